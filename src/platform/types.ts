@@ -1,0 +1,185 @@
+// The app's view of its platform. Core, link and screens see only these interfaces; the browser,
+// the in-memory fakes and the host's in-process modules implement them.
+
+export type TimerHandle = number | { readonly id: number } | object;
+
+/** Monotonic time and timers. `now` never goes back and is not affected by wall-clock changes. */
+export interface Clock {
+  /** Monotonic milliseconds. */
+  now(): number;
+  /** Wall-clock milliseconds since the epoch (dates shown or stored, never for pacing). */
+  wallNow(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Audio {
+  /** Loads the files (paths under the app's assets, e.g. "assets/audio/horn.mp3") into the cache. */
+  preload(paths: readonly string[]): Promise<void>;
+  /** Plays one file; resolves when playback has started. Never rejects for a missing file. */
+  play(path: string): Promise<void>;
+}
+
+export type PrefValue = string | number | boolean | string[];
+
+/** Key-value preferences; values keep their type (a key written as int reads back as number). */
+export interface Preferences {
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Files in the device's documents directory, addressed by plain file names. */
+export interface DocumentsDir {
+  /** The directory's path as the platform knows it (shown in logs, joined with "/" + name). */
+  path(): Promise<string>;
+  /** The text of a file, or null when it does not exist. */
+  readText(name: string): Promise<string | null>;
+  /** Replaces a file's content atomically (temporary file, then rename). */
+  writeTextAtomic(name: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+/** The app's own bundled assets ("assets/data/…", "assets/audio/…", "assets/images/…"). */
+export interface Assets {
+  loadString(path: string): Promise<string>;
+  /** An address the page can load the asset from (img src, audio). */
+  url(path: string): string;
+}
+
+export type OperatingSystem = "android" | "ios" | "linux" | "macos" | "windows" | "web" | "other";
+
+export interface DeviceInformation {
+  os: OperatingSystem;
+  /** Android identifier or iOS device name; the host's hostname elsewhere. */
+  deviceName: string;
+  model: string;
+}
+
+export interface DeviceInfo {
+  get(): Promise<DeviceInformation>;
+}
+
+export interface WakeLock {
+  /** The platform call "toggle" with {"enable": bool}. */
+  toggle(enable: boolean): Promise<void>;
+  isEnabled(): Promise<boolean>;
+}
+
+export interface ReviewPrompt {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export type RecordMethodName = "FILE_ONLY" | "RTMP_ONLY" | "RTMP_AND_FILE";
+export type FileFormatName = "MP4" | "THREE_GPP" | "WEBM";
+
+export interface RecordingOptions {
+  method: RecordMethodName;
+  format: FileFormatName;
+  resolution: number;
+  rtmpUrl: string;
+  streamName: string;
+  /** Plain file-name stem (team names), made safe by the recorder. */
+  title: string;
+}
+
+/** The camera device's screen recorder. */
+export interface ScreenRecorder {
+  /** Starts recording; resolves true when recording is now on. */
+  start(options: RecordingOptions): Promise<boolean>;
+  /** Stops recording; resolves to the saved file's path, empty when nothing was recording. */
+  stop(): Promise<string>;
+}
+
+/** Messages from the native side of a method channel. */
+export type MethodCallHandler = (method: string, args: Record<string, unknown> | null) => unknown | Promise<unknown>;
+
+/** A method channel to the app's own native code (Bluetooth LE central/peripheral, mDNS, …). */
+export interface MethodChannel {
+  readonly name: string;
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Installs the one handler for calls from the native side; a new one replaces the old. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+/** Names of the native channels. */
+export const CHANNEL_BLE_CENTRAL = "zyph/ble-central";
+export const CHANNEL_BLE_PERIPHERAL = "zyph/ble-peripheral";
+export const CHANNEL_MDNS = "zyph/mdns";
+
+/** A client WebSocket, as the browser gives it. */
+export interface ClientSocket {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(fn: () => void): void;
+  onMessage(fn: (text: string) => void): void;
+  onClose(fn: (code: number, reason: string) => void): void;
+  onError(fn: (error: string) => void): void;
+}
+
+export interface WebSocketConnector {
+  connect(url: string): ClientSocket;
+}
+
+/** One socket accepted by the receiver's server. */
+export interface ServerSocket {
+  readonly id: string;
+  readonly remoteAddress: string;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onMessage(fn: (text: string) => void): void;
+  onClose(fn: (code: number, reason: string) => void): void;
+  onError(fn: (error: string) => void): void;
+}
+
+/** The receiver's WebSocket server (bound by the native side, at the path "/ws-receiver"). */
+export interface SocketServer {
+  /** Binds (when not bound yet) and resolves to the bound address and port. */
+  bind(): Promise<{ address: string; port: number }>;
+  /** The bound port, or null when not bound. */
+  port(): Promise<number | null>;
+  onConnection(fn: (socket: ServerSocket) => void): void;
+  close(): Promise<void>;
+}
+
+/** Status and navigation bars (full-screen mode on a page), orientation, bottom messages. */
+export interface SystemUi {
+  setSystemBarsVisible(visible: boolean): Promise<void>;
+  openSettings(which: "wifi" | "bluetooth" | "app" | "location"): Promise<boolean>;
+}
+
+export type FlavorName = "scoreboard" | "shotclock" | "camera" | "controller" | "assistant";
+
+export interface Logger {
+  log(line: string): void;
+}
+
+/** Everything the app gets from its platform. */
+export interface Platform {
+  flavor: FlavorName;
+  clock: Clock;
+  audio: Audio;
+  preferences: Preferences;
+  documents: DocumentsDir;
+  assets: Assets;
+  deviceInfo: DeviceInfo;
+  wakeLock: WakeLock;
+  review: ReviewPrompt;
+  recorder: ScreenRecorder;
+  channels: {
+    bleCentral: MethodChannel;
+    blePeripheral: MethodChannel;
+    mdns: MethodChannel;
+  };
+  websocket: WebSocketConnector;
+  receiverServer: SocketServer;
+  systemUi: SystemUi;
+  logger: Logger;
+}
