@@ -1,0 +1,4 @@
+// Placeholder until the control is built.
+export function StartPauseControl(_props: Record<string, unknown>) {
+  return null;
+}
