@@ -1,0 +1,137 @@
+// The in-memory platform for fast tests: fake clock, storage, audio and (when given) network.
+import type { ClientSocket, FlavorName, MethodChannel, MethodCallHandler, Platform, SocketServer, WebSocketConnector } from "../types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../types";
+import { FakeClock } from "./clock";
+import {
+  MemoryAssets,
+  MemoryAudio,
+  MemoryDeviceInfo,
+  MemoryDocuments,
+  MemoryLogger,
+  MemoryPreferences,
+  MemoryRecorder,
+  MemoryReview,
+  MemorySystemUi,
+  MemoryWakeLock,
+} from "./storage";
+
+export * from "./clock";
+export * from "./storage";
+
+/** The network side of one device, as an in-memory network hands it out. */
+export interface MemoryDeviceNetwork {
+  channels: Platform["channels"];
+  websocket: WebSocketConnector;
+  receiverServer: SocketServer;
+}
+
+/** A memory platform with its fakes typed concretely, so tests can reach into them. */
+export interface MemoryPlatform extends Platform {
+  clock: FakeClock;
+  audio: MemoryAudio;
+  preferences: MemoryPreferences;
+  documents: MemoryDocuments;
+  assets: MemoryAssets;
+  deviceInfo: MemoryDeviceInfo;
+  wakeLock: MemoryWakeLock;
+  review: MemoryReview;
+  recorder: MemoryRecorder;
+  systemUi: MemorySystemUi;
+  logger: MemoryLogger;
+}
+
+export interface MemoryPlatformOptions {
+  flavor?: FlavorName;
+  clock?: FakeClock;
+  preferences?: MemoryPreferences;
+  documents?: MemoryDocuments;
+  assets?: MemoryAssets;
+  deviceName?: string;
+  network?: MemoryDeviceNetwork;
+  echoLog?: boolean;
+}
+
+/** A channel with no native side: every call answers null, as an unknown method would. */
+export class NullChannel implements MethodChannel {
+  readonly calls: { method: string; args?: Record<string, unknown> }[] = [];
+  handler: MethodCallHandler | null = null;
+
+  constructor(readonly name: string) {}
+
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    return null;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+}
+
+class NoNetworkSocket implements ClientSocket {
+  private closeFns: ((code: number, reason: string) => void)[] = [];
+  private errorFns: ((error: string) => void)[] = [];
+
+  constructor(url: string) {
+    setTimeout(() => {
+      for (const f of this.errorFns) f(`No network for ${url}`);
+      for (const f of this.closeFns) f(1006, "no network");
+    }, 0);
+  }
+  send(): void {}
+  close(): void {}
+  onOpen(): void {}
+  onMessage(): void {}
+  onClose(fn: (code: number, reason: string) => void): void {
+    this.closeFns.push(fn);
+  }
+  onError(fn: (error: string) => void): void {
+    this.errorFns.push(fn);
+  }
+}
+
+function noNetwork(): MemoryDeviceNetwork {
+  let bound: number | null = null;
+  return {
+    channels: {
+      bleCentral: new NullChannel(CHANNEL_BLE_CENTRAL),
+      blePeripheral: new NullChannel(CHANNEL_BLE_PERIPHERAL),
+      mdns: new NullChannel(CHANNEL_MDNS),
+    },
+    websocket: { connect: (url) => new NoNetworkSocket(url) },
+    receiverServer: {
+      async bind() {
+        bound = 7154;
+        return { address: "127.0.0.1", port: bound };
+      },
+      async port() {
+        return bound;
+      },
+      onConnection() {},
+      async close() {
+        bound = null;
+      },
+    },
+  };
+}
+
+export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
+  const net = opts.network ?? noNetwork();
+  return {
+    flavor: opts.flavor ?? "controller",
+    clock: opts.clock ?? new FakeClock(),
+    audio: new MemoryAudio(),
+    preferences: opts.preferences ?? new MemoryPreferences(),
+    documents: opts.documents ?? new MemoryDocuments(),
+    assets: opts.assets ?? new MemoryAssets(),
+    deviceInfo: new MemoryDeviceInfo({ os: "linux", deviceName: opts.deviceName ?? "", model: "memory" }),
+    wakeLock: new MemoryWakeLock(),
+    review: new MemoryReview(),
+    recorder: new MemoryRecorder(),
+    systemUi: new MemorySystemUi(),
+    logger: new MemoryLogger(opts.echoLog ?? false),
+    channels: net.channels,
+    websocket: net.websocket,
+    receiverServer: net.receiverServer,
+  };
+}
