@@ -1,0 +1,478 @@
+// The receiving side of the device link: a scoreboard, shot-clock, camera or assistant device
+// listens for one controller at a time, over WiFi (a WebSocket server announced by mDNS) and over
+// Bluetooth LE (a peripheral). Requests go to handleRequest; replies go back over the same link.
+//
+// One controller at a time: the link is claimed the moment a socket is accepted or a central
+// subscribes. Any other socket is closed with a reason, and its close never touches the live link;
+// Bluetooth LE writes count only from the subscribed central.
+
+import { Notifier } from "../core/notifier";
+import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServer, TimerHandle, WakeLock } from "../platform/types";
+import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
+import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
+import { BLE_READY_REPLY, DISCONNECTED_REPLY, isJsonObject, type Reply } from "./requestMessage";
+
+export const SERVICE_UUID = "f251320d-dbb9-47f5-be6d-5ec53a87dd02";
+export const CHARACTERISTIC_UUID = "737a80a4-82b8-4a1c-a7de-d92c2af5a436";
+export const MDNS_PUBLISH_TYPE = "_ws._tcp.";
+export const MDNS_DOMAIN = "local.";
+export const RECEIVER_PORT = 7154;
+
+/** A controller whose socket sends no valid "connect" within this time loses its claim. */
+export const CLAIM_TIMEOUT_MS = 15000;
+
+export type LinkMode = "WIFI" | "BLUETOOTH";
+
+/** Names are cut to 23 characters when longer than 24, as the radio's advertisement allows. */
+export function broadcastNameOf(name: string): string {
+  return name.length > 24 ? name.substring(0, 23) : name;
+}
+
+// ---- native channels ----------------------------------------------------------------------------
+
+export interface PeripheralCallbacks {
+  onRead(args: Record<string, unknown>): void;
+  onWrite(args: Record<string, unknown>): void;
+  onSubscribe(args: Record<string, unknown>): void;
+  onUnsubscribe(args: Record<string, unknown>): void;
+  onStateUpdate(args: Record<string, unknown>): void;
+}
+
+/** The receiver's use of the Bluetooth LE peripheral channel. */
+export interface PeripheralPort {
+  startPeripheralServer(name: string): Promise<unknown>;
+  broadcastPeripheral(name: string): Promise<unknown>;
+  stopBroadcastingPeripheral(): Promise<unknown>;
+  peripheralUpdateValue(central: string, characteristic: string, data: number[]): Promise<unknown>;
+  registerPeripheralCallbacks(cb: PeripheralCallbacks): void;
+}
+
+/** The receiver's use of the mDNS channel. */
+export interface MdnsPort {
+  broadcastService(name: string, port: number, txt: Record<string, string>): Promise<unknown>;
+  unpublishService(name: string): Promise<unknown>;
+}
+
+const PERIPHERAL_CALLBACKS: Record<string, keyof PeripheralCallbacks> = {
+  didReceiveRead: "onRead",
+  didReceiveWrite: "onWrite",
+  didSubscribeTo: "onSubscribe",
+  didUnsubscribeFrom: "onUnsubscribe",
+  peripheralManagerDidUpdateState: "onStateUpdate",
+};
+
+/** The peripheral channel's methods over a raw method channel. */
+export function peripheralPortOf(channel: MethodChannel, log: (line: string) => void): PeripheralPort {
+  return {
+    startPeripheralServer: (name) =>
+      channel.invoke("start-peripheral-server", { name, serviceUUID: SERVICE_UUID, characteristicUUID: CHARACTERISTIC_UUID }),
+    broadcastPeripheral: (name) => channel.invoke("broadcast-peripheral", { name }),
+    stopBroadcastingPeripheral: () => channel.invoke("stop-broadcasting-peripheral"),
+    peripheralUpdateValue: (central, characteristic, data) => {
+      log("Data list: " + JSON.stringify(data));
+      log("Central UUID: " + central);
+      log("Characteristic UUID: " + characteristic);
+      return channel.invoke("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: characteristic, data });
+    },
+    registerPeripheralCallbacks: (cb) =>
+      channel.setMethodCallHandler((method, args) => {
+        log("Peripheral callback: " + method);
+        const which = Object.prototype.hasOwnProperty.call(PERIPHERAL_CALLBACKS, method) ? PERIPHERAL_CALLBACKS[method] : undefined;
+        if (!which) return null;
+        const payload = isJsonObject(args) ? args : {};
+        // Run after the current work, one at a time, as native callbacks do.
+        queueMicrotask(() => {
+          try {
+            cb[which](payload);
+          } catch (e) {
+            log(`Peripheral callback ${method} failed: ` + (e instanceof Error ? e.message : String(e)));
+          }
+        });
+        return null;
+      }),
+  };
+}
+
+export function mdnsPortOf(channel: MethodChannel): MdnsPort {
+  return {
+    broadcastService: (name, port, txt) =>
+      channel.invoke("mdns-broadcast-service", { type: MDNS_PUBLISH_TYPE, name, domain: MDNS_DOMAIN, port, txt }),
+    unpublishService: (name) => channel.invoke("mdns-unpublish-service", { name }),
+  };
+}
+
+// ---- receiver -----------------------------------------------------------------------------------
+
+export interface ReceiverPlatform {
+  flavor: FlavorName;
+  clock: Clock;
+  wakeLock: WakeLock;
+  logger: Logger;
+  receiverServer: SocketServer;
+  channels: { blePeripheral: MethodChannel; mdns: MethodChannel };
+}
+
+export interface DeviceReceiverOptions {
+  /** The name this device announces (role, "-", nickname). */
+  broadcastName: () => string;
+  /** Whether the game is in its initial state (the wakelock is kept otherwise). */
+  isInitialState?: () => boolean;
+  peripheral?: PeripheralPort;
+  mdns?: MdnsPort;
+  claimTimeoutMs?: number;
+  maxMessageBytes?: number;
+}
+
+export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLink {
+  hasConnection = false;
+  /** Set by "disconnecting" and by sendDisconnectSignal. */
+  leaving = false;
+  server: SocketServer | null = null;
+  /** The controller's socket: the reply sink over WiFi. */
+  controllerSocket: ServerSocket | null = null;
+  networkMode: LinkMode | null = null;
+  centralId: string | null = null;
+  characteristicId: string | null = null;
+  serviceAnnounced = false;
+  serviceAnnounceFailed = false;
+  boundPort: number | null = null;
+
+  private readonly bleBuffer: EomReassembler;
+  private readonly peripheral: PeripheralPort;
+  private readonly mdns: MdnsPort;
+  private readonly log: (line: string) => void;
+  private claimTimer: TimerHandle | null = null;
+  private listening = false;
+  private publishedName: string | null = null;
+
+  constructor(
+    readonly game: ReceiverGame<S>,
+    private readonly platform: ReceiverPlatform,
+    private readonly opts: DeviceReceiverOptions,
+  ) {
+    super();
+    this.log = (line) => platform.logger.log(line);
+    this.peripheral = opts.peripheral ?? peripheralPortOf(platform.channels.blePeripheral, this.log);
+    this.mdns = opts.mdns ?? mdnsPortOf(platform.channels.mdns);
+    this.bleBuffer = new EomReassembler(opts.maxMessageBytes ?? MAX_MESSAGE_BYTES);
+  }
+
+  /** The name piece-two screens read. */
+  get disconnecting(): boolean {
+    return this.leaving;
+  }
+
+  private get maxMessageBytes(): number {
+    return this.opts.maxMessageBytes ?? MAX_MESSAGE_BYTES;
+  }
+
+  /** True while a controller holds the link, from the accepted socket or subscription on. */
+  get linkClaimed(): boolean {
+    return this.hasConnection || this.controllerSocket !== null || this.centralId !== null;
+  }
+
+  async startReceiver(): Promise<void> {
+    if (this.server) {
+      try {
+        const port = await this.server.port();
+        if (port !== null) return;
+      } catch {
+        this.log("Server not bound to a port");
+      }
+    }
+    this.log("Starting device receiver server");
+    let bound: { address: string; port: number } | null = null;
+    try {
+      bound = await this.platform.receiverServer.bind();
+      this.log("Bint To returns: " + JSON.stringify(bound));
+    } catch (e) {
+      this.log("[!]Error -- " + errorText(e));
+    }
+    this.peripheral.registerPeripheralCallbacks({
+      onRead: () => this.log("didReceiveRead!"),
+      onWrite: (a) => this.onBleWrite(a),
+      onSubscribe: (a) => this.onBleSubscribe(a),
+      onUnsubscribe: (a) => this.onBleUnsubscribe(a),
+      onStateUpdate: () => this.log("peripheralManagerDidUpdateState"),
+    });
+    this.setHasConnection(false);
+    const name = broadcastNameOf(this.opts.broadcastName());
+    try {
+      await this.peripheral.startPeripheralServer(name);
+    } catch (e) {
+      this.log("Failed to start peripheral: " + errorText(e));
+    }
+    if (bound) await this.onBind(this.platform.receiverServer, bound);
+  }
+
+  private async onBind(server: SocketServer, bound: { address: string; port: number }): Promise<void> {
+    this.server = server;
+    this.boundPort = bound.port;
+    await this.advertiseDevice();
+    this.setHasConnection(false);
+    this.log("[+]WebSocket listening at -- ws://" + bound.address + ":" + bound.port);
+    if (!this.listening) {
+      this.listening = true;
+      server.onConnection((socket) => this.onSocket(socket));
+    }
+  }
+
+  async advertiseDevice(): Promise<boolean> {
+    if (this.platform.flavor === "controller") {
+      this.log("*******broadcastService(): NO BROADCAST");
+      return true;
+    }
+    this.log("broadcastService()");
+    this.serviceAnnounced = false;
+    this.serviceAnnounceFailed = false;
+    try {
+      const name = broadcastNameOf(this.opts.broadcastName());
+      this.log("Broadcasting " + name);
+      const txt = { busy: this.hasConnection ? "true" : "false" };
+      let published = false;
+      try {
+        const result = await this.mdns.broadcastService(name, this.boundPort ?? RECEIVER_PORT, txt);
+        published = result === true;
+        if (published) this.publishedName = name;
+        this.log((published ? "Published service: " : "Failed to publish service: ") + JSON.stringify(result));
+      } catch (e) {
+        this.log("Failed to publish service: " + errorText(e));
+      }
+      let advertised = false;
+      try {
+        advertised = (await this.peripheral.broadcastPeripheral(name)) === true;
+      } catch (e) {
+        this.log("Failed to broadcast peripheral: " + errorText(e));
+      }
+      if (published || advertised) this.serviceAnnounced = true;
+      else this.serviceAnnounceFailed = true;
+      this.log(this.serviceAnnounced ? "Broadcast service success" : "An error occured during broadcast");
+      this.notifyListeners();
+      return this.serviceAnnounced;
+    } catch (e) {
+      this.log("An error occured during broadcast " + errorText(e));
+      this.serviceAnnounceFailed = true;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  async unpublishDevice(): Promise<void> {
+    const name = this.publishedName ?? broadcastNameOf(this.opts.broadcastName());
+    try {
+      const result = await this.mdns.unpublishService(name);
+      this.log("Unpublished service: " + JSON.stringify(result));
+    } catch (e) {
+      this.log("Failed to unpublish service: " + errorText(e));
+    }
+  }
+
+  setHasConnection(value: boolean): void {
+    this.log("Set has connection " + this.hasConnection + " = " + value);
+    let changed = false;
+    if (!value && this.leaving) {
+      this.leaving = false;
+      changed = true;
+    }
+    if (value !== this.hasConnection) {
+      this.hasConnection = value;
+      changed = true;
+      if (value) this.clearClaimTimer();
+      void this.advertiseDevice();
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  setLeaving(value: boolean): void {
+    this.leaving = value;
+  }
+
+  sendBleReply(text: string): void {
+    if (this.centralId === null || this.characteristicId === null) return;
+    const data = Array.from(utf8Bytes(text));
+    this.peripheral.peripheralUpdateValue(this.centralId, this.characteristicId, data).catch((e) => this.log("Bluetooth reply failed: " + errorText(e)));
+  }
+
+  /** Sends one JSON text to the connected controller over the present link. */
+  sendToController(text: string): void {
+    if (this.networkMode === "WIFI") this.controllerSocket?.send(text);
+    else if (this.networkMode === "BLUETOOTH") this.sendBleReply(text);
+  }
+
+  sendDisconnectSignal(): void {
+    this.log("Sending signal disconnect: " + JSON.stringify(DISCONNECTED_REPLY));
+    this.leaving = true;
+    const text = JSON.stringify(DISCONNECTED_REPLY);
+    if (this.networkMode === "WIFI" && this.controllerSocket) {
+      const socket = this.controllerSocket;
+      socket.send(text);
+      // The close comes back as onClose, which runs the disconnect steps.
+      socket.close(1000, "Receiver ended the link");
+    } else if (this.networkMode === "BLUETOOTH") {
+      this.sendBleReply(text);
+    }
+    this.notifyListeners();
+  }
+
+  /** Runs one request against this device's game. A controller passes `source` for a request
+   * relayed from one of its devices; only a connected Assistant's are applied. */
+  handleRequest(message: unknown, replySink: ReplySink | null, relayed = false, source?: RelaySource): Promise<void> {
+    return handleRequest(this.game, this, message, replySink, relayed, source);
+  }
+
+  /** A reply over the present link: the request's socket over WiFi, the characteristic over
+   * Bluetooth LE. */
+  reply(reply: Reply, sink: ReplySink | null): void {
+    const text = JSON.stringify(reply);
+    if (this.networkMode === "BLUETOOTH") this.sendBleReply(text);
+    else sink?.send(text);
+  }
+
+  // ---- WiFi -------------------------------------------------------------------------------------
+
+  private onSocket(socket: ServerSocket): void {
+    if (this.linkClaimed) {
+      this.log("Device Receiver: Connect attempted, already has connection.");
+      try {
+        socket.close(1013, "Receiver already has a controller");
+      } catch {}
+      return;
+    }
+    this.networkMode = "WIFI";
+    this.controllerSocket = socket;
+    this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
+    this.startClaimTimer(socket);
+    socket.onMessage((text) => this.onSocketText(socket, text));
+    socket.onError((error) => this.log("[!]Error -- " + error));
+    socket.onClose(() => {
+      if (socket !== this.controllerSocket) return;
+      this.log("[+]Done :)");
+      this.runDisconnectSteps();
+    });
+  }
+
+  private onSocketText(socket: ServerSocket, text: unknown): void {
+    if (socket !== this.controllerSocket) return;
+    if (typeof text !== "string") {
+      this.log("Device Receiver: ignored a frame that is not text");
+      return;
+    }
+    if (text.length > this.maxMessageBytes) {
+      this.log(`Device Receiver: ignored a frame of ${text.length} characters`);
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      this.log("Device Receiver: frame is not JSON: " + errorText(e));
+      return;
+    }
+    if (!isJsonObject(value)) {
+      this.log("Device Receiver: frame is not a JSON object");
+      return;
+    }
+    this.log(socket.remoteAddress + " -- " + text);
+    void this.handleRequest(value, socket);
+  }
+
+  private startClaimTimer(socket: ServerSocket): void {
+    this.clearClaimTimer();
+    const ms = this.opts.claimTimeoutMs ?? CLAIM_TIMEOUT_MS;
+    this.claimTimer = this.platform.clock.setTimeout(() => {
+      this.claimTimer = null;
+      if (socket === this.controllerSocket && !this.hasConnection) {
+        this.log("Device Receiver: no connect request, closing the socket");
+        socket.close(1008, "No connect request");
+        this.runDisconnectSteps();
+      }
+    }, ms);
+  }
+
+  private clearClaimTimer(): void {
+    if (this.claimTimer !== null) {
+      this.platform.clock.clearTimeout(this.claimTimer);
+      this.claimTimer = null;
+    }
+  }
+
+  // ---- Bluetooth LE -----------------------------------------------------------------------------
+
+  private onBleSubscribe(args: Record<string, unknown>): void {
+    const central = args.centraluuidString;
+    const characteristic = args.characteristicuuidString;
+    if (typeof central !== "string" || typeof characteristic !== "string") {
+      this.log("Device Receiver: subscription without identifiers ignored");
+      return;
+    }
+    const sameCentral = this.networkMode === "BLUETOOTH" && central === this.centralId;
+    if (this.linkClaimed && !sameCentral) {
+      this.log("Device Receiver: Connect attempted, already has connection.");
+      return;
+    }
+    this.networkMode = "BLUETOOTH";
+    this.log("Connected");
+    this.centralId = central;
+    this.characteristicId = characteristic;
+    this.bleBuffer.reset();
+    this.log("Sending bluetooth-receiver-ready: " + JSON.stringify(BLE_READY_REPLY));
+    this.sendBleReply(JSON.stringify(BLE_READY_REPLY));
+  }
+
+  private onBleWrite(args: Record<string, unknown>): void {
+    const central = args.centraluuidString;
+    if (this.networkMode !== "BLUETOOTH" || central !== this.centralId) {
+      this.log("Device Receiver: write from a central that is not subscribed ignored");
+      return;
+    }
+    const bytes = bytesFrom(args.data);
+    if (!bytes) {
+      this.log("Device Receiver: write without bytes ignored");
+      return;
+    }
+    this.log("didReceiveWrite str=" + decodeUtf8Lenient(bytes));
+    const result = this.bleBuffer.push(bytes, this.platform.clock.now());
+    if (result.discarded) this.log(`Device Receiver: dropped ${result.discarded} bytes of an unfinished message`);
+    if (result.kind === "partial") return;
+    if (result.kind === "error") {
+      this.log("Parsing error occured for device receiver bluetooth: " + result.reason);
+      return;
+    }
+    this.log("EOM received " + result.text);
+    if (typeof args.characteristicuuidString === "string") this.characteristicId = args.characteristicuuidString;
+    void this.handleRequest(result.value, null);
+  }
+
+  private onBleUnsubscribe(args: Record<string, unknown>): void {
+    if (this.networkMode !== "BLUETOOTH") return;
+    const central = args.centraluuidString;
+    // Another central leaving does not end our link; without an identifier we cannot tell.
+    if (typeof central === "string" && central !== this.centralId) {
+      this.log("Device Receiver: unsubscribe from another central ignored");
+      return;
+    }
+    this.runDisconnectSteps();
+  }
+
+  // ---- the end of a link ------------------------------------------------------------------------
+
+  private runDisconnectSteps(): void {
+    this.clearClaimTimer();
+    if (this.opts.isInitialState?.() ?? true) {
+      this.platform.wakeLock.toggle(false).catch((e) => this.log("Wakelock failed: " + errorText(e)));
+    }
+    this.log("Device Receiver: onDisconnected()");
+    this.setHasConnection(false);
+    this.controllerSocket = null;
+    this.centralId = null;
+    this.characteristicId = null;
+    this.game.setConnectedControllerName(null);
+    this.networkMode = null;
+    this.bleBuffer.reset();
+    this.notifyListeners();
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,288 @@
+// Runs one request from the connected controller (or one that a controller relays from its
+// assistant) against this device's own game. The request is checked whole first: a malformed one
+// is logged and changes nothing.
+
+import {
+  BLE_READY_REPLY,
+  CONNECTED_RESET_REPLY,
+  NOT_RECORDING_REPLY,
+  RECORDING_REPLY,
+  buildPlainRequest,
+  connectedReply,
+  parseRequest,
+  type ParsedRequest,
+  type Reply,
+  type Snapshot,
+  type StateKey,
+  type TeamBlock,
+  type TeamNamesBlock,
+} from "./requestMessage";
+
+export { BLE_READY_REPLY };
+
+/** What the handler needs of this device's game; the game controller provides it (see the
+ * adapter in deviceReceiver). Settings are opaque here: `S` is the core's settings record. */
+export interface ReceiverGame<S = unknown> {
+  readonly isAssistant: boolean;
+  log(line: string): void;
+  /** Reads blocks "a" to "i"; throws when they are malformed. */
+  readSettings(message: Record<string, unknown>): S;
+  settingsName(settings: S): string;
+  hasPreset(name: string): boolean;
+  selectPreset(name: string): void;
+  /** Writes the carried settings into the current preset. */
+  writeSettings(settings: S): void;
+  /** Adds a preset built from the blocks and selects it. */
+  addPreset(settings: S): void;
+  restartGameWithSettings(): void;
+  saveSelectedPreset(): void | Promise<void>;
+  setAudioEnabled(enabled: boolean): void;
+
+  /** "prv_st" null: a change of state; else the state with its given previous one. */
+  applyState(st: StateKey, previous: StateKey | null): void;
+  currentStateKey(): StateKey;
+  copySnapshot(snapshot: Snapshot): void;
+  copyTeamBlock(team: TeamBlock): void;
+  copyTeamNames(names: TeamNamesBlock): void;
+  shotClockRun(run: boolean): void;
+  resetGameFromRemote(): void;
+
+  refreshAllViews(): void;
+  refreshShotClockDisplay(): void;
+  notifyScoreboard(): void;
+  notifyClockValues(): void;
+  notifyStatus(): void;
+
+  playSound(file: string): void;
+  /** Sends on through this device's own device manager (to the devices it controls). */
+  broadcastCommand(req: string): void;
+  sendToAllDevices(text: string): void;
+
+  setConnectedControllerName(name: string | null): void;
+  clearCameraStopFlag(): void;
+  isRecording(): boolean;
+  startCameraRecording(): Promise<boolean>;
+  stopCameraRecording(): Promise<string>;
+  viewModeIndex(): number;
+}
+
+/** The receiver's side of a request: its link state and where replies go. */
+export interface ReceiverLink {
+  readonly hasConnection: boolean;
+  setHasConnection(value: boolean): void;
+  setLeaving(value: boolean): void;
+  notifyListeners(): void;
+  /** Sends a reply over the present link; `replySink` is the request's socket (WiFi) or null. */
+  reply(reply: Reply, replySink: ReplySink | null): void;
+}
+
+export interface ReplySink {
+  send(text: string): void;
+}
+
+/** Who a relayed request came from, as the controller knows it. */
+export interface RelaySource {
+  name: string;
+  connected: boolean;
+}
+
+const BUZZERS: Record<string, string> = {
+  "play-short-buzzer": "ct1-sc.mp3",
+  "play-long-buzzer": "ct1-end.mp3",
+  "play-energy-horn": "horn.mp3",
+};
+
+/** The role of an announced device name: the part before the first "-". */
+export function roleOfName(name: string): string {
+  const i = name.indexOf("-");
+  return i < 0 ? name : name.slice(0, i);
+}
+
+function describe(message: unknown): string {
+  try {
+    return JSON.stringify(message);
+  } catch {
+    return String(message);
+  }
+}
+
+/**
+ * Handles one decoded request. Never throws: a malformed request or a failure while applying it
+ * is logged. Resolves when any reply has been sent.
+ */
+export async function handleRequest<S>(
+  game: ReceiverGame<S>,
+  link: ReceiverLink,
+  message: unknown,
+  replySink: ReplySink | null,
+  relayed = false,
+  source?: RelaySource,
+): Promise<void> {
+  game.log("Device Receiver: Handle request " + describe(message));
+  if (relayed && !(source && source.connected && roleOfName(source.name) === "Assistant")) {
+    game.log(`Device Receiver: relayed request ignored, not from a connected Assistant: ${source?.name ?? "unknown"}`);
+    return;
+  }
+  let p: ParsedRequest<S>;
+  try {
+    p = parseRequest(message, (m) => game.readSettings(m));
+  } catch (e) {
+    game.log("Device Receiver: bad request, nothing applied: " + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  try {
+    await run(game, link, p, replySink, relayed);
+  } catch (e) {
+    game.log(`Device Receiver: request "${p.req}" failed: ` + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedRequest<S>, replySink: ReplySink | null, relayed: boolean): Promise<void> {
+  const echo = game.isAssistant ? false : !relayed;
+  const execute = (name = p.req) => game.log("Execute: " + name);
+
+  const applySnapshot = () => {
+    game.applyState(p.st as StateKey, p.prvSt ?? null);
+    game.copySnapshot(p.snapshot as Snapshot);
+  };
+  const applySettings = () => {
+    const settings = p.settings as S;
+    const name = game.settingsName(settings);
+    if (game.hasPreset(name)) {
+      game.selectPreset(name);
+      game.applyState(p.st as StateKey, p.prvSt ?? null);
+      game.writeSettings(settings);
+    } else {
+      game.addPreset(settings);
+    }
+  };
+
+  switch (p.kind) {
+    case "game-status":
+    case "reset":
+      execute();
+      applySnapshot();
+      game.refreshAllViews();
+      return;
+    case "game-settings":
+      execute();
+      applySettings();
+      game.restartGameWithSettings();
+      link.notifyListeners();
+      game.refreshAllViews();
+      await game.saveSelectedPreset();
+      return;
+    case "app-bar-settings": {
+      execute();
+      game.setAudioEnabled(p.audioEnabled as boolean);
+      const st = game.currentStateKey();
+      if (st === "initial" || st === "pause" || st === "period_ready" || st === "shotclock_violation") game.notifyStatus();
+      await game.saveSelectedPreset();
+      return;
+    }
+    case "shot-clock-reset":
+      execute();
+      applySnapshot();
+      game.refreshShotClockDisplay();
+      return;
+    case "shot-clock-run":
+      execute();
+      applySnapshot();
+      game.shotClockRun(p.req === "start-sc");
+      if (echo) game.broadcastCommand(p.req);
+      return;
+    case "team-edit":
+      execute();
+      game.copyTeamBlock(p.team as TeamBlock);
+      game.notifyScoreboard();
+      return;
+    case "clock-edit":
+      execute();
+      applySnapshot();
+      game.notifyClockValues();
+      return;
+    case "period-edit":
+      execute();
+      applySnapshot();
+      game.notifyScoreboard();
+      return;
+    case "team-names":
+      execute();
+      game.applyState(p.st as StateKey, p.prvSt ?? null);
+      game.copyTeamNames(p.names as TeamNamesBlock);
+      game.notifyScoreboard();
+      return;
+    case "log-only":
+      execute();
+      return;
+    case "exit":
+      execute("exit-game");
+      return;
+    case "connect":
+    case "connect-and-reset": {
+      if (relayed) return;
+      execute();
+      const reset = p.kind === "connect-and-reset";
+      if (!reset) {
+        game.log("Connected, setting game-status");
+        game.setConnectedControllerName(p.deviceName as string);
+      }
+      applySettings();
+      applySnapshot();
+      if (p.names) game.copyTeamNames(p.names);
+      if (reset) game.resetGameFromRemote();
+      link.setHasConnection(true);
+      game.refreshAllViews();
+      const reply = reset ? CONNECTED_RESET_REPLY : connectedReply(game.isRecording(), game.viewModeIndex());
+      game.log("Sending response to connect: " + JSON.stringify(reply));
+      link.reply(reply, replySink);
+      link.notifyListeners();
+      game.notifyStatus();
+      await game.saveSelectedPreset();
+      return;
+    }
+    case "disconnecting":
+      if (relayed) return;
+      execute();
+      link.setLeaving(true);
+      link.notifyListeners();
+      return;
+    case "buzzer":
+      game.playSound(BUZZERS[p.req]);
+      if (echo) game.sendToAllDevices(buildPlainRequest(p.req));
+      return;
+    case "record": {
+      execute();
+      game.clearCameraStopFlag();
+      let started = false;
+      try {
+        started = await game.startCameraRecording();
+      } catch (e) {
+        game.log("Recording failed to start: " + (e instanceof Error ? e.message : String(e)));
+      }
+      // Report what actually happened: a failed start is no recording.
+      sendRecordingStatus(game, link, started ? RECORDING_REPLY : NOT_RECORDING_REPLY, replySink);
+      return;
+    }
+    case "stop-record":
+      execute();
+      if (game.isRecording()) {
+        try {
+          await game.stopCameraRecording();
+        } catch (e) {
+          game.log("Recording failed to stop: " + (e instanceof Error ? e.message : String(e)));
+        }
+      }
+      sendRecordingStatus(game, link, game.isRecording() ? RECORDING_REPLY : NOT_RECORDING_REPLY, replySink);
+      return;
+    case "unknown":
+      game.log(`Device Receiver: unknown request "${p.req}" ignored`);
+      return;
+  }
+}
+
+function sendRecordingStatus<S>(game: ReceiverGame<S>, link: ReceiverLink, reply: Reply, replySink: ReplySink | null): void {
+  if (!link.hasConnection) return;
+  game.log("Sending response to connect: " + JSON.stringify(reply));
+  link.reply(reply, replySink);
+}
