@@ -1,0 +1,241 @@
+// The "/platform" WebSocket: the one page of this device calls the host's channels through it and
+// hears their callbacks. Message shapes and the byte-array rule are in bridgeProtocol.ts.
+//
+// Who may connect: the page's own origin only (the Origin header must be the origin of the address
+// the page was loaded from, and that address must name this machine, not some other host name that
+// happens to resolve here); when the host is exposed beyond loopback, also the random token printed
+// at start ("?token=…"). One page at a time: a second one is closed with CLOSE_PAGE_ALREADY_OPEN.
+//
+// Each page load names itself with "?session=…". A page with a new session is a fresh app: the host
+// resets its network channels first, so nothing the previous page opened lingers unseen.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import { isIP } from "node:net";
+import { hostname } from "node:os";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import {
+  BadMessageError,
+  CLOSE_HOST_STOPPING,
+  CLOSE_PAGE_ALREADY_OPEN,
+  CLOSE_REFUSED,
+  REASON_PAGE_ALREADY_OPEN,
+  parseCall,
+  toWire,
+  type CallMessage,
+  type ReplyMessage,
+} from "../platform/browser/bridgeProtocol";
+import type { NativeChannel } from "./nativeChannel";
+import type { Log } from "./storage";
+
+export interface BridgeOptions {
+  /** The channels the page may call, by name (asked again after each reset). */
+  channels: () => ReadonlyMap<string, NativeChannel>;
+  /** Required in "?token=" when set. */
+  token: string | null;
+  log: Log;
+  /** Runs before a page of a new session is served. */
+  onNewSession?: () => Promise<void>;
+  pingIntervalMs?: number;
+  maxPayloadBytes?: number;
+}
+
+/** A Host header that names this machine: an IP address, localhost or the machine's own name. */
+export function hostHeaderAllowed(host: string | undefined, machineName = hostname()): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (name.startsWith("[") && name.endsWith("]")) name = name.slice(1, -1);
+  if (isIP(name)) return true;
+  const own = machineName.toLowerCase();
+  return name === "localhost" || name === own || name === `${own}.local`;
+}
+
+/** The Origin of a page loaded from this request's Host. */
+export function originAllowed(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin || !host) return false;
+  return origin === `http://${host}`;
+}
+
+function digest(s: string): Buffer {
+  return createHash("sha256").update(s).digest();
+}
+
+export function tokenMatches(given: string | null, expected: string | null): boolean {
+  if (expected === null) return true;
+  if (given === null) return false;
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  return typeof e === "string" && e ? e : "Native call failed";
+}
+
+export class PlatformBridge {
+  private readonly wss: WebSocketServer;
+  private page: WebSocket | null = null;
+  private lastSession: string | null = null;
+  private ready: Promise<void> = Promise.resolve();
+  private pinger: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+
+  constructor(private readonly opts: BridgeOptions) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayloadBytes ?? 32 * 1024 * 1024 });
+  }
+
+  /** True while a page is connected. */
+  get hasPage(): boolean {
+    return this.page !== null;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const { log } = this.opts;
+    if (this.closed || !hostHeaderAllowed(req.headers.host) || !originAllowed(req.headers.origin, req.headers.host)) {
+      log(`Refused a /platform connection from origin ${JSON.stringify(req.headers.origin ?? null)} for host ${JSON.stringify(req.headers.host ?? null)}`);
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://host");
+    const tokenOk = tokenMatches(url.searchParams.get("token"), this.opts.token);
+    const sessionParam = url.searchParams.get("session");
+    const session = sessionParam && /^[A-Za-z0-9_-]{1,64}$/.test(sessionParam) ? sessionParam : null;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      if (!tokenOk) {
+        log("Refused a /platform connection without the right token");
+        ws.close(CLOSE_REFUSED, "Wrong or missing token: open the address the device host printed");
+        return;
+      }
+      if (this.page) {
+        log("Refused a second page: one is already open");
+        ws.close(CLOSE_PAGE_ALREADY_OPEN, REASON_PAGE_ALREADY_OPEN);
+        return;
+      }
+      this.attach(ws, session);
+    });
+  }
+
+  private attach(ws: WebSocket, session: string | null): void {
+    const { log } = this.opts;
+    this.page = ws;
+    const fresh = session === null || session !== this.lastSession;
+    this.lastSession = session;
+    log(fresh ? "Page connected" : "Page reconnected");
+    const reset = fresh && this.opts.onNewSession ? this.opts.onNewSession() : Promise.resolve();
+    this.ready = reset
+      .catch((e) => log(`Resetting the channels for a new page failed: ${errorText(e)}`))
+      .then(() => {
+        if (this.page === ws) this.connectEmitters(ws);
+      });
+
+    let alive = true;
+    ws.on("pong", () => (alive = true));
+    this.pinger ??= setInterval(() => {
+      const p = this.page;
+      if (!p) return;
+      if (!alive) {
+        log("Page stopped answering; dropping it");
+        p.terminate();
+        return;
+      }
+      alive = false;
+      p.ping();
+    }, this.opts.pingIntervalMs ?? 5000);
+
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) {
+        log("Ignored a binary frame on /platform");
+        return;
+      }
+      const text = data.toString();
+      void this.ready.then(() => this.handle(ws, text));
+    });
+    ws.on("error", (e) => log(`/platform socket error: ${e.message}`));
+    ws.on("close", () => {
+      if (this.page !== ws) return;
+      this.page = null;
+      if (this.pinger) clearInterval(this.pinger);
+      this.pinger = null;
+      for (const ch of this.opts.channels().values()) ch.setEmitter(null);
+      log("Page disconnected");
+    });
+  }
+
+  private connectEmitters(ws: WebSocket): void {
+    for (const [name, ch] of this.opts.channels()) {
+      ch.setEmitter((method, args) => {
+        if (ws.readyState !== ws.OPEN) return;
+        let text: string;
+        try {
+          text = JSON.stringify({ channel: name, method, args: toWire(args ?? {}) });
+        } catch (e) {
+          this.opts.log(`Callback ${name}/${method} could not be sent: ${errorText(e)}`);
+          return;
+        }
+        ws.send(text);
+      });
+    }
+  }
+
+  private async handle(ws: WebSocket, text: string): Promise<void> {
+    let call: CallMessage;
+    try {
+      call = parseCall(text);
+    } catch (e) {
+      const id = e instanceof BadMessageError ? e.id : null;
+      this.opts.log(`Bad /platform message: ${errorText(e)}`);
+      this.reply(ws, { id, error: errorText(e) });
+      return;
+    }
+    const channel = this.opts.channels().get(call.channel);
+    if (!channel) {
+      this.reply(ws, { id: call.id, error: `Unknown channel: ${call.channel}` });
+      return;
+    }
+    try {
+      const result = await channel.call(call.method, call.args);
+      this.reply(ws, { id: call.id, result: result === undefined ? null : result });
+    } catch (e) {
+      // Never the arguments: they may hold secrets.
+      this.opts.log(`${call.channel}/${call.method} failed: ${errorText(e)}`);
+      this.reply(ws, { id: call.id, error: errorText(e) });
+    }
+  }
+
+  private reply(ws: WebSocket, msg: ReplyMessage): void {
+    if (ws.readyState !== ws.OPEN) return;
+    let text: string;
+    try {
+      text = JSON.stringify({ ...msg, result: msg.error === undefined ? toWire(msg.result) : undefined });
+    } catch (e) {
+      text = JSON.stringify({ id: msg.id, error: `Result could not be sent: ${errorText(e)}` });
+    }
+    ws.send(text);
+  }
+
+  /** Tells the page the host is stopping and closes its socket. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.pinger) clearInterval(this.pinger);
+    this.pinger = null;
+    const p = this.page;
+    if (p) {
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(() => {
+          p.terminate();
+          resolve();
+        }, 1000);
+        p.once("close", () => {
+          clearTimeout(t);
+          resolve();
+        });
+        p.close(CLOSE_HOST_STOPPING, "Device host stopping");
+      });
+    }
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}

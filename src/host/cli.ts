@@ -1,0 +1,106 @@
+// Starts one device host: `npx tsx src/host/cli.ts --flavor scoreboard --port 8081`.
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import type { FlavorName } from "../platform/types";
+import { FLAVORS, defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+
+const HELP = `Usage: npx tsx src/host/cli.ts [options]
+
+Runs the host of one Zyph device and serves its page.
+
+  --flavor NAME          controller | scoreboard | shotclock | camera | assistant (default controller)
+  --port N               page server port (default 8080; 0 = any free port)
+  --host ADDRESS         bind address of the page server (default 127.0.0.1; anything else needs the printed token)
+  --data-dir PATH        documents, preferences and secure store (default .data/<flavor>)
+  --nickname NAME        the device name the host reports
+  --receiver-port N      port of the receiver's WebSocket server (default 7154)
+  --interface ADDRESS    network interface address for mDNS
+  --ble-radio-dir PATH   folder shared by the simulated Bluetooth LE radio (default ${defaultBleRadioDir()})
+  --help                 this text
+`;
+
+function port(value: string | undefined, option: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`${option} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
+  return n;
+}
+
+export function parseCli(argv: string[]): DeviceOptions | "help" {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      flavor: { type: "string" },
+      port: { type: "string" },
+      host: { type: "string" },
+      "data-dir": { type: "string" },
+      nickname: { type: "string" },
+      "receiver-port": { type: "string" },
+      interface: { type: "string" },
+      "ble-radio-dir": { type: "string" },
+      help: { type: "boolean" },
+    },
+  });
+  if (values.help) return "help";
+  const flavor = (values.flavor ?? "controller") as FlavorName;
+  if (!FLAVORS.includes(flavor)) throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
+  return {
+    flavor,
+    port: port(values.port, "--port", 8080),
+    host: values.host ?? "127.0.0.1",
+    dataDir: values["data-dir"] ?? defaultDataDir(flavor),
+    nickname: values.nickname,
+    receiverPort: port(values["receiver-port"], "--receiver-port", 7154),
+    interfaceAddress: values.interface,
+    bleRadioDir: values["ble-radio-dir"] ?? defaultBleRadioDir(),
+  };
+}
+
+async function main(): Promise<void> {
+  let opts: DeviceOptions | "help";
+  try {
+    opts = parseCli(process.argv.slice(2));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${HELP}`);
+    process.exit(2);
+  }
+  if (opts === "help") {
+    process.stdout.write(HELP);
+    return;
+  }
+  let device;
+  try {
+    device = await startDevice(opts);
+  } catch (e) {
+    console.error(`Could not start the device host: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  const exposed = device.token ? " (listening beyond this machine: keep the token private)" : "";
+  console.log(`Zyph ${device.flavor} device ready: open ${device.url}${exposed}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log("Stopping now");
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: stopping the device host`);
+    device.close().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(`Stopping failed: ${(e as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void main();
+}

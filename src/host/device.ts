@@ -1,0 +1,252 @@
+// One device's host: its storage, its channels, the page server and the /platform bridge. The CLI
+// starts one per process; tests start them in-process. All channel wiring lives here.
+import { randomBytes } from "node:crypto";
+import { createServer, type Server } from "node:http";
+import { isIP } from "node:net";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { BRIDGE_PATH, type DeviceDescription } from "../platform/browser/bridgeProtocol";
+import type { DeviceInformation, FlavorName } from "../platform/types";
+import { PlatformBridge } from "./bridge";
+import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
+import { createPageHandler } from "./httpServer";
+import type { NativeChannel } from "./nativeChannel";
+import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
+import { SystemSettings, systemChannel } from "./systemSettings";
+import { HostWakeLock, wakeLockChannel } from "./wakeLock";
+
+export const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
+
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+export interface HostServiceOptions {
+  flavor?: FlavorName;
+  /** Default: ".data/<flavor>" under the current folder. */
+  dataDir?: string;
+  nickname?: string;
+  /** The receiver's WebSocket server port (0 = any free port). */
+  receiverPort?: number;
+  /** Bind address of the receiver's server. */
+  receiverHost?: string;
+  /** Network interface address for mDNS. */
+  interfaceAddress?: string;
+  bleRadioDir?: string;
+  log?: Log;
+  /** More channels, e.g. for tests. */
+  extraChannels?: ChannelFactory[];
+}
+
+/** Makes one channel; called again when the channel is reset for a new page. */
+export interface ChannelFactory {
+  name: string;
+  create(): NativeChannel;
+}
+
+/**
+ * The network channels of the device. They hold sockets, announcements and radio state on behalf of
+ * the page, so a new page gets them fresh.
+ */
+export function networkChannelFactories(_opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir">> & HostServiceOptions): ChannelFactory[] {
+  return [];
+}
+
+/** The channels the page can reach, by name; network channels can be reset. */
+export class ChannelSet {
+  private readonly live = new Map<string, NativeChannel>();
+
+  constructor(
+    fixed: readonly NativeChannel[],
+    private readonly resettable: readonly ChannelFactory[],
+    private readonly log: Log,
+  ) {
+    for (const ch of fixed) this.live.set(ch.name, ch);
+    for (const f of resettable) this.live.set(f.name, f.create());
+  }
+
+  map(): ReadonlyMap<string, NativeChannel> {
+    return this.live;
+  }
+
+  get(name: string): NativeChannel | undefined {
+    return this.live.get(name);
+  }
+
+  /** Disposes and recreates the resettable channels. */
+  async reset(): Promise<void> {
+    for (const f of this.resettable) {
+      const old = this.live.get(f.name);
+      if (old) await this.disposeOne(old);
+      this.live.set(f.name, f.create());
+    }
+  }
+
+  private async disposeOne(ch: NativeChannel): Promise<void> {
+    try {
+      ch.setEmitter(null);
+      await ch.dispose();
+    } catch (e) {
+      this.log(`Closing channel ${ch.name} failed: ${(e as Error).message}`);
+    }
+  }
+
+  async dispose(): Promise<void> {
+    for (const ch of this.live.values()) await this.disposeOne(ch);
+    this.live.clear();
+  }
+}
+
+export interface HostServices {
+  flavor: FlavorName;
+  storage: DeviceStorage;
+  info: DeviceInformation;
+  wakeLock: HostWakeLock;
+  systemSettings: SystemSettings;
+  channels: ChannelSet;
+}
+
+export function defaultDataDir(flavor: FlavorName): string {
+  return resolve(".data", flavor);
+}
+
+export function defaultBleRadioDir(): string {
+  return join(tmpdir(), "zyph-ble-radio");
+}
+
+export async function createHostServices(opts: HostServiceOptions = {}): Promise<HostServices> {
+  const flavor = opts.flavor ?? "controller";
+  if (!FLAVORS.includes(flavor)) throw new Error(`Unknown flavor: ${flavor}`);
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const storage = await openDeviceStorage(resolve(opts.dataDir ?? defaultDataDir(flavor)), log);
+  const info = deviceInformation(opts.nickname);
+  const wakeLock = new HostWakeLock(log);
+  const systemSettings = new SystemSettings(log);
+  const fixed = [
+    documentsChannel(storage.documents),
+    preferencesChannel(storage.preferences),
+    secureStoreChannel(storage.secureStore),
+    deviceInfoChannel(info),
+    wakeLockChannel(wakeLock),
+    systemChannel(systemSettings),
+  ];
+  const net = networkChannelFactories({
+    ...opts,
+    receiverPort: opts.receiverPort ?? 7154,
+    bleRadioDir: opts.bleRadioDir ?? defaultBleRadioDir(),
+    log,
+  });
+  const channels = new ChannelSet(fixed, [...net, ...(opts.extraChannels ?? [])], log);
+  return { flavor, storage, info, wakeLock, systemSettings, channels };
+}
+
+export interface DeviceOptions extends HostServiceOptions {
+  /** Page server port (default 8080; 0 = any free port). */
+  port?: number;
+  /** Bind address (default 127.0.0.1). */
+  host?: string;
+  distDir?: string;
+  assetsDir?: string;
+  pingIntervalMs?: number;
+}
+
+export interface DeviceHandle {
+  flavor: FlavorName;
+  /** The page's address, with the token when one is needed. */
+  url: string;
+  origin: string;
+  port: number;
+  host: string;
+  token: string | null;
+  services: HostServices;
+  bridge: PlatformBridge;
+  close(): Promise<void>;
+}
+
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || (isIP(h) === 4 && h.startsWith("127."));
+}
+
+/** An address a browser can open for a server bound to `host`. */
+function reachableAddress(host: string): string {
+  if (host !== "0.0.0.0" && host !== "::") return host;
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === "IPv4" && !a.internal) return a.address;
+  }
+  return "127.0.0.1";
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      server.off("listening", onListening);
+      if (e.code === "EADDRINUSE") reject(new Error(`Port ${port} on ${host} is already in use; choose another with --port`));
+      else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine; choose another with --host`));
+      else reject(e);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve();
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, host);
+  });
+}
+
+export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandle> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const host = opts.host ?? "127.0.0.1";
+  const token = isLoopback(host) ? null : randomBytes(18).toString("base64url");
+  const services = await createHostServices({ ...opts, log });
+  const nickname = opts.nickname?.trim() ?? "";
+  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: token !== null });
+
+  const bridge = new PlatformBridge({
+    channels: () => services.channels.map(),
+    token,
+    log,
+    onNewSession: () => services.channels.reset(),
+    pingIntervalMs: opts.pingIntervalMs,
+  });
+  const server = createServer(
+    createPageHandler({
+      distDir: resolve(opts.distDir ?? join(PROJECT_ROOT, "dist")),
+      assetsDir: resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")),
+      describe,
+      log,
+    }),
+  );
+  server.on("upgrade", (req, socket, head) => {
+    socket.on("error", () => {});
+    const path = new URL(req.url ?? "/", "http://host").pathname;
+    if (path === BRIDGE_PATH) bridge.handleUpgrade(req, socket, head);
+    else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
+  server.on("clientError", (_e, socket) => socket.destroy());
+
+  try {
+    await listen(server, opts.port ?? 8080, host);
+  } catch (e) {
+    await services.channels.dispose();
+    throw e;
+  }
+  const addr = server.address();
+  const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
+  const shown = reachableAddress(host);
+  const origin = `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
+  const url = `${origin}/${token ? `?token=${token}` : ""}`;
+
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      await bridge.close();
+      await services.channels.dispose();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    })());
+
+  return { flavor: services.flavor, url, origin, port, host, token, services, bridge, close };
+}
