@@ -1,0 +1,340 @@
+import { describe, expect, it } from "vitest";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
+import { frameForBle, utf8Bytes } from "./bleFraming";
+import { broadcastNameOf, DeviceReceiver } from "./deviceReceiver";
+import { FakeGame } from "./fakeReceiverGame";
+import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+
+// ---- fixtures -----------------------------------------------------------------------------------
+
+class FakeSocket implements ServerSocket {
+  sent: string[] = [];
+  closed: { code?: number; reason?: string } | null = null;
+  private msg: ((t: string) => void)[] = [];
+  private close_: ((c: number, r: string) => void)[] = [];
+  constructor(
+    readonly id: string,
+    readonly remoteAddress = "10.0.0.9",
+  ) {}
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close(code?: number, reason?: string) {
+    this.closed = { code, reason };
+  }
+  onMessage(fn: (t: string) => void) {
+    this.msg.push(fn);
+  }
+  onClose(fn: (c: number, r: string) => void) {
+    this.close_.push(fn);
+  }
+  onError() {}
+  /** The peer sends a frame. */
+  deliver(text: unknown) {
+    for (const f of this.msg) f(text as string);
+  }
+  /** The native side reports the socket closed (peer gone or keep-alive timeout). */
+  end() {
+    for (const f of this.close_) f(1006, "gone");
+  }
+}
+
+class FakeServer implements SocketServer {
+  bound: number | null = null;
+  private conn: ((s: ServerSocket) => void)[] = [];
+  async bind() {
+    this.bound = 7154;
+    return { address: "0.0.0.0", port: 7154 };
+  }
+  async port() {
+    return this.bound;
+  }
+  onConnection(fn: (s: ServerSocket) => void) {
+    this.conn.push(fn);
+  }
+  async close() {}
+  accept(id: string): FakeSocket {
+    const s = new FakeSocket(id);
+    for (const f of this.conn) f(s);
+    return s;
+  }
+}
+
+class FakeChannel implements MethodChannel {
+  calls: { method: string; args?: Record<string, unknown> }[] = [];
+  handler: MethodCallHandler | null = null;
+  constructor(readonly name: string) {}
+  async invoke(method: string, args?: Record<string, unknown>) {
+    this.calls.push({ method, args });
+    return true;
+  }
+  setMethodCallHandler(h: MethodCallHandler | null) {
+    this.handler = h;
+  }
+  of(method: string) {
+    return this.calls.filter((c) => c.method === method);
+  }
+  async emit(method: string, args: Record<string, unknown>) {
+    this.handler?.(method, args);
+    await flush();
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+interface Rig {
+  receiver: DeviceReceiver;
+  game: FakeGame;
+  server: FakeServer;
+  peripheral: FakeChannel;
+  mdns: FakeChannel;
+  platform: MemoryPlatform;
+}
+
+async function rig(opts: { flavor?: FlavorName; name?: string } = {}): Promise<Rig> {
+  const platform = createMemoryPlatform({ flavor: opts.flavor ?? "scoreboard" });
+  const server = new FakeServer();
+  const peripheral = new FakeChannel("p");
+  const mdns = new FakeChannel("m");
+  platform.receiverServer = server;
+  platform.channels = { ...platform.channels, blePeripheral: peripheral, mdns };
+  const game = new FakeGame(opts.flavor === "assistant");
+  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => opts.name ?? "Scoreboard-Court 1", isInitialState: () => game.state === "initial" });
+  await receiver.startReceiver();
+  await flush();
+  return { receiver, game, server, peripheral, mdns, platform };
+}
+
+const src = (st: StateKey): GameSnapshotSource => ({
+  stateKey: st,
+  previousStateKey: null,
+  pregame: { min: 5, sec: 0, ms: 0 },
+  game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
+  timeout: { min: 1, sec: 0, ms: 0 },
+  inBetween: { min: 2, sec: 0, ms: 0 },
+  team: { period: 1, awayScore: 0, homeScore: 3, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  names: { homeName: "Home", awayName: "Away", homeColor: 0xffff0000, awayColor: 0 },
+});
+const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
+const CONNECT = buildConnectMessage(src("initial"), SETTINGS, "Controller-Main", false);
+const SCORE = buildStatusMessage(src("period_run"), "inc-home-score");
+
+const busyValues = (mdns: FakeChannel) => mdns.of("mdns-broadcast-service").map((c) => (c.args?.txt as { busy: string }).busy);
+const blePayloads = (p: FakeChannel) => p.of("peripheralUpdateValue").map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])));
+
+// ---- tests --------------------------------------------------------------------------------------
+
+describe("starting and announcing", () => {
+  it("binds, starts the peripheral and publishes not busy", async () => {
+    const { mdns, peripheral, platform } = await rig();
+    expect(peripheral.of("start-peripheral-server")[0].args).toMatchObject({ name: "Scoreboard-Court 1" });
+    expect(mdns.of("mdns-broadcast-service")[0].args).toEqual({ type: "_ws._tcp.", name: "Scoreboard-Court 1", domain: "local.", port: 7154, txt: { busy: "false" } });
+    expect(platform.logger.has("[+]WebSocket listening at -- ws://0.0.0.0:7154")).toBe(true);
+  });
+
+  it("a second start returns at once while the server is bound", async () => {
+    const { receiver, mdns } = await rig();
+    const before = mdns.calls.length;
+    await receiver.startReceiver();
+    expect(mdns.calls.length).toBe(before);
+  });
+
+  it.each([
+    { name: "A".repeat(30), published: "A".repeat(23) },
+    { name: "B".repeat(24), published: "B".repeat(24) },
+    { name: "C".repeat(25), published: "C".repeat(23) },
+  ])("a $name.length-character name is published as $published.length characters", async ({ name, published }) => {
+    expect(broadcastNameOf(name)).toBe(published);
+    const { mdns, peripheral } = await rig({ name });
+    expect(mdns.of("mdns-broadcast-service")[0].args?.name).toBe(published);
+    expect(peripheral.of("start-peripheral-server")[0].args?.name).toBe(published);
+  });
+
+  it("a controller announces nothing", async () => {
+    const { mdns, receiver, platform } = await rig({ flavor: "controller" });
+    expect(await receiver.advertiseDevice()).toBe(true);
+    expect(mdns.of("mdns-broadcast-service")).toEqual([]);
+    expect(platform.logger.has("*******broadcastService(): NO BROADCAST")).toBe(true);
+  });
+});
+
+describe("WiFi link", () => {
+  it("connect answers on the socket and the announcement turns busy", async () => {
+    const { server, receiver, mdns, platform } = await rig();
+    const s = server.accept("a");
+    expect(receiver.networkMode).toBe("WIFI");
+    expect(platform.wakeLock.calls).toEqual([true]);
+    s.deliver(CONNECT);
+    await flush();
+    expect(receiver.hasConnection).toBe(true);
+    expect(JSON.parse(s.sent[0])).toEqual({ status: "connected", isRecording: false, viewMode: 1 });
+    expect(busyValues(mdns)).toEqual(["false", "true"]);
+  });
+
+  it("a second controller is refused and never heard; its close leaves the live link", async () => {
+    const { server, receiver, game } = await rig();
+    const a = server.accept("a");
+    const b = server.accept("b"); // before "connect": the link is already claimed
+    a.deliver(CONNECT);
+    await flush();
+    const c = server.accept("c");
+    for (const s of [b, c]) {
+      expect(s.closed?.code).toBe(1013);
+      s.deliver(SCORE);
+      s.end();
+    }
+    await flush();
+    expect(game.calls.filter((x) => x === "team")).toEqual([]);
+    expect(receiver.hasConnection).toBe(true);
+    expect(receiver.controllerSocket).toBe(a);
+    expect(b.sent).toEqual([]);
+  });
+
+  it("the close of the live socket runs the disconnect steps", async () => {
+    const { server, receiver, mdns, game, platform } = await rig();
+    const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
+    a.end();
+    await flush();
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.networkMode).toBeNull();
+    expect(receiver.controllerSocket).toBeNull();
+    expect(game.calls).toContain("controller-name null");
+    expect(platform.wakeLock.calls).toEqual([true, false]);
+    expect(busyValues(mdns)).toEqual(["false", "true", "false"]);
+    expect(platform.logger.has("Device Receiver: onDisconnected()")).toBe(true);
+    // A new controller is welcome now.
+    const b = server.accept("b");
+    expect(b.closed).toBeNull();
+  });
+
+  it("the wakelock stays on when a controller drops during a game", async () => {
+    const { server, game, platform } = await rig();
+    const a = server.accept("a");
+    game.state = "period_run";
+    a.end();
+    await flush();
+    expect(platform.wakeLock.calls).toEqual([true]);
+  });
+
+  it("a socket that never sends connect loses its claim", async () => {
+    const { server, receiver, platform } = await rig();
+    const a = server.accept("a");
+    platform.clock.advance(14000);
+    expect(a.closed).toBeNull();
+    platform.clock.advance(2000);
+    expect(a.closed?.code).toBe(1008);
+    expect(receiver.linkClaimed).toBe(false);
+    expect(server.accept("b").closed).toBeNull();
+  });
+
+  it("bad frames are logged and the socket stays open", async () => {
+    const { server, receiver, game, platform } = await rig();
+    const a = server.accept("a");
+    for (const f of ["not json", "[1]", "42", "null", new Uint8Array([1, 2]), "x".repeat(70 * 1024), '{"req":9}']) a.deliver(f);
+    await flush();
+    expect(game.calls).toEqual([]);
+    expect(a.closed).toBeNull();
+    a.deliver(CONNECT);
+    await flush();
+    expect(receiver.hasConnection).toBe(true);
+    expect(platform.logger.lines.filter((l) => l.startsWith("Device Receiver: frame is not")).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it("sendDisconnectSignal tells the controller and closes the socket", async () => {
+    const { server, receiver } = await rig();
+    const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
+    receiver.sendDisconnectSignal();
+    expect(receiver.leaving).toBe(true);
+    expect(JSON.parse(a.sent[a.sent.length - 1])).toEqual({ status: "disconnected" });
+    expect(a.closed).not.toBeNull();
+    a.end();
+    await flush();
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.leaving).toBe(false);
+  });
+
+  it("sendToController follows the link mode", async () => {
+    const { server, receiver, peripheral } = await rig();
+    receiver.sendToController('{"req":"x"}'); // no link: nothing
+    const a = server.accept("a");
+    receiver.sendToController('{"req":"y"}');
+    expect(a.sent).toEqual(['{"req":"y"}']);
+    expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
+  });
+});
+
+describe("Bluetooth LE link", () => {
+  const ids = (central: string) => ({ centraluuidString: central, characteristicuuidString: "char-1" });
+  async function write(p: FakeChannel, central: string, text: string, size = 20) {
+    for (const piece of frameForBle(text, size)) await p.emit("didReceiveWrite", { data: Array.from(piece), ...ids(central) });
+  }
+
+  it("subscribe answers ready; a message in pieces is handled once", async () => {
+    const { peripheral, receiver, game } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    expect(receiver.networkMode).toBe("BLUETOOTH");
+    expect(blePayloads(peripheral)).toEqual(['{"status":"bluetooth-receiver-ready"}']);
+    await write(peripheral, "central-A", CONNECT);
+    expect(receiver.hasConnection).toBe(true);
+    expect(blePayloads(peripheral)[1]).toBe('{"status":"connected","isRecording":false,"viewMode":1}');
+    await write(peripheral, "central-A", SCORE, 7);
+    expect(game.calls.filter((c) => c === "team")).toEqual(["team"]);
+    expect(peripheral.of("peripheralUpdateValue")[0].args).toMatchObject(ids("central-A"));
+  });
+
+  it("writes and unsubscribes of another central are ignored", async () => {
+    const { peripheral, receiver, game } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    await write(peripheral, "central-A", CONNECT);
+    await peripheral.emit("didSubscribeTo", ids("central-B"));
+    await write(peripheral, "central-B", SCORE);
+    await peripheral.emit("didUnsubscribeFrom", ids("central-B"));
+    expect(game.calls).not.toContain("team");
+    expect(receiver.hasConnection).toBe(true);
+    expect(receiver.centralId).toBe("central-A");
+    await peripheral.emit("didUnsubscribeFrom", ids("central-A"));
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.centralId).toBeNull();
+  });
+
+  it("a write before any subscription is ignored", async () => {
+    const { peripheral, game } = await rig();
+    await write(peripheral, "central-A", SCORE);
+    expect(game.calls).toEqual([]);
+  });
+
+  it("a subscription while a WiFi controller holds the link is refused, and the reverse", async () => {
+    const { peripheral, server, receiver } = await rig();
+    const a = server.accept("a");
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    expect(receiver.networkMode).toBe("WIFI");
+    expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
+    a.end();
+    await flush();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    expect(server.accept("b").closed?.code).toBe(1013);
+  });
+
+  it("a broken piece is dropped with a log line and the next message works", async () => {
+    const { peripheral, game, platform } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    await peripheral.emit("didReceiveWrite", { data: Array.from(utf8Bytes("garbageEOM")), ...ids("central-A") });
+    await peripheral.emit("didReceiveWrite", { data: "not bytes", ...ids("central-A") });
+    expect(platform.logger.has("Parsing error occured for device receiver bluetooth")).toBe(true);
+    await write(peripheral, "central-A", SCORE);
+    expect(game.calls).toContain("team");
+  });
+
+  it("sendDisconnectSignal over Bluetooth LE writes the status to the central", async () => {
+    const { peripheral, receiver } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    receiver.sendDisconnectSignal();
+    expect(blePayloads(peripheral).pop()).toBe('{"status":"disconnected"}');
+    expect(receiver.leaving).toBe(true);
+  });
+});
