@@ -129,7 +129,9 @@ export class PlatformBridge {
     this.ready = reset
       .catch((e) => log(`Resetting the channels for a new page failed: ${errorText(e)}`))
       .then(() => {
-        if (this.page === ws) this.connectEmitters(ws);
+        if (this.page !== ws) return;
+        this.connectEmitters(ws);
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ ready: true }));
       });
 
     let alive = true;

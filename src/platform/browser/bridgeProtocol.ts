@@ -3,6 +3,7 @@
 //   page → host   {"id": n, "channel": "zyph/…", "method": "…", "args": {…} | null}
 //   host → page   {"id": n, "result": …}  or  {"id": n, "error": "clear message"}
 //   host → page   {"channel": "zyph/…", "method": "…", "args": {…}}   (a callback; no answer)
+//   host → page   {"ready": true}   once, when the page is accepted and the host is ready for calls
 //
 // Everything is JSON text. Binary data (Uint8Array, ArrayBuffer, Node Buffer) travels as a plain
 // array of byte numbers 0–255, which the receiving side reads as it would any list: `toWire`
@@ -49,6 +50,10 @@ export interface ReplyMessage {
   id: number | null;
   result?: unknown;
   error?: string;
+}
+
+export interface ReadyMessage {
+  ready: true;
 }
 
 export interface CallbackMessage {
@@ -112,7 +117,7 @@ export class BadMessageError extends Error {
 }
 
 /** Reads one host → page message: a reply (has "id") or a callback (has "channel"). */
-export function parseHostMessage(text: string): ReplyMessage | CallbackMessage | null {
+export function parseHostMessage(text: string): ReplyMessage | CallbackMessage | ReadyMessage | null {
   let msg: unknown;
   try {
     msg = JSON.parse(text);
@@ -120,6 +125,7 @@ export function parseHostMessage(text: string): ReplyMessage | CallbackMessage |
     return null;
   }
   if (!isPlainObject(msg)) return null;
+  if (msg.ready === true) return { ready: true };
   if ("id" in msg) {
     const id = msg.id;
     if (id !== null && typeof id !== "number") return null;

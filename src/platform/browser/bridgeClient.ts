@@ -1,0 +1,263 @@
+// The page's end of "/platform": calls to the host's channels with their answers, and the host's
+// callbacks handed to each channel's handler. Reconnects on its own after a drop, with the same
+// session, so the host keeps what this page opened.
+import type { MethodCallHandler, MethodChannel } from "../types";
+import {
+  CLOSE_PAGE_ALREADY_OPEN,
+  CLOSE_REFUSED,
+  REASON_PAGE_ALREADY_OPEN,
+  parseHostMessage,
+  toWire,
+} from "./bridgeProtocol";
+
+/** The part of the browser's WebSocket that the client uses. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+export type BridgeStatus = "connecting" | "open" | "lost" | "refused" | "closed";
+
+/** The host would not take this page (another page is open, or the token is wrong). */
+export class BridgeRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface BridgeClientOptions {
+  /** Address of /platform with its query ("?session=…&token=…"). */
+  url: string;
+  createSocket?: (url: string) => BridgeSocket;
+  log?: (line: string) => void;
+  /** How long a call may wait for its answer. */
+  callTimeoutMs?: number;
+  /** How often a page refused as a second page tries again (a reload races the old page's close). */
+  refusedRetries?: number;
+  retryDelayMs?: number;
+  onStatus?: (status: BridgeStatus, detail: string) => void;
+}
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class BridgeClient {
+  private socket: BridgeSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private status: BridgeStatus = "closed";
+  private stopped = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectDelay = 500;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly opts: BridgeClientOptions) {
+    this.log = opts.log ?? ((line) => console.log(line));
+  }
+
+  get state(): BridgeStatus {
+    return this.status;
+  }
+
+  private setStatus(s: BridgeStatus, detail = ""): void {
+    this.status = s;
+    this.opts.onStatus?.(s, detail);
+  }
+
+  /** Opens the bridge; rejects with BridgeRefusedError when the host refuses this page. */
+  async connect(): Promise<void> {
+    const retries = this.opts.refusedRetries ?? 6;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.open();
+        return;
+      } catch (e) {
+        const refused = e instanceof BridgeRefusedError;
+        if (refused && e.code === CLOSE_PAGE_ALREADY_OPEN && attempt < retries) {
+          await new Promise((r) => setTimeout(r, this.opts.retryDelayMs ?? 500));
+          continue;
+        }
+        this.setStatus(refused ? "refused" : "closed", (e as Error).message);
+        throw e;
+      }
+    }
+  }
+
+  private open(): Promise<void> {
+    this.setStatus("connecting");
+    return new Promise((resolve, reject) => {
+      const create = this.opts.createSocket ?? ((url: string) => new WebSocket(url) as unknown as BridgeSocket);
+      let ws: BridgeSocket;
+      try {
+        ws = create(this.opts.url);
+      } catch (e) {
+        reject(new Error(`Cannot reach the device host: ${(e as Error).message}`));
+        return;
+      }
+      // Open only once the host says it took this page: a refused page is accepted, then closed.
+      let opened = false;
+      ws.onopen = () => {};
+      ws.onmessage = (ev) => {
+        if (!opened) {
+          const msg = typeof ev.data === "string" ? parseHostMessage(ev.data) : null;
+          if (msg && "ready" in msg) {
+            opened = true;
+            this.socket = ws;
+            this.reconnectDelay = 500;
+            this.setStatus("open");
+            resolve();
+          }
+          return;
+        }
+        this.onMessage(ev.data);
+      };
+      ws.onerror = () => {};
+      ws.onclose = (ev) => {
+        if (this.socket === ws) this.socket = null;
+        this.failPending(ev.code === CLOSE_PAGE_ALREADY_OPEN ? REASON_PAGE_ALREADY_OPEN : "Connection to the device host lost");
+        if (ev.code === CLOSE_PAGE_ALREADY_OPEN || ev.code === CLOSE_REFUSED) {
+          const err = new BridgeRefusedError(ev.reason || REASON_PAGE_ALREADY_OPEN, ev.code);
+          if (!opened) reject(err);
+          else this.setStatus("refused", err.message);
+          return;
+        }
+        if (!opened) {
+          reject(new Error("Cannot reach the device host"));
+          return;
+        }
+        if (this.stopped) {
+          this.setStatus("closed");
+          return;
+        }
+        this.log(`Device host connection lost (${ev.code}${ev.reason ? ` ${ev.reason}` : ""}); reconnecting`);
+        this.setStatus("lost", ev.reason);
+        this.scheduleReconnect();
+      };
+    });
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, 5000);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open().then(
+        () => this.log("Device host connection back"),
+        (e) => {
+          if (e instanceof BridgeRefusedError) this.setStatus("refused", e.message);
+          else {
+            this.setStatus("lost", "");
+            this.scheduleReconnect();
+          }
+        },
+      );
+    }, delay);
+  }
+
+  private failPending(reason: string): void {
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      this.pending.delete(id);
+      p.reject(new Error(reason));
+    }
+  }
+
+  private onMessage(data: unknown): void {
+    if (typeof data !== "string") return;
+    const msg = parseHostMessage(data);
+    if (!msg) {
+      this.log("Unreadable message from the device host");
+      return;
+    }
+    if ("ready" in msg) return;
+    if ("id" in msg) {
+      if (msg.id === null) {
+        if (msg.error) this.log(`Device host: ${msg.error}`);
+        return;
+      }
+      const p = this.pending.get(msg.id);
+      if (!p) return;
+      this.pending.delete(msg.id);
+      clearTimeout(p.timer);
+      if (msg.error !== undefined) p.reject(new Error(msg.error));
+      else p.resolve(msg.result);
+      return;
+    }
+    const handler = this.handlers.get(msg.channel);
+    if (!handler) return;
+    try {
+      const r = handler(msg.method, msg.args);
+      if (r && typeof (r as Promise<unknown>).catch === "function") {
+        (r as Promise<unknown>).catch((e) => this.log(`Handler of ${msg.channel}/${msg.method} failed: ${(e as Error)?.message ?? e}`));
+      }
+    } catch (e) {
+      this.log(`Handler of ${msg.channel}/${msg.method} failed: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  /** Calls one method of a host channel. */
+  call(channel: string, method: string, args?: Record<string, unknown> | null): Promise<unknown> {
+    const ws = this.socket;
+    if (!ws || ws.readyState !== OPEN) return Promise.reject(new Error("Device host not connected"));
+    const id = this.nextId++;
+    let text: string;
+    try {
+      text = JSON.stringify({ id, channel, method, args: args == null ? null : toWire(args) });
+    } catch (e) {
+      return Promise.reject(new Error(`Arguments of ${channel}/${method} cannot be sent: ${(e as Error).message}`));
+    }
+    return new Promise((resolve, reject) => {
+      const timeout = this.opts.callTimeoutMs ?? 60000;
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`${channel}/${method} got no answer from the device host`));
+      }, timeout);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        ws.send(text);
+      } catch (e) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(new Error(`Could not send to the device host: ${(e as Error).message}`));
+      }
+    });
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  /** A method channel to one of the host's channels. */
+  channel(name: string): MethodChannel {
+    return {
+      name,
+      invoke: (method, args) => this.call(name, method, args ?? null),
+      setMethodCallHandler: (handler) => this.setHandler(name, handler),
+    };
+  }
+
+  close(): void {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.socket?.close(1000, "Page closing");
+    this.socket = null;
+    this.failPending("Device host connection closed");
+  }
+}

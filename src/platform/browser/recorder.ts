@@ -1,0 +1,15 @@
+// Screen recording arrives with the media pieces; until then a camera device records nothing.
+import type { RecordingOptions, ScreenRecorder } from "../types";
+
+export class UnavailableRecorder implements ScreenRecorder {
+  constructor(private readonly log: (line: string) => void) {}
+
+  async start(_options: RecordingOptions): Promise<boolean> {
+    this.log("Screen recording is not available on this device yet");
+    return false;
+  }
+
+  async stop(): Promise<string> {
+    return "";
+  }
+}
