@@ -1,0 +1,40 @@
+// The app's dark theme: text styles in the seven-segment face, white; buttons padded tall and narrow.
+import { createTheme } from "@mui/material/styles";
+import { blue, cyan, grey } from "@mui/material/colors";
+
+export const FONT_CLOCK = "BebasNeue";
+export const FONT_DIGITS = "Digital7Mono";
+export const FONT_THEME = "Digital7";
+export const FONT_TEXT = "Muli";
+export const FONT_TITLE = "Oswald";
+
+/** Font stacks with a readable fallback while a face loads. */
+export const fontStack = (family: string): string => `"${family}", "Muli", sans-serif`;
+
+export const appTheme = createTheme({
+  palette: {
+    mode: "dark",
+    primary: { main: blue[500] },
+    secondary: { main: cyan[500] },
+    info: { main: blue.A200 },
+    background: { default: "#000000", paper: grey[900] },
+    text: { primary: "#ffffff" },
+  },
+  typography: {
+    fontFamily: fontStack(FONT_THEME),
+    allVariants: { color: "#ffffff" },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        "html, body, #root": { height: "100%", margin: 0, background: "#000", overflow: "hidden" },
+        body: { overscrollBehavior: "none", userSelect: "none", WebkitUserSelect: "none" },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: { padding: "18px 4px", minWidth: 0 },
+      },
+    },
+  },
+});
