@@ -1,0 +1,241 @@
+import { createServer } from "node:http";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { socketServerFromChannel } from "../platform/receiverServerClient";
+import type { MethodChannel, ServerSocket } from "../platform/types";
+import type { NativeChannel } from "./nativeChannel";
+import { CLOSE_KEEPALIVE, REASON_KEEPALIVE, createReceiverServerChannel } from "./receiverServer";
+
+type Call = { method: string; args: Record<string, unknown> };
+
+function recorder(channel: NativeChannel) {
+  const calls: Call[] = [];
+  channel.setEmitter((method, args) => calls.push({ method, args }));
+  return calls;
+}
+
+async function until<T>(fn: () => T | undefined | null | false, what: string, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function open(url: string, opts: ConstructorParameters<typeof WebSocket>[2] = {}): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, opts);
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+}
+
+/** A MethodChannel over a NativeChannel, callbacks delivered after the current work. */
+function asMethodChannel(native: NativeChannel): MethodChannel {
+  return {
+    name: native.name,
+    invoke: (method, args) => native.call(method, args ?? null),
+    setMethodCallHandler(handler) {
+      native.setEmitter(handler ? (m, a) => void setTimeout(() => handler(m, a), 0) : null);
+    },
+  };
+}
+
+const channels: NativeChannel[] = [];
+const clients: WebSocket[] = [];
+
+function makeServer(opts: Parameters<typeof createReceiverServerChannel>[0] = {}) {
+  const lines: string[] = [];
+  const ch = createReceiverServerChannel({ port: 0, host: "127.0.0.1", pingIntervalMs: 0, log: (l) => lines.push(l), ...opts });
+  channels.push(ch);
+  return { ch, lines };
+}
+
+async function bound(ch: NativeChannel): Promise<string> {
+  const r = (await ch.call("bind", null)) as { address: string; port: number };
+  return `ws://127.0.0.1:${r.port}`;
+}
+
+async function client(url: string, opts?: ConstructorParameters<typeof WebSocket>[2]) {
+  const ws = await open(url, opts);
+  clients.push(ws);
+  return ws;
+}
+
+afterEach(async () => {
+  for (const ws of clients.splice(0)) ws.terminate();
+  for (const ch of channels.splice(0)) await ch.dispose();
+});
+
+describe("receiver server binding", () => {
+  it("binds once and reports its port", async () => {
+    const { ch } = makeServer();
+    expect(await ch.call("port", null)).toBeNull();
+    const [a, b] = await Promise.all([ch.call("bind", null), ch.call("bind", null)]);
+    expect(a).toEqual(b);
+    expect((a as { port: number }).port).toBeGreaterThan(0);
+    expect(await ch.call("port", null)).toBe((a as { port: number }).port);
+  });
+
+  it("rejects with a clear message when the port is taken, and can bind later", async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", r));
+    const port = (blocker.address() as { port: number }).port;
+    const { ch } = makeServer({ port });
+    await expect(ch.call("bind", null)).rejects.toThrow(`Port ${port} is already in use`);
+    expect(await ch.call("port", null)).toBeNull();
+    await new Promise<void>((r) => blocker.close(() => r()));
+    expect(await ch.call("bind", null)).toMatchObject({ port });
+  });
+
+  it("close drops every socket, frees the port and allows a new bind", async () => {
+    const { ch } = makeServer();
+    const calls = recorder(ch);
+    const url = await bound(ch);
+    const ws = await client(url);
+    const closed = new Promise<number>((r) => ws.once("close", (code) => r(code)));
+    await until(() => calls.find((c) => c.method === "onConnection"), "connection");
+    await ch.call("close", null);
+    expect(await ch.call("port", null)).toBeNull();
+    expect(calls.filter((c) => c.method === "onClose")).toHaveLength(1);
+    expect(await closed).toBe(1001);
+    await expect(open(url)).rejects.toThrow();
+    await ch.call("bind", null);
+    expect(await ch.call("port", null)).not.toBeNull();
+  });
+});
+
+describe("receiver server sockets", () => {
+  it.each([
+    ["/ws-receiver", true],
+    ["", true],
+    ["/", true],
+    ["/ws-receiver?x=1", true],
+    ["/platform", false],
+    ["/ws-receiver/../etc", false],
+  ])("path %j accepted: %s", async (path, accepted) => {
+    const { ch } = makeServer();
+    const calls = recorder(ch);
+    const url = (await bound(ch)) + path;
+    if (accepted) {
+      await client(url);
+      await until(() => calls.find((c) => c.method === "onConnection"), "connection");
+    } else {
+      await expect(open(url)).rejects.toThrow(/404/);
+      expect(calls).toHaveLength(0);
+    }
+  });
+
+  it("carries text both ways and closes with the code and reason given", async () => {
+    const { ch } = makeServer();
+    const calls = recorder(ch);
+    const ws = await client((await bound(ch)) + "/ws-receiver");
+    const conn = await until(() => calls.find((c) => c.method === "onConnection"), "connection");
+    expect(conn.args.remoteAddress).toBe("127.0.0.1");
+    const id = conn.args.id as string;
+
+    ws.send('{"req":"connect"}');
+    const msg = await until(() => calls.find((c) => c.method === "onMessage"), "message");
+    expect(msg.args).toEqual({ id, text: '{"req":"connect"}' });
+
+    const got = new Promise<string>((r) => ws.once("message", (d) => r(d.toString())));
+    expect(await ch.call("send", { id, text: '{"status":"connected"}' })).toBe(true);
+    expect(await got).toBe('{"status":"connected"}');
+
+    const closed = new Promise<[number, string]>((r) => ws.once("close", (c, why) => r([c, why.toString()])));
+    expect(await ch.call("close-socket", { id, code: 4000, reason: "bye" })).toBe(true);
+    expect(await closed).toEqual([4000, "bye"]);
+    await until(() => calls.find((c) => c.method === "onClose"), "close");
+    expect(calls.filter((c) => c.method === "onClose")).toEqual([{ method: "onClose", args: { id, code: 4000, reason: "bye" } }]);
+    expect(await ch.call("send", { id, text: "late" })).toBe(false);
+  });
+
+  it("refuses bad arguments without touching any socket", async () => {
+    const { ch } = makeServer();
+    await bound(ch);
+    await expect(ch.call("send", { id: 5, text: "x" })).rejects.toThrow(/id/);
+    await expect(ch.call("send", { id: "s1", text: { a: 1 } })).rejects.toThrow(/text/);
+    expect(await ch.call("send", { id: "s99", text: "x" })).toBe(false);
+    expect(await ch.call("close-socket", { id: "s99" })).toBe(false);
+    expect(await ch.call("no-such-method", null)).toBeNull();
+  });
+
+  it("reports a binary frame as an error, ignores it and keeps the socket", async () => {
+    const { ch, lines } = makeServer();
+    const calls = recorder(ch);
+    const ws = await client(await bound(ch));
+    ws.send(Buffer.from([1, 2, 3]));
+    ws.send("after");
+    await until(() => calls.find((c) => c.method === "onMessage"), "message");
+    expect(calls.map((c) => c.method)).toEqual(["onConnection", "onError", "onMessage"]);
+    expect(calls[2].args.text).toBe("after");
+    expect(lines.some((l) => l.includes("binary frame"))).toBe(true);
+  });
+
+  it("drops a socket that sends a frame over the size limit and keeps serving others", async () => {
+    const { ch } = makeServer({ maxFrameBytes: 1024 });
+    const calls = recorder(ch);
+    const url = await bound(ch);
+    const big = await client(url);
+    const closed = new Promise<number>((r) => big.once("close", (c) => r(c)));
+    big.send("x".repeat(2000));
+    expect(await closed).toBe(1009);
+    await until(() => calls.find((c) => c.method === "onClose"), "close");
+    expect(calls.some((c) => c.method === "onMessage")).toBe(false);
+
+    const next = await client(url);
+    next.send("small");
+    const msg = await until(() => calls.find((c) => c.method === "onMessage"), "message");
+    expect(msg.args.text).toBe("small");
+  });
+});
+
+describe("receiver server keep-alive", () => {
+  it("terminates a peer that stopped answering pings and reports it closed once", async () => {
+    const { ch } = makeServer({ pingIntervalMs: 50 });
+    const calls = recorder(ch);
+    const url = await bound(ch);
+    await client(url, { autoPong: false });
+    const alive = await client(url);
+    const closes = () => calls.filter((c) => c.method === "onClose");
+    const gone = await until(() => closes()[0], "keep-alive close");
+    expect(gone.args).toMatchObject({ id: "s1", code: CLOSE_KEEPALIVE, reason: REASON_KEEPALIVE });
+    // The answering peer outlives many ping periods.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(closes()).toHaveLength(1);
+    expect(alive.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+describe("socketServerFromChannel", () => {
+  it("gives the app ServerSockets that carry messages, replies and the close", async () => {
+    const native = createReceiverServerChannel({ port: 0, host: "127.0.0.1", pingIntervalMs: 0, log: () => {} });
+    channels.push(native);
+    const server = socketServerFromChannel(asMethodChannel(native), () => {});
+    const seen: string[] = [];
+    let accepted: ServerSocket | null = null;
+    server.onConnection((s) => {
+      accepted = s;
+      s.onMessage((t) => {
+        seen.push(t);
+        s.send(`echo ${t}`);
+      });
+      s.onClose((code) => seen.push(`closed ${code}`));
+    });
+    expect(await server.port()).toBeNull();
+    const { port } = await server.bind();
+    expect(await server.port()).toBe(port);
+    const ws = await client(`ws://127.0.0.1:${port}/ws-receiver`);
+    const echo = new Promise<string>((r) => ws.once("message", (d) => r(d.toString())));
+    ws.send("hello");
+    expect(await echo).toBe("echo hello");
+    expect(accepted!.remoteAddress).toBe("127.0.0.1");
+    ws.close(1000);
+    await until(() => seen.includes("closed 1000"), "close");
+    expect(seen).toEqual(["hello", "closed 1000"]);
+    await server.close();
+    expect(await server.port()).toBeNull();
+  });
+});

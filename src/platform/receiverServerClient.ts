@@ -1,0 +1,174 @@
+// The app's side of the receiver's WebSocket server: a `SocketServer` over the native channel
+// "zyph/receiver-server" (the host binds the real server). Used by the browser platform over the
+// bridge and by the in-process platform alike, so nothing here touches Node or browser globals.
+import type { MethodChannel, ServerSocket, SocketServer } from "./types";
+
+/** Messages kept for a socket whose listener is not installed yet. */
+const MAX_EARLY_MESSAGES = 64;
+
+type Log = (line: string) => void;
+
+class ChannelServerSocket implements ServerSocket {
+  private messageFns: ((text: string) => void)[] = [];
+  private closeFns: ((code: number, reason: string) => void)[] = [];
+  private errorFns: ((error: string) => void)[] = [];
+  private early: string[] = [];
+  private closedWith: { code: number; reason: string } | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly remoteAddress: string,
+    private readonly channel: MethodChannel,
+    private readonly log: Log,
+  ) {}
+
+  send(text: string): void {
+    if (this.closedWith) return;
+    this.channel.invoke("send", { id: this.id, text }).then(
+      (ok) => {
+        if (ok === false) this.log(`Receiver socket ${this.id}: not sent, the socket is closed`);
+      },
+      (e: unknown) => this.log(`Receiver socket ${this.id}: send failed: ${errorText(e)}`),
+    );
+  }
+
+  close(code?: number, reason?: string): void {
+    if (this.closedWith) return;
+    const args: Record<string, unknown> = { id: this.id };
+    if (code !== undefined) args.code = code;
+    if (reason !== undefined) args.reason = reason;
+    this.channel.invoke("close-socket", args).catch((e: unknown) => this.log(`Receiver socket ${this.id}: close failed: ${errorText(e)}`));
+  }
+
+  onMessage(fn: (text: string) => void): void {
+    this.messageFns.push(fn);
+    if (this.messageFns.length === 1 && this.early.length > 0) {
+      const early = this.early;
+      this.early = [];
+      for (const text of early) this.run(fn, text);
+    }
+  }
+
+  onClose(fn: (code: number, reason: string) => void): void {
+    if (this.closedWith) {
+      const { code, reason } = this.closedWith;
+      this.run(() => fn(code, reason), null);
+      return;
+    }
+    this.closeFns.push(fn);
+  }
+
+  onError(fn: (error: string) => void): void {
+    this.errorFns.push(fn);
+  }
+
+  deliverMessage(text: string): void {
+    if (this.messageFns.length === 0) {
+      if (this.early.length < MAX_EARLY_MESSAGES) this.early.push(text);
+      else this.log(`Receiver socket ${this.id}: message dropped, nobody reads this socket`);
+      return;
+    }
+    for (const fn of this.messageFns.slice()) this.run(fn, text);
+  }
+
+  deliverClose(code: number, reason: string): void {
+    if (this.closedWith) return;
+    this.closedWith = { code, reason };
+    this.early = [];
+    for (const fn of this.closeFns.slice()) this.run(() => fn(code, reason), null);
+    this.closeFns = [];
+    this.messageFns = [];
+    this.errorFns = [];
+  }
+
+  deliverError(error: string): void {
+    for (const fn of this.errorFns.slice()) this.run(fn, error);
+  }
+
+  private run<T>(fn: (value: T) => void, value: T): void {
+    try {
+      fn(value);
+    } catch (e) {
+      this.log(`Receiver socket ${this.id}: listener failed: ${errorText(e)}`);
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * A `SocketServer` whose sockets live in the native side. Installs itself as the channel's one
+ * callback handler.
+ */
+export function socketServerFromChannel(channel: MethodChannel, log: Log = (line) => console.log(line)): SocketServer {
+  const sockets = new Map<string, ChannelServerSocket>();
+  const connectionFns: ((socket: ServerSocket) => void)[] = [];
+
+  channel.setMethodCallHandler((method, args) => {
+    const id = typeof args?.id === "string" ? args.id : null;
+    if (id === null) {
+      if (method.startsWith("on")) log(`Receiver server: ${method} without a socket id ignored`);
+      return null;
+    }
+    switch (method) {
+      case "onConnection": {
+        if (sockets.has(id)) return null;
+        const remote = typeof args?.remoteAddress === "string" ? args.remoteAddress : "unknown";
+        const socket = new ChannelServerSocket(id, remote, channel, log);
+        sockets.set(id, socket);
+        for (const fn of connectionFns.slice()) {
+          try {
+            fn(socket);
+          } catch (e) {
+            log(`Receiver server: connection listener failed: ${errorText(e)}`);
+          }
+        }
+        return null;
+      }
+      case "onMessage": {
+        const text = args?.text;
+        if (typeof text !== "string") {
+          log(`Receiver socket ${id}: a message that is not text ignored`);
+          return null;
+        }
+        sockets.get(id)?.deliverMessage(text);
+        return null;
+      }
+      case "onClose": {
+        const socket = sockets.get(id);
+        sockets.delete(id);
+        const code = typeof args?.code === "number" ? args.code : 1005;
+        const reason = typeof args?.reason === "string" ? args.reason : "";
+        socket?.deliverClose(code, reason);
+        return null;
+      }
+      case "onError": {
+        const error = typeof args?.error === "string" ? args.error : "unknown error";
+        sockets.get(id)?.deliverError(error);
+        return null;
+      }
+      default:
+        return null;
+    }
+  });
+
+  return {
+    async bind() {
+      const r = (await channel.invoke("bind")) as { address?: unknown; port?: unknown } | null;
+      if (!r || typeof r.address !== "string" || typeof r.port !== "number") throw new Error("The receiver server did not report its address");
+      return { address: r.address, port: r.port };
+    },
+    async port() {
+      const p = await channel.invoke("port");
+      return typeof p === "number" ? p : null;
+    },
+    onConnection(fn) {
+      connectionFns.push(fn);
+    },
+    async close() {
+      await channel.invoke("close");
+    },
+  };
+}
