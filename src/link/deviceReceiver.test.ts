@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
@@ -163,7 +164,7 @@ describe("WiFi link", () => {
   it("connect answers on the socket and the announcement turns busy", async () => {
     const { server, receiver, mdns, platform } = await rig();
     const s = server.accept("a");
-    expect(receiver.networkMode).toBe("WIFI");
+    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
     expect(platform.wakeLock.calls).toEqual([true]);
     s.deliver(CONNECT);
     await flush();
@@ -277,7 +278,7 @@ describe("Bluetooth LE link", () => {
   it("subscribe answers ready; a message in pieces is handled once", async () => {
     const { peripheral, receiver, game } = await rig();
     await peripheral.emit("didSubscribeTo", ids("central-A"));
-    expect(receiver.networkMode).toBe("BLUETOOTH");
+    expect(receiver.networkMode).toBe(NetworkMode.BLUETOOTH);
     expect(blePayloads(peripheral)).toEqual(['{"status":"bluetooth-receiver-ready"}']);
     await write(peripheral, "central-A", CONNECT);
     expect(receiver.hasConnection).toBe(true);
@@ -312,7 +313,7 @@ describe("Bluetooth LE link", () => {
     const { peripheral, server, receiver } = await rig();
     const a = server.accept("a");
     await peripheral.emit("didSubscribeTo", ids("central-A"));
-    expect(receiver.networkMode).toBe("WIFI");
+    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
     expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
     a.end();
     await flush();

@@ -6,6 +6,7 @@
 // subscribes. Any other socket is closed with a reason, and its close never touches the live link;
 // Bluetooth LE writes count only from the subscribed central.
 
+import { NetworkMode } from "../core/enums";
 import { Notifier } from "../core/notifier";
 import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServer, TimerHandle, WakeLock } from "../platform/types";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
@@ -20,8 +21,6 @@ export const RECEIVER_PORT = 7154;
 
 /** A controller whose socket sends no valid "connect" within this time loses its claim. */
 export const CLAIM_TIMEOUT_MS = 15000;
-
-export type LinkMode = "WIFI" | "BLUETOOTH";
 
 /** Names are cut to 23 characters when longer than 24, as the radio's advertisement allows. */
 export function broadcastNameOf(name: string): string {
@@ -130,7 +129,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   server: SocketServer | null = null;
   /** The controller's socket: the reply sink over WiFi. */
   controllerSocket: ServerSocket | null = null;
-  networkMode: LinkMode | null = null;
+  networkMode: NetworkMode | null = null;
   centralId: string | null = null;
   characteristicId: string | null = null;
   serviceAnnounced = false;
@@ -295,20 +294,20 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
 
   /** Sends one JSON text to the connected controller over the present link. */
   sendToController(text: string): void {
-    if (this.networkMode === "WIFI") this.controllerSocket?.send(text);
-    else if (this.networkMode === "BLUETOOTH") this.sendBleReply(text);
+    if (this.networkMode === NetworkMode.WIFI) this.controllerSocket?.send(text);
+    else if (this.networkMode === NetworkMode.BLUETOOTH) this.sendBleReply(text);
   }
 
   sendDisconnectSignal(): void {
     this.log("Sending signal disconnect: " + JSON.stringify(DISCONNECTED_REPLY));
     this.leaving = true;
     const text = JSON.stringify(DISCONNECTED_REPLY);
-    if (this.networkMode === "WIFI" && this.controllerSocket) {
+    if (this.networkMode === NetworkMode.WIFI && this.controllerSocket) {
       const socket = this.controllerSocket;
       socket.send(text);
       // The close comes back as onClose, which runs the disconnect steps.
       socket.close(1000, "Receiver ended the link");
-    } else if (this.networkMode === "BLUETOOTH") {
+    } else if (this.networkMode === NetworkMode.BLUETOOTH) {
       this.sendBleReply(text);
     }
     this.notifyListeners();
@@ -324,7 +323,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
    * Bluetooth LE. */
   reply(reply: Reply, sink: ReplySink | null): void {
     const text = JSON.stringify(reply);
-    if (this.networkMode === "BLUETOOTH") this.sendBleReply(text);
+    if (this.networkMode === NetworkMode.BLUETOOTH) this.sendBleReply(text);
     else sink?.send(text);
   }
 
@@ -338,7 +337,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       } catch {}
       return;
     }
-    this.networkMode = "WIFI";
+    this.networkMode = NetworkMode.WIFI;
     this.controllerSocket = socket;
     this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
     this.startClaimTimer(socket);
@@ -405,12 +404,12 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.log("Device Receiver: subscription without identifiers ignored");
       return;
     }
-    const sameCentral = this.networkMode === "BLUETOOTH" && central === this.centralId;
+    const sameCentral = this.networkMode === NetworkMode.BLUETOOTH && central === this.centralId;
     if (this.linkClaimed && !sameCentral) {
       this.log("Device Receiver: Connect attempted, already has connection.");
       return;
     }
-    this.networkMode = "BLUETOOTH";
+    this.networkMode = NetworkMode.BLUETOOTH;
     this.log("Connected");
     this.centralId = central;
     this.characteristicId = characteristic;
@@ -421,7 +420,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
 
   private onBleWrite(args: Record<string, unknown>): void {
     const central = args.centraluuidString;
-    if (this.networkMode !== "BLUETOOTH" || central !== this.centralId) {
+    if (this.networkMode !== NetworkMode.BLUETOOTH || central !== this.centralId) {
       this.log("Device Receiver: write from a central that is not subscribed ignored");
       return;
     }
@@ -444,7 +443,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   }
 
   private onBleUnsubscribe(args: Record<string, unknown>): void {
-    if (this.networkMode !== "BLUETOOTH") return;
+    if (this.networkMode !== NetworkMode.BLUETOOTH) return;
     const central = args.centraluuidString;
     // Another central leaving does not end our link; without an identifier we cannot tell.
     if (typeof central === "string" && central !== this.centralId) {
