@@ -6,9 +6,10 @@ import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BRIDGE_PATH, type DeviceDescription } from "../platform/browser/bridgeProtocol";
+import { BRIDGE_PATH, CHANNEL_RECEIVER_SERVER, type DeviceDescription } from "../platform/browser/bridgeProtocol";
 import type { DeviceInformation, FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
+import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
@@ -47,8 +48,14 @@ export interface ChannelFactory {
  * The network channels of the device. They hold sockets, announcements and radio state on behalf of
  * the page, so a new page gets them fresh.
  */
-export function networkChannelFactories(_opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir">> & HostServiceOptions): ChannelFactory[] {
-  return [];
+export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions): ChannelFactory[] {
+  const { log } = opts;
+  return [
+    {
+      name: CHANNEL_RECEIVER_SERVER,
+      create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }),
+    },
+  ];
 }
 
 /** The channels the page can reach, by name; network channels can be reset. */

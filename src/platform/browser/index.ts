@@ -1,0 +1,154 @@
+// The browser's Platform: the page's own clock, sockets, audio and assets, and the device host's
+// services over the one "/platform" WebSocket.
+import { socketServerFromChannel } from "../receiverServerClient";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import { BrowserAssets, assetUrl } from "./assets";
+import { createPageAudio } from "./audio";
+import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+import {
+  BRIDGE_PATH,
+  CHANNEL_DEVICE_INFO,
+  CHANNEL_DOCUMENTS,
+  CHANNEL_PREFERENCES,
+  CHANNEL_RECEIVER_SERVER,
+  CHANNEL_SECURE_STORE,
+  CHANNEL_SYSTEM,
+  CHANNEL_WAKELOCK,
+  DEVICE_JSON_PATH,
+  type DeviceDescription,
+} from "./bridgeProtocol";
+import { BrowserClock } from "./clock";
+import { showHostBanner, showHostMessage } from "./hostMessage";
+import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
+import { UnavailableRecorder } from "./recorder";
+import { BrowserSystemUi } from "./systemUi";
+import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
+import { BrowserWebSocketConnector } from "./websocket";
+
+export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+export type { SecureStorage } from "./hostServices";
+
+const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
+const TOKEN_KEY = "zyph-host-token";
+
+/** The browser platform with what the page has beyond the shared interface. */
+export interface BrowserPlatform extends Platform {
+  /** The host's secure store (the logged-in user under "currentUser"). */
+  secureStorage: SecureStorage;
+  bridge: BridgeClient;
+  device: DeviceDescription;
+}
+
+/**
+ * The host's token arrives once in the page's address; it is kept for reloads of this tab and taken
+ * out of the visible address so it does not end up in bookmarks or screenshots.
+ */
+function takeToken(): string | null {
+  const url = new URL(location.href);
+  const fromUrl = url.searchParams.get("token");
+  if (fromUrl) {
+    try {
+      sessionStorage.setItem(TOKEN_KEY, fromUrl);
+    } catch {}
+    url.searchParams.delete("token");
+    history.replaceState(history.state, "", url.pathname + url.search + url.hash);
+    return fromUrl;
+  }
+  try {
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function sessionId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+async function describeDevice(): Promise<DeviceDescription> {
+  let res: Response;
+  try {
+    res = await fetch(DEVICE_JSON_PATH, { cache: "no-store" });
+  } catch {
+    throw new Error("Cannot reach the device host");
+  }
+  if (!res.ok) throw new Error(`The device host did not describe its device (${res.status})`);
+  const d = (await res.json()) as Partial<DeviceDescription>;
+  const flavor = FLAVORS.includes(d.flavor as FlavorName) ? (d.flavor as FlavorName) : null;
+  if (!flavor) throw new Error(`The device host names an unknown flavor: ${JSON.stringify(d.flavor)}`);
+  return { flavor, nickname: typeof d.nickname === "string" ? d.nickname : "", tokenRequired: d.tokenRequired === true };
+}
+
+const noReview: ReviewPrompt = {
+  isAvailable: async () => false,
+  requestReview: async () => {},
+};
+
+/** Connects to the device host and builds the page's platform. Shows a message and rejects when it cannot. */
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const log = (line: string) => console.log(line);
+  let device: DeviceDescription;
+  try {
+    device = await describeDevice();
+  } catch (e) {
+    showHostMessage((e as Error).message);
+    throw e;
+  }
+  const token = takeToken();
+  if (device.tokenRequired && !token) {
+    const msg = "This device needs its token: open the full address that the device host printed.";
+    showHostMessage(msg);
+    throw new Error(msg);
+  }
+  const query = new URLSearchParams({ session: sessionId() });
+  if (token) query.set("token", token);
+  const wsUrl = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}?${query}`;
+  const bridge = new BridgeClient({
+    url: wsUrl,
+    log,
+    onStatus: (status, detail) => {
+      if (status === "open") showHostBanner(null);
+      else if (status === "lost") showHostBanner("Connection to the device host lost, reconnecting…");
+      else if (status === "refused") showHostMessage(detail);
+    },
+  });
+  try {
+    await bridge.connect();
+  } catch (e) {
+    showHostMessage(e instanceof BridgeRefusedError ? e.message : `Cannot reach the device host: ${(e as Error).message}`);
+    throw e;
+  }
+
+  const assets = new BrowserAssets();
+  const audio = createPageAudio(assetUrl, log);
+  const nav = navigator as Navigator & { wakeLock?: WakeLockApi };
+  const systemUi = new BrowserSystemUi(bridge.channel(CHANNEL_SYSTEM), document, log);
+  for (const ev of ["pointerdown", "keydown"]) window.addEventListener(ev, () => systemUi.onUserGesture(), { capture: true, passive: true });
+
+  return {
+    flavor: device.flavor as FlavorName,
+    device,
+    bridge,
+    clock: new BrowserClock(),
+    audio,
+    preferences: new ChannelPreferences(bridge.channel(CHANNEL_PREFERENCES)),
+    documents: new ChannelDocuments(bridge.channel(CHANNEL_DOCUMENTS)),
+    secureStorage: new ChannelSecureStorage(bridge.channel(CHANNEL_SECURE_STORE)),
+    assets,
+    deviceInfo: new ChannelDeviceInfo(bridge.channel(CHANNEL_DEVICE_INFO)),
+    wakeLock: new BrowserWakeLock(bridge.channel(CHANNEL_WAKELOCK), nav.wakeLock ?? null, log, document),
+    review: noReview,
+    recorder: new UnavailableRecorder(log),
+    channels: {
+      bleCentral: bridge.channel(CHANNEL_BLE_CENTRAL),
+      blePeripheral: bridge.channel(CHANNEL_BLE_PERIPHERAL),
+      mdns: bridge.channel(CHANNEL_MDNS),
+    },
+    websocket: new BrowserWebSocketConnector(),
+    receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
+    systemUi,
+    logger: { log },
+  };
+}
