@@ -9,15 +9,12 @@
 import { NetworkMode } from "../core/enums";
 import { Notifier } from "../core/notifier";
 import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServer, TimerHandle, WakeLock } from "../platform/types";
+import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
 import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
 import { BLE_READY_REPLY, DISCONNECTED_REPLY, isJsonObject, type Reply } from "./requestMessage";
 
-export const SERVICE_UUID = "f251320d-dbb9-47f5-be6d-5ec53a87dd02";
-export const CHARACTERISTIC_UUID = "737a80a4-82b8-4a1c-a7de-d92c2af5a436";
-export const MDNS_PUBLISH_TYPE = "_ws._tcp.";
-export const MDNS_DOMAIN = "local.";
-export const RECEIVER_PORT = 7154;
+export const RECEIVER_PORT = MDNS_PORT;
 
 /** A controller whose socket sends no valid "connect" within this time loses its claim. */
 export const CLAIM_TIMEOUT_MS = 15000;
@@ -29,15 +26,7 @@ export function broadcastNameOf(name: string): string {
 
 // ---- native channels ----------------------------------------------------------------------------
 
-export interface PeripheralCallbacks {
-  onRead(args: Record<string, unknown>): void;
-  onWrite(args: Record<string, unknown>): void;
-  onSubscribe(args: Record<string, unknown>): void;
-  onUnsubscribe(args: Record<string, unknown>): void;
-  onStateUpdate(args: Record<string, unknown>): void;
-}
-
-/** The receiver's use of the Bluetooth LE peripheral channel. */
+/** The receiver's use of the Bluetooth LE peripheral channel (BlePeripheralChannel gives it). */
 export interface PeripheralPort {
   startPeripheralServer(name: string): Promise<unknown>;
   broadcastPeripheral(name: string): Promise<unknown>;
@@ -46,58 +35,10 @@ export interface PeripheralPort {
   registerPeripheralCallbacks(cb: PeripheralCallbacks): void;
 }
 
-/** The receiver's use of the mDNS channel. */
+/** The receiver's use of the mDNS channel (MdnsChannel gives it). */
 export interface MdnsPort {
   broadcastService(name: string, port: number, txt: Record<string, string>): Promise<unknown>;
   unpublishService(name: string): Promise<unknown>;
-}
-
-const PERIPHERAL_CALLBACKS: Record<string, keyof PeripheralCallbacks> = {
-  didReceiveRead: "onRead",
-  didReceiveWrite: "onWrite",
-  didSubscribeTo: "onSubscribe",
-  didUnsubscribeFrom: "onUnsubscribe",
-  peripheralManagerDidUpdateState: "onStateUpdate",
-};
-
-/** The peripheral channel's methods over a raw method channel. */
-export function peripheralPortOf(channel: MethodChannel, log: (line: string) => void): PeripheralPort {
-  return {
-    startPeripheralServer: (name) =>
-      channel.invoke("start-peripheral-server", { name, serviceUUID: SERVICE_UUID, characteristicUUID: CHARACTERISTIC_UUID }),
-    broadcastPeripheral: (name) => channel.invoke("broadcast-peripheral", { name }),
-    stopBroadcastingPeripheral: () => channel.invoke("stop-broadcasting-peripheral"),
-    peripheralUpdateValue: (central, characteristic, data) => {
-      log("Data list: " + JSON.stringify(data));
-      log("Central UUID: " + central);
-      log("Characteristic UUID: " + characteristic);
-      return channel.invoke("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: characteristic, data });
-    },
-    registerPeripheralCallbacks: (cb) =>
-      channel.setMethodCallHandler((method, args) => {
-        log("Peripheral callback: " + method);
-        const which = Object.prototype.hasOwnProperty.call(PERIPHERAL_CALLBACKS, method) ? PERIPHERAL_CALLBACKS[method] : undefined;
-        if (!which) return null;
-        const payload = isJsonObject(args) ? args : {};
-        // Run after the current work, one at a time, as native callbacks do.
-        queueMicrotask(() => {
-          try {
-            cb[which](payload);
-          } catch (e) {
-            log(`Peripheral callback ${method} failed: ` + (e instanceof Error ? e.message : String(e)));
-          }
-        });
-        return null;
-      }),
-  };
-}
-
-export function mdnsPortOf(channel: MethodChannel): MdnsPort {
-  return {
-    broadcastService: (name, port, txt) =>
-      channel.invoke("mdns-broadcast-service", { type: MDNS_PUBLISH_TYPE, name, domain: MDNS_DOMAIN, port, txt }),
-    unpublishService: (name) => channel.invoke("mdns-unpublish-service", { name }),
-  };
 }
 
 // ---- receiver -----------------------------------------------------------------------------------
@@ -151,8 +92,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   ) {
     super();
     this.log = (line) => platform.logger.log(line);
-    this.peripheral = opts.peripheral ?? peripheralPortOf(platform.channels.blePeripheral, this.log);
-    this.mdns = opts.mdns ?? mdnsPortOf(platform.channels.mdns);
+    this.peripheral = opts.peripheral ?? new BlePeripheralChannel(platform.channels.blePeripheral, this.log);
+    this.mdns = opts.mdns ?? new MdnsChannel(platform.channels.mdns);
     this.bleBuffer = new EomReassembler(opts.maxMessageBytes ?? MAX_MESSAGE_BYTES);
   }
 
