@@ -12,7 +12,7 @@ import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServ
 import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
 import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
-import { BLE_READY_REPLY, DISCONNECTED_REPLY, isJsonObject, type Reply } from "./requestMessage";
+import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, isJsonObject, type Reply } from "./requestMessage";
 
 export const RECEIVER_PORT = MDNS_PORT;
 
@@ -237,6 +237,14 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   sendToController(text: string): void {
     if (this.networkMode === NetworkMode.WIFI) this.controllerSocket?.send(text);
     else if (this.networkMode === NetworkMode.BLUETOOTH) this.sendBleReply(text);
+  }
+
+  /** Tells the connected controller whether this camera records now. */
+  reportRecordingStatus(recording: boolean): void {
+    if (!this.hasConnection) return;
+    const reply = recording ? RECORDING_REPLY : NOT_RECORDING_REPLY;
+    this.log("Sending response to connect: " + JSON.stringify(reply));
+    this.sendToController(JSON.stringify(reply));
   }
 
   sendDisconnectSignal(): void {
