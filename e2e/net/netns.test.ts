@@ -1,0 +1,100 @@
+import { execFileSync, spawn } from "node:child_process";
+import { connect } from "node:net";
+import { afterAll, describe, expect, it } from "vitest";
+import { NETNS_PREFIX, createTestNetwork, netnsSupport, sweepStaleNetworks, type TestNetwork } from "./netns";
+
+const support = await netnsSupport();
+
+function namespaces(): string[] {
+  return execFileSync("ip", ["netns", "list"], { encoding: "utf8" })
+    .split("\n")
+    .map((l) => l.split(" ")[0])
+    .filter(Boolean);
+}
+
+function links(): string[] {
+  return execFileSync("ip", ["-o", "link", "show"], { encoding: "utf8" })
+    .split("\n")
+    .map((l) => /^\d+:\s+([^:@\s]+)/.exec(l)?.[1] ?? "")
+    .filter(Boolean);
+}
+
+describe.skipIf(!support.ok)("test network of namespaces", () => {
+  let net: TestNetwork | null = null;
+  afterAll(async () => {
+    await net?.destroy();
+  });
+
+  it("gives each host its own address, reachable from the others and from the root namespace", async () => {
+    net = await createTestNetwork({ hosts: 2 });
+    const [a, b] = net.hosts;
+    expect(a.address).not.toBe(b.address);
+    expect(net.gateway).toMatch(/^10\.77\.\d+\.1$/);
+
+    const server = b.spawn(process.execPath, ["-e", "require('net').createServer((s) => s.end('hi from ' + s.localAddress)).listen(9000, '0.0.0.0', () => console.log('ready'))"]);
+    await new Promise<void>((resolve) => server.stdout!.once("data", () => resolve()));
+    const dial = `require('net').connect(9000, ${JSON.stringify(b.address)}).on('data', (d) => process.stdout.write(d)).on('error', (e) => { console.error(e.message); process.exit(1); })`;
+    const fromA = await a.run(process.execPath, ["-e", dial]);
+    expect(fromA.stdout, fromA.stderr).toBe(`hi from ${b.address}`);
+    const fromRoot = await new Promise<string>((resolve, reject) => {
+      const s = connect(9000, b.address);
+      let text = "";
+      s.on("data", (d) => (text += d.toString())).on("end", () => resolve(text)).on("error", reject);
+    });
+    expect(fromRoot).toBe(`hi from ${b.address}`);
+    server.kill();
+
+    const routes = await a.run("ip", ["route", "show"]);
+    expect(routes.stdout).toContain("224.0.0.0/4 dev eth0");
+    // No way out of the test network.
+    expect(routes.stdout).not.toContain("default");
+    const lo = await a.run("ip", ["-br", "link", "show", "lo"]);
+    expect(lo.stdout).toMatch(/UP|UNKNOWN/);
+  });
+
+  it("removes its namespaces, bridge and the commands still running in them", async () => {
+    const own = await createTestNetwork({ hosts: 1 });
+    const sleeper = own.hosts[0].spawn("sleep", ["600"]);
+    const exited = new Promise((r) => sleeper.once("exit", r));
+    expect(namespaces()).toContain(own.hosts[0].name);
+    await own.destroy();
+    await own.destroy();
+    await exited;
+    expect(namespaces()).not.toContain(own.hosts[0].name);
+    expect(links()).not.toContain(own.bridge);
+  });
+
+  it("sweeps what a dead run left behind", async () => {
+    // A run that dies before cleaning up: a child process creates a network and is killed.
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+const n = await createTestNetwork({ hosts: 1 });
+console.log(JSON.stringify({ ns: n.hosts[0].name, bridge: n.bridge }));
+setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "pipe", "inherit"] });
+    const left = await new Promise<{ ns: string; bridge: string }>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (d: Buffer) => {
+        out += d.toString();
+        if (out.includes("\n")) resolve(JSON.parse(out.split("\n")[0]));
+      });
+      child.once("exit", (code) => reject(new Error(`child exited ${code}`)));
+    });
+    child.kill("SIGKILL");
+    await new Promise((r) => child.once("exit", r));
+    expect(namespaces()).toContain(left.ns);
+
+    const removed = await sweepStaleNetworks();
+    expect(removed).toEqual(expect.arrayContaining([left.ns, left.bridge]));
+    expect(namespaces()).not.toContain(left.ns);
+    expect(links()).not.toContain(left.bridge);
+    // A live network is left alone by the sweep.
+    if (net) expect(namespaces()).toContain(net.hosts[0].name);
+    expect(namespaces().filter((n) => n.startsWith(NETNS_PREFIX) && n.startsWith(left.ns))).toEqual([]);
+  });
+});
+
+if (!support.ok) {
+  describe("test network of namespaces", () => {
+    it.skip(`skipped: ${support.reason}`, () => {});
+  });
+}
