@@ -1,0 +1,109 @@
+// The receiver on the in-memory network: real sockets, mDNS records and the simulated radio of the
+// memory platform, with controllers played by raw clients.
+import { describe, expect, it } from "vitest";
+import { createMemoryPlatform } from "../platform/memory";
+import { MemoryNetwork } from "../platform/memory/network";
+import type { ClientSocket } from "../platform/types";
+import { DeviceReceiver } from "./deviceReceiver";
+import { FakeGame } from "./fakeReceiverGame";
+import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type StateKey } from "./requestMessage";
+
+const src = (st: StateKey): GameSnapshotSource => ({
+  stateKey: st,
+  previousStateKey: null,
+  pregame: { min: 5, sec: 0, ms: 0 },
+  game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
+  timeout: { min: 1, sec: 0, ms: 0 },
+  inBetween: { min: 2, sec: 0, ms: 0 },
+  team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  names: { homeName: "Ünïcode 🏀 EOM", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
+});
+const CONNECT = buildConnectMessage(src("initial"), [["a", [2, "FIBA"]]], "Controller-Main", false);
+
+async function setup() {
+  const net = new MemoryNetwork();
+  const scoreNet = net.attach("score");
+  const platform = createMemoryPlatform({ flavor: "scoreboard", network: scoreNet });
+  const game = new FakeGame();
+  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => "Scoreboard-Court 1" });
+  await receiver.startReceiver();
+  await net.settle();
+  const client = (name: string) => createMemoryPlatform({ flavor: "controller", network: net.attach(name) });
+  return { net, receiver, game, client, ip: scoreNet.ipAddress };
+}
+
+function open(ws: ClientSocket) {
+  const got: string[] = [];
+  const closed: { code: number; reason: string }[] = [];
+  ws.onMessage((t) => got.push(t));
+  ws.onClose((code, reason) => closed.push({ code, reason }));
+  return { got, closed };
+}
+
+describe("receiver on the memory network", () => {
+  it("WiFi: one controller connects, a second is refused, busy follows the link", async () => {
+    const { net, receiver, client, ip } = await setup();
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+
+    const a = client("ctl-a").websocket.connect(`ws://${ip}:7154/ws-receiver`);
+    const ra = open(a);
+    a.onOpen(() => a.send(CONNECT));
+    await net.settle();
+    expect(JSON.parse(ra.got[0])).toEqual({ status: "connected", isRecording: false, viewMode: 1 });
+    expect(receiver.hasConnection).toBe(true);
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "true" });
+
+    const b = client("ctl-b").websocket.connect(`ws://${ip}:7154`);
+    const rb = open(b);
+    b.onOpen(() => b.send(CONNECT));
+    await net.settle();
+    expect(rb.got).toEqual([]);
+    expect(rb.closed[0]?.code).toBe(1013);
+    expect(receiver.hasConnection).toBe(true);
+
+    a.close();
+    await net.settle();
+    expect(receiver.hasConnection).toBe(false);
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+  });
+
+  it("WiFi: a controller that vanishes frees the receiver", async () => {
+    const { net, receiver, client, ip } = await setup();
+    const a = client("ctl-a").websocket.connect(`ws://${ip}:7154/ws-receiver`);
+    a.onOpen(() => a.send(CONNECT));
+    await net.settle();
+    net.dropDevice("ctl-a");
+    await net.settle();
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.linkClaimed).toBe(false);
+  });
+
+  it("Bluetooth LE: ready on subscribe, a multi-byte message in 20-byte pieces, replies whole", async () => {
+    const { net, receiver, game, client } = await setup();
+    const ctl = client("ctl-a");
+    const replies: string[] = [];
+    ctl.channels.bleCentral.setMethodCallHandler((method, args) => {
+      if (method === "responseHandler") replies.push(String(args?.data));
+      return null;
+    });
+    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", { serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02", characteristicId: "737a80a4-82b8-4a1c-a7de-d92c2af5a436" });
+    await net.settle();
+    expect(await ctl.channels.bleCentral.invoke("connect", { name: "Scoreboard-Court 1" })).toBe(true);
+    await net.settle();
+    expect(replies).toEqual(['{"status":"bluetooth-receiver-ready"}']);
+
+    await ctl.channels.bleCentral.invoke("write", { name: "Scoreboard-Court 1", value: CONNECT + "EOM" });
+    await net.settle();
+    expect(receiver.hasConnection).toBe(true);
+    expect(game.calls).toContain("names");
+    expect(JSON.parse(replies[1])).toMatchObject({ status: "connected" });
+
+    await ctl.channels.bleCentral.invoke("write", { name: "Scoreboard-Court 1", value: buildStatusMessage(src("period_run"), "dec-home-fouls") + "EOM" });
+    await net.settle();
+    expect(game.calls.filter((c) => c === "team")).toHaveLength(1);
+
+    await ctl.channels.bleCentral.invoke("disconnect", { name: "Scoreboard-Court 1" });
+    await net.settle();
+    expect(receiver.hasConnection).toBe(false);
+  });
+});
