@@ -1,0 +1,310 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
+import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/browser/bridgeProtocol";
+import { hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
+import { startDevice, type DeviceHandle } from "./device";
+import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
+
+/** A channel that echoes, fails on demand and calls back with text and bytes. */
+class TestChannel implements NativeChannel {
+  readonly name = "zyph/test";
+  emit: ChannelEmitter | null = null;
+  disposed = false;
+  async call(method: string, args: Record<string, unknown> | null): Promise<unknown> {
+    if (method === "echo") return args;
+    if (method === "fail") throw new Error("The radio is off");
+    if (method === "bytes") return new Uint8Array([1, 2, 255]);
+    if (method === "callMeBack") {
+      this.emit?.("didReceiveWrite", { data: Buffer.from("hi"), note: args?.note });
+      return true;
+    }
+    return null;
+  }
+  setEmitter(emit: ChannelEmitter | null): void {
+    this.emit = emit;
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
+let dir: string;
+let device: DeviceHandle;
+let created: TestChannel[];
+let lines: string[];
+
+async function start(host = "127.0.0.1"): Promise<DeviceHandle> {
+  return startDevice({
+    host,
+    port: 0,
+    receiverPort: 0,
+    dataDir: join(dir, "data"),
+    distDir: join(dir, "dist"),
+    bleRadioDir: join(dir, "radio"),
+    log: (l) => lines.push(l),
+    extraChannels: [
+      {
+        name: "zyph/test",
+        create: () => {
+          const ch = new TestChannel();
+          created.push(ch);
+          return ch;
+        },
+      },
+    ],
+  });
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "zyph-bridge-"));
+  created = [];
+  lines = [];
+  device = await start();
+});
+
+afterEach(async () => {
+  await device.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+type Outcome = { opened: boolean; code?: number; reason?: string; status?: number; messages: unknown[] };
+
+/** Opens /platform as a page would, and reports what happened within a short while. */
+function attempt(path: string, headers: Record<string, string>, port = device.port): Promise<{ ws: WebSocket; outcome: Promise<Outcome>; ready: Promise<void> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
+  const messages: unknown[] = [];
+  let readyFn: () => void;
+  const ready = new Promise<void>((r) => (readyFn = r));
+  const outcome = new Promise<Outcome>((resolve) => {
+    let opened = false;
+    ws.on("open", () => (opened = true));
+    ws.on("message", (d) => {
+      const m = JSON.parse(d.toString());
+      if (m.ready) readyFn();
+      else messages.push(m);
+    });
+    ws.on("unexpected-response", (_req, res) => {
+      resolve({ opened, status: res.statusCode, messages });
+      ws.terminate();
+    });
+    ws.on("error", () => {});
+    ws.on("close", (code, reason) => resolve({ opened, code, reason: reason.toString(), messages }));
+  });
+  return Promise.resolve({ ws, outcome, ready });
+}
+
+function pageHeaders(port = device.port): Record<string, string> {
+  return { Origin: `http://127.0.0.1:${port}`, Host: `127.0.0.1:${port}` };
+}
+
+function rpc(ws: WebSocket, msg: unknown): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const onMsg = (d: Buffer) => {
+      const m = JSON.parse(d.toString());
+      if ("id" in m) {
+        ws.off("message", onMsg);
+        resolve(m);
+      }
+    };
+    ws.on("message", onMsg);
+    ws.send(typeof msg === "string" ? msg : JSON.stringify(msg));
+  });
+}
+
+describe("who may open /platform", () => {
+  it.each([
+    ["no origin", {}],
+    ["another site", { Origin: "http://evil.example" }],
+    ["another port", { Origin: "http://127.0.0.1:1" }],
+    ["a rebinding host name", { Origin: "http://evil.example:PORT", Host: "evil.example:PORT" }],
+  ])("refuses a page with %s", async (_label, h) => {
+    const headers = Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v.replace("PORT", String(device.port))]));
+    const { outcome } = await attempt("/platform", headers);
+    const o = await outcome;
+    expect(o.opened).toBe(false);
+    expect(o.status).toBe(403);
+  });
+
+  it("takes its own page and answers calls", async () => {
+    const { ws, ready } = await attempt("/platform?session=a", pageHeaders());
+    await ready;
+    expect(await rpc(ws, { id: 1, channel: "zyph/test", method: "echo", args: { n: 3, t: "x" } })).toEqual({ id: 1, result: { n: 3, t: "x" } });
+    ws.close();
+  });
+
+  it("refuses a second page with a clear reason, and takes one again once the first is gone", async () => {
+    const first = await attempt("/platform?session=a", pageHeaders());
+    await first.ready;
+    const second = await attempt("/platform?session=b", pageHeaders());
+    const o = await second.outcome;
+    expect(o.code).toBe(CLOSE_PAGE_ALREADY_OPEN);
+    expect(o.reason).toBe(REASON_PAGE_ALREADY_OPEN);
+    first.ws.close();
+    await first.outcome;
+    const third = await attempt("/platform?session=c", pageHeaders());
+    await third.ready;
+    third.ws.close();
+  });
+
+  it("wants the printed token when exposed beyond loopback", async () => {
+    const exposed = await start("0.0.0.0");
+    try {
+      expect(exposed.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+      expect(exposed.url).toContain(`?token=${exposed.token}`);
+      const h = pageHeaders(exposed.port);
+      const none = await (await attempt("/platform", h, exposed.port)).outcome;
+      expect(none.code).toBe(CLOSE_REFUSED);
+      const wrong = await (await attempt("/platform?token=nope", h, exposed.port)).outcome;
+      expect(wrong.code).toBe(CLOSE_REFUSED);
+      const right = await attempt(`/platform?token=${exposed.token}`, h, exposed.port);
+      await right.ready;
+      expect((await rpc(right.ws, { id: 5, channel: "zyph/test", method: "echo", args: null })).id).toBe(5);
+      right.ws.close();
+      expect(lines.join("\n")).not.toContain(exposed.token!);
+    } finally {
+      await exposed.close();
+    }
+  });
+
+  it.each([
+    ["127.0.0.1:8080", true],
+    ["[::1]:8080", true],
+    ["10.77.0.2:8080", true],
+    ["localhost:8080", true],
+    ["mybox:8080", true],
+    ["mybox.local:8080", true],
+    ["evil.example:8080", false],
+    [undefined, false],
+  ])("counts the Host %s as this machine: %s", (host, ok) => {
+    expect(hostHeaderAllowed(host, "mybox")).toBe(ok);
+  });
+
+  it("compares origin and token exactly", () => {
+    expect(originAllowed("http://127.0.0.1:8080", "127.0.0.1:8080")).toBe(true);
+    expect(originAllowed("http://127.0.0.1:8080.evil", "127.0.0.1:8080")).toBe(false);
+    expect(originAllowed(undefined, "127.0.0.1:8080")).toBe(false);
+    expect(tokenMatches("abc", "abc")).toBe(true);
+    expect(tokenMatches("abd", "abc")).toBe(false);
+    expect(tokenMatches(null, "abc")).toBe(false);
+    expect(tokenMatches(null, null)).toBe(true);
+  });
+});
+
+describe("calls and callbacks", () => {
+  let ws: WebSocket;
+  let messages: unknown[];
+  beforeEach(async () => {
+    const a = await attempt("/platform?session=s1", pageHeaders());
+    await a.ready;
+    ws = a.ws;
+    messages = [];
+    ws.on("message", (d) => messages.push(JSON.parse(d.toString())));
+  });
+  afterEach(() => ws.close());
+
+  it.each([
+    ["an error of the channel", { id: 2, channel: "zyph/test", method: "fail", args: {} }, { id: 2, error: "The radio is off" }],
+    ["an unknown channel", { id: 3, channel: "zyph/none", method: "x", args: {} }, { id: 3, error: "Unknown channel: zyph/none" }],
+    ["an unknown method", { id: 4, channel: "zyph/test", method: "nope" }, { id: 4, result: null }],
+    ["bytes as numbers", { id: 5, channel: "zyph/test", method: "bytes", args: null }, { id: 5, result: [1, 2, 255] }],
+    ["args that are not an object", { id: 6, channel: "zyph/test", method: "echo", args: [1] }, { id: 6, error: "Message args must be an object or null" }],
+    ["no method", { id: 7, channel: "zyph/test" }, { id: 7, error: "Message has no method" }],
+    ["no id", { channel: "zyph/test", method: "echo" }, { id: null, error: "Message has no numeric id" }],
+    ["text that is not JSON", "{oops", { id: null, error: "Message is not JSON" }],
+    ["a file name outside the documents", { id: 8, channel: "zyph/documents", method: "readText", args: { name: "../../etc/passwd" } }, { id: 8, error: 'Not a plain file name: "../../etc/passwd"' }],
+  ])("answers %s", async (_label, msg, expected) => {
+    expect(await rpc(ws, msg)).toEqual(expected);
+  });
+
+  it("carries callbacks with their bytes as numbers", async () => {
+    expect(await rpc(ws, { id: 9, channel: "zyph/test", method: "callMeBack", args: { note: "n" } })).toEqual({ id: 9, result: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(messages).toContainEqual({ channel: "zyph/test", method: "didReceiveWrite", args: { data: [104, 105], note: "n" } });
+  });
+
+  it("survives a binary frame and keeps serving", async () => {
+    ws.send(Buffer.from([1, 2, 3]));
+    expect(await rpc(ws, { id: 10, channel: "zyph/device-info", method: "get" })).toMatchObject({ id: 10, result: { os: expect.any(String) } });
+  });
+
+  it("reaches the device's files and preferences", async () => {
+    expect(await rpc(ws, { id: 11, channel: "zyph/documents", method: "writeTextAtomic", args: { name: "p.json", text: "[]" } })).toEqual({ id: 11, result: null });
+    expect(await rpc(ws, { id: 12, channel: "zyph/documents", method: "readText", args: { name: "p.json" } })).toEqual({ id: 12, result: "[]" });
+    expect(await rpc(ws, { id: 13, channel: "zyph/preferences", method: "set", args: { key: "launch-count", value: 3 } })).toEqual({ id: 13, result: null });
+    expect(await rpc(ws, { id: 14, channel: "zyph/preferences", method: "get", args: { key: "launch-count" } })).toEqual({ id: 14, result: 3 });
+    expect(await rpc(ws, { id: 15, channel: "zyph/wakelock", method: "toggle", args: { enable: "yes" } })).toEqual({ id: 15, error: 'toggle needs {"enable": true or false}' });
+  });
+});
+
+describe("page sessions", () => {
+  it("gives a new page fresh network channels and a reconnecting page its own", async () => {
+    expect(created).toHaveLength(1);
+    const a = await attempt("/platform?session=one", pageHeaders());
+    await a.ready;
+    expect(created).toHaveLength(2);
+    expect(created[0].disposed).toBe(true);
+    a.ws.close();
+    await a.outcome;
+    const again = await attempt("/platform?session=one", pageHeaders());
+    await again.ready;
+    expect(created).toHaveLength(2);
+    again.ws.close();
+    await again.outcome;
+    const fresh = await attempt("/platform?session=two", pageHeaders());
+    await fresh.ready;
+    expect(created).toHaveLength(3);
+    fresh.ws.close();
+  });
+});
+
+describe("the page's bridge client against a real host", () => {
+  const socket = (url: string) => new WebSocket(url, { headers: { Origin: device.origin } }) as unknown as BridgeSocket;
+
+  it("calls, hears callbacks and turns errors into rejections", async () => {
+    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=c1`, createSocket: socket, log: () => {} });
+    await client.connect();
+    const ch = client.channel("zyph/test");
+    const heard: unknown[] = [];
+    ch.setMethodCallHandler((method, args) => void heard.push([method, args]));
+    expect(await ch.invoke("echo", { data: new Uint8Array([7, 8]) })).toEqual({ data: [7, 8] });
+    await expect(ch.invoke("fail")).rejects.toThrow("The radio is off");
+    await ch.invoke("callMeBack", { note: 1 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).toEqual([["didReceiveWrite", { data: [104, 105], note: 1 }]]);
+    client.close();
+  });
+
+  it("gives up as a second page with the host's reason", async () => {
+    const first = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=p1`, createSocket: socket, log: () => {} });
+    await first.connect();
+    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=p2`, createSocket: socket, log: () => {}, refusedRetries: 1, retryDelayMs: 20 });
+    const err = await second.connect().catch((e) => e);
+    expect(err).toBeInstanceOf(BridgeRefusedError);
+    expect(err.message).toBe(REASON_PAGE_ALREADY_OPEN);
+    expect(second.state).toBe("refused");
+    first.close();
+  });
+
+  it("fails pending calls when the host goes, and reconnects when it is back", async () => {
+    const statuses: string[] = [];
+    const client = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}/platform?session=r1`,
+      createSocket: socket,
+      log: () => {},
+      onStatus: (s) => statuses.push(s),
+    });
+    await client.connect();
+    const port = device.port;
+    await device.close();
+    await expect(client.call("zyph/test", "echo", {})).rejects.toThrow(/not connected/);
+    device = await startDevice({ port, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), log: () => {} });
+    await expect.poll(() => client.state, { timeout: 5000 }).toBe("open");
+    expect(statuses).toContain("lost");
+    expect(await client.call("zyph/device-info", "get")).toMatchObject({ os: expect.any(String) });
+    client.close();
+  });
+});
