@@ -1,0 +1,504 @@
+// The controller side of the device link: finds scoreboard, shot-clock, camera and assistant
+// devices over mDNS and Bluetooth LE, keeps one RemoteDevice per announced name (merging both
+// kinds of discovery into that one entry), connects to them and sends every request to all of
+// them. A search merges the list once a second for eight seconds.
+import type { DeviceManagerPort } from "../core/linkPorts";
+import { Notifier } from "../core/notifier";
+import { NetworkMode } from "../core/enums";
+import type { Clock, Logger, MethodChannel, OperatingSystem, TimerHandle, WebSocketConnector } from "../platform/types";
+import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
+import { roleOfName } from "./handleRequest";
+import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
+import {
+  buildAppBarSettingsMessage as appBarSettingsText,
+  buildConnectMessage as connectText,
+  buildGameSettingsMessage as gameSettingsText,
+  buildGameStatusMessage as gameStatusText,
+  buildPlainRequest as plainText,
+  buildStatusMessage as statusText,
+  buildTeamNamesMessage as teamNamesText,
+  isJsonObject,
+  type GameSnapshotSource,
+  type SettingsBlockEntries,
+  type StateKey,
+} from "./requestMessage";
+
+/** The roles a search lists; compared exactly. */
+export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
+export const SEARCH_PERIOD_MS = 1000;
+export const SEARCH_DURATION_MS = 8000;
+/** Addresses a service is never reached at. */
+const UNREACHABLE_ADDRESSES = new Set(["unresolved", "127.0.0.1"]);
+
+/** What the manager needs of this device's game. */
+export interface ManagerGame {
+  /** This device's nickname, absent until one is saved or restored. */
+  deviceNickname(): string | null | undefined;
+  /** The name this device announces (role, "-", nickname), absent until there is a nickname. */
+  announcedName(): string | null | undefined;
+  isAssistant(): boolean;
+  /** The `RecordingNotifier` fires. */
+  notifyRecording(): void;
+  /** The running game, as the message builders read it. */
+  snapshot(): GameSnapshotSource;
+  /** Blocks "a" to "i" of the current preset. */
+  settingsBlocks(): SettingsBlockEntries;
+  audioEnabled(): boolean;
+}
+
+/** What the manager needs of this device's receiver. */
+export interface ManagerReceiver extends RemoteReceiverPort {
+  readonly hasConnection: boolean;
+  sendToController(text: string): void;
+  advertiseDevice(): Promise<boolean>;
+  notifyListeners(): void;
+}
+
+export interface ManagerPlatform {
+  clock: Clock;
+  logger: Logger;
+  websocket: WebSocketConnector;
+  channels: { bleCentral: MethodChannel; mdns: MethodChannel };
+}
+
+export interface DeviceManagerOptions<G> {
+  /** The owner, handed to the screens (the `GameController`). */
+  gameController: G;
+  game: ManagerGame;
+  platform: ManagerPlatform;
+  /** This device's receiver; looked up when needed, since it may be made later. */
+  receiver?: () => ManagerReceiver | null | undefined;
+  os?: OperatingSystem;
+  requestLocationPermission?: () => Promise<boolean>;
+  central?: BleCentralChannel;
+  mdns?: MdnsChannel;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** "busy" of a txt record: true only for the text "true" in any case. */
+function busyOf(txt: unknown): boolean {
+  if (typeof txt !== "string") throw new Error(`txt is ${txt === undefined ? "missing" : "not a text"}`);
+  const record: unknown = JSON.parse(txt);
+  if (!isJsonObject(record)) throw new Error("txt is not a JSON object");
+  return record.busy !== undefined && record.busy !== null && String(record.busy).toLowerCase() === "true";
+}
+
+/** A port as announced: decimal digits naming 1-65535. */
+function portOf(text: unknown): number {
+  if (typeof text !== "string" || !/^\d{1,5}$/.test(text)) throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
+  const port = Number(text);
+  if (port < 1 || port > 65535) throw new Error(`port out of range: ${port}`);
+  return port;
+}
+
+export class DeviceManager<G = unknown> extends Notifier implements DeviceManagerPort, RemoteDeviceHost {
+  readonly devices = new Map<string, RemoteDevice>();
+  gameController: G;
+  statusSentForState = false;
+  searching = false;
+  searchTimer: TimerHandle | null = null;
+
+  readonly central: BleCentralChannel;
+  readonly mdns: MdnsChannel;
+  readonly websocket: WebSocketConnector;
+  private readonly game: ManagerGame;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  private readonly receiverFn: () => ManagerReceiver | null | undefined;
+  private searchEnd: TimerHandle | null = null;
+  /** Set while the two searches are being started, so a second refresh cannot start another. */
+  private starting = false;
+
+  constructor(opts: DeviceManagerOptions<G>) {
+    super();
+    this.gameController = opts.gameController;
+    this.game = opts.game;
+    this.clock = opts.platform.clock;
+    this.logger = opts.platform.logger;
+    this.websocket = opts.platform.websocket;
+    this.receiverFn = opts.receiver ?? (() => null);
+    const log = (line: string) => this.log(line);
+    this.central =
+      opts.central ??
+      new BleCentralChannel(opts.platform.channels.bleCentral, {
+        logger: log,
+        os: opts.os,
+        requestLocationPermission: opts.requestLocationPermission,
+      });
+    this.mdns = opts.mdns ?? new MdnsChannel(opts.platform.channels.mdns);
+    this.central.registerCentralCallbacks(
+      (call) => this.onCentralConnect(call),
+      (call) => this.onCentralDisconnect(call),
+      (call) => this.onCentralDiscover(call),
+    );
+  }
+
+  log(line: string): void {
+    this.logger.log(line);
+  }
+
+  receiver(): ManagerReceiver | null {
+    return this.receiverFn() ?? null;
+  }
+
+  toJson(): Record<string, never> {
+    return {};
+  }
+
+  /** Completes at once; the game screen awaits it after the presets are loaded. */
+  async initialize(): Promise<void> {}
+
+  // ---- Bluetooth LE central callbacks -----------------------------------------------------------
+
+  private onCentralConnect(call: NativeCall): void {
+    this.log("didConnect - " + String(call.args.name));
+    this.notifyListeners();
+  }
+
+  private onCentralDisconnect(call: NativeCall): void {
+    const name = String(call.args.name);
+    this.log("didDisconnect - " + name);
+    const d = this.devices.get(name);
+    if (d) {
+      const wasLinked = d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
+      d.setConnected(false);
+      d.bleLinkEnded();
+      // A link the user did not end: the same steps as any other lost link (new search, re-announce).
+      if (wasLinked) this.onDisconnected(name);
+    }
+    this.notifyListeners();
+  }
+
+  private onCentralDiscover(call: NativeCall): void {
+    const text = call.args.device;
+    if (typeof text !== "string") throw new Error("didDiscover without a device text");
+    const device: unknown = JSON.parse(text);
+    this.log("didDiscover " + JSON.stringify(device));
+  }
+
+  // ---- searching --------------------------------------------------------------------------------
+
+  refreshDevices(): void {
+    this.log("Refreshing Devices");
+    if (this.searching) return;
+    if (this.searchTimer !== null || this.starting) {
+      this.log("A search already occuring");
+      return;
+    }
+    this.starting = true;
+    void this.startSearch().finally(() => {
+      this.starting = false;
+    });
+  }
+
+  private async startSearch(): Promise<void> {
+    try {
+      // Each link's failure is its own: a device without multicast may still scan over Bluetooth LE.
+      let wifi = false;
+      try {
+        wifi = await this.mdns.startSearchServices();
+      } catch (e) {
+        this.log("mDNS search failed to start: " + errorText(e));
+      }
+      let ble = false;
+      try {
+        ble = await this.central.startScan();
+      } catch (e) {
+        this.log("Bluetooth scan failed to start: " + errorText(e));
+      }
+      if (!wifi && !ble) {
+        this.stopRefreshingDevices();
+        return;
+      }
+      this.log("We here!");
+      this.searching = true;
+      this.notifyListeners();
+      this.searchTimer = this.clock.setInterval(() => {
+        void this.startDeviceSearchWifi().then(() => this.startDeviceSearchBle());
+      }, SEARCH_PERIOD_MS);
+      this.searchEnd = this.clock.setTimeout(() => {
+        this.searchEnd = null;
+        this.stopRefreshingDevices();
+        this.mdns.stopSearchServices().catch((e) => this.log("mdns-stop-search-services failed: " + errorText(e)));
+        this.central.stopScan().catch((e) => this.log("stop-scan failed: " + errorText(e)));
+      }, SEARCH_DURATION_MS);
+    } catch (e) {
+      this.log("Device search failed: " + errorText(e));
+      this.stopRefreshingDevices();
+    }
+  }
+
+  stopRefreshingDevices(): void {
+    this.log("stopRefreshingDevices()");
+    if (this.searchTimer !== null) this.clock.clearInterval(this.searchTimer);
+    this.searchTimer = null;
+    if (this.searchEnd !== null) this.clock.clearTimeout(this.searchEnd);
+    this.searchEnd = null;
+    this.searching = false;
+    this.notifyListeners();
+  }
+
+  /** Whether a discovered name is this device itself. */
+  private isSelf(name: string): boolean {
+    const announced = this.game.announcedName();
+    const nickname = this.game.deviceNickname();
+    if (nickname && name === nickname) return true;
+    if (!announced) return false;
+    // Long names are announced cut to 23 characters.
+    return name === announced || (announced.length > 24 && name === announced.substring(0, 23));
+  }
+
+  /** A device that is connected or has a connect under way keeps its place whatever a pass says. */
+  private isHeld(d: RemoteDevice): boolean {
+    return d.connected || d.connectingOverWifi || d.connectingOverBle;
+  }
+
+  /** One mDNS merge pass; completes with the channel's map (empty when the channel failed). */
+  async startDeviceSearchWifi(): Promise<Record<string, unknown>> {
+    let result: Record<string, unknown>;
+    try {
+      result = await this.mdns.refreshDiscoveredServices();
+    } catch (e) {
+      this.log("Search for WiFi devices failed, list unchanged: " + errorText(e));
+      return {};
+    }
+    this.log("Search for WiFi devices result: " + JSON.stringify(result));
+    for (const [name, record] of Object.entries(result)) {
+      if (!LISTED_ROLES.includes(roleOfName(name))) continue;
+      if (!isJsonObject(record)) {
+        this.log(`Service ${name} has no record, skipped`);
+        continue;
+      }
+      const ip = record.ipAddress;
+      if (typeof ip !== "string" || ip === "") {
+        this.log(`Service ${name} has no address, skipped`);
+        continue;
+      }
+      let busy = false;
+      try {
+        busy = busyOf(record.txt);
+        this.log("Parse txtJSON=" + String(record.txt));
+      } catch (e) {
+        this.log("No txt record " + errorText(e));
+      }
+      if (this.isSelf(name) || UNREACHABLE_ADDRESSES.has(ip)) continue;
+      try {
+        this.log("Discovered Wifi " + name + "!!!");
+        const port = portOf(record.port);
+        const existing = this.devices.get(name);
+        if (!existing) {
+          const d = new RemoteDevice(name, ip, port, this, busy);
+          d.foundOverWifi = true;
+          this.devices.set(name, d);
+          this.log("New Device");
+        } else {
+          existing.busy = busy;
+          existing.ipAddress = ip;
+          existing.port = port;
+          existing.foundOverWifi = true;
+          this.log("Updating Device");
+        }
+      } catch (e) {
+        this.log(`Service ${name} skipped: ${errorText(e)}`);
+      }
+    }
+    for (const [name, d] of [...this.devices]) {
+      if (Object.prototype.hasOwnProperty.call(result, name) || this.isHeld(d)) continue;
+      if (!d.foundOverBle) {
+        this.devices.delete(name);
+        this.log("Removed");
+      } else {
+        d.foundOverWifi = false;
+      }
+    }
+    this.notifyListeners();
+    this.log("Refresh Wifi End");
+    return result;
+  }
+
+  /** One Bluetooth LE merge pass; completes with the channel's map (empty when it failed). */
+  async startDeviceSearchBle(): Promise<Record<string, unknown>> {
+    let result: Record<string, unknown>;
+    try {
+      result = await this.central.refreshDiscoveredPeripherals();
+    } catch (e) {
+      this.log("Search for bluetooth peripherals failed, list unchanged: " + errorText(e));
+      return {};
+    }
+    this.log("Search for bluetooth peripherals result: " + JSON.stringify(result));
+    for (const name of Object.keys(result)) {
+      this.log("Discovered BLE: " + name);
+      if (!LISTED_ROLES.includes(roleOfName(name)) || this.isSelf(name)) continue;
+      const existing = this.devices.get(name);
+      if (!existing) {
+        this.log("Discovered Bluetooth " + name + "!!!");
+        const d = new RemoteDevice(name, "0.0.0.0", 80, this, false);
+        d.foundOverBle = true;
+        this.devices.set(name, d);
+        this.log("New Device");
+      } else {
+        existing.foundOverBle = true;
+        this.log("Updating Device");
+      }
+    }
+    for (const [name, d] of [...this.devices]) {
+      if (Object.prototype.hasOwnProperty.call(result, name) || this.isHeld(d)) continue;
+      if (!d.foundOverWifi) {
+        this.devices.delete(name);
+        this.log("Removed");
+      } else {
+        d.foundOverBle = false;
+      }
+    }
+    this.notifyListeners();
+    this.log("Refresh Bluetooth End");
+    return result;
+  }
+
+  // ---- links ------------------------------------------------------------------------------------
+
+  onDisconnected(name: string): void {
+    const d = this.devices.get(name);
+    if (!d) {
+      this.log("onDisconnected for an unlisted device " + name);
+      return;
+    }
+    this.log("onDisconnected " + name);
+    const hadConnection = this.hasConnectedDevice();
+    d.setConnected(false);
+    d.connectingOverBle = false;
+    d.connectingOverWifi = false;
+    if (d.mode === NetworkMode.WIFI) {
+      if (d.disconnectRequested) d.disconnectRequested = false;
+      else this.refreshDevices();
+    } else if (d.mode === NetworkMode.BLUETOOTH) {
+      d.disconnectRequested = false;
+      this.refreshDevices();
+    }
+    this.notifyListeners();
+    this.game.notifyRecording();
+    // Announce this device again only when its last connection has just ended.
+    if (this.hasConnectedDevice() || !hadConnection) return;
+    const receiver = this.receiver();
+    if (!receiver) return;
+    receiver.advertiseDevice().then(
+      () => {
+        receiver.notifyListeners();
+        this.log("Device controller no more connections, re-broadcast for connectability");
+      },
+      (e) => this.log("Re-broadcast failed: " + errorText(e)),
+    );
+  }
+
+  hasConnectedDevice(): boolean {
+    for (const d of this.devices.values()) if (d.connected) return true;
+    return false;
+  }
+
+  /** True when a controller drives this device, else whether this device drives any. */
+  isDeviceLinked(): boolean {
+    const r = this.receiver();
+    return r?.hasConnection ? true : this.hasConnectedDevice();
+  }
+
+  sendToAllDevices(text: string): void {
+    const r = this.receiver();
+    if (this.game.isAssistant() && r?.hasConnection) r.sendToController(text);
+    for (const d of [...this.devices.values()]) d.sendText(text);
+  }
+
+  sendGameStatusOnce(): void {
+    if (this.statusSentForState) return;
+    this.statusSentForState = true;
+    this.sendToAllDevices(this.buildGameStatusMessage());
+  }
+
+  broadcastCommand(req: string): void {
+    this.sendToAllDevices(this.buildStatusMessage(req));
+  }
+
+  sendTeamNames(): void {
+    this.sendToAllDevices(this.buildTeamNamesMessage());
+  }
+
+  notifyRecording(): void {
+    this.game.notifyRecording();
+  }
+
+  // ---- message builders -------------------------------------------------------------------------
+
+  buildConnectMessage(reset: boolean): string {
+    return connectText(this.game.snapshot(), this.game.settingsBlocks(), this.game.deviceNickname() ?? "", reset);
+  }
+
+  buildGameStatusMessage(): string {
+    return gameStatusText(this.game.snapshot());
+  }
+
+  buildStatusMessage(req: string): string {
+    return statusText(this.game.snapshot(), req);
+  }
+
+  buildGameSettingsMessage(st: StateKey): string {
+    return gameSettingsText(st, this.game.snapshot().previousStateKey, this.game.settingsBlocks());
+  }
+
+  buildAppBarSettingsMessage(): string {
+    return appBarSettingsText(this.game.audioEnabled());
+  }
+
+  buildTeamNamesMessage(): string {
+    return teamNamesText(this.game.snapshot());
+  }
+
+  buildPlainRequest(req: string): string {
+    return plainText(req);
+  }
+
+  // ---- operations of the device list, by name (an unlisted name does nothing) ------------------
+
+  connectDevice(name: string, preferredMode: NetworkMode | null = null, reset = false): void {
+    const d = this.devices.get(name);
+    if (!d) return;
+    this.log("connect called: " + name);
+    d.connectDevice(preferredMode, reset);
+  }
+
+  disconnectListedDevice(name: string): void {
+    this.devices.get(name)?.disconnectDevice();
+  }
+
+  connectionErrorText(name: string): string | null {
+    const d = this.devices.get(name);
+    if (!d || d.failedConnections <= 0) return null;
+    return d.failedConnections >= d.failureLimit ? d.restartAdviceText : d.connectErrorText;
+  }
+
+  listedDeviceField(name: string): boolean {
+    return this.devices.get(name)?.isRecording ?? false;
+  }
+
+  sendRecordCommand(name: string): void {
+    this.sendRecordRequest(name, "record");
+  }
+
+  sendStopRecordCommand(name: string): void {
+    this.sendRecordRequest(name, "stop-record");
+  }
+
+  private sendRecordRequest(name: string, req: string): void {
+    const d = this.devices.get(name);
+    if (!d) return;
+    d.recordCommandPending = true;
+    this.notifyListeners();
+    d.sendText(plainText(req));
+  }
+
+  sendCommandToDevice(name: string, command: string): void {
+    this.devices.get(name)?.sendText(plainText(command));
+  }
+}
+

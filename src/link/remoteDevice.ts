@@ -1,0 +1,510 @@
+// One scoreboard, shot-clock, camera or assistant device as the controller sees it: how it was
+// found, its link (a WebSocket or the Bluetooth LE central channel), the replies it sends and its
+// recording state.
+//
+// Sending: a message is written only once the link can carry it. Over WiFi that is when the
+// socket is open (the connect message goes first); over Bluetooth LE when the connect message has
+// gone out after the receiver's "bluetooth-receiver-ready". Until then messages wait in a small
+// bounded queue, so a send never opens a second socket and nothing overtakes the connect message.
+import { NetworkMode } from "../core/enums";
+import type { ClientSocket, WebSocketConnector } from "../platform/types";
+import { EOM } from "./bleFraming";
+import type { BleCentralChannel, NativeCall } from "./channels";
+import { roleOfName, type RelaySource } from "./handleRequest";
+import { buildPlainRequest, isJsonObject } from "./requestMessage";
+
+export const CONNECT_ERROR_TEXT = "Error connecting, please try again.";
+export const RESTART_ADVICE_TEXT = "Sorry, please try restarting the app on all devices.";
+/** WebSocket errors retried before a connect counts as failed. */
+export const SOCKET_RETRY_LIMIT = 3;
+/** Messages kept while a link is being opened; beyond this the oldest are dropped. */
+export const MAX_PENDING_SENDS = 64;
+
+/** Requests of an assistant that are never passed on to the other devices. */
+const NEVER_RELAYED = new Set(["connect", "connect-and-reset", "disconnecting"]);
+
+/** The WebSocket address of a receiver: port 80 is reached at "/ws-receiver", any other port bare. */
+export function wsAddress(ipAddress: string, port: number): string {
+  return port === 80 ? `ws://${ipAddress}:${port}/ws-receiver` : `ws://${ipAddress}:${port}`;
+}
+
+/** The receiver of this device, as a remote device uses it. */
+export interface RemoteReceiverPort {
+  unpublishDevice(): Promise<void>;
+  handleRequest(message: unknown, replySink: null, relayed: boolean, source?: RelaySource): Promise<void>;
+}
+
+/** What a remote device needs of its manager. */
+export interface RemoteDeviceHost {
+  readonly devices: Map<string, RemoteDevice>;
+  readonly websocket: WebSocketConnector;
+  readonly central: BleCentralChannel;
+  log(line: string): void;
+  notifyListeners(): void;
+  onDisconnected(name: string): void;
+  hasConnectedDevice(): boolean;
+  sendToAllDevices(text: string): void;
+  buildConnectMessage(reset: boolean): string;
+  /** The `RecordingNotifier` fires. */
+  notifyRecording(): void;
+  receiver(): RemoteReceiverPort | null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function modeText(mode: NetworkMode | null): string {
+  return mode === null ? "none" : NetworkMode[mode];
+}
+
+export class RemoteDevice {
+  name: string;
+  manager: RemoteDeviceHost;
+  ipAddress: string;
+  port: number;
+  foundOverBle = false;
+  foundOverWifi = false;
+  socket: ClientSocket | null = null;
+  connectingOverWifi = false;
+  connectingOverBle = false;
+  connected = false;
+  mode: NetworkMode | null = null;
+  failedConnections = 0;
+  readonly connectErrorText = CONNECT_ERROR_TEXT;
+  readonly restartAdviceText = RESTART_ADVICE_TEXT;
+  disconnectRequested = false;
+  recordCommandPending = false;
+  isRecording = false;
+  busy: boolean;
+  readonly failureLimit = 3;
+  socketRetries = 0;
+  linkOpen = false;
+  resetOnConnect = false;
+
+  /** Messages waiting for the link to carry them. */
+  private pending: string[] = [];
+  /** The connect message of the socket being opened; it goes out first. */
+  private connectMessage: string | null = null;
+  /** The link can carry messages now (socket open, or the BLE connect message written). */
+  private linkReady = false;
+  private socketOpened = false;
+  private socketErrored = false;
+  /** Bluetooth LE writes go out one after another, never interleaved. */
+  private bleWrites: Promise<void> = Promise.resolve();
+
+  constructor(name: string, ipAddress: string, port: number, manager: RemoteDeviceHost, busy: boolean) {
+    this.name = name;
+    this.manager = manager;
+    this.ipAddress = ipAddress;
+    this.port = port;
+    this.busy = busy;
+  }
+
+  // Names the setup screens use for the same fields.
+  get foundOverBluetooth(): boolean {
+    return this.foundOverBle;
+  }
+  set foundOverBluetooth(v: boolean) {
+    this.foundOverBle = v;
+  }
+  get connectingOverBluetooth(): boolean {
+    return this.connectingOverBle;
+  }
+  set connectingOverBluetooth(v: boolean) {
+    this.connectingOverBle = v;
+  }
+  get networkMode(): NetworkMode | null {
+    return this.mode;
+  }
+  get failedConnectAttempts(): number {
+    return this.failedConnections;
+  }
+
+  /** The part of the name before the first "-". */
+  get role(): string {
+    return roleOfName(this.name);
+  }
+
+  /** Messages waiting for the link, for tests and logs. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  toJson(): { deviceName: string; ipAddress: string; port: string } {
+    return { deviceName: this.name, ipAddress: this.ipAddress, port: String(this.port) };
+  }
+
+  private log(line: string): void {
+    this.manager.log(line);
+  }
+
+  // ---- connecting -------------------------------------------------------------------------------
+
+  connectDevice(preferredMode: NetworkMode | null = null, reset = false): void {
+    const wifi =
+      this.foundOverWifi &&
+      (preferredMode === NetworkMode.WIFI || (preferredMode !== NetworkMode.BLUETOOTH && this.mode === NetworkMode.WIFI));
+    if (wifi) {
+      if (this.connectingOverBle || (this.connected && this.mode === NetworkMode.BLUETOOTH)) {
+        this.log(`Connect over WiFi refused for ${this.name}: a Bluetooth link is in use or under way`);
+        return;
+      }
+      // A socket that is open or opening is the link: never a second one beside it.
+      if (this.socket) return;
+      this.resetOnConnect = reset;
+      this.openWifi();
+      return;
+    }
+    if (this.foundOverBle) {
+      if (this.connectingOverWifi || this.socket || (this.connected && this.mode === NetworkMode.WIFI)) {
+        this.log(`Connect over Bluetooth refused for ${this.name}: a WiFi link is in use or under way`);
+        return;
+      }
+      if (this.connectingOverBle || (this.connected && this.mode === NetworkMode.BLUETOOTH)) return;
+      this.resetOnConnect = reset;
+      this.openBle();
+    }
+  }
+
+  private openWifi(): void {
+    this.log("Connecting with Wifi");
+    this.connectingOverWifi = true;
+    this.connectingOverBle = false;
+    this.manager.notifyListeners();
+    this.linkOpen = true;
+    this.mode = NetworkMode.WIFI;
+    const url = wsAddress(this.ipAddress, this.port);
+    if (this.port !== 80) this.log(`Connecting to: ws://${this.ipAddress}:${this.port}`);
+
+    this.linkReady = false;
+    this.socketOpened = false;
+    this.socketErrored = false;
+    // Written at open, ahead of anything sent meanwhile.
+    this.connectMessage = this.manager.buildConnectMessage(this.resetOnConnect);
+    let socket: ClientSocket;
+    try {
+      socket = this.manager.websocket.connect(url);
+    } catch (e) {
+      this.log(`WebSocket connect to ${url} failed: ${errorText(e)}`);
+      this.socketErrored = true;
+      this.socket = null;
+      this.onSocketEnded();
+      return;
+    }
+    this.socket = socket;
+    socket.onOpen(() => {
+      if (this.socket !== socket) return;
+      this.socketOpened = true;
+      this.linkReady = true;
+      const first = this.connectMessage;
+      this.connectMessage = null;
+      if (first !== null) this.writeNow(first);
+      this.flushPending();
+    });
+    socket.onMessage((text) => {
+      if (this.socket !== socket) return;
+      this.log("Server received response: " + text);
+      this.handleResponseText(text);
+    });
+    socket.onError((error) => {
+      if (this.socket !== socket) return;
+      this.log(`WebSocket error [${this.name}]: ${error}`);
+      this.socketErrored = true;
+    });
+    socket.onClose(() => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.linkReady = false;
+      this.onSocketEnded();
+    });
+  }
+
+  /** The current socket ended: a clean end, a user's disconnect, or an error to retry. */
+  private onSocketEnded(): void {
+    if (this.disconnectRequested) {
+      this.pending = [];
+      this.connectMessage = null;
+      this.manager.onDisconnected(this.name);
+      this.mode = null;
+      this.manager.notifyListeners();
+      return;
+    }
+    if (this.socketErrored || !this.socketOpened) {
+      if (this.socketRetries < SOCKET_RETRY_LIMIT) {
+        this.socketRetries++;
+        // What was waiting stays queued behind the new socket's connect message.
+        this.openWifi();
+        return;
+      }
+      this.pending = [];
+      this.connectMessage = null;
+      this.manager.onDisconnected(this.name);
+      this.failedConnections++;
+      this.socketRetries = 0;
+      this.manager.notifyListeners();
+      return;
+    }
+    this.pending = [];
+    this.log("Done Event Recieved");
+    this.manager.onDisconnected(this.name);
+  }
+
+  private openBle(): void {
+    this.log("Connecting with Bluetooth");
+    this.mode = NetworkMode.BLUETOOTH;
+    this.connectingOverBle = true;
+    this.connectingOverWifi = false;
+    this.manager.notifyListeners();
+    this.linkOpen = true;
+    this.linkReady = false;
+    const onReply = (call: NativeCall) => {
+      const data = call.args.data;
+      // A native side that names the sender lets replies of several peripherals be told apart.
+      const from = typeof call.args.name === "string" ? this.manager.devices.get(call.args.name) : undefined;
+      const target = from ?? this;
+      if (typeof data !== "string") {
+        target.log(`Bluetooth reply without text data: ${JSON.stringify(call.args)}`);
+        return;
+      }
+      target.handleResponseText(data);
+    };
+    this.manager.central.connect(this.name, onReply).then(
+      (result) => {
+        this.log("Controller Sender Connect Returned: " + result);
+        if (result !== true) this.bleConnectFailed();
+      },
+      (e) => {
+        this.log(`Bluetooth connect to ${this.name} failed: ${errorText(e)}`);
+        this.bleConnectFailed();
+      },
+    );
+  }
+
+  private bleConnectFailed(): void {
+    if (this.mode !== NetworkMode.BLUETOOTH) return;
+    this.pending = [];
+    this.failedConnections++;
+    this.manager.onDisconnected(this.name);
+  }
+
+  // ---- sending ----------------------------------------------------------------------------------
+
+  sendText(text: string): void {
+    if (!this.linkOpen) return;
+    if (this.mode === NetworkMode.WIFI) {
+      // Reopens a socket that has ended; never a second one beside an open or opening socket.
+      if (!this.socket) this.connectDevice(NetworkMode.WIFI);
+      this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: ${text}`);
+      this.enqueueOrSend(text);
+      return;
+    }
+    if (this.mode === NetworkMode.BLUETOOTH) {
+      this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: ${text}`);
+      this.enqueueOrSend(text);
+    }
+  }
+
+  private enqueueOrSend(text: string): void {
+    if (this.linkReady) this.writeNow(text);
+    else {
+      this.pending.push(text);
+      this.trimPending();
+    }
+  }
+
+  private trimPending(): void {
+    const over = this.pending.length - MAX_PENDING_SENDS;
+    if (over <= 0) return;
+    this.pending.splice(0, over);
+    this.log(`Send queue of ${this.name} full: dropped ${over} old message(s)`);
+  }
+
+  private flushPending(): void {
+    const out = this.pending;
+    this.pending = [];
+    for (const t of out) this.writeNow(t);
+  }
+
+  private writeNow(text: string): void {
+    if (this.mode === NetworkMode.WIFI) {
+      const s = this.socket;
+      if (!s) return;
+      try {
+        s.send(text);
+      } catch (e) {
+        this.log(`WebSocket send to ${this.name} failed: ${errorText(e)}`);
+      }
+      return;
+    }
+    if (this.mode === NetworkMode.BLUETOOTH) {
+      const name = this.name;
+      this.bleWrites = this.bleWrites.then(async () => {
+        try {
+          const result = await this.manager.central.write(name, text + EOM);
+          this.log("Bluetooth write: " + result);
+        } catch (e) {
+          this.log(`Bluetooth write to ${name} failed: ${errorText(e)}`);
+        }
+      });
+    }
+  }
+
+  // ---- replies ----------------------------------------------------------------------------------
+
+  private handleResponseText(text: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      this.log(`Reply of ${this.name} is not JSON, ignored: ${errorText(e)}`);
+      return;
+    }
+    if (!isJsonObject(value)) {
+      this.log(`Reply of ${this.name} is not a JSON object, ignored: ${text}`);
+      return;
+    }
+    this.handleResponse(value);
+  }
+
+  handleResponse(map: Record<string, unknown>): void {
+    this.log("webSocketControllerHandleResponse: " + JSON.stringify(map));
+    switch (map.status) {
+      case "connected":
+        this.setConnected(true);
+        this.isRecording = map.isRecording === true;
+        break;
+      case "bluetooth-receiver-ready":
+        if (this.mode === NetworkMode.BLUETOOTH && this.linkOpen) {
+          this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: connect`);
+          this.writeNow(this.manager.buildConnectMessage(this.resetOnConnect));
+          this.linkReady = true;
+          this.flushPending();
+        }
+        break;
+      case "disconnected":
+        this.linkOpen = false;
+        this.linkReady = false;
+        this.pending = [];
+        if (this.mode === NetworkMode.BLUETOOTH) {
+          const name = this.name;
+          this.manager.central.disconnect(name).then(
+            () => this.manager.onDisconnected(name),
+            (e) => {
+              this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`);
+              this.manager.onDisconnected(name);
+            },
+          );
+        }
+        break;
+      case "recording":
+        this.recordCommandPending = false;
+        this.isRecording = true;
+        this.manager.notifyRecording();
+        break;
+      case "not-recording":
+        this.recordCommandPending = false;
+        this.isRecording = false;
+        this.manager.notifyRecording();
+        break;
+      case "view-mode":
+        break;
+      default:
+        if (typeof map.req === "string") this.relay(map);
+        else this.log(`Reply of ${this.name} not understood: ${JSON.stringify(map)}`);
+    }
+    this.manager.notifyListeners();
+  }
+
+  /** A command of an assistant, passed up to this controller. */
+  private relay(map: Record<string, unknown>): void {
+    const req = map.req as string;
+    if (!this.connected || this.role !== "Assistant") {
+      this.log(`Request "${req}" from ${this.name} ignored: only a connected Assistant may relay`);
+      return;
+    }
+    if (NEVER_RELAYED.has(req)) {
+      this.log(`Request "${req}" from ${this.name} ignored: not a relayed command`);
+      return;
+    }
+    this.log("Relay Secondary Controller Command to Connected Devices");
+    if (req !== "game-status") this.manager.sendToAllDevices(JSON.stringify(map));
+    const receiver = this.manager.receiver();
+    if (!receiver) return;
+    receiver.handleRequest(map, null, true, { name: this.name, connected: this.connected }).catch((e) => {
+      this.log(`Relayed request "${req}" failed: ${errorText(e)}`);
+    });
+  }
+
+  setConnected(value: boolean): void {
+    this.connected = value;
+    if (value) {
+      this.failedConnections = 0;
+      this.socketRetries = 0;
+      this.manager.notifyRecording();
+    }
+    this.connectingOverBle = false;
+    this.connectingOverWifi = false;
+    if (this.manager.hasConnectedDevice()) {
+      const receiver = this.manager.receiver();
+      if (!receiver) return;
+      receiver.unpublishDevice().then(
+        () => this.log("Device is a controller, removed device from connectable list"),
+        (e) => this.log(`Unpublishing this device failed: ${errorText(e)}`),
+      );
+    }
+  }
+
+  // ---- disconnecting ----------------------------------------------------------------------------
+
+  disconnectDevice(): void {
+    this.disconnectRequested = true;
+    const name = this.name;
+    if (this.mode === NetworkMode.WIFI) {
+      this.connectingOverWifi = true;
+      this.manager.notifyListeners();
+      this.sendLast(buildPlainRequest("disconnecting"));
+      const s = this.socket;
+      if (s) {
+        // The close arrives at onSocketEnded, which reports the end once.
+        try {
+          s.close();
+        } catch (e) {
+          this.log(`WebSocket close of ${name} failed: ${errorText(e)}`);
+        }
+      } else {
+        this.manager.onDisconnected(name);
+        this.mode = null;
+      }
+    } else if (this.mode === NetworkMode.BLUETOOTH) {
+      this.connectingOverBle = true;
+      this.manager.notifyListeners();
+      this.sendLast(buildPlainRequest("disconnecting"));
+      const afterWrites = this.bleWrites;
+      void afterWrites
+        .then(() => this.manager.central.disconnect(name))
+        .catch((e) => this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`))
+        .then(() => {
+          this.pending = [];
+          this.manager.onDisconnected(name);
+          this.mode = null;
+          this.manager.notifyListeners();
+        });
+    }
+    this.manager.notifyListeners();
+    this.linkOpen = false;
+  }
+
+  /** A last message before the link is closed: written only when the link is up, never queued. */
+  private sendLast(text: string): void {
+    if (!this.linkOpen || !this.linkReady) return;
+    this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: ${text}`);
+    this.writeNow(text);
+  }
+
+  /** The Bluetooth LE link ended on the native side. */
+  bleLinkEnded(): void {
+    this.linkReady = false;
+    this.pending = [];
+  }
+}
