@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
 import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/browser/bridgeProtocol";
 import { hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
-import { startDevice, type DeviceHandle } from "./device";
+import { isLoopback, startDevice, type DeviceHandle } from "./device";
 import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
 
 /** A channel that echoes, fails on demand and calls back with text and bytes. */
@@ -37,9 +37,9 @@ let device: DeviceHandle;
 let created: TestChannel[];
 let lines: string[];
 
-async function start(host = "127.0.0.1"): Promise<DeviceHandle> {
+async function start(requireToken = false): Promise<DeviceHandle> {
   return startDevice({
-    host,
+    requireToken,
     port: 0,
     receiverPort: 0,
     dataDir: join(dir, "data"),
@@ -150,8 +150,8 @@ describe("who may open /platform", () => {
     third.ws.close();
   });
 
-  it("wants the printed token when exposed beyond loopback", async () => {
-    const exposed = await start("0.0.0.0");
+  it("wants the printed token when told to, as it is beyond loopback", async () => {
+    const exposed = await start(true);
     try {
       expect(exposed.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
       expect(exposed.url).toContain(`?token=${exposed.token}`);
@@ -165,9 +165,24 @@ describe("who may open /platform", () => {
       expect((await rpc(right.ws, { id: 5, channel: "zyph/test", method: "echo", args: null })).id).toBe(5);
       right.ws.close();
       expect(lines.join("\n")).not.toContain(exposed.token!);
+      const desc = (await (await fetch(`http://127.0.0.1:${exposed.port}/device.json`)).json()) as Record<string, unknown>;
+      expect(desc.tokenRequired).toBe(true);
+      expect(JSON.stringify(desc)).not.toContain(exposed.token!);
     } finally {
       await exposed.close();
     }
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.4.5.6", true],
+    ["::1", true],
+    ["localhost", true],
+    ["0.0.0.0", false],
+    ["10.77.0.2", false],
+    ["::", false],
+  ])("counts %s as loopback: %s", (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
   });
 
   it.each([

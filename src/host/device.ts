@@ -154,6 +154,8 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
+  /** Asks for the token even on loopback (it is always asked for beyond it). */
+  requireToken?: boolean;
 }
 
 export interface DeviceHandle {
@@ -204,7 +206,7 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? "127.0.0.1";
-  const token = isLoopback(host) ? null : randomBytes(18).toString("base64url");
+  const token = opts.requireToken || !isLoopback(host) ? randomBytes(18).toString("base64url") : null;
   const services = await createHostServices({ ...opts, log });
   const nickname = opts.nickname?.trim() ?? "";
   const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: token !== null });
