@@ -1,0 +1,272 @@
+// A real device host on loopback: the CLI as a user runs it, and a page in Chromium that builds the
+// browser platform over /platform.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium, type Browser } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { startDevice, type DeviceHandle } from "../src/host/device";
+
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+/** Runs the CLI as `npx tsx` would, from any folder. */
+const CLI = ["--import", pathToFileURL(join(ROOT, "node_modules/tsx/dist/loader.mjs")).href, join(ROOT, "src/host/cli.ts")];
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "zyph-e2e-host-"));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Starts the CLI and resolves with the address it prints. */
+function runCli(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  child.stdout!.on("data", (d) => (out += d));
+  child.stderr!.on("data", (d) => (out += d));
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`No address printed:\n${out}`)), 20000);
+    child.stdout!.on("data", () => {
+      const m = /ready: open (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(t);
+        resolve({ child, url: m[1], output: () => out });
+      }
+    });
+    child.on("exit", (code) => {
+      clearTimeout(t);
+      reject(new Error(`CLI exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  return new Promise((r) => {
+    if (child.exitCode !== null) r(child.exitCode);
+    else child.once("exit", (code) => r(code));
+  });
+}
+
+describe("the device host CLI", () => {
+  it("serves its page, describes its device, answers /platform and stops cleanly on SIGTERM", async () => {
+    const { child, url, output } = await runCli(["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
+    try {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const origin = new URL(url).origin;
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: false });
+      expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
+
+      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli`, { headers: { Origin: origin } });
+      const replies: Record<string, unknown>[] = [];
+      ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
+      await expect.poll(() => replies[0]).toEqual({ ready: true });
+      ws.send(JSON.stringify({ id: 1, channel: "zyph/device-info", method: "get", args: null }));
+      ws.send(JSON.stringify({ id: 2, channel: "zyph/preferences", method: "set", args: { key: "deviceNickName", value: "SC" } }));
+      await expect.poll(() => replies.length).toBe(3);
+      expect(replies.find((r) => r.id === 1)).toMatchObject({ result: { deviceName: "Court 2", os: "linux" } });
+      expect(JSON.parse(await readFile(join(dir, "dev", "preferences.json"), "utf8"))).toEqual({ deviceNickName: "SC" });
+
+      const closed = new Promise<number>((r) => ws.on("close", (code) => r(code)));
+      child.kill("SIGTERM");
+      expect(await closed).toBe(1001);
+      expect(await exitOf(child)).toBe(0);
+      expect(output()).toContain("SIGTERM: stopping the device host");
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+
+  it.each([
+    [["--help"], 0, "Usage:"],
+    [["--flavor", "referee"], 2, "--flavor must be one of"],
+    [["--port", "http"], 2, "--port must be a port number"],
+    [["--colour", "red"], 2, "Unknown option"],
+  ])("answers %j with exit code %i", async (args, code, text) => {
+    const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir });
+    let out = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.stderr.on("data", (d) => (out += d));
+    expect(await exitOf(child)).toBe(code);
+    expect(out).toContain(text);
+  });
+});
+
+/** A 0.1 s 440 Hz tone as a WAV file. */
+function tone(): Buffer {
+  const rate = 8000;
+  const n = 800;
+  const b = Buffer.alloc(44 + n * 2);
+  b.write("RIFF", 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write("WAVEfmt ", 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write("data", 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
+const PAGE_MAIN = `
+import { createBrowserPlatform } from ${JSON.stringify(join(ROOT, "src/platform/browser/index.ts"))};
+const w = window;
+createBrowserPlatform().then(
+  (p) => { w.platform = p; w.platformReady = "ok"; },
+  (e) => { w.platformReady = "failed: " + e.message; },
+);
+`;
+
+describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () => {
+  let browser: Browser;
+  let device: DeviceHandle;
+  let dist: string;
+  let assets: string;
+
+  beforeAll(async () => {
+    const src = join(dir, "page");
+    dist = join(dir, "dist");
+    assets = join(dir, "assets");
+    await mkdir(src, { recursive: true });
+    await mkdir(join(assets, "audio"), { recursive: true });
+    await mkdir(join(assets, "data"), { recursive: true });
+    await writeFile(join(assets, "audio", "tone.wav"), tone());
+    await writeFile(join(assets, "data", "game-setting-presets.json"), '[{"name":"FIBA"}]');
+    await writeFile(join(src, "index.html"), '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.ts"></script></body></html>');
+    await writeFile(join(src, "main.ts"), PAGE_MAIN);
+    await build({ root: src, configFile: false, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--autoplay-policy=no-user-gesture-required", "--no-sandbox"] });
+  }, 120000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function startHost(requireToken = false): Promise<DeviceHandle> {
+    return startDevice({
+      port: 0,
+      receiverPort: 0,
+      flavor: "camera",
+      nickname: "Cam 1",
+      dataDir: join(dir, `data-${requireToken}`),
+      distDir: dist,
+      assetsDir: assets,
+      bleRadioDir: join(dir, "radio"),
+      requireToken,
+      log: () => {},
+    });
+  }
+
+  it("builds the platform over /platform and uses the host's files, preferences and services", async () => {
+    device = await startHost();
+    const page = await browser.newPage();
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    try {
+      await page.goto(device.url);
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined);
+      const result = await page.evaluate(async () => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const w = window as any;
+        if (w.platformReady !== "ok") return { failed: w.platformReady };
+        const p = w.platform;
+        await p.preferences.set("launch-count", 7);
+        await p.preferences.set("home-color-o", 0.25);
+        await p.preferences.set("advertisements", ["a.png"]);
+        await p.documents.writeTextAtomic("game-setting-presets.json", '[{"name":"Mine"}]');
+        let badName = "";
+        try {
+          await p.documents.writeTextAtomic("../escape.json", "x");
+        } catch (e) {
+          badName = (e as Error).message;
+        }
+        await p.audio.preload(["assets/audio/tone.wav", "assets/audio/none.mp3"]);
+        await p.audio.play("assets/audio/tone.wav");
+        await p.audio.play("assets/audio/none.mp3");
+        await p.wakeLock.toggle(true);
+        return {
+          flavor: p.flavor,
+          count: await p.preferences.get("launch-count"),
+          opacity: await p.preferences.get("home-color-o"),
+          ads: await p.preferences.get("advertisements"),
+          none: (await p.preferences.get("nothing")) ?? "undefined",
+          doc: await p.documents.readText("game-setting-presets.json"),
+          list: await p.documents.list(),
+          badName,
+          info: await p.deviceInfo.get(),
+          asset: await p.assets.loadString("assets/data/game-setting-presets.json"),
+          wake: await p.wakeLock.isEnabled(),
+          settings: await p.systemUi.openSettings("wifi"),
+          recording: await p.recorder.start({ method: "FILE_ONLY", format: "MP4", resolution: 720, rtmpUrl: "", streamName: "", title: "A vs B" }),
+          t1: p.clock.now(),
+        };
+      });
+      expect(result).toMatchObject({
+        flavor: "camera",
+        count: 7,
+        opacity: 0.25,
+        ads: ["a.png"],
+        none: "undefined",
+        doc: '[{"name":"Mine"}]',
+        list: ["game-setting-presets.json"],
+        badName: 'Not a plain file name: "../escape.json"',
+        info: { deviceName: "Cam 1", os: "linux" },
+        asset: '[{"name":"FIBA"}]',
+        wake: true,
+        settings: false,
+        recording: false,
+      });
+      expect(device.services.wakeLock.isEnabled()).toBe(true);
+      expect(await readFile(join(dir, "data-false", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
+      expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
+      expect(logs.join("\n")).not.toContain("tone.wav could not");
+
+      // A second tab of the same device is told why it cannot run.
+      const second = await browser.newPage();
+      await second.goto(device.url);
+      await second.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("failed: Another page is already open for this device");
+      expect(await second.textContent("body")).toContain("Another page is already open for this device");
+      await second.close();
+
+      // A reload is a new page of the same device: it gets in once the old one is gone.
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
+    } finally {
+      await page.close();
+      await device.close();
+    }
+  });
+
+  it("uses the printed token and takes it out of the visible address", async () => {
+    device = await startHost(true);
+    const page = await browser.newPage();
+    try {
+      const origin = device.origin;
+      await page.goto(`${origin}/game`);
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined);
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toContain("needs its token");
+
+      await page.goto(device.url.replace("/?", "/game?"));
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined);
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
+      expect(page.url()).toBe(`${origin}/game`);
+      expect(await page.evaluate(async () => (await (window as unknown as { platform: { deviceInfo: { get(): Promise<{ deviceName: string }> } } }).platform.deviceInfo.get()).deviceName)).toBe("Cam 1");
+    } finally {
+      await page.close();
+      await device.close();
+    }
+  });
+});
