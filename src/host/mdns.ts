@@ -1,0 +1,353 @@
+// The mDNS channel's native side: browsing for and publishing the receivers' "_ws._tcp" service on
+// the real network, with bonjour-service.
+//
+//   "mdns-start-search-services" {type, domain} → bool     starts a fresh search (forgets the last)
+//   "mdns-refresh-discovered-services" → JSON text         {name: {"ipAddress", "port", "txt"}}
+//   "mdns-stop-search-services" → bool
+//   "mdns-broadcast-service" {type, name, domain, port, txt} → bool: published
+//   "mdns-unpublish-service" {name} → bool: it was published and is now withdrawn
+//
+// "ipAddress" is the service's IPv4 address (the one its announcement came from when it has
+// several), "unresolved" when it has none; "port" is decimal text; "txt" is the txt record as JSON
+// text ("{}" when the service has none). Services leave the map when they say goodbye or their
+// records expire. A txt change is an unpublish (goodbye) and a new publish without probing, never
+// an in-place change, so every browser sees the new record at once.
+import { isIPv4 } from "node:net";
+import { Bonjour, type Browser, type Service } from "bonjour-service";
+import { CHANNEL_MDNS } from "../platform/types";
+import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+
+export interface MdnsChannelOptions {
+  /** IPv4 address of the interface to browse and publish on; default every interface. */
+  interfaceAddress?: string;
+  log?: (line: string) => void;
+  /** How long a publish waits for its first announcement (probing takes about a second). */
+  publishTimeoutMs?: number;
+  /** How often a running search asks again, for services that missed the first query. */
+  requeryIntervalMs?: number;
+}
+
+/** What one entry of the refresh map holds. */
+export interface DiscoveredService {
+  ipAddress: string;
+  port: string;
+  txt: string;
+}
+
+const SERVICE_NAME = "ws";
+const PROTOCOL = "tcp";
+const BROWSE_TYPES = new Set(["_ws._tcp", "_ws._tcp."]);
+const DOMAINS = new Set(["local.", "local", undefined, null]);
+const MAX_LABEL_BYTES = 63;
+const WARNING_EVERY_MS = 10_000;
+
+type Txt = Record<string, string>;
+
+interface Published {
+  name: string;
+  port: number;
+  txt: Txt;
+  service: Service;
+}
+
+/** The library's socket, reached for its error events (it has no listener of its own). */
+interface MdnsSocket {
+  on(event: string, fn: (...args: unknown[]) => void): void;
+  emit(event: string, ...args: unknown[]): boolean;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function sameTxt(a: Txt, b: Txt): boolean {
+  const ka = Object.keys(a).sort();
+  const kb = Object.keys(b).sort();
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a[k] === b[k]);
+}
+
+/** A host label for the service's address records, unique per device name. */
+function hostFor(name: string): string {
+  const slug = name
+    .normalize("NFKD")
+    .replace(/[^A-Za-z0-9-]+/g, "-")
+    .replace(/-+/g, "-")
+    .replace(/^-|-$/g, "");
+  return `zyph-${slug || "device"}`.slice(0, MAX_LABEL_BYTES) + ".local";
+}
+
+/** The IPv4 address to reach a service at: the one its packet came from, else the first. */
+export function pickAddress(addresses: readonly string[] | undefined, referer: string | undefined): string {
+  const v4 = (addresses ?? []).filter((a) => isIPv4(a));
+  if (referer && v4.includes(referer)) return referer;
+  if (v4.length > 0) return v4[0];
+  if (referer && isIPv4(referer)) return referer;
+  return "unresolved";
+}
+
+function readPort(value: unknown): number {
+  const n = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
+  if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > 65535) {
+    throw new Error(`mdns-broadcast-service: "port" must be a port number (1-65535), got ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+function readTxt(value: unknown, log: (line: string) => void, name: string): Txt {
+  if (value === undefined || value === null) {
+    log(`mDNS: ${name} published without a txt record`);
+    return {};
+  }
+  if (typeof value !== "object" || Array.isArray(value)) {
+    throw new Error(`mdns-broadcast-service: "txt" must be a map of texts, got ${JSON.stringify(value)}`);
+  }
+  const txt: Txt = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (k === "" || k.includes("=")) throw new Error(`mdns-broadcast-service: txt key ${JSON.stringify(k)} is not allowed`);
+    if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") txt[k] = String(v);
+    else throw new Error(`mdns-broadcast-service: txt value of ${JSON.stringify(k)} must be a text`);
+  }
+  return txt;
+}
+
+function readName(value: unknown, method: string): string {
+  if (typeof value !== "string" || value.trim() === "") throw new Error(`${method}: "name" must be a non-empty text`);
+  if (Buffer.byteLength(value, "utf8") > MAX_LABEL_BYTES) throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
+  return value;
+}
+
+export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const publishTimeoutMs = opts.publishTimeoutMs ?? 5000;
+  const requeryIntervalMs = opts.requeryIntervalMs ?? 3000;
+  if (opts.interfaceAddress !== undefined && !isIPv4(opts.interfaceAddress)) {
+    throw new Error(`mDNS interface must be an IPv4 address, got ${JSON.stringify(opts.interfaceAddress)}`);
+  }
+
+  let bonjour: Bonjour | null = null;
+  let browser: Browser | null = null;
+  let timers: NodeJS.Timeout[] = [];
+  let lastMap: Record<string, DiscoveredService> = {};
+  const published = new Map<string, Published>();
+  const noTxtLogged = new Set<string>();
+  let disposed = false;
+  let queue: Promise<unknown> = Promise.resolve();
+  let lastWarning = 0;
+
+  /** Publishing and withdrawing run one at a time, so a quick txt change never races the last. */
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = queue.then(fn, fn);
+    queue = run.catch(() => {});
+    return run;
+  };
+
+  const getBonjour = (): Bonjour => {
+    if (disposed) throw new Error("The mDNS channel is closed");
+    if (bonjour) return bonjour;
+    // "interface" alone would also bind the socket to that address, and a socket bound to a unicast
+    // address never hears the multicast queries.
+    const config = opts.interfaceAddress ? { interface: opts.interfaceAddress, bind: "0.0.0.0" } : {};
+    const b = new Bonjour(config as object, (err: unknown) => log(`mDNS: ${describe(err)}`));
+    const mdns = (b as unknown as { server: { mdns: MdnsSocket } }).server.mdns;
+    mdns.on("error", (e) => log(`mDNS socket error: ${describe(e)}`));
+    mdns.on("warning", (e) => {
+      const now = Date.now();
+      if (now - lastWarning < WARNING_EVERY_MS) return;
+      lastWarning = now;
+      log(`mDNS: ${describe(e)}`);
+    });
+    // A malformed packet from the network must not take the host down through a listener.
+    const emit = mdns.emit.bind(mdns);
+    mdns.emit = (event: string, ...args: unknown[]) => {
+      try {
+        return emit(event, ...args);
+      } catch (e) {
+        log(`mDNS: a ${event} could not be handled: ${describe(e)}`);
+        return true;
+      }
+    };
+    bonjour = b;
+    return b;
+  };
+
+  const snapshot = (): Record<string, DiscoveredService> => {
+    if (!browser) return lastMap;
+    const map: Record<string, DiscoveredService> = {};
+    for (const s of browser.services) {
+      if (!s.name) continue;
+      let txt = "{}";
+      if (s.txt && typeof s.txt === "object") {
+        txt = JSON.stringify(s.txt);
+      } else if (!noTxtLogged.has(s.name)) {
+        noTxtLogged.add(s.name);
+        log(`mDNS: ${s.name} has no txt record`);
+      }
+      map[s.name] = { ipAddress: pickAddress(s.addresses, s.referer?.address), port: String(s.port), txt };
+    }
+    lastMap = map;
+    return map;
+  };
+
+  const stopSearch = () => {
+    for (const t of timers) clearInterval(t);
+    timers = [];
+    if (browser) {
+      snapshot();
+      browser.stop();
+      browser.removeAllListeners();
+      browser = null;
+    }
+  };
+
+  const startSearch = (args: ChannelArgs): boolean => {
+    const type = args?.type ?? "_ws._tcp";
+    if (typeof type !== "string" || !BROWSE_TYPES.has(type)) {
+      log(`mDNS: cannot browse for ${JSON.stringify(type)}; only "_ws._tcp" is known`);
+      return false;
+    }
+    if (!DOMAINS.has(args?.domain as string | undefined)) {
+      log(`mDNS: cannot browse in domain ${JSON.stringify(args?.domain)}; only "local." is served`);
+      return false;
+    }
+    stopSearch();
+    lastMap = {};
+    noTxtLogged.clear();
+    const b = getBonjour().find({ type: SERVICE_NAME, protocol: PROTOCOL });
+    b.on("up", (s: Service) => log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`));
+    b.on("down", (s: Service) => log(`mDNS: ${s.name} went away`));
+    browser = b;
+    const expire = setInterval(() => b.expire(), 1000);
+    const requery = setInterval(() => b.update(), requeryIntervalMs);
+    expire.unref();
+    requery.unref();
+    timers = [expire, requery];
+    return true;
+  };
+
+  const withdraw = (p: Published): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, 2000);
+      p.service.stop(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+
+  /** Resolves true once the first announcement went out, false when probing found the name taken. */
+  const announce = (service: Service, name: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      if (service.published) return resolve(true);
+      const started = Date.now();
+      const poll = setInterval(() => {
+        if (!service.activated) finish(false, `mDNS: the name ${name} is already in use on the network`);
+        else if (Date.now() - started > publishTimeoutMs) finish(false, `mDNS: ${name} was not announced in time`);
+      }, 50);
+      const onUp = () => finish(true, null);
+      const finish = (ok: boolean, why: string | null) => {
+        clearInterval(poll);
+        service.off("up", onUp);
+        if (why) log(why);
+        resolve(ok);
+      };
+      service.once("up", onUp);
+    });
+
+  const broadcast = async (args: ChannelArgs): Promise<boolean> => {
+    const name = readName(args?.name, "mdns-broadcast-service");
+    const type = args?.type ?? "_ws._tcp.";
+    if (typeof type !== "string" || !BROWSE_TYPES.has(type)) throw new Error(`mdns-broadcast-service: cannot publish type ${JSON.stringify(type)}`);
+    if (!DOMAINS.has(args?.domain as string | undefined)) throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args?.domain)}`);
+    const port = readPort(args?.port);
+    const txt = readTxt(args?.txt, log, name);
+    return serial(async () => {
+      const old = published.get(name);
+      if (old && old.port === port && sameTxt(old.txt, txt) && old.service.activated) return true;
+      if (old) {
+        published.delete(name);
+        await withdraw(old);
+      }
+      // A device changing its own record has just said goodbye under that name: probing would only
+      // delay the new record.
+      const service = getBonjour().publish({
+        name,
+        type: SERVICE_NAME,
+        protocol: PROTOCOL,
+        port,
+        txt,
+        host: hostFor(name),
+        probe: !old,
+        disableIPv6: true,
+      });
+      const entry: Published = { name, port, txt, service };
+      published.set(name, entry);
+      const ok = await announce(service, name);
+      if (!ok) {
+        published.delete(name);
+        if (service.activated) await withdraw(entry);
+        return false;
+      }
+      log(`mDNS: published ${name} on port ${port} with txt ${JSON.stringify(txt)}`);
+      return true;
+    });
+  };
+
+  const unpublish = async (args: ChannelArgs): Promise<boolean> => {
+    const name = readName(args?.name, "mdns-unpublish-service");
+    return serial(async () => {
+      const p = published.get(name);
+      if (!p) {
+        log(`mDNS: ${name} is not published here`);
+        return false;
+      }
+      published.delete(name);
+      await withdraw(p);
+      log(`mDNS: unpublished ${name}`);
+      return true;
+    });
+  };
+
+  const guarded = async <T>(method: string, fn: () => T | Promise<T>): Promise<T> => {
+    try {
+      return await fn();
+    } catch (e) {
+      log(`mDNS: ${method} failed: ${describe(e)}`);
+      throw e instanceof Error ? e : new Error(describe(e));
+    }
+  };
+
+  return {
+    name: CHANNEL_MDNS,
+    async call(method, args) {
+      switch (method) {
+        case "mdns-start-search-services":
+          return guarded(method, () => startSearch(args));
+        case "mdns-refresh-discovered-services":
+          return JSON.stringify(snapshot());
+        case "mdns-stop-search-services":
+          stopSearch();
+          return true;
+        case "mdns-broadcast-service":
+          return guarded(method, () => broadcast(args));
+        case "mdns-unpublish-service":
+          return guarded(method, () => unpublish(args));
+        default:
+          return null;
+      }
+    },
+    setEmitter(_emit: ChannelEmitter | null) {
+      // This channel makes no callbacks.
+    },
+    async dispose() {
+      if (disposed) return;
+      stopSearch();
+      await serial(async () => {
+        await Promise.all([...published.values()].map(withdraw));
+        published.clear();
+      });
+      disposed = true;
+      const b = bonjour;
+      bonjour = null;
+      if (b) await new Promise<void>((resolve) => b.destroy(() => resolve()));
+    },
+  };
+}
