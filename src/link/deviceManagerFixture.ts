@@ -1,0 +1,172 @@
+// Test doubles for the controller side: a game that gives fixed messages, a receiver that records
+// what it is asked, scripted receiver peers on the in-memory network, and a manager wired to them.
+import { createMemoryPlatform, FakeClock, type MemoryPlatform } from "../platform/memory";
+import type { AttachedDevice, MemoryNetwork } from "../platform/memory/network";
+import type { MethodCallHandler, MethodChannel } from "../platform/types";
+import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
+import { DeviceManager, type ManagerGame, type ManagerReceiver } from "./deviceManager";
+import type { RelaySource } from "./handleRequest";
+import type { GameSnapshotSource, SettingsBlockEntries, StateKey } from "./requestMessage";
+
+export class FakeManagerGame implements ManagerGame {
+  nickname: string | null = "Main";
+  announced: string | null = "Controller-Main";
+  assistant = false;
+  recordingFires = 0;
+  state: StateKey = "initial";
+  previous: StateKey | null = null;
+
+  deviceNickname() {
+    return this.nickname;
+  }
+  announcedName() {
+    return this.announced;
+  }
+  isAssistant() {
+    return this.assistant;
+  }
+  notifyRecording() {
+    this.recordingFires++;
+  }
+  snapshot(): GameSnapshotSource {
+    return {
+      stateKey: this.state,
+      previousStateKey: this.previous,
+      pregame: { min: 5, sec: 0, ms: 0 },
+      game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
+      timeout: { min: 1, sec: 0, ms: 0 },
+      inBetween: { min: 2, sec: 0, ms: 0 },
+      team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+      names: { homeName: "Home Team With A Long Name", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
+    };
+  }
+  settingsBlocks(): SettingsBlockEntries {
+    return [["a", [1, "FIBA"]]];
+  }
+  audioEnabled() {
+    return true;
+  }
+}
+
+export class FakeManagerReceiver implements ManagerReceiver {
+  hasConnection = false;
+  calls: string[] = [];
+  handled: { message: unknown; relayed: boolean; source?: RelaySource }[] = [];
+
+  sendToController(text: string) {
+    this.calls.push("sendToController " + text);
+  }
+  async advertiseDevice() {
+    this.calls.push("advertiseDevice");
+    return true;
+  }
+  async unpublishDevice() {
+    this.calls.push("unpublishDevice");
+  }
+  notifyListeners() {
+    this.calls.push("notifyListeners");
+  }
+  async handleRequest(message: unknown, _sink: null, relayed: boolean, source?: RelaySource) {
+    this.handled.push({ message, relayed, source });
+  }
+}
+
+/** A channel whose native side answers from a table (a function answers per call). */
+export class ScriptedChannel implements MethodChannel {
+  readonly name = "scripted";
+  calls: { method: string; args?: Record<string, unknown> }[] = [];
+  handler: MethodCallHandler | null = null;
+  constructor(public answers: Record<string, unknown> = {}) {}
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    const a = this.answers[method];
+    const v = typeof a === "function" ? (a as (args?: Record<string, unknown>) => unknown)(args) : a;
+    if (v instanceof Error) throw v;
+    return v ?? null;
+  }
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+  count(method: string): number {
+    return this.calls.filter((c) => c.method === method).length;
+  }
+}
+
+export interface ManagerSetup {
+  manager: DeviceManager<null>;
+  game: FakeManagerGame;
+  receiver: FakeManagerReceiver;
+  platform: MemoryPlatform;
+  clock: FakeClock;
+  lines: string[];
+}
+
+/** A manager on a memory platform; the network, when given, supplies its channels and sockets. */
+export function managerOn(network?: AttachedDevice, channels?: { bleCentral?: MethodChannel; mdns?: MethodChannel }): ManagerSetup {
+  const clock = new FakeClock();
+  const platform = createMemoryPlatform({ flavor: "controller", clock, network });
+  if (channels?.bleCentral) platform.channels.bleCentral = channels.bleCentral;
+  if (channels?.mdns) platform.channels.mdns = channels.mdns;
+  const lines = platform.logger.lines;
+  const game = new FakeManagerGame();
+  const receiver = new FakeManagerReceiver();
+  const manager = new DeviceManager({ gameController: null, game, platform, receiver: () => receiver });
+  return { manager, game, receiver, platform, clock, lines };
+}
+
+/** A receiver played by a script over WiFi: answers "connected" to every connect message. */
+export async function wifiPeer(net: MemoryNetwork, name: string, ip: string, opts: { reply?: (msg: Record<string, unknown>) => unknown } = {}) {
+  const dev = net.attach({ name, ipAddress: ip });
+  const received: string[] = [];
+  let connections = 0;
+  const sockets: { send(t: string): void; close(): void }[] = [];
+  dev.receiverServer.onConnection((s) => {
+    connections++;
+    sockets.push(s);
+    s.onMessage((t) => {
+      received.push(t);
+      const msg = JSON.parse(t) as Record<string, unknown>;
+      const r = opts.reply ? opts.reply(msg) : msg.req === "connect" || msg.req === "connect-and-reset" ? { status: "connected" } : undefined;
+      if (r !== undefined) s.send(JSON.stringify(r));
+    });
+  });
+  await dev.receiverServer.bind();
+  return { dev, received, sockets, connections: () => connections };
+}
+
+/** A receiver played by a script over Bluetooth LE: advertises, answers the subscription with
+ * "bluetooth-receiver-ready" and a whole connect message with "connected". */
+export async function blePeer(net: MemoryNetwork, name: string, advertised: string) {
+  const dev = net.attach(name);
+  const ch = dev.channels.blePeripheral;
+  const pieces: number[][] = [];
+  const messages: string[] = [];
+  let buffer: number[] = [];
+  const reply = (central: string, obj: unknown) =>
+    ch.invoke("peripheralUpdateValue", {
+      centraluuidString: central,
+      characteristicuuidString: BLE_CHARACTERISTIC_ID,
+      data: Array.from(new TextEncoder().encode(JSON.stringify(obj))),
+    });
+  ch.setMethodCallHandler((method, args) => {
+    const a = args ?? {};
+    if (method === "didSubscribeTo") void reply(a.centraluuidString as string, { status: "bluetooth-receiver-ready" });
+    if (method === "didReceiveWrite") {
+      const data = a.data as number[];
+      pieces.push(data);
+      buffer = buffer.concat(data);
+      const text = new TextDecoder().decode(Uint8Array.from(buffer));
+      if (text.endsWith("EOM")) {
+        buffer = [];
+        const body = text.slice(0, -3);
+        messages.push(body);
+        const msg = JSON.parse(body) as Record<string, unknown>;
+        if (msg.req === "connect" || msg.req === "connect-and-reset") void reply(a.centraluuidString as string, { status: "connected" });
+      }
+    }
+    return null;
+  });
+  await ch.invoke("start-peripheral-server", { name: advertised, serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
+  await ch.invoke("broadcast-peripheral", { name: advertised });
+  return { dev, pieces, messages, reply };
+}
