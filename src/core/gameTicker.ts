@@ -1,0 +1,257 @@
+// The 100 ms game ticker and the countdown work of each tick. One tick is 100 ms of game time; the
+// ticker is paced by the platform's monotonic clock and runs as many ticks as real time has passed
+// at each wake-up, so a late timer or a throttled page never slows the game clock.
+import type { Clock, TimerHandle } from "../platform/types";
+import { clockMillis, countDown, isZero, type ClockTime } from "./clockValues";
+import { InBetweenType } from "./enums";
+import type { ClockState } from "./clockStates";
+import type { GameController } from "./gameController";
+
+export const TICK_MS = 100;
+
+export class GameTicker {
+  private handle: TimerHandle | null = null;
+  private running = false;
+  private origin = 0;
+  private ticksRun = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onTick: () => void,
+    readonly tickMs: number = TICK_MS,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  get isActive(): boolean {
+    return this.running;
+  }
+
+  /** Ticks run since the last start. */
+  get tickCount(): number {
+    return this.ticksRun;
+  }
+
+  /** Starts ticking; a second start while running does nothing. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.origin = this.clock.now();
+    this.ticksRun = 0;
+    this.schedule();
+  }
+
+  stop(): void {
+    this.running = false;
+    if (this.handle !== null) this.clock.clearTimeout(this.handle);
+    this.handle = null;
+  }
+
+  private schedule(): void {
+    const next = this.origin + (this.ticksRun + 1) * this.tickMs;
+    this.handle = this.clock.setTimeout(() => this.wake(), Math.max(0, next - this.clock.now()));
+  }
+
+  private wake(): void {
+    this.handle = null;
+    const due = Math.floor((this.clock.now() - this.origin) / this.tickMs);
+    while (this.running && this.ticksRun < due) {
+      this.ticksRun++;
+      try {
+        this.onTick();
+      } catch (e) {
+        this.log("Game tick failed: " + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
+      }
+    }
+    if (this.running && this.handle === null) this.schedule();
+  }
+}
+
+// ---- countdowns of the ticking states -----------------------------------------------------------
+
+/**
+ * Plays the warning signal when a break or timeout clock shows exactly its warning time. A clock
+ * standing at 0:00.0 does not move, so it never warns (it would do so on every tick).
+ */
+function warnAt(gc: GameController, c: ClockTime, min: number, sec: number): void {
+  if (!gc.gameSettings.warningSignalsEnabled) return;
+  if (c.min === min && c.sec === sec && c.ms === 0 && !isZero(c)) gc.playWarningSignal();
+}
+
+/** One countdown step of a break clock: true when it ran out. */
+function stepBreakClock(gc: GameController, c: ClockTime): boolean {
+  const r = countDown(c);
+  if (r === "notify") gc.notifyClockValues();
+  return r === "ranOut";
+}
+
+export function tickPregame(gc: GameController): void {
+  const s = gc.gameSettings;
+  warnAt(gc, gc.clockValues.pregame, s.pregameWarningSignal_min, s.pregameWarningSignal_sec);
+  if (stepBreakClock(gc, gc.clockValues.pregame)) {
+    gc.changeClockState(s.practiceModeEnabled ? gc.periodRunState : gc.periodReadyState);
+  }
+}
+
+export function tickTimeout(gc: GameController): void {
+  const s = gc.gameSettings;
+  warnAt(gc, gc.clockValues.timeout, s.timeoutWarningSignal_min, s.timeoutWarningSignal_sec);
+  if (stepBreakClock(gc, gc.clockValues.timeout)) gc.changeClockState(gc.periodReadyState);
+}
+
+export function tickInBetween(gc: GameController, half: boolean): void {
+  const s = gc.gameSettings;
+  const c = gc.clockValues.inBetween;
+  if (half) warnAt(gc, c, s.inBetweenHalfWarningSignal_min, s.inBetweenHalfWarningSignal_sec);
+  else warnAt(gc, c, s.inBetweenPeriodWarningSignal_min, s.inBetweenPeriodWarningSignal_sec);
+  if (!stepBreakClock(gc, c)) return;
+  if (s.practiceModeEnabled) {
+    gc.resetClockValues();
+    gc.changeClockState(gc.periodRunState);
+  } else {
+    // Entering "period_ready" plays the period-ready buzzer; playing it here as well doubled it.
+    gc.changeClockState(gc.periodReadyState);
+  }
+}
+
+// ---- game clock and shot clock --------------------------------------------------------------------
+
+/** After a shot-clock expiry: the game clock keeps running under a running clock above its limit. */
+export function violationTarget(gc: GameController): ClockState {
+  const s = gc.gameSettings;
+  return s.runningClock && s.runningClockLimit_min < gc.clockValues.game.min
+    ? gc.periodRunShotClockViolationState
+    : gc.shotClockViolationState;
+}
+
+/** The game clock of the running states, with its period-end beeps and its run-out. */
+export function tickGameClock(gc: GameController): void {
+  const s = gc.gameSettings;
+  const cv = gc.clockValues;
+  const g = cv.game;
+  const r = countDown(g);
+  if (r === "notify") gc.notifyClockValues();
+  if (r === "ranOut") {
+    if (!s.practiceModeEnabled) {
+      gc.notifyClockValues();
+      gc.changeClockState(gc.periodEndState);
+    } else {
+      practicePeriodEnd(gc);
+    }
+  } else if (g.min === 0 && g.sec > 0 && g.sec <= s.periodEndWarningBeepThreshold_sec && g.ms === 0) {
+    gc.playPeriodEndBeep();
+  }
+  gc.checkShotClockAgainstGameClock();
+}
+
+/** Practice mode skips "period_end": straight to the break, or the end of the game. */
+function practicePeriodEnd(gc: GameController): void {
+  const s = gc.gameSettings;
+  const cv = gc.clockValues;
+  if (cv.period === s.periodCount) {
+    gc.changeClockState(gc.gameOverState);
+    return;
+  }
+  let target: ClockState;
+  gc.resetClockValues();
+  if (cv.period === s.periodCount / 2) {
+    gc.setInBetweenType(InBetweenType.INBETWEEN_HALF);
+    target = gc.inBetweenHalfState;
+  } else {
+    gc.setInBetweenType(InBetweenType.INBETWEEN_PERIOD);
+    target = gc.inBetweenPeriodState;
+  }
+  cv.period += 1;
+  gc.notifyPeriod();
+  gc.changeClockState(target);
+}
+
+/** The shot clock of "period_run". Returns true when it expired into a violation this tick. */
+export function tickShotClock(gc: GameController): boolean {
+  const s = gc.gameSettings;
+  const cv = gc.clockValues;
+  if (!s.shotClockEnabled || cv.shotClockStopped) return false;
+  const sc = cv.shotClock;
+  if (sc.ms < 1) {
+    if (sc.sec < 1) {
+      sc.sec = 0;
+      sc.ms = 0;
+    } else {
+      // Repeats the entry side effects (wakelock, auto-recording) once per shot clock.
+      if (sc.sec === 7) gc.changeClockState(gc.periodRunState);
+      sc.sec -= 1;
+      sc.ms = 900;
+    }
+    gc.refreshShotClockDisplay();
+    return false;
+  }
+  sc.ms = Math.max(0, sc.ms - 100);
+  if (
+    sc.ms === 0 &&
+    sc.sec > 0 &&
+    sc.sec <= s.scWarningBeepThreshold_sec &&
+    cv.shotClockShown &&
+    // Quiet while the period-end beeps may sound: judged on the whole game time left, so 5:08
+    // counts as far from the end just as 5:15 does.
+    clockMillis(cv.game) > s.periodEndWarningBeepThreshold_sec * 1000
+  ) {
+    gc.playShotClockBeep();
+  }
+  if (sc.sec === 0 && sc.ms === 0) {
+    // A hidden shot clock (less game time than shot-clock time) cannot be violated: the period
+    // ends on the game clock in this same tick instead.
+    if (!cv.shotClockShown) {
+      gc.refreshShotClockDisplay();
+      return false;
+    }
+    if (!s.practiceModeEnabled || s.autoResetShotClockInterval_sec !== 0) {
+      gc.refreshShotClockDisplay();
+      gc.changeClockState(violationTarget(gc));
+      return true;
+    }
+    gc.resetShotClockFull();
+    return false;
+  }
+  if (sc.sec <= 5) gc.refreshShotClockDisplay();
+  return false;
+}
+
+/**
+ * The violation states' practice auto-reset: after "autoResetShotClockInterval_sec" the shot clock
+ * starts again from full. Outside practice mode the shot clock just stays stopped.
+ */
+export function practiceAutoReset(gc: GameController, inRunningViolation: boolean): void {
+  const s = gc.gameSettings;
+  const cv = gc.clockValues;
+  if (!s.practiceModeEnabled || cv.shotClockStopped) {
+    cv.shotClockStopped = true;
+    return;
+  }
+  gc.practiceElapsedMs += 100;
+  const limit = s.autoResetShotClockInterval_sec * 1000;
+  if (gc.practiceElapsedMs >= limit) {
+    gc.resetShotClockFull();
+    gc.practiceElapsedMs = 0;
+    gc.changeClockState(gc.periodRunState);
+    gc.notifyClockValues();
+  } else if (gc.practiceElapsedMs === limit - 1000) {
+    gc.resetShotClockFull();
+    gc.changeClockState(inRunningViolation ? violationTarget(gc) : gc.shotClockViolationState);
+  }
+}
+
+/**
+ * Hides the shot clock when it is switched off or when, under a minute, the game clock shows no
+ * more time than the shot clock; fires the shot-clock notifier only when that changes.
+ */
+export function checkShotClockAgainstGameClock(gc: GameController): void {
+  const s = gc.gameSettings;
+  const cv = gc.clockValues;
+  let shown: boolean;
+  if (!s.shotClockEnabled) shown = false;
+  else shown = !(cv.game.min === 0 && clockMillis(cv.game) <= cv.shotClock.sec * 1000 + cv.shotClock.ms);
+  cv.shotClockShown = shown;
+  if (shown !== gc.previousShotClockShown) {
+    gc.previousShotClockShown = shown;
+    gc.refreshShotClockDisplay();
+  }
+}

@@ -1,0 +1,91 @@
+// Sound cues: short asset files played once, overlapping anything still playing.
+import type { Audio } from "../platform/types";
+
+export const AUDIO_PREFIX = "assets/audio/";
+
+export const BEEP_FILE = "beep-audio.mp3";
+export const WARNING_SIGNAL_FILE = "warning-signal.mp3";
+export const SHOT_CLOCK_BUZZER_FILE = "ct1-sc.mp3";
+export const PERIOD_END_BUZZER_FILE = "ct1-end.mp3";
+export const PERIOD_READY_BUZZER_FILE = "ct1-start.mp3";
+export const HORN_FILE = "horn.mp3";
+
+/** The six cue files, in the order the cache preloads them. */
+export const SOUND_FILES = [
+  BEEP_FILE,
+  WARNING_SIGNAL_FILE,
+  SHOT_CLOCK_BUZZER_FILE,
+  PERIOD_END_BUZZER_FILE,
+  PERIOD_READY_BUZZER_FILE,
+  HORN_FILE,
+] as const;
+
+export type SoundCue = "periodReadyBuzzer" | "periodEndBuzzer" | "shotClockBuzzer" | "warningSignal" | "periodEndBeep" | "shotClockBeep";
+
+export const CUE_FILES: Readonly<Record<SoundCue, string>> = {
+  periodReadyBuzzer: PERIOD_READY_BUZZER_FILE,
+  periodEndBuzzer: PERIOD_END_BUZZER_FILE,
+  shotClockBuzzer: SHOT_CLOCK_BUZZER_FILE,
+  warningSignal: WARNING_SIGNAL_FILE,
+  periodEndBeep: BEEP_FILE,
+  shotClockBeep: BEEP_FILE,
+};
+
+/** The settings switches that gate the cues (a `GameSettings` has them all). */
+export interface SoundSettings {
+  audioEnabled: boolean;
+  periodReadyBuzzerEnabled: boolean;
+  periodEndBuzzerEnabled: boolean;
+  shotClockViolationBuzzerEnabled: boolean;
+  warningSignalsEnabled: boolean;
+  periodEndWarningBeepEnabled: boolean;
+  scWarningBeepEnabled: boolean;
+}
+
+/** A cue sounds only when audio is on and its own switch is on. */
+export function cueEnabled(cue: SoundCue, s: SoundSettings): boolean {
+  if (!s.audioEnabled) return false;
+  switch (cue) {
+    case "periodReadyBuzzer":
+      return s.periodReadyBuzzerEnabled;
+    case "periodEndBuzzer":
+      return s.periodEndBuzzerEnabled;
+    case "shotClockBuzzer":
+      return s.shotClockViolationBuzzerEnabled;
+    case "warningSignal":
+      return s.warningSignalsEnabled;
+    case "periodEndBeep":
+      return s.periodEndWarningBeepEnabled;
+    case "shotClockBeep":
+      return s.scWarningBeepEnabled;
+  }
+}
+
+/** Plays asset files under one prefix; a file that fails to load or play is only logged. */
+export class AudioCache {
+  constructor(
+    private readonly audio: Audio,
+    readonly prefix: string = AUDIO_PREFIX,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  path(file: string): string {
+    return this.prefix + file;
+  }
+
+  loadAll(files: readonly string[]): Promise<void> {
+    return this.guard(`preload ${files.join(", ")}`, () => this.audio.preload(files.map((f) => this.path(f))));
+  }
+
+  play(file: string): Promise<void> {
+    return this.guard(`play ${file}`, () => this.audio.play(this.path(file)));
+  }
+
+  private async guard(what: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      this.log(`Audio: could not ${what}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
