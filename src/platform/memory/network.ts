@@ -235,7 +235,8 @@ export class MemoryClientSocket implements ClientSocket {
       return;
     }
     const server = this.pair.server;
-    if (server) this.pair.net.enqueue(() => this.pair.state === "open" && !this.pair.dead && server.fireMessage(text));
+    // A frame sent before a close still arrives, ahead of the close.
+    if (server) this.pair.net.enqueue(() => !this.pair.dead && server.fireMessage(text));
   }
 
   close(code = 1000, reason = ""): void {
@@ -287,7 +288,7 @@ export class MemoryServerSocket implements ServerSocket {
     this.sent.push(text);
     if (this.pair.dead) return;
     const client = this.pair.client;
-    this.pair.net.enqueue(() => this.pair.state === "open" && !this.pair.dead && client.fireMessage(text));
+    this.pair.net.enqueue(() => !this.pair.dead && client.fireMessage(text));
   }
 
   close(code = 1000, reason = ""): void {
