@@ -7,8 +7,10 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BRIDGE_PATH, CHANNEL_RECEIVER_SERVER, type DeviceDescription } from "../platform/browser/bridgeProtocol";
-import type { DeviceInformation, FlavorName } from "../platform/types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type DeviceInformation, type FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
+import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio";
+import { createMdnsChannel } from "./mdns";
 import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
 import { createPageHandler } from "./httpServer";
@@ -51,10 +53,10 @@ export interface ChannelFactory {
 export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions): ChannelFactory[] {
   const { log } = opts;
   return [
-    {
-      name: CHANNEL_RECEIVER_SERVER,
-      create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }),
-    },
+    { name: CHANNEL_MDNS, create: () => createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log }) },
+    { name: CHANNEL_BLE_CENTRAL, create: () => createBleCentralChannel({ radioDir: opts.bleRadioDir, log }) },
+    { name: CHANNEL_BLE_PERIPHERAL, create: () => createBlePeripheralChannel({ radioDir: opts.bleRadioDir, log }) },
+    { name: CHANNEL_RECEIVER_SERVER, create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }) },
   ];
 }
 
