@@ -105,4 +105,27 @@ describe("in-process platform", () => {
     bad.onClose(() => badEvents.push("close"));
     await expect.poll(() => badEvents).toEqual(["close"]);
   });
+
+  it("carries radio callbacks between two devices, bytes as numbers", async () => {
+    const controller = await createInProcessPlatform({ flavor: "controller", dataDir: join(dir, "ctl"), assetsDir: join(dir, "assets"), receiverPort: 0, bleRadioDir: join(dir, "radio") });
+    try {
+      const writes: unknown[] = [];
+      const subscribed: unknown[] = [];
+      platform.channels.blePeripheral.setMethodCallHandler((method, args) => {
+        if (method === "didReceiveWrite") writes.push(args?.data);
+        if (method === "didSubscribeTo") subscribed.push(method);
+      });
+      const ids = { serviceUUID: "f251320d-dbb9-47f5-be6d-5ec53a87dd02", characteristicUUID: "737a80a4-82b8-4a1c-a7de-d92c2af5a436" };
+      expect(await platform.channels.blePeripheral.invoke("start-peripheral-server", { name: "Scoreboard-Court 1", ...ids })).toBe(true);
+      const central = controller.channels.bleCentral;
+      await central.invoke("start-scan-for-peripherals", { serviceId: ids.serviceUUID, characteristicId: ids.characteristicUUID });
+      await expect.poll(async () => Object.keys(JSON.parse(String(await central.invoke("refresh-discovered-peripherals")))), { timeout: 5000 }).toContain("Scoreboard-Court 1");
+      expect(await central.invoke("connect", { name: "Scoreboard-Court 1" })).toBe(true);
+      await expect.poll(() => subscribed.length, { timeout: 5000 }).toBe(1);
+      expect(await central.invoke("write", { name: "Scoreboard-Court 1", value: "hiEOM" })).toBe(true);
+      await expect.poll(() => writes, { timeout: 5000 }).toEqual([[104, 105, 69, 79, 77]]);
+    } finally {
+      await controller.close();
+    }
+  });
 });
