@@ -217,7 +217,11 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     channels: () => services.channels.map(),
     token,
     log,
-    onNewSession: () => services.channels.reset(),
+    onNewSession: async () => {
+      // A new page starts with the screen free to sleep and nothing open on the network.
+      services.wakeLock.toggle(false);
+      await services.channels.reset();
+    },
     pingIntervalMs: opts.pingIntervalMs,
   });
   const server = createServer(
