@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { NetworkMode } from "../core/enums";
+import { GameController } from "../core/gameController";
+import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
+import { createDeviceManager } from "./deviceManager";
+import { DeviceReceiver } from "./deviceReceiver";
+import { FakeGame } from "./fakeReceiverGame";
 import { managerOn, ScriptedChannel, wifiPeer } from "./deviceManagerFixture";
 import { RemoteDevice } from "./remoteDevice";
 
@@ -304,5 +309,51 @@ describe("Bluetooth LE central callbacks", () => {
       { method: "didSomethingNew", answer: null },
       { method: "didConnect", answer: true },
     ]);
+  });
+});
+
+describe("a controller and a receiver on the memory network", () => {
+  it("finds the receiver, connects over WiFi, sends each state once and sees it busy", async () => {
+    const net = new MemoryNetwork();
+    const clock = new FakeClock();
+    const ctlPlatform = createMemoryPlatform({ flavor: "controller", clock, network: net.attach("ctl") });
+    const gc = new GameController(ctlPlatform, { startTicker: false });
+    gc.deviceNickname = "Main";
+    gc.deviceName = "Controller-Main";
+    const manager = createDeviceManager(gc);
+    gc.deviceManager = manager;
+
+    const boardGame = new FakeGame();
+    const boardPlatform = createMemoryPlatform({ flavor: "scoreboard", network: net.attach("board") });
+    const receiver = new DeviceReceiver(boardGame, boardPlatform, { broadcastName: () => "Scoreboard-Court 1" });
+    await receiver.startReceiver();
+    await net.settle();
+
+    manager.refreshDevices();
+    await net.settle();
+    clock.advance(1000);
+    await net.settle();
+    const d = manager.devices.get("Scoreboard-Court 1")!;
+    expect([d.foundOverWifi, d.foundOverBle, d.busy, d.port]).toEqual([true, true, false, 7154]);
+
+    manager.connectDevice(d.name, NetworkMode.WIFI);
+    await net.settle();
+    expect([d.connected, receiver.hasConnection]).toEqual([true, true]);
+    expect(boardGame.calls.length).toBeGreaterThan(0);
+
+    const before = boardGame.lines.filter((l) => l.includes('"req":"game-status"')).length;
+    manager.statusSentForState = false;
+    manager.sendGameStatusOnce();
+    manager.sendGameStatusOnce();
+    await net.settle();
+    expect(boardGame.lines.filter((l) => l.includes('"req":"game-status"')).length).toBe(before + 1);
+
+    clock.advance(1000);
+    await net.settle();
+    expect(d.busy).toBe(true);
+    clock.advance(10000);
+    await net.settle();
+    expect(manager.searching).toBe(false);
+    expect(manager.devices.has(d.name)).toBe(true);
   });
 });

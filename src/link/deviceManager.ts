@@ -2,10 +2,12 @@
 // devices over mDNS and Bluetooth LE, keeps one RemoteDevice per announced name (merging both
 // kinds of discovery into that one entry), connects to them and sends every request to all of
 // them. A search merges the list once a second for eight seconds.
+import type { GameController } from "../core/gameController";
 import type { DeviceManagerPort } from "../core/linkPorts";
+import { writeSettingsBlocks } from "../core/settingsBlocks";
 import { Notifier } from "../core/notifier";
 import { NetworkMode } from "../core/enums";
-import type { Clock, Logger, MethodChannel, OperatingSystem, TimerHandle, WebSocketConnector } from "../platform/types";
+import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, TimerHandle, WebSocketConnector } from "../platform/types";
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
@@ -502,3 +504,76 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   }
 }
 
+
+// ---- wiring to the game controller -------------------------------------------------------------
+
+/** The running game of a controller, as the message builders read it. */
+export function snapshotOf(c: GameController): GameSnapshotSource {
+  const v = c.clockValues;
+  const t = c.teamsData;
+  return {
+    stateKey: c.currentStateKey,
+    previousStateKey: c.previousStateKey,
+    pregame: { min: v.pregame.min, sec: v.pregame.sec, ms: v.pregame.ms },
+    game: {
+      min: v.game.min,
+      sec: v.game.sec,
+      ms: v.game.ms,
+      shotClockSec: v.shotClock.sec,
+      shotClockMs: v.shotClock.ms,
+      shotClockShown: v.shotClockShown,
+      shotClockStopped: v.shotClockStopped,
+    },
+    timeout: { min: v.timeout.min, sec: v.timeout.sec, ms: v.timeout.ms },
+    inBetween: { min: v.inBetween.min, sec: v.inBetween.sec, ms: v.inBetween.ms },
+    team: {
+      period: v.period,
+      awayScore: t.awayScore,
+      homeScore: t.homeScore,
+      awayFouls: t.awayFouls,
+      homeFouls: t.homeFouls,
+      homePossession: t.homePossession,
+      awayFullTimeouts: t.awayFullTimeouts,
+      awayShortTimeouts: t.awayShortTimeouts,
+      homeFullTimeouts: t.homeFullTimeouts,
+      homeShortTimeouts: t.homeShortTimeouts,
+    },
+    names: { homeName: t.homeName, awayName: t.awayName, homeColor: t.homeColor, awayColor: t.awayColor },
+  };
+}
+
+/** The manager's view of a `GameController`. */
+export function managerGameOf(c: GameController): ManagerGame {
+  return {
+    deviceNickname: () => c.deviceNickname || null,
+    announcedName: () => c.deviceName || null,
+    isAssistant: () => c.isAssistant,
+    notifyRecording: () => c.recordingNotifier.notifyListeners(),
+    snapshot: () => snapshotOf(c),
+    settingsBlocks: () => writeSettingsBlocks(c.gameSettings),
+    audioEnabled: () => c.gameSettings.audioEnabled,
+  };
+}
+
+/** The controller's receiver when it offers what the manager calls (the link's `DeviceReceiver`). */
+export function managerReceiverOf(receiver: unknown): ManagerReceiver | null {
+  if (receiver === null || typeof receiver !== "object") return null;
+  const r = receiver as Partial<Record<keyof ManagerReceiver, unknown>>;
+  const needed: (keyof ManagerReceiver)[] = ["sendToController", "advertiseDevice", "unpublishDevice", "notifyListeners", "handleRequest"];
+  return needed.every((k) => typeof r[k] === "function") ? (receiver as ManagerReceiver) : null;
+}
+
+/** The device manager of a `GameController`, on the controller's platform and receiver. */
+export function createDeviceManager(
+  c: GameController,
+  opts: { platform?: Platform; os?: OperatingSystem; requestLocationPermission?: () => Promise<boolean> } = {},
+): DeviceManager<GameController> {
+  return new DeviceManager({
+    gameController: c,
+    game: managerGameOf(c),
+    platform: opts.platform ?? c.platform,
+    receiver: () => managerReceiverOf(c.deviceReceiver),
+    os: opts.os,
+    requestLocationPermission: opts.requestLocationPermission,
+  });
+}

@@ -6,8 +6,8 @@
 // - mDNS: "mdns-refresh-discovered-services" answers a JSON text: service name -> {"ipAddress",
 //   "port" (decimal text), "txt" (the txt record as JSON text)}. A device sees its own services
 //   too, as a real browser does. Services that are unpublished or whose device leaves drop out.
-// - BLE: the central's "write" value is cut into pieces of at most 20 bytes, each delivered as one
-//   "didReceiveWrite" whose "data" is an array of byte values (0-255). The app appends "EOM" to the
+// - BLE: "start-peripheral-server" also starts advertising. The central's "write" value is cut
+//   into pieces of at most 20 bytes, each delivered as one "didReceiveWrite" whose "data" is an array of byte values (0-255). The app appends "EOM" to the
 //   value itself; the radio adds nothing. A peripheral's "peripheralUpdateValue" reaches the
 //   central's "responseHandler" whole, as {"data": the text}. A central does not see its own
 //   device's advertisement.
@@ -704,14 +704,15 @@ export class MemoryNetwork {
         d.peripheralService = service;
         d.peripheralCharacteristic = characteristic;
         d.channels.blePeripheral.emit("peripheralManagerDidUpdateState", { state: "poweredOn" });
+        // As on the host's radio, a started server advertises at once.
+        this.startAdvertising(d);
         return true;
       }
       case "broadcast-peripheral": {
         const name = str(args, "name");
         if (!name || d.peripheralService === null) return false;
         d.peripheralName = name;
-        d.advertising = true;
-        for (const other of this.devices.values()) if (other.scanning) this.scanFor(other);
+        this.startAdvertising(d);
         return true;
       }
       case "stop-broadcasting-peripheral":
@@ -728,6 +729,11 @@ export class MemoryNetwork {
       default:
         return null;
     }
+  }
+
+  private startAdvertising(d: NetDevice): void {
+    d.advertising = true;
+    for (const other of this.devices.values()) if (other.scanning) this.scanFor(other);
   }
 
   private peripheralNamed(name: string, except: NetDevice): NetDevice | undefined {
