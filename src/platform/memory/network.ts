@@ -7,10 +7,10 @@
 //   "port" (decimal text), "txt" (the txt record as JSON text)}. A device sees its own services
 //   too, as a real browser does. Services that are unpublished or whose device leaves drop out.
 // - BLE: "start-peripheral-server" also starts advertising. The central's "write" value is cut
-//   into pieces of at most 20 bytes, each delivered as one "didReceiveWrite" whose "data" is an array of byte values (0-255). The app appends "EOM" to the
-//   value itself; the radio adds nothing. A peripheral's "peripheralUpdateValue" reaches the
-//   central's "responseHandler" whole, as {"data": the text}. A central does not see its own
-//   device's advertisement.
+//   into pieces of at most 20 bytes, each delivered as one "didReceiveWrite" whose "data" is an
+//   array of byte values (0-255). The app appends "EOM" to the value itself; the radio adds
+//   nothing. A peripheral's "peripheralUpdateValue" reaches the central's "responseHandler" whole,
+//   as {"data": the text}. A central does not see its own device's advertisement.
 // - WebSocket: "ws://<ip>:<port>/ws-receiver" or "ws://<ip>:<port>" (with or without "/") reaches
 //   the device whose receiver server is bound on that port. Sending before the socket is open
 //   throws, as a browser's WebSocket does; sending after close is ignored.
