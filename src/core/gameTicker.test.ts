@@ -1,0 +1,326 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock } from "../platform/memory";
+import { ShotClockType } from "./enums";
+import { clockTime, countDown, type ClockTime } from "./clockValues";
+import { GameTicker } from "./gameTicker";
+import { makeGame } from "./gameFixture";
+import type { ClockStateKey } from "./clockStates";
+
+const show = (c: ClockTime) => `${c.min}:${String(c.sec).padStart(2, "0")}.${c.ms}`;
+
+describe("countdown step", () => {
+  it.each<[ClockTime, string, string]>([
+    [clockTime(10, 0, 0), "9:59.900", "notify"],
+    [clockTime(1, 0, 0), "0:59.900", "notify"],
+    [clockTime(1, 5, 500), "1:05.400", "quiet"],
+    [clockTime(0, 5, 500), "0:05.400", "notify"],
+    [clockTime(0, 1, 0), "0:00.900", "notify"],
+    [clockTime(0, 0, 100), "0:00.0", "ranOut"],
+    [clockTime(0, 0, 0), "0:00.0", "notify"],
+  ])("%o → %s (%s)", (c, after, result) => {
+    const r = countDown(c);
+    expect([show(c), r]).toEqual([after, result]);
+  });
+
+  it("a 10:00 period runs out after exactly 6000 ticks", () => {
+    const g = makeGame({ settings: { shotClockEnabled: false } });
+    g.put("period_run", "period_ready");
+    g.tick();
+    expect(show(g.gc.clockValues.game)).toBe("9:59.900");
+    g.tick(5998);
+    expect(g.gc.currentStateKey).toBe("period_run");
+    expect(show(g.gc.clockValues.game)).toBe("0:00.100");
+    g.tick();
+    expect(g.gc.currentStateKey).toBe("period_end");
+    expect(g.sounds()).toEqual(expect.arrayContaining(["ct1-end.mp3"]));
+  });
+
+  it("the game clock notifies every tick under a minute, only at second boundaries above", () => {
+    const g = makeGame({ settings: { shotClockEnabled: false } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: 1, sec: 30, ms: 0 });
+    let fires = 0;
+    g.gc.clockValuesNotifier.addListener(() => fires++);
+    g.tick(10);
+    expect(fires).toBe(1);
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 30, ms: 0 });
+    fires = 0;
+    g.tick(10);
+    expect(fires).toBe(10);
+  });
+});
+
+describe("the ticker", () => {
+  it("catches up after a late timer and keeps the remainder", () => {
+    const clock = new FakeClock();
+    let ticks = 0;
+    const t = new GameTicker(clock, () => ticks++);
+    t.start();
+    clock.advance(250);
+    expect(ticks).toBe(2);
+    clock.jump(1230); // the event loop stalls for 1.23 s
+    clock.advance(0);
+    expect(ticks).toBe(14);
+    clock.advance(20);
+    expect(ticks).toBe(15);
+    t.start(); // a second start while running does nothing
+    clock.advance(100);
+    expect(ticks).toBe(16);
+    t.stop();
+    clock.advance(1000);
+    expect(ticks).toBe(16);
+  });
+
+  it("keeps the game clock with real time through a stalled event loop", () => {
+    const g = makeGame({ settings: { shotClockEnabled: false } });
+    g.put("period_run", "period_ready");
+    g.platform.clock.jump(61_000);
+    g.tick(0);
+    expect(show(g.gc.clockValues.game)).toBe("8:59.0");
+  });
+
+  it("a failing tick is logged and the next one still runs", () => {
+    const clock = new FakeClock();
+    let ticks = 0;
+    const lines: string[] = [];
+    const t = new GameTicker(clock, () => {
+      ticks++;
+      if (ticks === 2) throw new Error("boom");
+    }, 100, (l) => lines.push(l));
+    t.start();
+    clock.advance(500);
+    expect(ticks).toBe(5);
+    expect(lines.some((l) => l.includes("boom"))).toBe(true);
+  });
+
+  it("sends the game status once per state, on the first tick after the change", () => {
+    const g = makeGame();
+    g.tick(3);
+    g.gc.currentState.onStart();
+    g.tick(3);
+    g.gc.currentState.onPause();
+    g.gc.currentState.onStart();
+    g.tick(2);
+    expect(g.manager.statusSends).toEqual(["initial", "pregame", "pregame"]);
+  });
+
+  it("a failing status send does not stop the countdown", () => {
+    const g = makeGame();
+    g.manager.failStatus = true;
+    g.put("pregame", "initial");
+    g.tick(10);
+    expect(show(g.gc.clockValues.pregame)).toBe("7:59.0");
+  });
+
+  it("ticks without any link sub-model", () => {
+    const g = makeGame({ noLink: true });
+    g.gc.currentState.onStart();
+    g.tick(10);
+    expect(show(g.gc.clockValues.pregame)).toBe("7:59.0");
+  });
+});
+
+describe("warning signals", () => {
+  // [state, settings, clock field, ticks before the warning]
+  it.each<[ClockStateKey, Record<string, number | boolean>, number]>([
+    ["pregame", {}, 3600], // 8:00 → 2:00
+    ["timeout", {}, 450], // 1:00 → 0:15
+    ["inbetween_period", {}, 1050], // 2:00 → 0:15
+    ["inbetween_half", {}, 7800], // 15:00 → 2:00
+    ["pregame", { pregameWarningSignal_min: 0, pregameWarningSignal_sec: 30 }, 4500],
+  ])("%s %o: once, on the tick that starts at the warning time", (key, settings, before) => {
+    const g = makeGame({ settings });
+    if (key === "inbetween_half") g.gc.setInBetweenType(1);
+    g.put(key, "pause");
+    g.tick(before);
+    expect(g.sounds()).not.toContain("warning-signal.mp3");
+    g.tick();
+    expect(g.sounds()).toEqual(["warning-signal.mp3"]);
+    g.tick(50);
+    expect(g.sounds()).not.toContain("warning-signal.mp3");
+  });
+
+  it("is silent when warnings or audio are off", () => {
+    for (const settings of [{ warningSignalsEnabled: false }, { audioEnabled: false }]) {
+      const g = makeGame({ settings });
+      g.put("timeout", "pause");
+      g.tick(600);
+      expect(g.sounds()).not.toContain("warning-signal.mp3");
+    }
+  });
+
+  it("a clock standing at 0:00.0 never repeats its warning", () => {
+    const g = makeGame({ settings: { timeoutWarningSignal_sec: 0, fullTimeoutDuration_min: 0 } });
+    g.gc.setTimeoutType(0);
+    g.put("timeout", "pause");
+    g.tick(20);
+    expect(g.sounds()).toEqual([]);
+    expect(g.gc.currentStateKey).toBe("timeout");
+  });
+});
+
+describe("ends of the break clocks", () => {
+  it.each<[ClockStateKey, boolean, ClockStateKey]>([
+    ["pregame", false, "period_ready"],
+    ["pregame", true, "period_run"],
+    ["timeout", false, "period_ready"],
+    ["inbetween_period", false, "period_ready"],
+    ["inbetween_period", true, "period_run"],
+    ["inbetween_half", false, "period_ready"],
+  ])("%s (practice %s) runs out into %s", (key, practice, next) => {
+    const g = makeGame({ settings: { practiceModeEnabled: practice } });
+    g.put(key, "pause");
+    const cv = g.gc.clockValues;
+    for (const c of [cv.pregame, cv.timeout, cv.inBetween]) Object.assign(c, { min: 0, sec: 1, ms: 0 });
+    g.tick(9);
+    expect(g.gc.currentStateKey).toBe(key);
+    g.tick();
+    expect(g.gc.currentStateKey).toBe(next);
+  });
+
+  it("the end of half-time plays the period-ready buzzer once", () => {
+    const g = makeGame();
+    g.put("inbetween_half", "period_end");
+    Object.assign(g.gc.clockValues.inBetween, { min: 0, sec: 0, ms: 200 });
+    g.tick(2);
+    expect(g.gc.currentStateKey).toBe("period_ready");
+    expect(g.sounds()).toEqual(["ct1-start.mp3"]);
+  });
+});
+
+describe("period-end and shot-clock beeps", () => {
+  function run(settings: Record<string, number | boolean>, game: [number, number], shot: number, ticks: number) {
+    const g = makeGame({ settings });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: game[0], sec: game[1], ms: 0 });
+    Object.assign(g.gc.clockValues.shotClock, { sec: shot, ms: 0 });
+    const beeps: string[] = [];
+    g.platform.audio.clear();
+    for (let i = 0; i < ticks; i++) {
+      g.tick();
+      const played = g.sounds();
+      if (played.includes("beep-audio.mp3")) beeps.push(`${show(g.gc.clockValues.game)} sc ${g.gc.clockValues.shotClock.sec}.${g.gc.clockValues.shotClock.ms}`);
+    }
+    return { g, beeps };
+  }
+
+  it("the period end beeps at 10.0, 9.0 … 1.0", () => {
+    const { beeps } = run({ shotClockEnabled: false }, [0, 12], 0, 120);
+    expect(beeps.map((b) => b.split(" ")[0])).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((s) => `0:${String(s).padStart(2, "0")}.0`));
+  });
+
+  it.each<[[number, number], string[]]>([
+    [[5, 15], ["5:12.0 sc 3.0", "5:11.0 sc 2.0", "5:10.0 sc 1.0"]],
+    // The game clock's seconds field is low but plenty of time is left: the beeps sound.
+    [[5, 8], ["5:05.0 sc 3.0", "5:04.0 sc 2.0", "5:03.0 sc 1.0"]],
+  ])("the shot clock beeps its last 3 seconds with the game clock at %o", (game, expected) => {
+    const { beeps } = run({}, game, 6, 60);
+    expect(beeps).toEqual(expected);
+  });
+
+  it("no shot-clock beeps while the period-end beeps may sound", () => {
+    const { beeps } = run({ periodEndWarningBeepEnabled: false }, [0, 10], 4, 35);
+    expect(beeps).toEqual([]);
+  });
+
+  it("a hidden shot clock (less game time left) neither beeps nor calls a violation", () => {
+    const { g, beeps } = run({ periodEndWarningBeepEnabled: false }, [0, 5], 5, 50);
+    expect(beeps).toEqual([]);
+    expect(g.gc.clockValues.shotClockShown).toBe(false);
+    expect(g.gc.currentStateKey).toBe("period_end");
+  });
+
+  it("the same amount left on both clocks ends the period, not the possession", () => {
+    const g = makeGame();
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 24, ms: 0 });
+    g.gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_FULL);
+    g.tick(240);
+    expect(g.gc.currentStateKey).toBe("period_end");
+    expect(g.sounds()).not.toContain("ct1-sc.mp3");
+  });
+});
+
+describe("shot-clock expiry", () => {
+  it.each<[boolean, [number, number], ClockStateKey]>([
+    [true, [5, 0], "period_run_shotclock_violation"],
+    [true, [1, 30], "shotclock_violation"],
+    [false, [5, 0], "shotclock_violation"],
+  ])("running clock %s with the game clock at %o → %s", (running, game, next) => {
+    const g = makeGame({ settings: { runningClock: running, runningClockLimit_min: 2 } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: game[0], sec: game[1], ms: 0 });
+    Object.assign(g.gc.clockValues.shotClock, { sec: 1, ms: 0 });
+    g.tick(10);
+    expect(g.gc.currentStateKey).toBe(next);
+    expect(g.sounds()).toContain("ct1-sc.mp3");
+    const atExpiry = show(g.gc.clockValues.game);
+    // The tick of the expiry does not count the game clock.
+    expect(atExpiry).toBe(show({ min: game[1] === 0 ? game[0] - 1 : game[0], sec: game[1] === 0 ? 59 : game[1] - 1, ms: 100 }));
+    g.tick(10);
+    const gameMoves = next === "period_run_shotclock_violation";
+    expect(show(g.gc.clockValues.game) !== atExpiry).toBe(gameMoves);
+    expect(g.gc.clockValues.shotClockStopped).toBe(true);
+  });
+
+  it("practice mode with no auto-reset interval starts the shot clock again at once", () => {
+    const g = makeGame({ settings: { practiceModeEnabled: true, autoResetShotClockInterval_sec: 0 } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.shotClock, { sec: 0, ms: 100 });
+    g.tick();
+    expect(g.gc.currentStateKey).toBe("period_run");
+    expect(g.gc.clockValues.shotClock).toEqual({ sec: 24, ms: 0 });
+  });
+
+  it("practice auto-reset: full shot clock a second early, play again after the interval", () => {
+    const g = makeGame({ settings: { practiceModeEnabled: true, autoResetShotClockInterval_sec: 3 } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.shotClock, { sec: 0, ms: 100 });
+    g.tick();
+    expect(g.gc.currentStateKey).toBe("shotclock_violation");
+    g.tick(19);
+    expect(g.gc.clockValues.shotClock.sec).toBe(0);
+    g.tick();
+    expect(g.gc.clockValues.shotClock.sec).toBe(24);
+    expect(g.gc.currentStateKey).toBe("shotclock_violation");
+    g.tick(10);
+    expect(g.gc.currentStateKey).toBe("period_run");
+    expect(g.gc.practiceElapsedMs).toBe(0);
+  });
+
+  it("practice mode skips period_end: half-time after period 2, game over after the last", () => {
+    const g = makeGame({ settings: { practiceModeEnabled: true, shotClockEnabled: false } });
+    const cv = g.gc.clockValues;
+    g.put("period_run", "period_ready");
+    cv.period = 2;
+    Object.assign(cv.game, { min: 0, sec: 0, ms: 100 });
+    g.tick();
+    expect([g.gc.currentStateKey, cv.period]).toEqual(["inbetween_half", 3]);
+    g.put("period_run", "period_ready");
+    cv.period = 4;
+    Object.assign(cv.game, { min: 0, sec: 0, ms: 100 });
+    g.tick();
+    expect(g.gc.currentStateKey).toBe("gameover");
+  });
+});
+
+describe("shot clock against the game clock", () => {
+  it.each<[boolean, [number, number, number], number, boolean]>([
+    [true, [1, 0, 0], 24, true],
+    [true, [0, 30, 0], 24, true],
+    [true, [0, 24, 0], 24, false],
+    [true, [0, 23, 900], 24, false],
+    [false, [5, 0, 0], 24, false],
+  ])("enabled %s, game %o, shot %i → shown %s", (enabled, game, shot, shown) => {
+    const g = makeGame({ settings: { shotClockEnabled: enabled } });
+    Object.assign(g.gc.clockValues.game, { min: game[0], sec: game[1], ms: game[2] });
+    g.gc.clockValues.shotClock.sec = shot;
+    let fires = 0;
+    g.gc.shotClockNotifier.addListener(() => fires++);
+    g.gc.checkShotClockAgainstGameClock();
+    g.gc.checkShotClockAgainstGameClock();
+    expect(g.gc.clockValues.shotClockShown).toBe(shown);
+    // Shown before; a second check with nothing changed fires nothing.
+    expect(fires).toBe(shown ? 0 : 1);
+  });
+});
