@@ -241,6 +241,10 @@ describe("sending", () => {
     expect([d.recordCommandPending, manager.listedDeviceField("Camera-1")]).toEqual([false, true]);
     expect(game.recordingFires).toBeGreaterThan(fires);
     manager.sendRecordCommand("Nobody-1"); // unlisted: nothing
+    const idle = new RemoteDevice("Camera-2", "10.0.0.51", 7154, manager, false);
+    manager.devices.set(idle.name, idle);
+    manager.sendStopRecordCommand("Camera-2"); // no link: no spinner that could never clear
+    expect(idle.recordCommandPending).toBe(false);
   });
 });
 

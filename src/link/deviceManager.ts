@@ -494,6 +494,11 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private sendRecordRequest(name: string, req: string): void {
     const d = this.devices.get(name);
     if (!d) return;
+    // Without an open link no answer can come, and the pending spinner would never clear.
+    if (!d.linkOpen) {
+      this.log(`"${req}" not sent: ${name} has no open link`);
+      return;
+    }
     d.recordCommandPending = true;
     this.notifyListeners();
     d.sendText(plainText(req));
