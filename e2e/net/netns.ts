@@ -12,7 +12,7 @@
 // test forgot, and by the sweep of dead runs' leftovers that every new network does first.
 import { execFile, execFileSync, spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -104,6 +104,30 @@ function readState(dir: string, file: string): RunState | null {
   }
 }
 
+/** Written whole or not at all, so a parallel sweep never reads half a state file. */
+function writeState(dir: string, s: RunState): void {
+  const tmp = join(dir, `.${s.id}.json.tmp`);
+  writeFileSync(tmp, JSON.stringify(s));
+  renameSync(tmp, join(dir, `${s.id}.json`));
+}
+
+/** A file that does not parse may belong to a run of another version: only old ones are stale. */
+function recent(path: string): boolean {
+  try {
+    return Date.now() - statSync(path).mtimeMs < 60_000;
+  } catch {
+    return false;
+  }
+}
+
+/** Asked again at the moment of removal, for runs that started while the sweep was running. */
+function runIsLive(dir: string, id: string): boolean {
+  const file = `${id}.json`;
+  const s = readState(dir, file);
+  if (s) return alive(s.pid);
+  return recent(join(dir, file));
+}
+
 function removeQuietly(path: string): void {
   try {
     unlinkSync(path);
@@ -153,7 +177,7 @@ export async function sweepStaleNetworks(): Promise<string[]> {
   const removed: string[] = [];
   const live = new Set<string>();
   for (const file of readdirSync(dir)) {
-    if (!file.endsWith(".json")) continue;
+    if (!file.endsWith(".json") || file.startsWith(".")) continue;
     const s = readState(dir, file);
     if (s && alive(s.pid)) {
       live.add(s.id);
@@ -162,12 +186,14 @@ export async function sweepStaleNetworks(): Promise<string[]> {
     if (s) {
       await removeRun(dir, s);
       removed.push(...s.namespaces, s.bridge);
-    } else removeQuietly(join(dir, file));
+    } else if (!recent(join(dir, file))) removeQuietly(join(dir, file));
+    else live.add(file.slice(0, -5));
   }
+  const claimed = (id: string) => live.has(id) || runIsLive(dir, id);
   const runOf = (name: string, prefix: string) => name.slice(prefix.length, prefix.length + 6);
   for (const ns of (await ip(["netns", "list"], true)).split("\n").map((l) => l.split(" ")[0]).filter(Boolean)) {
     if (!ns.startsWith(NETNS_PREFIX) || ns.startsWith(`${NETNS_PREFIX}probe-`)) continue;
-    if (live.has(runOf(ns, NETNS_PREFIX))) continue;
+    if (claimed(runOf(ns, NETNS_PREFIX))) continue;
     await killNamespacePids(ns);
     await ip(["netns", "del", ns], true);
     removed.push(ns);
@@ -176,7 +202,7 @@ export async function sweepStaleNetworks(): Promise<string[]> {
     const name = /^\d+:\s+([^:@\s]+)/.exec(line)?.[1];
     if (!name) continue;
     const prefix = [BRIDGE_PREFIX, VETH_PREFIX, PEER_PREFIX].find((p) => name.startsWith(p) && /^[0-9a-f]{6}/.test(name.slice(p.length)));
-    if (!prefix || live.has(runOf(name, prefix))) continue;
+    if (!prefix || claimed(runOf(name, prefix))) continue;
     await ip(["link", "del", name], true);
     removed.push(name);
   }
@@ -187,7 +213,8 @@ export async function sweepStaleNetworks(): Promise<string[]> {
     try {
       owner = readFileSync(join(dir, file), "utf8").trim();
     } catch {}
-    if (!live.has(owner)) removeQuietly(join(dir, file));
+    if (owner === "" ? recent(join(dir, file)) : claimed(owner)) continue;
+    removeQuietly(join(dir, file));
   }
   return removed;
 }
@@ -239,7 +266,7 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
   // Written before anything exists, so a crash at any step leaves something the sweep can read,
   // and a parallel sweep sees this run as live before it owns a subnet lock.
   const stateFile = join(dir, `${id}.json`);
-  writeFileSync(stateFile, JSON.stringify(state));
+  writeState(dir, state);
   let subnet: number;
   try {
     subnet = claimSubnet(dir, id, await usedSubnets());
@@ -248,7 +275,7 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
     throw e;
   }
   state.subnet = subnet;
-  writeFileSync(stateFile, JSON.stringify(state));
+  writeState(dir, state);
   const prefix = `${SUBNET_BASE}.${subnet}`;
 
   const children = new Set<ChildProcess>();
