@@ -7,6 +7,7 @@
 // Bluetooth LE writes count only from the subscribed central.
 
 import { NetworkMode } from "../core/enums";
+import type { DeviceReceiverPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
 import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServer, TimerHandle, WakeLock } from "../platform/types";
 import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
@@ -61,9 +62,11 @@ export interface DeviceReceiverOptions {
   mdns?: MdnsPort;
   claimTimeoutMs?: number;
   maxMessageBytes?: number;
+  /** Told the outcome of every announcement (the game keeps the two flags for its screens). */
+  onAnnounced?: (announced: boolean, failed: boolean) => void;
 }
 
-export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLink {
+export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLink, DeviceReceiverPort {
   hasConnection = false;
   /** Set by "disconnecting" and by sendDisconnectSignal. */
   leaving = false;
@@ -167,6 +170,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.serviceAnnounceFailed = false;
     try {
       const name = broadcastNameOf(this.opts.broadcastName());
+      if (name === "") {
+        this.log("An error occured during broadcast: no device name yet");
+        return this.announced(false);
+      }
       this.log("Broadcasting " + name);
       const txt = { busy: this.hasConnection ? "true" : "false" };
       let published = false;
@@ -184,17 +191,20 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       } catch (e) {
         this.log("Failed to broadcast peripheral: " + errorText(e));
       }
-      if (published || advertised) this.serviceAnnounced = true;
-      else this.serviceAnnounceFailed = true;
-      this.log(this.serviceAnnounced ? "Broadcast service success" : "An error occured during broadcast");
-      this.notifyListeners();
-      return this.serviceAnnounced;
+      this.log(published || advertised ? "Broadcast service success" : "An error occured during broadcast");
+      return this.announced(published || advertised);
     } catch (e) {
       this.log("An error occured during broadcast " + errorText(e));
-      this.serviceAnnounceFailed = true;
-      this.notifyListeners();
-      return false;
+      return this.announced(false);
     }
+  }
+
+  private announced(ok: boolean): boolean {
+    this.serviceAnnounced = ok;
+    this.serviceAnnounceFailed = !ok;
+    this.opts.onAnnounced?.(ok, !ok);
+    this.notifyListeners();
+    return ok;
   }
 
   async unpublishDevice(): Promise<void> {

@@ -40,7 +40,7 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   writeSettings(s: FakeSettings) {
     this.rec(`write ${s.name}`);
   }
-  addPreset(s: FakeSettings) {
+  addPreset(s: FakeSettings, _message: Record<string, unknown>) {
     this.rec(`add ${s.name}`);
   }
   restartGameWithSettings() {

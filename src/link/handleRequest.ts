@@ -32,8 +32,8 @@ export interface ReceiverGame<S = unknown> {
   selectPreset(name: string): void;
   /** Writes the carried settings into the current preset. */
   writeSettings(settings: S): void;
-  /** Adds a preset built from the blocks and selects it. */
-  addPreset(settings: S): void;
+  /** Adds a preset built from the blocks of `message` and selects it. */
+  addPreset(settings: S, message: Record<string, unknown>): void;
   restartGameWithSettings(): void;
   saveSelectedPreset(): void | Promise<void>;
   setAudioEnabled(enabled: boolean): void;
@@ -153,7 +153,7 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
       game.applyState(p.st as StateKey, p.prvSt ?? null);
       game.writeSettings(settings);
     } else {
-      game.addPreset(settings);
+      game.addPreset(settings, p.message);
     }
   };
 

@@ -1,0 +1,170 @@
+// The link's views of the GameController: what the request handler applies to, what the message
+// builders read, and the factory start-up uses to make this device's receiver.
+
+import { roleWord } from "../core/enums";
+import type { GameController } from "../core/gameController";
+import type { GameSettings } from "../core/gameSettings";
+import type { LinkFactory } from "../core/providers";
+import { copyCarriedSettings, readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
+import { setClock } from "../core/clockValues";
+import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
+import type { ReceiverGame } from "./handleRequest";
+import type { GameSnapshotSource, SettingsBlockEntries, StateKey } from "./requestMessage";
+
+/** The running game as the message builders read it. */
+export function snapshotOfController(gc: GameController): GameSnapshotSource {
+  const cv = gc.clockValues;
+  const td = gc.teamsData;
+  return {
+    stateKey: gc.currentStateKey,
+    previousStateKey: gc.previousStateKey,
+    pregame: { ...cv.pregame },
+    game: {
+      ...cv.game,
+      shotClockSec: cv.shotClock.sec,
+      shotClockMs: cv.shotClock.ms,
+      shotClockShown: cv.shotClockShown,
+      shotClockStopped: cv.shotClockStopped,
+    },
+    timeout: { ...cv.timeout },
+    inBetween: { ...cv.inBetween },
+    team: {
+      period: cv.period,
+      awayScore: td.awayScore,
+      homeScore: td.homeScore,
+      awayFouls: td.awayFouls,
+      homeFouls: td.homeFouls,
+      homePossession: td.homePossession,
+      awayFullTimeouts: td.awayFullTimeouts,
+      awayShortTimeouts: td.awayShortTimeouts,
+      homeFullTimeouts: td.homeFullTimeouts,
+      homeShortTimeouts: td.homeShortTimeouts,
+    },
+    names: { homeName: td.homeName, awayName: td.awayName, homeColor: td.homeColor, awayColor: td.awayColor },
+  };
+}
+
+/** Blocks "a" to "i" of the current preset. */
+export function settingsBlocksOfController(gc: GameController): SettingsBlockEntries {
+  return writeSettingsBlocks(gc.gameSettings);
+}
+
+/** The handler's operations on a GameController. */
+export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
+  const state = (key: StateKey) => {
+    const s = gc.stateByKey(key);
+    // Keys are checked before anything is applied; a miss here is a programming error.
+    if (!s) throw new Error(`No clock state "${key}"`);
+    return s;
+  };
+  return {
+    isAssistant: gc.isAssistant,
+    log: (line) => gc.log(line),
+    readSettings: (m) => readSettingsBlocks(m),
+    settingsName: (s) => s.name,
+    hasPreset: (name) => gc.presets.some((p) => p.name === name),
+    selectPreset: (name) => void gc.selectPreset(name),
+    writeSettings: (s) => {
+      // The preset keeps its own id: ids are unique only within one device's list.
+      copyCarriedSettings(gc.gameSettings, s);
+      if (!gc.gameSettings.shotClockEnabled) gc.clockValues.shotClockShown = false;
+    },
+    addPreset: (_s, message) => void gc.addPresetFromMap(message),
+    restartGameWithSettings: () => gc.restartGameWithSettings(),
+    saveSelectedPreset: () => gc.saveSelectedPreset(),
+    setAudioEnabled: (enabled) => {
+      gc.gameSettings.audioEnabled = enabled;
+    },
+
+    applyState: (st, previous) => {
+      if (previous === null) gc.changeClockState(state(st));
+      else gc.applyStateSideEffects(state(st), state(previous));
+    },
+    currentStateKey: () => gc.currentStateKey,
+    copySnapshot: (s) => {
+      const cv = gc.clockValues;
+      if (s.pregame) setClock(cv.pregame, s.pregame.min, s.pregame.sec, s.pregame.ms);
+      setClock(cv.game, s.game.min, s.game.sec, s.game.ms);
+      cv.shotClock.sec = s.game.shotClockSec;
+      cv.shotClock.ms = s.game.shotClockMs;
+      cv.shotClockShown = s.game.shotClockShown;
+      cv.shotClockStopped = s.game.shotClockStopped;
+      if (s.timeout) setClock(cv.timeout, s.timeout.min, s.timeout.sec, s.timeout.ms);
+      if (s.inBetween) setClock(cv.inBetween, s.inBetween.min, s.inBetween.sec, s.inBetween.ms);
+      copyTeam(gc, s.team);
+    },
+    copyTeamBlock: (t) => copyTeam(gc, t),
+    copyTeamNames: (n) => {
+      const td = gc.teamsData;
+      td.homeName = n.homeName;
+      td.awayName = n.awayName;
+      td.homeColor = n.homeColor;
+      td.awayColor = n.awayColor;
+    },
+    shotClockRun: (run) => (run ? gc.currentState.onShotClockStart() : gc.currentState.onShotClockPause()),
+    resetGameFromRemote: () => {
+      gc.currentState.onResetTimes();
+      gc.broadcastCommand("reset");
+    },
+
+    refreshAllViews: () => {
+      gc.refreshAllDisplays();
+      gc.appBarNotifier.notifyListeners();
+    },
+    refreshShotClockDisplay: () => gc.refreshShotClockDisplay(),
+    notifyScoreboard: () => gc.notifyScoreboard(),
+    notifyClockValues: () => gc.notifyClockValues(),
+    notifyStatus: () => gc.appBarNotifier.notifyListeners(),
+
+    playSound: (file) => gc.playSound(file),
+    broadcastCommand: (req) => gc.broadcastCommand(req),
+    sendToAllDevices: (text) => gc.deviceManager?.sendToAllDevices(text),
+
+    setConnectedControllerName: (name) => {
+      gc.connectedControllerName = name;
+    },
+    // The controller keeps no separate stop flag: a stop is always a fresh request.
+    clearCameraStopFlag: () => {},
+    isRecording: () => gc.cameraRecording,
+    startCameraRecording: () => gc.startCameraRecording(),
+    stopCameraRecording: () => gc.stopCameraRecording(),
+    viewModeIndex: () => gc.viewMode,
+  };
+}
+
+function copyTeam(gc: GameController, t: GameSnapshotSource["team"]): void {
+  const td = gc.teamsData;
+  gc.clockValues.period = t.period;
+  td.awayScore = t.awayScore;
+  td.homeScore = t.homeScore;
+  td.awayFouls = t.awayFouls;
+  td.homeFouls = t.homeFouls;
+  td.homePossession = t.homePossession;
+  td.awayFullTimeouts = t.awayFullTimeouts;
+  td.awayShortTimeouts = t.awayShortTimeouts;
+  td.homeFullTimeouts = t.homeFullTimeouts;
+  td.homeShortTimeouts = t.homeShortTimeouts;
+}
+
+/** This device's receiver, over the controller's game and platform. */
+export function createDeviceReceiver(
+  gc: GameController,
+  platform: ReceiverPlatform = gc.platform,
+  options: Partial<DeviceReceiverOptions> = {},
+): DeviceReceiver<GameSettings> {
+  return new DeviceReceiver(receiverGameOf(gc), platform, {
+    broadcastName: () => gc.deviceName || (gc.deviceNickname ? roleWord(gc.flavor) + "-" + gc.deviceNickname : ""),
+    isInitialState: () => gc.currentState === gc.initialState,
+    onAnnounced: (announced, failed) => {
+      gc.serviceAnnounced = announced;
+      gc.serviceAnnounceFailed = failed;
+    },
+    ...options,
+  });
+}
+
+/** What start-up hands the provider registry for the receiver. */
+export const deviceReceiverFactory: LinkFactory<DeviceReceiver<GameSettings>> = {
+  type: DeviceReceiver,
+  create: (gc) => createDeviceReceiver(gc),
+};
