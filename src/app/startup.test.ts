@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { NetworkMode } from "../core/enums";
+import { createMemoryPlatform, FakeClock } from "../platform/memory";
+import { diskAssets } from "../platform/memory/diskAssets";
+import { MemoryNetwork } from "../platform/memory/network";
+import type { FlavorName } from "../platform/types";
+import { createApp, type App } from "./startup";
+
+describe("a controller and a scoreboard wired by start-up", () => {
+  const apps: App[] = [];
+  afterEach(async () => {
+    for (const a of apps.splice(0)) await a.dispose();
+  });
+
+  async function setup() {
+    const net = new MemoryNetwork();
+    const clock = new FakeClock();
+    const device = (flavor: FlavorName, nickname: string) => {
+      const app = createApp(
+        createMemoryPlatform({ flavor, clock, assets: diskAssets(), deviceName: nickname, network: net.attach(`${flavor}-${nickname}`) }),
+      );
+      apps.push(app);
+      return app;
+    };
+    const controller = device("controller", "Table");
+    const scoreboard = device("scoreboard", "Court1");
+    await Promise.all([controller.initialise(), scoreboard.initialise()]);
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        clock.advance(100);
+        await net.settle();
+      }
+    };
+    return { controller, scoreboard, run };
+  }
+
+  it("finds the scoreboard, connects over each link and the scoreboard follows the game", async () => {
+    for (const mode of [NetworkMode.WIFI, NetworkMode.BLUETOOTH]) {
+      const { controller, scoreboard, run } = await setup();
+      controller.manager.refreshDevices();
+      await run(1500);
+      const listed = controller.manager.devices.get("Scoreboard-Court1");
+      expect(listed, `listed for ${mode}`).toBeDefined();
+      controller.manager.connectDevice("Scoreboard-Court1", mode);
+      await run(500);
+      expect(listed!.connected).toBe(true);
+      expect(scoreboard.receiver.hasConnection).toBe(true);
+
+      controller.controller.currentState.onStart();
+      await run(300);
+      expect(scoreboard.controller.currentStateKey).toBe(controller.controller.currentStateKey);
+      expect(scoreboard.controller.currentStateKey).toBe("pregame");
+      // Each device ticks on its own; they may stand one tick apart.
+      const msOf = (v: { min: number; sec: number; ms: number }) => (v.min * 60 + v.sec) * 1000 + v.ms;
+      const c = controller.controller.clockValues;
+      const s = scoreboard.controller.clockValues;
+      expect(Math.abs(msOf(s.pregame) - msOf(c.pregame))).toBeLessThanOrEqual(100);
+      expect(s.period).toBe(c.period);
+      for (const a of apps.splice(0)) await a.dispose();
+    }
+  });
+});

@@ -1,0 +1,51 @@
+// The composition root: the provider registry with the link's sub-models, for the page and for
+// devices that run the app core under Node.
+import { GameController } from "../core/gameController";
+import { ProviderRegistry } from "../core/providers";
+import type { GameSettings } from "../core/gameSettings";
+import { createDeviceManager, DeviceManager } from "../link/deviceManager";
+import { DeviceReceiver } from "../link/deviceReceiver";
+import { createDeviceReceiver } from "../link/controllerAdapters";
+import type { Platform } from "../platform/types";
+
+export interface App {
+  registry: ProviderRegistry;
+  controller: GameController;
+  receiver: DeviceReceiver<GameSettings>;
+  manager: DeviceManager<GameController>;
+  /** What the game screen's first appearance does: load the presets, then the manager's initialise. */
+  initialise(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export function createRegistry(platform: Platform): ProviderRegistry {
+  return new ProviderRegistry(platform, {
+    deviceReceiver: { type: DeviceReceiver, create: (gc) => createDeviceReceiver(gc) },
+    deviceManager: { type: DeviceManager, create: (gc) => createDeviceManager(gc) },
+  });
+}
+
+export function createApp(platform: Platform): App {
+  const registry = createRegistry(platform);
+  const controller = registry.lookup(GameController);
+  const receiver = registry.lookup(DeviceReceiver) as DeviceReceiver<GameSettings>;
+  const manager = registry.lookup(DeviceManager) as DeviceManager<GameController>;
+  registry.createAll();
+  let initialised = false;
+  return {
+    registry,
+    controller,
+    receiver,
+    manager,
+    async initialise() {
+      if (initialised) return;
+      initialised = true;
+      await controller.loadPresets();
+      await manager.initialize();
+    },
+    async dispose() {
+      controller.dispose();
+      await manager.stopRefreshingDevices?.();
+    },
+  };
+}
