@@ -134,11 +134,17 @@ describe("starting and announcing", () => {
     expect(platform.logger.has("[+]WebSocket listening at -- ws://0.0.0.0:7154")).toBe(true);
   });
 
-  it("a second start returns at once while the server is bound", async () => {
+  it("a second start returns at once while the server is bound, and two at once start once", async () => {
     const { receiver, mdns } = await rig();
     const before = mdns.calls.length;
     await receiver.startReceiver();
     expect(mdns.calls.length).toBe(before);
+
+    const fresh = await rig();
+    fresh.receiver.server = null;
+    const binds = fresh.peripheral.of("start-peripheral-server").length;
+    await Promise.all([fresh.receiver.startReceiver(), fresh.receiver.startReceiver()]);
+    expect(fresh.peripheral.of("start-peripheral-server").length).toBe(binds + 1);
   });
 
   it.each([
@@ -301,6 +307,26 @@ describe("Bluetooth LE link", () => {
     await peripheral.emit("didUnsubscribeFrom", ids("central-A"));
     expect(receiver.hasConnection).toBe(false);
     expect(receiver.centralId).toBeNull();
+  });
+
+  it("a central that subscribes but never connects loses its claim", async () => {
+    const { peripheral, receiver, server, platform } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    platform.clock.advance(16000);
+    expect(receiver.linkClaimed).toBe(false);
+    expect(server.accept("b").closed).toBeNull();
+    // Its late writes are not heard.
+    await write(peripheral, "central-A", CONNECT);
+    expect(receiver.hasConnection).toBe(false);
+  });
+
+  it("a central that connects keeps the link past the claim time", async () => {
+    const { peripheral, receiver, platform } = await rig();
+    await peripheral.emit("didSubscribeTo", ids("central-A"));
+    await write(peripheral, "central-A", CONNECT);
+    platform.clock.advance(60000);
+    expect(receiver.hasConnection).toBe(true);
+    expect(receiver.centralId).toBe("central-A");
   });
 
   it("a write before any subscription is ignored", async () => {

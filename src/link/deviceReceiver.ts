@@ -114,7 +114,15 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     return this.hasConnection || this.controllerSocket !== null || this.centralId !== null;
   }
 
-  async startReceiver(): Promise<void> {
+  private starting: Promise<void> | null = null;
+
+  startReceiver(): Promise<void> {
+    // Two callers at start-up share one start.
+    if (!this.starting) this.starting = this.start().finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     if (this.server) {
       try {
         const port = await this.server.port();
@@ -299,7 +307,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.networkMode = NetworkMode.WIFI;
     this.controllerSocket = socket;
     this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
-    this.startClaimTimer(socket);
+    this.startClaimTimer(
+      () => socket === this.controllerSocket,
+      () => socket.close(1008, "No connect request"),
+    );
     socket.onMessage((text) => this.onSocketText(socket, text));
     socket.onError((error) => this.log("[!]Error -- " + error));
     socket.onClose(() => {
@@ -334,14 +345,16 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     void this.handleRequest(value, socket);
   }
 
-  private startClaimTimer(socket: ServerSocket): void {
+  /** A claim that brings no "connect" in time is dropped, so a silent peer cannot hold the
+   * receiver. `stillClaimed` tells whether the same peer still holds the link. */
+  private startClaimTimer(stillClaimed: () => boolean, drop: () => void): void {
     this.clearClaimTimer();
     const ms = this.opts.claimTimeoutMs ?? CLAIM_TIMEOUT_MS;
     this.claimTimer = this.platform.clock.setTimeout(() => {
       this.claimTimer = null;
-      if (socket === this.controllerSocket && !this.hasConnection) {
-        this.log("Device Receiver: no connect request, closing the socket");
-        socket.close(1008, "No connect request");
+      if (stillClaimed() && !this.hasConnection) {
+        this.log("Device Receiver: no connect request, link dropped");
+        drop();
         this.runDisconnectSteps();
       }
     }, ms);
@@ -373,6 +386,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.centralId = central;
     this.characteristicId = characteristic;
     this.bleBuffer.reset();
+    if (!this.hasConnection) this.startClaimTimer(() => this.centralId === central, () => {});
     this.log("Sending bluetooth-receiver-ready: " + JSON.stringify(BLE_READY_REPLY));
     this.sendBleReply(JSON.stringify(BLE_READY_REPLY));
   }

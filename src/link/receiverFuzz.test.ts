@@ -170,7 +170,8 @@ async function receiverRig() {
   platform.receiverServer = server;
   platform.channels = { ...platform.channels, blePeripheral: peripheral, mdns: new Channel() };
   const game = new FakeGame();
-  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => "Scoreboard-Fuzz" });
+  // The fuzz runs far longer than a claim lasts without "connect"; keep the claim for it.
+  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => "Scoreboard-Fuzz", claimTimeoutMs: 3_600_000 });
   await receiver.startReceiver();
   return { platform, server, peripheral, game, receiver };
 }
