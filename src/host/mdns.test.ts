@@ -125,6 +125,36 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
     expect(publisher.logs.some((l) => l.includes("without a txt record"))).toBe(true);
   });
 
+  it("refuses a name another device already holds and leaves that device listed", async () => {
+    const host = net.hosts[0];
+    const rival = await ChannelAgent.start("mdns", { interfaceAddress: host.address }, host);
+    try {
+      expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
+      expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Twin", port: 7301, txt: { busy: "false" } })).toBe(true);
+      await mapUntil(browser, (m) => "Scoreboard-Twin" in m, "the first holder");
+      let settled = false;
+      const attempt = rival.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Twin", port: 7302, txt: { busy: "false" } }).finally(() => (settled = true));
+      // The holder must stay listed the whole time, not drop out and come back.
+      const seen: (string | undefined)[] = [];
+      const end = Date.now() + 5000;
+      while (!settled && Date.now() < end) {
+        seen.push((await discovered(browser))["Scoreboard-Twin"]?.port);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      expect(await attempt).toBe(false);
+      expect(rival.logs.some((l) => l.includes("already in use"))).toBe(true);
+      const after = Date.now() + 1500;
+      while (Date.now() < after) {
+        seen.push((await discovered(browser))["Scoreboard-Twin"]?.port);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      expect(new Set(seen)).toEqual(new Set(["7301"]));
+    } finally {
+      await rival.kill();
+      await publisher.call("mdns-unpublish-service", { name: "Scoreboard-Twin" });
+    }
+  });
+
   it("says goodbye for its services when disposed", async () => {
     const host = net.hosts[0];
     const leaving = await ChannelAgent.start("mdns", { interfaceAddress: host.address }, host);

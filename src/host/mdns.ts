@@ -21,7 +21,7 @@ export interface MdnsChannelOptions {
   /** IPv4 address of the interface to browse and publish on; default every interface. */
   interfaceAddress?: string;
   log?: (line: string) => void;
-  /** How long a publish waits for its first announcement (probing takes about a second). */
+  /** How long a publish waits for its first announcement. */
   publishTimeoutMs?: number;
   /** How often a running search asks again, for services that missed the first query. */
   requeryIntervalMs?: number;
@@ -53,7 +53,13 @@ interface Published {
 /** The library's socket, reached for its error events (it has no listener of its own). */
 interface MdnsSocket {
   on(event: string, fn: (...args: unknown[]) => void): void;
+  removeListener(event: string, fn: (...args: unknown[]) => void): void;
   emit(event: string, ...args: unknown[]): boolean;
+  query(name: string, type: string): void;
+}
+
+function socketOf(b: Bonjour): MdnsSocket {
+  return (b as unknown as { server: { mdns: MdnsSocket } }).server.mdns;
 }
 
 function describe(e: unknown): string {
@@ -148,7 +154,7 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     // address never hears the multicast queries.
     const config = opts.interfaceAddress ? { interface: opts.interfaceAddress, bind: "0.0.0.0" } : {};
     const b = new Bonjour(config as object, (err: unknown) => log(`mDNS: ${describe(err)}`));
-    const mdns = (b as unknown as { server: { mdns: MdnsSocket } }).server.mdns;
+    const mdns = socketOf(b);
     mdns.on("error", (e) => log(`mDNS socket error: ${describe(e)}`));
     mdns.on("warning", (e) => {
       const now = Date.now();
@@ -233,14 +239,43 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
       });
     });
 
-  /** Resolves true once the first announcement went out, false when probing found the name taken. */
+  /**
+   * Asks the network three times, 250 ms apart, whether another device answers for the name. The
+   * library's own probe is not used: on a conflict it sends a goodbye for the name, which would
+   * knock the device that rightly holds it off every controller's list.
+   */
+  const nameTaken = (name: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      const fqdn = `${name.split(".").join("-")}._${SERVICE_NAME}._${PROTOCOL}.local`.toLowerCase();
+      const mdns = socketOf(getBonjour());
+      let sent = 0;
+      let timer: NodeJS.Timeout | null = null;
+      const matches = (rr: unknown) => typeof (rr as { name?: unknown })?.name === "string" && (rr as { name: string }).name.toLowerCase() === fqdn;
+      const onResponse = (packet: unknown) => {
+        const p = packet as { answers?: unknown[]; additionals?: unknown[] };
+        if ((p.answers ?? []).some(matches) || (p.additionals ?? []).some(matches)) done(true);
+      };
+      const done = (taken: boolean) => {
+        if (timer) clearTimeout(timer);
+        mdns.removeListener("response", onResponse);
+        resolve(taken);
+      };
+      const ask = () => {
+        if (sent++ === 3) return done(false);
+        mdns.query(fqdn, "ANY");
+        timer = setTimeout(ask, 250);
+      };
+      mdns.on("response", onResponse);
+      ask();
+    });
+
+  /** Resolves true once the first announcement went out. */
   const announce = (service: Service, name: string): Promise<boolean> =>
     new Promise((resolve) => {
       if (service.published) return resolve(true);
       const started = Date.now();
       const poll = setInterval(() => {
-        if (!service.activated) finish(false, `mDNS: the name ${name} is already in use on the network`);
-        else if (Date.now() - started > publishTimeoutMs) finish(false, `mDNS: ${name} was not announced in time`);
+        if (Date.now() - started > publishTimeoutMs) finish(false, `mDNS: ${name} was not announced in time`);
       }, 50);
       const onUp = () => finish(true, null);
       const finish = (ok: boolean, why: string | null) => {
@@ -268,6 +303,10 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
       }
       // A device changing its own record has just said goodbye under that name: probing would only
       // delay the new record.
+      if (!old && (await nameTaken(name))) {
+        log(`mDNS: the name ${name} is already in use on the network`);
+        return false;
+      }
       const service = getBonjour().publish({
         name,
         type: SERVICE_NAME,
@@ -275,7 +314,7 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
         port,
         txt,
         host: hostFor(name),
-        probe: !old,
+        probe: false,
         disableIPv6: true,
       });
       const entry: Published = { name, port, txt, service };
