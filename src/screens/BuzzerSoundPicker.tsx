@@ -1,4 +1,27 @@
-// Placeholder until the control is built.
-export function BuzzerSoundPicker(_props: Record<string, unknown>) {
-  return null;
+// Buzzers and the horn by hand: they sound here and on every connected device, in any state and
+// whatever the preset's audio switches say. Every press sounds; nothing is debounced.
+import { ControlButton, DarkBox, Gap, Row } from "./controls/ControlButton";
+import { useGame } from "./controls/useGame";
+
+const BUZZER = "#37474F";
+const HORN = "#4E342E";
+
+export function BuzzerSoundPicker() {
+  const gc = useGame();
+  return (
+    <DarkBox testId="buzzer-sound-picker">
+      <Row gap={8}>
+        <ControlButton background={BUZZER} fontSize={25} onPress={() => gc.playShortBuzzer()}>
+          Short Buzzer
+        </ControlButton>
+        <ControlButton background={BUZZER} fontSize={25} onPress={() => gc.playLongBuzzer()}>
+          Long Buzzer
+        </ControlButton>
+      </Row>
+      <Gap size={8} />
+      <ControlButton background={HORN} fontSize={25} onPress={() => gc.playEnergyHorn()}>
+        Energy Horn
+      </ControlButton>
+    </DarkBox>
+  );
 }

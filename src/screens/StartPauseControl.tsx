@@ -1,4 +1,69 @@
-// Placeholder until the control is built.
-export function StartPauseControl(_props: Record<string, unknown>) {
-  return null;
+// The controller's main clock buttons: the label button ("Start", "Overtime", "Confirm Game Over")
+// and "Pause". Presses go to the current clock state; at game over the exit-game button takes the
+// label button's place.
+import { memo } from "react";
+import { useNotifier } from "../app/registry";
+import type { GameController } from "../core/gameController";
+import { ControlButton, Gap } from "./controls/ControlButton";
+import { chooseClockButtonLabel } from "./controls/enabling";
+import { drawnFor, statePress } from "./controls/onePress";
+import { useGame } from "./controls/useGame";
+import { ExitGameDialog } from "./ExitGameDialog";
+
+const GREEN = "#2E7D32";
+const GREY = "#616161";
+
+export interface ClockButtonRowProps {
+  gameController: GameController;
+  startEnabled: boolean;
+  pauseEnabled: boolean;
+  label: string;
+  showStart?: boolean;
 }
+
+/** The row itself, for the enabling its caller chose. */
+export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled, label, showStart = true }: ClockButtonRowProps) {
+  const d = drawnFor(gc);
+  const start = statePress(gc, d, label, () => gc.currentState.onStart());
+  const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
+  return (
+    <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {showStart ? (
+          <ControlButton background={GREEN} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined}>
+            {label}
+          </ControlButton>
+        ) : (
+          <div style={{ height: 68 }} />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <ControlButton background={GREY} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined}>
+          Pause
+        </ControlButton>
+      </div>
+    </div>
+  );
+}
+
+export const StartPauseControl = memo(function StartPauseControl() {
+  const gc = useGame();
+  useNotifier(gc.clockControlsNotifier);
+  const c = chooseClockButtonLabel({
+    state: gc.currentState.key,
+    period: gc.clockValues.period,
+    periodCount: gc.gameSettings.periodCount,
+    homeScore: gc.teamsData.homeScore,
+    awayScore: gc.teamsData.awayScore,
+  });
+  if (c.gameOver) {
+    return (
+      <div style={{ display: "flex", flexDirection: "column", width: "100%" }} data-testid="start-pause-gameover">
+        <ExitGameDialog sidePadding={false} height={68} />
+        <Gap size={4} />
+        <ClockButtonRow gameController={gc} startEnabled={false} pauseEnabled={false} label={c.label} showStart={false} />
+      </div>
+    );
+  }
+  return <ClockButtonRow gameController={gc} startEnabled={c.startEnabled} pauseEnabled={c.pauseEnabled} label={c.label} />;
+});
