@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { ClientSocket } from "../platform/types";
-import { DeviceReceiver } from "./deviceReceiver";
+import { CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type StateKey } from "./requestMessage";
 
@@ -58,7 +58,7 @@ describe("receiver on the memory network", () => {
     b.onOpen(() => b.send(CONNECT));
     await net.settle();
     expect(rb.got).toEqual([]);
-    expect(rb.closed[0]?.code).toBe(1013);
+    expect(rb.closed[0]?.code).toBe(CLOSE_REFUSED);
     expect(receiver.hasConnection).toBe(true);
 
     a.close();

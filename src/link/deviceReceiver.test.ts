@@ -3,7 +3,7 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
-import { broadcastNameOf, DeviceReceiver } from "./deviceReceiver";
+import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
 
@@ -187,7 +187,7 @@ describe("WiFi link", () => {
     await flush();
     const c = server.accept("c");
     for (const s of [b, c]) {
-      expect(s.closed?.code).toBe(1013);
+      expect(s.closed?.code).toBe(CLOSE_REFUSED);
       s.deliver(SCORE);
       s.end();
     }
@@ -232,7 +232,7 @@ describe("WiFi link", () => {
     platform.clock.advance(14000);
     expect(a.closed).toBeNull();
     platform.clock.advance(2000);
-    expect(a.closed?.code).toBe(1008);
+    expect(a.closed?.code).toBe(CLOSE_NO_CONNECT);
     expect(receiver.linkClaimed).toBe(false);
     expect(server.accept("b").closed).toBeNull();
   });
@@ -344,7 +344,7 @@ describe("Bluetooth LE link", () => {
     a.end();
     await flush();
     await peripheral.emit("didSubscribeTo", ids("central-A"));
-    expect(server.accept("b").closed?.code).toBe(1013);
+    expect(server.accept("b").closed?.code).toBe(CLOSE_REFUSED);
   });
 
   it("a broken piece is dropped with a log line and the next message works", async () => {

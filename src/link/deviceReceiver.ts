@@ -17,6 +17,11 @@ import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REP
 
 export const RECEIVER_PORT = MDNS_PORT;
 
+/** Close codes of the application range: a socket refused while another controller holds the
+ * link, and one that brought no "connect" in time. */
+export const CLOSE_REFUSED = 4001;
+export const CLOSE_NO_CONNECT = 4002;
+
 /** A controller whose socket sends no valid "connect" within this time loses its claim. */
 export const CLAIM_TIMEOUT_MS = 15000;
 
@@ -300,7 +305,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     if (this.linkClaimed) {
       this.log("Device Receiver: Connect attempted, already has connection.");
       try {
-        socket.close(1013, "Receiver already has a controller");
+        socket.close(CLOSE_REFUSED, "Receiver already has a controller");
       } catch {}
       return;
     }
@@ -309,7 +314,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
     this.startClaimTimer(
       () => socket === this.controllerSocket,
-      () => socket.close(1008, "No connect request"),
+      () => socket.close(CLOSE_NO_CONNECT, "No connect request"),
     );
     socket.onMessage((text) => this.onSocketText(socket, text));
     socket.onError((error) => this.log("[!]Error -- " + error));
