@@ -10,6 +10,15 @@
 // free /24 of 10.77.0.0/16 (a lock file per subnet) and names everything with its own run id, so
 // parallel runs never collide. Everything is removed by `destroy()`, at process exit for networks a
 // test forgot, and by the sweep of dead runs' leftovers that every new network does first.
+//
+//   const support = await netnsSupport();
+//   describe.skipIf(!support.ok)("…", () => {
+//     let net: TestNetwork;
+//     beforeAll(async () => (net = await createTestNetwork({ hosts: 2 })));
+//     afterAll(() => net?.destroy());
+//     // net.hosts[0].spawn(process.execPath, ["--import", "tsx", "src/host/cli.ts", "--host", net.hosts[0].address, …])
+//   });
+//   if (!support.ok) describe("…", () => it.skip(`skipped: ${support.reason}`, () => {}));
 import { execFile, execFileSync, spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
