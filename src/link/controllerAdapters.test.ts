@@ -58,6 +58,23 @@ describe("requests applied to a GameController", () => {
     expect(carried(snapshotOfController(gc))).toEqual(carried(snapshotOfController(from)));
   });
 
+  it("a period or shot-clock edit reaches the period and shot-clock views", async () => {
+    const from = sender();
+    const { gc } = controller();
+    const receiver = createDeviceReceiver(gc);
+    await receiver.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(from))), null);
+    const period = gc.periodNotifier.changeCount;
+    const shot = gc.shotClockNotifier.changeCount;
+    from.clockValues.period = 4;
+    await receiver.handleRequest(JSON.parse(buildStatusMessage(snapshotOfController(from), "plus-period")), null);
+    expect(gc.clockValues.period).toBe(4);
+    expect(gc.periodNotifier.changeCount).toBeGreaterThan(period);
+    from.clockValues.shotClock.sec = 20;
+    await receiver.handleRequest(JSON.parse(buildStatusMessage(snapshotOfController(from), "plus-sc-sec")), null);
+    expect(gc.clockValues.shotClock.sec).toBe(20);
+    expect(gc.shotClockNotifier.changeCount).toBeGreaterThan(shot);
+  });
+
   it("team names carry names and colours, alpha above 127 included", async () => {
     const from = sender();
     const { gc } = controller();

@@ -85,6 +85,11 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
       const cv = gc.clockValues;
       if (s.pregame) setClock(cv.pregame, s.pregame.min, s.pregame.sec, s.pregame.ms);
       setClock(cv.game, s.game.min, s.game.sec, s.game.ms);
+      const shotClockChanged =
+        cv.shotClock.sec !== s.game.shotClockSec ||
+        cv.shotClock.ms !== s.game.shotClockMs ||
+        cv.shotClockShown !== s.game.shotClockShown ||
+        cv.shotClockStopped !== s.game.shotClockStopped;
       cv.shotClock.sec = s.game.shotClockSec;
       cv.shotClock.ms = s.game.shotClockMs;
       cv.shotClockShown = s.game.shotClockShown;
@@ -92,6 +97,9 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
       if (s.timeout) setClock(cv.timeout, s.timeout.min, s.timeout.sec, s.timeout.ms);
       if (s.inBetween) setClock(cv.inBetween, s.inBetween.min, s.inBetween.sec, s.inBetween.ms);
       copyTeam(gc, s.team);
+      // Some commands only fire the clock or scoreboard views; the shot-clock and period views
+      // listen to their own notifiers, so tell them when their values moved.
+      if (shotClockChanged) gc.refreshShotClockDisplay();
     },
     copyTeamBlock: (t) => copyTeam(gc, t),
     copyTeamNames: (n) => {
@@ -134,6 +142,7 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
 
 function copyTeam(gc: GameController, t: GameSnapshotSource["team"]): void {
   const td = gc.teamsData;
+  const periodChanged = gc.clockValues.period !== t.period;
   gc.clockValues.period = t.period;
   td.awayScore = t.awayScore;
   td.homeScore = t.homeScore;
@@ -144,6 +153,7 @@ function copyTeam(gc: GameController, t: GameSnapshotSource["team"]): void {
   td.awayShortTimeouts = t.awayShortTimeouts;
   td.homeFullTimeouts = t.homeFullTimeouts;
   td.homeShortTimeouts = t.homeShortTimeouts;
+  if (periodChanged) gc.notifyPeriod();
 }
 
 /** This device's receiver, over the controller's game and platform. */
