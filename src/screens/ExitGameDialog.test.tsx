@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeTestGame, putInState, renderWithGame, type TestGame } from "./controls/testGame";
+import { ExitGameDialog } from "./ExitGameDialog";
+
+afterEach(cleanup);
+
+function inGame(): TestGame {
+  const t = makeTestGame();
+  putInState(t.gc, "period_run", "period_ready");
+  t.gc.teamsData.homeScore = 12;
+  return t;
+}
+
+const open = () => fireEvent.click(screen.getByRole("button", { name: "Exit Game" }));
+
+describe("ExitGameDialog", () => {
+  it("asks first; No leaves the game exactly as it was", () => {
+    const t = inGame();
+    renderWithGame(t, <ExitGameDialog sidePadding height={68} />);
+    open();
+    expect(screen.getByText("Are you sure you want to exit the current game?")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "No" }));
+    expect(t.gc.currentStateKey).toBe("period_run");
+    expect(t.gc.teamsData.homeScore).toBe(12);
+  });
+
+  it("Yes ends the game through the current state", () => {
+    const t = inGame();
+    renderWithGame(t, <ExitGameDialog />);
+    open();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    expect(t.gc.currentStateKey).toBe("initial");
+    expect(t.gc.teamsData.homeScore).toBe(0);
+  });
+
+  it("Yes while recording stops the recording first and refreshes the app bar afterwards", async () => {
+    const t = inGame();
+    t.platform.recorder.recording = true;
+    t.gc.cameraRecording = true;
+    const seen: string[] = [];
+    t.gc.appBarNotifier.addListener(() => seen.push(`app bar, recording ${t.gc.cameraRecording}, ${t.gc.currentStateKey}`));
+    t.gc.clockStateNotifier.addListener(() => seen.push(`state ${t.gc.currentStateKey}`));
+    renderWithGame(t, <ExitGameDialog />);
+    open();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));
+    expect(t.platform.recorder.stops).toBe(1);
+    expect(t.gc.cameraRecording).toBe(false);
+    expect(seen.at(-2)).toBe("app bar, recording false, period_run");
+    expect(seen.at(-1)).toBe("state initial");
+  });
+
+  it("Yes from a page above the game closes that page too", async () => {
+    const t = inGame();
+    function Where() {
+      return <div data-testid="where">{useLocation().pathname}</div>;
+    }
+    renderWithGame(
+      t,
+      <MemoryRouter initialEntries={["/game", "/edit-settings"]} initialIndex={1}>
+        <Routes>
+          <Route path="/game" element={<Where />} />
+          <Route
+            path="/edit-settings"
+            element={
+              <>
+                <Where />
+                <ExitGameDialog />
+              </>
+            }
+          />
+        </Routes>
+      </MemoryRouter>,
+    );
+    open();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    await waitFor(() => expect(screen.getByTestId("where").textContent).toBe("/game"));
+    expect(t.gc.currentStateKey).toBe("initial");
+  });
+});
