@@ -4,13 +4,13 @@
 // them. A search merges the list once a second for eight seconds.
 import type { GameController } from "../core/gameController";
 import type { DeviceManagerPort } from "../core/linkPorts";
-import { writeSettingsBlocks } from "../core/settingsBlocks";
 import { Notifier } from "../core/notifier";
 import { NetworkMode } from "../core/enums";
 import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, TimerHandle, WebSocketConnector } from "../platform/types";
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
+import { settingsBlocksOfController, snapshotOfController } from "./controllerAdapters";
 import {
   buildAppBarSettingsMessage as appBarSettingsText,
   buildConnectMessage as connectText,
@@ -512,41 +512,6 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
 // ---- wiring to the game controller -------------------------------------------------------------
 
-/** The running game of a controller, as the message builders read it. */
-export function snapshotOf(c: GameController): GameSnapshotSource {
-  const v = c.clockValues;
-  const t = c.teamsData;
-  return {
-    stateKey: c.currentStateKey,
-    previousStateKey: c.previousStateKey,
-    pregame: { min: v.pregame.min, sec: v.pregame.sec, ms: v.pregame.ms },
-    game: {
-      min: v.game.min,
-      sec: v.game.sec,
-      ms: v.game.ms,
-      shotClockSec: v.shotClock.sec,
-      shotClockMs: v.shotClock.ms,
-      shotClockShown: v.shotClockShown,
-      shotClockStopped: v.shotClockStopped,
-    },
-    timeout: { min: v.timeout.min, sec: v.timeout.sec, ms: v.timeout.ms },
-    inBetween: { min: v.inBetween.min, sec: v.inBetween.sec, ms: v.inBetween.ms },
-    team: {
-      period: v.period,
-      awayScore: t.awayScore,
-      homeScore: t.homeScore,
-      awayFouls: t.awayFouls,
-      homeFouls: t.homeFouls,
-      homePossession: t.homePossession,
-      awayFullTimeouts: t.awayFullTimeouts,
-      awayShortTimeouts: t.awayShortTimeouts,
-      homeFullTimeouts: t.homeFullTimeouts,
-      homeShortTimeouts: t.homeShortTimeouts,
-    },
-    names: { homeName: t.homeName, awayName: t.awayName, homeColor: t.homeColor, awayColor: t.awayColor },
-  };
-}
-
 /** The manager's view of a `GameController`. */
 export function managerGameOf(c: GameController): ManagerGame {
   return {
@@ -554,8 +519,8 @@ export function managerGameOf(c: GameController): ManagerGame {
     announcedName: () => c.deviceName || null,
     isAssistant: () => c.isAssistant,
     notifyRecording: () => c.recordingNotifier.notifyListeners(),
-    snapshot: () => snapshotOf(c),
-    settingsBlocks: () => writeSettingsBlocks(c.gameSettings),
+    snapshot: () => snapshotOfController(c),
+    settingsBlocks: () => settingsBlocksOfController(c),
     audioEnabled: () => c.gameSettings.audioEnabled,
   };
 }
