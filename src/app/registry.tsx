@@ -1,6 +1,7 @@
 // React side of the provider registry: lookup by type and subscription to a notifier.
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { Notifier } from "../core/notifier";
+import type { Platform } from "../platform/types";
 
 /** What the page needs of the core registry: one instance per type, created lazily. */
 export interface Lookup {
@@ -37,4 +38,13 @@ export function useWatch<T extends Notifier>(type: abstract new (...args: any[])
   const n = useLookup(type);
   useNotifier(n);
   return n;
+}
+
+/** The platform the page runs on (assets, preferences, system UI), given once above the routes. */
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const p = useContext(PlatformContext);
+  if (!p) throw new Error("No platform above this component");
+  return p;
 }

@@ -162,6 +162,8 @@ export function useGesture(callbacks: GestureCallbacks, options: GestureOptions 
     (e: ReactPointerEvent<HTMLElement>) => {
       if (pointer.current !== null) return; // one finger at a time
       if (e.pointerType === "mouse" && e.button !== 0) return;
+      // The innermost panel takes the touch; a panel nested in another must not act twice.
+      e.stopPropagation();
       pointer.current = e.pointerId;
       region.current = regionOf(e.target, e.currentTarget);
       try {

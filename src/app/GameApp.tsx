@@ -1,0 +1,93 @@
+// The application's root view: the route table, opened at "/game" whatever route was last used.
+import { useEffect, useRef } from "react";
+import type { ReactNode } from "react";
+import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-router-dom";
+import { ViewMode } from "../core/enums";
+import { GameController } from "../core/gameController";
+import { GameScreen } from "../screens/GameScreen";
+import { useLookup } from "./registry";
+
+export const INITIAL_ROUTE = "/game";
+
+/** The named routes; screens of later subsystems say they are not available yet. */
+export const ROUTE_NAMES = [
+  "/game",
+  "/edit-settings",
+  "/recent-videos",
+  "/welcome",
+  "/login",
+  "/signup",
+  "/complete-registration",
+  "/forgot-password",
+  "/password-reset-verify",
+  "/password-reset",
+  "/profile",
+  "/profile-edit-name",
+  "/profile-edit-bio",
+  "/profile-edit-hometown",
+] as const;
+
+/** A plain page for a screen that is not part of this build yet, or a name the table lacks. */
+export function NotAvailable(props: { route: string }) {
+  const navigate = useNavigate();
+  return (
+    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#000", color: "#fff", fontFamily: '"Muli", sans-serif' }}>
+      <div style={{ fontSize: 20 }}>This screen is not available yet.</div>
+      <div style={{ fontSize: 14, opacity: 0.6 }}>{props.route}</div>
+      <button type="button" onClick={() => navigate(INITIAL_ROUTE)} style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}>
+        Back to the game
+      </button>
+    </div>
+  );
+}
+
+/** Later subsystems register their screens here by route name. */
+export type RouteScreens = Partial<Record<(typeof ROUTE_NAMES)[number], ReactNode>>;
+
+function StartAtGame() {
+  const navigate = useNavigate();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    navigate(INITIAL_ROUTE, { replace: true });
+  }, [navigate]);
+  return null;
+}
+
+function RouteTable(props: { screens?: RouteScreens }) {
+  return (
+    <>
+      <StartAtGame />
+      <Routes>
+        {ROUTE_NAMES.map((r) => (
+          <Route key={r} path={r} element={r === "/game" ? <GameScreen /> : (props.screens?.[r] ?? <NotAvailable route={r} />)} />
+        ))}
+        <Route path="*" element={<NotAvailable route="" />} />
+      </Routes>
+    </>
+  );
+}
+
+export interface GameAppProps {
+  screens?: RouteScreens;
+  /** Keep the routes in memory rather than the address bar (tests). */
+  memory?: boolean;
+}
+
+export function GameApp(props: GameAppProps) {
+  const gc = useLookup(GameController);
+  // Every build of the shell starts from the controller's view; the game screen then picks the view
+  // of the build's role.
+  gc.viewMode = ViewMode.CONTROLLER_VIEW;
+  gc.controlsFlex = 1;
+  return props.memory ? (
+    <MemoryRouter initialEntries={[INITIAL_ROUTE]}>
+      <RouteTable screens={props.screens} />
+    </MemoryRouter>
+  ) : (
+    <BrowserRouter>
+      <RouteTable screens={props.screens} />
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,386 @@
+// The page of "/game", the same on every device: the controller shows the score panel with the column
+// of controls, scoreboard and shot-clock devices the score panel alone, a camera its picture with the
+// overlays. It also loads the game model once, switches the system bars with the orientation and
+// measures the score panel in portrait so the controls start just below it.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import Drawer from "@mui/material/Drawer";
+import { Flavor, ViewMode } from "../core/enums";
+import { GameController } from "../core/gameController";
+import { Notifier } from "../core/notifier";
+import { useLookup, useNotifier, usePlatform } from "../app/registry";
+import { SplashScreen } from "../app/SplashScreen";
+import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
+import { BuzzerSoundPicker } from "./BuzzerSoundPicker";
+import { CameraView, OverlayImageTile, OverlayLayer } from "./cameraPlaceholders";
+import { ExitGameDialog } from "./ExitGameDialog";
+import { GameAppBar } from "./GameAppBar";
+import { PossessionSelector } from "./PossessionSelector";
+import { ScoreButtons } from "./ScoreButtons";
+import { ScorePanel } from "./ScorePanel";
+import { SettingsSummaryDrawer } from "./SettingsSummaryDrawer";
+import { ShotClockControls } from "./ShotClockControls";
+import { StartPauseControl } from "./StartPauseControl";
+import { TeamNamesDialog } from "./TeamNamesDialog";
+import { TimeAdjustPanel } from "./TimeAdjustPanel";
+import { TimeoutControls } from "./TimeoutControls";
+import { GameScaffoldContext, type GameScaffold } from "./scaffold";
+import { isLinked } from "./panelAccess";
+import { iconText } from "./icons";
+import { useOrientation, type Orientation } from "./orientation";
+
+/** The start value of the panel height: "not measured yet". */
+export const UNMEASURED = 300.001;
+const GREEN_ACCENT = "#69F0AE";
+
+/** Controllers whose presets are loaded: once per run of the app, however often the page opens. */
+const initialised = new WeakSet<GameController>();
+
+export function isInitialised(gc: GameController): boolean {
+  return initialised.has(gc);
+}
+
+/** The view mode a build shows; the assistant keeps the controller's view. */
+export function viewModeForFlavor(flavor: Flavor, current: ViewMode): ViewMode {
+  switch (flavor) {
+    case Flavor.controller:
+      return ViewMode.CONTROLLER_VIEW;
+    case Flavor.scoreboard:
+      return ViewMode.SCOREBOARD_VIEW;
+    case Flavor.shotclock:
+      return ViewMode.SHOTCLOCK_VIEW;
+    case Flavor.camera:
+      return ViewMode.CAMERA_VIEW;
+    default:
+      return current;
+  }
+}
+
+/** A pinch's zoom: never below 1. */
+export function pinchZoom(base: number, scale: number): { zoom: number; base: number } {
+  const z = base * scale;
+  return z < 1 ? { zoom: 1, base: 1 } : { zoom: z, base };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0 };
+
+function Footer() {
+  return (
+    <div style={{ background: "#000", width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ fontFamily: '"Muli"', fontSize: 16, color: "#fff" }}>Product of</div>
+      <div style={{ height: 8 }} />
+      <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: "#fff" }}>
+        <span style={{ color: "#EF5350" }}>The </span>
+        <span>Zyph </span>
+        <span style={{ color: "#EF5350" }}>Varnok</span>
+      </div>
+    </div>
+  );
+}
+
+const gap = (h: number) => <div style={{ height: h, flex: "none" }} />;
+
+/** The controller's column of controls, in the order the operator works them. */
+const ControlsColumn = memo(function ControlsColumn() {
+  const gc = useLookup(GameController);
+  // The possession selector shows only without a running clock, which the settings decide.
+  useNotifier(gc.controlPanelNotifier);
+  useNotifier(gc.appBarNotifier);
+  return (
+    <>
+      <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start", justifyContent: "center", width: "100%" }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScoreButtons isHome />
+        </div>
+        <div style={{ width: 4 }} />
+        <div style={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+          <StartPauseControl />
+          {gap(24)}
+          <ShotClockControls />
+        </div>
+        <div style={{ width: 4 }} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <ScoreButtons isHome={false} />
+        </div>
+      </div>
+      {gap(8)}
+      {!gc.gameSettings.runningClock && <PossessionSelector />}
+      {gap(24)}
+      <TimeoutControls />
+      {gap(24)}
+      <TimeAdjustPanel />
+      {gap(24)}
+      <TeamNamesDialog />
+      {gap(24)}
+      <BuzzerSoundPicker />
+      {gap(24)}
+      <div style={{ width: "100%", height: 68 }}>
+        <ExitGameDialog sidePadding height={68} />
+      </div>
+      {gap(48)}
+      <Footer />
+    </>
+  );
+});
+
+/** The floating button that brings the bars back while the page is full screen. */
+function CornerButton(props: { gc: GameController; manager: Notifier | null; receiver: Notifier | null }) {
+  const { gc } = props;
+  // Green as soon as a device connects: follow the link's own notifiers.
+  useNotifier(props.manager);
+  useNotifier(props.receiver);
+  useNotifier(gc.recordingNotifier);
+  const linked = isLinked(gc);
+  return (
+    <button
+      type="button"
+      aria-label="Show the bars"
+      data-testid="corner-button"
+      data-linked={linked ? "1" : "0"}
+      onClick={() => gc.setShowSystemBars(true)}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        zIndex: 10,
+        padding: 8,
+        border: "none",
+        background: "transparent",
+        color: linked ? GREEN_ACCENT : "rgba(255, 255, 255, 0.2)",
+        cursor: "pointer",
+        lineHeight: 0,
+      }}
+    >
+      <span className="material-icons" style={{ fontSize: 24 }}>
+        {iconText(gc.cameraRecording ? 0xe64e : 0xe867)}
+      </span>
+    </button>
+  );
+}
+
+function CameraLayers(props: { gc: GameController }) {
+  const [zoom, setZoom] = useState(1);
+  const base = useRef(1);
+  const pinch = useRef<{ start: number; pointers: Map<number, { x: number; y: number }> }>({ start: 0, pointers: new Map() });
+  const distance = () => {
+    const [a, b] = [...pinch.current.pointers.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  return (
+    <>
+      <div style={layer}>
+        <CameraView zoom={zoom} />
+      </div>
+      <div style={layer}>
+        <OverlayImageTile />
+      </div>
+      <div style={layer}>
+        <OverlayLayer variant={props.gc.overlayStyle === 4 ? 2 : 1} />
+      </div>
+      <div
+        style={{ ...layer, touchAction: "none" }}
+        data-testid="zoom-layer"
+        onPointerDown={(e) => {
+          const p = pinch.current;
+          p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          if (p.pointers.size === 2) {
+            p.start = distance();
+            base.current = zoom;
+          }
+        }}
+        onPointerMove={(e) => {
+          const p = pinch.current;
+          if (!p.pointers.has(e.pointerId)) return;
+          p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+          if (p.pointers.size === 2 && p.start > 0) {
+            const next = pinchZoom(base.current, distance() / p.start);
+            base.current = next.base;
+            setZoom(next.zoom);
+          }
+        }}
+        onPointerUp={(e) => pinch.current.pointers.delete(e.pointerId)}
+        onPointerCancel={(e) => pinch.current.pointers.delete(e.pointerId)}
+      />
+    </>
+  );
+}
+
+function Body(props: { gc: GameController; orientation: Orientation; controlsOffset: number; panelRef: React.RefObject<HTMLDivElement | null> }) {
+  const { gc, orientation } = props;
+  const view = gc.viewMode;
+  let content: ReactNode;
+  if (view === ViewMode.CONTROLLER_VIEW && orientation === "landscape") {
+    content = (
+      <div style={{ ...layer, display: "flex", flexDirection: "row" }} data-testid="layout-controller-landscape">
+        <div style={{ flex: 4, minWidth: 0, position: "relative" }}>
+          <ScorePanel />
+        </div>
+        <div style={{ flex: 4, minWidth: 0, overflowY: "auto", padding: "8px 8px 0 8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <ControlsColumn />
+        </div>
+      </div>
+    );
+  } else if (view === ViewMode.CONTROLLER_VIEW) {
+    content = (
+      <div style={layer} data-testid="layout-controller-portrait">
+        <div style={{ ...layer, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center" }} data-testid="controls-scroll">
+          <div style={{ height: props.controlsOffset, flex: "none" }} data-testid="controls-offset" />
+          <ControlsColumn />
+        </div>
+        <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
+          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto" }} data-testid="score-panel-area">
+            <ScorePanel />
+          </div>
+          <div style={{ flex: 4 }} />
+        </div>
+      </div>
+    );
+  } else if (view === ViewMode.SCOREBOARD_VIEW || view === ViewMode.SHOTCLOCK_VIEW) {
+    content = (
+      <div style={layer} data-testid="layout-score-only">
+        <ScorePanel />
+      </div>
+    );
+  } else if (gc.overlayOnly) {
+    content = (
+      <div style={{ ...layer, padding: "15px 30px" }} data-testid="layout-camera-overlay-only">
+        <div style={{ position: "relative", width: "100%", height: "100%" }}>
+          <ScorePanel />
+        </div>
+      </div>
+    );
+  } else {
+    content = (
+      <div style={layer} data-testid="layout-camera">
+        <CameraLayers gc={gc} />
+      </div>
+    );
+  }
+  return <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>{content}</div>;
+}
+
+export function GameScreen() {
+  const gc = useLookup(GameController);
+  const platform = usePlatform();
+  const manager = asNotifier(gc.deviceManager);
+  const receiver = asNotifier(gc.deviceReceiver);
+  // The page follows recording and the link; the bars come with the recording notifier too.
+  useNotifier(gc.recordingNotifier);
+  useNotifier(receiver);
+  useNotifier(gc.appBarNotifier);
+  const orientation = useOrientation();
+  const [loading, setLoading] = useState(true);
+  const [measured, setMeasured] = useState(UNMEASURED);
+  const measuredRef = useRef(UNMEASURED);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const lastOrientation = useRef<Orientation | null>(null);
+  const [drawer, setDrawer] = useState<"start" | "end" | null>(null);
+  const [os, setOs] = useState<string>("");
+
+  const scaffold: GameScaffold = useMemo(
+    () => ({ openDrawer: () => setDrawer("start"), openEndDrawer: () => setDrawer("end"), closeDrawers: () => setDrawer(null) }),
+    [],
+  );
+
+  // First appearance: the presets once per run, then the device manager's own start.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const info = await platform.deviceInfo.get();
+        if (live) setOs(info.os);
+      } catch {}
+      if (!initialised.has(gc)) {
+        initialised.add(gc);
+        try {
+          await gc.loadPresets();
+        } catch (e) {
+          gc.log("Loading presets failed: " + errorText(e));
+        }
+        try {
+          const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
+          await m?.initialize?.();
+        } catch (e) {
+          gc.log("Device manager start failed: " + errorText(e));
+        }
+      }
+      gc.log("change dependencies");
+      if (live) setLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [gc, platform]);
+
+  // The app going away stops a recording under way.
+  useEffect(() => {
+    if (typeof window === "undefined") return;
+    const detached = () => void gc.stopCameraRecording().catch(() => {});
+    window.addEventListener("pagehide", detached);
+    return () => window.removeEventListener("pagehide", detached);
+  }, [gc]);
+
+  const measure = useCallback(() => {
+    gc.log("WOooohoooo1 the height is: " + measuredRef.current);
+    const el = panelRef.current;
+    if (!el || !el.isConnected) {
+      gc.log("WOooohoooo3 the height is: " + measuredRef.current);
+      return;
+    }
+    const h = el.getBoundingClientRect().height + 8;
+    measuredRef.current = h;
+    setMeasured(h);
+    gc.log("WOooohoooo2 the height is: " + h);
+  }, [gc]);
+
+  // Orientation changes switch the system bars; the first portrait measures the panel.
+  useEffect(() => {
+    if (loading) return;
+    const last = lastOrientation.current;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (last !== "portrait" && orientation === "portrait") {
+      timers.push(setTimeout(() => gc.setShowSystemBars(true), 100));
+      if (measuredRef.current === UNMEASURED) timers.push(setTimeout(measure, 500));
+    }
+    if (last !== "landscape" && orientation === "landscape") timers.push(setTimeout(() => gc.setShowSystemBars(false), 100));
+    lastOrientation.current = orientation;
+    gc.landscapeMode = orientation === "landscape";
+    gc.reservedNotifier.notifyListeners();
+    return () => timers.forEach(clearTimeout);
+  }, [loading, orientation, gc, measure]);
+
+  if (loading) return <SplashScreen />;
+
+  // Set before the panels below read it.
+  gc.viewMode = viewModeForFlavor(gc.flavor, gc.viewMode);
+  gc.landscapeMode = orientation === "landscape";
+  let controlsOffset = measured;
+  if (orientation === "portrait") {
+    controlsOffset = !gc.showSystemBars && os === "ios" ? measured + 30 : measured;
+  }
+
+  return (
+    <GameScaffoldContext.Provider value={scaffold}>
+      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#000", overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
+        {gc.showSystemBars && <GameAppBar routeName="game" />}
+        <Body gc={gc} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
+        {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
+        <Drawer anchor="left" open={drawer === "start"} onClose={() => setDrawer(null)}>
+          <ConnectDevicesDrawer />
+        </Drawer>
+        <Drawer anchor="right" open={drawer === "end"} onClose={() => setDrawer(null)} slotProps={{ paper: { elevation: 16 } }}>
+          <SettingsSummaryDrawer />
+        </Drawer>
+      </div>
+    </GameScaffoldContext.Provider>
+  );
+}
+
+/** The link's sub-models are notifiers; a page without the link (tests, a bare core) has none. */
+function asNotifier(x: unknown): Notifier | null {
+  return x instanceof Notifier ? x : null;
+}
