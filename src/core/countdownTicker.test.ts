@@ -34,7 +34,7 @@ describe("countdown ticker", () => {
     clock.advance(1000);
     expect(seen.slice(-2)).toEqual([10, 9]);
     t.dispose();
-    expect([t.isRunning, disposed]).toEqual([false, 1]);
+    expect([t.isRunning, disposed, t.hasListeners]).toEqual([false, 1, false]);
   });
 
   it("an end time already passed ends at start", () => {

@@ -38,6 +38,7 @@ export class CountdownTicker extends Notifier {
   /** The time left as of the last tick; null once the end time has passed. */
   remaining: CountdownRemaining | null = null;
   private timer: TimerHandle | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -47,6 +48,12 @@ export class CountdownTicker extends Notifier {
     private readonly animation: Disposable | null = null,
   ) {
     super();
+  }
+
+  override addListener(fn: () => void): () => void {
+    const off = super.addListener(fn);
+    this.unsubscribers.push(off);
+    return off;
   }
 
   get isRunning(): boolean {
@@ -67,6 +74,7 @@ export class CountdownTicker extends Notifier {
   dispose(): void {
     this.stop();
     this.animation?.dispose();
+    for (const off of this.unsubscribers.splice(0)) off();
   }
 
   private tick(): void {

@@ -357,6 +357,30 @@ describe("state changes", () => {
   });
 });
 
+describe("auto-recording", () => {
+  it("follows the game back to initial when it returns there during a pending start", async () => {
+    const g = makeGame();
+    g.gc.viewMode = ViewMode.CAMERA_VIEW;
+    g.gc.currentState.onStart();
+    g.gc.currentState.onExitGame();
+    g.platform.clock.advance(500);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([g.platform.recorder.starts.length, g.platform.recorder.stops, g.gc.cameraRecording]).toEqual([1, 1, false]);
+  });
+
+  it("a failing start is not retried in a loop", async () => {
+    const g = makeGame();
+    g.platform.recorder.startResult = false;
+    g.gc.viewMode = ViewMode.CAMERA_VIEW;
+    g.gc.currentState.onStart();
+    for (let i = 0; i < 5; i++) {
+      g.platform.clock.advance(500);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(g.platform.recorder.starts).toHaveLength(1);
+  });
+});
+
 describe("recording", () => {
   it.each<[RecordMethod, string, string | null]>([
     [RecordMethod.FILE_ONLY, "", "FILE_ONLY"],

@@ -1,7 +1,7 @@
 // The one game model of a device: the current preset and the preset lists, the clock values and
 // team data, the thirteen clock states with the current and previous state, the 100 ms ticker, the
 // audio cues, the device's identity and recording options, and the notifiers that screens watch.
-import type { Platform, Preferences, PrefValue, RecordingOptions, TimerHandle } from "../platform/types";
+import type { Assets, Platform, Preferences, PrefValue, RecordingOptions, TimerHandle } from "../platform/types";
 import { ClockValues } from "./clockValues";
 import {
   ClockState,
@@ -321,6 +321,7 @@ export class GameController {
     const autoRecord = this.viewMode === ViewMode.CAMERA_VIEW && this.autoStartStopRecording;
     const entering = next !== this.initialState;
     if (autoRecord && !this.recordingChangePending && this.cameraRecording !== entering) {
+      // One start or stop at a time; when the game moved the other way meanwhile, follow it.
       this.recordingChangePending = true;
       const change = entering ? this.startCameraRecording() : this.stopCameraRecording();
       void change
@@ -328,6 +329,7 @@ export class GameController {
         .finally(() => {
           this.recordingChangePending = false;
           this.recordingNotifier.notifyListeners();
+          if ((this.currentState !== this.initialState) !== entering) this.runEntrySideEffects(this.currentState);
         });
     }
     void this.setWakeLock(entering);
@@ -623,9 +625,9 @@ export class GameController {
    * Start-up load: device name, presets, last preset, stored options, review prompt, then the
    * receiver and a fresh game. Each step stands alone, so a failure never skips the later ones.
    */
-  async loadPresets(): Promise<void> {
+  async loadPresets(assets: Assets = this.platform.assets): Promise<void> {
     await this.step("device name", () => this.loadDeviceName());
-    await this.step("presets", () => this.loadPresetLists());
+    await this.step("presets", () => this.loadPresetLists(assets));
     await this.step("last preset", () => this.selectLastPreset());
     await this.step("stored options", () => this.restoreOptions());
     await this.step("review prompt", () => this.countLaunch());
@@ -655,7 +657,7 @@ export class GameController {
     this.deviceName = roleWord(this.flavor) + "-" + nickname;
   }
 
-  private async loadPresetLists(): Promise<void> {
+  private async loadPresetLists(assets: Assets): Promise<void> {
     const docs = this.platform.documents;
     try {
       this.presetsFile = (await docs.path()) + "/" + this.presetsFileName;
@@ -664,7 +666,7 @@ export class GameController {
     }
     const lists = await store.loadPresetLists(
       docs,
-      () => this.platform.assets.loadString(this.presetsAssetPath),
+      () => assets.loadString(this.presetsAssetPath),
       (l) => this.log(l),
       () => this.platform.clock.wallNow(),
       { presets: this.presets, factoryPresets: this.factoryPresets },

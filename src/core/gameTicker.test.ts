@@ -324,3 +324,21 @@ describe("shot clock against the game clock", () => {
     expect(fires).toBe(shown ? 0 : 1);
   });
 });
+
+describe("the shot clock after a break", () => {
+  it("shows again on the first tick of play and tells its panel", () => {
+    const g = makeGame();
+    g.gc.clockValues.game.min = 0;
+    g.put("period_end", "period_run");
+    g.gc.currentState.onStart();
+    expect(g.gc.clockValues.shotClockShown).toBe(false);
+    g.gc.currentState.onStart(); // period rest → period_ready
+    g.gc.currentState.onStart(); // → period_run
+    let fires = 0;
+    g.gc.shotClockNotifier.addListener(() => fires++);
+    g.tick();
+    expect(g.gc.clockValues.shotClockShown).toBe(true);
+    expect(fires).toBeGreaterThan(0);
+  });
+});
+

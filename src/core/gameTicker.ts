@@ -246,12 +246,13 @@ export function practiceAutoReset(gc: GameController, inRunningViolation: boolea
 export function checkShotClockAgainstGameClock(gc: GameController): void {
   const s = gc.gameSettings;
   const cv = gc.clockValues;
+  const before = cv.shotClockShown;
   let shown: boolean;
   if (!s.shotClockEnabled) shown = false;
   else shown = !(cv.game.min === 0 && clockMillis(cv.game) <= cv.shotClock.sec * 1000 + cv.shotClock.ms);
   cv.shotClockShown = shown;
-  if (shown !== gc.previousShotClockShown) {
-    gc.previousShotClockShown = shown;
-    gc.refreshShotClockDisplay();
-  }
+  // A break hides the shot clock without this check, so compare with the flag as it stood too.
+  const changed = shown !== gc.previousShotClockShown || shown !== before;
+  gc.previousShotClockShown = shown;
+  if (changed) gc.refreshShotClockDisplay();
 }
