@@ -1,0 +1,369 @@
+// Devices as a user runs them: one device host CLI per network namespace, each page opened in
+// Chromium from the root namespace over the test bridge. Waits with deadlines, readers of what a
+// page shows, screenshots into e2e/.artifacts/, and cleanup of hosts, pages, folders and namespaces
+// even when a test fails half-way.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { ChildProcess } from "node:child_process";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { FlavorName } from "../../src/platform/types";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../net/netns";
+import { chromiumMissingReason, launchBrowser } from "./browser";
+
+export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
+const CLI = join(ROOT, "src", "host", "cli.ts");
+const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
+const PAGE_PORT = 8080;
+
+export const PORTRAIT = { width: 412, height: 915 } as const;
+export const LANDSCAPE = { width: 915, height: 412 } as const;
+export type Viewport = { width: number; height: number };
+
+/** Why these tests cannot run here ("" when they can): root, `ip netns` and Chromium are needed. */
+export async function pageLabMissing(): Promise<string> {
+  const net = await netnsSupport();
+  if (!net.ok) return net.reason;
+  return chromiumMissingReason();
+}
+
+/** The page is built by the test command before the tests; say so plainly when it was not. */
+export function requireBuiltPage(): void {
+  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+    throw new Error("The page is not built: dist/index.html is missing. Run `npm run build` first (the test command does).");
+  }
+}
+
+/** Polls `probe` until `ok` holds; on the deadline fails with the last value seen. */
+export async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  ok: (v: T) => boolean,
+  opts: { timeoutMs?: number; intervalMs?: number; details?: () => string } = {},
+): Promise<T> {
+  const deadline = Date.now() + (opts.timeoutMs ?? 10_000);
+  let last: T | undefined;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      last = await probe();
+      lastError = undefined;
+      if (ok(last)) return last;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() >= deadline) break;
+    await sleep(opts.intervalMs ?? 50);
+  }
+  const seen = lastError ? `error: ${(lastError as Error).message}` : `last seen: ${JSON.stringify(last)}`;
+  throw new Error(`Timed out waiting for ${what} (${seen})${opts.details ? `\n${opts.details()}` : ""}`);
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** What a game page shows, read from its DOM. Absent pieces read as null. */
+export interface ShownGame {
+  view: string | null;
+  /** The clock state key the state frame is drawn for. */
+  state: string | null;
+  label: string | null;
+  gameClock: string | null;
+  shotClock: string | null;
+  period: string | null;
+  homeScore: string | null;
+  awayScore: string | null;
+  homeName: string | null;
+  awayName: string | null;
+  homeFouls: string | null;
+  awayFouls: string | null;
+}
+
+/**
+ * Runs in the page. Kept as source text: the test transform wraps functions in helpers that do not
+ * exist in the page, so a serialised function would fail there.
+ */
+const READ_SHOWN_GAME = `(() => {
+  const q = (sel) => {
+    const el = document.querySelector(sel);
+    return el ? (el.textContent || "").trim() : null;
+  };
+  const screen = document.querySelector("[data-testid=game-screen]");
+  const frame = document.querySelector("[data-testid=clock-state-frame]");
+  return {
+    view: screen ? screen.getAttribute("data-view") : null,
+    state: frame ? frame.getAttribute("data-state") : null,
+    label: q("[data-testid=clock-label]"),
+    gameClock: q("[data-testid=combined-clock] [data-testid=game-clock]"),
+    shotClock: q("[data-testid=shot-clock]"),
+    period: q("[data-testid=period-number]"),
+    homeScore: q("[data-testid=score-home]"),
+    awayScore: q("[data-testid=score-away]"),
+    homeName: q("[data-testid=team-name-home]"),
+    awayName: q("[data-testid=team-name-away]"),
+    homeFouls: q("[data-testid=fouls-home-count]"),
+    awayFouls: q("[data-testid=fouls-away-count]"),
+  };
+})()`;
+
+/**
+ * A clock text in tenths of a second and the step its display moves by: "09:59" is 5990 in steps of
+ * 10, "59.9" is 599 in steps of 1, a shot clock's "24" is 240 in steps of 10 and "4.3" is 43.
+ */
+export function clockTenths(text: string | null): { tenths: number; step: number } | null {
+  if (text === null) return null;
+  const t = text.replace(/\s+/g, "");
+  let m = /^(\d+):(\d{2})$/.exec(t);
+  if (m) return { tenths: (Number(m[1]) * 60 + Number(m[2])) * 10, step: 10 };
+  m = /^(\d+)\.(\d)$/.exec(t);
+  if (m) return { tenths: Number(m[1]) * 10 + Number(m[2]), step: 1 };
+  m = /^(\d+)$/.exec(t);
+  if (m) return { tenths: Number(m[1]) * 10, step: 10 };
+  return null;
+}
+
+/**
+ * Whether a receiver's clock text agrees with the controller's read at about the same moment: the
+ * same when they stand; while they run, no further apart than one 100 ms tick plus one step of the
+ * coarser display (and the few milliseconds between the two reads).
+ */
+export function clocksAgree(controller: string | null, receiver: string | null, running: boolean): boolean {
+  if (!running) return controller === receiver;
+  const a = clockTenths(controller);
+  const b = clockTenths(receiver);
+  if (!a || !b) return controller === receiver;
+  const step = Math.max(a.step, b.step);
+  const slack = step === 1 ? 2 : step;
+  return Math.abs(a.tenths - b.tenths) <= slack;
+}
+
+export interface PageDeviceSpec {
+  flavor: FlavorName;
+  nickname: string;
+  viewport?: Viewport;
+}
+
+export interface PageDevice {
+  readonly spec: PageDeviceSpec;
+  readonly host: TestHost;
+  /** The page's address with its token, as the host printed it. */
+  readonly url: string;
+  readonly origin: string;
+  readonly dataDir: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's console lines and errors, newest last (bounded). */
+  readonly logs: string[];
+  hostOutput(): string;
+  read(): Promise<ShownGame>;
+  /** Saves a full-page screenshot; returns its path. */
+  shot(name: string): Promise<string>;
+  setViewport(v: Viewport): Promise<void>;
+}
+
+export interface PageLab {
+  readonly network: TestNetwork;
+  readonly browser: Browser;
+  readonly radioDir: string;
+  readonly devices: PageDevice[];
+  /** Folder of this lab's screenshots. */
+  readonly artifacts: string;
+  /** Recent host output and page logs of every device, for failure messages. */
+  diagnostics(): string;
+  waitFor<T>(what: string, probe: () => Promise<T> | T, ok: (v: T) => boolean, opts?: { timeoutMs?: number; intervalMs?: number }): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface PageLabOptions {
+  /** Names the screenshot folder, e.g. "ui-display". */
+  name: string;
+  devices: PageDeviceSpec[];
+  /** Extra Chromium flags (e.g. the fake camera). */
+  browserArgs?: readonly string[];
+  startTimeoutMs?: number;
+}
+
+const LOG_LINES = 400;
+
+function keep(lines: string[], line: string): void {
+  lines.push(line);
+  if (lines.length > LOG_LINES) lines.splice(0, lines.length - LOG_LINES);
+}
+
+/** Starts one host CLI inside `host`'s namespace and resolves with the address it prints. */
+function startHost(host: TestHost, spec: PageDeviceSpec, dataDir: string, radioDir: string, timeoutMs: number): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const args = [
+    "--import",
+    TSX_LOADER,
+    CLI,
+    "--flavor",
+    spec.flavor,
+    "--host",
+    host.address,
+    "--port",
+    String(PAGE_PORT),
+    "--nickname",
+    spec.nickname,
+    "--data-dir",
+    dataDir,
+    "--ble-radio-dir",
+    radioDir,
+    "--interface",
+    host.address,
+  ];
+  const child = host.spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+  let out = "";
+  const add = (d: Buffer) => {
+    out += d.toString();
+    if (out.length > 200_000) out = out.slice(-100_000);
+  };
+  child.stdout!.on("data", add);
+  child.stderr!.on("data", add);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${spec.flavor} host printed no address within ${timeoutMs} ms:\n${out}`)), timeoutMs);
+    const onData = () => {
+      const m = /device ready: open (http:\/\/\S+)/.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout!.off("data", onData);
+      child.off("exit", onExit);
+      resolve({ child, url: m[1], output: () => out });
+    };
+    const onExit = (code: number | null, signal: string | null) => {
+      clearTimeout(timer);
+      reject(new Error(`${spec.flavor} host exited (${signal ?? code}) before it was ready:\n${out}`));
+    };
+    child.stdout!.on("data", onData);
+    child.once("exit", onExit);
+  });
+}
+
+const tempDirs = new Set<string>();
+let exitHook = false;
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  tempDirs.add(dir);
+  if (!exitHook) {
+    exitHook = true;
+    process.on("exit", () => {
+      for (const d of tempDirs) rmSync(d, { recursive: true, force: true });
+    });
+  }
+  return dir;
+}
+
+function removeTemp(dir: string): void {
+  tempDirs.delete(dir);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Starts every device of `opts.devices` in its own namespace on one bridge and opens its page. The
+ * hosts share one simulated Bluetooth LE radio folder. On any failure everything started so far is
+ * removed before the error is thrown.
+ */
+export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
+  requireBuiltPage();
+  const work = tempDir("zyph-ui-");
+  const radioDir = join(work, "radio");
+  mkdirSync(radioDir);
+  const artifacts = join(ARTIFACTS, opts.name);
+  mkdirSync(artifacts, { recursive: true });
+
+  let network: TestNetwork | null = null;
+  let browser: Browser | null = null;
+  const devices: PageDevice[] = [];
+  const outputs: (() => string)[] = [];
+
+  const diagnostics = () =>
+    devices
+      .map((d, i) => {
+        const host = (outputs[i]?.() ?? "").split("\n").slice(-40).join("\n");
+        return `--- ${d.spec.flavor} ${d.spec.nickname} (${d.origin})\nhost:\n${host}\npage:\n${d.logs.slice(-60).join("\n")}`;
+      })
+      .join("\n");
+
+  let closed: Promise<void> | null = null;
+  const close = () =>
+    (closed ??= (async () => {
+      for (const d of devices) await d.context.close().catch(() => {});
+      await browser?.close().catch(() => {});
+      // Stops the hosts (SIGTERM, then SIGKILL) and removes the namespaces and bridge.
+      await network?.destroy();
+      removeTemp(work);
+    })());
+
+  try {
+    network = await createTestNetwork({ hosts: opts.devices.length });
+    browser = await launchBrowser({ extraArgs: opts.browserArgs });
+    const started = await Promise.all(
+      opts.devices.map((spec, i) => {
+        const dataDir = join(work, `data-${i + 1}-${spec.flavor}`);
+        return startHost(network!.hosts[i], spec, dataDir, radioDir, opts.startTimeoutMs ?? 30_000).then((h) => ({ ...h, dataDir }));
+      }),
+    );
+    for (let i = 0; i < opts.devices.length; i++) {
+      const spec = opts.devices[i];
+      const { url, output, dataDir } = started[i];
+      outputs.push(output);
+      const viewport = spec.viewport ?? PORTRAIT;
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: false });
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on("console", (m) => keep(logs, `[${m.type()}] ${m.text()}`));
+      page.on("pageerror", (e) => keep(logs, `[pageerror] ${e.message}`));
+      page.on("response", (r) => {
+        if (r.status() >= 400) keep(logs, `[http ${r.status()}] ${r.url()}`);
+      });
+      const origin = new URL(url).origin;
+      const label = `${i + 1}-${spec.flavor}`;
+      const device: PageDevice = {
+        spec,
+        host: network.hosts[i],
+        url,
+        origin,
+        dataDir,
+        context,
+        page,
+        logs,
+        hostOutput: output,
+        read: () => page.evaluate(READ_SHOWN_GAME) as Promise<ShownGame>,
+        async shot(name) {
+          const file = join(artifacts, `${label}-${name}.png`);
+          await page.screenshot({ path: file, fullPage: false, animations: "disabled" });
+          return file;
+        },
+        setViewport: (v) => page.setViewportSize(v),
+      };
+      devices.push(device);
+      await page.goto(url, { waitUntil: "load", timeout: 30_000 });
+    }
+    // Every page is up once it draws its game screen (the splash ends when the presets are loaded).
+    await Promise.all(
+      devices.map((d) =>
+        waitFor(`the game screen of ${d.spec.flavor}`, () => d.read(), (v) => v.view !== null, { timeoutMs: 30_000, details: diagnostics }),
+      ),
+    );
+  } catch (e) {
+    const details = diagnostics();
+    await close();
+    throw new Error(`${(e as Error).message}${details ? `\n${details}` : ""}`, { cause: e });
+  }
+
+  return {
+    network,
+    browser,
+    radioDir,
+    devices,
+    artifacts,
+    diagnostics,
+    waitFor: (what, probe, ok, o = {}) => waitFor(what, probe, ok, { ...o, details: diagnostics }),
+    close,
+  };
+}
+
+/** Reads every page at about the same moment. */
+export function readAll(devices: readonly PageDevice[]): Promise<ShownGame[]> {
+  return Promise.all(devices.map((d) => d.read()));
+}
