@@ -1,4 +1,127 @@
-// Placeholder until the drawer is built.
-export function ConnectDevicesDrawer(_props: Record<string, unknown>) {
-  return null;
+// The side drawer where a user names this device, sees its role, and finds and links devices. A
+// receiver that a controller drives shows that controller and offers to leave it instead.
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import { useEffect, useRef } from "react";
+import { useNotifier } from "../app/registry";
+import { FONT_TEXT, fontStack } from "../app/theme";
+import { ViewMode } from "../core/enums";
+import { useGame } from "../screens/controls/useGame";
+import { DeviceNicknameForm } from "./DeviceNicknameForm";
+import { FoundDevicesPanel } from "./FoundDevicesPanel";
+import { deviceManagerOf, deviceReceiverOf } from "../screens/controls/linkOf";
+
+const GREEN = "#4CAF50";
+
+export function rolePictureOf(viewMode: ViewMode): string {
+  switch (viewMode) {
+    case ViewMode.SCOREBOARD_VIEW:
+      return "assets/images/connect-scoreboard-ls.png";
+    case ViewMode.SHOTCLOCK_VIEW:
+      return "assets/images/connect-shotclock.png";
+    case ViewMode.CAMERA_VIEW:
+      return "assets/images/item-camera.png";
+    default:
+      return "assets/images/connect-scoreboard-pt.png";
+  }
+}
+
+export interface ConnectDevicesDrawerProps {
+  /** The game screen's one flag; the drawer draws the same either way. */
+  flag?: boolean;
+  /** Given by a page that owns the drawer's opening; without it only the drawer's content is drawn. */
+  open?: boolean;
+  onClose?: () => void;
+}
+
+export function ConnectDevicesContent() {
+  const gc = useGame();
+  const manager = deviceManagerOf(gc);
+  const receiver = deviceReceiverOf(gc);
+  useNotifier(manager);
+  useNotifier(receiver);
+  const searchStarted = useRef(false);
+
+  useEffect(() => {
+    gc.log("Did change dependencies: Drawer");
+    // Opening the drawer starts one search; one that already runs is left alone.
+    if (searchStarted.current) return;
+    searchStarted.current = true;
+    if (manager && !manager.searching) manager.refreshDevices();
+  }, [gc, manager, receiver]);
+
+  const connectedToController = receiver?.hasConnection ?? false;
+  const picture = (path: string) => gc.platform.assets.url(path);
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: "#121212", color: "#FFFFFF", fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ background: "#263238" }}>
+        <DeviceNicknameForm />
+      </div>
+      <div style={{ display: "flex", justifyContent: "center", padding: "12px 0" }}>
+        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: 90, objectFit: "contain" }} />
+      </div>
+      {connectedToController && receiver ? (
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingBottom: 24 }}>
+          <div style={{ color: GREEN, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
+          <div style={{ background: "#000000", width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
+            {gc.connectedControllerName ?? ""}
+          </div>
+          <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", objectFit: "contain" }} />
+          <Button
+            variant="contained"
+            color="error"
+            disabled={receiver.disconnecting}
+            onClick={() => receiver.sendDisconnectSignal()}
+            aria-label="Disconnect"
+            sx={{ minWidth: 160, minHeight: 44 }}
+          >
+            {receiver.disconnecting ? <CircularProgress size={20} aria-label="Disconnecting" /> : "Disconnect"}
+          </Button>
+        </div>
+      ) : (
+        <SearchSection />
+      )}
+    </div>
+  );
+}
+
+function SearchSection() {
+  const gc = useGame();
+  const manager = deviceManagerOf(gc);
+  if (!manager) return null;
+  const empty = manager.devices.size === 0;
+  return (
+    <div>
+      <div style={{ display: "flex", justifyContent: "center", padding: `${empty ? 32 : 8}px 16px 8px` }}>
+        {manager.searching ? (
+          <div role="status" style={{ display: "flex", alignItems: "center", gap: 10 }}>
+            <CircularProgress size={18} />
+            <span>Searching for devices</span>
+          </div>
+        ) : (
+          <Button variant="contained" onClick={() => manager.refreshDevices()} sx={{ minHeight: 44 }}>
+            Refresh Devices
+          </Button>
+        )}
+      </div>
+      <FoundDevicesPanel devices={manager.devices} searching={manager.searching} />
+    </div>
+  );
+}
+
+export function ConnectDevicesDrawer({ open, onClose }: ConnectDevicesDrawerProps) {
+  if (open === undefined) return <ConnectDevicesContent />;
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      elevation={16}
+      slotProps={{ paper: { sx: { width: "min(380px, 92vw)", background: "#121212", color: "#FFFFFF" } } }}
+    >
+      <ConnectDevicesContent />
+    </Drawer>
+  );
 }
