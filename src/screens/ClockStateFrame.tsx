@@ -1,7 +1,6 @@
 // The box under the score panel whose background and border show the clock state from across a court.
 import { memo } from "react";
 import { ViewMode } from "../core/enums";
-import { ClockStateNotifier } from "../core/notifiers";
 import { GameController } from "../core/gameController";
 import { useLookup, useNotifier } from "../app/registry";
 
@@ -74,7 +73,7 @@ export function frameStyle(d: FrameDecoration): React.CSSProperties {
 
 export const ClockStateFrame = memo(function ClockStateFrame() {
   const gc = useLookup(GameController);
-  useNotifier(useLookup(ClockStateNotifier));
+  useNotifier(gc.clockStateNotifier);
   const d = frameDecoration(gc.viewMode, gc.currentState.key);
   return <div style={frameStyle(d)} data-testid="clock-state-frame" data-state={gc.currentState.key} />;
 });
