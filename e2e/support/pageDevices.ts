@@ -2,11 +2,11 @@
 // Chromium from the root namespace over the test bridge. Waits with deadlines, readers of what a
 // page shows, screenshots into e2e/.artifacts/, and cleanup of hosts, pages, folders and namespaces
 // even when a test fails half-way.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { ChildProcess } from "node:child_process";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FlavorName } from "../../src/platform/types";
 import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../net/netns";
@@ -142,6 +142,8 @@ export interface PageDeviceSpec {
   flavor: FlavorName;
   nickname: string;
   viewport?: Viewport;
+  /** Called with the device's fresh data folder before its host starts (e.g. `writePreset`). */
+  prepare?: (dataDir: string) => void;
 }
 
 export interface PageDevice {
@@ -191,28 +193,48 @@ function keep(lines: string[], line: string): void {
   if (lines.length > LOG_LINES) lines.splice(0, lines.length - LOG_LINES);
 }
 
-/** Starts one host CLI inside `host`'s namespace and resolves with the address it prints. */
-function startHost(host: TestHost, spec: PageDeviceSpec, dataDir: string, radioDir: string, timeoutMs: number): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+export interface HostProcess {
+  child: ChildProcess;
+  /** The page's address with its token. */
+  url: string;
+  output: () => string;
+}
+
+export interface HostProcessOptions {
+  flavor: FlavorName;
+  nickname: string;
+  dataDir: string;
+  radioDir: string;
+  /** Inside this namespace on its address; on loopback with free ports when absent. */
+  host?: TestHost;
+  timeoutMs?: number;
+}
+
+/**
+ * Starts one device host CLI, as a user runs it, and resolves with the address it prints. Inside a
+ * namespace it binds the namespace's address (so the page needs its token) and announces there.
+ */
+export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess> {
+  const where = opts.host
+    ? ["--host", opts.host.address, "--port", String(PAGE_PORT), "--interface", opts.host.address]
+    : ["--host", "127.0.0.1", "--port", "0", "--receiver-port", "0"];
   const args = [
     "--import",
     TSX_LOADER,
     CLI,
     "--flavor",
-    spec.flavor,
-    "--host",
-    host.address,
-    "--port",
-    String(PAGE_PORT),
+    opts.flavor,
     "--nickname",
-    spec.nickname,
+    opts.nickname,
     "--data-dir",
-    dataDir,
+    opts.dataDir,
     "--ble-radio-dir",
-    radioDir,
-    "--interface",
-    host.address,
+    opts.radioDir,
+    ...where,
   ];
-  const child = host.spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+  const spawnOpts = { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[] };
+  const child = opts.host ? opts.host.spawn(process.execPath, args, spawnOpts) : spawn(process.execPath, args, spawnOpts);
+  const timeoutMs = opts.timeoutMs ?? 30_000;
   let out = "";
   const add = (d: Buffer) => {
     out += d.toString();
@@ -221,7 +243,10 @@ function startHost(host: TestHost, spec: PageDeviceSpec, dataDir: string, radioD
   child.stdout!.on("data", add);
   child.stderr!.on("data", add);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${spec.flavor} host printed no address within ${timeoutMs} ms:\n${out}`)), timeoutMs);
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`${opts.flavor} host printed no address within ${timeoutMs} ms:\n${out}`));
+    }, timeoutMs);
     const onData = () => {
       const m = /device ready: open (http:\/\/\S+)/.exec(out);
       if (!m) return;
@@ -232,16 +257,45 @@ function startHost(host: TestHost, spec: PageDeviceSpec, dataDir: string, radioD
     };
     const onExit = (code: number | null, signal: string | null) => {
       clearTimeout(timer);
-      reject(new Error(`${spec.flavor} host exited (${signal ?? code}) before it was ready:\n${out}`));
+      reject(new Error(`${opts.flavor} host exited (${signal ?? code}) before it was ready:\n${out}`));
     };
     child.stdout!.on("data", onData);
     child.once("exit", onExit);
   });
 }
 
+/** Stops a host started on loopback: SIGTERM, then SIGKILL after `graceMs`. */
+export function stopHostProcess(child: ChildProcess, graceMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const hard = setTimeout(() => child.kill("SIGKILL"), graceMs);
+    child.once("exit", () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+/**
+ * Gives a device, before its host starts, a preset of its own made from a factory preset with some
+ * values changed, and selects it: the presets file and the last-selected preference, as the app
+ * itself leaves them after a user edited and chose a preset.
+ */
+export function writePreset(dataDir: string, name: string, changes: Record<string, number | boolean>, base = "FIBA"): void {
+  const factory = JSON.parse(readFileSync(join(ROOT, "assets", "data", "game-setting-presets.json"), "utf8")) as Record<string, unknown>[];
+  const from = factory.find((p) => p.name === base);
+  if (!from) throw new Error(`No factory preset named ${base}`);
+  for (const key of Object.keys(changes)) if (!(key in from)) throw new Error(`Preset key ${key} is not a settings key`);
+  const preset = { ...from, ...changes, name, isDefaultPreset: false };
+  mkdirSync(join(dataDir, "documents"), { recursive: true });
+  writeFileSync(join(dataDir, "documents", "game-setting-presets.json"), JSON.stringify([...factory, preset], null, 2));
+  writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ last_selected_game_settings_name: name }));
+}
+
 const tempDirs = new Set<string>();
 let exitHook = false;
-function tempDir(prefix: string): string {
+export function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   tempDirs.add(dir);
   if (!exitHook) {
@@ -253,7 +307,7 @@ function tempDir(prefix: string): string {
   return dir;
 }
 
-function removeTemp(dir: string): void {
+export function removeTemp(dir: string): void {
   tempDirs.delete(dir);
   rmSync(dir, { recursive: true, force: true });
 }
@@ -300,7 +354,10 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     const started = await Promise.all(
       opts.devices.map((spec, i) => {
         const dataDir = join(work, `data-${i + 1}-${spec.flavor}`);
-        return startHost(network!.hosts[i], spec, dataDir, radioDir, opts.startTimeoutMs ?? 30_000).then((h) => ({ ...h, dataDir }));
+        mkdirSync(dataDir);
+        spec.prepare?.(dataDir);
+        const host = network!.hosts[i];
+        return startHostProcess({ ...spec, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs }).then((h) => ({ ...h, dataDir }));
       }),
     );
     for (let i = 0; i < opts.devices.length; i++) {

@@ -1,0 +1,152 @@
+// Main-thread cost of a scoreboard page while its period runs, against the same page standing idle.
+// A real device host on loopback serves the built page to Debian's Chromium; a standalone scoreboard
+// is started by tapping its label. Every 100 ms the renderer's TaskDuration is read over CDP
+// (Performance.getMetrics) and the delta, scaled to 100 ms, is one sample; long tasks come from a
+// PerformanceObserver in the page.
+//
+//   npm run build && npx tsx bench/render.ts [--seconds N]
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { launchBrowser } from "../e2e/support/browser";
+import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
+
+const TARGET_P99_MS = 4;
+const SAMPLE_MS = 100;
+
+function argSeconds(): number {
+  const i = process.argv.indexOf("--seconds");
+  const n = i >= 0 ? Number(process.argv[i + 1]) : 10;
+  if (!Number.isFinite(n) || n <= 0) throw new Error("--seconds takes a positive number");
+  return n;
+}
+
+interface Phase {
+  name: string;
+  samples: number[];
+  longTasks: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+async function metrics(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const get = (n: string) => list.find((m) => m.name === n)?.value ?? NaN;
+  return { task: get("TaskDuration"), at: get("Timestamp") };
+}
+
+// Source text: the bench's transform would wrap a serialised function in helpers the page lacks.
+const WATCH_LONG_TASKS = `(() => {
+  const w = window;
+  w.__longTasks = [];
+  if (w.__longTaskObserver) w.__longTaskObserver.disconnect();
+  w.__longTaskObserver = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+  });
+  w.__longTaskObserver.observe({ type: "longtask" });
+})()`;
+const READ_LONG_TASKS = "window.__longTasks.slice()";
+const STATE = "document.querySelector('[data-testid=clock-state-frame]')?.getAttribute('data-state') ?? null";
+const GAME_CLOCK = "document.querySelector('[data-testid=combined-clock] [data-testid=game-clock]')?.textContent ?? null";
+
+async function measure(page: Page, cdp: CDPSession, name: string, seconds: number): Promise<Phase> {
+  await page.evaluate(WATCH_LONG_TASKS);
+  const samples: number[] = [];
+  let last = await metrics(cdp);
+  const end = Date.now() + seconds * 1000;
+  let next = Date.now() + SAMPLE_MS;
+  while (Date.now() < end) {
+    await sleep(Math.max(0, next - Date.now()));
+    next += SAMPLE_MS;
+    const now = await metrics(cdp);
+    const dt = now.at - last.at;
+    if (dt > 0) samples.push(((now.task - last.task) * 1000 * (SAMPLE_MS / 1000)) / dt);
+    last = now;
+  }
+  const longTasks = (await page.evaluate(READ_LONG_TASKS)) as number[];
+  return { name, samples, longTasks };
+}
+
+function report(phases: Phase[]): boolean {
+  const rows = phases.map((p) => {
+    const s = [...p.samples].sort((a, b) => a - b);
+    return {
+      phase: p.name,
+      samples: s.length,
+      "p50 ms/100ms": percentile(s, 50).toFixed(2),
+      "p99 ms/100ms": percentile(s, 99).toFixed(2),
+      "max ms": (s[s.length - 1] ?? NaN).toFixed(2),
+      "long tasks": p.longTasks.length,
+      "longest task ms": p.longTasks.length ? Math.max(...p.longTasks).toFixed(1) : "-",
+    };
+  });
+  console.table(rows);
+  const running = phases.filter((p) => p.name !== "idle");
+  let ok = true;
+  for (const p of running) {
+    const p99 = percentile([...p.samples].sort((a, b) => a - b), 99);
+    const met = p99 <= TARGET_P99_MS && p.longTasks.length === 0;
+    ok &&= met;
+    console.log(`${p.name}: p99 ${p99.toFixed(2)} ms per 100 ms tick (target ≤ ${TARGET_P99_MS}), ${p.longTasks.length} long tasks (target 0): ${met ? "met" : "MISSED"}`);
+  }
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const seconds = argSeconds();
+  requireBuiltPage();
+  const work = tempDir("zyph-bench-render-");
+  const dataDir = join(work, "scoreboard");
+  // A period just under a minute, so the clock shows tenths and redraws at every tick; the shot clock
+  // is long enough not to stop the game clock with a violation while measuring.
+  const periodSec = Math.ceil(seconds) + 5;
+  writePreset(dataDir, "Bench", {
+    periodDuration_min: Math.floor(periodSec / 60),
+    periodDuration_sec: periodSec % 60,
+    shotClockDuration_sec: Math.max(24, periodSec + 5),
+    audioEnabled: false,
+  });
+  const host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio") });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(host.url);
+    await waitFor("the scoreboard screen", () => page.evaluate(STATE), (s) => s === "initial", { timeoutMs: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+    await sleep(1000);
+
+    const phases: Phase[] = [];
+    phases.push(await measure(page, cdp, "idle", seconds));
+
+    // Tap to Start → pregame → period ready → period running.
+    for (const want of ["pregame", "period_ready", "period_run"]) {
+      await page.click("[data-testid=clock-label]");
+      await waitFor(`state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
+    }
+    await sleep(500);
+    const before = await page.evaluate(GAME_CLOCK);
+    phases.push(await measure(page, cdp, "running period", seconds));
+    const after = await page.evaluate(GAME_CLOCK);
+    const state = await page.evaluate(STATE);
+    console.log(`scoreboard game clock ${before} → ${after}, state ${state}${errors.length ? `, page errors: ${errors.join("; ")}` : ""}`);
+    if (state !== "period_run") console.log("Warning: the period did not run through the whole measurement");
+    const ok = report(phases);
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await stopHostProcess(host.child);
+    removeTemp(work);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(2);
+});
