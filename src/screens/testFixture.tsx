@@ -2,6 +2,7 @@
 // whose link can be switched, and a device manager that records what it was asked to send.
 import type { ReactElement } from "react";
 import { render } from "@testing-library/react";
+import { MemoryRouter } from "react-router-dom";
 import { GameController } from "../core/gameController";
 import type { ClockState } from "../core/clockStates";
 import type { DeviceManagerPort, DeviceReceiverPort } from "../core/linkPorts";
@@ -85,7 +86,7 @@ export function makeGame(opts: { flavor?: FlavorName } = {}): TestGame {
     show: (ui) =>
       render(
         <AppProviders registry={registry} platform={platform}>
-          {ui}
+          <MemoryRouter initialEntries={["/game"]}>{ui}</MemoryRouter>
         </AppProviders>,
       ),
     enter(to, from) {

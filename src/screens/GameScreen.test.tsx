@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent } from "@testing-library/react";
+import { Flavor, ViewMode } from "../core/enums";
+import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
+import { makeGame, setViewport } from "./testFixture";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setViewport(1024, 768);
+});
+
+/** Lets the first appearance finish (presets, manager start) under fake timers. */
+async function loaded() {
+  for (let i = 0; i < 20; i++) await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+}
+
+describe("view mode by build", () => {
+  it.each([
+    [Flavor.controller, ViewMode.CONTROLLER_VIEW],
+    [Flavor.scoreboard, ViewMode.SCOREBOARD_VIEW],
+    [Flavor.shotclock, ViewMode.SHOTCLOCK_VIEW],
+    [Flavor.camera, ViewMode.CAMERA_VIEW],
+    [Flavor.assistant, ViewMode.CONTROLLER_VIEW],
+  ])("flavour %i shows view %i", (flavor, view) => {
+    expect(viewModeForFlavor(flavor, ViewMode.CONTROLLER_VIEW)).toBe(view);
+  });
+
+  it("the assistant leaves the view mode as it is", () => {
+    expect(viewModeForFlavor(Flavor.assistant, ViewMode.SCOREBOARD_VIEW)).toBe(ViewMode.SCOREBOARD_VIEW);
+  });
+});
+
+describe("pinch zoom", () => {
+  it.each([
+    [1, 2, 2, 1],
+    [2, 1.5, 3, 2],
+    [1, 0.5, 1, 1],
+    [3, 0.2, 1, 1],
+  ])("base %f × scale %f gives zoom %f (base %f)", (base, scale, zoom, newBase) => {
+    expect(pinchZoom(base, scale)).toEqual({ zoom, base: newBase });
+  });
+});
+
+describe("game screen", () => {
+  it("shows the splash, loads the presets once, then the game", async () => {
+    const g = makeGame();
+    const r = g.show(<GameScreen />);
+    expect(r.getByTestId("splash")).toBeTruthy();
+    await loaded();
+    expect(r.getByTestId("game-screen")).toBeTruthy();
+    expect(g.platform.logger.lines).toContain("change dependencies");
+    r.unmount();
+    const again = g.show(<GameScreen />);
+    await loaded();
+    expect(again.getByTestId("game-screen")).toBeTruthy();
+    expect(g.manager.initialised).toBe(1);
+    g.gc.dispose();
+  });
+
+  it.each([
+    ["scoreboard", "SCOREBOARD_VIEW", "layout-score-only"],
+    ["shotclock", "SHOTCLOCK_VIEW", "layout-score-only"],
+    ["camera", "CAMERA_VIEW", "layout-camera"],
+    ["controller", "CONTROLLER_VIEW", "layout-controller-landscape"],
+    ["assistant", "CONTROLLER_VIEW", "layout-controller-landscape"],
+  ] as const)("a %s build shows %s", async (flavor, view, layout) => {
+    const g = makeGame({ flavor });
+    const r = g.show(<GameScreen />);
+    await loaded();
+    expect(r.getByTestId("game-screen").dataset.view).toBe(view);
+    expect(r.getByTestId(layout)).toBeTruthy();
+    g.gc.dispose();
+  });
+
+  it("landscape hides the bars; the corner button turns green when a device connects and brings the bars back", async () => {
+    const g = makeGame();
+    const r = g.show(<GameScreen />);
+    await loaded();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(150)));
+    expect(g.gc.showSystemBars).toBe(false);
+    expect(g.platform.systemUi).toBeTruthy();
+    const corner = () => r.getByTestId("corner-button");
+    expect(corner().dataset.linked).toBe("0");
+    expect(corner().style.color).toBe("rgba(255, 255, 255, 0.2)");
+    act(() => {
+      g.manager.connected = true;
+      g.manager.notifyListeners();
+    });
+    expect(corner().dataset.linked).toBe("1");
+    act(() => void fireEvent.click(corner()));
+    expect(g.gc.showSystemBars).toBe(true);
+    expect(r.queryByTestId("corner-button")).toBeNull();
+    g.gc.dispose();
+  });
+
+  it("a receiver gaining its controller counts as linked", async () => {
+    const g = makeGame({ flavor: "scoreboard" });
+    const r = g.show(<GameScreen />);
+    await loaded();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(150)));
+    act(() => g.receiver.link(true));
+    expect(r.getByTestId("corner-button").dataset.linked).toBe("1");
+    g.gc.dispose();
+  });
+
+  it("portrait starts the controls at 300.001 and measures the panel 500 ms later, once", async () => {
+    setViewport(412, 915);
+    const g = makeGame();
+    const r = g.show(<GameScreen />);
+    await loaded();
+    const offset = () => parseFloat(r.getByTestId("controls-offset").style.height);
+    expect(offset()).toBeCloseTo(UNMEASURED, 3);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+    // happy-dom lays nothing out: the measured area is 0 high, so the offset is 0 + 8.
+    expect(offset()).toBe(8);
+    expect(g.gc.showSystemBars).toBe(true);
+    const measured = () => g.platform.logger.lines.filter((l) => l.startsWith("WOooohoooo2")).length;
+    expect(measured()).toBe(1);
+    setViewport(915, 412);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    setViewport(412, 915);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    expect(measured()).toBe(1);
+    g.gc.dispose();
+  });
+
+  it("starting in landscape never measures the panel", async () => {
+    const g = makeGame();
+    g.show(<GameScreen />);
+    await loaded();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    expect(g.platform.logger.lines.some((l) => l.startsWith("WOooohoooo1"))).toBe(false);
+    expect(g.gc.landscapeMode).toBe(true);
+    g.gc.dispose();
+  });
+});
