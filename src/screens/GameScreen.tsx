@@ -2,9 +2,8 @@
 // of controls, scoreboard and shot-clock devices the score panel alone, a camera its picture with the
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import Drawer from "@mui/material/Drawer";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { Notifier } from "../core/notifier";
@@ -24,7 +23,6 @@ import { StartPauseControl } from "./StartPauseControl";
 import { TeamNamesDialog } from "./TeamNamesDialog";
 import { TimeAdjustPanel } from "./TimeAdjustPanel";
 import { TimeoutControls } from "./TimeoutControls";
-import { GameScaffoldContext, type GameScaffold } from "./scaffold";
 import { isLinked } from "./panelAccess";
 import { iconText } from "./icons";
 import { useOrientation, type Orientation } from "./orientation";
@@ -281,10 +279,9 @@ export function GameScreen() {
   const [drawer, setDrawer] = useState<"start" | "end" | null>(null);
   const [os, setOs] = useState<string>("");
 
-  const scaffold: GameScaffold = useMemo(
-    () => ({ openDrawer: () => setDrawer("start"), openEndDrawer: () => setDrawer("end"), closeDrawers: () => setDrawer(null) }),
-    [],
-  );
+  const openDrawer = useCallback(() => setDrawer("start"), []);
+  const openEndDrawer = useCallback(() => setDrawer("end"), []);
+  const closeDrawers = useCallback(() => setDrawer(null), []);
 
   // First appearance: the presets once per run, then the device manager's own start.
   useEffect(() => {
@@ -364,19 +361,16 @@ export function GameScreen() {
   }
 
   return (
-    <GameScaffoldContext.Provider value={scaffold}>
+    <>
       <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#000", overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
-        {gc.showSystemBars && <GameAppBar routeName="game" />}
+        {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
         <Body gc={gc} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
-        <Drawer anchor="left" open={drawer === "start"} onClose={() => setDrawer(null)}>
-          <ConnectDevicesDrawer />
-        </Drawer>
-        <Drawer anchor="right" open={drawer === "end"} onClose={() => setDrawer(null)} slotProps={{ paper: { elevation: 16 } }}>
-          <SettingsSummaryDrawer />
-        </Drawer>
       </div>
-    </GameScaffoldContext.Provider>
+      {/* Beside the page, so the drawers' events never reach the panels. */}
+      <ConnectDevicesDrawer flag={false} open={drawer === "start"} onClose={closeDrawers} />
+      <SettingsSummaryDrawer open={drawer === "end"} onClose={closeDrawers} />
+    </>
   );
 }
 
