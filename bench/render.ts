@@ -85,6 +85,13 @@ function report(phases: Phase[]): boolean {
   });
   console.table(rows);
   const running = phases.filter((p) => p.name !== "idle");
+  const idle = phases.find((p) => p.name === "idle");
+  const idleP50 = idle ? percentile([...idle.samples].sort((a, b) => a - b), 50) : 0;
+  // The idle page's figure is mostly the cost of being sampled; the difference is the game's own.
+  for (const p of running) {
+    const s = [...p.samples].sort((a, b) => a - b);
+    console.log(`${p.name} above idle: p50 ${(percentile(s, 50) - idleP50).toFixed(2)} ms, p99 ${(percentile(s, 99) - idleP50).toFixed(2)} ms per tick`);
+  }
   let ok = true;
   for (const p of running) {
     const p99 = percentile([...p.samples].sort((a, b) => a - b), 99);
@@ -112,7 +119,8 @@ async function main(): Promise<void> {
   const host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio") });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1 });
+    // Taps, as on a phone: a mouse left over the page would add hover hit-tests to every frame.
+    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -127,7 +135,7 @@ async function main(): Promise<void> {
 
     // Tap to Start → pregame → period ready → period running.
     for (const want of ["pregame", "period_ready", "period_run"]) {
-      await page.click("[data-testid=clock-label]");
+      await page.tap("[data-testid=clock-label]");
       await waitFor(`state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
     }
     await sleep(500);
