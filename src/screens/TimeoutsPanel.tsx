@@ -49,7 +49,7 @@ function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutT
     <div {...handlers} style={{ flex: 30, display: "flex", minHeight: 0, touchAction: "none" }}>
       <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Digital7Mono"', color: pressed ? HIGHLIGHT : NORMAL }}>
         <span data-testid={props.testId}>
-          {props.prefix ?? ""}
+          {props.prefix && <span style={{ fontFamily: '"Oswald"', fontSize: "0.6em", marginRight: "0.1em" }}>{props.prefix}</span>}
           {props.count}
         </span>
       </Fit>
