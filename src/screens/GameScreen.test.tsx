@@ -60,6 +60,31 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 
+  it("a page opened again while the presets load waits for the same loading", async () => {
+    const g = makeGame();
+    let finish = () => {};
+    const loadPresets = vi.spyOn(g.gc, "loadPresets").mockImplementation(() => new Promise<void>((res) => (finish = res)));
+    const first = g.show(<GameScreen />);
+    first.unmount();
+    const second = g.show(<GameScreen />);
+    await loaded();
+    expect(second.getByTestId("splash")).toBeTruthy();
+    finish();
+    await loaded();
+    expect(second.getByTestId("game-screen")).toBeTruthy();
+    expect(loadPresets).toHaveBeenCalledTimes(1);
+    g.gc.dispose();
+  });
+
+  it("a shot-clock device shows its own picture on the splash in portrait", () => {
+    setViewport(412, 915);
+    const g = makeGame({ flavor: "shotclock" });
+    const r = g.show(<GameScreen />);
+    const srcs = [...r.getByTestId("splash").querySelectorAll("img")].map((i) => i.getAttribute("src"));
+    expect(srcs[1]).toContain("splash-shotclock.png");
+    g.gc.dispose();
+  });
+
   it.each([
     ["scoreboard", "SCOREBOARD_VIEW", "layout-score-only"],
     ["shotclock", "SHOTCLOCK_VIEW", "layout-score-only"],

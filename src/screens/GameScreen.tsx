@@ -31,11 +31,33 @@ import { useOrientation, type Orientation } from "./orientation";
 export const UNMEASURED = 300.001;
 const GREEN_ACCENT = "#69F0AE";
 
-/** Controllers whose presets are loaded: once per run of the app, however often the page opens. */
-const initialised = new WeakSet<GameController>();
+/** Each controller's one loading of the presets: once per run of the app, however often the page
+ * opens, and a page that opens while it runs waits for the same loading. */
+const initialising = new WeakMap<GameController, Promise<void>>();
 
 export function isInitialised(gc: GameController): boolean {
-  return initialised.has(gc);
+  return initialising.has(gc);
+}
+
+function initialiseOnce(gc: GameController): Promise<void> {
+  let p = initialising.get(gc);
+  if (!p) {
+    p = (async () => {
+      try {
+        await gc.loadPresets();
+      } catch (e) {
+        gc.log("Loading presets failed: " + errorText(e));
+      }
+      try {
+        const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
+        await m?.initialize?.();
+      } catch (e) {
+        gc.log("Device manager start failed: " + errorText(e));
+      }
+    })();
+    initialising.set(gc, p);
+  }
+  return p;
 }
 
 /** The view mode a build shows; the assistant keeps the controller's view. */
@@ -291,20 +313,7 @@ export function GameScreen() {
         const info = await platform.deviceInfo.get();
         if (live) setOs(info.os);
       } catch {}
-      if (!initialised.has(gc)) {
-        initialised.add(gc);
-        try {
-          await gc.loadPresets();
-        } catch (e) {
-          gc.log("Loading presets failed: " + errorText(e));
-        }
-        try {
-          const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
-          await m?.initialize?.();
-        } catch (e) {
-          gc.log("Device manager start failed: " + errorText(e));
-        }
-      }
+      await initialiseOnce(gc);
       gc.log("change dependencies");
       if (live) setLoading(false);
     })();
@@ -350,10 +359,10 @@ export function GameScreen() {
     return () => timers.forEach(clearTimeout);
   }, [loading, orientation, gc, measure]);
 
+  // Set before the splash and the panels read it.
+  gc.viewMode = viewModeForFlavor(gc.flavor, gc.viewMode);
   if (loading) return <SplashScreen />;
 
-  // Set before the panels below read it.
-  gc.viewMode = viewModeForFlavor(gc.flavor, gc.viewMode);
   gc.landscapeMode = orientation === "landscape";
   let controlsOffset = measured;
   if (orientation === "portrait") {
