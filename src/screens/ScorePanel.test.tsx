@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent } from "@testing-library/react";
+import { ViewMode } from "../core/enums";
+import { ScorePanel, scorePanelLayout } from "./ScorePanel";
+import { makeGame, setViewport } from "./testFixture";
+
+afterEach(() => {
+  cleanup();
+  setViewport(1024, 768);
+});
+
+describe("score panel layout", () => {
+  it.each([
+    [ViewMode.CONTROLLER_VIEW, true, false, [0, 15, 0, 15], 4, 4],
+    [ViewMode.CONTROLLER_VIEW, false, false, [0, 30, 0, 15], 4, 4],
+    [ViewMode.SCOREBOARD_VIEW, true, true, [0, 15, 0, 15], 3, 5],
+    [ViewMode.SCOREBOARD_VIEW, false, true, [0, 40, 0, 15], 3, 5],
+    [ViewMode.SHOTCLOCK_VIEW, false, true, [0, 0, 0, 0], 3, 5],
+    [ViewMode.CAMERA_VIEW, true, true, [8, 8, 8, 8], 1, 1],
+    [ViewMode.CAMERA_VIEW, true, false, [4, 4, 4, 4], 1, 1],
+  ] as const)("view %i, bars shown %s, landscape %s", (view, bars, landscape, pad, team, centre) => {
+    const l = scorePanelLayout(view, bars, landscape);
+    expect([l.padding.left, l.padding.top, l.padding.right, l.padding.bottom]).toEqual(pad);
+    expect([l.team, l.centre]).toEqual([team, centre]);
+  });
+
+  it.each([
+    [ViewMode.CONTROLLER_VIEW, 2, "score-layout-controller"],
+    [ViewMode.SCOREBOARD_VIEW, 2, "score-layout-scoreboard-landscape"],
+    [ViewMode.SHOTCLOCK_VIEW, 2, "score-layout-shotclock"],
+    [ViewMode.CAMERA_VIEW, 2, "score-layout-camera-2"],
+    [ViewMode.CAMERA_VIEW, 4, "score-layout-camera-4"],
+  ])("view %i with overlay style %i lays out %s", (view, style, id) => {
+    const g = makeGame();
+    g.gc.viewMode = view;
+    g.gc.overlayStyle = style;
+    const r = g.show(<ScorePanel />);
+    expect(r.getByTestId(id)).toBeTruthy();
+    g.gc.dispose();
+  });
+
+  it("a camera with another overlay style shows the frame alone", () => {
+    const g = makeGame();
+    g.gc.viewMode = ViewMode.CAMERA_VIEW;
+    g.gc.overlayStyle = 1;
+    const r = g.show(<ScorePanel />);
+    expect(r.getByTestId("score-panel").children).toHaveLength(1);
+    g.gc.dispose();
+  });
+
+  it("turning a scoreboard to landscape moves the possession arrows from the team columns to the centre", () => {
+    setViewport(412, 915);
+    const g = makeGame({ flavor: "scoreboard" });
+    g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
+    const r = g.show(<ScorePanel />);
+    expect(r.queryByTestId("possession-home")).toBeTruthy();
+    expect(r.queryByTestId("possession-arrows-home")).toBeNull();
+    act(() => setViewport(915, 412));
+    expect(r.queryByTestId("possession-home")).toBeNull();
+    expect(r.queryByTestId("possession-arrows-home")).toBeTruthy();
+    g.gc.dispose();
+  });
+});
+
+describe("buzzer buttons", () => {
+  it.each([
+    ["controller", ViewMode.CONTROLLER_VIEW, /^(#FFFFFF|rgb\(255, 255, 255\))$/i],
+    ["scoreboard", ViewMode.SCOREBOARD_VIEW, /^rgba\(255, 255, 255, 0.05\)$/],
+  ] as const)("on a %s they play locally and relay the request", (flavor, view, colour) => {
+    const g = makeGame({ flavor });
+    g.gc.viewMode = view;
+    const r = g.show(<ScorePanel />);
+    const short = r.getByTestId("buzzer-short");
+    expect(getComputedStyle(short).color).toMatch(colour);
+    fireEvent.click(short);
+    fireEvent.click(r.getByTestId("buzzer-horn"));
+    expect(g.manager.texts.map((t) => JSON.parse(t).req)).toEqual(["play-short-buzzer", "play-energy-horn"]);
+    expect(g.platform.audio.played.length).toBe(2);
+    g.gc.dispose();
+  });
+});
