@@ -27,8 +27,8 @@ const REC_RED = "#F44336";
 
 const ICON_LINK = 0xe1b1; // devices
 const ICON_MENU = 0xe5d2;
-const ICON_OVERLAY_ON = 0xe3f4; // layers
-const ICON_OVERLAY_OFF = 0xe3f5; // layers_clear
+const ICON_OVERLAY_ON = 0xe8f4; // visibility
+const ICON_OVERLAY_OFF = 0xe8f5; // visibility_off
 const ICON_RECORD = 0xe061; // fiber_manual_record
 const ICON_STOP = 0xe047;
 const ICON_AUDIO_ON = 0xe050; // volume_up

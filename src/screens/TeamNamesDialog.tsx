@@ -2,7 +2,7 @@
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useNotifier } from "../app/registry";
-import { FONT_CLOCK, fontStack } from "../app/theme";
+import { FONT_CLOCK, FONT_TEXT, fontStack } from "../app/theme";
 import { Notifier } from "../core/notifier";
 import { ControlButton, DarkBox, Gap } from "./controls/ControlButton";
 import { cutTeamName, savedTeamNames, TEAM_NAME_MAX, validTeamName } from "./controls/teamNameForm";
@@ -47,6 +47,7 @@ export function TeamNamesDialog() {
       variant="outlined"
       fullWidth
       slotProps={{
+        inputLabel: { sx: { fontFamily: fontStack(FONT_TEXT) } },
         htmlInput: { maxLength: TEAM_NAME_MAX, "aria-label": label, style: { fontFamily: fontStack(FONT_CLOCK), fontSize: 28 } },
       }}
     />

@@ -64,6 +64,7 @@ export function DeviceNicknameForm() {
           helperText={error ?? " "}
           size="small"
           fullWidth
+          sx={{ "& .MuiInputBase-root, & .MuiFormHelperText-root, & .MuiTypography-root": { fontFamily: fontStack(FONT_TEXT) } }}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">{roleWord(gc.flavor)}-</InputAdornment> },
             htmlInput: { maxLength: NICKNAME_MAX, "aria-label": "This Device Nickname" },

@@ -52,19 +52,41 @@ export function ControlButton(p: ControlButtonProps) {
   );
 }
 
+/**
+ * Code points named for the controls that the page's icon font lacks or draws as something else,
+ * with the font's glyph of the same meaning.
+ */
+export const GLYPH_SUBSTITUTES: Readonly<Record<number, number>> = {
+  0xe5b1: 0xe5e0, // home possession arrow
+  0xe5b2: 0xe5e1, // away possession arrow
+  0xeaed: 0xe63e, // WiFi: connect
+  0xe8a6: 0xe1ba, // WiFi: connected
+  0xe9ed: 0xe648, // WiFi: unavailable
+  0xe5ec: 0xe1a7, // Bluetooth: connect
+  0xe5ee: 0xe1a8, // Bluetooth: connected
+  0xe5ef: 0xe1a9, // Bluetooth: unavailable
+  0xe9cd: 0xe161, // save the nickname
+  0xe5a7: 0xe5c4, // leave a media page
+};
+
+export function glyph(code: number): string {
+  return String.fromCodePoint(GLYPH_SUBSTITUTES[code] ?? code);
+}
+
 /** A glyph of the Material Icons font by code point. */
 export function Icon(p: { code: number; size?: number; color?: string; mirrored?: boolean }) {
   return (
     <span
       className="material-icons"
       aria-hidden="true"
+      data-icon={p.code.toString(16)}
       style={{
         fontSize: p.size ?? 24,
         color: p.color,
         transform: p.mirrored ? "scaleX(-1)" : undefined,
       }}
     >
-      {String.fromCodePoint(p.code)}
+      {glyph(p.code)}
     </span>
   );
 }
