@@ -138,6 +138,132 @@ export function clocksAgree(controller: string | null, receiver: string | null, 
   return Math.abs(a.tenths - b.tenths) <= slack;
 }
 
+/** What each view draws: the shot-clock view is the centre column alone. */
+export function shownFields(view: string | null): (keyof ShownGame)[] {
+  const clocks: (keyof ShownGame)[] = ["state", "label", "gameClock", "shotClock"];
+  if (view === "SHOTCLOCK_VIEW") return clocks;
+  if (view === "CONTROLLER_VIEW" || view === "SCOREBOARD_VIEW") {
+    return [...clocks, "period", "homeScore", "awayScore", "homeName", "awayName", "homeFouls", "awayFouls"];
+  }
+  // A camera draws its scores over the picture; compare whatever it draws.
+  return [];
+}
+
+/** The initial state is announced differently to the operator and to a spectator. */
+function expectedLabel(controller: ShownGame, view: string | null): string | null {
+  if (controller.state === "initial") return view === "CONTROLLER_VIEW" ? "Press Start" : "Tap to Start";
+  return controller.label;
+}
+
+/**
+ * How a receiver's page differs from the controller's, one line per field; empty when it shows the
+ * same game. `running` allows the clocks one tick apart (see `clocksAgree`).
+ */
+export function mismatches(controller: ShownGame, receiver: ShownGame, running: boolean): string[] {
+  const out: string[] = [];
+  let fields = shownFields(receiver.view);
+  if (fields.length === 0) fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter((k) => k !== "view" && receiver[k] !== null);
+  for (const f of fields) {
+    const want = f === "label" ? expectedLabel(controller, receiver.view) : controller[f];
+    const got = receiver[f];
+    const same = f === "gameClock" || f === "shotClock" ? clocksAgree(want, got, running) : want === got;
+    if (!same) out.push(`${f}: controller ${JSON.stringify(want)}, ${receiver.view ?? "page"} ${JSON.stringify(got)}`);
+  }
+  return out;
+}
+
+export interface StepReading {
+  controller: ShownGame;
+  receivers: ShownGame[];
+}
+
+/** Reads the controller and the receivers at about the same moment and lists every difference. */
+async function readStep(controller: PageDevice, receivers: readonly PageDevice[], running: boolean): Promise<StepReading & { problems: string[] }> {
+  const [c, ...rs] = await readAll([controller, ...receivers]);
+  const problems = rs.flatMap((r, i) => mismatches(c, r, running).map((m) => `${receivers[i].spec.flavor}: ${m}`));
+  return { controller: c, receivers: rs, problems };
+}
+
+/**
+ * Waits until every receiver shows what the controller shows, then, when the clocks run, checks that
+ * they stay together over a few more readings. Fails with the differences seen last.
+ */
+export async function expectInStep(
+  lab: PageLab,
+  what: string,
+  controller: PageDevice,
+  receivers: readonly PageDevice[],
+  opts: { running: boolean; state?: string; timeoutMs?: number; holdReadings?: number },
+): Promise<StepReading> {
+  const ok = (r: { controller: ShownGame; problems: string[] }) => r.problems.length === 0 && (opts.state === undefined || r.controller.state === opts.state);
+  const first = await lab.waitFor(`${what}: every device in step`, () => readStep(controller, receivers, opts.running), ok, { timeoutMs: opts.timeoutMs ?? 3000 });
+  const holds = opts.running ? (opts.holdReadings ?? 5) : 0;
+  for (let i = 0; i < holds; i++) {
+    await sleep(180);
+    const r = await readStep(controller, receivers, true);
+    if (r.problems.length > 0) throw new Error(`${what}: devices drifted apart while running:\n${r.problems.join("\n")}\n${lab.diagnostics()}`);
+  }
+  return first;
+}
+
+/** Opens the navigation drawer from the app bar's link button. */
+export async function openDrawer(d: PageDevice): Promise<void> {
+  await d.page.getByRole("button", { name: "Connect devices" }).click();
+  await d.page.getByTestId("device-nickname-form").waitFor({ state: "visible", timeout: 5000 });
+}
+
+export async function closeDrawer(d: PageDevice): Promise<void> {
+  await d.page.keyboard.press("Escape");
+  await d.page.getByTestId("device-nickname-form").waitFor({ state: "hidden", timeout: 5000 });
+}
+
+export type LinkName = "WiFi" | "Bluetooth";
+
+/** From the open drawer: waits until the search lists `name` over `link`, connects, waits for the link. */
+export async function connectFromDrawer(d: PageDevice, name: string, link: LinkName, timeoutMs = 20_000): Promise<void> {
+  const connect = d.page.getByRole("button", { name: `Connect ${name} over ${link}`, exact: true });
+  await connect.waitFor({ state: "visible", timeout: timeoutMs });
+  // Listed while another link is being made, it may stay disabled until that one is done.
+  await waitFor(`${name} connectable over ${link}`, () => connect.isEnabled(), (v) => v, { timeoutMs });
+  await connect.click();
+  await d.page.getByRole("button", { name: `Disconnect ${name} over ${link}`, exact: true }).waitFor({ state: "visible", timeout: timeoutMs });
+}
+
+export interface FontUse {
+  what: string;
+  /** First family of the element's computed font stack. */
+  family: string | null;
+  /** A face of that family is loaded in the page. */
+  loaded: boolean;
+}
+
+/**
+ * The font each named piece is drawn with. `probes` maps a name to a CSS selector, or to "text:…"
+ * for the innermost element with exactly that text.
+ */
+export async function fontsInUse(d: PageDevice, probes: Record<string, string>): Promise<FontUse[]> {
+  const src = `((probes) => {
+    const find = (p) => {
+      if (!p.startsWith("text:")) return document.querySelector(p);
+      const text = p.slice(5);
+      let best = null;
+      for (const el of document.querySelectorAll("body *")) {
+        if ((el.textContent || "").trim() === text && el.getClientRects().length > 0) best = el;
+      }
+      return best;
+    };
+    const loaded = new Set();
+    document.fonts.forEach((f) => { if (f.status === "loaded") loaded.add(f.family.replace(/["']/g, "")); });
+    return Object.entries(probes).map(([what, p]) => {
+      const el = find(p);
+      if (!el) return { what, family: null, loaded: false };
+      const family = getComputedStyle(el).fontFamily.split(",")[0].replace(/["']/g, "").trim();
+      return { what, family, loaded: loaded.has(family) };
+    });
+  })(${JSON.stringify(probes)})`;
+  return (await d.page.evaluate(src)) as FontUse[];
+}
+
 export interface PageDeviceSpec {
   flavor: FlavorName;
   nickname: string;

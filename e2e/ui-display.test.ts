@@ -1,0 +1,158 @@
+// A controller, a scoreboard and a shot clock, each a device host in its own network namespace with
+// its page in Chromium: linked from the controller's drawer, the receivers show the controller's
+// game through pregame, a period with a pause and a shot-clock violation, to the end of the period.
+// Every view is photographed in portrait and landscape and drawn with the app's own fonts.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  LANDSCAPE,
+  PORTRAIT,
+  connectFromDrawer,
+  closeDrawer,
+  clockTenths,
+  expectInStep,
+  fontsInUse,
+  openDrawer,
+  pageLabMissing,
+  sleep,
+  startPageLab,
+  writePreset,
+  type PageDevice,
+  type PageLab,
+} from "./support/pageDevices";
+
+const missing = await pageLabMissing();
+if (missing) console.warn(`ui-display skipped: ${missing}`);
+
+// Pregame over a minute (the clock shows minutes); a period under a minute (tenths), short enough
+// that, after the first shot-clock violation, the game clock runs out before the shot clock does.
+const PRESET = {
+  pregameDuration_min: 1,
+  pregameDuration_sec: 30,
+  periodDuration_min: 0,
+  periodDuration_sec: 40,
+};
+
+describe.skipIf(missing !== "")(`display devices follow the controller${missing ? ` (skipped: ${missing})` : ""}`, () => {
+  let lab: PageLab;
+  let controller: PageDevice;
+  let scoreboard: PageDevice;
+  let shotclock: PageDevice;
+  let receivers: PageDevice[];
+
+  beforeAll(async () => {
+    lab = await startPageLab({
+      name: "ui-display",
+      devices: [
+        { flavor: "controller", nickname: "Bench", prepare: (dir) => writePreset(dir, "E2E Display", PRESET) },
+        { flavor: "scoreboard", nickname: "Wall" },
+        { flavor: "shotclock", nickname: "Post" },
+      ],
+    });
+    [controller, scoreboard, shotclock] = lab.devices;
+    receivers = [scoreboard, shotclock];
+  }, 120_000);
+
+  afterAll(async () => {
+    await lab?.close();
+  });
+
+  const tapLabel = (d: PageDevice) => d.page.tap("[data-testid=clock-label]");
+
+  it("links the scoreboard and the shot clock from the controller's drawer", async () => {
+    await openDrawer(controller);
+    await connectFromDrawer(controller, "Scoreboard-Wall", "WiFi");
+    await connectFromDrawer(controller, "Shotclock-Post", "WiFi");
+    await closeDrawer(controller);
+    // The receivers take the controller's preset with the link: its pregame clock, not their own.
+    const r = await expectInStep(lab, "linked", controller, receivers, { running: false, state: "initial" });
+    expect(r.controller).toMatchObject({ label: "Press Start", gameClock: "01:30", shotClock: "24" });
+    expect(r.receivers.map((x) => x.label)).toEqual(["Tap to Start", "Tap to Start"]);
+  }, 60_000);
+
+  it("follows pregame, a period, a pause and a shot-clock violation to the end of the period", async () => {
+    // A linked receiver is read-only: a tap on its label starts nothing.
+    await tapLabel(scoreboard);
+    await sleep(400);
+    expect((await controller.read()).state).toBe("initial");
+
+    await tapLabel(controller);
+    const pregame = await expectInStep(lab, "pregame", controller, receivers, { running: true, state: "pregame" });
+    expect(pregame.controller.label).toBe("Pregame");
+
+    await tapLabel(controller);
+    const ready = await expectInStep(lab, "period ready", controller, receivers, { running: false, state: "period_ready" });
+    expect(ready.controller).toMatchObject({ label: "Period Ready", gameClock: "40.0", shotClock: "24", period: "1" });
+
+    await tapLabel(controller);
+    const run = await expectInStep(lab, "period running", controller, receivers, { running: true, state: "period_run" });
+    expect(run.controller.label).toBe("Period Running");
+    await sleep(1500);
+
+    await tapLabel(controller);
+    const paused = await expectInStep(lab, "pause", controller, receivers, { running: false, state: "pause" });
+    expect(paused.controller.label).toBe("Period Pause");
+    // The clock ran before the pause and stands during it.
+    expect(clockTenths(paused.controller.gameClock)!.tenths).toBeLessThan(400);
+    await sleep(700);
+    const stillPaused = await expectInStep(lab, "still paused", controller, receivers, { running: false, state: "pause" });
+    expect(stillPaused.controller.gameClock).toBe(paused.controller.gameClock);
+
+    await tapLabel(controller);
+    await expectInStep(lab, "resumed", controller, receivers, { running: true, state: "period_run" });
+
+    // The shot clock runs out first: the game clock stops with it.
+    await lab.waitFor("the shot-clock violation", () => controller.read(), (v) => v.state === "shotclock_violation", { timeoutMs: 30_000, intervalMs: 100 });
+    const violation = await expectInStep(lab, "shot-clock violation", controller, receivers, { running: false, state: "shotclock_violation" });
+    expect(violation.controller.label).toBe("Shot Clock Violation");
+    expect(clockTenths(violation.controller.shotClock)!.tenths).toBe(0);
+    const leftAtViolation = clockTenths(violation.controller.gameClock)!.tenths;
+    expect(leftAtViolation).toBeGreaterThan(0);
+
+    await tapLabel(controller);
+    const again = await expectInStep(lab, "running after the violation", controller, receivers, { running: true, state: "period_run" });
+    expect(clockTenths(again.controller.shotClock)!.tenths).toBeGreaterThan(200);
+
+    await lab.waitFor("the end of the period", () => controller.read(), (v) => v.state === "period_end", { timeoutMs: leftAtViolation * 100 + 10_000, intervalMs: 100 });
+    const end = await expectInStep(lab, "period over", controller, receivers, { running: false, state: "period_end" });
+    expect(end.controller).toMatchObject({ label: "Period Over", gameClock: "00.0", period: "1" });
+  }, 120_000);
+
+  it("draws every view in portrait and landscape with the app's fonts", async () => {
+    for (const [name, viewport] of [
+      ["portrait", PORTRAIT],
+      ["landscape", LANDSCAPE],
+    ] as const) {
+      for (const d of lab.devices) await d.setViewport(viewport);
+      // The bars follow the orientation 100 ms later; the panel is measured 500 ms after portrait.
+      await sleep(900);
+      await expectInStep(lab, `turned to ${name}`, controller, receivers, { running: false, state: "period_end" });
+      for (const d of lab.devices) await d.shot(`period-over-${name}`);
+    }
+    for (const d of lab.devices) await d.setViewport(PORTRAIT);
+    await sleep(900);
+
+    const clockPieces = { "state label": "[data-testid=clock-label]", "game clock": "[data-testid=combined-clock] [data-testid=game-clock]", "shot clock": "[data-testid=shot-clock]" };
+    const boardPieces = { ...clockPieces, score: "[data-testid=score-home]", "team name": "[data-testid=team-name-home]", "period title": "[data-testid=period-label]", "fouls title": "text:Fouls" };
+    const expected: Record<string, string> = {
+      "state label": "BebasNeue",
+      "game clock": "BebasNeue",
+      "shot clock": "Digital7Mono",
+      score: "Digital7Mono",
+      "team name": "BebasNeue",
+      "period title": "Oswald",
+      "fouls title": "Oswald",
+      "start button": "BebasNeue",
+      "bar title": "Muli",
+    };
+    const probes: [PageDevice, Record<string, string>][] = [
+      [controller, { ...boardPieces, "start button": "text:Start", "bar title": "[role=heading][aria-level='1']" }],
+      [scoreboard, boardPieces],
+      [shotclock, clockPieces],
+    ];
+    for (const [d, p] of probes) {
+      const used = await fontsInUse(d, p);
+      const wrong = used.filter((u) => u.family !== expected[u.what] || !u.loaded).map((u) => `${u.what}: ${u.family ?? "not drawn"}${u.family && !u.loaded ? " (no face loaded)" : ""}, wanted ${expected[u.what]}`);
+      expect(wrong, `${d.spec.flavor} fonts`).toEqual([]);
+    }
+  }, 60_000);
+});
