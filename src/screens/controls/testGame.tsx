@@ -5,34 +5,11 @@ import type { ReactElement } from "react";
 import { RegistryContext, type Lookup } from "../../app/registry";
 import type { ClockStateKey } from "../../core/clockStates";
 import { GameController } from "../../core/gameController";
-import type { DeviceManagerPort } from "../../core/linkPorts";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import type { FlavorName } from "../../platform/types";
+import { RecordingLink } from "./recordingLink";
 
-/** Records what the controls send to the other devices. */
-export class RecordingLink implements DeviceManagerPort {
-  statusSentForState = false;
-  readonly commands: string[] = [];
-  readonly texts: string[] = [];
-  teamNamesSent = 0;
-  connected = false;
-
-  sendGameStatusOnce(): void {
-    this.statusSentForState = true;
-  }
-  broadcastCommand(req: string): void {
-    this.commands.push(req);
-  }
-  sendToAllDevices(text: string): void {
-    this.texts.push(text);
-  }
-  sendTeamNames(): void {
-    this.teamNamesSent++;
-  }
-  hasConnectedDevice(): boolean {
-    return this.connected;
-  }
-}
+export { RecordingLink };
 
 export interface TestGame {
   platform: MemoryPlatform;
