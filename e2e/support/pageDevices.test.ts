@@ -64,13 +64,14 @@ describe("a receiver against the controller", () => {
     expect(mismatches(controller, board({ gameClock: "30.3" }), true)).toEqual([]);
   });
 
-  it.each([
-    ["a score it missed", { homeScore: "00" }, "homeScore"],
-    ["another state", { state: "pause", label: "Period Pause" }, "state"],
-    ["a frozen clock", { gameClock: "32.0" }, "gameClock"],
+  const faults: [string, Partial<ShownGame>, string, Partial<ShownGame>][] = [
+    ["a score it missed", { homeScore: "00" }, "homeScore", {}],
+    ["another state", { state: "pause", label: "Period Pause" }, "state", {}],
+    ["a frozen clock", { gameClock: "32.0" }, "gameClock", {}],
     ["an old team name", { awayName: "Away" }, "awayName", { awayName: "Lions" }],
-    ["no shot clock", { shotClock: null }, "shotClock"],
-  ])("reports %s", (_what, over, field, controllerOver = {}) => {
+    ["no shot clock", { shotClock: null }, "shotClock", {}],
+  ];
+  it.each(faults)("reports %s", (_what, over, field, controllerOver) => {
     const found = mismatches({ ...controller, ...controllerOver }, board(over), true);
     expect(found).toHaveLength(field === "state" ? 2 : 1);
     expect(found[0]).toMatch(new RegExp(`^${field}:`));
