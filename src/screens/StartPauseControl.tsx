@@ -13,6 +13,18 @@ import { ExitGameDialog } from "./ExitGameDialog";
 const GREEN = "#2E7D32";
 const GREY = "#616161";
 
+/**
+ * The label's size: 35, or smaller where a long label ("Confirm Game Over") would not fit its
+ * button in two lines. The button's width comes from its container (a phone in portrait gives it
+ * about 100 pixels).
+ */
+export function labelFontSize(label: string): string {
+  const longestWord = Math.max(...label.split(" ").map((w) => w.length));
+  const perLine = Math.max(longestWord, label.length > 10 ? Math.ceil(label.length / 2) : label.length);
+  // BebasNeue's capitals are a little under half an em wide.
+  return `min(35px, calc((100cqw - 8px) / ${(perLine * 0.45).toFixed(2)}))`;
+}
+
 export interface ClockButtonRowProps {
   gameController: GameController;
   startEnabled: boolean;
@@ -28,10 +40,10 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
   const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
         {showStart ? (
-          <ControlButton background={GREEN} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined}>
-            {label}
+          <ControlButton background={GREEN} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
+            <span style={{ fontSize: labelFontSize(label), lineHeight: 1 }}>{label}</span>
           </ControlButton>
         ) : (
           <div style={{ height: 68 }} />

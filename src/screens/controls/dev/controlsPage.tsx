@@ -8,6 +8,10 @@ import { ScoreButtons } from "../../ScoreButtons";
 import { ShotClockControls } from "../../ShotClockControls";
 import { StartPauseControl } from "../../StartPauseControl";
 import { TimeoutControls } from "../../TimeoutControls";
+import { TimeAdjustPanel } from "../../TimeAdjustPanel";
+import { TeamNamesDialog } from "../../TeamNamesDialog";
+import { BuzzerSoundPicker } from "../../BuzzerSoundPicker";
+import { fontFaceCss } from "../../../app/fonts";
 import { RecordingLink } from "../recordingLink";
 
 const platform = createMemoryPlatform({ flavor: "controller" });
@@ -27,6 +31,16 @@ export interface ControlsPageHandle {
   state(): string;
   homeScore(): number;
   commands(): string[];
+  /** Puts the game in a state (with its previous one) and redraws the controls. */
+  put(state: string, previous: string | null): void;
+  /** Changes settings or team values, then redraws. */
+  patch(settings: Record<string, unknown>, teams?: Record<string, unknown>, period?: number): void;
+}
+
+function redraw(): void {
+  gc.clockControlsNotifier.notifyListeners();
+  gc.controlPanelNotifier.notifyListeners();
+  gc.scoreboardNotifier.notifyListeners();
 }
 
 (window as unknown as { zyph: ControlsPageHandle }).zyph = {
@@ -34,7 +48,24 @@ export interface ControlsPageHandle {
   state: () => gc.currentStateKey,
   homeScore: () => gc.teamsData.homeScore,
   commands: () => [...link.commands],
+  put: (state, previous) => {
+    const s = gc.stateByKey(state);
+    if (!s) throw new Error(`No state ${state}`);
+    gc.currentState = s;
+    gc.previousState = previous === null ? null : (gc.stateByKey(previous) ?? null);
+    redraw();
+  },
+  patch: (settings, teams = {}, period) => {
+    Object.assign(gc.gameSettings, settings);
+    Object.assign(gc.teamsData, teams);
+    if (period !== undefined) gc.clockValues.period = period;
+    redraw();
+  },
 };
+
+const style = document.createElement("style");
+style.textContent = fontFaceCss;
+document.head.appendChild(style);
 
 const root = document.getElementById("root");
 if (root) {
@@ -55,6 +86,12 @@ if (root) {
       </div>
       <div style={{ height: 24 }} />
       <TimeoutControls />
+      <div style={{ height: 24 }} />
+      <TimeAdjustPanel />
+      <div style={{ height: 24 }} />
+      <TeamNamesDialog />
+      <div style={{ height: 24 }} />
+      <BuzzerSoundPicker />
     </RegistryContext.Provider>,
   );
 }
