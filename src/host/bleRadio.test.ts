@@ -175,13 +175,13 @@ describe("connecting and writing", () => {
     expect(new TextDecoder().decode(joined(p.named("didReceiveWrite")))).toBe(a + b);
   });
 
-  it("delivers a reply whole to the central's responseHandler, only to a subscribed central", async () => {
+  it("delivers a reply whole, with the peripheral's name, to the central's responseHandler, only to a subscribed central", async () => {
     const { p, c, central } = await linked();
     const reply = JSON.stringify({ status: "connected", isRecording: false, viewMode: 1, pad: "x".repeat(100) });
     const data = Array.from(new TextEncoder().encode(reply));
     expect(await p.ch.call("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID, data })).toBe(true);
     await until(() => c.named("responseHandler")[0], "reply");
-    expect(c.named("responseHandler")).toEqual([{ method: "responseHandler", args: { data: reply } }]);
+    expect(c.named("responseHandler")).toEqual([{ method: "responseHandler", args: { data: reply, name: "Scoreboard-Court 1" } }]);
 
     expect(await p.ch.call("peripheralUpdateValue", { centraluuidString: "00000000-0000-4000-8000-000000000000", characteristicuuidString: BLE_CHARACTERISTIC_UUID, data })).toBe(false);
     await expect(p.ch.call("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID, data: [1, 300] })).rejects.toThrow(/bytes/);

@@ -8,7 +8,7 @@
 // over the page bridge). "peripheralUpdateValue" also takes a Uint8Array/Buffer, or a text, which is
 // sent as its UTF-8 bytes. The central's "write" takes {"name", "value": text} and sends the UTF-8
 // bytes of the text as they are: the "EOM" marker is the app's to add. A reply sent with
-// "peripheralUpdateValue" reaches the central's "responseHandler" whole, as {"data": text}.
+// "peripheralUpdateValue" reaches the central's "responseHandler" whole, as {"data": text, "name"}.
 //
 // Peripheral channel "zyph/ble-peripheral"
 //   "start-peripheral-server" {name, serviceUUID, characteristicUUID} → true   (starts advertising)
@@ -24,7 +24,7 @@
 //   "stop-scan" → true    "connect" {name} → bool (connected and subscribed)
 //   "disconnect" {name} → bool    "write" {name, value} → bool: every piece acknowledged
 //   callbacks "didDiscover" {device: JSON text}, "didConnect" {name}, "didDisconnect" {name},
-//   "responseHandler" {data: text}
+//   "responseHandler" {data: text, name: the peripheral's}
 //
 // A peripheral whose process dies is a "didDisconnect" on its centrals; a central that dies is a
 // "didUnsubscribeFrom" on its peripheral. Socket files of dead processes are removed by every
@@ -584,7 +584,8 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
               log(`Radio: a reply from ${name} that is not UTF-8 text ignored`);
               return;
             }
-            emit("responseHandler", { data: text });
+            // The name tells the app which receiver answered when it holds several links.
+            emit("responseHandler", { data: text, name });
             return;
           }
           default:

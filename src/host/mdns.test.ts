@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelAgent } from "../../e2e/net/agentClient";
 import { createTestNetwork, netnsSupport, type TestNetwork } from "../../e2e/net/netns";
-import { createMdnsChannel, pickAddress, type DiscoveredService } from "./mdns";
+import { createMdnsChannel, fromWireName, pickAddress, toWireName, type DiscoveredService } from "./mdns";
 
 const support = await netnsSupport();
 
@@ -35,6 +35,13 @@ describe("pickAddress", () => {
     [undefined, undefined, "unresolved"],
   ])("addresses %j from %s → %s", (addresses, referer, expected) => {
     expect(pickAddress(addresses as string[] | undefined, referer)).toBe(expected);
+  });
+});
+
+describe("service names on the wire", () => {
+  it.each(["Scoreboard-Court.1", "Camera-A..B.", "Shotclock-Plain", "Assistant-Hall 2 · Nord"])("%s reads back as itself", (name) => {
+    expect(toWireName(name)).not.toContain(".");
+    expect(fromWireName(toWireName(name))).toBe(name);
   });
 });
 
@@ -84,6 +91,16 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
     expect(await publisher.call("mdns-unpublish-service", { name: "Scoreboard-Court 1" })).toBe(true);
     await mapUntil(browser, (m) => !("Scoreboard-Court 1" in m), "the goodbye");
     expect(await publisher.call("mdns-unpublish-service", { name: "Scoreboard-Court 1" })).toBe(false);
+  });
+
+  it("a name with dots is found under that same name, so a device can tell its own announcement", async () => {
+    const name = "Assistant-Court.1";
+    expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
+    expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name, txt: { busy: "false" } })).toBe(true);
+    const found = await mapUntil(browser, (m) => name in m, "the dotted name");
+    expect(Object.keys(found)).not.toContain("Assistant-Court-1");
+    expect(await publisher.call("mdns-unpublish-service", { name })).toBe(true);
+    await mapUntil(browser, (m) => !(name in m), "its goodbye");
   });
 
   it("keeps only live services: a fresh search forgets a device that died without a goodbye", async () => {

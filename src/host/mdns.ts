@@ -116,9 +116,25 @@ function readTxt(value: unknown, log: (line: string) => void, name: string): Txt
   return txt;
 }
 
+/**
+ * bonjour-service turns every "." of a service name into "-", so a nickname such as "Court.1"
+ * would come back as "Court-1": no longer the device's own name, nor its Bluetooth LE name. A dot
+ * therefore travels as U+2024 (one dot leader, which looks the same in any browser) and is read
+ * back as a dot.
+ */
+const WIRE_DOT = "\u2024";
+
+export function toWireName(name: string): string {
+  return name.split(".").join(WIRE_DOT);
+}
+
+export function fromWireName(name: string): string {
+  return name.split(WIRE_DOT).join(".");
+}
+
 function readName(value: unknown, method: string): string {
   if (typeof value !== "string" || value.trim() === "") throw new Error(`${method}: "name" must be a non-empty text`);
-  if (Buffer.byteLength(value, "utf8") > MAX_LABEL_BYTES) throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
+  if (Buffer.byteLength(toWireName(value), "utf8") > MAX_LABEL_BYTES) throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
   return value;
 }
 
@@ -188,7 +204,7 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
         noTxtLogged.add(s.name);
         log(`mDNS: ${s.name} has no txt record`);
       }
-      map[s.name] = { ipAddress: pickAddress(s.addresses, s.referer?.address), port: String(s.port), txt };
+      map[fromWireName(s.name)] = { ipAddress: pickAddress(s.addresses, s.referer?.address), port: String(s.port), txt };
     }
     lastMap = map;
     return map;
@@ -246,7 +262,7 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
    */
   const nameTaken = (name: string): Promise<boolean> =>
     new Promise((resolve) => {
-      const fqdn = `${name.split(".").join("-")}._${SERVICE_NAME}._${PROTOCOL}.local`.toLowerCase();
+      const fqdn = `${toWireName(name)}._${SERVICE_NAME}._${PROTOCOL}.local`.toLowerCase();
       const mdns = socketOf(getBonjour());
       let sent = 0;
       let timer: NodeJS.Timeout | null = null;
@@ -308,7 +324,7 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
         return false;
       }
       const service = getBonjour().publish({
-        name,
+        name: toWireName(name),
         type: SERVICE_NAME,
         protocol: PROTOCOL,
         port,

@@ -174,13 +174,26 @@ describe("receiver server sockets", () => {
     expect(lines.some((l) => l.includes("binary frame"))).toBe(true);
   });
 
-  it("drops a socket that sends a frame over the size limit and keeps serving others", async () => {
-    const { ch } = makeServer({ maxFrameBytes: 1024 });
+  it("drops a frame over the request limit with an error and keeps the socket", async () => {
+    const { ch, lines } = makeServer({ maxFrameBytes: 1024, hardFrameBytes: 8192 });
+    const calls = recorder(ch);
+    const ws = await client(await bound(ch));
+    ws.send("x".repeat(2000));
+    ws.send("after");
+    await until(() => calls.find((c) => c.method === "onMessage"), "message");
+    expect(calls.map((c) => c.method)).toEqual(["onConnection", "onError", "onMessage"]);
+    expect(calls[2].args.text).toBe("after");
+    expect(lines.some((l) => l.includes("a frame of 2000 bytes"))).toBe(true);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("drops a socket that sends a frame over what it takes in at all and keeps serving others", async () => {
+    const { ch } = makeServer({ maxFrameBytes: 1024, hardFrameBytes: 4096 });
     const calls = recorder(ch);
     const url = await bound(ch);
     const big = await client(url);
     const closed = new Promise<number>((r) => big.once("close", (c) => r(c)));
-    big.send("x".repeat(2000));
+    big.send("x".repeat(5000));
     expect(await closed).toBe(1009);
     await until(() => calls.find((c) => c.method === "onClose"), "close");
     expect(calls.some((c) => c.method === "onMessage")).toBe(false);

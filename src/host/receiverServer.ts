@@ -22,8 +22,11 @@ import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel
 export const CHANNEL_RECEIVER_SERVER = "zyph/receiver-server";
 export const RECEIVER_PATH = "/ws-receiver";
 export const DEFAULT_RECEIVER_PORT = 7154;
-/** A request is a few hundred bytes; a frame this large is refused (close 1009). */
+/** A request is a few hundred bytes; a text frame larger than this is dropped (the socket stays). */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/** What the server takes in at all: a larger frame closes the socket (1009), so no peer can make
+ * it hold megabytes. */
+export const HARD_FRAME_BYTES = 1024 * 1024;
 /** Close code and reason of a socket dropped for missing its pongs. */
 export const CLOSE_KEEPALIVE = 1006;
 export const REASON_KEEPALIVE = "keep-alive timeout";
@@ -35,7 +38,10 @@ export interface ReceiverServerOptions {
   host?: string;
   /** Keep-alive ping period; default 2000 ms, 0 turns pings off. */
   pingIntervalMs?: number;
+  /** Larger text frames are dropped with a log line and an "onError"; the socket stays open. */
   maxFrameBytes?: number;
+  /** Larger frames close the socket with 1009; never below maxFrameBytes. */
+  hardFrameBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -83,7 +89,8 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
   const port = opts.port ?? DEFAULT_RECEIVER_PORT;
   const host = opts.host ?? "0.0.0.0";
   const pingIntervalMs = opts.pingIntervalMs ?? 2000;
-  const maxPayload = opts.maxFrameBytes ?? MAX_FRAME_BYTES;
+  const maxFrame = opts.maxFrameBytes ?? MAX_FRAME_BYTES;
+  const maxPayload = Math.max(maxFrame, opts.hardFrameBytes ?? HARD_FRAME_BYTES);
 
   let emitter: ChannelEmitter | null = null;
   let http: Server | null = null;
@@ -130,8 +137,13 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
         emit("onError", { id: peer.id, error: "Binary frame ignored: requests are text" });
         return;
       }
-      const text = Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8");
-      emit("onMessage", { id: peer.id, text });
+      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      if (bytes.length > maxFrame) {
+        log(`Receiver server: a frame of ${bytes.length} bytes from ${peer.remoteAddress} (${peer.id}) dropped`);
+        emit("onError", { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${maxFrame}` });
+        return;
+      }
+      emit("onMessage", { id: peer.id, text: bytes.toString("utf8") });
     });
     ws.on("pong", () => {
       peer.awaitingPong = false;

@@ -107,7 +107,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   readonly mdns: MdnsChannel;
   readonly websocket: WebSocketConnector;
   private readonly game: ManagerGame;
-  private readonly clock: Clock;
+  readonly clock: Clock;
   private readonly logger: Logger;
   private readonly receiverFn: () => ManagerReceiver | null | undefined;
   private searchEnd: TimerHandle | null = null;
@@ -410,6 +410,10 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const r = this.receiver();
     if (this.game.isAssistant() && r?.hasConnection) r.sendToController(text);
     for (const d of [...this.devices.values()]) d.sendText(text);
+  }
+
+  relayToDevices(text: string, from: string): void {
+    for (const [name, d] of [...this.devices]) if (name !== from) d.sendText(text);
   }
 
   sendGameStatusOnce(): void {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { NetworkMode } from "../core/enums";
 import { MemoryNetwork } from "../platform/memory/network";
 import { blePeer, managerOn, wifiPeer } from "./deviceManagerFixture";
-import { CONNECT_ERROR_TEXT, MAX_PENDING_SENDS, RemoteDevice, RESTART_ADVICE_TEXT, wsAddress } from "./remoteDevice";
+import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
+import { BLE_CONNECT_REPLY_TIMEOUT_MS, CONNECT_ERROR_TEXT, MAX_PENDING_SENDS, RemoteDevice, RESTART_ADVICE_TEXT, wsAddress } from "./remoteDevice";
 
 const BOARD_IP = "10.0.0.50";
 
@@ -219,6 +220,65 @@ describe("connecting over Bluetooth LE", () => {
     expect(whole).toBe(ble!.messages.map((m) => m + "EOM").join(""));
   });
 
+  it("logs the connect message it writes once the receiver is ready", async () => {
+    const { net, d, lines, manager } = await rig({ ble: true });
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect(lines).toContain("[BLUETOOTH] sendStr called [Scoreboard-1]: " + manager.buildConnectMessage(false));
+  });
+
+  it("a receiver that takes the connection but never answers is a failed connection, not a spinner forever", async () => {
+    const { net, d, searches, clock } = await rig();
+    // A receiver that already serves another controller: it accepts the radio link and stays silent.
+    const silent = net.attach("busy-radio");
+    silent.channels.blePeripheral.setMethodCallHandler(() => null);
+    await silent.channels.blePeripheral.invoke("start-peripheral-server", { name: "Scoreboard-1", serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
+    d.foundOverWifi = false;
+    d.foundOverBle = true;
+    await d.manager.central.startScan();
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect(net.bleConnections()).toEqual([["ctl", "busy-radio"]]);
+    clock.advance(BLE_CONNECT_REPLY_TIMEOUT_MS - 100);
+    expect([d.connectingOverBle, d.failedConnections]).toEqual([true, 0]);
+    clock.advance(100);
+    await net.settle();
+    expect([d.connectingOverBle, d.connected, d.failedConnections]).toEqual([false, false, 1]);
+    expect(net.bleConnections()).toEqual([]);
+    expect(searches()).toBe(1);
+  });
+
+  it("a receiver that answers in time keeps its link past the deadline", async () => {
+    const { net, d, clock } = await rig({ ble: true });
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    clock.advance(BLE_CONNECT_REPLY_TIMEOUT_MS * 2);
+    await net.settle();
+    expect([d.connected, d.failedConnections]).toEqual([true, 0]);
+    expect(net.bleConnections()).toEqual([["ctl", "board-radio"]]);
+  });
+
+  it("replies of two receivers reach their own device, not the one that connected last", async () => {
+    const { net, d, ble, manager } = await rig({ ble: true });
+    const other = await blePeer(net, "camera-radio", "Camera-2");
+    const cam = new RemoteDevice("Camera-2", "0.0.0.0", 80, manager, false);
+    cam.foundOverBle = true;
+    manager.devices.set(cam.name, cam);
+    await manager.central.startScan();
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    cam.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect([d.connected, cam.connected]).toEqual([true, true]);
+    d.recordCommandPending = true;
+    await ble!.reply(net.device("ctl").bleId, { status: "recording" });
+    await net.settle();
+    expect([d.isRecording, d.recordCommandPending, cam.isRecording]).toEqual([true, false, false]);
+    await other.reply(net.device("ctl").bleId, { status: "recording" });
+    await net.settle();
+    expect(cam.isRecording).toBe(true);
+  });
+
   it("a connect that does not return true counts one failed connection", async () => {
     const { net, d, searches, lines } = await rig({ ble: true });
     net.refuseConnects("board-radio");
@@ -289,11 +349,13 @@ describe("replies and relayed commands", () => {
   }
 
   it("a relayed game-status is applied here and not sent on; a relayed command is sent on and applied", async () => {
-    const { d, toOthers, receiver } = await connectedAssistant();
+    const { d, toOthers, receiver, net, wifi } = await connectedAssistant();
     d.handleResponse({ req: "game-status", st: "pause", prv_st: "period_run" });
     d.handleResponse({ req: "inc-home-score", st: "pause", prv_st: "period_run" });
-    await Promise.resolve();
+    await net.settle();
     expect(reqs(toOthers)).toEqual(["inc-home-score"]);
+    // Never back to the assistant, which applied (or played) its own command already.
+    expect(reqs(wifi!.received)).toEqual(["connect"]);
     expect(receiver.handled.map((h) => [(h.message as { req: string }).req, h.relayed, h.source])).toEqual([
       ["game-status", true, { name: "Assistant-Tab", connected: true }],
       ["inc-home-score", true, { name: "Assistant-Tab", connected: true }],

@@ -7,7 +7,7 @@
 // gone out after the receiver's "bluetooth-receiver-ready". Until then messages wait in a small
 // bounded queue, so a send never opens a second socket and nothing overtakes the connect message.
 import { NetworkMode } from "../core/enums";
-import type { ClientSocket, WebSocketConnector } from "../platform/types";
+import type { Clock, ClientSocket, TimerHandle, WebSocketConnector } from "../platform/types";
 import { EOM } from "./bleFraming";
 import type { BleCentralChannel, NativeCall } from "./channels";
 import { roleOfName, type RelaySource } from "./handleRequest";
@@ -19,6 +19,9 @@ export const RESTART_ADVICE_TEXT = "Sorry, please try restarting the app on all 
 export const SOCKET_RETRY_LIMIT = 3;
 /** Messages kept while a link is being opened; beyond this the oldest are dropped. */
 export const MAX_PENDING_SENDS = 64;
+/** A Bluetooth LE receiver that took the connection but has not answered "connected" by then
+ * (it refused us: it already serves another controller) counts as a failed connection. */
+export const BLE_CONNECT_REPLY_TIMEOUT_MS = 10000;
 
 /** Requests of an assistant that are never passed on to the other devices. */
 const NEVER_RELAYED = new Set(["connect", "connect-and-reset", "disconnecting"]);
@@ -39,11 +42,14 @@ export interface RemoteDeviceHost {
   readonly devices: Map<string, RemoteDevice>;
   readonly websocket: WebSocketConnector;
   readonly central: BleCentralChannel;
+  readonly clock: Clock;
   log(line: string): void;
   notifyListeners(): void;
   onDisconnected(name: string): void;
   hasConnectedDevice(): boolean;
   sendToAllDevices(text: string): void;
+  /** Sends a command an assistant relayed to every device but that assistant. */
+  relayToDevices(text: string, from: string): void;
   buildConnectMessage(reset: boolean): string;
   /** The `RecordingNotifier` fires. */
   notifyRecording(): void;
@@ -92,6 +98,8 @@ export class RemoteDevice {
   private socketErrored = false;
   /** Bluetooth LE writes go out one after another, never interleaved. */
   private bleWrites: Promise<void> = Promise.resolve();
+  /** Runs out when a Bluetooth LE receiver does not answer the connect. */
+  private bleReplyDeadline: TimerHandle | null = null;
 
   constructor(name: string, ipAddress: string, port: number, manager: RemoteDeviceHost, busy: boolean) {
     this.name = name;
@@ -260,19 +268,26 @@ export class RemoteDevice {
     this.linkReady = false;
     const onReply = (call: NativeCall) => {
       const data = call.args.data;
-      // A native side that names the sender lets replies of several peripherals be told apart.
-      const from = typeof call.args.name === "string" ? this.manager.devices.get(call.args.name) : undefined;
-      const target = from ?? this;
+      // The central channel has one reply handler, the last connect's; a native side that names
+      // the peripheral lets the replies of several receivers reach their own device.
+      const named = typeof call.args.name === "string" && call.args.name !== "" && call.args.name !== this.name ? call.args.name : null;
+      const target = named === null ? this : this.manager.devices.get(named);
+      if (!target || target.mode !== NetworkMode.BLUETOOTH) {
+        this.log(`Bluetooth reply from ${named}, which has no Bluetooth link here, ignored`);
+        return;
+      }
       if (typeof data !== "string") {
         target.log(`Bluetooth reply without text data: ${JSON.stringify(call.args)}`);
         return;
       }
       target.handleResponseText(data);
     };
+    this.clearBleReplyDeadline();
     this.manager.central.connect(this.name, onReply).then(
       (result) => {
         this.log("Controller Sender Connect Returned: " + result);
         if (result !== true) this.bleConnectFailed();
+        else if (!this.connected && this.mode === NetworkMode.BLUETOOTH) this.startBleReplyDeadline();
       },
       (e) => {
         this.log(`Bluetooth connect to ${this.name} failed: ${errorText(e)}`);
@@ -283,9 +298,30 @@ export class RemoteDevice {
 
   private bleConnectFailed(): void {
     if (this.mode !== NetworkMode.BLUETOOTH) return;
+    this.clearBleReplyDeadline();
     this.pending = [];
+    this.linkReady = false;
     this.failedConnections++;
     this.manager.onDisconnected(this.name);
+  }
+
+  private startBleReplyDeadline(): void {
+    this.clearBleReplyDeadline();
+    this.bleReplyDeadline = this.manager.clock.setTimeout(() => {
+      this.bleReplyDeadline = null;
+      if (this.connected || this.mode !== NetworkMode.BLUETOOTH || !this.connectingOverBle) return;
+      this.log(`No answer from ${this.name} over Bluetooth: connect given up`);
+      const name = this.name;
+      this.bleConnectFailed();
+      this.manager.central.disconnect(name).catch((e) => this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`));
+      this.manager.notifyListeners();
+    }, BLE_CONNECT_REPLY_TIMEOUT_MS);
+  }
+
+  private clearBleReplyDeadline(): void {
+    if (this.bleReplyDeadline === null) return;
+    this.manager.clock.clearTimeout(this.bleReplyDeadline);
+    this.bleReplyDeadline = null;
   }
 
   // ---- sending ----------------------------------------------------------------------------------
@@ -376,8 +412,9 @@ export class RemoteDevice {
         break;
       case "bluetooth-receiver-ready":
         if (this.mode === NetworkMode.BLUETOOTH && this.linkOpen) {
-          this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: connect`);
-          this.writeNow(this.manager.buildConnectMessage(this.resetOnConnect));
+          const text = this.manager.buildConnectMessage(this.resetOnConnect);
+          this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: ${text}`);
+          this.writeNow(text);
           this.linkReady = true;
           this.flushPending();
         }
@@ -428,7 +465,8 @@ export class RemoteDevice {
       return;
     }
     this.log("Relay Secondary Controller Command to Connected Devices");
-    if (req !== "game-status") this.manager.sendToAllDevices(JSON.stringify(map));
+    // Not back to the assistant itself: it has applied (and played) its own command already.
+    if (req !== "game-status") this.manager.relayToDevices(JSON.stringify(map), this.name);
     const receiver = this.manager.receiver();
     if (!receiver) return;
     receiver.handleRequest(map, null, true, { name: this.name, connected: this.connected }).catch((e) => {
@@ -438,6 +476,7 @@ export class RemoteDevice {
 
   setConnected(value: boolean): void {
     this.connected = value;
+    this.clearBleReplyDeadline();
     if (value) {
       this.failedConnections = 0;
       this.socketRetries = 0;
@@ -504,6 +543,7 @@ export class RemoteDevice {
 
   /** The Bluetooth LE link ended on the native side. */
   bleLinkEnded(): void {
+    this.clearBleReplyDeadline();
     this.linkReady = false;
     this.pending = [];
   }

@@ -93,7 +93,7 @@ describe("MemoryNetwork Bluetooth LE", () => {
       data: Array.from(new TextEncoder().encode('{"status":"connected"}')),
     });
     await net.settle();
-    expect(central.calls.filter((c) => c.method === "responseHandler").map((c) => c.args)).toEqual([{ data: '{"status":"connected"}' }]);
+    expect(central.calls.filter((c) => c.method === "responseHandler").map((c) => c.args)).toEqual([{ data: '{"status":"connected"}', name: "Camera-1" }]);
 
     expect(await ctl.channels.bleCentral.invoke("disconnect", { name: "Camera-1" })).toBe(true);
     await net.settle();
@@ -206,6 +206,28 @@ describe("MemoryNetwork WebSocket", () => {
     await net.settle();
     expect(clientCloses).toEqual([1006]);
     expect(closes).toEqual([]);
+  });
+
+  it("a frame over the request limit is dropped with an error; one over the server's limit closes the socket", async () => {
+    const net = new MemoryNetwork({ dropFrameChars: 100, maxFrameChars: 1000 });
+    const board = net.attach({ name: "board", ipAddress: "10.0.0.5" });
+    const ctl = net.attach("ctl");
+    const events: string[] = [];
+    board.receiverServer.onConnection((s) => {
+      s.onMessage((t) => events.push(`message ${t}`));
+      s.onError(() => events.push("error"));
+      s.onClose((code) => events.push(`close ${code}`));
+    });
+    await board.receiverServer.bind();
+    const s = ctl.websocket.connect("ws://10.0.0.5:7154");
+    await net.settle();
+    s.send("x".repeat(101));
+    s.send("small");
+    await net.settle();
+    expect(events).toEqual(["error", "message small"]);
+    s.send("x".repeat(1001));
+    await net.settle();
+    expect(events.at(-1)).toBe("close 1009");
   });
 
   it("a dropped receiver closes its controllers' sockets with 1006", async () => {

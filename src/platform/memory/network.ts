@@ -10,7 +10,7 @@
 //   into pieces of at most 20 bytes, each delivered as one "didReceiveWrite" whose "data" is an
 //   array of byte values (0-255). The app appends "EOM" to the value itself; the radio adds
 //   nothing. A peripheral's "peripheralUpdateValue" reaches the central's "responseHandler" whole,
-//   as {"data": the text}. A central does not see its own device's advertisement.
+//   as {"data": the text, "name": the peripheral's name}. A central does not see its own device's advertisement.
 // - WebSocket: "ws://<ip>:<port>/ws-receiver" or "ws://<ip>:<port>" (with or without "/") reaches
 //   the device whose receiver server is bound on that port. Sending before the socket is open
 //   throws, as a browser's WebSocket does; sending after close is ignored.
@@ -50,14 +50,19 @@ export interface AttachOptions {
 export interface MemoryNetworkOptions {
   /** Runs one queued delivery later; defaults to setImmediate (or setTimeout 0). */
   defer?: (fn: () => void) => void;
-  /** Largest WebSocket frame in characters; a larger one closes the socket with 1009. */
+  /** Largest WebSocket frame in characters that reaches the receiver; a larger one is dropped and
+   * the receiver's socket hears an error, as on the host. */
+  dropFrameChars?: number;
+  /** Largest WebSocket frame the receiver's server takes in at all; a larger one closes the
+   * socket with 1009. */
   maxFrameChars?: number;
   log?: (line: string) => void;
 }
 
 export const BLE_WRITE_PIECE_BYTES = 20;
 const DEFAULT_RECEIVER_PORT = 7154;
-const DEFAULT_MAX_FRAME = 64 * 1024;
+const DEFAULT_DROP_FRAME = 64 * 1024;
+const DEFAULT_MAX_FRAME = 1024 * 1024;
 
 interface PublishedService {
   owner: NetDevice;
@@ -235,6 +240,10 @@ export class MemoryClientSocket implements ClientSocket {
       return;
     }
     const server = this.pair.server;
+    if (text.length > this.pair.net.dropFrameChars) {
+      if (server) this.pair.net.enqueue(() => !this.pair.dead && server.fireError(`Frame of ${text.length} characters dropped`));
+      return;
+    }
     // A frame sent before a close still arrives, ahead of the close.
     if (server) this.pair.net.enqueue(() => !this.pair.dead && server.fireMessage(text));
   }
@@ -402,6 +411,7 @@ class NetDevice {
 
 export class MemoryNetwork {
   readonly maxFrameChars: number;
+  readonly dropFrameChars: number;
   private readonly deferFn: (fn: () => void) => void;
   private readonly logFn: (line: string) => void;
   private readonly queue: (() => void)[] = [];
@@ -416,6 +426,7 @@ export class MemoryNetwork {
   constructor(opts: MemoryNetworkOptions = {}) {
     this.deferFn = opts.defer ?? defaultDefer;
     this.maxFrameChars = opts.maxFrameChars ?? DEFAULT_MAX_FRAME;
+    this.dropFrameChars = Math.min(opts.dropFrameChars ?? DEFAULT_DROP_FRAME, this.maxFrameChars);
     this.logFn = opts.log ?? (() => {});
   }
 
@@ -723,7 +734,7 @@ export class MemoryNetwork {
         const bytes = bytesOf(args?.data);
         if (!centralId || !bytes) throw new Error("peripheralUpdateValue: needs centraluuidString and data bytes");
         const link = [...this.bleLinks].find((l) => l.peripheral === d && l.central.bleId === centralId);
-        if (link && !link.dead) link.central.channels.bleCentral.emit("responseHandler", { data: decoder.decode(bytes) });
+        if (link && !link.dead) link.central.channels.bleCentral.emit("responseHandler", { data: decoder.decode(bytes), name: d.peripheralName ?? "" });
         return null;
       }
       default:
