@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { NetworkMode } from "../../core/enums";
+import { NetworkMode, TimeoutType } from "../../core/enums";
 import { shortTeamName, timeoutWords, type TimeoutSettingsView } from "./labels";
 import { BLE_ICONS, linkControlState, linkIcon, WIFI_ICONS, type LinkFlags } from "./linkControls";
 import { cutTeamName, savedTeamNames } from "./teamNameForm";
+import { sendTimeoutCorrection, timeoutCorrectionCommand } from "./timeoutCorrections";
 import * as step from "./timeSteps";
 
 describe("clock and period steps wrap", () => {
@@ -105,5 +106,21 @@ describe("device tile link controls", () => {
     expect(linkIcon("connected", WIFI_ICONS)).toBe(0xe8a6);
     expect(linkIcon("unavailable", WIFI_ICONS)).toBe(0xe9ed);
     expect([linkIcon("connect", BLE_ICONS), linkIcon("connected", BLE_ICONS), linkIcon("unavailable", BLE_ICONS)]).toEqual([0xe5ec, 0xe5ee, 0xe5ef]);
+  });
+});
+
+describe("timeout corrections", () => {
+  it.each([
+    [true, TimeoutType.TIMEOUT_FULL, true, "plus-full-to-home"],
+    [true, TimeoutType.TIMEOUT_FULL, false, "minus-full-to-home"],
+    [false, TimeoutType.TIMEOUT_FULL, true, "plus-full-to-away"],
+    [false, TimeoutType.TIMEOUT_SHORT, false, "minus-sh-to-away"],
+    [true, TimeoutType.TIMEOUT_SHORT, true, "plus-sh-to-home"],
+    [true, TimeoutType.TIMEOUT_MEDIA, true, null],
+  ])("home %s, type %i, up %s → %s", (home, type, up, req) => {
+    expect(timeoutCorrectionCommand(home, type, up)).toBe(req);
+    const sent: string[] = [];
+    sendTimeoutCorrection({ broadcastCommand: (r) => void sent.push(r) }, home, type, up);
+    expect(sent).toEqual(req ? [req] : []);
   });
 });
