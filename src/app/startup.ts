@@ -31,17 +31,16 @@ export function createApp(platform: Platform): App {
   const receiver = registry.lookup(DeviceReceiver) as DeviceReceiver<GameSettings>;
   const manager = registry.lookup(DeviceManager) as DeviceManager<GameController>;
   registry.createAll();
-  let initialised = false;
   return {
     registry,
     controller,
     receiver,
     manager,
     async initialise() {
-      if (initialised) return;
-      initialised = true;
-      await controller.loadPresets();
-      await manager.initialize();
+      await controller.initialiseOnce(async () => {
+        await controller.loadPresets();
+        await manager.initialize();
+      });
     },
     async dispose() {
       controller.dispose();

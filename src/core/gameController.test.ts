@@ -6,7 +6,8 @@ import type { PrefValue } from "../platform/types";
 import { FileFormat, Flavor, RecordMethod, ViewMode } from "./enums";
 import { GameController } from "./gameController";
 import { GameSettings, gameSettingsListToText } from "./gameSettings";
-import { makeGame } from "./gameFixture";
+import { makeGame, type TestGame } from "./gameFixture";
+import type { ClockStateKey } from "./clockStates";
 import { writeSettingsBlocks } from "./settingsBlocks";
 
 const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");
@@ -409,11 +410,119 @@ describe("recording", () => {
     expect(g.receiver.recordingReports).toEqual([false]);
   });
 
+  // Starts and stops asked on this device tell its controller; one that answers a request does not,
+  // since the request's own answer goes back.
+  it.each<[boolean | undefined, boolean[]]>([
+    [undefined, [true, false]],
+    [true, [true, false]],
+    [false, []],
+  ])("reportStatus %s: the controller hears %o", async (reportStatus, reports) => {
+    const g = makeGame();
+    const opts = reportStatus === undefined ? undefined : { reportStatus };
+    const started = g.gc.startCameraRecording(opts);
+    g.platform.clock.advance(500);
+    expect(await started).toBe(true);
+    expect(await g.gc.stopCameraRecording(opts)).toBe("/memory/recordings/recording-1.mp4");
+    expect(g.receiver.recordingReports).toEqual(reports);
+  });
+
+  it("a stop during a start under way ends it without recording, once", async () => {
+    const g = makeGame();
+    const start = g.gc.startCameraRecording();
+    const again = g.gc.startCameraRecording(); // shares the start under way
+    expect(g.gc.cameraStartPending).toBe(true);
+    const stop = g.gc.stopCameraRecording();
+    g.platform.clock.advance(500);
+    expect([await start, await again, await stop]).toEqual([false, false, ""]);
+    expect(g.platform.recorder.starts).toHaveLength(0);
+    expect([g.gc.cameraRecording, g.gc.cameraStartPending, g.gc.cameraStopRequested]).toEqual([false, false, false]);
+    expect(g.receiver.recordingReports).toEqual([false]);
+    // The stop was used up by that start: the next one records.
+    const next = g.gc.startCameraRecording();
+    g.platform.clock.advance(500);
+    expect(await next).toBe(true);
+  });
+
+  it("a record after the stop wins: the start under way goes on", async () => {
+    const g = makeGame();
+    const start = g.gc.startCameraRecording();
+    const stop = g.gc.stopCameraRecording();
+    g.gc.clearCameraStopFlag();
+    g.platform.clock.advance(500);
+    expect([await start, await stop]).toEqual([true, ""]);
+    expect([g.platform.recorder.starts.length, g.gc.cameraRecording]).toEqual([1, true]);
+  });
+
+  it("a stop that comes while the recorder is starting stops it as soon as it runs", async () => {
+    const g = makeGame();
+    const recorder = g.platform.recorder;
+    const realStart = recorder.start.bind(recorder);
+    let release = () => {};
+    recorder.start = (o) => new Promise((resolve) => (release = () => resolve(realStart(o))));
+    const start = g.gc.startCameraRecording();
+    g.platform.clock.advance(500);
+    await new Promise((r) => setTimeout(r, 0));
+    const stop = g.gc.stopCameraRecording();
+    release();
+    expect([await start, await stop]).toEqual([false, ""]);
+    expect([recorder.starts.length, recorder.stops, recorder.recording]).toEqual([1, 1, false]);
+    expect(g.gc.lastRecordedFile).toBe("/memory/recordings/recording-1.mp4");
+    expect(g.receiver.recordingReports).toEqual([false]);
+  });
+
   it("stopping when nothing records returns an empty name", async () => {
     const g = makeGame();
     expect(await g.gc.stopCameraRecording()).toBe("");
     expect(g.platform.recorder.stops).toBe(0);
     expect(g.platform.logger.has("stopRecording()")).toBe(true);
+  });
+});
+
+describe("first appearance", () => {
+  it("loads once, however many callers come, and only then sets the flag", async () => {
+    const g = makeGame();
+    let runs = 0;
+    let release = () => {};
+    const load = () => {
+      runs++;
+      return new Promise<void>((r) => (release = r));
+    };
+    expect(g.gc.initialised).toBe(false);
+    const first = g.gc.initialiseOnce(load);
+    const second = g.gc.initialiseOnce(load);
+    expect(g.gc.initialised).toBe(false);
+    release();
+    await Promise.all([first, second]);
+    await g.gc.initialiseOnce(load);
+    expect([runs, g.gc.initialised]).toEqual([1, true]);
+  });
+
+  it("a failed load is reported to its caller and not run again", async () => {
+    const g = makeGame();
+    let runs = 0;
+    const load = async () => {
+      runs++;
+      throw new Error("manager down");
+    };
+    await expect(g.gc.initialiseOnce(load)).rejects.toThrow("manager down");
+    await g.gc.initialiseOnce(load);
+    expect([runs, g.gc.initialised]).toEqual([1, true]);
+  });
+});
+
+describe("reset from a remote controller", () => {
+  it.each<[ClockStateKey, ClockStateKey | null, (g: TestGame) => number]>([
+    ["pregame", "initial", (g) => g.gc.clockValues.pregame.min],
+    ["pause", "period_run", (g) => g.gc.clockValues.game.min],
+  ])("in %s (after %s) resets the state's times and sends reset on", (state, previous, minutes) => {
+    const g = makeGame();
+    g.gc.clockValues.pregame.min = 3;
+    g.gc.clockValues.game.min = 3;
+    g.put(state, previous);
+    g.gc.resetGameFromRemote();
+    expect(minutes(g)).toBe(state === "pregame" ? 8 : 10);
+    expect(g.manager.commands).toEqual(["reset"]);
+    expect(g.gc.currentStateKey).toBe(state);
   });
 });
 

@@ -70,6 +70,15 @@ export interface AdvertisementEntry {
   [key: string]: unknown;
 }
 
+/** How a recording start or stop was asked for. */
+export interface RecordingCallOptions {
+  /**
+   * Tell the connected controller the outcome (default). False when the caller answers a request
+   * from that controller itself, so that the controller hears one answer, not two.
+   */
+  reportStatus?: boolean;
+}
+
 export interface GameControllerOptions {
   /** The build's role; the platform's flavour by default. */
   flavor?: Flavor;
@@ -148,6 +157,11 @@ export class GameController {
   showSystemBars = true;
   cameraRecording = false;
   lastRecordedFile = "";
+  /**
+   * A stop was asked while a start was still under way: that start ends without recording. A
+   * "record" request clears it, so the last command wins.
+   */
+  cameraStopRequested = false;
 
   // ---- sub-models (the link's two are given at start-up) --------------------------------------------
   deviceManager: DeviceManagerPort | null = null;
@@ -192,7 +206,12 @@ export class GameController {
   watermarkList: WatermarkEntry[] = [{ path: "", size: 3 }];
   advertisementList: AdvertisementEntry[] = [];
 
+  /** True once the game screen's first appearance has loaded the presets and started the link. */
+  initialised = false;
+
   private recordingChangePending = false;
+  private pendingStart: Promise<boolean> | null = null;
+  private initialising: Promise<void> | null = null;
   private readonly pendingTimers = new Set<TimerHandle>();
 
   constructor(
@@ -508,6 +527,33 @@ export class GameController {
   /** The same restart, under the name the setup screens use. */
   restartGameWithSettings(): void {
     this.restartGame();
+  }
+
+  /**
+   * "connect-and-reset" from a controller: the current state resets its times, then "reset" goes on
+   * to the devices this one controls.
+   */
+  resetGameFromRemote(): void {
+    this.currentState.onResetTimes();
+    this.broadcastCommand("reset");
+  }
+
+  /**
+   * The first appearance's loading (presets, then the device manager), once per run of the app
+   * however often the game screen opens; callers that come while it runs wait for the same run.
+   * The flag is set when it has ended, also after a failure, so nothing is loaded twice.
+   */
+  initialiseOnce(load: () => Promise<void>): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.initialising ??= (async () => {
+      try {
+        await load();
+      } finally {
+        this.initialised = true;
+        this.initialising = null;
+      }
+    })();
+    return this.initialising;
   }
 
   checkShotClockAgainstGameClock(): void {
@@ -870,8 +916,21 @@ export class GameController {
     return `ZyphCam-${stamp}-${dash(this.teamsData.homeName)}-vs-${dash(this.teamsData.awayName)}`;
   }
 
-  /** Starts recording on a camera device; resolves whether it records now. */
-  async startCameraRecording(): Promise<boolean> {
+  /** True while a recording start is under way (the short wait before the recorder starts). */
+  get cameraStartPending(): boolean {
+    return this.pendingStart !== null;
+  }
+
+  /** Clears the stop asked during a start under way (a new "record" request). */
+  clearCameraStopFlag(): void {
+    this.cameraStopRequested = false;
+  }
+
+  /**
+   * Starts recording on a camera device; resolves whether it records now. A start asked while
+   * another is under way shares it, so the recorder is never started twice.
+   */
+  async startCameraRecording(options: RecordingCallOptions = {}): Promise<boolean> {
     this.viewMode = ViewMode.CAMERA_VIEW;
     this.appBarNotifier.notifyListeners();
     if (this.cameraRecording) {
@@ -879,17 +938,36 @@ export class GameController {
       this.recordingNotifier.notifyListeners();
       return true;
     }
+    if (this.pendingStart) return this.pendingStart;
+    const run = this.runCameraStart(options.reportStatus ?? true);
+    this.pendingStart = run;
+    try {
+      return await run;
+    } finally {
+      this.pendingStart = null;
+      this.cameraStopRequested = false;
+    }
+  }
+
+  private async runCameraStart(report: boolean): Promise<boolean> {
     try {
       const title = this.recordingTitle();
       await new Promise<void>((resolve) => this.platform.clock.setTimeout(resolve, 500));
       this.log("startRecord isLandscape=" + this.landscapeMode);
-      const options = this.recordingOptions(title);
+      const options = this.cameraStopRequested ? null : this.recordingOptions(title);
+      if (this.cameraStopRequested) this.log("Recording not started: a stop was asked meanwhile");
       if (options) this.cameraRecording = await this.platform.recorder.start(options);
+      if (this.cameraRecording && this.cameraStopRequested) {
+        // The stop came while the recorder was starting: honour it now.
+        this.log("Recording stopped at once: a stop was asked meanwhile");
+        this.lastRecordedFile = await this.platform.recorder.stop();
+        this.cameraRecording = false;
+      }
     } catch (e) {
       this.log("Recording failed to start: " + errorText(e));
       this.cameraRecording = false;
     }
-    this.reportRecordingStatus();
+    if (report) this.reportRecordingStatus();
     this.log("startRecording() returned: " + this.cameraRecording);
     this.recordingNotifier.notifyListeners();
     return this.cameraRecording;
@@ -935,11 +1013,20 @@ export class GameController {
     }
   }
 
-  /** Stops recording; resolves the saved file's path, empty when nothing was recording. */
-  async stopCameraRecording(): Promise<string> {
+  /**
+   * Stops recording; resolves the saved file's path, empty when nothing was recording. A stop
+   * during a start under way makes that start end without recording.
+   */
+  async stopCameraRecording(options: RecordingCallOptions = {}): Promise<string> {
     this.appBarNotifier.notifyListeners();
     this.recordingNotifier.notifyListeners();
     this.log("stopRecording()");
+    if (this.pendingStart) {
+      this.cameraStopRequested = true;
+      // The start reports its own outcome; a "record" that came after this stop wins.
+      await this.pendingStart.catch(() => false);
+      return "";
+    }
     if (!this.cameraRecording) return "";
     let path: string;
     try {
@@ -954,7 +1041,7 @@ export class GameController {
     this.recordingNotifier.notifyListeners();
     this.appBarNotifier.notifyListeners();
     this.log("stopRecording() success, recorded fileName = " + path);
-    this.reportRecordingStatus();
+    if (options.reportStatus ?? true) this.reportRecordingStatus();
     return path;
   }
 }

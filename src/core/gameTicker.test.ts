@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Clock } from "../platform/types";
 import { FakeClock } from "../platform/memory";
 import { ShotClockType } from "./enums";
 import { clockTime, countDown, type ClockTime } from "./clockValues";
@@ -69,6 +70,49 @@ describe("the ticker", () => {
     t.stop();
     clock.advance(1000);
     expect(ticks).toBe(16);
+  });
+
+  it("a wake-up whose ticks take long also runs the tenths that passed meanwhile", () => {
+    const clock = new FakeClock();
+    let ticks = 0;
+    const t = new GameTicker(clock, () => {
+      ticks++;
+      if (ticks === 1) clock.jump(150); // a slow first tick: a heavy redraw
+    });
+    t.start();
+    clock.advance(100);
+    // Real time is 250 ms: the wake-up ends with the two tenths it owes, not one behind.
+    expect([clock.now(), ticks]).toEqual([250, 2]);
+  });
+
+  it("wakes once per tick on timers that drop fractions of a millisecond", () => {
+    // Real timers take whole milliseconds, truncated, and wait at least 1 ms.
+    const fake = new FakeClock();
+    let wakes = 0;
+    const clock: Clock = {
+      now: () => fake.now(),
+      wallNow: () => fake.wallNow(),
+      setTimeout: (fn, ms) =>
+        fake.setTimeout(() => {
+          wakes++;
+          fn();
+        }, Math.max(1, Math.trunc(ms))),
+      clearTimeout: (h) => fake.clearTimeout(h),
+      setInterval: (fn, ms) => fake.setInterval(fn, ms),
+      clearInterval: (h) => fake.clearInterval(h),
+    };
+    const late: number[] = [];
+    let ticks = 0;
+    const t = new GameTicker(clock, () => {
+      ticks++;
+      late.push(fake.now() - ticks * 100);
+      fake.jump(0.3); // each tick's own work
+    });
+    t.start();
+    for (let i = 0; i < 20; i++) fake.advance(50);
+    expect(ticks).toBe(10);
+    expect(wakes).toBe(10);
+    expect(Math.max(...late)).toBeLessThan(1);
   });
 
   it("keeps the game clock with real time through a stalled event loop", () => {

@@ -46,15 +46,23 @@ export class GameTicker {
     this.handle = null;
   }
 
+  /** Ticks that real time owes since the start. */
+  private due(): number {
+    return Math.floor((this.clock.now() - this.origin) / this.tickMs);
+  }
+
   private schedule(): void {
     const next = this.origin + (this.ticksRun + 1) * this.tickMs;
-    this.handle = this.clock.setTimeout(() => this.wake(), Math.max(0, next - this.clock.now()));
+    // Timers take whole milliseconds and drop the fraction: rounding down would wake the ticker
+    // just before the boundary, with nothing due, and cost a second wake-up (a late tick).
+    this.handle = this.clock.setTimeout(() => this.wake(), Math.max(0, Math.ceil(next - this.clock.now())));
   }
 
   private wake(): void {
     this.handle = null;
-    const due = Math.floor((this.clock.now() - this.origin) / this.tickMs);
-    while (this.running && this.ticksRun < due) {
+    // Real time is read again after every tick: when the ticks themselves take long, the tenths
+    // that passed meanwhile are run too, so a wake-up never ends a whole tick behind.
+    while (this.running && this.ticksRun < this.due()) {
       this.ticksRun++;
       try {
         this.onTick();

@@ -110,10 +110,7 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
       td.awayColor = n.awayColor;
     },
     shotClockRun: (run) => (run ? gc.currentState.onShotClockStart() : gc.currentState.onShotClockPause()),
-    resetGameFromRemote: () => {
-      gc.currentState.onResetTimes();
-      gc.broadcastCommand("reset");
-    },
+    resetGameFromRemote: () => gc.resetGameFromRemote(),
 
     refreshAllViews: () => {
       gc.refreshAllDisplays();
@@ -131,11 +128,12 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
     setConnectedControllerName: (name) => {
       gc.connectedControllerName = name;
     },
-    // The controller keeps no separate stop flag: a stop is always a fresh request.
-    clearCameraStopFlag: () => {},
-    isRecording: () => gc.cameraRecording,
-    startCameraRecording: () => gc.startCameraRecording(),
-    stopCameraRecording: () => gc.stopCameraRecording(),
+    clearCameraStopFlag: () => gc.clearCameraStopFlag(),
+    // A start under way counts, so that a "stop-record" during it is not dropped.
+    isRecording: () => gc.cameraRecording || gc.cameraStartPending,
+    // The handler answers "record" and "stop-record" itself: the controller must not answer too.
+    startCameraRecording: () => gc.startCameraRecording({ reportStatus: false }),
+    stopCameraRecording: () => gc.stopCameraRecording({ reportStatus: false }),
     viewModeIndex: () => gc.viewMode,
   };
 }

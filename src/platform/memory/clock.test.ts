@@ -32,4 +32,15 @@ describe("FakeClock", () => {
     c.advance(20);
     expect(seen).toEqual([10]);
   });
+
+  it("slow work inside a timer moves time on, and the clock never goes back", () => {
+    const c = new FakeClock();
+    const seen: number[] = [];
+    c.setTimeout(() => c.jump(80), 10);
+    c.setTimeout(() => seen.push(c.now()), 50);
+    c.advance(20);
+    expect(c.now()).toBe(90);
+    c.advance(0);
+    expect(seen).toEqual([90]);
+  });
 });

@@ -58,7 +58,8 @@ export class FakeClock implements Clock {
       else next.at += next.every;
       next.fn();
     }
-    this.time = end;
+    // A timer may have jumped the clock past `end` (slow work); a monotonic clock never goes back.
+    this.time = Math.max(this.time, end);
   }
 
   /** Moves time forward without firing anything (a stalled event loop); the next advance catches up. */
