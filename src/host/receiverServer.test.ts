@@ -252,3 +252,25 @@ describe("socketServerFromChannel", () => {
     expect(await server.port()).toBeNull();
   });
 });
+
+describe("socketServerFromChannel after the native side restarts", () => {
+  it("a known socket id on a new connection closes the old socket and hands over the new one", () => {
+    let handler: ((method: string, args: Record<string, unknown> | null) => unknown) | null = null;
+    const channel: MethodChannel = {
+      name: "scripted",
+      invoke: async () => null,
+      setMethodCallHandler: (h) => void (handler = h),
+    };
+    const server = socketServerFromChannel(channel, () => {});
+    const seen: string[] = [];
+    server.onConnection((s) => {
+      seen.push(`open ${s.remoteAddress}`);
+      s.onMessage((t) => seen.push(`${s.remoteAddress} says ${t}`));
+      s.onClose((code) => seen.push(`${s.remoteAddress} closed ${code}`));
+    });
+    handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.8" });
+    handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.9" });
+    handler!("onMessage", { id: "s1", text: "hello" });
+    expect(seen).toEqual(["open 10.0.0.8", "10.0.0.8 closed 1006", "open 10.0.0.9", "10.0.0.9 says hello"]);
+  });
+});

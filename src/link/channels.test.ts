@@ -123,6 +123,22 @@ describe("callbacks from the native side", () => {
     expect(got.slice(1)).toEqual(['reply responseHandler {"data":"{\\"status\\":\\"connected\\"}"}', 'disconnect didDisconnect {"name":"Camera-1"}']);
   });
 
+  it("logs every incoming method name, and what a reply to a central carries", async () => {
+    const ch = new ScriptedChannel();
+    lines.length = 0;
+    new BleCentralChannel(ch, { logger: log }).registerCentralCallbacks(() => {}, () => {}, () => {});
+    ch.handler!("didConnect", { name: "Camera-1" });
+    ch.handler!("notAMethod", {});
+    await new BlePeripheralChannel(new ScriptedChannel(), log).peripheralUpdateValue("central-1", BLE_CHARACTERISTIC_ID, [123, 125]);
+    expect(lines).toEqual([
+      "BleCentralChannel: didConnect",
+      "BleCentralChannel: notAMethod",
+      "Data list: [123,125]",
+      "Central UUID: central-1",
+      "Characteristic UUID: " + BLE_CHARACTERISTIC_ID,
+    ]);
+  });
+
   it("a callback that throws is logged and the next one still runs", async () => {
     const ch = new ScriptedChannel();
     const c = new BleCentralChannel(ch, { logger: log });

@@ -303,6 +303,24 @@ describe("Bluetooth LE central callbacks", () => {
     expect(manager.changeCount).toBe(before);
   });
 
+  it("a radio's didDisconnect leaves a device linked over WiFi connected and sending", async () => {
+    const net = new MemoryNetwork();
+    const s = managerOn(net.attach("ctl"));
+    const peer = await wifiPeer(net, "b1", "10.0.0.51");
+    const d = new RemoteDevice("Scoreboard-1", "10.0.0.51", 7154, s.manager, false);
+    d.foundOverWifi = true;
+    d.foundOverBle = true;
+    s.manager.devices.set(d.name, d);
+    d.connectDevice(NetworkMode.WIFI);
+    await net.settle();
+    net.emit("ctl", "bleCentral", "didDisconnect", { name: "Scoreboard-1" });
+    await net.settle();
+    expect([d.connected, d.mode]).toEqual([true, NetworkMode.WIFI]);
+    s.manager.sendToAllDevices('{"req":"start"}');
+    await net.settle();
+    expect(peer.received.map((t) => JSON.parse(t).req)).toEqual(["connect", "start"]);
+  });
+
   it("an unknown callback is answered with null", async () => {
     const net = new MemoryNetwork();
     managerOn(net.attach("ctl"));

@@ -164,7 +164,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const name = String(call.args.name);
     this.log("didDisconnect - " + name);
     const d = this.devices.get(name);
-    if (d) {
+    // A radio link's end says nothing about a device linked over WiFi: leave that link alone.
+    if (d && d.mode !== NetworkMode.WIFI) {
       const wasLinked = d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
       d.setConnected(false);
       d.bleLinkEnded();

@@ -114,7 +114,14 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
     }
     switch (method) {
       case "onConnection": {
-        if (sockets.has(id)) return null;
+        // The native side numbers its sockets afresh when it restarts: a known id means the
+        // socket we had under it is gone, never that the new one may be ignored.
+        const stale = sockets.get(id);
+        if (stale) {
+          sockets.delete(id);
+          log(`Receiver socket ${id}: replaced by a new connection, the old one counts as closed`);
+          stale.deliverClose(1006, "replaced");
+        }
         const remote = typeof args?.remoteAddress === "string" ? args.remoteAddress : "unknown";
         const socket = new ChannelServerSocket(id, remote, channel, log);
         sockets.set(id, socket);
