@@ -81,7 +81,7 @@ function BarButton(p: { tooltip: string; label: string; onClick?: () => void; di
   );
   // A disabled button fires no events; the tooltip needs a wrapper that does.
   return (
-    <Tooltip title={p.tooltip}>
+    <Tooltip title={p.tooltip} slotProps={{ tooltip: { sx: { fontFamily: fontStack(FONT_TEXT) } } }}>
       <span>{button}</span>
     </Tooltip>
   );

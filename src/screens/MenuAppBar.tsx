@@ -27,7 +27,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ background: "#000000", width: "100%", height: MENU_APP_BAR_HEIGHT }}>
       <Toolbar disableGutters sx={{ minHeight: MENU_APP_BAR_HEIGHT, height: MENU_APP_BAR_HEIGHT, paddingX: "4px" }}>
-        <Tooltip title="Open navigation menu">
+        <Tooltip title="Open navigation menu" slotProps={{ tooltip: { sx: { fontFamily: fontStack(FONT_TEXT) } } }}>
           <IconButton
             aria-label="Open navigation menu"
             sx={{ padding: "8px", "[dir=rtl] &": { transform: "scaleX(-1)" } }}

@@ -66,7 +66,13 @@ export function DeviceNicknameForm() {
           fullWidth
           sx={{ "& .MuiInputBase-root, & .MuiFormHelperText-root, & .MuiTypography-root": { fontFamily: fontStack(FONT_TEXT) } }}
           slotProps={{
-            input: { startAdornment: <InputAdornment position="start">{roleWord(gc.flavor)}-</InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ marginRight: "1px" }}>
+                  {roleWord(gc.flavor)}-
+                </InputAdornment>
+              ),
+            },
             htmlInput: { maxLength: NICKNAME_MAX, "aria-label": "This Device Nickname" },
           }}
         />
