@@ -6,7 +6,7 @@ import { MemoryNetwork } from "../platform/memory/network";
 import { createDeviceManager } from "./deviceManager";
 import { DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
-import { managerOn, ScriptedChannel, wifiPeer } from "./deviceManagerFixture";
+import { blePeer, managerOn, ScriptedChannel, wifiPeer } from "./deviceManagerFixture";
 import { RemoteDevice } from "./remoteDevice";
 
 const flush = async (n = 3) => {
@@ -279,6 +279,28 @@ describe("lost links", () => {
     expect(manager.hasConnectedDevice()).toBe(false);
     // A lost WiFi link that the user did not end starts a new search.
     expect(net.device("ctl").channels.mdns.calls.some((c) => c.method === "mdns-start-search-services")).toBe(true);
+  });
+
+  it("re-announces this device even when the radio reported the lost link first", async () => {
+    const net = new MemoryNetwork();
+    const s = managerOn(net.attach("ctl"));
+    await blePeer(net, "radio", "Camera-1");
+    const d = new RemoteDevice("Camera-1", "0.0.0.0", 80, s.manager, false);
+    d.foundOverBle = true;
+    s.manager.devices.set(d.name, d);
+    await s.manager.central.startScan();
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect([d.connected, s.receiver.calls.includes("unpublishDevice")]).toEqual([true, true]);
+    // The user's disconnect: the radio's didDisconnect lands before the disconnect call returns.
+    d.disconnectRequested = true;
+    net.emit("ctl", "bleCentral", "didDisconnect", { name: "Camera-1" });
+    await net.settle();
+    expect(d.connected).toBe(false);
+    s.manager.onDisconnected("Camera-1");
+    s.manager.onDisconnected("Camera-1");
+    await net.settle();
+    expect(s.receiver.calls.filter((c) => c === "advertiseDevice")).toEqual(["advertiseDevice"]);
   });
 
   it("onDisconnected for an unlisted name does nothing", () => {

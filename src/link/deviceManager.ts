@@ -113,6 +113,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private searchEnd: TimerHandle | null = null;
   /** Set while the two searches are being started, so a second refresh cannot start another. */
   private starting = false;
+  /** This device withdrew its own announcement because it drives another one. */
+  private announcementWithdrawn = false;
 
   constructor(opts: DeviceManagerOptions<G>) {
     super();
@@ -370,7 +372,6 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       return;
     }
     this.log("onDisconnected " + name);
-    const hadConnection = this.hasConnectedDevice();
     d.setConnected(false);
     d.connectingOverBle = false;
     d.connectingOverWifi = false;
@@ -383,10 +384,12 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.notifyListeners();
     this.game.notifyRecording();
-    // Announce this device again only when its last connection has just ended.
-    if (this.hasConnectedDevice() || !hadConnection) return;
+    // Announce this device again once its last connection has ended, whichever way the link
+    // was reported lost first (a radio's didDisconnect may come before this).
+    if (this.hasConnectedDevice() || !this.announcementWithdrawn) return;
     const receiver = this.receiver();
     if (!receiver) return;
+    this.announcementWithdrawn = false;
     receiver.advertiseDevice().then(
       () => {
         receiver.notifyListeners();
@@ -433,6 +436,16 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
   notifyRecording(): void {
     this.game.notifyRecording();
+  }
+
+  withdrawOwnAnnouncement(): void {
+    const receiver = this.receiver();
+    if (!receiver) return;
+    this.announcementWithdrawn = true;
+    receiver.unpublishDevice().then(
+      () => this.log("Device is a controller, removed device from connectable list"),
+      (e) => this.log(`Unpublishing this device failed: ${errorText(e)}`),
+    );
   }
 
   // ---- message builders -------------------------------------------------------------------------

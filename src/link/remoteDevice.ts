@@ -53,6 +53,8 @@ export interface RemoteDeviceHost {
   buildConnectMessage(reset: boolean): string;
   /** The `RecordingNotifier` fires. */
   notifyRecording(): void;
+  /** This device now drives another: its own announcement is withdrawn until the last link ends. */
+  withdrawOwnAnnouncement(): void;
   receiver(): RemoteReceiverPort | null;
 }
 
@@ -484,14 +486,7 @@ export class RemoteDevice {
     }
     this.connectingOverBle = false;
     this.connectingOverWifi = false;
-    if (this.manager.hasConnectedDevice()) {
-      const receiver = this.manager.receiver();
-      if (!receiver) return;
-      receiver.unpublishDevice().then(
-        () => this.log("Device is a controller, removed device from connectable list"),
-        (e) => this.log(`Unpublishing this device failed: ${errorText(e)}`),
-      );
-    }
+    if (this.manager.hasConnectedDevice()) this.manager.withdrawOwnAnnouncement();
   }
 
   // ---- disconnecting ----------------------------------------------------------------------------
