@@ -252,7 +252,7 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
           <ControlsColumn />
         </div>
         <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
-          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto" }} data-testid="score-panel-area">
+          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: "#000" }} data-testid="score-panel-area">
             <ScorePanel />
           </div>
           <div style={{ flex: 4 }} />

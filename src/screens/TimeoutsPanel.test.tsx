@@ -34,7 +34,7 @@ describe("taking a timeout", () => {
 });
 
 describe("timeouts panel", () => {
-  it("a swipe up gives back a full timeout, a swipe down takes one, never below 0, and nothing is sent", () => {
+  it("a swipe up gives back a full timeout, a swipe down takes one, never below 0, and each correction is sent", () => {
     const g = makeGame();
     g.gc.teamsData.homeFullTimeouts = 1;
     const r = g.show(<ScorePanel />);
@@ -45,7 +45,8 @@ describe("timeouts panel", () => {
     for (let i = 0; i < 4; i++) act(() => swipe(full(), 30));
     expect(g.gc.teamsData.homeFullTimeouts).toBe(0);
     expect(full().textContent).toBe("0");
-    expect(g.manager.commands).toEqual([]);
+    // Two real takes; the swipes at 0 change nothing and send nothing.
+    expect(g.manager.commands).toEqual(["plus-full-to-home", "minus-full-to-home", "minus-full-to-home"]);
     g.gc.dispose();
   });
 

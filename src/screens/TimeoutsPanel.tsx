@@ -1,5 +1,5 @@
 // One team's remaining full and short timeouts; a swipe up gives one back, a swipe down takes one.
-// Nothing is sent: the counts reach the other devices with the next state request.
+// Each correction is sent at once, so every device shows it without waiting for a state change.
 import { memo } from "react";
 import { TimeoutType, ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
@@ -7,6 +7,7 @@ import { useLookup } from "../app/registry";
 import { Fit } from "./FitText";
 import { useCounterGesture } from "./gestures";
 import { isDrivenByController } from "./panelAccess";
+import { sendTimeoutCorrection } from "./controls/timeoutCorrections";
 
 export const HIGHLIGHT = "#FFB300";
 export const NORMAL = "#FFFFFF";
@@ -40,8 +41,14 @@ function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutT
   const { gc, isHome, type } = props;
   const { pressed, handlers } = useCounterGesture({
     isLocked: () => isDrivenByController(gc),
-    increment: () => addTimeout(gc, isHome, type),
-    decrement: () => void takeTimeout(gc, isHome, type),
+    increment: () => {
+      addTimeout(gc, isHome, type);
+      sendTimeoutCorrection(gc, isHome, type, true);
+    },
+    decrement: () => {
+      const taken = takeTimeout(gc, isHome, type);
+      if (taken !== null) sendTimeoutCorrection(gc, isHome, taken, false);
+    },
     // A tap changes nothing: only swipes correct the counts.
     tap: () => {},
   });
