@@ -78,6 +78,8 @@ export interface ShownGame {
   awayName: string | null;
   homeFouls: string | null;
   awayFouls: string | null;
+  homeTimeouts: string | null;
+  awayTimeouts: string | null;
 }
 
 /**
@@ -104,6 +106,8 @@ const READ_SHOWN_GAME = `(() => {
     awayName: q("[data-testid=team-name-away]"),
     homeFouls: q("[data-testid=fouls-home-count]"),
     awayFouls: q("[data-testid=fouls-away-count]"),
+    homeTimeouts: q("[data-testid=timeouts-home-full]"),
+    awayTimeouts: q("[data-testid=timeouts-away-full]"),
   };
 })()`;
 
@@ -143,7 +147,7 @@ export function shownFields(view: string | null): (keyof ShownGame)[] {
   const clocks: (keyof ShownGame)[] = ["state", "label", "gameClock", "shotClock"];
   if (view === "SHOTCLOCK_VIEW") return clocks;
   if (view === "CONTROLLER_VIEW" || view === "SCOREBOARD_VIEW") {
-    return [...clocks, "period", "homeScore", "awayScore", "homeName", "awayName", "homeFouls", "awayFouls"];
+    return [...clocks, "period", "homeScore", "awayScore", "homeName", "awayName", "homeFouls", "awayFouls", "homeTimeouts", "awayTimeouts"];
   }
   // A camera draws its scores over the picture; compare whatever it draws.
   return [];
@@ -212,9 +216,17 @@ export async function openDrawer(d: PageDevice): Promise<void> {
   await d.page.getByTestId("device-nickname-form").waitFor({ state: "visible", timeout: 5000 });
 }
 
+/** Closes the drawer as a user does: Escape, or a tap on the screen beside it once focus has left it. */
 export async function closeDrawer(d: PageDevice): Promise<void> {
+  const form = d.page.getByTestId("device-nickname-form");
   await d.page.keyboard.press("Escape");
-  await d.page.getByTestId("device-nickname-form").waitFor({ state: "hidden", timeout: 5000 });
+  try {
+    await form.waitFor({ state: "hidden", timeout: 1000 });
+    return;
+  } catch {}
+  const size = d.page.viewportSize() ?? PORTRAIT;
+  await d.page.mouse.click(size.width - 4, Math.round(size.height / 2));
+  await form.waitFor({ state: "hidden", timeout: 5000 });
 }
 
 export type LinkName = "WiFi" | "Bluetooth";
@@ -283,6 +295,10 @@ export interface PageDevice {
   readonly page: Page;
   /** The page's console lines and errors, newest last (bounded). */
   readonly logs: string[];
+  /** A mark in the page's log, for `logsSince`. */
+  logMark(): number;
+  /** The lines logged since `mark` that are still kept. */
+  logsSince(mark: number): string[];
   hostOutput(): string;
   read(): Promise<ShownGame>;
   /** Saves a full-page screenshot; returns its path. */
@@ -312,11 +328,29 @@ export interface PageLabOptions {
   startTimeoutMs?: number;
 }
 
-const LOG_LINES = 400;
+const LOG_LINES = 2000;
 
-function keep(lines: string[], line: string): void {
-  lines.push(line);
-  if (lines.length > LOG_LINES) lines.splice(0, lines.length - LOG_LINES);
+/** A bounded log that counts every line it was given, so marks survive the trimming. */
+class PageLog {
+  readonly lines: string[] = [];
+  private dropped = 0;
+
+  add(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > LOG_LINES) {
+      const n = this.lines.length - LOG_LINES;
+      this.lines.splice(0, n);
+      this.dropped += n;
+    }
+  }
+
+  mark(): number {
+    return this.dropped + this.lines.length;
+  }
+
+  since(mark: number): string[] {
+    return this.lines.slice(Math.max(0, mark - this.dropped));
+  }
 }
 
 export interface HostProcess {
@@ -493,11 +527,11 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
       const viewport = spec.viewport ?? PORTRAIT;
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: false });
       const page = await context.newPage();
-      const logs: string[] = [];
-      page.on("console", (m) => keep(logs, `[${m.type()}] ${m.text()}`));
-      page.on("pageerror", (e) => keep(logs, `[pageerror] ${e.message}`));
+      const log = new PageLog();
+      page.on("console", (m) => log.add(`[${m.type()}] ${m.text()}`));
+      page.on("pageerror", (e) => log.add(`[pageerror] ${e.message}`));
       page.on("response", (r) => {
-        if (r.status() >= 400) keep(logs, `[http ${r.status()}] ${r.url()}`);
+        if (r.status() >= 400) log.add(`[http ${r.status()}] ${r.url()}`);
       });
       const origin = new URL(url).origin;
       const label = `${i + 1}-${spec.flavor}`;
@@ -509,7 +543,9 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         dataDir,
         context,
         page,
-        logs,
+        logs: log.lines,
+        logMark: () => log.mark(),
+        logsSince: (mark) => log.since(mark),
         hostOutput: output,
         read: () => page.evaluate(READ_SHOWN_GAME) as Promise<ShownGame>,
         async shot(name) {
