@@ -6,6 +6,9 @@ import { MemoryNetwork } from "../platform/memory/network";
 import type { ClientSocket } from "../platform/types";
 import { CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
+import { NetworkMode } from "../core/enums";
+import { managerOn } from "./deviceManagerFixture";
+import { RemoteDevice } from "./remoteDevice";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type StateKey } from "./requestMessage";
 
 const src = (st: StateKey): GameSnapshotSource => ({
@@ -105,5 +108,34 @@ describe("receiver on the memory network", () => {
     await ctl.channels.bleCentral.invoke("disconnect", { name: "Scoreboard-Court 1" });
     await net.settle();
     expect(receiver.hasConnection).toBe(false);
+  });
+
+  it("Bluetooth LE: a second controller is told at once, and connects once the receiver is free", async () => {
+    const { net, receiver } = await setup();
+    const controller = async (name: string) => {
+      const { manager } = managerOn(net.attach(name));
+      const d = new RemoteDevice("Scoreboard-Court 1", "0.0.0.0", 80, manager, false);
+      d.foundOverBle = true;
+      manager.devices.set(d.name, d);
+      await manager.central.startScan();
+      return d;
+    };
+    const a = await controller("ctl-a");
+    const b = await controller("ctl-b");
+    a.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect([a.connected, receiver.hasConnection]).toEqual([true, true]);
+
+    b.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect([b.connected, b.connectingOverBle, b.linkOpen, b.failedConnections]).toEqual([false, false, false, 0]);
+    expect(net.bleConnections()).toEqual([["ctl-a", "score"]]);
+
+    a.disconnectDevice();
+    await net.settle();
+    expect(receiver.hasConnection).toBe(false);
+    b.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect([b.connected, receiver.hasConnection]).toEqual([true, true]);
   });
 });

@@ -302,6 +302,8 @@ describe("Bluetooth LE link", () => {
     await write(peripheral, "central-B", SCORE);
     await peripheral.emit("didUnsubscribeFrom", ids("central-B"));
     expect(game.calls).not.toContain("team");
+    const toB = peripheral.of("peripheralUpdateValue").filter((c) => c.args?.centraluuidString === "central-B");
+    expect(toB.map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])))).toEqual(['{"status":"disconnected"}']);
     expect(receiver.hasConnection).toBe(true);
     expect(receiver.centralId).toBe("central-A");
     await peripheral.emit("didUnsubscribeFrom", ids("central-A"));
@@ -340,7 +342,9 @@ describe("Bluetooth LE link", () => {
     const a = server.accept("a");
     await peripheral.emit("didSubscribeTo", ids("central-A"));
     expect(receiver.networkMode).toBe(NetworkMode.WIFI);
-    expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
+    // The refused central is told, and only it.
+    expect(peripheral.of("peripheralUpdateValue").map((c) => c.args?.centraluuidString)).toEqual(["central-A"]);
+    expect(blePayloads(peripheral)).toEqual(['{"status":"disconnected"}']);
     a.end();
     await flush();
     await peripheral.emit("didSubscribeTo", ids("central-A"));

@@ -3,8 +3,9 @@
 // Bluetooth LE (a peripheral). Requests go to handleRequest; replies go back over the same link.
 //
 // One controller at a time: the link is claimed the moment a socket is accepted or a central
-// subscribes. Any other socket is closed with a reason, and its close never touches the live link;
-// Bluetooth LE writes count only from the subscribed central.
+// subscribes. Any other socket is closed with a reason, and any other central is answered
+// "disconnected"; neither touches the live link. Bluetooth LE writes count only from the
+// subscribed central.
 
 import { NetworkMode } from "../core/enums";
 import type { DeviceReceiverPort } from "../core/linkPorts";
@@ -384,6 +385,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     const sameCentral = this.networkMode === NetworkMode.BLUETOOTH && central === this.centralId;
     if (this.linkClaimed && !sameCentral) {
       this.log("Device Receiver: Connect attempted, already has connection.");
+      // As a refused socket is closed, a refused central is told, so its controller stops waiting.
+      this.peripheral
+        .peripheralUpdateValue(central, characteristic, Array.from(utf8Bytes(JSON.stringify(DISCONNECTED_REPLY))))
+        .catch((e) => this.log("Bluetooth refusal failed: " + errorText(e)));
       return;
     }
     this.networkMode = NetworkMode.BLUETOOTH;
