@@ -6,6 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
+  LANDSCAPE,
+  PORTRAIT,
   closeDrawer,
   clockTenths,
   connectFromDrawer,
@@ -180,7 +182,18 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     await press(c, "Start");
     const rest = await inStep("period rest", { running: true, state: "inbetween_period" });
     expect(rest.controller).toMatchObject({ label: "Period Rest", period: "2" });
-    for (const d of lab.devices) await d.shot("period-rest");
+    // Every view, the camera's too, in both orientations; turned devices keep following.
+    for (const [name, viewport] of [
+      ["portrait", PORTRAIT],
+      ["landscape", LANDSCAPE],
+    ] as const) {
+      for (const d of lab.devices) await d.setViewport(viewport);
+      await sleep(900);
+      await inStep(`period rest, ${name}`, { running: true, state: "inbetween_period" });
+      for (const d of lab.devices) await d.shot(`period-rest-${name}`);
+    }
+    for (const d of lab.devices) await d.setViewport(PORTRAIT);
+    await sleep(900);
   }, 150_000);
 
   it("exits the game on every device", async () => {
