@@ -19,8 +19,8 @@ export const RESTART_ADVICE_TEXT = "Sorry, please try restarting the app on all 
 export const SOCKET_RETRY_LIMIT = 3;
 /** Messages kept while a link is being opened; beyond this the oldest are dropped. */
 export const MAX_PENDING_SENDS = 64;
-/** A Bluetooth LE receiver that took the connection but has not answered "connected" by then
- * (it refused us: it already serves another controller) counts as a failed connection. */
+/** A Bluetooth LE receiver that took the radio link but has answered neither "connected" nor
+ * "disconnected" by then counts as a failed connection, so the tile never spins forever. */
 export const BLE_CONNECT_REPLY_TIMEOUT_MS = 10000;
 
 /** Requests of an assistant that are never passed on to the other devices. */
