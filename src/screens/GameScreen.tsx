@@ -31,33 +31,26 @@ import { useOrientation, type Orientation } from "./orientation";
 export const UNMEASURED = 300.001;
 const GREEN_ACCENT = "#69F0AE";
 
-/** Each controller's one loading of the presets: once per run of the app, however often the page
- * opens, and a page that opens while it runs waits for the same loading. */
-const initialising = new WeakMap<GameController, Promise<void>>();
-
 export function isInitialised(gc: GameController): boolean {
-  return initialising.has(gc);
+  return gc.initialised;
 }
 
+/** The one loading of the presets per run of the app, however often the page opens; a page that
+ * opens while it runs waits for the same loading. */
 function initialiseOnce(gc: GameController): Promise<void> {
-  let p = initialising.get(gc);
-  if (!p) {
-    p = (async () => {
-      try {
-        await gc.loadPresets();
-      } catch (e) {
-        gc.log("Loading presets failed: " + errorText(e));
-      }
-      try {
-        const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
-        await m?.initialize?.();
-      } catch (e) {
-        gc.log("Device manager start failed: " + errorText(e));
-      }
-    })();
-    initialising.set(gc, p);
-  }
-  return p;
+  return gc.initialiseOnce(async () => {
+    try {
+      await gc.loadPresets();
+    } catch (e) {
+      gc.log("Loading presets failed: " + errorText(e));
+    }
+    try {
+      const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
+      await m?.initialize?.();
+    } catch (e) {
+      gc.log("Device manager start failed: " + errorText(e));
+    }
+  });
 }
 
 /** The view mode a build shows; the assistant keeps the controller's view. */
