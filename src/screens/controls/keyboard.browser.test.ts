@@ -1,11 +1,15 @@
 // The controls in a real browser: reached with Tab, pressed with Enter and Space, one action per
-// press. happy-dom does not turn keys into clicks, so this runs in Chromium on a dev server.
+// press. happy-dom does not turn keys into clicks, so this runs in Chromium on a static build of the
+// dev page (a dev server's first-load bundling is too slow on a loaded machine).
 import react from "@vitejs/plugin-react";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumMissingReason, launchBrowser } from "../../../e2e/support/browser";
 import type { ControlsPageHandle } from "./dev/controlsPage";
@@ -19,22 +23,32 @@ declare global {
 }
 
 describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
-  let server: ViteDevServer;
+  let server: Server;
+  let outDir = "";
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    server = await createServer({
+    outDir = await mkdtemp(join(tmpdir(), "zyph-controls-page-"));
+    await build({
       configFile: false,
       root: fileURLToPath(new URL("./dev", import.meta.url)),
-      cacheDir: join(tmpdir(), "zyph-controls-vite"),
       plugins: [react()],
       logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+      build: { outDir, emptyOutDir: true },
     });
-    await server.listen();
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("The dev server has no address");
+    const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
+    server = createServer((req, res) => {
+      const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]));
+      const file = join(outDir, path.endsWith("/") ? path + "index.html" : path);
+      if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+      readFile(file).then(
+        (body) => res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body),
+        () => res.writeHead(404).end(),
+      );
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(url);
@@ -43,7 +57,8 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await new Promise((ok) => (server ? server.close(ok) : ok(undefined)));
+    if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
