@@ -284,12 +284,7 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       await expectAllFollow(bench, "the game after reconnecting", (c, v) => v.state === c.state && v.home.score === 1);
     }, 30000);
 
-    // Over Bluetooth LE the central channel has one response handler, the last connect's: the
-    // receivers' "bluetooth-receiver-ready" answers all reach the last device tapped, so the others
-    // never get their connect message and stay "connecting".
-    const knownBleFault = mode === "ble" ? it.fails : it;
-
-    knownBleFault("takes receivers tapped one right after another", async () => {
+    it("takes receivers tapped one right after another", async () => {
       for (const name of RECEIVER_NAMES) await bench.disconnect(name);
       await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver freed", 5000);
       await waitFor(() => bench.devices(), (l) => l.devices.every((d) => !d.connected && !d.connectingOverBle && !d.connectingOverWifi), "every device shown disconnected", 5000);
@@ -299,9 +294,8 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       await expectAllFollow(bench, "a score after connecting all at once", (c, v) => v.away.score === c.away.score);
     }, 30000);
 
-    // Over Bluetooth LE a refused connect gets no answer at all: the controller stays "connecting"
-    // and never tries that receiver again, even once it is free.
-    knownBleFault("lets the controller refused earlier take over once the receivers are free", async () => {
+    // The refused controller must not be left waiting: it takes the receivers once they are free.
+    it("lets the controller refused earlier take over once the receivers are free", async () => {
       if (mode === "wifi") {
         // No close reaches the receivers: only the missing pongs tell.
         await ipNetns(["-n", lab.host(7).name, "link", "set", "eth0", "down"]);
