@@ -54,6 +54,8 @@ const board = (over: Partial<ShownGame> = {}): ShownGame => ({
   awayName: "Away",
   homeFouls: "1",
   awayFouls: "0",
+  homeTimeouts: "2",
+  awayTimeouts: "1",
   ...over,
 });
 
@@ -70,6 +72,7 @@ describe("a receiver against the controller", () => {
     ["a frozen clock", { gameClock: "32.0" }, "gameClock", {}],
     ["an old team name", { awayName: "Away" }, "awayName", { awayName: "Lions" }],
     ["no shot clock", { shotClock: null }, "shotClock", {}],
+    ["a timeout it missed", { awayTimeouts: "2" }, "awayTimeouts", {}],
   ];
   it.each(faults)("reports %s", (_what, over, field, controllerOver) => {
     const found = mismatches({ ...controller, ...controllerOver }, board(over), true);
@@ -84,7 +87,7 @@ describe("a receiver against the controller", () => {
   });
 
   it("compares only the clocks on a shot-clock device", () => {
-    const shot = { ...board(), view: "SHOTCLOCK_VIEW", period: null, homeScore: null, awayScore: null, homeName: null, awayName: null, homeFouls: null, awayFouls: null };
+    const shot = { ...board(), view: "SHOTCLOCK_VIEW", period: null, homeScore: null, awayScore: null, homeName: null, awayName: null, homeFouls: null, awayFouls: null, homeTimeouts: null, awayTimeouts: null };
     expect(mismatches(controller, shot, false)).toEqual([]);
     expect(mismatches(controller, { ...shot, shotClock: "13" }, false)).toHaveLength(1);
   });
