@@ -24,6 +24,16 @@ export function resetShotClock(gc: GameController, type: ShotClockType): void {
   if (gc.currentState === before) gc.broadcastCommand(type === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
 }
 
+/**
+ * Restarts the held shot clock at a type. Paused from a held shot clock, the game stays paused: the
+ * shot clock takes the chosen duration now (on every device, as a paused reset does) and runs from
+ * it when play resumes, since resuming from there always starts the shot clock.
+ */
+export function goShotClock(gc: GameController, type: ShotClockType): void {
+  if (gc.currentState === gc.pauseState) resetShotClock(gc, type);
+  else gc.currentState.onShotClockGo(type);
+}
+
 export interface ShotClockButtonRowProps {
   gameController: GameController;
   enabled: boolean;
@@ -44,7 +54,7 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
   const press = (type: ShotClockType) =>
     statePress(gc, d, `${word} ${type === ShotClockType.SHOTCLOCK_SHORT ? "short" : "full"}`, () => {
       if (resetMode) resetShotClock(gc, type);
-      else gc.currentState.onShotClockGo(type);
+      else goShotClock(gc, type);
     });
 
   const paused = gc.clockValues.shotClockStopped;
@@ -84,7 +94,14 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
       {s.runningClock && (
         <>
           <Gap size={4} />
-          <ControlButton background={DARK} height={68} fontSize={30} disabled={!toggleEnabled} onPress={toggleEnabled ? toggle : undefined}>
+          <ControlButton
+            background={DARK}
+            height={68}
+            fontSize={30}
+            disabled={!toggleEnabled}
+            onPress={toggleEnabled ? toggle : undefined}
+            testId="shot-clock-toggle"
+          >
             {paused ? "Start" : "Pause"}
           </ControlButton>
         </>
