@@ -40,6 +40,8 @@ describe("loadPresets", () => {
     expect(g.receiver.starts).toBe(1);
     expect(gc.currentStateKey).toBe("initial");
     expect(gc.presetsFile).toBe("/memory/documents/game-setting-presets.json");
+    // Without a stored style the camera shows its first score layout, never an empty panel.
+    expect(gc.overlayStyle).toBe(2);
     for (const line of ["No local file exists yet for GameSettings", "Loaded factory settings from assets", "Loaded game settings from assets"]) {
       expect(platform.logger.has(line)).toBe(true);
     }

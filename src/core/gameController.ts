@@ -202,7 +202,8 @@ export class GameController {
   practiceElapsedMs = 0;
   readonly gameTicker: GameTicker;
   preferences: Preferences | null = null;
-  overlayStyle = 1;
+  /** The camera's score layout: 2 and 4 are the two camera layouts; a stored "overlayStyle" replaces it. */
+  overlayStyle = 2;
   watermarkList: WatermarkEntry[] = [{ path: "", size: 3 }];
   advertisementList: AdvertisementEntry[] = [];
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
+import { applyTeamEdit } from "./TeamScorePanel";
 import { makeGame, setViewport } from "./testFixture";
 
 beforeEach(() => vi.useFakeTimers());
@@ -57,6 +58,20 @@ describe("game screen", () => {
     await loaded();
     expect(again.getByTestId("game-screen")).toBeTruthy();
     expect(g.manager.initialised).toBe(1);
+    g.gc.dispose();
+  });
+
+  it("team names kept from the edit-team dialog, one letter too, are shown again after a restart", async () => {
+    const before = makeGame();
+    await applyTeamEdit(before.gc, true, "A", 0xff2196f3);
+    await applyTeamEdit(before.gc, false, "Tigers", 0);
+    before.gc.dispose();
+    const g = makeGame();
+    for (const k of await before.platform.preferences.keys()) await g.platform.preferences.set(k, (await before.platform.preferences.get(k))!);
+    const r = g.show(<GameScreen />);
+    await loaded();
+    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.gc.teamsData.homeColor >>> 0]).toEqual(["A", "Tigers", 0xff2196f3]);
+    expect(r.getByTestId("team-name-home").textContent).toBe("A");
     g.gc.dispose();
   });
 

@@ -40,6 +40,15 @@ describe("score panel layout", () => {
     g.gc.dispose();
   });
 
+  it("a camera device with no stored overlay style shows the score, not an empty frame", () => {
+    const g = makeGame({ flavor: "camera" });
+    g.gc.viewMode = ViewMode.CAMERA_VIEW;
+    const r = g.show(<ScorePanel />);
+    expect(r.getByTestId("score-layout-camera-2")).toBeTruthy();
+    expect(r.getByTestId("score-home").textContent).toBe("00");
+    g.gc.dispose();
+  });
+
   it("a camera with another overlay style shows the frame alone", () => {
     const g = makeGame();
     g.gc.viewMode = ViewMode.CAMERA_VIEW;

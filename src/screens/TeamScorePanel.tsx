@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import InputBase from "@mui/material/InputBase";
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
-import { TRANSPARENT, rgboFromArgb } from "../core/teamsData";
+import { TRANSPARENT } from "../core/teamsData";
 import { useLookup } from "../app/registry";
 import { Fit } from "./FitText";
 import { FoulsPanel } from "./FoulsPanel";
@@ -17,6 +17,7 @@ import { HsvColorPicker } from "./HsvColorPicker";
 import { twoDigits } from "./format";
 import { useCounterGesture } from "./gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "./panelAccess";
+import { storeTeam } from "./storedTeams";
 
 export const SCORE_BLUE = "#448AFF";
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
@@ -58,15 +59,8 @@ export async function applyTeamEdit(gc: GameController, home: boolean, name: str
     gc.log("Sending team names failed: " + (e instanceof Error ? e.message : String(e)));
   }
   gc.notifyScoreboard();
-  const side = home ? "home" : "away";
-  const [r, g, b, o] = isTransparent(argb) ? [0, 0, 0, 0] : rgboFromArgb(argb);
-  const prefs = gc.preferences ?? gc.platform.preferences;
   try {
-    await prefs.set(`${side}-name`, name);
-    await prefs.set(`${side}-color-r`, r);
-    await prefs.set(`${side}-color-g`, g);
-    await prefs.set(`${side}-color-b`, b);
-    await prefs.set(`${side}-color-o`, o);
+    await storeTeam(gc, home, name, argb);
   } catch (e) {
     gc.log("Storing the team failed: " + (e instanceof Error ? e.message : String(e)));
   }
