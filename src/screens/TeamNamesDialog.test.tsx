@@ -70,6 +70,11 @@ describe("TeamNamesDialog", () => {
     expect([t.gc.teamsData.homeName, t.gc.teamsData.awayName]).toEqual(["Celtic", "Heat"]);
   });
 
+  it("keeps its fields' floating labels inside its own box, under the panels the controls scroll beneath", () => {
+    renderWithGame(makeTestGame(), <TeamNamesDialog />);
+    expect(screen.getByTestId("team-names-form").style.isolation).toBe("isolate");
+  });
+
   it("is hidden while a controller drives this device, and comes back when it leaves", () => {
     const t = makeTestGame("scoreboard");
     const receiver = new FakeReceiver();

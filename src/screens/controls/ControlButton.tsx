@@ -91,7 +91,11 @@ export function Icon(p: { code: number; size?: number; color?: string; mirrored?
   );
 }
 
-/** Rounded, half-transparent dark box the control blocks stand in. */
+/**
+ * Rounded, half-transparent dark box the control blocks stand in. It keeps the stacking of what it
+ * holds (a text field's floating label) to itself, so nothing in it draws over the panels that the
+ * controls scroll under.
+ */
 export function DarkBox(p: { children: ReactNode; padding?: number; testId?: string }) {
   return (
     <div
@@ -102,6 +106,7 @@ export function DarkBox(p: { children: ReactNode; padding?: number; testId?: str
         padding: p.padding ?? 12,
         borderRadius: 12,
         background: "rgba(0, 0, 0, 0.5)",
+        isolation: "isolate",
       }}
     >
       {p.children}
