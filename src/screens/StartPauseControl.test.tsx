@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../core/clockStates";
+import { applyScoreEdit } from "./controls/scoreEdits";
 import { makeTestGame, putInState, renderWithGame, type TestGame } from "./controls/testGame";
+import { applyAdjust, PERIOD_ADJUSTS } from "./TimeAdjustPanel";
 import { StartPauseControl } from "./StartPauseControl";
 
 afterEach(cleanup);
@@ -84,6 +86,30 @@ describe("StartPauseControl", () => {
     redraw(t);
     expect(button(label).disabled).toBe(false);
     expect(button("Pause").disabled).toBe(true);
+  });
+
+  it("at the last period's end a score or period corrected there changes the label at once, and the press does what it says", () => {
+    const t = makeTestGame();
+    t.gc.gameSettings.periodCount = 4;
+    t.gc.gameSettings.practiceModeEnabled = false;
+    t.gc.clockValues.period = 4;
+    t.gc.clockValues.game = { min: 0, sec: 0, ms: 0 };
+    t.gc.teamsData.homeScore = 70;
+    t.gc.teamsData.awayScore = 70;
+    renderWithGame(t, <StartPauseControl />);
+    putInState(t.gc, "period_end", "period_run");
+    redraw(t);
+    expect(button("Overtime")).toBeTruthy();
+    act(() => applyScoreEdit(t.gc, "inc-score", true));
+    expect(button("Confirm Game Over")).toBeTruthy();
+    act(() => applyScoreEdit(t.gc, "dec-score", true));
+    expect(button("Overtime")).toBeTruthy();
+    act(() => applyAdjust(t.gc, PERIOD_ADJUSTS[1]));
+    expect(button("Start")).toBeTruthy();
+    act(() => applyAdjust(t.gc, PERIOD_ADJUSTS[0]));
+    act(() => applyScoreEdit(t.gc, "inc-score", false));
+    fireEvent.click(button("Confirm Game Over"));
+    expect(t.gc.currentStateKey).toBe("gameover");
   });
 
   it("at game over the exit-game button stands above a disabled Pause and nothing else", () => {

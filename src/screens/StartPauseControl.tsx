@@ -61,6 +61,10 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
 export const StartPauseControl = memo(function StartPauseControl() {
   const gc = useGame();
   useNotifier(gc.clockControlsNotifier);
+  // At a period's end the label tells what a press will do ("Overtime" on a tie), so a score or
+  // period corrected there redraws it at once.
+  useNotifier(gc.scoreboardNotifier);
+  useNotifier(gc.periodNotifier);
   const c = chooseClockButtonLabel({
     state: gc.currentState.key,
     period: gc.clockValues.period,

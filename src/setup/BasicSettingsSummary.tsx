@@ -33,7 +33,7 @@ export function summaryLines(s: GameSettings): [string, string][] {
 function EditButton({ blocked }: { blocked: boolean }) {
   const navigate = useNavigate();
   return (
-    <Button variant="contained" fullWidth disabled={blocked} onClick={() => navigate("/edit-settings")} sx={{ fontFamily: fontStack(FONT_TEXT) }}>
+    <Button variant="contained" fullWidth disabled={blocked} onClick={() => navigate("/edit-settings")} sx={{ fontFamily: fontStack(FONT_TEXT), textTransform: "none" }}>
       Edit Settings
     </Button>
   );

@@ -75,7 +75,7 @@ export function ConnectDevicesContent() {
             disabled={receiver.disconnecting}
             onClick={() => receiver.sendDisconnectSignal()}
             aria-label="Disconnect"
-            sx={{ minWidth: 160, minHeight: 44, fontFamily: fontStack(FONT_TEXT) }}
+            sx={{ minWidth: 160, minHeight: 44, fontFamily: fontStack(FONT_TEXT), textTransform: "none" }}
           >
             {receiver.disconnecting ? <CircularProgress size={20} aria-label="Disconnecting" /> : "Disconnect"}
           </Button>
@@ -101,7 +101,7 @@ function SearchSection() {
             <span>Searching for devices</span>
           </div>
         ) : (
-          <Button variant="contained" onClick={() => manager.refreshDevices()} sx={{ minHeight: 44, fontFamily: fontStack(FONT_TEXT) }}>
+          <Button variant="contained" onClick={() => manager.refreshDevices()} sx={{ minHeight: 44, fontFamily: fontStack(FONT_TEXT), textTransform: "none" }}>
             Refresh Devices
           </Button>
         )}
