@@ -8,6 +8,7 @@
 //
 // Times come from the machine's monotonic clock, which every process shares. Needs root and
 // `ip netns`, as the multi-device tests do.
+import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { DeviceLab, waitFor, type DeviceProcess } from "../e2e/support/devices";
 import type { DeviceEvent, LinkModeName } from "../e2e/support/nodeDevice";
@@ -102,6 +103,8 @@ interface Result {
   state: number[];
   score: number[];
   clockDiffs: number[];
+  /** Per receiver: its usual lag behind the controller's clock, and how much that lag moved. */
+  offsets: { median: number; spread: number }[];
   errors: string[];
 }
 
@@ -160,15 +163,20 @@ async function runSize(n: number, opts: Options): Promise<Result> {
     for (const t of traces) t.stop();
 
     const clockDiffs: number[] = [];
+    const offsets: { median: number; spread: number }[] = [];
     const ctl = traces[n].seen;
     const startValue = Math.max(...ctl.keys());
     for (const t of traces.slice(0, n)) {
+      const signed: number[] = [];
       for (const [value, at] of t.seen) {
         const c = ctl.get(value);
         // The value at the start is the state change's own latency, measured above.
         if (c === undefined || value === startValue) continue;
+        signed.push(at - c);
         clockDiffs.push(Math.abs(at - c));
       }
+      signed.sort((a, b) => a - b);
+      if (signed.length) offsets.push({ median: percentile(signed, 50), spread: signed[signed.length - 1] - signed[0] });
     }
 
     // State changes: pause and start in turn, at uneven moments against the 100 ms tick.
@@ -181,7 +189,7 @@ async function runSize(n: number, opts: Options): Promise<Result> {
       }
       await sleep(150 + Math.random() * 250);
     }
-    return { receivers: n, state, score, clockDiffs, errors };
+    return { receivers: n, state, score, clockDiffs, offsets, errors };
   } finally {
     await lab.cleanup();
   }
@@ -198,6 +206,11 @@ function report(r: Result): string[] {
     `    score command  p50 ${fmt(percentile(c, 50))} ms  p99 ${fmt(percentile(c, 99))} ms  (n=${c.length})   target p99 <= ${TARGET_SCORE_P99_MS} ms  ${verdict(percentile(c, 99) <= TARGET_SCORE_P99_MS)}`,
     `    clock diff     max ${fmt(maxDiff)} ms  p50 ${fmt(percentile([...r.clockDiffs].sort((a, b) => a - b), 50))} ms  (n=${r.clockDiffs.length})   target max <= ${TARGET_CLOCK_DIFF_MS} ms  ${verdict(maxDiff <= TARGET_CLOCK_DIFF_MS)}`,
   ];
+  if (r.offsets.length) {
+    const medians = r.offsets.map((o) => o.median);
+    const spread = Math.max(...r.offsets.map((o) => o.spread));
+    lines.push(`    clock lag by receiver: from ${fmt(Math.min(...medians))} to ${fmt(Math.max(...medians))} ms; within one receiver it moved at most ${fmt(spread)} ms`);
+  }
   for (const e of r.errors.slice(0, 5)) lines.push(`    error: ${e}`);
   if (r.errors.length > 5) lines.push(`    … ${r.errors.length - 5} more errors`);
   return lines;
@@ -214,6 +227,8 @@ async function main(): Promise<void> {
   for (const n of opts.sizes) {
     const r = await runSize(n, opts);
     for (const line of report(r)) console.log(line);
+    // Other work on the machine shows in the tails; say how busy it was.
+    console.log(`    machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   }
 }
 

@@ -8,6 +8,7 @@ import { connect as tcpConnect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { GameSettings } from "../src/core/gameSettings";
+import { STALE_PARTIAL_MS } from "../src/link/bleFraming";
 import { writeSettingsBlocks } from "../src/core/settingsBlocks";
 import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type StateKey } from "../src/link/requestMessage";
 import { ChannelAgent } from "./net/agentClient";
@@ -305,8 +306,8 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
       // Nothing but the ready answer came back, and nothing changed.
       expect(statuses()).toEqual(["bluetooth-receiver-ready"]);
       expect(still(await receiver.snapshot())).toEqual(fresh);
-      // An unfinished message may be pending: a good one after a marker of its own still arrives.
-      await central.call("write", { name, value: "EOM" });
+      // An unfinished message may be pending; after a quiet spell it is dropped and a good one arrives.
+      await new Promise((res) => setTimeout(res, STALE_PARTIAL_MS + 200));
       await central.call("write", { name, value: GOOD_BLE + "EOM" });
       await central.until(() => statuses().includes("connected"), "the connect answer");
       const v = await waitFor(() => receiver.snapshot(), (s) => s.state === "period_ready" && s.settingsName === "Radio Preset", "the game applied", 5000);
@@ -317,6 +318,27 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     }
     await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free after the central died", 5000);
   }, 60000);
+
+  // A message cut off inside a JSON string (a lost write) leaves the receiver counting every later
+  // marker as part of that string: the requests after it are lost until the radio falls quiet for
+  // a few seconds. A pause sent then never reaches the board, whose clock keeps running.
+  it.fails("takes the next request at once after a message cut off inside a string", async () => {
+    const central = await ChannelAgent.start("ble-central", { radioDir: lab.radioDir });
+    try {
+      const name = receiver.deviceName;
+      await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free", 5000);
+      expect(await central.call("start-scan-for-peripherals", {})).toBe(true);
+      await waitFor(async () => JSON.parse(String(await central.call("refresh-discovered-peripherals"))) as Record<string, unknown>, (m) => name in m, "the receiver on the radio", 5000);
+      expect(await central.call("connect", { name })).toBe(true);
+      const statuses = () => central.callbacksNamed("responseHandler").map((c) => JSON.parse(String(c.args.data)).status as string);
+      await central.until(() => statuses().includes("bluetooth-receiver-ready"), "the receiver ready");
+      await central.call("write", { name, value: GOOD_BLE.slice(0, GOOD_BLE.indexOf('"period_ready') + 5) });
+      await central.call("write", { name, value: GOOD_BLE + "EOM" });
+      await central.until(() => statuses().includes("connected"), "the connect answer", STALE_PARTIAL_MS - 500);
+    } finally {
+      await central.kill();
+    }
+  }, 30000);
 });
 
 if (!support.ok) {

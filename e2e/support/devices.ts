@@ -250,14 +250,6 @@ export class DeviceProcess {
     } catch {}
     return `--- ${this.label} log tail ---\n${log}\n--- stderr ---\n${this.stderr}`;
   }
-
-  logText(): string {
-    try {
-      return readFileSync(join(this.spec.dataDir, "device.log"), "utf8");
-    } catch {
-      return "";
-    }
-  }
 }
 
 /** Polls `probe` until `test` passes; fails with the last value seen once `timeoutMs` is over. */

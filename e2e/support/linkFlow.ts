@@ -8,6 +8,9 @@ import type { GameView, LinkModeName, ListedDevice } from "./nodeDevice";
 import { DeviceLab, waitFor, type DeviceProcess } from "./devices";
 import { netnsSupport } from "../net/netns";
 
+// Receivers announce themselves over mDNS whatever link their controller uses, so the "busy" flag
+// of their announcement is checked over both links.
+
 /** The receiver's server pings every 2 s and drops a peer after two missed pongs. */
 export const KEEPALIVE_WINDOW_MS = 6000;
 /** One merge pass of a search runs every second; a fresh search needs a pass or two. */
@@ -180,9 +183,9 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       for (const [i, name] of RECEIVER_NAMES.entries()) {
         const d = list.devices.find((x) => x.name === name)!;
         expect(d.connected).toBe(false);
-        if (mode === "wifi") {
-          expect({ ip: d.ipAddress, port: d.port, busy: d.busy }).toEqual({ ip: lab.host(i).address, port: 7154, busy: false });
-        }
+        // Found over both links, one entry: the mDNS pass gives the real address.
+        const both = await waitFor(() => table.listed(name), (x) => !!x?.foundOverWifi && !!x.foundOverBle, `${name} found over both links`, 5000);
+        expect({ ip: both!.ipAddress, port: both!.port, busy: both!.busy }).toEqual({ ip: lab.host(i).address, port: 7154, busy: false });
       }
     });
 
@@ -235,7 +238,7 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
     }, 60000);
 
     it("refuses a second controller while the first holds the receivers", async () => {
-      const list = await discover(spare, (d) => mode !== "wifi" || d.busy, "the receivers, announced busy", 10000);
+      const list = await discover(spare, (d) => d.foundOverWifi && d.busy, "the receivers, announced busy", 10000);
       expect(list.devices.every((d) => !d.connected)).toBe(true);
       const target = RECEIVER_NAMES[0];
       const before = await byName(target).snapshot();
@@ -261,7 +264,7 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       const kept = await views();
       kept.forEach((v, i) => expect({ home: v.home, away: v.away, period: v.period }).toEqual({ home: before[i].home, away: before[i].away, period: before[i].period }));
 
-      await discover(bench, (d) => !d.connected && !(mode === "wifi" && d.busy), "the receivers announced free", KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS);
+      await discover(bench, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers announced free", KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS);
       expect(Date.now() - killedAt).toBeLessThanOrEqual(KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS);
     }, 30000);
 
@@ -304,7 +307,7 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
         await bench.kill("SIGKILL");
         await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver free", KEEPALIVE_WINDOW_MS);
       }
-      await discover(spare, (d) => !d.connected && !(mode === "wifi" && d.busy), "the receivers free again", DISCOVERY_SLACK_MS + 4000);
+      await discover(spare, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers free again", DISCOVERY_SLACK_MS + 4000);
       await connectAll(spare);
       for (const r of receivers) expect((await r.receiver()).controllerName).toBe("Spare");
     }, 40000);

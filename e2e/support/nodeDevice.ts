@@ -272,6 +272,14 @@ function delta(args: Record<string, unknown>): 1 | -1 {
   return v;
 }
 
+/** The preferred link of a connect: none lets the device choose. */
+function linkMode(v: unknown): NetworkMode | null {
+  if (v === undefined || v === null) return null;
+  if (v === "wifi") return NetworkMode.WIFI;
+  if (v === "ble") return NetworkMode.BLUETOOTH;
+  throw new BadRequest('"mode" must be "wifi", "ble" or null');
+}
+
 const TIMEOUT_TYPES: Record<string, TimeoutType> = { full: TimeoutType.TIMEOUT_FULL, short: TimeoutType.TIMEOUT_SHORT, media: TimeoutType.TIMEOUT_MEDIA };
 
 function press(c: GameController, action: string, args: Record<string, unknown>): PressResult {
@@ -475,9 +483,7 @@ async function main(): Promise<void> {
       case "connect": {
         const name = str(args, "name");
         if (!app.manager.devices.has(name)) throw new BadRequest(`No listed device ${JSON.stringify(name)}`);
-        const mode = args.mode === undefined || args.mode === null ? null : args.mode === "wifi" ? NetworkMode.WIFI : args.mode === "ble" ? NetworkMode.BLUETOOTH : undefined;
-        if (mode === undefined) throw new BadRequest('"mode" must be "wifi", "ble" or null');
-        app.manager.connectDevice(name, mode, bool(args, "reset", false));
+        app.manager.connectDevice(name, linkMode(args.mode), bool(args, "reset", false));
         return deviceListView(app);
       }
       case "disconnect": {
