@@ -128,17 +128,57 @@ describe("combined clock panel", () => {
     g.gc.dispose();
   });
 
+  // [state, the state before it] → the state after a tap on the label of a standalone scoreboard.
   it.each([
-    ["period_run", "pause"],
-    ["period_run_shotclock_violation", "pause"],
-    ["timeout", "period_ready"],
-  ] as const)("a label tap in %s goes to %s", (from, to) => {
-    const g = makeGame();
-    const state = g.gc.stateByKey(from)!;
-    g.enter(state, g.gc.periodRunState === state ? g.gc.periodReadyState : g.gc.periodRunState);
+    ["initial", null, "pregame"],
+    ["pregame", "initial", "period_ready"],
+    ["period_ready", "pregame", "period_run"],
+    ["period_run", "period_ready", "pause"],
+    ["period_run_shotclock_reset", "period_run", "pause"],
+    ["period_run_shotclock_violation", "period_run", "pause"],
+    ["shotclock_violation", "period_run", "period_run"],
+    ["period_end", "period_run", "period_ready"],
+    ["pause", "period_run", "period_run"],
+    ["timeout", "period_run", "period_ready"],
+    ["inbetween_period", "period_end", "period_ready"],
+    ["inbetween_half", "period_end", "period_ready"],
+    ["gameover", "period_end", "gameover"],
+  ] as const)("a label tap in %s (after %s) leads to %s", (key, prev, after) => {
+    setViewport(412, 915);
+    const g = makeGame({ flavor: "scoreboard" });
+    g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
+    if (key !== "initial") g.enter(g.gc.stateByKey(key)!, prev ? g.gc.stateByKey(prev)! : undefined);
     const r = g.show(<CombinedClockPanel />);
     act(() => fireEvent.click(r.getByTestId("clock-label")));
-    expect(g.gc.currentState.key).toBe(to);
+    expect(g.gc.currentState.key).toBe(after);
+    g.gc.dispose();
+  });
+});
+
+describe("combined clock layout", () => {
+  // Each part of the column: a fixed gap as "h<height>", a flexible part as its flex weight.
+  const parts = (el: HTMLElement) =>
+    [...el.children].map((c) => {
+      const s = (c as HTMLElement).style;
+      return s.flexGrow && s.flexGrow !== "0" ? Number(s.flexGrow) : `h${parseFloat(s.height)}`;
+    });
+
+  it.each([
+    ["controller", ViewMode.CONTROLLER_VIEW, true, true, false, [8, 50, 50]],
+    ["controller in a timeout", ViewMode.CONTROLLER_VIEW, true, false, true, [8, 50, 19, 2, 29]],
+    ["scoreboard in portrait", ViewMode.SCOREBOARD_VIEW, true, false, false, ["h15", 15, 15, 70, 15, 50]],
+    ["scoreboard in landscape, timeout", ViewMode.SCOREBOARD_VIEW, false, true, true, [15, 15, 70, 15, 19, 2, 29]],
+    ["shot clock in portrait", ViewMode.SHOTCLOCK_VIEW, true, false, false, ["h15", 15, 10, 48, 10, 100]],
+    ["shot clock full screen in landscape", ViewMode.SHOTCLOCK_VIEW, false, true, false, ["h40", 15, 10, 48, 10, 100]],
+    ["shot clock full screen in portrait, timeout", ViewMode.SHOTCLOCK_VIEW, false, false, true, ["h15", "h40", 15, 10, 48, 10, 33, 4, 63]],
+  ] as const)("%s", (_what, view, bars, landscape, timeout, expected) => {
+    setViewport(landscape ? 915 : 412, landscape ? 412 : 915);
+    const g = makeGame();
+    g.gc.viewMode = view;
+    g.gc.showSystemBars = bars;
+    if (timeout) g.enter(g.gc.timeoutState, g.gc.periodRunState);
+    const r = g.show(<CombinedClockPanel />);
+    expect(parts(r.getByTestId("combined-clock"))).toEqual(expected);
     g.gc.dispose();
   });
 });

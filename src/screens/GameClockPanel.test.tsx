@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
+import type { ClockStateKey } from "../core/clockStates";
 import { GameClockPanel, gameClockColors, stepGameClock, type DigitGroup } from "./GameClockPanel";
 import { makeGame } from "./testFixture";
 
@@ -114,6 +115,36 @@ describe("game clock panel", () => {
     expect(g.gc.currentState.key).toBe("timeout");
     act(() => swipe(r.getByTestId("clock-min"), -40));
     expect(g.manager.commands).toEqual(["plus-min"]);
+    g.gc.dispose();
+  });
+});
+
+describe("a tap on the game clock", () => {
+  // [state, the state before it] → the state after the tap. A running game clock pauses, including
+  // under a running clock after a shot-clock violation; everything else starts.
+  it.each([
+    ["initial", null, "pregame"],
+    ["pregame", "initial", "period_ready"],
+    ["period_ready", "pregame", "period_run"],
+    ["period_run", "period_ready", "pause"],
+    ["period_run_shotclock_reset", "period_run", "pause"],
+    ["period_run_shotclock_violation", "period_run", "pause"],
+    ["shotclock_violation", "period_run", "period_run"],
+    ["period_end", "period_run", "period_ready"],
+    ["pause", "period_run", "period_run"],
+    ["timeout", "period_run", "period_ready"],
+    ["inbetween_period", "period_end", "period_ready"],
+    ["inbetween_half", "period_end", "period_ready"],
+    ["gameover", "period_end", "gameover"],
+  ] as const)("in %s (after %s) leads to %s", (key, prev, after) => {
+    const g = makeGame();
+    const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
+    if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
+    const c = g.gc.clockValues.game;
+    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
+    act(() => void fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
+    act(() => void fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
+    expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });
 });

@@ -115,6 +115,18 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 
+  it("a camera showing the score panel alone insets it 30 left and right, 15 top and bottom", async () => {
+    const g = makeGame({ flavor: "camera" });
+    g.gc.overlayOnly = true;
+    const r = g.show(<GameScreen />);
+    await loaded();
+    const layout = r.getByTestId("layout-camera-overlay-only");
+    expect(layout.style.padding).toBe("15px 30px");
+    expect(layout.querySelector('[data-testid="score-panel"]')).toBeTruthy();
+    expect(r.queryByTestId("camera-view")).toBeNull();
+    g.gc.dispose();
+  });
+
   it("landscape hides the bars; the corner button turns green when a device connects and brings the bars back", async () => {
     const g = makeGame();
     const r = g.show(<GameScreen />);

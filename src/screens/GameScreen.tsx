@@ -158,9 +158,11 @@ function CornerButton(props: { gc: GameController; manager: Notifier | null; rec
       data-linked={linked ? "1" : "0"}
       onClick={() => gc.setShowSystemBars(true)}
       style={{
+        // Top left, in the room the score panel leaves above the names while the bars are hidden;
+        // on the right it would cover the controls' away buttons.
         position: "absolute",
         top: 0,
-        right: 0,
+        left: 0,
         zIndex: 10,
         padding: 8,
         border: "none",

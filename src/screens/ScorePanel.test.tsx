@@ -89,3 +89,38 @@ describe("buzzer buttons", () => {
     g.gc.dispose();
   });
 });
+
+describe("a finger down highlights the value under it", () => {
+  const colour = (el: HTMLElement) => {
+    // The text colour is set on the scaled box around the value.
+    for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.color) return e.style.color;
+    return "";
+  };
+  const WHITE = /^(#FFF|#FFFFFF|rgb\(255, 255, 255\))$/i;
+  const AMBER = /^(#FFB300|rgb\(255, 179, 0\))$/i;
+  const BLUE = /^(#448AFF|rgb\(68, 138, 255\))$/i;
+
+  // [panel touched, value shown, colour before, colour while down]
+  it.each([
+    ["team-score-home", "score-home", BLUE, WHITE],
+    ["fouls-away", "fouls-away-count", AMBER, WHITE],
+    ["timeouts-home-full", "timeouts-home-full", WHITE, AMBER],
+    ["period-panel", "period-number", BLUE, WHITE],
+  ])("%s", (panel, value, before, down) => {
+    const g = makeGame();
+    const r = g.show(<ScorePanel />);
+    expect(colour(r.getByTestId(value))).toMatch(before);
+    act(() => void fireEvent.pointerDown(r.getByTestId(panel), { pointerId: 1, clientX: 5, clientY: 5 }));
+    expect(colour(r.getByTestId(value))).toMatch(down);
+    g.gc.dispose();
+  });
+
+  it("the camera's score stays blue under a finger", () => {
+    const g = makeGame({ flavor: "camera" });
+    g.gc.viewMode = ViewMode.CAMERA_VIEW;
+    const r = g.show(<ScorePanel />);
+    act(() => void fireEvent.pointerDown(r.getByTestId("team-score-home"), { pointerId: 1, clientX: 5, clientY: 5 }));
+    expect(colour(r.getByTestId("score-home"))).toMatch(BLUE);
+    g.gc.dispose();
+  });
+});

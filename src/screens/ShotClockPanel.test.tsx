@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
-import { ShotClockPanel, stepShotClock } from "./ShotClockPanel";
+import type { ClockStateKey } from "../core/clockStates";
+import { ShotClockPanel, shotClockColors, stepShotClock } from "./ShotClockPanel";
 import { makeGame } from "./testFixture";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const tap = (el: HTMLElement) => {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
@@ -127,6 +131,100 @@ describe("shot clock steps", () => {
     expect([g.gc.clockValues.shotClock.sec, g.gc.clockValues.shotClock.ms]).toEqual([sec2, ms2]);
     expect(g.manager.commands).toEqual([cmd]);
     expect(fired).toBeGreaterThanOrEqual(1);
+    g.gc.dispose();
+  });
+});
+
+describe("a tap on the shot clock", () => {
+  // [state, the state before it] → [state after, shot clock reset to full, commands from the panel]
+  it.each([
+    ["period_run_shotclock_reset", "period_run", "period_run", true, []],
+    ["period_run", "period_ready", "period_run_shotclock_reset", true, []],
+    ["period_run_shotclock_violation", "period_run", "period_run_shotclock_violation", true, []],
+    ["shotclock_violation", "period_run", "shotclock_violation", true, []],
+    ["pause", "period_run", "pause", true, ["rst-sc"]],
+    ["timeout", "period_run", "timeout", true, []],
+    ["inbetween_period", "period_end", "inbetween_period", true, []],
+    ["inbetween_half", "period_end", "inbetween_half", true, []],
+    ["initial", null, "pregame", false, []],
+    ["pregame", "initial", "period_ready", false, []],
+    ["period_ready", "pregame", "period_run", false, []],
+    ["gameover", "period_end", "gameover", false, []],
+  ] as const)("in %s (after %s): %s, reset %s, sends %j", (key, prev, after, reset, commands) => {
+    const g = makeGame();
+    const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
+    if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
+    g.gc.clockValues.shotClock.sec = 9;
+    g.gc.clockValues.shotClock.ms = 0;
+    const r = g.show(<ShotClockPanel />);
+    act(() => tap(r.getByTestId("shot-clock")));
+    expect(g.gc.currentState.key).toBe(after);
+    if (reset) expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shotClockDuration_sec);
+    expect(g.manager.commands).toEqual(commands);
+    g.gc.dispose();
+  });
+});
+
+describe("shot clock colours", () => {
+  // [state, before, shot clock stopped] → digit and press colours
+  it.each([
+    ["period_run", "period_ready", false, "#F44336", "#FFFFFF"],
+    ["pause", "period_run", false, "#E57373", "#F44336"],
+    ["pause", "period_run", true, "#FFFFFF", "#F44336"],
+    ["period_run_shotclock_reset", "period_run", false, "#FFFFFF", "#F44336"],
+    ["shotclock_violation", "period_run", true, "#F44336", "#FFFFFF"],
+    ["period_run_shotclock_violation", "period_run", true, "#F44336", "#FFFFFF"],
+    ["period_ready", "pregame", true, "#FFFFFF", "#F44336"],
+  ] as const)("%s after %s, stopped %s: digits %s, pressed %s", (key, prev, stopped, digit, press) => {
+    const g = makeGame();
+    g.enter(g.gc.stateByKey(key)!, g.gc.stateByKey(prev)!);
+    g.gc.clockValues.shotClockStopped = stopped;
+    expect(shotClockColors(g.gc)).toEqual({ digit, press });
+    g.gc.dispose();
+  });
+});
+
+describe("starting and stopping the shot clock alone", () => {
+  const longPress = (el: HTMLElement) => {
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
+  };
+
+  it("a long press stops and restarts it in a running-clock game, then redraws the clock controls", () => {
+    vi.useFakeTimers();
+    const g = makeGame();
+    g.gc.gameSettings.runningClock = true;
+    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.platform.clock.advance(500); // the state change's own delayed redraws
+    let controls = 0;
+    g.gc.clockControlsNotifier.addListener(() => controls++);
+    const r = g.show(<ShotClockPanel />);
+    const sc = r.getByTestId("shot-clock");
+    longPress(sc);
+    expect(g.gc.clockValues.shotClockStopped).toBe(true);
+    g.platform.clock.advance(100);
+    expect(controls).toBe(1);
+    longPress(sc);
+    expect(g.gc.clockValues.shotClockStopped).toBe(false);
+    expect(g.gc.currentState.key).toBe("period_run");
+    g.gc.dispose();
+  });
+
+  it.each([
+    ["without a running clock", false, "period_run"],
+    ["while paused", true, "pause"],
+  ] as const)("does nothing %s", (_what, running, key) => {
+    vi.useFakeTimers();
+    const g = makeGame();
+    g.gc.gameSettings.runningClock = running;
+    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    if (key === "pause") g.gc.currentState.onPause();
+    const r = g.show(<ShotClockPanel />);
+    const sec = g.gc.clockValues.shotClock.sec;
+    longPress(r.getByTestId("shot-clock"));
+    expect(g.gc.clockValues.shotClockStopped).toBe(false);
+    expect([g.gc.currentState.key, g.gc.clockValues.shotClock.sec]).toEqual([key, sec]);
     g.gc.dispose();
   });
 });
