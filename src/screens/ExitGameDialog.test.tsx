@@ -53,6 +53,34 @@ describe("ExitGameDialog", () => {
     expect(seen.at(-1)).toBe("state initial");
   });
 
+  it("a second tap on Yes while the dialog fades leaves the game once and stops the recording once", async () => {
+    const t = inGame();
+    t.platform.recorder.recording = true;
+    t.gc.cameraRecording = true;
+    let exits = 0;
+    const onExit = t.gc.currentState.onExitGame.bind(t.gc.currentState);
+    t.gc.currentState.onExitGame = () => {
+      exits++;
+      onExit();
+    };
+    renderWithGame(t, <ExitGameDialog />);
+    open();
+    const yes = screen.getByRole("button", { name: "Yes" });
+    act(() => {
+      fireEvent.click(yes);
+      fireEvent.click(yes);
+    });
+    await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));
+    expect(t.platform.recorder.stops).toBe(1);
+    expect(exits).toBe(1);
+    // Asked again, it answers again.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Yes" })).toBeNull());
+    putInState(t.gc, "period_run", "period_ready");
+    open();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));
+  });
+
   it("Yes from a page above the game closes that page too", async () => {
     const t = inGame();
     function Where() {

@@ -5,7 +5,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useInRouterContext, useLocation, useNavigate } from "react-router-dom";
 import { FONT_CLOCK, FONT_TEXT, fontStack } from "../app/theme";
 import type { GameController } from "../core/gameController";
@@ -55,7 +55,20 @@ export function ExitGameDialog({ sidePadding = true, height = 68 }: ExitGameDial
 function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDialogProps> & { backToGame: () => void }) {
   const gc = useGame();
   const [open, setOpen] = useState(false);
+  // The dialog takes a moment to fade out and its buttons still take taps meanwhile: a second tap
+  // on "Yes" must not leave the game (and stop a recording) twice.
+  const answered = useRef(false);
+  const ask = () => {
+    answered.current = false;
+    setOpen(true);
+  };
+  const no = () => {
+    answered.current = true;
+    setOpen(false);
+  };
   const yes = () => {
+    if (answered.current) return;
+    answered.current = true;
     setOpen(false);
     backToGame();
     void exitGame(gc);
@@ -63,10 +76,10 @@ function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDi
 
   return (
     <div style={{ width: "100%", boxSizing: "border-box", padding: sidePadding ? "0 15px" : 0 }}>
-      <ControlButton background={RED} fontSize={30} height={height} onPress={() => setOpen(true)}>
+      <ControlButton background={RED} fontSize={30} height={height} onPress={ask}>
         Exit Game
       </ControlButton>
-      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="exit-game-title">
+      <Dialog open={open} onClose={no} aria-labelledby="exit-game-title">
         <DialogTitle id="exit-game-title" sx={{ fontFamily: fontStack(FONT_TEXT), fontSize: 24, fontWeight: 700 }}>
           Exit Game
         </DialogTitle>
@@ -74,7 +87,7 @@ function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDi
           Are you sure you want to exit the current game?
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: "#F44336" }}>
+          <Button onClick={no} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: "#F44336" }}>
             No
           </Button>
           <Button onClick={yes} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: "#4CAF50" }}>

@@ -119,6 +119,25 @@ describe("GameAppBar", () => {
     expect(((await screen.findByRole("button", { name: "Start recording" })) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it("a second tap on Yes while the dialog fades stops the recording once; a new question answers again", async () => {
+    const { t } = setup({ flavor: "camera" });
+    t.gc.cameraRecording = true;
+    t.platform.recorder.recording = true;
+    act(() => t.gc.recordingNotifier.notifyListeners());
+    fireEvent.click(button("Stop recording"));
+    const yes = screen.getByRole("button", { name: "Yes" });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    await waitFor(() => expect(t.gc.cameraRecording).toBe(false));
+    expect(t.platform.recorder.stops).toBe(1);
+
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Yes" })).toBeNull());
+    fireEvent.click(button("Start recording"));
+    fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    await act(async () => t.platform.clock.advance(500));
+    await waitFor(() => expect(t.gc.cameraRecording).toBe(true));
+  });
+
   it("No leaves the recording alone; stop asks first and stops on Yes", async () => {
     const { t } = setup({ flavor: "camera" });
     fireEvent.click(button("Start recording"));
