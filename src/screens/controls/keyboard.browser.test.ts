@@ -27,6 +27,7 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
   let outDir = "";
   let browser: Browser;
   let page: Page;
+  let url = "";
 
   beforeAll(async () => {
     outDir = await mkdtemp(join(tmpdir(), "zyph-controls-page-"));
@@ -48,7 +49,7 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
       );
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(url);
@@ -82,6 +83,26 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
     await tabTo("Pause");
     await page.keyboard.press(" ");
     expect(await state()).toBe("pause");
+  });
+
+  it("by touch on a phone-sized page: a double tap on Start acts once, every tap on +1 counts", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+    try {
+      const phone = await context.newPage();
+      await phone.goto(url);
+      const start = phone.getByRole("button", { name: "Start", exact: true });
+      await start.waitFor({ timeout: 30_000 });
+      await start.tap();
+      await start.tap();
+      expect(await phone.evaluate(() => window.zyph.state())).toBe("pregame");
+      const plus = phone.getByRole("button", { name: "+1 away" });
+      for (let i = 0; i < 3; i++) await plus.tap();
+      expect(await phone.evaluate(() => window.zyph.commands())).toEqual(["inc-away-score", "inc-away-score", "inc-away-score"]);
+      // Nothing of the control column spills past the phone's width.
+      expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+    } finally {
+      await context.close();
+    }
   });
 
   it("score buttons count every key press", async () => {
