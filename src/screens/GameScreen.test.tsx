@@ -127,6 +127,16 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 
+  it("the page going away stops a recording under way", async () => {
+    const g = makeGame({ flavor: "camera" });
+    const stop = vi.spyOn(g.gc, "stopCameraRecording");
+    g.show(<GameScreen />);
+    await loaded();
+    window.dispatchEvent(new Event("pagehide"));
+    expect(stop).toHaveBeenCalledTimes(1);
+    g.gc.dispose();
+  });
+
   it("landscape hides the bars; the corner button turns green when a device connects and brings the bars back", async () => {
     const g = makeGame();
     const r = g.show(<GameScreen />);
@@ -171,6 +181,8 @@ describe("game screen", () => {
     expect(g.gc.showSystemBars).toBe(true);
     const measured = () => g.platform.logger.lines.filter((l) => l.startsWith("WOooohoooo2")).length;
     expect(measured()).toBe(1);
+    const offsets = g.platform.logger.lines.filter((l) => l.startsWith("WOHO heightControllerScorePanel:  "));
+    expect(offsets.map((l) => parseFloat(l.slice("WOHO heightControllerScorePanel:  ".length)))).toEqual([UNMEASURED, 8]);
     setViewport(915, 412);
     await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
     setViewport(412, 915);

@@ -356,15 +356,18 @@ export function GameScreen() {
     return () => timers.forEach(clearTimeout);
   }, [loading, orientation, gc, measure]);
 
+  // In portrait the controls start below the measured panel (below the status bar too on iOS while
+  // the bars are hidden).
+  const controlsOffset = orientation === "portrait" && !gc.showSystemBars && os === "ios" ? measured + 30 : measured;
+  useEffect(() => {
+    if (!loading && orientation === "portrait") gc.log("WOHO heightControllerScorePanel:  " + controlsOffset);
+  }, [loading, orientation, controlsOffset, gc]);
+
   // Set before the splash and the panels read it.
   gc.viewMode = viewModeForFlavor(gc.flavor, gc.viewMode);
   if (loading) return <SplashScreen />;
 
   gc.landscapeMode = orientation === "landscape";
-  let controlsOffset = measured;
-  if (orientation === "portrait") {
-    controlsOffset = !gc.showSystemBars && os === "ios" ? measured + 30 : measured;
-  }
 
   return (
     <>
