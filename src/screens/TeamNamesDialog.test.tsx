@@ -50,6 +50,15 @@ describe("TeamNamesDialog", () => {
     expect(t.link.teamNamesSent).toBe(1);
   });
 
+  it("Enter in a field updates the names, as the button does", () => {
+    const t = makeTestGame();
+    renderWithGame(t, <TeamNamesDialog />);
+    type("Home Team", "Bulls");
+    act(() => void fireEvent.keyDown(field("Home Team"), { key: "Enter" }));
+    expect(t.gc.teamsData.homeName).toBe("Bulls");
+    expect(t.link.teamNamesSent).toBe(1);
+  });
+
   it("a seventh character cannot be typed or pasted", () => {
     const t = makeTestGame();
     renderWithGame(t, <TeamNamesDialog />);

@@ -78,6 +78,13 @@ describe("DeviceNicknameForm", () => {
     expect(t.gc.deviceName).toHaveLength(24);
   });
 
+  it("Enter in the field saves, as the button does", async () => {
+    const { t, field, type } = setup("scoreboard");
+    type("Gym");
+    await act(async () => fireEvent.submit(field().closest("form")!));
+    await waitFor(() => expect(t.gc.deviceName).toBe("Scoreboard-Gym"));
+  });
+
   it("shows a progress circle while saving and nothing can be pressed; the button comes back after", async () => {
     const { t, type, save } = setup();
     let finish: (v: boolean) => void = () => {};
