@@ -180,6 +180,19 @@ describe("edit-team dialog", () => {
     g.gc.dispose();
   });
 
+  it("a controller connecting while the dialog is open makes Update change nothing", async () => {
+    const g = makeGame({ flavor: "scoreboard" });
+    open(g);
+    fireEvent.change(screen.getByLabelText("Team name"), { target: { value: "Lions" } });
+    g.receiver.hasConnection = true;
+    fireEvent.click(screen.getByText("Update"));
+    await settle();
+    expect(g.gc.teamsData.homeName).toBe("Home");
+    expect(g.manager.teamNamesSent).toBe(0);
+    expect(await g.platform.preferences.get("home-name")).toBeUndefined();
+    g.gc.dispose();
+  });
+
   it("does not open on a scoreboard driven by a controller", () => {
     const g = makeGame({ flavor: "scoreboard" });
     g.receiver.hasConnection = true;

@@ -86,7 +86,8 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
   const [chosenColour, setChosenColour] = useState<number | null>(hadColour ? teamColour : null);
 
   const update = () => {
-    if (name.trim() !== "") void applyTeamEdit(gc, props.isHome, name, chosenColour);
+    // A controller that connected while the dialog was open drives the teams from now on.
+    if (name.trim() !== "" && !isDrivenByController(gc)) void applyTeamEdit(gc, props.isHome, name, chosenColour);
     props.onClose();
   };
   const reset = () => {
