@@ -322,7 +322,7 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
   // A message cut off inside a JSON string (a lost write) leaves the receiver counting every later
   // marker as part of that string: the requests after it are lost until the radio falls quiet for
   // a few seconds. A pause sent then never reaches the board, whose clock keeps running.
-  it.fails("takes the next request at once after a message cut off inside a string", async () => {
+  it("takes the next request at once after a message cut off inside a string", async () => {
     const central = await ChannelAgent.start("ble-central", { radioDir: lab.radioDir });
     try {
       const name = receiver.deviceName;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesFrom, EomReassembler, frameForBle, utf8Bytes, type ReassemblyResult } from "./bleFraming";
+import { bytesFrom, EomReassembler, frameForBle, MAX_CANDIDATES, utf8Bytes, type ReassemblyResult } from "./bleFraming";
 
 function feed(r: EomReassembler, pieces: (string | Uint8Array)[]): ReassemblyResult[] {
   return pieces.map((p) => r.push(typeof p === "string" ? utf8Bytes(p) : p));
@@ -72,6 +72,75 @@ describe("EOM reassembly", () => {
       expect(messages(feed(new EomReassembler(), pieces))).toEqual([JSON.parse(teamNames)]);
     }
     expect(() => frameForBle("x", 0)).toThrow();
+  });
+});
+
+describe("EOM reassembly after a lost write", () => {
+  // Two requests as a controller sends them; the first loses writes on the radio.
+  const first = JSON.stringify({ req: "game-status", st: "period_run", prv_st: "period_ready", "1": [9, 59, 900, 24, 0, true, false], "5": ["Home Team", "Away Team"] });
+  const next = JSON.stringify({ req: "game-status", st: "pause", prv_st: "period_run", "1": [9, 41, 300, 6, 100, true, false] });
+  const A = frameForBle(first);
+  const B = frameForBle(next);
+  const quotes = (p: Uint8Array) => p.filter((b) => b === 0x22).length;
+  /** Index of the first piece after which the message stands inside a string. */
+  const cutInString = A.findIndex((_, i) => quotes(Buffer.concat(A.slice(0, i + 1))) % 2 === 1);
+  const oddPiece = A.findIndex((p, i) => i > 0 && i < A.length - 1 && quotes(p) % 2 === 1);
+  const without = (pieces: Uint8Array[], i: number) => pieces.filter((_, j) => j !== i);
+  /** The next request with "TEAMEOM" ending a write of its own. */
+  const named = JSON.stringify({ req: "team-names", st: "pause", prv_st: "period_run", "5": ["TEAMEOM", "Away", 1, 2, 3, 1, 4, 5, 6, 0.5] });
+  const namedCut = named.indexOf("TEAMEOM") + "TEAMEOM".length;
+  const namedPieces = [named.slice(0, namedCut), named.slice(namedCut) + "EOM"];
+
+  it("the fixture cuts where it means to", () => {
+    expect(cutInString).toBeGreaterThan(0);
+    expect(oddPiece).toBeGreaterThan(0);
+  });
+
+  const cases: { name: string; pieces: () => (string | Uint8Array)[]; want: string }[] = [
+    { name: "cut off inside a string, nothing more of it arriving", pieces: () => [...A.slice(0, cutInString + 1), ...B], want: next },
+    { name: "a piece with one quote lost, the rest and its marker arriving", pieces: () => [...without(A, oddPiece), ...B], want: next },
+    { name: "its last piece lost", pieces: () => [...A.slice(0, -1), ...B], want: next },
+    { name: "its first piece lost", pieces: () => [...A.slice(1), ...B], want: next },
+    { name: "garbage with an odd quote before a good message", pieces: () => ['x"y', "z{", ...B], want: next },
+    { name: '"EOM" in a name ending a write, after a cut inside a string', pieces: () => [...A.slice(0, cutInString + 1), ...namedPieces], want: named },
+  ];
+  it.each(cases)("$name: the next message arrives at once", ({ pieces, want }) => {
+    const r = new EomReassembler();
+    const out = feed(r, pieces());
+    expect(messages(out)).toEqual([JSON.parse(want)]);
+    const last = out[out.length - 1];
+    expect(last.kind).toBe("message");
+    expect(r.pendingBytes).toBe(0);
+  });
+
+  it("what came before the delivered message is reported as dropped", () => {
+    const out = feed(new EomReassembler(), [...A.slice(0, cutInString + 1), ...B]);
+    const dropped = Buffer.concat(A.slice(0, cutInString + 1)).length;
+    expect(out[out.length - 1]).toMatchObject({ kind: "message", discarded: dropped });
+  });
+
+  it("whichever single piece is lost, the next message arrives once", () => {
+    for (let i = 0; i < A.length; i++) {
+      const r = new EomReassembler();
+      const got = messages(feed(r, [...without(A, i), ...B]));
+      expect(got.filter((m) => m.st === "pause"), `piece ${i} lost`).toEqual([JSON.parse(next)]);
+      expect(got[got.length - 1]).toEqual(JSON.parse(next));
+      expect(r.pendingBytes).toBe(0);
+    }
+  });
+
+  it('a "{" that starts a write inside a name does not cut the message', () => {
+    const out = feed(new EomReassembler(), ['{"5":["', "{x EOM", '","Away"]}EOM']);
+    expect(messages(out)).toEqual([{ "5": ["{x EOM", "Away"] }]);
+    expect(out.filter((x) => x.kind === "error" || x.discarded)).toEqual([]);
+  });
+
+  it("writes that each begin a message and never end keep the buffer bounded", () => {
+    const r = new EomReassembler();
+    const piece = '{"k":["';
+    for (let i = 0; i < 1000; i++) r.push(utf8Bytes(piece));
+    expect(r.pendingBytes).toBeLessThanOrEqual(MAX_CANDIDATES * piece.length);
+    expect(messages(feed(r, B))).toEqual([JSON.parse(next)]);
   });
 });
 

@@ -2,11 +2,13 @@
 // The writes are cut at byte boundaries, so a multi-byte character or the marker itself can be
 // split across writes: we keep the bytes and decode only a whole message.
 //
-// When the marker counts: only at the end of a write, and only when it stands outside a JSON
-// string. "EOM" can never appear outside a string in a valid JSON text, so a team name such as
-// "TEAMEOM" that happens to end a write is kept as content, and a real marker is never mistaken
-// for content. A buffer that does not start like an object cannot be a valid request; there the
-// marker always counts, so garbage cannot swallow the messages after it.
+// A message always begins at the start of a write, with "{". Every such write start is a
+// candidate beginning, and each candidate keeps its own view of whether its end lies inside a JSON
+// string. When the bytes end in "EOM", a candidate for which the marker lies inside a string sees
+// content (a team name such as "TEAMEOM" that happens to end a write), while one for which it lies
+// outside sees an end: it either decodes, and is delivered with everything before it dropped, or it
+// never can ("EOM" outside a string is never JSON) and is given up. So a write lost on the radio,
+// even inside a string, costs only its own message: the next one is taken as soon as it ends.
 
 export const EOM = "EOM";
 /** The largest piece a radio writes at once. */
@@ -81,17 +83,30 @@ export type ReassemblyResult = (
   /** A message ended but was not a JSON object (or not UTF-8, or too large); it was dropped. */
   | { kind: "error"; reason: string; text: string }
 ) & {
-  /** Bytes of a stale partial message dropped before this write, when there were any. */
+  /** Bytes of an unfinished message dropped with this write (a stale one, or one cut off by a
+   * lost write and overtaken by the next message), when there were any. */
   discarded?: number;
 };
+
+/** Beginnings followed at once. A message has one; each lost write may leave one more behind
+ * until the next marker. Past this only hostile writes go, and the oldest are given up first. */
+export const MAX_CANDIDATES = 16;
+
+/** A write start that may begin a message, with its own view of the JSON strings after it. */
+interface Candidate {
+  start: number;
+  inString: boolean;
+  escaped: boolean;
+}
+
+type Decoded = { ok: true; text: string; value: Record<string, unknown> } | { ok: false; reason: string; text: string };
 
 /** Collects the writes of one central into whole messages. */
 export class EomReassembler {
   private buf = new Uint8Array(256);
   private len = 0;
-  private inString = false;
-  private escaped = false;
-  /** Set while the rest of an oversized message is skipped. */
+  private candidates: Candidate[] = [];
+  /** Set once a message grew past the size cap, so that the error at its end says so. */
   private overflowed = false;
   private lastPushAt: number | null = null;
 
@@ -112,8 +127,7 @@ export class EomReassembler {
 
   reset(): void {
     this.len = 0;
-    this.inString = false;
-    this.escaped = false;
+    this.candidates = [];
     this.overflowed = false;
     if (this.buf.length > 4096) this.buf = new Uint8Array(256);
   }
@@ -121,53 +135,92 @@ export class EomReassembler {
   /** Adds one write; reports whether it completed a message. `now` (monotonic ms) lets a stale
    * partial message be dropped instead of corrupting the next one. */
   push(piece: Uint8Array, now?: number): ReassemblyResult {
-    let discarded: number | undefined;
+    let stale = 0;
     if (now !== undefined) {
       if (this.lastPushAt !== null && now - this.lastPushAt > this.staleMs && (this.len > 0 || this.overflowed)) {
-        discarded = this.len;
+        stale = this.len;
         this.reset();
       }
       this.lastPushAt = now;
     }
     const result = this.pushPiece(piece);
-    return discarded === undefined ? result : { ...result, discarded };
+    return stale > 0 ? { ...result, discarded: stale + (result.discarded ?? 0) } : result;
   }
 
   private pushPiece(piece: Uint8Array): ReassemblyResult {
-    if (this.overflowed) {
-      // Skip up to the end of the oversized message: its own marker ends a write.
-      if (endsWithEom(piece)) {
-        this.reset();
-        return { kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" };
+    const cap = this.maxBytes + EOM.length;
+    let dropped = 0;
+    // Make room by giving up the oldest beginnings: a message never needs more than the cap.
+    while (this.len > 0 && this.len + piece.length > cap) {
+      if (this.candidates.length > 0 && this.candidates[0].start === 0) {
+        this.candidates.shift();
+        this.overflowed = true;
       }
-      return { kind: "partial" };
+      dropped += this.dropBefore(this.candidates.length > 0 ? this.candidates[0].start : this.len);
     }
-    if (this.len + piece.length > this.maxBytes + EOM.length) {
-      const ended = endsWithEom(piece);
+    if (piece.length > cap) {
+      this.overflowed = true;
+      if (!endsWithEom(piece)) return withDropped({ kind: "partial" }, dropped);
       this.reset();
-      this.overflowed = !ended;
-      return ended
-        ? { kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" }
-        : { kind: "partial" };
+      return withDropped({ kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" }, dropped);
     }
-    this.append(piece);
-    this.scan(this.len - piece.length);
-    if (!this.markerAtEnd()) return { kind: "partial" };
 
-    const body = this.buf.slice(0, this.len - EOM.length);
+    const at = this.len;
+    this.append(piece);
+    if (beginsObject(piece)) this.candidates.push({ start: at, inString: false, escaped: false });
+    if (this.candidates.length > MAX_CANDIDATES) {
+      this.candidates.shift();
+      dropped += this.dropBefore(this.candidates[0].start);
+    }
+    const from = this.len - piece.length;
+    for (const c of this.candidates) this.scan(c, Math.max(from, c.start));
+    if (!endsWithEom(this.buf.subarray(0, this.len))) return withDropped({ kind: "partial" }, dropped);
+    return this.atMarker(dropped);
+  }
+
+  /** The bytes end in "EOM": deliver the first beginning that decodes, give up those that never
+   * can, keep the rest. */
+  private atMarker(dropped: number): ReassemblyResult {
+    const end = this.len - EOM.length;
+    let failure: { reason: string; text: string } | null = null;
+    for (let i = 0; i < this.candidates.length; ) {
+      const c = this.candidates[i];
+      // For this beginning the marker lies inside a string: it is content, not an end.
+      if (c.inString) {
+        i++;
+        continue;
+      }
+      const d = decodeObject(this.buf.subarray(c.start, end));
+      if (d.ok) {
+        const skipped = c.start;
+        this.reset();
+        return withDropped({ kind: "message", text: d.text, value: d.value }, dropped + skipped);
+      }
+      // "EOM" outside a string is never JSON, so no later write can complete this one.
+      failure = d;
+      this.candidates.splice(i, 1);
+    }
+    if (this.candidates.length > 0) {
+      // Bytes before the first beginning left can never be part of a message.
+      return withDropped({ kind: "partial" }, dropped + this.dropBefore(this.candidates[0].start));
+    }
+    const body = this.buf.slice(0, end);
+    const overflowed = this.overflowed;
     this.reset();
-    const text = decodeUtf8Strict(body);
-    if (text === null) return { kind: "error", reason: "not UTF-8", text: decodeUtf8Lenient(body) };
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (e) {
-      return { kind: "error", reason: e instanceof Error ? e.message : String(e), text };
-    }
-    if (value === null || typeof value !== "object" || Array.isArray(value)) {
-      return { kind: "error", reason: "not a JSON object", text };
-    }
-    return { kind: "message", text, value: value as Record<string, unknown> };
+    if (overflowed) return withDropped({ kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" }, dropped);
+    if (failure) return withDropped({ kind: "error", ...failure }, dropped);
+    const d = decodeObject(body);
+    const why = d.ok ? { reason: "not at the start of a write", text: d.text } : d;
+    return withDropped({ kind: "error", ...why }, dropped);
+  }
+
+  /** Drops the first `n` bytes; returns how many were dropped. */
+  private dropBefore(n: number): number {
+    if (n <= 0) return 0;
+    this.buf.copyWithin(0, n, this.len);
+    this.len -= n;
+    for (const c of this.candidates) c.start -= n;
+    return n;
   }
 
   private append(piece: Uint8Array): void {
@@ -183,31 +236,43 @@ export class EomReassembler {
     this.len = need;
   }
 
-  /** Tracks whether the end of the buffer lies inside a JSON string. Quote and backslash bytes
-   * never occur inside a multi-byte UTF-8 sequence, so scanning bytes is exact. */
-  private scan(from: number): void {
+  /** Tracks whether the end of the buffer lies inside a JSON string, as seen from one beginning.
+   * Quote and backslash bytes never occur inside a multi-byte UTF-8 sequence, so scanning bytes
+   * is exact. */
+  private scan(c: Candidate, from: number): void {
     for (let i = from; i < this.len; i++) {
       const b = this.buf[i];
-      if (this.escaped) this.escaped = false;
-      else if (b === BACKSLASH) this.escaped = this.inString;
-      else if (b === QUOTE) this.inString = !this.inString;
+      if (c.escaped) c.escaped = false;
+      else if (b === BACKSLASH) c.escaped = c.inString;
+      else if (b === QUOTE) c.inString = !c.inString;
     }
   }
+}
 
-  private markerAtEnd(): boolean {
-    if (!endsWithEom(this.buf.subarray(0, this.len))) return false;
-    if (!this.startsLikeObject()) return true;
-    return !this.inString;
-  }
+function withDropped(result: ReassemblyResult, dropped: number): ReassemblyResult {
+  return dropped > 0 ? { ...result, discarded: dropped } : result;
+}
 
-  private startsLikeObject(): boolean {
-    for (let i = 0; i < this.len; i++) {
-      const b = this.buf[i];
-      if (b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d) continue;
-      return b === OPEN_BRACE;
-    }
-    return false;
+/** A write whose first byte after any whitespace is "{" may begin a message. */
+function beginsObject(piece: Uint8Array): boolean {
+  for (const b of piece) {
+    if (b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d) continue;
+    return b === OPEN_BRACE;
   }
+  return false;
+}
+
+function decodeObject(bytes: Uint8Array): Decoded {
+  const text = decodeUtf8Strict(bytes);
+  if (text === null) return { ok: false, reason: "not UTF-8", text: decodeUtf8Lenient(bytes) };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    return { ok: false, reason: e instanceof Error ? e.message : String(e), text };
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return { ok: false, reason: "not a JSON object", text };
+  return { ok: true, text, value: value as Record<string, unknown> };
 }
 
 function endsWithEom(bytes: Uint8Array): boolean {
