@@ -123,6 +123,58 @@ describe("the ticker", () => {
     expect(show(g.gc.clockValues.game)).toBe("8:59.0");
   });
 
+  describe("resync", () => {
+    /** Tick times over the first `until` ms, with a resync at `at` (after a stall to `at` when
+     * `stall` is set, so that whole ticks are owed). */
+    function ticksAround(o: { at: number; due: number; stall?: boolean; until: number }): number[] {
+      const clock = new FakeClock();
+      const times: number[] = [];
+      const t = new GameTicker(clock, () => times.push(clock.now()));
+      t.start();
+      if (o.stall) clock.jump(o.at);
+      else clock.advance(o.at);
+      t.resync(o.due);
+      clock.advance(o.until - o.at);
+      expect(t.tickCount).toBe(times.length);
+      return times;
+    }
+    it.each([
+      { name: "drops the part of a tick that had passed", at: 170, due: 0, want: [100, 270, 370, 470] },
+      { name: "runs the ticks due at once, then keeps the new phase", at: 170, due: 1, want: [100, 170, 270, 370, 470] },
+      { name: "at a tick boundary changes nothing", at: 200, due: 0, want: [100, 200, 300, 400, 500] },
+      { name: "does not run the ticks owed from before", at: 430, due: 0, stall: true, want: [530] },
+      { name: "after a stall runs only the ticks asked for", at: 430, due: 1, stall: true, want: [430, 530] },
+    ])("$name", ({ at, due, stall, want }) => {
+      expect(ticksAround({ at, due, stall, until: 560 })).toEqual(want);
+    });
+
+    it("does nothing to a stopped ticker", () => {
+      const clock = new FakeClock();
+      let ticks = 0;
+      const t = new GameTicker(clock, () => ticks++);
+      t.start();
+      clock.advance(150);
+      t.stop();
+      t.resync(1);
+      clock.advance(1000);
+      expect([ticks, clock.pendingTimers, t.isActive]).toEqual([1, 0, false]);
+    });
+
+    it("keeps real-time pacing afterwards: 50 ticks in 5 s through late timers", () => {
+      const clock = new FakeClock();
+      let ticks = 0;
+      const t = new GameTicker(clock, () => ticks++);
+      t.start();
+      clock.advance(1234);
+      t.resync();
+      for (let i = 0; i < 10; i++) {
+        clock.jump(230); // late wake-ups
+        clock.advance(270);
+      }
+      expect(ticks).toBe(12 + 50);
+    });
+  });
+
   it("a failing tick is logged and the next one still runs", () => {
     const clock = new FakeClock();
     let ticks = 0;

@@ -12,7 +12,9 @@ export const TICK_MS = 100;
 export class GameTicker {
   private handle: TimerHandle | null = null;
   private running = false;
+  /** The moment tick 0 of the present phase began, and the ticks run since then. */
   private origin = 0;
+  private sinceOrigin = 0;
   private ticksRun = 0;
 
   constructor(
@@ -36,7 +38,24 @@ export class GameTicker {
     if (this.running) return;
     this.running = true;
     this.origin = this.clock.now();
+    this.sinceOrigin = 0;
     this.ticksRun = 0;
+    this.schedule();
+  }
+
+  /**
+   * Restarts the tick phase from now: the part of a tick that had passed is dropped and the next
+   * tick comes a whole tick from now. A receiver calls this when it takes the controller's clocks
+   * at one of the controller's ticks, so that both tick together. `ticksDue` ticks are run at once
+   * first: they stand for countdowns the sender ran right after taking its snapshot. Ticks this
+   * ticker still owed belong to the time the snapshot replaced and are not run.
+   */
+  resync(ticksDue = 0): void {
+    if (!this.running) return;
+    if (this.handle !== null) this.clock.clearTimeout(this.handle);
+    this.handle = null;
+    this.origin = this.clock.now() - Math.max(0, Math.floor(ticksDue)) * this.tickMs;
+    this.sinceOrigin = 0;
     this.schedule();
   }
 
@@ -46,13 +65,13 @@ export class GameTicker {
     this.handle = null;
   }
 
-  /** Ticks that real time owes since the start. */
+  /** Ticks that real time owes since the origin. */
   private due(): number {
     return Math.floor((this.clock.now() - this.origin) / this.tickMs);
   }
 
   private schedule(): void {
-    const next = this.origin + (this.ticksRun + 1) * this.tickMs;
+    const next = this.origin + (this.sinceOrigin + 1) * this.tickMs;
     // Timers take whole milliseconds and drop the fraction: rounding down would wake the ticker
     // just before the boundary, with nothing due, and cost a second wake-up (a late tick).
     this.handle = this.clock.setTimeout(() => this.wake(), Math.max(0, Math.ceil(next - this.clock.now())));
@@ -62,7 +81,8 @@ export class GameTicker {
     this.handle = null;
     // Real time is read again after every tick: when the ticks themselves take long, the tenths
     // that passed meanwhile are run too, so a wake-up never ends a whole tick behind.
-    while (this.running && this.ticksRun < this.due()) {
+    while (this.running && this.sinceOrigin < this.due()) {
+      this.sinceOrigin++;
       this.ticksRun++;
       try {
         this.onTick();

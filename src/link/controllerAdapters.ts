@@ -1,15 +1,20 @@
 // The link's views of the GameController: what the request handler applies to, what the message
 // builders read, and the factory start-up uses to make this device's receiver.
 
-import { roleWord } from "../core/enums";
+import { Flavor, roleWord } from "../core/enums";
 import type { GameController } from "../core/gameController";
 import type { GameSettings } from "../core/gameSettings";
 import type { LinkFactory } from "../core/providers";
 import { copyCarriedSettings, readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
 import { setClock } from "../core/clockValues";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
-import type { ReceiverGame } from "./handleRequest";
-import type { GameSnapshotSource, SettingsBlockEntries, StateKey } from "./requestMessage";
+import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
+import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+
+/** Set while this device applies a game status from its own controller. */
+export interface TickPhaseSync {
+  statusFromController: boolean;
+}
 
 /** The running game as the message builders read it. */
 export function snapshotOfController(gc: GameController): GameSnapshotSource {
@@ -50,7 +55,7 @@ export function settingsBlocksOfController(gc: GameController): SettingsBlockEnt
 }
 
 /** The handler's operations on a GameController. */
-export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
+export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { statusFromController: false }): ReceiverGame<GameSettings> {
   const state = (key: StateKey) => {
     const s = gc.stateByKey(key);
     // Keys are checked before anything is applied; a miss here is a programming error.
@@ -100,6 +105,10 @@ export function receiverGameOf(gc: GameController): ReceiverGame<GameSettings> {
       // Some commands only fire the clock or scoreboard views; the shot-clock and period views
       // listen to their own notifiers, so tell them when their values moved.
       if (shotClockChanged) gc.refreshShotClockDisplay();
+      // The controller sends its game status first in a tick and then counts that tick down:
+      // count it here too, and tick with the controller from now on. A command carries no such
+      // moment (it is built between ticks), so it leaves the phase alone.
+      if (phase.statusFromController) gc.gameTicker.resync(1);
     },
     copyTeamBlock: (t) => copyTeam(gc, t),
     copyTeamNames: (n) => {
@@ -154,13 +163,39 @@ function copyTeam(gc: GameController, t: GameSnapshotSource["team"]): void {
   if (periodChanged) gc.notifyPeriod();
 }
 
+/** The receiver of a GameController: it marks a game status from its controller while applying
+ * it, so that the snapshot also sets this device's tick phase. */
+class GameDeviceReceiver extends DeviceReceiver<GameSettings> {
+  constructor(
+    private readonly phase: TickPhaseSync,
+    private readonly isController: boolean,
+    game: ReceiverGame<GameSettings>,
+    platform: ReceiverPlatform,
+    opts: DeviceReceiverOptions,
+  ) {
+    super(game, platform, opts);
+  }
+
+  override handleRequest(message: unknown, replySink: ReplySink | null, relayed = false, source?: RelaySource): Promise<void> {
+    // A controller applying its assistant's status keeps its own pacing. The snapshot is applied
+    // before the handler's first wait, so the mark covers exactly this request.
+    this.phase.statusFromController = !relayed && !this.isController && isJsonObject(message) && message.req === "game-status";
+    try {
+      return super.handleRequest(message, replySink, relayed, source);
+    } finally {
+      this.phase.statusFromController = false;
+    }
+  }
+}
+
 /** This device's receiver, over the controller's game and platform. */
 export function createDeviceReceiver(
   gc: GameController,
   platform: ReceiverPlatform = gc.platform,
   options: Partial<DeviceReceiverOptions> = {},
 ): DeviceReceiver<GameSettings> {
-  return new DeviceReceiver(receiverGameOf(gc), platform, {
+  const phase: TickPhaseSync = { statusFromController: false };
+  return new GameDeviceReceiver(phase, gc.flavor === Flavor.controller, receiverGameOf(gc, phase), platform, {
     broadcastName: () => gc.deviceName || (gc.deviceNickname ? roleWord(gc.flavor) + "-" + gc.deviceNickname : ""),
     isInitialState: () => gc.currentState === gc.initialState,
     onAnnounced: (announced, failed) => {
