@@ -306,8 +306,7 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
       // Nothing but the ready answer came back, and nothing changed.
       expect(statuses()).toEqual(["bluetooth-receiver-ready"]);
       expect(still(await receiver.snapshot())).toEqual(fresh);
-      // An unfinished message may be pending; after a quiet spell it is dropped and a good one arrives.
-      await new Promise((res) => setTimeout(res, STALE_PARTIAL_MS + 200));
+      // Whatever unfinished message is pending, a good one is taken at once.
       await central.call("write", { name, value: GOOD_BLE + "EOM" });
       await central.until(() => statuses().includes("connected"), "the connect answer");
       const v = await waitFor(() => receiver.snapshot(), (s) => s.state === "period_ready" && s.settingsName === "Radio Preset", "the game applied", 5000);
@@ -319,9 +318,8 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free after the central died", 5000);
   }, 60000);
 
-  // A message cut off inside a JSON string (a lost write) leaves the receiver counting every later
-  // marker as part of that string: the requests after it are lost until the radio falls quiet for
-  // a few seconds. A pause sent then never reaches the board, whose clock keeps running.
+  // A message cut off inside a JSON string (a lost write) must not swallow the requests after it:
+  // a pause sent right after a lost write has to reach the board at once.
   it("takes the next request at once after a message cut off inside a string", async () => {
     const central = await ChannelAgent.start("ble-central", { radioDir: lab.radioDir });
     try {
