@@ -137,6 +137,12 @@ describe("loadPresets", () => {
     expect(g.platform.logger.has('loading saved water marks = [{"path":"w.png","size":2}]')).toBe(true);
   });
 
+  it("a one-letter stored team name comes back as typed; an empty one keeps the default", async () => {
+    const g = loaded({ "home-name": "A", "away-name": "" });
+    await g.gc.loadPresets();
+    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName]).toEqual(["A", "Away"]);
+  });
+
   it.each<[string, PrefValue]>([
     ["audioEnabled", "yes"],
     ["overlayStyle", 1.5],

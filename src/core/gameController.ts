@@ -52,7 +52,7 @@ import {
 } from "./notifiers";
 import * as store from "./presetStore";
 import { AudioCache, CUE_FILES, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE, SOUND_FILES, cueEnabled, type SoundCue } from "./sounds";
-import { TeamsData, argbFromRgbo, rgboFromArgb, teamNameOr, DEFAULT_AWAY_NAME, DEFAULT_HOME_NAME } from "./teamsData";
+import { TeamsData, argbFromRgbo, rgboFromArgb } from "./teamsData";
 
 export type NativeOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
 
@@ -797,8 +797,9 @@ export class GameController {
     });
     await jsonList("watermarks", "loading saved water marks = ", (v) => (this.watermarkList = v as WatermarkEntry[]));
     await jsonList("advertisements", "loading saved advertisements = ", (v) => (this.advertisementList = v as AdvertisementEntry[]));
-    await text("home-name", (v) => (this.teamsData.homeName = teamNameOr(v, DEFAULT_HOME_NAME)));
-    await text("away-name", (v) => (this.teamsData.awayName = teamNameOr(v, DEFAULT_AWAY_NAME)));
+    // A stored name is what the user typed (one letter included); only an empty one keeps the default.
+    await text("home-name", (v) => void (v !== "" && (this.teamsData.homeName = v)));
+    await text("away-name", (v) => void (v !== "" && (this.teamsData.awayName = v)));
     await this.restoreColor("home", (c) => (this.teamsData.homeColor = c), this.teamsData.homeColor, int, real);
     await this.restoreColor("away", (c) => (this.teamsData.awayColor = c), this.teamsData.awayColor, int, real);
     await bool("smartAutoStartStopWhenInRecordMode", (v) => (this.autoStartStopRecording = v));
