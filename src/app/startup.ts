@@ -7,7 +7,6 @@ import { createDeviceManager, DeviceManager } from "../link/deviceManager";
 import { DeviceReceiver } from "../link/deviceReceiver";
 import { createDeviceReceiver } from "../link/controllerAdapters";
 import type { Platform } from "../platform/types";
-import { restoreShortTeamNames } from "../screens/storedTeams";
 
 export interface App {
   registry: ProviderRegistry;
@@ -40,7 +39,6 @@ export function createApp(platform: Platform): App {
     async initialise() {
       await controller.initialiseOnce(async () => {
         await controller.loadPresets();
-        await restoreShortTeamNames(controller);
         await manager.initialize();
       });
     },
