@@ -10,7 +10,8 @@ import { WebSocket } from "ws";
 import { GameSettings } from "../src/core/gameSettings";
 import { STALE_PARTIAL_MS } from "../src/link/bleFraming";
 import { writeSettingsBlocks } from "../src/core/settingsBlocks";
-import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type StateKey } from "../src/link/requestMessage";
+import { brokenText, rng, seedRequests } from "../src/link/fuzzSupport";
+import { buildConnectMessage, type GameSnapshotSource, type StateKey } from "../src/link/requestMessage";
 import { ChannelAgent } from "./net/agentClient";
 import { netnsSupport } from "./net/netns";
 import { DeviceLab, waitFor, type DeviceProcess } from "./support/devices";
@@ -19,20 +20,6 @@ import type { GameView } from "./support/nodeDevice";
 const SEED = Number(process.env.ZYPH_FUZZ_SEED ?? Date.now() % 1_000_000);
 const WIFI_FRAMES = 3000;
 const BLE_WRITES = 300;
-
-/** Small seeded generator (mulberry32). */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)] };
-}
-type Rng = ReturnType<typeof rng>;
 
 /** A game far from the receiver's fresh one, so that any part applied shows. */
 const fuzzGame = (st: StateKey): GameSnapshotSource => ({
@@ -47,15 +34,7 @@ const fuzzGame = (st: StateKey): GameSnapshotSource => ({
 });
 const SETTINGS = writeSettingsBlocks(new GameSettings({ name: "Fuzzed Preset", periodDuration_min: 3 }));
 
-/** Valid requests, each with the keys its handling needs: breaking any of them must refuse it. */
-const SEEDS: { text: string; required: string[] }[] = [
-  { text: buildConnectMessage(fuzzGame("timeout"), SETTINGS, "Intruder", false), required: ["req", "st", "1", "2", "4", "a", "deviceName"] },
-  { text: buildConnectMessage(fuzzGame("pause"), SETTINGS, "Intruder", true), required: ["req", "st", "1", "4", "a"] },
-  { text: buildStatusMessage(fuzzGame("inbetween_half"), "game-status"), required: ["req", "st", "1", "3", "4"] },
-  { text: buildStatusMessage(fuzzGame("pause"), "inc-home-score"), required: ["4"] },
-  { text: buildTeamNamesMessage(fuzzGame("pause")), required: ["req", "st", "5"] },
-  { text: buildGameSettingsMessage("pause", "period_run", SETTINGS), required: ["req", "st", "a"] },
-];
+const SEEDS = seedRequests(fuzzGame, SETTINGS, "Intruder");
 
 /** Good requests that leave the game standing still (no clock runs), each with a game of its own. */
 const GOOD_WIFI = buildConnectMessage(fuzzGame("pause"), SETTINGS, "Table", false);
@@ -65,53 +44,6 @@ const GOOD_BLE = buildConnectMessage(
   "Table",
   false,
 );
-
-const WRONG_FOR: Record<string, unknown[]> = {
-  number: ["7", null, {}, [], -1, 1.5, true, 1e300],
-  boolean: [0, 1, "true", null, []],
-  string: [5, null, [], {}, false],
-  object: [5, "x", true],
-};
-
-/** One request text that is broken by construction. */
-function brokenText(r: Rng): string {
-  const seed = r.pick(SEEDS);
-  const obj = JSON.parse(seed.text) as Record<string, unknown>;
-  switch (r.int(8)) {
-    case 0: {
-      let s = "";
-      for (let i = r.int(80); i > 0; i--) s += String.fromCharCode(r.next() < 0.9 ? 32 + r.int(95) : 0x80 + r.int(0xf000));
-      return s.startsWith("{") || s.startsWith("[") ? "x" + s : s;
-    }
-    case 1:
-      return seed.text.slice(0, r.int(seed.text.length - 1));
-    case 2:
-      delete obj[r.pick(seed.required)];
-      return JSON.stringify(obj);
-    case 3: {
-      const key = r.pick(seed.required.filter((k) => Array.isArray(obj[k])));
-      const block = [...(obj[key] as unknown[])];
-      const i = r.int(block.length);
-      block[i] = r.pick(WRONG_FOR[typeof block[i]] ?? WRONG_FOR.object);
-      obj[key] = block;
-      return JSON.stringify(obj);
-    }
-    case 4: {
-      const key = r.pick(seed.required.filter((k) => Array.isArray(obj[k])));
-      obj[key] = (obj[key] as unknown[]).slice(0, r.int((obj[key] as unknown[]).length));
-      return JSON.stringify(obj);
-    }
-    case 5:
-      obj.req = r.pick([1, null, true, ["connect"], { req: "connect" }]);
-      return JSON.stringify(obj);
-    case 6:
-      obj.st = r.pick([3, null, ["initial"], { st: "pause" }]);
-      if (!seed.required.includes("st")) obj["4"] = "broken";
-      return JSON.stringify(obj);
-    default:
-      return r.pick(["[]", "null", "true", "42", '"connect"', JSON.stringify([obj]), "[".repeat(5000) + "]".repeat(5000)]);
-  }
-}
 
 /** The receiver's whole game, without the moment it was read. */
 function still(v: GameView): Omit<GameView, "t"> {
@@ -251,8 +183,8 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
         continue;
       }
       if (kind < 4) ws.send(Buffer.alloc(70 * 1024, 0x7b), { binary: false });
-      else if (kind < 7) ws.send(Buffer.from(brokenText(r)), { binary: true });
-      else ws.send(brokenText(r));
+      else if (kind < 7) ws.send(Buffer.from(brokenText(r, SEEDS)), { binary: true });
+      else ws.send(brokenText(r, SEEDS));
       if (i % 50 === 0) await new Promise((res) => setTimeout(res, 1));
     }
     // Everything sent has been read once a ping on the same socket comes back (or the socket ended).
@@ -299,7 +231,7 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
       await central.until(() => statuses().includes("bluetooth-receiver-ready"), "the receiver ready");
       for (let i = 0; i < BLE_WRITES; i++) {
         const kind = r.int(10);
-        const text = brokenText(r);
+        const text = brokenText(r, SEEDS);
         const value = kind < 6 ? text + "EOM" : kind < 8 ? text : kind < 9 ? "EOM" + text.slice(0, 40) + "EOMEOM" : "x".repeat(2000);
         await central.call("write", { name, value });
       }

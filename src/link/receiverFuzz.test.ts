@@ -6,25 +6,8 @@ import type { MethodCallHandler, MethodChannel, ServerSocket, SocketServer } fro
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
-import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
-
-/** Small seeded generator (mulberry32), so a failure can be replayed. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
-  };
-}
-type Rng = ReturnType<typeof rng>;
+import { brokenText, rng, seedRequests, type Rng } from "./fuzzSupport";
+import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
 
 const src = (st: StateKey): GameSnapshotSource => ({
   stateKey: st,
@@ -38,81 +21,12 @@ const src = (st: StateKey): GameSnapshotSource => ({
 });
 const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
 
-/** Valid messages that mutations start from, with the keys each one needs. */
-const SEEDS: { text: string; required: string[] }[] = [
-  { text: buildConnectMessage(src("timeout"), SETTINGS, "Controller-X", false), required: ["req", "st", "1", "2", "4", "a", "deviceName"] },
-  { text: buildConnectMessage(src("initial"), SETTINGS, "Controller-X", true), required: ["req", "st", "0", "1", "4", "a"] },
-  { text: buildStatusMessage(src("inbetween_half"), "game-status"), required: ["req", "st", "1", "3", "4"] },
-  { text: buildStatusMessage(src("pause"), "inc-home-score"), required: ["4"] },
-  { text: buildStatusMessage(src("period_run"), "plus-sc-ms"), required: ["req", "st", "1", "4"] },
-  { text: buildTeamNamesMessage(src("pause")), required: ["req", "st", "5"] },
-  { text: buildGameSettingsMessage("pause", "period_run", SETTINGS), required: ["req", "st", "a"] },
-];
+const SEEDS = seedRequests(src, SETTINGS, "Controller-X");
 
-/** Values of the wrong type (or out of range) for an item of each type. */
-const WRONG_FOR: Record<"number" | "boolean" | "string", unknown[]> = {
-  number: ["7", null, {}, [], -1, 1.5, true, Number.MAX_SAFE_INTEGER + 2],
-  boolean: [0, 1, "true", null, []],
-  string: [5, null, [], {}, false],
-};
-
-/** One frame that is malformed by construction. */
+/** One frame that is malformed by construction: mostly a broken request, sometimes not text at all or far too large. */
 function badFrame(r: Rng): unknown {
-  const seed = r.pick(SEEDS);
-  const obj = JSON.parse(seed.text) as Record<string, unknown>;
-  switch (r.int(9)) {
-    case 0: {
-      // Random characters, mostly printable.
-      let s = "";
-      const n = r.int(60);
-      for (let i = 0; i < n; i++) s += String.fromCharCode(r.next() < 0.9 ? 32 + r.int(95) : r.int(0xffff));
-      return s.startsWith("{") ? "x" + s : s;
-    }
-    case 1:
-      // A cut-off message: never valid JSON.
-      return seed.text.slice(0, r.int(seed.text.length - 1));
-    case 2: {
-      // A required key removed.
-      delete obj[r.pick(seed.required)];
-      return JSON.stringify(obj);
-    }
-    case 3: {
-      // One block item of the wrong type.
-      const blocks = seed.required.filter((k) => Array.isArray(obj[k]) && k !== "a");
-      if (!blocks.length) {
-        obj.a = [2, r.pick([5, null, true, ["FIBA"]])];
-        return JSON.stringify(obj);
-      }
-      const key = r.pick(blocks);
-      const block = [...(obj[key] as unknown[])];
-      const i = r.int(block.length);
-      block[i] = r.pick(WRONG_FOR[typeof block[i] as "number" | "boolean" | "string"]);
-      obj[key] = block;
-      return JSON.stringify(obj);
-    }
-    case 4:
-      // A state that does not exist, or one of the wrong type.
-      obj.st = r.pick(["PAUSE", "", "period-run", 3, null, ["initial"]]);
-      if (!seed.required.includes("st")) obj["4"] = "broken";
-      return JSON.stringify(obj);
-    case 5:
-      // Valid JSON that is not an object.
-      return r.pick(["[]", "[1,2,3]", "null", "true", "42", '"game-status"', JSON.stringify([obj])]);
-    case 6:
-      // "req" of the wrong type.
-      obj.req = r.pick([1, null, true, ["connect"], { req: "connect" }]);
-      return JSON.stringify(obj);
-    case 7:
-      // A block shortened.
-      {
-        const key = r.pick(seed.required.filter((k) => Array.isArray(obj[k])));
-        obj[key] = (obj[key] as unknown[]).slice(0, r.int((obj[key] as unknown[]).length));
-      }
-      return JSON.stringify(obj);
-    default:
-      // Not text at all, or far too large.
-      return r.pick([new Uint8Array([1, 2, 3]), 12, null, undefined, "{" + '"a":1,'.repeat(20000) + '"b":2}']);
-  }
+  if (r.int(9) === 0) return r.pick([new Uint8Array([1, 2, 3]), 12, null, undefined, "{" + '"a":1,'.repeat(20000) + '"b":2}']);
+  return brokenText(r, SEEDS);
 }
 
 class Socket implements ServerSocket {
