@@ -3,22 +3,18 @@
 // and linked from the controller's drawer (the scoreboard over WiFi, the shot clock over the
 // simulated Bluetooth LE radio), one is renamed, and after every press each linked device must show
 // what the controller shows.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
-  LANDSCAPE,
-  PORTRAIT,
   closeDrawer,
   clockTenths,
   connectFromDrawer,
-  expectInStep,
   openDrawer,
   pageLabMissing,
   sleep,
-  startPageLab,
   type PageDevice,
-  type PageLab,
 } from "./support/pageDevices";
+import { controllerLab } from "./support/controllerLab";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-controls skipped: ${missing}`);
@@ -32,33 +28,22 @@ async function press(page: Page, name: string | RegExp, times = 1): Promise<void
 }
 
 describe.skipIf(missing !== "")(`a game run from the controller's buttons${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  let lab: PageLab;
-  let controller: PageDevice;
-  let scoreboard: PageDevice;
-  let shotclock: PageDevice;
-  let camera: PageDevice;
-  let receivers: PageDevice[];
-
-  beforeAll(async () => {
-    lab = await startPageLab({
-      name: "ui-controls",
-      devices: [
-        { flavor: "controller", nickname: "Bench" },
-        { flavor: "scoreboard", nickname: "Wall" },
-        { flavor: "shotclock", nickname: "Post" },
-        { flavor: "camera", nickname: "Court" },
-      ],
-      browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
-    });
-    [controller, scoreboard, shotclock, camera] = lab.devices;
-    receivers = [scoreboard, shotclock, camera];
-  }, 120_000);
-
-  afterAll(async () => {
-    await lab?.close();
+  const rig = controllerLab({
+    name: "ui-controls",
+    devices: [
+      { flavor: "controller", nickname: "Bench" },
+      { flavor: "scoreboard", nickname: "Wall" },
+      { flavor: "shotclock", nickname: "Post" },
+      { flavor: "camera", nickname: "Court" },
+    ],
+    browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   });
-
-  const inStep = (what: string, opts: { running: boolean; state?: string; timeoutMs?: number }) => expectInStep(lab, what, controller, receivers, opts);
+  let controller: PageDevice;
+  let camera: PageDevice;
+  beforeAll(() => {
+    [controller, , , camera] = rig.lab.devices;
+  });
+  const inStep = rig.inStep;
 
   it("finds the devices, links them over WiFi and Bluetooth LE and lists a renamed device", async () => {
     const c = controller.page;
@@ -84,7 +69,7 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     await button(camera.page, "Save nickname").waitFor({ state: "visible", timeout: 10_000 });
     await closeDrawer(camera);
 
-    await lab.waitFor("the controller's search to end", () => button(c, "Refresh Devices").count(), (n) => n === 1, { timeoutMs: 15_000 });
+    await rig.lab.waitFor("the controller's search to end", () => button(c, "Refresh Devices").count(), (n) => n === 1, { timeoutMs: 15_000 });
     await press(c, "Refresh Devices");
     await c.getByTestId("device-tile-Camera-Baseline").waitFor({ state: "visible", timeout: 20_000 });
     await c.getByTestId("device-tile-Camera-Court").waitFor({ state: "detached", timeout: 20_000 });
@@ -92,7 +77,7 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     await closeDrawer(controller);
 
     // Each receiver's own drawer names its controller.
-    for (const r of receivers) {
+    for (const r of rig.receivers) {
       await openDrawer(r);
       await r.page.getByText("CONNECTED TO", { exact: true }).waitFor({ state: "visible", timeout: 5000 });
       // The controller names itself by its nickname when it links.
@@ -160,10 +145,10 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     expect(named.controller).toMatchObject({ homeName: "Lions", awayName: "Tigers" });
 
     // A buzzer by hand sounds on every device and changes nothing in the game.
-    const before = receivers.map((r) => r.logMark());
+    const before = rig.receivers.map((r) => r.logMark());
     await press(c, "Short Buzzer");
-    for (const [i, r] of receivers.entries()) {
-      await lab.waitFor(`${r.spec.flavor} to sound the buzzer`, () => r.logsSince(before[i]).some((l) => l.includes('"play-short-buzzer"')), (v) => v, { timeoutMs: 3000 });
+    for (const [i, r] of rig.receivers.entries()) {
+      await rig.lab.waitFor(`${r.spec.flavor} to sound the buzzer`, () => r.logsSince(before[i]).some((l) => l.includes('"play-short-buzzer"')), (v) => v, { timeoutMs: 3000 });
     }
     await inStep("after the buzzer", { running: false, state: "period_ready" });
 
@@ -175,7 +160,7 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
 
     await press(c, "Start");
     await inStep("last seconds", { running: true, state: "period_run" });
-    await lab.waitFor("the end of the period", () => controller.read(), (v) => v.state === "period_end", { timeoutMs: 15_000, intervalMs: 100 });
+    await rig.lab.waitFor("the end of the period", () => controller.read(), (v) => v.state === "period_end", { timeoutMs: 15_000, intervalMs: 100 });
     const end = await inStep("period over", { running: false, state: "period_end" });
     expect(end.controller).toMatchObject({ label: "Period Over", gameClock: "00.0", homeScore: "01", awayScore: "01" });
 
@@ -183,17 +168,10 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     const rest = await inStep("period rest", { running: true, state: "inbetween_period" });
     expect(rest.controller).toMatchObject({ label: "Period Rest", period: "2" });
     // Every view, the camera's too, in both orientations; turned devices keep following.
-    for (const [name, viewport] of [
-      ["portrait", PORTRAIT],
-      ["landscape", LANDSCAPE],
-    ] as const) {
-      for (const d of lab.devices) await d.setViewport(viewport);
-      await sleep(900);
-      await inStep(`period rest, ${name}`, { running: true, state: "inbetween_period" });
-      for (const d of lab.devices) await d.shot(`period-rest-${name}`);
-    }
-    for (const d of lab.devices) await d.setViewport(PORTRAIT);
-    await sleep(900);
+    await rig.inBothOrientations(
+      (name) => inStep(`period rest, ${name}`, { running: true, state: "inbetween_period" }),
+      (name) => `period-rest-${name}`,
+    );
   }, 150_000);
 
   it("exits the game on every device", async () => {
@@ -203,6 +181,6 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     await c.getByRole("dialog").getByRole("button", { name: "Yes", exact: true }).click();
     const fresh = await inStep("a new game", { running: false, state: "initial", timeoutMs: 5000 });
     expect(fresh.controller).toMatchObject({ label: "Press Start", period: "1", homeScore: "00", awayScore: "00", homeFouls: "0", awayFouls: "0" });
-    for (const d of lab.devices) await d.shot("after-exit");
+    for (const d of rig.lab.devices) await d.shot("after-exit");
   }, 60_000);
 });

@@ -2,23 +2,19 @@
 // its page in Chromium: linked from the controller's drawer, the receivers show the controller's
 // game through pregame, a period with a pause and a shot-clock violation, to the end of the period.
 // Every view is photographed in portrait and landscape and drawn with the app's own fonts.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  LANDSCAPE,
-  PORTRAIT,
   connectFromDrawer,
   closeDrawer,
   clockTenths,
-  expectInStep,
   fontsInUse,
   openDrawer,
   pageLabMissing,
   sleep,
-  startPageLab,
   writePreset,
   type PageDevice,
-  type PageLab,
 } from "./support/pageDevices";
+import { controllerLab } from "./support/controllerLab";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-display skipped: ${missing}`);
@@ -33,27 +29,19 @@ const PRESET = {
 };
 
 describe.skipIf(missing !== "")(`display devices follow the controller${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  let lab: PageLab;
+  const rig = controllerLab({
+    name: "ui-display",
+    devices: [
+      { flavor: "controller", nickname: "Bench", prepare: (dir) => writePreset(dir, "E2E Display", PRESET) },
+      { flavor: "scoreboard", nickname: "Wall" },
+      { flavor: "shotclock", nickname: "Post" },
+    ],
+  });
   let controller: PageDevice;
   let scoreboard: PageDevice;
   let shotclock: PageDevice;
-  let receivers: PageDevice[];
-
-  beforeAll(async () => {
-    lab = await startPageLab({
-      name: "ui-display",
-      devices: [
-        { flavor: "controller", nickname: "Bench", prepare: (dir) => writePreset(dir, "E2E Display", PRESET) },
-        { flavor: "scoreboard", nickname: "Wall" },
-        { flavor: "shotclock", nickname: "Post" },
-      ],
-    });
-    [controller, scoreboard, shotclock] = lab.devices;
-    receivers = [scoreboard, shotclock];
-  }, 120_000);
-
-  afterAll(async () => {
-    await lab?.close();
+  beforeAll(() => {
+    [controller, scoreboard, shotclock] = rig.lab.devices;
   });
 
   const tapLabel = (d: PageDevice) => d.page.tap("[data-testid=clock-label]");
@@ -64,7 +52,7 @@ describe.skipIf(missing !== "")(`display devices follow the controller${missing 
     await connectFromDrawer(controller, "Shotclock-Post", "WiFi");
     await closeDrawer(controller);
     // The receivers take the controller's preset with the link: its pregame clock, not their own.
-    const r = await expectInStep(lab, "linked", controller, receivers, { running: false, state: "initial" });
+    const r = await rig.inStep("linked", { running: false, state: "initial" });
     expect(r.controller).toMatchObject({ label: "Press Start", gameClock: "01:30", shotClock: "24" });
     expect(r.receivers.map((x) => x.label)).toEqual(["Tap to Start", "Tap to Start"]);
   }, 60_000);
@@ -76,60 +64,52 @@ describe.skipIf(missing !== "")(`display devices follow the controller${missing 
     expect((await controller.read()).state).toBe("initial");
 
     await tapLabel(controller);
-    const pregame = await expectInStep(lab, "pregame", controller, receivers, { running: true, state: "pregame" });
+    const pregame = await rig.inStep("pregame", { running: true, state: "pregame" });
     expect(pregame.controller.label).toBe("Pregame");
 
     await tapLabel(controller);
-    const ready = await expectInStep(lab, "period ready", controller, receivers, { running: false, state: "period_ready" });
+    const ready = await rig.inStep("period ready", { running: false, state: "period_ready" });
     expect(ready.controller).toMatchObject({ label: "Period Ready", gameClock: "40.0", shotClock: "24", period: "1" });
 
     await tapLabel(controller);
-    const run = await expectInStep(lab, "period running", controller, receivers, { running: true, state: "period_run" });
+    const run = await rig.inStep("period running", { running: true, state: "period_run" });
     expect(run.controller.label).toBe("Period Running");
     await sleep(1500);
 
     await tapLabel(controller);
-    const paused = await expectInStep(lab, "pause", controller, receivers, { running: false, state: "pause" });
+    const paused = await rig.inStep("pause", { running: false, state: "pause" });
     expect(paused.controller.label).toBe("Period Pause");
     // The clock ran before the pause and stands during it.
     expect(clockTenths(paused.controller.gameClock)!.tenths).toBeLessThan(400);
     await sleep(700);
-    const stillPaused = await expectInStep(lab, "still paused", controller, receivers, { running: false, state: "pause" });
+    const stillPaused = await rig.inStep("still paused", { running: false, state: "pause" });
     expect(stillPaused.controller.gameClock).toBe(paused.controller.gameClock);
 
     await tapLabel(controller);
-    await expectInStep(lab, "resumed", controller, receivers, { running: true, state: "period_run" });
+    await rig.inStep("resumed", { running: true, state: "period_run" });
 
     // The shot clock runs out first: the game clock stops with it.
-    await lab.waitFor("the shot-clock violation", () => controller.read(), (v) => v.state === "shotclock_violation", { timeoutMs: 30_000, intervalMs: 100 });
-    const violation = await expectInStep(lab, "shot-clock violation", controller, receivers, { running: false, state: "shotclock_violation" });
+    await rig.lab.waitFor("the shot-clock violation", () => controller.read(), (v) => v.state === "shotclock_violation", { timeoutMs: 30_000, intervalMs: 100 });
+    const violation = await rig.inStep("shot-clock violation", { running: false, state: "shotclock_violation" });
     expect(violation.controller.label).toBe("Shot Clock Violation");
     expect(clockTenths(violation.controller.shotClock)!.tenths).toBe(0);
     const leftAtViolation = clockTenths(violation.controller.gameClock)!.tenths;
     expect(leftAtViolation).toBeGreaterThan(0);
 
     await tapLabel(controller);
-    const again = await expectInStep(lab, "running after the violation", controller, receivers, { running: true, state: "period_run" });
+    const again = await rig.inStep("running after the violation", { running: true, state: "period_run" });
     expect(clockTenths(again.controller.shotClock)!.tenths).toBeGreaterThan(200);
 
-    await lab.waitFor("the end of the period", () => controller.read(), (v) => v.state === "period_end", { timeoutMs: leftAtViolation * 100 + 10_000, intervalMs: 100 });
-    const end = await expectInStep(lab, "period over", controller, receivers, { running: false, state: "period_end" });
+    await rig.lab.waitFor("the end of the period", () => controller.read(), (v) => v.state === "period_end", { timeoutMs: leftAtViolation * 100 + 10_000, intervalMs: 100 });
+    const end = await rig.inStep("period over", { running: false, state: "period_end" });
     expect(end.controller).toMatchObject({ label: "Period Over", gameClock: "00.0", period: "1" });
   }, 120_000);
 
   it("draws every view in portrait and landscape with the app's fonts", async () => {
-    for (const [name, viewport] of [
-      ["portrait", PORTRAIT],
-      ["landscape", LANDSCAPE],
-    ] as const) {
-      for (const d of lab.devices) await d.setViewport(viewport);
-      // The bars follow the orientation 100 ms later; the panel is measured 500 ms after portrait.
-      await sleep(900);
-      await expectInStep(lab, `turned to ${name}`, controller, receivers, { running: false, state: "period_end" });
-      for (const d of lab.devices) await d.shot(`period-over-${name}`);
-    }
-    for (const d of lab.devices) await d.setViewport(PORTRAIT);
-    await sleep(900);
+    await rig.inBothOrientations(
+      (name) => rig.inStep(`turned to ${name}`, { running: false, state: "period_end" }),
+      (name) => `period-over-${name}`,
+    );
 
     const clockPieces = { "state label": "[data-testid=clock-label]", "game clock": "[data-testid=combined-clock] [data-testid=game-clock]", "shot clock": "[data-testid=shot-clock]" };
     const boardPieces = { ...clockPieces, score: "[data-testid=score-home]", "team name": "[data-testid=team-name-home]", "period title": "[data-testid=period-label]", "fouls title": "text:Fouls" };
