@@ -18,7 +18,7 @@ import { createApp, type App } from "../../src/app/startup";
 import type { GameController } from "../../src/core/gameController";
 import { GAME_SETTINGS_KEYS, isSettingValue, settingKind, type GameSettingsFields } from "../../src/core/gameSettings";
 import { NetworkMode, ShotClockType, TimeoutType } from "../../src/core/enums";
-import { FLAVORS, defaultBleRadioDir } from "../../src/host/device";
+import { DEVICE_FLAGS, deviceFlagOptions } from "../../src/host/cli";
 import { createInProcessPlatform } from "../../src/host/inProcessPlatform";
 import type { FlavorName, Logger, MethodCallHandler, MethodChannel, Platform } from "../../src/platform/types";
 
@@ -139,41 +139,18 @@ export interface NodeDeviceOptions {
   announceAs?: string;
 }
 
-function portOption(value: string | undefined, option: string, fallback: number): number {
-  if (value === undefined) return fallback;
-  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) throw new Error(`${option} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
-  return Number(value);
-}
-
 export function parseNodeDeviceArgs(argv: string[]): NodeDeviceOptions {
   const { values } = parseArgs({
     args: argv,
     strict: true,
     allowPositionals: false,
-    options: {
-      flavor: { type: "string" },
-      nickname: { type: "string" },
-      "data-dir": { type: "string" },
-      "receiver-port": { type: "string" },
-      interface: { type: "string" },
-      "ble-radio-dir": { type: "string" },
-      "announce-as": { type: "string" },
-    },
+    options: { ...DEVICE_FLAGS, "announce-as": { type: "string" } },
   });
-  const flavor = (values.flavor ?? "controller") as FlavorName;
-  if (!FLAVORS.includes(flavor)) throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
+  const shared = deviceFlagOptions(values);
   if (!values["data-dir"]) throw new Error("--data-dir is required: each device keeps its own files");
   const announceAs = values["announce-as"];
   if (announceAs !== undefined && (announceAs === "" || announceAs.length > 63)) throw new Error("--announce-as must be 1 to 63 characters");
-  return {
-    flavor,
-    nickname: values.nickname,
-    dataDir: resolve(values["data-dir"]),
-    receiverPort: portOption(values["receiver-port"], "--receiver-port", 7154),
-    interfaceAddress: values.interface,
-    bleRadioDir: values["ble-radio-dir"] ?? defaultBleRadioDir(),
-    announceAs,
-  };
+  return { ...shared, dataDir: resolve(values["data-dir"]), announceAs };
 }
 
 // ---- reading the app ------------------------------------------------------------------------------

@@ -20,11 +20,37 @@ Runs the host of one Zyph device and serves its page.
   --help                 this text
 `;
 
-function port(value: string | undefined, option: string, fallback: number): number {
+/** A port number from 0 to 65535, or the fallback when the flag is absent. */
+export function portOption(value: string | undefined, option: string, fallback: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n > 65535) throw new Error(`${option} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
   return n;
+}
+
+/** The flags every kind of device host takes, for `parseArgs`. */
+export const DEVICE_FLAGS = {
+  flavor: { type: "string" },
+  nickname: { type: "string" },
+  "data-dir": { type: "string" },
+  "receiver-port": { type: "string" },
+  interface: { type: "string" },
+  "ble-radio-dir": { type: "string" },
+} as const;
+
+type DeviceFlagValues = { [K in keyof typeof DEVICE_FLAGS]?: string };
+
+/** The options read from the shared flags; where the data lives is each host's own choice. */
+export function deviceFlagOptions(values: DeviceFlagValues): Required<Pick<DeviceOptions, "flavor" | "receiverPort" | "bleRadioDir">> & Pick<DeviceOptions, "nickname" | "interfaceAddress"> {
+  const flavor = (values.flavor ?? "controller") as FlavorName;
+  if (!FLAVORS.includes(flavor)) throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
+  return {
+    flavor,
+    nickname: values.nickname,
+    receiverPort: portOption(values["receiver-port"], "--receiver-port", 7154),
+    interfaceAddress: values.interface,
+    bleRadioDir: values["ble-radio-dir"] ?? defaultBleRadioDir(),
+  };
 }
 
 export function parseCli(argv: string[]): DeviceOptions | "help" {
@@ -33,29 +59,19 @@ export function parseCli(argv: string[]): DeviceOptions | "help" {
     strict: true,
     allowPositionals: false,
     options: {
-      flavor: { type: "string" },
+      ...DEVICE_FLAGS,
       port: { type: "string" },
       host: { type: "string" },
-      "data-dir": { type: "string" },
-      nickname: { type: "string" },
-      "receiver-port": { type: "string" },
-      interface: { type: "string" },
-      "ble-radio-dir": { type: "string" },
       help: { type: "boolean" },
     },
   });
   if (values.help) return "help";
-  const flavor = (values.flavor ?? "controller") as FlavorName;
-  if (!FLAVORS.includes(flavor)) throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
+  const shared = deviceFlagOptions(values);
   return {
-    flavor,
-    port: port(values.port, "--port", 8080),
+    ...shared,
+    port: portOption(values.port, "--port", 8080),
     host: values.host ?? "127.0.0.1",
-    dataDir: values["data-dir"] ?? defaultDataDir(flavor),
-    nickname: values.nickname,
-    receiverPort: port(values["receiver-port"], "--receiver-port", 7154),
-    interfaceAddress: values.interface,
-    bleRadioDir: values["ble-radio-dir"] ?? defaultBleRadioDir(),
+    dataDir: values["data-dir"] ?? defaultDataDir(shared.flavor),
   };
 }
 
