@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChannelAgent } from "../../e2e/net/agentClient";
 import { BLE_CHARACTERISTIC_UUID, BLE_SERVICE_UUID, createBleCentralChannel, createBlePeripheralChannel, pieces, sweepRadioDir } from "./bleRadio";
 import type { NativeChannel } from "./nativeChannel";
+import { until } from "./testWait";
 
 type Callback = { method: string; args: Record<string, unknown> };
 
@@ -31,16 +32,6 @@ function channel(kind: "central" | "peripheral") {
   ch.setEmitter((method, args) => calls.push({ method, args }));
   open.push(ch);
   return { ch, calls, lines, named: (m: string) => calls.filter((c) => c.method === m) };
-}
-
-async function until<T>(fn: () => T | undefined | null | false, what: string, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const START = { serviceUUID: BLE_SERVICE_UUID, characteristicUUID: BLE_CHARACTERISTIC_UUID };

@@ -5,6 +5,7 @@ import { socketServerFromChannel } from "../platform/receiverServerClient";
 import type { MethodChannel, ServerSocket } from "../platform/types";
 import type { NativeChannel } from "./nativeChannel";
 import { CLOSE_KEEPALIVE, REASON_KEEPALIVE, createReceiverServerChannel } from "./receiverServer";
+import { until } from "./testWait";
 
 type Call = { method: string; args: Record<string, unknown> };
 
@@ -12,16 +13,6 @@ function recorder(channel: NativeChannel) {
   const calls: Call[] = [];
   channel.setEmitter((method, args) => calls.push({ method, args }));
   return calls;
-}
-
-async function until<T>(fn: () => T | undefined | null | false, what: string, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 function open(url: string, opts: ConstructorParameters<typeof WebSocket>[2] = {}): Promise<WebSocket> {
