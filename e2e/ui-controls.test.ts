@@ -148,7 +148,7 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     const before = rig.receivers.map((r) => r.logMark());
     await press(c, "Short Buzzer");
     for (const [i, r] of rig.receivers.entries()) {
-      await rig.lab.waitFor(`${r.spec.flavor} to sound the buzzer`, () => r.logsSince(before[i]).some((l) => l.includes('"play-short-buzzer"')), (v) => v, { timeoutMs: 3000 });
+      await rig.lab.waitFor(`${r.setup.flavor} to sound the buzzer`, () => r.logsSince(before[i]).some((l) => l.includes('"play-short-buzzer"')), (v) => v, { timeoutMs: 3000 });
     }
     await inStep("after the buzzer", { running: false, state: "period_ready" });
 

@@ -132,7 +132,7 @@ describe.skipIf(missing !== "")(`display devices follow the controller${missing 
     for (const [d, p] of probes) {
       const used = await fontsInUse(d, p);
       const wrong = used.filter((u) => u.family !== expected[u.what] || !u.loaded).map((u) => `${u.what}: ${u.family ?? "not drawn"}${u.family && !u.loaded ? " (no face loaded)" : ""}, wanted ${expected[u.what]}`);
-      expect(wrong, `${d.spec.flavor} fonts`).toEqual([]);
+      expect(wrong, `${d.setup.flavor} fonts`).toEqual([]);
     }
   }, 60_000);
 });

@@ -52,7 +52,7 @@ export class DeviceProcess {
   keepEvents = true;
 
   private constructor(
-    readonly spec: DeviceSpec & { dataDir: string },
+    readonly setup: DeviceSpec & { dataDir: string },
     readonly child: ChildProcess,
   ) {
     this.exited = new Promise((resolve) =>
@@ -81,7 +81,7 @@ export class DeviceProcess {
   }
 
   get label(): string {
-    return `${this.spec.flavor} "${this.spec.nickname}"`;
+    return `${this.setup.flavor} "${this.setup.nickname}"`;
   }
 
   get pid(): number | undefined {
@@ -97,17 +97,17 @@ export class DeviceProcess {
     return this.readyEvent && this.readyEvent.event === "ready" ? this.readyEvent.deviceName : "";
   }
 
-  static async start(spec: DeviceSpec, dataDir: string): Promise<DeviceProcess> {
-    const full = { ...spec, dataDir: spec.dataDir ?? dataDir };
-    const args = ["--import", "tsx", ENTRY, "--flavor", spec.flavor, "--nickname", spec.nickname, "--data-dir", full.dataDir, "--ble-radio-dir", spec.bleRadioDir];
-    const iface = spec.interfaceAddress ?? spec.host?.address;
+  static async start(setup: DeviceSpec, dataDir: string): Promise<DeviceProcess> {
+    const full = { ...setup, dataDir: setup.dataDir ?? dataDir };
+    const args = ["--import", "tsx", ENTRY, "--flavor", setup.flavor, "--nickname", setup.nickname, "--data-dir", full.dataDir, "--ble-radio-dir", setup.bleRadioDir];
+    const iface = setup.interfaceAddress ?? setup.host?.address;
     if (iface) args.push("--interface", iface);
-    if (spec.receiverPort !== undefined) args.push("--receiver-port", String(spec.receiverPort));
-    if (spec.announceAs) args.push("--announce-as", spec.announceAs);
+    if (setup.receiverPort !== undefined) args.push("--receiver-port", String(setup.receiverPort));
+    if (setup.announceAs) args.push("--announce-as", setup.announceAs);
     const opts: SpawnOptions = { cwd: ROOT, stdio: ["pipe", "pipe", "pipe"] };
-    const child = spec.host ? spec.host.spawn(process.execPath, args, opts) : spawn(process.execPath, args, opts);
+    const child = setup.host ? setup.host.spawn(process.execPath, args, opts) : spawn(process.execPath, args, opts);
     const device = new DeviceProcess(full, child);
-    await device.ready(spec.startTimeoutMs ?? 30000);
+    await device.ready(setup.startTimeoutMs ?? 30000);
     return device;
   }
 
@@ -246,7 +246,7 @@ export class DeviceProcess {
   diagnostics(lines = 40): string {
     let log = "";
     try {
-      log = readFileSync(join(this.spec.dataDir, "device.log"), "utf8").split("\n").slice(-lines).join("\n");
+      log = readFileSync(join(this.setup.dataDir, "device.log"), "utf8").split("\n").slice(-lines).join("\n");
     } catch {}
     return `--- ${this.label} log tail ---\n${log}\n--- stderr ---\n${this.stderr}`;
   }
@@ -300,14 +300,14 @@ export class DeviceLab {
     return h;
   }
 
-  async start(spec: Omit<DeviceSpec, "bleRadioDir"> & { bleRadioDir?: string }): Promise<DeviceProcess> {
-    const dataDir = join(this.dir, `${++this.count}-${spec.flavor}`);
+  async start(setup: Omit<DeviceSpec, "bleRadioDir"> & { bleRadioDir?: string }): Promise<DeviceProcess> {
+    const dataDir = join(this.dir, `${++this.count}-${setup.flavor}`);
     try {
-      const d = await DeviceProcess.start({ ...spec, bleRadioDir: spec.bleRadioDir ?? this.radioDir }, dataDir);
+      const d = await DeviceProcess.start({ ...setup, bleRadioDir: setup.bleRadioDir ?? this.radioDir }, dataDir);
       this.devices.push(d);
       return d;
     } catch (e) {
-      throw new Error(`Starting ${spec.flavor} "${spec.nickname}" failed: ${(e as Error).message}`, { cause: e });
+      throw new Error(`Starting ${setup.flavor} "${setup.nickname}" failed: ${(e as Error).message}`, { cause: e });
     }
   }
 

@@ -184,7 +184,7 @@ export interface StepReading {
 /** Reads the controller and the receivers at about the same moment and lists every difference. */
 async function readStep(controller: PageDevice, receivers: readonly PageDevice[], running: boolean): Promise<StepReading & { problems: string[] }> {
   const [c, ...rs] = await readAll([controller, ...receivers]);
-  const problems = rs.flatMap((r, i) => mismatches(c, r, running).map((m) => `${receivers[i].spec.flavor}: ${m}`));
+  const problems = rs.flatMap((r, i) => mismatches(c, r, running).map((m) => `${receivers[i].setup.flavor}: ${m}`));
   return { controller: c, receivers: rs, problems };
 }
 
@@ -285,7 +285,7 @@ export interface PageDeviceSpec {
 }
 
 export interface PageDevice {
-  readonly spec: PageDeviceSpec;
+  readonly setup: PageDeviceSpec;
   readonly host: TestHost;
   /** The page's address with its token, as the host printed it. */
   readonly url: string;
@@ -494,7 +494,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     devices
       .map((d, i) => {
         const host = (outputs[i]?.() ?? "").split("\n").slice(-40).join("\n");
-        return `--- ${d.spec.flavor} ${d.spec.nickname} (${d.origin})\nhost:\n${host}\npage:\n${d.logs.slice(-60).join("\n")}`;
+        return `--- ${d.setup.flavor} ${d.setup.nickname} (${d.origin})\nhost:\n${host}\npage:\n${d.logs.slice(-60).join("\n")}`;
       })
       .join("\n");
 
@@ -512,19 +512,19 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     network = await createTestNetwork({ hosts: opts.devices.length });
     browser = await launchBrowser({ extraArgs: opts.browserArgs });
     const started = await Promise.all(
-      opts.devices.map((spec, i) => {
-        const dataDir = join(work, `data-${i + 1}-${spec.flavor}`);
+      opts.devices.map((setup, i) => {
+        const dataDir = join(work, `data-${i + 1}-${setup.flavor}`);
         mkdirSync(dataDir);
-        spec.prepare?.(dataDir);
+        setup.prepare?.(dataDir);
         const host = network!.hosts[i];
-        return startHostProcess({ ...spec, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs }).then((h) => ({ ...h, dataDir }));
+        return startHostProcess({ ...setup, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs }).then((h) => ({ ...h, dataDir }));
       }),
     );
     for (let i = 0; i < opts.devices.length; i++) {
-      const spec = opts.devices[i];
+      const setup = opts.devices[i];
       const { url, output, dataDir } = started[i];
       outputs.push(output);
-      const viewport = spec.viewport ?? PORTRAIT;
+      const viewport = setup.viewport ?? PORTRAIT;
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: false });
       const page = await context.newPage();
       const log = new PageLog();
@@ -534,9 +534,9 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         if (r.status() >= 400) log.add(`[http ${r.status()}] ${r.url()}`);
       });
       const origin = new URL(url).origin;
-      const label = `${i + 1}-${spec.flavor}`;
+      const label = `${i + 1}-${setup.flavor}`;
       const device: PageDevice = {
-        spec,
+        setup,
         host: network.hosts[i],
         url,
         origin,
@@ -561,7 +561,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     // Every page is up once it draws its game screen (the splash ends when the presets are loaded).
     await Promise.all(
       devices.map((d) =>
-        waitFor(`the game screen of ${d.spec.flavor}`, () => d.read(), (v) => v.view !== null, { timeoutMs: 30_000, details: diagnostics }),
+        waitFor(`the game screen of ${d.setup.flavor}`, () => d.read(), (v) => v.view !== null, { timeoutMs: 30_000, details: diagnostics }),
       ),
     );
   } catch (e) {
