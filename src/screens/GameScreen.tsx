@@ -24,7 +24,6 @@ import { TeamNamesDialog } from "./TeamNamesDialog";
 import { TimeAdjustPanel } from "./TimeAdjustPanel";
 import { TimeoutControls } from "./TimeoutControls";
 import { isLinked } from "./panelAccess";
-import { restoreShortTeamNames } from "./storedTeams";
 import { iconText } from "./icons";
 import { useOrientation, type Orientation } from "./orientation";
 
@@ -42,7 +41,6 @@ function initialiseOnce(gc: GameController): Promise<void> {
   return gc.initialiseOnce(async () => {
     try {
       await gc.loadPresets();
-      await restoreShortTeamNames(gc);
     } catch (e) {
       gc.log("Loading presets failed: " + errorText(e));
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { restoreShortTeamNames, storeTeam } from "./storedTeams";
+import { GameController } from "../core/gameController";
+import { storeTeam } from "./storedTeams";
 import { makeGame } from "./testFixture";
 
 describe("stored teams", () => {
@@ -14,33 +15,13 @@ describe("stored teams", () => {
     g.gc.dispose();
   });
 
-  // stored home name, home name shown after the start-up load → home name after the restore
-  it.each([
-    ["a one-letter name comes back", "A", "Home", "A", 1],
-    ["a name a controller sent meanwhile stays", "A", "Lions", "Lions", 0],
-    ["an empty stored name leaves the default", "", "Home", "Home", 0],
-    ["a stored value that is no text is ignored", 7, "Home", "Home", 0],
-    ["nothing stored", undefined, "Home", "Home", 0],
-  ] as const)("%s", async (_what, stored, shown, after, fires) => {
-    const g = makeGame();
-    if (stored !== undefined) await g.platform.preferences.set("home-name", stored);
-    g.gc.teamsData.homeName = shown;
-    let fired = 0;
-    g.gc.scoreboardNotifier.addListener(() => fired++);
-    await restoreShortTeamNames(g.gc);
-    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName]).toEqual([after, "Away"]);
-    expect(fired).toBe(fires);
-    g.gc.dispose();
-  });
-
-  it("a preference store that fails leaves the names as they are", async () => {
-    const g = makeGame();
-    g.platform.preferences.get = async () => {
-      throw new Error("disk gone");
-    };
-    await restoreShortTeamNames(g.gc);
-    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName]).toEqual(["Home", "Away"]);
-    expect(g.platform.logger.lines.some((l) => l.includes("disk gone"))).toBe(true);
-    g.gc.dispose();
+  it("what the dialog stores comes back at the next start, a one-letter name and a colour included", async () => {
+    const first = makeGame();
+    await storeTeam(first.gc, true, "A", 0xff2010c0);
+    first.gc.dispose();
+    const next = new GameController(first.platform, { startTicker: false });
+    await next.loadPresets();
+    expect([next.teamsData.homeName, next.teamsData.homeColor >>> 0]).toEqual(["A", 0xff2010c0]);
+    next.dispose();
   });
 });
