@@ -1,4 +1,6 @@
 // The app's dark theme: text styles in the seven-segment face, white; buttons padded tall and narrow.
+// What the user must read at a glance (tooltips, bottom messages, dialogs) is set in the text face:
+// the seven-segment face has no proper letters.
 import { createTheme } from "@mui/material/styles";
 import { blue, cyan, grey } from "@mui/material/colors";
 
@@ -10,6 +12,8 @@ export const FONT_TITLE = "Oswald";
 
 /** Font stacks with a readable fallback while a face loads. */
 export const fontStack = (family: string): string => `"${family}", "Muli", sans-serif`;
+
+const READABLE = fontStack(FONT_TEXT);
 
 export const appTheme = createTheme({
   palette: {
@@ -34,6 +38,37 @@ export const appTheme = createTheme({
     MuiButton: {
       styleOverrides: {
         root: { padding: "18px 4px", minWidth: 0 },
+      },
+    },
+    MuiTooltip: {
+      styleOverrides: {
+        tooltip: { fontFamily: READABLE, fontSize: 13 },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { fontFamily: READABLE },
+      },
+    },
+    MuiAlert: {
+      styleOverrides: {
+        root: { fontFamily: READABLE },
+      },
+    },
+    // A part given a face of its own (sx) keeps it: sx comes after these in the same rule.
+    MuiDialogContent: {
+      styleOverrides: {
+        root: { fontFamily: READABLE },
+      },
+    },
+    MuiDialogTitle: {
+      styleOverrides: {
+        root: { fontFamily: READABLE },
+      },
+    },
+    MuiDialogContentText: {
+      styleOverrides: {
+        root: { fontFamily: READABLE },
       },
     },
   },

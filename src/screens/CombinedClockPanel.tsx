@@ -1,18 +1,19 @@
 // The centre of the scoreboard: the state's label, the big game clock and the shot clock; during a
 // timeout also the game time left, small. Tapping the label starts or pauses the game.
-import { memo } from "react";
-import type { ReactNode } from "react";
+import { memo, useMemo } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import type { ClockTime } from "../core/clockValues";
 import type { ClockStateKey } from "../core/clockStates";
 import { useLookup, useNotifier } from "../app/registry";
 import { Fit } from "./FitText";
-import { GameClockPanel, YELLOW, clockTapAction } from "./GameClockPanel";
+import { GameClockPanel, YELLOW, clockTapAction, type ClockFollow } from "./GameClockPanel";
 import { PeriodPanel } from "./PeriodPanel";
 import { SHOT_RED, ShotClockPanel } from "./ShotClockPanel";
 import { initialLabel, isDrivenByController } from "./panelAccess";
 import { useOrientation } from "./orientation";
+import { useSelected } from "./useSelected";
 
 const GREEN_ACCENT = "#69F0AE";
 
@@ -106,24 +107,33 @@ const flex = (n: number, children?: ReactNode, key?: string) =>
     </div>
   ) : null;
 
-function BigClock(props: { t: ClockTime; opacity?: number; adjustable?: boolean }) {
+/**
+ * The big (or small) game clock of a source. It follows the clock values by itself: a tick rewrites
+ * the digits that changed and redraws nothing.
+ */
+const BigClock = memo(function BigClock(props: { source: ClockSource; opacity?: number; adjustable?: boolean }) {
+  const gc = useLookup(GameController);
+  const { source } = props;
+  const follow = useMemo<ClockFollow>(() => ({ notifier: gc.clockValuesNotifier, read: () => clockOf(gc, source) }), [gc, source]);
+  const t = clockOf(gc, source);
   return (
     <Fit style={{ flex: 1, paddingLeft: 8 }}>
       <GameClockPanel
-        minutes={props.t.min}
-        seconds={props.t.sec}
-        milliseconds={props.t.ms}
+        minutes={t.min}
+        seconds={t.sec}
+        milliseconds={t.ms}
         color={YELLOW}
         opacity={props.opacity ?? 1}
         fontFamily="BebasNeue"
         adjustable={props.adjustable ?? true}
+        follow={follow}
       />
     </Fit>
   );
-}
+});
 
-function StateLabel(props: { gc: GameController; text: string; initial: boolean }) {
-  const { gc } = props;
+const StateLabel = memo(function StateLabel(props: { text: string; initial: boolean }) {
+  const gc = useLookup(GameController);
   const onClick = () => {
     if (isDrivenByController(gc)) return;
     const s = gc.currentState;
@@ -137,16 +147,34 @@ function StateLabel(props: { gc: GameController; text: string; initial: boolean 
       </span>
     </Fit>
   );
+});
+
+/** The shot clock scaled into its part of the column; it follows its own notifiers. */
+const ShotClockCell = memo(function ShotClockCell(props: { opacity: number; align?: "top"; style?: CSSProperties }) {
+  return (
+    <Fit style={props.style ?? { flex: 1 }} align={props.align}>
+      <ShotClockPanel color={SHOT_RED} opacity={props.opacity} />
+    </Fit>
+  );
+});
+
+const CAMERA_SHOT_STYLE: CSSProperties = { flex: 1, height: "100%" };
+
+/** What the panel's layout depends on among the things the clock values' notifier reports. */
+function choiceKey(gc: GameController, landscape: boolean): string {
+  const c = chooseClock(gc, landscape);
+  return `${gc.currentState.key}|${c.label}|${c.source}|${c.mode}`;
 }
 
 export const CombinedClockPanel = memo(function CombinedClockPanel() {
   const gc = useLookup(GameController);
-  useNotifier(gc.clockValuesNotifier);
-  useNotifier(gc.appBarNotifier);
   const landscape = useOrientation() === "landscape";
+  // Every tick fires the clock values; the column itself changes only with the label, source or mode.
+  useSelected(gc.clockValuesNotifier, () => choiceKey(gc, landscape));
+  useNotifier(gc.appBarNotifier);
   const choice = chooseClock(gc, landscape);
   const view = gc.viewMode;
-  const t = clockOf(gc, choice.source);
+  const source = choice.source;
   const column = { display: "flex", flexDirection: "column", height: "100%", width: "100%" } as const;
 
   if (choice.mode === "final") {
@@ -166,15 +194,13 @@ export const CombinedClockPanel = memo(function CombinedClockPanel() {
     if (gc.overlayStyle === 2) {
       return (
         <div style={column} data-testid="combined-clock" data-mode={choice.mode}>
-          {flex(20, <BigClock t={t} />)}
+          {flex(20, <BigClock source={source} />)}
           {flex(4)}
           <div style={{ flex: 20, minHeight: 0, display: "flex", alignItems: "center" }}>
             <div style={{ flex: 1, height: "100%" }}>
               <PeriodPanel />
             </div>
-            <Fit style={{ flex: 1, height: "100%" }}>
-              <ShotClockPanel color={SHOT_RED} opacity={timeout ? 0.4 : 1} />
-            </Fit>
+            <ShotClockCell opacity={timeout ? 0.4 : 1} style={CAMERA_SHOT_STYLE} />
           </div>
         </div>
       );
@@ -182,7 +208,7 @@ export const CombinedClockPanel = memo(function CombinedClockPanel() {
     if (gc.overlayStyle === 4) {
       return (
         <div style={column} data-testid="combined-clock" data-mode={choice.mode}>
-          <BigClock t={t} />
+          <BigClock source={source} />
         </div>
       );
     }
@@ -196,18 +222,13 @@ export const CombinedClockPanel = memo(function CombinedClockPanel() {
     <div style={column} data-testid="combined-clock" data-mode={choice.mode}>
       {view !== ViewMode.CONTROLLER_VIEW && portrait && <div style={{ height: 15, flex: "none" }} />}
       {view === ViewMode.SHOTCLOCK_VIEW && !gc.showSystemBars && <div style={{ height: 40, flex: "none" }} />}
-      {flex(f.label, <StateLabel gc={gc} text={choice.label} initial={gc.currentState.key === "initial"} />)}
+      {flex(f.label, <StateLabel text={choice.label} initial={gc.currentState.key === "initial"} />)}
       {flex(f.gap)}
-      {flex(f.big, <BigClock t={t} />)}
+      {flex(f.big, <BigClock source={source} />)}
       {flex(f.gap)}
-      {timeout && flex(f.small, <BigClock t={gc.clockValues.game} opacity={0.5} adjustable={false} />)}
+      {timeout && flex(f.small, <BigClock source="period" opacity={0.5} adjustable={false} />)}
       {timeout && flex(f.smallGap)}
-      {flex(
-        timeout ? f.shotInTimeout : f.shot,
-        <Fit style={{ flex: 1 }} align="top">
-          <ShotClockPanel color={SHOT_RED} opacity={timeout ? 0.5 : 1} />
-        </Fit>,
-      )}
+      {flex(timeout ? f.shotInTimeout : f.shot, <ShotClockCell opacity={timeout ? 0.5 : 1} align="top" />)}
     </div>
   );
 });

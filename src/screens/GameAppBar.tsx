@@ -3,7 +3,6 @@
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { useNotifier } from "../app/registry";
@@ -12,6 +11,7 @@ import { Flavor } from "../core/enums";
 import type { GameController } from "../core/gameController";
 import { Notifier } from "../core/notifier";
 import { buildAppBarSettingsMessage } from "../link/requestMessage";
+import { BarTooltip } from "./BarTooltip";
 import { ConfirmDialog } from "./controls/ConfirmDialog";
 import { Icon } from "./controls/ControlButton";
 import { isLinked, useGame } from "./controls/useGame";
@@ -79,12 +79,8 @@ function BarButton(p: { tooltip: string; label: string; onClick?: () => void; di
       {p.children}
     </IconButton>
   );
-  // A disabled button fires no events; the tooltip needs a wrapper that does.
-  return (
-    <Tooltip title={p.tooltip} slotProps={{ tooltip: { sx: { fontFamily: fontStack(FONT_TEXT) } } }}>
-      <span>{button}</span>
-    </Tooltip>
-  );
+  // A disabled button fires no events; the tooltip's wrapper does.
+  return <BarTooltip title={p.tooltip}>{button}</BarTooltip>;
 }
 
 export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: GameAppBarProps) {

@@ -3,8 +3,12 @@
 import { useRef, useState } from "react";
 import { GameController } from "../core/gameController";
 import type { ClockStateKey } from "../core/clockStates";
+import type { ClockTime } from "../core/clockValues";
+import type { Notifier } from "../core/notifier";
 import { useLookup } from "../app/registry";
-import { gameClockText } from "./format";
+import { gameClockText, type GameClockText } from "./format";
+import { useFollow } from "./useSelected";
+import { useLiveText } from "./liveText";
 import { REGION_ATTR, useGesture, type Swipe } from "./gestures";
 import { isDrivenByController } from "./panelAccess";
 
@@ -24,7 +28,20 @@ export interface GameClockPanelProps {
   opacity?: number;
   fontFamily?: string;
   adjustable?: boolean;
+  /**
+   * A clock that changes ten times a second: the panel then follows it by itself, writing only the
+   * digits that changed, without a redraw.
+   */
+  follow?: ClockFollow;
 }
+
+export interface ClockFollow {
+  notifier: Notifier;
+  read(): ClockTime;
+}
+
+type TextPart = keyof GameClockText;
+const PARTS: readonly TextPart[] = ["minutes", "colon", "seconds", "point", "tenths"];
 
 /** Digit and press colours by the current state. */
 export function gameClockColors(state: ClockStateKey, digit = YELLOW): { digit: string; press: string } {
@@ -68,13 +85,23 @@ export function stepGameClock(gc: GameController, group: DigitGroup, up: boolean
 
 export function GameClockPanel(props: GameClockPanelProps) {
   const gc = useLookup(GameController);
+  // The colours follow the clock state, which its parent may not redraw for.
+  useFollow(gc.clockStateNotifier);
   const [pressed, setPressed] = useState<DigitGroup | null>(null);
+  const { follow, minutes, seconds, milliseconds } = props;
+  const textRef = useLiveText(
+    PARTS,
+    () => {
+      const t = follow ? follow.read() : { min: minutes, sec: seconds, ms: milliseconds };
+      return gameClockText(t.min, t.sec, t.ms);
+    },
+    follow?.notifier,
+  );
   const swipe = useRef<Swipe>(null);
   const adjustable = props.adjustable ?? true;
   const opacity = props.opacity ?? 1;
   const state = gc.currentState.key;
   const colors = gameClockColors(state, props.color ?? YELLOW);
-  const text = gameClockText(props.minutes, props.seconds, props.milliseconds);
 
   const handlers = useGesture(
     {
@@ -100,12 +127,15 @@ export function GameClockPanel(props: GameClockPanelProps) {
     { threshold: 1 },
   );
 
-  const group = (g: DigitGroup, value: string) => (
-    <span {...{ [REGION_ATTR]: g }} data-testid={`clock-${g}`} style={{ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : opacity }}>
-      {value}
-    </span>
+  const group = (g: DigitGroup, part: TextPart) => (
+    <span
+      {...{ [REGION_ATTR]: g }}
+      ref={textRef[part]}
+      data-testid={`clock-${g}`}
+      style={{ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : opacity }}
+    />
   );
-  const sep = (value: string) => <span style={{ color: props.secondColor ?? WHITE, opacity }}>{value}</span>;
+  const sep = (part: TextPart) => <span ref={textRef[part]} style={{ color: props.secondColor ?? WHITE, opacity }} />;
 
   return (
     <div
@@ -113,11 +143,11 @@ export function GameClockPanel(props: GameClockPanelProps) {
       data-testid="game-clock"
       style={{ display: "inline-flex", justifyContent: "center", fontFamily: `"${props.fontFamily ?? "BebasNeue"}"`, touchAction: "none", cursor: "default" }}
     >
-      {group("min", text.minutes)}
-      {sep(text.colon)}
-      {group("sec", text.seconds)}
-      {sep(text.point)}
-      {group("tenths", text.tenths)}
+      {group("min", "minutes")}
+      {sep("colon")}
+      {group("sec", "seconds")}
+      {sep("point")}
+      {group("tenths", "tenths")}
     </div>
   );
 }

@@ -3,11 +3,11 @@
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { useNotifier } from "../app/registry";
 import { FONT_TEXT, fontStack } from "../app/theme";
+import { BarTooltip } from "./BarTooltip";
 import { Icon } from "./controls/ControlButton";
 import { useGame } from "./controls/useGame";
 
@@ -27,7 +27,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ background: "#000000", width: "100%", height: MENU_APP_BAR_HEIGHT }}>
       <Toolbar disableGutters sx={{ minHeight: MENU_APP_BAR_HEIGHT, height: MENU_APP_BAR_HEIGHT, paddingX: "4px" }}>
-        <Tooltip title="Open navigation menu" slotProps={{ tooltip: { sx: { fontFamily: fontStack(FONT_TEXT) } } }}>
+        <BarTooltip title="Open navigation menu">
           <IconButton
             aria-label="Open navigation menu"
             sx={{ padding: "8px", "[dir=rtl] &": { transform: "scaleX(-1)" } }}
@@ -36,7 +36,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
           >
             <Icon code={ICON_LEAVE} size={24} color="#FFFFFF" />
           </IconButton>
-        </Tooltip>
+        </BarTooltip>
         <div
           role="heading"
           aria-level={1}

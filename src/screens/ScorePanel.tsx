@@ -7,7 +7,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { useLookup, useNotifier } from "../app/registry";
-import { ClockStateFrame } from "./ClockStateFrame";
+import { ClockStateFrame, frameDecoration } from "./ClockStateFrame";
 import { CombinedClockPanel } from "./CombinedClockPanel";
 import { Fit } from "./FitText";
 import { FoulsPanel } from "./FoulsPanel";
@@ -228,12 +228,14 @@ export const ScorePanel = memo(function ScorePanel() {
     }
   } else {
     const inside = !scoreboardLandscape;
+    // The columns reach the screen's edges; they keep clear of the state frame's side edges there.
+    const edge = frameDecoration(view, "").width;
     layout = (
       <div style={pad} data-testid={`score-layout-${controller ? "controller" : scoreboardLandscape ? "scoreboard-landscape" : "scoreboard"}`}>
         <div style={row}>
-          {cell(team, column(true, inside), { height: "100%" })}
+          {cell(team, column(true, inside), { height: "100%", paddingLeft: edge })}
           {cell(centre, centrePart, { height: "100%" })}
-          {cell(team, column(false, inside), { height: "100%" })}
+          {cell(team, column(false, inside), { height: "100%", paddingRight: edge })}
         </div>
       </div>
     );

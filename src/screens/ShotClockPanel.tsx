@@ -5,10 +5,12 @@ import { memo, useState } from "react";
 import { ShotClockType } from "../core/enums";
 import { GameController } from "../core/gameController";
 import type { ClockStateKey } from "../core/clockStates";
-import { useLookup, useNotifier } from "../app/registry";
-import { shotClockText } from "./format";
+import { useLookup } from "../app/registry";
+import { shotClockText, type ShotClockText } from "./format";
 import { REGION_ATTR, useGesture } from "./gestures";
 import { isDrivenByController } from "./panelAccess";
+import { useFollow, useSelected } from "./useSelected";
+import { useLiveText } from "./liveText";
 
 export const SHOT_RED = "#F44336";
 const LIGHT_RED = "#E57373";
@@ -96,20 +98,35 @@ function groupAcceptsSwipes(group: Group, state: ClockStateKey, tenthsShown: boo
   return tenthsShown && (state === "pause" || state === "period_ready");
 }
 
+const SHOT_PARTS = ["seconds", "tenths"] as const;
+
+/** The digits; the threshold is read each time, so a preset received later takes effect at once. */
+function currentText(gc: GameController): ShotClockText {
+  const sc = gc.clockValues.shotClock;
+  return shotClockText(sc.sec, sc.ms, gc.gameSettings.shotClockDecimalThreshold_sec);
+}
+
+/** Everything the panel draws but its digits. */
+function shotClockLook(gc: GameController, red: string, opacity: number): string {
+  const c = shotClockColors(gc, red);
+  return `${c.digit}|${c.press}|${gc.clockValues.shotClockShown ? opacity : OFF_OPACITY}|${currentText(gc).tenths !== ""}`;
+}
+
 export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanelProps) {
   const gc = useLookup(GameController);
-  useNotifier(gc.shotClockNotifier);
-  // Colours follow the clock state too, which the shot-clock notifier does not report.
-  useNotifier(gc.clockStateNotifier);
-  const [pressed, setPressed] = useState<Group | null>(null);
   const red = props.color ?? SHOT_RED;
   const opacity = props.opacity ?? 1;
+  // The digits follow the shot-clock notifier by themselves; the panel redraws only when its look
+  // changes with it (colours, the off opacity, the tenths appearing).
+  useSelected(gc.shotClockNotifier, () => shotClockLook(gc, red, opacity));
+  // Colours follow the clock state too, which the shot-clock notifier does not report.
+  useFollow(gc.clockStateNotifier);
+  const [pressed, setPressed] = useState<Group | null>(null);
   const cv = gc.clockValues;
-  // Read on every build, so a preset received later takes effect at once.
-  const threshold = gc.gameSettings.shotClockDecimalThreshold_sec;
-  const text = shotClockText(cv.shotClock.sec, cv.shotClock.ms, threshold);
+  const text = currentText(gc);
   const colors = shotClockColors(gc, red);
   const shownOpacity = cv.shotClockShown ? opacity : OFF_OPACITY;
+  const textRef = useLiveText(SHOT_PARTS, () => currentText(gc), gc.shotClockNotifier);
 
   const handlers = useGesture(
     {
@@ -149,14 +166,8 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
   const groupStyle = (g: Group) => ({ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : shownOpacity });
   return (
     <div {...handlers} data-testid="shot-clock" style={{ display: "inline-flex", justifyContent: "center", fontFamily: '"Digital7Mono"', touchAction: "none" }}>
-      <span {...{ [REGION_ATTR]: "sec" }} data-testid="shot-sec" style={groupStyle("sec")}>
-        {text.seconds}
-      </span>
-      {text.tenths !== "" && (
-        <span {...{ [REGION_ATTR]: "tenths" }} data-testid="shot-tenths" style={groupStyle("tenths")}>
-          {text.tenths}
-        </span>
-      )}
+      <span {...{ [REGION_ATTR]: "sec" }} ref={textRef.seconds} data-testid="shot-sec" style={groupStyle("sec")} />
+      {text.tenths !== "" && <span {...{ [REGION_ATTR]: "tenths" }} ref={textRef.tenths} data-testid="shot-tenths" style={groupStyle("tenths")} />}
     </div>
   );
 });
