@@ -1,9 +1,11 @@
 // The tooltip of an app-bar button: shown while the pointer rests on it or a finger holds it, gone
-// once the button is pressed. It never opens on focus alone: a drawer or dialog that closes hands
-// focus back to the button that opened it, and the tooltip would then stand over the page.
+// once the button is pressed. A press keeps it shut until the pointer really moves again: the button
+// opens a drawer or dialog, and when that closes the pointer is still where it pressed, so the page's
+// hover would otherwise bring the tooltip back over the page. Focus never opens it either: a closing
+// drawer hands focus back to the button that opened it.
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
-import type { ReactElement } from "react";
+import { useRef, useState } from "react";
+import type { PointerEvent, ReactElement } from "react";
 import { FONT_TEXT, fontStack } from "../app/theme";
 
 export interface BarTooltipProps {
@@ -13,19 +15,33 @@ export interface BarTooltipProps {
 }
 
 const TOOLTIP_SX = { fontFamily: fontStack(FONT_TEXT) };
+/** How far the pointer must move from where it pressed before hovering counts again. */
+const MOVE_PX = 3;
 
 export function BarTooltip(p: BarTooltipProps) {
   const [open, setOpen] = useState(false);
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const press = (e: PointerEvent) => {
+    setOpen(false);
+    // A finger shows the tooltip only by holding, never after a tap: nothing to hold back.
+    if (e.pointerType !== "touch") pressedAt.current = { x: e.clientX, y: e.clientY };
+  };
+  const move = (e: PointerEvent) => {
+    const at = pressedAt.current;
+    if (at && (Math.abs(e.clientX - at.x) > MOVE_PX || Math.abs(e.clientY - at.y) > MOVE_PX)) pressedAt.current = null;
+  };
   return (
     <Tooltip
       title={p.title}
       open={open}
-      onOpen={() => setOpen(true)}
+      onOpen={() => {
+        if (!pressedAt.current) setOpen(true);
+      }}
       onClose={() => setOpen(false)}
       disableFocusListener
       slotProps={{ tooltip: { sx: TOOLTIP_SX } }}
     >
-      <span style={{ display: "inline-flex" }} onClickCapture={() => setOpen(false)}>
+      <span style={{ display: "inline-flex" }} onPointerDownCapture={press} onPointerMove={move} onClickCapture={() => setOpen(false)}>
         {p.children}
       </span>
     </Tooltip>

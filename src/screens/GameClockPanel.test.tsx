@@ -119,6 +119,29 @@ describe("game clock panel", () => {
   });
 });
 
+describe("a followed game clock", () => {
+  it("shows each fire's time without a redraw, and keeps it through a redraw for the colours", () => {
+    const g = makeGame();
+    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    const c = g.gc.clockValues.game;
+    Object.assign(c, { min: 1, sec: 0, ms: 0 });
+    const follow = { notifier: g.gc.clockValuesNotifier, read: () => g.gc.clockValues.game };
+    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} follow={follow} />);
+    const clock = () => r.getByTestId("game-clock").textContent;
+    expect(clock()).toBe("01:00");
+    // 01:00 → 59.9 changes every part: minutes and colon go, point and tenths come.
+    for (const [t, shown] of [[{ min: 0, sec: 59, ms: 900 }, "59.9"], [{ min: 0, sec: 59, ms: 800 }, "59.8"], [{ min: 0, sec: 5, ms: 0 }, "05.0"]] as const) {
+      Object.assign(c, t);
+      g.gc.notifyClockValues();
+      expect(clock()).toBe(shown);
+    }
+    act(() => g.enter(g.gc.pauseState));
+    expect(r.getByTestId("clock-sec").style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
+    expect(clock()).toBe("05.0");
+    g.gc.dispose();
+  });
+});
+
 describe("a tap on the game clock", () => {
   // [state, the state before it] → the state after the tap. A running game clock pauses, including
   // under a running clock after a shot-clock violation; everything else starts.

@@ -35,6 +35,26 @@ describe("shot clock panel", () => {
     g.gc.dispose();
   });
 
+  it("follows each fire of its notifier: digits, the tenths from the threshold, the off opacity", () => {
+    const g = makeGame();
+    g.gc.gameSettings.shotClockDecimalThreshold_sec = 5;
+    const sc = g.gc.clockValues.shotClock;
+    Object.assign(sc, { sec: 6, ms: 0 });
+    const r = g.show(<ShotClockPanel />);
+    const fire = (sec: number, ms: number, shown = true) => {
+      Object.assign(sc, { sec, ms });
+      g.gc.clockValues.shotClockShown = shown;
+      act(() => g.gc.refreshShotClockDisplay());
+      return r.getByTestId("shot-clock").textContent;
+    };
+    expect(r.getByTestId("shot-clock").textContent).toBe("06");
+    expect([fire(5, 0), fire(4, 900), fire(4, 800), fire(12, 0)]).toEqual(["05", "4.9", "4.8", "12"]);
+    expect(r.queryByTestId("shot-tenths")).toBeNull();
+    fire(11, 0, false);
+    expect(r.getByTestId("shot-sec").style.opacity).toBe("0.14");
+    g.gc.dispose();
+  });
+
   it("is drawn at 14 % while it holds more time than the game clock", () => {
     const g = makeGame();
     g.gc.clockValues.shotClockShown = false;
