@@ -40,6 +40,25 @@ describe("score panel layout", () => {
     g.gc.dispose();
   });
 
+  // The team columns reach the screen's edges, where the state frame draws its side edges: their
+  // digits keep clear of them (a score of "01" ends in a segment at the very edge of its glyph).
+  it.each([
+    ["controller", ViewMode.CONTROLLER_VIEW, 915, 412],
+    ["scoreboard in portrait", ViewMode.SCOREBOARD_VIEW, 412, 915],
+    ["scoreboard in landscape", ViewMode.SCOREBOARD_VIEW, 915, 412],
+  ] as const)("on the %s the team columns keep clear of the frame's side edges", (_what, view, w, h) => {
+    setViewport(w, h);
+    const g = makeGame();
+    g.gc.viewMode = view;
+    act(() => g.enter(g.gc.timeoutState, g.gc.periodRunState));
+    const r = g.show(<ScorePanel />);
+    const frame = r.getByTestId("clock-state-frame").style;
+    const cell = (side: string) => r.getByTestId(`team-column-${side}`).parentElement!.style;
+    expect([cell("home").paddingLeft, cell("away").paddingRight]).toEqual([frame.borderLeftWidth, frame.borderRightWidth]);
+    expect(frame.borderLeftWidth).toBe("8px");
+    g.gc.dispose();
+  });
+
   it("a camera device with no stored overlay style shows the score, not an empty frame", () => {
     const g = makeGame({ flavor: "camera" });
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
