@@ -1,5 +1,5 @@
 // React side of the provider registry: lookup by type and subscription to a notifier.
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 import type { Notifier } from "../core/notifier";
 import type { Platform } from "../platform/types";
 
@@ -25,11 +25,10 @@ export function useLookup<T>(type: abstract new (...args: any[]) => T): T {
 
 /** Re-renders the component each time the notifier fires. Returns the notifier's change count. */
 export function useNotifier(notifier: Notifier | null | undefined): number {
-  return useSyncExternalStore(
-    (cb) => (notifier ? notifier.addListener(cb) : () => {}),
-    () => (notifier ? notifier.changeCount : 0),
-    () => (notifier ? notifier.changeCount : 0),
-  );
+  // One subscribe function per notifier, so a redraw does not unsubscribe and subscribe again.
+  const subscribe = useCallback((cb: () => void) => (notifier ? notifier.addListener(cb) : () => {}), [notifier]);
+  const snapshot = () => (notifier ? notifier.changeCount : 0);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /** Looks a notifier up by type and re-renders on each of its fires. */
