@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShotClockType, TimeoutType } from "./enums";
 import type { ClockState, ClockStateKey } from "./clockStates";
-import { makeGame, type TestGame } from "./gameFixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 
 type Action = "start" | "pause" | "scReset" | "scGo" | "timeout" | "exit";
 

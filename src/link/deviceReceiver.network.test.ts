@@ -5,9 +5,9 @@ import { createMemoryPlatform } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { ClientSocket } from "../platform/types";
 import { CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
+import { FakeGame } from "../testing/receiverGame.fixture";
 import { NetworkMode } from "../core/enums";
-import { managerOn } from "./deviceManagerFixture";
+import { managerOn } from "../testing/deviceManager.fixture";
 import { RemoteDevice } from "./remoteDevice";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type StateKey } from "./requestMessage";
 

@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
+import { FakeGame } from "../testing/receiverGame.fixture";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
 
 // ---- fixtures -----------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 // A stand-in for the device link that keeps what the game sends, for tests and the controls' dev page.
-import type { DeviceManagerPort } from "../../../core/linkPorts";
+import type { DeviceManagerPort } from "../core/linkPorts";
 
 /** Records what the controls send to the other devices. */
 export class RecordingLink implements DeviceManagerPort {

@@ -1,7 +1,7 @@
 // Test doubles for the receiving side: a game that records every operation the handler runs,
 // and a link that keeps its replies.
-import { RequestFormatError, type Reply, type StateKey } from "./requestMessage";
-import type { ReceiverGame, ReceiverLink, ReplySink } from "./handleRequest";
+import { RequestFormatError, type Reply, type StateKey } from "../link/requestMessage";
+import type { ReceiverGame, ReceiverLink, ReplySink } from "../link/handleRequest";
 
 export interface FakeSettings {
   name: string;
