@@ -30,8 +30,7 @@ const others = (self) => up(SIBLINGS.filter((s) => s !== self), "Subsystems at o
 
 const HOST_NO_APP = up(["core", "link", "ui", "app", "testing", ...SIBLINGS], "The host imports no app code.");
 const HOST_PLATFORM = {
-  // The bridge protocol is the contract's in all but its folder.
-  regex: "^(\\.\\./)+platform/(?!types$|contract(/|$)|browser/bridgeProtocol$)",
+  regex: "^(\\.\\./)+platform/(?!types$|contract(/|$))",
   message: "The host imports only the platform's contract and types.",
 };
 
