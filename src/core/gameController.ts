@@ -53,6 +53,8 @@ import {
 import * as store from "./presetStore";
 import { AudioCache, CUE_FILES, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE, SOUND_FILES, cueEnabled, type SoundCue } from "./sounds";
 import { TeamsData, argbFromRgbo, rgboFromArgb } from "./teamsData";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 
 export type NativeOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
 
@@ -92,13 +94,7 @@ export const CONTROL_PANEL_DELAY_MS = 400;
 
 export const REVIEW_LAUNCH_LIMIT = 171;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 export class GameController {
   readonly flavor: Flavor;
@@ -779,7 +775,7 @@ export class GameController {
       } catch {
         return ignore(key, v);
       }
-      if (!Array.isArray(decoded) || !decoded.every((e) => isPlainObject(e) && typeof e.path === "string")) return ignore(key, v);
+      if (!Array.isArray(decoded) || !decoded.every((e) => isJsonObject(e) && typeof e.path === "string")) return ignore(key, v);
       set(decoded as Record<string, unknown>[]);
     };
 

@@ -2,8 +2,8 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import type { FlavorName } from "../platform/types";
-import { FLAVORS, defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { FLAVORS, type FlavorName } from "../platform/types";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
 

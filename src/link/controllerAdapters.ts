@@ -9,7 +9,8 @@ import { copyCarriedSettings, readSettingsBlocks, writeSettingsBlocks } from "..
 import { setClock } from "../core/clockValues";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
-import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { isJsonObject } from "../util/jsonObject";
 
 /** Set while this device applies a game status from its own controller. */
 export interface TickPhaseSync {

@@ -2,6 +2,7 @@
 // Snapshot blocks "0" to "5" are built and read here; the settings blocks "a" to "i" belong to
 // the game core (settingsBlocks). Every reader checks its input whole and throws a
 // RequestFormatError before anything is applied, so a malformed message changes nothing.
+import { isJsonObject } from "../util/jsonObject";
 
 /** Keys of the clock states as they travel under "st" and "prv_st", in the receiver's lookup order. */
 export const STATE_KEYS = [
@@ -334,9 +335,6 @@ export type ParsedRequest<S> =
   | FullConnectRequest<S>
   | PlainRequest;
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function readCarriedState(value: Record<string, unknown>): CarriedState {
   if (!isStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);

@@ -8,6 +8,7 @@ import { Flavor, ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { Notifier } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
+import { isLinked } from "../ui/useGame";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
@@ -21,9 +22,9 @@ import { StartPauseControl } from "./controller/StartPauseControl";
 import { TeamNamesDialog } from "./controller/TeamNamesDialog";
 import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
 import { TimeoutControls } from "./controller/TimeoutControls";
-import { isLinked } from "./display/panelAccess";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
+import { errorText } from "../util/errorText";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
@@ -73,9 +74,6 @@ export function pinchZoom(base: number, scale: number): { zoom: number; base: nu
   return z < 1 ? { zoom: 1, base: 1 } : { zoom: z, base };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 

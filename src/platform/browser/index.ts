@@ -1,7 +1,7 @@
 // The browser's Platform: the page's own clock, sockets, audio and assets, and the device host's
 // services over the one "/platform" WebSocket.
 import { socketServerFromChannel } from "../receiverServerClient";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
@@ -28,7 +28,6 @@ import { BrowserWebSocketConnector } from "./websocket";
 export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 export type { SecureStorage } from "./hostServices";
 
-const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
 const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */

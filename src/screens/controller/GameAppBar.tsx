@@ -15,6 +15,7 @@ import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
 import { isLinked, useGame } from "../../ui/useGame";
+import { errorText } from "../../util/errorText";
 
 export const START_RECORDING_TEXT =
   "Make sure the camera is in the correct orientation before start recording.  Are you sure you want to start recording now? Press (Yes) to start, press (No) to cancel.";
@@ -35,9 +36,6 @@ const ICON_AUDIO_ON = 0xe050; // volume_up
 const ICON_AUDIO_OFF = 0xe04f; // volume_off
 const ICON_FULLSCREEN = 0xe5d0;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function storePreference(gc: GameController, key: string, value: boolean): void {
   const prefs = gc.preferences ?? gc.platform.preferences;

@@ -1,0 +1,4 @@
+// What a log line or a message says of a failure: an Error's message, anything else as text.
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
