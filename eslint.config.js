@@ -4,8 +4,8 @@ import reactHooks from "eslint-plugin-react-hooks";
 
 // Imports point down. Each folder of src/ names what it must not reach; a folder's tests may use
 // the in-memory platform and the test kit as well.
-const folder = (name) => [`**/${name}`, `**/${name}/**`];
-const up = (names, message) => ({ group: names.flatMap(folder), message });
+// A path that climbs out of its folder into one of `names` (a folder of src/).
+const up = (names, message) => ({ regex: `^(\\.\\./)+(${names.join("|")})(/|$)`, message });
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/*.fixture.ts", "**/*.fixture.tsx"];
 const NODE = { group: ["node:*", "ws", "bonjour-service"], message: "Only the device host runs on Node." };
 const REACT = { group: ["react", "react-dom", "react-dom/*", "react-router-dom", "@mui/*", "@emotion/*"], message: "Core and link are plain TypeScript: no React." };

@@ -15,9 +15,11 @@ import {
   MemoryWakeLock,
 } from "./storage";
 import { FailedSocket } from "../failedSocket";
+import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
 export * from "./storage";
+export * from "./online";
 
 /** The network side of one device, as an in-memory network hands it out. */
 export interface MemoryDeviceNetwork {
@@ -39,6 +41,9 @@ export interface MemoryPlatform extends Platform {
   recorder: MemoryRecorder;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
+  secureStorage: MemorySecureStorage;
+  http: MemoryHttp;
+  oauth: MemoryOAuth;
 }
 
 export interface MemoryPlatformOptions {
@@ -50,6 +55,8 @@ export interface MemoryPlatformOptions {
   deviceName?: string;
   network?: MemoryDeviceNetwork;
   echoLog?: boolean;
+  secureStorage?: MemorySecureStorage;
+  http?: MemoryHttp;
 }
 
 /** A channel with no native side: every call answers null, as an unknown method would. */
@@ -112,5 +119,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     channels: net.channels,
     websocket: net.websocket,
     receiverServer: net.receiverServer,
+    secureStorage: opts.secureStorage ?? new MemorySecureStorage(),
+    http: opts.http ?? new MemoryHttp(),
+    oauth: new MemoryOAuth(),
   };
 }
