@@ -13,10 +13,10 @@ import {
   type ParsedRequest,
   type Reply,
   type Snapshot,
-  type StateKey,
   type TeamBlock,
   type TeamNamesBlock,
 } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 export { BLE_READY_REPLY };
 
@@ -39,8 +39,8 @@ export interface ReceiverGame<S = unknown> {
   setAudioEnabled(enabled: boolean): void;
 
   /** "prv_st" null: a change of state; else the state with its given previous one. */
-  applyState(st: StateKey, previous: StateKey | null): void;
-  currentStateKey(): StateKey;
+  applyState(st: ClockStateKey, previous: ClockStateKey | null): void;
+  currentStateKey(): ClockStateKey;
   copySnapshot(snapshot: Snapshot): void;
   copyTeamBlock(team: TeamBlock): void;
   copyTeamNames(names: TeamNamesBlock): void;
@@ -142,7 +142,7 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
   const execute = (name = p.req) => game.log("Execute: " + name);
 
   const applySnapshot = () => {
-    game.applyState(p.st as StateKey, p.prvSt ?? null);
+    game.applyState(p.st as ClockStateKey, p.prvSt ?? null);
     game.copySnapshot(p.snapshot as Snapshot);
   };
   const applySettings = () => {
@@ -150,7 +150,7 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
     const name = game.settingsName(settings);
     if (game.hasPreset(name)) {
       game.selectPreset(name);
-      game.applyState(p.st as StateKey, p.prvSt ?? null);
+      game.applyState(p.st as ClockStateKey, p.prvSt ?? null);
       game.writeSettings(settings);
     } else {
       game.addPreset(settings, p.message);
@@ -208,7 +208,7 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
       return;
     case "team-names":
       execute();
-      game.applyState(p.st as StateKey, p.prvSt ?? null);
+      game.applyState(p.st as ClockStateKey, p.prvSt ?? null);
       game.copyTeamNames(p.names as TeamNamesBlock);
       game.notifyScoreboard();
       return;

@@ -3,27 +3,7 @@
 // the game core (settingsBlocks). Every reader checks its input whole and throws a
 // RequestFormatError before anything is applied, so a malformed message changes nothing.
 
-/** Keys of the clock states as they travel under "st" and "prv_st", in the receiver's lookup order. */
-export const STATE_KEYS = [
-  "initial",
-  "pregame",
-  "period_ready",
-  "period_run",
-  "period_end",
-  "pause",
-  "shotclock_violation",
-  "period_run_shotclock_reset",
-  "period_run_shotclock_violation",
-  "timeout",
-  "inbetween_period",
-  "inbetween_half",
-  "gameover",
-] as const;
-export type StateKey = (typeof STATE_KEYS)[number];
-
-export function isStateKey(value: unknown): value is StateKey {
-  return typeof value === "string" && (STATE_KEYS as readonly string[]).includes(value);
-}
+import { isClockStateKey, type ClockStateKey } from "../core/clockTable";
 
 /** A request as it travels: the command under "req", then its keys in insertion order. */
 export type RequestMessage = { req: string } & Record<string, unknown>;
@@ -292,15 +272,15 @@ export interface Snapshot {
   team: TeamBlock;
 }
 
-export function carriesPregame(st: StateKey): boolean {
+export function carriesPregame(st: ClockStateKey): boolean {
   return st === "pregame" || st === "initial";
 }
-export function carriesInBetween(st: StateKey): boolean {
+export function carriesInBetween(st: ClockStateKey): boolean {
   return st === "inbetween_period" || st === "inbetween_half";
 }
 
 /** Reads the blocks that a receiver copies in state `st`; blocks it would not copy are not read. */
-export function readSnapshot(msg: Record<string, unknown>, st: StateKey): Snapshot {
+export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey): Snapshot {
   return {
     pregame: carriesPregame(st) ? readPregameBlock(msg["0"]) : undefined,
     game: readGameClockBlock(msg["1"]),
@@ -315,8 +295,8 @@ export interface ParsedRequest<S> {
   req: string;
   kind: RequestKind;
   message: Record<string, unknown>;
-  st?: StateKey;
-  prvSt?: StateKey | null;
+  st?: ClockStateKey;
+  prvSt?: ClockStateKey | null;
   snapshot?: Snapshot;
   /** Block "4" alone (score, foul and possession edits). */
   team?: TeamBlock;
@@ -344,13 +324,13 @@ export function parseRequest<S>(value: unknown, readSettings: (msg: Record<strin
   const out: ParsedRequest<S> = { req, kind, message: value };
 
   if (STATE_KINDS.has(kind)) {
-    if (!isStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
+    if (!isClockStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
     const prv = value.prv_st ?? null;
-    if (prv !== null && !isStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
+    if (prv !== null && !isClockStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
     out.st = value.st;
     out.prvSt = prv;
   }
-  if (SNAPSHOT_KINDS.has(kind)) out.snapshot = readSnapshot(value, out.st as StateKey);
+  if (SNAPSHOT_KINDS.has(kind)) out.snapshot = readSnapshot(value, out.st as ClockStateKey);
   if (kind === "team-edit") out.team = readTeamBlock(value["4"]);
   if (kind === "team-names" || ((kind === "connect" || kind === "connect-and-reset") && value["5"] !== undefined)) {
     out.names = readTeamNamesBlock(value["5"]);
@@ -394,8 +374,8 @@ export function buildPlainRequest(req: string): string {
 
 /** The running game as the builders read it. */
 export interface GameSnapshotSource {
-  stateKey: StateKey;
-  previousStateKey: StateKey | null;
+  stateKey: ClockStateKey;
+  previousStateKey: ClockStateKey | null;
   pregame: ClockTriple;
   game: GameClockBlock;
   timeout: ClockTriple;
@@ -462,7 +442,7 @@ export function buildStatusMessage(src: GameSnapshotSource, req: string): string
   return entriesToJson([...head(req, src), ...snapshotEntries(src, carriesPregame(src.stateKey))]);
 }
 
-export function buildGameSettingsMessage(st: StateKey, previous: StateKey | null, settings: SettingsBlockEntries): string {
+export function buildGameSettingsMessage(st: ClockStateKey, previous: ClockStateKey | null, settings: SettingsBlockEntries): string {
   return entriesToJson([
     ["req", "game-settings"],
     ["st", st],
