@@ -16,15 +16,16 @@ import {
   CHANNEL_SYSTEM,
   CHANNEL_WAKELOCK,
   toWire,
-} from "../platform/browser/bridgeProtocol";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "../platform/browser/hostServices";
+} from "../platform/contract";
+import { FetchHttp } from "../platform/browser/http";
+import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { BrowserWebSocketConnector, type RawSocket } from "../platform/browser/websocket";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
 import { resolveInside } from "./httpServer";
 
@@ -169,7 +170,6 @@ export interface InProcessPlatform extends Platform {
   audio: SilentAudio;
   assets: DiskAssets;
   logger: LineLogger;
-  secureStorage: SecureStorage;
   services: HostServices;
   /** Closes the channels, servers and radio of this device. */
   close(): Promise<void>;
@@ -202,6 +202,9 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     receiverServer: socketServerFromChannel(channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi: new BrowserSystemUi(channel(CHANNEL_SYSTEM), null, log),
     logger,
+    // Node's own fetch; a provider's sign-in page needs a browser, so it is not offered here.
+    http: new FetchHttp((...a) => fetch(...a)),
+    oauth: { signIn: async () => ({ status: "error", message: "Provider sign-in needs a browser" }) },
     services,
     close: () => services.channels.dispose(),
   };
