@@ -21,10 +21,10 @@ import {
   buildTeamNamesMessage as teamNamesText,
   type GameSnapshotSource,
   type SettingsBlockEntries,
-  type StateKey,
 } from "./requestMessage";
 import { errorText } from "../util/errorText";
 import { isJsonObject } from "../util/jsonObject";
+import type { ClockStateKey } from "../core/clockTable";
 
 /** The roles a search lists; compared exactly. */
 export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
@@ -460,7 +460,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     return statusText(this.game.snapshot(), req);
   }
 
-  buildGameSettingsMessage(st: StateKey): string {
+  buildGameSettingsMessage(st: ClockStateKey): string {
     return gameSettingsText(st, this.game.snapshot().previousStateKey, this.game.settingsBlocks());
   }
 
