@@ -130,8 +130,8 @@ describe("login", () => {
 
 describe("provider sign-in", () => {
   it.each([
-    ["google", "Log in with Google", "/users/authenticate-google", "Google"],
-    ["facebook", "Log in with Facebook", "/users/authenticate-fb", "Facebook"],
+    ["google", "Log in with Google", "/users/authenticate-google"],
+    ["facebook", "Log in with Facebook", "/users/authenticate-fb"],
   ] as const)("%s: the provider's token goes to the backend and the hub opens", async (_, button, endpoint) => {
     const f = onlineFixture(SOCIAL_ENV);
     f.platform.oauth.result = { status: "signedIn", accessToken: "provider-token" };
