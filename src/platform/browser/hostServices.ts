@@ -1,6 +1,6 @@
 // The platform services that live on the device host, reached through method channels: the same
 // classes serve the browser (channels over /platform) and the in-process platform.
-import type { DeviceInfo, DeviceInformation, DocumentsDir, MethodChannel, OperatingSystem, PrefValue, Preferences } from "../types";
+import type { DeviceInfo, DeviceInformation, MethodChannel, OperatingSystem, PrefValue, Preferences, TextDocuments } from "../types";
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -33,7 +33,7 @@ export class ChannelPreferences implements Preferences {
   }
 }
 
-export class ChannelDocuments implements DocumentsDir {
+export class ChannelDocuments implements TextDocuments {
   constructor(private readonly channel: MethodChannel) {}
 
   async path(): Promise<string> {

@@ -14,8 +14,10 @@ import {
   MemorySystemUi,
   MemoryWakeLock,
 } from "./storage";
+import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
 
 export * from "./clock";
+export * from "./media";
 export * from "./storage";
 
 /** The network side of one device, as an in-memory network hands it out. */
@@ -36,6 +38,9 @@ export interface MemoryPlatform extends Platform {
   wakeLock: MemoryWakeLock;
   review: MemoryReview;
   recorder: MemoryRecorder;
+  recordings: MemoryRecordings;
+  imagePicker: MemoryImagePicker;
+  urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
 }
@@ -128,6 +133,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     wakeLock: new MemoryWakeLock(),
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
+    recordings: new MemoryRecordings(),
+    imagePicker: new MemoryImagePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
     logger: new MemoryLogger(opts.echoLog ?? false),
     channels: net.channels,
