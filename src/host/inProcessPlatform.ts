@@ -16,9 +16,9 @@ import {
   CHANNEL_SYSTEM,
   CHANNEL_WAKELOCK,
   toWire,
-} from "../platform/browser/bridgeProtocol";
+} from "../platform/contract";
 import { ChannelDocumentFiles } from "../platform/browser/documentFiles";
-import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS } from "../platform/browser/mediaProtocol";
+import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS } from "../platform/contract";
 import { ChannelRecordings } from "../platform/browser/recordings";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
@@ -28,7 +28,7 @@ import { BrowserWebSocketConnector, type RawSocket } from "../platform/browser/w
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
 import { resolveInside } from "./httpServer";
 

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { link, mkdir, open, rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { MAX_NAME_BYTES, numberedName, pickedImageName, sniffImage, type ImageKind } from "../platform/fileNames";
-import { CHANNEL_DOCUMENT_FILES, MAX_PICTURE_BYTES } from "../platform/browser/mediaProtocol";
+import { CHANNEL_DOCUMENT_FILES, DocumentFilesMethod, MAX_PICTURE_BYTES } from "../platform/contract";
 import { resolveInside } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
 import { TableChannel, checkFileName } from "./storage";
@@ -113,8 +113,8 @@ function checkNameQuietly(name: string): string | null {
 
 export function documentFilesChannel(files: DocumentFiles): NativeChannel {
   return new TableChannel(CHANNEL_DOCUMENT_FILES, {
-    writeBytes: (a) => files.writeBytes(a.name, decodeBase64(a.data)),
-    length: (a) => files.length(a.name),
-    storePicked: (a) => files.storePicked(a.name, decodeBase64(a.data)),
+    [DocumentFilesMethod.writeBytes]: (a) => files.writeBytes(a.name, decodeBase64(a.data)),
+    [DocumentFilesMethod.length]: (a) => files.length(a.name),
+    [DocumentFilesMethod.storePicked]: (a) => files.storePicked(a.name, decodeBase64(a.data)),
   });
 }

@@ -4,7 +4,7 @@
 import { execFile } from "node:child_process";
 import { mkdir, readdir, rename, stat, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
-import { CHANNEL_RECORDINGS } from "../platform/browser/mediaProtocol";
+import { CHANNEL_RECORDINGS, RecordingsMethod } from "../platform/contract";
 import type { RecordingFile } from "../platform/types";
 import { resolveInside } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
@@ -129,5 +129,5 @@ export class RecordingsStore {
 }
 
 export function recordingsChannel(store: RecordingsStore): NativeChannel {
-  return new TableChannel(CHANNEL_RECORDINGS, { list: () => store.list() });
+  return new TableChannel(CHANNEL_RECORDINGS, { [RecordingsMethod.list]: () => store.list() });
 }

@@ -4,7 +4,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
-import { DOCUMENT_IMAGE_PATH, RECORDING_PATH, THUMBNAIL_PATH } from "../platform/browser/mediaProtocol";
+import { DOCUMENT_IMAGE_PATH, RECORDING_PATH, THUMBNAIL_PATH } from "../platform/contract";
 import { imageMediaType } from "../platform/fileNames";
 import { parseRange } from "./httpServer";
 import { pageRequestRefusal } from "./mediaAccess";

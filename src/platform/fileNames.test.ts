@@ -35,6 +35,7 @@ describe("cleanStem", () => {
     const nasty = ["../../etc/passwd", "\u0000", ".", "...", "a\r\nb", "C:\\x", "..\\..\\x", "\u2028", "x." + "y".repeat(400)];
     for (const raw of nasty) {
       const s = cleanStem(raw, "f");
+      // eslint-disable-next-line no-control-regex
       expect(s).not.toMatch(/[/\\:\u0000-\u001f\u2028]|^\.|\.\./);
       expect(s.endsWith(".")).toBe(false);
     }

@@ -3,29 +3,27 @@
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { Notifier } from "../core/notifier";
-import { useLookup, useNotifier, usePlatform } from "../app/registry";
-import { SplashScreen } from "../app/SplashScreen";
-import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
-import { BuzzerSoundPicker } from "./BuzzerSoundPicker";
-import { CameraView, OverlayImageTile, OverlayLayer } from "./cameraPlaceholders";
-import { ExitGameDialog } from "./ExitGameDialog";
-import { GameAppBar } from "./GameAppBar";
-import { PossessionSelector } from "./PossessionSelector";
-import { ScoreButtons } from "./ScoreButtons";
-import { ScorePanel } from "./ScorePanel";
-import { SettingsSummaryDrawer } from "./SettingsSummaryDrawer";
-import { ShotClockControls } from "./ShotClockControls";
-import { StartPauseControl } from "./StartPauseControl";
-import { TeamNamesDialog } from "./TeamNamesDialog";
-import { TimeAdjustPanel } from "./TimeAdjustPanel";
-import { TimeoutControls } from "./TimeoutControls";
-import { isLinked } from "./panelAccess";
-import { iconText } from "./icons";
-import { useOrientation, type Orientation } from "./orientation";
+import { useLookup, useNotifier, usePlatform } from "../ui/registry";
+import { SplashScreen } from "./SplashScreen";
+import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
+import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
+import { ExitGameDialog } from "../ui/ExitGameDialog";
+import { GameAppBar } from "./controller/GameAppBar";
+import { PossessionSelector } from "./controller/PossessionSelector";
+import { ScoreButtons } from "./controller/ScoreButtons";
+import { ScorePanel } from "./scoreboard/ScorePanel";
+import { ShotClockControls } from "./controller/ShotClockControls";
+import { StartPauseControl } from "./controller/StartPauseControl";
+import { TeamNamesDialog } from "./controller/TeamNamesDialog";
+import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
+import { TimeoutControls } from "./controller/TimeoutControls";
+import { isLinked } from "./display/panelAccess";
+import { iconText } from "./display/icons";
+import { useOrientation, type Orientation } from "./display/orientation";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
@@ -278,7 +276,15 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
   return <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>{content}</div>;
 }
 
-export function GameScreen() {
+/** A side drawer the page around the game screen gives it. */
+export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
+
+export interface GameScreenProps {
+  /** The drawers of the app bar's two menu buttons: the start one and the end one. */
+  drawers?: { start?: GameDrawer; end?: GameDrawer };
+}
+
+export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
   const gc = useLookup(GameController);
   const platform = usePlatform();
   const manager = asNotifier(gc.deviceManager);
@@ -294,6 +300,7 @@ export function GameScreen() {
   const panelRef = useRef<HTMLDivElement | null>(null);
   const lastOrientation = useRef<Orientation | null>(null);
   const [drawer, setDrawer] = useState<"start" | "end" | null>(null);
+  const { start: StartDrawer, end: EndDrawer } = drawers;
   const [os, setOs] = useState<string>("");
 
   const openDrawer = useCallback(() => setDrawer("start"), []);
@@ -375,8 +382,8 @@ export function GameScreen() {
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
       {/* Beside the page, so the drawers' events never reach the panels. */}
-      <ConnectDevicesDrawer flag={false} open={drawer === "start"} onClose={closeDrawers} />
-      <SettingsSummaryDrawer open={drawer === "end"} onClose={closeDrawers} />
+      {StartDrawer && <StartDrawer open={drawer === "start"} onClose={closeDrawers} />}
+      {EndDrawer && <EndDrawer open={drawer === "end"} onClose={closeDrawers} />}
     </>
   );
 }

@@ -16,14 +16,14 @@ import {
   CHANNEL_WAKELOCK,
   DEVICE_JSON_PATH,
   type DeviceDescription,
-} from "./bridgeProtocol";
+} from "../contract";
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
 import { ChannelDocumentFiles } from "./documentFiles";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
 import { BrowserImagePicker } from "./imagePicker";
 import { captureThisTab } from "./mediaCapture";
-import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "./mediaProtocol";
+import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
 import { ChannelRecordings } from "./recordings";
 import { BrowserScreenRecorder, type RecorderSocket } from "./screenRecorder";
 import { BrowserUrlLauncher } from "./urlLauncher";

@@ -1,6 +1,6 @@
 // The recordings folder as the host lists it; pictures and videos come from its own routes.
 import type { MethodChannel, RecordingFile, RecordingsFolder } from "../types";
-import { RECORDING_PATH, THUMBNAIL_PATH, mediaUrl } from "./mediaProtocol";
+import { RECORDING_PATH, RecordingsMethod, THUMBNAIL_PATH, mediaUrl } from "../contract";
 
 function isRecordingFile(v: unknown): v is RecordingFile {
   const o = v as Record<string, unknown> | null;
@@ -22,7 +22,7 @@ export class ChannelRecordings implements RecordingsFolder {
   ) {}
 
   async list(): Promise<RecordingFile[]> {
-    const v = await this.channel.invoke("list");
+    const v = await this.channel.invoke(RecordingsMethod.list);
     return Array.isArray(v) ? v.filter(isRecordingFile) : [];
   }
 

@@ -3,7 +3,7 @@
 // binary socket to the device host, which encodes and saves or streams them (messages in
 // mediaProtocol.ts).
 import type { RecordingOptions, ScreenRecorder } from "../types";
-import { parseRecorderHostMessage, startRequestFor, type RecorderHostMessage } from "./mediaProtocol";
+import { parseRecorderHostMessage, startRequestFor, type RecorderHostMessage } from "../contract";
 
 /** What is being captured; stop ends every track. */
 export interface Capture {

@@ -1,6 +1,6 @@
 // Addresses outside the app open in a new browser tab, never with a handle back to this page.
 import type { UrlLauncher } from "../types";
-import { launchableUrl } from "./mediaProtocol";
+import { launchableUrl } from "../contract";
 
 export type OpenWindow = (url: string, target: string, features: string) => unknown;
 

@@ -1,5 +1,5 @@
 // In-memory image picker, address launcher and recordings folder, for tests.
-import { launchableUrl } from "../browser/mediaProtocol";
+import { launchableUrl } from "../contract";
 import type { ImagePicker, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher } from "../types";
 
 /** Hands out the queued picks in order; an empty queue (or a queued null) is a cancelled picker. */
