@@ -20,7 +20,8 @@ import {
 import { ChannelDocumentFiles } from "../platform/browser/documentFiles";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS } from "../platform/contract";
 import { ChannelRecordings } from "../platform/browser/recordings";
-import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "../platform/browser/hostServices";
+import { FetchHttp } from "../platform/browser/http";
+import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
@@ -173,7 +174,6 @@ export interface InProcessPlatform extends Platform {
   audio: SilentAudio;
   assets: DiskAssets;
   logger: LineLogger;
-  secureStorage: SecureStorage;
   /** A scripted chooser: tests queue what the user picks. */
   imagePicker: MemoryImagePicker;
   urlLauncher: MemoryUrlLauncher;
@@ -212,6 +212,9 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     receiverServer: socketServerFromChannel(channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi: new BrowserSystemUi(channel(CHANNEL_SYSTEM), null, log),
     logger,
+    // Node's own fetch; a provider's sign-in page needs a browser, so it is not offered here.
+    http: new FetchHttp((...a) => fetch(...a)),
+    oauth: { signIn: async () => ({ status: "error", message: "Provider sign-in needs a browser" }) },
     services,
     close: () => services.channels.dispose(),
   };

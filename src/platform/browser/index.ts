@@ -20,10 +20,12 @@ import {
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
 import { ChannelDocumentFiles } from "./documentFiles";
-import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
+import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
+import { FetchHttp } from "./http";
 import { BrowserImagePicker } from "./imagePicker";
 import { captureThisTab } from "./mediaCapture";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
+import { PopupOAuth } from "./oauthPopup";
 import { ChannelRecordings } from "./recordings";
 import { BrowserScreenRecorder, type RecorderSocket } from "./screenRecorder";
 import { BrowserUrlLauncher } from "./urlLauncher";
@@ -39,8 +41,6 @@ const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
-  /** The host's secure store (the logged-in user under "currentUser"). */
-  secureStorage: SecureStorage;
   bridge: BridgeClient;
   device: DeviceDescription;
 }
@@ -165,5 +165,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi,
     logger: { log },
+    http: new FetchHttp(),
+    oauth: new PopupOAuth(window),
   };
 }

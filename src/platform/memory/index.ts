@@ -15,10 +15,12 @@ import {
   MemoryWakeLock,
 } from "./storage";
 import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
+import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
 export * from "./media";
 export * from "./storage";
+export * from "./online";
 
 /** The network side of one device, as an in-memory network hands it out. */
 export interface MemoryDeviceNetwork {
@@ -43,6 +45,9 @@ export interface MemoryPlatform extends Platform {
   urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
+  secureStorage: MemorySecureStorage;
+  http: MemoryHttp;
+  oauth: MemoryOAuth;
 }
 
 export interface MemoryPlatformOptions {
@@ -54,6 +59,8 @@ export interface MemoryPlatformOptions {
   deviceName?: string;
   network?: MemoryDeviceNetwork;
   echoLog?: boolean;
+  secureStorage?: MemorySecureStorage;
+  http?: MemoryHttp;
 }
 
 /** A channel with no native side: every call answers null, as an unknown method would. */
@@ -141,5 +148,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     channels: net.channels,
     websocket: net.websocket,
     receiverServer: net.receiverServer,
+    secureStorage: opts.secureStorage ?? new MemorySecureStorage(),
+    http: opts.http ?? new MemoryHttp(),
+    oauth: new MemoryOAuth(),
   };
 }
