@@ -30,7 +30,8 @@ const others = (self) => up(SIBLINGS.filter((s) => s !== self), "Subsystems at o
 
 const HOST_NO_APP = up(["core", "link", "ui", "app", "testing", ...SIBLINGS], "The host imports no app code.");
 const HOST_PLATFORM = {
-  regex: "^(\\.\\./)+platform/(?!types$|contract(/|$))",
+  // The rules for names from outside are the same on both ends.
+  regex: "^(\\.\\./)+platform/(?!types$|contract(/|$)|fileNames$)",
   message: "The host imports only the platform's contract and types.",
 };
 

@@ -15,9 +15,11 @@ import {
   MemoryWakeLock,
 } from "./storage";
 import { FailedSocket } from "../failedSocket";
+import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
+export * from "./media";
 export * from "./storage";
 export * from "./online";
 
@@ -39,6 +41,9 @@ export interface MemoryPlatform extends Platform {
   wakeLock: MemoryWakeLock;
   review: MemoryReview;
   recorder: MemoryRecorder;
+  recordings: MemoryRecordings;
+  imagePicker: MemoryImagePicker;
+  urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
   secureStorage: MemorySecureStorage;
@@ -114,6 +119,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     wakeLock: new MemoryWakeLock(),
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
+    recordings: new MemoryRecordings(),
+    imagePicker: new MemoryImagePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
     logger: new MemoryLogger(opts.echoLog ?? false),
     channels: net.channels,
