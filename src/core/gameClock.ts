@@ -23,7 +23,7 @@ import {
 import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
 import type { GameController } from "./gameController";
 import type { GameSettings } from "./gameSettings";
-import { GameTicker, TICK_MS } from "./gameTicker";
+import { GameTicker, TICK_MS, type CatchUpHooks } from "./gameTicker";
 import type {
   ClockControlsNotifier,
   ClockStateNotifier,
@@ -97,6 +97,8 @@ export interface GameClockDeps {
   onChange: (next: ClockState) => void;
   /** One tick of the ticker. */
   tick: () => void;
+  /** Around a run of owed ticks (the cues of a catch-up). */
+  catchUp?: CatchUpHooks;
 }
 
 export class GameClock {
@@ -120,7 +122,7 @@ export class GameClock {
     this.previousShotClockShown = this.clockValues.shotClockShown;
     this.states = states;
     this.currentState = states.initialState;
-    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log);
+    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log, deps.catchUp);
   }
 
   /** Runs the entry of "initial" (the game starts there), then the ticker when asked. */
