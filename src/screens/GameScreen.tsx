@@ -25,7 +25,6 @@ import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
 import { TimeoutControls } from "./controller/TimeoutControls";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
-import { errorText } from "../util/errorText";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
