@@ -266,7 +266,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             if (!advertising) return void refuse("not advertising");
             // A second central under a connected one's identifier could end that one's link with its
             // own unsubscribe: identifiers are unique on the radio.
-            if ([...links].some((l) => l.central.toLowerCase() === msg.central.toLowerCase())) {
+            if ([...links].some((l) => l.central.toLowerCase() === (msg.central as string).toLowerCase())) {
               log("Radio: a central declaring the identifier of a connected one refused");
               return void refuse("central identifier already connected");
             }

@@ -3,7 +3,7 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
-import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
+import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
 
@@ -170,10 +170,13 @@ describe("WiFi link", () => {
   it("connect answers on the socket and the announcement turns busy", async () => {
     const { server, receiver, mdns, platform } = await rig();
     const s = server.accept("a");
-    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
-    expect(platform.wakeLock.calls).toEqual([true]);
+    // An accepted socket claims nothing until its "connect".
+    expect(receiver.networkMode).toBeNull();
+    expect(platform.wakeLock.calls).toEqual([]);
     s.deliver(CONNECT);
     await flush();
+    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
+    expect(platform.wakeLock.calls).toEqual([true]);
     expect(receiver.hasConnection).toBe(true);
     expect(JSON.parse(s.sent[0])).toEqual({ status: "connected", isRecording: false, viewMode: 1 });
     expect(busyValues(mdns)).toEqual(["false", "true"]);
@@ -220,6 +223,8 @@ describe("WiFi link", () => {
   it("the wakelock stays on when a controller drops during a game", async () => {
     const { server, game, platform } = await rig();
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
     game.state = "period_run";
     a.end();
     await flush();
@@ -235,6 +240,45 @@ describe("WiFi link", () => {
     expect(a.closed?.code).toBe(CLOSE_NO_CONNECT);
     expect(receiver.linkClaimed).toBe(false);
     expect(server.accept("b").closed).toBeNull();
+  });
+
+  it("a silent socket never holds the receiver: the first valid connect wins, and the silent one is then refused", async () => {
+    const { server, receiver, game, mdns } = await rig();
+    const silent = server.accept("silent");
+    const chatty = server.accept("chatty");
+    // Commands before a connect are not a controller's: never applied.
+    chatty.deliver(SCORE);
+    await flush();
+    expect(game.calls.filter((x) => x === "team")).toEqual([]);
+    expect(receiver.linkClaimed).toBe(false);
+    expect(busyValues(mdns)).toEqual(["false"]);
+    const real = server.accept("real");
+    real.deliver(CONNECT);
+    await flush();
+    expect(receiver.controllerSocket).toBe(real);
+    expect(JSON.parse(real.sent[0])).toMatchObject({ status: "connected" });
+    for (const s of [silent, chatty]) expect(s.closed?.code).toBe(CLOSE_REFUSED);
+    expect(busyValues(mdns)).toEqual(["false", "true"]);
+  });
+
+  it("a connect that does not check out takes nothing, and another controller can still connect", async () => {
+    const { server, receiver } = await rig();
+    const bad = server.accept("bad");
+    bad.deliver(JSON.stringify({ ...JSON.parse(CONNECT), st: "halftime" }));
+    await flush();
+    expect(bad.closed?.code).toBe(CLOSE_NO_CONNECT);
+    expect(receiver.linkClaimed).toBe(false);
+    const good = server.accept("good");
+    good.deliver(CONNECT);
+    await flush();
+    expect(receiver.controllerSocket).toBe(good);
+  });
+
+  it("keeps a bounded number of silent sockets, dropping the oldest", async () => {
+    const { server } = await rig();
+    const sockets = Array.from({ length: MAX_WAITING_SOCKETS + 1 }, (_, i) => server.accept(`s${i}`));
+    expect(sockets[0].closed?.code).toBe(CLOSE_NO_CONNECT);
+    expect(sockets.slice(1).every((s) => s.closed === null)).toBe(true);
   });
 
   it("bad frames are logged and the socket stays open", async () => {
@@ -269,6 +313,9 @@ describe("WiFi link", () => {
     const { server, receiver, peripheral } = await rig();
     receiver.sendToController('{"req":"x"}'); // no link: nothing
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
+    a.sent.length = 0;
     receiver.sendToController('{"req":"y"}');
     expect(a.sent).toEqual(['{"req":"y"}']);
     expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
@@ -340,6 +387,8 @@ describe("Bluetooth LE link", () => {
   it("a subscription while a WiFi controller holds the link is refused, and the reverse", async () => {
     const { peripheral, server, receiver } = await rig();
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
     await peripheral.emit("didSubscribeTo", ids("central-A"));
     expect(receiver.networkMode).toBe(NetworkMode.WIFI);
     // The refused central is told, and only it.
