@@ -266,12 +266,13 @@ describe("WiFi link", () => {
     const bad = server.accept("bad");
     bad.deliver(JSON.stringify({ ...JSON.parse(CONNECT), st: "halftime" }));
     await flush();
-    expect(bad.closed?.code).toBe(CLOSE_NO_CONNECT);
+    expect(bad.sent).toEqual([]);
     expect(receiver.linkClaimed).toBe(false);
     const good = server.accept("good");
     good.deliver(CONNECT);
     await flush();
     expect(receiver.controllerSocket).toBe(good);
+    expect(bad.closed?.code).toBe(CLOSE_REFUSED);
   });
 
   it("keeps a bounded number of silent sockets, dropping the oldest", async () => {

@@ -361,8 +361,6 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   /** The socket whose "connect" was taken holds the link; every other waiting socket is refused. */
   private takeSocket(socket: ServerSocket): void {
     this.forgetWaiting(socket);
-    this.networkMode = NetworkMode.WIFI;
-    this.controllerSocket = socket;
     this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
     for (const other of [...this.waitingSockets.keys()]) {
       this.forgetWaiting(other);
@@ -407,17 +405,17 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       return;
     }
     // The handler marks the link connected before its first wait, so the outcome of a connect
-    // that checks out is known right after the call.
-    this.takeSocket(socket);
+    // that checks out is known right after the call. Until then the socket only holds the link
+    // for the handler's reply.
+    this.networkMode = NetworkMode.WIFI;
+    this.controllerSocket = socket;
     void this.handleRequest(value, socket);
-    if (!this.hasConnection && this.controllerSocket === socket) {
-      this.log("Device Receiver: connect request did not check out, socket dropped");
+    if (this.hasConnection && this.controllerSocket === socket) {
+      this.takeSocket(socket);
+    } else if (this.controllerSocket === socket) {
+      this.log("Device Receiver: connect request did not check out");
       this.controllerSocket = null;
       this.networkMode = null;
-      if (this.opts.isInitialState?.() ?? true) this.platform.wakeLock.toggle(false).catch((e) => this.log("Wakelock failed: " + errorText(e)));
-      try {
-        socket.close(CLOSE_NO_CONNECT, "Connect request not valid");
-      } catch {}
     }
   }
 
