@@ -21,7 +21,9 @@ import {
 } from "../contract";
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
+import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
+import { FetchHttp } from "./http";
+import { PopupOAuth } from "./oauthPopup";
 import { UnavailableRecorder } from "./recorder";
 import { BrowserSystemUi } from "./systemUi";
 import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
@@ -34,8 +36,6 @@ const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
-  /** The host's secure store (the logged-in user under "currentUser"). */
-  secureStorage: SecureStorage;
   bridge: BridgeClient;
   device: DeviceDescription;
 }
@@ -152,5 +152,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi,
     logger: { log },
+    http: new FetchHttp(),
+    oauth: new PopupOAuth(window),
   };
 }
