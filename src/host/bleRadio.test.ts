@@ -252,7 +252,8 @@ describe("vanished devices", () => {
     await until(() => c.named("didDisconnect")[0], "didDisconnect");
     expect(c.named("didDisconnect")[0].args).toEqual({ name: "Camera-Killed" });
     expect(await namesUntil(c.ch, [])).toEqual([]);
-    expect(readdirSync(radioDir)).toEqual([]);
+    // The dead process's socket file goes with the next scan's sweep.
+    await until(() => readdirSync(radioDir).length === 0, "the socket file removed");
     expect(await c.ch.call("write", { name: "Camera-Killed", value: "x" })).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
-import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS } from "./deviceReceiver";
+import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS, PUBLISH_RETRY_FIRST_MS, PUBLISH_RETRY_MAX_MS } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
@@ -66,10 +66,13 @@ class FakeServer implements SocketServer {
 class FakeChannel implements MethodChannel {
   calls: { method: string; args?: Record<string, unknown> }[] = [];
   handler: MethodCallHandler | null = null;
+  /** Answers to give, per method, before answering true. */
+  answers: Record<string, unknown[]> = {};
   constructor(readonly name: string) {}
   async invoke(method: string, args?: Record<string, unknown>) {
     this.calls.push({ method, args });
-    return true;
+    const queued = this.answers[method];
+    return queued && queued.length > 0 ? queued.shift() : true;
   }
   setMethodCallHandler(h: MethodCallHandler | null) {
     this.handler = h;
@@ -157,6 +160,49 @@ describe("starting and announcing", () => {
     const { mdns, peripheral } = await rig({ name });
     expect(mdns.of("mdns-broadcast-service")[0].args?.name).toBe(published);
     expect(peripheral.of("start-peripheral-server")[0].args?.name).toBe(published);
+  });
+
+  it("a name taken on the network is published again with backoff until it succeeds, and no failure is called success", async () => {
+    const { mdns, receiver, platform } = await rig();
+    mdns.answers["mdns-broadcast-service"] = [false, false, false];
+    await receiver.advertiseDevice();
+    await flush();
+    expect(receiver.serviceAnnounced).toBe(false);
+    // Advertised over Bluetooth LE, but off WiFi: that is reported as the failure it is.
+    const last = platform.logger.lines.slice(platform.logger.lines.lastIndexOf("broadcastService()"));
+    expect(last.some((l) => l.startsWith("An error occured during broadcast"))).toBe(true);
+    expect(last).not.toContain("Broadcast service success");
+    const tries = () => mdns.of("mdns-broadcast-service").length;
+    const before = tries();
+    for (const wait of [PUBLISH_RETRY_FIRST_MS, 2 * PUBLISH_RETRY_FIRST_MS]) {
+      platform.clock.advance(wait - 1);
+      await flush();
+      const n = tries();
+      platform.clock.advance(1);
+      await flush();
+      expect(tries()).toBe(n + 1);
+    }
+    expect(tries()).toBe(before + 2);
+    // The third retry succeeds; none follows it.
+    platform.clock.advance(4 * PUBLISH_RETRY_FIRST_MS);
+    await flush();
+    expect(receiver.serviceAnnounced).toBe(true);
+    expect(platform.logger.lines.at(-1)).not.toContain("Publishing again");
+    const done = tries();
+    platform.clock.advance(PUBLISH_RETRY_MAX_MS * 2);
+    await flush();
+    expect(tries()).toBe(done);
+  });
+
+  it("withdrawing the announcement stops its retries", async () => {
+    const { mdns, receiver, platform } = await rig();
+    mdns.answers["mdns-broadcast-service"] = [false];
+    await receiver.advertiseDevice();
+    await receiver.unpublishDevice();
+    const n = mdns.of("mdns-broadcast-service").length;
+    platform.clock.advance(PUBLISH_RETRY_MAX_MS * 2);
+    await flush();
+    expect(mdns.of("mdns-broadcast-service").length).toBe(n);
   });
 
   it("a controller announces nothing", async () => {

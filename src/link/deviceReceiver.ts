@@ -26,6 +26,9 @@ export const CLOSE_NO_CONNECT = 4002;
 /** A socket that sends no valid "connect" within this time is dropped; a central that subscribed
  * loses its claim. */
 export const CLAIM_TIMEOUT_MS = 15000;
+/** Backoff of a failed announcement: the first retry, doubling up to the last. */
+export const PUBLISH_RETRY_FIRST_MS = 1000;
+export const PUBLISH_RETRY_MAX_MS = 30_000;
 /** Sockets kept open at once while they have not sent a "connect". */
 export const MAX_WAITING_SOCKETS = 8;
 
@@ -98,6 +101,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   private readonly waitingSockets = new Map<ServerSocket, TimerHandle>();
   private listening = false;
   private publishedName: string | null = null;
+  private publishRetry: TimerHandle | null = null;
+  private publishRetryMs = 0;
 
   constructor(
     readonly game: ReceiverGame<S>,
@@ -184,6 +189,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.log("*******broadcastService(): NO BROADCAST");
       return true;
     }
+    // This announcement takes the place of any retry of an earlier one.
+    this.cancelPublishRetry();
     this.log("broadcastService()");
     this.serviceAnnounced = false;
     this.serviceAnnounceFailed = false;
@@ -210,11 +217,38 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       } catch (e) {
         this.log("Failed to broadcast peripheral: " + errorText(e));
       }
-      this.log(published || advertised ? "Broadcast service success" : "An error occured during broadcast");
-      return this.announced(published || advertised);
+      // Success means the WiFi announcement: Bluetooth LE alone leaves the device off WiFi.
+      if (published) {
+        this.publishRetryMs = 0;
+        this.log("Broadcast service success");
+      } else {
+        this.log("An error occured during broadcast: not announced over WiFi" + (advertised ? " (advertised over Bluetooth LE)" : ""));
+        this.schedulePublishRetry();
+      }
+      return this.announced(published);
     } catch (e) {
       this.log("An error occured during broadcast " + errorText(e));
+      this.schedulePublishRetry();
       return this.announced(false);
+    }
+  }
+
+  /** A failed announcement (a name taken on the network, say) is tried again, ever more slowly. */
+  private schedulePublishRetry(): void {
+    this.cancelPublishRetry();
+    this.publishRetryMs = Math.min(this.publishRetryMs === 0 ? PUBLISH_RETRY_FIRST_MS : this.publishRetryMs * 2, PUBLISH_RETRY_MAX_MS);
+    const ms = this.publishRetryMs;
+    this.log(`Publishing again in ${ms / 1000} s`);
+    this.publishRetry = this.platform.clock.setTimeout(() => {
+      this.publishRetry = null;
+      void this.advertiseDevice();
+    }, ms);
+  }
+
+  private cancelPublishRetry(): void {
+    if (this.publishRetry !== null) {
+      this.platform.clock.clearTimeout(this.publishRetry);
+      this.publishRetry = null;
     }
   }
 
@@ -227,6 +261,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   }
 
   async unpublishDevice(): Promise<void> {
+    this.cancelPublishRetry();
+    this.publishRetryMs = 0;
     const name = this.publishedName ?? broadcastNameOf(this.opts.broadcastName());
     try {
       const result = await this.mdns.unpublishService(name);
