@@ -194,6 +194,21 @@ describe("starting and announcing", () => {
     expect(tries()).toBe(done);
   });
 
+  it("a renamed device withdraws its old name before it announces the new one", async () => {
+    let name = "Scoreboard-Old";
+    const platform = createMemoryPlatform({ flavor: "scoreboard" });
+    const mdns = new FakeChannel("m");
+    platform.receiverServer = new FakeServer();
+    platform.channels = { ...platform.channels, blePeripheral: new FakeChannel("p"), mdns };
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => name });
+    await receiver.startReceiver();
+    name = "Scoreboard-New";
+    await receiver.advertiseDevice();
+    const calls = mdns.calls.map((c) => `${c.method} ${c.args?.name}`);
+    expect(calls.slice(-2)).toEqual(["mdns-unpublish-service Scoreboard-Old", "mdns-broadcast-service Scoreboard-New"]);
+    expect(calls.filter((c) => c === "mdns-broadcast-service Scoreboard-Old").length).toBeGreaterThan(0);
+  });
+
   it("withdrawing the announcement stops its retries", async () => {
     const { mdns, receiver, platform } = await rig();
     mdns.answers["mdns-broadcast-service"] = [false];

@@ -201,6 +201,16 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
         return this.announced(false);
       }
       this.log("Broadcasting " + name);
+      if (this.publishedName !== null && this.publishedName !== name) {
+        // Renamed: the old name goes first, or controllers would list this device twice.
+        const old = this.publishedName;
+        this.publishedName = null;
+        try {
+          this.log("Unpublished service: " + JSON.stringify(await this.mdns.unpublishService(old)));
+        } catch (e) {
+          this.log("Failed to unpublish service: " + errorText(e));
+        }
+      }
       const txt = { busy: this.hasConnection ? "true" : "false" };
       let published = false;
       try {
