@@ -1,5 +1,6 @@
 // Test support for the account screens: the online fixture's state above the account routes, a
 // probe showing the current path, and a probe button that goes back.
+import { useEffect, useRef } from "react";
 import { render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { AppProviders } from "../app/AppProviders";
@@ -8,9 +9,16 @@ import { AppState } from "./appState";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "./routes";
 import { onlineFixture, type OnlineFixture } from "./testing";
 
-function Probe() {
+function Probe(props: { start: string }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const started = useRef(false);
+  // The screen is opened on top of the ones below, as the app opens it.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    navigate(props.start);
+  }, [navigate, props.start]);
   return (
     <>
       <div data-testid="path">{location.pathname}</div>
@@ -19,7 +27,7 @@ function Probe() {
   );
 }
 
-/** Opens `route` with `below` under it in the history; the env asset is read before, as the welcome screen does. */
+/** Opens `route` on top of `below`; the env asset is read before, as the welcome screen does. */
 export async function openScreen(route: string, opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {}) {
   const f = opts.fixture ?? onlineFixture();
   if (opts.initialise !== false) await f.appState.apiClient.initialise();
@@ -29,7 +37,7 @@ export async function openScreen(route: string, opts: { below?: string[]; fixtur
       throw new Error(`No provider for ${type.name}`);
     },
   };
-  const entries = [...(opts.below ?? ["/game"]), route];
+  const entries = opts.below ?? ["/game"];
   render(
     <AppProviders registry={registry} platform={f.platform}>
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
@@ -40,7 +48,7 @@ export async function openScreen(route: string, opts: { below?: string[]; fixtur
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />
           <Route path="*" element={<div data-testid="elsewhere" />} />
         </Routes>
-        <Probe />
+        <Probe start={route} />
       </MemoryRouter>
     </AppProviders>,
   );

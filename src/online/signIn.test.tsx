@@ -69,8 +69,9 @@ describe("login", () => {
     expect(f.platform.secureStorage.values.get("username")).toBe(" a@b.c");
     expect(f.appState.currentUser?.id).toBe("u1");
     expect(f.platform.logger.lines.join("\n")).not.toMatch(/secret pw|eyJ/);
+    // Back skips the login screen it replaced, and the welcome screen below it.
     back();
-    expect(path()).toBe("/welcome");
+    await waitFor(() => expect(path()).toBe("/game"));
   });
 
   it.each([
@@ -172,7 +173,7 @@ describe("provider sign-in", () => {
     press("Sign up with Google");
     await waitFor(() => expect(path()).toBe("/hub"));
     back();
-    expect(path()).toBe("/welcome");
+    await waitFor(() => expect(path()).toBe("/game"));
   });
 });
 
