@@ -176,6 +176,8 @@ export interface DeviceOptions extends HostServiceOptions {
   pingIntervalMs?: number;
   /** Asks for the token even on loopback (it is always asked for beyond it). */
   requireToken?: boolean;
+  /** The online backend's address, handed to the page in its environment asset. */
+  apiUrl?: string;
 }
 
 export interface DeviceHandle {
@@ -251,6 +253,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       describe,
       log,
       routes: [createMediaRoutes({ ...services.media, token, log })],
+      envAsset: opts.apiUrl === undefined ? undefined : `API_URL=${opts.apiUrl}\n`,
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });
