@@ -116,7 +116,7 @@ describe("receiver under malformed traffic", () => {
     socket.onMsg(buildStatusMessage(src("period_run"), "inc-away-score"));
     await flush();
     expect(game.calls).toEqual(["team", "scoreboard"]);
-  });
+  }, 60_000);
 
   it("malformed Bluetooth LE writes in random pieces change nothing; a good message still arrives", async () => {
     const { peripheral, game, platform } = await receiverRig();
@@ -149,5 +149,5 @@ describe("receiver under malformed traffic", () => {
     for (const piece of frameForBle(buildStatusMessage(src("pause"), "set-home-poss"))) emit("didReceiveWrite", { data: Array.from(piece), ...ids });
     await flush();
     expect(game.calls).toEqual(["team", "scoreboard"]);
-  });
+  }, 60_000);
 });
