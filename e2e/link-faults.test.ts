@@ -88,6 +88,10 @@ describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ?
     } finally {
       await heal(scoreboard);
     }
+    // A fresh search hears the receiver announce itself free again.
+    const refresh = controller.page.getByRole("button", { name: "Refresh Devices", exact: true });
+    await lab.waitFor("the controller's search to end", () => refresh.count(), (n) => n === 1, { timeoutMs: 15_000 });
+    await refresh.click();
     await connectFromDrawer(controller, NAME, "WiFi", 20_000);
     await closeDrawer(controller);
     // The link carries the game again: the controller's start reaches the wall.
