@@ -70,6 +70,7 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     readSettings: (m) => readSettingsBlocks(m),
     settingsName: (s) => s.name,
     hasPreset: (name) => gc.presets.some((p) => p.name === name),
+    presetCount: () => gc.presets.length,
     selectPreset: (name) => void gc.selectPreset(name),
     writeSettings: (s) => {
       // The preset keeps its own id: ids are unique only within one device's list.
