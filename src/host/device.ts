@@ -13,6 +13,7 @@ import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio"
 import { createMdnsChannel } from "./mdns";
 import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
+import { pageEnvAsset } from "./envAsset";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
 import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
@@ -251,7 +252,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       describe,
       log,
       routes: [createMediaRoutes({ ...services.media, token, log })],
-      envAsset: opts.apiUrl === undefined ? undefined : `API_URL=${opts.apiUrl}\n`,
+      envAsset: opts.apiUrl === undefined ? undefined : pageEnvAsset(join(resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")), "env", ".env_prod"), opts.apiUrl),
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });
