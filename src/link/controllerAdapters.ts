@@ -68,6 +68,7 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     readSettings: (m) => readSettingsBlocks(m),
     settingsName: (s) => s.name,
     hasPreset: (name) => gc.presets.some((p) => p.name === name),
+    presetCount: () => gc.presets.length,
     selectPreset: (name) => void gc.selectPreset(name),
     // The preset keeps its own id: ids are unique only within one device's list.
     writeSettings: (s) => gc.presetsPart.applyReceivedSettings(s),
