@@ -2,7 +2,7 @@
 // mode, orientation, system bars, camera overlays) and the device options stored between runs.
 import type { Platform } from "../platform/types";
 import { Flavor, ViewMode, roleWord } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";

@@ -7,7 +7,7 @@ import type { ClockState, ClockStateKey } from "./clockStates";
 import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type WatermarkEntry } from "./device";
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
