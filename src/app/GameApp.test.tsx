@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { ViewMode } from "../core/enums";
-import { makeGame, setViewport } from "../testing/screenGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { setViewport, show } from "../testing/render.fixture";
 import { AppProviders } from "./AppProviders";
 import { GameApp, NotAvailable, ROUTE_NAMES } from "./GameApp";
 import { SplashScreen, rolePicture } from "../screens/SplashScreen";
@@ -16,11 +17,11 @@ afterEach(() => {
 describe("app shell", () => {
   it("opens the game screen first, whatever address the page was opened at", () => {
     window.history.replaceState(null, "", "/profile");
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     g.gc.controlsFlex = 2;
     render(
-      <AppProviders registry={g.registry} platform={g.platform}>
+      <AppProviders registry={g.lookup} platform={g.platform}>
         <GameApp />
       </AppProviders>,
     );
@@ -37,9 +38,9 @@ describe("app shell", () => {
   });
 
   it("a screen of a later subsystem says it is not available yet", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const r = render(
-      <AppProviders registry={g.registry} platform={g.platform}>
+      <AppProviders registry={g.lookup} platform={g.platform}>
         <MemoryRouter>
           <NotAvailable route="/login" />
         </MemoryRouter>
@@ -63,9 +64,9 @@ describe("splash screen", () => {
     [915, 412, 1],
   ])("at %i×%i shows %i pictures (no role picture in landscape)", (w, h, count) => {
     setViewport(w, h);
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = ViewMode.SHOTCLOCK_VIEW;
-    const r = g.show(<SplashScreen />);
+    const r = show(g, <SplashScreen />);
     const srcs = [...r.getByTestId("splash").querySelectorAll("img")].map((i) => i.getAttribute("src"));
     expect(srcs).toHaveLength(count);
     expect(srcs[0]).toContain("splash.png");

@@ -14,7 +14,8 @@ import { GameAppBar } from "../screens/controller/GameAppBar";
 import { MenuAppBar } from "../screens/controller/MenuAppBar";
 import { PossessionSelector } from "../screens/controller/PossessionSelector";
 import { ScoreButtons } from "../screens/controller/ScoreButtons";
-import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { attachManager, listDevice, type DeviceFlags } from "../testing/listedDevices.fixture";
 
 afterEach(cleanup);
@@ -84,7 +85,7 @@ describe("icons come from the page's icon font", () => {
     ["connected over Bluetooth", { connected: true, mode: NetworkMode.BLUETOOTH, busy: true }],
   ];
   it.each(tiles)("device tile, %s", (_name, flags) => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     const device = listDevice(attachManager(t), "Scoreboard-Gym", flags);
     renderWithGame(t, <DeviceTile device={device} isLast />);
     const drawn = drawnIcons();
@@ -93,7 +94,7 @@ describe("icons come from the page's icon font", () => {
   });
 
   it("app bars of a recording camera, the menu bar, the nickname form and the possession buttons", () => {
-    const t = makeTestGame("camera");
+    const t = makeGame({ flavor: "camera", ticker: false, link: "manager" });
     t.gc.cameraRecording = true;
     t.gc.gameSettings.runningClock = true;
     renderWithGame(

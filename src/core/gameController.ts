@@ -267,8 +267,13 @@ export class GameController {
 
   // ---- the link --------------------------------------------------------------------------------
 
-  get deviceManager(): DeviceManagerPort | null { return this.link.manager; } set deviceManager(m: DeviceManagerPort | null) { this.link.manager = m; }
-  get deviceReceiver(): DeviceReceiverPort | null { return this.link.receiver; } set deviceReceiver(r: DeviceReceiverPort | null) { this.link.receiver = r; }
+  get deviceManager(): DeviceManagerPort | null { return this.link.manager; }
+  get deviceReceiver(): DeviceReceiverPort | null { return this.link.receiver; }
+  /** Start-up hands over this device's sides of the link; a side not named stays as it is. */
+  attachLink(ports: { manager?: DeviceManagerPort | null; receiver?: DeviceReceiverPort | null }): void {
+    if (ports.manager !== undefined) this.link.manager = ports.manager;
+    if (ports.receiver !== undefined) this.link.receiver = ports.receiver;
+  }
   /** Sends a command with the running game to every connected device. */
   broadcastCommand(req: string): void { this.link.broadcastCommand(req); }
 

@@ -18,7 +18,7 @@ describe("the game's link", () => {
   it("a failing send is logged with what was sent and the caller goes on", () => {
     const lines: string[] = [];
     const link = new GameLink((l) => lines.push(l));
-    const manager = new FakeManager(() => "initial");
+    const manager = new FakeManager({ stateKey: () => "initial" });
     manager.broadcastCommand = () => {
       throw new Error("socket closed");
     };
@@ -41,7 +41,7 @@ describe("the game's link", () => {
 
   it("a plain request goes out as its JSON text; a state change has the status sent again", () => {
     const link = new GameLink(() => {});
-    const manager = new FakeManager(() => "pause");
+    const manager = new FakeManager({ stateKey: () => "pause" });
     link.manager = manager;
     link.sendPlainRequest("play-long-buzzer");
     link.sendGameStatusOnce();

@@ -209,7 +209,7 @@ describe("the ticker", () => {
   });
 
   it("ticks without any link sub-model", () => {
-    const g = makeGame({ noLink: true });
+    const g = makeGame({ link: "none" });
     g.gc.currentState.onStart();
     g.tick(10);
     expect(show(g.gc.clockValues.pregame)).toBe("7:59.0");

@@ -1,7 +1,21 @@
 // What the game core needs of the device link, and what the screens use of it through the game.
 // Core never imports link: link's DeviceManager and DeviceReceiver implement these, and start-up
 // hands them to the GameController.
+import type { NetworkMode } from "./enums";
 import type { Listenable } from "./notifier";
+
+/** What the device list shows of one device a search found. */
+export interface ListedDevice {
+  readonly name: string;
+  readonly foundOverWifi: boolean;
+  readonly foundOverBle: boolean;
+  readonly connectingOverWifi: boolean;
+  readonly connectingOverBle: boolean;
+  readonly connected: boolean;
+  readonly mode: NetworkMode | null;
+  /** Driven by another controller. */
+  readonly busy: boolean;
+}
 
 /** The controller side of the link: sends the running game to every connected device. */
 export interface DeviceManagerPort extends Listenable {
@@ -21,6 +35,19 @@ export interface DeviceManagerPort extends Listenable {
   sendTeamNames(): void;
   /** True when any listed device is connected. */
   hasConnectedDevice(): boolean;
+
+  // The device list of the setup screens.
+  /** The devices found, by name, in the order they were first found. */
+  readonly devices: ReadonlyMap<string, ListedDevice>;
+  /** True while a search runs. */
+  readonly searching: boolean;
+  /** Starts a search (none when one runs). */
+  refreshDevices(): void;
+  /** Connects a listed device, over `preferredMode` when given; an unlisted name does nothing. */
+  connectDevice(name: string, preferredMode?: NetworkMode | null, reset?: boolean): void;
+  disconnectListedDevice(name: string): void;
+  /** What went wrong with a listed device's connects, or null. */
+  connectionErrorText(name: string): string | null;
 }
 
 /** The receiving side of the link: the servers a controller connects to. */
@@ -37,4 +64,8 @@ export interface DeviceReceiverPort extends Listenable {
   reportRecordingStatus(recording: boolean): void;
   /** Fires the receiver's listeners. */
   notifyListeners(): void;
+  /** True from "Disconnect" until the controller has gone. */
+  readonly disconnecting: boolean;
+  /** Tells the connected controller that this device leaves it. */
+  sendDisconnectSignal(): void;
 }

@@ -19,7 +19,7 @@ class Receiver extends FakeReceiver {
 }
 class Manager extends FakeManager {
   constructor(readonly gameController: GameController) {
-    super(() => gameController.currentStateKey);
+    super({ stateKey: () => gameController.currentStateKey });
   }
 }
 

@@ -62,7 +62,7 @@ export class ProviderRegistry {
       this.add(receiver.type, () => {
         const c = gc();
         const r = receiver.create(c);
-        c.deviceReceiver = r;
+        c.attachLink({ receiver: r });
         return r;
       });
     }
@@ -71,7 +71,7 @@ export class ProviderRegistry {
       this.add(manager.type, () => {
         const c = gc();
         const m = manager.create(c);
-        c.deviceManager = m;
+        c.attachLink({ manager: m });
         return m;
       });
     }

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { clockMillis } from "../core/clockValues";
 import { GameController } from "../core/gameController";
 import { GameSettings } from "../core/gameSettings";
-import type { DeviceManagerPort } from "../core/linkPorts";
+import { FakeManager } from "../testing/link.fixture";
 import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { createDeviceReceiver, snapshotOfController } from "./controllerAdapters";
 import { buildGameStatusMessage, buildStatusMessage } from "./requestMessage";
@@ -27,26 +27,21 @@ function link(phaseMs: number) {
   const board = game(clock, "scoreboard");
   const receiver = createDeviceReceiver(board);
   const deliver = (text: string) => clock.setTimeout(() => void receiver.handleRequest(JSON.parse(text), null), LATENCY_MS);
-  const manager: DeviceManagerPort & { statusSentForState: boolean } = {
-    statusSentForState: false,
-    addListener: () => () => {},
-    changeCount: 0,
-    initialize: async () => {},
-    clockStateChanged() {
-      this.statusSentForState = false;
-    },
-    sendAppBarSettings() {},
-    sendGameStatusOnce() {
+  const manager = new (class extends FakeManager {
+    override sendGameStatusOnce() {
       if (this.statusSentForState) return;
       this.statusSentForState = true;
       deliver(buildGameStatusMessage(snapshotOfController(ctl)));
-    },
-    broadcastCommand: (req) => deliver(buildStatusMessage(snapshotOfController(ctl), req)),
-    sendToAllDevices: deliver,
-    sendTeamNames() {},
-    hasConnectedDevice: () => true,
-  };
-  ctl.deviceManager = manager;
+    }
+    override broadcastCommand(req: string) {
+      deliver(buildStatusMessage(snapshotOfController(ctl), req));
+    }
+    override sendToAllDevices(text: string) {
+      deliver(text);
+    }
+  })();
+  manager.connected = true;
+  ctl.attachLink({ manager });
   ctl.gameTicker.start();
   clock.advance(phaseMs);
   board.gameTicker.start();

@@ -379,7 +379,7 @@ describe("a controller and a receiver on the memory network", () => {
     gc.deviceNickname = "Main";
     gc.deviceName = "Controller-Main";
     const manager = createDeviceManager(gc);
-    gc.deviceManager = manager;
+    gc.attachLink({ manager });
 
     const boardGame = new FakeGame();
     const boardPlatform = createMemoryPlatform({ flavor: "scoreboard", network: net.attach("board") });

@@ -75,7 +75,7 @@ describe("receiver on the host's servers (loopback)", () => {
     const from = (await device("controller", "Main")).gc;
     from.teamsData.homeScore = 12;
     const receiver: DeviceReceiver = createDeviceReceiver(gc);
-    gc.deviceReceiver = receiver;
+    gc.attachLink({ receiver });
     await receiver.startReceiver();
     const port = await gc.platform.receiverServer.port();
     expect(port).toBeGreaterThan(0);

@@ -1,7 +1,8 @@
 // Where a sign-in lands: who is signed in, the way to the profile, back to the game, and logout.
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, BLUE, MainButton, Title, useAppState, useMounted } from "./accountUi";
+import { AccountPage, MainButton, Title, useAppState, useMounted } from "./accountUi";
+import { palette } from "../ui/palette";
 
 function shownName(data: unknown): string | null {
   if (typeof data !== "object" || data === null) return null;
@@ -50,7 +51,7 @@ export function Hub() {
       <div data-testid="signed-in-as" style={{ fontSize: 16, minHeight: 22 }}>
         {name ? `Signed in as ${name}` : "Signed in"}
       </div>
-      <MainButton label="Profile" color={BLUE} onClick={() => navigate("/profile")} />
+      <MainButton label="Profile" color={palette.accountOnward} onClick={() => navigate("/profile")} />
       <MainButton label="Back to the game" outlined onClick={() => navigate("/game")} />
       <MainButton label="Logout" onClick={logout} />
     </AccountPage>

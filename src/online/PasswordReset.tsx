@@ -2,7 +2,8 @@
 // Each step takes the place of the one before, so "Back" always returns to the login screen.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, BLUE, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
+import { AccountPage, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
+import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
 import { rememberEmailForLogin } from "./VerifyRegistration";
@@ -175,7 +176,7 @@ export function ChooseNewPassword() {
         </>
       )}
       <ErrorLine text={error} />
-      {done ? <MainButton label="Go to Login" color={BLUE} onClick={goToLogin} /> : <MainButton label="Reset Password" onClick={reset} />}
+      {done ? <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} /> : <MainButton label="Reset Password" onClick={reset} />}
     </AccountPage>
   );
 }

@@ -3,7 +3,8 @@ import { useEffect, useState } from "react";
 import { CountdownTicker } from "../core/countdownTicker";
 import type { Clock } from "../platform/types";
 import { useNotifier } from "../ui/registry";
-import { BLUE, LinkButton } from "./accountUi";
+import { LinkButton } from "./accountUi";
+import { palette } from "../ui/palette";
 import { countdownText } from "./answers";
 
 export const RESEND_WAIT_MS = 60_000;
@@ -51,7 +52,7 @@ export function ResendRow(props: { countdown: ReturnType<typeof useResendCountdo
   }
   return (
     <div style={{ textAlign: "center" }}>
-      <LinkButton label="Send code again" onClick={props.onResend} color={BLUE} size={20} underline />
+      <LinkButton label="Send code again" onClick={props.onResend} color={palette.accountOnward} size={20} underline />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // The code mailed at sign-up completes the account; a new code may be asked for once a minute.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, BLUE, ErrorLine, Field, MainButton, SuccessLine, useAppState, useMounted } from "./accountUi";
+import { AccountPage, ErrorLine, Field, MainButton, SuccessLine, useAppState, useMounted } from "./accountUi";
+import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { USERNAME_KEY } from "./authService";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
@@ -78,7 +79,7 @@ export function VerifyRegistration() {
       <div style={{ height: 15 }} />
       {verified ? <SuccessLine text={success} /> : <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} />}
       <ErrorLine text={error} />
-      {verified ? <MainButton label="Go to Login" color={BLUE} onClick={goToLogin} /> : <MainButton label="Verify Now" onClick={verify} />}
+      {verified ? <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} /> : <MainButton label="Verify Now" onClick={verify} />}
       {!verified && (
         <>
           <div style={{ height: 16 }} />

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
 import { applyTeamEdit } from "./scoreboard/TeamScorePanel";
-import { makeGame, setViewport } from "../testing/screenGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { setViewport, show } from "../testing/render.fixture";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -47,14 +48,14 @@ describe("pinch zoom", () => {
 
 describe("game screen", () => {
   it("shows the splash, loads the presets once, then the game", async () => {
-    const g = makeGame();
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <GameScreen />);
     expect(r.getByTestId("splash")).toBeTruthy();
     await loaded();
     expect(r.getByTestId("game-screen")).toBeTruthy();
     expect(g.platform.logger.lines).toContain("change dependencies");
     r.unmount();
-    const again = g.show(<GameScreen />);
+    const again = show(g, <GameScreen />);
     await loaded();
     expect(again.getByTestId("game-screen")).toBeTruthy();
     expect(g.manager.initialised).toBe(1);
@@ -62,13 +63,13 @@ describe("game screen", () => {
   });
 
   it("team names kept from the edit-team dialog, one letter too, are shown again after a restart", async () => {
-    const before = makeGame();
+    const before = makeGame({ ticker: false });
     await applyTeamEdit(before.gc, true, "A", 0xff2196f3);
     await applyTeamEdit(before.gc, false, "Tigers", 0);
     before.gc.dispose();
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     for (const k of await before.platform.preferences.keys()) await g.platform.preferences.set(k, (await before.platform.preferences.get(k))!);
-    const r = g.show(<GameScreen />);
+    const r = show(g, <GameScreen />);
     await loaded();
     expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.gc.teamsData.homeColor >>> 0]).toEqual(["A", "Tigers", 0xff2196f3]);
     expect(r.getByTestId("team-name-home").textContent).toBe("A");
@@ -76,12 +77,12 @@ describe("game screen", () => {
   });
 
   it("a page opened again while the presets load waits for the same loading", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     let finish = () => {};
     const loadPresets = vi.spyOn(g.gc, "loadPresets").mockImplementation(() => new Promise<void>((res) => (finish = res)));
-    const first = g.show(<GameScreen />);
+    const first = show(g, <GameScreen />);
     first.unmount();
-    const second = g.show(<GameScreen />);
+    const second = show(g, <GameScreen />);
     await loaded();
     expect(second.getByTestId("splash")).toBeTruthy();
     finish();
@@ -93,8 +94,8 @@ describe("game screen", () => {
 
   it("a shot-clock device shows its own picture on the splash in portrait", () => {
     setViewport(412, 915);
-    const g = makeGame({ flavor: "shotclock" });
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ flavor: "shotclock", ticker: false });
+    const r = show(g, <GameScreen />);
     const srcs = [...r.getByTestId("splash").querySelectorAll("img")].map((i) => i.getAttribute("src"));
     expect(srcs[1]).toContain("splash-shotclock.png");
     g.gc.dispose();
@@ -107,8 +108,8 @@ describe("game screen", () => {
     ["controller", "CONTROLLER_VIEW", "layout-controller-landscape"],
     ["assistant", "CONTROLLER_VIEW", "layout-controller-landscape"],
   ] as const)("a %s build shows %s", async (flavor, view, layout) => {
-    const g = makeGame({ flavor });
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ flavor, ticker: false });
+    const r = show(g, <GameScreen />);
     await loaded();
     expect(r.getByTestId("game-screen").dataset.view).toBe(view);
     expect(r.getByTestId(layout)).toBeTruthy();
@@ -116,9 +117,9 @@ describe("game screen", () => {
   });
 
   it("a camera showing the score panel alone insets it 30 left and right, 15 top and bottom", async () => {
-    const g = makeGame({ flavor: "camera" });
+    const g = makeGame({ flavor: "camera", ticker: false });
     g.gc.overlayOnly = true;
-    const r = g.show(<GameScreen />);
+    const r = show(g, <GameScreen />);
     await loaded();
     const layout = r.getByTestId("layout-camera-overlay-only");
     expect(layout.style.padding).toBe("15px 30px");
@@ -128,9 +129,9 @@ describe("game screen", () => {
   });
 
   it("the page going away stops a recording under way", async () => {
-    const g = makeGame({ flavor: "camera" });
+    const g = makeGame({ flavor: "camera", ticker: false });
     const stop = vi.spyOn(g.gc, "stopCameraRecording");
-    g.show(<GameScreen />);
+    show(g, <GameScreen />);
     await loaded();
     window.dispatchEvent(new Event("pagehide"));
     expect(stop).toHaveBeenCalledTimes(1);
@@ -138,8 +139,8 @@ describe("game screen", () => {
   });
 
   it("landscape hides the bars; the corner button turns green when a device connects and brings the bars back", async () => {
-    const g = makeGame();
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <GameScreen />);
     await loaded();
     await act(async () => void (await vi.advanceTimersByTimeAsync(150)));
     expect(g.gc.showSystemBars).toBe(false);
@@ -159,8 +160,8 @@ describe("game screen", () => {
   });
 
   it("a receiver gaining its controller counts as linked", async () => {
-    const g = makeGame({ flavor: "scoreboard" });
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
+    const r = show(g, <GameScreen />);
     await loaded();
     await act(async () => void (await vi.advanceTimersByTimeAsync(150)));
     act(() => g.receiver.link(true));
@@ -170,8 +171,8 @@ describe("game screen", () => {
 
   it("portrait starts the controls at 300.001 and measures the panel 500 ms later, once", async () => {
     setViewport(412, 915);
-    const g = makeGame();
-    const r = g.show(<GameScreen />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <GameScreen />);
     await loaded();
     const offset = () => parseFloat(r.getByTestId("controls-offset").style.height);
     expect(offset()).toBeCloseTo(UNMEASURED, 3);
@@ -192,8 +193,8 @@ describe("game screen", () => {
   });
 
   it("starting in landscape never measures the panel", async () => {
-    const g = makeGame();
-    g.show(<GameScreen />);
+    const g = makeGame({ ticker: false });
+    show(g, <GameScreen />);
     await loaded();
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(g.platform.logger.lines.some((l) => l.startsWith("WOooohoooo1"))).toBe(false);
@@ -202,12 +203,12 @@ describe("game screen", () => {
   });
 
   it("the app bar's two menu buttons open the drawers the page gives, one at a time", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const drawer = (name: string) =>
       function Drawer(p: { open: boolean; onClose: () => void }) {
         return p.open ? <button onClick={p.onClose}>{`close ${name}`}</button> : null;
       };
-    const r = g.show(<GameScreen drawers={{ start: drawer("start"), end: drawer("end") }} />);
+    const r = show(g, <GameScreen drawers={{ start: drawer("start"), end: drawer("end") }} />);
     await loaded();
     expect(r.queryByText("close start")).toBeNull();
     fireEvent.click(r.getByRole("button", { name: "Connect devices" }));

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkMode, ViewMode } from "../core/enums";
 import { createDeviceReceiver } from "../link/controllerAdapters";
 import type { DeviceManager } from "../link/deviceManager";
-import { makeTestGame, renderWithGame, type TestGame } from "../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { attachManager, listDevice } from "../testing/listedDevices.fixture";
 import type { OperatingSystem } from "../platform/types";
 import { ConnectDevicesDrawer } from "./ConnectDevicesDrawer";
@@ -19,7 +20,7 @@ interface Setup {
 
 /** A manager whose search is driven by the test: refresh starts it, `endSearch` ends it. */
 function setup(opts: { searching?: boolean; os?: OperatingSystem; before?: (s: Setup) => void } = {}): Setup & { endSearch: () => void } {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   if (opts.os) t.platform.deviceInfo.info = { ...t.platform.deviceInfo.info, os: opts.os };
   const manager = attachManager(t);
   manager.searching = opts.searching ?? false;
@@ -117,11 +118,11 @@ describe("ConnectDevicesDrawer on a controller", () => {
 
 describe("ConnectDevicesDrawer on a receiver a controller drives", () => {
   it('shows "CONNECTED TO" and the controller; Disconnect waits, then the search half returns', () => {
-    const t = makeTestGame("scoreboard");
+    const t = makeGame({ flavor: "scoreboard", ticker: false, link: "manager" });
     const manager = attachManager(t);
     manager.refreshDevices = vi.fn();
     const receiver = createDeviceReceiver(t.gc, t.platform);
-    t.gc.deviceReceiver = receiver;
+    t.gc.attachLink({ receiver: receiver });
     receiver.setHasConnection(true);
     t.gc.connectedControllerName = "Main";
     const signal = vi.spyOn(receiver, "sendDisconnectSignal");

@@ -10,7 +10,6 @@ import { ViewMode } from "../core/enums";
 import { useGame } from "../ui/useGame";
 import { DeviceNicknameForm } from "./DeviceNicknameForm";
 import { FoundDevicesPanel } from "./FoundDevicesPanel";
-import { deviceManagerOf, deviceReceiverOf } from "./linkOf";
 import { palette } from "../ui/palette";
 
 
@@ -39,8 +38,8 @@ export interface ConnectDevicesDrawerProps {
 
 export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
   const gc = useGame();
-  const manager = deviceManagerOf(gc);
-  const receiver = deviceReceiverOf(gc);
+  const manager = gc.deviceManager;
+  const receiver = gc.deviceReceiver;
   useNotifier(manager);
   useNotifier(receiver);
   const searchStarted = useRef(false);
@@ -92,7 +91,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
 
 function SearchSection() {
   const gc = useGame();
-  const manager = deviceManagerOf(gc);
+  const manager = gc.deviceManager;
   if (!manager) return null;
   const empty = manager.devices.size === 0;
   return (

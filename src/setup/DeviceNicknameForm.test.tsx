@@ -2,13 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlavorName } from "../platform/types";
-import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { DeviceNicknameForm } from "./DeviceNicknameForm";
 
 afterEach(cleanup);
 
 function setup(flavor: FlavorName = "controller", nickname = "") {
-  const t = makeTestGame(flavor);
+  const t = makeGame({ flavor: flavor, ticker: false, link: "manager" });
   t.gc.deviceNickname = nickname;
   renderWithGame(t, <DeviceNicknameForm />);
   const field = () => screen.getByRole("textbox", { name: "This Device Nickname" }) as HTMLInputElement;
@@ -110,7 +111,7 @@ describe("DeviceNicknameForm", () => {
     [false, true, "red"],
     [false, false, "amber"],
   ])("announced %s, failed %s: the save icon is %s", (announced, failed, colour) => {
-    const t = makeTestGame("scoreboard");
+    const t = makeGame({ flavor: "scoreboard", ticker: false, link: "manager" });
     t.gc.serviceAnnounced = announced;
     t.gc.serviceAnnounceFailed = failed;
     renderWithGame(t, <DeviceNicknameForm />);

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkMode } from "../core/enums";
-import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { attachManager, listDevice, type DeviceFlags } from "../testing/listedDevices.fixture";
 import { DeviceTile } from "./DeviceTile";
 
@@ -12,7 +13,7 @@ const W = NetworkMode.WIFI;
 const B = NetworkMode.BLUETOOTH;
 
 function tile(flags: DeviceFlags, name = "Scoreboard-Gym", isLast = true) {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   const manager = attachManager(t);
   const device = listDevice(manager, name, flags);
   const connect = vi.spyOn(manager, "connectDevice").mockImplementation(() => {});

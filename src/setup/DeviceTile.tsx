@@ -7,10 +7,9 @@ import { memo } from "react";
 import { useNotifier } from "../ui/registry";
 import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
 import { NetworkMode } from "../core/enums";
-import type { RemoteDevice } from "../link/remoteDevice";
+import type { ListedDevice } from "../core/linkPorts";
 import { Icon } from "../ui/ControlButton";
 import { BLE_ICONS, linkControlState, linkIcon, WIFI_ICONS, type LinkControlState } from "./linkControls";
-import { deviceManagerOf } from "./linkOf";
 import { useGame } from "../ui/useGame";
 import { palette } from "../ui/palette";
 
@@ -36,7 +35,7 @@ export function rolePicture(role: string): string {
 }
 
 export interface DeviceTileProps {
-  device: RemoteDevice;
+  device: ListedDevice;
   isLast: boolean;
 }
 
@@ -67,7 +66,7 @@ function LinkControl(p: { state: LinkControlState; link: NetworkMode; name: stri
 
 export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTileProps) {
   const gc = useGame();
-  const manager = deviceManagerOf(gc);
+  const manager = gc.deviceManager;
   useNotifier(manager);
   if (!manager) return null;
   // The manager's own record is the live one; the row's may be an older copy.

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import type { OperatingSystem } from "../platform/types";
-import type { RemoteDevice } from "../link/remoteDevice";
+import type { ListedDevice } from "../core/linkPorts";
 import { DeviceTile } from "./DeviceTile";
 import { useGame } from "../ui/useGame";
 import { palette } from "../ui/palette";
@@ -90,7 +90,7 @@ function HelpPanel() {
 }
 
 export interface FoundDevicesPanelProps {
-  devices: ReadonlyMap<string, RemoteDevice>;
+  devices: ReadonlyMap<string, ListedDevice>;
   searching: boolean;
 }
 

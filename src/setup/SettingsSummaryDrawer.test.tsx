@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame } from "../testing/controlsGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { SettingsSummaryDrawer } from "./SettingsSummaryDrawer";
 
 afterEach(cleanup);
@@ -12,7 +13,7 @@ function Where() {
 }
 
 function setup(landscape: boolean) {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   t.gc.landscapeMode = landscape;
   t.gc.gameSettings.name = "NBA";
   t.gc.gameSettings.periodCount = 4;
@@ -53,7 +54,7 @@ describe("SettingsSummaryDrawer", () => {
     const t = setup(false);
     act(() => t.gc.changeClockState(t.gc.pregameState));
     expect((screen.getByRole("button", { name: "Edit Settings" }) as HTMLButtonElement).disabled).toBe(true);
-    putInState(t.gc, "period_run", "period_ready");
+    t.put("period_run", "period_ready");
     fireEvent.click(screen.getByRole("button", { name: "Exit Game" }));
     expect(screen.getByText("Are you sure you want to exit the current game?")).toBeTruthy();
   });

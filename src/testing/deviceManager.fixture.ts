@@ -1,11 +1,11 @@
-// Test doubles for the controller side: a game that gives fixed messages, a receiver that records
-// what it is asked, scripted receiver peers on the in-memory network, and a manager wired to them.
+// Test doubles for the controller side: a game that gives fixed messages, scripted receiver peers on
+// the in-memory network, and a manager wired to them and to a recording receiver.
 import { createMemoryPlatform, FakeClock, type MemoryPlatform } from "../platform/memory";
 import type { AttachedDevice, MemoryNetwork } from "../platform/memory/network";
 import type { MethodCallHandler, MethodChannel } from "../platform/types";
 import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "../link/channels";
-import { DeviceManager, type ManagerGame, type ManagerReceiver } from "../link/deviceManager";
-import type { RelaySource } from "../link/handleRequest";
+import { DeviceManager, type ManagerGame } from "../link/deviceManager";
+import { FakeReceiver } from "./link.fixture";
 import type { GameSnapshotSource, SettingsBlockEntries } from "../link/requestMessage";
 import { BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
 import type { ClockStateKey } from "../core/clockTable";
@@ -50,29 +50,6 @@ export class FakeManagerGame implements ManagerGame {
   }
 }
 
-export class FakeManagerReceiver implements ManagerReceiver {
-  hasConnection = false;
-  calls: string[] = [];
-  handled: { message: unknown; relayed: boolean; source?: RelaySource }[] = [];
-
-  sendToController(text: string) {
-    this.calls.push("sendToController " + text);
-  }
-  async advertiseDevice() {
-    this.calls.push("advertiseDevice");
-    return true;
-  }
-  async unpublishDevice() {
-    this.calls.push("unpublishDevice");
-  }
-  notifyListeners() {
-    this.calls.push("notifyListeners");
-  }
-  async handleRequest(message: unknown, _sink: null, relayed: boolean, source?: RelaySource) {
-    this.handled.push({ message, relayed, source });
-  }
-}
-
 /** A channel whose native side answers from a table (a function answers per call). */
 export class ScriptedChannel implements MethodChannel {
   readonly name = "scripted";
@@ -97,7 +74,7 @@ export class ScriptedChannel implements MethodChannel {
 export interface ManagerSetup {
   manager: DeviceManager<null>;
   game: FakeManagerGame;
-  receiver: FakeManagerReceiver;
+  receiver: FakeReceiver;
   platform: MemoryPlatform;
   clock: FakeClock;
   lines: string[];
@@ -111,7 +88,7 @@ export function managerOn(network?: AttachedDevice, channels?: { bleCentral?: Me
   if (channels?.mdns) platform.channels.mdns = channels.mdns;
   const lines = platform.logger.lines;
   const game = new FakeManagerGame();
-  const receiver = new FakeManagerReceiver();
+  const receiver = new FakeReceiver();
   const manager = new DeviceManager({ gameController: null, game, platform, receiver: () => receiver });
   return { manager, game, receiver, platform, clock, lines };
 }

@@ -1,117 +1,52 @@
-// A game on the in-memory platform for tests: fake clock, fake link ports that record what the
-// controller asks of them.
+// A game on the in-memory platform for tests: fake clock, fake link sides that record what the
+// game asks of them, and a registry the screens look the game up in.
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
 import { GameController } from "../core/gameController";
 import { GameSettings, type GameSettingsFields } from "../core/gameSettings";
-import type { DeviceManagerPort, DeviceReceiverPort } from "../core/linkPorts";
 import type { ClockState, ClockStateKey } from "../core/clockStates";
-import { Notifier } from "../core/notifier";
+import type { FlavorName } from "../platform/types";
+import type { Lookup } from "../ui/registry";
+import { FakeManager, FakeReceiver } from "./link.fixture";
 
-export class FakeManager extends Notifier implements DeviceManagerPort {
-  statusSentForState = false;
-  /** The state key of every game status sent. */
-  readonly statusSends: string[] = [];
-  readonly commands: string[] = [];
-  readonly texts: string[] = [];
-  teamNameSends = 0;
-  appBarSettingsSends = 0;
-  initialised = 0;
-  connected = false;
-  failStatus = false;
-
-  constructor(private readonly stateKey: () => string) {
-    super();
-  }
-
-  async initialize(): Promise<void> {
-    this.initialised++;
-  }
-  clockStateChanged(): void {
-    this.statusSentForState = false;
-  }
-
-  sendGameStatusOnce(): void {
-    if (this.failStatus) throw new Error("link down");
-    if (this.statusSentForState) return;
-    this.statusSentForState = true;
-    this.statusSends.push(this.stateKey());
-  }
-  broadcastCommand(req: string): void {
-    this.commands.push(req);
-  }
-  sendToAllDevices(text: string): void {
-    this.texts.push(text);
-  }
-  sendAppBarSettings(): void {
-    this.appBarSettingsSends++;
-  }
-  sendTeamNames(): void {
-    this.teamNameSends++;
-  }
-  hasConnectedDevice(): boolean {
-    return this.connected;
-  }
-}
-
-export class FakeReceiver extends Notifier implements DeviceReceiverPort {
-  hasConnection = false;
-  starts = 0;
-  advertised = 0;
-  unpublished = 0;
-  notified = 0;
-  readonly recordingReports: boolean[] = [];
-  startError: Error | null = null;
-
-  async startReceiver(): Promise<void> {
-    this.starts++;
-    if (this.startError) throw this.startError;
-  }
-  async advertiseDevice(): Promise<boolean> {
-    this.advertised++;
-    return true;
-  }
-  async unpublishDevice(): Promise<void> {
-    this.unpublished++;
-  }
-  reportRecordingStatus(recording: boolean): void {
-    this.recordingReports.push(recording);
-  }
-  override notifyListeners(): void {
-    this.notified++;
-    super.notifyListeners();
-  }
-}
+export { FakeManager, FakeReceiver };
 
 export interface TestGame {
   gc: GameController;
   platform: MemoryPlatform;
   manager: FakeManager;
   receiver: FakeReceiver;
+  /** What the page's registry holds: the game, and whatever a test adds. */
+  registry: Map<unknown, unknown>;
+  lookup: Lookup;
   /** Runs `n` ticks of 100 ms on the fake clock. */
   tick(n?: number): void;
   /** Puts the game into a state with a given previous state, without side effects. */
   put(key: ClockStateKey, previous?: ClockStateKey | null): void;
+  /** Moves the game to `to`, passing through `from` so the previous state is `from`. */
+  enter(to: ClockState, from?: ClockState): void;
   state(key: ClockStateKey): ClockState;
   /** Names of the sound files played since the last call. */
   sounds(): string[];
 }
 
 export interface TestGameOptions {
-  settings?: Partial<GameSettingsFields>;
+  flavor?: FlavorName;
   platform?: MemoryPlatformOptions;
-  /** Leave the link ports unset. */
-  noLink?: boolean;
+  /** One preset with these settings, and the game restarted on it. */
+  settings?: Partial<GameSettingsFields>;
+  /** Runs the game ticker (default). The screens' tests stop it and move the clock for redraws only. */
+  ticker?: boolean;
+  /** The link sides the game holds: both (default), only the manager, or none. */
+  link?: "both" | "manager" | "none";
 }
 
 export function makeGame(opts: TestGameOptions = {}): TestGame {
-  const platform = createMemoryPlatform(opts.platform);
-  const gc = new GameController(platform);
-  const manager = new FakeManager(() => gc.currentStateKey);
+  const platform = createMemoryPlatform({ ...opts.platform, ...(opts.flavor ? { flavor: opts.flavor } : {}) });
+  const gc = new GameController(platform, { startTicker: opts.ticker ?? true });
+  const manager = new FakeManager({ stateKey: () => gc.currentStateKey, audioEnabled: () => gc.gameSettings.audioEnabled });
   const receiver = new FakeReceiver();
-  if (!opts.noLink) {
-    gc.deviceManager = manager;
-    gc.deviceReceiver = receiver;
-  }
+  const link = opts.link ?? "both";
+  if (link !== "none") gc.attachLink({ manager, receiver: link === "both" ? receiver : null });
   if (opts.settings) {
     gc.gameSettings = new GameSettings(opts.settings);
     gc.presets = [gc.gameSettings];
@@ -122,16 +57,29 @@ export function makeGame(opts: TestGameOptions = {}): TestGame {
     if (!s) throw new Error(`no state ${key}`);
     return s;
   };
+  const registry = new Map<unknown, unknown>([[GameController, gc]]);
+  const lookup: Lookup = {
+    lookup<T>(type: abstract new (...args: never[]) => T): T {
+      if (!registry.has(type)) throw new Error(`No test provider for ${type.name}`);
+      return registry.get(type) as T;
+    },
+  };
   platform.audio.clear();
   return {
     gc,
     platform,
     manager,
     receiver,
+    registry,
+    lookup,
     tick: (n = 1) => platform.clock.advance(n * 100),
     put(key, previous = null) {
       gc.currentState = state(key);
       gc.previousState = previous === null ? null : state(previous);
+    },
+    enter(to, from) {
+      if (from && gc.currentState !== from) gc.changeClockState(from);
+      gc.changeClockState(to);
     },
     state,
     sounds() {

@@ -3,7 +3,7 @@ import { NetworkMode } from "../core/enums";
 import { DeviceManager } from "../link/deviceManager";
 import { FakeManagerGame } from "./deviceManager.fixture";
 import { RemoteDevice } from "../link/remoteDevice";
-import type { TestGame } from "./controlsGame.fixture";
+import type { TestGame } from "./game.fixture";
 
 export interface DeviceFlags {
   foundOverWifi?: boolean;
@@ -18,7 +18,7 @@ export interface DeviceFlags {
 
 export function attachManager(t: TestGame): DeviceManager {
   const manager = new DeviceManager({ gameController: t.gc, game: new FakeManagerGame(), platform: t.platform });
-  t.gc.deviceManager = manager;
+  t.gc.attachLink({ manager });
   return manager;
 }
 

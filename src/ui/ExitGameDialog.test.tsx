@@ -2,14 +2,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
+import { renderWithGame } from "../testing/render.fixture";
 import { ExitGameDialog } from "./ExitGameDialog";
 
 afterEach(cleanup);
 
 function inGame(): TestGame {
-  const t = makeTestGame();
-  putInState(t.gc, "period_run", "period_ready");
+  const t = makeGame({ ticker: false, link: "manager" });
+  t.put("period_run", "period_ready");
   t.gc.teamsData.homeScore = 12;
   return t;
 }
@@ -75,7 +76,7 @@ describe("ExitGameDialog", () => {
     expect(exits).toBe(1);
     // Asked again, it answers again.
     await waitFor(() => expect(screen.queryByRole("button", { name: "Yes" })).toBeNull());
-    putInState(t.gc, "period_run", "period_ready");
+    t.put("period_run", "period_ready");
     open();
     act(() => fireEvent.click(screen.getByRole("button", { name: "Yes" })));
     await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, getDefaultNormalizer, screen, waitFor } from "
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlavorName } from "../../platform/types";
-import { makeTestGame, renderWithGame } from "../../testing/controlsGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { GameAppBar, START_RECORDING_TEXT, STOP_RECORDING_TEXT } from "./GameAppBar";
 
 afterEach(cleanup);
@@ -13,7 +14,7 @@ function Where() {
 }
 
 function setup(opts: { flavor?: FlavorName; route?: string } = {}) {
-  const t = makeTestGame(opts.flavor ?? "controller");
+  const t = makeGame({ flavor: opts.flavor ?? "controller", ticker: false, link: "manager" });
   t.gc.gameSettings.name = "FIBA";
   const route = opts.route ?? "game";
   const onOpenDrawer = vi.fn();
@@ -40,7 +41,7 @@ describe("GameAppBar", () => {
     ["game", false, "FIBA", "16px"],
     ["edit-settings", true, "Game Settings", "22px"],
   ])("route %s, landscape %s: title %s at %s", (route, landscape, title, size) => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     t.gc.gameSettings.name = "FIBA";
     t.gc.landscapeMode = landscape;
     renderWithGame(
@@ -65,7 +66,7 @@ describe("GameAppBar", () => {
   it("the connection icon turns green once a device is connected", () => {
     const { t } = setup();
     expect(iconColour("Connect devices")).toMatch(/#ffffff|rgb\(255,255,255\)/);
-    t.link.connected = true;
+    t.manager.connected = true;
     act(() => t.gc.appBarNotifier.notifyListeners());
     expect(iconColour("Connect devices")).toMatch(/#69f0ae|rgb\(105,240,174\)/);
   });
@@ -77,7 +78,7 @@ describe("GameAppBar", () => {
     fireEvent.click(button("Sound on"));
     expect(t.gc.gameSettings.audioEnabled).toBe(false);
     expect(button("Sound off")).toBeTruthy();
-    expect(t.link.texts.map((x) => JSON.parse(x))).toEqual([{ req: "app-bar-settings", gt_audEn: false }]);
+    expect(t.manager.texts.map((x) => JSON.parse(x))).toEqual([{ req: "app-bar-settings", gt_audEn: false }]);
     await waitFor(async () => expect(await t.platform.preferences.get("audioEnabled")).toBe(false));
   });
 

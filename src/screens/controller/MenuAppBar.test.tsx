@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, renderWithGame } from "../../testing/controlsGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { MenuAppBar, RecentVideosFrame } from "./MenuAppBar";
 
 afterEach(cleanup);
@@ -17,7 +18,7 @@ describe("MenuAppBar", () => {
     ["recent-videos", "Image Viewer", "/recent-videos"],
     ["game", "Recent Videos", "/game"],
   ])("leads to %s from %s, in place of the page left", (targetRoute, title, path) => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(
       t,
       <MemoryRouter initialEntries={["/game", "/recent-videos", "/item"]} initialIndex={2}>
@@ -34,7 +35,7 @@ describe("MenuAppBar", () => {
   });
 
   it("the title is 22 in landscape and 16 in portrait, on the next build", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     t.gc.landscapeMode = false;
     renderWithGame(
       t,

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { PossessionSelector } from "./PossessionSelector";
 import { ScoreButtons } from "./ScoreButtons";
 
 afterEach(cleanup);
 
 function setup(runningClock: boolean): TestGame {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   t.gc.gameSettings.runningClock = runningClock;
   t.gc.teamsData.homeName = "Lakers";
   t.gc.teamsData.awayName = "Heat";
@@ -20,7 +21,7 @@ function setup(runningClock: boolean): TestGame {
       <ScoreButtons isHome={false} />
     </div>,
   );
-  putInState(t.gc, "period_run", "period_ready");
+  t.put("period_run", "period_ready");
   act(() => t.gc.controlPanelNotifier.notifyListeners());
   return t;
 }
@@ -48,7 +49,7 @@ describe("ScoreButtons", () => {
     t.gc.scoreboardNotifier.addListener(() => shown++);
     fireEvent.click(button(name));
     expect([d.homeScore, d.awayScore, d.homeFouls, d.awayFouls]).toEqual(to);
-    expect(t.link.commands).toEqual(command ? [command] : []);
+    expect(t.manager.commands).toEqual(command ? [command] : []);
     expect(shown).toBe(command ? 1 : 0);
   });
 
@@ -63,13 +64,13 @@ describe("ScoreButtons", () => {
 
   it("after the game is over no score, foul or possession button reacts", () => {
     const t = setup(true);
-    putInState(t.gc, "gameover", "period_end");
+    t.put("gameover", "period_end");
     act(() => t.gc.controlPanelNotifier.notifyListeners());
     for (const b of screen.getAllByRole("button") as HTMLButtonElement[]) {
       expect(b.disabled).toBe(true);
       fireEvent.click(b);
     }
-    expect(t.link.commands).toEqual([]);
+    expect(t.manager.commands).toEqual([]);
     expect(t.gc.teamsData.homeScore).toBe(0);
   });
 
@@ -87,7 +88,7 @@ describe("possession", () => {
     expect(screen.queryByTestId("possession-selector")).toBeNull();
     fireEvent.click(button("Possession away"));
     fireEvent.click(button("Possession home"));
-    expect(t.link.commands).toEqual(["set-away-poss", "set-home-poss"]);
+    expect(t.manager.commands).toEqual(["set-away-poss", "set-home-poss"]);
     expect(t.gc.teamsData.homePossession).toBe(true);
   });
 
@@ -99,7 +100,7 @@ describe("possession", () => {
     expect(t.gc.teamsData.homePossession).toBe(false);
     fireEvent.click(button("Possession Lakers"));
     fireEvent.click(button("Possession Lakers"));
-    expect(t.link.commands).toEqual(["set-away-poss", "set-home-poss", "set-home-poss"]);
+    expect(t.manager.commands).toEqual(["set-away-poss", "set-home-poss", "set-home-poss"]);
     const arrows = screen.getByTestId("possession-selector").querySelectorAll(".material-icons");
     expect((arrows[0] as HTMLElement).style.color).toMatch(/rgb\(244, 67, 54\)|#F44336/i);
     expect((arrows[1] as HTMLElement).style.color).toMatch(/rgb\(255, 255, 255\)|#FFFFFF/i);

@@ -3,19 +3,20 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
 import { ShotClockType } from "../../core/enums";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { ShotClockControls } from "./ShotClockControls";
 import { MEANING_SETTLE_MS } from "./controls/settledMeaning";
 
 afterEach(cleanup);
 
 function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t: TestGame) => void): TestGame {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   t.gc.gameSettings.shotClockDuration_sec = 24;
   t.gc.gameSettings.shortShotClockDuration_sec = 14;
   change?.(t);
   renderWithGame(t, <ShotClockControls />);
-  putInState(t.gc, state, previous);
+  t.put(state, previous);
   act(() => t.gc.clockControlsNotifier.notifyListeners());
   // The operator looks at the drawn buttons a while before pressing.
   act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
@@ -50,7 +51,7 @@ describe("ShotClockControls", () => {
     fireEvent.click(button(name));
     expect(t.gc.currentStateKey).toBe(after);
     expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
-    expect(t.link.commands).toEqual(sent);
+    expect(t.manager.commands).toEqual(sent);
   });
 
   it('"Go" restarts the held shot clock into the running period', () => {
@@ -73,7 +74,7 @@ describe("ShotClockControls", () => {
     fireEvent.click(button(name));
     expect(t.gc.currentStateKey).toBe("pause");
     expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
-    expect(t.link.commands).toEqual([sent]);
+    expect(t.manager.commands).toEqual([sent]);
     act(() => t.gc.currentState.onStart());
     expect(t.gc.currentStateKey).toBe("period_run");
     expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
@@ -85,7 +86,7 @@ describe("ShotClockControls", () => {
     fireEvent.click(button("Reset 24"));
     fireEvent.click(button("Reset 24"));
     expect(t.gc.currentStateKey).toBe("period_run_shotclock_reset");
-    expect(t.link.commands).toEqual([]);
+    expect(t.manager.commands).toEqual([]);
   });
 
   describe("a double tap on a button whose meaning changes under the finger", () => {
@@ -110,7 +111,7 @@ describe("ShotClockControls", () => {
       act(() => t.platform.clock.advance(150));
       fireEvent.click(button("Start"));
       expect(t.gc.clockValues.shotClockStopped).toBe(true);
-      expect(t.link.commands).toEqual(["pause-sc"]);
+      expect(t.manager.commands).toEqual(["pause-sc"]);
     });
 
     it("a change that came from elsewhere holds presses too, and the buttons still count as drawn", () => {
@@ -133,7 +134,7 @@ describe("ShotClockControls", () => {
     act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
     fireEvent.click(button("Start"));
     expect(t.gc.clockValues.shotClockStopped).toBe(false);
-    expect(t.link.commands).toEqual(["pause-sc", "start-sc"]);
+    expect(t.manager.commands).toEqual(["pause-sc", "start-sc"]);
     expect(t.gc.currentStateKey).toBe("period_run");
   });
 
@@ -157,6 +158,6 @@ describe("ShotClockControls", () => {
     for (const b of screen.getAllByRole("button")) expect((b as HTMLButtonElement).disabled).toBe(true);
     expect(button("Reset 24")).toBeTruthy();
     fireEvent.click(button("Reset 24"));
-    expect(t.link.commands).toEqual([]);
+    expect(t.manager.commands).toEqual([]);
   });
 });

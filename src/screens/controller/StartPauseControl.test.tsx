@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
 import { applyScoreEdit } from "./controls/scoreEdits";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { applyAdjust, PERIOD_ADJUSTS } from "./TimeAdjustPanel";
 import { StartPauseControl } from "./StartPauseControl";
 
@@ -25,16 +26,16 @@ describe("StartPauseControl", () => {
     ["timeout", "period_run", true, true],
   ];
   it.each(table)("in %s the label button is %s and Pause %s", (state, previous, start, pause) => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);
-    putInState(t.gc, state, previous);
+    t.put(state, previous);
     redraw(t);
     expect(button("Start").disabled).toBe(!start);
     expect(button("Pause").disabled).toBe(!pause);
   });
 
   it("a press goes to the current state's action; the drawing follows 100 ms later", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);
     fireEvent.click(button("Start"));
     expect(t.gc.currentStateKey).toBe("pregame");
@@ -48,7 +49,7 @@ describe("StartPauseControl", () => {
   });
 
   it("two quick taps on Start do not skip the pregame", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);
     fireEvent.click(button("Start"));
     fireEvent.click(button("Start"));
@@ -61,9 +62,9 @@ describe("StartPauseControl", () => {
   });
 
   it("a state changed by the game itself before the redraw drops the press", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);
-    putInState(t.gc, "period_run", "period_ready");
+    t.put("period_run", "period_ready");
     redraw(t);
     // The shot clock runs out before the control redraws.
     act(() => t.gc.changeClockState(t.gc.shotClockViolationState));
@@ -76,20 +77,20 @@ describe("StartPauseControl", () => {
     [4, 72, 70, "Confirm Game Over"],
     [2, 70, 70, "Start"],
   ])("period_end of period %i at %i:%i reads %s", (period, home, away, label) => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     t.gc.gameSettings.periodCount = 4;
     t.gc.clockValues.period = period;
     t.gc.teamsData.homeScore = home;
     t.gc.teamsData.awayScore = away;
     renderWithGame(t, <StartPauseControl />);
-    putInState(t.gc, "period_end", "period_run");
+    t.put("period_end", "period_run");
     redraw(t);
     expect(button(label).disabled).toBe(false);
     expect(button("Pause").disabled).toBe(true);
   });
 
   it("at the last period's end a score or period corrected there changes the label at once, and the press does what it says", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     t.gc.gameSettings.periodCount = 4;
     t.gc.gameSettings.practiceModeEnabled = false;
     t.gc.clockValues.period = 4;
@@ -97,7 +98,7 @@ describe("StartPauseControl", () => {
     t.gc.teamsData.homeScore = 70;
     t.gc.teamsData.awayScore = 70;
     renderWithGame(t, <StartPauseControl />);
-    putInState(t.gc, "period_end", "period_run");
+    t.put("period_end", "period_run");
     redraw(t);
     expect(button("Overtime")).toBeTruthy();
     act(() => applyScoreEdit(t.gc, "inc-score", true));
@@ -113,9 +114,9 @@ describe("StartPauseControl", () => {
   });
 
   it("at game over the exit-game button stands above a disabled Pause and nothing else", () => {
-    const t = makeTestGame();
+    const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);
-    putInState(t.gc, "gameover", "period_end");
+    t.put("gameover", "period_end");
     redraw(t);
     expect(button("Exit Game").disabled).toBe(false);
     expect(button("Pause").disabled).toBe(true);

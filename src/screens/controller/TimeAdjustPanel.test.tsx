@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
 import type { GameController } from "../../core/gameController";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { TimeAdjustPanel } from "./TimeAdjustPanel";
 
 afterEach(cleanup);
 
 function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t: TestGame) => void): { t: TestGame; events: string[] } {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   const s = t.gc.gameSettings;
   s.shotClockDuration_sec = 24;
   s.periodCount = 4;
@@ -19,12 +20,12 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   cv.shotClock = { sec: 24, ms: 0 };
   change?.(t);
   const events: string[] = [];
-  t.link.broadcastCommand = (req) => void events.push(req);
+  t.manager.broadcastCommand = (req) => void events.push(req);
   t.gc.clockValuesNotifier.addListener(() => events.push("show clock"));
   t.gc.shotClockNotifier.addListener(() => events.push("show shot clock"));
   t.gc.periodNotifier.addListener(() => events.push("show period"));
   renderWithGame(t, <TimeAdjustPanel />);
-  putInState(t.gc, state, previous);
+  t.put(state, previous);
   act(() => t.gc.controlPanelNotifier.notifyListeners());
   return { t, events };
 }

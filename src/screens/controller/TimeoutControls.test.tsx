@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
 import { TimeoutType } from "../../core/enums";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { renderWithGame } from "../../testing/render.fixture";
 import { TimeoutControls } from "./TimeoutControls";
 
 afterEach(cleanup);
 
 function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t: TestGame) => void): TestGame {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   const s = t.gc.gameSettings;
   s.fullTimeoutDuration_min = 1;
   s.fullTimeoutDuration_sec = 0;
@@ -25,7 +26,7 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   t.gc.teamsData.awayName = "Heat";
   change?.(t);
   renderWithGame(t, <TimeoutControls />);
-  putInState(t.gc, state, previous);
+  t.put(state, previous);
   act(() => t.gc.controlPanelNotifier.notifyListeners());
   return t;
 }
@@ -76,7 +77,7 @@ describe("TimeoutControls", () => {
     const used = (side: "home" | "away") => before[`${side}${key}`] - t.gc.teamsData[`${side}${key}`];
     expect(used("home")).toBe(type !== TimeoutType.TIMEOUT_MEDIA && team === "home" ? 1 : 0);
     expect(used("away")).toBe(type !== TimeoutType.TIMEOUT_MEDIA && team === "away" ? 1 : 0);
-    expect(t.link.commands).toEqual([]);
+    expect(t.manager.commands).toEqual([]);
   });
 
   it.each([

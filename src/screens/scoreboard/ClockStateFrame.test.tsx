@@ -7,7 +7,8 @@ import { ClockStateFrame, frameDecoration, type Edges } from "./ClockStateFrame"
 
 // The colours the frame shows, as the page draws them.
 const [RED, GREEN, BLUE, PURPLE, DARK_BLUE, WHITE] = ["#F44336", "#4CAF50", "#2196F3", "#9C27B0", "#1565C0", "#FFFFFF"];
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -49,8 +50,8 @@ describe("clock-state frame", () => {
   });
 
   it("follows the clock state: a pause lights the top edge white, running again clears it", () => {
-    const g = makeGame();
-    const r = g.show(<ClockStateFrame />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <ClockStateFrame />);
     const frame = () => r.getByTestId("clock-state-frame");
     act(() => g.enter(g.gc.periodRunState, g.gc.periodReadyState));
     expect(frame().style.borderTop).toContain("transparent");

@@ -5,7 +5,8 @@ import { ViewMode } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
 import type { ClockState } from "../../core/clockStates";
 import { CombinedClockPanel, chooseClock } from "./CombinedClockPanel";
-import { makeGame, setViewport } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { setViewport, show } from "../../testing/render.fixture";
 
 afterEach(() => {
   cleanup();
@@ -55,7 +56,7 @@ describe("choosing label and clock", () => {
     [S.over, null, 4, ViewMode.SCOREBOARD_VIEW, true, "Final", "none", "final"],
     [S.over, null, 4, ViewMode.SCOREBOARD_VIEW, false, "Final", "period", "normal"],
   ] as const)("%#: label, clock and mode", (state, prev, period, view, landscape, label, source, mode) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.periodCount = 4;
     g.gc.clockValues.period = period;
     g.gc.viewMode = view;
@@ -68,9 +69,9 @@ describe("choosing label and clock", () => {
 describe("combined clock panel", () => {
   it("shows the label for the view and the clock of the state", () => {
     setViewport(412, 915);
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     expect(r.getByTestId("clock-label").textContent).toBe("Tap to Start");
     g.gc.clockValues.pregame.min = 5;
     act(() => g.gc.notifyClockValues());
@@ -79,14 +80,14 @@ describe("combined clock panel", () => {
   });
 
   it("shows the small game clock and a half-opaque shot clock while a paused timeout waits", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.timeoutState, g.gc.periodRunState);
     g.enter(g.gc.pauseState);
     g.gc.clockValues.timeout.min = 0;
     g.gc.clockValues.timeout.sec = 42;
     g.gc.clockValues.game.min = 3;
     g.gc.clockValues.game.sec = 7;
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     const clocks = r.getAllByTestId("game-clock").map((c) => c.textContent);
     expect(clocks).toEqual(["42.0", "03:07"]);
     expect(r.getByTestId("combined-clock").dataset.mode).toBe("timeout");
@@ -95,9 +96,9 @@ describe("combined clock panel", () => {
   });
 
   it("shows only the label at game over on the controller", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.gameOverState);
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     expect(r.queryByTestId("game-clock")).toBeNull();
     expect(r.getByTestId("clock-label").textContent).toBe("Final");
     g.gc.dispose();
@@ -109,19 +110,19 @@ describe("combined clock panel", () => {
     ["a scoreboard driven by a controller", "scoreboard", true, "initial"],
     ["the assistant with its controller", "assistant", true, "pregame"],
   ] as const)("a tap on the label of %s", (_what, flavor, linked, after) => {
-    const g = makeGame({ flavor });
+    const g = makeGame({ flavor, ticker: false });
     g.gc.viewMode = flavor === "scoreboard" ? ViewMode.SCOREBOARD_VIEW : ViewMode.CONTROLLER_VIEW;
     g.receiver.hasConnection = linked;
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     act(() => fireEvent.click(r.getByTestId("clock-label")));
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });
 
   it("reads the link when tapped: a scoreboard that gains a controller stops acting at once", () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     g.receiver.hasConnection = true; // no redraw in between
     fireEvent.click(r.getByTestId("clock-label"));
     expect(g.gc.currentState.key).toBe("initial");
@@ -145,10 +146,10 @@ describe("combined clock panel", () => {
     ["gameover", "period_end", "gameover"],
   ] as const)("a label tap in %s (after %s) leads to %s", (key, prev, after) => {
     setViewport(412, 915);
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     if (key !== "initial") g.enter(g.gc.stateByKey(key)!, prev ? g.gc.stateByKey(prev)! : undefined);
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     act(() => fireEvent.click(r.getByTestId("clock-label")));
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
@@ -173,11 +174,11 @@ describe("combined clock layout", () => {
     ["shot clock full screen in portrait, timeout", ViewMode.SHOTCLOCK_VIEW, false, false, true, ["h15", "h40", 15, 10, 48, 10, 33, 4, 63]],
   ] as const)("%s", (_what, view, bars, landscape, timeout, expected) => {
     setViewport(landscape ? 915 : 412, landscape ? 412 : 915);
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = view;
     g.gc.showSystemBars = bars;
     if (timeout) g.enter(g.gc.timeoutState, g.gc.periodRunState);
-    const r = g.show(<CombinedClockPanel />);
+    const r = show(g, <CombinedClockPanel />);
     expect(parts(r.getByTestId("combined-clock"))).toEqual(expected);
     g.gc.dispose();
   });

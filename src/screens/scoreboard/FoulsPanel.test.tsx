@@ -6,7 +6,8 @@ import { FoulsPanel, foulColor } from "./FoulsPanel";
 
 // Below the bonus, in the bonus, in the double bonus.
 const [AMBER, FOUL_RED, FOUL_PURPLE] = ["#FFB300", "#F44336", "#9C27B0"];
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -50,9 +51,9 @@ describe("fouls panel", () => {
     ["a swipe down", 2, (el: HTMLElement) => swipe(el, 30), 1, ["dec-away-fouls"]],
     ["a swipe down at 0", 0, (el: HTMLElement) => swipe(el, 30), 0, []],
   ] as const)("%s from %i", (_what, start, gesture, after, commands) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.awayFouls = start;
-    const r = g.show(<FoulsPanel fouls={start} isHome={false} />);
+    const r = show(g, <FoulsPanel fouls={start} isHome={false} />);
     act(() => void gesture(r.getByTestId("fouls-away")));
     expect(g.gc.teamsData.awayFouls).toBe(after);
     expect(g.manager.commands).toEqual(commands);
@@ -60,17 +61,17 @@ describe("fouls panel", () => {
   });
 
   it("shows the count in its bonus colour", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     Object.assign(g.gc.gameSettings, { autoManageFouls: true, bonusThreshold: 5, hasDoubleBonus: false });
-    const r = g.show(<FoulsPanel fouls={5} isHome />);
+    const r = show(g, <FoulsPanel fouls={5} isHome />);
     expect(r.getByTestId("fouls-home-count").parentElement!.style.color).toMatch(/#F44336|rgb\(244, 67, 54\)/i);
     g.gc.dispose();
   });
 
   it("ignores gestures on a scoreboard driven by a controller", () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.receiver.hasConnection = true;
-    const r = g.show(<FoulsPanel fouls={0} isHome />);
+    const r = show(g, <FoulsPanel fouls={0} isHome />);
     act(() => swipe(r.getByTestId("fouls-home"), -30));
     expect(g.gc.teamsData.homeFouls).toBe(0);
     g.gc.dispose();

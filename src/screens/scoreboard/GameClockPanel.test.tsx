@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ClockStateKey } from "../../core/clockStates";
 import { GameClockPanel, gameClockColors, stepGameClock, type DigitGroup } from "./GameClockPanel";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -26,7 +27,7 @@ describe("game clock steps", () => {
     [[0, 10, 500], "tenths", false, [0, 10, 400], "minus-ms"],
     [[0, 10, 900], "tenths", true, [0, 10, 0], "plus-ms"],
   ] as const)("%j %s %s → %j, sends %s", (start, group, up, end, cmd) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const c = g.gc.clockValues.game;
     [c.min, c.sec, c.ms] = start;
     let fired = 0;
@@ -39,7 +40,7 @@ describe("game clock steps", () => {
   });
 
   it("hides the shot clock when a step leaves less game time than shot-clock time", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const c = g.gc.clockValues.game;
     [c.min, c.sec, c.ms] = [1, 0, 0];
     g.gc.clockValues.shotClock.sec = 24;
@@ -60,10 +61,10 @@ describe("game clock panel", () => {
   });
 
   it("a swipe up on the seconds while paused adds a second and tells the devices", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.pauseState, g.gc.periodRunState);
     const c = g.gc.clockValues.game;
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     const before = c.sec;
     act(() => swipe(r.getByTestId("clock-sec"), -40));
     expect(c.sec).toBe((before + 1) % 60);
@@ -72,10 +73,10 @@ describe("game clock panel", () => {
   });
 
   it("a swipe on a running clock highlights the digits but changes nothing on release", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     const c = g.gc.clockValues.game;
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     const sec = r.getByTestId("clock-sec");
     const before = [c.min, c.sec, c.ms];
     fireEvent.pointerDown(sec, { pointerId: 1, clientX: 10, clientY: 100 });
@@ -92,11 +93,11 @@ describe("game clock panel", () => {
     ["a scoreboard driven by a controller", "scoreboard", true, false],
     ["the assistant with its controller", "assistant", true, true],
   ] as const)("on %s taps and swipes act: %s", (_what, flavor, linked, acts) => {
-    const g = makeGame({ flavor });
+    const g = makeGame({ flavor, ticker: false });
     g.receiver.hasConnection = linked;
     g.enter(g.gc.periodReadyState);
     const c = g.gc.clockValues.game;
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     act(() => swipe(r.getByTestId("clock-min"), 40));
     expect(g.manager.commands).toEqual(acts ? ["minus-min"] : []);
     act(() => void fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 2, clientX: 1, clientY: 1 }));
@@ -106,10 +107,10 @@ describe("game clock panel", () => {
   });
 
   it("the small clock of a timeout ignores taps but its digits still swipe", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.timeoutState, g.gc.periodRunState);
     const c = g.gc.clockValues.game;
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} adjustable={false} opacity={0.5} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} adjustable={false} opacity={0.5} />);
     fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
     fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
     expect(g.gc.currentState.key).toBe("timeout");
@@ -121,12 +122,12 @@ describe("game clock panel", () => {
 
 describe("a followed game clock", () => {
   it("shows each fire's time without a redraw, and keeps it through a redraw for the colours", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     const c = g.gc.clockValues.game;
     Object.assign(c, { min: 1, sec: 0, ms: 0 });
     const follow = { notifier: g.gc.clockValuesNotifier, read: () => g.gc.clockValues.game };
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} follow={follow} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} follow={follow} />);
     const clock = () => r.getByTestId("game-clock").textContent;
     expect(clock()).toBe("01:00");
     // 01:00 → 59.9 changes every part: minutes and colon go, point and tenths come.
@@ -160,11 +161,11 @@ describe("a tap on the game clock", () => {
     ["inbetween_half", "period_end", "period_ready"],
     ["gameover", "period_end", "gameover"],
   ] as const)("in %s (after %s) leads to %s", (key, prev, after) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
     if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
     const c = g.gc.clockValues.game;
-    const r = g.show(<GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
+    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     act(() => void fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
     act(() => void fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
     expect(g.gc.currentState.key).toBe(after);

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { PeriodPanel, minusPeriod, plusPeriod } from "./PeriodPanel";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -20,7 +21,7 @@ describe("period steps with four periods", () => {
     [1, false, 4, "minus-period"],
     [3, false, 2, "minus-period"],
   ])("period %i, up=%s → %i", (start, up, after, cmd) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.periodCount = 4;
     g.gc.clockValues.period = start;
     (up ? plusPeriod : minusPeriod)(g.gc);
@@ -32,10 +33,10 @@ describe("period steps with four periods", () => {
 
 describe("period panel", () => {
   it("shows the period, then the overtime number, and steps by swipes", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.periodCount = 4;
     g.gc.clockValues.period = 4;
-    const r = g.show(<PeriodPanel />);
+    const r = show(g, <PeriodPanel />);
     expect([r.getByTestId("period-label").textContent, r.getByTestId("period-number").textContent]).toEqual(["Period", "4"]);
     act(() => {
       g.gc.clockValues.period = 5;
@@ -49,8 +50,8 @@ describe("period panel", () => {
   });
 
   it("a tap steps nothing; on a scoreboard driven by a controller swipes step nothing", () => {
-    const g = makeGame({ flavor: "scoreboard" });
-    const r = g.show(<PeriodPanel />);
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
+    const r = show(g, <PeriodPanel />);
     fireEvent.pointerDown(r.getByTestId("period-panel"), { pointerId: 1, clientX: 1, clientY: 1 });
     fireEvent.pointerUp(r.getByTestId("period-panel"), { pointerId: 1, clientX: 1, clientY: 1 });
     expect(g.gc.clockValues.period).toBe(1);

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { PossessionArrow } from "./PossessionArrow";
 import { PossessionArrows } from "./PossessionArrows";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -12,8 +13,8 @@ describe.each([
   ["centre arrow", (home: boolean, lit: boolean) => <PossessionArrows isHome={home} hasPossession={lit} />, "possession-arrows"],
 ] as const)("%s", (_name, make, id) => {
   it("hands possession over and sends the command, also to the side that has it", () => {
-    const g = makeGame();
-    const r = g.show(
+    const g = makeGame({ ticker: false });
+    const r = show(g, 
       <>
         {make(true, g.gc.teamsData.homePossession)}
         {make(false, !g.gc.teamsData.homePossession)}
@@ -29,8 +30,8 @@ describe.each([
   });
 
   it("is lit only for the side with possession", () => {
-    const g = makeGame();
-    const r = g.show(
+    const g = makeGame({ ticker: false });
+    const r = show(g, 
       <>
         {make(true, true)}
         {make(false, false)}
@@ -45,8 +46,8 @@ describe.each([
     ["the assistant with its controller", "assistant", true, false],
     ["a standalone scoreboard", "scoreboard", false, false],
   ] as const)("on %s a tap on the away arrow leaves home possession: %s", (_w, flavor, linked, stays) => {
-    const g = makeGame({ flavor });
-    const r = g.show(make(false, false));
+    const g = makeGame({ flavor, ticker: false });
+    const r = show(g, make(false, false));
     // The link is read at the tap, not when the arrow was drawn.
     g.receiver.hasConnection = linked;
     fireEvent.click(r.getByTestId(`${id}-away`));

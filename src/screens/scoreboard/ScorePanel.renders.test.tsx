@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { ScorePanel } from "./ScorePanel";
-import { makeGame, setViewport } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { setViewport, show } from "../../testing/render.fixture";
 
 // Each panel is drawn under a Profiler that counts its commits: a redraw of the team column above it
 // or of the panel on its own notifier.
@@ -42,9 +43,9 @@ describe("redraws during a running period", () => {
     ["scoreboard in landscape", ViewMode.SCOREBOARD_VIEW, 915, 412],
   ] as const)("on the %s a second of ticks moves both clocks at every tick and redraws no panel", (_what, view, w, h) => {
     setViewport(w, h);
-    const g = makeGame({ flavor: view === ViewMode.CONTROLLER_VIEW ? "controller" : "scoreboard" });
+    const g = makeGame({ flavor: view === ViewMode.CONTROLLER_VIEW ? "controller" : "scoreboard", ticker: false });
     g.gc.viewMode = view;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     act(() => g.enter(g.gc.periodRunState, g.gc.periodReadyState));
     // Under a minute the game clock shows tenths, and so does a shot clock under its threshold: both
     // change at every tick.

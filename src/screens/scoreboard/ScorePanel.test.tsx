@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { ScorePanel, scorePanelLayout } from "./ScorePanel";
-import { makeGame, setViewport } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { setViewport, show } from "../../testing/render.fixture";
 
 afterEach(() => {
   cleanup();
@@ -32,10 +33,10 @@ describe("score panel layout", () => {
     [ViewMode.CAMERA_VIEW, 2, "score-layout-camera-2"],
     [ViewMode.CAMERA_VIEW, 4, "score-layout-camera-4"],
   ])("view %i with overlay style %i lays out %s", (view, style, id) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = view;
     g.gc.overlayStyle = style;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     expect(r.getByTestId(id)).toBeTruthy();
     g.gc.dispose();
   });
@@ -48,10 +49,10 @@ describe("score panel layout", () => {
     ["scoreboard in landscape", ViewMode.SCOREBOARD_VIEW, 915, 412],
   ] as const)("on the %s the team columns keep clear of the frame's side edges", (_what, view, w, h) => {
     setViewport(w, h);
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = view;
     act(() => g.enter(g.gc.timeoutState, g.gc.periodRunState));
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     const frame = r.getByTestId("clock-state-frame").style;
     const cell = (side: string) => r.getByTestId(`team-column-${side}`).parentElement!.style;
     expect([cell("home").paddingLeft, cell("away").paddingRight]).toEqual([frame.borderLeftWidth, frame.borderRightWidth]);
@@ -60,28 +61,28 @@ describe("score panel layout", () => {
   });
 
   it("a camera device with no stored overlay style shows the score, not an empty frame", () => {
-    const g = makeGame({ flavor: "camera" });
+    const g = makeGame({ flavor: "camera", ticker: false });
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     expect(r.getByTestId("score-layout-camera-2")).toBeTruthy();
     expect(r.getByTestId("score-home").textContent).toBe("00");
     g.gc.dispose();
   });
 
   it("a camera with another overlay style shows the frame alone", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
     g.gc.overlayStyle = 1;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     expect(r.getByTestId("score-panel").children).toHaveLength(1);
     g.gc.dispose();
   });
 
   it("turning a scoreboard to landscape moves the possession arrows from the team columns to the centre", () => {
     setViewport(412, 915);
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     expect(r.queryByTestId("possession-home")).toBeTruthy();
     expect(r.queryByTestId("possession-arrows-home")).toBeNull();
     act(() => setViewport(915, 412));
@@ -96,9 +97,9 @@ describe("buzzer buttons", () => {
     ["controller", ViewMode.CONTROLLER_VIEW, /^(#FFFFFF|rgb\(255, 255, 255\))$/i],
     ["scoreboard", ViewMode.SCOREBOARD_VIEW, /^rgba\(255, 255, 255, 0.05\)$/],
   ] as const)("on a %s they play locally and relay the request", (flavor, view, colour) => {
-    const g = makeGame({ flavor });
+    const g = makeGame({ flavor, ticker: false });
     g.gc.viewMode = view;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     const short = r.getByTestId("buzzer-short");
     expect(getComputedStyle(short).color).toMatch(colour);
     fireEvent.click(short);
@@ -126,8 +127,8 @@ describe("a finger down highlights the value under it", () => {
     ["timeouts-home-full", "timeouts-home-full", WHITE, AMBER],
     ["period-panel", "period-number", BLUE, WHITE],
   ])("%s", (panel, value, before, down) => {
-    const g = makeGame();
-    const r = g.show(<ScorePanel />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <ScorePanel />);
     expect(colour(r.getByTestId(value))).toMatch(before);
     act(() => void fireEvent.pointerDown(r.getByTestId(panel), { pointerId: 1, clientX: 5, clientY: 5 }));
     expect(colour(r.getByTestId(value))).toMatch(down);
@@ -135,9 +136,9 @@ describe("a finger down highlights the value under it", () => {
   });
 
   it("the camera's score stays blue under a finger", () => {
-    const g = makeGame({ flavor: "camera" });
+    const g = makeGame({ flavor: "camera", ticker: false });
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     act(() => void fireEvent.pointerDown(r.getByTestId("team-score-home"), { pointerId: 1, clientX: 5, clientY: 5 }));
     expect(colour(r.getByTestId("score-home"))).toMatch(BLUE);
     g.gc.dispose();

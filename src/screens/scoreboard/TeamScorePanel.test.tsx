@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { TRANSPARENT } from "../../core/teamsData";
 import { ScorePanel } from "./ScorePanel";
 import { TeamScorePanel } from "./TeamScorePanel";
-import { makeGame, type TestGame } from "../../testing/screenGame.fixture";
+import { makeGame, type TestGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(() => {
   cleanup();
@@ -28,8 +29,8 @@ describe("team score panel", () => {
     [10, "10"],
     [123, "123"],
   ])("score %i shows %s", (score, text) => {
-    const g = makeGame();
-    const r = g.show(<TeamScorePanel name="Home" score={score} isHome />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <TeamScorePanel name="Home" score={score} isHome />);
     expect(r.getByTestId("score-home").textContent).toBe(text);
     g.gc.dispose();
   });
@@ -41,11 +42,11 @@ describe("team score panel", () => {
     ["a swipe down", 3, (el: HTMLElement) => swipe(el, 40), 2, ["dec-home-score"]],
     ["a swipe down at 0", 0, (el: HTMLElement) => swipe(el, 40), 0, []],
   ] as const)("%s from %i", (_what, start, gesture, after, commands) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.homeScore = start;
     let fired = 0;
     g.gc.scoreboardNotifier.addListener(() => fired++);
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     act(() => gesture(r.getByTestId("team-score-home")));
     expect(g.gc.teamsData.homeScore).toBe(after);
     expect(g.manager.commands).toEqual(commands);
@@ -59,9 +60,9 @@ describe("team score panel", () => {
     ["a scoreboard driven by a controller", "scoreboard", true, 0],
     ["the assistant with its controller", "assistant", true, 1],
   ] as const)("on %s a tap adds %i", (_what, flavor, linked, added) => {
-    const g = makeGame({ flavor });
+    const g = makeGame({ flavor, ticker: false });
     g.receiver.hasConnection = linked;
-    const r = g.show(<TeamScorePanel name="Away" score={0} isHome={false} />);
+    const r = show(g, <TeamScorePanel name="Away" score={0} isHome={false} />);
     act(() => tap(r.getByTestId("team-score-away")));
     act(() => swipe(r.getByTestId("team-score-away"), -40));
     expect(g.gc.teamsData.awayScore).toBe(added * 2);
@@ -69,8 +70,8 @@ describe("team score panel", () => {
   });
 
   it("the background is the team colour at 85 %, and none for a transparent colour", () => {
-    const g = makeGame();
-    const r = g.show(
+    const g = makeGame({ ticker: false });
+    const r = show(g, 
       <>
         <TeamScorePanel name="Home" score={0} isHome color={0xff2196f3} />
         <TeamScorePanel name="Away" score={0} isHome={false} color={TRANSPARENT} />
@@ -85,7 +86,7 @@ describe("team score panel", () => {
 describe("edit-team dialog", () => {
   const open = (g: TestGame, home = true) => {
     vi.useFakeTimers();
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     const el = r.getByTestId(home ? "team-score-home" : "team-score-away");
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
     act(() => vi.advanceTimersByTime(600));
@@ -96,7 +97,7 @@ describe("edit-team dialog", () => {
   const settle = () => act(async () => void (await new Promise((res) => setTimeout(res, 0))));
 
   it("opens on a long press without adding a point, titled by side", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     open(g, false);
     expect(screen.getByText("Edit Away Team")).toBeTruthy();
     expect(g.gc.teamsData.awayScore).toBe(0);
@@ -104,7 +105,7 @@ describe("edit-team dialog", () => {
   });
 
   it("Update stores the name and colour, sends the team names and keeps them in the preferences", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.homeColor = 0xff102030;
     open(g);
     fireEvent.change(screen.getByLabelText("Team name"), { target: { value: "Lions" } });
@@ -119,7 +120,7 @@ describe("edit-team dialog", () => {
   });
 
   it("Clear Color then Update stores a transparent colour and the panel loses its background", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.awayColor = 0xff00ff00;
     const r = open(g, false);
     fireEvent.click(screen.getByText("Clear Color"));
@@ -132,7 +133,7 @@ describe("edit-team dialog", () => {
   });
 
   it("Reset shows only when the team had a colour and brings that colour back", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     open(g);
     expect(screen.queryByText("Reset")).toBeNull();
     fireEvent.click(screen.getByText("Cancel"));
@@ -148,7 +149,7 @@ describe("edit-team dialog", () => {
   });
 
   it("a colour picked in the picker is the one stored", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     open(g);
     const area = screen.getByTestId("hsv-area");
     // happy-dom lays nothing out: give the area a size to pick in (top-right is full colour).
@@ -167,7 +168,7 @@ describe("edit-team dialog", () => {
     ["an empty name", ""],
     ["a name of spaces", "   "],
   ])("Update with %s closes and changes nothing", async (_what, text) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.homeColor = 0xff123456;
     open(g);
     fireEvent.change(screen.getByLabelText("Team name"), { target: { value: text } });
@@ -181,7 +182,7 @@ describe("edit-team dialog", () => {
   });
 
   it("a controller connecting while the dialog is open makes Update change nothing", async () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     open(g);
     fireEvent.change(screen.getByLabelText("Team name"), { target: { value: "Lions" } });
     g.receiver.hasConnection = true;
@@ -194,7 +195,7 @@ describe("edit-team dialog", () => {
   });
 
   it("does not open on a scoreboard driven by a controller", () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.receiver.hasConnection = true;
     open(g);
     expect(screen.queryByText("Edit Home Team")).toBeNull();

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { TimeoutType } from "../../core/enums";
 import { ScorePanel } from "./ScorePanel";
 import { takeTimeout } from "./TimeoutsPanel";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(cleanup);
 
@@ -24,7 +25,7 @@ describe("taking a timeout", () => {
     [0, 0, TimeoutType.TIMEOUT_FULL, null, 0, 0],
     [0, 0, TimeoutType.TIMEOUT_SHORT, null, 0, 0],
   ])("full %i short %i, take type %i → %s", (full, short, type, taken, fullAfter, shortAfter) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.homeFullTimeouts = full;
     g.gc.teamsData.homeShortTimeouts = short;
     expect(takeTimeout(g.gc, true, type)).toBe(taken);
@@ -35,9 +36,9 @@ describe("taking a timeout", () => {
 
 describe("timeouts panel", () => {
   it("a swipe up gives back a full timeout, a swipe down takes one, never below 0, and each correction is sent", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.teamsData.homeFullTimeouts = 1;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     const full = () => r.getByTestId("timeouts-home-full");
     act(() => swipe(full(), -30));
     expect(g.gc.teamsData.homeFullTimeouts).toBe(2);
@@ -51,8 +52,8 @@ describe("timeouts panel", () => {
   });
 
   it("a tap changes nothing", () => {
-    const g = makeGame();
-    const r = g.show(<ScorePanel />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <ScorePanel />);
     const before = g.gc.teamsData.awayFullTimeouts;
     fireEvent.pointerDown(r.getByTestId("timeouts-away-full"), { pointerId: 1, clientX: 1, clientY: 1 });
     fireEvent.pointerUp(r.getByTestId("timeouts-away-full"), { pointerId: 1, clientX: 1, clientY: 1 });
@@ -61,10 +62,10 @@ describe("timeouts panel", () => {
   });
 
   it("shows a short row when the settings grant short timeouts, and swipes it with its own type", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.shortTimeouts_fullGameCount = 2;
     g.gc.teamsData.awayShortTimeouts = 1;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     act(() => swipe(r.getByTestId("timeouts-away-short"), -30));
     expect(g.gc.teamsData.awayShortTimeouts).toBe(2);
     expect(r.getByTestId("timeouts-away-short").textContent).toBe("S2");
@@ -72,9 +73,9 @@ describe("timeouts panel", () => {
   });
 
   it("ignores swipes on a scoreboard driven by a controller", () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.receiver.hasConnection = true;
-    const r = g.show(<ScorePanel />);
+    const r = show(g, <ScorePanel />);
     act(() => swipe(r.getByTestId("timeouts-home-full"), 30));
     expect(g.gc.teamsData.homeFullTimeouts).toBe(2);
     g.gc.dispose();

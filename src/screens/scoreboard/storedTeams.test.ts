@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { GameController } from "../../core/gameController";
 import { storeTeam } from "./storedTeams";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
 
 describe("stored teams", () => {
   it("a team is stored as its name and colour parts; a transparent colour as all zeros", async () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     await storeTeam(g.gc, true, "Lions", 0x80ff2010);
     await storeTeam(g.gc, false, "B", 0);
     const p = g.platform.preferences;
@@ -16,7 +16,7 @@ describe("stored teams", () => {
   });
 
   it("what the dialog stores comes back at the next start, a one-letter name and a colour included", async () => {
-    const first = makeGame();
+    const first = makeGame({ ticker: false });
     await storeTeam(first.gc, true, "A", 0xff2010c0);
     first.gc.dispose();
     const next = new GameController(first.platform, { startTicker: false });

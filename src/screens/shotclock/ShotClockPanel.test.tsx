@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ClockStateKey } from "../../core/clockStates";
 import { ShotClockPanel, shotClockColors, stepShotClock } from "./ShotClockPanel";
-import { makeGame } from "../../testing/screenGame.fixture";
+import { makeGame } from "../../testing/game.fixture";
+import { show } from "../../testing/render.fixture";
 
 afterEach(() => {
   cleanup();
@@ -26,21 +27,21 @@ describe("shot clock panel", () => {
     [4, 300, "4.3"],
     [12, 0, "12"],
   ])("%i s %i ms reads %s with the threshold 5", (sec, ms, text) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.shotClockDecimalThreshold_sec = 5;
     g.gc.clockValues.shotClock.sec = sec;
     g.gc.clockValues.shotClock.ms = ms;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     expect(r.getByTestId("shot-clock").textContent).toBe(text);
     g.gc.dispose();
   });
 
   it("follows each fire of its notifier: digits, the tenths from the threshold, the off opacity", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.shotClockDecimalThreshold_sec = 5;
     const sc = g.gc.clockValues.shotClock;
     Object.assign(sc, { sec: 6, ms: 0 });
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     const fire = (sec: number, ms: number, shown = true) => {
       Object.assign(sc, { sec, ms });
       g.gc.clockValues.shotClockShown = shown;
@@ -56,18 +57,18 @@ describe("shot clock panel", () => {
   });
 
   it("is drawn at 14 % while it holds more time than the game clock", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.clockValues.shotClockShown = false;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     expect(r.getByTestId("shot-sec").style.opacity).toBe("0.14");
     g.gc.dispose();
   });
 
   it("a tap in pause resets it to full and sends rst-sc", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.pauseState, g.gc.periodRunState);
     g.gc.clockValues.shotClock.sec = 7;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
     expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shotClockDuration_sec);
     expect(g.manager.commands).toEqual(["rst-sc"]);
@@ -75,10 +76,10 @@ describe("shot clock panel", () => {
   });
 
   it("a tap while the period runs resets it without sending anything from the panel", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     g.gc.clockValues.shotClock.sec = 3;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
     expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shotClockDuration_sec);
     expect(g.manager.commands).toEqual([]);
@@ -86,18 +87,18 @@ describe("shot clock panel", () => {
   });
 
   it("a tap in the initial state starts the game", () => {
-    const g = makeGame();
-    const r = g.show(<ShotClockPanel />);
+    const g = makeGame({ ticker: false });
+    const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
     expect(g.gc.currentState.key).toBe("pregame");
     g.gc.dispose();
   });
 
   it("a drag while the period runs resets it to the short duration; in pause it does not", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     g.gc.clockValues.shotClock.sec = 20;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => drag(r.getByTestId("shot-clock"), 40, 0));
     expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shortShotClockDuration_sec);
     act(() => g.gc.currentState.onPause());
@@ -108,10 +109,10 @@ describe("shot clock panel", () => {
   });
 
   it("a swipe up on the seconds in pause adds one and sends plus-sc-sec", () => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.pauseState, g.gc.periodRunState);
     g.gc.clockValues.shotClock.sec = 10;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => drag(r.getByTestId("shot-sec"), 0, -40));
     expect(g.gc.clockValues.shotClock.sec).toBe(11);
     expect(g.manager.commands).toEqual(["plus-sc-sec"]);
@@ -119,11 +120,11 @@ describe("shot clock panel", () => {
   });
 
   it("does nothing on a scoreboard driven by a controller", () => {
-    const g = makeGame({ flavor: "scoreboard" });
+    const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.receiver.hasConnection = true;
     g.enter(g.gc.pauseState, g.gc.periodRunState);
     g.gc.clockValues.shotClock.sec = 10;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
     act(() => drag(r.getByTestId("shot-sec"), 0, -40));
     expect(g.gc.clockValues.shotClock.sec).toBe(10);
@@ -141,7 +142,7 @@ describe("shot clock steps", () => {
     [4, 0, "tenths", false, 4, 900, "minus-sc-ms"],
     [4, 900, "tenths", true, 4, 0, "plus-sc-ms"],
   ] as const)("%i.%i %s up=%s → %i.%i, %s", (sec, ms, group, up, sec2, ms2, cmd) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.shotClockDuration_sec = 24;
     g.gc.clockValues.shotClock.sec = sec;
     g.gc.clockValues.shotClock.ms = ms;
@@ -171,12 +172,12 @@ describe("a tap on the shot clock", () => {
     ["period_ready", "pregame", "period_run", false, []],
     ["gameover", "period_end", "gameover", false, []],
   ] as const)("in %s (after %s): %s, reset %s, sends %j", (key, prev, after, reset, commands) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
     if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
     g.gc.clockValues.shotClock.sec = 9;
     g.gc.clockValues.shotClock.ms = 0;
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
     expect(g.gc.currentState.key).toBe(after);
     if (reset) expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shotClockDuration_sec);
@@ -196,7 +197,7 @@ describe("shot clock colours", () => {
     ["period_run_shotclock_violation", "period_run", true, "#F44336", "#FFFFFF"],
     ["period_ready", "pregame", true, "#FFFFFF", "#F44336"],
   ] as const)("%s after %s, stopped %s: digits %s, pressed %s", (key, prev, stopped, digit, press) => {
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.enter(g.gc.stateByKey(key)!, g.gc.stateByKey(prev)!);
     g.gc.clockValues.shotClockStopped = stopped;
     expect(shotClockColors(g.gc)).toEqual({ digit, press });
@@ -213,13 +214,13 @@ describe("starting and stopping the shot clock alone", () => {
 
   it("a long press stops and restarts it in a running-clock game, then redraws the clock controls", () => {
     vi.useFakeTimers();
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.runningClock = true;
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     g.platform.clock.advance(500); // the state change's own delayed redraws
     let controls = 0;
     g.gc.clockControlsNotifier.addListener(() => controls++);
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     const sc = r.getByTestId("shot-clock");
     longPress(sc);
     expect(g.gc.clockValues.shotClockStopped).toBe(true);
@@ -236,11 +237,11 @@ describe("starting and stopping the shot clock alone", () => {
     ["while paused", true, "pause"],
   ] as const)("does nothing %s", (_what, running, key) => {
     vi.useFakeTimers();
-    const g = makeGame();
+    const g = makeGame({ ticker: false });
     g.gc.gameSettings.runningClock = running;
     g.enter(g.gc.periodRunState, g.gc.periodReadyState);
     if (key === "pause") g.gc.currentState.onPause();
-    const r = g.show(<ShotClockPanel />);
+    const r = show(g, <ShotClockPanel />);
     const sec = g.gc.clockValues.shotClock.sec;
     longPress(r.getByTestId("shot-clock"));
     expect(g.gc.clockValues.shotClockStopped).toBe(false);

@@ -10,7 +10,8 @@ import { ShotClockControls } from "../ShotClockControls";
 import { StartPauseControl } from "../StartPauseControl";
 import { TimeAdjustPanel } from "../TimeAdjustPanel";
 import { TimeoutControls } from "../TimeoutControls";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../../testing/controlsGame.fixture";
+import { makeGame, type TestGame } from "../../../testing/game.fixture";
+import { renderWithGame } from "../../../testing/render.fixture";
 
 type K = ClockStateKey;
 
@@ -29,7 +30,7 @@ interface Drawn {
 }
 
 function render(runningClock: boolean): TestGame {
-  const t = makeTestGame();
+  const t = makeGame({ ticker: false, link: "manager" });
   const s = t.gc.gameSettings;
   s.shotClockEnabled = true;
   s.shotClockDuration_sec = 24;
@@ -61,19 +62,28 @@ function all(buttons: HTMLElement[]): boolean | "mixed" {
   return states.size === 1 ? [...states][0] : "mixed";
 }
 
-function read(): Drawn {
-  const exit = screen.queryAllByRole("button", { name: "Exit Game" });
+/** The shot-clock reset or go buttons and the shot-clock toggle. */
+function readShot(): Pick<Drawn, "shot" | "shotToggle"> & { toggle: HTMLElement | null } {
   const go = screen.queryAllByRole("button", { name: /^Go \d+$/ });
   const reset = screen.queryAllByRole("button", { name: /^Reset \d+$/ });
-  const shotButtons = go.length > 0 ? go : reset;
   const toggle = screen.queryByTestId("shot-clock-toggle");
+  const shot = all(go.length > 0 ? go : reset);
+  return {
+    shot: `${go.length > 0 ? "G" : "R"}${shot === true ? "+" : shot === false ? "-" : "?"}`,
+    shotToggle: toggle !== null && enabled(toggle),
+    toggle,
+  };
+}
+
+function read(): Drawn {
+  const exit = screen.queryAllByRole("button", { name: "Exit Game" });
+  const { shot, shotToggle, toggle } = readShot();
   const clockButtons = (name: RegExp) => named(name).filter((b) => b !== toggle);
-  const shot = all(shotButtons);
   return {
     start: exit.length > 0 ? "exit" : (all(clockButtons(/^(Start|Overtime|Confirm Game Over)$/)) as boolean),
     pause: all(clockButtons(/^Pause$/)) as boolean,
-    shot: `${go.length > 0 ? "G" : "R"}${shot === true ? "+" : shot === false ? "-" : "?"}`,
-    shotToggle: toggle !== null && enabled(toggle),
+    shot,
+    shotToggle,
     timeouts: all(named(/^(Timeout|Full|Short)/)) as boolean,
     adjust: all([...screen.getByTestId("time-adjust-panel").querySelectorAll("button")]) as boolean,
     scores: all([...named(/^[+-][1F] (home|away)$/), ...named(/^Possession /)]) as boolean,
@@ -126,12 +136,17 @@ const asDrawn = ([start, pause, shot, shotToggle, timeouts, adjust, scores]: Row
   scores,
 });
 
-function drawIn(t: TestGame, state: K, previous: K | null): Drawn {
-  putInState(t.gc, state, previous);
+/** Puts the game in `state` after `previous` and redraws the controls. */
+function putAndDraw(t: TestGame, state: K, previous: K | null): void {
+  t.put(state, previous);
   act(() => {
     t.gc.clockControlsNotifier.notifyListeners();
     t.gc.controlPanelNotifier.notifyListeners();
   });
+}
+
+function drawIn(t: TestGame, state: K, previous: K | null): Drawn {
+  putAndDraw(t, state, previous);
   return read();
 }
 
@@ -164,14 +179,13 @@ describe("every control in every clock state", () => {
     }
   });
 
-  it("with the shot clock switched off no shot-clock button works in any state", () => {
+  it.each(CLOCK_STATE_KEYS)("with the shot clock switched off no shot-clock button works in %s, after any state", (state) => {
     const t = render(true);
     t.gc.gameSettings.shotClockEnabled = false;
-    for (const state of CLOCK_STATE_KEYS) {
-      for (const previous of [null, ...CLOCK_STATE_KEYS.filter((k) => k !== "pause")]) {
-        const d = drawIn(t, state, previous);
-        expect([state, previous, d.shot, d.shotToggle]).toEqual([state, previous, "R-", false]);
-      }
+    for (const previous of [null, ...CLOCK_STATE_KEYS.filter((k) => k !== "pause")]) {
+      putAndDraw(t, state, previous);
+      const d = readShot();
+      expect([state, previous, d.shot, d.shotToggle]).toEqual([state, previous, "R-", false]);
     }
   });
 });
@@ -179,7 +193,7 @@ describe("every control in every clock state", () => {
 describe("controls follow a change of state at their own notifier", () => {
   it("clock buttons redraw 100 ms after the change, the panels 400 ms after", () => {
     const t = render(true);
-    putInState(t.gc, "pregame", "initial");
+    t.put("pregame", "initial");
     act(() => {
       t.gc.clockControlsNotifier.notifyListeners();
       t.gc.controlPanelNotifier.notifyListeners();

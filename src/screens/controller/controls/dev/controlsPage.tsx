@@ -12,12 +12,12 @@ import { TimeAdjustPanel } from "../../TimeAdjustPanel";
 import { TeamNamesDialog } from "../../TeamNamesDialog";
 import { BuzzerSoundPicker } from "../../BuzzerSoundPicker";
 import { fontFaceCss } from "../../../../ui/fonts";
-import { RecordingLink } from "../../../../testing/recordingLink.fixture";
+import { FakeManager } from "../../../../testing/link.fixture";
 
 const platform = createMemoryPlatform({ flavor: "controller" });
 const gc = new GameController(platform, { startTicker: false });
-const link = new RecordingLink();
-gc.deviceManager = link;
+const link = new FakeManager({ audioEnabled: () => gc.gameSettings.audioEnabled });
+gc.attachLink({ manager: link });
 
 const lookup: Lookup = {
   lookup<T>(type: abstract new (...args: never[]) => T): T {
@@ -51,14 +51,14 @@ function redraw(): void {
   put: (state, previous) => {
     const s = gc.stateByKey(state);
     if (!s) throw new Error(`No state ${state}`);
-    gc.currentState = s;
-    gc.previousState = previous === null ? null : (gc.stateByKey(previous) ?? null);
+    // As a receiver takes a state with the sender's previous one.
+    gc.applyStateSideEffects(s, previous === null ? null : (gc.stateByKey(previous) ?? null));
     redraw();
   },
   patch: (settings, teams = {}, period) => {
     Object.assign(gc.gameSettings, settings);
     Object.assign(gc.teamsData, teams);
-    if (period !== undefined) gc.clockValues.period = period;
+    if (period !== undefined) gc.clock.applyReceivedPeriod(period);
     redraw();
   },
 };
