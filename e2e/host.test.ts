@@ -2,7 +2,7 @@
 // browser platform over /platform.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -11,6 +11,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevice, type DeviceHandle } from "../src/host/device";
+import { CLOSE_REFUSED } from "../src/platform/browser/bridgeProtocol";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -58,12 +59,13 @@ describe("the device host CLI", () => {
   it("serves its page, describes its device, answers /platform and stops cleanly on SIGTERM", async () => {
     const { child, url, output } = await runCli(["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
     try {
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]{32}$/);
       const origin = new URL(url).origin;
-      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: false });
+      const token = new URL(url).searchParams.get("token");
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
-      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli`, { headers: { Origin: origin } });
+      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
       const replies: Record<string, unknown>[] = [];
       ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
       await expect.poll(() => replies[0]).toEqual({ ready: true });
@@ -78,6 +80,55 @@ describe("the device host CLI", () => {
       expect(await closed).toBe(1001);
       expect(await exitOf(child)).toBe(0);
       expect(output()).toContain("SIGTERM: stopping the device host");
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+
+  // Run by another user of the machine: only built-in modules, as that user has no project.
+  const STRANGER = `
+const http = require("node:http");
+const fs = require("node:fs");
+const [port, tokenFile] = process.argv.slice(1);
+let file = "read";
+try { fs.readFileSync(tokenFile, "utf8"); } catch (e) { file = e.code; }
+const req = http.request({ host: "127.0.0.1", port: Number(port), path: "/platform?session=x", headers: {
+  Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13",
+  "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", Origin: "http://127.0.0.1:" + port } });
+req.on("response", (res) => { console.log(JSON.stringify({ file, status: res.statusCode })); process.exit(0); });
+req.on("upgrade", (res, socket, head) => {
+  let got = head;
+  const done = () => {
+    // A server's first frame: 0x88 is a close frame, its payload starts with the close code.
+    const close = got[0] === 0x88 && got.length >= 4 ? got.readUInt16BE(2) : null;
+    const ready = got.toString("latin1").includes("ready");
+    console.log(JSON.stringify({ file, status: res.statusCode, close, ready }));
+    process.exit(0);
+  };
+  socket.on("data", (d) => { got = Buffer.concat([got, d]); if (got.length >= 4) done(); });
+  setTimeout(done, 3000);
+});
+req.on("error", (e) => { console.log(JSON.stringify({ file, error: e.message })); process.exit(0); });
+req.end();
+`;
+
+  const strangerSkip = process.getuid?.() !== 0 ? "acting as another user needs root" : existsSync("/usr/bin/setpriv") ? "" : "no /usr/bin/setpriv";
+  const strangerTitle = "is a stranger to another user of the machine, who neither reads its token nor opens /platform";
+  it.skipIf(strangerSkip !== "")(strangerSkip ? `${strangerTitle} (skipped: ${strangerSkip})` : strangerTitle, async () => {
+    // Folders anyone may enter, so that only the token file's own mode keeps it private.
+    const shared = join(dir, "shared");
+    await mkdir(shared, { mode: 0o755 });
+    await chmod(dir, 0o755);
+    const { child, url } = await runCli(["--port", "0", "--receiver-port", "0", "--data-dir", shared, "--ble-radio-dir", join(dir, "radio")]);
+    try {
+      const tokenFile = join(shared, "page-token");
+      expect((await readFile(tokenFile, "utf8")).trim()).toBe(new URL(url).searchParams.get("token"));
+      const run = spawn("/usr/bin/setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", STRANGER, new URL(url).port, tokenFile], { cwd: "/", stdio: ["ignore", "pipe", "pipe"] });
+      let out = "";
+      run.stdout.on("data", (d) => (out += d));
+      run.stderr.on("data", (d) => (out += d));
+      expect(await exitOf(run)).toBe(0);
+      expect(JSON.parse(out)).toEqual({ file: "EACCES", status: 101, close: CLOSE_REFUSED, ready: false });
     } finally {
       child.kill("SIGKILL");
     }
@@ -120,8 +171,9 @@ function tone(): Buffer {
 }
 
 const PAGE_MAIN = `
-import { createBrowserPlatform } from ${JSON.stringify(join(ROOT, "src/platform/browser/index.ts"))};
+import { createBrowserPlatform, withHostToken } from ${JSON.stringify(join(ROOT, "src/platform/browser/index.ts"))};
 const w = window;
+w.withHostToken = withHostToken;
 createBrowserPlatform().then(
   (p) => { w.platform = p; w.platformReady = "ok"; },
   (e) => { w.platformReady = "failed: " + e.message; },
@@ -153,23 +205,22 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
     await browser?.close();
   });
 
-  async function startHost(requireToken = false): Promise<DeviceHandle> {
+  async function startHost(name: string): Promise<DeviceHandle> {
     return startDevice({
       port: 0,
       receiverPort: 0,
       flavor: "camera",
       nickname: "Cam 1",
-      dataDir: join(dir, `data-${requireToken}`),
+      dataDir: join(dir, `data-${name}`),
       distDir: dist,
       assetsDir: assets,
       bleRadioDir: join(dir, "radio"),
-      requireToken,
       log: () => {},
     });
   }
 
   it("builds the platform over /platform and uses the host's files, preferences and services", async () => {
-    device = await startHost();
+    device = await startHost("services");
     const page = await browser.newPage();
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
@@ -228,7 +279,7 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
         recording: false,
       });
       expect(device.services.wakeLock.isEnabled()).toBe(true);
-      expect(await readFile(join(dir, "data-false", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
+      expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
       expect(logs.join("\n")).not.toContain("tone.wav could not");
 
@@ -251,7 +302,7 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
   });
 
   it("uses the printed token and takes it out of the visible address", async () => {
-    device = await startHost(true);
+    device = await startHost("token");
     const page = await browser.newPage();
     try {
       const origin = device.origin;
@@ -264,6 +315,12 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
       expect(page.url()).toBe(`${origin}/game`);
       expect(await page.evaluate(async () => (await (window as unknown as { platform: { deviceInfo: { get(): Promise<{ deviceName: string }> } } }).platform.deviceInfo.get()).deviceName)).toBe("Cam 1");
+      expect(await page.evaluate(() => (window as unknown as { withHostToken(a: string): string }).withHostToken("/x.png?a=1#b"))).toBe(`/x.png?a=1&token=${device.token}#b`);
+
+      // The tab keeps the token for its reloads, though the address no longer shows it.
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
     } finally {
       await page.close();
       await device.close();

@@ -11,7 +11,7 @@ Runs the host of one Zyph device and serves its page.
 
   --flavor NAME          controller | scoreboard | shotclock | camera | assistant (default controller)
   --port N               page server port (default 8080; 0 = any free port)
-  --host ADDRESS         bind address of the page server (default 127.0.0.1; anything else needs the printed token)
+  --host ADDRESS         bind address of the page server (default 127.0.0.1)
   --data-dir PATH        documents, preferences and secure store (default .data/<flavor>)
   --nickname NAME        the device name the host reports
   --receiver-port N      port of the receiver's WebSocket server (default 7154)
@@ -94,8 +94,8 @@ async function main(): Promise<void> {
     console.error(`Could not start the device host: ${(e as Error).message}`);
     process.exit(1);
   }
-  const exposed = device.token ? " (listening beyond this machine: keep the token private)" : "";
-  console.log(`Zyph ${device.flavor} device ready: open ${device.url}${exposed}`);
+  console.log(`Zyph ${device.flavor} device ready: open ${device.url}`);
+  console.log("That address holds this device's token: the page needs it, so open it whole, and keep it to yourself.");
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,6 +1,5 @@
 // One device's host: its storage, its channels, the page server and the /platform bridge. The CLI
 // starts one per process; tests start them in-process. All channel wiring lives here.
-import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
@@ -156,18 +155,17 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
-  /** Asks for the token even on loopback (it is always asked for beyond it). */
-  requireToken?: boolean;
 }
 
 export interface DeviceHandle {
   flavor: FlavorName;
-  /** The page's address, with the token when one is needed. */
+  /** The page's address with its token. */
   url: string;
   origin: string;
   port: number;
   host: string;
-  token: string | null;
+  /** What every page route and socket of this host asks for; kept in the data folder across restarts. */
+  token: string;
   services: HostServices;
   bridge: PlatformBridge;
   close(): Promise<void>;
@@ -208,10 +206,16 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? "127.0.0.1";
-  const token = opts.requireToken || !isLoopback(host) ? randomBytes(18).toString("base64url") : null;
   const services = await createHostServices({ ...opts, log });
+  let token: string;
+  try {
+    token = await services.storage.pageToken();
+  } catch (e) {
+    await services.channels.dispose();
+    throw e;
+  }
   const nickname = opts.nickname?.trim() ?? "";
-  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: token !== null });
+  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true });
 
   const bridge = new PlatformBridge({
     channels: () => services.channels.map(),
@@ -250,7 +254,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
   const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
   const shown = reachableAddress(host);
   const origin = `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
-  const url = `${origin}/${token ? `?token=${token}` : ""}`;
+  const url = `${origin}/?token=${token}`;
 
   let closing: Promise<void> | null = null;
   const close = () =>

@@ -19,6 +19,7 @@ import {
 } from "./bridgeProtocol";
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
+import { takeHostToken } from "./hostToken";
 import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
 import { UnavailableRecorder } from "./recorder";
 import { BrowserSystemUi } from "./systemUi";
@@ -26,10 +27,10 @@ import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
 import { BrowserWebSocketConnector } from "./websocket";
 
 export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+export { hostToken, withHostToken } from "./hostToken";
 export type { SecureStorage } from "./hostServices";
 
 const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
-const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
@@ -37,28 +38,6 @@ export interface BrowserPlatform extends Platform {
   secureStorage: SecureStorage;
   bridge: BridgeClient;
   device: DeviceDescription;
-}
-
-/**
- * The host's token arrives once in the page's address; it is kept for reloads of this tab and taken
- * out of the visible address so it does not end up in bookmarks or screenshots.
- */
-function takeToken(): string | null {
-  const url = new URL(location.href);
-  const fromUrl = url.searchParams.get("token");
-  if (fromUrl) {
-    try {
-      sessionStorage.setItem(TOKEN_KEY, fromUrl);
-    } catch {}
-    url.searchParams.delete("token");
-    history.replaceState(history.state, "", url.pathname + url.search + url.hash);
-    return fromUrl;
-  }
-  try {
-    return sessionStorage.getItem(TOKEN_KEY);
-  } catch {
-    return null;
-  }
 }
 
 function sessionId(): string {
@@ -89,6 +68,8 @@ const noReview: ReviewPrompt = {
 /** Connects to the device host and builds the page's platform. Shows a message and rejects when it cannot. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const log = (line: string) => console.log(line);
+  // First, so the token leaves the visible address at once.
+  const token = takeHostToken();
   let device: DeviceDescription;
   try {
     device = await describeDevice();
@@ -96,14 +77,12 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     showHostMessage((e as Error).message);
     throw e;
   }
-  const token = takeToken();
-  if (device.tokenRequired && !token) {
+  if (!token) {
     const msg = "This device needs its token: open the full address that the device host printed.";
     showHostMessage(msg);
     throw new Error(msg);
   }
-  const query = new URLSearchParams({ session: sessionId() });
-  if (token) query.set("token", token);
+  const query = new URLSearchParams({ session: sessionId(), token });
   const wsUrl = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}?${query}`;
   const bridge = new BridgeClient({
     url: wsUrl,
