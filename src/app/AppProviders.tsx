@@ -6,8 +6,8 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { Platform } from "../platform/types";
 import { fontFaceCss } from "./fonts";
-import { PlatformContext, RegistryContext, type Lookup } from "./registry";
-import { appTheme } from "./theme";
+import { PlatformContext, RegistryContext, type Lookup } from "../ui/registry";
+import { appTheme } from "../ui/theme";
 
 export interface AppProvidersProps {
   registry: Lookup;

@@ -5,7 +5,7 @@ import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-r
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { GameScreen } from "../screens/GameScreen";
-import { useLookup } from "./registry";
+import { useLookup } from "../ui/registry";
 
 export const INITIAL_ROUTE = "/game";
 

@@ -6,7 +6,7 @@ import { createBrowserPlatform } from "../platform/browser";
 import type { Platform } from "../platform/types";
 import { AppProviders } from "./AppProviders";
 import { GameApp } from "./GameApp";
-import type { Lookup } from "./registry";
+import type { Lookup } from "../ui/registry";
 import { createRegistry } from "./startup";
 
 export function mount(platform: Platform, registry: Lookup): void {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
-import { applyTeamEdit } from "./TeamScorePanel";
+import { applyTeamEdit } from "./scoreboard/TeamScorePanel";
 import { makeGame, setViewport } from "./testFixture";
 
 beforeEach(() => vi.useFakeTimers());

@@ -8,7 +8,7 @@ import type { ClockState } from "../core/clockStates";
 import type { DeviceManagerPort, DeviceReceiverPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
 import { AppProviders } from "../app/AppProviders";
-import type { Lookup } from "../app/registry";
+import type { Lookup } from "../ui/registry";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName } from "../platform/types";
 

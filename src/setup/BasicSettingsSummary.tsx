@@ -3,11 +3,11 @@
 // game setup takes its place.
 import Button from "@mui/material/Button";
 import { useInRouterContext, useNavigate } from "react-router-dom";
-import { useNotifier } from "../app/registry";
-import { FONT_TEXT, fontStack } from "../app/theme";
+import { useNotifier } from "../ui/registry";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import type { GameSettings } from "../core/gameSettings";
-import { ExitGameDialog } from "../screens/ExitGameDialog";
-import { useGame } from "../screens/controls/useGame";
+import { ExitGameDialog } from "../ui/ExitGameDialog";
+import { useGame } from "../ui/useGame";
 
 const mmss = (min: number, sec: number) => `${min}:${String(sec).padStart(2, "0")}`;
 

@@ -4,13 +4,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import { useEffect, useRef } from "react";
-import { useNotifier } from "../app/registry";
-import { FONT_TEXT, fontStack } from "../app/theme";
+import { useNotifier } from "../ui/registry";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import { ViewMode } from "../core/enums";
-import { useGame } from "../screens/controls/useGame";
+import { useGame } from "../ui/useGame";
 import { DeviceNicknameForm } from "./DeviceNicknameForm";
 import { FoundDevicesPanel } from "./FoundDevicesPanel";
-import { deviceManagerOf, deviceReceiverOf } from "../screens/controls/linkOf";
+import { deviceManagerOf, deviceReceiverOf } from "./linkOf";
 
 const GREEN = "#4CAF50";
 

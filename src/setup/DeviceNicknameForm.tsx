@@ -5,12 +5,12 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { useNotifier } from "../app/registry";
-import { FONT_TEXT, fontStack } from "../app/theme";
+import { useNotifier } from "../ui/registry";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import { roleWord } from "../core/enums";
 import { Notifier } from "../core/notifier";
-import { Icon } from "../screens/controls/ControlButton";
-import { useGame } from "../screens/controls/useGame";
+import { Icon } from "../ui/ControlButton";
+import { useGame } from "../ui/useGame";
 import { cutNickname, NICKNAME_MAX, nicknameError, saveColour } from "./nickname";
 
 const COLOURS = { green: "#4CAF50", red: "#F44336", amber: "#FFC107" } as const;

@@ -1,11 +1,11 @@
 // What a search found: one tile per device in the order they were first found, or, when nothing
 // was found and no search runs, what to check and where to look.
 import { useEffect, useState } from "react";
-import { FONT_TEXT, fontStack } from "../app/theme";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import type { OperatingSystem } from "../platform/types";
 import type { RemoteDevice } from "../link/remoteDevice";
-import { DeviceTile } from "../screens/DeviceTile";
-import { useGame } from "../screens/controls/useGame";
+import { DeviceTile } from "./DeviceTile";
+import { useGame } from "../ui/useGame";
 
 type Panel = "wifi" | "bluetooth" | "app";
 

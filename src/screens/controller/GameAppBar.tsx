@@ -1,0 +1,174 @@
+// The top bar of the game screen and of the settings editor: link state and the two drawers, the
+// preset's name, the camera's recording controls, the audio switch and full screen.
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import { useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { useNotifier } from "../../ui/registry";
+import { FONT_TEXT, fontStack } from "../../ui/theme";
+import { Flavor } from "../../core/enums";
+import type { GameController } from "../../core/gameController";
+import { Notifier } from "../../core/notifier";
+import { buildAppBarSettingsMessage } from "../../link/requestMessage";
+import { BarTooltip } from "../../ui/BarTooltip";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Icon } from "../../ui/ControlButton";
+import { isLinked, useGame } from "../../ui/useGame";
+
+export const START_RECORDING_TEXT =
+  "Make sure the camera is in the correct orientation before start recording.  Are you sure you want to start recording now? Press (Yes) to start, press (No) to cancel.";
+export const STOP_RECORDING_TEXT = "Are you sure you want to stop recording and save the file now? Press (Yes) to stop, press (No) to cancel.";
+
+const LINK_GREEN = "#69F0AE";
+const AUDIO_GREEN = "#4CAF50";
+const AUDIO_RED = "#F44336";
+const REC_RED = "#F44336";
+
+const ICON_LINK = 0xe1b1; // devices
+const ICON_MENU = 0xe5d2;
+const ICON_OVERLAY_ON = 0xe8f4; // visibility
+const ICON_OVERLAY_OFF = 0xe8f5; // visibility_off
+const ICON_RECORD = 0xe061; // fiber_manual_record
+const ICON_STOP = 0xe047;
+const ICON_AUDIO_ON = 0xe050; // volume_up
+const ICON_AUDIO_OFF = 0xe04f; // volume_off
+const ICON_FULLSCREEN = 0xe5d0;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function storePreference(gc: GameController, key: string, value: boolean): void {
+  const prefs = gc.preferences ?? gc.platform.preferences;
+  void prefs.set(key, value).catch((e) => gc.log(`Storing ${key} failed: ` + errorText(e)));
+}
+
+/** Flips the preset's audio switch, keeps it, shows it and tells every connected device. */
+export function toggleAudio(gc: GameController): void {
+  gc.gameSettings.audioEnabled = !gc.gameSettings.audioEnabled;
+  storePreference(gc, "audioEnabled", gc.gameSettings.audioEnabled);
+  gc.appBarNotifier.notifyListeners();
+  try {
+    gc.deviceManager?.sendToAllDevices(buildAppBarSettingsMessage(gc.gameSettings.audioEnabled));
+  } catch (e) {
+    gc.log("Sending app-bar-settings failed: " + errorText(e));
+  }
+}
+
+export function toggleOverlayOnly(gc: GameController): void {
+  gc.overlayOnly = !gc.overlayOnly;
+  storePreference(gc, "overlayOnly", gc.overlayOnly);
+  gc.recordingNotifier.notifyListeners();
+}
+
+export interface GameAppBarProps {
+  /** The route name of the screen, without its "/" ("game", "edit-settings"). */
+  routeName?: string;
+  /** The same, as the game screen names it. */
+  title?: string;
+  /** Opens the navigation drawer (the connect-devices drawer). */
+  onOpenDrawer?: () => void;
+  /** Opens the other drawer; without one the menu button opens the navigation drawer. */
+  onOpenEndDrawer?: () => void;
+}
+
+function BarButton(p: { tooltip: string; label: string; onClick?: () => void; disabled?: boolean; children: React.ReactNode }) {
+  const button = (
+    <IconButton aria-label={p.label} onClick={p.onClick} disabled={p.disabled} size="large" sx={{ padding: "8px" }}>
+      {p.children}
+    </IconButton>
+  );
+  // A disabled button fires no events; the tooltip's wrapper does.
+  return <BarTooltip title={p.tooltip}>{button}</BarTooltip>;
+}
+
+export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: GameAppBarProps) {
+  const gc = useGame();
+  useNotifier(gc.appBarNotifier);
+  useNotifier(gc.recordingNotifier);
+  useNotifier(gc.deviceReceiver instanceof Notifier ? gc.deviceReceiver : null);
+  useNotifier(gc.deviceManager instanceof Notifier ? gc.deviceManager : null);
+  const navigate = useNavigate();
+  const [dialog, setDialog] = useState<"start" | "stop" | null>(null);
+
+  const route = routeName ?? title ?? "game";
+  const heading = route === "edit-settings" ? "Game Settings" : gc.gameSettings.name;
+  const camera = gc.flavor === Flavor.camera;
+  const recording = gc.cameraRecording;
+  const audioOn = gc.gameSettings.audioEnabled;
+
+  const startRecording = () => {
+    setDialog(null);
+    if (gc.cameraRecording) return;
+    void gc.startCameraRecording().then(
+      () => {
+        if (route !== "game") gc.platform.clock.setTimeout(() => navigate("/game"), 100);
+      },
+      (e) => gc.log("Recording failed to start: " + errorText(e)),
+    );
+  };
+  const stopRecording = () => {
+    setDialog(null);
+    if (!gc.cameraRecording) return;
+    void gc.stopCameraRecording().catch((e) => gc.log("Recording failed to stop: " + errorText(e)));
+  };
+
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: "#000000" }}>
+      <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px" }}>
+        <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
+          <Icon code={ICON_LINK} color={isLinked(gc) ? LINK_GREEN : "#FFFFFF"} />
+        </BarButton>
+        <BarButton tooltip="Open navigation menu" label="Open menu" onClick={onOpenEndDrawer ?? onOpenDrawer}>
+          <Icon code={ICON_MENU} color="#FFFFFF" />
+        </BarButton>
+        <div
+          role="heading"
+          aria-level={1}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: "center",
+            fontFamily: fontStack(FONT_TEXT),
+            fontSize: gc.landscapeMode ? 22 : 16,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {heading}
+        </div>
+        {camera && (
+          <>
+            <BarButton tooltip="Overlay only" label={gc.overlayOnly ? "Overlay only on" : "Overlay only off"} onClick={() => toggleOverlayOnly(gc)}>
+              <Icon code={gc.overlayOnly ? ICON_OVERLAY_ON : ICON_OVERLAY_OFF} color="#FFFFFF" />
+            </BarButton>
+            <BarButton tooltip="Start recording" label="Start recording" disabled={recording} onClick={() => setDialog("start")}>
+              <Icon code={ICON_RECORD} color={recording ? REC_RED : "#FFFFFF"} />
+            </BarButton>
+            {recording && (
+              <BarButton tooltip="Stop recording" label="Stop recording" onClick={() => setDialog("stop")}>
+                <Icon code={ICON_STOP} color="#FFFFFF" />
+              </BarButton>
+            )}
+          </>
+        )}
+        <BarButton tooltip={audioOn ? "Sound on" : "Sound off"} label={audioOn ? "Sound on" : "Sound off"} onClick={() => toggleAudio(gc)}>
+          <Icon code={audioOn ? ICON_AUDIO_ON : ICON_AUDIO_OFF} color={audioOn ? AUDIO_GREEN : AUDIO_RED} />
+        </BarButton>
+        <BarButton tooltip="Full screen" label="Full screen" onClick={() => gc.setShowSystemBars(false)}>
+          <Icon code={ICON_FULLSCREEN} color="#FFFFFF" />
+        </BarButton>
+      </Toolbar>
+      <ConfirmDialog
+        open={dialog === "start"}
+        title="Start Recording?"
+        text={START_RECORDING_TEXT}
+        onNo={() => setDialog(null)}
+        onYes={startRecording}
+      />
+      <ConfirmDialog open={dialog === "stop"} title="Stop Recording?" text={STOP_RECORDING_TEXT} onNo={() => setDialog(null)} onYes={stopRecording} />
+    </AppBar>
+  );
+}

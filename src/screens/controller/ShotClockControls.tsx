@@ -1,0 +1,118 @@
+// The controller's shot-clock buttons: reset (or, while the shot clock is held at its reset value,
+// restart with "Go") to the full or the short duration, and with a running game clock a button that
+// pauses or starts the shot clock alone.
+import { memo, useReducer } from "react";
+import { useNotifier } from "../../ui/registry";
+import { ShotClockType } from "../../core/enums";
+import type { GameController } from "../../core/gameController";
+import { ControlButton, Gap } from "../../ui/ControlButton";
+import { shotClockFlags } from "./controls/enabling";
+import { drawnFor, statePress } from "./controls/onePress";
+import { useGame } from "../../ui/useGame";
+
+const SHOT_RED = "#C62828";
+const DARK = "#424242";
+
+/**
+ * Resets the shot clock through the current state. A reset that moves the game to another state
+ * reaches the other devices with that state's game status; one that leaves the state as it was
+ * (paused, a break, a violation) is sent here, so every device shows the corrected shot clock.
+ */
+export function resetShotClock(gc: GameController, type: ShotClockType): void {
+  const before = gc.currentState;
+  gc.currentState.onShotClockReset(type, true);
+  if (gc.currentState === before) gc.broadcastCommand(type === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
+}
+
+/**
+ * Restarts the held shot clock at a type. Paused from a held shot clock, the game stays paused: the
+ * shot clock takes the chosen duration now (on every device, as a paused reset does) and runs from
+ * it when play resumes, since resuming from there always starts the shot clock.
+ */
+export function goShotClock(gc: GameController, type: ShotClockType): void {
+  if (gc.currentState === gc.pauseState) resetShotClock(gc, type);
+  else gc.currentState.onShotClockGo(type);
+}
+
+export interface ShotClockButtonRowProps {
+  gameController: GameController;
+  enabled: boolean;
+  startPauseEnabled: boolean;
+  resetMode: boolean;
+}
+
+export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnabled, resetMode }: ShotClockButtonRowProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const s = gc.gameSettings;
+  const d = drawnFor(gc);
+  const word = resetMode ? "Reset" : "Go";
+  const wordSize = resetMode ? 30 : 45;
+  const durations: [ShotClockType, number][] = [[ShotClockType.SHOTCLOCK_FULL, s.shotClockDuration_sec]];
+  if (s.shortShotClockDuration_sec !== s.shotClockDuration_sec) {
+    durations.push([ShotClockType.SHOTCLOCK_SHORT, s.shortShotClockDuration_sec]);
+  }
+  const press = (type: ShotClockType) =>
+    statePress(gc, d, `${word} ${type === ShotClockType.SHOTCLOCK_SHORT ? "short" : "full"}`, () => {
+      if (resetMode) resetShotClock(gc, type);
+      else goShotClock(gc, type);
+    });
+
+  const paused = gc.clockValues.shotClockStopped;
+  const toggleEnabled = enabled && startPauseEnabled;
+  const toggle = statePress(gc, d, paused ? "Start shot clock" : "Pause shot clock", () => {
+    if (paused) {
+      gc.currentState.onShotClockStart();
+      gc.broadcastCommand("start-sc");
+    } else {
+      gc.currentState.onShotClockPause();
+      gc.broadcastCommand("pause-sc");
+    }
+    // The state stays; the button's word follows the flag at once.
+    rebuild();
+  });
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
+      <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
+        {durations.map(([type, seconds]) => (
+          <div key={type} style={{ flex: 1, minWidth: 0 }}>
+            <ControlButton
+              background={SHOT_RED}
+              height={140}
+              disabled={!enabled}
+              onPress={enabled ? press(type) : undefined}
+              ariaLabel={`${word} ${seconds}`}
+            >
+              <span style={{ display: "flex", flexDirection: "column", alignItems: "center", lineHeight: 1 }}>
+                <span style={{ fontSize: wordSize }}>{word}</span>
+                <span style={{ fontSize: 60 }}>{seconds}</span>
+              </span>
+            </ControlButton>
+          </div>
+        ))}
+      </div>
+      {s.runningClock && (
+        <>
+          <Gap size={4} />
+          <ControlButton
+            background={DARK}
+            height={68}
+            fontSize={30}
+            disabled={!toggleEnabled}
+            onPress={toggleEnabled ? toggle : undefined}
+            testId="shot-clock-toggle"
+          >
+            {paused ? "Start" : "Pause"}
+          </ControlButton>
+        </>
+      )}
+    </div>
+  );
+}
+
+export const ShotClockControls = memo(function ShotClockControls() {
+  const gc = useGame();
+  useNotifier(gc.clockControlsNotifier);
+  const f = shotClockFlags(gc.currentState.key, gc.previousState?.key, gc.gameSettings.shotClockEnabled);
+  return <ShotClockButtonRow gameController={gc} enabled={f.enabled} startPauseEnabled={f.startPauseEnabled} resetMode={f.resetMode} />;
+});

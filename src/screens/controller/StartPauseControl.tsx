@@ -1,0 +1,85 @@
+// The controller's main clock buttons: the label button ("Start", "Overtime", "Confirm Game Over")
+// and "Pause". Presses go to the current clock state; at game over the exit-game button takes the
+// label button's place.
+import { memo } from "react";
+import { useNotifier } from "../../ui/registry";
+import type { GameController } from "../../core/gameController";
+import { ControlButton, Gap } from "../../ui/ControlButton";
+import { chooseClockButtonLabel } from "./controls/enabling";
+import { drawnFor, statePress } from "./controls/onePress";
+import { useGame } from "../../ui/useGame";
+import { ExitGameDialog } from "../../ui/ExitGameDialog";
+
+const GREEN = "#2E7D32";
+const GREY = "#616161";
+
+/**
+ * The label's size: 35, or smaller where a long label ("Confirm Game Over") would not fit its
+ * button in two lines. The button's width comes from its container (a phone in portrait gives it
+ * about 100 pixels).
+ */
+export function labelFontSize(label: string): string {
+  const longestWord = Math.max(...label.split(" ").map((w) => w.length));
+  const perLine = Math.max(longestWord, label.length > 10 ? Math.ceil(label.length / 2) : label.length);
+  // BebasNeue's capitals are a little under half an em wide.
+  return `min(35px, calc((100cqw - 8px) / ${(perLine * 0.45).toFixed(2)}))`;
+}
+
+export interface ClockButtonRowProps {
+  gameController: GameController;
+  startEnabled: boolean;
+  pauseEnabled: boolean;
+  label: string;
+  showStart?: boolean;
+}
+
+/** The row itself, for the enabling its caller chose. */
+export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled, label, showStart = true }: ClockButtonRowProps) {
+  const d = drawnFor(gc);
+  const start = statePress(gc, d, label, () => gc.currentState.onStart());
+  const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
+  return (
+    <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
+      <div style={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
+        {showStart ? (
+          <ControlButton background={GREEN} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
+            <span style={{ fontSize: labelFontSize(label), lineHeight: 1 }}>{label}</span>
+          </ControlButton>
+        ) : (
+          <div style={{ height: 68 }} />
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <ControlButton background={GREY} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined}>
+          Pause
+        </ControlButton>
+      </div>
+    </div>
+  );
+}
+
+export const StartPauseControl = memo(function StartPauseControl() {
+  const gc = useGame();
+  useNotifier(gc.clockControlsNotifier);
+  // At a period's end the label tells what a press will do ("Overtime" on a tie), so a score or
+  // period corrected there redraws it at once.
+  useNotifier(gc.scoreboardNotifier);
+  useNotifier(gc.periodNotifier);
+  const c = chooseClockButtonLabel({
+    state: gc.currentState.key,
+    period: gc.clockValues.period,
+    periodCount: gc.gameSettings.periodCount,
+    homeScore: gc.teamsData.homeScore,
+    awayScore: gc.teamsData.awayScore,
+  });
+  if (c.gameOver) {
+    return (
+      <div style={{ display: "flex", flexDirection: "column", width: "100%" }} data-testid="start-pause-gameover">
+        <ExitGameDialog sidePadding={false} height={68} />
+        <Gap size={4} />
+        <ClockButtonRow gameController={gc} startEnabled={false} pauseEnabled={false} label={c.label} showStart={false} />
+      </div>
+    );
+  }
+  return <ClockButtonRow gameController={gc} startEnabled={c.startEnabled} pauseEnabled={c.pauseEnabled} label={c.label} />;
+});

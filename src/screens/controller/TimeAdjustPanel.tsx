@@ -1,0 +1,157 @@
+// Hand corrections of the game clock, the shot clock and the period, and "Reset All Times". Each
+// change is made here, checked against the shot clock, sent to every device, then shown.
+import { memo, type ReactNode } from "react";
+import { useNotifier } from "../../ui/registry";
+import type { GameController } from "../../core/gameController";
+import { ControlButton, DarkBox, Gap, Row } from "../../ui/ControlButton";
+import { timeAdjustEnabled } from "./controls/enabling";
+import { drawnFor, statePress, valuePress } from "./controls/onePress";
+import * as step from "./controls/timeSteps";
+import { useGame } from "../../ui/useGame";
+
+const GAME_YELLOW = "#FDD835";
+const SHOT_RED = "#C62828";
+const PERIOD_WHITE = "#FFFFFF";
+
+type Target = "game" | "shot" | "period";
+
+interface Adjust {
+  label: string;
+  target: Target;
+  command: string;
+  change: (gc: GameController) => void;
+}
+
+const game = (label: string, command: string, change: (gc: GameController) => void): Adjust => ({ label, target: "game", command, change });
+const shot = (label: string, command: string, change: (gc: GameController) => void): Adjust => ({ label, target: "shot", command, change });
+
+export const GAME_ADJUSTS: Adjust[][] = [
+  [
+    game("+M", "plus-min", (gc) => (gc.clockValues.game.min = step.plusMinutes(gc.clockValues.game.min))),
+    game("+S", "plus-sec", (gc) => (gc.clockValues.game.sec = step.plusSeconds(gc.clockValues.game.sec))),
+    game("+ms", "plus-ms", (gc) => (gc.clockValues.game.ms = step.plusTenths(gc.clockValues.game.ms))),
+  ],
+  [
+    game("-M", "minus-min", (gc) => (gc.clockValues.game.min = step.minusMinutes(gc.clockValues.game.min))),
+    game("-S", "minus-sec", (gc) => (gc.clockValues.game.sec = step.minusSeconds(gc.clockValues.game.sec))),
+    game("-ms", "minus-ms", (gc) => (gc.clockValues.game.ms = step.minusTenths(gc.clockValues.game.ms))),
+  ],
+];
+
+export const SHOT_ADJUSTS: Adjust[][] = [
+  [
+    shot("+S", "plus-sc-sec", (gc) => {
+      gc.clockValues.shotClock.sec = step.plusShotSeconds(gc.clockValues.shotClock.sec, gc.gameSettings.shotClockDuration_sec);
+    }),
+    shot("+ms", "plus-sc-ms", (gc) => (gc.clockValues.shotClock.ms = step.plusTenths(gc.clockValues.shotClock.ms))),
+  ],
+  [
+    shot("-S", "minus-sc-sec", (gc) => {
+      gc.clockValues.shotClock.sec = step.minusShotSeconds(gc.clockValues.shotClock.sec, gc.gameSettings.shotClockDuration_sec);
+    }),
+    shot("-ms", "minus-sc-ms", (gc) => (gc.clockValues.shotClock.ms = step.minusTenths(gc.clockValues.shotClock.ms))),
+  ],
+];
+
+export const PERIOD_ADJUSTS: Adjust[] = [
+  {
+    label: "+Period",
+    target: "period",
+    command: "plus-period",
+    change: (gc) => (gc.clockValues.period = step.plusPeriod(gc.clockValues.period, gc.gameSettings.periodCount)),
+  },
+  {
+    label: "-Period",
+    target: "period",
+    command: "minus-period",
+    change: (gc) => (gc.clockValues.period = step.minusPeriod(gc.clockValues.period, gc.gameSettings.periodCount)),
+  },
+];
+
+/** One correction in its order: change, clock check, send, show. */
+export function applyAdjust(gc: GameController, a: Adjust): void {
+  a.change(gc);
+  if (a.target !== "period") gc.checkShotClockAgainstGameClock();
+  gc.broadcastCommand(a.command);
+  if (a.target === "game") gc.notifyClockValues();
+  else if (a.target === "shot") gc.refreshShotClockDisplay();
+  else gc.notifyPeriod();
+}
+
+/** "Reset All Times": the current state's reset, then the other devices follow. */
+export function resetAllTimes(gc: GameController): void {
+  gc.currentState.onResetTimes();
+  gc.broadcastCommand("reset");
+}
+
+function colourOf(t: Target): { background: string; color: string } {
+  if (t === "game") return { background: GAME_YELLOW, color: "#000000" };
+  if (t === "shot") return { background: SHOT_RED, color: "#FFFFFF" };
+  return { background: PERIOD_WHITE, color: "#000000" };
+}
+
+export interface TimeAdjustButtonsProps {
+  gameController: GameController;
+  enabled: boolean;
+}
+
+export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustButtonsProps) {
+  const shotClockOn = gc.gameSettings.shotClockEnabled;
+  const allowed = (a: Adjust) => enabled && (a.target !== "shot" || shotClockOn);
+  // Checked again at the press: the panel redraws 400 ms after a change of state.
+  const allowedNow = (a: Adjust) => () =>
+    timeAdjustEnabled(gc.currentState.key, gc.previousState?.key) && (a.target !== "shot" || gc.gameSettings.shotClockEnabled);
+  const button = (a: Adjust): ReactNode => {
+    const ok = allowed(a);
+    const c = colourOf(a.target);
+    const ariaTarget = a.target === "game" ? "game clock" : a.target === "shot" ? "shot clock" : "period";
+    return (
+      <ControlButton
+        key={a.command}
+        background={c.background}
+        color={c.color}
+        height={54}
+        fontSize={25}
+        disabled={!ok}
+        ariaLabel={a.target === "period" ? a.label : `${a.label} ${ariaTarget}`}
+        onPress={ok ? valuePress(gc, allowedNow(a), `${a.label} ${ariaTarget}`, () => applyAdjust(gc, a)) : undefined}
+      >
+        {a.label}
+      </ControlButton>
+    );
+  };
+  const d = drawnFor(gc);
+  const reset = statePress(gc, d, "Reset All Times", () => resetAllTimes(gc));
+  return (
+    <DarkBox testId="time-adjust-panel">
+      {GAME_ADJUSTS.map((row, i) => (
+        <div key={`g${i}`}>
+          {i > 0 && <Gap size={8} />}
+          <Row gap={8}>{row.map(button)}</Row>
+        </div>
+      ))}
+      {SHOT_ADJUSTS.map((row, i) => (
+        <div key={`s${i}`}>
+          <Gap size={8} />
+          <Row gap={8}>{row.map(button)}</Row>
+        </div>
+      ))}
+      {PERIOD_ADJUSTS.map((a) => (
+        <div key={a.command}>
+          <Gap size={8} />
+          {button(a)}
+        </div>
+      ))}
+      <Gap size={24} />
+      <ControlButton background={SHOT_RED} height={60} fontSize={28} disabled={!enabled} onPress={enabled ? reset : undefined}>
+        Reset All Times
+      </ControlButton>
+    </DarkBox>
+  );
+}
+
+export const TimeAdjustPanel = memo(function TimeAdjustPanel() {
+  const gc = useGame();
+  useNotifier(gc.controlPanelNotifier);
+  return <TimeAdjustButtons gameController={gc} enabled={timeAdjustEnabled(gc.currentState.key, gc.previousState?.key)} />;
+});

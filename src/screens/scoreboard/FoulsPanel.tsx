@@ -1,0 +1,89 @@
+// One team's foul count, coloured by the bonus rules of the current settings; tap or swipe to change it.
+import { memo } from "react";
+import { ViewMode } from "../../core/enums";
+import { GameController } from "../../core/gameController";
+import type { GameSettings } from "../../core/gameSettings";
+import { useLookup, useNotifier } from "../../ui/registry";
+import { Fit } from "../../ui/FitText";
+import { useCounterGesture } from "../display/gestures";
+import { cameraVariant, isDrivenByController } from "../display/panelAccess";
+
+export const AMBER = "#FFB300";
+export const FOUL_RED = "#F44336";
+export const FOUL_PURPLE = "#9C27B0";
+
+/** Amber below the bonus, red in the bonus, purple in the double bonus. */
+export function foulColor(fouls: number, period: number, s: GameSettings): string {
+  if (!s.autoManageFouls) return AMBER;
+  if (period > s.periodCount) {
+    if (s.hasDoubleBonus && fouls >= s.doubleBonusThresholdOT) return FOUL_PURPLE;
+    if (fouls >= s.bonusThresholdOT) return FOUL_RED;
+  }
+  if (s.hasDoubleBonus && fouls >= s.doubleBonusThreshold) return FOUL_PURPLE;
+  if (fouls >= s.bonusThreshold) return FOUL_RED;
+  return AMBER;
+}
+
+export function incrementFouls(gc: GameController, home: boolean): void {
+  const t = gc.teamsData;
+  if (home) t.homeFouls += 1;
+  else t.awayFouls += 1;
+  gc.broadcastCommand(home ? "inc-home-fouls" : "inc-away-fouls");
+  gc.notifyScoreboard();
+}
+
+export function decrementFouls(gc: GameController, home: boolean): void {
+  const t = gc.teamsData;
+  const fouls = home ? t.homeFouls : t.awayFouls;
+  if (fouls <= 0) return;
+  if (home) t.homeFouls = fouls - 1;
+  else t.awayFouls = fouls - 1;
+  gc.broadcastCommand(home ? "dec-home-fouls" : "dec-away-fouls");
+  gc.notifyScoreboard();
+}
+
+export interface FoulsPanelProps {
+  fouls: number;
+  isHome: boolean;
+}
+
+export const FoulsPanel = memo(function FoulsPanel(props: FoulsPanelProps) {
+  const gc = useLookup(GameController);
+  // The colour follows the period (overtime rules) and the settings as well as the count.
+  useNotifier(gc.periodNotifier);
+  useNotifier(gc.scoreboardNotifier);
+  const { pressed, handlers } = useCounterGesture({
+    isLocked: () => isDrivenByController(gc),
+    increment: () => incrementFouls(gc, props.isHome),
+    decrement: () => decrementFouls(gc, props.isHome),
+  });
+  const color = pressed ? "#FFFFFF" : foulColor(props.fouls, gc.clockValues.period, gc.gameSettings);
+  const testId = `fouls-${props.isHome ? "home" : "away"}`;
+  const count = (flex: number) => (
+    <Fit style={{ flex }} innerStyle={{ fontFamily: '"Digital7Mono"', color }}>
+      <span data-testid={`${testId}-count`}>{props.fouls}</span>
+    </Fit>
+  );
+  const label = (text: string, flex: number) => (
+    <Fit style={{ flex }} innerStyle={{ fontFamily: '"Oswald"', color: "#FFFFFF" }}>
+      <span>{text}</span>
+    </Fit>
+  );
+
+  if (gc.viewMode === ViewMode.CAMERA_VIEW) {
+    const variant = cameraVariant(gc);
+    if (variant !== 1 && variant !== 2) return <div data-testid={testId} />;
+    return (
+      <div {...handlers} data-testid={testId} style={{ display: "flex", height: "100%", width: "100%", touchAction: "none" }}>
+        {label(variant === 1 ? "FOUL" : "FOULS", 30)}
+        {count(30)}
+      </div>
+    );
+  }
+  return (
+    <div {...handlers} data-testid={testId} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}>
+      {label("Fouls", 10)}
+      {count(30)}
+    </div>
+  );
+});

@@ -1,0 +1,157 @@
+// One game clock (minutes, seconds, tenths). A tap starts or pauses the game; vertical swipes on a
+// digit group set the game time while the game is stopped.
+import { useRef, useState } from "react";
+import { GameController } from "../../core/gameController";
+import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockTime } from "../../core/clockValues";
+import type { Notifier } from "../../core/notifier";
+import { useLookup } from "../../ui/registry";
+import { gameClockText, type GameClockText } from "../display/format";
+import { useFollow } from "../display/useSelected";
+import { useLiveText } from "../display/liveText";
+import { REGION_ATTR, useGesture, type Swipe } from "../display/gestures";
+import { isDrivenByController } from "../display/panelAccess";
+
+export const YELLOW = "#FFEB3B";
+const RED = "#F44336";
+const WHITE = "#FFFFFF";
+
+export type DigitGroup = "min" | "sec" | "tenths";
+
+export interface GameClockPanelProps {
+  minutes: number;
+  seconds: number;
+  milliseconds: number;
+  /** Digit colour of the running states. */
+  color?: string;
+  secondColor?: string;
+  opacity?: number;
+  fontFamily?: string;
+  adjustable?: boolean;
+  /**
+   * A clock that changes ten times a second: the panel then follows it by itself, writing only the
+   * digits that changed, without a redraw.
+   */
+  follow?: ClockFollow;
+}
+
+export interface ClockFollow {
+  notifier: Notifier;
+  read(): ClockTime;
+}
+
+type TextPart = keyof GameClockText;
+const PARTS: readonly TextPart[] = ["minutes", "colon", "seconds", "point", "tenths"];
+
+/** Digit and press colours by the current state. */
+export function gameClockColors(state: ClockStateKey, digit = YELLOW): { digit: string; press: string } {
+  if (state === "pause" || state === "period_ready") return { digit: WHITE, press: YELLOW };
+  if (state === "shotclock_violation") return { digit: RED, press: WHITE };
+  return { digit, press: WHITE };
+}
+
+/** A tap pauses a running game clock and starts everything else. */
+export type ClockTapAction = "pause" | "start";
+export function clockTapAction(state: ClockStateKey): ClockTapAction {
+  return state === "period_run" || state === "period_run_shotclock_reset" || state === "period_run_shotclock_violation" ? "pause" : "start";
+}
+
+/** States in which the game time may be set by swipes. */
+export function gameClockEditable(state: ClockStateKey): boolean {
+  return state === "pause" || state === "period_ready" || state === "timeout";
+}
+
+const STEP_COMMANDS: Record<DigitGroup, { plus: string; minus: string }> = {
+  min: { plus: "plus-min", minus: "minus-min" },
+  sec: { plus: "plus-sec", minus: "minus-sec" },
+  tenths: { plus: "plus-ms", minus: "minus-ms" },
+};
+
+/** One step of the period clock; seconds and tenths wrap without carrying. */
+export function stepGameClock(gc: GameController, group: DigitGroup, up: boolean): void {
+  const c = gc.clockValues.game;
+  if (group === "min") {
+    if (up) c.min = c.min >= 1440 ? 0 : c.min + 1;
+    else c.min = c.min <= 0 ? 0 : c.min - 1;
+  } else if (group === "sec") {
+    if (up) c.sec = c.sec >= 59 ? 0 : c.sec + 1;
+    else c.sec = c.sec <= 0 ? 59 : c.sec - 1;
+  } else if (up) c.ms = c.ms >= 900 ? 0 : c.ms + 100;
+  else c.ms = c.ms > 0 ? c.ms - 100 : 900;
+  gc.checkShotClockAgainstGameClock();
+  gc.broadcastCommand(up ? STEP_COMMANDS[group].plus : STEP_COMMANDS[group].minus);
+  gc.notifyClockValues();
+}
+
+export function GameClockPanel(props: GameClockPanelProps) {
+  const gc = useLookup(GameController);
+  // The colours follow the clock state, which its parent may not redraw for.
+  useFollow(gc.clockStateNotifier);
+  const [pressed, setPressed] = useState<DigitGroup | null>(null);
+  const { follow, minutes, seconds, milliseconds } = props;
+  const textRef = useLiveText(
+    PARTS,
+    () => {
+      const t = follow ? follow.read() : { min: minutes, sec: seconds, ms: milliseconds };
+      return gameClockText(t.min, t.sec, t.ms);
+    },
+    follow?.notifier,
+  );
+  const swipe = useRef<Swipe>(null);
+  const adjustable = props.adjustable ?? true;
+  const opacity = props.opacity ?? 1;
+  const state = gc.currentState.key;
+  const colors = gameClockColors(state, props.color ?? YELLOW);
+
+  const handlers = useGesture(
+    {
+      onTap: () => {
+        if (isDrivenByController(gc) || !adjustable) return;
+        const s = gc.currentState;
+        if (clockTapAction(s.key) === "pause") s.onPause();
+        else s.onStart();
+      },
+      onDragStart: (region) => {
+        if (isDrivenByController(gc) || !isGroup(region)) return;
+        swipe.current = null;
+        setPressed(region);
+      },
+      onDragEnd: (region, res) => {
+        setPressed(null);
+        if (isDrivenByController(gc) || !isGroup(region) || !res.vertical || !res.swipe) return;
+        if (!gameClockEditable(gc.currentState.key)) return;
+        stepGameClock(gc, region, res.swipe === "up");
+      },
+      onCancel: () => setPressed(null),
+    },
+    { threshold: 1 },
+  );
+
+  const group = (g: DigitGroup, part: TextPart) => (
+    <span
+      {...{ [REGION_ATTR]: g }}
+      ref={textRef[part]}
+      data-testid={`clock-${g}`}
+      style={{ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : opacity }}
+    />
+  );
+  const sep = (part: TextPart) => <span ref={textRef[part]} style={{ color: props.secondColor ?? WHITE, opacity }} />;
+
+  return (
+    <div
+      {...handlers}
+      data-testid="game-clock"
+      style={{ display: "inline-flex", justifyContent: "center", fontFamily: `"${props.fontFamily ?? "BebasNeue"}"`, touchAction: "none", cursor: "default" }}
+    >
+      {group("min", "minutes")}
+      {sep("colon")}
+      {group("sec", "seconds")}
+      {sep("point")}
+      {group("tenths", "tenths")}
+    </div>
+  );
+}
+
+function isGroup(r: string | null): r is DigitGroup {
+  return r === "min" || r === "sec" || r === "tenths";
+}

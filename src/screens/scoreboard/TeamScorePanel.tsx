@@ -1,0 +1,222 @@
+// One team's name and score. A tap or an upward swipe adds a point, a downward swipe takes one off,
+// a long press opens the dialog that edits the team's name and colour.
+import { memo, useState } from "react";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import InputBase from "@mui/material/InputBase";
+import { ViewMode } from "../../core/enums";
+import { GameController } from "../../core/gameController";
+import { TRANSPARENT } from "../../core/teamsData";
+import { useLookup } from "../../ui/registry";
+import { Fit } from "../../ui/FitText";
+import { FoulsPanel } from "./FoulsPanel";
+import { HsvColorPicker } from "./HsvColorPicker";
+import { twoDigits } from "../display/format";
+import { useCounterGesture } from "../display/gestures";
+import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
+import { storeTeam } from "./storedTeams";
+
+export const SCORE_BLUE = "#448AFF";
+export const DEFAULT_PICKER_COLOUR = 0xff443a49;
+
+export function incrementScore(gc: GameController, home: boolean): void {
+  const t = gc.teamsData;
+  if (home) t.homeScore += 1;
+  else t.awayScore += 1;
+  gc.broadcastCommand(home ? "inc-home-score" : "inc-away-score");
+  gc.notifyScoreboard();
+}
+
+export function decrementScore(gc: GameController, home: boolean): void {
+  const t = gc.teamsData;
+  const score = home ? t.homeScore : t.awayScore;
+  if (score <= 0) return;
+  if (home) t.homeScore = score - 1;
+  else t.awayScore = score - 1;
+  gc.broadcastCommand(home ? "dec-home-score" : "dec-away-score");
+  gc.notifyScoreboard();
+}
+
+const isTransparent = (argb: number) => ((argb >>> 24) & 255) === 0;
+
+/** Stores the edited team, tells the other devices and keeps the values for the next start. */
+export async function applyTeamEdit(gc: GameController, home: boolean, name: string, colour: number | null): Promise<void> {
+  const t = gc.teamsData;
+  const argb = colour ?? TRANSPARENT;
+  if (home) {
+    t.homeName = name;
+    t.homeColor = argb;
+  } else {
+    t.awayName = name;
+    t.awayColor = argb;
+  }
+  try {
+    gc.deviceManager?.sendTeamNames();
+  } catch (e) {
+    gc.log("Sending team names failed: " + (e instanceof Error ? e.message : String(e)));
+  }
+  gc.notifyScoreboard();
+  try {
+    await storeTeam(gc, home, name, argb);
+  } catch (e) {
+    gc.log("Storing the team failed: " + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+const muli = { fontFamily: '"Muli"' };
+const smallButton = { ...muli, fontSize: 18, background: "rgba(158, 158, 158, 0.5)", color: "#fff", padding: "6px 12px", textTransform: "none" } as const;
+
+export interface EditTeamDialogProps {
+  isHome: boolean;
+  open: boolean;
+  onClose(): void;
+}
+
+/** The edit-team dialog; mounted afresh on each opening, so it starts from the team's current values. */
+export function EditTeamDialog(props: EditTeamDialogProps) {
+  const gc = useLookup(GameController);
+  const t = gc.teamsData;
+  const teamColour = props.isHome ? t.homeColor : t.awayColor;
+  const hadColour = !isTransparent(teamColour);
+  const [name, setName] = useState(props.isHome ? t.homeName : t.awayName);
+  const [pickerColour, setPickerColour] = useState(hadColour ? teamColour : DEFAULT_PICKER_COLOUR);
+  const [chosenColour, setChosenColour] = useState<number | null>(hadColour ? teamColour : null);
+
+  const update = () => {
+    // A controller that connected while the dialog was open drives the teams from now on.
+    if (name.trim() !== "" && !isDrivenByController(gc)) void applyTeamEdit(gc, props.isHome, name, chosenColour);
+    props.onClose();
+  };
+  const reset = () => {
+    if (!hadColour) setChosenColour(null);
+    else {
+      setPickerColour(teamColour);
+      setChosenColour(teamColour);
+    }
+  };
+
+  return (
+    <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog">
+      <DialogTitle sx={{ ...muli, fontSize: 24, color: "#fff", fontWeight: 700 }}>{props.isHome ? "Edit Home Team" : "Edit Away Team"}</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+        <InputBase
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          inputProps={{ "aria-label": "Team name", style: { textAlign: "center" } }}
+          sx={{ fontFamily: '"BebasNeue"', fontSize: 34, width: 240, color: "#fff", borderBottom: "1px solid #9e9e9e", background: chosenColour === null ? "transparent" : cssColor(chosenColour) }}
+        />
+        <div style={{ display: "flex", gap: 12 }}>
+          {hadColour && (
+            <Button sx={smallButton} onClick={reset}>
+              Reset
+            </Button>
+          )}
+          <Button sx={smallButton} onClick={() => setChosenColour(null)}>
+            Clear Color
+          </Button>
+        </div>
+        <HsvColorPicker
+          value={pickerColour}
+          onChange={(c) => {
+            setPickerColour(c);
+            setChosenColour(c);
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: "#fff", padding: "4px 12px" }} onClick={props.onClose}>
+          Cancel
+        </Button>
+        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: "#69F0AE", padding: "4px 12px" }} onClick={update}>
+          Update
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface TeamScorePanelProps {
+  name: string;
+  score: number;
+  isHome: boolean;
+  /** The camera overlay's framed variant. */
+  showFrame?: boolean;
+  /** The team colour (ARGB); transparent when none. */
+  color?: number;
+}
+
+export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanelProps) {
+  const gc = useLookup(GameController);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const { pressed, handlers } = useCounterGesture({
+    isLocked: () => isDrivenByController(gc),
+    increment: () => incrementScore(gc, props.isHome),
+    decrement: () => decrementScore(gc, props.isHome),
+    longPress: () => setDialogOpen(true),
+  });
+  const side = props.isHome ? "home" : "away";
+  const background = cssColor(props.color ?? TRANSPARENT, 0.85);
+  const camera = gc.viewMode === ViewMode.CAMERA_VIEW;
+  const nameText = (flex: number, style?: React.CSSProperties) => (
+    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: "#fff" }}>
+      <span data-testid={`team-name-${side}`}>{props.name}</span>
+    </Fit>
+  );
+  const scoreText = (flex: number) => (
+    <Fit
+      style={{ flex }}
+      innerStyle={{ fontFamily: camera ? '"BebasNeue"' : '"Digital7Mono"', color: !camera && pressed ? "#fff" : SCORE_BLUE }}
+    >
+      <span data-testid={`score-${side}`}>{twoDigits(props.score)}</span>
+    </Fit>
+  );
+  // Beside the panel, not inside it: events from the dialog's portal would bubble to the panel.
+  const dialog = dialogOpen && <EditTeamDialog isHome={props.isHome} open onClose={() => setDialogOpen(false)} />;
+  const box = { ...handlers, "data-testid": `team-score-${side}`, "data-pressed": pressed ? "1" : "0" };
+
+  return (
+    <>
+      {layout()}
+      {dialog}
+    </>
+  );
+
+  function layout() {
+    if (camera) {
+      const variant = cameraVariant(gc);
+      if (variant === 1) {
+        return (
+          <div {...box} style={{ display: "flex", height: "100%", width: "100%", touchAction: "none" }}>
+            {nameText(10, { background })}
+            {scoreText(10)}
+          </div>
+        );
+      }
+      if (variant === 2) {
+        return (
+          <div {...box} style={{ display: "flex", height: "100%", width: "100%", touchAction: "none" }}>
+            <div style={{ flex: 8, display: "flex", background, minWidth: 0 }}>
+              {nameText(1)}
+              <div style={{ width: 4 }} />
+              <div style={{ width: "30%" }}>
+                <FoulsPanel fouls={0} isHome={props.isHome} />
+              </div>
+            </div>
+            {scoreText(10)}
+          </div>
+        );
+      }
+      return <div data-testid={`team-score-${side}`} />;
+    }
+
+    return (
+      <div {...box} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", background, touchAction: "none" }}>
+        {nameText(props.showFrame ? 2 : 1)}
+        {scoreText(4)}
+      </div>
+    );
+  }
+});

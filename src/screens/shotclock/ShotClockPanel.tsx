@@ -1,0 +1,173 @@
+// The shot clock in seven segments, and a touch control for it: a tap resets it to full (or starts the
+// game where nothing runs), a drag resets it to the short duration, a long press starts and pauses it
+// alone in running-clock games, and vertical swipes on the digits set it while the game is stopped.
+import { memo, useState } from "react";
+import { ShotClockType } from "../../core/enums";
+import { GameController } from "../../core/gameController";
+import type { ClockStateKey } from "../../core/clockStates";
+import { useLookup } from "../../ui/registry";
+import { shotClockText, type ShotClockText } from "../display/format";
+import { REGION_ATTR, useGesture } from "../display/gestures";
+import { isDrivenByController } from "../display/panelAccess";
+import { useFollow, useSelected } from "../display/useSelected";
+import { useLiveText } from "../display/liveText";
+
+export const SHOT_RED = "#F44336";
+const LIGHT_RED = "#E57373";
+const WHITE = "#FFFFFF";
+const OFF_OPACITY = 0.14;
+
+type Group = "sec" | "tenths";
+
+export interface ShotClockPanelProps {
+  color?: string;
+  opacity?: number;
+}
+
+const RUNNING: readonly ClockStateKey[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
+
+export function shotClockActive(gc: GameController): boolean {
+  const k = gc.currentState.key;
+  if (k === "period_run_shotclock_reset") return false;
+  return !gc.clockValues.shotClockStopped || k === "period_run_shotclock_violation" || k === "shotclock_violation";
+}
+
+export function shotClockColors(gc: GameController, red = SHOT_RED): { digit: string; press: string } {
+  if (!shotClockActive(gc)) return { digit: WHITE, press: red };
+  if (gc.currentState.key === "pause") return { digit: LIGHT_RED, press: red };
+  return { digit: red, press: WHITE };
+}
+
+/** Where a tap resets the shot clock to full rather than starting or "going". */
+const TAP_RESETS: readonly ClockStateKey[] = [
+  "period_run",
+  "period_run_shotclock_violation",
+  "shotclock_violation",
+  "pause",
+  "timeout",
+  "inbetween_period",
+  "inbetween_half",
+];
+
+/** The current state's reset; a paused game tells the other devices itself, since no state will. */
+export function resetShotClock(gc: GameController, type: ShotClockType): void {
+  gc.currentState.onShotClockReset(type);
+  if (gc.currentState.key === "pause") gc.broadcastCommand(type === ShotClockType.SHOTCLOCK_FULL ? "rst-sc" : "rst-shsc");
+}
+
+export function shotClockTap(gc: GameController): void {
+  const s = gc.currentState;
+  if (s.key === "period_run_shotclock_reset") {
+    gc.log("Yo");
+    gc.log("current state=" + s.key);
+    s.onShotClockGo(ShotClockType.SHOTCLOCK_FULL);
+  } else if (TAP_RESETS.includes(s.key)) {
+    gc.log("Vask");
+    gc.log("current state=" + s.key);
+    resetShotClock(gc, ShotClockType.SHOTCLOCK_FULL);
+  } else {
+    gc.log("To");
+    gc.log("current state=" + s.key);
+    s.onStart();
+  }
+}
+
+export function shotClockDrag(gc: GameController): void {
+  const s = gc.currentState;
+  if (s.key === "period_run_shotclock_reset") s.onShotClockGo(ShotClockType.SHOTCLOCK_SHORT);
+  else resetShotClock(gc, ShotClockType.SHOTCLOCK_SHORT);
+}
+
+/** Seconds wrap between 0 and the full shot-clock duration; tenths between 0 and 900. */
+export function stepShotClock(gc: GameController, group: Group, up: boolean): void {
+  const sc = gc.clockValues.shotClock;
+  const full = gc.gameSettings.shotClockDuration_sec;
+  if (group === "sec") {
+    if (up) sc.sec = sc.sec >= full ? 0 : sc.sec + 1;
+    else sc.sec = sc.sec <= 0 ? full : sc.sec - 1;
+  } else if (up) sc.ms = sc.ms >= 900 ? 0 : sc.ms + 100;
+  else sc.ms = sc.ms > 0 ? sc.ms - 100 : 900;
+  gc.checkShotClockAgainstGameClock();
+  const cmd = group === "sec" ? (up ? "plus-sc-sec" : "minus-sc-sec") : up ? "plus-sc-ms" : "minus-sc-ms";
+  gc.broadcastCommand(cmd);
+  gc.refreshShotClockDisplay();
+}
+
+function groupAcceptsSwipes(group: Group, state: ClockStateKey, tenthsShown: boolean): boolean {
+  if (group === "sec") return state === "pause" || state === "period_ready" || state === "timeout";
+  return tenthsShown && (state === "pause" || state === "period_ready");
+}
+
+const SHOT_PARTS = ["seconds", "tenths"] as const;
+
+/** The digits; the threshold is read each time, so a preset received later takes effect at once. */
+function currentText(gc: GameController): ShotClockText {
+  const sc = gc.clockValues.shotClock;
+  return shotClockText(sc.sec, sc.ms, gc.gameSettings.shotClockDecimalThreshold_sec);
+}
+
+/** Everything the panel draws but its digits. */
+function shotClockLook(gc: GameController, red: string, opacity: number): string {
+  const c = shotClockColors(gc, red);
+  return `${c.digit}|${c.press}|${gc.clockValues.shotClockShown ? opacity : OFF_OPACITY}|${currentText(gc).tenths !== ""}`;
+}
+
+export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanelProps) {
+  const gc = useLookup(GameController);
+  const red = props.color ?? SHOT_RED;
+  const opacity = props.opacity ?? 1;
+  // The digits follow the shot-clock notifier by themselves; the panel redraws only when its look
+  // changes with it (colours, the off opacity, the tenths appearing).
+  useSelected(gc.shotClockNotifier, () => shotClockLook(gc, red, opacity));
+  // Colours follow the clock state too, which the shot-clock notifier does not report.
+  useFollow(gc.clockStateNotifier);
+  const [pressed, setPressed] = useState<Group | null>(null);
+  const cv = gc.clockValues;
+  const text = currentText(gc);
+  const colors = shotClockColors(gc, red);
+  const shownOpacity = cv.shotClockShown ? opacity : OFF_OPACITY;
+  const textRef = useLiveText(SHOT_PARTS, () => currentText(gc), gc.shotClockNotifier);
+
+  const handlers = useGesture(
+    {
+      onTap: () => {
+        if (!isDrivenByController(gc)) shotClockTap(gc);
+      },
+      onLongPress: () => {
+        if (isDrivenByController(gc)) return;
+        const s = gc.currentState;
+        if (!gc.gameSettings.runningClock || !RUNNING.includes(s.key)) return;
+        if (gc.clockValues.shotClockStopped) s.onShotClockStart();
+        else s.onShotClockPause();
+        gc.platform.clock.setTimeout(() => gc.clockControlsNotifier.notifyListeners(), 100);
+      },
+      onDragStart: (region) => {
+        if (isDrivenByController(gc)) return;
+        const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
+        if ((region === "sec" || region === "tenths") && groupAcceptsSwipes(region, gc.currentState.key, tenthsShown)) setPressed(region);
+      },
+      onDragEnd: (region, res) => {
+        setPressed(null);
+        if (isDrivenByController(gc)) return;
+        const state = gc.currentState.key;
+        const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
+        if ((region === "sec" || region === "tenths") && res.vertical && groupAcceptsSwipes(region, state, tenthsShown)) {
+          if (res.swipe) stepShotClock(gc, region, res.swipe === "up");
+          return;
+        }
+        if (state === "pause" || state === "period_ready" || !res.panned) return;
+        shotClockDrag(gc);
+      },
+      onCancel: () => setPressed(null),
+    },
+    { threshold: 1 },
+  );
+
+  const groupStyle = (g: Group) => ({ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : shownOpacity });
+  return (
+    <div {...handlers} data-testid="shot-clock" style={{ display: "inline-flex", justifyContent: "center", fontFamily: '"Digital7Mono"', touchAction: "none" }}>
+      <span {...{ [REGION_ATTR]: "sec" }} ref={textRef.seconds} data-testid="shot-sec" style={groupStyle("sec")} />
+      {text.tenths !== "" && <span {...{ [REGION_ATTR]: "tenths" }} ref={textRef.tenths} data-testid="shot-tenths" style={groupStyle("tenths")} />}
+    </div>
+  );
+});

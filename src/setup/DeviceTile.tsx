@@ -1,0 +1,149 @@
+// One row of the controller's device list: the device's role picture, its name, the connection
+// error text, and its WiFi and Bluetooth LE controls. The camera's recording control comes with
+// the media pieces and keeps its place in the row.
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { memo } from "react";
+import { useNotifier } from "../ui/registry";
+import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
+import { NetworkMode } from "../core/enums";
+import type { RemoteDevice } from "../link/remoteDevice";
+import { Icon } from "../ui/ControlButton";
+import { BLE_ICONS, linkControlState, linkIcon, WIFI_ICONS, type LinkControlState } from "./linkControls";
+import { deviceManagerOf } from "./linkOf";
+import { useGame } from "../ui/useGame";
+
+const GREEN = "#4CAF50";
+const AMBER = "#FFC107";
+const BORDER = "1px solid rgba(255, 255, 255, 0.2)";
+
+/** The role word of a device name: the part before the first "-". */
+export function roleOf(name: string): string {
+  const i = name.indexOf("-");
+  return i < 0 ? name : name.slice(0, i);
+}
+
+export function rolePicture(role: string): string {
+  switch (role) {
+    case "Scoreboard":
+      return "assets/images/item-scoreboard-ls.png";
+    case "Shotclock":
+      return "assets/images/item-shotclock.png";
+    case "Camera":
+      return "assets/images/item-camera.png";
+    default:
+      return "assets/images/item-scoreboard-pt.png";
+  }
+}
+
+export interface DeviceTileProps {
+  device: RemoteDevice;
+  isLast: boolean;
+}
+
+function LinkControl(p: { state: LinkControlState; link: NetworkMode; name: string; onConnect: () => void; onDisconnect: () => void }) {
+  const linkName = p.link === NetworkMode.WIFI ? "WiFi" : "Bluetooth";
+  const icons = p.link === NetworkMode.WIFI ? WIFI_ICONS : BLE_ICONS;
+  if (p.state === "connecting") {
+    return (
+      <div style={{ width: 40, display: "flex", justifyContent: "center" }} role="status" aria-label={`Connecting ${p.name} over ${linkName}`}>
+        <CircularProgress size={20} />
+      </div>
+    );
+  }
+  const connected = p.state === "connected";
+  const connect = p.state === "connect";
+  const label = connected ? `Disconnect ${p.name} over ${linkName}` : `Connect ${p.name} over ${linkName}`;
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={!connected && !connect}
+      onClick={connected ? p.onDisconnect : connect ? p.onConnect : undefined}
+      data-link-state={p.state}
+    >
+      <Icon code={linkIcon(p.state, icons)} color={connected ? GREEN : connect ? AMBER : "rgba(255, 255, 255, 0.3)"} />
+    </IconButton>
+  );
+}
+
+export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTileProps) {
+  const gc = useGame();
+  const manager = deviceManagerOf(gc);
+  useNotifier(manager);
+  if (!manager) return null;
+  // The manager's own record is the live one; the row's may be an older copy.
+  const d = manager.devices.get(device.name) ?? device;
+  const name = d.name;
+  const error = manager.connectionErrorText(name);
+  const role = roleOf(name);
+  const connect = (mode: NetworkMode) => () => manager.connectDevice(name, mode, false);
+  const disconnect = () => manager.disconnectListedDevice(name);
+
+  return (
+    <div
+      data-testid={`device-tile-${name}`}
+      style={{
+        height: 80,
+        boxSizing: "border-box",
+        background: "rgba(0, 0, 0, 0.3)",
+        borderTop: BORDER,
+        borderBottom: isLast ? BORDER : undefined,
+        display: "flex",
+        flexDirection: "row",
+        alignItems: "center",
+        padding: "0 4px",
+      }}
+    >
+      <img src={gc.platform.assets.url(rolePicture(role))} alt={role} style={{ width: 60, height: 60, objectFit: "contain", flex: "none" }} />
+      <div style={{ width: 4, flex: "none" }} />
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            color: "#FFFFFF",
+            fontFamily: fontStack(FONT_TITLE),
+            fontSize: 16,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            wordBreak: "break-word",
+          }}
+        >
+          {name}
+        </div>
+        {error && (
+          <div
+            role="alert"
+            style={{
+              color: "#F44336",
+              fontFamily: fontStack(FONT_TEXT),
+              fontSize: 12,
+              display: "-webkit-box",
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {error}
+          </div>
+        )}
+      </div>
+      {/* The camera's recording control stands here once media is in place. */}
+      {d.foundOverWifi && (
+        <LinkControl state={linkControlState(d, NetworkMode.WIFI)} link={NetworkMode.WIFI} name={name} onConnect={connect(NetworkMode.WIFI)} onDisconnect={disconnect} />
+      )}
+      {d.foundOverBle && (
+        <LinkControl
+          state={linkControlState(d, NetworkMode.BLUETOOTH)}
+          link={NetworkMode.BLUETOOTH}
+          name={name}
+          onConnect={connect(NetworkMode.BLUETOOTH)}
+          onDisconnect={disconnect}
+        />
+      )}
+    </div>
+  );
+});
+
+/** The same row under the name the device link's pieces use. */
+export const DeviceActionsPanel = DeviceTile;

@@ -1,0 +1,51 @@
+// The side drawer that shows, during a game, which settings are in force.
+import Drawer from "@mui/material/Drawer";
+import { FONT_CLOCK, fontStack } from "../ui/theme";
+import { BasicSettingsSummary } from "./BasicSettingsSummary";
+import { useGame } from "../ui/useGame";
+
+export interface SettingsSummaryDrawerProps {
+  /** Given by a page that owns the drawer's opening; without it only the drawer's content is drawn. */
+  open?: boolean;
+  onClose?: () => void;
+}
+
+export function SettingsSummaryContent() {
+  const gc = useGame();
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: "#000000" }}>
+      <div
+        role="heading"
+        aria-level={2}
+        style={{
+          background: "rgba(0, 0, 0, 0.5)",
+          padding: `${gc.landscapeMode ? 20 : 40}px 15px 15px 15px`,
+          fontFamily: fontStack(FONT_CLOCK),
+          fontSize: 24,
+          textAlign: "center",
+          color: "#FFFFFF",
+        }}
+      >
+        Game Settings Summary
+      </div>
+      <div style={{ background: "rgba(0, 0, 0, 0.7)", paddingBottom: 48 }}>
+        <BasicSettingsSummary />
+      </div>
+    </div>
+  );
+}
+
+export function SettingsSummaryDrawer({ open, onClose }: SettingsSummaryDrawerProps) {
+  if (open === undefined) return <SettingsSummaryContent />;
+  return (
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={onClose}
+      elevation={16}
+      slotProps={{ paper: { sx: { width: "min(360px, 88vw)", background: "#111111", color: "#FFFFFF" } } }}
+    >
+      <SettingsSummaryContent />
+    </Drawer>
+  );
+}
