@@ -11,7 +11,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevice, type DeviceHandle } from "../src/host/device";
-import { CLOSE_REFUSED } from "../src/platform/browser/bridgeProtocol";
+import { CLOSE_REFUSED } from "../src/platform/contract";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";

@@ -21,6 +21,7 @@ import { NetworkMode, ShotClockType, TimeoutType } from "../../src/core/enums";
 import { DEVICE_FLAGS, deviceFlagOptions } from "../../src/host/cli";
 import { createInProcessPlatform } from "../../src/host/inProcessPlatform";
 import type { FlavorName, Logger, MethodCallHandler, MethodChannel, Platform } from "../../src/platform/types";
+import { BleCentralMethod, MdnsMethod } from "../../src/platform/contract/channels";
 
 // ---- the wire ---------------------------------------------------------------------------------
 
@@ -451,19 +452,19 @@ async function main(): Promise<void> {
       case "receiver":
         return receiverView(app);
       case "mdnsServices":
-        return JSON.parse(String(await platform.channels.mdns.invoke("mdns-refresh-discovered-services")));
+        return JSON.parse(String(await platform.channels.mdns.invoke(MdnsMethod.refreshDiscovered)));
       case "blePeripherals":
-        return JSON.parse(String(await platform.channels.bleCentral.invoke("refresh-discovered-peripherals")));
+        return JSON.parse(String(await platform.channels.bleCentral.invoke(BleCentralMethod.refreshDiscovered)));
       case "refresh":
         app.manager.refreshDevices();
         return deviceListView(app);
-      case "connect": {
+      case BleCentralMethod.connect: {
         const name = str(args, "name");
         if (!app.manager.devices.has(name)) throw new BadRequest(`No listed device ${JSON.stringify(name)}`);
         app.manager.connectDevice(name, linkMode(args.mode), bool(args, "reset", false));
         return deviceListView(app);
       }
-      case "disconnect": {
+      case BleCentralMethod.disconnect: {
         const name = str(args, "name");
         if (!app.manager.devices.has(name)) throw new BadRequest(`No listed device ${JSON.stringify(name)}`);
         app.manager.disconnectListedDevice(name);

@@ -5,7 +5,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import type { Platform } from "../platform/types";
-import { fontFaceCss } from "./fonts";
+import { fontFaceCss } from "../ui/fonts";
 import { PlatformContext, RegistryContext, type Lookup } from "../ui/registry";
 import { appTheme } from "../ui/theme";
 

@@ -6,7 +6,7 @@ import { ViewMode } from "../core/enums";
 import { makeGame, setViewport } from "../screens/testFixture";
 import { AppProviders } from "./AppProviders";
 import { GameApp, NotAvailable, ROUTE_NAMES } from "./GameApp";
-import { SplashScreen, rolePicture } from "./SplashScreen";
+import { SplashScreen, rolePicture } from "../screens/SplashScreen";
 
 afterEach(() => {
   cleanup();

@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-router-dom";
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
-import { GameScreen } from "../screens/GameScreen";
+import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
+import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
 
 export const INITIAL_ROUTE = "/game";
@@ -44,6 +46,12 @@ export function NotAvailable(props: { route: string }) {
 /** Later subsystems register their screens here by route name. */
 export type RouteScreens = Partial<Record<(typeof ROUTE_NAMES)[number], ReactNode>>;
 
+/** The game screen's drawers come from game setup: the devices to connect and the settings in force. */
+const GAME_DRAWERS: GameScreenProps["drawers"] = {
+  start: (p) => <ConnectDevicesDrawer flag={false} {...p} />,
+  end: SettingsSummaryDrawer,
+};
+
 function StartAtGame() {
   const navigate = useNavigate();
   const done = useRef(false);
@@ -61,7 +69,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
       <StartAtGame />
       <Routes>
         {ROUTE_NAMES.map((r) => (
-          <Route key={r} path={r} element={r === "/game" ? <GameScreen /> : (props.screens?.[r] ?? <NotAvailable route={r} />)} />
+          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (props.screens?.[r] ?? <NotAvailable route={r} />)} />
         ))}
         <Route path="*" element={<NotAvailable route="" />} />
       </Routes>

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NetworkMode } from "../core/enums";
+import { GameController } from "../core/gameController";
+import { DeviceManager } from "../link/deviceManager";
+import { DeviceReceiver } from "../link/deviceReceiver";
+import { AppState } from "../online/appState";
 import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { diskAssets } from "../platform/memory/diskAssets";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { FlavorName } from "../platform/types";
-import { createApp, type App } from "./startup";
+import { createApp, createRegistry, type App } from "./startup";
 
 describe("a controller and a scoreboard wired by start-up", () => {
   const apps: App[] = [];
@@ -58,5 +62,13 @@ describe("a controller and a scoreboard wired by start-up", () => {
       expect(s.period).toBe(c.period);
       for (const a of apps.splice(0)) await a.dispose();
     }
+  });
+});
+
+describe("start-up's registry", () => {
+  it("registers the controller, the online-services state, the receiver and the manager, in that order", () => {
+    const r = createRegistry(createMemoryPlatform());
+    expect(r.types.slice(0, 4)).toEqual([GameController, AppState, DeviceReceiver, DeviceManager]);
+    expect(r.lookup(AppState)).toBeInstanceOf(AppState);
   });
 });

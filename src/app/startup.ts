@@ -6,6 +6,7 @@ import type { GameSettings } from "../core/gameSettings";
 import { createDeviceManager, DeviceManager } from "../link/deviceManager";
 import { DeviceReceiver } from "../link/deviceReceiver";
 import { createDeviceReceiver } from "../link/controllerAdapters";
+import { AppState } from "../online/appState";
 import type { Platform } from "../platform/types";
 
 export interface App {
@@ -20,6 +21,7 @@ export interface App {
 
 export function createRegistry(platform: Platform): ProviderRegistry {
   return new ProviderRegistry(platform, {
+    appState: { type: AppState, create: (p) => new AppState(p) },
     deviceReceiver: { type: DeviceReceiver, create: (gc) => createDeviceReceiver(gc) },
     deviceManager: { type: DeviceManager, create: (gc) => createDeviceManager(gc) },
   });

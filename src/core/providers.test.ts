@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory";
-import { AppState } from "../online/appState";
+import type { Platform } from "../platform/types";
 import { GameController } from "./gameController";
 import { FakeManager, FakeReceiver } from "./gameFixture";
 import { ClockValuesNotifier, RecordingNotifier, ScoreboardNotifier, StatsSelectionModel } from "./notifiers";
 import { ProviderRegistry } from "./providers";
 
+/** Stands for the online-services state that start-up registers second. */
+class AppState {
+  constructor(platform: Platform) {
+    platform.logger.log("Ombrelnet created");
+  }
+}
 class Receiver extends FakeReceiver {
   constructor(readonly gameController: GameController) {
     super();
@@ -22,6 +28,7 @@ function registry() {
   const made: string[] = [];
   const r = new ProviderRegistry(platform, {
     controller: { startTicker: false },
+    appState: { type: AppState, create: (p) => new AppState(p) },
     deviceReceiver: { type: Receiver, create: (gc) => (made.push("receiver"), new Receiver(gc)) },
     deviceManager: { type: Manager, create: (gc) => (made.push("manager"), new Manager(gc)) },
   });

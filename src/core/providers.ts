@@ -19,7 +19,6 @@ import {
   ShotClockNotifier,
   StatsSelectionModel,
 } from "./notifiers";
-import { AppState } from "../online/appState";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ProviderKey<T> = abstract new (...args: any[]) => T;
@@ -36,8 +35,8 @@ export interface ProviderRegistryOptions {
   deviceReceiver?: LinkFactory<DeviceReceiverPort>;
   deviceManager?: LinkFactory<DeviceManagerPort>;
   controller?: GameControllerOptions;
-  /** Makes the online-services state (provider 2); a plain AppState by default. */
-  appState?: (platform: Platform) => AppState;
+  /** The online-services state, registered second; start-up gives it, core does not know its class. */
+  appState?: { type: ProviderKey<unknown>; create(platform: Platform): unknown };
 }
 
 interface Provider<T> {
@@ -56,7 +55,8 @@ export class ProviderRegistry {
   ) {
     const gc = () => this.lookup(GameController);
     this.add(GameController, () => new GameController(platform, options.controller));
-    this.add(AppState, () => (options.appState ?? ((p) => new AppState(p)))(platform));
+    const appState = options.appState;
+    if (appState) this.add(appState.type, () => appState.create(platform));
     const receiver = options.deviceReceiver;
     if (receiver) {
       this.add(receiver.type, () => {

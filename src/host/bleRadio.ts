@@ -40,11 +40,16 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdirSync, readdirSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL } from "../platform/types";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import {
+  BLE_CHARACTERISTIC_ID,
+  BLE_SERVICE_ID,
+  CHANNEL_BLE_CENTRAL,
+  CHANNEL_BLE_PERIPHERAL,
+  BleCentralCallback, BleCentralMethod, BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
 
-export const BLE_SERVICE_UUID = "f251320d-dbb9-47f5-be6d-5ec53a87dd02";
-export const BLE_CHARACTERISTIC_UUID = "737a80a4-82b8-4a1c-a7de-d92c2af5a436";
+export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
+export const BLE_CHARACTERISTIC_UUID = BLE_CHARACTERISTIC_ID;
 /** The most a central writes at once. */
 export const BLE_PIECE_BYTES = 20;
 /** The largest attribute value a peripheral takes in one write or sends in one reply. */
@@ -269,7 +274,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic) return void refuse("no such characteristic");
             if (!peer.subscribed) {
               peer.subscribed = characteristic;
-              emit("didSubscribeTo", { centraluuidString: peer.central, characteristicuuidString: characteristic });
+              emit(BlePeripheralCallback.didSubscribeTo, { centraluuidString: peer.central, characteristicuuidString: characteristic });
             }
             peer.link.send({ t: "subscribed" });
             return;
@@ -277,7 +282,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
           case "unsubscribe":
             if (peer.subscribed) {
               peer.subscribed = null;
-              emit("didUnsubscribeFrom", { centraluuidString: peer.central, characteristicuuidString: characteristic });
+              emit(BlePeripheralCallback.didUnsubscribeFrom, { centraluuidString: peer.central, characteristicuuidString: characteristic });
             }
             return;
           case "write": {
@@ -285,7 +290,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic) return void refuse("no such characteristic", msg.seq);
             const data = fromBase64(msg.data);
             if (!data || data.length > MAX_VALUE_BYTES) return void refuse("bad value", msg.seq);
-            emit("didReceiveWrite", { data: Array.from(data), centraluuidString: peer.central, characteristicuuidString: characteristic });
+            emit(BlePeripheralCallback.didReceiveWrite, { data: Array.from(data), centraluuidString: peer.central, characteristicuuidString: characteristic });
             peer.link.send({ t: "ack", seq: msg.seq });
             return;
           }
@@ -297,7 +302,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
         links.delete(peer);
         if (peer.subscribed) {
           peer.subscribed = null;
-          emit("didUnsubscribeFrom", { centraluuidString: peer.central, characteristicuuidString: characteristic });
+          emit(BlePeripheralCallback.didUnsubscribeFrom, { centraluuidString: peer.central, characteristicuuidString: characteristic });
         }
       },
       log,
@@ -321,7 +326,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
     s.on("error", (e) => log(`Radio: ${e.message}`));
     server = s;
     socketPath = path;
-    setImmediate(() => emit("peripheralManagerDidUpdateState", { state: "poweredOn" }));
+    setImmediate(() => emit(BlePeripheralCallback.didUpdateState, { state: "poweredOn" }));
   };
 
   const close = async () => {
@@ -345,7 +350,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
       if (disposed) throw new Error("The Bluetooth LE peripheral channel is closed");
       try {
         switch (method) {
-          case "start-peripheral-server": {
+          case BlePeripheralMethod.startServer: {
             const n = requiredText(args, "name", method);
             const svc = uuidArg(args, "serviceUUID", method);
             const chr = uuidArg(args, "characteristicUUID", method);
@@ -357,7 +362,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             log(`Radio: peripheral ${name} advertising`);
             return true;
           }
-          case "broadcast-peripheral": {
+          case BlePeripheralMethod.broadcast: {
             if (!server) {
               log("Radio: broadcast-peripheral before start-peripheral-server");
               return false;
@@ -366,10 +371,10 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             advertising = true;
             return true;
           }
-          case "stop-broadcasting-peripheral":
+          case BlePeripheralMethod.stopBroadcasting:
             advertising = false;
             return true;
-          case "peripheralUpdateValue": {
+          case BlePeripheralMethod.updateValue: {
             const central = requiredText(args, "centraluuidString", method);
             const chr = requiredText(args, "characteristicuuidString", method).toLowerCase();
             const data = bytesFromArg(args?.data);
@@ -528,7 +533,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
       next.set(a.name, a);
       if (!seenThisScan.has(a.name)) {
         seenThisScan.add(a.name);
-        emit("didDiscover", {
+        emit(BleCentralCallback.didDiscover, {
           device: JSON.stringify({ name: a.name, identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic }),
         });
       }
@@ -542,7 +547,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     for (const resolve of p.waiting.values()) resolve(false);
     p.waiting.clear();
     log(`Radio: ${p.name} disconnected (${reason})`);
-    emit("didDisconnect", { name: p.name });
+    emit(BleCentralCallback.didDisconnect, { name: p.name });
   };
 
   const connect = async (name: string): Promise<boolean> => {
@@ -585,7 +590,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
               return;
             }
             // The name tells the app which receiver answered when it holds several links.
-            emit("responseHandler", { data: text, name });
+            emit(BleCentralCallback.responseHandler, { data: text, name });
             return;
           }
           default:
@@ -618,7 +623,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     }
     established = true;
     links.set(name, p);
-    emit("didConnect", { name });
+    emit(BleCentralCallback.didConnect, { name });
     return true;
   };
 
@@ -659,7 +664,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
       if (disposed) throw new Error("The Bluetooth LE central channel is closed");
       try {
         switch (method) {
-          case "start-scan-for-peripherals": {
+          case BleCentralMethod.startScan: {
             const sid = args?.serviceId;
             if (sid !== undefined && sid !== null && (typeof sid !== "string" || !UUID_RE.test(sid))) {
               throw new Error(`${method}: "serviceId" is not a UUID: ${JSON.stringify(sid)}`);
@@ -675,15 +680,15 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             scanTimer.unref();
             return true;
           }
-          case "refresh-discovered-peripherals": {
+          case BleCentralMethod.refreshDiscovered: {
             const out: Record<string, unknown> = {};
             for (const a of discovered.values()) out[a.name] = { identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic };
             return JSON.stringify(out);
           }
-          case "stop-scan":
+          case BleCentralMethod.stopScan:
             stopScan();
             return true;
-          case "connect": {
+          case BleCentralMethod.connect: {
             const name = requiredText(args, "name", method);
             if (links.has(name)) return true;
             let pending = connecting.get(name);
@@ -693,7 +698,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             }
             return pending;
           }
-          case "disconnect": {
+          case BleCentralMethod.disconnect: {
             const name = requiredText(args, "name", method);
             const p = links.get(name);
             if (!p) return false;
@@ -702,7 +707,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             dropLink(p, "disconnect asked");
             return true;
           }
-          case "write": {
+          case BleCentralMethod.write: {
             const name = requiredText(args, "name", method);
             const value = args?.value;
             if (typeof value !== "string") throw new Error(`${method}: "value" must be a text`);

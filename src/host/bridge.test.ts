@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
-import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/browser/bridgeProtocol";
+import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/contract";
 import { checkPageAccess, hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
 import { isLoopback, startDevice, type DeviceHandle } from "./device";
 import type { ChannelEmitter, NativeChannel } from "./nativeChannel";

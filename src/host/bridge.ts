@@ -1,5 +1,5 @@
 // The "/platform" WebSocket: the one page of this device calls the host's channels through it and
-// hears their callbacks. Message shapes and the byte-array rule are in bridgeProtocol.ts.
+// hears their callbacks. Message shapes and the byte-array rule are in the platform contract.
 //
 // Who may connect: the page's own origin only (the Origin header must be the origin of the address
 // the page was loaded from, and that address must name this machine, not some other host name that
@@ -26,7 +26,7 @@ import {
   toWire,
   type CallMessage,
   type ReplyMessage,
-} from "../platform/browser/bridgeProtocol";
+} from "../platform/contract";
 import type { NativeChannel } from "./nativeChannel";
 import type { Log } from "./storage";
 

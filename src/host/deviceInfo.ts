@@ -1,7 +1,7 @@
 // What the host tells the app about its device: operating system, the device name and the model.
 import { readFileSync } from "node:fs";
 import { arch, hostname, type as osType } from "node:os";
-import { CHANNEL_DEVICE_INFO } from "../platform/browser/bridgeProtocol";
+import { CHANNEL_DEVICE_INFO } from "../platform/contract";
 import type { DeviceInformation, OperatingSystem } from "../platform/types";
 import type { NativeChannel } from "./nativeChannel";
 import { TableChannel } from "./storage";

@@ -4,7 +4,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
-import { DEVICE_JSON_PATH, type DeviceDescription } from "../platform/browser/bridgeProtocol";
+import { DEVICE_JSON_PATH, type DeviceDescription } from "../platform/contract";
 import type { Log } from "./storage";
 
 const TYPES: Record<string, string> = {

@@ -16,7 +16,7 @@ import {
   CHANNEL_SYSTEM,
   CHANNEL_WAKELOCK,
   toWire,
-} from "../platform/browser/bridgeProtocol";
+} from "../platform/contract";
 import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
@@ -24,7 +24,7 @@ import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { BrowserWebSocketConnector, type RawSocket } from "../platform/browser/websocket";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
 import { resolveInside } from "./httpServer";
 

@@ -14,8 +14,8 @@
 // an in-place change, so every browser sees the new record at once.
 import { isIPv4 } from "node:net";
 import { Bonjour, type Browser, type Service } from "bonjour-service";
-import { CHANNEL_MDNS } from "../platform/types";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import { CHANNEL_MDNS, MdnsMethod } from "../platform/contract/channels";
 
 export interface MdnsChannelOptions {
   /** IPv4 address of the interface to browse and publish on; default every interface. */
@@ -374,16 +374,16 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     name: CHANNEL_MDNS,
     async call(method, args) {
       switch (method) {
-        case "mdns-start-search-services":
+        case MdnsMethod.startSearch:
           return guarded(method, () => startSearch(args));
-        case "mdns-refresh-discovered-services":
+        case MdnsMethod.refreshDiscovered:
           return JSON.stringify(snapshot());
-        case "mdns-stop-search-services":
+        case MdnsMethod.stopSearch:
           stopSearch();
           return true;
-        case "mdns-broadcast-service":
+        case MdnsMethod.broadcast:
           return guarded(method, () => broadcast(args));
-        case "mdns-unpublish-service":
+        case MdnsMethod.unpublish:
           return guarded(method, () => unpublish(args));
         default:
           return null;

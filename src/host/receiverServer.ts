@@ -18,18 +18,23 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import {
+  CHANNEL_RECEIVER_SERVER,
+  CLOSE_KEEPALIVE,
+  DEFAULT_RECEIVER_PORT,
+  REASON_KEEPALIVE,
+  RECEIVER_PATH,
+  ReceiverServerCallback,
+  ReceiverServerMethod,
+} from "../platform/contract/channels";
 
-export const CHANNEL_RECEIVER_SERVER = "zyph/receiver-server";
-export const RECEIVER_PATH = "/ws-receiver";
-export const DEFAULT_RECEIVER_PORT = 7154;
+export { CLOSE_KEEPALIVE, REASON_KEEPALIVE };
+
 /** A request is a few hundred bytes; a text frame larger than this is dropped (the socket stays). */
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** What the server takes in at all: a larger frame closes the socket (1009), so no peer can make
  * it hold megabytes. */
 export const HARD_FRAME_BYTES = 1024 * 1024;
-/** Close code and reason of a socket dropped for missing its pongs. */
-export const CLOSE_KEEPALIVE = 1006;
-export const REASON_KEEPALIVE = "keep-alive timeout";
 
 export interface ReceiverServerOptions {
   /** Default 7154; 0 picks a free port. */
@@ -115,7 +120,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
     peer.closed = true;
     if (peer.killTimer) clearTimeout(peer.killTimer);
     peers.delete(peer.id);
-    emit("onClose", { id: peer.id, code, reason });
+    emit(ReceiverServerCallback.onClose, { id: peer.id, code, reason });
   };
 
   const accept = (ws: WebSocket, req: IncomingMessage) => {
@@ -129,21 +134,21 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
       killTimer: null,
     };
     peers.set(peer.id, peer);
-    emit("onConnection", { id: peer.id, remoteAddress: peer.remoteAddress });
+    emit(ReceiverServerCallback.onConnection, { id: peer.id, remoteAddress: peer.remoteAddress });
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (peer.closed) return;
       if (isBinary) {
         log(`Receiver server: binary frame from ${peer.remoteAddress} (${peer.id}) ignored`);
-        emit("onError", { id: peer.id, error: "Binary frame ignored: requests are text" });
+        emit(ReceiverServerCallback.onError, { id: peer.id, error: "Binary frame ignored: requests are text" });
         return;
       }
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       if (bytes.length > maxFrame) {
         log(`Receiver server: a frame of ${bytes.length} bytes from ${peer.remoteAddress} (${peer.id}) dropped`);
-        emit("onError", { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${maxFrame}` });
+        emit(ReceiverServerCallback.onError, { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${maxFrame}` });
         return;
       }
-      emit("onMessage", { id: peer.id, text: bytes.toString("utf8") });
+      emit(ReceiverServerCallback.onMessage, { id: peer.id, text: bytes.toString("utf8") });
     });
     ws.on("pong", () => {
       peer.awaitingPong = false;
@@ -151,7 +156,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
     });
     ws.on("error", (e: Error) => {
       log(`Receiver server: socket ${peer.id} from ${peer.remoteAddress}: ${e.message}`);
-      emit("onError", { id: peer.id, error: e.message });
+      emit(ReceiverServerCallback.onError, { id: peer.id, error: e.message });
     });
     ws.on("close", (code: number, reason: Buffer) => {
       const why = peer.missedPongs >= 2 ? REASON_KEEPALIVE : reason.toString("utf8");
@@ -271,11 +276,11 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
     name: CHANNEL_RECEIVER_SERVER,
     async call(method, args) {
       switch (method) {
-        case "bind":
+        case ReceiverServerMethod.bind:
           return bind();
-        case "port":
+        case ReceiverServerMethod.port:
           return bound ? bound.port : null;
-        case "send": {
+        case ReceiverServerMethod.send: {
           const text = args?.text;
           if (typeof text !== "string") throw new Error('send: "text" must be a text');
           const peer = peerOf(args, "send");
@@ -288,7 +293,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
           });
           return true;
         }
-        case "close-socket": {
+        case ReceiverServerMethod.closeSocket: {
           const peer = peerOf(args, "close-socket");
           if (!peer) return false;
           peer.ws.close(sendableCloseCode(args?.code), sendableReason(args?.reason));
@@ -297,7 +302,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
           peer.killTimer.unref();
           return true;
         }
-        case "close":
+        case ReceiverServerMethod.close:
           await closeAll();
           return null;
         default:

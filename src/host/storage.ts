@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { chmod, link, lstat, mkdir, open, readFile, readdir, realpath, rename, stat, unlink } from "node:fs/promises";
 import { join, sep } from "node:path";
-import { CHANNEL_DOCUMENTS, CHANNEL_PREFERENCES, CHANNEL_SECURE_STORE, plainFileNameError } from "../platform/browser/bridgeProtocol";
+import { CHANNEL_DOCUMENTS, CHANNEL_PREFERENCES, CHANNEL_SECURE_STORE, plainFileNameError } from "../platform/contract";
 import type { PrefValue } from "../platform/types";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
 

@@ -1,7 +1,7 @@
 // Opens the system's WiFi, Bluetooth, location or app settings where the host machine has a settings
 // program. Only the fixed commands below ever run: the page names a panel, never a command.
 import { spawn } from "node:child_process";
-import { CHANNEL_SYSTEM } from "../platform/browser/bridgeProtocol";
+import { CHANNEL_SYSTEM } from "../platform/contract";
 import type { NativeChannel } from "./nativeChannel";
 import type { Log } from "./storage";
 import { TableChannel } from "./storage";

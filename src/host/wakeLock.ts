@@ -1,6 +1,6 @@
 // The host's half of the screen wake lock. The page holds the browser's own screen lock; the host
 // keeps the state the app asked for, so it survives a reload of the page and can be queried.
-import { CHANNEL_WAKELOCK } from "../platform/browser/bridgeProtocol";
+import { CHANNEL_WAKELOCK } from "../platform/contract";
 import type { NativeChannel } from "./nativeChannel";
 import type { Log } from "./storage";
 import { TableChannel } from "./storage";

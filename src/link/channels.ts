@@ -2,14 +2,27 @@
 // peripheral, and mDNS. Each operation invokes one native method by name with its argument map and
 // returns the native result; incoming native calls are logged by name and handed to the
 // registered callback after the current work, one at a time. Unknown calls are answered with null.
+import {
+  BLE_CHARACTERISTIC_ID,
+  BLE_SERVICE_ID,
+  BleCentralCallback,
+  BleCentralMethod,
+  BlePeripheralCallback,
+  BlePeripheralMethod,
+  MDNS_BROWSE_TYPE,
+  MDNS_DOMAIN,
+  MDNS_PORT,
+  MDNS_PUBLISH_TYPE,
+  MdnsMethod,
+  typedChannel,
+  type TypedChannel,
+  type BleCentralCalls,
+  type BlePeripheralCalls,
+  type MdnsCalls,
+} from "../platform/contract/channels";
 import type { Logger, MethodChannel, OperatingSystem } from "../platform/types";
 
-export const BLE_SERVICE_ID = "f251320d-dbb9-47f5-be6d-5ec53a87dd02";
-export const BLE_CHARACTERISTIC_ID = "737a80a4-82b8-4a1c-a7de-d92c2af5a436";
-export const MDNS_BROWSE_TYPE = "_ws._tcp";
-export const MDNS_PUBLISH_TYPE = "_ws._tcp.";
-export const MDNS_DOMAIN = "local.";
-export const MDNS_PORT = 7154;
+export { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID, MDNS_BROWSE_TYPE, MDNS_DOMAIN, MDNS_PORT, MDNS_PUBLISH_TYPE };
 
 /** One call from the native side, handed whole to its callback. */
 export interface NativeCall {
@@ -92,12 +105,14 @@ export class BleCentralChannel {
   private onDisconnect: NativeCallback | undefined;
   private onDiscover: NativeCallback | undefined;
   private responseHandler: NativeCallback | undefined;
+  private readonly calls: TypedChannel<BleCentralCalls>;
 
   constructor(
     readonly channel: MethodChannel,
     private readonly opts: CentralOptions = {},
   ) {
     this.log = logOf(opts.logger);
+    this.calls = typedChannel<BleCentralCalls>(channel);
   }
 
   async startScan(): Promise<boolean> {
@@ -105,32 +120,35 @@ export class BleCentralChannel {
       if (!(await this.opts.requestLocationPermission())) return false;
     }
     return asBool(
-      await this.channel.invoke("start-scan-for-peripherals", { serviceId: BLE_SERVICE_ID, characteristicId: BLE_CHARACTERISTIC_ID }),
+      await this.calls.call(BleCentralMethod.startScan, {
+        serviceId: BLE_SERVICE_ID,
+        characteristicId: BLE_CHARACTERISTIC_ID,
+      }),
     );
   }
 
   /** The peripherals found so far, by name. */
   async refreshDiscoveredPeripherals(): Promise<Record<string, unknown>> {
-    return decodeMap(await this.channel.invoke("refresh-discovered-peripherals"), "refresh-discovered-peripherals");
+    return decodeMap(await this.calls.call(BleCentralMethod.refreshDiscovered), BleCentralMethod.refreshDiscovered);
   }
 
   async stopScan(): Promise<boolean> {
-    return asBool(await this.channel.invoke("stop-scan"));
+    return asBool(await this.calls.call(BleCentralMethod.stopScan));
   }
 
   /** Connects by name; replies of that peripheral go to `responseHandler` from now on. */
   async connect(name: string, responseHandler: NativeCallback): Promise<boolean> {
     this.responseHandler = responseHandler;
     this.install();
-    return asBool(await this.channel.invoke("connect", { name }));
+    return asBool(await this.calls.call(BleCentralMethod.connect, { name }));
   }
 
   async disconnect(name: string): Promise<boolean> {
-    return asBool(await this.channel.invoke("disconnect", { name }));
+    return asBool(await this.calls.call(BleCentralMethod.disconnect, { name }));
   }
 
   async write(name: string, value: string): Promise<boolean> {
-    return asBool(await this.channel.invoke("write", { name, value }));
+    return asBool(await this.calls.call(BleCentralMethod.write, { name, value }));
   }
 
   registerCentralCallbacks(onConnect: NativeCallback, onDisconnect: NativeCallback, onDiscover: NativeCallback): void {
@@ -142,10 +160,10 @@ export class BleCentralChannel {
 
   private install(): void {
     installHandler(this.channel, "BleCentralChannel", this.log, () => ({
-      didConnect: this.onConnect,
-      didDisconnect: this.onDisconnect,
-      didDiscover: this.onDiscover,
-      responseHandler: this.responseHandler,
+      [BleCentralCallback.didConnect]: this.onConnect,
+      [BleCentralCallback.didDisconnect]: this.onDisconnect,
+      [BleCentralCallback.didDiscover]: this.onDiscover,
+      [BleCentralCallback.responseHandler]: this.responseHandler,
     }));
   }
 }
@@ -160,11 +178,11 @@ export interface PeripheralCallbacks {
 }
 
 const PERIPHERAL_ROUTES: Record<string, keyof PeripheralCallbacks> = {
-  didReceiveRead: "onRead",
-  didReceiveWrite: "onWrite",
-  didSubscribeTo: "onSubscribe",
-  didUnsubscribeFrom: "onUnsubscribe",
-  peripheralManagerDidUpdateState: "onStateUpdate",
+  [BlePeripheralCallback.didReceiveRead]: "onRead",
+  [BlePeripheralCallback.didReceiveWrite]: "onWrite",
+  [BlePeripheralCallback.didSubscribeTo]: "onSubscribe",
+  [BlePeripheralCallback.didUnsubscribeFrom]: "onUnsubscribe",
+  [BlePeripheralCallback.didUpdateState]: "onStateUpdate",
 };
 
 /** Bytes as they cross a channel: an array of values 0-255, which survives JSON. */
@@ -176,16 +194,19 @@ function byteList(data: Uint8Array | readonly number[]): number[] {
 export class BlePeripheralChannel {
   private readonly log: Log;
 
+  private readonly calls: TypedChannel<BlePeripheralCalls>;
+
   constructor(
     readonly channel: MethodChannel,
     logger?: Logger | Log,
   ) {
     this.log = logOf(logger);
+    this.calls = typedChannel<BlePeripheralCalls>(channel);
   }
 
   async startPeripheralServer(name: string): Promise<boolean> {
     return asBool(
-      await this.channel.invoke("start-peripheral-server", {
+      await this.calls.call(BlePeripheralMethod.startServer, {
         name,
         serviceUUID: BLE_SERVICE_ID,
         characteristicUUID: BLE_CHARACTERISTIC_ID,
@@ -194,11 +215,11 @@ export class BlePeripheralChannel {
   }
 
   async broadcastPeripheral(name: string): Promise<boolean> {
-    return asBool(await this.channel.invoke("broadcast-peripheral", { name }));
+    return asBool(await this.calls.call(BlePeripheralMethod.broadcast, { name }));
   }
 
   async stopBroadcastingPeripheral(): Promise<boolean> {
-    return asBool(await this.channel.invoke("stop-broadcasting-peripheral"));
+    return asBool(await this.calls.call(BlePeripheralMethod.stopBroadcasting));
   }
 
   async peripheralUpdateValue(central: string, characteristic: string, data: Uint8Array | readonly number[]): Promise<void> {
@@ -206,7 +227,7 @@ export class BlePeripheralChannel {
     this.log("Data list: " + JSON.stringify(bytes));
     this.log("Central UUID: " + central);
     this.log("Characteristic UUID: " + characteristic);
-    await this.channel.invoke("peripheralUpdateValue", {
+    await this.calls.call(BlePeripheralMethod.updateValue, {
       centraluuidString: central,
       characteristicuuidString: characteristic,
       data: bytes,
@@ -227,28 +248,32 @@ export type DiscoveredServices = Record<string, unknown>;
 
 /** mDNS: browsing for and publishing the "_ws._tcp" service. No callbacks. */
 export class MdnsChannel {
-  constructor(readonly channel: MethodChannel) {}
+  private readonly calls: TypedChannel<MdnsCalls>;
+
+  constructor(readonly channel: MethodChannel) {
+    this.calls = typedChannel<MdnsCalls>(channel);
+  }
 
   async startSearchServices(): Promise<boolean> {
-    return asBool(await this.channel.invoke("mdns-start-search-services", { type: MDNS_BROWSE_TYPE, domain: MDNS_DOMAIN }));
+    return asBool(await this.calls.call(MdnsMethod.startSearch, { type: MDNS_BROWSE_TYPE, domain: MDNS_DOMAIN }));
   }
 
   /** Service name to {"ipAddress", "port" (decimal text), "txt" (JSON text)}. */
   async refreshDiscoveredServices(): Promise<DiscoveredServices> {
-    return decodeMap(await this.channel.invoke("mdns-refresh-discovered-services"), "mdns-refresh-discovered-services");
+    return decodeMap(await this.calls.call(MdnsMethod.refreshDiscovered), MdnsMethod.refreshDiscovered);
   }
 
   async stopSearchServices(): Promise<boolean> {
-    return asBool(await this.channel.invoke("mdns-stop-search-services"));
+    return asBool(await this.calls.call(MdnsMethod.stopSearch));
   }
 
   async broadcastService(name: string, port: number = MDNS_PORT, txt: Record<string, string> = {}): Promise<boolean> {
     return asBool(
-      await this.channel.invoke("mdns-broadcast-service", { type: MDNS_PUBLISH_TYPE, name, domain: MDNS_DOMAIN, port, txt }),
+      await this.calls.call(MdnsMethod.broadcast, { type: MDNS_PUBLISH_TYPE, name, domain: MDNS_DOMAIN, port, txt }),
     );
   }
 
   async unpublishService(name: string): Promise<boolean> {
-    return asBool(await this.channel.invoke("mdns-unpublish-service", { name }));
+    return asBool(await this.calls.call(MdnsMethod.unpublish, { name }));
   }
 }

@@ -7,6 +7,7 @@ import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
 import { DeviceManager, type ManagerGame, type ManagerReceiver } from "./deviceManager";
 import type { RelaySource } from "./handleRequest";
 import type { GameSnapshotSource, SettingsBlockEntries, StateKey } from "./requestMessage";
+import { BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
 
 export class FakeManagerGame implements ManagerGame {
   nickname: string | null = "Main";
@@ -143,15 +144,15 @@ export async function blePeer(net: MemoryNetwork, name: string, advertised: stri
   const messages: string[] = [];
   let buffer: number[] = [];
   const reply = (central: string, obj: unknown) =>
-    ch.invoke("peripheralUpdateValue", {
+    ch.invoke(BlePeripheralMethod.updateValue, {
       centraluuidString: central,
       characteristicuuidString: BLE_CHARACTERISTIC_ID,
       data: Array.from(new TextEncoder().encode(JSON.stringify(obj))),
     });
   ch.setMethodCallHandler((method, args) => {
     const a = args ?? {};
-    if (method === "didSubscribeTo") void reply(a.centraluuidString as string, { status: "bluetooth-receiver-ready" });
-    if (method === "didReceiveWrite") {
+    if (method === BlePeripheralCallback.didSubscribeTo) void reply(a.centraluuidString as string, { status: "bluetooth-receiver-ready" });
+    if (method === BlePeripheralCallback.didReceiveWrite) {
       const data = a.data as number[];
       pieces.push(data);
       buffer = buffer.concat(data);
@@ -166,7 +167,7 @@ export async function blePeer(net: MemoryNetwork, name: string, advertised: stri
     }
     return null;
   });
-  await ch.invoke("start-peripheral-server", { name: advertised, serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
-  await ch.invoke("broadcast-peripheral", { name: advertised });
+  await ch.invoke(BlePeripheralMethod.startServer, { name: advertised, serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
+  await ch.invoke(BlePeripheralMethod.broadcast, { name: advertised });
   return { dev, pieces, messages, reply };
 }

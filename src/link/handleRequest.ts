@@ -10,6 +10,7 @@ import {
   buildPlainRequest,
   connectedReply,
   parseRequest,
+  type CarriedState,
   type ParsedRequest,
   type Reply,
   type Snapshot,
@@ -141,19 +142,18 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
   const echo = game.isAssistant ? false : !relayed;
   const execute = (name = p.req) => game.log("Execute: " + name);
 
-  const applySnapshot = () => {
-    game.applyState(p.st as StateKey, p.prvSt ?? null);
-    game.copySnapshot(p.snapshot as Snapshot);
+  const applySnapshot = (r: CarriedState & { snapshot: Snapshot }) => {
+    game.applyState(r.st, r.prvSt);
+    game.copySnapshot(r.snapshot);
   };
-  const applySettings = () => {
-    const settings = p.settings as S;
-    const name = game.settingsName(settings);
+  const applySettings = (r: CarriedState & { settings: S }) => {
+    const name = game.settingsName(r.settings);
     if (game.hasPreset(name)) {
       game.selectPreset(name);
-      game.applyState(p.st as StateKey, p.prvSt ?? null);
-      game.writeSettings(settings);
+      game.applyState(r.st, r.prvSt);
+      game.writeSettings(r.settings);
     } else {
-      game.addPreset(settings, p.message);
+      game.addPreset(r.settings, p.message);
     }
   };
 
@@ -161,12 +161,12 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
     case "game-status":
     case "reset":
       execute();
-      applySnapshot();
+      applySnapshot(p);
       game.refreshAllViews();
       return;
     case "game-settings":
       execute();
-      applySettings();
+      applySettings(p);
       game.restartGameWithSettings();
       link.notifyListeners();
       game.refreshAllViews();
@@ -174,7 +174,7 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
       return;
     case "app-bar-settings": {
       execute();
-      game.setAudioEnabled(p.audioEnabled as boolean);
+      game.setAudioEnabled(p.audioEnabled);
       const st = game.currentStateKey();
       if (st === "initial" || st === "pause" || st === "period_ready" || st === "shotclock_violation") game.notifyStatus();
       await game.saveSelectedPreset();
@@ -182,34 +182,34 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
     }
     case "shot-clock-reset":
       execute();
-      applySnapshot();
+      applySnapshot(p);
       game.refreshShotClockDisplay();
       return;
     case "shot-clock-run":
       execute();
-      applySnapshot();
+      applySnapshot(p);
       game.shotClockRun(p.req === "start-sc");
       if (echo) game.broadcastCommand(p.req);
       return;
     case "team-edit":
       execute();
-      game.copyTeamBlock(p.team as TeamBlock);
+      game.copyTeamBlock(p.team);
       game.notifyScoreboard();
       return;
     case "clock-edit":
       execute();
-      applySnapshot();
+      applySnapshot(p);
       game.notifyClockValues();
       return;
     case "period-edit":
       execute();
-      applySnapshot();
+      applySnapshot(p);
       game.notifyScoreboard();
       return;
     case "team-names":
       execute();
-      game.applyState(p.st as StateKey, p.prvSt ?? null);
-      game.copyTeamNames(p.names as TeamNamesBlock);
+      game.applyState(p.st, p.prvSt);
+      game.copyTeamNames(p.names);
       game.notifyScoreboard();
       return;
     case "log-only":
@@ -223,12 +223,12 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
       if (relayed) return;
       execute();
       const reset = p.kind === "connect-and-reset";
-      if (!reset) {
+      if (p.kind === "connect") {
         game.log("Connected, setting game-status");
-        game.setConnectedControllerName(p.deviceName as string);
+        game.setConnectedControllerName(p.deviceName);
       }
-      applySettings();
-      applySnapshot();
+      applySettings(p);
+      applySnapshot(p);
       if (p.names) game.copyTeamNames(p.names);
       if (reset) game.resetGameFromRemote();
       link.setHasConnection(true);

@@ -159,13 +159,16 @@ describe("parseRequest", () => {
   it("reads a game status whole", () => {
     const p = parseRequest(status, readSettings);
     expect(p).toMatchObject({ kind: "game-status", st: "timeout", prvSt: "period_run" });
-    expect(p.snapshot?.timeout).toEqual({ min: 0, sec: 45, ms: 0 });
-    expect(p.snapshot?.pregame).toBeUndefined();
+    if (p.kind !== "game-status") throw new Error("not a game status");
+    expect(p.snapshot.timeout).toEqual({ min: 0, sec: 45, ms: 0 });
+    expect(p.snapshot.pregame).toBeUndefined();
   });
 
-  it("reads connect with its name, settings and team names", () => {
+  it("reads connect with its name, settings and team names; connect-and-reset needs no name", () => {
     const p = parseRequest(JSON.parse(buildConnectMessage(source("initial"), SETTINGS, "Controller-A", false)), readSettings);
     expect(p).toMatchObject({ kind: "connect", deviceName: "Controller-A", settings: { name: "League" }, names: { homeName: "Lions" } });
+    const reset = { ...JSON.parse(buildConnectMessage(source("pause"), SETTINGS, "Controller-A", true)), deviceName: undefined };
+    expect(parseRequest(reset, readSettings)).toMatchObject({ kind: "connect-and-reset", st: "pause", settings: { name: "League" } });
   });
 
   it.each([

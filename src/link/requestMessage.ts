@@ -266,20 +266,6 @@ export function requestKind(req: string): RequestKind {
   return Object.prototype.hasOwnProperty.call(KINDS, req) ? KINDS[req] : "unknown";
 }
 
-/** Commands whose receiver applies the running-game snapshot (state and blocks "0" to "4"). */
-const SNAPSHOT_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([
-  "game-status",
-  "shot-clock-reset",
-  "reset",
-  "shot-clock-run",
-  "clock-edit",
-  "period-edit",
-  "connect",
-  "connect-and-reset",
-]);
-const STATE_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>([...SNAPSHOT_KINDS, "team-names", "game-settings"]);
-const SETTINGS_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(["game-settings", "connect", "connect-and-reset"]);
-
 /** The snapshot blocks a receiver copies in a given state. */
 export interface Snapshot {
   /** Present when the state is pregame or initial. */
@@ -310,25 +296,53 @@ export function readSnapshot(msg: Record<string, unknown>, st: StateKey): Snapsh
   };
 }
 
-/** A request checked whole: every item that its command applies, typed. */
-export interface ParsedRequest<S> {
+interface RequestBase<K extends RequestKind> {
   req: string;
-  kind: RequestKind;
+  kind: K;
   message: Record<string, unknown>;
-  st?: StateKey;
-  prvSt?: StateKey | null;
-  snapshot?: Snapshot;
-  /** Block "4" alone (score, foul and possession edits). */
-  team?: TeamBlock;
-  /** Block "5": required by "team-names", read when present in a connect message. */
-  names?: TeamNamesBlock;
-  settings?: S;
-  deviceName?: string;
-  audioEnabled?: boolean;
 }
+
+/** The sender's clock state: "st" and "prv_st" (null before its first change). */
+export interface CarriedState {
+  st: StateKey;
+  prvSt: StateKey | null;
+}
+
+/** Commands that carry the running-game snapshot (state and blocks "0" to "4"). */
+export type SnapshotKind = "game-status" | "reset" | "shot-clock-reset" | "shot-clock-run" | "clock-edit" | "period-edit";
+/** Commands that carry nothing beyond "req". */
+export type PlainKind = "log-only" | "exit" | "disconnecting" | "buzzer" | "record" | "stop-record" | "unknown";
+
+export type SnapshotRequest = RequestBase<SnapshotKind> & CarriedState & { snapshot: Snapshot };
+export type SettingsRequest<S> = RequestBase<"game-settings"> & CarriedState & { settings: S };
+export type AppBarSettingsRequest = RequestBase<"app-bar-settings"> & { audioEnabled: boolean };
+/** Block "4" alone (score, foul and possession edits). */
+export type TeamEditRequest = RequestBase<"team-edit"> & { team: TeamBlock };
+export type TeamNamesRequest = RequestBase<"team-names"> & CarriedState & { names: TeamNamesBlock };
+/** A connect message: everything, the names block when present, and the sender's name unless it resets. */
+export type ConnectRequest = (RequestBase<"connect"> & { deviceName: string }) | (RequestBase<"connect-and-reset"> & { deviceName?: undefined });
+export type FullConnectRequest<S> = ConnectRequest & CarriedState & { snapshot: Snapshot; settings: S; names?: TeamNamesBlock };
+export type PlainRequest = RequestBase<PlainKind>;
+
+/** A request checked whole: every item that its command applies, typed by its kind. */
+export type ParsedRequest<S> =
+  | SnapshotRequest
+  | SettingsRequest<S>
+  | AppBarSettingsRequest
+  | TeamEditRequest
+  | TeamNamesRequest
+  | FullConnectRequest<S>
+  | PlainRequest;
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function readCarriedState(value: Record<string, unknown>): CarriedState {
+  if (!isStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
+  const prv = value.prv_st ?? null;
+  if (prv !== null && !isStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
+  return { st: value.st, prvSt: prv };
 }
 
 /**
@@ -341,30 +355,40 @@ export function parseRequest<S>(value: unknown, readSettings: (msg: Record<strin
   const req = value.req;
   if (typeof req !== "string") throw new RequestFormatError(`"req" is missing or not a text`);
   const kind = requestKind(req);
-  const out: ParsedRequest<S> = { req, kind, message: value };
+  const message = value;
 
-  if (STATE_KINDS.has(kind)) {
-    if (!isStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
-    const prv = value.prv_st ?? null;
-    if (prv !== null && !isStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
-    out.st = value.st;
-    out.prvSt = prv;
+  switch (kind) {
+    case "game-status":
+    case "reset":
+    case "shot-clock-reset":
+    case "shot-clock-run":
+    case "clock-edit":
+    case "period-edit": {
+      const state = readCarriedState(value);
+      return { req, kind, message, ...state, snapshot: readSnapshot(value, state.st) };
+    }
+    case "game-settings":
+      return { req, kind, message, ...readCarriedState(value), settings: readSettings(value) };
+    case "app-bar-settings":
+      if (typeof value.gt_audEn !== "boolean") throw new RequestFormatError(`"gt_audEn" is missing or not true/false`);
+      return { req, kind, message, audioEnabled: value.gt_audEn };
+    case "team-edit":
+      return { req, kind, message, team: readTeamBlock(value["4"]) };
+    case "team-names":
+      return { req, kind, message, ...readCarriedState(value), names: readTeamNamesBlock(value["5"]) };
+    case "connect":
+    case "connect-and-reset": {
+      const state = readCarriedState(value);
+      const snapshot = readSnapshot(value, state.st);
+      const names = value["5"] !== undefined ? readTeamNamesBlock(value["5"]) : undefined;
+      const settings = readSettings(value);
+      if (kind === "connect-and-reset") return { req, kind, message, ...state, snapshot, names, settings };
+      if (typeof value.deviceName !== "string") throw new RequestFormatError(`"deviceName" is missing or not a text`);
+      return { req, kind, message, ...state, snapshot, names, settings, deviceName: value.deviceName };
+    }
+    default:
+      return { req, kind, message };
   }
-  if (SNAPSHOT_KINDS.has(kind)) out.snapshot = readSnapshot(value, out.st as StateKey);
-  if (kind === "team-edit") out.team = readTeamBlock(value["4"]);
-  if (kind === "team-names" || ((kind === "connect" || kind === "connect-and-reset") && value["5"] !== undefined)) {
-    out.names = readTeamNamesBlock(value["5"]);
-  }
-  if (SETTINGS_KINDS.has(kind)) out.settings = readSettings(value);
-  if (kind === "connect") {
-    if (typeof value.deviceName !== "string") throw new RequestFormatError(`"deviceName" is missing or not a text`);
-    out.deviceName = value.deviceName;
-  }
-  if (kind === "app-bar-settings") {
-    if (typeof value.gt_audEn !== "boolean") throw new RequestFormatError(`"gt_audEn" is missing or not true/false`);
-    out.audioEnabled = value.gt_audEn;
-  }
-  return out;
 }
 
 // ---- replies ------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // "zyph/receiver-server" (the host binds the real server). Used by the browser platform over the
 // bridge and by the in-process platform alike, so nothing here touches Node or browser globals.
 import type { MethodChannel, ServerSocket, SocketServer } from "./types";
+import { ReceiverServerCallback, ReceiverServerMethod } from "./contract/channels";
 
 /** Messages kept for a socket whose listener is not installed yet. */
 const MAX_EARLY_MESSAGES = 64;
@@ -24,7 +25,7 @@ class ChannelServerSocket implements ServerSocket {
 
   send(text: string): void {
     if (this.closedWith) return;
-    this.channel.invoke("send", { id: this.id, text }).then(
+    this.channel.invoke(ReceiverServerMethod.send, { id: this.id, text }).then(
       (ok) => {
         if (ok === false) this.log(`Receiver socket ${this.id}: not sent, the socket is closed`);
       },
@@ -37,7 +38,7 @@ class ChannelServerSocket implements ServerSocket {
     const args: Record<string, unknown> = { id: this.id };
     if (code !== undefined) args.code = code;
     if (reason !== undefined) args.reason = reason;
-    this.channel.invoke("close-socket", args).catch((e: unknown) => this.log(`Receiver socket ${this.id}: close failed: ${errorText(e)}`));
+    this.channel.invoke(ReceiverServerMethod.closeSocket, args).catch((e: unknown) => this.log(`Receiver socket ${this.id}: close failed: ${errorText(e)}`));
   }
 
   onMessage(fn: (text: string) => void): void {
@@ -113,7 +114,7 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
       return null;
     }
     switch (method) {
-      case "onConnection": {
+      case ReceiverServerCallback.onConnection: {
         // The native side numbers its sockets afresh when it restarts: a known id means the
         // socket we had under it is gone, never that the new one may be ignored.
         const stale = sockets.get(id);
@@ -134,7 +135,7 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
         }
         return null;
       }
-      case "onMessage": {
+      case ReceiverServerCallback.onMessage: {
         const text = args?.text;
         if (typeof text !== "string") {
           log(`Receiver socket ${id}: a message that is not text ignored`);
@@ -143,7 +144,7 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
         sockets.get(id)?.deliverMessage(text);
         return null;
       }
-      case "onClose": {
+      case ReceiverServerCallback.onClose: {
         const socket = sockets.get(id);
         sockets.delete(id);
         const code = typeof args?.code === "number" ? args.code : 1005;
@@ -151,7 +152,7 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
         socket?.deliverClose(code, reason);
         return null;
       }
-      case "onError": {
+      case ReceiverServerCallback.onError: {
         const error = typeof args?.error === "string" ? args.error : "unknown error";
         sockets.get(id)?.deliverError(error);
         return null;
@@ -163,19 +164,19 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
 
   return {
     async bind() {
-      const r = (await channel.invoke("bind")) as { address?: unknown; port?: unknown } | null;
+      const r = (await channel.invoke(ReceiverServerMethod.bind)) as { address?: unknown; port?: unknown } | null;
       if (!r || typeof r.address !== "string" || typeof r.port !== "number") throw new Error("The receiver server did not report its address");
       return { address: r.address, port: r.port };
     },
     async port() {
-      const p = await channel.invoke("port");
+      const p = await channel.invoke(ReceiverServerMethod.port);
       return typeof p === "number" ? p : null;
     },
     onConnection(fn) {
       connectionFns.push(fn);
     },
     async close() {
-      await channel.invoke("close");
+      await channel.invoke(ReceiverServerMethod.close);
     },
   };
 }

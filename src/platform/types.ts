@@ -109,10 +109,8 @@ export interface MethodChannel {
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }
 
-/** Names of the native channels. */
-export const CHANNEL_BLE_CENTRAL = "zyph/ble-central";
-export const CHANNEL_BLE_PERIPHERAL = "zyph/ble-peripheral";
-export const CHANNEL_MDNS = "zyph/mdns";
+/** Names of the native channels (the whole list is in the contract). */
+export { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "./contract/channels";
 
 /** A client WebSocket, as the browser gives it. */
 export interface ClientSocket {

@@ -200,4 +200,21 @@ describe("game screen", () => {
     expect(g.gc.landscapeMode).toBe(true);
     g.gc.dispose();
   });
+
+  it("the app bar's two menu buttons open the drawers the page gives, one at a time", async () => {
+    const g = makeGame();
+    const drawer = (name: string) =>
+      function Drawer(p: { open: boolean; onClose: () => void }) {
+        return p.open ? <button onClick={p.onClose}>{`close ${name}`}</button> : null;
+      };
+    const r = g.show(<GameScreen drawers={{ start: drawer("start"), end: drawer("end") }} />);
+    await loaded();
+    expect(r.queryByText("close start")).toBeNull();
+    fireEvent.click(r.getByRole("button", { name: "Connect devices" }));
+    expect([r.queryByText("close start") !== null, r.queryByText("close end") !== null]).toEqual([true, false]);
+    fireEvent.click(r.getByText("close start"));
+    fireEvent.click(r.getByRole("button", { name: "Open menu" }));
+    expect([r.queryByText("close start") !== null, r.queryByText("close end") !== null]).toEqual([false, true]);
+    g.gc.dispose();
+  });
 });

@@ -3,13 +3,12 @@
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
 import { memo, useCallback, useEffect, useRef, useState } from "react";
-import type { CSSProperties, ReactNode } from "react";
+import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { Notifier } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
-import { SplashScreen } from "../app/SplashScreen";
-import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
+import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
 import { ExitGameDialog } from "../ui/ExitGameDialog";
@@ -17,7 +16,6 @@ import { GameAppBar } from "./controller/GameAppBar";
 import { PossessionSelector } from "./controller/PossessionSelector";
 import { ScoreButtons } from "./controller/ScoreButtons";
 import { ScorePanel } from "./scoreboard/ScorePanel";
-import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { ShotClockControls } from "./controller/ShotClockControls";
 import { StartPauseControl } from "./controller/StartPauseControl";
 import { TeamNamesDialog } from "./controller/TeamNamesDialog";
@@ -278,7 +276,15 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
   return <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>{content}</div>;
 }
 
-export function GameScreen() {
+/** A side drawer the page around the game screen gives it. */
+export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
+
+export interface GameScreenProps {
+  /** The drawers of the app bar's two menu buttons: the start one and the end one. */
+  drawers?: { start?: GameDrawer; end?: GameDrawer };
+}
+
+export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
   const gc = useLookup(GameController);
   const platform = usePlatform();
   const manager = asNotifier(gc.deviceManager);
@@ -294,6 +300,7 @@ export function GameScreen() {
   const panelRef = useRef<HTMLDivElement | null>(null);
   const lastOrientation = useRef<Orientation | null>(null);
   const [drawer, setDrawer] = useState<"start" | "end" | null>(null);
+  const { start: StartDrawer, end: EndDrawer } = drawers;
   const [os, setOs] = useState<string>("");
 
   const openDrawer = useCallback(() => setDrawer("start"), []);
@@ -375,8 +382,8 @@ export function GameScreen() {
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
       {/* Beside the page, so the drawers' events never reach the panels. */}
-      <ConnectDevicesDrawer flag={false} open={drawer === "start"} onClose={closeDrawers} />
-      <SettingsSummaryDrawer open={drawer === "end"} onClose={closeDrawers} />
+      {StartDrawer && <StartDrawer open={drawer === "start"} onClose={closeDrawers} />}
+      {EndDrawer && <EndDrawer open={drawer === "end"} onClose={closeDrawers} />}
     </>
   );
 }

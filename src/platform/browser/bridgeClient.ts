@@ -8,7 +8,7 @@ import {
   REASON_PAGE_ALREADY_OPEN,
   parseHostMessage,
   toWire,
-} from "./bridgeProtocol";
+} from "../contract";
 
 /** The part of the browser's WebSocket that the client uses. */
 export interface BridgeSocket {

@@ -16,7 +16,7 @@ import {
   CHANNEL_WAKELOCK,
   DEVICE_JSON_PATH,
   type DeviceDescription,
-} from "./bridgeProtocol";
+} from "../contract";
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
 import { takeHostToken } from "./hostToken";

@@ -24,6 +24,7 @@ import type {
   WebSocketConnector,
 } from "../types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../types";
+import { BleCentralCallback, BleCentralMethod, BlePeripheralCallback, BlePeripheralMethod, MdnsMethod } from "../contract/channels";
 
 export type ChannelKey = "bleCentral" | "blePeripheral" | "mdns";
 
@@ -582,13 +583,13 @@ export class MemoryNetwork {
 
   mdns(d: NetDevice, method: string, args: Record<string, unknown> | undefined): unknown {
     switch (method) {
-      case "mdns-start-search-services": {
+      case MdnsMethod.startSearch: {
         const type = str(args, "type");
         if (!type) throw new Error("mdns-start-search-services: missing type");
         d.browsing = stripDot(type);
         return true;
       }
-      case "mdns-refresh-discovered-services": {
+      case MdnsMethod.refreshDiscovered: {
         const out: Record<string, RawServiceRecord> = {};
         if (d.browsing === null || !d.online) return JSON.stringify(out);
         for (const s of this.services.values()) {
@@ -598,10 +599,10 @@ export class MemoryNetwork {
         for (const [n, r] of this.injected) out[n] = { ...r };
         return JSON.stringify(out);
       }
-      case "mdns-stop-search-services":
+      case MdnsMethod.stopSearch:
         d.browsing = null;
         return true;
-      case "mdns-broadcast-service": {
+      case MdnsMethod.broadcast: {
         const name = str(args, "name");
         const type = str(args, "type");
         const port = args?.port;
@@ -623,7 +624,7 @@ export class MemoryNetwork {
         this.services.set(name, { owner: d, type, name, port, txt });
         return true;
       }
-      case "mdns-unpublish-service": {
+      case MdnsMethod.unpublish: {
         const name = str(args, "name");
         const existing = name === undefined ? undefined : this.services.get(name);
         if (!existing || existing.owner !== d) return false;
@@ -639,7 +640,7 @@ export class MemoryNetwork {
 
   central(d: NetDevice, method: string, args: Record<string, unknown> | undefined): unknown {
     switch (method) {
-      case "start-scan-for-peripherals": {
+      case BleCentralMethod.startScan: {
         const service = str(args, "serviceId");
         if (!service) throw new Error("start-scan-for-peripherals: missing serviceId");
         d.scanning = true;
@@ -648,7 +649,7 @@ export class MemoryNetwork {
         this.scanFor(d);
         return true;
       }
-      case "refresh-discovered-peripherals": {
+      case BleCentralMethod.refreshDiscovered: {
         if (d.scanning) this.scanFor(d);
         const out: Record<string, { id: string }> = {};
         for (const [n, p] of d.discovered) {
@@ -656,10 +657,10 @@ export class MemoryNetwork {
         }
         return JSON.stringify(out);
       }
-      case "stop-scan":
+      case BleCentralMethod.stopScan:
         d.scanning = false;
         return true;
-      case "connect": {
+      case BleCentralMethod.connect: {
         const name = str(args, "name");
         if (!name || !d.online) return false;
         const p = this.peripheralNamed(name, d);
@@ -667,21 +668,21 @@ export class MemoryNetwork {
         if ([...this.bleLinks].some((l) => l.central === d && l.peripheral === p && !l.dead)) return true;
         const link: BleLink = { central: d, peripheral: p, dead: false };
         this.bleLinks.add(link);
-        d.channels.bleCentral.emit("didConnect", { name });
-        p.channels.blePeripheral.emit("didSubscribeTo", {
+        d.channels.bleCentral.emit(BleCentralCallback.didConnect, { name });
+        p.channels.blePeripheral.emit(BlePeripheralCallback.didSubscribeTo, {
           centraluuidString: d.bleId,
           characteristicuuidString: p.peripheralCharacteristic ?? "",
         });
         return true;
       }
-      case "disconnect": {
+      case BleCentralMethod.disconnect: {
         const name = str(args, "name");
         const link = [...this.bleLinks].find((l) => l.central === d && l.peripheral.peripheralName === name);
         if (!link) return false;
         this.endBleLink(link, null);
         return true;
       }
-      case "write": {
+      case BleCentralMethod.write: {
         const name = str(args, "name");
         const value = args?.value;
         if (!name || typeof value !== "string") throw new Error("write: needs a name and a text value");
@@ -691,7 +692,7 @@ export class MemoryNetwork {
         const bytes = encoder.encode(value);
         const p = link.peripheral;
         for (let i = 0; i < bytes.length; i += BLE_WRITE_PIECE_BYTES) {
-          p.channels.blePeripheral.emit("didReceiveWrite", {
+          p.channels.blePeripheral.emit(BlePeripheralCallback.didReceiveWrite, {
             data: Array.from(bytes.subarray(i, i + BLE_WRITE_PIECE_BYTES)),
             centraluuidString: d.bleId,
             characteristicuuidString: p.peripheralCharacteristic ?? "",
@@ -706,7 +707,7 @@ export class MemoryNetwork {
 
   peripheral(d: NetDevice, method: string, args: Record<string, unknown> | undefined): unknown {
     switch (method) {
-      case "start-peripheral-server": {
+      case BlePeripheralMethod.startServer: {
         const name = str(args, "name");
         const service = str(args, "serviceUUID");
         const characteristic = str(args, "characteristicUUID");
@@ -714,27 +715,27 @@ export class MemoryNetwork {
         d.peripheralName = name;
         d.peripheralService = service;
         d.peripheralCharacteristic = characteristic;
-        d.channels.blePeripheral.emit("peripheralManagerDidUpdateState", { state: "poweredOn" });
+        d.channels.blePeripheral.emit(BlePeripheralCallback.didUpdateState, { state: "poweredOn" });
         // As on the host's radio, a started server advertises at once.
         this.startAdvertising(d);
         return true;
       }
-      case "broadcast-peripheral": {
+      case BlePeripheralMethod.broadcast: {
         const name = str(args, "name");
         if (!name || d.peripheralService === null) return false;
         d.peripheralName = name;
         this.startAdvertising(d);
         return true;
       }
-      case "stop-broadcasting-peripheral":
+      case BlePeripheralMethod.stopBroadcasting:
         d.advertising = false;
         return true;
-      case "peripheralUpdateValue": {
+      case BlePeripheralMethod.updateValue: {
         const centralId = str(args, "centraluuidString");
         const bytes = bytesOf(args?.data);
         if (!centralId || !bytes) throw new Error("peripheralUpdateValue: needs centraluuidString and data bytes");
         const link = [...this.bleLinks].find((l) => l.peripheral === d && l.central.bleId === centralId);
-        if (link && !link.dead) link.central.channels.bleCentral.emit("responseHandler", { data: decoder.decode(bytes), name: d.peripheralName ?? "" });
+        if (link && !link.dead) link.central.channels.bleCentral.emit(BleCentralCallback.responseHandler, { data: decoder.decode(bytes), name: d.peripheralName ?? "" });
         return null;
       }
       default:
@@ -759,7 +760,7 @@ export class MemoryNetwork {
       const n = p.advertisedName;
       if (p === d || n === null || p.peripheralService !== d.scanService || d.discovered.get(n) === p) continue;
       d.discovered.set(n, p);
-      d.channels.bleCentral.emit("didDiscover", { device: JSON.stringify({ name: n, id: p.bleId, rssi: -50 }) });
+      d.channels.bleCentral.emit(BleCentralCallback.didDiscover, { device: JSON.stringify({ name: n, id: p.bleId, rssi: -50 }) });
     }
   }
 
@@ -768,12 +769,12 @@ export class MemoryNetwork {
     this.bleLinks.delete(l);
     if (l.dead) return;
     if (gone !== l.peripheral) {
-      l.peripheral.channels.blePeripheral.emit("didUnsubscribeFrom", {
+      l.peripheral.channels.blePeripheral.emit(BlePeripheralCallback.didUnsubscribeFrom, {
         centraluuidString: l.central.bleId,
         characteristicuuidString: l.peripheral.peripheralCharacteristic ?? "",
       });
     }
-    if (gone !== l.central) l.central.channels.bleCentral.emit("didDisconnect", { name: l.peripheral.peripheralName ?? "" });
+    if (gone !== l.central) l.central.channels.bleCentral.emit(BleCentralCallback.didDisconnect, { name: l.peripheral.peripheralName ?? "" });
   }
 
   // ---- WebSocket --------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { TimeoutControls } from "../../TimeoutControls";
 import { TimeAdjustPanel } from "../../TimeAdjustPanel";
 import { TeamNamesDialog } from "../../TeamNamesDialog";
 import { BuzzerSoundPicker } from "../../BuzzerSoundPicker";
-import { fontFaceCss } from "../../../../app/fonts";
+import { fontFaceCss } from "../../../../ui/fonts";
 import { RecordingLink } from "../recordingLink";
 
 const platform = createMemoryPlatform({ flavor: "controller" });

@@ -1,7 +1,7 @@
 // The picture shown while the game screen loads: the logo and, in portrait, the device's role.
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
-import { useOrientation } from "../screens/display/orientation";
+import { useOrientation } from "./display/orientation";
 import { useLookup, usePlatform } from "../ui/registry";
 
 export const SPLASH_IMAGE = "assets/images/splash.png";

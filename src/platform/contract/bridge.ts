@@ -20,15 +20,6 @@ export const CLOSE_REFUSED = 4003;
 /** Close code when the host stops. */
 export const CLOSE_HOST_STOPPING = 1001;
 
-/** Host-side channel names besides the three native ones of types.ts. */
-export const CHANNEL_DOCUMENTS = "zyph/documents";
-export const CHANNEL_PREFERENCES = "zyph/preferences";
-export const CHANNEL_DEVICE_INFO = "zyph/device-info";
-export const CHANNEL_WAKELOCK = "zyph/wakelock";
-export const CHANNEL_SYSTEM = "zyph/system";
-export const CHANNEL_SECURE_STORE = "zyph/secure-store";
-export const CHANNEL_RECEIVER_SERVER = "zyph/receiver-server";
-
 /** What the host tells its page at GET /device.json. */
 export interface DeviceDescription {
   flavor: string;
