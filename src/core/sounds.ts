@@ -1,5 +1,8 @@
-// Sound cues: short asset files played once, overlapping anything still playing.
+// Sound cues: short asset files played once, overlapping anything still playing; the game's
+// sounds part plays the clock's cues and the buzzers pressed by hand.
 import type { Audio } from "../platform/types";
+import type { GameLink } from "./gameLink";
+import type { PrefReader } from "./prefReader";
 
 export const AUDIO_PREFIX = "assets/audio/";
 
@@ -87,5 +90,45 @@ export class AudioCache {
     } catch (e) {
       this.log(`Audio: could not ${what}: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+}
+
+export interface GameSoundsDeps {
+  audio: Audio;
+  log: (line: string) => void;
+  /** The current preset's switches. */
+  settings: () => SoundSettings;
+  link: GameLink;
+}
+
+/** The game's sounds: the cues the clock plays and the buzzers played by hand. */
+export class GameSounds {
+  readonly audioCache: AudioCache;
+  readonly soundFiles: readonly string[] = SOUND_FILES;
+
+  constructor(private readonly deps: GameSoundsDeps) {
+    this.audioCache = new AudioCache(deps.audio, undefined, deps.log);
+    void this.audioCache.loadAll(SOUND_FILES);
+  }
+
+  /** Plays a cue when audio and the cue's own switch are on. */
+  playCue(cue: SoundCue): void {
+    if (cueEnabled(cue, this.deps.settings())) void this.audioCache.play(CUE_FILES[cue]);
+  }
+
+  /** Plays a file by hand, whatever the audio switches say. */
+  playSound(file: string): void {
+    void this.audioCache.play(file);
+  }
+
+  /** A buzzer by hand, relayed to every connected device unless it came from one. */
+  playByHand(file: string, req: string, relay: boolean): void {
+    this.playSound(file);
+    if (relay) this.deps.link.sendPlainRequest(req);
+  }
+
+  /** The stored audio switch replaces the preset's. */
+  async restore(prefs: PrefReader): Promise<void> {
+    await prefs.bool("audioEnabled", (v) => (this.deps.settings().audioEnabled = v));
   }
 }

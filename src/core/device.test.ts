@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { Flavor } from "./enums";
+import { makeGame } from "./gameFixture";
+
+describe("device identity and system bars", () => {
+  it("a new nickname is stored and announced, withdrawing the old name", async () => {
+    const g = makeGame({ platform: { flavor: "scoreboard" } });
+    expect(await g.gc.setDeviceNickname("Court 1")).toBe(true);
+    expect([g.gc.deviceName, g.receiver.unpublished, g.receiver.advertised]).toEqual(["Scoreboard-Court 1", 0, 1]);
+    await g.gc.setDeviceNickname("Court 2");
+    expect([g.gc.deviceName, g.receiver.unpublished, g.receiver.advertised]).toEqual(["Scoreboard-Court 2", 1, 2]);
+    expect(g.platform.preferences.values.get("deviceNickName")).toBe("Court 2");
+    expect(g.platform.logger.has("New device name broadcasted on network: Scoreboard-Court 2")).toBe(true);
+  });
+
+  it("an assistant build is marked at construction", () => {
+    const g = makeGame({ platform: { flavor: "assistant" } });
+    expect([g.gc.flavor, g.gc.isAssistant]).toEqual([Flavor.assistant, true]);
+    expect(makeGame().gc.isAssistant).toBe(false);
+  });
+
+  it("system bars: stored, applied and announced to the app bar and recording listeners", () => {
+    const g = makeGame();
+    let fired = 0;
+    g.gc.appBarNotifier.addListener(() => fired++);
+    g.gc.recordingNotifier.addListener(() => fired++);
+    g.gc.setShowSystemBars(false);
+    expect([g.gc.showSystemBars, g.platform.systemUi.barsVisible, fired]).toEqual([false, false, 2]);
+  });
+});

@@ -1,0 +1,152 @@
+// This device as a part of the game model: its role and name on the network, what it shows (view
+// mode, orientation, system bars, camera overlays) and the device options stored between runs.
+import type { Platform } from "../platform/types";
+import { Flavor, ViewMode, roleWord } from "./enums";
+import { errorText } from "./errorText";
+import type { GameLink } from "./gameLink";
+import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
+import type { PrefReader } from "./prefReader";
+
+export type NativeOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
+
+/** One watermark image over the camera picture. */
+export interface WatermarkEntry {
+  path: string;
+  size: number;
+  [key: string]: unknown;
+}
+
+/** One advertisement image over the camera picture. */
+export interface AdvertisementEntry {
+  path: string;
+  duration?: number;
+  [key: string]: unknown;
+}
+
+export interface DeviceDeps {
+  platform: Platform;
+  flavor: Flavor;
+  log: (line: string) => void;
+  link: GameLink;
+  appBar: AppBarNotifier;
+  recording: RecordingNotifier;
+}
+
+export class Device {
+  readonly flavor: Flavor;
+  readonly isAssistant: boolean;
+  /** The announced name: role word, "-" and the nickname; empty until set. */
+  deviceName = "";
+  deviceNickname = "";
+  isSecondaryController = false;
+  showAdvancedSettings = false;
+  devicePassword = "";
+  /** The controller connected to this receiver ("connect"); null until one connects. */
+  connectedControllerName: string | null = null;
+  serviceAnnounced = false;
+  serviceAnnounceFailed = false;
+  preferredWifi: [string, string, string] = ["", "", ""];
+
+  viewMode = ViewMode.CONTROLLER_VIEW;
+  scorePanelFlex = 2;
+  controlsFlex = 1;
+  /** The camera view shows the score panel alone. */
+  showScorePanelOnly = false;
+  landscapeMode = true;
+  nativeOrientation: NativeOrientation = "unknown";
+  showSystemBars = true;
+  overlayOnly = false;
+  /** The camera's score layout: 2 and 4 are the two camera layouts; a stored "overlayStyle" replaces it. */
+  overlayStyle = 2;
+  watermarkList: WatermarkEntry[] = [{ path: "", size: 3 }];
+  advertisementList: AdvertisementEntry[] = [];
+
+  constructor(private readonly deps: DeviceDeps) {
+    this.flavor = deps.flavor;
+    this.isAssistant = deps.flavor === Flavor.assistant;
+  }
+
+  /** Start-up: the platform's device name as the nickname (over 13 characters: the first 12). */
+  async loadDeviceName(): Promise<void> {
+    const info = await this.deps.platform.deviceInfo.get();
+    const text = typeof info.deviceName === "string" ? info.deviceName : "";
+    if (text === "") return;
+    this.setNicknameFields(text.length > 13 ? text.slice(0, 12) : text);
+  }
+
+  private setNicknameFields(nickname: string): void {
+    this.deviceNickname = nickname;
+    this.deviceName = roleWord(this.flavor) + "-" + nickname;
+  }
+
+  /** Stores the nickname, then announces the device under its new name. */
+  async setDeviceNickname(nickname: string): Promise<boolean> {
+    try {
+      await this.deps.platform.preferences.set("deviceNickName", nickname);
+    } catch (e) {
+      this.deps.log("Storing the nickname failed: " + errorText(e));
+    }
+    this.deviceNickname = nickname;
+    return this.setBroadcastName(roleWord(this.flavor) + "-" + nickname);
+  }
+
+  /** Announces the device under `name`, withdrawing the announcement under an older name first. */
+  async setBroadcastName(name: string): Promise<boolean> {
+    const { log, link } = this.deps;
+    const old = this.deviceName;
+    const receiver = link.receiver;
+    if (old !== "" && old !== name && receiver) {
+      try {
+        await receiver.unpublishDevice();
+      } catch (e) {
+        log("Withdrawing the old name failed: " + errorText(e));
+      }
+    }
+    this.deviceName = name;
+    if (!receiver) return true;
+    let ok = false;
+    try {
+      ok = await receiver.advertiseDevice();
+      log("New device name broadcasted on network: " + name);
+    } catch (e) {
+      log("Announcing the new name failed: " + errorText(e));
+    }
+    receiver.notifyListeners();
+    return ok;
+  }
+
+  setShowSystemBars(show: boolean): void {
+    this.showSystemBars = show;
+    void this.deps.platform.systemUi.setSystemBarsVisible(show).catch((e) => this.deps.log("System bars failed: " + errorText(e)));
+    this.deps.appBar.notifyListeners();
+    this.deps.recording.notifyListeners();
+  }
+
+  /** Keeps the screen on while a game runs. */
+  async setWakeLock(on: boolean): Promise<void> {
+    const wakeLock = this.deps.platform.wakeLock;
+    try {
+      const held = await wakeLock.isEnabled();
+      if (held !== on) await wakeLock.toggle(on);
+    } catch (e) {
+      this.deps.log("Wakelock failed: " + errorText(e));
+    }
+  }
+
+  /** The device options stored between runs, in their stored order. */
+  async restore(prefs: PrefReader): Promise<void> {
+    await prefs.bool("isSecondaryController", (v) => (this.isSecondaryController = v));
+    await prefs.text("devicePassword", (v) => (this.devicePassword = v));
+    await prefs.bool("overlayOnly", (v) => (this.overlayOnly = v));
+    await prefs.int("overlayStyle", (v) => void (this.overlayStyle = v));
+    await prefs.bool("showAdvancedSettings", (v) => (this.showAdvancedSettings = v));
+    await prefs.text("preferredWifi1", (v) => (this.preferredWifi[0] = v));
+    await prefs.text("preferredWifi2", (v) => (this.preferredWifi[1] = v));
+    await prefs.text("preferredWifi3", (v) => (this.preferredWifi[2] = v));
+    await prefs.text("deviceNickName", (v) => {
+      if (v !== "") this.setNicknameFields(v);
+    });
+    await prefs.pathList("watermarks", "loading saved water marks = ", (v) => (this.watermarkList = v as WatermarkEntry[]));
+    await prefs.pathList("advertisements", "loading saved advertisements = ", (v) => (this.advertisementList = v as AdvertisementEntry[]));
+  }
+}

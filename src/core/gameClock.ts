@@ -1,0 +1,264 @@
+// The clock of a game: the clock values, the thirteen states with the current and previous one,
+// the 100 ms ticker, and the notifiers that follow them. A state change fires the state and values
+// notifiers at once, the controls 100 ms later and the panels 400 ms later.
+import type { Clock, TimerHandle } from "../platform/types";
+import { ClockValues } from "./clockValues";
+import {
+  ClockState,
+  GameOverState,
+  InBetweenHalfState,
+  InBetweenPeriodState,
+  InitialState,
+  PauseState,
+  PeriodEndState,
+  PeriodReadyState,
+  PeriodRunShotClockResetState,
+  PeriodRunShotClockViolationState,
+  PeriodRunState,
+  PregameState,
+  ShotClockViolationState,
+  TimeoutState,
+  type ClockStateKey,
+} from "./clockStates";
+import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
+import type { GameController } from "./gameController";
+import type { GameSettings } from "./gameSettings";
+import { GameTicker, TICK_MS } from "./gameTicker";
+import type {
+  ClockControlsNotifier,
+  ClockStateNotifier,
+  ClockValuesNotifier,
+  ControlPanelNotifier,
+  GameActiveNotifier,
+  PeriodNotifier,
+  ShotClockNotifier,
+} from "./notifiers";
+
+/** Delays of the follow-up notifiers after a state change. */
+export const CLOCK_CONTROLS_DELAY_MS = 100;
+export const CONTROL_PANEL_DELAY_MS = 400;
+
+/** The thirteen states, each by its own name and all in their order. */
+export interface ClockStateSet {
+  readonly initialState: InitialState;
+  readonly pregameState: PregameState;
+  readonly periodReadyState: PeriodReadyState;
+  readonly periodRunState: PeriodRunState;
+  readonly periodRunShotClockResetState: PeriodRunShotClockResetState;
+  readonly periodRunShotClockViolationState: PeriodRunShotClockViolationState;
+  readonly periodEndState: PeriodEndState;
+  readonly pauseState: PauseState;
+  readonly timeoutState: TimeoutState;
+  readonly shotClockViolationState: ShotClockViolationState;
+  readonly inBetweenPeriodState: InBetweenPeriodState;
+  readonly inBetweenHalfState: InBetweenHalfState;
+  readonly gameOverState: GameOverState;
+  readonly all: readonly ClockState[];
+}
+
+/** The states act on the whole game, so they are made over the controller. */
+export function makeClockStates(gc: GameController): ClockStateSet {
+  const set = {
+    initialState: new InitialState(gc),
+    pregameState: new PregameState(gc),
+    periodReadyState: new PeriodReadyState(gc),
+    periodRunState: new PeriodRunState(gc),
+    periodRunShotClockResetState: new PeriodRunShotClockResetState(gc),
+    periodRunShotClockViolationState: new PeriodRunShotClockViolationState(gc),
+    periodEndState: new PeriodEndState(gc),
+    pauseState: new PauseState(gc),
+    timeoutState: new TimeoutState(gc),
+    shotClockViolationState: new ShotClockViolationState(gc),
+    inBetweenPeriodState: new InBetweenPeriodState(gc),
+    inBetweenHalfState: new InBetweenHalfState(gc),
+    gameOverState: new GameOverState(gc),
+  };
+  return { ...set, all: Object.values(set) };
+}
+
+export interface ClockNotifiers {
+  clockState: ClockStateNotifier;
+  clockControls: ClockControlsNotifier;
+  controlPanel: ControlPanelNotifier;
+  clockValues: ClockValuesNotifier;
+  shotClock: ShotClockNotifier;
+  period: PeriodNotifier;
+  gameActive: GameActiveNotifier;
+}
+
+export interface GameClockDeps {
+  clock: Clock;
+  settings: () => GameSettings;
+  notifiers: ClockNotifiers;
+  log: (line: string) => void;
+  /** Runs for every requested state, also the current one (wakelock, auto-recording). */
+  beforeEnter: (next: ClockState) => void;
+  /** Runs on a real change of state, before the notifiers (cues, the link). */
+  onChange: (next: ClockState) => void;
+  /** One tick of the ticker. */
+  tick: () => void;
+}
+
+export class GameClock {
+  readonly clockValues: ClockValues;
+  readonly states: ClockStateSet;
+  currentState: ClockState;
+  previousState: ClockState | null = null;
+  readonly gameTicker: GameTicker;
+  /** Practice auto-reset: milliseconds spent in a violation state since the last reset. */
+  practiceElapsedMs = 0;
+  previousShotClockShown: boolean;
+  /** Cleared by the start variants of the states; kept for the screens that read them. */
+  startFlags: [boolean, boolean] = [false, false];
+  private readonly pendingTimers = new Set<TimerHandle>();
+
+  constructor(
+    private readonly deps: GameClockDeps,
+    states: ClockStateSet,
+  ) {
+    this.clockValues = new ClockValues(deps.settings());
+    this.previousShotClockShown = this.clockValues.shotClockShown;
+    this.states = states;
+    this.currentState = states.initialState;
+    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log);
+  }
+
+  /** Runs the entry of "initial" (the game starts there), then the ticker when asked. */
+  start(ticker: boolean): void {
+    this.changeClockState(this.states.initialState);
+    if (ticker) this.gameTicker.start();
+  }
+
+  stateByKey(key: string | null | undefined): ClockState | undefined {
+    return this.states.all.find((s) => s.key === key);
+  }
+
+  get currentStateKey(): ClockStateKey {
+    return this.currentState.key;
+  }
+
+  get previousStateKey(): ClockStateKey | null {
+    return this.previousState?.key ?? null;
+  }
+
+  /** True once the game has left "initial". */
+  get gameActive(): boolean {
+    return this.currentState !== this.states.initialState;
+  }
+
+  /** The only way the state changes on the controlling device. */
+  changeClockState(next: ClockState): void {
+    this.transition(next, undefined);
+  }
+
+  /** A received state with the previous state the sender had. */
+  applyStateSideEffects(next: ClockState, previous: ClockState | null): void {
+    this.transition(next, previous);
+  }
+
+  private transition(next: ClockState, givenPrevious: ClockState | null | undefined): void {
+    this.deps.beforeEnter(next);
+    if (next === this.currentState) {
+      // Same state: no cue, no notifier; a receiver still takes the sender's previous state.
+      if (givenPrevious !== undefined) this.previousState = givenPrevious;
+      return;
+    }
+    this.deps.onChange(next);
+    const old = this.currentState;
+    this.previousState = givenPrevious === undefined ? old : givenPrevious;
+    this.currentState = next;
+
+    const n = this.deps.notifiers;
+    const initial = this.states.initialState;
+    if (old === initial || next === initial) n.gameActive.notifyListeners();
+    n.clockState.notifyListeners();
+    n.clockValues.notifyListeners();
+    this.later(CLOCK_CONTROLS_DELAY_MS, () => n.clockControls.notifyListeners());
+    this.later(CONTROL_PANEL_DELAY_MS, () => n.controlPanel.notifyListeners());
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.pendingTimers.delete(handle);
+      fn();
+    }, ms);
+    this.pendingTimers.add(handle);
+  }
+
+  /** Stops the ticker and the pending notifications. */
+  dispose(): void {
+    this.gameTicker.stop();
+    for (const h of this.pendingTimers) this.deps.clock.clearTimeout(h);
+    this.pendingTimers.clear();
+  }
+
+  // ---- notifications ---------------------------------------------------------------------------
+
+  notifyClockValues(): void {
+    this.deps.notifiers.clockValues.notifyListeners();
+  }
+
+  refreshShotClockDisplay(): void {
+    this.deps.notifiers.shotClock.notifyListeners();
+  }
+
+  notifyPeriod(): void {
+    this.deps.notifiers.period.notifyListeners();
+  }
+
+  // ---- value operations ------------------------------------------------------------------------
+
+  resetShotClockFull(): void {
+    this.clockValues.resetShotClockFull(this.deps.settings());
+    this.refreshShotClockDisplay();
+  }
+
+  resetShotClockTo(type: ShotClockType): void {
+    this.clockValues.resetShotClockTo(this.deps.settings(), type);
+    this.refreshShotClockDisplay();
+  }
+
+  hideShotClock(): void {
+    this.clockValues.shotClockShown = false;
+    this.refreshShotClockDisplay();
+  }
+
+  /** A preset without a shot clock hides it (no notifier: the preset's screens redraw anyway). */
+  followShotClockSetting(): void {
+    if (!this.deps.settings().shotClockEnabled) this.clockValues.shotClockShown = false;
+  }
+
+  loadPregameDuration(): void {
+    this.clockValues.loadPregameDuration(this.deps.settings());
+    this.notifyClockValues();
+  }
+
+  loadPeriodDuration(): void {
+    this.clockValues.loadPeriodDuration(this.deps.settings());
+    this.notifyClockValues();
+  }
+
+  setTimeoutType(type: TimeoutType): void {
+    this.clockValues.setTimeoutType(this.deps.settings(), type);
+    this.notifyClockValues();
+  }
+
+  setInBetweenType(type: InBetweenType): void {
+    this.clockValues.setInBetweenType(this.deps.settings(), type);
+    this.notifyClockValues();
+  }
+
+  resetClockValues(): void {
+    this.loadPregameDuration();
+    this.loadPeriodDuration();
+    this.resetShotClockFull();
+    this.setTimeoutType(TimeoutType.TIMEOUT_FULL);
+    this.setInBetweenType(InBetweenType.INBETWEEN_PERIOD);
+  }
+
+  loadOvertimeDurations(): void {
+    this.clockValues.loadOvertimeDurations(this.deps.settings());
+    this.refreshShotClockDisplay();
+    this.notifyClockValues();
+  }
+}

@@ -1,0 +1,56 @@
+// The game's hold on its two sides of the link. Start-up hands over the ports; every send is
+// guarded here, so a link failure is logged and never breaks the command that caused it.
+import { errorText } from "./errorText";
+import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
+
+export class GameLink {
+  manager: DeviceManagerPort | null = null;
+  receiver: DeviceReceiverPort | null = null;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  /** A clock-state change: the next tick sends the game status again. */
+  clockStateChanged(): void {
+    if (this.manager) this.manager.statusSentForState = false;
+  }
+
+  /** First step of every tick. */
+  sendGameStatusOnce(): void {
+    this.guard("game status", () => this.manager?.sendGameStatusOnce());
+  }
+
+  /** A command with the running game, to every connected device. */
+  broadcastCommand(req: string): void {
+    this.guard(req, () => this.manager?.broadcastCommand(req));
+  }
+
+  /** A request without the running game ({"req": ...}), to every connected device. */
+  sendPlainRequest(req: string): void {
+    this.guard(req, () => this.manager?.sendToAllDevices(JSON.stringify({ req })));
+  }
+
+  sendToAllDevices(text: string, what: string): void {
+    this.guard(what, () => this.manager?.sendToAllDevices(text));
+  }
+
+  sendTeamNames(): void {
+    this.guard("team names", () => this.manager?.sendTeamNames());
+  }
+
+  /** Tells the connected controller whether this camera records now. */
+  reportRecordingStatus(recording: boolean): void {
+    try {
+      this.receiver?.reportRecordingStatus(recording);
+    } catch (e) {
+      this.log("Reporting the recording status failed: " + errorText(e));
+    }
+  }
+
+  private guard(what: string, send: () => void): void {
+    try {
+      send();
+    } catch (e) {
+      this.log(`Sending ${what} failed: ` + errorText(e));
+    }
+  }
+}
