@@ -17,7 +17,8 @@ import {
   CHANNEL_WAKELOCK,
   toWire,
 } from "../platform/contract";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "../platform/browser/hostServices";
+import { FetchHttp } from "../platform/browser/http";
+import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
@@ -169,7 +170,6 @@ export interface InProcessPlatform extends Platform {
   audio: SilentAudio;
   assets: DiskAssets;
   logger: LineLogger;
-  secureStorage: SecureStorage;
   services: HostServices;
   /** Closes the channels, servers and radio of this device. */
   close(): Promise<void>;
@@ -202,6 +202,9 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     receiverServer: socketServerFromChannel(channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi: new BrowserSystemUi(channel(CHANNEL_SYSTEM), null, log),
     logger,
+    // Node's own fetch; a provider's sign-in page needs a browser, so it is not offered here.
+    http: new FetchHttp((...a) => fetch(...a)),
+    oauth: { signIn: async () => ({ status: "error", message: "Provider sign-in needs a browser" }) },
     services,
     close: () => services.channels.dispose(),
   };

@@ -1,10 +1,21 @@
-// The online-services state, registered second at start-up. Only its shell lives here so far:
-// the per-user fields the screens share. The REST client and the services join it later.
-import type { Logger, Platform } from "../platform/types";
+// The online-services state, registered second at start-up: the REST client, the services built on
+// it, the secure store and the per-user fields the account screens pass between them.
+import { Notifier } from "../core/notifier";
+import type { Logger, Platform, SecureStorage } from "../platform/types";
+import { ApiClient, type TokenHolder } from "./apiClient";
+import { AuthService, type UserRecord } from "./authService";
+import { OtpService } from "./otpService";
 
-export class AppState {
+export class AppState implements TokenHolder {
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly otpService: OtpService;
+  readonly secureStore: SecureStorage;
+  /** Fires when the backend refused the signed-in user's token and the user was signed out. */
+  readonly sessionEnded = new Notifier();
+
   /** The signed-in user record, or null. */
-  currentUser: Record<string, unknown> | null = null;
+  currentUser: UserRecord | null = null;
   /** The signed-in user's own profile as last loaded. */
   profile: Record<string, unknown> | null = null;
   profileStale = false;
@@ -21,9 +32,31 @@ export class AppState {
 
   constructor(readonly platform: Platform) {
     this.logger = platform.logger;
+    this.apiClient = new ApiClient(platform);
+    this.apiClient.appState = this;
+    this.secureStore = platform.secureStorage;
+    this.authService = new AuthService(this.apiClient, this.secureStore, this, this.logger);
+    this.otpService = new OtpService(this.apiClient);
     this.logger.log("Ombrelnet created");
   }
 
-  /** Restores the signed-in user and the backend address; nothing to restore yet. */
-  async initialise(): Promise<void> {}
+  /** Restores the stored user, then reads the backend address. */
+  async initialise(): Promise<void> {
+    this.currentUser = await this.authService.restoreUser();
+    await this.apiClient.initialise();
+  }
+
+  tokenRefused(token: string): void {
+    // Only the token still in use ends the session; a late answer to an older one changes nothing.
+    if (this.currentUser?.token !== token) return;
+    this.logger.log("The backend refused the signed-in user's token: signing out");
+    this.currentUser = null;
+    this.authService.logout().then(
+      () => this.sessionEnded.notifyListeners(),
+      (e: unknown) => {
+        this.logger.log(`Signing out failed: ${(e as Error).message}`);
+        this.sessionEnded.notifyListeners();
+      },
+    );
+  }
 }

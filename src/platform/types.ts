@@ -159,6 +159,62 @@ export interface Logger {
   log(line: string): void;
 }
 
+/** Secrets kept by the host (the signed-in user under "currentUser"). Values never reach a log. */
+export interface SecureStorage {
+  /** The text under `key`, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+/** One part of a multipart form. */
+export interface HttpFormPart {
+  name: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** An absolute http(s) address. */
+  url: string;
+  headers: Record<string, string>;
+  /** A text body (sent with the headers' content type), or a multipart form of files. */
+  body?: string | { parts: HttpFormPart[] };
+  /** Aborting ends the request; its promise then rejects. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The response's content type, lower-cased; empty when none was given. */
+  contentType: string;
+  body: string;
+}
+
+/** Plain HTTP to outside services. Any status comes back as a response; no response rejects. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** One provider's OAuth settings, read from the environment asset. */
+export interface OAuthProvider {
+  /** The provider's authorization endpoint. */
+  authUrl: string;
+  clientId: string;
+  scope: string;
+}
+
+export type OAuthResult = { status: "signedIn"; accessToken: string } | { status: "cancelled" } | { status: "error"; message: string };
+
+/** A provider's sign-in page (its OAuth flow in a popup), giving an access token for the app. */
+export interface OAuthSignIn {
+  signIn(provider: OAuthProvider): Promise<OAuthResult>;
+}
+
 /** Everything the app gets from its platform. */
 export interface Platform {
   flavor: FlavorName;
@@ -180,4 +236,7 @@ export interface Platform {
   receiverServer: SocketServer;
   systemUi: SystemUi;
   logger: Logger;
+  secureStorage: SecureStorage;
+  http: Http;
+  oauth: OAuthSignIn;
 }

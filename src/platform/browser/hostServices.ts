@@ -1,6 +1,8 @@
 // The platform services that live on the device host, reached through method channels: the same
 // classes serve the browser (channels over /platform) and the in-process platform.
-import type { DeviceInfo, DeviceInformation, DocumentsDir, MethodChannel, OperatingSystem, PrefValue, Preferences } from "../types";
+import type { DeviceInfo, DeviceInformation, DocumentsDir, MethodChannel, OperatingSystem, PrefValue, Preferences, SecureStorage } from "../types";
+
+export type { SecureStorage } from "../types";
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -80,13 +82,6 @@ export class ChannelDeviceInfo implements DeviceInfo {
       model: typeof v?.model === "string" ? v.model : "",
     };
   }
-}
-
-/** Secrets kept by the host (the login user under "currentUser"). */
-export interface SecureStorage {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
 }
 
 export class ChannelSecureStorage implements SecureStorage {

@@ -20,7 +20,9 @@ import {
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
 import { takeHostToken } from "./hostToken";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage, type SecureStorage } from "./hostServices";
+import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
+import { FetchHttp } from "./http";
+import { PopupOAuth } from "./oauthPopup";
 import { UnavailableRecorder } from "./recorder";
 import { BrowserSystemUi } from "./systemUi";
 import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
@@ -34,8 +36,6 @@ const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock",
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
-  /** The host's secure store (the logged-in user under "currentUser"). */
-  secureStorage: SecureStorage;
   bridge: BridgeClient;
   device: DeviceDescription;
 }
@@ -129,5 +129,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi,
     logger: { log },
+    http: new FetchHttp(),
+    oauth: new PopupOAuth(window),
   };
 }

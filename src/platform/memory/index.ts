@@ -14,9 +14,11 @@ import {
   MemorySystemUi,
   MemoryWakeLock,
 } from "./storage";
+import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
 export * from "./storage";
+export * from "./online";
 
 /** The network side of one device, as an in-memory network hands it out. */
 export interface MemoryDeviceNetwork {
@@ -38,6 +40,9 @@ export interface MemoryPlatform extends Platform {
   recorder: MemoryRecorder;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
+  secureStorage: MemorySecureStorage;
+  http: MemoryHttp;
+  oauth: MemoryOAuth;
 }
 
 export interface MemoryPlatformOptions {
@@ -49,6 +54,8 @@ export interface MemoryPlatformOptions {
   deviceName?: string;
   network?: MemoryDeviceNetwork;
   echoLog?: boolean;
+  secureStorage?: MemorySecureStorage;
+  http?: MemoryHttp;
 }
 
 /** A channel with no native side: every call answers null, as an unknown method would. */
@@ -133,5 +140,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     channels: net.channels,
     websocket: net.websocket,
     receiverServer: net.receiverServer,
+    secureStorage: opts.secureStorage ?? new MemorySecureStorage(),
+    http: opts.http ?? new MemoryHttp(),
+    oauth: new MemoryOAuth(),
   };
 }
