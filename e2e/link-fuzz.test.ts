@@ -11,18 +11,19 @@ import { GameSettings } from "../src/core/gameSettings";
 import { STALE_PARTIAL_MS } from "../src/link/bleFraming";
 import { writeSettingsBlocks } from "../src/core/settingsBlocks";
 import { brokenText, rng, seedRequests } from "../src/link/fuzzSupport";
-import { buildConnectMessage, type GameSnapshotSource, type StateKey } from "../src/link/requestMessage";
+import { buildConnectMessage, type GameSnapshotSource } from "../src/link/requestMessage";
 import { ChannelAgent } from "./net/agentClient";
 import { netnsSupport } from "./net/netns";
 import { DeviceLab, waitFor, type DeviceProcess } from "./support/devices";
 import type { GameView } from "./support/nodeDevice";
+import type { ClockStateKey } from "../src/core/clockTable";
 
 const SEED = Number(process.env.ZYPH_FUZZ_SEED ?? Date.now() % 1_000_000);
 const WIFI_FRAMES = 3000;
 const BLE_WRITES = 300;
 
 /** A game far from the receiver's fresh one, so that any part applied shows. */
-const fuzzGame = (st: StateKey): GameSnapshotSource => ({
+const fuzzGame = (st: ClockStateKey): GameSnapshotSource => ({
   stateKey: st,
   previousStateKey: "period_run",
   pregame: { min: 3, sec: 3, ms: 300 },

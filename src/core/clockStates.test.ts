@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { ShotClockType, TimeoutType } from "./enums";
 import type { ClockState, ClockStateKey } from "./clockStates";
+import { CLOCK_ACTIONS, CLOCK_STATE_KEYS, nextStates, type ClockAction } from "./clockTable";
 import { makeGame, type TestGame } from "./gameFixture";
 
-type Action = "start" | "pause" | "scReset" | "scGo" | "timeout" | "exit";
-
-function act(state: ClockState, action: Action): void {
+function act(state: ClockState, action: ClockAction): void {
   switch (action) {
     case "start":
       return state.onStart();
     case "pause":
       return state.onPause();
-    case "scReset":
+    case "shotClockReset":
       return state.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
-    case "scGo":
+    case "shotClockGo":
       return state.onShotClockGo(ShotClockType.SHOTCLOCK_SHORT);
     case "timeout":
       return state.onTimeout(TimeoutType.TIMEOUT_FULL, true);
@@ -22,73 +21,25 @@ function act(state: ClockState, action: Action): void {
   }
 }
 
-// [state, previous, action, next state, next previous]
-type Row = [ClockStateKey, ClockStateKey | null, Action, ClockStateKey, ClockStateKey | null];
 
-const transitions: Row[] = [
-  ["initial", null, "start", "pregame", "initial"],
-  ["initial", null, "pause", "initial", null],
-  ["initial", null, "timeout", "initial", null],
-  ["initial", null, "exit", "initial", null],
-  ["pregame", "initial", "start", "period_ready", "pregame"],
-  ["pregame", "initial", "pause", "pause", "pregame"],
-  ["pregame", "initial", "timeout", "pregame", "initial"],
-  ["period_ready", "pregame", "start", "period_run", "period_ready"],
-  ["period_ready", "pregame", "pause", "period_ready", "pregame"],
-  ["period_ready", "pregame", "timeout", "timeout", "period_ready"],
-  ["period_run", "period_ready", "start", "period_run", "period_ready"],
-  ["period_run", "period_ready", "pause", "pause", "period_run"],
-  ["period_run", "period_ready", "scReset", "period_run_shotclock_reset", "period_run"],
-  ["period_run", "period_ready", "scGo", "period_run", "period_ready"],
-  ["period_run", "period_ready", "timeout", "timeout", "period_run"],
-  ["period_run", "period_ready", "exit", "initial", "period_run"],
-  ["period_run_shotclock_reset", "period_run", "start", "period_run_shotclock_reset", "period_run"],
-  ["period_run_shotclock_reset", "period_run", "pause", "pause", "period_run_shotclock_reset"],
-  ["period_run_shotclock_reset", "period_run", "scGo", "period_run", "period_run_shotclock_reset"],
-  ["period_run_shotclock_reset", "period_run", "scReset", "period_run_shotclock_reset", "period_run"],
-  ["period_run_shotclock_reset", "period_run", "timeout", "timeout", "period_run_shotclock_reset"],
-  ["period_run_shotclock_violation", "period_run", "start", "period_run", "period_run_shotclock_violation"],
-  ["period_run_shotclock_violation", "period_run", "pause", "pause", "period_run_shotclock_violation"],
-  ["period_run_shotclock_violation", "period_run", "timeout", "timeout", "period_run_shotclock_violation"],
-  ["shotclock_violation", "period_run", "start", "period_run", "shotclock_violation"],
-  ["shotclock_violation", "period_run", "pause", "shotclock_violation", "period_run"],
-  ["shotclock_violation", "period_run", "timeout", "timeout", "shotclock_violation"],
-  ["period_end", "period_run", "pause", "period_end", "period_run"],
-  ["period_end", "period_run", "timeout", "period_end", "period_run"],
-  ["pause", "period_run", "start", "period_run", "pause"],
-  ["pause", "period_run_shotclock_reset", "start", "period_run", "pause"],
-  ["pause", "period_run_shotclock_violation", "start", "period_run_shotclock_violation", "pause"],
-  ["pause", "pregame", "start", "pregame", "pause"],
-  ["pause", "timeout", "start", "timeout", "pause"],
-  ["pause", "inbetween_half", "start", "inbetween_half", "pause"],
-  ["pause", "period_run", "pause", "pause", "period_run"],
-  ["pause", "period_run", "timeout", "timeout", "pause"],
-  ["pause", "period_run_shotclock_reset", "timeout", "timeout", "pause"],
-  ["pause", "period_run_shotclock_violation", "timeout", "timeout", "pause"],
-  ["pause", "pregame", "timeout", "pause", "pregame"],
-  ["pause", "timeout", "timeout", "pause", "timeout"],
-  ["pause", "inbetween_period", "timeout", "pause", "inbetween_period"],
-  ["pause", "inbetween_half", "timeout", "pause", "inbetween_half"],
-  ["timeout", "pause", "start", "period_ready", "timeout"],
-  ["timeout", "pause", "pause", "pause", "timeout"],
-  ["timeout", "pause", "timeout", "timeout", "pause"],
-  ["inbetween_period", "period_end", "start", "period_ready", "inbetween_period"],
-  ["inbetween_period", "period_end", "pause", "pause", "inbetween_period"],
-  ["inbetween_period", "period_end", "timeout", "inbetween_period", "period_end"],
-  ["inbetween_half", "period_end", "start", "period_ready", "inbetween_half"],
-  ["inbetween_half", "period_end", "pause", "pause", "inbetween_half"],
-  ["gameover", "period_end", "start", "gameover", "period_end"],
-  ["gameover", "period_end", "pause", "gameover", "period_end"],
-  ["gameover", "period_end", "exit", "initial", "gameover"],
-];
+// Every state, after every previous state (none: the game never ran), on every action.
+const cases = CLOCK_STATE_KEYS.flatMap((state) =>
+  [null, ...CLOCK_STATE_KEYS.filter((k) => k !== state)].flatMap((previous) => CLOCK_ACTIONS.map((action) => [state, previous, action] as const)),
+);
 
 describe("clock state transitions", () => {
-  it.each(transitions)("%s (after %s) on %s → %s (previous %s)", (from, prev, action, to, toPrev) => {
+  it.each(cases)("%s (after %s) on %s goes where the clock table says", (from, prev, action) => {
     const g = makeGame();
     g.put(from, prev);
     act(g.gc.currentState, action);
-    expect(g.gc.currentStateKey).toBe(to);
-    expect(g.gc.previousStateKey).toBe(toPrev);
+    const targets = nextStates(from, prev, action);
+    if (targets.length === 0) {
+      expect([g.gc.currentStateKey, g.gc.previousStateKey]).toEqual([from, prev]);
+      return;
+    }
+    expect(targets).toContain(g.gc.currentStateKey);
+    // A change of state makes the old state the previous one; staying keeps the previous one.
+    expect(g.gc.previousStateKey).toBe(g.gc.currentStateKey === from ? prev : from);
   });
 
   it("resuming a pause taken in the shot-clock reset state runs the shot clock again", () => {

@@ -1,6 +1,6 @@
-// The thirteen clock states of a game. Each answers the game's actions; a state never sets the
-// current state itself but asks the controller's changeClockState. An action a state does not
-// answer does nothing there.
+// The thirteen clock states of a game. Where each action leads comes from the clock table; a state
+// class adds what the action does on the way. A state never sets the current state itself but asks
+// the controller's changeClockState. An action the table does not list does nothing there.
 import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
 import type { GameController } from "./gameController";
 import {
@@ -12,71 +12,70 @@ import {
   tickTimeout,
 } from "./gameTicker";
 import { clockMillis } from "./clockValues";
+import { CLOCK_TABLE, nextStates, type ClockAction, type ClockStateKey } from "./clockTable";
 
-export type ClockStateKey =
-  | "initial"
-  | "pregame"
-  | "period_ready"
-  | "period_run"
-  | "period_run_shotclock_reset"
-  | "period_run_shotclock_violation"
-  | "period_end"
-  | "pause"
-  | "timeout"
-  | "shotclock_violation"
-  | "inbetween_period"
-  | "inbetween_half"
-  | "gameover";
-
-export const CLOCK_STATE_KEYS: readonly ClockStateKey[] = [
-  "initial",
-  "pregame",
-  "period_ready",
-  "period_run",
-  "period_run_shotclock_reset",
-  "period_run_shotclock_violation",
-  "period_end",
-  "pause",
-  "timeout",
-  "shotclock_violation",
-  "inbetween_period",
-  "inbetween_half",
-  "gameover",
-];
-
-export function isClockStateKey(value: unknown): value is ClockStateKey {
-  return typeof value === "string" && (CLOCK_STATE_KEYS as readonly string[]).includes(value);
-}
-
-/** States in which the game clock runs. */
-const RUNNING_KEYS: readonly ClockStateKey[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
-
-export function isRunningKey(key: ClockStateKey | null | undefined): boolean {
-  return key != null && RUNNING_KEYS.includes(key);
-}
+export { CLOCK_STATE_KEYS, isClockStateKey, isRunningKey, type ClockStateKey } from "./clockTable";
 
 export abstract class ClockState {
+  readonly label: string;
+
   constructor(
     readonly key: ClockStateKey,
-    readonly label: string,
     readonly gameController: GameController,
-  ) {}
+  ) {
+    this.label = CLOCK_TABLE[key].label;
+  }
 
   protected get gc(): GameController {
     return this.gameController;
   }
 
-  onStart(): void {}
-  onPause(): void {}
+  /** Where `action` leads from here, by the table: none when it does nothing here. */
+  protected targets(action: ClockAction): readonly ClockStateKey[] {
+    return nextStates(this.key, this.gc.previousStateKey, action);
+  }
+
+  protected answers(action: ClockAction): boolean {
+    return this.targets(action).length > 0;
+  }
+
+  /**
+   * Moves on as the table says for `action`; where the table leaves the choice to the state,
+   * `chosen` is it. Returns whether the state changed hands.
+   */
+  protected moveOn(action: ClockAction, chosen?: ClockStateKey): boolean {
+    const targets = this.targets(action);
+    const next = chosen ?? (targets.length === 1 ? targets[0] : undefined);
+    const state = next !== undefined && targets.includes(next) ? this.gc.stateByKey(next) : undefined;
+    if (!state) {
+      if (targets.length > 0) this.gc.log(`Clock state "${this.key}": no way to "${String(next)}" on ${action}`);
+      return false;
+    }
+    this.gc.changeClockState(state);
+    return true;
+  }
+
+  onStart(): void {
+    this.moveOn("start");
+  }
+
+  onPause(): void {
+    this.moveOn("pause");
+  }
+
   onTick(): void {}
 
   onShotClockReset(type: ShotClockType, fromUser = true): void {
     void fromUser;
     this.gc.resetShotClockTo(type);
+    this.moveOn("shotClockReset");
   }
 
+  /** Restarts the shot clock at a type, where the table lets "go" run play on. */
   onShotClockGo(type: ShotClockType): void {
-    void type;
+    if (!this.answers("shotClockGo")) return;
+    this.gc.resetShotClockTo(type);
+    this.moveOn("shotClockGo");
   }
 
   onShotClockStart(): void {
@@ -89,9 +88,13 @@ export abstract class ClockState {
     this.gc.refreshShotClockDisplay();
   }
 
+  /** Charges the team, loads the charged type's duration and enters "timeout", where the table says so. */
   onTimeout(type: TimeoutType, home: boolean): void {
-    void type;
-    void home;
+    if (!this.answers("timeout")) return;
+    const charged = this.gc.teamsData.chargeTimeout(type, home);
+    this.gc.setTimeoutType(charged);
+    this.gc.notifyScoreboard();
+    this.moveOn("timeout");
   }
 
   onResetTimes(): void {
@@ -99,20 +102,12 @@ export abstract class ClockState {
   }
 
   onExitGame(): void {
-    this.gc.restartGame();
+    if (this.answers("exit")) this.gc.restartGame();
   }
 
   toString(): string {
     return this.key;
   }
-}
-
-/** Charges the team, loads the charged type's duration and enters "timeout". */
-function takeTimeout(gc: GameController, type: TimeoutType, home: boolean): void {
-  const charged = gc.teamsData.chargeTimeout(type, home);
-  gc.setTimeoutType(charged);
-  gc.notifyScoreboard();
-  gc.changeClockState(gc.timeoutState);
 }
 
 /** Starting play again: a used-up shot clock starts from full. */
@@ -122,10 +117,7 @@ function resetShotClockWhenSpent(gc: GameController): void {
 
 export class InitialState extends ClockState {
   constructor(gc: GameController) {
-    super("initial", "Press Start", gc);
-  }
-  override onStart(): void {
-    this.gc.changeClockState(this.gc.pregameState);
+    super("initial", gc);
   }
   override onExitGame(): void {
     // Already in "initial", so the change of state fires nothing: refresh the screens here.
@@ -137,13 +129,7 @@ export class InitialState extends ClockState {
 
 export class PregameState extends ClockState {
   constructor(gc: GameController) {
-    super("pregame", "Pregame", gc);
-  }
-  override onStart(): void {
-    this.gc.changeClockState(this.gc.periodReadyState);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("pregame", gc);
   }
   override onTick(): void {
     tickPregame(this.gc);
@@ -155,103 +141,70 @@ export class PregameState extends ClockState {
 
 export class PeriodReadyState extends ClockState {
   constructor(gc: GameController) {
-    super("period_ready", "Period Ready", gc);
+    super("period_ready", gc);
   }
   override onStart(): void {
     resetShotClockWhenSpent(this.gc);
-    this.gc.changeClockState(this.gc.periodRunState);
-  }
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    takeTimeout(this.gc, type, home);
+    this.moveOn("start");
   }
 }
 
 export class PeriodRunState extends ClockState {
   constructor(gc: GameController) {
-    super("period_run", "Period Running", gc);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("period_run", gc);
   }
   override onTick(): void {
     if (tickShotClock(this.gc)) return;
     tickGameClock(this.gc);
   }
-  override onShotClockReset(type: ShotClockType): void {
-    this.gc.resetShotClockTo(type);
-    this.gc.changeClockState(this.gc.periodRunShotClockResetState);
-  }
-  override onShotClockGo(type: ShotClockType): void {
-    this.gc.resetShotClockTo(type);
-    this.gc.changeClockState(this.gc.periodRunState);
-  }
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    takeTimeout(this.gc, type, home);
-  }
 }
 
 export class PeriodRunShotClockResetState extends ClockState {
   constructor(gc: GameController) {
-    super("period_run_shotclock_reset", "Period Running", gc);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("period_run_shotclock_reset", gc);
   }
   override onTick(): void {
     tickGameClock(this.gc);
   }
   override onShotClockGo(type: ShotClockType): void {
     this.gc.clockValues.shotClockStopped = false;
-    this.gc.resetShotClockTo(type);
-    this.gc.changeClockState(this.gc.periodRunState);
-  }
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    takeTimeout(this.gc, type, home);
+    super.onShotClockGo(type);
   }
 }
 
 export class PeriodRunShotClockViolationState extends ClockState {
   constructor(gc: GameController) {
-    super("period_run_shotclock_violation", "Shot Clock Violation", gc);
+    super("period_run_shotclock_violation", gc);
   }
   override onStart(): void {
     resetShotClockWhenSpent(this.gc);
     this.gc.clockValues.shotClockStopped = false;
-    this.gc.changeClockState(this.gc.periodRunState);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    this.moveOn("start");
   }
   override onTick(): void {
     practiceAutoReset(this.gc, true);
     tickGameClock(this.gc);
   }
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    takeTimeout(this.gc, type, home);
-  }
 }
 
 export class ShotClockViolationState extends ClockState {
   constructor(gc: GameController) {
-    super("shotclock_violation", "Shot Clock Violation", gc);
+    super("shotclock_violation", gc);
   }
   override onStart(): void {
     resetShotClockWhenSpent(this.gc);
     // The violation left the shot clock stopped; play starts it again, also after an edit.
     this.gc.clockValues.shotClockStopped = false;
-    this.gc.changeClockState(this.gc.periodRunState);
+    this.moveOn("start");
   }
   override onTick(): void {
     practiceAutoReset(this.gc, false);
-  }
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    takeTimeout(this.gc, type, home);
   }
 }
 
 export class PeriodEndState extends ClockState {
   constructor(gc: GameController) {
-    super("period_end", "Period Over", gc);
+    super("period_end", gc);
   }
 
   /** The period decision: more time, a break, overtime or the end of the game. */
@@ -260,29 +213,29 @@ export class PeriodEndState extends ClockState {
     const s = gc.gameSettings;
     const cv = gc.clockValues;
     if (clockMillis(cv.game) > 0) {
-      gc.changeClockState(gc.periodReadyState);
+      this.moveOn("start", "period_ready");
       return;
     }
     if (cv.period < s.periodCount) {
-      let target: ClockState;
+      let target: ClockStateKey;
       if (cv.period === s.periodCount / 2) {
         gc.applySecondHalfTimeouts();
         if (s.autoManageFouls && (s.foulsResetEvery === 1 || s.foulsResetEvery === 2)) gc.resetFouls();
         gc.resetClockValues();
         gc.hideShotClock();
         gc.setInBetweenType(InBetweenType.INBETWEEN_HALF);
-        target = gc.inBetweenHalfState;
+        target = "inbetween_half";
       } else {
         gc.resetClockValues();
         gc.hideShotClock();
         if (s.autoManageFouls && s.foulsResetEvery === 1) gc.resetFouls();
         gc.setInBetweenType(InBetweenType.INBETWEEN_PERIOD);
-        target = gc.inBetweenPeriodState;
+        target = "inbetween_period";
       }
       cv.period += 1;
       gc.notifyPeriod();
       gc.notifyScoreboard();
-      gc.changeClockState(target);
+      this.moveOn("start", target);
       return;
     }
     const t = gc.teamsData;
@@ -293,32 +246,22 @@ export class PeriodEndState extends ClockState {
       cv.period += 1;
       gc.notifyPeriod();
       gc.notifyScoreboard();
-      gc.changeClockState(gc.periodReadyState);
+      this.moveOn("start", "period_ready");
     } else {
-      gc.changeClockState(gc.gameOverState);
+      this.moveOn("start", "gameover");
     }
   }
 }
 
 export class PauseState extends ClockState {
   constructor(gc: GameController) {
-    super("pause", "Pause", gc);
+    super("pause", gc);
   }
 
+  /** Resumes the paused state; a shot clock held at its reset value runs again on resuming. */
   override onStart(): void {
-    const gc = this.gc;
-    const prev = gc.previousState;
-    if (!prev || prev === this) return;
-    if (prev === gc.periodRunShotClockResetState) {
-      gc.clockValues.shotClockStopped = false;
-      gc.changeClockState(gc.periodRunState);
-    } else {
-      gc.changeClockState(prev);
-    }
-  }
-
-  override onTimeout(type: TimeoutType, home: boolean): void {
-    if (isRunningKey(this.gc.previousState?.key)) takeTimeout(this.gc, type, home);
+    if (this.gc.previousState === this.gc.periodRunShotClockResetState) this.gc.clockValues.shotClockStopped = false;
+    this.moveOn("start");
   }
 
   override onResetTimes(): void {
@@ -355,13 +298,7 @@ export class PauseState extends ClockState {
 
 export class TimeoutState extends ClockState {
   constructor(gc: GameController) {
-    super("timeout", "Timeout", gc);
-  }
-  override onStart(): void {
-    this.gc.changeClockState(this.gc.periodReadyState);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("timeout", gc);
   }
   override onTick(): void {
     tickTimeout(this.gc);
@@ -373,13 +310,7 @@ export class TimeoutState extends ClockState {
 
 export class InBetweenPeriodState extends ClockState {
   constructor(gc: GameController) {
-    super("inbetween_period", "Period Rest", gc);
-  }
-  override onStart(): void {
-    this.gc.changeClockState(this.gc.periodReadyState);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("inbetween_period", gc);
   }
   override onTick(): void {
     tickInBetween(this.gc, false);
@@ -391,13 +322,7 @@ export class InBetweenPeriodState extends ClockState {
 
 export class InBetweenHalfState extends ClockState {
   constructor(gc: GameController) {
-    super("inbetween_half", "Half-Time", gc);
-  }
-  override onStart(): void {
-    this.gc.changeClockState(this.gc.periodReadyState);
-  }
-  override onPause(): void {
-    this.gc.changeClockState(this.gc.pauseState);
+    super("inbetween_half", gc);
   }
   override onTick(): void {
     tickInBetween(this.gc, true);
@@ -409,6 +334,6 @@ export class InBetweenHalfState extends ClockState {
 
 export class GameOverState extends ClockState {
   constructor(gc: GameController) {
-    super("gameover", "Final", gc);
+    super("gameover", gc);
   }
 }

@@ -9,7 +9,8 @@ import { copyCarriedSettings, readSettingsBlocks, writeSettingsBlocks } from "..
 import { setClock } from "../core/clockValues";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
-import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 /** Set while this device applies a game status from its own controller. */
 export interface TickPhaseSync {
@@ -56,7 +57,7 @@ export function settingsBlocksOfController(gc: GameController): SettingsBlockEnt
 
 /** The handler's operations on a GameController. */
 export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { statusFromController: false }): ReceiverGame<GameSettings> {
-  const state = (key: StateKey) => {
+  const state = (key: ClockStateKey) => {
     const s = gc.stateByKey(key);
     // Keys are checked before anything is applied; a miss here is a programming error.
     if (!s) throw new Error(`No clock state "${key}"`);

@@ -22,8 +22,8 @@ import {
   isJsonObject,
   type GameSnapshotSource,
   type SettingsBlockEntries,
-  type StateKey,
 } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 /** The roles a search lists; compared exactly. */
 export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
@@ -462,7 +462,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     return statusText(this.game.snapshot(), req);
   }
 
-  buildGameSettingsMessage(st: StateKey): string {
+  buildGameSettingsMessage(st: ClockStateKey): string {
     return gameSettingsText(st, this.game.snapshot().previousStateKey, this.game.settingsBlocks());
   }
 

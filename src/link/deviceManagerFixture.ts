@@ -6,16 +6,17 @@ import type { MethodCallHandler, MethodChannel } from "../platform/types";
 import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
 import { DeviceManager, type ManagerGame, type ManagerReceiver } from "./deviceManager";
 import type { RelaySource } from "./handleRequest";
-import type { GameSnapshotSource, SettingsBlockEntries, StateKey } from "./requestMessage";
+import type { GameSnapshotSource, SettingsBlockEntries } from "./requestMessage";
 import { BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
+import type { ClockStateKey } from "../core/clockTable";
 
 export class FakeManagerGame implements ManagerGame {
   nickname: string | null = "Main";
   announced: string | null = "Controller-Main";
   assistant = false;
   recordingFires = 0;
-  state: StateKey = "initial";
-  previous: StateKey | null = null;
+  state: ClockStateKey = "initial";
+  previous: ClockStateKey | null = null;
 
   deviceNickname() {
     return this.nickname;

@@ -9,9 +9,10 @@ import { FakeGame } from "./fakeReceiverGame";
 import { NetworkMode } from "../core/enums";
 import { managerOn } from "./deviceManagerFixture";
 import { RemoteDevice } from "./remoteDevice";
-import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type StateKey } from "./requestMessage";
+import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
-const src = (st: StateKey): GameSnapshotSource => ({
+const src = (st: ClockStateKey): GameSnapshotSource => ({
   stateKey: st,
   previousStateKey: null,
   pregame: { min: 5, sec: 0, ms: 0 },

@@ -5,7 +5,8 @@ import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, Socket
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
-import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 // ---- fixtures -----------------------------------------------------------------------------------
 
@@ -107,7 +108,7 @@ async function rig(opts: { flavor?: FlavorName; name?: string } = {}): Promise<R
   return { receiver, game, server, peripheral, mdns, platform };
 }
 
-const src = (st: StateKey): GameSnapshotSource => ({
+const src = (st: ClockStateKey): GameSnapshotSource => ({
   stateKey: st,
   previousStateKey: null,
   pregame: { min: 5, sec: 0, ms: 0 },

@@ -1,6 +1,7 @@
 // Test doubles for the receiving side: a game that records every operation the handler runs,
 // and a link that keeps its replies.
-import { RequestFormatError, type Reply, type StateKey } from "./requestMessage";
+import { RequestFormatError, type Reply } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 import type { ReceiverGame, ReceiverLink, ReplySink } from "./handleRequest";
 
 export interface FakeSettings {
@@ -14,7 +15,7 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   presets = ["FIBA"];
   recording = false;
   startResult: boolean | Error = true;
-  state: StateKey = "initial";
+  state: ClockStateKey = "initial";
 
   constructor(readonly isAssistant = false) {}
 
@@ -52,7 +53,7 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   setAudioEnabled(v: boolean) {
     this.rec(`audio ${v}`);
   }
-  applyState(st: StateKey, prv: StateKey | null) {
+  applyState(st: ClockStateKey, prv: ClockStateKey | null) {
     this.state = st;
     this.rec(`state ${st} ${prv}`);
   }

@@ -1,7 +1,8 @@
 // Test support for fuzzing a receiver: a seeded generator, valid requests to start from and
 // mutations that break a request by construction. Shared by the in-memory and the process fuzz
 // tests, so both throw the same kinds of damage at the receiver and a seed replays a run.
-import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 /** Small seeded generator (mulberry32), so a failure can be replayed. */
 export function rng(seed: number) {
@@ -28,7 +29,7 @@ export interface SeedRequest {
 }
 
 /** Valid requests of every kind, built from the given game, for mutations to start from. */
-export function seedRequests(game: (st: StateKey) => GameSnapshotSource, settings: SettingsBlockEntries, deviceName: string): SeedRequest[] {
+export function seedRequests(game: (st: ClockStateKey) => GameSnapshotSource, settings: SettingsBlockEntries, deviceName: string): SeedRequest[] {
   return [
     { text: buildConnectMessage(game("timeout"), settings, deviceName, false), required: ["req", "st", "1", "2", "4", "a", "deviceName"] },
     { text: buildConnectMessage(game("initial"), settings, deviceName, true), required: ["req", "st", "0", "1", "4", "a"] },

@@ -11,10 +11,10 @@ import {
   type GameSnapshotSource,
   type Reply,
   type SettingsBlockEntries,
-  type StateKey,
 } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
-const src = (st: StateKey, prv: StateKey | null = null): GameSnapshotSource => ({
+const src = (st: ClockStateKey, prv: ClockStateKey | null = null): GameSnapshotSource => ({
   stateKey: st,
   previousStateKey: prv,
   pregame: { min: 5, sec: 0, ms: 0 },

@@ -14,10 +14,10 @@ import {
   type ParsedRequest,
   type Reply,
   type Snapshot,
-  type StateKey,
   type TeamBlock,
   type TeamNamesBlock,
 } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
 export { BLE_READY_REPLY };
 
@@ -40,8 +40,8 @@ export interface ReceiverGame<S = unknown> {
   setAudioEnabled(enabled: boolean): void;
 
   /** "prv_st" null: a change of state; else the state with its given previous one. */
-  applyState(st: StateKey, previous: StateKey | null): void;
-  currentStateKey(): StateKey;
+  applyState(st: ClockStateKey, previous: ClockStateKey | null): void;
+  currentStateKey(): ClockStateKey;
   copySnapshot(snapshot: Snapshot): void;
   copyTeamBlock(team: TeamBlock): void;
   copyTeamNames(names: TeamNamesBlock): void;

@@ -7,9 +7,10 @@ import { frameForBle, utf8Bytes } from "./bleFraming";
 import { DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "./fakeReceiverGame";
 import { brokenText, rng, seedRequests, type Rng } from "./fuzzSupport";
-import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries, type StateKey } from "./requestMessage";
+import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
-const src = (st: StateKey): GameSnapshotSource => ({
+const src = (st: ClockStateKey): GameSnapshotSource => ({
   stateKey: st,
   previousStateKey: "period_run",
   pregame: { min: 5, sec: 0, ms: 0 },

@@ -17,10 +17,10 @@ import {
   requestKind,
   type GameSnapshotSource,
   type SettingsBlockEntries,
-  type StateKey,
 } from "./requestMessage";
+import type { ClockStateKey } from "../core/clockTable";
 
-function source(st: StateKey, prv: StateKey | null = null): GameSnapshotSource {
+function source(st: ClockStateKey, prv: ClockStateKey | null = null): GameSnapshotSource {
   return {
     stateKey: st,
     previousStateKey: prv,
@@ -99,7 +99,7 @@ describe("message layouts", () => {
   });
 
   // Which optional blocks each state carries: [game-status, command].
-  const layouts: { st: StateKey; status: string[]; command: string[] }[] = [
+  const layouts: { st: ClockStateKey; status: string[]; command: string[] }[] = [
     { st: "initial", status: ["0", "1", "4"], command: ["0", "1", "4"] },
     { st: "pregame", status: ["0", "1", "4"], command: ["0", "1", "4"] },
     { st: "pause", status: ["0", "1", "4"], command: ["1", "4"] },

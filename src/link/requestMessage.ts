@@ -3,27 +3,7 @@
 // the game core (settingsBlocks). Every reader checks its input whole and throws a
 // RequestFormatError before anything is applied, so a malformed message changes nothing.
 
-/** Keys of the clock states as they travel under "st" and "prv_st", in the receiver's lookup order. */
-export const STATE_KEYS = [
-  "initial",
-  "pregame",
-  "period_ready",
-  "period_run",
-  "period_end",
-  "pause",
-  "shotclock_violation",
-  "period_run_shotclock_reset",
-  "period_run_shotclock_violation",
-  "timeout",
-  "inbetween_period",
-  "inbetween_half",
-  "gameover",
-] as const;
-export type StateKey = (typeof STATE_KEYS)[number];
-
-export function isStateKey(value: unknown): value is StateKey {
-  return typeof value === "string" && (STATE_KEYS as readonly string[]).includes(value);
-}
+import { isClockStateKey, type ClockStateKey } from "../core/clockTable";
 
 /** A request as it travels: the command under "req", then its keys in insertion order. */
 export type RequestMessage = { req: string } & Record<string, unknown>;
@@ -278,15 +258,15 @@ export interface Snapshot {
   team: TeamBlock;
 }
 
-export function carriesPregame(st: StateKey): boolean {
+export function carriesPregame(st: ClockStateKey): boolean {
   return st === "pregame" || st === "initial";
 }
-export function carriesInBetween(st: StateKey): boolean {
+export function carriesInBetween(st: ClockStateKey): boolean {
   return st === "inbetween_period" || st === "inbetween_half";
 }
 
 /** Reads the blocks that a receiver copies in state `st`; blocks it would not copy are not read. */
-export function readSnapshot(msg: Record<string, unknown>, st: StateKey): Snapshot {
+export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey): Snapshot {
   return {
     pregame: carriesPregame(st) ? readPregameBlock(msg["0"]) : undefined,
     game: readGameClockBlock(msg["1"]),
@@ -304,8 +284,8 @@ interface RequestBase<K extends RequestKind> {
 
 /** The sender's clock state: "st" and "prv_st" (null before its first change). */
 export interface CarriedState {
-  st: StateKey;
-  prvSt: StateKey | null;
+  st: ClockStateKey;
+  prvSt: ClockStateKey | null;
 }
 
 /** Commands that carry the running-game snapshot (state and blocks "0" to "4"). */
@@ -339,9 +319,9 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 function readCarriedState(value: Record<string, unknown>): CarriedState {
-  if (!isStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
+  if (!isClockStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
   const prv = value.prv_st ?? null;
-  if (prv !== null && !isStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
+  if (prv !== null && !isClockStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
   return { st: value.st, prvSt: prv };
 }
 
@@ -418,8 +398,8 @@ export function buildPlainRequest(req: string): string {
 
 /** The running game as the builders read it. */
 export interface GameSnapshotSource {
-  stateKey: StateKey;
-  previousStateKey: StateKey | null;
+  stateKey: ClockStateKey;
+  previousStateKey: ClockStateKey | null;
   pregame: ClockTriple;
   game: GameClockBlock;
   timeout: ClockTriple;
@@ -486,7 +466,7 @@ export function buildStatusMessage(src: GameSnapshotSource, req: string): string
   return entriesToJson([...head(req, src), ...snapshotEntries(src, carriesPregame(src.stateKey))]);
 }
 
-export function buildGameSettingsMessage(st: StateKey, previous: StateKey | null, settings: SettingsBlockEntries): string {
+export function buildGameSettingsMessage(st: ClockStateKey, previous: ClockStateKey | null, settings: SettingsBlockEntries): string {
   return entriesToJson([
     ["req", "game-settings"],
     ["st", st],

@@ -1,12 +1,11 @@
-// Which controller controls work in which clock state. Every answer is a function of the current and
-// the previous clock state (and a few settings) alone, so the tables below are the whole rule.
-import type { ClockStateKey } from "../../../core/clockStates";
+// Which controller controls work in which clock state. The clock table in core says what each
+// state (and, in "pause", the state paused from) enables; this adds what the settings and the game
+// change on top: the main button's words and a shot clock switched off.
+import { controlsEnabled, type ClockStateKey, type ShotClockFlags } from "../../../core/clockTable";
+
+export type { ShotClockFlags };
 
 type Key = ClockStateKey | null | undefined;
-
-function isOneOf(key: Key, keys: readonly ClockStateKey[]): boolean {
-  return key != null && keys.includes(key);
-}
 
 // ---- main clock button -------------------------------------------------------------------------
 
@@ -26,145 +25,35 @@ export interface ClockButtonChoice {
   gameOver: boolean;
 }
 
-const choice = (label: string, startEnabled: boolean, pauseEnabled: boolean, gameOver = false): ClockButtonChoice => ({
-  label,
-  startEnabled,
-  pauseEnabled,
-  gameOver,
-});
-
-/** Label and enabling of the main clock button row; the first matching row wins. */
+/** Label and enabling of the main clock button row. */
 export function chooseClockButtonLabel(i: ClockButtonInput): ClockButtonChoice {
-  switch (i.state) {
-    case "period_end":
-      if (i.period >= i.periodCount) {
-        return i.homeScore === i.awayScore ? choice("Overtime", true, false) : choice("Confirm Game Over", true, false);
-      }
-      return choice("Start", true, false);
-    case "shotclock_violation":
-      return choice("Start", true, false);
-    case "period_run_shotclock_violation":
-      return choice("Start", true, true);
-    case "period_ready":
-      return choice("Start", true, false);
-    case "pregame":
-      return choice("Start", true, true);
-    case "period_run":
-    case "period_run_shotclock_reset":
-      return choice("Start", false, true);
-    case "pause":
-      return choice("Start", true, false);
-    case "timeout":
-    case "inbetween_period":
-    case "inbetween_half":
-      return choice("Start", true, true);
-    case "initial":
-      return choice("Start", true, false);
-    case "gameover":
-      return choice("Start", false, false, true);
-    default:
-      return choice("Start", true, false);
+  const e = controlsEnabled(i.state, null);
+  let label = "Start";
+  if (i.state === "period_end" && i.period >= i.periodCount) {
+    label = i.homeScore === i.awayScore ? "Overtime" : "Confirm Game Over";
   }
+  return { label, startEnabled: e.start, pauseEnabled: e.pause, gameOver: i.state === "gameover" };
 }
 
 // ---- shot clock controls -----------------------------------------------------------------------
 
-export interface ShotClockFlags {
-  /** Reset and go buttons work. */
-  enabled: boolean;
-  /** The shot clock's own start/pause button works (together with `enabled`). */
-  startPauseEnabled: boolean;
-  /** True shows "Reset" buttons, false "Go" buttons. */
-  resetMode: boolean;
-}
-
-const flags = (enabled: boolean, startPauseEnabled: boolean, resetMode: boolean): ShotClockFlags => ({
-  enabled,
-  startPauseEnabled,
-  resetMode,
-});
+const SHOT_CLOCK_OFF: ShotClockFlags = { enabled: false, startPauseEnabled: false, resetMode: true };
 
 export function shotClockFlags(state: Key, previous: Key, shotClockEnabled: boolean): ShotClockFlags {
-  if (!shotClockEnabled) return flags(false, false, true);
-  switch (state) {
-    case "period_end":
-      return flags(true, false, true);
-    case "shotclock_violation":
-    case "period_run_shotclock_violation":
-      return flags(true, true, true);
-    case "pregame":
-      return flags(false, false, true);
-    case "period_ready":
-      return flags(true, false, true);
-    case "period_run":
-      return flags(true, true, true);
-    case "period_run_shotclock_reset":
-      return flags(true, true, false);
-    case "pause":
-      if (previous === "pregame") return flags(false, false, true);
-      if (previous === "period_run") return flags(true, false, true);
-      if (previous === "period_run_shotclock_reset") return flags(true, false, false);
-      if (isOneOf(previous, ["period_run_shotclock_violation", "timeout", "inbetween_period", "inbetween_half"])) {
-        return flags(true, false, true);
-      }
-      return flags(true, true, true);
-    case "timeout":
-    case "inbetween_period":
-    case "inbetween_half":
-      return flags(true, false, true);
-    case "initial":
-    case "gameover":
-      return flags(false, false, true);
-    default:
-      return flags(true, true, true);
-  }
+  if (!shotClockEnabled) return { ...SHOT_CLOCK_OFF };
+  return { ...controlsEnabled(state, previous).shotClock };
 }
 
-// ---- timeout controls --------------------------------------------------------------------------
+// ---- timeout controls, time adjust panel, score buttons and possession selector ----------------
 
 export function timeoutControlsEnabled(state: Key, previous: Key): boolean {
-  switch (state) {
-    case "shotclock_violation":
-    case "period_run_shotclock_violation":
-    case "period_ready":
-    case "period_run":
-    case "period_run_shotclock_reset":
-      return true;
-    case "pause":
-      return isOneOf(previous, ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"]);
-    default:
-      // period_end, pregame, timeout, the breaks, initial and gameover
-      return false;
-  }
+  return controlsEnabled(state, previous).timeouts;
 }
-
-// ---- time adjust panel -------------------------------------------------------------------------
 
 export function timeAdjustEnabled(state: Key, previous: Key): boolean {
-  switch (state) {
-    case "period_end":
-    case "shotclock_violation":
-    case "period_ready":
-    case "timeout":
-      return true;
-    case "period_run_shotclock_violation":
-    case "initial":
-    case "pregame":
-    case "period_run":
-    case "period_run_shotclock_reset":
-    case "inbetween_period":
-    case "inbetween_half":
-    case "gameover":
-      return false;
-    case "pause":
-      return !isOneOf(previous, ["inbetween_period", "inbetween_half"]);
-    default:
-      return true;
-  }
+  return controlsEnabled(state, previous).timeAdjust;
 }
 
-// ---- score buttons and possession selector -----------------------------------------------------
-
 export function scoreControlsEnabled(state: Key): boolean {
-  return state !== "gameover";
+  return controlsEnabled(state, null).scores;
 }
