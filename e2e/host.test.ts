@@ -259,7 +259,6 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
           asset: await p.assets.loadString("assets/data/game-setting-presets.json"),
           wake: await p.wakeLock.isEnabled(),
           settings: await p.systemUi.openSettings("wifi"),
-          recording: await p.recorder.start({ method: "FILE_ONLY", format: "MP4", resolution: 720, rtmpUrl: "", streamName: "", title: "A vs B" }),
           t1: p.clock.now(),
         };
       });
@@ -276,7 +275,6 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
         asset: '[{"name":"FIBA"}]',
         wake: true,
         settings: false,
-        recording: false,
       });
       expect(device.services.wakeLock.isEnabled()).toBe(true);
       expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');

@@ -14,6 +14,9 @@ import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
+import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
+import { RecordingsStore, recordingsChannel } from "./mediaRecordings";
+import { createMediaRoutes } from "./mediaRoutes";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
@@ -34,6 +37,8 @@ export interface HostServiceOptions {
   /** Network interface address for mDNS. */
   interfaceAddress?: string;
   bleRadioDir?: string;
+  /** The ffmpeg program for recordings and thumbnails (default "ffmpeg" on PATH). */
+  ffmpeg?: string;
   log?: Log;
   /** More channels, e.g. for tests. */
   extraChannels?: ChannelFactory[];
@@ -111,6 +116,8 @@ export interface HostServices {
   wakeLock: HostWakeLock;
   systemSettings: SystemSettings;
   channels: ChannelSet;
+  /** Pictures of the documents folder, and the recordings folder. */
+  media: { documents: DocumentFiles; recordings: RecordingsStore };
 }
 
 export function defaultDataDir(flavor: FlavorName): string {
@@ -129,7 +136,14 @@ export async function createHostServices(opts: HostServiceOptions = {}): Promise
   const info = deviceInformation(opts.nickname);
   const wakeLock = new HostWakeLock(log);
   const systemSettings = new SystemSettings(log);
+  const media = {
+    documents: new DocumentFiles(storage.documents.dir),
+    recordings: new RecordingsStore({ dir: join(storage.dataDir, "recordings"), ffmpeg: opts.ffmpeg, log }),
+  };
+  await media.recordings.ensure();
   const fixed = [
+    documentFilesChannel(media.documents),
+    recordingsChannel(media.recordings),
     documentsChannel(storage.documents),
     preferencesChannel(storage.preferences),
     secureStoreChannel(storage.secureStore),
@@ -144,7 +158,7 @@ export async function createHostServices(opts: HostServiceOptions = {}): Promise
     log,
   });
   const channels = new ChannelSet(fixed, [...net, ...(opts.extraChannels ?? [])], log);
-  return { flavor, storage, info, wakeLock, systemSettings, channels };
+  return { flavor, storage, info, wakeLock, systemSettings, channels, media };
 }
 
 export interface DeviceOptions extends HostServiceOptions {
@@ -234,6 +248,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       assetsDir: resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")),
       describe,
       log,
+      routes: [createMediaRoutes({ ...services.media, token, log })],
     }),
   );
   server.on("upgrade", (req, socket, head) => {

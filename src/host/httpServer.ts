@@ -48,6 +48,8 @@ export interface PageServerOptions {
   assetsDir: string;
   describe: () => DeviceDescription;
   log: Log;
+  /** Routes tried first; each resolves true when it answered the request. */
+  routes?: readonly ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>)[];
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -132,6 +134,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
 
 export function createPageHandler(opts: PageServerOptions): RequestListener {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const route of opts.routes ?? []) if (await route(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
       sendText(res, 405, "Method not allowed\n");

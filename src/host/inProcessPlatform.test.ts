@@ -44,6 +44,23 @@ describe("in-process platform", () => {
     expect(JSON.parse(await readFile(join(dir, "data", "preferences.json"), "utf8"))).toEqual({ "home-color-o": 0.5, watermarks: ["a.png"] });
   });
 
+  it("keeps picked pictures as bytes in the documents folder, each under its own name", async () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 128]);
+    const names = [
+      await platform.documents.storePicked({ name: "ad.png", type: "image/png", bytes: png }),
+      await platform.documents.storePicked({ name: "ad.png", type: "image/png", bytes: png }),
+    ];
+    expect(names).toEqual(["ad.png", "ad-1.png"]);
+    expect([...(await readFile(join(dir, "data", "documents", "ad-1.png")))]).toEqual([...png]);
+    expect(await platform.documents.length("ad.png")).toBe(png.length);
+    await platform.documents.writeBytes("raw.bin", new Uint8Array([1, 2, 3]));
+    expect(await platform.documents.list()).toEqual(["ad-1.png", "ad.png", "raw.bin"]);
+    await platform.documents.remove("ad.png");
+    await expect(platform.documents.length("ad.png")).rejects.toThrow("No such file");
+    await expect(platform.documents.storePicked({ name: "notes.png", type: "image/png", bytes: new TextEncoder().encode("hello") })).rejects.toThrow("not a PNG");
+    expect(await platform.recordings.list()).toEqual([]);
+  });
+
   it("reports its device and flavor", async () => {
     expect(platform.flavor).toBe("scoreboard");
     expect(await platform.deviceInfo.get()).toMatchObject({ deviceName: "Court 1" });

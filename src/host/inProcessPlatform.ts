@@ -17,13 +17,17 @@ import {
   CHANNEL_WAKELOCK,
   toWire,
 } from "../platform/contract";
+import { ChannelDocumentFiles } from "../platform/browser/documentFiles";
+import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS } from "../platform/contract";
+import { ChannelRecordings } from "../platform/browser/recordings";
 import { FetchHttp } from "../platform/browser/http";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
+import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { BrowserWebSocketConnector, type RawSocket } from "../platform/browser/websocket";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
+import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
@@ -170,6 +174,9 @@ export interface InProcessPlatform extends Platform {
   audio: SilentAudio;
   assets: DiskAssets;
   logger: LineLogger;
+  /** A scripted chooser: tests queue what the user picks. */
+  imagePicker: MemoryImagePicker;
+  urlLauncher: MemoryUrlLauncher;
   services: HostServices;
   /** Closes the channels, servers and radio of this device. */
   close(): Promise<void>;
@@ -186,13 +193,16 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     clock: new NodeClock(),
     audio: new SilentAudio(assets),
     preferences: new ChannelPreferences(channel(CHANNEL_PREFERENCES)),
-    documents: new ChannelDocuments(channel(CHANNEL_DOCUMENTS)),
+    documents: new ChannelDocumentFiles(channel(CHANNEL_DOCUMENTS), channel(CHANNEL_DOCUMENT_FILES), null),
     secureStorage: new ChannelSecureStorage(channel(CHANNEL_SECURE_STORE)),
     assets,
     deviceInfo: new ChannelDeviceInfo(channel(CHANNEL_DEVICE_INFO)),
     wakeLock: new BrowserWakeLock(channel(CHANNEL_WAKELOCK), null, log),
     review: { isAvailable: async () => false, requestReview: async () => {} },
     recorder: new UnavailableRecorder(log),
+    recordings: new ChannelRecordings(channel(CHANNEL_RECORDINGS), null),
+    imagePicker: new MemoryImagePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
     channels: {
       bleCentral: channel(CHANNEL_BLE_CENTRAL),
       blePeripheral: channel(CHANNEL_BLE_PERIPHERAL),

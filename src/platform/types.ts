@@ -32,8 +32,8 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-/** Files in the device's documents directory, addressed by plain file names. */
-export interface DocumentsDir {
+/** Text files in the device's documents directory, addressed by plain file names. */
+export interface TextDocuments {
   /** The directory's path as the platform knows it (shown in logs, joined with "/" + name). */
   path(): Promise<string>;
   /** The text of a file, or null when it does not exist. */
@@ -44,6 +44,65 @@ export interface DocumentsDir {
   exists(name: string): Promise<boolean>;
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
+}
+
+/** An image the user picked: its file name as the picker gave it, its media type and its content. */
+export interface PickedImage {
+  name: string;
+  /** Media type as the picker reported it ("image/png"); may be empty. */
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** The documents directory, with byte-level files (pictures) besides the text ones. */
+export interface DocumentsDir extends TextDocuments {
+  /** Replaces a file's content with bytes, atomically. */
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** The file's size in bytes; rejects when there is no such file. */
+  length(name: string): Promise<number>;
+  /**
+   * Keeps a picked image under a plain, cleaned file name that no other file has yet ("ad.png",
+   * then "ad-1.png", …) and resolves to that name. Rejects, storing nothing, when the bytes are
+   * empty or not a PNG, JPEG, GIF or WebP picture.
+   */
+  storePicked(image: PickedImage): Promise<string>;
+  /** An address the page can show a stored picture from (img src). */
+  imageUrl(name: string): string;
+}
+
+/** The gallery picker. */
+export interface ImagePicker {
+  /** Lets the user choose one image; resolves null when the user cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** Opens addresses outside the app (the vendor's site, mail). */
+export interface UrlLauncher {
+  /** Resolves false when the address is not http, https or mailto, or could not be opened. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** One saved recording in the device's recordings folder. */
+export interface RecordingFile {
+  /** Plain file name ("ZyphCam-….mp4"). */
+  name: string;
+  /** Absolute path on the device. */
+  path: string;
+  size: number;
+  /** Last change, wall-clock milliseconds since the epoch. */
+  modified: number;
+  /** Media type from the extension ("video/mp4", "video/3gpp", "video/webm"). */
+  type: string;
+}
+
+/** The device's collection of recordings. */
+export interface RecordingsFolder {
+  /** Saved recordings, newest first; unfinished ones are not listed. */
+  list(): Promise<RecordingFile[]>;
+  /** Address of a 150 × 150 JPEG of the recording (made on the device). */
+  thumbnailUrl(name: string): string;
+  /** Address the page plays the recording from (seekable). */
+  videoUrl(name: string): string;
 }
 
 /** The app's own bundled assets ("assets/data/…", "assets/audio/…", "assets/images/…"). */
@@ -88,14 +147,24 @@ export interface RecordingOptions {
   streamName: string;
   /** Plain file-name stem (team names), made safe by the recorder. */
   title: string;
+  /** The game screen is laid out in landscape (the recording's shape); true when not given. */
+  isLandscape?: boolean;
 }
 
 /** The camera device's screen recorder. */
 export interface ScreenRecorder {
   /** Starts recording; resolves true when recording is now on. */
   start(options: RecordingOptions): Promise<boolean>;
-  /** Stops recording; resolves to the saved file's path, empty when nothing was recording. */
+  /**
+   * Stops recording; resolves to the saved file's path, empty when nothing was recording. Rejects
+   * with the reason when the file could not be made; recording is off afterwards all the same.
+   */
   stop(): Promise<string>;
+  /**
+   * Calls `fn` when a running recording ends without a stop (the encoder failed, the disk filled,
+   * the device host went away). What was recorded so far is saved when it can be; recording is off.
+   */
+  onInterrupted(fn: ((reason: string) => void) | null): void;
 }
 
 /** Messages from the native side of a method channel. */
@@ -227,6 +296,9 @@ export interface Platform {
   wakeLock: WakeLock;
   review: ReviewPrompt;
   recorder: ScreenRecorder;
+  recordings: RecordingsFolder;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
   channels: {
     bleCentral: MethodChannel;
     blePeripheral: MethodChannel;

@@ -1,6 +1,6 @@
 // The platform services that live on the device host, reached through method channels: the same
 // classes serve the browser (channels over /platform) and the in-process platform.
-import type { DeviceInfo, DeviceInformation, DocumentsDir, MethodChannel, OperatingSystem, PrefValue, Preferences, SecureStorage } from "../types";
+import type { DeviceInfo, DeviceInformation, MethodChannel, OperatingSystem, PrefValue, Preferences, SecureStorage, TextDocuments } from "../types";
 
 export type { SecureStorage } from "../types";
 
@@ -35,7 +35,7 @@ export class ChannelPreferences implements Preferences {
   }
 }
 
-export class ChannelDocuments implements DocumentsDir {
+export class ChannelDocuments implements TextDocuments {
   constructor(private readonly channel: MethodChannel) {}
 
   async path(): Promise<string> {

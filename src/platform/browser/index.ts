@@ -20,10 +20,16 @@ import {
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
 import { takeHostToken } from "./hostToken";
-import { ChannelDeviceInfo, ChannelDocuments, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
+import { ChannelDocumentFiles } from "./documentFiles";
+import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
 import { FetchHttp } from "./http";
+import { BrowserImagePicker } from "./imagePicker";
+import { captureThisTab } from "./mediaCapture";
+import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
 import { PopupOAuth } from "./oauthPopup";
-import { UnavailableRecorder } from "./recorder";
+import { ChannelRecordings } from "./recordings";
+import { BrowserScreenRecorder, type RecorderSocket } from "./screenRecorder";
+import { BrowserUrlLauncher } from "./urlLauncher";
 import { BrowserSystemUi } from "./systemUi";
 import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
 import { BrowserWebSocketConnector } from "./websocket";
@@ -83,7 +89,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     throw new Error(msg);
   }
   const query = new URLSearchParams({ session: sessionId(), token });
-  const wsUrl = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}?${query}`;
+  const wsBase = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}`;
+  const wsUrl = `${wsBase}${BRIDGE_PATH}?${query}`;
   const bridge = new BridgeClient({
     url: wsUrl,
     log,
@@ -113,13 +120,21 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     clock: new BrowserClock(),
     audio,
     preferences: new ChannelPreferences(bridge.channel(CHANNEL_PREFERENCES)),
-    documents: new ChannelDocuments(bridge.channel(CHANNEL_DOCUMENTS)),
+    documents: new ChannelDocumentFiles(bridge.channel(CHANNEL_DOCUMENTS), bridge.channel(CHANNEL_DOCUMENT_FILES), token),
     secureStorage: new ChannelSecureStorage(bridge.channel(CHANNEL_SECURE_STORE)),
     assets,
     deviceInfo: new ChannelDeviceInfo(bridge.channel(CHANNEL_DEVICE_INFO)),
     wakeLock: new BrowserWakeLock(bridge.channel(CHANNEL_WAKELOCK), nav.wakeLock ?? null, log, document),
     review: noReview,
-    recorder: new UnavailableRecorder(log),
+    recorder: new BrowserScreenRecorder({
+      url: `${wsBase}${RECORDER_PATH}${token ? `?token=${encodeURIComponent(token)}` : ""}`,
+      capture: captureThisTab,
+      connect: (url) => new WebSocket(url) as unknown as RecorderSocket,
+      log,
+    }),
+    recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
+    imagePicker: new BrowserImagePicker(document),
+    urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {
       bleCentral: bridge.channel(CHANNEL_BLE_CENTRAL),
       blePeripheral: bridge.channel(CHANNEL_BLE_PERIPHERAL),

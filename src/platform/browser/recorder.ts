@@ -1,4 +1,4 @@
-// Screen recording arrives with the media pieces; until then a camera device records nothing.
+// A platform without a screen recorder: a camera device records nothing.
 import type { RecordingOptions, ScreenRecorder } from "../types";
 
 export class UnavailableRecorder implements ScreenRecorder {
@@ -12,4 +12,6 @@ export class UnavailableRecorder implements ScreenRecorder {
   async stop(): Promise<string> {
     return "";
   }
+
+  onInterrupted(_fn: ((reason: string) => void) | null): void {}
 }

@@ -14,9 +14,11 @@ import {
   MemorySystemUi,
   MemoryWakeLock,
 } from "./storage";
+import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
+export * from "./media";
 export * from "./storage";
 export * from "./online";
 
@@ -38,6 +40,9 @@ export interface MemoryPlatform extends Platform {
   wakeLock: MemoryWakeLock;
   review: MemoryReview;
   recorder: MemoryRecorder;
+  recordings: MemoryRecordings;
+  imagePicker: MemoryImagePicker;
+  urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
   secureStorage: MemorySecureStorage;
@@ -135,6 +140,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     wakeLock: new MemoryWakeLock(),
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
+    recordings: new MemoryRecordings(),
+    imagePicker: new MemoryImagePicker(),
+    urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
     logger: new MemoryLogger(opts.echoLog ?? false),
     channels: net.channels,

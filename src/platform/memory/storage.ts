@@ -5,6 +5,7 @@ import type {
   DeviceInformation,
   DocumentsDir,
   Logger,
+  PickedImage,
   PrefValue,
   Preferences,
   RecordingOptions,
@@ -14,6 +15,7 @@ import type {
   WakeLock,
   Audio,
 } from "../types";
+import { numberedName, pickedImageName } from "../fileNames";
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, PrefValue>();
@@ -51,6 +53,8 @@ export function checkPlainFileName(name: string): void {
 
 export class MemoryDocuments implements DocumentsDir {
   readonly files = new Map<string, string>();
+  /** Files written as bytes (pictures), beside the text ones. */
+  readonly binaries = new Map<string, Uint8Array>();
   /** When set, the next write fails (disk full, permissions). */
   failNextWrite = false;
 
@@ -64,6 +68,8 @@ export class MemoryDocuments implements DocumentsDir {
 
   async readText(name: string): Promise<string | null> {
     checkPlainFileName(name);
+    const bin = this.binaries.get(name);
+    if (bin) return new TextDecoder().decode(bin);
     return this.files.get(name) ?? null;
   }
 
@@ -73,6 +79,7 @@ export class MemoryDocuments implements DocumentsDir {
       this.failNextWrite = false;
       throw new Error(`write of ${name} failed`);
     }
+    this.binaries.delete(name);
     this.files.set(name, text);
   }
 
@@ -80,23 +87,63 @@ export class MemoryDocuments implements DocumentsDir {
     checkPlainFileName(from);
     checkPlainFileName(to);
     const v = this.files.get(from);
-    if (v === undefined) throw new Error(`No such file: ${from}`);
+    const bin = this.binaries.get(from);
+    if (v === undefined && bin === undefined) throw new Error(`No such file: ${from}`);
     this.files.delete(from);
-    this.files.set(to, v);
+    this.binaries.delete(from);
+    this.files.delete(to);
+    this.binaries.delete(to);
+    if (bin) this.binaries.set(to, bin);
+    else this.files.set(to, v as string);
   }
 
   async exists(name: string): Promise<boolean> {
     checkPlainFileName(name);
-    return this.files.has(name);
+    return this.files.has(name) || this.binaries.has(name);
   }
 
   async remove(name: string): Promise<void> {
     checkPlainFileName(name);
     this.files.delete(name);
+    this.binaries.delete(name);
   }
 
   async list(): Promise<string[]> {
-    return [...this.files.keys()].sort();
+    return [...new Set([...this.files.keys(), ...this.binaries.keys()])].sort();
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    checkPlainFileName(name);
+    if (this.failNextWrite) {
+      this.failNextWrite = false;
+      throw new Error(`write of ${name} failed`);
+    }
+    this.files.delete(name);
+    this.binaries.set(name, new Uint8Array(bytes));
+  }
+
+  async length(name: string): Promise<number> {
+    checkPlainFileName(name);
+    const bin = this.binaries.get(name);
+    if (bin) return bin.length;
+    const text = this.files.get(name);
+    if (text === undefined) throw new Error(`No such file: ${name}`);
+    return new TextEncoder().encode(text).length;
+  }
+
+  async storePicked(image: PickedImage): Promise<string> {
+    const { stem, ext } = pickedImageName(image.name, image.bytes);
+    for (let n = 0; ; n++) {
+      const name = numberedName(stem, ext, n);
+      if (!(await this.exists(name))) {
+        await this.writeBytes(name, image.bytes);
+        return name;
+      }
+    }
+  }
+
+  imageUrl(name: string): string {
+    return `memory://documents/${encodeURIComponent(name)}`;
   }
 }
 
@@ -162,6 +209,18 @@ export class MemoryRecorder implements ScreenRecorder {
   readonly starts: RecordingOptions[] = [];
   stops = 0;
   private count = 0;
+  private interrupted: ((reason: string) => void) | null = null;
+
+  onInterrupted(fn: ((reason: string) => void) | null): void {
+    this.interrupted = fn;
+  }
+
+  /** Ends a running recording as a failing encoder would. */
+  interrupt(reason: string): void {
+    if (!this.recording) return;
+    this.recording = false;
+    this.interrupted?.(reason);
+  }
 
   async start(options: RecordingOptions): Promise<boolean> {
     this.starts.push({ ...options });

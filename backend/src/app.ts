@@ -1,0 +1,211 @@
+// The HTTP service: plugins, the two answer families and the routes.
+import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { Accounts, Outcome, SocialProvider, User } from "./accounts";
+import type { SocialCheck } from "./auth/social";
+import type { BackendConfig } from "./config";
+import { MAX_EMAIL_LENGTH } from "./emails";
+import { profileOf } from "./profile";
+import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
+
+/**
+ * How a route's refusals are worded: "text" for the one-time-code steps, whose refusals the app shows
+ * as they stand; "json" ({"message": ...}, never a "token") for everything else.
+ */
+type Family = "text" | "json";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    family?: Family;
+  }
+  interface FastifyRequest {
+    user?: User;
+  }
+}
+
+export interface AppDeps {
+  config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel">;
+  accounts: Accounts;
+  social: Partial<Record<SocialProvider, SocialCheck>>;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const CODE_MAX = 64;
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Device pages on this machine are always allowed; others only when configured. */
+export function corsAllows(origin: string | undefined, configured: string[]): boolean {
+  if (origin === undefined) return true;
+  if (configured.includes("*") || configured.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && (LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+function stringField(maxLength: number) {
+  return { type: "string", maxLength } as const;
+}
+
+function bodySchema(fields: Record<string, number>) {
+  return {
+    type: "object",
+    required: Object.keys(fields),
+    properties: Object.fromEntries(Object.entries(fields).map(([name, max]) => [name, stringField(max)])),
+  } as const;
+}
+
+// Room for the 10,000-character fields of the profile; addresses and codes are refused by their own checks.
+const EMAIL = MAX_EMAIL_LENGTH * 64;
+const PASSWORD = MAX_PASSWORD_LENGTH * 16;
+const OTP = CODE_MAX * 256;
+
+function validationText(err: FastifyError): string {
+  const field = err.validation?.[0]?.instancePath ?? "";
+  const missing = err.validation?.[0]?.params?.missingProperty;
+  const name = typeof missing === "string" ? missing : field.replace(/^\//, "");
+  if (err.validation?.[0]?.keyword === "required") return TEXT.missingFields;
+  if (name === "email" || name === "username") return TEXT.invalidEmail;
+  if (name === "password") return TEXT.longPassword;
+  if (name === "otp") return TEXT.badCode;
+  return TEXT.missingFields;
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: deps.config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: deps.config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, request, reply) => {
+    const family = request.routeOptions.config?.family ?? "json";
+    let status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    let text: string;
+    if (err.rateLimited) {
+      status = 429;
+      text = TEXT.tooManyRequests;
+    } else if (err.validation) {
+      status = 400;
+      text = validationText(err);
+    } else if (status >= 500) {
+      request.log.error({ err }, "request failed");
+      text = TEXT.serverError;
+    } else {
+      // Malformed JSON, a wrong content type, a body too large: the framework's own short reason.
+      text = family === "text" ? TEXT.missingFields : err.message;
+    }
+    return family === "text" ? sendText(reply, status, text) : reply.code(status).send({ message: text });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGE.notFound }));
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, corsAllows(origin, deps.config.corsOrigins)),
+    methods: ["GET", "POST", "PUT"],
+    allowedHeaders: ["content-type", "x-access-token"],
+    maxAge: 600,
+  });
+
+  const limits = deps.config.rateLimit;
+  if (limits) {
+    await app.register(rateLimit, {
+      global: true,
+      max: limits.generalMax,
+      timeWindow: limits.windowMs,
+      errorResponseBuilder: (_request, context) => ({ statusCode: 429, rateLimited: true, message: `retry in ${context.after}` }),
+    });
+  }
+  const accountLimit = limits ? { rateLimit: { max: limits.accountMax, timeWindow: limits.windowMs } } : {};
+  const textRoute = { config: { family: "text" as const, ...accountLimit } };
+  const jsonRoute = { config: { family: "json" as const, ...accountLimit } };
+
+  const { accounts } = deps;
+
+  // ---- sign-in: {"token"} or a refusal without one
+
+  app.post<{ Body: { username: string; password: string } }>(
+    "/users/authenticate",
+    { ...jsonRoute, schema: { body: bodySchema({ username: EMAIL, password: PASSWORD }) } },
+    async (request, reply) => {
+      const token = await accounts.signIn(request.body.username, request.body.password);
+      return token ? reply.code(200).send({ token }) : reply.code(401).send({ message: MESSAGE.invalidCredentials });
+    },
+  );
+
+  const social = (path: string, provider: SocialProvider, label: string) =>
+    app.post<{ Body: { access_token: string } }>(
+      path,
+      { ...jsonRoute, schema: { body: bodySchema({ access_token: 8192 }) } },
+      async (request, reply) => {
+        const check = deps.social[provider];
+        if (!check) return reply.code(501).send({ message: MESSAGE.notConfigured(label) });
+        let identity;
+        try {
+          identity = await check(request.body.access_token);
+        } catch (err) {
+          request.log.warn({ err: String(err) }, `${label} token check failed`);
+          return reply.code(502).send({ message: MESSAGE.providerUnreachable(label) });
+        }
+        if (!identity) return reply.code(401).send({ message: MESSAGE.invalidCredentials });
+        return reply.code(200).send({ token: await accounts.signInSocial(provider, identity) });
+      },
+    );
+  social("/users/authenticate-google", "google", "Google");
+  social("/users/authenticate-fb", "facebook", "Facebook");
+
+  // ---- one-time codes: refusals in plain text
+
+  const answer = (reply: FastifyReply, outcome: Outcome) => sendText(reply, outcome.status, outcome.text);
+
+  app.post<{ Body: { email: string; password: string } }>(
+    "/new-signup-users/otp",
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD }) } },
+    async (request, reply) => answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
+  );
+  app.post<{ Body: { email: string; otp: string } }>(
+    "/complete-registration/otp",
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP }) } },
+    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp)),
+  );
+  app.post<{ Body: { email: string } }>(
+    "/users/forgot-password/otp",
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL }) } },
+    async (request, reply) => answer(reply, await accounts.requestResetCode(request.body.email)),
+  );
+  app.post<{ Body: { email: string; otp: string } }>(
+    "/users/new-password/verify-otp",
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP }) } },
+    async (request, reply) => answer(reply, await accounts.verifyResetCode(request.body.email, request.body.otp)),
+  );
+  app.post<{ Body: { email: string; password: string; otp: string } }>(
+    "/users/new-password/otp",
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD, otp: OTP }) } },
+    async (request, reply) => answer(reply, await accounts.setNewPassword(request.body.email, request.body.password, request.body.otp)),
+  );
+
+  // ---- signed in: the token in "x-access-token"
+
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers["x-access-token"];
+    const user = await accounts.authenticate(typeof header === "string" ? header : undefined);
+    if (!user) return reply.code(401).send({ message: MESSAGE.signInAgain });
+    request.user = user;
+  };
+
+  app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
+    const user = request.user as User;
+    if (request.params.id !== user.id) return reply.code(403).send({ message: MESSAGE.forbidden });
+    return reply.code(200).send(profileOf(user));
+  });
+
+  return app;
+}
+
+function sendText(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
+}

@@ -1,0 +1,71 @@
+// Puts the service together from its configuration: database, keys, mail, providers, routes.
+import type { FastifyInstance } from "fastify";
+import { Accounts } from "./accounts";
+import { buildApp } from "./app";
+import { CodeHasher } from "./auth/codes";
+import { DEFAULT_COST, PasswordChecker, type ScryptCost } from "./auth/passwords";
+import { facebookCheck, googleCheck } from "./auth/social";
+import { TokenService } from "./auth/tokens";
+import type { BackendConfig } from "./config";
+import { migrateToLatest, openDatabase, type OpenDatabase } from "./db/database";
+import { outboxMailer, smtpMailer, type Mailer } from "./mail/mailer";
+import { loadKeys } from "./secrets";
+
+export interface BackendOptions {
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** Where the service's own notices go (the outbox's file paths). */
+  notice?: (line: string) => void;
+  mailer?: Mailer;
+  passwordCost?: ScryptCost;
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  database: OpenDatabase;
+  accounts: Accounts;
+  close(): Promise<void>;
+}
+
+export async function createBackend(config: BackendConfig, opts: BackendOptions = {}): Promise<Backend> {
+  const now = opts.now ?? Date.now;
+  const notice = opts.notice ?? ((line: string) => console.log(line));
+  const keys = await loadKeys(config.dataDir, config.secret);
+  const database = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    await migrateToLatest(database.db, database.dialect);
+  } catch (err) {
+    await database.db.destroy();
+    throw err;
+  }
+  const mailer =
+    opts.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, config.mailFrom, notice));
+  const accounts = new Accounts({
+    db: database.db,
+    passwords: new PasswordChecker(opts.passwordCost ?? DEFAULT_COST),
+    tokens: new TokenService(keys.tokenKey, config.tokenLifetimeSeconds, now),
+    codes: new CodeHasher(keys.codeKey),
+    mailer,
+    now,
+    // The error's message only: a mail error may quote the message it failed to send.
+    log: (line, err) => console.error(err instanceof Error ? `${line}: ${err.name}` : line),
+  });
+  const app = await buildApp({
+    config,
+    accounts,
+    social: {
+      ...(config.google ? { google: googleCheck(config.google) } : {}),
+      ...(config.facebook ? { facebook: facebookCheck(config.facebook) } : {}),
+    },
+  });
+  return {
+    app,
+    database,
+    accounts,
+    async close() {
+      await app.close();
+      mailer.close();
+      await database.db.destroy();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// Opens the database: the embedded SQLite file in the data folder, or PostgreSQL by address.
+// Both go through the same migrations and the same queries.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema";
+import * as m001 from "./migrations/001_accounts";
+import * as m002 from "./migrations/002_leagues";
+import * as m003 from "./migrations/003_places";
+import * as m004 from "./migrations/004_files";
+
+export const SQLITE_FILE = "zyph.sqlite";
+
+const MIGRATIONS: Record<string, Migration> = {
+  "001_accounts": m001,
+  "002_leagues": m002,
+  "003_places": m003,
+  "004_files": m004,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export function openDatabase(opts: DatabaseOptions): OpenDatabase {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
+  }
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  const file = new SQLite(join(opts.dataDir, SQLITE_FILE));
+  file.pragma("journal_mode = WAL");
+  file.pragma("synchronous = NORMAL");
+  file.pragma("foreign_keys = ON");
+  file.pragma("busy_timeout = 5000");
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: "sqlite" };
+}
+
+/** Brings the database to the newest schema; fails with the first migration's error. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  // On PostgreSQL the bookkeeping tables are looked up in our own schema, not in any schema that has them.
+  const schema = dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}

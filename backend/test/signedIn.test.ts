@@ -1,0 +1,67 @@
+import { SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dbTargets, payloadOf, startTestBackend, type TestBackend } from "./harness";
+
+function b64(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString("base64url");
+}
+
+describe.each(dbTargets())("signed-in requests on $name", (target) => {
+  let t: TestBackend;
+  let token: string;
+  let id: string;
+  let otherId: string;
+
+  beforeAll(async () => {
+    t = await startTestBackend(target, { tokenLifetimeSeconds: 3600 });
+    token = await t.register("ann@example.com", "correct horse");
+    id = payloadOf(token).id as string;
+    otherId = payloadOf(await t.register("bob@example.com", "battery staple")).id as string;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("GET /users/{id} answers the signed-in user's own record", async () => {
+    const answer = await t.get(`/users/${id}`, token);
+    expect(answer.status).toBe(200);
+    expect(answer.json?.id).toBe(id);
+    for (const secret of ["email", "password_hash", "passwordHash", "token_version", "token"]) expect(answer.json).not.toHaveProperty(secret);
+  });
+
+  it("refuses a missing, malformed, forged or expired token with 401, and another user's record with 403", async () => {
+    const [header, payload, signature] = token.split(".");
+    const forgedKey = new TextEncoder().encode("x".repeat(48));
+    const now = Math.floor(t.clock.ms / 1000);
+    const cases: Array<[string, string | undefined, string, number]> = [
+      ["no token", undefined, id, 401],
+      ["empty token", "", id, 401],
+      ["garbage", "not-a-token", id, 401],
+      ["two parts", `${header}.${payload}`, id, 401],
+      ["four parts", `${token}.${signature}`, id, 401],
+      ["payload changed to another user", `${header}.${b64({ ...payloadOf(token), id: otherId })}.${signature}`, otherId, 401],
+      ["signature cut", `${header}.${payload}.`, id, 401],
+      ["unsigned", `${b64({ alg: "none", typ: "JWT" })}.${payload}.`, id, 401],
+      ["signed with another key", await new SignJWT({ id, ver: 0 }).setProtectedHeader({ alg: "HS256" }).setIssuedAt(now).setExpirationTime(now + 60).sign(forgedKey), id, 401],
+      ["another user's record", token, otherId, 403],
+      ["unknown record", token, "no-such-user", 403],
+      ["SQL in the path", token, "x' OR '1'='1", 403],
+    ];
+    for (const [name, value, path, status] of cases) {
+      const answer = await t.get(`/users/${encodeURIComponent(path)}`, value);
+      expect(answer.status, name).toBe(status);
+      expect(answer.json, name).not.toHaveProperty("id");
+    }
+  });
+
+  it("refuses a token once it has expired", async () => {
+    const before = t.clock.ms;
+    t.clock.advance(3601_000);
+    try {
+      expect((await t.get(`/users/${id}`, token)).status).toBe(401);
+    } finally {
+      t.clock.ms = before;
+    }
+    expect((await t.get(`/users/${id}`, token)).status).toBe(200);
+  });
+});
