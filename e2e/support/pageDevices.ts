@@ -282,6 +282,8 @@ export interface PageDeviceSpec {
   viewport?: Viewport;
   /** Called with the device's fresh data folder before its host starts (e.g. `writePreset`). */
   prepare?: (dataDir: string) => void;
+  /** More host flags and environment, made once the test network exists (e.g. services on its gateway). */
+  hostSetup?: (network: TestNetwork, host: TestHost) => Promise<{ args?: string[]; env?: Record<string, string> }>;
 }
 
 export interface PageDevice {
@@ -368,6 +370,9 @@ export interface HostProcessOptions {
   /** Inside this namespace on its address; on loopback with free ports when absent. */
   host?: TestHost;
   timeoutMs?: number;
+  /** More flags for the host, and more environment for its process. */
+  args?: string[];
+  env?: Record<string, string>;
 }
 
 /**
@@ -391,8 +396,9 @@ export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess>
     "--ble-radio-dir",
     opts.radioDir,
     ...where,
+    ...(opts.args ?? []),
   ];
-  const spawnOpts = { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[] };
+  const spawnOpts = { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[], env: { ...process.env, ...opts.env } };
   const child = opts.host ? opts.host.spawn(process.execPath, args, spawnOpts) : spawn(process.execPath, args, spawnOpts);
   const timeoutMs = opts.timeoutMs ?? 30_000;
   let out = "";
@@ -517,7 +523,8 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         mkdirSync(dataDir);
         setup.prepare?.(dataDir);
         const host = network!.hosts[i];
-        return startHostProcess({ ...setup, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs }).then((h) => ({ ...h, dataDir }));
+        const extra = setup.hostSetup ? setup.hostSetup(network!, host) : Promise.resolve({});
+        return extra.then((x) => startHostProcess({ ...setup, ...x, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs })).then((h) => ({ ...h, dataDir }));
       }),
     );
     for (let i = 0; i < opts.devices.length; i++) {

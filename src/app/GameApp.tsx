@@ -4,6 +4,8 @@ import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-router-dom";
 import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
+import { AccountEntry } from "../online/AccountEntry";
+import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
@@ -48,7 +50,7 @@ export type RouteScreens = Partial<Record<(typeof ROUTE_NAMES)[number], ReactNod
 
 /** The game screen's drawers come from game setup: the devices to connect and the settings in force. */
 const GAME_DRAWERS: GameScreenProps["drawers"] = {
-  start: (p) => <ConnectDevicesDrawer flag={false} {...p} />,
+  start: (p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />,
   end: SettingsSummaryDrawer,
 };
 
@@ -64,13 +66,15 @@ function StartAtGame() {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...props.screens };
   return (
     <>
       <StartAtGame />
       <Routes>
         {ROUTE_NAMES.map((r) => (
-          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (props.screens?.[r] ?? <NotAvailable route={r} />)} />
+          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
         ))}
+        <Route path={HUB_ROUTE} element={HUB_SCREEN} />
         <Route path="*" element={<NotAvailable route="" />} />
       </Routes>
     </>

@@ -28,3 +28,14 @@ describe("device identity and system bars", () => {
     expect([g.gc.showSystemBars, g.platform.systemUi.barsVisible, fired]).toEqual([false, false, 2]);
   });
 });
+
+describe("the camera's overlay-only switch", () => {
+  it("is flipped, stored and shown to the recording listeners", async () => {
+    const g = makeGame({ platform: { flavor: "camera" } });
+    let shown = 0;
+    g.gc.recordingNotifier.addListener(() => shown++);
+    g.gc.toggleOverlayOnly();
+    await Promise.resolve();
+    expect([g.gc.overlayOnly, g.platform.preferences.values.get("overlayOnly"), shown]).toEqual([true, true, 1]);
+  });
+});

@@ -122,6 +122,15 @@ export class Device {
     this.deps.recording.notifyListeners();
   }
 
+  /** The camera's "overlay only" switch: kept for the next start and shown. */
+  toggleOverlayOnly(): void {
+    this.overlayOnly = !this.overlayOnly;
+    void this.deps.platform.preferences
+      .set("overlayOnly", this.overlayOnly)
+      .catch((e) => this.deps.log("Storing overlayOnly failed: " + errorText(e)));
+    this.deps.recording.notifyListeners();
+  }
+
   /** Keeps the screen on while a game runs. */
   async setWakeLock(on: boolean): Promise<void> {
     const wakeLock = this.deps.platform.wakeLock;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { makeGame } from "./gameFixture";
+import type { ClockStateKey } from "./clockStates";
+import { ShotClockType } from "./enums";
+import type { ClockStep } from "./gameClock";
+import { makeGame, type TestGame } from "./gameFixture";
 
 describe("state changes", () => {
   it("fire the state and values notifiers at once, the controls after 100 ms and the panels after 400 ms", () => {
@@ -79,4 +82,73 @@ describe("state changes", () => {
     expect(g.platform.wakeLock.enabled).toBe(false);
   });
 
+});
+
+describe("hand corrections of the clocks", () => {
+  // [step, the value it changes before → after, the notifier that shows it]
+  it.each<[ClockStep, (g: TestGame) => number, number, number, "values" | "shot" | "period"]>([
+    ["plus-min", (g) => g.gc.clockValues.game.min, 1440, 0, "values"],
+    ["minus-sec", (g) => g.gc.clockValues.game.sec, 0, 59, "values"],
+    ["plus-ms", (g) => g.gc.clockValues.game.ms, 900, 0, "values"],
+    ["plus-sc-sec", (g) => g.gc.clockValues.shotClock.sec, 24, 0, "shot"],
+    ["minus-sc-sec", (g) => g.gc.clockValues.shotClock.sec, 0, 24, "shot"],
+    ["minus-sc-ms", (g) => g.gc.clockValues.shotClock.ms, 0, 900, "shot"],
+    ["plus-period", (g) => g.gc.clockValues.period, 4, 1, "period"],
+    ["minus-period", (g) => g.gc.clockValues.period, 1, 4, "period"],
+  ])("%s wraps, is sent and shown", (which, read, before, after, shown) => {
+    const g = makeGame();
+    g.put("pause", "period_run");
+    const cv = g.gc.clockValues;
+    Object.assign(cv.game, { min: 1440, sec: 0, ms: 900 });
+    Object.assign(cv.shotClock, { sec: before, ms: 0 });
+    cv.period = before;
+    const fired: string[] = [];
+    g.gc.clockValuesNotifier.addListener(() => fired.push("values"));
+    g.gc.shotClockNotifier.addListener(() => fired.push("shot"));
+    g.gc.periodNotifier.addListener(() => fired.push("period"));
+    g.gc.stepClock(which);
+    expect(read(g)).toBe(after);
+    expect(g.manager.commands).toEqual([which]);
+    expect(fired).toContain(shown);
+  });
+
+  it("a game clock set to no more than the shot clock hides the shot clock; the period leaves it alone", () => {
+    const g = makeGame();
+    g.put("pause", "period_run");
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 12, ms: 0 });
+    Object.assign(g.gc.clockValues.shotClock, { sec: 10, ms: 0 });
+    g.gc.stepClock("minus-sec");
+    expect(g.gc.clockValues.shotClockShown).toBe(true);
+    g.gc.stepClock("minus-sec");
+    expect(g.gc.clockValues.shotClockShown).toBe(false);
+    g.gc.clockValues.shotClockShown = true;
+    g.gc.stepClock("plus-period");
+    expect(g.gc.clockValues.shotClockShown).toBe(true);
+  });
+
+  // [state, the state before it, panel's rule] → commands sent
+  it.each<[ClockStateKey, ClockStateKey, boolean, string[]]>([
+    ["pause", "period_run", false, ["rst-shsc"]],
+    ["timeout", "period_run", false, ["rst-shsc"]],
+    ["timeout", "period_run", true, []],
+    ["pause", "period_run", true, ["rst-shsc"]],
+    ["period_run", "period_ready", false, []],
+  ])("a short shot-clock reset in %s (after %s, paused only %s) sends %j", (state, previous, pausedOnly, sent) => {
+    const g = makeGame();
+    g.put(state, previous);
+    g.gc.resetShotClock(ShotClockType.SHOTCLOCK_SHORT, pausedOnly);
+    expect(g.manager.commands).toEqual(sent);
+    expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shortShotClockDuration_sec);
+  });
+
+  it("the shot clock alone starts and pauses on every device; reset all times sends reset", () => {
+    const g = makeGame();
+    g.put("period_run", "period_ready");
+    g.gc.runShotClock(false);
+    expect(g.gc.clockValues.shotClockStopped).toBe(true);
+    g.gc.runShotClock(true);
+    expect(g.gc.clockValues.shotClockStopped).toBe(false);
+    g.gc.resetAllTimes();
+    expect(g.manager.commands).toEqual(["pause-sc", "start-sc", "reset"]);
+  });
 });

@@ -20,8 +20,10 @@ import {
   TimeoutState,
   type ClockStateKey,
 } from "./clockStates";
+import * as step from "./clockSteps";
 import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
 import type { GameController } from "./gameController";
+import type { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { GameTicker, TICK_MS } from "./gameTicker";
 import type {
@@ -97,7 +99,25 @@ export interface GameClockDeps {
   onChange: (next: ClockState) => void;
   /** One tick of the ticker. */
   tick: () => void;
+  link: GameLink;
+  /** A hand correction of a clock: the shot clock never shows more than the game clock. */
+  checkShotClock: () => void;
 }
+
+/** The hand corrections of the clocks and the period, by the command each sends. */
+export type ClockStep =
+  | "plus-min"
+  | "minus-min"
+  | "plus-sec"
+  | "minus-sec"
+  | "plus-ms"
+  | "minus-ms"
+  | "plus-sc-sec"
+  | "minus-sc-sec"
+  | "plus-sc-ms"
+  | "minus-sc-ms"
+  | "plus-period"
+  | "minus-period";
 
 export class GameClock {
   readonly clockValues: ClockValues;
@@ -260,5 +280,60 @@ export class GameClock {
     this.clockValues.loadOvertimeDurations(this.deps.settings());
     this.refreshShotClockDisplay();
     this.notifyClockValues();
+  }
+
+  // ---- commands --------------------------------------------------------------------------------
+
+  /** One hand correction: the value steps (wrapping as on a keypad), is checked, sent, then shown. */
+  stepClock(which: ClockStep): void {
+    const cv = this.clockValues;
+    const s = this.deps.settings();
+    const shot = cv.shotClock;
+    const game = cv.game;
+    switch (which) {
+      case "plus-min": game.min = step.plusMinutes(game.min); break;
+      case "minus-min": game.min = step.minusMinutes(game.min); break;
+      case "plus-sec": game.sec = step.plusSeconds(game.sec); break;
+      case "minus-sec": game.sec = step.minusSeconds(game.sec); break;
+      case "plus-ms": game.ms = step.plusTenths(game.ms); break;
+      case "minus-ms": game.ms = step.minusTenths(game.ms); break;
+      case "plus-sc-sec": shot.sec = step.plusShotSeconds(shot.sec, s.shotClockDuration_sec); break;
+      case "minus-sc-sec": shot.sec = step.minusShotSeconds(shot.sec, s.shotClockDuration_sec); break;
+      case "plus-sc-ms": shot.ms = step.plusTenths(shot.ms); break;
+      case "minus-sc-ms": shot.ms = step.minusTenths(shot.ms); break;
+      case "plus-period": cv.period = step.plusPeriod(cv.period, s.periodCount); break;
+      case "minus-period": cv.period = step.minusPeriod(cv.period, s.periodCount); break;
+    }
+    const period = which.endsWith("period");
+    if (!period) this.deps.checkShotClock();
+    this.deps.link.broadcastCommand(which);
+    if (period) this.notifyPeriod();
+    else if (which.includes("-sc-")) this.refreshShotClockDisplay();
+    else this.notifyClockValues();
+  }
+
+  /**
+   * The current state's shot-clock reset. One that moves the game to another state reaches the
+   * other devices with that state's status; one that leaves the state as it was is sent here
+   * (only in a paused game when `pausedOnly`, as the shot-clock panel's tap does).
+   */
+  resetShotClock(type: ShotClockType, pausedOnly = false): void {
+    const before = this.currentState;
+    before.onShotClockReset(type, true);
+    const send = pausedOnly ? this.currentState.key === "pause" : this.currentState === before;
+    if (send) this.deps.link.broadcastCommand(type === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
+  }
+
+  /** The shot clock alone starts or pauses (running-clock games), on every device. */
+  runShotClock(run: boolean): void {
+    if (run) this.currentState.onShotClockStart();
+    else this.currentState.onShotClockPause();
+    this.deps.link.broadcastCommand(run ? "start-sc" : "pause-sc");
+  }
+
+  /** "Reset All Times": the current state's reset, then the other devices follow. */
+  resetAllTimes(): void {
+    this.currentState.onResetTimes();
+    this.deps.link.broadcastCommand("reset");
   }
 }

@@ -8,7 +8,7 @@ import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type WatermarkEntry } from "./device";
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
 import { errorText } from "./errorText";
-import { GameClock, makeClockStates } from "./gameClock";
+import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { checkShotClockAgainstGameClock, type GameTicker } from "./gameTicker";
@@ -32,7 +32,7 @@ import { PrefReader } from "./prefReader";
 import { Presets } from "./presets";
 import { Recording, type RecordingCallOptions } from "./recording";
 import { GameSounds, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE } from "./sounds";
-import { Teams } from "./teams";
+import { Teams, type ScoreEdit } from "./teams";
 import type { TeamsData } from "./teamsData";
 
 export { CLOCK_CONTROLS_DELAY_MS, CONTROL_PANEL_DELAY_MS } from "./gameClock";
@@ -81,13 +81,15 @@ export class GameController {
   ) {
     const log = (l: string) => this.log(l);
     const settings = () => this.presetsPart.gameSettings;
+    const preferences = () => this.preferences ?? platform.preferences;
     this.link = new GameLink(log);
     this.presetsPart = new Presets({ platform, log, onSelected: () => this.clock.followShotClockSetting() });
     const flavor = options.flavor ?? flavorFromName(platform.flavor);
     const bars = { appBar: this.appBarNotifier, recording: this.recordingNotifier };
     this.device = new Device({ platform, flavor, log, link: this.link, ...bars });
-    this.sounds = new GameSounds({ audio: platform.audio, log, settings, link: this.link });
-    this.teams = new Teams({ settings, scoreboard: this.scoreboardNotifier, link: this.link });
+    const showAudio = () => this.appBarNotifier.notifyListeners();
+    this.sounds = new GameSounds({ audio: platform.audio, log, settings, link: this.link, preferences, showAudio });
+    this.teams = new Teams({ settings, scoreboard: this.scoreboardNotifier, link: this.link, preferences, log });
     this.recording = new Recording({
       platform,
       log,
@@ -129,6 +131,8 @@ export class GameController {
         beforeEnter: (next) => this.enterSideEffects(next),
         onChange: (next) => this.stateChanged(next),
         tick: () => this.gameTick(),
+        link: this.link,
+        checkShotClock: () => this.checkShotClockAgainstGameClock(),
       },
       makeClockStates(this),
     );
@@ -227,6 +231,13 @@ export class GameController {
   resetClockValues(): void { this.clock.resetClockValues(); }
   loadOvertimeDurations(): void { this.clock.loadOvertimeDurations(); }
   checkShotClockAgainstGameClock(): void { checkShotClockAgainstGameClock(this); }
+  /** A hand correction of a clock or the period, by the command it sends. */
+  stepClock(which: ClockStep): void { this.clock.stepClock(which); }
+  /** The current state's shot-clock reset, sent on when the state stays (in a pause only when `pausedOnly`). */
+  resetShotClock(type: ShotClockType, pausedOnly = false): void { this.clock.resetShotClock(type, pausedOnly); }
+  runShotClock(run: boolean): void { this.clock.runShotClock(run); }
+  /** "Reset All Times": the current state's reset, then the other devices follow. */
+  resetAllTimes(): void { this.clock.resetAllTimes(); }
 
   // ---- the teams -------------------------------------------------------------------------------
 
@@ -238,6 +249,12 @@ export class GameController {
   resetFouls(): void { this.teams.resetFouls(); }
   /** Names of one character or none fall back to "Home"/"Away"; sent on, then shown. */
   setTeamNames(home: string, away: string): void { this.teams.setTeamNames(home, away); }
+  /** A score, foul or possession edit by hand; false when a count at 0 stays. */
+  editScore(edit: ScoreEdit, home: boolean): boolean { return this.teams.editScore(edit, home); }
+  giveTimeout(home: boolean, type: TimeoutType): void { this.teams.giveTimeout(home, type); }
+  takeTimeout(home: boolean, type: TimeoutType): TimeoutType | null { return this.teams.takeTimeout(home, type); }
+  /** The edit-team dialog's name and colour of one side, sent, shown and stored. */
+  editTeam(home: boolean, name: string, colour: number | null): Promise<void> { return this.teams.editTeam(home, name, colour); }
 
   // ---- games -----------------------------------------------------------------------------------
 
@@ -261,8 +278,7 @@ export class GameController {
    * to the devices this one controls.
    */
   resetGameFromRemote(): void {
-    this.currentState.onResetTimes();
-    this.broadcastCommand("reset");
+    this.clock.resetAllTimes();
   }
 
   // ---- sounds ----------------------------------------------------------------------------------
@@ -275,6 +291,8 @@ export class GameController {
   playShortBuzzer(relay = true): void { this.sounds.playByHand(SHOT_CLOCK_BUZZER_FILE, "play-short-buzzer", relay); }
   playLongBuzzer(relay = true): void { this.sounds.playByHand(PERIOD_END_BUZZER_FILE, "play-long-buzzer", relay); }
   playEnergyHorn(relay = true): void { this.sounds.playByHand(HORN_FILE, "play-energy-horn", relay); }
+  /** Flips the preset's audio switch, stores it, shows it and tells every connected device. */
+  toggleAudio(): void { this.sounds.toggleAudio(); }
 
   // ---- the link --------------------------------------------------------------------------------
 
@@ -378,6 +396,7 @@ export class GameController {
   /** Announces the device under `name`, withdrawing the announcement under an older name first. */
   setBroadcastName(name: string): Promise<boolean> { return this.device.setBroadcastName(name); }
   setShowSystemBars(show: boolean): void { this.device.setShowSystemBars(show); }
+  toggleOverlayOnly(): void { this.device.toggleOverlayOnly(); }
 
   // ---- recording -------------------------------------------------------------------------------
 

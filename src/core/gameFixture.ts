@@ -5,18 +5,30 @@ import { GameController } from "./gameController";
 import { GameSettings, type GameSettingsFields } from "./gameSettings";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
 import type { ClockState, ClockStateKey } from "./clockStates";
+import { Notifier } from "./notifier";
 
-export class FakeManager implements DeviceManagerPort {
+export class FakeManager extends Notifier implements DeviceManagerPort {
   statusSentForState = false;
   /** The state key of every game status sent. */
   readonly statusSends: string[] = [];
   readonly commands: string[] = [];
   readonly texts: string[] = [];
   teamNameSends = 0;
+  appBarSettingsSends = 0;
+  initialised = 0;
   connected = false;
   failStatus = false;
 
-  constructor(private readonly stateKey: () => string) {}
+  constructor(private readonly stateKey: () => string) {
+    super();
+  }
+
+  async initialize(): Promise<void> {
+    this.initialised++;
+  }
+  clockStateChanged(): void {
+    this.statusSentForState = false;
+  }
 
   sendGameStatusOnce(): void {
     if (this.failStatus) throw new Error("link down");
@@ -30,6 +42,9 @@ export class FakeManager implements DeviceManagerPort {
   sendToAllDevices(text: string): void {
     this.texts.push(text);
   }
+  sendAppBarSettings(): void {
+    this.appBarSettingsSends++;
+  }
   sendTeamNames(): void {
     this.teamNameSends++;
   }
@@ -38,7 +53,7 @@ export class FakeManager implements DeviceManagerPort {
   }
 }
 
-export class FakeReceiver implements DeviceReceiverPort {
+export class FakeReceiver extends Notifier implements DeviceReceiverPort {
   hasConnection = false;
   starts = 0;
   advertised = 0;
@@ -61,8 +76,9 @@ export class FakeReceiver implements DeviceReceiverPort {
   reportRecordingStatus(recording: boolean): void {
     this.recordingReports.push(recording);
   }
-  notifyListeners(): void {
+  override notifyListeners(): void {
     this.notified++;
+    super.notifyListeners();
   }
 }
 

@@ -11,7 +11,7 @@ export class GameLink {
 
   /** A clock-state change: the next tick sends the game status again. */
   clockStateChanged(): void {
-    if (this.manager) this.manager.statusSentForState = false;
+    this.manager?.clockStateChanged();
   }
 
   /** First step of every tick. */
@@ -31,6 +31,11 @@ export class GameLink {
 
   sendToAllDevices(text: string, what: string): void {
     this.guard(what, () => this.manager?.sendToAllDevices(text));
+  }
+
+  /** The app-bar settings (the audio switch) to every connected device. */
+  sendAppBarSettings(): void {
+    this.guard("app-bar-settings", () => this.manager?.sendAppBarSettings());
   }
 
   sendTeamNames(): void {

@@ -1,16 +1,22 @@
-// What the game core needs of the device link. Core never imports link: link's DeviceManager and
-// DeviceReceiver implement these, and start-up hands them to the GameController.
+// What the game core needs of the device link, and what the screens use of it through the game.
+// Core never imports link: link's DeviceManager and DeviceReceiver implement these, and start-up
+// hands them to the GameController.
+import type { Listenable } from "./notifier";
 
 /** The controller side of the link: sends the running game to every connected device. */
-export interface DeviceManagerPort {
-  /** Cleared on every clock-state change; set once the game status went out for that state. */
-  statusSentForState: boolean;
-  /** First step of every game tick: sends the game status when the flag is clear, then sets it. */
+export interface DeviceManagerPort extends Listenable {
+  /** The manager's own start, once the presets are loaded (start-up). */
+  initialize(): Promise<void>;
+  /** A clock-state change: the next tick sends the game status again. */
+  clockStateChanged(): void;
+  /** First step of every game tick: sends the game status once per state. */
   sendGameStatusOnce(): void;
   /** Builds the status request for `req` (current and previous state, running game) and sends it. */
   broadcastCommand(req: string): void;
   /** Sends one JSON text to every device (and up to the controller on an assistant). */
   sendToAllDevices(text: string): void;
+  /** Sends the app-bar settings (the current preset's audio switch) to every connected device. */
+  sendAppBarSettings(): void;
   /** Sends the "team-names" request to every connected device. */
   sendTeamNames(): void;
   /** True when any listed device is connected. */
@@ -18,7 +24,7 @@ export interface DeviceManagerPort {
 }
 
 /** The receiving side of the link: the servers a controller connects to. */
-export interface DeviceReceiverPort {
+export interface DeviceReceiverPort extends Listenable {
   /** True while a controller is connected to this device. */
   readonly hasConnection: boolean;
   /** Binds the servers and announces the device; returns at once when already bound. */

@@ -3,7 +3,13 @@
 
 export type Listener = () => void;
 
-export class Notifier {
+/** What a screen subscribes to: a listener list and a count of fires. */
+export interface Listenable {
+  addListener(fn: Listener): () => void;
+  readonly changeCount: number;
+}
+
+export class Notifier implements Listenable {
   private listeners: Listener[] = [];
   /** Bumped on every fire, so a snapshot-based subscriber sees each change. */
   private version = 0;

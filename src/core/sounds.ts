@@ -1,6 +1,7 @@
 // Sound cues: short asset files played once, overlapping anything still playing; the game's
 // sounds part plays the clock's cues and the buzzers pressed by hand.
-import type { Audio } from "../platform/types";
+import type { Audio, Preferences } from "../platform/types";
+import { errorText } from "./errorText";
 import type { GameLink } from "./gameLink";
 import type { PrefReader } from "./prefReader";
 
@@ -99,6 +100,9 @@ export interface GameSoundsDeps {
   /** The current preset's switches. */
   settings: () => SoundSettings;
   link: GameLink;
+  preferences: () => Preferences;
+  /** Shows the audio switch (the app bar). */
+  showAudio: () => void;
 }
 
 /** The game's sounds: the cues the clock plays and the buzzers played by hand. */
@@ -125,6 +129,26 @@ export class GameSounds {
   playByHand(file: string, req: string, relay: boolean): void {
     this.playSound(file);
     if (relay) this.deps.link.sendPlainRequest(req);
+  }
+
+  /** The audio switch of the current preset: kept, stored for the next start, shown, and sent to every device. */
+  setAudioEnabled(on: boolean): void {
+    const { settings, preferences, log, showAudio, link } = this.deps;
+    settings().audioEnabled = on;
+    void preferences()
+      .set("audioEnabled", on)
+      .catch((e) => log("Storing audioEnabled failed: " + errorText(e)));
+    showAudio();
+    link.sendAppBarSettings();
+  }
+
+  toggleAudio(): void {
+    this.setAudioEnabled(!this.deps.settings().audioEnabled);
+  }
+
+  /** The switch as a controller sent it: the request handler saves and shows it. */
+  applyReceivedAudio(on: boolean): void {
+    this.deps.settings().audioEnabled = on;
   }
 
   /** The stored audio switch replaces the preset's. */

@@ -5,7 +5,7 @@ import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BRIDGE_PATH, CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, CHANNEL_RECEIVER_SERVER, type DeviceDescription } from "../platform/contract";
+import { BRIDGE_PATH, CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, CHANNEL_RECEIVER_SERVER, RECORDER_PATH, type DeviceDescription } from "../platform/contract";
 import type { DeviceInformation, FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
 import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio";
@@ -17,6 +17,8 @@ import type { NativeChannel } from "./nativeChannel";
 import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
 import { RecordingsStore, recordingsChannel } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
+import { recoverRawStreams } from "./recorder";
+import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
@@ -182,6 +184,8 @@ export interface DeviceHandle {
   token: string;
   services: HostServices;
   bridge: PlatformBridge;
+  /** The recorder's socket and the recordings under way. */
+  recorder: RecorderSocketServer;
   close(): Promise<void>;
 }
 
@@ -251,10 +255,12 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       routes: [createMediaRoutes({ ...services.media, token, log })],
     }),
   );
+  const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });
   server.on("upgrade", (req, socket, head) => {
     socket.on("error", () => {});
     const path = new URL(req.url ?? "/", "http://host").pathname;
     if (path === BRIDGE_PATH) bridge.handleUpgrade(req, socket, head);
+    else if (path === RECORDER_PATH) recorder.handleUpgrade(req, socket, head);
     else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
   server.on("clientError", (_e, socket) => socket.destroy());
@@ -270,10 +276,12 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
   const shown = reachableAddress(host);
   const origin = `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
   const url = `${origin}/?token=${token}`;
+  void recoverRawStreams(services.media.recordings, log);
 
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      await recorder.close();
       await bridge.close();
       await services.channels.dispose();
       await new Promise<void>((resolve) => {
@@ -282,5 +290,5 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       });
     })());
 
-  return { flavor: services.flavor, url, origin, port, host, token, services, bridge, close };
+  return { flavor: services.flavor, url, origin, port, host, token, services, bridge, recorder, close };
 }

@@ -27,8 +27,15 @@ function link(phaseMs: number) {
   const board = game(clock, "scoreboard");
   const receiver = createDeviceReceiver(board);
   const deliver = (text: string) => clock.setTimeout(() => void receiver.handleRequest(JSON.parse(text), null), LATENCY_MS);
-  const manager: DeviceManagerPort = {
+  const manager: DeviceManagerPort & { statusSentForState: boolean } = {
     statusSentForState: false,
+    addListener: () => () => {},
+    changeCount: 0,
+    initialize: async () => {},
+    clockStateChanged() {
+      this.statusSentForState = false;
+    },
+    sendAppBarSettings() {},
     sendGameStatusOnce() {
       if (this.statusSentForState) return;
       this.statusSentForState = true;

@@ -78,9 +78,7 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     addPreset: (_s, message) => void gc.addPresetFromMap(message),
     restartGameWithSettings: () => gc.restartGameWithSettings(),
     saveSelectedPreset: () => gc.saveSelectedPreset(),
-    setAudioEnabled: (enabled) => {
-      gc.gameSettings.audioEnabled = enabled;
-    },
+    setAudioEnabled: (enabled) => gc.sounds.applyReceivedAudio(enabled),
 
     applyState: (st, previous) => {
       if (previous === null) gc.changeClockState(state(st));

@@ -466,6 +466,14 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     return gameSettingsText(st, this.game.snapshot().previousStateKey, this.game.settingsBlocks());
   }
 
+  clockStateChanged(): void {
+    this.statusSentForState = false;
+  }
+
+  sendAppBarSettings(): void {
+    this.sendToAllDevices(this.buildAppBarSettingsMessage());
+  }
+
   buildAppBarSettingsMessage(): string {
     return appBarSettingsText(this.game.audioEnabled());
   }

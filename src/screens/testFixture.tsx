@@ -7,6 +7,7 @@ import { GameController } from "../core/gameController";
 import type { ClockState } from "../core/clockStates";
 import type { DeviceManagerPort, DeviceReceiverPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
+import { buildAppBarSettingsMessage } from "../link/requestMessage";
 import { AppProviders } from "../app/AppProviders";
 import type { Lookup } from "../ui/registry";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -28,6 +29,8 @@ export class FakeReceiver extends Notifier implements DeviceReceiverPort {
 }
 
 export class FakeManager extends Notifier implements DeviceManagerPort {
+  /** The audio switch the app-bar settings carry (the game's, once attached). */
+  audioEnabled: () => boolean = () => true;
   statusSentForState = false;
   connected = false;
   readonly commands: string[] = [];
@@ -35,6 +38,12 @@ export class FakeManager extends Notifier implements DeviceManagerPort {
   teamNamesSent = 0;
   initialised = 0;
   sendGameStatusOnce(): void {}
+  clockStateChanged(): void {
+    this.statusSentForState = false;
+  }
+  sendAppBarSettings(): void {
+    this.texts.push(buildAppBarSettingsMessage(this.audioEnabled()));
+  }
   broadcastCommand(req: string): void {
     this.commands.push(req);
   }
@@ -70,6 +79,7 @@ export function makeGame(opts: { flavor?: FlavorName } = {}): TestGame {
   const receiver = new FakeReceiver();
   const manager = new FakeManager();
   gc.deviceReceiver = receiver;
+  manager.audioEnabled = () => gc.gameSettings.audioEnabled;
   gc.deviceManager = manager;
   const registry: Lookup = {
     lookup<T>(type: abstract new (...args: never[]) => T): T {

@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useNotifier } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { ViewMode } from "../core/enums";
@@ -33,9 +33,11 @@ export interface ConnectDevicesDrawerProps {
   /** Given by a page that owns the drawer's opening; without it only the drawer's content is drawn. */
   open?: boolean;
   onClose?: () => void;
+  /** Drawn below the devices (the way into the account screens). */
+  footer?: ReactNode;
 }
 
-export function ConnectDevicesContent() {
+export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
   const gc = useGame();
   const manager = deviceManagerOf(gc);
   const receiver = deviceReceiverOf(gc);
@@ -83,6 +85,7 @@ export function ConnectDevicesContent() {
       ) : (
         <SearchSection />
       )}
+      {footer}
     </div>
   );
 }
@@ -111,8 +114,8 @@ function SearchSection() {
   );
 }
 
-export function ConnectDevicesDrawer({ open, onClose }: ConnectDevicesDrawerProps) {
-  if (open === undefined) return <ConnectDevicesContent />;
+export function ConnectDevicesDrawer({ open, onClose, footer }: ConnectDevicesDrawerProps) {
+  if (open === undefined) return <ConnectDevicesContent footer={footer} />;
   return (
     <Drawer
       anchor="left"
@@ -121,7 +124,7 @@ export function ConnectDevicesDrawer({ open, onClose }: ConnectDevicesDrawerProp
       elevation={16}
       slotProps={{ paper: { sx: { width: "min(380px, 92vw)", background: "#121212", color: "#FFFFFF" } } }}
     >
-      <ConnectDevicesContent />
+      <ConnectDevicesContent footer={footer} />
     </Drawer>
   );
 }

@@ -1,6 +1,6 @@
 // React side of the provider registry: lookup by type and subscription to a notifier.
 import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
-import type { Notifier } from "../core/notifier";
+import type { Listenable, Notifier } from "../core/notifier";
 import type { Platform } from "../platform/types";
 
 /** What the page needs of the core registry: one instance per type, created lazily. */
@@ -24,7 +24,7 @@ export function useLookup<T>(type: abstract new (...args: any[]) => T): T {
 }
 
 /** Re-renders the component each time the notifier fires. Returns the notifier's change count. */
-export function useNotifier(notifier: Notifier | null | undefined): number {
+export function useNotifier(notifier: Listenable | null | undefined): number {
   // One subscribe function per notifier, so a redraw does not unsubscribe and subscribe again.
   const subscribe = useCallback((cb: () => void) => (notifier ? notifier.addListener(cb) : () => {}), [notifier]);
   const snapshot = () => (notifier ? notifier.changeCount : 0);

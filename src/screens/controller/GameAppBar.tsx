@@ -10,7 +10,6 @@ import { FONT_TEXT, fontStack } from "../../ui/theme";
 import { Flavor } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
 import { Notifier } from "../../core/notifier";
-import { buildAppBarSettingsMessage } from "../../link/requestMessage";
 import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
@@ -39,27 +38,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function storePreference(gc: GameController, key: string, value: boolean): void {
-  const prefs = gc.preferences ?? gc.platform.preferences;
-  void prefs.set(key, value).catch((e) => gc.log(`Storing ${key} failed: ` + errorText(e)));
-}
-
 /** Flips the preset's audio switch, keeps it, shows it and tells every connected device. */
 export function toggleAudio(gc: GameController): void {
-  gc.gameSettings.audioEnabled = !gc.gameSettings.audioEnabled;
-  storePreference(gc, "audioEnabled", gc.gameSettings.audioEnabled);
-  gc.appBarNotifier.notifyListeners();
-  try {
-    gc.deviceManager?.sendToAllDevices(buildAppBarSettingsMessage(gc.gameSettings.audioEnabled));
-  } catch (e) {
-    gc.log("Sending app-bar-settings failed: " + errorText(e));
-  }
+  gc.toggleAudio();
 }
 
 export function toggleOverlayOnly(gc: GameController): void {
-  gc.overlayOnly = !gc.overlayOnly;
-  storePreference(gc, "overlayOnly", gc.overlayOnly);
-  gc.recordingNotifier.notifyListeners();
+  gc.toggleOverlayOnly();
 }
 
 export interface GameAppBarProps {

@@ -19,9 +19,7 @@ const DARK = "#424242";
  * (paused, a break, a violation) is sent here, so every device shows the corrected shot clock.
  */
 export function resetShotClock(gc: GameController, type: ShotClockType): void {
-  const before = gc.currentState;
-  gc.currentState.onShotClockReset(type, true);
-  if (gc.currentState === before) gc.broadcastCommand(type === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
+  gc.resetShotClock(type);
 }
 
 /**
@@ -60,13 +58,7 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
   const paused = gc.clockValues.shotClockStopped;
   const toggleEnabled = enabled && startPauseEnabled;
   const toggle = statePress(gc, d, paused ? "Start shot clock" : "Pause shot clock", () => {
-    if (paused) {
-      gc.currentState.onShotClockStart();
-      gc.broadcastCommand("start-sc");
-    } else {
-      gc.currentState.onShotClockPause();
-      gc.broadcastCommand("pause-sc");
-    }
+    gc.runShotClock(paused);
     // The state stays; the button's word follows the flag at once.
     rebuild();
   });

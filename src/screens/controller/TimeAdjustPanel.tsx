@@ -1,12 +1,12 @@
 // Hand corrections of the game clock, the shot clock and the period, and "Reset All Times". Each
-// change is made here, checked against the shot clock, sent to every device, then shown.
+// is a command of the game core: changed, checked against the shot clock, sent, then shown.
 import { memo, type ReactNode } from "react";
 import { useNotifier } from "../../ui/registry";
+import type { ClockStep } from "../../core/gameClock";
 import type { GameController } from "../../core/gameController";
 import { ControlButton, DarkBox, Gap, Row } from "../../ui/ControlButton";
 import { timeAdjustEnabled } from "./controls/enabling";
 import { drawnFor, statePress, valuePress } from "./controls/onePress";
-import * as step from "./controls/timeSteps";
 import { useGame } from "../../ui/useGame";
 
 const GAME_YELLOW = "#FDD835";
@@ -18,70 +18,35 @@ type Target = "game" | "shot" | "period";
 interface Adjust {
   label: string;
   target: Target;
-  command: string;
-  change: (gc: GameController) => void;
+  command: ClockStep;
 }
 
-const game = (label: string, command: string, change: (gc: GameController) => void): Adjust => ({ label, target: "game", command, change });
-const shot = (label: string, command: string, change: (gc: GameController) => void): Adjust => ({ label, target: "shot", command, change });
+const game = (label: string, command: ClockStep): Adjust => ({ label, target: "game", command });
+const shot = (label: string, command: ClockStep): Adjust => ({ label, target: "shot", command });
 
 export const GAME_ADJUSTS: Adjust[][] = [
-  [
-    game("+M", "plus-min", (gc) => (gc.clockValues.game.min = step.plusMinutes(gc.clockValues.game.min))),
-    game("+S", "plus-sec", (gc) => (gc.clockValues.game.sec = step.plusSeconds(gc.clockValues.game.sec))),
-    game("+ms", "plus-ms", (gc) => (gc.clockValues.game.ms = step.plusTenths(gc.clockValues.game.ms))),
-  ],
-  [
-    game("-M", "minus-min", (gc) => (gc.clockValues.game.min = step.minusMinutes(gc.clockValues.game.min))),
-    game("-S", "minus-sec", (gc) => (gc.clockValues.game.sec = step.minusSeconds(gc.clockValues.game.sec))),
-    game("-ms", "minus-ms", (gc) => (gc.clockValues.game.ms = step.minusTenths(gc.clockValues.game.ms))),
-  ],
+  [game("+M", "plus-min"), game("+S", "plus-sec"), game("+ms", "plus-ms")],
+  [game("-M", "minus-min"), game("-S", "minus-sec"), game("-ms", "minus-ms")],
 ];
 
 export const SHOT_ADJUSTS: Adjust[][] = [
-  [
-    shot("+S", "plus-sc-sec", (gc) => {
-      gc.clockValues.shotClock.sec = step.plusShotSeconds(gc.clockValues.shotClock.sec, gc.gameSettings.shotClockDuration_sec);
-    }),
-    shot("+ms", "plus-sc-ms", (gc) => (gc.clockValues.shotClock.ms = step.plusTenths(gc.clockValues.shotClock.ms))),
-  ],
-  [
-    shot("-S", "minus-sc-sec", (gc) => {
-      gc.clockValues.shotClock.sec = step.minusShotSeconds(gc.clockValues.shotClock.sec, gc.gameSettings.shotClockDuration_sec);
-    }),
-    shot("-ms", "minus-sc-ms", (gc) => (gc.clockValues.shotClock.ms = step.minusTenths(gc.clockValues.shotClock.ms))),
-  ],
+  [shot("+S", "plus-sc-sec"), shot("+ms", "plus-sc-ms")],
+  [shot("-S", "minus-sc-sec"), shot("-ms", "minus-sc-ms")],
 ];
 
 export const PERIOD_ADJUSTS: Adjust[] = [
-  {
-    label: "+Period",
-    target: "period",
-    command: "plus-period",
-    change: (gc) => (gc.clockValues.period = step.plusPeriod(gc.clockValues.period, gc.gameSettings.periodCount)),
-  },
-  {
-    label: "-Period",
-    target: "period",
-    command: "minus-period",
-    change: (gc) => (gc.clockValues.period = step.minusPeriod(gc.clockValues.period, gc.gameSettings.periodCount)),
-  },
+  { label: "+Period", target: "period", command: "plus-period" },
+  { label: "-Period", target: "period", command: "minus-period" },
 ];
 
-/** One correction in its order: change, clock check, send, show. */
+/** One correction: the game core changes, checks, sends and shows it. */
 export function applyAdjust(gc: GameController, a: Adjust): void {
-  a.change(gc);
-  if (a.target !== "period") gc.checkShotClockAgainstGameClock();
-  gc.broadcastCommand(a.command);
-  if (a.target === "game") gc.notifyClockValues();
-  else if (a.target === "shot") gc.refreshShotClockDisplay();
-  else gc.notifyPeriod();
+  gc.stepClock(a.command);
 }
 
 /** "Reset All Times": the current state's reset, then the other devices follow. */
 export function resetAllTimes(gc: GameController): void {
-  gc.currentState.onResetTimes();
-  gc.broadcastCommand("reset");
+  gc.resetAllTimes();
 }
 
 function colourOf(t: Target): { background: string; color: string } {

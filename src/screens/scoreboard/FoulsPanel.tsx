@@ -25,21 +25,11 @@ export function foulColor(fouls: number, period: number, s: GameSettings): strin
 }
 
 export function incrementFouls(gc: GameController, home: boolean): void {
-  const t = gc.teamsData;
-  if (home) t.homeFouls += 1;
-  else t.awayFouls += 1;
-  gc.broadcastCommand(home ? "inc-home-fouls" : "inc-away-fouls");
-  gc.notifyScoreboard();
+  gc.editScore("inc-fouls", home);
 }
 
 export function decrementFouls(gc: GameController, home: boolean): void {
-  const t = gc.teamsData;
-  const fouls = home ? t.homeFouls : t.awayFouls;
-  if (fouls <= 0) return;
-  if (home) t.homeFouls = fouls - 1;
-  else t.awayFouls = fouls - 1;
-  gc.broadcastCommand(home ? "dec-home-fouls" : "dec-away-fouls");
-  gc.notifyScoreboard();
+  gc.editScore("dec-fouls", home);
 }
 
 export interface FoulsPanelProps {

@@ -1,6 +1,7 @@
 // One game clock (minutes, seconds, tenths). A tap starts or pauses the game; vertical swipes on a
 // digit group set the game time while the game is stopped.
 import { useRef, useState } from "react";
+import type { ClockStep } from "../../core/gameClock";
 import { GameController } from "../../core/gameController";
 import type { ClockStateKey } from "../../core/clockStates";
 import type { ClockTime } from "../../core/clockValues";
@@ -61,7 +62,7 @@ export function gameClockEditable(state: ClockStateKey): boolean {
   return state === "pause" || state === "period_ready" || state === "timeout";
 }
 
-const STEP_COMMANDS: Record<DigitGroup, { plus: string; minus: string }> = {
+const STEP_COMMANDS: Record<DigitGroup, { plus: ClockStep; minus: ClockStep }> = {
   min: { plus: "plus-min", minus: "minus-min" },
   sec: { plus: "plus-sec", minus: "minus-sec" },
   tenths: { plus: "plus-ms", minus: "minus-ms" },
@@ -69,18 +70,7 @@ const STEP_COMMANDS: Record<DigitGroup, { plus: string; minus: string }> = {
 
 /** One step of the period clock; seconds and tenths wrap without carrying. */
 export function stepGameClock(gc: GameController, group: DigitGroup, up: boolean): void {
-  const c = gc.clockValues.game;
-  if (group === "min") {
-    if (up) c.min = c.min >= 1440 ? 0 : c.min + 1;
-    else c.min = c.min <= 0 ? 0 : c.min - 1;
-  } else if (group === "sec") {
-    if (up) c.sec = c.sec >= 59 ? 0 : c.sec + 1;
-    else c.sec = c.sec <= 0 ? 59 : c.sec - 1;
-  } else if (up) c.ms = c.ms >= 900 ? 0 : c.ms + 100;
-  else c.ms = c.ms > 0 ? c.ms - 100 : 900;
-  gc.checkShotClockAgainstGameClock();
-  gc.broadcastCommand(up ? STEP_COMMANDS[group].plus : STEP_COMMANDS[group].minus);
-  gc.notifyClockValues();
+  gc.stepClock(up ? STEP_COMMANDS[group].plus : STEP_COMMANDS[group].minus);
 }
 
 export function GameClockPanel(props: GameClockPanelProps) {

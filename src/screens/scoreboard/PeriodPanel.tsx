@@ -13,17 +13,11 @@ const BLUE_ACCENT = "#448AFF";
 
 /** Plus wraps from the last regular period to 1; overtime periods count on. */
 export function plusPeriod(gc: GameController): void {
-  const cv = gc.clockValues;
-  cv.period = cv.period === gc.gameSettings.periodCount ? 1 : cv.period + 1;
-  gc.broadcastCommand("plus-period");
-  gc.notifyPeriod();
+  gc.stepClock("plus-period");
 }
 
 export function minusPeriod(gc: GameController): void {
-  const cv = gc.clockValues;
-  cv.period = cv.period === 1 ? gc.gameSettings.periodCount : cv.period - 1;
-  gc.broadcastCommand("minus-period");
-  gc.notifyPeriod();
+  gc.stepClock("minus-period");
 }
 
 export const PeriodPanel = memo(function PeriodPanel() {

@@ -17,53 +17,23 @@ import { HsvColorPicker } from "./HsvColorPicker";
 import { twoDigits } from "../display/format";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
-import { storeTeam } from "./storedTeams";
 
 export const SCORE_BLUE = "#448AFF";
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
 
 export function incrementScore(gc: GameController, home: boolean): void {
-  const t = gc.teamsData;
-  if (home) t.homeScore += 1;
-  else t.awayScore += 1;
-  gc.broadcastCommand(home ? "inc-home-score" : "inc-away-score");
-  gc.notifyScoreboard();
+  gc.editScore("inc-score", home);
 }
 
 export function decrementScore(gc: GameController, home: boolean): void {
-  const t = gc.teamsData;
-  const score = home ? t.homeScore : t.awayScore;
-  if (score <= 0) return;
-  if (home) t.homeScore = score - 1;
-  else t.awayScore = score - 1;
-  gc.broadcastCommand(home ? "dec-home-score" : "dec-away-score");
-  gc.notifyScoreboard();
+  gc.editScore("dec-score", home);
 }
 
 const isTransparent = (argb: number) => ((argb >>> 24) & 255) === 0;
 
 /** Stores the edited team, tells the other devices and keeps the values for the next start. */
-export async function applyTeamEdit(gc: GameController, home: boolean, name: string, colour: number | null): Promise<void> {
-  const t = gc.teamsData;
-  const argb = colour ?? TRANSPARENT;
-  if (home) {
-    t.homeName = name;
-    t.homeColor = argb;
-  } else {
-    t.awayName = name;
-    t.awayColor = argb;
-  }
-  try {
-    gc.deviceManager?.sendTeamNames();
-  } catch (e) {
-    gc.log("Sending team names failed: " + (e instanceof Error ? e.message : String(e)));
-  }
-  gc.notifyScoreboard();
-  try {
-    await storeTeam(gc, home, name, argb);
-  } catch (e) {
-    gc.log("Storing the team failed: " + (e instanceof Error ? e.message : String(e)));
-  }
+export function applyTeamEdit(gc: GameController, home: boolean, name: string, colour: number | null): Promise<void> {
+  return gc.editTeam(home, name, colour);
 }
 
 const muli = { fontFamily: '"Muli"' };

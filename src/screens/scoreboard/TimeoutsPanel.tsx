@@ -7,28 +7,20 @@ import { useLookup } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
 import { useCounterGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
-import { sendTimeoutCorrection } from "../controller/controls/timeoutCorrections";
 
 export const HIGHLIGHT = "#FFB300";
 export const NORMAL = "#FFFFFF";
 
 export function addTimeout(gc: GameController, home: boolean, type: TimeoutType): void {
-  if (home) gc.teamsData.addHomeTimeout(type);
-  else gc.teamsData.addAwayTimeout(type);
+  gc.giveTimeout(home, type);
 }
 
 /**
- * Takes one timeout of `type` by the charging rule (a full one with none left comes from the short
- * ones and the other way round). With none of either left nothing is taken: counts never go below 0.
+ * Takes one timeout of `type` by the charging rule and sends the correction; with none of either
+ * left nothing is taken. Returns the type taken.
  */
 export function takeTimeout(gc: GameController, home: boolean, type: TimeoutType): TimeoutType | null {
-  const t = gc.teamsData;
-  const full = home ? t.homeFullTimeouts : t.awayFullTimeouts;
-  const short = home ? t.homeShortTimeouts : t.awayShortTimeouts;
-  if (type !== TimeoutType.TIMEOUT_MEDIA && full <= 0 && short <= 0) return null;
-  const taken = t.chargeTimeout(type, home);
-  gc.notifyScoreboard();
-  return taken;
+  return gc.takeTimeout(home, type);
 }
 
 /** Short timeouts get their own row when the settings grant any or a team still has some. */
@@ -41,14 +33,8 @@ function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutT
   const { gc, isHome, type } = props;
   const { pressed, handlers } = useCounterGesture({
     isLocked: () => isDrivenByController(gc),
-    increment: () => {
-      addTimeout(gc, isHome, type);
-      sendTimeoutCorrection(gc, isHome, type, true);
-    },
-    decrement: () => {
-      const taken = takeTimeout(gc, isHome, type);
-      if (taken !== null) sendTimeoutCorrection(gc, isHome, taken, false);
-    },
+    increment: () => addTimeout(gc, isHome, type),
+    decrement: () => void takeTimeout(gc, isHome, type),
     // A tap changes nothing: only swipes correct the counts.
     tap: () => {},
   });

@@ -1,10 +1,8 @@
-// Handing the alternating-possession arrow to a team: the model first, then the command, then the screens.
+// Handing the alternating-possession arrow to a team (a command of the game core).
 import type { GameController } from "../../core/gameController";
 
 export function setPossession(gc: GameController, home: boolean): void {
-  gc.teamsData.homePossession = home;
-  gc.broadcastCommand(home ? "set-home-poss" : "set-away-poss");
-  gc.notifyScoreboard();
+  gc.editScore("set-poss", home);
 }
 
 export const HOME_ARROW = 58801;

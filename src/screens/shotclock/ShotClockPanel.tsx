@@ -51,8 +51,7 @@ const TAP_RESETS: readonly ClockStateKey[] = [
 
 /** The current state's reset; a paused game tells the other devices itself, since no state will. */
 export function resetShotClock(gc: GameController, type: ShotClockType): void {
-  gc.currentState.onShotClockReset(type);
-  if (gc.currentState.key === "pause") gc.broadcastCommand(type === ShotClockType.SHOTCLOCK_FULL ? "rst-sc" : "rst-shsc");
+  gc.resetShotClock(type, true);
 }
 
 export function shotClockTap(gc: GameController): void {
@@ -80,17 +79,7 @@ export function shotClockDrag(gc: GameController): void {
 
 /** Seconds wrap between 0 and the full shot-clock duration; tenths between 0 and 900. */
 export function stepShotClock(gc: GameController, group: Group, up: boolean): void {
-  const sc = gc.clockValues.shotClock;
-  const full = gc.gameSettings.shotClockDuration_sec;
-  if (group === "sec") {
-    if (up) sc.sec = sc.sec >= full ? 0 : sc.sec + 1;
-    else sc.sec = sc.sec <= 0 ? full : sc.sec - 1;
-  } else if (up) sc.ms = sc.ms >= 900 ? 0 : sc.ms + 100;
-  else sc.ms = sc.ms > 0 ? sc.ms - 100 : 900;
-  gc.checkShotClockAgainstGameClock();
-  const cmd = group === "sec" ? (up ? "plus-sc-sec" : "minus-sc-sec") : up ? "plus-sc-ms" : "minus-sc-ms";
-  gc.broadcastCommand(cmd);
-  gc.refreshShotClockDisplay();
+  gc.stepClock(group === "sec" ? (up ? "plus-sc-sec" : "minus-sc-sec") : up ? "plus-sc-ms" : "minus-sc-ms");
 }
 
 function groupAcceptsSwipes(group: Group, state: ClockStateKey, tenthsShown: boolean): boolean {

@@ -22,7 +22,7 @@ export interface TestGame {
 export function makeTestGame(flavor: FlavorName = "controller"): TestGame {
   const platform = createMemoryPlatform({ flavor });
   const gc = new GameController(platform, { startTicker: false });
-  const link = new RecordingLink();
+  const link = new RecordingLink(() => gc.gameSettings.audioEnabled);
   gc.deviceManager = link;
   const registry = new Map<unknown, unknown>([[GameController, gc]]);
   const lookup: Lookup = {

@@ -1,0 +1,170 @@
+// The look shared by the account screens: a light scrolling column, labelled inputs, the error and
+// success lines, the main button, the social sign-in buttons, the "Back" control and the busy veil.
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useNavigate } from "react-router-dom";
+import { Icon } from "../ui/ControlButton";
+import { FONT_TEXT, fontStack } from "../ui/theme";
+import { useLookup } from "../ui/registry";
+import { AppState } from "./appState";
+
+export const ACCENT = "#DB2828";
+export const BLUE = "#1976D2";
+export const GREEN = "#388E3C";
+export const INPUT_FILL = "#F3F3F4";
+
+/** The online state, looked up once; a refused token anywhere leads back to the welcome screen. */
+export function useAppState(): AppState {
+  const appState = useLookup(AppState);
+  const navigate = useNavigate();
+  useEffect(() => appState.sessionEnded.addListener(() => navigate("/welcome", { replace: true })), [appState, navigate]);
+  return appState;
+}
+
+/** False once the screen has gone: late answers then change nothing. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; testId?: string }) {
+  return (
+    <div data-testid={props.testId} style={{ position: "relative", height: "100%", minHeight: "100vh", background: "#FFFFFF", color: "#212121", fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ height: "100%", overflowY: "auto", padding: "0 20px" }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 480, margin: "0 auto", paddingBottom: 32 }}>
+          <div style={{ height: "10vh" }} />
+          <div style={{ height: 15 }} />
+          {props.children}
+        </div>
+      </div>
+      {props.onBack && (
+        <button type="button" onClick={props.onBack} style={{ position: "absolute", top: 40, left: 10, display: "flex", alignItems: "center", gap: 4, background: "none", border: "none", fontSize: 16, color: "#212121", cursor: "pointer", fontFamily: "inherit" }}>
+          <Icon code={0xe5c4} size={20} />
+          Back
+        </button>
+      )}
+      {props.busy && <BusyVeil />}
+    </div>
+  );
+}
+
+/** Takes every touch while a request runs. */
+export function BusyVeil() {
+  return (
+    <div data-testid="busy-veil" style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 10 }}>
+      <CircularProgress thickness={4} sx={{ color: "#FFFFFF" }} />
+    </div>
+  );
+}
+
+export function Title(props: { children: ReactNode }) {
+  return <h1 style={{ fontSize: 20, fontWeight: 700, margin: "0 0 20px" }}>{props.children}</h1>;
+}
+
+export function Field(props: { label: string; value: string; onChange: (v: string) => void; hidden?: boolean; inputMode?: "email" | "numeric" }) {
+  const id = useId();
+  return (
+    <div style={{ margin: "10px 0" }}>
+      <label htmlFor={id} style={{ display: "block", fontWeight: 700, fontSize: 15, marginBottom: 10 }}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        type={props.hidden ? "password" : "text"}
+        inputMode={props.inputMode}
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{ width: "100%", boxSizing: "border-box", border: "none", background: INPUT_FILL, padding: 20, fontSize: 16, fontFamily: "inherit", outline: "none" }}
+      />
+    </div>
+  );
+}
+
+export function ErrorLine(props: { text: string | null }) {
+  if (!props.text) return null;
+  return (
+    <div role="alert" style={{ marginTop: 8, color: ACCENT, fontSize: 16, fontWeight: 600 }}>
+      {props.text}
+    </div>
+  );
+}
+
+export function SuccessLine(props: { text: string }) {
+  return (
+    <div role="status" style={{ marginTop: 15, color: GREEN, fontSize: 16, fontWeight: 600, whiteSpace: "pre-wrap" }}>
+      {props.text}
+    </div>
+  );
+}
+
+export function MainButton(props: { label: string; onClick: () => void; color?: string; disabled?: boolean; outlined?: boolean }) {
+  const color = props.color ?? ACCENT;
+  const style: CSSProperties = {
+    width: "100%",
+    marginTop: 20,
+    padding: "14px 0",
+    borderRadius: 5,
+    fontSize: 20,
+    fontFamily: "inherit",
+    cursor: props.disabled ? "default" : "pointer",
+    background: props.outlined ? "#FFFFFF" : color,
+    color: props.outlined ? color : "#FFFFFF",
+    border: `2px solid ${color}`,
+    opacity: props.disabled ? 0.6 : 1,
+  };
+  return (
+    <button type="button" onClick={props.onClick} disabled={props.disabled} style={style}>
+      {props.label}
+    </button>
+  );
+}
+
+export function LinkButton(props: { label: string; onClick: () => void; color?: string; size?: number; underline?: boolean }) {
+  return (
+    <button type="button" onClick={props.onClick} style={{ background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", color: props.color ?? ACCENT, fontSize: props.size ?? 16, textDecoration: props.underline ? "underline" : "none" }}>
+      {props.label}
+    </button>
+  );
+}
+
+export function OrDivider() {
+  const line: CSSProperties = { flex: 1, height: 1, background: "#BDBDBD" };
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 10, margin: "20px 0 4px" }}>
+      <div style={line} />
+      <span>or</span>
+      <div style={line} />
+    </div>
+  );
+}
+
+export function FacebookButton(props: { label: string; onClick: () => void; disabled: boolean }) {
+  return (
+    <button type="button" onClick={props.onClick} disabled={props.disabled} style={{ display: "flex", width: "100%", marginTop: 16, padding: 0, border: "none", borderRadius: 5, overflow: "hidden", cursor: "pointer", fontFamily: "inherit", opacity: props.disabled ? 0.6 : 1 }}>
+      <span aria-hidden style={{ background: "#1959A9", color: "#FFFFFF", width: 48, fontSize: 24, fontWeight: 700, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        f
+      </span>
+      <span style={{ flex: 1, background: "#2872BA", color: "#FFFFFF", padding: "14px 0", fontSize: 16 }}>{props.label}</span>
+    </button>
+  );
+}
+
+export function GoogleButton(props: { label: string; onClick: () => void; disabled: boolean; logo: string }) {
+  return (
+    <button type="button" onClick={props.onClick} disabled={props.disabled} style={{ display: "flex", width: "100%", marginTop: 12, padding: 0, border: "1px solid #DDDDDD", borderRadius: 5, background: "#FFFFFF", overflow: "hidden", cursor: "pointer", fontFamily: "inherit", opacity: props.disabled ? 0.6 : 1 }}>
+      <span style={{ width: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <img src={props.logo} alt="" style={{ width: 22, height: 22 }} />
+      </span>
+      <span style={{ flex: 1, color: "#767676", padding: "14px 0", fontSize: 16 }}>{props.label}</span>
+    </button>
+  );
+}
