@@ -65,6 +65,14 @@ describe("the device host CLI", () => {
       expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
+      // The backend started beside the host, kept in the device's data folder, is the page's API_URL.
+      const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
+      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)\n$/.exec(env)?.[1];
+      expect(apiUrl, env).toBeDefined();
+      const refused = await fetch(`${apiUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
+      expect(refused.status).toBe(401);
+      expect(await readFile(join(dir, "dev", "backend", "zyph.sqlite"))).toBeInstanceOf(Buffer);
+
       const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
       const replies: Record<string, unknown>[] = [];
       ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
@@ -139,6 +147,7 @@ req.end();
     [["--flavor", "referee"], 2, "--flavor must be one of"],
     [["--port", "http"], 2, "--port must be a port number"],
     [["--colour", "red"], 2, "Unknown option"],
+    [["--api-url", "ftp://elsewhere"], 2, "--api-url must be an http or https address"],
   ])("answers %j with exit code %i", async (args, code, text) => {
     const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir });
     let out = "";

@@ -1,4 +1,5 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { createBackend } from "./backend";
@@ -6,9 +7,10 @@ import { DEFAULT_PORT, configFromEnv, type BackendConfig } from "./config";
 
 const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
 
-Runs the Zyph backend. Its SQLite database, secret and mail outbox live in DIR.
+Runs the Zyph backend. Its SQLite database, secret and mail outbox live in DIR/backend, the same
+folder that \`npm start -- --data-dir DIR\` uses.
 
-  --data-dir DIR    the data folder (required)
+  --data-dir DIR    the device's data folder (required)
   --port N          port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
   --host ADDRESS    address to listen on (default 127.0.0.1)
 
@@ -28,13 +30,31 @@ export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfi
   if (values.help) return "help";
   if (positionals.length !== 1 || positionals[0] !== "serve") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve"`);
   if (!values["data-dir"]) throw new Error("--data-dir DIR is required");
-  const config = configFromEnv(env, values["data-dir"]);
+  const config = configFromEnv(env, backendDataDir(values["data-dir"]));
   if (values.host) config.host = values.host;
   if (values.port !== undefined) {
     if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
     config.port = Number(values.port);
   }
   return config;
+}
+
+/** Where the backend keeps its files within a device's data folder. */
+export function backendDataDir(deviceDataDir: string): string {
+  return join(deviceDataDir, "backend");
+}
+
+/** The backend that a device host starts beside itself: this machine only, on any free port. */
+export async function startLocalBackend(deviceDataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const config = configFromEnv(process.env, backendDataDir(deviceDataDir), { host: "127.0.0.1", port: 0 });
+  const running = await serve(config);
+  console.log(`Zyph backend on ${running.url} (${describe(config)})`);
+  return running;
+}
+
+function describe(config: BackendConfig): string {
+  const db = config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`;
+  return `${db}, ${config.smtpUrl ? "mail by SMTP" : `mail to ${join(config.dataDir, "outbox")}`}`;
 }
 
 /** Starts the service and answers with the address it listens on. */
@@ -61,7 +81,7 @@ async function main(): Promise<void> {
     return;
   }
   const running = await serve(config);
-  console.log(`Zyph backend on ${running.url} (${config.databaseUrl ? "PostgreSQL" : "SQLite in " + config.dataDir}${config.smtpUrl ? ", mail by SMTP" : ", mail to the outbox"})`);
+  console.log(`Zyph backend on ${running.url} (${describe(config)})`);
   const stop = () => {
     running.close().then(
       () => process.exit(0),

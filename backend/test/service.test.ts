@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "../src/backend";
-import { configFromEnv } from "../src/config";
+import { parseServe } from "../src/cli";
+import { DEFAULT_PORT, configFromEnv } from "../src/config";
 import { SECRET_FILE } from "../src/secrets";
 import { TEXT } from "../src/texts";
 import { payloadOf, startTestBackend } from "./harness";
@@ -118,5 +119,22 @@ describe("cross-origin pages and the rate limit", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the serve command line", () => {
+  it("keeps the backend's files under DIR/backend and reads the port", () => {
+    const config = parseServe(["serve", "--data-dir", "/tmp/dev", "--port", "0"], {});
+    expect(config).toMatchObject({ dataDir: "/tmp/dev/backend", port: 0, host: "127.0.0.1" });
+    expect(parseServe(["serve", "--data-dir", "/tmp/dev"], { DATABASE_URL: "postgres://db/x" })).toMatchObject({ port: DEFAULT_PORT, databaseUrl: "postgres://db/x" });
+  });
+
+  it.each([
+    [["serve"], "--data-dir DIR is required"],
+    [["serve", "--data-dir", "d", "--port", "http"], "--port must be a port number"],
+    [["start", "--data-dir", "d"], "Unknown command"],
+    [["serve", "--data-dir", "d", "--colour", "red"], "Unknown option"],
+  ])("refuses %j", (args, message) => {
+    expect(() => parseServe(args, {})).toThrow(message);
   });
 });

@@ -67,6 +67,19 @@ describe("clock state transitions", () => {
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
   });
 
+  it.each<[ClockStateKey, ClockStateKey]>([
+    ["pause", "period_run"],
+    ["timeout", "period_run"],
+    ["period_ready", "timeout"],
+  ])("a shot-clock reset in %s (after %s) is a new shot clock: play runs it", (state, previous) => {
+    const g = makeGame();
+    g.put(state, previous);
+    g.gc.clockValues.shotClockStopped = true;
+    g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+    expect(g.gc.clockValues.shotClockStopped).toBe(false);
+    expect(g.gc.clockValues.shotClock).toEqual({ sec: 14, ms: 0 });
+  });
+
   it("the shot-clock go of the reset state loads the type's duration and runs it", () => {
     const g = makeGame();
     g.put("period_run_shotclock_reset", "period_run");

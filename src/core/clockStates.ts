@@ -67,14 +67,14 @@ export abstract class ClockState {
 
   onShotClockReset(type: ShotClockType, fromUser = true): void {
     void fromUser;
-    this.gc.resetShotClockTo(type);
+    newShotClock(this.gc, type);
     this.moveOn("shotClockReset");
   }
 
   /** Restarts the shot clock at a type, where the table lets "go" run play on. */
   onShotClockGo(type: ShotClockType): void {
     if (!this.answers("shotClockGo")) return;
-    this.gc.resetShotClockTo(type);
+    newShotClock(this.gc, type);
     this.moveOn("shotClockGo");
   }
 
@@ -110,9 +110,25 @@ export abstract class ClockState {
   }
 }
 
-/** Starting play again: a used-up shot clock starts from full. */
-function resetShotClockWhenSpent(gc: GameController): void {
+/**
+ * A shot clock set to a type's duration is a new one: it runs as soon as play runs, also when a
+ * violation or the operator's own pause had stopped the one before.
+ */
+function newShotClock(gc: GameController, type: ShotClockType): void {
+  gc.clockValues.shotClockStopped = false;
+  gc.resetShotClockTo(type);
+}
+
+/** Starting play again: a used-up shot clock starts from full, and the shot clock runs. */
+function startShotClock(gc: GameController): void {
   if (gc.clockValues.shotClock.sec === 0) gc.resetShotClockFull();
+  gc.clockValues.shotClockStopped = false;
+}
+
+/** Play goes on by hand after a violation: the next violation counts its own interval. */
+function endViolation(gc: GameController): void {
+  startShotClock(gc);
+  gc.practiceElapsedMs = 0;
 }
 
 export class InitialState extends ClockState {
@@ -144,7 +160,9 @@ export class PeriodReadyState extends ClockState {
     super("period_ready", gc);
   }
   override onStart(): void {
-    resetShotClockWhenSpent(this.gc);
+    // However the game came back here (a timeout after a violation, say), play starts with a
+    // running shot clock.
+    startShotClock(this.gc);
     this.moveOn("start");
   }
 }
@@ -166,10 +184,6 @@ export class PeriodRunShotClockResetState extends ClockState {
   override onTick(): void {
     tickGameClock(this.gc);
   }
-  override onShotClockGo(type: ShotClockType): void {
-    this.gc.clockValues.shotClockStopped = false;
-    super.onShotClockGo(type);
-  }
 }
 
 export class PeriodRunShotClockViolationState extends ClockState {
@@ -177,8 +191,7 @@ export class PeriodRunShotClockViolationState extends ClockState {
     super("period_run_shotclock_violation", gc);
   }
   override onStart(): void {
-    resetShotClockWhenSpent(this.gc);
-    this.gc.clockValues.shotClockStopped = false;
+    endViolation(this.gc);
     this.moveOn("start");
   }
   override onTick(): void {
@@ -192,9 +205,8 @@ export class ShotClockViolationState extends ClockState {
     super("shotclock_violation", gc);
   }
   override onStart(): void {
-    resetShotClockWhenSpent(this.gc);
     // The violation left the shot clock stopped; play starts it again, also after an edit.
-    this.gc.clockValues.shotClockStopped = false;
+    endViolation(this.gc);
     this.moveOn("start");
   }
   override onTick(): void {

@@ -25,7 +25,7 @@ import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
 import type { GameController } from "./gameController";
 import type { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
-import { GameTicker, TICK_MS } from "./gameTicker";
+import { GameTicker, TICK_MS, type CatchUpHooks } from "./gameTicker";
 import type {
   ClockControlsNotifier,
   ClockStateNotifier,
@@ -99,6 +99,8 @@ export interface GameClockDeps {
   onChange: (next: ClockState) => void;
   /** One tick of the ticker. */
   tick: () => void;
+  /** Around a run of owed ticks (the cues of a catch-up). */
+  catchUp?: CatchUpHooks;
   link: GameLink;
   /** A hand correction of a clock: the shot clock never shows more than the game clock. */
   checkShotClock: () => void;
@@ -140,7 +142,7 @@ export class GameClock {
     this.previousShotClockShown = this.clockValues.shotClockShown;
     this.states = states;
     this.currentState = states.initialState;
-    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log);
+    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log, deps.catchUp);
   }
 
   /** Runs the entry of "initial" (the game starts there), then the ticker when asked. */

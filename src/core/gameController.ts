@@ -131,6 +131,7 @@ export class GameController {
         beforeEnter: (next) => this.enterSideEffects(next),
         onChange: (next) => this.stateChanged(next),
         tick: () => this.gameTick(),
+        catchUp: { begin: () => this.sounds.holdCues(), end: () => this.sounds.releaseCues() },
         link: this.link,
         checkShotClock: () => this.checkShotClockAgainstGameClock(),
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Clock } from "../platform/types";
 import { FakeClock } from "../platform/memory";
-import { ShotClockType } from "./enums";
+import { ShotClockType, TimeoutType } from "./enums";
 import { clockTime, countDown, type ClockTime } from "./clockValues";
 import { GameTicker } from "./gameTicker";
 import { makeGame } from "./gameFixture";
@@ -306,12 +306,25 @@ describe("period-end and shot-clock beeps", () => {
   });
 
   it.each<[[number, number], string[]]>([
-    [[5, 15], ["5:12.0 sc 3.0", "5:11.0 sc 2.0", "5:10.0 sc 1.0"]],
-    // The game clock's seconds field is low but plenty of time is left: the beeps sound.
-    [[5, 8], ["5:05.0 sc 3.0", "5:04.0 sc 2.0", "5:03.0 sc 1.0"]],
+    [[5, 16], ["5:13.0 sc 3.0", "5:12.0 sc 2.0", "5:11.0 sc 1.0"]],
+    // The gate is the game clock's seconds field, above a minute too: quiet from 5:10.x on.
+    [[5, 15], ["5:12.0 sc 3.0", "5:11.0 sc 2.0"]],
+    [[5, 8], []],
+    [[1, 5], []],
   ])("the shot clock beeps its last 3 seconds with the game clock at %o", (game, expected) => {
     const { beeps } = run({}, game, 6, 60);
     expect(beeps).toEqual(expected);
+  });
+
+  it("shot 2.0 with the game clock at 0:10.x: one beep in the tick, not two at once", () => {
+    const g = makeGame();
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 10, ms: 200 });
+    Object.assign(g.gc.clockValues.shotClock, { sec: 2, ms: 200 });
+    g.tick();
+    g.sounds();
+    g.tick(); // shot clock to 2.0, game clock to 0:10.0
+    expect(g.sounds()).toEqual(["beep-audio.mp3"]);
   });
 
   it("no shot-clock beeps while the period-end beeps may sound", () => {
@@ -438,3 +451,107 @@ describe("the shot clock after a break", () => {
   });
 });
 
+
+describe("after a shot-clock violation", () => {
+  // Ways back to live play that do not pass through the violation state's own start.
+  it.each<[string, (g: ReturnType<typeof makeGame>) => void]>([
+    ["Reset, then a timeout", (g) => {
+      g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
+      g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_FULL, true);
+      g.gc.currentState.onStart(); // timeout → period_ready
+    }],
+    ["a timeout, then Reset while ready", (g) => {
+      g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_SHORT, false);
+      g.gc.currentState.onStart();
+      g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+    }],
+  ])("%s: Start runs the shot clock with the game clock", (_name, backToReady) => {
+    const g = makeGame();
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.shotClock, { sec: 0, ms: 100 });
+    g.tick(3);
+    expect(g.gc.currentStateKey).toBe("shotclock_violation");
+    expect(g.gc.clockValues.shotClockStopped).toBe(true);
+    backToReady(g);
+    expect(g.gc.currentStateKey).toBe("period_ready");
+    g.gc.currentState.onStart();
+    expect(g.gc.currentStateKey).toBe("period_run");
+    const before = { ...g.gc.clockValues.shotClock };
+    g.tick(10);
+    expect(g.gc.clockValues.shotClockStopped).toBe(false);
+    expect(g.gc.clockValues.shotClock.sec).toBe(before.sec - 1);
+  });
+
+  it("practice mode: a violation ended by hand leaves the next one its whole interval", () => {
+    const g = makeGame({ settings: { practiceModeEnabled: true, autoResetShotClockInterval_sec: 3 } });
+    const expire = () => {
+      g.put("period_run", "period_ready");
+      Object.assign(g.gc.clockValues.shotClock, { sec: 0, ms: 100 });
+      g.tick();
+      expect(g.gc.currentStateKey).toBe("shotclock_violation");
+    };
+    expire();
+    g.tick(15); // 1.5 s of the 3 s, then play goes on by hand
+    g.gc.currentState.onStart();
+    expect(g.gc.currentStateKey).toBe("period_run");
+    expire();
+    // The shot clock comes back full one second before the end of the interval, not earlier.
+    g.tick(19);
+    expect(g.gc.clockValues.shotClock.sec).toBe(0);
+    g.tick();
+    expect(g.gc.clockValues.shotClock.sec).toBe(24);
+    g.tick(9);
+    expect(g.gc.currentStateKey).toBe("shotclock_violation");
+    g.tick();
+    expect(g.gc.currentStateKey).toBe("period_run");
+  });
+});
+
+describe("catching up after a stall", () => {
+  it.each<[string, number, string[]]>([
+    // 0:12.0 stalled for 5 s: the beeps of 10, 9 and 8 fell due; one sounds.
+    ["three period-end beeps", 5_000, ["beep-audio.mp3"]],
+    // Stalled past the end of the period: the beeps and the period-end buzzer; the buzzer sounds.
+    ["the beeps and the period-end buzzer", 15_000, ["ct1-end.mp3"]],
+  ])("%s fell due: only the last cue plays", (_name, stall, played) => {
+    const g = makeGame({ settings: { shotClockEnabled: false } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 12, ms: 0 });
+    g.platform.clock.jump(stall);
+    g.tick(0);
+    expect(g.sounds()).toEqual(played);
+    const left = Math.max(0, 12_000 - stall);
+    expect(g.gc.clockValues.game.sec * 1000 + g.gc.clockValues.game.ms).toBe(left);
+  });
+
+  it("the beeps after the catch-up sound again one by one", () => {
+    const g = makeGame({ settings: { shotClockEnabled: false } });
+    g.put("period_run", "period_ready");
+    Object.assign(g.gc.clockValues.game, { min: 0, sec: 12, ms: 0 });
+    g.platform.clock.jump(5_000);
+    g.tick(0);
+    g.sounds();
+    g.tick(10);
+    expect(g.sounds()).toEqual(["beep-audio.mp3"]);
+    expect(show(g.gc.clockValues.game)).toBe("0:06.0");
+  });
+
+  it("ticks slower than a tick's time still give the page its turn", () => {
+    const clock = new FakeClock();
+    let ticks = 0;
+    const t = new GameTicker(clock, () => {
+      ticks++;
+      clock.jump(150); // each tick takes longer than the time it stands for
+      if (ticks >= 1000) t.stop(); // a hung page otherwise
+    });
+    t.start();
+    clock.advance(100);
+    // The wake-up ended after a bounded run and left a timer to go on with.
+    expect(ticks).toBeLessThan(100);
+    expect(clock.pendingTimers).toBe(1);
+    const first = ticks;
+    clock.advance(0);
+    expect(ticks).toBeGreaterThan(first);
+    t.stop();
+  });
+});

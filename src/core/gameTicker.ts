@@ -9,6 +9,18 @@ import type { GameController } from "./gameController";
 
 export const TICK_MS = 100;
 
+/**
+ * Ticks one wake-up may run before it gives the page a turn. A catch-up after a stall goes on at
+ * once after that turn; a tick slower than the time it stands for can then never hang the page.
+ */
+export const MAX_TICKS_PER_WAKE = 10;
+
+/** Told when the ticker begins to run owed ticks and when it has caught up (or stopped). */
+export interface CatchUpHooks {
+  begin(): void;
+  end(): void;
+}
+
 export class GameTicker {
   private handle: TimerHandle | null = null;
   private running = false;
@@ -16,12 +28,14 @@ export class GameTicker {
   private origin = 0;
   private sinceOrigin = 0;
   private ticksRun = 0;
+  private catchingUp = false;
 
   constructor(
     private readonly clock: Clock,
     private readonly onTick: () => void,
     readonly tickMs: number = TICK_MS,
     private readonly log: (line: string) => void = () => {},
+    private readonly hooks?: CatchUpHooks,
   ) {}
 
   get isActive(): boolean {
@@ -63,6 +77,7 @@ export class GameTicker {
     this.running = false;
     if (this.handle !== null) this.clock.clearTimeout(this.handle);
     this.handle = null;
+    this.caughtUp();
   }
 
   /** Ticks that real time owes since the origin. */
@@ -79,9 +94,20 @@ export class GameTicker {
 
   private wake(): void {
     this.handle = null;
+    if (!this.catchingUp) {
+      this.catchingUp = true;
+      this.hooks?.begin();
+    }
     // Real time is read again after every tick: when the ticks themselves take long, the tenths
     // that passed meanwhile are run too, so a wake-up never ends a whole tick behind.
+    let run = 0;
     while (this.running && this.sinceOrigin < this.due()) {
+      if (run === MAX_TICKS_PER_WAKE) {
+        // Still owed: the page's turn first, then straight on.
+        this.handle ??= this.clock.setTimeout(() => this.wake(), 0);
+        return;
+      }
+      run++;
       this.sinceOrigin++;
       this.ticksRun++;
       try {
@@ -90,7 +116,14 @@ export class GameTicker {
         this.log("Game tick failed: " + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
       }
     }
+    this.caughtUp();
     if (this.running && this.handle === null) this.schedule();
+  }
+
+  private caughtUp(): void {
+    if (!this.catchingUp) return;
+    this.catchingUp = false;
+    this.hooks?.end();
   }
 }
 
@@ -218,9 +251,9 @@ export function tickShotClock(gc: GameController): boolean {
     sc.sec > 0 &&
     sc.sec <= s.scWarningBeepThreshold_sec &&
     cv.shotClockShown &&
-    // Quiet while the period-end beeps may sound: judged on the whole game time left, so 5:08
-    // counts as far from the end just as 5:15 does.
-    clockMillis(cv.game) > s.periodEndWarningBeepThreshold_sec * 1000
+    // Quiet whenever the game clock's seconds field is within the period-end beeps' reach, above a
+    // minute too (5:08 as 0:08): the two beeps never share a tick.
+    cv.game.sec > s.periodEndWarningBeepThreshold_sec
   ) {
     gc.playShotClockBeep();
   }
@@ -232,6 +265,8 @@ export function tickShotClock(gc: GameController): boolean {
       return false;
     }
     if (!s.practiceModeEnabled || s.autoResetShotClockInterval_sec !== 0) {
+      // A new violation: its auto-reset counts from now, whatever ended the one before.
+      gc.practiceElapsedMs = 0;
       gc.refreshShotClockDisplay();
       gc.changeClockState(violationTarget(gc));
       return true;

@@ -115,9 +115,29 @@ export class GameSounds {
     void this.audioCache.loadAll(SOUND_FILES);
   }
 
-  /** Plays a cue when audio and the cue's own switch are on. */
+  private holding = false;
+  private heldCue: SoundCue | null = null;
+
+  /** Plays a cue when audio and the cue's own switch are on; while held, it waits its turn. */
   playCue(cue: SoundCue): void {
-    if (cueEnabled(cue, this.deps.settings())) void this.audioCache.play(CUE_FILES[cue]);
+    if (!cueEnabled(cue, this.deps.settings())) return;
+    if (this.holding) this.heldCue = cue;
+    else void this.audioCache.play(CUE_FILES[cue]);
+  }
+
+  /**
+   * Holds the cues back while the clock runs ticks that were owed (a stall, a slow tick): of all
+   * that fall due meanwhile only the last one plays, on release, not every missed beep at once.
+   */
+  holdCues(): void {
+    this.holding = true;
+  }
+
+  releaseCues(): void {
+    this.holding = false;
+    const cue = this.heldCue;
+    this.heldCue = null;
+    if (cue !== null) void this.audioCache.play(CUE_FILES[cue]);
   }
 
   /** Plays a file by hand, whatever the audio switches say. */

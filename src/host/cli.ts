@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import type { FlavorName } from "../platform/types";
+import { startLocalBackend } from "../../backend/src/cli";
 import { FLAVORS, defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
@@ -17,6 +18,7 @@ Runs the host of one Zyph device and serves its page.
   --receiver-port N      port of the receiver's WebSocket server (default 7154)
   --interface ADDRESS    network interface address for mDNS
   --ble-radio-dir PATH   folder shared by the simulated Bluetooth LE radio (default ${defaultBleRadioDir()})
+  --api-url URL          the online backend the page uses (default: one started here, kept in the data folder)
   --help                 this text
 `;
 
@@ -62,6 +64,7 @@ export function parseCli(argv: string[]): DeviceOptions | "help" {
       ...DEVICE_FLAGS,
       port: { type: "string" },
       host: { type: "string" },
+      "api-url": { type: "string" },
       help: { type: "boolean" },
     },
   });
@@ -72,7 +75,17 @@ export function parseCli(argv: string[]): DeviceOptions | "help" {
     port: portOption(values.port, "--port", 8080),
     host: values.host ?? "127.0.0.1",
     dataDir: values["data-dir"] ?? defaultDataDir(shared.flavor),
+    apiUrl: values["api-url"] === undefined ? undefined : apiUrlOption(values["api-url"]),
   };
+}
+
+function apiUrlOption(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) throw new Error(`--api-url must be an http or https address, not ${JSON.stringify(value)}`);
+  return value;
 }
 
 async function main(): Promise<void> {
@@ -87,11 +100,17 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
   let device;
   try {
+    if (opts.apiUrl === undefined) {
+      backend = await startLocalBackend(resolve(opts.dataDir ?? defaultDataDir(opts.flavor ?? "controller")));
+      opts = { ...opts, apiUrl: backend.url };
+    }
     device = await startDevice(opts);
   } catch (e) {
     console.error(`Could not start the device host: ${(e as Error).message}`);
+    await backend?.close().catch(() => {});
     process.exit(1);
   }
   console.log(`Zyph ${device.flavor} device ready: open ${device.url}`);
@@ -105,7 +124,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     console.log(`${signal}: stopping the device host`);
-    device.close().then(
+    Promise.all([device.close(), backend?.close()]).then(
       () => process.exit(0),
       (e) => {
         console.error(`Stopping failed: ${(e as Error).message}`);

@@ -171,6 +171,8 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
+  /** The online backend's address, handed to the page in its environment asset. */
+  apiUrl?: string;
 }
 
 export interface DeviceHandle {
@@ -253,6 +255,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       describe,
       log,
       routes: [createMediaRoutes({ ...services.media, token, log })],
+      envAsset: opts.apiUrl === undefined ? undefined : `API_URL=${opts.apiUrl}\n`,
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });

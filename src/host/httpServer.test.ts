@@ -140,3 +140,32 @@ describe("page server without a build", () => {
     }
   });
 });
+
+describe("page server with a backend address", () => {
+  it("serves the environment asset from the address it was given, over any file of that name", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zyph-envasset-"));
+    await mkdir(join(dir, "env"), { recursive: true });
+    await writeFile(join(dir, "env", ".env_prod"), "API_URL=http://file.example\n");
+    const describeDevice = () => ({ flavor: "controller" as const, nickname: "", tokenRequired: false });
+    const saved = port;
+    const servers = [
+      createServer(createPageHandler({ distDir: join(dir, "dist"), assetsDir: dir, describe: describeDevice, log: () => {}, envAsset: "API_URL=http://127.0.0.1:7180\n" })),
+      createServer(createPageHandler({ distDir: join(dir, "dist"), assetsDir: dir, describe: describeDevice, log: () => {} })),
+    ];
+    try {
+      const bodies = [];
+      for (const s of servers) {
+        await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+        port = (s.address() as AddressInfo).port;
+        const res = await get("/assets/env/.env_prod");
+        expect(res.status).toBe(200);
+        bodies.push(res.body);
+      }
+      expect(bodies).toEqual(["API_URL=http://127.0.0.1:7180\n", "API_URL=http://file.example\n"]);
+    } finally {
+      port = saved;
+      for (const s of servers) await new Promise((r) => s.close(r));
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

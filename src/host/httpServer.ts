@@ -50,7 +50,11 @@ export interface PageServerOptions {
   log: Log;
   /** Routes tried first; each resolves true when it answered the request. */
   routes?: readonly ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>)[];
+  /** The environment asset's text (the backend's address), served in place of any file of that name. */
+  envAsset?: string;
 }
+
+export const ENV_ASSET_PATH = "/assets/env/.env_prod";
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Zyph: page not built</title></head>
@@ -155,6 +159,11 @@ export function createPageHandler(opts: PageServerOptions): RequestListener {
       const body = JSON.stringify(opts.describe());
       res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(body) });
       res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
+    if (path === ENV_ASSET_PATH && opts.envAsset !== undefined) {
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(opts.envAsset) });
+      res.end(req.method === "HEAD" ? undefined : opts.envAsset);
       return;
     }
     if (path.startsWith("/assets/")) {

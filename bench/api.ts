@@ -1,0 +1,158 @@
+// The backend under load on 127.0.0.1: sign-in and the signed-in user's record at 50 concurrent
+// connections, on the embedded SQLite database and, in the same run, on a handler that answers the
+// same requests from memory with the same password check and the same tokens. The ratio shows what
+// the database costs.
+//
+//   npx tsx bench/api.ts [--seconds N] [--connections N]
+//
+// Both services run in a child process of their own, so the load generator's work is not counted.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { setTimeout as sleep } from "node:timers/promises";
+import { parseArgs } from "node:util";
+import autocannon from "autocannon";
+import Fastify, { type FastifyInstance } from "fastify";
+import { createBackend } from "../backend/src/backend";
+import { PasswordChecker } from "../backend/src/auth/passwords";
+import { TokenService } from "../backend/src/auth/tokens";
+import { configFromEnv } from "../backend/src/config";
+import type { MailMessage } from "../backend/src/mail/mailer";
+import { keysFromSecret } from "../backend/src/secrets";
+
+const EMAIL = "bench@example.com";
+const PASSWORD = "bench password 1";
+
+function options() {
+  const { values } = parseArgs({ options: { seconds: { type: "string" }, connections: { type: "string" }, serve: { type: "boolean" } }, strict: true });
+  const seconds = values.seconds === undefined ? 10 : Number(values.seconds);
+  const connections = values.connections === undefined ? 50 : Number(values.connections);
+  if (!Number.isFinite(seconds) || seconds < 1 || seconds > 600) throw new Error("--seconds takes a number from 1 to 600");
+  if (!Number.isInteger(connections) || connections < 1 || connections > 1000) throw new Error("--connections takes a count from 1 to 1000");
+  return { seconds, connections, serve: values.serve === true };
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (typeof address !== "object" || !address) throw new Error("no address");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** The same two requests answered from a map, with the real password check and tokens. */
+async function memoryApp(secret: string): Promise<{ app: FastifyInstance; id: string }> {
+  const passwords = new PasswordChecker();
+  const tokens = new TokenService(keysFromSecret(secret).tokenKey, 3600, Date.now);
+  const id = "00000000-0000-4000-8000-000000000000";
+  const user = { id, email: EMAIL, hash: await passwords.hash(PASSWORD), ver: 0 };
+  const app = Fastify({ logger: false });
+  app.post<{ Body: { username: string; password: string } }>("/users/authenticate", async (request, reply) => {
+    const known = request.body.username.trim().toLowerCase() === user.email ? user : undefined;
+    const matches = await passwords.verify(request.body.password, known?.hash);
+    return matches ? reply.send({ token: await tokens.issue({ id: user.id, ver: user.ver }) }) : reply.code(401).send({ message: "Invalid credentials" });
+  });
+  app.get<{ Params: { id: string } }>("/users/:id", async (request, reply) => {
+    const header = request.headers["x-access-token"];
+    const claims = typeof header === "string" ? await tokens.check(header) : undefined;
+    if (!claims || claims.id !== user.id || claims.ver !== user.ver) return reply.code(401).send({ message: "Please log in again." });
+    if (request.params.id !== user.id) return reply.code(403).send({ message: "Not allowed." });
+    return reply.send({ id: user.id });
+  });
+  return { app, id };
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  non2xx: number;
+}
+
+async function load(url: string, seconds: number, connections: number, request: autocannon.Request): Promise<Figures> {
+  const result = await autocannon({ url, connections, duration: seconds, requests: [request] });
+  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+}
+
+interface Targets {
+  dbUrl: string;
+  dbId: string;
+  dbToken: string;
+  memUrl: string;
+  memId: string;
+  memToken: string;
+}
+
+/** The child: both services with one registered user each; prints where they are, then waits. */
+async function serve() {
+  const dataDir = await mkdtemp(join(tmpdir(), "zyph-bench-api-"));
+  const secret = "bench-secret-".padEnd(48, "x");
+  const sent: MailMessage[] = [];
+  const backend = await createBackend(configFromEnv({}, dataDir, { secret, rateLimit: false, logLevel: "silent" }), {
+    mailer: { send: async (m) => void sent.push(m), close: () => {} },
+    notice: () => {},
+  });
+  const memory = await memoryApp(secret);
+  const stop = async () => {
+    await memory.app.close();
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.stdin.on("end", stop);
+  process.stdin.resume();
+  await backend.accounts.requestSignupCode(EMAIL, PASSWORD);
+  const code = sent.at(-1)?.text.match(/code is (\d{6})/)?.[1] ?? "";
+  if ((await backend.accounts.completeRegistration(EMAIL, code)).status !== 200) throw new Error("registration failed");
+  const dbToken = (await backend.accounts.signIn(EMAIL, PASSWORD)) ?? "";
+  const memUrl = await listen(memory.app);
+  const memToken = (await (await fetch(`${memUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) })).json()) as { token: string };
+  const targets: Targets = {
+    dbUrl: await listen(backend.app),
+    dbId: JSON.parse(Buffer.from(dbToken.split(".")[1], "base64url").toString()).id,
+    dbToken,
+    memUrl,
+    memId: memory.id,
+    memToken: memToken.token,
+  };
+  console.log(JSON.stringify(targets));
+}
+
+async function main() {
+  const { seconds, connections, serve: isChild } = options();
+  if (isChild) return serve();
+  const child = spawn(process.execPath, ["--import", "tsx", new URL(import.meta.url).pathname, "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once("line", resolve);
+      child.once("exit", (code) => reject(new Error(`the services stopped (${code})`)));
+    });
+    const t = JSON.parse(line) as Targets;
+    const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
+    // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
+    const rows: Array<[string, Figures, Figures]> = [];
+    const getDb = await load(t.dbUrl, seconds, connections, { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } });
+    const getMem = await load(t.memUrl, seconds, connections, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    rows.push(["GET /users/{id}", getDb, getMem]);
+    const signDb = await load(t.dbUrl, seconds, connections, signIn);
+    await sleep(3000);
+    const signMem = await load(t.memUrl, seconds, connections, signIn);
+    rows.push(["POST /users/authenticate", signDb, signMem]);
+
+    console.log(`${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory`);
+    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio");
+    for (const [name, db, mem] of rows) {
+      const bad = db.non2xx + mem.non2xx;
+      console.log(
+        `${name.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)}${bad ? `  (${bad} failed answers)` : ""}`,
+      );
+    }
+  } finally {
+    child.stdin?.end();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
