@@ -1,8 +1,7 @@
 // The application's root view: the route table, opened at "/game" whatever route was last used.
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-router-dom";
-import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
@@ -89,10 +88,9 @@ export interface GameAppProps {
 
 export function GameApp(props: GameAppProps) {
   const gc = useLookup(GameController);
-  // Every build of the shell starts from the controller's view; the game screen then picks the view
-  // of the build's role.
-  gc.viewMode = ViewMode.CONTROLLER_VIEW;
-  gc.controlsFlex = 1;
+  // The shell opens on the controller's view (as the build's role allows) and the first layout
+  // variant, before the first paint.
+  useLayoutEffect(() => gc.openShell(), [gc]);
   return props.memory ? (
     <MemoryRouter initialEntries={[INITIAL_ROUTE]}>
       <RouteTable screens={props.screens} />

@@ -14,7 +14,7 @@ export interface App {
   controller: GameController;
   receiver: DeviceReceiver<GameSettings>;
   manager: DeviceManager<GameController>;
-  /** What the game screen's first appearance does: load the presets, then the manager's initialise. */
+  /** The start-up sequence (the game screen's first appearance runs the same one, once). */
   initialise(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -38,12 +38,7 @@ export function createApp(platform: Platform): App {
     controller,
     receiver,
     manager,
-    async initialise() {
-      await controller.initialiseOnce(async () => {
-        await controller.loadPresets();
-        await manager.initialize();
-      });
-    },
+    initialise: () => controller.initialise(),
     async dispose() {
       controller.dispose();
       await manager.stopRefreshingDevices?.();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Flavor } from "./enums";
+import type { FlavorName } from "../platform/types";
+import { Flavor, ViewMode } from "./enums";
 import { makeGame } from "./gameFixture";
 
 describe("device identity and system bars", () => {
@@ -37,5 +38,43 @@ describe("the camera's overlay-only switch", () => {
     g.gc.toggleOverlayOnly();
     await Promise.resolve();
     expect([g.gc.overlayOnly, g.platform.preferences.values.get("overlayOnly"), shown]).toEqual([true, true, 1]);
+  });
+});
+
+describe("the view a device shows", () => {
+  // [build, view asked] → view shown
+  it.each<[FlavorName, ViewMode, ViewMode]>([
+    ["controller", ViewMode.CAMERA_VIEW, ViewMode.CONTROLLER_VIEW],
+    ["scoreboard", ViewMode.CONTROLLER_VIEW, ViewMode.SCOREBOARD_VIEW],
+    ["shotclock", ViewMode.CONTROLLER_VIEW, ViewMode.SHOTCLOCK_VIEW],
+    ["camera", ViewMode.CONTROLLER_VIEW, ViewMode.CAMERA_VIEW],
+    ["assistant", ViewMode.SCOREBOARD_VIEW, ViewMode.SCOREBOARD_VIEW],
+  ])("a %s build asked for view %i shows %i; the app bar hears only a change", (flavor, asked, shown) => {
+    const g = makeGame({ platform: { flavor } });
+    let heard = 0;
+    g.gc.appBarNotifier.addListener(() => heard++);
+    g.gc.device.showView(asked);
+    expect(g.gc.viewMode).toBe(shown);
+    const changed = shown !== ViewMode.CONTROLLER_VIEW;
+    expect(heard).toBe(changed ? 1 : 0);
+    g.gc.device.showView(asked);
+    expect(heard).toBe(changed ? 1 : 0);
+  });
+
+  it("the shell opens on the controller's view and the first layout; an assistant keeps no other view", () => {
+    const g = makeGame({ platform: { flavor: "assistant" } });
+    g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
+    g.gc.controlsFlex = 2;
+    g.gc.openShell();
+    expect([g.gc.viewMode, g.gc.controlsFlex]).toEqual([ViewMode.CONTROLLER_VIEW, 1]);
+  });
+
+  it("an orientation build keeps the orientation and fires the reserved notifier each time", () => {
+    const g = makeGame();
+    let reserved = 0;
+    g.gc.reservedNotifier.addListener(() => reserved++);
+    g.gc.orientationBuilt(false);
+    g.gc.orientationBuilt(false);
+    expect([g.gc.landscapeMode, reserved]).toEqual([false, 2]);
   });
 });

@@ -23,6 +23,22 @@ export interface AdvertisementEntry {
   [key: string]: unknown;
 }
 
+/** The view a build shows: fixed by its role; the assistant shows the view it is given. */
+export function viewModeOf(flavor: Flavor, asked: ViewMode): ViewMode {
+  switch (flavor) {
+    case Flavor.controller:
+      return ViewMode.CONTROLLER_VIEW;
+    case Flavor.scoreboard:
+      return ViewMode.SCOREBOARD_VIEW;
+    case Flavor.shotclock:
+      return ViewMode.SHOTCLOCK_VIEW;
+    case Flavor.camera:
+      return ViewMode.CAMERA_VIEW;
+    default:
+      return asked;
+  }
+}
+
 export interface DeviceDeps {
   platform: Platform;
   flavor: Flavor;
@@ -113,6 +129,32 @@ export class Device {
     }
     receiver.notifyListeners();
     return ok;
+  }
+
+  /** Shows `mode` as far as the role allows; the app bar and the page follow a change. */
+  showView(mode: ViewMode): void {
+    const next = viewModeOf(this.flavor, mode);
+    if (next === this.viewMode) return;
+    this.viewMode = next;
+    this.deps.appBar.notifyListeners();
+  }
+
+  /** The view of this build's role (the assistant keeps the view it has). */
+  showBuildView(): void {
+    this.showView(this.viewMode);
+  }
+
+  /** The app shell opens on the controller's view, as the role allows, and the first layout variant. */
+  openShell(): void {
+    this.controlsFlex = 1;
+    this.showView(ViewMode.CONTROLLER_VIEW);
+  }
+
+  /** The page's orientation, for the pieces that size by it; the app bar follows a change. */
+  setLandscape(landscape: boolean): void {
+    if (landscape === this.landscapeMode) return;
+    this.landscapeMode = landscape;
+    this.deps.appBar.notifyListeners();
   }
 
   setShowSystemBars(show: boolean): void {

@@ -239,6 +239,25 @@ describe("first appearance", () => {
   });
 });
 
+describe("start-up sequence", () => {
+  it("loads the presets, then starts the device manager, once; a failing load still starts the manager", async () => {
+    const g = loaded();
+    g.gc.loadPresets = () => Promise.reject(new Error("disk gone"));
+    await Promise.all([g.gc.initialise(), g.gc.initialise()]);
+    await g.gc.initialise();
+    expect([g.manager.initialised, g.gc.initialised]).toEqual([1, true]);
+    expect(g.platform.logger.has("Loading presets failed: disk gone")).toBe(true);
+  });
+
+  it("a manager that fails to start is logged and the game is still loaded", async () => {
+    const g = loaded();
+    g.manager.initialize = () => Promise.reject(new Error("no radio"));
+    await g.gc.initialise();
+    expect(g.gc.presets.map((p) => p.name)).toEqual(ASSET_NAMES);
+    expect(g.platform.logger.has("Device manager start failed: no radio")).toBe(true);
+  });
+});
+
 describe("reset from a remote controller", () => {
   it.each<[ClockStateKey, ClockStateKey | null, (g: TestGame) => number]>([
     ["pregame", "initial", (g) => g.gc.clockValues.pregame.min],

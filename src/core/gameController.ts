@@ -12,7 +12,6 @@ import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { checkShotClockAgainstGameClock, type GameTicker } from "./gameTicker";
-import { countLaunch } from "./launchCount";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
 import {
   AppBarNotifier,
@@ -28,10 +27,10 @@ import {
   ScoreboardNotifier,
   ShotClockNotifier,
 } from "./notifiers";
-import { PrefReader } from "./prefReader";
 import { Presets } from "./presets";
 import { Recording, type RecordingCallOptions } from "./recording";
 import { GameSounds, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE } from "./sounds";
+import { loadAtStartup } from "./startupLoad";
 import { Teams, type ScoreEdit } from "./teams";
 import type { TeamsData } from "./teamsData";
 
@@ -100,20 +99,10 @@ export class GameController {
       landscape: () => this.device.landscapeMode,
       teamNames: () => ({ home: this.teamsData.homeName, away: this.teamsData.awayName }),
     });
-    for (const n of [
-      this.clockStateNotifier,
-      this.clockControlsNotifier,
-      this.controlPanelNotifier,
-      this.clockValuesNotifier,
-      this.shotClockNotifier,
-      this.periodNotifier,
-      this.scoreboardNotifier,
-      this.appBarNotifier,
-      this.gameActiveNotifier,
-      this.overlayImagesNotifier,
-    ]) {
-      n.gameController = this;
-    }
+    // The notifiers point back to the controller (the recording and reserved ones do not).
+    const clockSide = [this.clockStateNotifier, this.clockControlsNotifier, this.controlPanelNotifier, this.clockValuesNotifier];
+    const rest = [this.shotClockNotifier, this.periodNotifier, this.scoreboardNotifier, this.appBarNotifier, this.gameActiveNotifier, this.overlayImagesNotifier];
+    for (const n of [...clockSide, ...rest]) n.gameController = this;
     this.clock = new GameClock(
       {
         clock: platform.clock,
@@ -320,37 +309,30 @@ export class GameController {
 
   // ---- start-up --------------------------------------------------------------------------------
 
+  /** The start-up load of every part (see startupLoad), then a fresh game. */
+  loadPresets(assets: Assets = this.platform.assets): Promise<void> {
+    const { platform, device, presetsPart: presets, sounds, teams, recording, link } = this;
+    const parts = { platform, device, presets, sounds, teams, recording, link };
+    return loadAtStartup({ ...parts, log: (l) => this.log(l), restartGame: () => this.restartGame() }, assets);
+  }
+
   /**
-   * Start-up load: device name, presets, last preset, stored options, review prompt, then the
-   * receiver and a fresh game. Each step stands alone, so a failure never skips the later ones.
+   * The start-up sequence, once per run of the app: the presets and stored options, then the
+   * device manager's own start. A failure of either is logged and the other still runs.
    */
-  async loadPresets(assets: Assets = this.platform.assets): Promise<void> {
-    await this.step("device name", () => this.device.loadDeviceName());
-    await this.step("presets", () => this.presetsPart.loadPresetLists(assets));
-    await this.step("last preset", () => this.presetsPart.selectLastPreset());
-    await this.step("stored options", () => this.restoreOptions());
-    await this.step("review prompt", () => countLaunch(this.platform, this.preferences ?? this.platform.preferences, (l) => this.log(l)));
-    await this.step("receiver", async () => {
-      await this.deviceReceiver?.startReceiver();
+  initialise(): Promise<void> {
+    return this.initialiseOnce(async () => {
+      try {
+        await this.loadPresets();
+      } catch (e) {
+        this.log("Loading presets failed: " + errorText(e));
+      }
+      try {
+        await this.deviceManager?.initialize();
+      } catch (e) {
+        this.log("Device manager start failed: " + errorText(e));
+      }
     });
-    await this.step("restart", () => this.restartGame());
-  }
-
-  private async step(what: string, run: () => void | Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      this.log(`Loading ${what} failed: ` + errorText(e));
-    }
-  }
-
-  /** Each part takes back its stored options, in the order they are stored. */
-  private async restoreOptions(): Promise<void> {
-    const prefs = new PrefReader(this.preferences ?? this.platform.preferences, (l) => this.log(l));
-    await this.sounds.restore(prefs);
-    await this.device.restore(prefs);
-    await this.teams.restore(prefs);
-    await this.recording.restore(prefs);
   }
 
   /**
@@ -398,6 +380,15 @@ export class GameController {
   setBroadcastName(name: string): Promise<boolean> { return this.device.setBroadcastName(name); }
   setShowSystemBars(show: boolean): void { this.device.setShowSystemBars(show); }
   toggleOverlayOnly(): void { this.device.toggleOverlayOnly(); }
+  /** The app shell opens: the controller's view as the role allows, the first layout variant. */
+  openShell(): void { this.device.openShell(); }
+  /** The game screen shows the view of the build's role. */
+  showBuildView(): void { this.device.showBuildView(); }
+  /** The game screen built for an orientation: kept, and the reserved notifier fires. */
+  orientationBuilt(landscape: boolean): void {
+    this.device.setLandscape(landscape);
+    this.reservedNotifier.notifyListeners();
+  }
 
   // ---- recording -------------------------------------------------------------------------------
 

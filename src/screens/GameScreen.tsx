@@ -2,11 +2,12 @@
 // of controls, scoreboard and shot-clock devices the score panel alone, a camera its picture with the
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ComponentType, CSSProperties, ReactNode } from "react";
-import { Flavor, ViewMode } from "../core/enums";
+import { viewModeOf } from "../core/device";
+import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
-import { Notifier } from "../core/notifier";
+import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
@@ -33,39 +34,8 @@ export function isInitialised(gc: GameController): boolean {
   return gc.initialised;
 }
 
-/** The one loading of the presets per run of the app, however often the page opens; a page that
- * opens while it runs waits for the same loading. */
-function initialiseOnce(gc: GameController): Promise<void> {
-  return gc.initialiseOnce(async () => {
-    try {
-      await gc.loadPresets();
-    } catch (e) {
-      gc.log("Loading presets failed: " + errorText(e));
-    }
-    try {
-      const m = gc.deviceManager as { initialize?: () => Promise<void> } | null;
-      await m?.initialize?.();
-    } catch (e) {
-      gc.log("Device manager start failed: " + errorText(e));
-    }
-  });
-}
-
-/** The view mode a build shows; the assistant keeps the controller's view. */
-export function viewModeForFlavor(flavor: Flavor, current: ViewMode): ViewMode {
-  switch (flavor) {
-    case Flavor.controller:
-      return ViewMode.CONTROLLER_VIEW;
-    case Flavor.scoreboard:
-      return ViewMode.SCOREBOARD_VIEW;
-    case Flavor.shotclock:
-      return ViewMode.SHOTCLOCK_VIEW;
-    case Flavor.camera:
-      return ViewMode.CAMERA_VIEW;
-    default:
-      return current;
-  }
-}
+/** The view mode a build shows; the assistant keeps the one it has. */
+export const viewModeForFlavor = viewModeOf;
 
 /** A pinch's zoom: never below 1. */
 export function pinchZoom(base: number, scale: number): { zoom: number; base: number } {
@@ -73,9 +43,6 @@ export function pinchZoom(base: number, scale: number): { zoom: number; base: nu
   return z < 1 ? { zoom: 1, base: 1 } : { zoom: z, base };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 
@@ -139,7 +106,7 @@ const ControlsColumn = memo(function ControlsColumn() {
 });
 
 /** The floating button that brings the bars back while the page is full screen. */
-function CornerButton(props: { gc: GameController; manager: Notifier | null; receiver: Notifier | null }) {
+function CornerButton(props: { gc: GameController; manager: Listenable | null; receiver: Listenable | null }) {
   const { gc } = props;
   // Green as soon as a device connects: follow the link's own notifiers.
   useNotifier(props.manager);
@@ -287,8 +254,8 @@ export interface GameScreenProps {
 export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
   const gc = useLookup(GameController);
   const platform = usePlatform();
-  const manager = asNotifier(gc.deviceManager);
-  const receiver = asNotifier(gc.deviceReceiver);
+  const manager = gc.deviceManager;
+  const receiver = gc.deviceReceiver;
   // The page follows recording and the link; the bars come with the recording notifier too.
   useNotifier(gc.recordingNotifier);
   useNotifier(receiver);
@@ -315,7 +282,7 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
         const info = await platform.deviceInfo.get();
         if (live) setOs(info.os);
       } catch {}
-      await initialiseOnce(gc);
+      await gc.initialise();
       gc.log("change dependencies");
       if (live) setLoading(false);
     })();
@@ -356,8 +323,7 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
     }
     if (last !== "landscape" && orientation === "landscape") timers.push(setTimeout(() => gc.setShowSystemBars(false), 100));
     lastOrientation.current = orientation;
-    gc.landscapeMode = orientation === "landscape";
-    gc.reservedNotifier.notifyListeners();
+    gc.orientationBuilt(orientation === "landscape");
     return () => timers.forEach(clearTimeout);
   }, [loading, orientation, gc, measure]);
 
@@ -368,11 +334,13 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
     if (!loading && orientation === "portrait") gc.log("WOHO heightControllerScorePanel:  " + controlsOffset);
   }, [loading, orientation, controlsOffset, gc]);
 
-  // Set before the splash and the panels read it.
-  gc.viewMode = viewModeForFlavor(gc.flavor, gc.viewMode);
+  // Before the first paint, so the splash and the panels never show another view or orientation;
+  // a change fires the app bar, which redraws this page.
+  useLayoutEffect(() => {
+    gc.showBuildView();
+    if (!loading) gc.orientationBuilt(orientation === "landscape");
+  });
   if (loading) return <SplashScreen />;
-
-  gc.landscapeMode = orientation === "landscape";
 
   return (
     <>
@@ -386,9 +354,4 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
       {EndDrawer && <EndDrawer open={drawer === "end"} onClose={closeDrawers} />}
     </>
   );
-}
-
-/** The link's sub-models are notifiers; a page without the link (tests, a bare core) has none. */
-function asNotifier(x: unknown): Notifier | null {
-  return x instanceof Notifier ? x : null;
 }

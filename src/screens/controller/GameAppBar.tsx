@@ -9,7 +9,6 @@ import { useNotifier } from "../../ui/registry";
 import { FONT_TEXT, fontStack } from "../../ui/theme";
 import { Flavor } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
-import { Notifier } from "../../core/notifier";
 import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
@@ -72,8 +71,8 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
   const gc = useGame();
   useNotifier(gc.appBarNotifier);
   useNotifier(gc.recordingNotifier);
-  useNotifier(gc.deviceReceiver instanceof Notifier ? gc.deviceReceiver : null);
-  useNotifier(gc.deviceManager instanceof Notifier ? gc.deviceManager : null);
+  useNotifier(gc.deviceReceiver);
+  useNotifier(gc.deviceManager);
   const navigate = useNavigate();
   const [dialog, setDialog] = useState<"start" | "stop" | null>(null);
 

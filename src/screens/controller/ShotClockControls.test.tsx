@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
+import { ShotClockType } from "../../core/enums";
 import { makeTestGame, putInState, renderWithGame, type TestGame } from "./controls/testGame";
 import { ShotClockControls } from "./ShotClockControls";
+import { MEANING_SETTLE_MS } from "./controls/settledMeaning";
 
 afterEach(cleanup);
 
@@ -15,6 +17,8 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   renderWithGame(t, <ShotClockControls />);
   putInState(t.gc, state, previous);
   act(() => t.gc.clockControlsNotifier.notifyListeners());
+  // The operator looks at the drawn buttons a while before pressing.
+  act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
   return t;
 }
 
@@ -84,10 +88,49 @@ describe("ShotClockControls", () => {
     expect(t.link.commands).toEqual([]);
   });
 
+  describe("a double tap on a button whose meaning changes under the finger", () => {
+    it('"Reset 14" twice: reset and held, the second tap on the new "Go 14" does nothing', () => {
+      const t = setup("period_run", "period_ready", (t) => (t.gc.clockValues.shotClock.sec = 9));
+      fireEvent.click(button("Reset 14"));
+      act(() => t.platform.clock.advance(100)); // the controls redraw for the held shot clock
+      expect(button("Go 14")).toBeTruthy();
+      act(() => t.platform.clock.advance(20));
+      fireEvent.click(button("Go 14"));
+      expect(t.gc.currentStateKey).toBe("period_run_shotclock_reset");
+      expect(t.gc.clockValues.shotClock.sec).toBe(14);
+      // A press once the new meaning has stood works as ever.
+      act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
+      fireEvent.click(button("Go 14"));
+      expect(t.gc.currentStateKey).toBe("period_run");
+    });
+
+    it('"Pause" twice with a running clock: the shot clock stays paused', () => {
+      const t = setup("period_run", "period_ready", (t) => (t.gc.gameSettings.runningClock = true));
+      fireEvent.click(button("Pause"));
+      act(() => t.platform.clock.advance(150));
+      fireEvent.click(button("Start"));
+      expect(t.gc.clockValues.shotClockStopped).toBe(true);
+      expect(t.link.commands).toEqual(["pause-sc"]);
+    });
+
+    it("a change that came from elsewhere holds presses too, and the buttons still count as drawn", () => {
+      const t = setup("period_run_shotclock_reset", "period_run");
+      // Another device's "go" moved the game on; the redraw turns "Go" into "Reset".
+      act(() => t.gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_FULL));
+      act(() => t.platform.clock.advance(100));
+      fireEvent.click(button("Reset 24"));
+      expect(t.gc.currentStateKey).toBe("period_run");
+      act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
+      fireEvent.click(button("Reset 24"));
+      expect(t.gc.currentStateKey).toBe("period_run_shotclock_reset");
+    });
+  });
+
   it("with a running clock the shot clock pauses and starts alone, and the word follows at once", () => {
     const t = setup("period_run", "period_ready", (t) => (t.gc.gameSettings.runningClock = true));
     fireEvent.click(button("Pause"));
     expect(t.gc.clockValues.shotClockStopped).toBe(true);
+    act(() => t.platform.clock.advance(MEANING_SETTLE_MS));
     fireEvent.click(button("Start"));
     expect(t.gc.clockValues.shotClockStopped).toBe(false);
     expect(t.link.commands).toEqual(["pause-sc", "start-sc"]);

@@ -1,13 +1,14 @@
 // The controller's shot-clock buttons: reset (or, while the shot clock is held at its reset value,
 // restart with "Go") to the full or the short duration, and with a running game clock a button that
 // pauses or starts the shot clock alone.
-import { memo, useReducer } from "react";
+import { memo, useCallback, useReducer } from "react";
 import { useNotifier } from "../../ui/registry";
 import { ShotClockType } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
 import { ControlButton, Gap } from "../../ui/ControlButton";
 import { shotClockFlags } from "./controls/enabling";
 import { drawnFor, statePress } from "./controls/onePress";
+import { settledPress, useSettledMeaning } from "./controls/settledMeaning";
 import { useGame } from "../../ui/useGame";
 
 const SHOT_RED = "#C62828";
@@ -41,27 +42,45 @@ export interface ShotClockButtonRowProps {
 
 export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnabled, resetMode }: ShotClockButtonRowProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const clock = gc.platform.clock;
+  const now = useCallback(() => clock.now(), [clock]);
+  const log = (line: string) => gc.log(line);
   const s = gc.gameSettings;
   const d = drawnFor(gc);
   const word = resetMode ? "Reset" : "Go";
+  const wordSettled = useSettledMeaning(word, now);
   const wordSize = resetMode ? 30 : 45;
   const durations: [ShotClockType, number][] = [[ShotClockType.SHOTCLOCK_FULL, s.shotClockDuration_sec]];
   if (s.shortShotClockDuration_sec !== s.shotClockDuration_sec) {
     durations.push([ShotClockType.SHOTCLOCK_SHORT, s.shortShotClockDuration_sec]);
   }
-  const press = (type: ShotClockType) =>
-    statePress(gc, d, `${word} ${type === ShotClockType.SHOTCLOCK_SHORT ? "short" : "full"}`, () => {
-      if (resetMode) resetShotClock(gc, type);
-      else goShotClock(gc, type);
-    });
+  const press = (type: ShotClockType) => {
+    const what = `${word} ${type === ShotClockType.SHOTCLOCK_SHORT ? "short" : "full"}`;
+    return settledPress(
+      log,
+      wordSettled,
+      what,
+      statePress(gc, d, what, () => {
+        if (resetMode) resetShotClock(gc, type);
+        else goShotClock(gc, type);
+      }),
+    );
+  };
 
   const paused = gc.clockValues.shotClockStopped;
+  const toggleSettled = useSettledMeaning(paused ? "Start" : "Pause", now);
   const toggleEnabled = enabled && startPauseEnabled;
-  const toggle = statePress(gc, d, paused ? "Start shot clock" : "Pause shot clock", () => {
-    gc.runShotClock(paused);
-    // The state stays; the button's word follows the flag at once.
-    rebuild();
-  });
+  const toggleWhat = paused ? "Start shot clock" : "Pause shot clock";
+  const toggle = settledPress(
+    log,
+    toggleSettled,
+    toggleWhat,
+    statePress(gc, d, toggleWhat, () => {
+      gc.runShotClock(paused);
+      // The state stays; the button's word follows the flag at once.
+      rebuild();
+    }),
+  );
 
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>

@@ -3,7 +3,6 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useNotifier } from "../../ui/registry";
 import { FONT_CLOCK, FONT_TEXT, fontStack } from "../../ui/theme";
-import { Notifier } from "../../core/notifier";
 import { ControlButton, DarkBox, Gap } from "../../ui/ControlButton";
 import { cutTeamName, savedTeamNames, TEAM_NAME_MAX, validTeamName } from "./controls/teamNameForm";
 import { useGame } from "../../ui/useGame";
@@ -20,7 +19,7 @@ export function TeamNamesDialog() {
   const gc = useGame();
   useNotifier(gc.scoreboardNotifier);
   const receiver = gc.deviceReceiver;
-  useNotifier(receiver instanceof Notifier ? receiver : null);
+  useNotifier(receiver);
   const [drafts, setDrafts] = useState<Drafts>({ home: null, away: null });
 
   if (receiver?.hasConnection && !gc.isAssistant) return <div data-testid="team-names-hidden" />;
