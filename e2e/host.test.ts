@@ -1,5 +1,6 @@
-// A real device host on loopback: the CLI as a user runs it, and a page in Chromium that builds the
-// browser platform over /platform.
+// A real device host: the CLI as a user runs it (inside a test network namespace, as every host a
+// test starts), and a page in Chromium that builds the browser platform over /platform from a host
+// in this process, whose mDNS is refused outside a test namespace.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -11,6 +12,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevice, type DeviceHandle } from "../src/host/device";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "./net/netns";
 import { CLOSE_REFUSED } from "../src/platform/contract";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -26,9 +28,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Starts the CLI and resolves with the address it prints. */
-function runCli(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+/** Starts the CLI inside the namespace of `host`, on its address, and resolves with the address it prints. */
+function runCli(host: TestHost, args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = host.spawn(process.execPath, [...CLI, "--host", host.address, "--interface", host.address, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
@@ -55,11 +57,21 @@ function exitOf(child: ChildProcess): Promise<number | null> {
   });
 }
 
-describe("the device host CLI", () => {
+const support = await netnsSupport();
+
+describe.skipIf(!support.ok)("the device host CLI in a test namespace", () => {
+  let net: TestNetwork;
+  beforeAll(async () => {
+    net = await createTestNetwork({ hosts: 1 });
+  });
+  afterAll(async () => {
+    await net?.destroy();
+  });
+
   it("serves its page, describes its device, answers /platform and stops cleanly on SIGTERM", async () => {
-    const { child, url, output } = await runCli(["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
+    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
     try {
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_-]{32}$/);
+      expect(url).toMatch(new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`));
       const origin = new URL(url).origin;
       const token = new URL(url).searchParams.get("token");
       expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
@@ -69,8 +81,10 @@ describe("the device host CLI", () => {
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
       const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)\n$/.exec(env)?.[1];
       expect(apiUrl, env).toBeDefined();
-      const refused = await fetch(`${apiUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
-      expect(refused.status).toBe(401);
+      // Its 127.0.0.1 is the namespace's own loopback: asked from inside.
+      const ask = `fetch(${JSON.stringify(`${apiUrl}/users/authenticate`)}, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) }).then((r) => console.log(r.status), (e) => console.log(e.message))`;
+      const refused = await net.hosts[0].run(process.execPath, ["-e", ask]);
+      expect(refused.stdout.trim(), refused.stderr).toBe("401");
       expect(await readFile(join(dir, "dev", "backend", "zyph.sqlite"))).toBeInstanceOf(Buffer);
 
       const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
@@ -97,12 +111,12 @@ describe("the device host CLI", () => {
   const STRANGER = `
 const http = require("node:http");
 const fs = require("node:fs");
-const [port, tokenFile] = process.argv.slice(1);
+const [host, port, tokenFile] = process.argv.slice(1);
 let file = "read";
 try { fs.readFileSync(tokenFile, "utf8"); } catch (e) { file = e.code; }
-const req = http.request({ host: "127.0.0.1", port: Number(port), path: "/platform?session=x", headers: {
+const req = http.request({ host, port: Number(port), path: "/platform?session=x", headers: {
   Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13",
-  "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", Origin: "http://127.0.0.1:" + port } });
+  "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", Origin: "http://" + host + ":" + port } });
 req.on("response", (res) => { console.log(JSON.stringify({ file, status: res.statusCode })); process.exit(0); });
 req.on("upgrade", (res, socket, head) => {
   let got = head;
@@ -127,27 +141,38 @@ req.end();
     const shared = join(dir, "shared");
     await mkdir(shared, { mode: 0o755 });
     await chmod(dir, 0o755);
-    const { child, url } = await runCli(["--port", "0", "--receiver-port", "0", "--data-dir", shared, "--ble-radio-dir", join(dir, "radio")]);
+    const { child, url } = await runCli(net.hosts[0], ["--port", "0", "--receiver-port", "0", "--data-dir", shared, "--ble-radio-dir", join(dir, "radio")]);
     try {
       const tokenFile = join(shared, "page-token");
       expect((await readFile(tokenFile, "utf8")).trim()).toBe(new URL(url).searchParams.get("token"));
-      const run = spawn("/usr/bin/setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", STRANGER, new URL(url).port, tokenFile], { cwd: "/", stdio: ["ignore", "pipe", "pipe"] });
+      const { hostname, port } = new URL(url);
+      const run = net.hosts[0].spawn("/usr/bin/setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", STRANGER, hostname, port, tokenFile], { cwd: "/", stdio: ["ignore", "pipe", "pipe"] });
       let out = "";
-      run.stdout.on("data", (d) => (out += d));
-      run.stderr.on("data", (d) => (out += d));
+      run.stdout!.on("data", (d) => (out += d));
+      run.stderr!.on("data", (d) => (out += d));
       expect(await exitOf(run)).toBe(0);
       expect(JSON.parse(out)).toEqual({ file: "EACCES", status: 101, close: CLOSE_REFUSED, ready: false });
     } finally {
       child.kill("SIGKILL");
     }
   });
+});
 
+if (!support.ok) {
+  describe("the device host CLI in a test namespace", () => {
+    it.skip(`skipped: ${support.reason}`, () => {});
+  });
+}
+
+describe("the device host CLI in the machine's own namespace", () => {
   it.each([
     [["--help"], 0, "Usage:"],
     [["--flavor", "referee"], 2, "--flavor must be one of"],
     [["--port", "http"], 2, "--port must be a port number"],
     [["--colour", "red"], 2, "Unknown option"],
     [["--api-url", "ftp://elsewhere"], 2, "--api-url must be an http or https address"],
+    // Tests run with ZYPH_TEST_NETNS_ONLY set: a host they start here refuses.
+    [["--port", "0", "--receiver-port", "0", "--data-dir", "refused"], 3, "not inside a test network namespace"],
   ])("answers %j with exit code %i", async (args, code, text) => {
     const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir });
     let out = "";

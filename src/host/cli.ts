@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import type { FlavorName } from "../platform/types";
 import { startLocalBackend } from "../../backend/src/cli";
 import { FLAVORS, defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { testNamespaceRefusal } from "./testNamespace";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
 
@@ -99,6 +100,11 @@ async function main(): Promise<void> {
   if (opts === "help") {
     process.stdout.write(HELP);
     return;
+  }
+  const refusal = testNamespaceRefusal();
+  if (refusal) {
+    console.error(`Not starting the device host: ${refusal}`);
+    process.exit(3);
   }
   let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
   let device;

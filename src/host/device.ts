@@ -21,6 +21,7 @@ import { recoverRawStreams } from "./recorder";
 import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
+import { testNamespaceRefusal } from "./testNamespace";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
 
 export const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
@@ -58,12 +59,25 @@ export interface ChannelFactory {
  */
 export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions): ChannelFactory[] {
   const { log } = opts;
+  const refusal = testNamespaceRefusal();
   return [
-    { name: CHANNEL_MDNS, create: () => createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log }) },
+    { name: CHANNEL_MDNS, create: () => (refusal ? refusingChannel(CHANNEL_MDNS, `mDNS refused: ${refusal}`) : createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log })) },
     { name: CHANNEL_BLE_CENTRAL, create: () => createBleCentralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_BLE_PERIPHERAL, create: () => createBlePeripheralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_RECEIVER_SERVER, create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }) },
   ];
+}
+
+/** A channel whose every call fails with `reason` (and opens nothing). */
+function refusingChannel(name: string, reason: string): NativeChannel {
+  return {
+    name,
+    call: async () => {
+      throw new Error(reason);
+    },
+    setEmitter: () => {},
+    dispose: async () => {},
+  };
 }
 
 /** The channels the page can reach, by name; network channels can be reset. */
