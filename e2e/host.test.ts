@@ -79,7 +79,7 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", () => {
 
       // The backend started beside the host, kept in the device's data folder, is the page's API_URL.
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
-      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)\n$/.exec(env)?.[1];
+      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)$/m.exec(env)?.[1];
       expect(apiUrl, env).toBeDefined();
       // Its 127.0.0.1 is the namespace's own loopback: asked from inside.
       const ask = `fetch(${JSON.stringify(`${apiUrl}/users/authenticate`)}, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) }).then((r) => console.log(r.status), (e) => console.log(e.message))`;

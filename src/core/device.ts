@@ -82,6 +82,17 @@ export class Device {
     this.isAssistant = deps.flavor === Flavor.assistant;
   }
 
+  /** A controller connected ("connect") under this name. */
+  controllerConnected(name: string | null): void {
+    this.connectedControllerName = name;
+  }
+
+  /** The receiver's announcement on the network: made, or failed. */
+  announced(announced: boolean, failed: boolean): void {
+    this.serviceAnnounced = announced;
+    this.serviceAnnounceFailed = failed;
+  }
+
   /** Start-up: the platform's device name as the nickname (over 13 characters: the first 12). */
   async loadDeviceName(): Promise<void> {
     const info = await this.deps.platform.deviceInfo.get();

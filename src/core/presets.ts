@@ -4,6 +4,7 @@ import type { Assets, Platform, Preferences, PrefValue } from "../platform/types
 import { errorText } from "./errorText";
 import { GameSettings } from "./gameSettings";
 import * as store from "./presetStore";
+import { copyCarriedSettings } from "./settingsBlocks";
 
 export interface PresetsDeps {
   platform: Platform;
@@ -34,6 +35,12 @@ export class Presets {
     if (choice.preset) this.gameSettings = choice.preset;
     this.deps.onSelected();
     return this.gameSettings.name === name;
+  }
+
+  /** Settings a controller sent, copied into the current preset (which keeps its own id). */
+  applyReceivedSettings(s: GameSettings): void {
+    copyCarriedSettings(this.gameSettings, s);
+    this.deps.onSelected();
   }
 
   async saveSelectedPreset(): Promise<void> {

@@ -32,6 +32,9 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   settingsName(s: FakeSettings) {
     return s.name;
   }
+  presetCount() {
+    return this.presets.length;
+  }
   hasPreset(name: string) {
     return this.presets.includes(name);
   }
@@ -43,6 +46,7 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   }
   addPreset(s: FakeSettings, _message: Record<string, unknown>) {
     this.rec(`add ${s.name}`);
+    this.presets.push(s.name);
   }
   restartGameWithSettings() {
     this.rec("restart");
