@@ -2,7 +2,7 @@
 // services over the one "/platform" WebSocket.
 import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
@@ -39,7 +39,6 @@ export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 export { hostToken, withHostToken } from "./hostToken";
 export type { SecureStorage } from "./hostServices";
 
-const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
