@@ -143,11 +143,10 @@ function finish(gameMs: number): void {
   console.log(`naive ticker:   ${naiveLate.length} tenths, late by p99 ${ms(n.p99)}, max ${ms(n.max)}; at most ${ms(n.ahead)} early; last ${ms(n.last)}`);
   console.log(`naive ticker late at the end of each minute: ${Array.from(naiveByMinute, (v) => (v === undefined ? "-" : v.toFixed(0))).join(", ")} ms`);
   console.log(`ratio naive/project: p99 ${ratio(n.p99, p.p99)}, max ${ratio(n.max, p.max)}`);
-  // A due tenth may wait out the busy spell that covers its boundary, and no more: no drift.
-  const bound = JANK_MS + 10;
+  // The goal: a tenth never turns a whole tick late, so the clock never shows a tenth that is over.
   console.log(
-    p.max <= bound && p.ahead < 1
-      ? `PASS project ticker: every tenth within ${bound} ms of its due time (one busy spell), none early`
-      : `FAIL project ticker: a tenth ${p.ahead >= 1 ? `${ms(p.ahead)} early` : `${ms(p.max)} late`} (bound ${bound} ms)`,
+    p.max < TENTH && p.ahead < 1
+      ? `PASS project ticker: every tenth turned less than ${TENTH} ms after it was due, none early`
+      : `FAIL project ticker: a tenth ${p.ahead >= 1 ? `${ms(p.ahead)} early` : `${ms(p.max)} late`} (goal: under ${TENTH} ms, never early)`,
   );
 }
