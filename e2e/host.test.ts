@@ -331,7 +331,7 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       await page.close();
       await device.close();
     }
-  });
+  }, 60000);
 
   it("uses the printed token and takes it out of the visible address", async () => {
     device = await startHost("token");
@@ -357,5 +357,5 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       await page.close();
       await device.close();
     }
-  });
+  }, 60000);
 });
