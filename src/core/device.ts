@@ -2,7 +2,7 @@
 // mode, orientation, system bars, camera overlays) and the device options stored between runs.
 import type { Platform } from "../platform/types";
 import { Flavor, ViewMode, roleWord } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";
@@ -80,6 +80,17 @@ export class Device {
   constructor(private readonly deps: DeviceDeps) {
     this.flavor = deps.flavor;
     this.isAssistant = deps.flavor === Flavor.assistant;
+  }
+
+  /** A controller connected ("connect") under this name. */
+  controllerConnected(name: string | null): void {
+    this.connectedControllerName = name;
+  }
+
+  /** The receiver's announcement on the network: made, or failed. */
+  announced(announced: boolean, failed: boolean): void {
+    this.serviceAnnounced = announced;
+    this.serviceAnnounceFailed = failed;
   }
 
   /** Start-up: the platform's device name as the nickname (over 13 characters: the first 12). */
