@@ -2,7 +2,7 @@
 // settings, the recording choices, and the way back when the current preset was deleted. The
 // editor holds the same preset objects as the game model; these commands change them in place.
 import { FileFormat } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameController } from "./gameController";
 import { GameSettings, type GameSettingsKey } from "./gameSettings";
 import { findPreset, nextPresetId } from "./presetStore";

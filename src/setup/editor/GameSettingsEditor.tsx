@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { FileFormat, Flavor } from "../../core/enums";
-import { errorText } from "../../core/errorText";
+import { errorText } from "../../util/errorText";
 import type { GameSettings, GameSettingsKey } from "../../core/gameSettings";
 import {
   PRESET_NAME_MAX,
