@@ -66,6 +66,10 @@ export class FakeManager extends Notifier implements DeviceManagerPort {
   hasConnectedDevice(): boolean {
     return this.connected;
   }
+  /** The texts sent, parsed. */
+  requests(): Record<string, unknown>[] {
+    return this.texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+  }
   refreshDevices(): void {
     this.listCalls.push("refresh");
   }
