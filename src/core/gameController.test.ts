@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { MemoryAssets, MemoryDocuments, MemoryPreferences, type MemoryPlatformOptions } from "../platform/memory";
+import { MemoryAssets, type MemoryPlatformOptions } from "../platform/memory";
 import type { PrefValue } from "../platform/types";
 import { FileFormat, RecordMethod } from "./enums";
 import { GameController } from "./gameController";
@@ -9,19 +7,10 @@ import { GameSettings, gameSettingsListToText } from "./gameSettings";
 import { makeGame, type TestGame } from "../testing/game.fixture";
 import type { ClockStateKey } from "./clockStates";
 
-const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");
 const ASSET_NAMES = ["FIBA", "NBA", "NCAA Men", "NCAA Women", "High School", "FIBA 3x3"];
 
-function loaded(prefs: Record<string, PrefValue> = {}, files: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
-  const g = makeGame({
-    platform: {
-      preferences: new MemoryPreferences(prefs),
-      documents: new MemoryDocuments(files),
-      assets: new MemoryAssets({ "assets/data/game-setting-presets.json": ASSET }),
-      ...more,
-    },
-  });
-  return g;
+function loaded(preferences: Record<string, PrefValue> = {}, documents: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
+  return makeGame({ stored: { preferences, documents }, platform: more });
 }
 
 describe("loadPresets", () => {

@@ -1,24 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { MemoryAssets, MemoryDocuments, MemoryPreferences, type MemoryPlatformOptions } from "../platform/memory";
+import type { MemoryPlatformOptions } from "../platform/memory";
 import type { PrefValue } from "../platform/types";
 import { GameSettings } from "./gameSettings";
 import { makeGame } from "../testing/game.fixture";
 import { writeSettingsBlocks } from "./settingsBlocks";
 
-const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");
 
-function loaded(prefs: Record<string, PrefValue> = {}, files: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
-  const g = makeGame({
-    platform: {
-      preferences: new MemoryPreferences(prefs),
-      documents: new MemoryDocuments(files),
-      assets: new MemoryAssets({ "assets/data/game-setting-presets.json": ASSET }),
-      ...more,
-    },
-  });
-  return g;
+function loaded(preferences: Record<string, PrefValue> = {}, documents: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
+  return makeGame({ stored: { preferences, documents }, platform: more });
 }
 
 describe("preset operations", () => {

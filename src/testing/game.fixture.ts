@@ -1,14 +1,20 @@
 // A game on the in-memory platform for tests: fake clock, fake link sides that record what the
 // game asks of them, and a registry the screens look the game up in.
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createMemoryPlatform, MemoryAssets, MemoryDocuments, MemoryPreferences, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
+import { PRESETS_ASSET_PATH } from "../core/presetStore";
 import { GameController } from "../core/gameController";
 import { GameSettings, type GameSettingsFields } from "../core/gameSettings";
 import type { ClockState, ClockStateKey } from "../core/clockStates";
-import type { FlavorName } from "../platform/types";
+import type { FlavorName, PrefValue } from "../platform/types";
 import type { Lookup } from "../ui/registry";
 import { FakeManager, FakeReceiver } from "./link.fixture";
 
 export { FakeManager, FakeReceiver };
+
+/** The app's own presets asset. */
+export const PRESETS_ASSET_TEXT = readFileSync(fileURLToPath(new URL("../../" + PRESETS_ASSET_PATH, import.meta.url)), "utf8");
 
 export interface TestGame {
   gc: GameController;
@@ -38,10 +44,19 @@ export interface TestGameOptions {
   ticker?: boolean;
   /** The link sides the game holds: both (default), only the manager, or none. */
   link?: "both" | "manager" | "none";
+  /** A device as a past run left it: stored preferences and documents, and the app's presets asset. */
+  stored?: { preferences?: Record<string, PrefValue>; documents?: Record<string, string> };
 }
 
 export function makeGame(opts: TestGameOptions = {}): TestGame {
-  const platform = createMemoryPlatform({ ...opts.platform, ...(opts.flavor ? { flavor: opts.flavor } : {}) });
+  const stored = opts.stored
+    ? {
+        preferences: new MemoryPreferences(opts.stored.preferences ?? {}),
+        documents: new MemoryDocuments(opts.stored.documents ?? {}),
+        assets: new MemoryAssets({ [PRESETS_ASSET_PATH]: PRESETS_ASSET_TEXT }),
+      }
+    : {};
+  const platform = createMemoryPlatform({ ...stored, ...opts.platform, ...(opts.flavor ? { flavor: opts.flavor } : {}) });
   const gc = new GameController(platform, { startTicker: opts.ticker ?? true });
   const manager = new FakeManager({ stateKey: () => gc.currentStateKey, audioEnabled: () => gc.gameSettings.audioEnabled });
   const receiver = new FakeReceiver();

@@ -1,18 +1,14 @@
 // Test support for the setup screens: a game on the in-memory platform with the factory presets
 // from the app's own asset on the test kit's game, and the page around a screen.
 import { render, type RenderResult } from "@testing-library/react";
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { ReactElement } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import type { GameController } from "../../core/gameController";
-import { PRESETS_ASSET_PATH, parseFactoryPresets } from "../../core/presetStore";
+import { parseFactoryPresets } from "../../core/presetStore";
 import type { MemoryPlatform } from "../../platform/memory";
 import type { FlavorName } from "../../platform/types";
 import { PlatformContext, RegistryContext, type Lookup } from "../../ui/registry";
-import { makeGame, type FakeManager } from "../../testing/game.fixture";
-
-const ASSET_TEXT = readFileSync(fileURLToPath(new URL("../../../" + PRESETS_ASSET_PATH, import.meta.url)), "utf8");
+import { makeGame, PRESETS_ASSET_TEXT, type FakeManager } from "../../testing/game.fixture";
 
 export interface SetupGame {
   platform: MemoryPlatform;
@@ -24,8 +20,8 @@ export interface SetupGame {
 /** A loaded game: the factory presets in both lists, the first one current, start-up done. */
 export function makeSetupGame(flavor: FlavorName = "controller"): SetupGame {
   const { platform, gc, manager, lookup } = makeGame({ flavor, ticker: false, link: "manager" });
-  gc.presets = parseFactoryPresets(ASSET_TEXT);
-  gc.presetsPart.factoryPresets = parseFactoryPresets(ASSET_TEXT);
+  gc.presets = parseFactoryPresets(PRESETS_ASSET_TEXT);
+  gc.presetsPart.factoryPresets = parseFactoryPresets(PRESETS_ASSET_TEXT);
   gc.selectPreset(gc.presets[0].name);
   gc.presetsPart.preferences = platform.preferences;
   gc.initialised = true;
