@@ -3,6 +3,8 @@ import { importLeague } from "../src/league/import";
 import { dbTargets, payloadOf, startTestBackend, type TestBackend } from "./harness";
 import { ANN, fixture } from "./leagueFixture";
 
+// Answers are read deep down by key, as the screens do.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type J = Record<string, any>;
 const close = (x: number) => expect.closeTo(x, 10);
 
@@ -26,10 +28,10 @@ describe.each(dbTargets())("league answers on $name", (target) => {
     await t.close();
   });
 
-  const get = async (path: string, token = bobToken) => {
+  const get = async <T = J>(path: string, token = bobToken): Promise<T> => {
     const answer = await t.get(path, token);
     expect(answer.status, path).toBe(200);
-    return JSON.parse(answer.text) as any;
+    return JSON.parse(answer.text) as T;
   };
 
   it("one game: both scores, each side's figures and every line, with ids that line up", async () => {
