@@ -108,7 +108,11 @@ describe.each(dbTargets())("league import on $name", (target) => {
     const path = join(t.dataDir, "addition.json");
     await writeFile(path, JSON.stringify(addition()));
     const env = t.databaseUrl ? { DATABASE_URL: t.databaseUrl } : {};
+    const games = async () => (JSON.parse((await t.get("/leagues/L1/seasons/S1/games", bobToken)).text) as J[]).map((g) => g.id);
+    expect(await games()).toEqual(["g4", "g1", "g2", "g3"]);
+    // The command writes through a connection of its own; the service's kept answers go stale all the same.
     const summary = await runLeagueCommand({ command: "import", file: path, dataDir: t.dataDir }, env);
+    expect(await games()).toEqual(["g4", "g1", "g2", "g3", "g9"]);
     expect(describeSummary(summary)).toBe("Imported 1 league, 0 teams, 0 players (0 existing accounts), 0 seasons, 1 game, 2 box-score lines and 0 posts.");
     const game = JSON.parse((await t.get("/leagues/L1/seasons/S1/games/g9", bobToken)).text);
     expect([game.homeScore, game.awayScore]).toEqual([6, 4]);
