@@ -65,7 +65,7 @@ describe("the device host CLI", () => {
 
       // The backend started beside the host, kept in the device's data folder, is the page's API_URL.
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
-      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)\n$/.exec(env)?.[1];
+      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)$/m.exec(env)?.[1];
       expect(apiUrl, env).toBeDefined();
       const refused = await fetch(`${apiUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
       expect(refused.status).toBe(401);

@@ -6,7 +6,7 @@ import { AccountPage, BLUE, MainButton, Title, useAppState, useMounted } from ".
 function shownName(data: unknown): string | null {
   if (typeof data !== "object" || data === null) return null;
   const d = data as Record<string, unknown>;
-  for (const k of ["email", "username"]) if (typeof d[k] === "string" && d[k]) return d[k] as string;
+  for (const k of ["displayName", "email", "username"]) if (typeof d[k] === "string" && d[k]) return d[k] as string;
   return null;
 }
 

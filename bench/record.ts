@@ -1,0 +1,155 @@
+// The host's half of recording, measured: a 1280 × 720, 30 fps WebM (made here by ffmpeg) goes to the
+// recorder socket in one-second pieces at the pace a page records them, as a file and an RTMP stream
+// at once, to an RTMP receiver on loopback behind a relay that notes the first byte. Prints the
+// frames in the file against duration × 30, stop → file ready, start → first RTMP byte, and the
+// encoder's CPU use (100 % = one core). Only the host's modules run: no device host, no network.
+//
+//   npx tsx bench/record.ts [--seconds N]
+import { execFile, spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket } from "ws";
+import { RecordingsStore } from "../src/host/mediaRecordings";
+import { RecorderSocketServer } from "../src/host/recorderSocket";
+
+function argSeconds(): number {
+  const i = process.argv.indexOf("--seconds");
+  const n = i >= 0 ? Number(process.argv[i + 1]) : 60;
+  if (!Number.isFinite(n) || n < 3) throw new Error("--seconds takes a number of at least 3");
+  return Math.round(n);
+}
+
+function run(bin: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) => (e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)))),
+  );
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** CPU seconds a process has used so far (user + system). */
+async function cpuSeconds(pid: number): Promise<number> {
+  const fields = (await readFile(`/proc/${pid}/stat`, "utf8")).split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function freePort(): Promise<number> {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const p = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return p;
+}
+
+async function main(): Promise<void> {
+  const seconds = argSeconds();
+  const root = await mkdtemp(join(tmpdir(), "zyph-bench-record-"));
+  try {
+    console.log(`making ${seconds} s of 1280x720 WebM…`);
+    const src = join(root, "page.webm");
+    await run("ffmpeg", [
+      "-hide_banner", "-loglevel", "error", "-y",
+      "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30", "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000",
+      "-t", String(seconds), "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-threads", "4", "-b:v", "4M",
+      "-c:a", "libopus", "-f", "webm", "-live", "1", src,
+    ]);
+    const webm = await readFile(src);
+    const size = Math.ceil(webm.length / seconds);
+    const pieces = Array.from({ length: seconds }, (_, i) => webm.subarray(i * size, (i + 1) * size));
+
+    // RTMP receiver, behind a relay that notes when the first byte of the stream arrives.
+    const receiverPort = await freePort();
+    const received = join(root, "received.flv");
+    const receiver = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${receiverPort}/live/bench`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
+    const receiverDone = new Promise((r) => receiver.once("close", r));
+    let firstByteAt = 0;
+    const relay = createTcpServer((inbound: Socket) => {
+      const out = connect(receiverPort, "127.0.0.1");
+      inbound.once("data", () => (firstByteAt ||= performance.now()));
+      inbound.pipe(out).pipe(inbound);
+      inbound.on("error", () => out.destroy());
+      out.on("error", () => inbound.destroy());
+    });
+    await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
+    const relayPort = (relay.address() as AddressInfo).port;
+    await sleep(500); // the receiver binds its port
+
+    const store = new RecordingsStore({ dir: join(root, "recordings"), log: () => {} });
+    await store.ensure();
+    const recorder = new RecorderSocketServer({ store, token: null, log: (l) => console.log(`  host: ${l}`) });
+    const server = createServer();
+    server.on("upgrade", (req, socket, head) => recorder.handleUpgrade(req, socket, head));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/recorder`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    await new Promise((r, j) => (ws.once("open", r), ws.once("error", j)));
+    const replies: { type: string; path?: string; error?: string }[] = [];
+    let wake: (() => void) | null = null;
+    ws.on("message", (d) => {
+      replies.push(JSON.parse(String(d)));
+      wake?.();
+    });
+    const reply = async () => {
+      while (replies.length === 0) await new Promise<void>((r) => (wake = r));
+      return replies.shift()!;
+    };
+
+    console.log(`recording ${seconds} s to mp4 and RTMP…`);
+    const startAt = performance.now();
+    ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relayPort}/live`, streamName: "bench", isLandscape: true } }));
+    // A page hands out its first piece a second after it starts, then one a second.
+    let cpu0 = 0;
+    let cpuAt0 = 0;
+    let pid = 0;
+    const started = reply();
+    for (let i = 0; i < pieces.length; i++) {
+      await sleep(Math.max(0, startAt + (i + 1) * 1000 - performance.now()));
+      ws.send(pieces[i]);
+      if (i === 0) {
+        const r = await started;
+        if (r.type !== "started") throw new Error(`not recording: ${r.error}`);
+        pid = [...recorder.sessions][0]?.encoderPid ?? 0;
+        cpu0 = pid ? await cpuSeconds(pid) : 0;
+        cpuAt0 = performance.now();
+      }
+    }
+    const cpu1 = pid ? await cpuSeconds(pid).catch(() => cpu0) : 0;
+    const cpuWall = (performance.now() - cpuAt0) / 1000;
+    const stopAt = performance.now();
+    ws.send(JSON.stringify({ type: "stop" }));
+    const stopped = await reply();
+    const readyMs = performance.now() - stopAt;
+    if (stopped.type !== "stopped" || !stopped.path) throw new Error(`not saved: ${stopped.error}`);
+    ws.close();
+
+    const probe = JSON.parse(
+      await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-count_frames", "-show_entries", "stream=nb_read_frames:format=duration", "-of", "json", stopped.path]),
+    );
+    const frames = Number(probe.streams[0].nb_read_frames);
+    const duration = Number(probe.format.duration);
+    await receiverDone;
+    const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", received]));
+
+    console.log("");
+    console.log(`frames in file ÷ (duration × 30):  ${(frames / (duration * 30)).toFixed(3)}   (${frames} frames, ${duration.toFixed(2)} s; goal ≥ 0.97)`);
+    console.log(`stop → file ready:                 ${readyMs.toFixed(0)} ms   (goal ≤ 2000 ms)`);
+    console.log(`start → first RTMP byte:           ${firstByteAt ? (firstByteAt - startAt).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
+    console.log(`encoder CPU while recording:       ${cpuWall > 0 ? ((100 * (cpu1 - cpu0)) / cpuWall).toFixed(0) : "?"} % of one core (mp4 and RTMP encoded apart)`);
+    console.log(`RTMP received:                     ${rtmp.streams.map((s: { codec_name: string }) => s.codec_name).join(" + ")}, ${Number(rtmp.format.duration).toFixed(2)} s`);
+
+    await recorder.close();
+    await new Promise((r) => server.close(r));
+    await new Promise((r) => relay.close(r));
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error((e as Error).message);
+  process.exitCode = 1;
+});
