@@ -6,7 +6,8 @@ import { useEffect, useState } from "react";
 import LinearProgress from "@mui/material/LinearProgress";
 import { useNavigate } from "react-router-dom";
 import { FONT_TEXT, fontStack } from "../ui/theme";
-import { ACCENT, useAppState, useMounted } from "./accountUi";
+import { useAppState, useMounted } from "./accountUi";
+import { palette } from "../ui/palette";
 import type { AppState } from "./appState";
 import { LocationLine } from "./detailLines";
 import { ProfilePhoto, fullName } from "./ProfilePhoto";
@@ -116,7 +117,7 @@ export function ViewProfile(props: { userId?: string }) {
   const bio = text(profile, "bio");
   return (
     <div data-testid={isOwn ? "own-profile" : "player-profile"} style={{ minHeight: "100vh", background: "#FFFFFF", color: "#212121", fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: ACCENT, color: "#FFFFFF", position: "sticky", top: 0, zIndex: 2 }}>
+      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.accountHeader, color: "#FFFFFF", position: "sticky", top: 0, zIndex: 2 }}>
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ background: "none", border: "none", color: "inherit", fontSize: 24, width: 56, height: 56, cursor: "pointer" }}>
           ←
         </button>
@@ -155,7 +156,7 @@ export function ViewProfile(props: { userId?: string }) {
               type="button"
               disabled={busy}
               onClick={logout}
-              style={{ width: "100%", padding: "12px 0", background: "#FFFFFF", color: ACCENT, fontSize: 20, border: `2px solid ${ACCENT}`, borderRadius: 5, cursor: "pointer", fontFamily: "inherit" }}
+              style={{ width: "100%", padding: "12px 0", background: "#FFFFFF", color: palette.accountButton, fontSize: 20, border: `2px solid ${palette.accountButton}`, borderRadius: 5, cursor: "pointer", fontFamily: "inherit" }}
             >
               Logout
             </button>

@@ -91,6 +91,7 @@ export const palette = {
   accountButton: "#DB2828",
   accountButtonText: white,
   accountLink: "#DB2828",
+  accountHeader: "#DB2828",
   accountOnward: "#1976D2",
   busySpinner: white,
   facebookLogo: "#1959A9",
