@@ -63,8 +63,12 @@ describe.skipIf(missing !== "")(`game settings on linked devices${missing ? ` (s
       page.on("console", (m) => logs.push(`[${m.type()}] ${m.text()}`));
       page.on("pageerror", (e) => logs.push(`[pageerror] ${e.message}`));
     }
-    await page.goto(host.url, { waitUntil: "load", timeout: 30_000 });
-    await page.getByTestId("game-screen").waitFor({ state: "visible", timeout: 30_000 });
+    try {
+      await page.goto(host.url, { waitUntil: "load", timeout: 30_000 });
+      await page.getByTestId("game-screen").waitFor({ state: "visible", timeout: 30_000 });
+    } catch (e) {
+      throw new Error(`${flavor}: no game screen (${(e as Error).message})\nhost:\n${host.output()}\npage:\n${logs.slice(-40).join("\n")}`, { cause: e });
+    }
     const d: Device = { flavor, nickname, dataDir, child: host.child, output: host.output, context, page, logs };
     devices[i] = d;
     return d;
