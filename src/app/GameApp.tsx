@@ -69,9 +69,8 @@ const EDITOR_SCREEN = (
 function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const [ready, setReady] = useState(false);
-  // A passive effect: the router starts listening to the address in its own layout effect, which
-  // runs after this component's; a navigation from a layout effect here would never reach it.
+  const [ready, setReady] = useState(pathname === INITIAL_ROUTE);
+  // An effect, not a layout effect: the router listens for navigation only once its own layout effects have run.
   useEffect(() => {
     if (ready) return;
     if (pathname === INITIAL_ROUTE) setReady(true);
