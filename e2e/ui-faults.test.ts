@@ -57,4 +57,29 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     const back = await rig.inStep("linked again", { running: false, state: "pause" });
     expect(back.receivers[0].gameClock).toBe(paused.controller.gameClock);
   }, 120_000);
+
+  it("every reopening of the drawer starts a new search once the last one has ended", async () => {
+    const searching = c().getByText("Searching for devices", { exact: true });
+    const refresh = button(c(), "Refresh Devices");
+    for (let i = 0; i < 4; i++) {
+      await openDrawer(controller);
+      await searching.waitFor({ state: "visible", timeout: 5000 });
+      // A search runs for 8 s; then the drawer offers the button again.
+      await refresh.waitFor({ state: "visible", timeout: 20_000 });
+      if (i % 2 === 0) {
+        await closeDrawer(controller);
+        await sleep(300 * i);
+      } else {
+        // From the keyboard: Escape gives the focus back to the link button, Enter opens the
+        // drawer again while it is still sliding out.
+        await c().keyboard.press("Escape");
+        await c().keyboard.press("Enter");
+        await sleep(600);
+        await c().getByTestId("device-nickname-form").waitFor({ state: "visible", timeout: 1000 });
+        await searching.waitFor({ state: "visible", timeout: 5000 });
+        await refresh.waitFor({ state: "visible", timeout: 20_000 });
+        await closeDrawer(controller);
+      }
+    }
+  }, 120_000);
 });
