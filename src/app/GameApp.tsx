@@ -9,6 +9,7 @@ import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
+import { palette } from "../ui/palette";
 
 export const INITIAL_ROUTE = "/game";
 
@@ -34,7 +35,7 @@ export const ROUTE_NAMES = [
 export function NotAvailable(props: { route: string }) {
   const navigate = useNavigate();
   return (
-    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#000", color: "#fff", fontFamily: '"Muli", sans-serif' }}>
+    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: palette.page, color: palette.text, fontFamily: '"Muli", sans-serif' }}>
       <div style={{ fontSize: 20 }}>This screen is not available yet.</div>
       <div style={{ fontSize: 14, opacity: 0.6 }}>{props.route}</div>
       <button type="button" onClick={() => navigate(INITIAL_ROUTE)} style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}>

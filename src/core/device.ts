@@ -150,6 +150,11 @@ export class Device {
     this.deps.appBar.notifyListeners();
   }
 
+  /** A recording start shows the camera view, whatever the role (the game screen then shows the role's). */
+  showCameraView(): void {
+    this.viewMode = ViewMode.CAMERA_VIEW;
+  }
+
   /** The view of this build's role (the assistant keeps the view it has). */
   showBuildView(): void {
     this.showView(this.viewMode);

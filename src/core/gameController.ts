@@ -82,7 +82,7 @@ export class GameController {
       log,
       link: this.link,
       ...bars,
-      showCameraView: () => (this.device.viewMode = ViewMode.CAMERA_VIEW),
+      showCameraView: () => this.device.showCameraView(),
       isCameraView: () => this.device.viewMode === ViewMode.CAMERA_VIEW,
       landscape: () => this.device.landscapeMode,
       teamNames: () => ({ home: this.teamsData.homeName, away: this.teamsData.awayName }),
@@ -235,9 +235,7 @@ export class GameController {
   restartGame(): void {
     this.resetClockValues();
     this.resetTeamStats();
-    this.clockValues.period = 1;
-    this.practiceElapsedMs = 0;
-    this.notifyPeriod();
+    this.clock.backToFirstPeriod();
     this.changeClockState(this.initialState);
   }
 
