@@ -6,6 +6,8 @@ import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { GameAppBar } from "../screens/controller/GameAppBar";
+import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
@@ -54,6 +56,14 @@ const GAME_DRAWERS: GameScreenProps["drawers"] = {
   end: SettingsSummaryDrawer,
 };
 
+/** The settings editor, under the game screen's app bar and with its connect-devices drawer. */
+const EDITOR_SCREEN = (
+  <GameSettingsEditor
+    appBar={(p) => <GameAppBar routeName="edit-settings" onOpenDrawer={p.onOpenDrawer} />}
+    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />}
+  />
+);
+
 function StartAtGame() {
   const navigate = useNavigate();
   const done = useRef(false);
@@ -66,7 +76,7 @@ function StartAtGame() {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
   return (
     <>
       <StartAtGame />
