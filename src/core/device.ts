@@ -2,7 +2,7 @@
 // mode, orientation, system bars, camera overlays) and the device options stored between runs.
 import type { Platform } from "../platform/types";
 import { Flavor, ViewMode, roleWord } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";
@@ -148,6 +148,11 @@ export class Device {
     if (next === this.viewMode) return;
     this.viewMode = next;
     this.deps.appBar.notifyListeners();
+  }
+
+  /** A recording start shows the camera view, whatever the role (the game screen then shows the role's). */
+  showCameraView(): void {
+    this.viewMode = ViewMode.CAMERA_VIEW;
   }
 
   /** The view of this build's role (the assistant keeps the view it has). */

@@ -292,6 +292,13 @@ export class GameClock {
     this.notifyClockValues();
   }
 
+  /** Period 1 and a fresh practice count: the clock's share of a restart. */
+  backToFirstPeriod(): void {
+    this.clockValues.period = 1;
+    this.practiceElapsedMs = 0;
+    this.notifyPeriod();
+  }
+
   // ---- values received from a controller ------------------------------------------------------
 
   /** Takes the controller's clocks; true when the shot clock moved (the caller tells its view). */

@@ -7,7 +7,7 @@ import type { ClockState, ClockStateKey } from "./clockStates";
 import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type WatermarkEntry } from "./device";
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
@@ -82,7 +82,7 @@ export class GameController {
       log,
       link: this.link,
       ...bars,
-      showCameraView: () => (this.device.viewMode = ViewMode.CAMERA_VIEW),
+      showCameraView: () => this.device.showCameraView(),
       isCameraView: () => this.device.viewMode === ViewMode.CAMERA_VIEW,
       landscape: () => this.device.landscapeMode,
       teamNames: () => ({ home: this.teamsData.homeName, away: this.teamsData.awayName }),
@@ -235,9 +235,7 @@ export class GameController {
   restartGame(): void {
     this.resetClockValues();
     this.resetTeamStats();
-    this.clockValues.period = 1;
-    this.practiceElapsedMs = 0;
-    this.notifyPeriod();
+    this.clock.backToFirstPeriod();
     this.changeClockState(this.initialState);
   }
 

@@ -1,7 +1,7 @@
 // The presets as a part of the game model: the user's list and the factory list, the current
 // preset, saving, and at start-up the lists and the last preset chosen.
 import type { Assets, Platform, Preferences, PrefValue } from "../platform/types";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import { GameSettings } from "./gameSettings";
 import * as store from "./presetStore";
 import { copyCarriedSettings } from "./settingsBlocks";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordMethod, ViewMode } from "./enums";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 
 describe("recording with the game", () => {
   it("a camera device records from the first state after initial until the game returns to it", async () => {

@@ -6,7 +6,7 @@ import { TimeoutType } from "./enums";
 import type { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import type { ScoreboardNotifier } from "./notifiers";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { PrefReader } from "./prefReader";
 import { TRANSPARENT, TeamsData, argbFromRgbo, rgboFromArgb } from "./teamsData";
 

@@ -8,8 +8,9 @@ import type { LinkFactory } from "../core/providers";
 import { readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
-import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import { type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
+import { isJsonObject } from "../util/jsonObject";
 
 /** Set while this device applies a game status from its own controller. */
 export interface TickPhaseSync {

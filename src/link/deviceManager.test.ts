@@ -5,8 +5,8 @@ import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import { createDeviceManager } from "./deviceManager";
 import { DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
-import { blePeer, managerOn, ScriptedChannel, wifiPeer } from "./deviceManagerFixture";
+import { FakeGame } from "../testing/receiverGame.fixture";
+import { blePeer, managerOn, ScriptedChannel, wifiPeer } from "../testing/deviceManager.fixture";
 import { RemoteDevice } from "./remoteDevice";
 
 const flush = async (n = 3) => {

@@ -19,10 +19,11 @@ import {
   buildPlainRequest as plainText,
   buildStatusMessage as statusText,
   buildTeamNamesMessage as teamNamesText,
-  isJsonObject,
   type GameSnapshotSource,
   type SettingsBlockEntries,
 } from "./requestMessage";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 import type { ClockStateKey } from "../core/clockTable";
 
 /** The roles a search lists; compared exactly. */
@@ -76,9 +77,6 @@ export interface DeviceManagerOptions<G> {
   mdns?: MdnsChannel;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** "busy" of a txt record: true only for the text "true" in any case. */
 function busyOf(txt: unknown): boolean {

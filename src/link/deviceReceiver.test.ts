@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS, PUBLISH_RETRY_FIRST_MS, PUBLISH_RETRY_MAX_MS } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
+import { FakeGame } from "../testing/receiverGame.fixture";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 

@@ -14,7 +14,9 @@ import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServ
 import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
 import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
-import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, isJsonObject, type Reply } from "./requestMessage";
+import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, type Reply } from "./requestMessage";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 
 export const RECEIVER_PORT = MDNS_PORT;
 
@@ -603,6 +605,3 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeGame, FakeLink } from "./fakeReceiverGame";
+import { FakeGame, FakeLink } from "../testing/receiverGame.fixture";
 import { handleRequest, MAX_PRESETS, roleOfName } from "./handleRequest";
 import {
   buildAppBarSettingsMessage,

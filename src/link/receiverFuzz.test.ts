@@ -5,8 +5,8 @@ import { createMemoryPlatform } from "../platform/memory";
 import type { MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
-import { brokenText, rng, seedRequests, type Rng } from "./fuzzSupport";
+import { FakeGame } from "../testing/receiverGame.fixture";
+import { brokenText, rng, seedRequests, type Rng } from "../testing/fuzz.fixture";
 import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 

@@ -9,6 +9,7 @@ import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
+import { isLinked } from "../ui/useGame";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
@@ -22,7 +23,6 @@ import { StartPauseControl } from "./controller/StartPauseControl";
 import { TeamNamesDialog } from "./controller/TeamNamesDialog";
 import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
 import { TimeoutControls } from "./controller/TimeoutControls";
-import { isLinked } from "./display/panelAccess";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
 

@@ -2,7 +2,7 @@
 // services over the one "/platform" WebSocket.
 import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
@@ -37,7 +37,6 @@ import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
 export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 export type { SecureStorage } from "./hostServices";
 
-const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
 const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */

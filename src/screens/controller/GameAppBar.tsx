@@ -13,6 +13,7 @@ import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
 import { isLinked, useGame } from "../../ui/useGame";
+import { errorText } from "../../util/errorText";
 
 export const START_RECORDING_TEXT =
   "Make sure the camera is in the correct orientation before start recording.  Are you sure you want to start recording now? Press (Yes) to start, press (No) to cancel.";
@@ -33,9 +34,6 @@ const ICON_AUDIO_ON = 0xe050; // volume_up
 const ICON_AUDIO_OFF = 0xe04f; // volume_off
 const ICON_FULLSCREEN = 0xe5d0;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Flips the preset's audio switch, keeps it, shows it and tells every connected device. */
 export function toggleAudio(gc: GameController): void {

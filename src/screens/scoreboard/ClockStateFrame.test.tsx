@@ -4,7 +4,7 @@ import { act, cleanup } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { CLOCK_STATE_KEYS } from "../../core/clockStates";
 import { BLUE, ClockStateFrame, DARK_BLUE, GREEN, PURPLE, RED, WHITE, frameDecoration, type Edges } from "./ClockStateFrame";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { GameSettings } from "../../core/gameSettings";
 import { AMBER, FOUL_PURPLE, FOUL_RED, FoulsPanel, foulColor } from "./FoulsPanel";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

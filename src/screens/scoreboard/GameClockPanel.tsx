@@ -6,9 +6,8 @@ import { GameController } from "../../core/gameController";
 import type { ClockStateKey } from "../../core/clockStates";
 import type { ClockTime } from "../../core/clockValues";
 import type { Notifier } from "../../core/notifier";
-import { useLookup } from "../../ui/registry";
+import { useLookup, useNotifier } from "../../ui/registry";
 import { gameClockText, type GameClockText } from "../display/format";
-import { useFollow } from "../display/useSelected";
 import { useLiveText } from "../display/liveText";
 import { REGION_ATTR, useGesture, type Swipe } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
@@ -76,7 +75,7 @@ export function stepGameClock(gc: GameController, group: DigitGroup, up: boolean
 export function GameClockPanel(props: GameClockPanelProps) {
   const gc = useLookup(GameController);
   // The colours follow the clock state, which its parent may not redraw for.
-  useFollow(gc.clockStateNotifier);
+  useNotifier(gc.clockStateNotifier);
   const [pressed, setPressed] = useState<DigitGroup | null>(null);
   const { follow, minutes, seconds, milliseconds } = props;
   const textRef = useLiveText(

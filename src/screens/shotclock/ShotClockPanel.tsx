@@ -5,11 +5,11 @@ import { memo, useState } from "react";
 import { ShotClockType } from "../../core/enums";
 import { GameController } from "../../core/gameController";
 import type { ClockStateKey } from "../../core/clockStates";
-import { useLookup } from "../../ui/registry";
+import { useLookup, useNotifier } from "../../ui/registry";
 import { shotClockText, type ShotClockText } from "../display/format";
 import { REGION_ATTR, useGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
-import { useFollow, useSelected } from "../display/useSelected";
+import { useSelected } from "../display/useSelected";
 import { useLiveText } from "../display/liveText";
 
 export const SHOT_RED = "#F44336";
@@ -109,7 +109,7 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
   // changes with it (colours, the off opacity, the tenths appearing).
   useSelected(gc.shotClockNotifier, () => shotClockLook(gc, red, opacity));
   // Colours follow the clock state too, which the shot-clock notifier does not report.
-  useFollow(gc.clockStateNotifier);
+  useNotifier(gc.clockStateNotifier);
   const [pressed, setPressed] = useState<Group | null>(null);
   const cv = gc.clockValues;
   const text = currentText(gc);

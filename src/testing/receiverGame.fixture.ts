@@ -1,8 +1,8 @@
 // Test doubles for the receiving side: a game that records every operation the handler runs,
 // and a link that keeps its replies.
-import { RequestFormatError, type Reply } from "./requestMessage";
+import { RequestFormatError, type Reply } from "../link/requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
-import type { ReceiverGame, ReceiverLink, ReplySink } from "./handleRequest";
+import type { ReceiverGame, ReceiverLink, ReplySink } from "../link/handleRequest";
 
 export interface FakeSettings {
   name: string;
