@@ -6,6 +6,7 @@ import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { ReceiverNotice } from "./ReceiverNotice";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
@@ -69,6 +70,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
   return (
     <>
       <StartAtGame />
+      <ReceiverNotice />
       <Routes>
         {ROUTE_NAMES.map((r) => (
           <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
