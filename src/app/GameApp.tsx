@@ -7,9 +7,12 @@ import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { ReceiverNotice } from "./ReceiverNotice";
+import { GameAppBar } from "../screens/controller/GameAppBar";
+import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
+import { palette } from "../ui/palette";
 
 export const INITIAL_ROUTE = "/game";
 
@@ -35,7 +38,7 @@ export const ROUTE_NAMES = [
 export function NotAvailable(props: { route: string }) {
   const navigate = useNavigate();
   return (
-    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#000", color: "#fff", fontFamily: '"Muli", sans-serif' }}>
+    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: palette.page, color: palette.text, fontFamily: '"Muli", sans-serif' }}>
       <div style={{ fontSize: 20 }}>This screen is not available yet.</div>
       <div style={{ fontSize: 14, opacity: 0.6 }}>{props.route}</div>
       <button type="button" onClick={() => navigate(INITIAL_ROUTE)} style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}>
@@ -54,6 +57,14 @@ const GAME_DRAWERS: GameScreenProps["drawers"] = {
   end: SettingsSummaryDrawer,
 };
 
+/** The settings editor, under the game screen's app bar and with its connect-devices drawer. */
+const EDITOR_SCREEN = (
+  <GameSettingsEditor
+    appBar={(p) => <GameAppBar routeName="edit-settings" onOpenDrawer={p.onOpenDrawer} />}
+    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />}
+  />
+);
+
 function StartAtGame() {
   const navigate = useNavigate();
   const done = useRef(false);
@@ -66,7 +77,7 @@ function StartAtGame() {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
   return (
     <>
       <StartAtGame />

@@ -25,10 +25,10 @@ import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
 import { TimeoutControls } from "./controller/TimeoutControls";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
+import { palette } from "../ui/palette";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
-const GREEN_ACCENT = "#69F0AE";
 
 export function isInitialised(gc: GameController): boolean {
   return gc.initialised;
@@ -48,13 +48,13 @@ const layer: CSSProperties = { position: "absolute", inset: 0 };
 
 function Footer() {
   return (
-    <div style={{ background: "#000", width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ fontFamily: '"Muli"', fontSize: 16, color: "#fff" }}>Product of</div>
+    <div style={{ background: palette.page, width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ fontFamily: '"Muli"', fontSize: 16, color: palette.text }}>Product of</div>
       <div style={{ height: 8 }} />
-      <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: "#fff" }}>
-        <span style={{ color: "#EF5350" }}>The </span>
+      <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: palette.text }}>
+        <span style={{ color: palette.footerAccent }}>The </span>
         <span>Zyph </span>
-        <span style={{ color: "#EF5350" }}>Varnok</span>
+        <span style={{ color: palette.footerAccent }}>Varnok</span>
       </div>
     </div>
   );
@@ -130,7 +130,7 @@ function CornerButton(props: { gc: GameController; manager: Listenable | null; r
         padding: 8,
         border: "none",
         background: "transparent",
-        color: linked ? GREEN_ACCENT : "rgba(255, 255, 255, 0.2)",
+        color: linked ? palette.linked : "rgba(255, 255, 255, 0.2)",
         cursor: "pointer",
         lineHeight: 0,
       }}
@@ -212,7 +212,7 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
           <ControlsColumn />
         </div>
         <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
-          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: "#000" }} data-testid="score-panel-area">
+          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: palette.page }} data-testid="score-panel-area">
             <ScorePanel />
           </div>
           <div style={{ flex: 4 }} />
@@ -344,7 +344,7 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
 
   return (
     <>
-      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#000", overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
+      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
         {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
         <Body gc={gc} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}

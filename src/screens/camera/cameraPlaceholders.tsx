@@ -1,5 +1,6 @@
 // Stand-ins for the camera layers until the media pieces exist: each is a plain black area.
-const black = { position: "absolute", inset: 0, background: "#000" } as const;
+import { palette } from "../../ui/palette";
+const black = { position: "absolute", inset: 0, background: palette.page } as const;
 
 export function CameraView(_props: { zoom: number }) {
   return <div style={black} data-testid="camera-view" />;
