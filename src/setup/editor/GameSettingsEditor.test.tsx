@@ -55,6 +55,18 @@ describe("the editor's tabs", () => {
     expect(screen.queryByRole("region", { name: "Video Recording" })).toBeNull();
   });
 
+  it("a camera adds Ads, showing one tile per advertisement and the add tile last", async () => {
+    const g = makeSetupGame("camera");
+    g.gc.advertisementList.push({ path: "/memory/documents/a.png", duration: 8 }, { path: "", duration: 8 }, { path: "x", duration: 8 });
+    await openEditor("camera", g);
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["Basics", "Timeouts", "Fouls", "Misc", "Ads"]);
+    openTab("Ads");
+    const page = screen.getByRole("tabpanel", { name: "Ads" });
+    const tiles = within(page).getAllByRole("img");
+    expect(tiles.map((t) => t.getAttribute("alt"))).toEqual(["Advertisement 1", "Advertisement 2", "Advertisement 3"]);
+    expect(within(page).getAllByRole("button").pop()!.getAttribute("aria-label")).toBe("Add advertisement");
+  });
+
   it("fields show the preset's numbers without leading zeros and the chooser ends with the create entry", async () => {
     const g = await openEditor();
     expect(shownPreset()).toBe(g.gc.gameSettings.name);

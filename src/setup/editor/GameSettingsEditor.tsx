@@ -30,6 +30,7 @@ import { publishGameSettings } from "./publishSettings";
 import { SettingsSectionCard, SettingsSections, type FieldTexts } from "./SettingsFields";
 import { ALL_NUMBER_FIELDS, SETTINGS_TABS, SETTINGS_TAB_NAMES, tabNumberFields, type SettingsTabName } from "./settingsRows";
 import { VideoRecordingSection, type RecordingChoice } from "./VideoRecordingSection";
+import { AdsTab } from "../ads/AdsTab";
 
 export const CREATE_ENTRY = "(+) Create New Preset";
 export const CREATE_NEEDS_FIELDS = "Fill in every field marked Required first.";
@@ -67,8 +68,6 @@ export type EditorDrawer = ComponentType<{ open: boolean; onClose: () => void }>
 export interface GameSettingsEditorProps {
   appBar?: EditorAppBar;
   drawer?: EditorDrawer;
-  /** The "Ads" page of a camera. */
-  adsTab?: ComponentType;
 }
 
 type DialogName = "create" | "exists" | "reset" | "delete";
@@ -81,7 +80,7 @@ function screenSides(): { long: number; short: number } {
   return { long: Math.max(w, h), short: Math.min(w, h) };
 }
 
-export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView, adsTab: AdsTab }: GameSettingsEditorProps) {
+export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: GameSettingsEditorProps) {
   const gc = useGame();
   useNotifier(gc.appBarNotifier);
   useNotifier(gc.overlayImagesNotifier);
@@ -159,7 +158,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView, ads
   }
 
   const camera = gc.flavor === Flavor.camera;
-  const tabs = editorTabs(gc.flavor).filter((t) => t !== "Ads" || AdsTab !== undefined);
+  const tabs = editorTabs(gc.flavor);
   const tabName = tabs[Math.min(tab, tabs.length - 1)];
   const resettable = gc.isModifiedFromFactory(preset.name);
   const deletable = !preset.isDefaultPreset;
@@ -246,7 +245,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView, ads
   const current = gc.presets.indexOf(preset);
 
   let tabPage: ReactNode;
-  if (tabName === "Ads" && AdsTab) tabPage = <AdsTab />;
+  if (tabName === "Ads") tabPage = <AdsTab />;
   else {
     tabPage = (
       <SettingsSections
