@@ -97,7 +97,7 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     await waitFor("the scoreboard to follow the start", () => stateOf(scoreboard.page), (s) => s === "pregame", { timeoutMs: 5000, details: diagnostics });
   }, 90_000);
 
-  it("after its host restarts under the open page, the scoreboard listens, announces and is linked again, never reloaded", async (ctx) => {
+  it("after its host restarts under the open page, the scoreboard listens, announces and is linked again, never reloaded", async () => {
     const before = scoreboard.host;
     // A mark in the page that a reload would wipe.
     await scoreboard.page.evaluate("window.__notReloaded = true");
@@ -105,9 +105,8 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     await controller.page.getByRole("button", { name: "Connect devices" }).waitFor({ state: "visible", timeout: 5000 });
     const after = await scoreboardHost(join(work, "scoreboard"));
     scoreboard = { ...scoreboard, host: after };
-    if (tokenOf(after.url) !== tokenOf(before.url)) {
-      ctx.skip("the restarted host has a new page token, which no open page holds");
-    }
+    // The token is kept with the device's data, so the open page still holds the right one.
+    expect(tokenOf(after.url)).toBe(tokenOf(before.url));
     await waitFor("the page's bridge to come back", () => after.output(), (o) => o.includes("Page reconnected") || o.includes("Page connected"), { timeoutMs: 20_000, details: diagnostics });
     const out = await waitFor("the receiver to listen again", () => after.output(), (o) => /Receiver server listening on \S+:\d+/.test(o), { timeoutMs: 20_000, details: diagnostics });
     const port = Number(/Receiver server listening on \S+:(\d+)/.exec(out)![1]);
