@@ -1,5 +1,5 @@
 // The application's root view: the route table, opened at "/game" whatever route was last used.
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { GameController } from "../core/gameController";
@@ -71,7 +71,9 @@ function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [ready, setReady] = useState(false);
-  useLayoutEffect(() => {
+  // A passive effect: the browser router listens for address changes from its own layout effect,
+  // which runs after this one's, so a layout-effect navigation at mount would go unheard.
+  useEffect(() => {
     if (ready) return;
     if (pathname === INITIAL_ROUTE) setReady(true);
     else navigate(INITIAL_ROUTE, { replace: true });
