@@ -70,9 +70,8 @@ const EDITOR_SCREEN = (
 function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const [ready, setReady] = useState(false);
-  // A passive effect: the browser router listens for address changes from its own layout effect,
-  // which runs after this one's, so a layout-effect navigation at mount would go unheard.
+  const [ready, setReady] = useState(pathname === INITIAL_ROUTE);
+  // An effect, not a layout effect: the router listens for navigation only once its own layout effects have run.
   useEffect(() => {
     if (ready) return;
     if (pathname === INITIAL_ROUTE) setReady(true);
