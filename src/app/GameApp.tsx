@@ -5,6 +5,7 @@ import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-r
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
@@ -76,7 +77,7 @@ function StartAtGame() {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
   return (
     <>
       <StartAtGame />
@@ -85,6 +86,9 @@ function RouteTable(props: { screens?: RouteScreens }) {
           <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
         ))}
         <Route path={HUB_ROUTE} element={HUB_SCREEN} />
+        {PROFILE_EDIT_ROUTES.map(([path, element]) => (
+          <Route key={path} path={path} element={element} />
+        ))}
         <Route path="*" element={<NotAvailable route="" />} />
       </Routes>
     </>
