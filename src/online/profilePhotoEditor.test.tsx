@@ -6,6 +6,7 @@ import { fakeJpeg } from "../platform/memory";
 import { renderOnline } from "../testing/onlineRender.fixture";
 import { CAMERA_FAILED, PHOTO_REMOVE_FAILED, PHOTO_SAVE_FAILED, PhotoEditButton } from "./ProfilePhotoEditor";
 import { jsonReply, makeToken, onlineFixture, type OnlineFixture } from "../testing/online.fixture";
+import { openScreen } from "../testing/onlineScreens.fixture";
 
 afterEach(cleanup);
 
@@ -205,5 +206,28 @@ describe("profile photo", () => {
     choose("Take photo");
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(CAMERA_FAILED));
     expect(f.sent()).toEqual([]);
+  });
+});
+
+describe("photo button on the profile view", () => {
+  it("the own profile offers it and shows the new photo at once; another user's profile offers none", async () => {
+    const f = onlineFixture();
+    f.appState.currentUser = { id: "u1", token };
+    photoBackend(f);
+    f.routes.set("GET /users/u1", () => jsonReply(200, OLD));
+    f.routes.set("GET /users/u2", () => jsonReply(200, { id: "u2", firstName: "Bo" }));
+    f.platform.imagePicker.willPick(fakeJpeg("p.jpg"));
+    await openScreen("/profile", { fixture: f });
+    await screen.findByTestId("own-profile");
+    expect(screen.getByTestId("profile-photo-image").getAttribute("src")).toBe(OLD.photoURL);
+    fireEvent.click(screen.getByRole("button", { name: "Change photo" }));
+    choose("Choose photo");
+    await inDialog("Full Profile Image", "Crop");
+    await inDialog("Crop your Avatar Image", "Crop");
+    await waitFor(() => expect(screen.getByTestId("profile-photo-image").getAttribute("src")).toBe("http://files.test/new-1.jpg"));
+    cleanup();
+    await openScreen("/profile/u2", { fixture: f });
+    await screen.findByTestId("player-profile");
+    expect(screen.queryByRole("button", { name: "Change photo" })).toBeNull();
   });
 });
