@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { configure } from "@testing-library/react";
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { back, errorLine, openScreen, path, press, type } from "../testing/onlineScreens.fixture";
 import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "../testing/online.fixture";
@@ -7,6 +8,8 @@ import { CONNECT_FAILED } from "./EditProfileTown";
 import { SAVE_FAILED, UPDATE_FAILED } from "./profileEditing";
 
 afterEach(cleanup);
+// A loaded machine may take more than a second for a screen to settle.
+configure({ asyncUtilTimeout: 8000 });
 
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
 

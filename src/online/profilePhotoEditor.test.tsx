@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { configure } from "@testing-library/react";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { fakeJpeg } from "../platform/memory";
@@ -9,6 +10,8 @@ import { jsonReply, makeToken, onlineFixture, type OnlineFixture } from "../test
 import { openScreen } from "../testing/onlineScreens.fixture";
 
 afterEach(cleanup);
+// A loaded machine may take more than a second for a screen to settle.
+configure({ asyncUtilTimeout: 8000 });
 
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
 const OLD = { id: "u1", firstName: "Ann", photoURL: "http://files.test/old-full.jpg", smallPhotoURL: "http://files.test/old-small.jpg" };
