@@ -2,7 +2,7 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Accounts, Outcome, SocialProvider, User } from "./accounts";
+import type { Accounts, Outcome, SocialProvider } from "./accounts";
 import type { SocialCheck } from "./auth/social";
 import type { BackendConfig } from "./config";
 import { AnswerCache } from "./league/answers";
@@ -23,7 +23,8 @@ declare module "fastify" {
     family?: Family;
   }
   interface FastifyRequest {
-    user?: User;
+    /** The signed-in user's id. */
+    userId?: string;
   }
 }
 
@@ -196,15 +197,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers["x-access-token"];
-    const user = await accounts.authenticate(typeof header === "string" ? header : undefined);
-    if (!user) return reply.code(401).send({ message: MESSAGE.signInAgain });
-    request.user = user;
+    const userId = await accounts.authenticate(typeof header === "string" ? header : undefined);
+    if (!userId) return reply.code(401).send({ message: MESSAGE.signInAgain });
+    request.userId = userId;
   };
 
   // Any signed-in user may read any player's profile: its public columns and its seasons.
   app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const self = request.user as User;
-    const user = request.params.id === self.id ? self : await accounts.userById(request.params.id);
+    const user = await accounts.userById(request.params.id);
     if (!user) return reply.code(404).send({ message: MESSAGE.notFound });
     return reply.code(200).send({ ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) });
   });
