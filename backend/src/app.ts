@@ -8,6 +8,9 @@ import type { BackendConfig } from "./config";
 import { AnswerCache } from "./league/answers";
 import type { League } from "./league/league";
 import { leagueRoutes } from "./league/routes";
+import type { Places } from "./places";
+import { profileRoutes } from "./profileRoutes";
+import type { Uploads } from "./uploads";
 import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
 import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
@@ -29,9 +32,12 @@ declare module "fastify" {
 }
 
 export interface AppDeps {
-  config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel">;
+  config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel" | "publicUrl">;
   accounts: Accounts;
   league: League;
+  uploads: Uploads;
+  places: Places;
+  now: () => number;
   social: Partial<Record<SocialProvider, SocialCheck>>;
 }
 
@@ -210,6 +216,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   leagueRoutes(app, { league: deps.league, answers: new AnswerCache(deps.league.db), signedIn });
+  profileRoutes(app, { db: deps.league.db, now: deps.now, accounts, uploads: deps.uploads, places: deps.places, publicUrl: deps.config.publicUrl, signedIn });
 
   return app;
 }

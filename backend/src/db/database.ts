@@ -11,6 +11,7 @@ import * as m002 from "./migrations/002_leagues";
 import * as m003 from "./migrations/003_places";
 import * as m004 from "./migrations/004_files";
 import * as m005 from "./migrations/005_league_import";
+import * as m006 from "./migrations/006_place_seeds";
 
 export const SQLITE_FILE = "zyph.sqlite";
 
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "003_places": m003,
   "004_files": m004,
   "005_league_import": m005,
+  "006_place_seeds": m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
