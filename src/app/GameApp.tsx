@@ -7,6 +7,7 @@ import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { ReceiverNotice } from "./ReceiverNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
@@ -83,6 +84,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
   const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
   return (
     <>
+      <ReceiverNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (
