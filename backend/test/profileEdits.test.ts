@@ -1,4 +1,6 @@
 import { readFile, readdir } from "node:fs/promises";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importLeague } from "../src/league/import";
@@ -209,5 +211,64 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
       expect((await t.get(path, ann)).status, path).toBe(404);
     }
     expect((await t.get("/countries", "not-a-token")).status).toBe(401);
+  });
+});
+
+describe("the address of an upload", () => {
+  it("is the socket the uploader came in on, whatever the Host header claims", async () => {
+    const t = await startTestBackend({ name: "sqlite" });
+    try {
+      const token = await t.register("ann@example.com", "correct horse");
+      await t.backend.app.listen({ host: "127.0.0.1", port: 0 });
+      const port = (t.backend.app.server.address() as AddressInfo).port;
+      const gif = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
+      const send = (host: string) =>
+        new Promise<{ status: number; body: J }>((resolve, reject) => {
+          const boundary = "----zyphhost";
+          const payload = Buffer.concat([
+            Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`),
+            gif,
+            Buffer.from(`\r\n--${boundary}--\r\n`),
+          ]);
+          const req = request(
+            { host: "127.0.0.1", port, method: "POST", path: "/files", headers: { host, "x-access-token": token, "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": payload.length } },
+            (res) => {
+              let text = "";
+              res.on("data", (c) => (text += c));
+              res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+            },
+          );
+          req.on("error", reject);
+          req.end(payload);
+        });
+      const cases: Array<[string, string]> = [
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}/files/`],
+        [`localhost:${port}`, `http://localhost:${port}/files/`],
+        [`tracker.example:${port}`, `http://127.0.0.1:${port}/files/`],
+        ["tracker.example", `http://127.0.0.1:${port}/files/`],
+        [`localhost:${port + 1}`, `http://127.0.0.1:${port}/files/`],
+      ];
+      for (const [host, start] of cases) {
+        const answer = await send(host);
+        expect(answer.status, host).toBe(200);
+        expect(answer.body.new[0].path.startsWith(start), `${host}: ${answer.body.new[0].path}`).toBe(true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("is the configured public address when there is one", async () => {
+    const t = await startTestBackend({ name: "sqlite" }, { publicUrl: "https://zyph.example/api" });
+    try {
+      const token = await t.register("ann@example.com", "correct horse");
+      const answer = await t.upload(token, Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64"), "a.gif", "image/gif");
+      const path = (answer.json as J).new[0].path as string;
+      expect(path).toMatch(/^https:\/\/zyph\.example\/api\/files\/[0-9a-f]{32}\.gif$/);
+      expect((await t.put(`/users/${payloadOf(token).id}`, { photoURL: path }, token)).status).toBe(200);
+      expect((await t.put(`/users/${payloadOf(token).id}`, { photoURL: path.replace("https://zyph.example/api", "http://localhost") }, token)).status).toBe(400);
+    } finally {
+      await t.close();
+    }
   });
 });
