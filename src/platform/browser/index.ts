@@ -27,6 +27,7 @@ import { ChannelDocumentFiles } from "./documentFiles";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
 import { FetchHttp } from "./http";
 import { BrowserImagePicker } from "./imagePicker";
+import { BrowserCamera, BrowserImageCropper } from "./photo";
 import { captureThisTab } from "./mediaCapture";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
 import { PopupOAuth } from "./oauthPopup";
@@ -144,6 +145,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
     imagePicker: new BrowserImagePicker(document),
+    camera: new BrowserCamera(),
+    imageCropper: new BrowserImageCropper(),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {
       bleCentral: central.channel,
