@@ -5,8 +5,10 @@ import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } 
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { ReceiverNotice } from "./ReceiverNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
@@ -80,16 +82,17 @@ function StartAtGame(props: { children: ReactNode }) {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
   return (
     <>
+      <ReceiverNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (
             <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
           ))}
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />
-          {STATS_ROUTES.map(([path, element]) => (
+          {[...STATS_ROUTES, ...PROFILE_EDIT_ROUTES].map(([path, element]) => (
             <Route key={path} path={path} element={element} />
           ))}
           <Route path="*" element={<NotAvailable route="" />} />

@@ -27,6 +27,7 @@ import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { ChannelSocketConnector } from "../platform/clientSocketsClient";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
+import { MemoryCamera, MemoryImageCropper } from "../platform/memory/photo";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
@@ -201,6 +202,8 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     recorder: new UnavailableRecorder(log),
     recordings: new ChannelRecordings(channel(CHANNEL_RECORDINGS), null),
     imagePicker: new MemoryImagePicker(),
+    camera: new MemoryCamera(),
+    imageCropper: new MemoryImageCropper(),
     urlLauncher: new MemoryUrlLauncher(),
     channels: {
       bleCentral: channel(CHANNEL_BLE_CENTRAL),

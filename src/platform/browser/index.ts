@@ -6,6 +6,7 @@ import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, typ
 import { BrowserAssets, assetUrl } from "./assets";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+import { trackCentralLinks } from "./centralLinks";
 import {
   BRIDGE_PATH,
   CHANNEL_CLIENT_SOCKETS,
@@ -26,6 +27,7 @@ import { ChannelDocumentFiles } from "./documentFiles";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
 import { FetchHttp } from "./http";
 import { BrowserImagePicker } from "./imagePicker";
+import { BrowserCamera, BrowserImageCropper } from "./photo";
 import { captureThisTab } from "./mediaCapture";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
 import { PopupOAuth } from "./oauthPopup";
@@ -110,6 +112,15 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const assets = new BrowserAssets();
   const audio = createPageAudio(assetUrl, log);
   const nav = navigator as Navigator & { wakeLock?: WakeLockApi };
+  // A host that restarted under this page holds none of its sockets, server or announcement.
+  const websocket = new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log);
+  const receiverServer = socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log);
+  const central = trackCentralLinks(bridge.channel(CHANNEL_BLE_CENTRAL), log);
+  bridge.onHostRestart(() => {
+    websocket.dropAll("Device host restarted");
+    central.dropAll();
+    receiverServer.hostRestarted();
+  });
   const systemUi = new BrowserSystemUi(bridge.channel(CHANNEL_SYSTEM), document, log);
   for (const ev of ["pointerdown", "keydown"]) window.addEventListener(ev, () => systemUi.onUserGesture(), { capture: true, passive: true });
 
@@ -134,15 +145,17 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
     imagePicker: new BrowserImagePicker(document),
+    camera: new BrowserCamera(),
+    imageCropper: new BrowserImageCropper(),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {
-      bleCentral: bridge.channel(CHANNEL_BLE_CENTRAL),
+      bleCentral: central.channel,
       blePeripheral: bridge.channel(CHANNEL_BLE_PERIPHERAL),
       mdns: bridge.channel(CHANNEL_MDNS),
     },
     // The host's sockets, which ping: a receiver that vanished is noticed.
-    websocket: new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log),
-    receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
+    websocket,
+    receiverServer,
     systemUi,
     logger: { log },
     http: new FetchHttp(),

@@ -17,11 +17,13 @@ import {
 import { FailedSocket } from "../failedSocket";
 import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
+import { MemoryCamera, MemoryImageCropper } from "./photo";
 
 export * from "./clock";
 export * from "./media";
 export * from "./storage";
 export * from "./online";
+export * from "./photo";
 
 /** The network side of one device, as an in-memory network hands it out. */
 export interface MemoryDeviceNetwork {
@@ -43,6 +45,8 @@ export interface MemoryPlatform extends Platform {
   recorder: MemoryRecorder;
   recordings: MemoryRecordings;
   imagePicker: MemoryImagePicker;
+  camera: MemoryCamera;
+  imageCropper: MemoryImageCropper;
   urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
@@ -121,6 +125,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     recorder: new MemoryRecorder(),
     recordings: new MemoryRecordings(),
     imagePicker: new MemoryImagePicker(),
+    camera: new MemoryCamera(),
+    imageCropper: new MemoryImageCropper(),
     urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
     logger: new MemoryLogger(opts.echoLog ?? false),
