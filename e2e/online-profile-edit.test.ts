@@ -81,6 +81,13 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
   it("starts a controller pointed at the backend and logs in", async () => {
     lab = await startPageLab({
       name: "online-profile-edit",
+      // A camera that shows a test picture, granted without asking; the page's address on the test
+      // network counts as secure, as the host's own loopback address would.
+      browserArgs: (network) => [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--unsafely-treat-insecure-origin-as-secure=${network.hosts.map((h) => `http://${h.address}:8080`).join(",")}`,
+      ],
       devices: [
         {
           flavor: "controller",
@@ -125,6 +132,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await pick("Country", "ca", /Canada$/);
     await pick("State", "ont", "Ontario");
     await pick("City", "toro", "Toronto");
+    await d().shot("hometown-step");
     await press("Next");
     await visible("town-step-current");
     await veilGone();
@@ -196,8 +204,11 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     expect(before).toMatch(/assets\/images\/player[1-5]-shadow\.jpg/);
     await page().getByRole("button", { name: "Change photo" }).click();
     const chooser = page().waitForEvent("filechooser");
+    await d().shot("photo-sheet");
     await page().getByRole("menuitem", { name: "Choose photo" }).click();
     await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(PHOTO) });
+    await page().getByRole("dialog", { name: "Full Profile Image" }).getByTestId("cropper").waitFor({ timeout: 10_000 });
+    await d().shot("full-crop");
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
     await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${backendUrl}/files/`));
@@ -212,6 +223,22 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     expect(await loadedWidth()).toBeGreaterThan(0);
     await d().shot("profile-photo");
   }, 120_000);
+
+  it("a photo from the camera goes the same way: two uploads then one update", async () => {
+    const before = await photoSrc();
+    await page().getByRole("button", { name: "Change photo" }).click();
+    await page().getByRole("menuitem", { name: "Take photo" }).click();
+    const camera = page().getByRole("dialog", { name: "Take photo" });
+    await camera.getByRole("button", { name: "Capture" }).click();
+    await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
+    await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).not.toBe(before);
+    expect(await photoSrc()).toMatch(new RegExp(`^${backendUrl}/files/`));
+    expect(changes).toEqual(["POST /files", "POST /files", "PUT /users/{id}"]);
+    expect(await loadedWidth()).toBeGreaterThan(0);
+    await page().keyboard.press("Escape");
+    changes.length = 0;
+  }, 90_000);
 
   it("Remove photo brings the placeholder back, also after a reload", async () => {
     await page().getByRole("button", { name: "Change photo" }).click();
