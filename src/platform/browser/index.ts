@@ -3,6 +3,8 @@
 import { socketServerFromChannel } from "../receiverServerClient";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
+import { BrowserCamera, type PermissionsLike } from "./camera";
+import { BrowserOrientation } from "./orientation";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 import {
@@ -154,6 +156,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
       log,
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
+    camera: new BrowserCamera(navigator.mediaDevices ?? null, (navigator.permissions as unknown as PermissionsLike) ?? null, log),
+    orientation: new BrowserOrientation(screen.orientation ?? null, log),
     imagePicker: new BrowserImagePicker(document),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {

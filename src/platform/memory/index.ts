@@ -14,7 +14,7 @@ import {
   MemorySystemUi,
   MemoryWakeLock,
 } from "./storage";
-import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
+import { MemoryCamera, MemoryImagePicker, MemoryOrientation, MemoryRecordings, MemoryUrlLauncher } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
 export * from "./clock";
@@ -41,6 +41,8 @@ export interface MemoryPlatform extends Platform {
   review: MemoryReview;
   recorder: MemoryRecorder;
   recordings: MemoryRecordings;
+  camera: MemoryCamera;
+  orientation: MemoryOrientation;
   imagePicker: MemoryImagePicker;
   urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
@@ -141,6 +143,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
     recordings: new MemoryRecordings(),
+    camera: new MemoryCamera(),
+    orientation: new MemoryOrientation(),
     imagePicker: new MemoryImagePicker(),
     urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
