@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import type { ClockStateKey } from "../core/clockTable";
 import { useNotifier } from "../ui/registry";
 import { useGame } from "../ui/useGame";
-import { pictureUrl, shownAdvertisements } from "./overlayImages";
+import { shownAdvertisements } from "./overlayImages";
+import { usePicture } from "./usePicture";
 
 export const ADVERTISEMENT_PERIOD_MS = 11_000;
 export const ADVERTISEMENT_STATES: readonly ClockStateKey[] = ["pregame", "timeout", "inbetween_period", "inbetween_half", "gameover"];
@@ -34,11 +35,10 @@ export function AdvertisementDisplayer() {
     return () => clock.clearInterval(timer);
   }, [stopped, gc]);
 
-  if (!stopped) return null;
   // The list may have shrunk below the index meanwhile: start again from the first.
   const shown = index < ads.length ? index : 0;
-  const url = pictureUrl(gc, ads[shown]);
-  if (!url) return null;
+  const url = usePicture(gc, stopped ? ads[shown] : "", "Advertisement");
+  if (!stopped || !url) return null;
   return (
     <div style={{ position: "absolute", inset: 30, display: "flex", alignItems: "center", justifyContent: "center" }} data-testid="advertisement" data-index={shown}>
       <img src={url} alt="Advertisement" style={{ maxWidth: "100%", maxHeight: "100%", width: "100%", height: "100%", objectFit: "contain" }} />

@@ -27,9 +27,12 @@ export function watermarkExtent(size: unknown): number {
   return WATERMARK_SIZES[Math.min(WATERMARK_SIZES.length - 1, Math.max(0, n))];
 }
 
-/** An address to show an entry's picture from, or null when it has no file. */
-export function pictureUrl(gc: GameController, path: unknown): string | null {
-  return hasFile(path) ? gc.platform.documents.imageUrl(documentName(path)) : null;
+/** The name of an entry's picture when it is one of the documents folder's own copies, else null. */
+export async function ownCopyName(gc: GameController, path: unknown): Promise<string | null> {
+  if (!hasFile(path)) return null;
+  const dir = (await gc.platform.documents.path()).replace(/\/+$/, "");
+  const name = documentName(path);
+  return path === dir + "/" + name ? name : null;
 }
 
 function store(gc: GameController, key: string, label: string, list: unknown[]): void {
@@ -79,12 +82,12 @@ async function removePicture(gc: GameController, path: unknown): Promise<void> {
   if (!hasFile(path)) return;
   gc.log("Removing file: " + path);
   try {
-    const dir = (await gc.platform.documents.path()).replace(/\/+$/, "");
-    if (path !== dir + "/" + documentName(path)) {
+    const name = await ownCopyName(gc, path);
+    if (!name) {
       gc.log("Not removed: outside the documents folder");
       return;
     }
-    await gc.platform.documents.remove(documentName(path));
+    await gc.platform.documents.remove(name);
   } catch (e) {
     gc.log("Removing a picture failed: " + errorText(e));
   }

@@ -2,7 +2,7 @@
 // entry names another path; an empty or missing file shows the built-in picture.
 import { useEffect, useState } from "react";
 import type { GameController } from "../core/gameController";
-import { documentName, hasFile } from "./overlayImages";
+import { hasFile, ownCopyName } from "./overlayImages";
 
 /** The address of the entry's own picture once its file proved good, else null. */
 export function usePicture(gc: GameController, path: unknown, label: string): string | null {
@@ -13,12 +13,18 @@ export function usePicture(gc: GameController, path: unknown, label: string): st
       setGood(null);
       return;
     }
-    const name = documentName(path);
-    gc.platform.documents.length(name).then(
-      (n) => {
-        if (!live || n <= 0) return;
+    const { documents } = gc.platform;
+    // Only the documents folder's own copies are shown; a path elsewhere counts as missing.
+    ownCopyName(gc, path)
+      .then(async (name) => {
+        if (!name) throw new Error("not a copy in the documents folder");
+        return { name, length: await documents.length(name) };
+      })
+      .then(
+      ({ name, length }) => {
+        if (!live || length <= 0) return;
         gc.log(`${label} File good`);
-        setGood(gc.platform.documents.imageUrl(name));
+        setGood(documents.imageUrl(name));
       },
       () => {
         if (!live) return;

@@ -11,7 +11,7 @@ import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
-import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
+import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraLayers";
 import { ExitGameDialog } from "../ui/ExitGameDialog";
 import { GameAppBar } from "./controller/GameAppBar";
 import { PossessionSelector } from "./controller/PossessionSelector";
