@@ -10,7 +10,7 @@ import { WebSocket } from "ws";
 import { GameSettings } from "../src/core/gameSettings";
 import { STALE_PARTIAL_MS } from "../src/link/bleFraming";
 import { writeSettingsBlocks } from "../src/core/settingsBlocks";
-import { brokenText, rng, seedRequests } from "../src/link/fuzzSupport";
+import { brokenText, rng, seedRequests } from "../src/testing/fuzz.fixture";
 import { buildConnectMessage, type GameSnapshotSource } from "../src/link/requestMessage";
 import { ChannelAgent } from "./net/agentClient";
 import { netnsSupport } from "./net/netns";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { ViewMode } from "../core/enums";
-import { makeGame, setViewport } from "../screens/testFixture";
+import { makeGame, setViewport } from "../testing/screenGame.fixture";
 import { AppProviders } from "./AppProviders";
 import { GameApp, NotAvailable, ROUTE_NAMES } from "./GameApp";
 import { SplashScreen, rolePicture } from "../screens/SplashScreen";

@@ -6,9 +6,12 @@ import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { OverlayImageTile } from "../media/AdvertisementDisplayer";
+import { OverlayLayer } from "../media/OverlayLayer";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
+import { palette } from "../ui/palette";
 
 export const INITIAL_ROUTE = "/game";
 
@@ -34,7 +37,7 @@ export const ROUTE_NAMES = [
 export function NotAvailable(props: { route: string }) {
   const navigate = useNavigate();
   return (
-    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#000", color: "#fff", fontFamily: '"Muli", sans-serif' }}>
+    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: palette.page, color: palette.text, fontFamily: '"Muli", sans-serif' }}>
       <div style={{ fontSize: 20 }}>This screen is not available yet.</div>
       <div style={{ fontSize: 14, opacity: 0.6 }}>{props.route}</div>
       <button type="button" onClick={() => navigate(INITIAL_ROUTE)} style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}>
@@ -52,6 +55,9 @@ const GAME_DRAWERS: GameScreenProps["drawers"] = {
   start: (p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />,
   end: SettingsSummaryDrawer,
 };
+
+/** The camera's layers over its picture come from media. */
+const CAMERA_OVERLAYS: GameScreenProps["cameraOverlays"] = { advertisements: OverlayImageTile, overlay: OverlayLayer };
 
 function StartAtGame() {
   const navigate = useNavigate();
@@ -71,7 +77,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
       <StartAtGame />
       <Routes>
         {ROUTE_NAMES.map((r) => (
-          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
+          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
         ))}
         <Route path={HUB_ROUTE} element={HUB_SCREEN} />
         <Route path="*" element={<NotAvailable route="" />} />

@@ -14,8 +14,8 @@ import { GameAppBar } from "../screens/controller/GameAppBar";
 import { MenuAppBar } from "../screens/controller/MenuAppBar";
 import { PossessionSelector } from "../screens/controller/PossessionSelector";
 import { ScoreButtons } from "../screens/controller/ScoreButtons";
-import { makeTestGame, renderWithGame } from "../screens/controller/controls/testGame";
-import { attachManager, listDevice, type DeviceFlags } from "../screens/controller/controls/testLink";
+import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
+import { attachManager, listDevice, type DeviceFlags } from "../testing/listedDevices.fixture";
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ShotClockType, TimeoutType } from "./enums";
 import type { ClockState, ClockStateKey } from "./clockStates";
 import { CLOCK_ACTIONS, CLOCK_STATE_KEYS, nextStates, type ClockAction } from "./clockTable";
-import { makeGame, type TestGame } from "./gameFixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 
 function act(state: ClockState, action: ClockAction): void {
   switch (action) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FlavorName } from "../platform/types";
 import { Flavor, ViewMode } from "./enums";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 
 describe("device identity and system bars", () => {
   it("a new nickname is stored and announced, withdrawing the old name", async () => {

@@ -2,7 +2,7 @@
 // mode, orientation, system bars, camera overlays) and the device options stored between runs.
 import type { DeviceOrientationName, Platform } from "../platform/types";
 import { Flavor, ViewMode, roleWord } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";
@@ -82,6 +82,17 @@ export class Device {
     this.isAssistant = deps.flavor === Flavor.assistant;
   }
 
+  /** A controller connected ("connect") under this name. */
+  controllerConnected(name: string | null): void {
+    this.connectedControllerName = name;
+  }
+
+  /** The receiver's announcement on the network: made, or failed. */
+  announced(announced: boolean, failed: boolean): void {
+    this.serviceAnnounced = announced;
+    this.serviceAnnounceFailed = failed;
+  }
+
   /** Start-up: the platform's device name as the nickname (over 13 characters: the first 12). */
   async loadDeviceName(): Promise<void> {
     const info = await this.deps.platform.deviceInfo.get();
@@ -137,6 +148,11 @@ export class Device {
     if (next === this.viewMode) return;
     this.viewMode = next;
     this.deps.appBar.notifyListeners();
+  }
+
+  /** A recording start shows the camera view, whatever the role (the game screen then shows the role's). */
+  showCameraView(): void {
+    this.viewMode = ViewMode.CAMERA_VIEW;
   }
 
   /** The view of this build's role (the assistant keeps the view it has). */

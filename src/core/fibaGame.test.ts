@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { MemoryAssets } from "../platform/memory";
 import { ShotClockType, TimeoutType } from "./enums";
-import { makeGame, type TestGame } from "./gameFixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 
 const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ClockStateKey } from "./clockStates";
 import { ShotClockType } from "./enums";
 import type { ClockStep } from "./gameClock";
-import { makeGame, type TestGame } from "./gameFixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 
 describe("state changes", () => {
   it("fire the state and values notifiers at once, the controls after 100 ms and the panels after 400 ms", () => {

@@ -2,7 +2,7 @@
 // the 100 ms ticker, and the notifiers that follow them. A state change fires the state and values
 // notifiers at once, the controls 100 ms later and the panels 400 ms later.
 import type { Clock, TimerHandle } from "../platform/types";
-import { ClockValues } from "./clockValues";
+import { ClockValues, setClock, type ClockTime } from "./clockValues";
 import {
   ClockState,
   GameOverState,
@@ -104,6 +104,14 @@ export interface GameClockDeps {
   link: GameLink;
   /** A hand correction of a clock: the shot clock never shows more than the game clock. */
   checkShotClock: () => void;
+}
+
+/** The clocks a controller sends with its game status and commands. */
+export interface ReceivedClocks {
+  pregame?: ClockTime;
+  game: ClockTime & { shotClockSec: number; shotClockMs: number; shotClockShown: boolean; shotClockStopped: boolean };
+  timeout?: ClockTime;
+  inBetween?: ClockTime;
 }
 
 /** The hand corrections of the clocks and the period, by the command each sends. */
@@ -282,6 +290,39 @@ export class GameClock {
     this.clockValues.loadOvertimeDurations(this.deps.settings());
     this.refreshShotClockDisplay();
     this.notifyClockValues();
+  }
+
+  /** Period 1 and a fresh practice count: the clock's share of a restart. */
+  backToFirstPeriod(): void {
+    this.clockValues.period = 1;
+    this.practiceElapsedMs = 0;
+    this.notifyPeriod();
+  }
+
+  // ---- values received from a controller ------------------------------------------------------
+
+  /** Takes the controller's clocks; true when the shot clock moved (the caller tells its view). */
+  applyReceivedClocks(c: ReceivedClocks): boolean {
+    const cv = this.clockValues;
+    if (c.pregame) setClock(cv.pregame, c.pregame.min, c.pregame.sec, c.pregame.ms);
+    setClock(cv.game, c.game.min, c.game.sec, c.game.ms);
+    const g = c.game;
+    const shotClockChanged =
+      cv.shotClock.sec !== g.shotClockSec || cv.shotClock.ms !== g.shotClockMs || cv.shotClockShown !== g.shotClockShown || cv.shotClockStopped !== g.shotClockStopped;
+    cv.shotClock.sec = g.shotClockSec;
+    cv.shotClock.ms = g.shotClockMs;
+    cv.shotClockShown = g.shotClockShown;
+    cv.shotClockStopped = g.shotClockStopped;
+    if (c.timeout) setClock(cv.timeout, c.timeout.min, c.timeout.sec, c.timeout.ms);
+    if (c.inBetween) setClock(cv.inBetween, c.inBetween.min, c.inBetween.sec, c.inBetween.ms);
+    return shotClockChanged;
+  }
+
+  /** Takes the controller's period; the period view hears of a change. */
+  applyReceivedPeriod(period: number): void {
+    if (this.clockValues.period === period) return;
+    this.clockValues.period = period;
+    this.notifyPeriod();
   }
 
   // ---- commands --------------------------------------------------------------------------------

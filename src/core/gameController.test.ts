@@ -6,7 +6,7 @@ import type { PrefValue } from "../platform/types";
 import { FileFormat, RecordMethod } from "./enums";
 import { GameController } from "./gameController";
 import { GameSettings, gameSettingsListToText } from "./gameSettings";
-import { makeGame, type TestGame } from "./gameFixture";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 import type { ClockStateKey } from "./clockStates";
 
 const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");

@@ -7,26 +7,14 @@ import type { ClockState, ClockStateKey } from "./clockStates";
 import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type NativeOrientation, type WatermarkEntry } from "./device";
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { checkShotClockAgainstGameClock, type GameTicker } from "./gameTicker";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
-import {
-  AppBarNotifier,
-  ClockControlsNotifier,
-  ClockStateNotifier,
-  ClockValuesNotifier,
-  ControlPanelNotifier,
-  GameActiveNotifier,
-  OverlayImagesNotifier,
-  PeriodNotifier,
-  RecordingNotifier,
-  ReservedNotifier,
-  ScoreboardNotifier,
-  ShotClockNotifier,
-} from "./notifiers";
+import { AppBarNotifier, ClockControlsNotifier, ClockStateNotifier, ClockValuesNotifier, ControlPanelNotifier, GameActiveNotifier } from "./notifiers";
+import { OverlayImagesNotifier, PeriodNotifier, RecordingNotifier, ReservedNotifier, ScoreboardNotifier, ShotClockNotifier } from "./notifiers";
 import { Presets } from "./presets";
 import { Recording, type RecordingCallOptions } from "./recording";
 import { GameSounds, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE } from "./sounds";
@@ -94,7 +82,7 @@ export class GameController {
       log,
       link: this.link,
       ...bars,
-      showCameraView: () => (this.device.viewMode = ViewMode.CAMERA_VIEW),
+      showCameraView: () => this.device.showCameraView(),
       isCameraView: () => this.device.viewMode === ViewMode.CAMERA_VIEW,
       landscape: () => this.device.landscapeMode,
       nativeOrientation: () => this.device.nativeOrientation,
@@ -111,13 +99,8 @@ export class GameController {
         settings,
         log,
         notifiers: {
-          clockState: this.clockStateNotifier,
-          clockControls: this.clockControlsNotifier,
-          controlPanel: this.controlPanelNotifier,
-          clockValues: this.clockValuesNotifier,
-          shotClock: this.shotClockNotifier,
-          period: this.periodNotifier,
-          gameActive: this.gameActiveNotifier,
+          clockState: this.clockStateNotifier, clockControls: this.clockControlsNotifier, controlPanel: this.controlPanelNotifier,
+          clockValues: this.clockValuesNotifier, shotClock: this.shotClockNotifier, period: this.periodNotifier, gameActive: this.gameActiveNotifier,
         },
         beforeEnter: (next) => this.enterSideEffects(next),
         onChange: (next) => this.stateChanged(next),
@@ -255,9 +238,7 @@ export class GameController {
   restartGame(): void {
     this.resetClockValues();
     this.resetTeamStats();
-    this.clockValues.period = 1;
-    this.practiceElapsedMs = 0;
-    this.notifyPeriod();
+    this.clock.backToFirstPeriod();
     this.changeClockState(this.initialState);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GameLink } from "./gameLink";
-import { FakeManager, FakeReceiver } from "./gameFixture";
+import { FakeManager, FakeReceiver } from "../testing/game.fixture";
 
 describe("the game's link", () => {
   it("sends nothing and fails nothing without ports", () => {

@@ -1,6 +1,6 @@
 // The game's hold on its two sides of the link. Start-up hands over the ports; every send is
 // guarded here, so a link failure is logged and never breaks the command that caused it.
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
 
 export class GameLink {

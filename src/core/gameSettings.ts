@@ -1,6 +1,7 @@
 // One named preset: every duration, count, switch and threshold of a game. Properties are named
 // exactly as their JSON keys, so the presets file, the editor and the clock logic share one name
 // for each setting.
+import { isJsonObject } from "../util/jsonObject";
 
 export type SettingKind = "integer" | "boolean" | "text";
 
@@ -126,9 +127,6 @@ export function settingValueError(where: string, key: string, kind: SettingKind,
   return new GameSettingsFormatError(`${where}"${key}" should be ${KIND_TEXT[kind]}, got ${got}`);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 export class GameSettings {
   id = 2;
@@ -238,7 +236,7 @@ export class GameSettings {
    * keys the record does not know are ignored, so a newer file still loads.
    */
   static fromJson(obj: unknown, where = ""): GameSettings {
-    if (!isPlainObject(obj)) {
+    if (!isJsonObject(obj)) {
       throw new GameSettingsFormatError(`${where}a preset should be a JSON object, got ${JSON.stringify(obj)}`);
     }
     for (const [key, kind] of GAME_SETTINGS_SCHEMA) {

@@ -4,7 +4,7 @@ import { FakeClock } from "../platform/memory";
 import { ShotClockType, TimeoutType } from "./enums";
 import { clockTime, countDown, type ClockTime } from "./clockValues";
 import { GameTicker } from "./gameTicker";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 import type { ClockStateKey } from "./clockStates";
 
 const show = (c: ClockTime) => `${c.min}:${String(c.sec).padStart(2, "0")}.${c.ms}`;

@@ -1,7 +1,7 @@
 // The launch count behind the review prompt: counted once per start-up, and every seventh launch
 // asks the platform for a review until the count reaches its limit.
 import type { Platform, Preferences } from "../platform/types";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 
 export const REVIEW_LAUNCH_LIMIT = 171;
 

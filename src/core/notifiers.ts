@@ -36,9 +36,5 @@ export class ReservedNotifier extends ControllerNotifier {}
 export class StatsSelectionModel extends Notifier {}
 
 // Names the setup, media and online screens use for the same listenables.
-export const GameSettingsModel = AppBarNotifier;
-export type GameSettingsModel = AppBarNotifier;
 export const OverlayModel = OverlayImagesNotifier;
 export type OverlayModel = OverlayImagesNotifier;
-export const GameStatusNotifier = ClockStateNotifier;
-export type GameStatusNotifier = ClockStateNotifier;

@@ -2,7 +2,7 @@
 // right type and range; anything else is logged and the option keeps its value. A failed read
 // counts as no value.
 import type { Preferences, PrefValue } from "../platform/types";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 
 /** A setter that may refuse a value of the right type (out of range): it returns false then. */
 type Accept<T> = (v: T) => boolean | void;

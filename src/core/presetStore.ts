@@ -11,6 +11,7 @@ import {
   type GameSettingsKey,
 } from "./gameSettings";
 import { readSettingsBlocks } from "./settingsBlocks";
+import { errorText } from "../util/errorText";
 
 export const PRESETS_FILE_NAME = "game-setting-presets.json";
 export const PRESETS_ASSET_PATH = "assets/data/game-setting-presets.json";
@@ -18,9 +19,6 @@ export const LAST_SELECTED_PRESET_KEY = "last_selected_game_settings_name";
 
 export type Log = (line: string) => void;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // ---- finding and choosing ---------------------------------------------------------------------
 

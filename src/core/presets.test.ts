@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { MemoryAssets, MemoryDocuments, MemoryPreferences, type MemoryPlatformOptions } from "../platform/memory";
 import type { PrefValue } from "../platform/types";
 import { GameSettings } from "./gameSettings";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 import { writeSettingsBlocks } from "./settingsBlocks";
 
 const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");

@@ -1,9 +1,10 @@
 // The presets as a part of the game model: the user's list and the factory list, the current
 // preset, saving, and at start-up the lists and the last preset chosen.
 import type { Assets, Platform, Preferences, PrefValue } from "../platform/types";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import { GameSettings } from "./gameSettings";
 import * as store from "./presetStore";
+import { copyCarriedSettings } from "./settingsBlocks";
 
 export interface PresetsDeps {
   platform: Platform;
@@ -34,6 +35,12 @@ export class Presets {
     if (choice.preset) this.gameSettings = choice.preset;
     this.deps.onSelected();
     return this.gameSettings.name === name;
+  }
+
+  /** Settings a controller sent, copied into the current preset (which keeps its own id). */
+  applyReceivedSettings(s: GameSettings): void {
+    copyCarriedSettings(this.gameSettings, s);
+    this.deps.onSelected();
   }
 
   async saveSelectedPreset(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory";
 import type { Platform } from "../platform/types";
 import { GameController } from "./gameController";
-import { FakeManager, FakeReceiver } from "./gameFixture";
+import { FakeManager, FakeReceiver } from "../testing/game.fixture";
 import { ClockValuesNotifier, RecordingNotifier, ScoreboardNotifier, StatsSelectionModel } from "./notifiers";
 import { ProviderRegistry } from "./providers";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RecordMethod, ViewMode } from "./enums";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 import { FakeClock } from "../platform/memory";
 import type { NativeOrientation } from "./device";
 

@@ -3,7 +3,7 @@
 // and the automatic start and stop with the game on a camera.
 import type { DeviceOrientationName, Platform, RecordingOptions } from "../platform/types";
 import { FileFormat, RecordMethod, fileFormatFromIndex, recordMethodFromIndex } from "./enums";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";

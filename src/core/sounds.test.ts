@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 
 describe("sounds", () => {
   it("hand buzzers always sound and go to every device", () => {

@@ -1,7 +1,7 @@
 // Sound cues: short asset files played once, overlapping anything still playing; the game's
 // sounds part plays the clock's cues and the buzzers pressed by hand.
 import type { Audio, Preferences } from "../platform/types";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { PrefReader } from "./prefReader";
 

@@ -3,7 +3,7 @@
 // a failure is logged and never skips the later ones.
 import type { Assets, Platform, Preferences } from "../platform/types";
 import type { Device } from "./device";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import { countLaunch } from "./launchCount";
 import { PrefReader } from "./prefReader";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TimeoutType } from "./enums";
-import { makeGame } from "./gameFixture";
+import { makeGame } from "../testing/game.fixture";
 import type { ScoreEdit } from "./teams";
 
 describe("teams", () => {

@@ -6,7 +6,7 @@ import { TimeoutType } from "./enums";
 import type { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import type { ScoreboardNotifier } from "./notifiers";
-import { errorText } from "./errorText";
+import { errorText } from "../util/errorText";
 import type { PrefReader } from "./prefReader";
 import { TRANSPARENT, TeamsData, argbFromRgbo, rgboFromArgb } from "./teamsData";
 
@@ -16,6 +16,26 @@ export interface TeamsDeps {
   link: GameLink;
   preferences: () => Preferences;
   log: (line: string) => void;
+}
+
+/** The team values a controller sends. */
+export interface TeamCounts {
+  awayScore: number;
+  homeScore: number;
+  awayFouls: number;
+  homeFouls: number;
+  homePossession: boolean;
+  awayFullTimeouts: number;
+  awayShortTimeouts: number;
+  homeFullTimeouts: number;
+  homeShortTimeouts: number;
+}
+
+export interface TeamNames {
+  homeName: string;
+  awayName: string;
+  homeColor: number;
+  awayColor: number;
 }
 
 /** A score, foul or possession edit by hand. */
@@ -169,6 +189,25 @@ export class Teams {
     } catch (e) {
       this.deps.log("Storing the team failed: " + errorText(e));
     }
+  }
+
+  /** Takes the controller's counts (scores, fouls, possession, timeouts); the caller shows them. */
+  applyReceivedCounts(c: TeamCounts): void {
+    const t = this.teamsData;
+    t.awayScore = c.awayScore;
+    t.homeScore = c.homeScore;
+    t.awayFouls = c.awayFouls;
+    t.homeFouls = c.homeFouls;
+    t.homePossession = c.homePossession;
+    t.awayFullTimeouts = c.awayFullTimeouts;
+    t.awayShortTimeouts = c.awayShortTimeouts;
+    t.homeFullTimeouts = c.homeFullTimeouts;
+    t.homeShortTimeouts = c.homeShortTimeouts;
+  }
+
+  /** Takes the controller's names and colours as sent; the caller shows them. */
+  applyReceivedNames(n: TeamNames): void {
+    Object.assign(this.teamsData, { homeName: n.homeName, awayName: n.awayName, homeColor: n.homeColor, awayColor: n.awayColor });
   }
 
   /** The stored names and colours; a stored name is what the user typed, only an empty one keeps the default. */

@@ -1,6 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createConnection } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChannelAgent } from "../../e2e/net/agentClient";
@@ -205,6 +206,40 @@ describe("connecting and writing", () => {
   });
 });
 
+describe("a central under another's identifier", () => {
+  /** A raw radio client speaking the wire protocol to the peripheral's socket. */
+  async function impostor(): Promise<{ send(msg: object): void; heard: Record<string, unknown>[]; end(): void }> {
+    const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
+    const sock = createConnection(join(radioDir, file));
+    await new Promise<void>((r) => sock.once("connect", () => r()));
+    const heard: Record<string, unknown>[] = [];
+    let buf = "";
+    sock.setEncoding("utf8");
+    sock.on("data", (d: string) => {
+      buf += d;
+      for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
+        heard.push(JSON.parse(buf.slice(0, nl)));
+        buf = buf.slice(nl + 1);
+      }
+    });
+    return { send: (m) => sock.write(JSON.stringify(m) + "\n"), heard, end: () => sock.destroy() };
+  }
+
+  it("is refused, and its unsubscribe cannot end the real central's link", async () => {
+    const { p, c, central } = await linked("Scoreboard-Twin");
+    const x = await impostor();
+    x.send({ t: "connect", central });
+    await until(() => x.heard.length > 0, "an answer");
+    expect(x.heard[0]).toMatchObject({ t: "refused" });
+    x.send({ t: "subscribe", characteristic: BLE_CHARACTERISTIC_UUID });
+    x.send({ t: "unsubscribe" });
+    x.end();
+    expect(await c.ch.call("write", { name: "Scoreboard-Twin", value: "still linked" })).toBe(true);
+    expect(p.named("didUnsubscribeFrom")).toEqual([]);
+    expect(p.lines.some((l) => l.includes("identifier of a connected one"))).toBe(true);
+  });
+});
+
 describe("vanished devices", () => {
   it("a peripheral whose process dies is a didDisconnect, and its socket file goes", async () => {
     const agent = await ChannelAgent.start("ble-peripheral", { radioDir });
@@ -217,7 +252,8 @@ describe("vanished devices", () => {
     await until(() => c.named("didDisconnect")[0], "didDisconnect");
     expect(c.named("didDisconnect")[0].args).toEqual({ name: "Camera-Killed" });
     expect(await namesUntil(c.ch, [])).toEqual([]);
-    expect(readdirSync(radioDir)).toEqual([]);
+    // The dead process's socket file goes with the next scan's sweep.
+    await until(() => readdirSync(radioDir).length === 0, "the socket file removed");
     expect(await c.ch.call("write", { name: "Camera-Killed", value: "x" })).toBe(false);
   });
 

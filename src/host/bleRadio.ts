@@ -264,6 +264,12 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             if (typeof msg.central !== "string" || !UUID_RE.test(msg.central)) return void refuse("bad central identifier");
             if (peer.central) return void refuse("already connected");
             if (!advertising) return void refuse("not advertising");
+            // A second central under a connected one's identifier could end that one's link with its
+            // own unsubscribe: identifiers are unique on the radio.
+            if ([...links].some((l) => l.central.toLowerCase() === (msg.central as string).toLowerCase())) {
+              log("Radio: a central declaring the identifier of a connected one refused");
+              return void refuse("central identifier already connected");
+            }
             peer.central = msg.central;
             links.add(peer);
             peer.link.send({ t: "connected" });

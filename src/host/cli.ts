@@ -2,9 +2,9 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import type { FlavorName } from "../platform/types";
+import { FLAVORS, type FlavorName } from "../platform/types";
 import { startLocalBackend } from "../../backend/src/cli";
-import { FLAVORS, defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
 

@@ -6,10 +6,11 @@ import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BRIDGE_PATH, CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, CHANNEL_RECEIVER_SERVER, RECORDER_PATH, type DeviceDescription } from "../platform/contract";
-import type { DeviceInformation, FlavorName } from "../platform/types";
+import { BRIDGE_PATH, CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS, CHANNEL_RECEIVER_SERVER, RECORDER_PATH, type DeviceDescription } from "../platform/contract";
+import { FLAVORS, type DeviceInformation, type FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
 import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio";
+import { createClientSocketsChannel } from "./clientSockets";
 import { createMdnsChannel } from "./mdns";
 import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
@@ -24,8 +25,6 @@ import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
-
-export const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -65,6 +64,7 @@ export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, 
     { name: CHANNEL_BLE_CENTRAL, create: () => createBleCentralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_BLE_PERIPHERAL, create: () => createBlePeripheralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_RECEIVER_SERVER, create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }) },
+    { name: CHANNEL_CLIENT_SOCKETS, create: () => createClientSocketsChannel({ log }) },
   ];
 }
 

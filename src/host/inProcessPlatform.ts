@@ -5,7 +5,6 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { WebSocket } from "ws";
 import { assetUrl } from "../platform/browser/assets";
 import {
   CHANNEL_DEVICE_INFO,
@@ -27,11 +26,11 @@ import { BrowserCamera } from "../platform/browser/camera";
 import { BrowserOrientation } from "../platform/browser/orientation";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
-import { BrowserWebSocketConnector, type RawSocket } from "../platform/browser/websocket";
+import { ChannelSocketConnector } from "../platform/clientSocketsClient";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../platform/contract";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
 import { resolveInside } from "./httpServer";
 
@@ -213,7 +212,7 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
       blePeripheral: channel(CHANNEL_BLE_PERIPHERAL),
       mdns: channel(CHANNEL_MDNS),
     },
-    websocket: new BrowserWebSocketConnector((url) => new WebSocket(url) as unknown as RawSocket),
+    websocket: new ChannelSocketConnector(channel(CHANNEL_CLIENT_SOCKETS), log),
     receiverServer: socketServerFromChannel(channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi: new BrowserSystemUi(channel(CHANNEL_SYSTEM), null, log),
     logger,

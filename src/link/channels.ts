@@ -21,6 +21,7 @@ import {
   type MdnsCalls,
 } from "../platform/contract/channels";
 import type { Logger, MethodChannel, OperatingSystem } from "../platform/types";
+import { errorText } from "../util/errorText";
 
 export { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID, MDNS_BROWSE_TYPE, MDNS_DOMAIN, MDNS_PORT, MDNS_PUBLISH_TYPE };
 
@@ -39,9 +40,6 @@ function logOf(logger: Logger | Log | undefined): Log {
   return typeof logger === "function" ? logger : (line) => logger.log(line);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function argsOf(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {};

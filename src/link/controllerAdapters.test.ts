@@ -153,6 +153,11 @@ describe("malformed frames at a receiver over a real GameController", () => {
       { text: buildGameSettingsMessage("pause", "period_run", writeSettingsBlocks(new GameSettings({ id: 5, name: "NBA" }))), required: ["st", ...settingsKeys] },
       { text: buildStatusMessage(snapshotOfController(from), "plus-min"), required: ["st", "1", "4"] },
     ];
+    // Only a connected controller is heard: connect first, then break everything it could send.
+    deliver(valid[0].text);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(receiver.hasConnection).toBe(true);
+    sent.length = 0;
     const before = modelOf(gc);
     let seed = 12345;
     const rand = (n: number) => {
@@ -200,7 +205,7 @@ describe("malformed frames at a receiver over a real GameController", () => {
     expect(changedBy).toBeNull();
     expect(modelOf(gc) === before).toBe(true);
     expect(sent).toEqual([]);
-    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.hasConnection).toBe(true);
 
     deliver(buildStatusMessage(snapshotOfController(from), "inc-home-score"));
     await new Promise((r) => setTimeout(r, 0));

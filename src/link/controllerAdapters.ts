@@ -5,12 +5,12 @@ import { Flavor, roleWord } from "../core/enums";
 import type { GameController } from "../core/gameController";
 import type { GameSettings } from "../core/gameSettings";
 import type { LinkFactory } from "../core/providers";
-import { copyCarriedSettings, readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
-import { setClock } from "../core/clockValues";
+import { readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
-import { isJsonObject, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import { type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
+import { isJsonObject } from "../util/jsonObject";
 
 /** Set while this device applies a game status from its own controller. */
 export interface TickPhaseSync {
@@ -69,12 +69,10 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     readSettings: (m) => readSettingsBlocks(m),
     settingsName: (s) => s.name,
     hasPreset: (name) => gc.presets.some((p) => p.name === name),
+    presetCount: () => gc.presets.length,
     selectPreset: (name) => void gc.selectPreset(name),
-    writeSettings: (s) => {
-      // The preset keeps its own id: ids are unique only within one device's list.
-      copyCarriedSettings(gc.gameSettings, s);
-      if (!gc.gameSettings.shotClockEnabled) gc.clockValues.shotClockShown = false;
-    },
+    // The preset keeps its own id: ids are unique only within one device's list.
+    writeSettings: (s) => gc.presetsPart.applyReceivedSettings(s),
     addPreset: (_s, message) => void gc.addPresetFromMap(message),
     restartGameWithSettings: () => gc.restartGameWithSettings(),
     saveSelectedPreset: () => gc.saveSelectedPreset(),
@@ -86,37 +84,18 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     },
     currentStateKey: () => gc.currentStateKey,
     copySnapshot: (s) => {
-      const cv = gc.clockValues;
-      if (s.pregame) setClock(cv.pregame, s.pregame.min, s.pregame.sec, s.pregame.ms);
-      setClock(cv.game, s.game.min, s.game.sec, s.game.ms);
-      const shotClockChanged =
-        cv.shotClock.sec !== s.game.shotClockSec ||
-        cv.shotClock.ms !== s.game.shotClockMs ||
-        cv.shotClockShown !== s.game.shotClockShown ||
-        cv.shotClockStopped !== s.game.shotClockStopped;
-      cv.shotClock.sec = s.game.shotClockSec;
-      cv.shotClock.ms = s.game.shotClockMs;
-      cv.shotClockShown = s.game.shotClockShown;
-      cv.shotClockStopped = s.game.shotClockStopped;
-      if (s.timeout) setClock(cv.timeout, s.timeout.min, s.timeout.sec, s.timeout.ms);
-      if (s.inBetween) setClock(cv.inBetween, s.inBetween.min, s.inBetween.sec, s.inBetween.ms);
-      copyTeam(gc, s.team);
       // Some commands only fire the clock or scoreboard views; the shot-clock and period views
-      // listen to their own notifiers, so tell them when their values moved.
-      if (shotClockChanged) gc.refreshShotClockDisplay();
+      // listen to their own notifiers, so these tell them when their values moved.
+      const shotClockMoved = gc.clock.applyReceivedClocks(s);
+      copyTeam(gc, s.team);
+      if (shotClockMoved) gc.refreshShotClockDisplay();
       // The controller sends its game status first in a tick and then counts that tick down:
       // count it here too, and tick with the controller from now on. A command carries no such
       // moment (it is built between ticks), so it leaves the phase alone.
       if (phase.statusFromController) gc.gameTicker.resync(1);
     },
     copyTeamBlock: (t) => copyTeam(gc, t),
-    copyTeamNames: (n) => {
-      const td = gc.teamsData;
-      td.homeName = n.homeName;
-      td.awayName = n.awayName;
-      td.homeColor = n.homeColor;
-      td.awayColor = n.awayColor;
-    },
+    copyTeamNames: (n) => gc.teams.applyReceivedNames(n),
     shotClockRun: (run) => (run ? gc.currentState.onShotClockStart() : gc.currentState.onShotClockPause()),
     resetGameFromRemote: () => gc.resetGameFromRemote(),
 
@@ -133,9 +112,7 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
     broadcastCommand: (req) => gc.broadcastCommand(req),
     sendToAllDevices: (text) => gc.deviceManager?.sendToAllDevices(text),
 
-    setConnectedControllerName: (name) => {
-      gc.connectedControllerName = name;
-    },
+    setConnectedControllerName: (name) => gc.device.controllerConnected(name),
     clearCameraStopFlag: () => gc.clearCameraStopFlag(),
     // A start under way counts, so that a "stop-record" during it is not dropped.
     isRecording: () => gc.cameraRecording || gc.cameraStartPending,
@@ -147,19 +124,8 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
 }
 
 function copyTeam(gc: GameController, t: GameSnapshotSource["team"]): void {
-  const td = gc.teamsData;
-  const periodChanged = gc.clockValues.period !== t.period;
-  gc.clockValues.period = t.period;
-  td.awayScore = t.awayScore;
-  td.homeScore = t.homeScore;
-  td.awayFouls = t.awayFouls;
-  td.homeFouls = t.homeFouls;
-  td.homePossession = t.homePossession;
-  td.awayFullTimeouts = t.awayFullTimeouts;
-  td.awayShortTimeouts = t.awayShortTimeouts;
-  td.homeFullTimeouts = t.homeFullTimeouts;
-  td.homeShortTimeouts = t.homeShortTimeouts;
-  if (periodChanged) gc.notifyPeriod();
+  gc.teams.applyReceivedCounts(t);
+  gc.clock.applyReceivedPeriod(t.period);
 }
 
 /** The receiver of a GameController: it marks a game status from its controller while applying
@@ -197,10 +163,7 @@ export function createDeviceReceiver(
   return new GameDeviceReceiver(phase, gc.flavor === Flavor.controller, receiverGameOf(gc, phase), platform, {
     broadcastName: () => gc.deviceName || (gc.deviceNickname ? roleWord(gc.flavor) + "-" + gc.deviceNickname : ""),
     isInitialState: () => gc.currentState === gc.initialState,
-    onAnnounced: (announced, failed) => {
-      gc.serviceAnnounced = announced;
-      gc.serviceAnnounceFailed = failed;
-    },
+    onAnnounced: (announced, failed) => gc.device.announced(announced, failed),
     ...options,
   });
 }

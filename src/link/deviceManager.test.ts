@@ -5,8 +5,8 @@ import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import { createDeviceManager } from "./deviceManager";
 import { DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
-import { blePeer, managerOn, ScriptedChannel, wifiPeer } from "./deviceManagerFixture";
+import { FakeGame } from "../testing/receiverGame.fixture";
+import { blePeer, managerOn, ScriptedChannel, wifiPeer } from "../testing/deviceManager.fixture";
 import { RemoteDevice } from "./remoteDevice";
 
 const flush = async (n = 3) => {
@@ -74,6 +74,20 @@ const MERGE_CASES: [string, Before[], unknown, unknown, Record<string, After>][]
     { "Camera-1": svc("10.0.0.9", "71x4", FREE), "Camera-2": svc("10.0.0.6", "", FREE), "Camera-3": svc("10.0.0.7", "99999", FREE), "Camera-4": { port: "7154", txt: FREE } },
     {},
     { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
+  [
+    "a renamed receiver heard under both names is listed once, under its new name",
+    [{ name: "Camera-Old", wifi: true, ip: "10.0.0.5", port: 7154 }],
+    { "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'), "Camera-New": svc("10.0.0.5", "7154", FREE), "Camera-Other": svc("10.0.0.5", "7155", FREE) },
+    {},
+    { "Camera-New": A(true, false, "10.0.0.5", 7154), "Camera-Other": A(true, false, "10.0.0.5", 7155) },
+  ],
+  [
+    "a renamed receiver linked under its old name keeps that name while linked",
+    [{ name: "Camera-Old", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }],
+    { "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'), "Camera-New": svc("10.0.0.5", "7154", '{"busy":"true"}') },
+    {},
+    { "Camera-Old": A(true, false, "10.0.0.5", 7154, true) },
   ],
   ["an mDNS answer that is not JSON changes nothing", [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }], "{broken", {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
   ["a BLE answer that is not JSON changes nothing", [{ name: "Camera-1", ble: true }], {}, "not json", { "Camera-1": A(false, true, "0.0.0.0", 80) }],

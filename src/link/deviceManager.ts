@@ -19,10 +19,11 @@ import {
   buildPlainRequest as plainText,
   buildStatusMessage as statusText,
   buildTeamNamesMessage as teamNamesText,
-  isJsonObject,
   type GameSnapshotSource,
   type SettingsBlockEntries,
 } from "./requestMessage";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 import type { ClockStateKey } from "../core/clockTable";
 
 /** The roles a search lists; compared exactly. */
@@ -76,9 +77,6 @@ export interface DeviceManagerOptions<G> {
   mdns?: MdnsChannel;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** "busy" of a txt record: true only for the text "true" in any case. */
 function busyOf(txt: unknown): boolean {
@@ -271,6 +269,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       return {};
     }
     this.log("Search for WiFi devices result: " + JSON.stringify(result));
+    const listedBefore = new Set(this.devices.keys());
     for (const [name, record] of Object.entries(result)) {
       if (!LISTED_ROLES.includes(roleOfName(name))) continue;
       if (!isJsonObject(record)) {
@@ -310,11 +309,13 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
         this.log(`Service ${name} skipped: ${errorText(e)}`);
       }
     }
+    const superseded = this.renamedAway(result, listedBefore);
     for (const [name, d] of [...this.devices]) {
-      if (Object.prototype.hasOwnProperty.call(result, name) || this.isHeld(d)) continue;
-      if (!d.foundOverBle) {
+      const current = Object.prototype.hasOwnProperty.call(result, name) && !superseded.has(name);
+      if (current || this.isHeld(d)) continue;
+      if (!d.foundOverBle || superseded.has(name)) {
         this.devices.delete(name);
-        this.log("Removed");
+        this.log(superseded.has(name) ? `Removed ${name}: the same device now announces another name` : "Removed");
       } else {
         d.foundOverWifi = false;
       }
@@ -322,6 +323,28 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.notifyListeners();
     this.log("Refresh Wifi End");
     return result;
+  }
+
+  /**
+   * Names of listed devices that another listed name has replaced: one receiver at one address and
+   * port is one device, and a receiver that was renamed may still be heard under its old name for a
+   * while. The name kept is the one in use by a link, else the one new in this pass.
+   */
+  private renamedAway(result: Record<string, unknown>, listedBefore: ReadonlySet<string>): Set<string> {
+    const byEndpoint = new Map<string, string[]>();
+    for (const [name, d] of this.devices) {
+      if (!d.foundOverWifi || !Object.prototype.hasOwnProperty.call(result, name)) continue;
+      const key = `${d.ipAddress}:${d.port}`;
+      byEndpoint.set(key, [...(byEndpoint.get(key) ?? []), name]);
+    }
+    const gone = new Set<string>();
+    for (const names of byEndpoint.values()) {
+      if (names.length < 2) continue;
+      const keep =
+        names.find((n) => this.isHeld(this.devices.get(n)!)) ?? names.find((n) => !listedBefore.has(n)) ?? names[0];
+      for (const n of names) if (n !== keep) gone.add(n);
+    }
+    return gone;
   }
 
   /** One Bluetooth LE merge pass; completes with the channel's map (empty when it failed). */

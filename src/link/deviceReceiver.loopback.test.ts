@@ -65,7 +65,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const gc of controllers.splice(0)) gc.dispose();
   for (const p of platforms.splice(0)) await p.close();
-  await rm(dir, { recursive: true, force: true });
+  // A preset save of the last request may still be landing in the folder.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 describe("receiver on the host's servers (loopback)", () => {

@@ -3,8 +3,8 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
-import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
+import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS, PUBLISH_RETRY_FIRST_MS, PUBLISH_RETRY_MAX_MS } from "./deviceReceiver";
+import { FakeGame } from "../testing/receiverGame.fixture";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 
@@ -66,10 +66,13 @@ class FakeServer implements SocketServer {
 class FakeChannel implements MethodChannel {
   calls: { method: string; args?: Record<string, unknown> }[] = [];
   handler: MethodCallHandler | null = null;
+  /** Answers to give, per method, before answering true. */
+  answers: Record<string, unknown[]> = {};
   constructor(readonly name: string) {}
   async invoke(method: string, args?: Record<string, unknown>) {
     this.calls.push({ method, args });
-    return true;
+    const queued = this.answers[method];
+    return queued && queued.length > 0 ? queued.shift() : true;
   }
   setMethodCallHandler(h: MethodCallHandler | null) {
     this.handler = h;
@@ -159,6 +162,64 @@ describe("starting and announcing", () => {
     expect(peripheral.of("start-peripheral-server")[0].args?.name).toBe(published);
   });
 
+  it("a name taken on the network is published again with backoff until it succeeds, and no failure is called success", async () => {
+    const { mdns, receiver, platform } = await rig();
+    mdns.answers["mdns-broadcast-service"] = [false, false, false];
+    await receiver.advertiseDevice();
+    await flush();
+    expect(receiver.serviceAnnounced).toBe(false);
+    // Advertised over Bluetooth LE, but off WiFi: that is reported as the failure it is.
+    const last = platform.logger.lines.slice(platform.logger.lines.lastIndexOf("broadcastService()"));
+    expect(last.some((l) => l.startsWith("An error occured during broadcast"))).toBe(true);
+    expect(last).not.toContain("Broadcast service success");
+    const tries = () => mdns.of("mdns-broadcast-service").length;
+    const before = tries();
+    for (const wait of [PUBLISH_RETRY_FIRST_MS, 2 * PUBLISH_RETRY_FIRST_MS]) {
+      platform.clock.advance(wait - 1);
+      await flush();
+      const n = tries();
+      platform.clock.advance(1);
+      await flush();
+      expect(tries()).toBe(n + 1);
+    }
+    expect(tries()).toBe(before + 2);
+    // The third retry succeeds; none follows it.
+    platform.clock.advance(4 * PUBLISH_RETRY_FIRST_MS);
+    await flush();
+    expect(receiver.serviceAnnounced).toBe(true);
+    expect(platform.logger.lines.at(-1)).not.toContain("Publishing again");
+    const done = tries();
+    platform.clock.advance(PUBLISH_RETRY_MAX_MS * 2);
+    await flush();
+    expect(tries()).toBe(done);
+  });
+
+  it("a renamed device withdraws its old name before it announces the new one", async () => {
+    let name = "Scoreboard-Old";
+    const platform = createMemoryPlatform({ flavor: "scoreboard" });
+    const mdns = new FakeChannel("m");
+    platform.receiverServer = new FakeServer();
+    platform.channels = { ...platform.channels, blePeripheral: new FakeChannel("p"), mdns };
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => name });
+    await receiver.startReceiver();
+    name = "Scoreboard-New";
+    await receiver.advertiseDevice();
+    const calls = mdns.calls.map((c) => `${c.method} ${c.args?.name}`);
+    expect(calls.slice(-2)).toEqual(["mdns-unpublish-service Scoreboard-Old", "mdns-broadcast-service Scoreboard-New"]);
+    expect(calls.filter((c) => c === "mdns-broadcast-service Scoreboard-Old").length).toBeGreaterThan(0);
+  });
+
+  it("withdrawing the announcement stops its retries", async () => {
+    const { mdns, receiver, platform } = await rig();
+    mdns.answers["mdns-broadcast-service"] = [false];
+    await receiver.advertiseDevice();
+    await receiver.unpublishDevice();
+    const n = mdns.of("mdns-broadcast-service").length;
+    platform.clock.advance(PUBLISH_RETRY_MAX_MS * 2);
+    await flush();
+    expect(mdns.of("mdns-broadcast-service").length).toBe(n);
+  });
+
   it("a controller announces nothing", async () => {
     const { mdns, receiver, platform } = await rig({ flavor: "controller" });
     expect(await receiver.advertiseDevice()).toBe(true);
@@ -171,10 +232,13 @@ describe("WiFi link", () => {
   it("connect answers on the socket and the announcement turns busy", async () => {
     const { server, receiver, mdns, platform } = await rig();
     const s = server.accept("a");
-    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
-    expect(platform.wakeLock.calls).toEqual([true]);
+    // An accepted socket claims nothing until its "connect".
+    expect(receiver.networkMode).toBeNull();
+    expect(platform.wakeLock.calls).toEqual([]);
     s.deliver(CONNECT);
     await flush();
+    expect(receiver.networkMode).toBe(NetworkMode.WIFI);
+    expect(platform.wakeLock.calls).toEqual([true]);
     expect(receiver.hasConnection).toBe(true);
     expect(JSON.parse(s.sent[0])).toEqual({ status: "connected", isRecording: false, viewMode: 1 });
     expect(busyValues(mdns)).toEqual(["false", "true"]);
@@ -221,6 +285,8 @@ describe("WiFi link", () => {
   it("the wakelock stays on when a controller drops during a game", async () => {
     const { server, game, platform } = await rig();
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
     game.state = "period_run";
     a.end();
     await flush();
@@ -236,6 +302,46 @@ describe("WiFi link", () => {
     expect(a.closed?.code).toBe(CLOSE_NO_CONNECT);
     expect(receiver.linkClaimed).toBe(false);
     expect(server.accept("b").closed).toBeNull();
+  });
+
+  it("a silent socket never holds the receiver: the first valid connect wins, and the silent one is then refused", async () => {
+    const { server, receiver, game, mdns } = await rig();
+    const silent = server.accept("silent");
+    const chatty = server.accept("chatty");
+    // Commands before a connect are not a controller's: never applied.
+    chatty.deliver(SCORE);
+    await flush();
+    expect(game.calls.filter((x) => x === "team")).toEqual([]);
+    expect(receiver.linkClaimed).toBe(false);
+    expect(busyValues(mdns)).toEqual(["false"]);
+    const real = server.accept("real");
+    real.deliver(CONNECT);
+    await flush();
+    expect(receiver.controllerSocket).toBe(real);
+    expect(JSON.parse(real.sent[0])).toMatchObject({ status: "connected" });
+    for (const s of [silent, chatty]) expect(s.closed?.code).toBe(CLOSE_REFUSED);
+    expect(busyValues(mdns)).toEqual(["false", "true"]);
+  });
+
+  it("a connect that does not check out takes nothing, and another controller can still connect", async () => {
+    const { server, receiver } = await rig();
+    const bad = server.accept("bad");
+    bad.deliver(JSON.stringify({ ...JSON.parse(CONNECT), st: "halftime" }));
+    await flush();
+    expect(bad.sent).toEqual([]);
+    expect(receiver.linkClaimed).toBe(false);
+    const good = server.accept("good");
+    good.deliver(CONNECT);
+    await flush();
+    expect(receiver.controllerSocket).toBe(good);
+    expect(bad.closed?.code).toBe(CLOSE_REFUSED);
+  });
+
+  it("keeps a bounded number of silent sockets, dropping the oldest", async () => {
+    const { server } = await rig();
+    const sockets = Array.from({ length: MAX_WAITING_SOCKETS + 1 }, (_, i) => server.accept(`s${i}`));
+    expect(sockets[0].closed?.code).toBe(CLOSE_NO_CONNECT);
+    expect(sockets.slice(1).every((s) => s.closed === null)).toBe(true);
   });
 
   it("bad frames are logged and the socket stays open", async () => {
@@ -270,6 +376,9 @@ describe("WiFi link", () => {
     const { server, receiver, peripheral } = await rig();
     receiver.sendToController('{"req":"x"}'); // no link: nothing
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
+    a.sent.length = 0;
     receiver.sendToController('{"req":"y"}');
     expect(a.sent).toEqual(['{"req":"y"}']);
     expect(peripheral.of("peripheralUpdateValue")).toEqual([]);
@@ -341,6 +450,8 @@ describe("Bluetooth LE link", () => {
   it("a subscription while a WiFi controller holds the link is refused, and the reverse", async () => {
     const { peripheral, server, receiver } = await rig();
     const a = server.accept("a");
+    a.deliver(CONNECT);
+    await flush();
     await peripheral.emit("didSubscribeTo", ids("central-A"));
     expect(receiver.networkMode).toBe(NetworkMode.WIFI);
     // The refused central is told, and only it.

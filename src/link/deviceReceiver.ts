@@ -2,10 +2,10 @@
 // listens for one controller at a time, over WiFi (a WebSocket server announced by mDNS) and over
 // Bluetooth LE (a peripheral). Requests go to handleRequest; replies go back over the same link.
 //
-// One controller at a time: the link is claimed the moment a socket is accepted or a central
-// subscribes. Any other socket is closed with a reason, and any other central is answered
-// "disconnected"; neither touches the live link. Bluetooth LE writes count only from the
-// subscribed central.
+// One controller at a time: over WiFi the first socket that sends a valid "connect" takes the link
+// (a socket that has sent none claims nothing), over Bluetooth LE the central that subscribes.
+// Any other socket is closed with a reason, and any other central is answered "disconnected";
+// neither touches the live link. Bluetooth LE writes count only from the subscribed central.
 
 import { NetworkMode } from "../core/enums";
 import type { DeviceReceiverPort } from "../core/linkPorts";
@@ -14,7 +14,9 @@ import type { Clock, FlavorName, Logger, MethodChannel, ServerSocket, SocketServ
 import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
 import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
-import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, isJsonObject, type Reply } from "./requestMessage";
+import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, type Reply } from "./requestMessage";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 
 export const RECEIVER_PORT = MDNS_PORT;
 
@@ -23,8 +25,14 @@ export const RECEIVER_PORT = MDNS_PORT;
 export const CLOSE_REFUSED = 4001;
 export const CLOSE_NO_CONNECT = 4002;
 
-/** A controller whose socket sends no valid "connect" within this time loses its claim. */
+/** A socket that sends no valid "connect" within this time is dropped; a central that subscribed
+ * loses its claim. */
 export const CLAIM_TIMEOUT_MS = 15000;
+/** Backoff of a failed announcement: the first retry, doubling up to the last. */
+export const PUBLISH_RETRY_FIRST_MS = 1000;
+export const PUBLISH_RETRY_MAX_MS = 30_000;
+/** Sockets kept open at once while they have not sent a "connect". */
+export const MAX_WAITING_SOCKETS = 8;
 
 /** Names are cut to 23 characters when longer than 24, as the radio's advertisement allows. */
 export function broadcastNameOf(name: string): string {
@@ -91,8 +99,12 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   private readonly mdns: MdnsPort;
   private readonly log: (line: string) => void;
   private claimTimer: TimerHandle | null = null;
+  /** Sockets that have not sent a valid "connect" yet, with their drop timers. */
+  private readonly waitingSockets = new Map<ServerSocket, TimerHandle>();
   private listening = false;
   private publishedName: string | null = null;
+  private publishRetry: TimerHandle | null = null;
+  private publishRetryMs = 0;
 
   constructor(
     readonly game: ReceiverGame<S>,
@@ -179,6 +191,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.log("*******broadcastService(): NO BROADCAST");
       return true;
     }
+    // This announcement takes the place of any retry of an earlier one.
+    this.cancelPublishRetry();
     this.log("broadcastService()");
     this.serviceAnnounced = false;
     this.serviceAnnounceFailed = false;
@@ -189,6 +203,16 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
         return this.announced(false);
       }
       this.log("Broadcasting " + name);
+      if (this.publishedName !== null && this.publishedName !== name) {
+        // Renamed: the old name goes first, or controllers would list this device twice.
+        const old = this.publishedName;
+        this.publishedName = null;
+        try {
+          this.log("Unpublished service: " + JSON.stringify(await this.mdns.unpublishService(old)));
+        } catch (e) {
+          this.log("Failed to unpublish service: " + errorText(e));
+        }
+      }
       const txt = { busy: this.hasConnection ? "true" : "false" };
       let published = false;
       try {
@@ -205,11 +229,38 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       } catch (e) {
         this.log("Failed to broadcast peripheral: " + errorText(e));
       }
-      this.log(published || advertised ? "Broadcast service success" : "An error occured during broadcast");
-      return this.announced(published || advertised);
+      // Success means the WiFi announcement: Bluetooth LE alone leaves the device off WiFi.
+      if (published) {
+        this.publishRetryMs = 0;
+        this.log("Broadcast service success");
+      } else {
+        this.log("An error occured during broadcast: not announced over WiFi" + (advertised ? " (advertised over Bluetooth LE)" : ""));
+        this.schedulePublishRetry();
+      }
+      return this.announced(published);
     } catch (e) {
       this.log("An error occured during broadcast " + errorText(e));
+      this.schedulePublishRetry();
       return this.announced(false);
+    }
+  }
+
+  /** A failed announcement (a name taken on the network, say) is tried again, ever more slowly. */
+  private schedulePublishRetry(): void {
+    this.cancelPublishRetry();
+    this.publishRetryMs = Math.min(this.publishRetryMs === 0 ? PUBLISH_RETRY_FIRST_MS : this.publishRetryMs * 2, PUBLISH_RETRY_MAX_MS);
+    const ms = this.publishRetryMs;
+    this.log(`Publishing again in ${ms / 1000} s`);
+    this.publishRetry = this.platform.clock.setTimeout(() => {
+      this.publishRetry = null;
+      void this.advertiseDevice();
+    }, ms);
+  }
+
+  private cancelPublishRetry(): void {
+    if (this.publishRetry !== null) {
+      this.platform.clock.clearTimeout(this.publishRetry);
+      this.publishRetry = null;
     }
   }
 
@@ -222,6 +273,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   }
 
   async unpublishDevice(): Promise<void> {
+    this.cancelPublishRetry();
+    this.publishRetryMs = 0;
     const name = this.publishedName ?? broadcastNameOf(this.opts.broadcastName());
     try {
       const result = await this.mdns.unpublishService(name);
@@ -304,30 +357,68 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
 
   private onSocket(socket: ServerSocket): void {
     if (this.linkClaimed) {
-      this.log("Device Receiver: Connect attempted, already has connection.");
-      try {
-        socket.close(CLOSE_REFUSED, "Receiver already has a controller");
-      } catch {}
+      this.refuseSocket(socket);
       return;
     }
-    this.networkMode = NetworkMode.WIFI;
-    this.controllerSocket = socket;
-    this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
-    this.startClaimTimer(
-      () => socket === this.controllerSocket,
-      () => socket.close(CLOSE_NO_CONNECT, "No connect request"),
-    );
+    // A socket claims nothing until it sends a valid "connect": the first one that does wins, and
+    // one that stays silent is dropped in time without ever blocking the receiver.
+    if (this.waitingSockets.size >= MAX_WAITING_SOCKETS) {
+      const oldest = this.waitingSockets.keys().next().value as ServerSocket;
+      this.log("Device Receiver: too many sockets without a connect request, the oldest dropped");
+      this.dropWaiting(oldest, CLOSE_NO_CONNECT, "No connect request");
+    }
+    const timer = this.platform.clock.setTimeout(() => {
+      if (!this.waitingSockets.has(socket)) return;
+      this.log("Device Receiver: no connect request, socket dropped");
+      this.dropWaiting(socket, CLOSE_NO_CONNECT, "No connect request");
+    }, this.opts.claimTimeoutMs ?? CLAIM_TIMEOUT_MS);
+    this.waitingSockets.set(socket, timer);
     socket.onMessage((text) => this.onSocketText(socket, text));
     socket.onError((error) => this.log("[!]Error -- " + error));
     socket.onClose(() => {
+      if (this.waitingSockets.has(socket)) {
+        this.forgetWaiting(socket);
+        return;
+      }
       if (socket !== this.controllerSocket) return;
       this.log("[+]Done :)");
       this.runDisconnectSteps();
     });
   }
 
+  private refuseSocket(socket: ServerSocket): void {
+    this.log("Device Receiver: Connect attempted, already has connection.");
+    try {
+      socket.close(CLOSE_REFUSED, "Receiver already has a controller");
+    } catch {}
+  }
+
+  private forgetWaiting(socket: ServerSocket): void {
+    const timer = this.waitingSockets.get(socket);
+    if (timer !== undefined) this.platform.clock.clearTimeout(timer);
+    this.waitingSockets.delete(socket);
+  }
+
+  private dropWaiting(socket: ServerSocket, code: number, reason: string): void {
+    this.forgetWaiting(socket);
+    try {
+      socket.close(code, reason);
+    } catch {}
+  }
+
+  /** The socket whose "connect" was taken holds the link; every other waiting socket is refused. */
+  private takeSocket(socket: ServerSocket): void {
+    this.forgetWaiting(socket);
+    this.platform.wakeLock.toggle(true).catch((e) => this.log("Wakelock failed: " + errorText(e)));
+    for (const other of [...this.waitingSockets.keys()]) {
+      this.forgetWaiting(other);
+      this.refuseSocket(other);
+    }
+  }
+
   private onSocketText(socket: ServerSocket, text: unknown): void {
-    if (socket !== this.controllerSocket) return;
+    const waiting = this.waitingSockets.has(socket);
+    if (socket !== this.controllerSocket && !waiting) return;
     if (typeof text !== "string") {
       this.log("Device Receiver: ignored a frame that is not text");
       return;
@@ -348,7 +439,32 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       return;
     }
     this.log(socket.remoteAddress + " -- " + text);
+    if (!waiting) {
+      void this.handleRequest(value, socket);
+      return;
+    }
+    if (value.req !== "connect" && value.req !== "connect-and-reset") {
+      this.log("Device Receiver: request before connect ignored");
+      return;
+    }
+    if (this.linkClaimed) {
+      this.forgetWaiting(socket);
+      this.refuseSocket(socket);
+      return;
+    }
+    // The handler marks the link connected before its first wait, so the outcome of a connect
+    // that checks out is known right after the call. Until then the socket only holds the link
+    // for the handler's reply.
+    this.networkMode = NetworkMode.WIFI;
+    this.controllerSocket = socket;
     void this.handleRequest(value, socket);
+    if (this.hasConnection && this.controllerSocket === socket) {
+      this.takeSocket(socket);
+    } else if (this.controllerSocket === socket) {
+      this.log("Device Receiver: connect request did not check out");
+      this.controllerSocket = null;
+      this.networkMode = null;
+    }
   }
 
   /** A claim that brings no "connect" in time is dropped, so a silent peer cannot hold the
@@ -455,6 +571,3 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeGame, FakeLink } from "./fakeReceiverGame";
-import { handleRequest, roleOfName } from "./handleRequest";
+import { FakeGame, FakeLink } from "../testing/receiverGame.fixture";
+import { handleRequest, MAX_PRESETS, roleOfName } from "./handleRequest";
 import {
   buildAppBarSettingsMessage,
   buildConnectMessage,
@@ -197,5 +197,42 @@ describe("malformed requests change nothing", () => {
 
   it("plain requests built by the builder are read back", async () => {
     expect((await run(JSON.parse(buildPlainRequest("play-energy-horn")))).game.calls[0]).toBe("play horn.mp3");
+  });
+});
+
+describe("presets pushed by a controller", () => {
+  const settingsNamed = (name: string): SettingsBlockEntries => [["a", [9, name]]];
+
+  it.each([
+    { what: "a name longer than the editor allows", name: "A".repeat(21), reason: "longer than 20" },
+    { what: "an empty name", name: "", reason: "no name" },
+    { what: "a name of spaces", name: "   ", reason: "no name" },
+  ])("refuse $what whole, in settings and in connect", async ({ name, reason }) => {
+    for (const message of [msg(buildGameSettingsMessage("initial", null, settingsNamed(name))), msg(buildConnectMessage(src("initial"), settingsNamed(name), "Controller-Main", false))]) {
+      const { game, link, sent } = await run(message);
+      expect(game.calls).toEqual([]);
+      expect(game.presets).toEqual(["FIBA"]);
+      expect(link.hasConnection).toBe(false);
+      expect(sent).toEqual([]);
+      expect(game.lines.some((l) => l.includes("refused") && l.includes(reason))).toBe(true);
+    }
+  });
+
+  it("take a name of exactly 20 characters", async () => {
+    const { game } = await run(msg(buildGameSettingsMessage("initial", null, settingsNamed("B".repeat(20)))));
+    expect(game.presets).toEqual(["FIBA", "B".repeat(20)]);
+  });
+
+  it("stop adding at the cap, logging each refusal, while known presets still apply", async () => {
+    const game = new FakeGame();
+    const link = new FakeLink();
+    for (let i = 0; i < MAX_PRESETS + 10; i++) {
+      await handleRequest(game, link, msg(buildGameSettingsMessage("initial", null, settingsNamed(`Preset ${i}`))), null);
+    }
+    expect(game.presets.length).toBe(MAX_PRESETS);
+    expect(game.lines.filter((l) => l.includes(`already holds ${MAX_PRESETS} presets`)).length).toBe(11);
+    game.calls.length = 0;
+    await handleRequest(game, link, msg(buildGameSettingsMessage("pause", "period_run", fiba)), null);
+    expect(game.calls).toContain("write FIBA");
   });
 });

@@ -30,6 +30,7 @@ export interface ReceiverGame<S = unknown> {
   readSettings(message: Record<string, unknown>): S;
   settingsName(settings: S): string;
   hasPreset(name: string): boolean;
+  presetCount(): number;
   selectPreset(name: string): void;
   /** Writes the carried settings into the current preset. */
   writeSettings(settings: S): void;
@@ -131,11 +132,31 @@ export async function handleRequest<S>(
     game.log("Device Receiver: bad request, nothing applied: " + (e instanceof Error ? e.message : String(e)));
     return;
   }
+  const refused = presetRefusal(game, p);
+  if (refused) {
+    game.log(`Device Receiver: request "${p.req}" refused, nothing applied: ${refused}`);
+    return;
+  }
   try {
     await run(game, link, p, replySink, relayed);
   } catch (e) {
     game.log(`Device Receiver: request "${p.req}" failed: ` + (e instanceof Error ? e.message : String(e)));
   }
+}
+
+/** The longest preset name the settings editor lets a user type. */
+export const MAX_PRESET_NAME_CHARS = 20;
+/** The most presets a receiver holds; a request may add one only below it. */
+export const MAX_PRESETS = 50;
+
+/** Why a request's preset may not be taken, or null. A request adds at most one preset. */
+function presetRefusal<S>(game: ReceiverGame<S>, p: ParsedRequest<S>): string | null {
+  if (p.kind !== "game-settings" && p.kind !== "connect" && p.kind !== "connect-and-reset") return null;
+  const name = game.settingsName(p.settings);
+  if (name.trim() === "") return "the preset has no name";
+  if (name.length > MAX_PRESET_NAME_CHARS) return `the preset name is longer than ${MAX_PRESET_NAME_CHARS} characters (${name.length})`;
+  if (!game.hasPreset(name) && game.presetCount() >= MAX_PRESETS) return `this device already holds ${MAX_PRESETS} presets; "${name}" is not added`;
+  return null;
 }
 
 async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedRequest<S>, replySink: ReplySink | null, relayed: boolean): Promise<void> {

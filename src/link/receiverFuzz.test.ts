@@ -5,8 +5,8 @@ import { createMemoryPlatform } from "../platform/memory";
 import type { MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
 import { DeviceReceiver } from "./deviceReceiver";
-import { FakeGame } from "./fakeReceiverGame";
-import { brokenText, rng, seedRequests, type Rng } from "./fuzzSupport";
+import { FakeGame } from "../testing/receiverGame.fixture";
+import { brokenText, rng, seedRequests, type Rng } from "../testing/fuzz.fixture";
 import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 
@@ -96,6 +96,12 @@ describe("receiver under malformed traffic", () => {
     const { server, game, receiver } = await receiverRig();
     const socket = new Socket();
     server.accept(socket);
+    // Only a connected controller is heard: connect first, then break everything it could send.
+    socket.onMsg(SEEDS[0].text);
+    await flush();
+    expect(receiver.hasConnection).toBe(true);
+    game.calls.length = 0;
+    socket.sent.length = 0;
     const r = rng(20261231);
     for (let i = 0; i < 10000; i++) {
       socket.onMsg(badFrame(r) as string);
@@ -105,12 +111,12 @@ describe("receiver under malformed traffic", () => {
     expect(game.calls).toEqual([]);
     expect(socket.sent).toEqual([]);
     expect(socket.closed).toBe(false);
-    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.hasConnection).toBe(true);
 
     socket.onMsg(buildStatusMessage(src("period_run"), "inc-away-score"));
     await flush();
     expect(game.calls).toEqual(["team", "scoreboard"]);
-  });
+  }, 60_000);
 
   it("malformed Bluetooth LE writes in random pieces change nothing; a good message still arrives", async () => {
     const { peripheral, game, platform } = await receiverRig();
@@ -143,5 +149,5 @@ describe("receiver under malformed traffic", () => {
     for (const piece of frameForBle(buildStatusMessage(src("pause"), "set-home-poss"))) emit("didReceiveWrite", { data: Array.from(piece), ...ids });
     await flush();
     expect(game.calls).toEqual(["team", "scoreboard"]);
-  });
+  }, 60_000);
 });

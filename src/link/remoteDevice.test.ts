@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NetworkMode } from "../core/enums";
 import { MemoryNetwork } from "../platform/memory/network";
-import { blePeer, managerOn, wifiPeer } from "./deviceManagerFixture";
+import { blePeer, managerOn, wifiPeer } from "../testing/deviceManager.fixture";
 import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
 import { BLE_CONNECT_REPLY_TIMEOUT_MS, CONNECT_ERROR_TEXT, MAX_PENDING_SENDS, RemoteDevice, RESTART_ADVICE_TEXT, wsAddress } from "./remoteDevice";
 

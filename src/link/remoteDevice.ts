@@ -11,7 +11,9 @@ import type { Clock, ClientSocket, TimerHandle, WebSocketConnector } from "../pl
 import { EOM } from "./bleFraming";
 import type { BleCentralChannel, NativeCall } from "./channels";
 import { roleOfName, type RelaySource } from "./handleRequest";
-import { buildPlainRequest, isJsonObject } from "./requestMessage";
+import { buildPlainRequest } from "./requestMessage";
+import { errorText } from "../util/errorText";
+import { isJsonObject } from "../util/jsonObject";
 
 export const CONNECT_ERROR_TEXT = "Error connecting, please try again.";
 export const RESTART_ADVICE_TEXT = "Sorry, please try restarting the app on all devices.";
@@ -58,9 +60,6 @@ export interface RemoteDeviceHost {
   receiver(): RemoteReceiverPort | null;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function modeText(mode: NetworkMode | null): string {
   return mode === null ? "none" : NetworkMode[mode];

@@ -2,6 +2,7 @@
 // Snapshot blocks "0" to "5" are built and read here; the settings blocks "a" to "i" belong to
 // the game core (settingsBlocks). Every reader checks its input whole and throws a
 // RequestFormatError before anything is applied, so a malformed message changes nothing.
+import { isJsonObject } from "../util/jsonObject";
 
 import { isClockStateKey, type ClockStateKey } from "../core/clockTable";
 
@@ -314,9 +315,6 @@ export type ParsedRequest<S> =
   | FullConnectRequest<S>
   | PlainRequest;
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function readCarriedState(value: Record<string, unknown>): CarriedState {
   if (!isClockStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../core/clockTable";
 import { AdvertisementDisplayer, OverlayImageTile } from "./AdvertisementDisplayer";
-import { makeMediaGame, storedPicture, type MediaGame } from "./mediaTesting";
+import { makeMediaGame, storedPicture, type MediaGame } from "../testing/media.fixture";
 
 afterEach(cleanup);
 

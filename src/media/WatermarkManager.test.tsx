@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { OverlayLayer, overlayShares } from "./OverlayLayer";
-import { makeMediaGame, png, storedPicture, type MediaGame } from "./mediaTesting";
+import { makeMediaGame, png, storedPicture, type MediaGame } from "../testing/media.fixture";
 
 afterEach(cleanup);
 

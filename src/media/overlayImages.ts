@@ -2,7 +2,7 @@
 // "advertisements" and "watermarks" and announced on the overlay notifier after every change. The
 // pictures are copies kept in the documents folder; an entry names its copy by absolute path.
 import type { AdvertisementEntry, GameController, WatermarkEntry } from "../core/gameController";
-import { errorText } from "../core/errorText";
+import { errorText } from "../util/errorText";
 
 /** Box sizes of a watermark, in logical pixels, by its "size" index. */
 export const WATERMARK_SIZES: readonly number[] = [30, 40, 50, 60, 70, 80, 90, 100];

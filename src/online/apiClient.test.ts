@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../platform/memory";
 import { ApiClient, ENV_ASSET, REQUEST_LIMIT_MS, mediaTypeOf, parseEnv } from "./apiClient";
-import { BASE, onlineFixture } from "./testing";
+import { BASE, onlineFixture } from "../testing/online.fixture";
 
 async function ready(env?: string) {
   const f = onlineFixture(env);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply, type MemoryHttpReply } from "../platform/memory";
 import { decodeTokenPayload } from "./authService";
-import { makeToken, onlineFixture } from "./testing";
+import { makeToken, onlineFixture } from "../testing/online.fixture";
 
 async function signedOutFixture(reply: MemoryHttpReply) {
   const f = onlineFixture();

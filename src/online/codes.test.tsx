@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, getDefaultNormalizer, screen, waitFor } from "@testing-library/react";
 import { countdownText } from "./answers";
-import { back, errorLine, openScreen, path, press, type } from "./screenTesting";
-import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "./testing";
+import { back, errorLine, openScreen, path, press, type } from "../testing/onlineScreens.fixture";
+import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "../testing/online.fixture";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { jsonReply, textReply } from "../platform/memory";
 import type { OtpService } from "./otpService";
-import { onlineFixture } from "./testing";
+import { onlineFixture } from "../testing/online.fixture";
 
 describe("one-time-code service", () => {
   it.each<[string, (s: OtpService) => unknown, string, unknown]>([

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { ENV_ASSET } from "./apiClient";
-import { back, errorLine, openScreen, path, press, type } from "./screenTesting";
-import { jsonReply, makeToken, onlineFixture, textReply } from "./testing";
+import { back, errorLine, openScreen, path, press, type } from "../testing/onlineScreens.fixture";
+import { jsonReply, makeToken, onlineFixture, textReply } from "../testing/online.fixture";
 
 afterEach(cleanup);
 

@@ -3,6 +3,7 @@
 // bridge and by the in-process platform alike, so nothing here touches Node or browser globals.
 import type { MethodChannel, ServerSocket, SocketServer } from "./types";
 import { ReceiverServerCallback, ReceiverServerMethod } from "./contract/channels";
+import { errorText } from "../util/errorText";
 
 /** Messages kept for a socket whose listener is not installed yet. */
 const MAX_EARLY_MESSAGES = 64;
@@ -95,9 +96,6 @@ class ChannelServerSocket implements ServerSocket {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * A `SocketServer` whose sockets live in the native side. Installs itself as the channel's one

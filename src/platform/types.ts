@@ -259,7 +259,9 @@ export interface SystemUi {
   openSettings(which: "wifi" | "bluetooth" | "app" | "location"): Promise<boolean>;
 }
 
-export type FlavorName = "scoreboard" | "shotclock" | "camera" | "controller" | "assistant";
+/** The device roles a host starts as, the default first. */
+export const FLAVORS = ["controller", "scoreboard", "shotclock", "camera", "assistant"] as const;
+export type FlavorName = (typeof FLAVORS)[number];
 
 export interface Logger {
   log(line: string): void;

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { Flavor, ViewMode } from "../core/enums";
 import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
 import { applyTeamEdit } from "./scoreboard/TeamScorePanel";
-import { makeGame, setViewport } from "./testFixture";
+import { makeGame, setViewport } from "../testing/screenGame.fixture";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -9,9 +9,10 @@ import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
+import { isLinked } from "../ui/useGame";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
-import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraLayers";
+import { CameraView, ScoreOverlay, type CameraOverlays } from "./camera/cameraLayers";
 import { ExitGameDialog } from "../ui/ExitGameDialog";
 import { GameAppBar } from "./controller/GameAppBar";
 import { PossessionSelector } from "./controller/PossessionSelector";
@@ -22,13 +23,12 @@ import { StartPauseControl } from "./controller/StartPauseControl";
 import { TeamNamesDialog } from "./controller/TeamNamesDialog";
 import { TimeAdjustPanel } from "./controller/TimeAdjustPanel";
 import { TimeoutControls } from "./controller/TimeoutControls";
-import { isLinked } from "./display/panelAccess";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
+import { palette } from "../ui/palette";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
-const GREEN_ACCENT = "#69F0AE";
 
 export function isInitialised(gc: GameController): boolean {
   return gc.initialised;
@@ -48,13 +48,13 @@ const layer: CSSProperties = { position: "absolute", inset: 0 };
 
 function Footer() {
   return (
-    <div style={{ background: "#000", width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ fontFamily: '"Muli"', fontSize: 16, color: "#fff" }}>Product of</div>
+    <div style={{ background: palette.page, width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ fontFamily: '"Muli"', fontSize: 16, color: palette.text }}>Product of</div>
       <div style={{ height: 8 }} />
-      <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: "#fff" }}>
-        <span style={{ color: "#EF5350" }}>The </span>
+      <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: palette.text }}>
+        <span style={{ color: palette.footerAccent }}>The </span>
         <span>Zyph </span>
-        <span style={{ color: "#EF5350" }}>Varnok</span>
+        <span style={{ color: palette.footerAccent }}>Varnok</span>
       </div>
     </div>
   );
@@ -130,7 +130,7 @@ function CornerButton(props: { gc: GameController; manager: Listenable | null; r
         padding: 8,
         border: "none",
         background: "transparent",
-        color: linked ? GREEN_ACCENT : "rgba(255, 255, 255, 0.2)",
+        color: linked ? palette.linked : "rgba(255, 255, 255, 0.2)",
         cursor: "pointer",
         lineHeight: 0,
       }}
@@ -142,7 +142,8 @@ function CornerButton(props: { gc: GameController; manager: Listenable | null; r
   );
 }
 
-function CameraLayers(props: { gc: GameController }) {
+function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
+  const Advertisements = props.overlays.advertisements;
   const [zoom, setZoom] = useState(1);
   const base = useRef(1);
   const pinch = useRef<{ start: number; pointers: Map<number, { x: number; y: number }> }>({ start: 0, pointers: new Map() });
@@ -156,10 +157,10 @@ function CameraLayers(props: { gc: GameController }) {
         <CameraView zoom={zoom} />
       </div>
       <div style={layer}>
-        <OverlayImageTile />
+        {Advertisements && <Advertisements />}
       </div>
       <div style={layer}>
-        <OverlayLayer variant={props.gc.overlayStyle === 4 ? 2 : 1} />
+        <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />
       </div>
       <div
         style={{ ...layer, touchAction: "none" }}
@@ -189,7 +190,7 @@ function CameraLayers(props: { gc: GameController }) {
   );
 }
 
-function Body(props: { gc: GameController; orientation: Orientation; controlsOffset: number; panelRef: React.RefObject<HTMLDivElement | null> }) {
+function Body(props: { gc: GameController; overlays: CameraOverlays; orientation: Orientation; controlsOffset: number; panelRef: React.RefObject<HTMLDivElement | null> }) {
   const { gc, orientation } = props;
   const view = gc.viewMode;
   let content: ReactNode;
@@ -212,7 +213,7 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
           <ControlsColumn />
         </div>
         <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
-          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: "#000" }} data-testid="score-panel-area">
+          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: palette.page }} data-testid="score-panel-area">
             <ScorePanel />
           </div>
           <div style={{ flex: 4 }} />
@@ -236,12 +237,14 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
   } else {
     content = (
       <div style={layer} data-testid="layout-camera">
-        <CameraLayers gc={gc} />
+        <CameraLayers gc={gc} overlays={props.overlays} />
       </div>
     );
   }
   return <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>{content}</div>;
 }
+
+const NO_OVERLAYS: CameraOverlays = {};
 
 /** A side drawer the page around the game screen gives it. */
 export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
@@ -249,9 +252,11 @@ export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
 export interface GameScreenProps {
   /** The drawers of the app bar's two menu buttons: the start one and the end one. */
   drawers?: { start?: GameDrawer; end?: GameDrawer };
+  /** The layers a camera shows over its picture. */
+  cameraOverlays?: CameraOverlays;
 }
 
-export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
+export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameScreenProps = {}) {
   const gc = useLookup(GameController);
   const platform = usePlatform();
   const manager = gc.deviceManager;
@@ -344,9 +349,9 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
 
   return (
     <>
-      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#000", overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
+      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
         {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
-        <Body gc={gc} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
+        <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
       {/* Beside the page, so the drawers' events never reach the panels. */}

@@ -3,6 +3,7 @@ import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import { useOrientation } from "./display/orientation";
 import { useLookup, usePlatform } from "../ui/registry";
+import { palette } from "../ui/palette";
 
 export const SPLASH_IMAGE = "assets/images/splash.png";
 
@@ -24,7 +25,7 @@ const space = (flex: number) => <div style={{ flex }} />;
 export function SplashScreen() {
   const gc = useLookup(GameController);
   const orientation = useOrientation();
-  const column = { display: "flex", flexDirection: "column", height: "100%", width: "100%", background: "#000" } as const;
+  const column = { display: "flex", flexDirection: "column", height: "100%", width: "100%", background: palette.page } as const;
   if (orientation === "landscape") {
     return (
       <div style={column} data-testid="splash">

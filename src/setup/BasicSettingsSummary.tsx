@@ -8,6 +8,7 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import type { GameSettings } from "../core/gameSettings";
 import { ExitGameDialog } from "../ui/ExitGameDialog";
 import { useGame } from "../ui/useGame";
+import { palette } from "../ui/palette";
 
 const mmss = (min: number, sec: number) => `${min}:${String(sec).padStart(2, "0")}`;
 
@@ -51,7 +52,7 @@ export function BasicSettingsSummary() {
         <tbody>
           {summaryLines(s).map(([k, v]) => (
             <tr key={k}>
-              <td style={{ padding: "4px 8px 4px 0", color: "#BDBDBD", whiteSpace: "nowrap" }}>{k}</td>
+              <td style={{ padding: "4px 8px 4px 0", color: palette.mutedText, whiteSpace: "nowrap" }}>{k}</td>
               <td style={{ padding: "4px 0", textAlign: "right" }}>{v}</td>
             </tr>
           ))}
@@ -59,7 +60,7 @@ export function BasicSettingsSummary() {
       </table>
       <div style={{ height: 16 }} />
       {inRouter && <EditButton blocked={gc.gameActive} />}
-      {gc.gameActive && <div style={{ fontSize: 12, color: "#BDBDBD", marginTop: 6 }}>Exit the game to edit its settings.</div>}
+      {gc.gameActive && <div style={{ fontSize: 12, color: palette.mutedText, marginTop: 6 }}>Exit the game to edit its settings.</div>}
       <div style={{ height: 16 }} />
       <ExitGameDialog sidePadding={false} height={60} />
     </div>

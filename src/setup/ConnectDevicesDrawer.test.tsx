@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkMode, ViewMode } from "../core/enums";
 import { createDeviceReceiver } from "../link/controllerAdapters";
 import type { DeviceManager } from "../link/deviceManager";
-import { makeTestGame, renderWithGame, type TestGame } from "../screens/controller/controls/testGame";
-import { attachManager, listDevice } from "../screens/controller/controls/testLink";
+import { makeTestGame, renderWithGame, type TestGame } from "../testing/controlsGame.fixture";
+import { attachManager, listDevice } from "../testing/listedDevices.fixture";
 import type { OperatingSystem } from "../platform/types";
 import { ConnectDevicesDrawer } from "./ConnectDevicesDrawer";
 

@@ -11,8 +11,8 @@ import { useGame } from "../ui/useGame";
 import { DeviceNicknameForm } from "./DeviceNicknameForm";
 import { FoundDevicesPanel } from "./FoundDevicesPanel";
 import { deviceManagerOf, deviceReceiverOf } from "./linkOf";
+import { palette } from "../ui/palette";
 
-const GREEN = "#4CAF50";
 
 export function rolePictureOf(viewMode: ViewMode): string {
   switch (viewMode) {
@@ -57,8 +57,8 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
   const picture = (path: string) => gc.platform.assets.url(path);
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#121212", color: "#FFFFFF", fontFamily: fontStack(FONT_TEXT) }}>
-      <div style={{ background: "#263238" }}>
+    <div style={{ height: "100%", overflowY: "auto", background: palette.drawer, color: palette.text, fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ background: palette.drawerHeader }}>
         <DeviceNicknameForm />
       </div>
       <div style={{ display: "flex", justifyContent: "center", padding: "12px 0" }}>
@@ -66,8 +66,8 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
       </div>
       {connectedToController && receiver ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingBottom: 24 }}>
-          <div style={{ color: GREEN, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
-          <div style={{ background: "#000000", width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
+          <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
+          <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
             {gc.connectedControllerName ?? ""}
           </div>
           <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", objectFit: "contain" }} />
@@ -122,7 +122,7 @@ export function ConnectDevicesDrawer({ open, onClose, footer }: ConnectDevicesDr
       open={open}
       onClose={onClose}
       elevation={16}
-      slotProps={{ paper: { sx: { width: "min(380px, 92vw)", background: "#121212", color: "#FFFFFF" } } }}
+      slotProps={{ paper: { sx: { width: "min(380px, 92vw)", background: palette.drawer, color: palette.text } } }}
     >
       <ConnectDevicesContent footer={footer} />
     </Drawer>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlavorName } from "../platform/types";
-import { makeTestGame, renderWithGame } from "../screens/controller/controls/testGame";
+import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
 import { DeviceNicknameForm } from "./DeviceNicknameForm";
 
 afterEach(cleanup);

@@ -12,8 +12,9 @@ import { Notifier } from "../core/notifier";
 import { Icon } from "../ui/ControlButton";
 import { useGame } from "../ui/useGame";
 import { cutNickname, NICKNAME_MAX, nicknameError, saveColour } from "./nickname";
+import { palette } from "../ui/palette";
 
-const COLOURS = { green: "#4CAF50", red: "#F44336", amber: "#FFC107" } as const;
+const COLOURS = { green: palette.connected, red: palette.failure, amber: palette.connecting } as const;
 const ICON_SAVE = 0xe9cd;
 
 export function DeviceNicknameForm() {
@@ -43,7 +44,7 @@ export function DeviceNicknameForm() {
   const colour = COLOURS[saveColour(gc.serviceAnnounced, gc.serviceAnnounceFailed)];
   return (
     <div style={{ padding: "12px 12px 8px" }} data-testid="device-nickname-form">
-      <div style={{ color: "#FFC107", textAlign: "center", fontFamily: fontStack(FONT_TEXT), fontSize: 16, marginBottom: 10 }}>
+      <div style={{ color: palette.notice, textAlign: "center", fontFamily: fontStack(FONT_TEXT), fontSize: 16, marginBottom: 10 }}>
         This Device Nickname
       </div>
       <form

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkMode } from "../core/enums";
-import { makeTestGame, renderWithGame } from "../screens/controller/controls/testGame";
-import { attachManager, listDevice, type DeviceFlags } from "../screens/controller/controls/testLink";
+import { makeTestGame, renderWithGame } from "../testing/controlsGame.fixture";
+import { attachManager, listDevice, type DeviceFlags } from "../testing/listedDevices.fixture";
 import { DeviceTile } from "./DeviceTile";
 
 afterEach(cleanup);

@@ -12,9 +12,8 @@ import { Icon } from "../ui/ControlButton";
 import { BLE_ICONS, linkControlState, linkIcon, WIFI_ICONS, type LinkControlState } from "./linkControls";
 import { deviceManagerOf } from "./linkOf";
 import { useGame } from "../ui/useGame";
+import { palette } from "../ui/palette";
 
-const GREEN = "#4CAF50";
-const AMBER = "#FFC107";
 const BORDER = "1px solid rgba(255, 255, 255, 0.2)";
 
 /** The role word of a device name: the part before the first "-". */
@@ -61,7 +60,7 @@ function LinkControl(p: { state: LinkControlState; link: NetworkMode; name: stri
       onClick={connected ? p.onDisconnect : connect ? p.onConnect : undefined}
       data-link-state={p.state}
     >
-      <Icon code={linkIcon(p.state, icons)} color={connected ? GREEN : connect ? AMBER : "rgba(255, 255, 255, 0.3)"} />
+      <Icon code={linkIcon(p.state, icons)} color={connected ? palette.connected : connect ? palette.connecting : "rgba(255, 255, 255, 0.3)"} />
     </IconButton>
   );
 }
@@ -99,7 +98,7 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <div
           style={{
-            color: "#FFFFFF",
+            color: palette.text,
             fontFamily: fontStack(FONT_TITLE),
             fontSize: 16,
             display: "-webkit-box",
@@ -115,7 +114,7 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
           <div
             role="alert"
             style={{
-              color: "#F44336",
+              color: palette.failure,
               fontFamily: fontStack(FONT_TEXT),
               fontSize: 12,
               display: "-webkit-box",

@@ -6,6 +6,7 @@ import type { OperatingSystem } from "../platform/types";
 import type { RemoteDevice } from "../link/remoteDevice";
 import { DeviceTile } from "./DeviceTile";
 import { useGame } from "../ui/useGame";
+import { palette } from "../ui/palette";
 
 type Panel = "wifi" | "bluetooth" | "app";
 
@@ -22,8 +23,6 @@ export function permissionsLine(os: OperatingSystem | null): string {
     : "3. If using Bluetooth, ensure you allow Bluetooth permissions for this app";
 }
 
-const AMBER = "#FFC107";
-const GREEN = "#4CAF50";
 
 function SettingsLink(p: { panel: Panel; label: string }) {
   const gc = useGame();
@@ -46,7 +45,7 @@ function SettingsLink(p: { panel: Panel; label: string }) {
           background: "none",
           border: "none",
           padding: 0,
-          color: AMBER,
+          color: palette.notice,
           textDecoration: "underline",
           font: "inherit",
           cursor: "pointer",
@@ -55,7 +54,7 @@ function SettingsLink(p: { panel: Panel; label: string }) {
         {p.label}
       </button>
       {hint && (
-        <div role="note" style={{ fontSize: 13, color: "#BDBDBD", marginTop: 4 }}>
+        <div role="note" style={{ fontSize: 13, color: palette.mutedText, marginTop: 4 }}>
           {WHERE_TO_LOOK[p.panel]}
         </div>
       )}
@@ -77,7 +76,7 @@ function HelpPanel() {
     };
   }, [gc]);
   return (
-    <div style={{ padding: "8px 16px", fontFamily: fontStack(FONT_TEXT), fontSize: 14, color: "#FFFFFF" }} data-testid="devices-help">
+    <div style={{ padding: "8px 16px", fontFamily: fontStack(FONT_TEXT), fontSize: 14, color: palette.text }} data-testid="devices-help">
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 8 }}>No devices found</div>
       <div style={{ marginBottom: 12 }}>This app connects to devices using WiFi or Bluetooth</div>
       <div>1. If using WiFi, ensure all devices are on the same WiFi Network</div>
@@ -101,7 +100,7 @@ export function FoundDevicesPanel({ devices, searching }: FoundDevicesPanelProps
   return (
     <div data-testid="found-devices">
       {list.length > 0 && (
-        <div style={{ color: GREEN, fontFamily: fontStack(FONT_TEXT), fontSize: 16, padding: "8px 16px" }} role="heading" aria-level={3}>
+        <div style={{ color: palette.connected, fontFamily: fontStack(FONT_TEXT), fontSize: 16, padding: "8px 16px" }} role="heading" aria-level={3}>
           Found devices
         </div>
       )}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame } from "../screens/controller/controls/testGame";
+import { makeTestGame, putInState, renderWithGame } from "../testing/controlsGame.fixture";
 import { SettingsSummaryDrawer } from "./SettingsSummaryDrawer";
 
 afterEach(cleanup);

@@ -3,6 +3,7 @@ import Drawer from "@mui/material/Drawer";
 import { FONT_CLOCK, fontStack } from "../ui/theme";
 import { BasicSettingsSummary } from "./BasicSettingsSummary";
 import { useGame } from "../ui/useGame";
+import { palette } from "../ui/palette";
 
 export interface SettingsSummaryDrawerProps {
   /** Given by a page that owns the drawer's opening; without it only the drawer's content is drawn. */
@@ -13,7 +14,7 @@ export interface SettingsSummaryDrawerProps {
 export function SettingsSummaryContent() {
   const gc = useGame();
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#000000" }}>
+    <div style={{ height: "100%", overflowY: "auto", background: palette.page }}>
       <div
         role="heading"
         aria-level={2}
@@ -23,7 +24,7 @@ export function SettingsSummaryContent() {
           fontFamily: fontStack(FONT_CLOCK),
           fontSize: 24,
           textAlign: "center",
-          color: "#FFFFFF",
+          color: palette.text,
         }}
       >
         Game Settings Summary
@@ -43,7 +44,7 @@ export function SettingsSummaryDrawer({ open, onClose }: SettingsSummaryDrawerPr
       open={open}
       onClose={onClose}
       elevation={16}
-      slotProps={{ paper: { sx: { width: "min(360px, 88vw)", background: "#111111", color: "#FFFFFF" } } }}
+      slotProps={{ paper: { sx: { width: "min(360px, 88vw)", background: palette.summaryDrawer, color: palette.text } } }}
     >
       <SettingsSummaryContent />
     </Drawer>

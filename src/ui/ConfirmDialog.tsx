@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useId, useRef } from "react";
 import { FONT_CLOCK, FONT_TEXT, fontStack } from "./theme";
+import { palette } from "./palette";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -34,10 +35,10 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
       </DialogTitle>
       <DialogContent sx={{ fontFamily: fontStack(FONT_TEXT), fontSize: 16, whiteSpace: "pre-wrap" }}>{p.text}</DialogContent>
       <DialogActions>
-        <Button onClick={once(p.onNo)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 26, color: "#F44336" }}>
+        <Button onClick={once(p.onNo)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 26, color: palette.no }}>
           No
         </Button>
-        <Button onClick={once(p.onYes)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 26, color: "#4CAF50" }}>
+        <Button onClick={once(p.onYes)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 26, color: palette.yes }}>
           Yes
         </Button>
       </DialogActions>

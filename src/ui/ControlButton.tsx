@@ -3,6 +3,7 @@
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { FONT_CLOCK, fontStack } from "./theme";
+import { palette } from "./palette";
 
 export interface ControlButtonProps {
   children: ReactNode;
@@ -19,7 +20,7 @@ export interface ControlButtonProps {
 }
 
 export function ControlButton(p: ControlButtonProps) {
-  const color = p.color ?? "#ffffff";
+  const color = p.color ?? palette.text;
   return (
     <Button
       variant="contained"
@@ -44,7 +45,7 @@ export function ControlButton(p: ControlButtonProps) {
         touchAction: "manipulation",
         "&:hover": { backgroundColor: p.background, filter: "brightness(1.12)" },
         "&.Mui-disabled": { backgroundColor: p.background, color, opacity: 0.35 },
-        "&.Mui-focusVisible": { outline: "3px solid #ffffff", outlineOffset: "2px" },
+        "&.Mui-focusVisible": { outline: `3px solid ${palette.text}`, outlineOffset: "2px" },
       }}
     >
       {p.children}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "../screens/controller/controls/testGame";
+import { makeTestGame, putInState, renderWithGame, type TestGame } from "../testing/controlsGame.fixture";
 import { ExitGameDialog } from "./ExitGameDialog";
 
 afterEach(cleanup);

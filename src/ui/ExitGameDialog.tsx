@@ -11,8 +11,8 @@ import { FONT_CLOCK, FONT_TEXT, fontStack } from "./theme";
 import type { GameController } from "../core/gameController";
 import { ControlButton } from "./ControlButton";
 import { useGame } from "./useGame";
+import { palette } from "./palette";
 
-const RED = "#D32F2F";
 
 export interface ExitGameDialogProps {
   /** A horizontal padding of 15 on both sides. */
@@ -76,7 +76,7 @@ function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDi
 
   return (
     <div style={{ width: "100%", boxSizing: "border-box", padding: sidePadding ? "0 15px" : 0 }}>
-      <ControlButton background={RED} fontSize={30} height={height} onPress={ask}>
+      <ControlButton background={palette.exitButton} fontSize={30} height={height} onPress={ask}>
         Exit Game
       </ControlButton>
       <Dialog open={open} onClose={no} aria-labelledby="exit-game-title">
@@ -87,10 +87,10 @@ function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDi
           Are you sure you want to exit the current game?
         </DialogContent>
         <DialogActions>
-          <Button onClick={no} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: "#F44336" }}>
+          <Button onClick={no} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: palette.no }}>
             No
           </Button>
-          <Button onClick={yes} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: "#4CAF50" }}>
+          <Button onClick={yes} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 30, color: palette.yes }}>
             Yes
           </Button>
         </DialogActions>

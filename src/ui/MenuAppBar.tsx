@@ -10,9 +10,9 @@ import { FONT_TEXT, fontStack } from "./theme";
 import { BarTooltip } from "./BarTooltip";
 import { Icon } from "./ControlButton";
 import { useGame } from "./useGame";
+import { palette } from "./palette";
 
 export const MENU_APP_BAR_HEIGHT = 56;
-const AMBER = "#FFC107";
 const ICON_LEAVE = 0xe5a7;
 
 export interface MenuAppBarProps {
@@ -25,7 +25,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
   const gc = useGame();
   const navigate = useNavigate();
   return (
-    <AppBar position="static" elevation={0} sx={{ background: "#000000", width: "100%", height: MENU_APP_BAR_HEIGHT }}>
+    <AppBar position="static" elevation={0} sx={{ background: palette.page, width: "100%", height: MENU_APP_BAR_HEIGHT }}>
       <Toolbar disableGutters sx={{ minHeight: MENU_APP_BAR_HEIGHT, height: MENU_APP_BAR_HEIGHT, paddingX: "4px" }}>
         <BarTooltip title="Open navigation menu">
           <IconButton
@@ -34,7 +34,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
             // The page left is not kept below the new one.
             onClick={() => navigate("/" + targetRoute, { replace: true })}
           >
-            <Icon code={ICON_LEAVE} size={24} color="#FFFFFF" />
+            <Icon code={ICON_LEAVE} size={24} color={palette.text} />
           </IconButton>
         </BarTooltip>
         <div
@@ -45,7 +45,7 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
             textAlign: "center",
             fontFamily: fontStack(FONT_TEXT),
             fontWeight: 700,
-            color: AMBER,
+            color: palette.notice,
             fontSize: gc.landscapeMode ? 22 : 16,
             // Keeps the title centred on the page, not between the button and the edge.
             marginRight: 40,
@@ -67,7 +67,7 @@ export function RecentVideosFrame({ children }: { children?: ReactNode }) {
   useNotifier(gc.appBarNotifier);
   useNotifier(gc.overlayImagesNotifier);
   return (
-    <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", background: "#000000" }}>
+    <div style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", background: palette.page }}>
       <MenuAppBar targetRoute="game" title="Recent Videos" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{children}</div>
     </div>

@@ -3,6 +3,7 @@
 // the seven-segment face has no proper letters.
 import { createTheme } from "@mui/material/styles";
 import { blue, cyan, grey } from "@mui/material/colors";
+import { palette } from "./palette";
 
 export const FONT_CLOCK = "BebasNeue";
 export const FONT_DIGITS = "Digital7Mono";
@@ -21,17 +22,17 @@ export const appTheme = createTheme({
     primary: { main: blue[500] },
     secondary: { main: cyan[500] },
     info: { main: blue.A200 },
-    background: { default: "#000000", paper: grey[900] },
-    text: { primary: "#ffffff" },
+    background: { default: palette.page, paper: grey[900] },
+    text: { primary: palette.text },
   },
   typography: {
     fontFamily: fontStack(FONT_THEME),
-    allVariants: { color: "#ffffff" },
+    allVariants: { color: palette.text },
   },
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        "html, body, #root": { height: "100%", margin: 0, background: "#000", overflow: "hidden" },
+        "html, body, #root": { height: "100%", margin: 0, background: palette.page, overflow: "hidden" },
         body: { overscrollBehavior: "none", userSelect: "none", WebkitUserSelect: "none" },
       },
     },

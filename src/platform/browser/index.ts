@@ -1,7 +1,8 @@
 // The browser's Platform: the page's own clock, sockets, audio and assets, and the device host's
 // services over the one "/platform" WebSocket.
+import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
 import { BrowserCamera, type PermissionsLike } from "./camera";
 import { BrowserOrientation } from "./orientation";
@@ -9,6 +10,7 @@ import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 import {
   BRIDGE_PATH,
+  CHANNEL_CLIENT_SOCKETS,
   CHANNEL_DEVICE_INFO,
   CHANNEL_DOCUMENTS,
   CHANNEL_PREFERENCES,
@@ -33,12 +35,10 @@ import { BrowserScreenRecorder, type RecorderSocket } from "./screenRecorder";
 import { BrowserUrlLauncher } from "./urlLauncher";
 import { BrowserSystemUi } from "./systemUi";
 import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
-import { BrowserWebSocketConnector } from "./websocket";
 
 export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 export type { SecureStorage } from "./hostServices";
 
-const FLAVORS: readonly FlavorName[] = ["controller", "scoreboard", "shotclock", "camera", "assistant"];
 const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */
@@ -165,7 +165,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
       blePeripheral: bridge.channel(CHANNEL_BLE_PERIPHERAL),
       mdns: bridge.channel(CHANNEL_MDNS),
     },
-    websocket: new BrowserWebSocketConnector(),
+    // The host's sockets, which ping: a receiver that vanished is noticed.
+    websocket: new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log),
     receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
     systemUi,
     logger: { log },

@@ -1,5 +1,6 @@
 // The page's own WebSocket client (to other devices' receivers), behind the ClientSocket shape.
 import type { ClientSocket, WebSocketConnector } from "../types";
+import { FailedSocket } from "../failedSocket";
 
 /** The subset of the browser's WebSocket used here. */
 export interface RawSocket {
@@ -84,28 +85,6 @@ export class BrowserClientSocket implements ClientSocket {
   onMessage(fn: (text: string) => void): void {
     this.messageFns.push(fn);
   }
-  onClose(fn: (code: number, reason: string) => void): void {
-    this.closeFns.push(fn);
-  }
-  onError(fn: (error: string) => void): void {
-    this.errorFns.push(fn);
-  }
-}
-
-/** A socket that reports its failure asynchronously, as a real one would. */
-class FailedSocket implements ClientSocket {
-  private closeFns: ((code: number, reason: string) => void)[] = [];
-  private errorFns: ((error: string) => void)[] = [];
-  constructor(message: string) {
-    setTimeout(() => {
-      for (const f of this.errorFns) f(message);
-      for (const f of this.closeFns) f(1006, message);
-    }, 0);
-  }
-  send(): void {}
-  close(): void {}
-  onOpen(): void {}
-  onMessage(): void {}
   onClose(fn: (code: number, reason: string) => void): void {
     this.closeFns.push(fn);
   }

@@ -8,6 +8,7 @@
 // Everything is JSON text. Binary data (Uint8Array, ArrayBuffer, Node Buffer) travels as a plain
 // array of byte numbers 0–255, which the receiving side reads as it would any list: `toWire`
 // turns typed arrays into such arrays before sending; nothing turns them back.
+import { isJsonObject } from "../../util/jsonObject";
 
 /** Path of the bridge on the host's page server. */
 export const BRIDGE_PATH = "/platform";
@@ -53,9 +54,6 @@ export interface CallbackMessage {
   args: Record<string, unknown>;
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Makes a value JSON-safe: typed arrays and buffers become arrays of byte numbers. */
 export function toWire(value: unknown, depth = 0): unknown {
@@ -86,13 +84,13 @@ export function parseCall(text: string): CallMessage {
   } catch {
     throw new BadMessageError(null, "Message is not JSON");
   }
-  if (!isPlainObject(msg)) throw new BadMessageError(null, "Message is not a JSON object");
+  if (!isJsonObject(msg)) throw new BadMessageError(null, "Message is not a JSON object");
   const id = msg.id;
   if (typeof id !== "number" || !Number.isSafeInteger(id)) throw new BadMessageError(null, "Message has no numeric id");
   if (typeof msg.channel !== "string" || !msg.channel) throw new BadMessageError(id, "Message has no channel");
   if (typeof msg.method !== "string" || !msg.method) throw new BadMessageError(id, "Message has no method");
   const args = msg.args;
-  if (args !== undefined && args !== null && !isPlainObject(args)) {
+  if (args !== undefined && args !== null && !isJsonObject(args)) {
     throw new BadMessageError(id, "Message args must be an object or null");
   }
   return { id, channel: msg.channel, method: msg.method, args: (args as Record<string, unknown> | undefined) ?? null };
@@ -115,7 +113,7 @@ export function parseHostMessage(text: string): ReplyMessage | CallbackMessage |
   } catch {
     return null;
   }
-  if (!isPlainObject(msg)) return null;
+  if (!isJsonObject(msg)) return null;
   if (msg.ready === true) return { ready: true };
   if ("id" in msg) {
     const id = msg.id;
@@ -126,7 +124,7 @@ export function parseHostMessage(text: string): ReplyMessage | CallbackMessage |
     return reply;
   }
   if (typeof msg.channel === "string" && typeof msg.method === "string") {
-    return { channel: msg.channel, method: msg.method, args: isPlainObject(msg.args) ? msg.args : {} };
+    return { channel: msg.channel, method: msg.method, args: isJsonObject(msg.args) ? msg.args : {} };
   }
   return null;
 }

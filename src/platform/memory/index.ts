@@ -1,5 +1,5 @@
 // The in-memory platform for fast tests: fake clock, storage, audio and (when given) network.
-import type { ClientSocket, FlavorName, MethodChannel, MethodCallHandler, Platform, SocketServer, WebSocketConnector } from "../types";
+import type { FlavorName, MethodChannel, MethodCallHandler, Platform, SocketServer, WebSocketConnector } from "../types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../types";
 import { FakeClock } from "./clock";
 import {
@@ -14,6 +14,7 @@ import {
   MemorySystemUi,
   MemoryWakeLock,
 } from "./storage";
+import { FailedSocket } from "../failedSocket";
 import { MemoryCamera, MemoryImagePicker, MemoryOrientation, MemoryRecordings, MemoryUrlLauncher } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 
@@ -82,28 +83,6 @@ export class NullChannel implements MethodChannel {
   }
 }
 
-class NoNetworkSocket implements ClientSocket {
-  private closeFns: ((code: number, reason: string) => void)[] = [];
-  private errorFns: ((error: string) => void)[] = [];
-
-  constructor(url: string) {
-    setTimeout(() => {
-      for (const f of this.errorFns) f(`No network for ${url}`);
-      for (const f of this.closeFns) f(1006, "no network");
-    }, 0);
-  }
-  send(): void {}
-  close(): void {}
-  onOpen(): void {}
-  onMessage(): void {}
-  onClose(fn: (code: number, reason: string) => void): void {
-    this.closeFns.push(fn);
-  }
-  onError(fn: (error: string) => void): void {
-    this.errorFns.push(fn);
-  }
-}
-
 function noNetwork(): MemoryDeviceNetwork {
   let bound: number | null = null;
   return {
@@ -112,7 +91,7 @@ function noNetwork(): MemoryDeviceNetwork {
       blePeripheral: new NullChannel(CHANNEL_BLE_PERIPHERAL),
       mdns: new NullChannel(CHANNEL_MDNS),
     },
-    websocket: { connect: (url) => new NoNetworkSocket(url) },
+    websocket: { connect: (url) => new FailedSocket(`No network for ${url}`, "no network") },
     receiverServer: {
       async bind() {
         bound = 7154;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeGame, setViewport } from "../testFixture";
+import { makeGame, setViewport } from "../../testing/screenGame.fixture";
 import { CameraView, coverScale, savedMessage } from "./CameraView";
 
 afterEach(cleanup);

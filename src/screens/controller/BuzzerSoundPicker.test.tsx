@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { BuzzerSoundPicker } from "./BuzzerSoundPicker";
-import { makeTestGame, putInState, renderWithGame } from "./controls/testGame";
+import { makeTestGame, putInState, renderWithGame } from "../../testing/controlsGame.fixture";
 
 afterEach(cleanup);
 

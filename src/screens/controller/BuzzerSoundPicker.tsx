@@ -2,24 +2,23 @@
 // whatever the preset's audio switches say. Every press sounds; nothing is debounced.
 import { ControlButton, DarkBox, Gap, Row } from "../../ui/ControlButton";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const BUZZER = "#37474F";
-const HORN = "#4E342E";
 
 export function BuzzerSoundPicker() {
   const gc = useGame();
   return (
     <DarkBox testId="buzzer-sound-picker">
       <Row gap={8}>
-        <ControlButton background={BUZZER} fontSize={25} onPress={() => gc.playShortBuzzer()}>
+        <ControlButton background={palette.buzzerButton} fontSize={25} onPress={() => gc.playShortBuzzer()}>
           Short Buzzer
         </ControlButton>
-        <ControlButton background={BUZZER} fontSize={25} onPress={() => gc.playLongBuzzer()}>
+        <ControlButton background={palette.buzzerButton} fontSize={25} onPress={() => gc.playLongBuzzer()}>
           Long Buzzer
         </ControlButton>
       </Row>
       <Gap size={8} />
-      <ControlButton background={HORN} fontSize={25} onPress={() => gc.playEnergyHorn()}>
+      <ControlButton background={palette.hornButton} fontSize={25} onPress={() => gc.playEnergyHorn()}>
         Energy Horn
       </ControlButton>
     </DarkBox>

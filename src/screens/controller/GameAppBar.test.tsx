@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, getDefaultNormalizer, screen, waitFor } from "
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FlavorName } from "../../platform/types";
-import { makeTestGame, renderWithGame } from "./controls/testGame";
+import { makeTestGame, renderWithGame } from "../../testing/controlsGame.fixture";
 import { GameAppBar, START_RECORDING_TEXT, STOP_RECORDING_TEXT } from "./GameAppBar";
 
 afterEach(cleanup);

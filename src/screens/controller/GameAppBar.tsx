@@ -13,15 +13,13 @@ import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
 import { isLinked, useGame } from "../../ui/useGame";
+import { errorText } from "../../util/errorText";
+import { palette } from "../../ui/palette";
 
 export const START_RECORDING_TEXT =
   "Make sure the camera is in the correct orientation before start recording.  Are you sure you want to start recording now? Press (Yes) to start, press (No) to cancel.";
 export const STOP_RECORDING_TEXT = "Are you sure you want to stop recording and save the file now? Press (Yes) to stop, press (No) to cancel.";
 
-const LINK_GREEN = "#69F0AE";
-const AUDIO_GREEN = "#4CAF50";
-const AUDIO_RED = "#F44336";
-const REC_RED = "#F44336";
 
 const ICON_LINK = 0xe1b1; // devices
 const ICON_MENU = 0xe5d2;
@@ -33,9 +31,6 @@ const ICON_AUDIO_ON = 0xe050; // volume_up
 const ICON_AUDIO_OFF = 0xe04f; // volume_off
 const ICON_FULLSCREEN = 0xe5d0;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Flips the preset's audio switch, keeps it, shows it and tells every connected device. */
 export function toggleAudio(gc: GameController): void {
@@ -99,13 +94,13 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
   };
 
   return (
-    <AppBar position="static" elevation={0} sx={{ background: "#000000" }}>
+    <AppBar position="static" elevation={0} sx={{ background: palette.page }}>
       <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px" }}>
         <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
-          <Icon code={ICON_LINK} color={isLinked(gc) ? LINK_GREEN : "#FFFFFF"} />
+          <Icon code={ICON_LINK} color={isLinked(gc) ? palette.linked : palette.text} />
         </BarButton>
         <BarButton tooltip="Open navigation menu" label="Open menu" onClick={onOpenEndDrawer ?? onOpenDrawer}>
-          <Icon code={ICON_MENU} color="#FFFFFF" />
+          <Icon code={ICON_MENU} color={palette.text} />
         </BarButton>
         <div
           role="heading"
@@ -126,23 +121,23 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
         {camera && (
           <>
             <BarButton tooltip="Overlay only" label={gc.overlayOnly ? "Overlay only on" : "Overlay only off"} onClick={() => toggleOverlayOnly(gc)}>
-              <Icon code={gc.overlayOnly ? ICON_OVERLAY_ON : ICON_OVERLAY_OFF} color="#FFFFFF" />
+              <Icon code={gc.overlayOnly ? ICON_OVERLAY_ON : ICON_OVERLAY_OFF} color={palette.text} />
             </BarButton>
             <BarButton tooltip="Start recording" label="Start recording" disabled={recording} onClick={() => setDialog("start")}>
-              <Icon code={ICON_RECORD} color={recording ? REC_RED : "#FFFFFF"} />
+              <Icon code={ICON_RECORD} color={recording ? palette.recording : palette.text} />
             </BarButton>
             {recording && (
               <BarButton tooltip="Stop recording" label="Stop recording" onClick={() => setDialog("stop")}>
-                <Icon code={ICON_STOP} color="#FFFFFF" />
+                <Icon code={ICON_STOP} color={palette.text} />
               </BarButton>
             )}
           </>
         )}
         <BarButton tooltip={audioOn ? "Sound on" : "Sound off"} label={audioOn ? "Sound on" : "Sound off"} onClick={() => toggleAudio(gc)}>
-          <Icon code={audioOn ? ICON_AUDIO_ON : ICON_AUDIO_OFF} color={audioOn ? AUDIO_GREEN : AUDIO_RED} />
+          <Icon code={audioOn ? ICON_AUDIO_ON : ICON_AUDIO_OFF} color={audioOn ? palette.audioOn : palette.audioOff} />
         </BarButton>
         <BarButton tooltip="Full screen" label="Full screen" onClick={() => gc.setShowSystemBars(false)}>
-          <Icon code={ICON_FULLSCREEN} color="#FFFFFF" />
+          <Icon code={ICON_FULLSCREEN} color={palette.text} />
         </BarButton>
       </Toolbar>
       <ConfirmDialog

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, renderWithGame } from "./controls/testGame";
+import { makeTestGame, renderWithGame } from "../../testing/controlsGame.fixture";
 import { MenuAppBar, RecentVideosFrame } from "./MenuAppBar";
 
 afterEach(cleanup);

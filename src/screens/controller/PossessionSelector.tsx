@@ -6,8 +6,9 @@ import { ControlButton, Icon } from "../../ui/ControlButton";
 import { scoreControlsEnabled } from "./controls/enabling";
 import { shortTeamName } from "./controls/labels";
 import { valuePress } from "./controls/onePress";
-import { applyScoreEdit, AWAY_ARROW, HOME_ARROW, POSSESSION_RED } from "./controls/scoreEdits";
+import { applyScoreEdit, AWAY_ARROW, HOME_ARROW } from "./controls/scoreEdits";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
 export const PossessionSelector = memo(function PossessionSelector() {
   const gc = useGame();
@@ -22,16 +23,16 @@ export const PossessionSelector = memo(function PossessionSelector() {
           applyScoreEdit(gc, "set-poss", home);
         })
       : undefined;
-  const arrowColour = (home: boolean) => (t.homePossession === home ? POSSESSION_RED : "#FFFFFF");
+  const arrowColour = (home: boolean) => (t.homePossession === home ? palette.possessionArrow : palette.text);
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }} data-testid="possession-selector">
-      <ControlButton background="#424242" fontSize={32} disabled={!enabled} onPress={give(true)} ariaLabel={`Possession ${t.homeName}`}>
+      <ControlButton background={palette.plainButton} fontSize={32} disabled={!enabled} onPress={give(true)} ariaLabel={`Possession ${t.homeName}`}>
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           <Icon code={HOME_ARROW} size={32} color={arrowColour(true)} />
           {shortTeamName(t.homeName)}
         </span>
       </ControlButton>
-      <ControlButton background="#424242" fontSize={32} disabled={!enabled} onPress={give(false)} ariaLabel={`Possession ${t.awayName}`}>
+      <ControlButton background={palette.plainButton} fontSize={32} disabled={!enabled} onPress={give(false)} ariaLabel={`Possession ${t.awayName}`}>
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           {shortTeamName(t.awayName)}
           <Icon code={AWAY_ARROW} size={32} color={arrowColour(false)} />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "./controls/testGame";
+import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
 import { PossessionSelector } from "./PossessionSelector";
 import { ScoreButtons } from "./ScoreButtons";
 

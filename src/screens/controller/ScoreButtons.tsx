@@ -5,10 +5,10 @@ import { useNotifier } from "../../ui/registry";
 import { ControlButton, Gap, Icon } from "../../ui/ControlButton";
 import { scoreControlsEnabled } from "./controls/enabling";
 import { valuePress } from "./controls/onePress";
-import { applyScoreEdit, AWAY_ARROW, HOME_ARROW, POSSESSION_RED, type ScoreEdit } from "./controls/scoreEdits";
+import { applyScoreEdit, AWAY_ARROW, HOME_ARROW, type ScoreEdit } from "./controls/scoreEdits";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const BLUE = "#1565C0";
 
 export interface ScoreButtonsProps {
   isHome: boolean;
@@ -30,26 +30,26 @@ export const ScoreButtons = memo(function ScoreButtons({ isHome }: ScoreButtonsP
 
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%" }} data-testid={`score-buttons-${side}`}>
-      <ControlButton background="#FFFFFF" color={BLUE} fontSize={50} disabled={!enabled} onPress={press("inc-score", "+1")} ariaLabel={`+1 ${side}`}>
+      <ControlButton background={palette.scoreButton} color={palette.scoreButtonText} fontSize={50} disabled={!enabled} onPress={press("inc-score", "+1")} ariaLabel={`+1 ${side}`}>
         +1
       </ControlButton>
       <Gap size={4} />
-      <ControlButton background="#FFFFFF" color={BLUE} fontSize={50} disabled={!enabled} onPress={press("dec-score", "-1")} ariaLabel={`-1 ${side}`}>
+      <ControlButton background={palette.scoreButton} color={palette.scoreButtonText} fontSize={50} disabled={!enabled} onPress={press("dec-score", "-1")} ariaLabel={`-1 ${side}`}>
         -1
       </ControlButton>
       <Gap size={24} />
-      <ControlButton background={BLUE} fontSize={35} disabled={!enabled} onPress={press("inc-fouls", "+F")} ariaLabel={`+F ${side}`}>
+      <ControlButton background={palette.foulsButton} fontSize={35} disabled={!enabled} onPress={press("inc-fouls", "+F")} ariaLabel={`+F ${side}`}>
         +F
       </ControlButton>
       <Gap size={4} />
-      <ControlButton background={BLUE} fontSize={35} disabled={!enabled} onPress={press("dec-fouls", "-F")} ariaLabel={`-F ${side}`}>
+      <ControlButton background={palette.foulsButton} fontSize={35} disabled={!enabled} onPress={press("dec-fouls", "-F")} ariaLabel={`-F ${side}`}>
         -F
       </ControlButton>
       {gc.gameSettings.runningClock && (
         <>
           <Gap size={4} />
-          <ControlButton background="#424242" disabled={!enabled} onPress={press("set-poss", "Possession")} ariaLabel={`Possession ${side}`}>
-            <Icon code={isHome ? HOME_ARROW : AWAY_ARROW} size={30} color={hasPossession ? POSSESSION_RED : "#FFFFFF"} />
+          <ControlButton background={palette.plainButton} disabled={!enabled} onPress={press("set-poss", "Possession")} ariaLabel={`Possession ${side}`}>
+            <Icon code={isHome ? HOME_ARROW : AWAY_ARROW} size={30} color={hasPossession ? palette.possessionArrow : palette.text} />
           </ControlButton>
         </>
       )}

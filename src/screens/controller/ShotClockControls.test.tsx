@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClockStateKey } from "../../core/clockStates";
 import { ShotClockType } from "../../core/enums";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "./controls/testGame";
+import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../testing/controlsGame.fixture";
 import { ShotClockControls } from "./ShotClockControls";
 import { MEANING_SETTLE_MS } from "./controls/settledMeaning";
 

@@ -10,9 +10,8 @@ import { shotClockFlags } from "./controls/enabling";
 import { drawnFor, statePress } from "./controls/onePress";
 import { settledPress, useSettledMeaning } from "./controls/settledMeaning";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const SHOT_RED = "#C62828";
-const DARK = "#424242";
 
 /**
  * Resets the shot clock through the current state. A reset that moves the game to another state
@@ -88,7 +87,7 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
         {durations.map(([type, seconds]) => (
           <div key={type} style={{ flex: 1, minWidth: 0 }}>
             <ControlButton
-              background={SHOT_RED}
+              background={palette.shotClockButton}
               height={140}
               disabled={!enabled}
               onPress={enabled ? press(type) : undefined}
@@ -106,7 +105,7 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
         <>
           <Gap size={4} />
           <ControlButton
-            background={DARK}
+            background={palette.plainButton}
             height={68}
             fontSize={30}
             disabled={!toggleEnabled}

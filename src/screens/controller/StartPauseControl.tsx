@@ -9,9 +9,8 @@ import { chooseClockButtonLabel } from "./controls/enabling";
 import { drawnFor, statePress } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
 import { ExitGameDialog } from "../../ui/ExitGameDialog";
+import { palette } from "../../ui/palette";
 
-const GREEN = "#2E7D32";
-const GREY = "#616161";
 
 /**
  * The label's size: 35, or smaller where a long label ("Confirm Game Over") would not fit its
@@ -42,7 +41,7 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
       <div style={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
         {showStart ? (
-          <ControlButton background={GREEN} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
+          <ControlButton background={palette.startButton} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
             <span style={{ fontSize: labelFontSize(label), lineHeight: 1 }}>{label}</span>
           </ControlButton>
         ) : (
@@ -50,7 +49,7 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <ControlButton background={GREY} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined}>
+        <ControlButton background={palette.pauseButton} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined}>
           Pause
         </ControlButton>
       </div>

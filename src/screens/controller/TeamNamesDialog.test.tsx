@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Notifier } from "../../core/notifier";
 import type { DeviceReceiverPort } from "../../core/linkPorts";
-import { makeTestGame, renderWithGame } from "./controls/testGame";
+import { makeTestGame, renderWithGame } from "../../testing/controlsGame.fixture";
 import { TeamNamesDialog } from "./TeamNamesDialog";
 
 afterEach(cleanup);

@@ -6,8 +6,8 @@ import { FONT_CLOCK, FONT_TEXT, fontStack } from "../../ui/theme";
 import { ControlButton, DarkBox, Gap } from "../../ui/ControlButton";
 import { cutTeamName, savedTeamNames, TEAM_NAME_MAX, validTeamName } from "./controls/teamNameForm";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const BLUE = "#1565C0";
 
 /** A field shows the team's current name until the user edits it. */
 interface Drafts {
@@ -59,7 +59,7 @@ export function TeamNamesDialog() {
         {field("Away Team", away, (v) => setDrafts((d) => ({ ...d, away: v })))}
       </div>
       <Gap size={24} />
-      <ControlButton background={BLUE} fontSize={30} onPress={update}>
+      <ControlButton background={palette.teamNamesButton} fontSize={30} onPress={update}>
         Update Team Names
       </ControlButton>
     </DarkBox>

@@ -8,10 +8,8 @@ import { ControlButton, DarkBox, Gap, Row } from "../../ui/ControlButton";
 import { timeAdjustEnabled } from "./controls/enabling";
 import { drawnFor, statePress, valuePress } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const GAME_YELLOW = "#FDD835";
-const SHOT_RED = "#C62828";
-const PERIOD_WHITE = "#FFFFFF";
 
 type Target = "game" | "shot" | "period";
 
@@ -50,9 +48,9 @@ export function resetAllTimes(gc: GameController): void {
 }
 
 function colourOf(t: Target): { background: string; color: string } {
-  if (t === "game") return { background: GAME_YELLOW, color: "#000000" };
-  if (t === "shot") return { background: SHOT_RED, color: "#FFFFFF" };
-  return { background: PERIOD_WHITE, color: "#000000" };
+  if (t === "game") return { background: palette.gameTimeButton, color: palette.textOnLightButton };
+  if (t === "shot") return { background: palette.shotClockButton, color: palette.text };
+  return { background: palette.periodButton, color: palette.textOnLightButton };
 }
 
 export interface TimeAdjustButtonsProps {
@@ -108,7 +106,7 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
         </div>
       ))}
       <Gap size={24} />
-      <ControlButton background={SHOT_RED} height={60} fontSize={28} disabled={!enabled} onPress={enabled ? reset : undefined}>
+      <ControlButton background={palette.shotClockButton} height={60} fontSize={28} disabled={!enabled} onPress={enabled ? reset : undefined}>
         Reset All Times
       </ControlButton>
     </DarkBox>

@@ -9,10 +9,8 @@ import { timeoutControlsEnabled } from "./controls/enabling";
 import { shortTeamName, timeoutWords } from "./controls/labels";
 import { drawnFor, statePress } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
+import { palette } from "../../ui/palette";
 
-const HOME_ORANGE = "#EF6C00";
-const AWAY_PINK = "#D81B60";
-const MEDIA_AMBER = "#FFC107";
 
 function TeamWords(p: { word: string; team: string }) {
   return (
@@ -39,10 +37,10 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
       <Row gap={8}>
-        <ControlButton background={HOME_ORANGE} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, true, `${words.firstRow} home`)}>
+        <ControlButton background={palette.homeTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, true, `${words.firstRow} home`)}>
           <TeamWords word={words.firstRow} team={home} />
         </ControlButton>
-        <ControlButton background={AWAY_PINK} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, false, `${words.firstRow} away`)}>
+        <ControlButton background={palette.awayTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, false, `${words.firstRow} away`)}>
           <TeamWords word={words.firstRow} team={away} />
         </ControlButton>
       </Row>
@@ -50,10 +48,10 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
         <>
           <Gap size={8} />
           <Row gap={8}>
-            <ControlButton background={HOME_ORANGE} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, true, "Short home")}>
+            <ControlButton background={palette.homeTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, true, "Short home")}>
               <TeamWords word="Short" team={home} />
             </ControlButton>
-            <ControlButton background={AWAY_PINK} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, false, "Short away")}>
+            <ControlButton background={palette.awayTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, false, "Short away")}>
               <TeamWords word="Short" team={away} />
             </ControlButton>
           </Row>
@@ -61,8 +59,8 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
       )}
       <Gap size={8} />
       <ControlButton
-        background={MEDIA_AMBER}
-        color="#000000"
+        background={palette.mediaTimeoutButton}
+        color={palette.textOnLightButton}
         fontSize={30}
         disabled={!enabled}
         onPress={take(TimeoutType.TIMEOUT_MEDIA, true, "Timeout (Media)")}

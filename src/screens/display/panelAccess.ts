@@ -11,15 +11,6 @@ export function isDrivenByController(gc: GameController): boolean {
   return (gc.deviceReceiver?.hasConnection ?? false) && !gc.isAssistant;
 }
 
-/** A link to another device: a controller drives this receiver, or this controller drives a device. */
-export function isLinked(gc: GameController): boolean {
-  if (gc.deviceReceiver?.hasConnection) return true;
-  try {
-    return gc.deviceManager?.hasConnectedDevice() ?? false;
-  } catch {
-    return false;
-  }
-}
 
 export const isCameraView = (gc: GameController): boolean => gc.viewMode === ViewMode.CAMERA_VIEW;
 

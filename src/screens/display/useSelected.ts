@@ -1,4 +1,4 @@
-// Notifier hooks for the panels that redraw at game time. Their subscriptions stay the same from one
+// A notifier hook for the panels that redraw at game time. Its subscription stay the same from one
 // redraw to the next (a new subscribe function on every redraw would unsubscribe and subscribe again
 // each time, with an effect to run after every commit).
 import { useCallback, useSyncExternalStore } from "react";
@@ -13,10 +13,4 @@ function useSubscribe(notifier: Notifier | null | undefined): (cb: () => void) =
 /** Redraws only when the picked value changes: a panel that shows a part of what a busy notifier reports. */
 export function useSelected<T extends Picked>(notifier: Notifier, pick: () => T): T {
   return useSyncExternalStore(useSubscribe(notifier), pick, pick);
-}
-
-/** Redraws on every fire of the notifier. */
-export function useFollow(notifier: Notifier | null | undefined): number {
-  const count = () => (notifier ? notifier.changeCount : 0);
-  return useSyncExternalStore(useSubscribe(notifier), count, count);
 }

@@ -3,8 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { CLOCK_STATE_KEYS } from "../../core/clockStates";
-import { BLUE, ClockStateFrame, DARK_BLUE, GREEN, PURPLE, RED, WHITE, frameDecoration, type Edges } from "./ClockStateFrame";
-import { makeGame } from "../testFixture";
+import { ClockStateFrame, frameDecoration, type Edges } from "./ClockStateFrame";
+
+// The colours the frame shows, as the page draws them.
+const [RED, GREEN, BLUE, PURPLE, DARK_BLUE, WHITE] = ["#F44336", "#4CAF50", "#2196F3", "#9C27B0", "#1565C0", "#FFFFFF"];
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

@@ -3,13 +3,8 @@ import { memo } from "react";
 import { ViewMode } from "../../core/enums";
 import { GameController } from "../../core/gameController";
 import { useLookup, useNotifier } from "../../ui/registry";
+import { palette } from "../../ui/palette";
 
-export const RED = "#F44336";
-export const GREEN = "#4CAF50";
-export const BLUE = "#2196F3";
-export const PURPLE = "#9C27B0";
-export const DARK_BLUE = "#1565C0";
-export const WHITE = "#FFFFFF";
 
 /** Edges in CSS order: top, right, bottom, left. The top is the "first" edge of the single-edge states. */
 export type Edges = [string | null, string | null, string | null, string | null];
@@ -28,21 +23,21 @@ const NONE: Edges = [null, null, null, null];
 export function frameEdges(stateKey: string): Edges {
   switch (stateKey) {
     case "period_end":
-      return ALL(RED);
+      return ALL(palette.framePeriodEnd);
     case "shotclock_violation":
     case "period_run_shotclock_violation":
-      return FIRST(RED);
+      return FIRST(palette.frameViolation);
     case "pause":
-      return FIRST(WHITE);
+      return FIRST(palette.framePause);
     case "period_ready":
-      return FIRST(GREEN);
+      return FIRST(palette.framePeriodReady);
     case "inbetween_half":
     case "inbetween_period":
-      return SIDES(BLUE);
+      return SIDES(palette.frameBetween);
     case "timeout":
-      return SIDES(PURPLE);
+      return SIDES(palette.frameTimeout);
     case "gameover":
-      return ALL(DARK_BLUE);
+      return ALL(palette.frameGameOver);
     default:
       return NONE;
   }

@@ -5,7 +5,7 @@ import { ViewMode } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
 import type { ClockState } from "../../core/clockStates";
 import { CombinedClockPanel, chooseClock } from "./CombinedClockPanel";
-import { makeGame, setViewport } from "../testFixture";
+import { makeGame, setViewport } from "../../testing/screenGame.fixture";
 
 afterEach(() => {
   cleanup();

@@ -8,14 +8,14 @@ import type { ClockTime } from "../../core/clockValues";
 import type { ClockStateKey } from "../../core/clockStates";
 import { useLookup, useNotifier } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
-import { GameClockPanel, YELLOW, clockTapAction, type ClockFollow } from "./GameClockPanel";
+import { GameClockPanel, clockTapAction, type ClockFollow } from "./GameClockPanel";
 import { PeriodPanel } from "./PeriodPanel";
-import { SHOT_RED, ShotClockPanel } from "../shotclock/ShotClockPanel";
+import { ShotClockPanel } from "../shotclock/ShotClockPanel";
 import { initialLabel, isDrivenByController } from "../display/panelAccess";
 import { useOrientation } from "../display/orientation";
 import { useSelected } from "../display/useSelected";
+import { palette } from "../../ui/palette";
 
-const GREEN_ACCENT = "#69F0AE";
 
 export type ClockMode = "normal" | "timeout" | "final";
 export type ClockSource = "pregame" | "period" | "inBetween" | "timeout" | "none";
@@ -122,7 +122,7 @@ const BigClock = memo(function BigClock(props: { source: ClockSource; opacity?: 
         minutes={t.min}
         seconds={t.sec}
         milliseconds={t.ms}
-        color={YELLOW}
+        color={palette.gameClock}
         opacity={props.opacity ?? 1}
         fontFamily="BebasNeue"
         adjustable={props.adjustable ?? true}
@@ -141,7 +141,7 @@ const StateLabel = memo(function StateLabel(props: { text: string; initial: bool
     else s.onStart();
   };
   return (
-    <Fit style={{ flex: 1, cursor: "pointer" }} innerStyle={{ fontFamily: '"BebasNeue"', color: props.initial ? GREEN_ACCENT : "#FFFFFF" }}>
+    <Fit style={{ flex: 1, cursor: "pointer" }} innerStyle={{ fontFamily: '"BebasNeue"', color: props.initial ? palette.initialClock : palette.text }}>
       <span data-testid="clock-label" onClick={onClick}>
         {props.text}
       </span>
@@ -153,7 +153,7 @@ const StateLabel = memo(function StateLabel(props: { text: string; initial: bool
 const ShotClockCell = memo(function ShotClockCell(props: { opacity: number; align?: "top"; style?: CSSProperties }) {
   return (
     <Fit style={props.style ?? { flex: 1 }} align={props.align}>
-      <ShotClockPanel color={SHOT_RED} opacity={props.opacity} />
+      <ShotClockPanel color={palette.shotClock} opacity={props.opacity} />
     </Fit>
   );
 });
@@ -181,7 +181,7 @@ export const CombinedClockPanel = memo(function CombinedClockPanel() {
     return (
       <div style={column} data-testid="combined-clock" data-mode="final">
         <div style={{ flex: 1 }} />
-        <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Muli"', fontWeight: 700, color: YELLOW }}>
+        <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Muli"', fontWeight: 700, color: palette.gameClock }}>
           <span data-testid="clock-label">{choice.label}</span>
         </Fit>
         <div style={{ flex: 1 }} />

@@ -2,8 +2,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { GameSettings } from "../../core/gameSettings";
-import { AMBER, FOUL_PURPLE, FOUL_RED, FoulsPanel, foulColor } from "./FoulsPanel";
-import { makeGame } from "../testFixture";
+import { FoulsPanel, foulColor } from "./FoulsPanel";
+
+// Below the bonus, in the bonus, in the double bonus.
+const [AMBER, FOUL_RED, FOUL_PURPLE] = ["#FFB300", "#F44336", "#9C27B0"];
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

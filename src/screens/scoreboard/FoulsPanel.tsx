@@ -7,21 +7,19 @@ import { useLookup, useNotifier } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, isDrivenByController } from "../display/panelAccess";
+import { palette } from "../../ui/palette";
 
-export const AMBER = "#FFB300";
-export const FOUL_RED = "#F44336";
-export const FOUL_PURPLE = "#9C27B0";
 
 /** Amber below the bonus, red in the bonus, purple in the double bonus. */
 export function foulColor(fouls: number, period: number, s: GameSettings): string {
-  if (!s.autoManageFouls) return AMBER;
+  if (!s.autoManageFouls) return palette.foulsBelowBonus;
   if (period > s.periodCount) {
-    if (s.hasDoubleBonus && fouls >= s.doubleBonusThresholdOT) return FOUL_PURPLE;
-    if (fouls >= s.bonusThresholdOT) return FOUL_RED;
+    if (s.hasDoubleBonus && fouls >= s.doubleBonusThresholdOT) return palette.foulsDoubleBonus;
+    if (fouls >= s.bonusThresholdOT) return palette.foulsBonus;
   }
-  if (s.hasDoubleBonus && fouls >= s.doubleBonusThreshold) return FOUL_PURPLE;
-  if (fouls >= s.bonusThreshold) return FOUL_RED;
-  return AMBER;
+  if (s.hasDoubleBonus && fouls >= s.doubleBonusThreshold) return palette.foulsDoubleBonus;
+  if (fouls >= s.bonusThreshold) return palette.foulsBonus;
+  return palette.foulsBelowBonus;
 }
 
 export function incrementFouls(gc: GameController, home: boolean): void {
@@ -47,7 +45,7 @@ export const FoulsPanel = memo(function FoulsPanel(props: FoulsPanelProps) {
     increment: () => incrementFouls(gc, props.isHome),
     decrement: () => decrementFouls(gc, props.isHome),
   });
-  const color = pressed ? "#FFFFFF" : foulColor(props.fouls, gc.clockValues.period, gc.gameSettings);
+  const color = pressed ? palette.text : foulColor(props.fouls, gc.clockValues.period, gc.gameSettings);
   const testId = `fouls-${props.isHome ? "home" : "away"}`;
   const count = (flex: number) => (
     <Fit style={{ flex }} innerStyle={{ fontFamily: '"Digital7Mono"', color }}>
@@ -55,7 +53,7 @@ export const FoulsPanel = memo(function FoulsPanel(props: FoulsPanelProps) {
     </Fit>
   );
   const label = (text: string, flex: number) => (
-    <Fit style={{ flex }} innerStyle={{ fontFamily: '"Oswald"', color: "#FFFFFF" }}>
+    <Fit style={{ flex }} innerStyle={{ fontFamily: '"Oswald"', color: palette.text }}>
       <span>{text}</span>
     </Fit>
   );

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ClockStateKey } from "../../core/clockStates";
 import { GameClockPanel, gameClockColors, stepGameClock, type DigitGroup } from "./GameClockPanel";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

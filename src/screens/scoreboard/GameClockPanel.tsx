@@ -6,16 +6,13 @@ import { GameController } from "../../core/gameController";
 import type { ClockStateKey } from "../../core/clockStates";
 import type { ClockTime } from "../../core/clockValues";
 import type { Notifier } from "../../core/notifier";
-import { useLookup } from "../../ui/registry";
+import { useLookup, useNotifier } from "../../ui/registry";
 import { gameClockText, type GameClockText } from "../display/format";
-import { useFollow } from "../display/useSelected";
 import { useLiveText } from "../display/liveText";
 import { REGION_ATTR, useGesture, type Swipe } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
+import { palette } from "../../ui/palette";
 
-export const YELLOW = "#FFEB3B";
-const RED = "#F44336";
-const WHITE = "#FFFFFF";
 
 export type DigitGroup = "min" | "sec" | "tenths";
 
@@ -45,10 +42,10 @@ type TextPart = keyof GameClockText;
 const PARTS: readonly TextPart[] = ["minutes", "colon", "seconds", "point", "tenths"];
 
 /** Digit and press colours by the current state. */
-export function gameClockColors(state: ClockStateKey, digit = YELLOW): { digit: string; press: string } {
-  if (state === "pause" || state === "period_ready") return { digit: WHITE, press: YELLOW };
-  if (state === "shotclock_violation") return { digit: RED, press: WHITE };
-  return { digit, press: WHITE };
+export function gameClockColors(state: ClockStateKey, digit: string = palette.gameClock): { digit: string; press: string } {
+  if (state === "pause" || state === "period_ready") return { digit: palette.text, press: palette.gameClock };
+  if (state === "shotclock_violation") return { digit: palette.gameClockViolation, press: palette.text };
+  return { digit, press: palette.text };
 }
 
 /** A tap pauses a running game clock and starts everything else. */
@@ -76,7 +73,7 @@ export function stepGameClock(gc: GameController, group: DigitGroup, up: boolean
 export function GameClockPanel(props: GameClockPanelProps) {
   const gc = useLookup(GameController);
   // The colours follow the clock state, which its parent may not redraw for.
-  useFollow(gc.clockStateNotifier);
+  useNotifier(gc.clockStateNotifier);
   const [pressed, setPressed] = useState<DigitGroup | null>(null);
   const { follow, minutes, seconds, milliseconds } = props;
   const textRef = useLiveText(
@@ -91,7 +88,7 @@ export function GameClockPanel(props: GameClockPanelProps) {
   const adjustable = props.adjustable ?? true;
   const opacity = props.opacity ?? 1;
   const state = gc.currentState.key;
-  const colors = gameClockColors(state, props.color ?? YELLOW);
+  const colors = gameClockColors(state, props.color ?? palette.gameClock);
 
   const handlers = useGesture(
     {
@@ -125,7 +122,7 @@ export function GameClockPanel(props: GameClockPanelProps) {
       style={{ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : opacity }}
     />
   );
-  const sep = (part: TextPart) => <span ref={textRef[part]} style={{ color: props.secondColor ?? WHITE, opacity }} />;
+  const sep = (part: TextPart) => <span ref={textRef[part]} style={{ color: props.secondColor ?? palette.text, opacity }} />;
 
   return (
     <div

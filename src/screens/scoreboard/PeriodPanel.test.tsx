@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { PeriodPanel, minusPeriod, plusPeriod } from "./PeriodPanel";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

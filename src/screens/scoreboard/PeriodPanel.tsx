@@ -8,8 +8,8 @@ import { Fit } from "../../ui/FitText";
 import { isOvertime, periodOrdinal } from "../display/format";
 import { useGesture } from "../display/gestures";
 import { cameraVariant, isDrivenByController } from "../display/panelAccess";
+import { palette } from "../../ui/palette";
 
-const BLUE_ACCENT = "#448AFF";
 
 /** Plus wraps from the last regular period to 1; overtime periods count on. */
 export function plusPeriod(gc: GameController): void {
@@ -43,14 +43,14 @@ export const PeriodPanel = memo(function PeriodPanel() {
     },
   });
 
-  const numberColor = pressed ? "#FFFFFF" : BLUE_ACCENT;
+  const numberColor = pressed ? palette.text : palette.period;
   const common = { ...handlers, "data-testid": "period-panel", "data-pressed": pressed ? "1" : "0" };
 
   if (gc.viewMode === ViewMode.CAMERA_VIEW) {
     const variant = cameraVariant(gc);
     if (variant !== 1 && variant !== 2) return <div />;
     const text = (
-      <Fit style={{ flex: variant === 2 ? 4 : 1 }} innerStyle={{ fontFamily: '"Oswald"', color: "#FFFFFF" }}>
+      <Fit style={{ flex: variant === 2 ? 4 : 1 }} innerStyle={{ fontFamily: '"Oswald"', color: palette.text }}>
         <span data-testid="period-number">{periodOrdinal(period, count)}</span>
       </Fit>
     );
@@ -65,7 +65,7 @@ export const PeriodPanel = memo(function PeriodPanel() {
 
   return (
     <div {...common} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}>
-      <Fit style={{ flex: 10 }} innerStyle={{ fontFamily: '"Oswald"', color: "#FFFFFF" }}>
+      <Fit style={{ flex: 10 }} innerStyle={{ fontFamily: '"Oswald"', color: palette.text }}>
         <span data-testid="period-label">{ot ? "Overtime" : "Period"}</span>
       </Fit>
       <div style={{ flex: 5 }} />

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { PossessionArrow } from "./PossessionArrow";
 import { PossessionArrows } from "./PossessionArrows";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

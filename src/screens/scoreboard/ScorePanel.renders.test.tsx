@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { ScorePanel } from "./ScorePanel";
-import { makeGame, setViewport } from "../testFixture";
+import { makeGame, setViewport } from "../../testing/screenGame.fixture";
 
 // Each panel is drawn under a Profiler that counts its commits: a redraw of the team column above it
 // or of the panel on its own notifier.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
 import { ScorePanel, scorePanelLayout } from "./ScorePanel";
-import { makeGame, setViewport } from "../testFixture";
+import { makeGame, setViewport } from "../../testing/screenGame.fixture";
 
 afterEach(() => {
   cleanup();

@@ -14,12 +14,12 @@ import { FoulsPanel } from "./FoulsPanel";
 import { PeriodPanel } from "./PeriodPanel";
 import { PossessionArrow } from "./PossessionArrow";
 import { PossessionArrows } from "./PossessionArrows";
-import { SHOT_RED, ShotClockPanel } from "../shotclock/ShotClockPanel";
+import { ShotClockPanel } from "../shotclock/ShotClockPanel";
 import { TeamScorePanel } from "./TeamScorePanel";
 import { TimeoutsPanel } from "./TimeoutsPanel";
 import { useOrientation } from "../display/orientation";
+import { palette } from "../../ui/palette";
 
-const AMBER = "#FFB300";
 
 export interface Padding {
   left: number;
@@ -98,7 +98,7 @@ export const TeamColumn = memo(function TeamColumn(p: TeamColumnProps) {
 
 function BuzzerButton(props: { gc: GameController; left: boolean; controller: boolean }) {
   const { gc, left } = props;
-  const press = props.controller ? AMBER : "transparent";
+  const press = props.controller ? palette.controllerPress : "transparent";
   return (
     <IconButton
       aria-label={left ? "Short buzzer" : "Energy horn"}
@@ -107,7 +107,7 @@ function BuzzerButton(props: { gc: GameController; left: boolean; controller: bo
       disableRipple
       sx={{
         padding: "8px",
-        color: props.controller ? "#FFFFFF" : "rgba(255, 255, 255, 0.05)",
+        color: props.controller ? palette.text : "rgba(255, 255, 255, 0.05)",
         "&:active": { backgroundColor: press },
         "&:hover": { backgroundColor: "transparent" },
       }}
@@ -220,7 +220,7 @@ export const ScorePanel = memo(function ScorePanel() {
               </div>
             </Fit>
             <Fit style={{ flex: 1, height: "100%" }} align="top">
-              <ShotClockPanel color={SHOT_RED} opacity={1} />
+              <ShotClockPanel color={palette.shotClock} opacity={1} />
             </Fit>
           </div>
         </div>

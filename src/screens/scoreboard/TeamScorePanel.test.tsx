@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { TRANSPARENT } from "../../core/teamsData";
 import { ScorePanel } from "./ScorePanel";
 import { TeamScorePanel } from "./TeamScorePanel";
-import { makeGame, type TestGame } from "../testFixture";
+import { makeGame, type TestGame } from "../../testing/screenGame.fixture";
 
 afterEach(() => {
   cleanup();

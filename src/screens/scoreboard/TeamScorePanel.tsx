@@ -17,8 +17,8 @@ import { HsvColorPicker } from "./HsvColorPicker";
 import { twoDigits } from "../display/format";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
+import { palette } from "../../ui/palette";
 
-export const SCORE_BLUE = "#448AFF";
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
 
 export function incrementScore(gc: GameController, home: boolean): void {
@@ -37,7 +37,7 @@ export function applyTeamEdit(gc: GameController, home: boolean, name: string, c
 }
 
 const muli = { fontFamily: '"Muli"' };
-const smallButton = { ...muli, fontSize: 18, background: "rgba(158, 158, 158, 0.5)", color: "#fff", padding: "6px 12px", textTransform: "none" } as const;
+const smallButton = { ...muli, fontSize: 18, background: "rgba(158, 158, 158, 0.5)", color: palette.text, padding: "6px 12px", textTransform: "none" } as const;
 
 export interface EditTeamDialogProps {
   isHome: boolean;
@@ -70,13 +70,13 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
 
   return (
     <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog">
-      <DialogTitle sx={{ ...muli, fontSize: 24, color: "#fff", fontWeight: 700 }}>{props.isHome ? "Edit Home Team" : "Edit Away Team"}</DialogTitle>
+      <DialogTitle sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>{props.isHome ? "Edit Home Team" : "Edit Away Team"}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
         <InputBase
           value={name}
           onChange={(e) => setName(e.target.value)}
           inputProps={{ "aria-label": "Team name", style: { textAlign: "center" } }}
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 34, width: 240, color: "#fff", borderBottom: "1px solid #9e9e9e", background: chosenColour === null ? "transparent" : cssColor(chosenColour) }}
+          sx={{ fontFamily: '"BebasNeue"', fontSize: 34, width: 240, color: palette.text, borderBottom: `1px solid ${palette.fieldUnderline}`, background: chosenColour === null ? "transparent" : cssColor(chosenColour) }}
         />
         <div style={{ display: "flex", gap: 12 }}>
           {hadColour && (
@@ -97,10 +97,10 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: "#fff", padding: "4px 12px" }} onClick={props.onClose}>
+        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.text, padding: "4px 12px" }} onClick={props.onClose}>
           Cancel
         </Button>
-        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: "#69F0AE", padding: "4px 12px" }} onClick={update}>
+        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.update, padding: "4px 12px" }} onClick={update}>
           Update
         </Button>
       </DialogActions>
@@ -131,14 +131,14 @@ export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanel
   const background = cssColor(props.color ?? TRANSPARENT, 0.85);
   const camera = gc.viewMode === ViewMode.CAMERA_VIEW;
   const nameText = (flex: number, style?: React.CSSProperties) => (
-    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: "#fff" }}>
+    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: palette.text }}>
       <span data-testid={`team-name-${side}`}>{props.name}</span>
     </Fit>
   );
   const scoreText = (flex: number) => (
     <Fit
       style={{ flex }}
-      innerStyle={{ fontFamily: camera ? '"BebasNeue"' : '"Digital7Mono"', color: !camera && pressed ? "#fff" : SCORE_BLUE }}
+      innerStyle={{ fontFamily: camera ? '"BebasNeue"' : '"Digital7Mono"', color: !camera && pressed ? palette.text : palette.score }}
     >
       <span data-testid={`score-${side}`}>{twoDigits(props.score)}</span>
     </Fit>

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent } from "@testing-library/react";
 import { TimeoutType } from "../../core/enums";
 import { ScorePanel } from "./ScorePanel";
 import { takeTimeout } from "./TimeoutsPanel";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(cleanup);
 

@@ -7,9 +7,8 @@ import { useLookup } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
 import { useCounterGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
+import { palette } from "../../ui/palette";
 
-export const HIGHLIGHT = "#FFB300";
-export const NORMAL = "#FFFFFF";
 
 export function addTimeout(gc: GameController, home: boolean, type: TimeoutType): void {
   gc.giveTimeout(home, type);
@@ -40,7 +39,7 @@ function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutT
   });
   return (
     <div {...handlers} style={{ flex: 30, display: "flex", minHeight: 0, touchAction: "none" }}>
-      <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Digital7Mono"', color: pressed ? HIGHLIGHT : NORMAL }}>
+      <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Digital7Mono"', color: pressed ? palette.timeoutsPressed : palette.text }}>
         <span data-testid={props.testId}>
           {props.prefix && <span style={{ fontFamily: '"Oswald"', fontSize: "0.6em", marginRight: "0.1em" }}>{props.prefix}</span>}
           {props.count}
@@ -62,7 +61,7 @@ export const TimeoutsPanel = memo(function TimeoutsPanel(props: TimeoutsPanelPro
   const camera = gc.viewMode === ViewMode.CAMERA_VIEW;
   const shortRow = showsShortRow(gc, props.short);
   const label = (
-    <Fit style={{ flex: 10 }} innerStyle={{ fontFamily: '"Oswald"', color: NORMAL }}>
+    <Fit style={{ flex: 10 }} innerStyle={{ fontFamily: '"Oswald"', color: palette.text }}>
       <span>{camera ? "TO" : "Timeouts"}</span>
     </Fit>
   );

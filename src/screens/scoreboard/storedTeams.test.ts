@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameController } from "../../core/gameController";
 import { storeTeam } from "./storedTeams";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 describe("stored teams", () => {
   it("a team is stored as its name and colour parts; a transparent colour as all zeros", async () => {

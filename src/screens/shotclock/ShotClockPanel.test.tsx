@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ClockStateKey } from "../../core/clockStates";
 import { ShotClockPanel, shotClockColors, stepShotClock } from "./ShotClockPanel";
-import { makeGame } from "../testFixture";
+import { makeGame } from "../../testing/screenGame.fixture";
 
 afterEach(() => {
   cleanup();

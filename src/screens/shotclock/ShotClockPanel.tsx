@@ -5,16 +5,14 @@ import { memo, useState } from "react";
 import { ShotClockType } from "../../core/enums";
 import { GameController } from "../../core/gameController";
 import type { ClockStateKey } from "../../core/clockStates";
-import { useLookup } from "../../ui/registry";
+import { useLookup, useNotifier } from "../../ui/registry";
 import { shotClockText, type ShotClockText } from "../display/format";
 import { REGION_ATTR, useGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
-import { useFollow, useSelected } from "../display/useSelected";
+import { useSelected } from "../display/useSelected";
 import { useLiveText } from "../display/liveText";
+import { palette } from "../../ui/palette";
 
-export const SHOT_RED = "#F44336";
-const LIGHT_RED = "#E57373";
-const WHITE = "#FFFFFF";
 const OFF_OPACITY = 0.14;
 
 type Group = "sec" | "tenths";
@@ -32,10 +30,10 @@ export function shotClockActive(gc: GameController): boolean {
   return !gc.clockValues.shotClockStopped || k === "period_run_shotclock_violation" || k === "shotclock_violation";
 }
 
-export function shotClockColors(gc: GameController, red = SHOT_RED): { digit: string; press: string } {
-  if (!shotClockActive(gc)) return { digit: WHITE, press: red };
-  if (gc.currentState.key === "pause") return { digit: LIGHT_RED, press: red };
-  return { digit: red, press: WHITE };
+export function shotClockColors(gc: GameController, red: string = palette.shotClock): { digit: string; press: string } {
+  if (!shotClockActive(gc)) return { digit: palette.text, press: red };
+  if (gc.currentState.key === "pause") return { digit: palette.shotClockPaused, press: red };
+  return { digit: red, press: palette.text };
 }
 
 /** Where a tap resets the shot clock to full rather than starting or "going". */
@@ -103,13 +101,13 @@ function shotClockLook(gc: GameController, red: string, opacity: number): string
 
 export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanelProps) {
   const gc = useLookup(GameController);
-  const red = props.color ?? SHOT_RED;
+  const red = props.color ?? palette.shotClock;
   const opacity = props.opacity ?? 1;
   // The digits follow the shot-clock notifier by themselves; the panel redraws only when its look
   // changes with it (colours, the off opacity, the tenths appearing).
   useSelected(gc.shotClockNotifier, () => shotClockLook(gc, red, opacity));
   // Colours follow the clock state too, which the shot-clock notifier does not report.
-  useFollow(gc.clockStateNotifier);
+  useNotifier(gc.clockStateNotifier);
   const [pressed, setPressed] = useState<Group | null>(null);
   const cv = gc.clockValues;
   const text = currentText(gc);

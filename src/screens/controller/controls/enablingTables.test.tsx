@@ -10,7 +10,7 @@ import { ShotClockControls } from "../ShotClockControls";
 import { StartPauseControl } from "../StartPauseControl";
 import { TimeAdjustPanel } from "../TimeAdjustPanel";
 import { TimeoutControls } from "../TimeoutControls";
-import { makeTestGame, putInState, renderWithGame, type TestGame } from "./testGame";
+import { makeTestGame, putInState, renderWithGame, type TestGame } from "../../../testing/controlsGame.fixture";
 
 type K = ClockStateKey;
 

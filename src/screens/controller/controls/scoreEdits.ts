@@ -11,4 +11,3 @@ export function applyScoreEdit(gc: GameController, edit: ScoreEdit, home: boolea
 
 export const HOME_ARROW = 0xe5b1;
 export const AWAY_ARROW = 0xe5b2;
-export const POSSESSION_RED = "#F44336";

@@ -12,7 +12,7 @@ import { TimeAdjustPanel } from "../../TimeAdjustPanel";
 import { TeamNamesDialog } from "../../TeamNamesDialog";
 import { BuzzerSoundPicker } from "../../BuzzerSoundPicker";
 import { fontFaceCss } from "../../../../ui/fonts";
-import { RecordingLink } from "../recordingLink";
+import { RecordingLink } from "../../../../testing/recordingLink.fixture";
 
 const platform = createMemoryPlatform({ flavor: "controller" });
 const gc = new GameController(platform, { startTicker: false });

@@ -2,12 +2,12 @@
 // is a fake one, and the page's registry holds the game model and whatever else a test adds.
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { RegistryContext, type Lookup } from "../../../ui/registry";
-import type { ClockStateKey } from "../../../core/clockStates";
-import { GameController } from "../../../core/gameController";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
-import type { FlavorName } from "../../../platform/types";
-import { RecordingLink } from "./recordingLink";
+import { RegistryContext, type Lookup } from "../ui/registry";
+import type { ClockStateKey } from "../core/clockStates";
+import { GameController } from "../core/gameController";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import type { FlavorName } from "../platform/types";
+import { RecordingLink } from "./recordingLink.fixture";
 
 export { RecordingLink };
 

@@ -1,11 +1,11 @@
 // A game on the in-memory platform for tests: fake clock, fake link ports that record what the
 // controller asks of them.
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
-import { GameController } from "./gameController";
-import { GameSettings, type GameSettingsFields } from "./gameSettings";
-import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
-import type { ClockState, ClockStateKey } from "./clockStates";
-import { Notifier } from "./notifier";
+import { GameController } from "../core/gameController";
+import { GameSettings, type GameSettingsFields } from "../core/gameSettings";
+import type { DeviceManagerPort, DeviceReceiverPort } from "../core/linkPorts";
+import type { ClockState, ClockStateKey } from "../core/clockStates";
+import { Notifier } from "../core/notifier";
 
 export class FakeManager extends Notifier implements DeviceManagerPort {
   statusSentForState = false;

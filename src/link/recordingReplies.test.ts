@@ -2,11 +2,11 @@
 // the GameController: the connected controller hears exactly one answer per request, and a start
 // or stop on the camera itself is still told to it.
 import { describe, expect, it } from "vitest";
-import { receiverGameOf } from "../link/controllerAdapters";
-import { FakeLink } from "../link/fakeReceiverGame";
-import { handleRequest } from "../link/handleRequest";
-import { ViewMode } from "./enums";
-import { makeGame, type TestGame } from "./gameFixture";
+import { receiverGameOf } from "./controllerAdapters";
+import { FakeLink } from "../testing/receiverGame.fixture";
+import { handleRequest } from "./handleRequest";
+import { ViewMode } from "../core/enums";
+import { makeGame, type TestGame } from "../testing/game.fixture";
 
 function camera() {
   const g = makeGame({ platform: { flavor: "camera" } });

@@ -1,7 +1,7 @@
 // Test support for fuzzing a receiver: a seeded generator, valid requests to start from and
 // mutations that break a request by construction. Shared by the in-memory and the process fuzz
 // tests, so both throw the same kinds of damage at the receiver and a seed replays a run.
-import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries } from "../link/requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 
 /** Small seeded generator (mulberry32), so a failure can be replayed. */

@@ -1,7 +1,7 @@
 // A stand-in for the device link that keeps what the game sends, for tests and the controls' dev page.
-import type { DeviceManagerPort } from "../../../core/linkPorts";
-import { Notifier } from "../../../core/notifier";
-import { buildAppBarSettingsMessage } from "../../../link/requestMessage";
+import type { DeviceManagerPort } from "../core/linkPorts";
+import { Notifier } from "../core/notifier";
+import { buildAppBarSettingsMessage } from "../link/requestMessage";
 
 /** Records what the controls send to the other devices. */
 export class RecordingLink extends Notifier implements DeviceManagerPort {

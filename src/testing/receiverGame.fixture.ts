@@ -1,8 +1,8 @@
 // Test doubles for the receiving side: a game that records every operation the handler runs,
 // and a link that keeps its replies.
-import { RequestFormatError, type Reply } from "./requestMessage";
+import { RequestFormatError, type Reply } from "../link/requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
-import type { ReceiverGame, ReceiverLink, ReplySink } from "./handleRequest";
+import type { ReceiverGame, ReceiverLink, ReplySink } from "../link/handleRequest";
 
 export interface FakeSettings {
   name: string;
@@ -32,6 +32,9 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   settingsName(s: FakeSettings) {
     return s.name;
   }
+  presetCount() {
+    return this.presets.length;
+  }
   hasPreset(name: string) {
     return this.presets.includes(name);
   }
@@ -43,6 +46,7 @@ export class FakeGame implements ReceiverGame<FakeSettings> {
   }
   addPreset(s: FakeSettings, _message: Record<string, unknown>) {
     this.rec(`add ${s.name}`);
+    this.presets.push(s.name);
   }
   restartGameWithSettings() {
     this.rec("restart");

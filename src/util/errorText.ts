@@ -1,4 +1,4 @@
-/** The text of a caught failure, for log lines. */
+// What a log line or a message says of a failure: an Error's message, anything else as text.
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

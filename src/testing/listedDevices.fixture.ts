@@ -1,9 +1,9 @@
 // A device manager with listed devices for the tests of the tile and the drawer.
-import { NetworkMode } from "../../../core/enums";
-import { DeviceManager } from "../../../link/deviceManager";
-import { FakeManagerGame } from "../../../link/deviceManagerFixture";
-import { RemoteDevice } from "../../../link/remoteDevice";
-import type { TestGame } from "./testGame";
+import { NetworkMode } from "../core/enums";
+import { DeviceManager } from "../link/deviceManager";
+import { FakeManagerGame } from "./deviceManager.fixture";
+import { RemoteDevice } from "../link/remoteDevice";
+import type { TestGame } from "./controlsGame.fixture";
 
 export interface DeviceFlags {
   foundOverWifi?: boolean;

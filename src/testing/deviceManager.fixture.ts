@@ -3,10 +3,10 @@
 import { createMemoryPlatform, FakeClock, type MemoryPlatform } from "../platform/memory";
 import type { AttachedDevice, MemoryNetwork } from "../platform/memory/network";
 import type { MethodCallHandler, MethodChannel } from "../platform/types";
-import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
-import { DeviceManager, type ManagerGame, type ManagerReceiver } from "./deviceManager";
-import type { RelaySource } from "./handleRequest";
-import type { GameSnapshotSource, SettingsBlockEntries } from "./requestMessage";
+import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "../link/channels";
+import { DeviceManager, type ManagerGame, type ManagerReceiver } from "../link/deviceManager";
+import type { RelaySource } from "../link/handleRequest";
+import type { GameSnapshotSource, SettingsBlockEntries } from "../link/requestMessage";
 import { BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
 import type { ClockStateKey } from "../core/clockTable";
 

@@ -5,9 +5,9 @@ import { render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { AppProviders } from "../app/AppProviders";
 import type { Lookup } from "../ui/registry";
-import { AppState } from "./appState";
-import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "./routes";
-import { onlineFixture, type OnlineFixture } from "./testing";
+import { AppState } from "../online/appState";
+import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { onlineFixture, type OnlineFixture } from "./online.fixture";
 
 function Probe(props: { start: string }) {
   const location = useLocation();

@@ -1,0 +1,101 @@
+// A controller and a scoreboard, each a device host in its own network namespace with its page in
+// Chromium, linked over WiFi while the network misbehaves: a peer that opens a socket and says
+// nothing, and a receiver whose traffic to the controller is dropped on the floor (nftables in the
+// receiver's namespace), as when it walks out of WiFi range.
+import { WebSocket } from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
+
+const missing = (await pageLabMissing()) || (await nftMissing());
+if (missing) console.warn(`link-faults skipped: ${missing}`);
+
+async function nftMissing(): Promise<string> {
+  const { execFile } = await import("node:child_process");
+  return new Promise((resolve) => execFile("nft", ["--version"], (e) => resolve(e ? "nft (nftables) is not installed" : "")));
+}
+
+/** The receiver's server keeps pinging every 2 s and gives up after two missed pongs; so does the controller's host. */
+const DEAD_LINK_WITHIN_MS = 10_000;
+
+const TABLE = "zyphcut";
+
+/** Drops every packet between the receiver's namespace and `peer`, both ways. */
+async function cut(receiver: PageDevice, peer: string): Promise<void> {
+  const script = [
+    `add table inet ${TABLE}`,
+    `add chain inet ${TABLE} in { type filter hook input priority 0 ; policy accept ; }`,
+    `add chain inet ${TABLE} out { type filter hook output priority 0 ; policy accept ; }`,
+    `add rule inet ${TABLE} in ip saddr ${peer} drop`,
+    `add rule inet ${TABLE} out ip daddr ${peer} drop`,
+  ].join("\n");
+  const r = await receiver.host.run("nft", ["-f", "-"], { input: script + "\n" });
+  if (r.code !== 0) throw new Error(`nft failed: ${r.stderr}`);
+}
+
+async function heal(receiver: PageDevice): Promise<void> {
+  const r = await receiver.host.run("nft", ["delete", "table", "inet", TABLE]);
+  if (r.code !== 0) throw new Error(`nft failed: ${r.stderr}`);
+}
+
+describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ? ` (skipped: ${missing})` : ""}`, () => {
+  let lab: PageLab;
+  let controller: PageDevice;
+  let scoreboard: PageDevice;
+  const NAME = "Scoreboard-Wall";
+  const tile = () => controller.page.getByTestId(`device-tile-${NAME}`);
+  const connectButton = () => controller.page.getByRole("button", { name: `Connect ${NAME} over WiFi`, exact: true });
+  const disconnectButton = () => controller.page.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true });
+
+  beforeAll(async () => {
+    lab = await startPageLab({
+      name: "link-faults",
+      devices: [
+        { flavor: "controller", nickname: "Table" },
+        { flavor: "scoreboard", nickname: "Wall" },
+      ],
+    });
+    [controller, scoreboard] = lab.devices;
+  }, 120_000);
+
+  afterAll(async () => {
+    await lab?.close();
+  }, 60_000);
+
+  it("a socket that opens and says nothing does not keep a real controller out", async () => {
+    const silent = new WebSocket(`ws://${scoreboard.host.address}:7154`);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        silent.once("open", () => resolve());
+        silent.once("error", reject);
+      });
+      await openDrawer(controller);
+      await tile().waitFor({ state: "visible", timeout: 20_000 });
+      // Well inside the time a silent socket is allowed before it is dropped.
+      await connectFromDrawer(controller, NAME, "WiFi", 8000);
+      // The silent socket lost whatever it hoped to hold.
+      await lab.waitFor("the silent socket closed", () => silent.readyState, (s) => s === WebSocket.CLOSED || s === WebSocket.CLOSING, { timeoutMs: 5000 });
+    } finally {
+      silent.terminate();
+    }
+  }, 60_000);
+
+  it("shows a receiver whose traffic is dropped as disconnected, and connects again once it is back", async () => {
+    await disconnectButton().waitFor({ state: "visible", timeout: 5000 });
+    await cut(scoreboard, controller.host.address);
+    try {
+      await connectButton().waitFor({ state: "visible", timeout: DEAD_LINK_WITHIN_MS });
+      expect(await disconnectButton().count()).toBe(0);
+    } finally {
+      await heal(scoreboard);
+    }
+    // A fresh search hears the receiver announce itself free again.
+    const refresh = controller.page.getByRole("button", { name: "Refresh Devices", exact: true });
+    await lab.waitFor("the controller's search to end", () => refresh.count(), (n) => n === 1, { timeoutMs: 15_000 });
+    await refresh.click();
+    await connectFromDrawer(controller, NAME, "WiFi", 20_000);
+    await closeDrawer(controller);
+    // The link carries the game again: the controller's start reaches the wall.
+    await controller.page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 5000 });
+    await lab.waitFor("the scoreboard to follow the controller's start", () => scoreboard.read(), (v) => v.state === "pregame", { timeoutMs: 5000 });
+  }, 60_000);
+});
