@@ -8,6 +8,9 @@ import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
+import { RecentVideosRoutes } from "../media/RecentVideosPage";
+import { GameAppBar } from "../screens/controller/GameAppBar";
+import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
@@ -59,6 +62,14 @@ const GAME_DRAWERS: GameScreenProps["drawers"] = {
 /** The camera's layers over its picture come from media. */
 const CAMERA_OVERLAYS: GameScreenProps["cameraOverlays"] = { advertisements: OverlayImageTile, overlay: OverlayLayer };
 
+/** The settings editor, under the game screen's app bar and with its connect-devices drawer. */
+const EDITOR_SCREEN = (
+  <GameSettingsEditor
+    appBar={(p) => <GameAppBar routeName="edit-settings" onOpenDrawer={p.onOpenDrawer} />}
+    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />}
+  />
+);
+
 function StartAtGame() {
   const navigate = useNavigate();
   const done = useRef(false);
@@ -71,13 +82,14 @@ function StartAtGame() {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
       <StartAtGame />
       <Routes>
         {ROUTE_NAMES.map((r) => (
-          <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
+          // The recent videos hold the pages of one item below them.
+          <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
         ))}
         <Route path={HUB_ROUTE} element={HUB_SCREEN} />
         <Route path="*" element={<NotAvailable route="" />} />

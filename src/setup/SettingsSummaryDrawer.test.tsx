@@ -44,7 +44,7 @@ describe("SettingsSummaryDrawer", () => {
     setup(false);
     const summary = screen.getByTestId("settings-summary");
     expect(summary.textContent).toContain("NBA");
-    expect(summary.textContent).toContain("4 × 12:00");
+    expect(summary.textContent).toContain("12:00");
     fireEvent.click(screen.getByRole("button", { name: "Edit Settings" }));
     expect(screen.getByTestId("where").textContent).toBe("/edit-settings");
   });

@@ -1,7 +1,7 @@
 // The side drawer that shows, during a game, which settings are in force.
 import Drawer from "@mui/material/Drawer";
 import { FONT_CLOCK, fontStack } from "../ui/theme";
-import { BasicSettingsSummary } from "./BasicSettingsSummary";
+import { GameSettingsSummary } from "./GameSettingsSummary";
 import { useGame } from "../ui/useGame";
 import { palette } from "../ui/palette";
 
@@ -30,7 +30,7 @@ export function SettingsSummaryContent() {
         Game Settings Summary
       </div>
       <div style={{ background: "rgba(0, 0, 0, 0.7)", paddingBottom: 48 }}>
-        <BasicSettingsSummary />
+        <GameSettingsSummary />
       </div>
     </div>
   );
