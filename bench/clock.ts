@@ -1,140 +1,152 @@
-// Game clock against wall time under main-thread jank: the project's ticker (paced by the monotonic
-// clock, catching up at each wake-up) and a naive ticker (setInterval(100), one tenth per call),
-// side by side in one process. Prints the largest error of each and their ratio.
+// The game clock's own value against wall time under main-thread jank: the project's ticker (paced
+// by the monotonic clock, catching up at each wake-up) and a naive ticker (setInterval(100), one
+// tenth per call), side by side in one process.
 //
-// Samples are taken at random moments, and the jank starts at a random phase, so that neither is
-// locked to the tenths of the ticker. A clock shown in tenths is behind wall time by the part of the
-// tenth already gone (0 to 100 ms) whenever it is read: that share is printed apart from the lag
-// the ticker itself adds (a tenth whose boundary has passed but which has not run yet).
+// The error of a ticker is how late each of its tenths turns: the k-th tenth of a period is due k·100
+// ms after the ticker's phase began, and its error is the moment the clock's own value reached it
+// minus that. So the part of a tenth that has passed but is not shown yet (0 to 100 ms, a display's
+// resolution) is no error; a tenth that turned early counts as an error ahead. The naive ticker's
+// error grows with every late callback, so the run has to be long: 10 minutes of game time by
+// default, with p99 and max of both and their ratio.
 //
-//   npx tsx bench/clock.ts [--seconds N]
+// `--speed K` compresses the run: the game's clock (and the naive ticker's interval) runs K times
+// faster than real time, and the jank is scaled down by K too, so 10 minutes of game time take
+// 10/K minutes, with the same jank per game tick. Timers still round to whole real milliseconds,
+// which a compressed run magnifies K times: take its figures as an upper bound.
+//
+//   npx tsx bench/clock.ts [--seconds N] [--speed K]
+import { parseArgs } from "node:util";
 import { createMemoryPlatform } from "../src/platform/memory";
-import { BrowserClock } from "../src/platform/browser/clock";
-import type { Platform } from "../src/platform/types";
+import type { Clock, Platform, TimerHandle } from "../src/platform/types";
 import { GameController } from "../src/core/gameController";
 import { clockMillis } from "../src/core/clockValues";
 
-function argSeconds(): number {
-  const i = process.argv.indexOf("--seconds");
-  const n = i >= 0 ? Number(process.argv[i + 1]) : 60;
-  if (!Number.isFinite(n) || n <= 0) throw new Error("--seconds takes a positive number");
-  return n;
+function options(): { seconds: number; speed: number } {
+  const { values } = parseArgs({ options: { seconds: { type: "string" }, speed: { type: "string" } }, strict: true });
+  const seconds = values.seconds === undefined ? 600 : Number(values.seconds);
+  const speed = values.speed === undefined ? 1 : Number(values.speed);
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error("--seconds takes a positive number (of game time)");
+  if (!Number.isFinite(speed) || speed < 1 || speed > 20) throw new Error("--speed takes a number from 1 to 20");
+  return { seconds, speed };
 }
 
-const seconds = argSeconds();
+const { seconds, speed } = options();
+const TENTH = 100;
+/** Jank in game milliseconds: a 30 ms busy spell every 200 ms, as a heavy page has. */
 const JANK_EVERY_MS = 200;
 const JANK_MS = 30;
-/** Samples come after a random wait of up to this long. */
-const SAMPLE_MAX_GAP_MS = 50;
-const TENTH = 100;
 
-const clock = new BrowserClock();
+/** Real time, `speed` times faster: the game's milliseconds. Timers wait 1/speed as long. */
+class PacedClock implements Clock {
+  private readonly base = performance.now();
+  constructor(private readonly k: number) {}
+  now(): number {
+    return (performance.now() - this.base) * this.k;
+  }
+  wallNow(): number {
+    return Date.now();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms / this.k) as unknown as TimerHandle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    globalThis.clearTimeout(handle as unknown as NodeJS.Timeout);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms / this.k) as unknown as TimerHandle;
+  }
+  clearInterval(handle: TimerHandle): void {
+    globalThis.clearInterval(handle as unknown as NodeJS.Timeout);
+  }
+}
+
+const clock = new PacedClock(speed);
 const platform = createMemoryPlatform() as unknown as Platform;
 platform.clock = clock;
 const gc = new GameController(platform);
 gc.gameSettings.shotClockEnabled = false;
 gc.gameSettings.periodDuration_min = Math.ceil(seconds / 60) + 1;
 gc.restartGame();
-// The period starts right after the ticker did: its tenths turn a whole tick after the start, the
-// case in which a clock shown in tenths trails wall time the most.
-gc.changeClockState(gc.periodRunState);
-const start = clock.now();
-const gameStart = clockMillis(gc.clockValues.game);
 
-const wallMs = () => clock.now() - start;
-const projectMs = () => gameStart - clockMillis(gc.clockValues.game);
+// The ticker's phase: it starts now, so its tenths fall due at origin + k·100.
+gc.gameTicker.stop();
+const origin = clock.now();
+gc.gameTicker.start();
+gc.changeClockState(gc.periodRunState);
+const runStart = clock.now();
+const gameStart = clockMillis(gc.clockValues.game);
+/** Boundaries of the project's ticker before the period ran count for nothing. */
+const boundariesBefore = Math.floor((runStart - origin) / TENTH);
+
+/** Lateness of every tenth, in game milliseconds (negative: early). */
+const projectLate: number[] = [];
+const naiveLate: number[] = [];
+/** The naive ticker's lateness at the end of each minute of game time, to show it growing. */
+const naiveByMinute: number[] = [];
+
+const tick = gc.gameTick.bind(gc);
+gc.gameTick = () => {
+  tick();
+  const k = (gameStart - clockMillis(gc.clockValues.game)) / TENTH;
+  projectLate.push(clock.now() - (origin + (boundariesBefore + k) * TENTH));
+};
 
 let naiveTenths = 0;
-const naive = setInterval(() => naiveTenths++, TENTH);
+const naiveOrigin = clock.now();
+const naive = clock.setInterval(() => {
+  naiveTenths++;
+  const now = clock.now();
+  const late = now - (naiveOrigin + naiveTenths * TENTH);
+  naiveLate.push(late);
+  naiveByMinute[Math.floor((now - runStart) / 60_000)] = late;
+  if (now - runStart >= seconds * 1000) finish(now - runStart);
+}, TENTH);
 
 function busy(): void {
-  const until = performance.now() + JANK_MS;
+  const until = performance.now() + JANK_MS / speed;
   while (performance.now() < until) {
     // busy: a heavy render, a long parse
   }
 }
-let jank: ReturnType<typeof setInterval> | null = null;
-const jankStart = setTimeout(() => {
+let jank: TimerHandle | null = null;
+const jankStart = clock.setTimeout(() => {
   busy();
-  jank = setInterval(busy, JANK_EVERY_MS);
+  jank = clock.setInterval(busy, JANK_EVERY_MS);
 }, Math.random() * JANK_EVERY_MS);
 
-const stats = {
-  samples: 0,
-  maxProject: 0,
-  maxLead: 0,
-  maxNaive: 0,
-  /** Largest share of an error that is only the display's resolution. */
-  maxResolution: 0,
-  /** Samples at which a tenth whose boundary had passed had not run yet, and by how much. */
-  owedSamples: 0,
-  maxOwedLateMs: 0,
-  wakeUps: 0,
-  maxAfterWake: 0,
-  maxOwedAfterWake: 0,
-};
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
 
-// Right after each wake-up of the project's ticker (once its owed ticks have all run).
-const tick = gc.gameTick.bind(gc);
-let wakeMeasured = false;
-gc.gameTick = () => {
-  tick();
-  if (wakeMeasured) return;
-  wakeMeasured = true;
-  queueMicrotask(() => {
-    wakeMeasured = false;
-    const wall = wallMs();
-    const project = projectMs();
-    stats.wakeUps++;
-    stats.maxAfterWake = Math.max(stats.maxAfterWake, wall - project);
-    stats.maxOwedAfterWake = Math.max(stats.maxOwedAfterWake, Math.floor(wall / TENTH) - project / TENTH);
-  });
-};
+function summary(late: number[]): { p99: number; max: number; ahead: number; last: number } {
+  const behind = late.map((v) => Math.max(0, v)).sort((x, y) => x - y);
+  return { p99: percentile(behind, 99), max: behind[behind.length - 1] ?? NaN, ahead: Math.max(0, -Math.min(...late)), last: late[late.length - 1] ?? NaN };
+}
 
 let done = false;
-function sample(): void {
-  const wall = wallMs();
-  const project = projectMs();
-  const error = wall - project;
-  const boundary = Math.floor(wall / TENTH) * TENTH;
-  stats.samples++;
-  stats.maxProject = Math.max(stats.maxProject, error);
-  stats.maxLead = Math.max(stats.maxLead, -error);
-  stats.maxNaive = Math.max(stats.maxNaive, Math.abs(wall - naiveTenths * TENTH));
-  if (project < boundary) {
-    stats.owedSamples++;
-    // How long ago the last tenth that should show had its boundary.
-    stats.maxOwedLateMs = Math.max(stats.maxOwedLateMs, wall - (project + TENTH));
-  } else {
-    stats.maxResolution = Math.max(stats.maxResolution, error);
-  }
-  if (wall >= seconds * 1000) finish(wall);
-  else if (!done) setTimeout(sample, Math.random() * SAMPLE_MAX_GAP_MS);
-}
-setTimeout(sample, Math.random() * SAMPLE_MAX_GAP_MS);
-
-function finish(wall: number): void {
+function finish(gameMs: number): void {
+  if (done) return;
   done = true;
-  clearTimeout(jankStart);
-  if (jank) clearInterval(jank);
-  clearInterval(naive);
+  clock.clearTimeout(jankStart);
+  if (jank) clock.clearInterval(jank);
+  clock.clearInterval(naive);
   gc.dispose();
-  const s = stats;
-  const ratio = s.maxProject > 0 ? s.maxNaive / s.maxProject : Infinity;
+  const p = summary(projectLate);
+  const n = summary(naiveLate);
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  console.log(`run: ${(wall / 1000).toFixed(1)} s wall time, ${s.samples} samples at random moments, jank ${JANK_MS} ms every ${JANK_EVERY_MS} ms`);
-  console.log(`project ticker: max error ${ms(s.maxProject)} behind wall time, ${ms(s.maxLead)} ahead (target: within 100 ms)`);
-  console.log(`  when every due tenth had run: up to ${ms(s.maxResolution)} (the part of the tenth already gone; a display in tenths cannot do better)`);
-  console.log(`  samples with a due tenth not yet run: ${s.owedSamples} of ${s.samples}, at most ${ms(Math.max(0, s.maxOwedLateMs))} after its boundary (the thread was busy)`);
-  console.log(`  right after each of ${s.wakeUps} wake-ups: max error ${ms(s.maxAfterWake)}, max ${s.maxOwedAfterWake} tenth(s) owed`);
-  console.log(`naive ticker:   max error ${ms(s.maxNaive)}, ${ms(wall - naiveTenths * TENTH)} behind at the end`);
-  console.log(`ratio naive/project: ${ratio.toFixed(1)}x`);
-  if (s.maxProject <= 100 && s.maxLead <= 100) console.log("PASS project ticker within 100 ms of wall time at every sample");
-  else {
-    console.log(
-      `FAIL project ticker beyond 100 ms at some samples (max ${ms(Math.max(s.maxProject, s.maxLead))}): ` +
-        `the display's 100 ms plus the time the thread was still busy after a tenth's boundary`,
-    );
-  }
-  if (s.maxOwedAfterWake > 0) console.log("FAIL a wake-up ended with a due tenth not run");
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}x` : "∞");
+  const mode = speed === 1 ? "real time" : `compressed ${speed}x (${(gameMs / speed / 1000).toFixed(0)} s real)`;
+  console.log(`run: ${(gameMs / 60_000).toFixed(1)} min of game time, ${mode}, jank ${JANK_MS} ms every ${JANK_EVERY_MS} ms`);
+  console.log("error = when the clock's own value turned a tenth, minus when that tenth was due (no display rounding)");
+  console.log(`project ticker: ${projectLate.length} tenths, late by p99 ${ms(p.p99)}, max ${ms(p.max)}; at most ${ms(p.ahead)} early; last ${ms(p.last)}`);
+  console.log(`naive ticker:   ${naiveLate.length} tenths, late by p99 ${ms(n.p99)}, max ${ms(n.max)}; at most ${ms(n.ahead)} early; last ${ms(n.last)}`);
+  console.log(`naive ticker late at the end of each minute: ${Array.from(naiveByMinute, (v) => (v === undefined ? "-" : v.toFixed(0))).join(", ")} ms`);
+  console.log(`ratio naive/project: p99 ${ratio(n.p99, p.p99)}, max ${ratio(n.max, p.max)}`);
+  // The goal: a tenth never turns a whole tick late, so the clock never shows a tenth that is over.
+  console.log(
+    p.max < TENTH && p.ahead < 1
+      ? `PASS project ticker: every tenth turned less than ${TENTH} ms after it was due, none early`
+      : `FAIL project ticker: a tenth ${p.ahead >= 1 ? `${ms(p.ahead)} early` : `${ms(p.max)} late`} (goal: under ${TENTH} ms, never early)`,
+  );
 }

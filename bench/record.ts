@@ -6,6 +6,7 @@
 //
 //   npx tsx bench/record.ts [--seconds N]
 import { execFile, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
@@ -79,13 +80,14 @@ async function main(): Promise<void> {
 
     const store = new RecordingsStore({ dir: join(root, "recordings"), log: () => {} });
     await store.ensure();
-    const recorder = new RecorderSocketServer({ store, token: null, log: (l) => console.log(`  host: ${l}`) });
+    const token = randomBytes(24).toString("base64url");
+    const recorder = new RecorderSocketServer({ store, token, log: (l) => console.log(`  host: ${l}`) });
     const server = createServer();
     server.on("upgrade", (req, socket, head) => recorder.handleUpgrade(req, socket, head));
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     const port = (server.address() as AddressInfo).port;
 
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/recorder`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/recorder?token=${token}`, { headers: { origin: `http://127.0.0.1:${port}` } });
     await new Promise((r, j) => (ws.once("open", r), ws.once("error", j)));
     const replies: { type: string; path?: string; error?: string }[] = [];
     let wake: (() => void) | null = null;

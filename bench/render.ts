@@ -1,12 +1,14 @@
 // Main-thread cost of a scoreboard page while its period runs, against the same page standing idle.
-// A real device host on loopback serves the built page to Debian's Chromium; a standalone scoreboard
+// A real device host, inside a test network namespace (it speaks mDNS, which must never reach the
+// machine's own network), serves the built page to Debian's Chromium over the test bridge; a standalone scoreboard
 // is started by tapping its label. Every 100 ms the renderer's TaskDuration is read over CDP
 // (Performance.getMetrics) and the delta, scaled to 100 ms, is one sample; long tasks come from a
 // PerformanceObserver in the page.
 //
-//   npm run build && npx tsx bench/render.ts [--seconds N]
+//   npm run build && npx tsx bench/render.ts [--seconds N]      (needs root and `ip netns`)
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
+import { createTestNetwork, netnsSupport } from "../e2e/net/netns";
 import { launchBrowser } from "../e2e/support/browser";
 import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
 
@@ -105,6 +107,11 @@ function report(phases: Phase[]): boolean {
 async function main(): Promise<void> {
   const seconds = argSeconds();
   requireBuiltPage();
+  const support = await netnsSupport();
+  if (!support.ok) {
+    console.log(`bench/render skipped: ${support.reason} (its device host runs inside a test network namespace)`);
+    return;
+  }
   const work = tempDir("zyph-bench-render-");
   const dataDir = join(work, "scoreboard");
   // A period just under a minute, so the clock shows tenths and redraws at every tick; the shot clock
@@ -116,7 +123,14 @@ async function main(): Promise<void> {
     shotClockDuration_sec: Math.max(24, periodSec + 5),
     audioEnabled: false,
   });
-  const host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio") });
+  const network = await createTestNetwork({ hosts: 1 });
+  let host;
+  try {
+    host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio"), host: network.hosts[0] });
+  } catch (e) {
+    await network.destroy();
+    throw e;
+  }
   const browser = await launchBrowser();
   try {
     // Taps, as on a phone: a mouse left over the page would add hover hit-tests to every frame.
@@ -150,6 +164,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stopHostProcess(host.child);
+    await network.destroy();
     removeTemp(work);
   }
 }

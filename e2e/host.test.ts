@@ -1,8 +1,9 @@
-// A real device host on loopback: the CLI as a user runs it, and a page in Chromium that builds the
-// browser platform over /platform.
+// A real device host: the CLI as a user runs it (inside a test network namespace, as every host a
+// test starts), and a page in Chromium that builds the browser platform over /platform from a host
+// in this process, whose mDNS is refused outside a test namespace.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -11,6 +12,8 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevice, type DeviceHandle } from "../src/host/device";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "./net/netns";
+import { CLOSE_REFUSED } from "../src/platform/contract";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -25,9 +28,9 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Starts the CLI and resolves with the address it prints. */
-function runCli(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+/** Starts the CLI inside the namespace of `host`, on its address, and resolves with the address it prints. */
+function runCli(host: TestHost, args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = host.spawn(process.execPath, [...CLI, "--host", host.address, "--interface", host.address, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
@@ -54,24 +57,37 @@ function exitOf(child: ChildProcess): Promise<number | null> {
   });
 }
 
-describe("the device host CLI", () => {
+const support = await netnsSupport();
+
+describe.skipIf(!support.ok)("the device host CLI in a test namespace", () => {
+  let net: TestNetwork;
+  beforeAll(async () => {
+    net = await createTestNetwork({ hosts: 1 });
+  });
+  afterAll(async () => {
+    await net?.destroy();
+  });
+
   it("serves its page, describes its device, answers /platform and stops cleanly on SIGTERM", async () => {
-    const { child, url, output } = await runCli(["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
+    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
     try {
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(url).toMatch(new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`));
       const origin = new URL(url).origin;
-      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: false });
+      const token = new URL(url).searchParams.get("token");
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
       // The backend started beside the host, kept in the device's data folder, is the page's API_URL.
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
       const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)$/m.exec(env)?.[1];
       expect(apiUrl, env).toBeDefined();
-      const refused = await fetch(`${apiUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
-      expect(refused.status).toBe(401);
+      // Its 127.0.0.1 is the namespace's own loopback: asked from inside.
+      const ask = `fetch(${JSON.stringify(`${apiUrl}/users/authenticate`)}, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) }).then((r) => console.log(r.status), (e) => console.log(e.message))`;
+      const refused = await net.hosts[0].run(process.execPath, ["-e", ask]);
+      expect(refused.stdout.trim(), refused.stderr).toBe("401");
       expect(await readFile(join(dir, "dev", "backend", "zyph.sqlite"))).toBeInstanceOf(Buffer);
 
-      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli`, { headers: { Origin: origin } });
+      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
       const replies: Record<string, unknown>[] = [];
       ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
       await expect.poll(() => replies[0]).toEqual({ ready: true });
@@ -91,12 +107,72 @@ describe("the device host CLI", () => {
     }
   });
 
+  // Run by another user of the machine: only built-in modules, as that user has no project.
+  const STRANGER = `
+const http = require("node:http");
+const fs = require("node:fs");
+const [host, port, tokenFile] = process.argv.slice(1);
+let file = "read";
+try { fs.readFileSync(tokenFile, "utf8"); } catch (e) { file = e.code; }
+const req = http.request({ host, port: Number(port), path: "/platform?session=x", headers: {
+  Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13",
+  "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==", Origin: "http://" + host + ":" + port } });
+req.on("response", (res) => { console.log(JSON.stringify({ file, status: res.statusCode })); process.exit(0); });
+req.on("upgrade", (res, socket, head) => {
+  let got = head;
+  const done = () => {
+    // A server's first frame: 0x88 is a close frame, its payload starts with the close code.
+    const close = got[0] === 0x88 && got.length >= 4 ? got.readUInt16BE(2) : null;
+    const ready = got.toString("latin1").includes("ready");
+    console.log(JSON.stringify({ file, status: res.statusCode, close, ready }));
+    process.exit(0);
+  };
+  socket.on("data", (d) => { got = Buffer.concat([got, d]); if (got.length >= 4) done(); });
+  setTimeout(done, 3000);
+});
+req.on("error", (e) => { console.log(JSON.stringify({ file, error: e.message })); process.exit(0); });
+req.end();
+`;
+
+  const strangerSkip = process.getuid?.() !== 0 ? "acting as another user needs root" : existsSync("/usr/bin/setpriv") ? "" : "no /usr/bin/setpriv";
+  const strangerTitle = "is a stranger to another user of the machine, who neither reads its token nor opens /platform";
+  it.skipIf(strangerSkip !== "")(strangerSkip ? `${strangerTitle} (skipped: ${strangerSkip})` : strangerTitle, async () => {
+    // Folders anyone may enter, so that only the token file's own mode keeps it private.
+    const shared = join(dir, "shared");
+    await mkdir(shared, { mode: 0o755 });
+    await chmod(dir, 0o755);
+    const { child, url } = await runCli(net.hosts[0], ["--port", "0", "--receiver-port", "0", "--data-dir", shared, "--ble-radio-dir", join(dir, "radio")]);
+    try {
+      const tokenFile = join(shared, "page-token");
+      expect((await readFile(tokenFile, "utf8")).trim()).toBe(new URL(url).searchParams.get("token"));
+      const { hostname, port } = new URL(url);
+      const run = net.hosts[0].spawn("/usr/bin/setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", STRANGER, hostname, port, tokenFile], { cwd: "/", stdio: ["ignore", "pipe", "pipe"] });
+      let out = "";
+      run.stdout!.on("data", (d) => (out += d));
+      run.stderr!.on("data", (d) => (out += d));
+      expect(await exitOf(run)).toBe(0);
+      expect(JSON.parse(out)).toEqual({ file: "EACCES", status: 101, close: CLOSE_REFUSED, ready: false });
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+});
+
+if (!support.ok) {
+  describe("the device host CLI in a test namespace", () => {
+    it.skip(`skipped: ${support.reason}`, () => {});
+  });
+}
+
+describe("the device host CLI in the machine's own namespace", () => {
   it.each([
     [["--help"], 0, "Usage:"],
     [["--flavor", "referee"], 2, "--flavor must be one of"],
     [["--port", "http"], 2, "--port must be a port number"],
     [["--colour", "red"], 2, "Unknown option"],
     [["--api-url", "ftp://elsewhere"], 2, "--api-url must be an http or https address"],
+    // Tests run with ZYPH_TEST_NETNS_ONLY set: a host they start here refuses.
+    [["--port", "0", "--receiver-port", "0", "--data-dir", "refused"], 3, "not inside a test network namespace"],
   ])("answers %j with exit code %i", async (args, code, text) => {
     const child = spawn(process.execPath, [...CLI, ...args], { cwd: dir });
     let out = "";
@@ -129,8 +205,9 @@ function tone(): Buffer {
 }
 
 const PAGE_MAIN = `
-import { createBrowserPlatform } from ${JSON.stringify(join(ROOT, "src/platform/browser/index.ts"))};
+import { createBrowserPlatform, withHostToken } from ${JSON.stringify(join(ROOT, "src/platform/browser/index.ts"))};
 const w = window;
+w.withHostToken = withHostToken;
 createBrowserPlatform().then(
   (p) => { w.platform = p; w.platformReady = "ok"; },
   (e) => { w.platformReady = "failed: " + e.message; },
@@ -162,23 +239,22 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
     await browser?.close();
   });
 
-  async function startHost(requireToken = false): Promise<DeviceHandle> {
+  async function startHost(name: string): Promise<DeviceHandle> {
     return startDevice({
       port: 0,
       receiverPort: 0,
       flavor: "camera",
       nickname: "Cam 1",
-      dataDir: join(dir, `data-${requireToken}`),
+      dataDir: join(dir, `data-${name}`),
       distDir: dist,
       assetsDir: assets,
       bleRadioDir: join(dir, "radio"),
-      requireToken,
       log: () => {},
     });
   }
 
   it("builds the platform over /platform and uses the host's files, preferences and services", async () => {
-    device = await startHost();
+    device = await startHost("services");
     const page = await browser.newPage();
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
@@ -235,7 +311,7 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
         settings: false,
       });
       expect(device.services.wakeLock.isEnabled()).toBe(true);
-      expect(await readFile(join(dir, "data-false", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
+      expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
       expect(logs.join("\n")).not.toContain("tone.wav could not");
 
@@ -255,10 +331,10 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       await page.close();
       await device.close();
     }
-  });
+  }, 60000);
 
   it("uses the printed token and takes it out of the visible address", async () => {
-    device = await startHost(true);
+    device = await startHost("token");
     const page = await browser.newPage();
     try {
       const origin = device.origin;
@@ -271,9 +347,15 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
       expect(page.url()).toBe(`${origin}/game`);
       expect(await page.evaluate(async () => (await (window as unknown as { platform: { deviceInfo: { get(): Promise<{ deviceName: string }> } } }).platform.deviceInfo.get()).deviceName)).toBe("Cam 1");
+      expect(await page.evaluate(() => (window as unknown as { withHostToken(a: string): string }).withHostToken("/x.png?a=1#b"))).toBe(`/x.png?a=1&token=${device.token}#b`);
+
+      // The tab keeps the token for its reloads, though the address no longer shows it.
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
     } finally {
       await page.close();
       await device.close();
     }
-  });
+  }, 60000);
 });

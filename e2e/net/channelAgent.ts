@@ -9,6 +9,7 @@ import { createBleCentralChannel, createBlePeripheralChannel } from "../../src/h
 import { createMdnsChannel } from "../../src/host/mdns";
 import type { NativeChannel } from "../../src/host/nativeChannel";
 import { createReceiverServerChannel } from "../../src/host/receiverServer";
+import { testNamespaceRefusal } from "../../src/host/testNamespace";
 
 const [kind, optionsText] = process.argv.slice(2);
 const options = optionsText ? (JSON.parse(optionsText) as Record<string, unknown>) : {};
@@ -17,8 +18,11 @@ const log = (line: string) => out({ log: line });
 
 function make(): NativeChannel {
   switch (kind) {
-    case "mdns":
+    case "mdns": {
+      const refusal = testNamespaceRefusal();
+      if (refusal) throw new Error(`mDNS agent refused: ${refusal}`);
       return createMdnsChannel({ ...options, log });
+    }
     case "ble-central":
       return createBleCentralChannel({ radioDir: String(options.radioDir), log });
     case "ble-peripheral":

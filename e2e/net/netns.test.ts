@@ -1,7 +1,8 @@
 import { execFileSync, spawn } from "node:child_process";
 import { connect } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
-import { NETNS_PREFIX, createTestNetwork, netnsSupport, sweepStaleNetworks, type TestNetwork } from "./netns";
+import { testNamespaceName, testNamespaceRefusal } from "../../src/host/testNamespace";
+import { NETNS_PREFIX, createTestNetwork, netnsSupport, rangeRouteHeld, sweepStaleNetworks, type TestNetwork } from "./netns";
 
 const support = await netnsSupport();
 
@@ -50,6 +51,46 @@ describe.skipIf(!support.ok)("test network of namespaces", () => {
     expect(routes.stdout).not.toContain("default");
     const lo = await a.run("ip", ["-br", "link", "show", "lo"]);
     expect(lo.stdout).toMatch(/UP|UNKNOWN/);
+  });
+
+  it("keeps the whole test range on this machine while a network exists, under the bridges' own routes", async () => {
+    net ??= await createTestNetwork({ hosts: 2 });
+    expect(rangeRouteHeld()).toBe(true);
+    const via = execFileSync("ip", ["route", "get", net.hosts[0].address], { encoding: "utf8" });
+    expect(via).toContain(`dev ${net.bridge}`);
+
+    // An address of a network already removed: refused here and now, never sent out.
+    const gone = await createTestNetwork({ hosts: 1 });
+    const address = gone.hosts[0].address;
+    await gone.destroy();
+    const err = await new Promise<NodeJS.ErrnoException>((resolve) => {
+      const s = connect(9000, address);
+      s.on("connect", () => resolve(Object.assign(new Error("connected"), { code: "CONNECTED" })));
+      s.on("error", resolve);
+    });
+    expect(err.code).toBe("EHOSTUNREACH");
+    expect(rangeRouteHeld()).toBe(true);
+  });
+
+  it("leaves the route in place for this process when another that made a network ends", async () => {
+    net ??= await createTestNetwork({ hosts: 2 });
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+const n = await createTestNetwork({ hosts: 1 });
+await n.destroy();`;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "ignore", "inherit"] });
+    expect(await new Promise((r) => child.once("exit", r))).toBe(0);
+    expect(rangeRouteHeld()).toBe(true);
+  });
+
+  it("tells a process inside one of its namespaces from one in the machine's own", async () => {
+    net ??= await createTestNetwork({ hosts: 2 });
+    expect(testNamespaceName()).toBeNull();
+    expect(testNamespaceRefusal({})).toBeNull();
+    expect(testNamespaceRefusal({ ZYPH_TEST_NETNS_ONLY: "1" })).toMatch(/not inside a test network namespace/);
+    const probe = `import { testNamespaceName, testNamespaceRefusal } from ${JSON.stringify(new URL("../../src/host/testNamespace.ts", import.meta.url).pathname)};
+console.log(JSON.stringify({ name: testNamespaceName(), refusal: testNamespaceRefusal() }));`;
+    const inside = await net.hosts[1].run(process.execPath, ["--import", "tsx", "--input-type=module", "-e", probe]);
+    expect(JSON.parse(inside.stdout), inside.stderr).toEqual({ name: net.hosts[1].name, refusal: null });
   });
 
   it("removes its namespaces, bridge and the commands still running in them", async () => {

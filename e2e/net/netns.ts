@@ -11,6 +11,14 @@
 // parallel runs never collide. Everything is removed by `destroy()`, at process exit for networks a
 // test forgot, and by the sweep of dead runs' leftovers that every new network does first.
 //
+// While any process that made a test network lives, the root namespace also holds the route
+// "unreachable 10.77.0.0/16": the bridges' own /24 routes are more specific and win, and an address
+// of a network already removed gets "no route to host" at once instead of going out by the default
+// route. Each such process leaves a guard file; the route goes with the last live guard.
+//
+// Loading this helper also sets ZYPH_TEST_NETNS_ONLY=1 for the processes it starts: a device host
+// then refuses to run outside a namespace made here (see src/host/testNamespace.ts).
+//
 //   const support = await netnsSupport();
 //   describe.skipIf(!support.ok)("…", () => {
 //     let net: TestNetwork;
@@ -24,6 +32,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { TEST_NETNS_ENV } from "../../src/host/testNamespace";
 
 /** Every namespace this helper makes starts with this; the sweep touches nothing else. */
 export const NETNS_PREFIX = "zyph-";
@@ -31,6 +40,9 @@ const BRIDGE_PREFIX = "zyb";
 const VETH_PREFIX = "zyv";
 const PEER_PREFIX = "zyp";
 const SUBNET_BASE = "10.77";
+const TEST_RANGE = `${SUBNET_BASE}.0.0/16`;
+
+process.env[TEST_NETNS_ENV] = "1";
 
 export interface NetnsSupport {
   ok: boolean;
@@ -225,7 +237,67 @@ export async function sweepStaleNetworks(): Promise<string[]> {
     if (owner === "" ? recent(join(dir, file)) : claimed(owner)) continue;
     removeQuietly(join(dir, file));
   }
+  // A run that was killed leaves its guard; with no live one left, the route goes too.
+  dropRangeRouteIfUnguarded(dir);
   return removed;
+}
+
+// ---- the route that keeps the whole test range on this machine -------------------------------------
+
+const GUARD = /^guard-(\d+)$/;
+let guarded = false;
+
+function liveGuards(dir: string): number[] {
+  const pids: number[] = [];
+  for (const file of readdirSync(dir)) {
+    const m = GUARD.exec(file);
+    if (!m) continue;
+    if (alive(Number(m[1]))) pids.push(Number(m[1]));
+    else removeQuietly(join(dir, file));
+  }
+  return pids;
+}
+
+/** Whether the root namespace holds the unreachable route of the test range. */
+export function rangeRouteHeld(): boolean {
+  return execFileSync("ip", ["route", "show", "type", "unreachable"], { encoding: "utf8" })
+    .split("\n")
+    .some((l) => l.trim().startsWith(`unreachable ${TEST_RANGE}`));
+}
+
+/** The guard first, then the route: a process that drops the route checks the guards after it. */
+async function holdRangeRoute(dir: string): Promise<void> {
+  if (!guarded) {
+    writeFileSync(join(dir, `guard-${process.pid}`), "");
+    guarded = true;
+    installExitHook();
+  }
+  await ip(["route", "replace", "unreachable", TEST_RANGE]);
+}
+
+/**
+ * Drops the route when no live process guards it. A process that made its first network meanwhile
+ * wrote its guard before adding the route, so looking at the guards again after the removal and
+ * putting the route back when one is there leaves no moment in which a live guard lacks its route
+ * for good.
+ */
+function dropRangeRouteIfUnguarded(dir: string): void {
+  if (liveGuards(dir).length > 0) return;
+  try {
+    ipSync(["route", "del", "unreachable", TEST_RANGE]);
+  } catch {}
+  if (liveGuards(dir).length > 0) {
+    try {
+      ipSync(["route", "replace", "unreachable", TEST_RANGE]);
+    } catch {}
+  }
+}
+
+function releaseRangeRoute(dir: string): void {
+  if (!guarded) return;
+  guarded = false;
+  removeQuietly(join(dir, `guard-${process.pid}`));
+  dropRangeRouteIfUnguarded(dir);
 }
 
 async function usedSubnets(): Promise<Set<number>> {
@@ -256,6 +328,8 @@ function installExitHook(): void {
   exitHookInstalled = true;
   process.on("exit", () => {
     for (const cleanup of [...openNetworks]) cleanup();
+    // Kept until here, past every destroy(): a test that still aims at a removed host is refused.
+    releaseRangeRoute(stateDir());
   });
 }
 
@@ -332,6 +406,7 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
   installExitHook();
 
   try {
+    await holdRangeRoute(dir);
     await ip(["link", "add", state.bridge, "type", "bridge"]);
     await ip(["addr", "add", `${prefix}.1/24`, "dev", state.bridge]);
     await ip(["link", "set", state.bridge, "up"]);

@@ -1,7 +1,7 @@
 // The test side of nodeDevice.ts: start device processes (inside network namespaces with
-// `ip netns exec`, or on this machine's own namespace), call their operations, wait for conditions
+// `ip netns exec`, never in this machine's own namespace), call their operations, wait for conditions
 // with a deadline, kill them like a crashed phone, and clean everything up even when a test fails.
-import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import type { ChildProcess, SpawnOptions } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,8 +16,8 @@ const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export interface DeviceSpec {
   flavor: FlavorName;
   nickname: string;
-  /** Runs inside this namespace; on the machine's own network when absent. */
-  host?: TestHost;
+  /** The test namespace it runs in (never the machine's own network). */
+  host: TestHost;
   /** Shared by every device of a radio test. */
   bleRadioDir: string;
   /** A fresh folder under the lab's when absent. */
@@ -104,8 +104,9 @@ export class DeviceProcess {
     if (iface) args.push("--interface", iface);
     if (setup.receiverPort !== undefined) args.push("--receiver-port", String(setup.receiverPort));
     if (setup.announceAs) args.push("--announce-as", setup.announceAs);
+    if (!setup.host) throw new Error(`${setup.flavor} "${setup.nickname}": a test device runs inside a test network namespace; give it one of the lab's hosts`);
     const opts: SpawnOptions = { cwd: ROOT, stdio: ["pipe", "pipe", "pipe"] };
-    const child = setup.host ? setup.host.spawn(process.execPath, args, opts) : spawn(process.execPath, args, opts);
+    const child = setup.host.spawn(process.execPath, args, opts);
     const device = new DeviceProcess(full, child);
     await device.ready(setup.startTimeoutMs ?? 30000);
     return device;

@@ -20,6 +20,7 @@ import { GAME_SETTINGS_KEYS, isSettingValue, settingKind, type GameSettingsField
 import { NetworkMode, ShotClockType, TimeoutType } from "../../src/core/enums";
 import { DEVICE_FLAGS, deviceFlagOptions } from "../../src/host/cli";
 import { createInProcessPlatform } from "../../src/host/inProcessPlatform";
+import { testNamespaceRefusal } from "../../src/host/testNamespace";
 import type { FlavorName, Logger, MethodCallHandler, MethodChannel, Platform } from "../../src/platform/types";
 import { BleCentralMethod, MdnsMethod } from "../../src/platform/contract/channels";
 
@@ -386,6 +387,11 @@ async function main(): Promise<void> {
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     process.exit(2);
+  }
+  const refusal = testNamespaceRefusal();
+  if (refusal) {
+    process.stderr.write(`Not starting the device: ${refusal}\n`);
+    process.exit(3);
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const logFile = createWriteStream(join(opts.dataDir, "device.log"), { flags: "a" });

@@ -2,7 +2,7 @@
 // Chromium from the root namespace over the test bridge. Waits with deadlines, readers of what a
 // page shows, screenshots into e2e/.artifacts/, and cleanup of hosts, pages, folders and namespaces
 // even when a test fails half-way.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -374,8 +374,8 @@ export interface HostProcessOptions {
   nickname: string;
   dataDir: string;
   radioDir: string;
-  /** Inside this namespace on its address; on loopback with free ports when absent. */
-  host?: TestHost;
+  /** The test namespace it runs in, on that namespace's address (never the machine's own network). */
+  host: TestHost;
   timeoutMs?: number;
   /** More flags for the host, and more environment for its process. */
   args?: string[];
@@ -383,13 +383,12 @@ export interface HostProcessOptions {
 }
 
 /**
- * Starts one device host CLI, as a user runs it, and resolves with the address it prints. Inside a
- * namespace it binds the namespace's address (so the page needs its token) and announces there.
+ * Starts one device host CLI, as a user runs it, inside a test namespace, and resolves with the
+ * address it prints: it binds the namespace's address and announces there.
  */
 export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess> {
-  const where = opts.host
-    ? ["--host", opts.host.address, "--port", String(PAGE_PORT), "--interface", opts.host.address]
-    : ["--host", "127.0.0.1", "--port", "0", "--receiver-port", "0"];
+  if (!opts.host) throw new Error("A test device host runs inside a test network namespace: give it one of createTestNetwork()'s hosts");
+  const where = ["--host", opts.host.address, "--port", String(PAGE_PORT), "--interface", opts.host.address];
   const args = [
     "--import",
     TSX_LOADER,
@@ -406,7 +405,7 @@ export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess>
     ...(opts.args ?? []),
   ];
   const spawnOpts = { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[], env: { ...process.env, ...opts.env } };
-  const child = opts.host ? opts.host.spawn(process.execPath, args, spawnOpts) : spawn(process.execPath, args, spawnOpts);
+  const child = opts.host.spawn(process.execPath, args, spawnOpts);
   const timeoutMs = opts.timeoutMs ?? 30_000;
   let out = "";
   const add = (d: Buffer) => {
@@ -437,7 +436,7 @@ export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess>
   });
 }
 
-/** Stops a host started on loopback: SIGTERM, then SIGKILL after `graceMs`. */
+/** Stops a host process: SIGTERM, then SIGKILL after `graceMs`. */
 export function stopHostProcess(child: ChildProcess, graceMs = 3000): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();

@@ -1,11 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
 import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/contract";
-import { hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
+import { checkPageAccess, hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
 import { isLoopback, startDevice, type DeviceHandle } from "./device";
 import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
 
@@ -37,9 +38,8 @@ let device: DeviceHandle;
 let created: TestChannel[];
 let lines: string[];
 
-async function start(requireToken = false): Promise<DeviceHandle> {
+async function start(): Promise<DeviceHandle> {
   return startDevice({
-    requireToken,
     port: 0,
     receiverPort: 0,
     dataDir: join(dir, "data"),
@@ -72,6 +72,11 @@ afterEach(async () => {
 });
 
 type Outcome = { opened: boolean; code?: number; reason?: string; status?: number; messages: unknown[] };
+
+/** The path with the device's token added, as its page sends it. */
+function withToken(path: string, token = device.token): string {
+  return `${path}${path.includes("?") ? "&" : "?"}token=${token}`;
+}
 
 /** Opens /platform as a page would, and reports what happened within a short while. */
 function attempt(path: string, headers: Record<string, string>, port = device.port): Promise<{ ws: WebSocket; outcome: Promise<Outcome>; ready: Promise<void> }> {
@@ -123,54 +128,82 @@ describe("who may open /platform", () => {
     ["a rebinding host name", { Origin: "http://evil.example:PORT", Host: "evil.example:PORT" }],
   ])("refuses a page with %s", async (_label, h) => {
     const headers = Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v.replace("PORT", String(device.port))]));
-    const { outcome } = await attempt("/platform", headers);
+    const { outcome } = await attempt(withToken("/platform"), headers);
     const o = await outcome;
     expect(o.opened).toBe(false);
     expect(o.status).toBe(403);
   });
 
+  it.each([
+    ["no token", "/platform?session=a"],
+    ["an empty token", "/platform?session=a&token="],
+    ["a wrong token", "/platform?session=a&token=nope"],
+    ["the token of another device", withToken("/platform?session=a", "A".repeat(32))],
+  ])("refuses its own page on loopback with %s, and says why", async (_label, path) => {
+    const o = await (await attempt(path, pageHeaders())).outcome;
+    expect(o.code).toBe(CLOSE_REFUSED);
+    expect(o.reason).toMatch(/token/);
+    expect(o.messages).toEqual([]);
+  });
+
   it("takes its own page and answers calls", async () => {
-    const { ws, ready } = await attempt("/platform?session=a", pageHeaders());
+    const { ws, ready } = await attempt(withToken("/platform?session=a"), pageHeaders());
     await ready;
     expect(await rpc(ws, { id: 1, channel: "zyph/test", method: "echo", args: { n: 3, t: "x" } })).toEqual({ id: 1, result: { n: 3, t: "x" } });
     ws.close();
   });
 
   it("refuses a second page with a clear reason, and takes one again once the first is gone", async () => {
-    const first = await attempt("/platform?session=a", pageHeaders());
+    const first = await attempt(withToken("/platform?session=a"), pageHeaders());
     await first.ready;
-    const second = await attempt("/platform?session=b", pageHeaders());
+    const second = await attempt(withToken("/platform?session=b"), pageHeaders());
     const o = await second.outcome;
     expect(o.code).toBe(CLOSE_PAGE_ALREADY_OPEN);
     expect(o.reason).toBe(REASON_PAGE_ALREADY_OPEN);
     first.ws.close();
     await first.outcome;
-    const third = await attempt("/platform?session=c", pageHeaders());
+    const third = await attempt(withToken("/platform?session=c"), pageHeaders());
     await third.ready;
     third.ws.close();
   });
 
-  it("wants the printed token when told to, as it is beyond loopback", async () => {
-    const exposed = await start(true);
+  it("always wants the printed token, which it keeps in its data folder, never in a log or the description", async () => {
+    expect(device.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(device.url).toBe(`http://127.0.0.1:${device.port}/?token=${device.token}`);
+    const right = await attempt(withToken("/platform?session=t"), pageHeaders());
+    await right.ready;
+    expect((await rpc(right.ws, { id: 5, channel: "zyph/test", method: "echo", args: null })).id).toBe(5);
+    right.ws.close();
+    await right.outcome;
+    const file = join(dir, "data", "page-token");
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await readFile(file, "utf8")).trim()).toBe(device.token);
+    const desc = (await (await fetch(`http://127.0.0.1:${device.port}/device.json`)).json()) as Record<string, unknown>;
+    expect(desc.tokenRequired).toBe(true);
+    expect(JSON.stringify(desc)).not.toContain(device.token);
+    expect(lines.join("\n")).not.toContain(device.token);
+
+    // The same data folder keeps its token across a restart; another folder has its own.
+    const token = device.token;
+    await device.close();
+    device = await start();
+    expect(device.token).toBe(token);
+    const other = await startDevice({ port: 0, receiverPort: 0, dataDir: join(dir, "other"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: () => {} });
     try {
-      expect(exposed.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
-      expect(exposed.url).toContain(`?token=${exposed.token}`);
-      const h = pageHeaders(exposed.port);
-      const none = await (await attempt("/platform", h, exposed.port)).outcome;
-      expect(none.code).toBe(CLOSE_REFUSED);
-      const wrong = await (await attempt("/platform?token=nope", h, exposed.port)).outcome;
-      expect(wrong.code).toBe(CLOSE_REFUSED);
-      const right = await attempt(`/platform?token=${exposed.token}`, h, exposed.port);
-      await right.ready;
-      expect((await rpc(right.ws, { id: 5, channel: "zyph/test", method: "echo", args: null })).id).toBe(5);
-      right.ws.close();
-      expect(lines.join("\n")).not.toContain(exposed.token!);
-      const desc = (await (await fetch(`http://127.0.0.1:${exposed.port}/device.json`)).json()) as Record<string, unknown>;
-      expect(desc.tokenRequired).toBe(true);
-      expect(JSON.stringify(desc)).not.toContain(exposed.token!);
+      expect(other.token).not.toBe(token);
+      const crossed = await (await attempt(withToken("/platform", token), pageHeaders(other.port), other.port)).outcome;
+      expect(crossed.code).toBe(CLOSE_REFUSED);
     } finally {
-      await exposed.close();
+      await other.close();
     }
+  });
+
+  it("makes a new token when the kept one is not a token", async () => {
+    await device.close();
+    await writeFile(join(dir, "data", "page-token"), "short\n", { mode: 0o644 });
+    device = await start();
+    expect(device.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect((await stat(join(dir, "data", "page-token"))).mode & 0o777).toBe(0o600);
   });
 
   it.each([
@@ -205,7 +238,25 @@ describe("who may open /platform", () => {
     expect(tokenMatches("abc", "abc")).toBe(true);
     expect(tokenMatches("abd", "abc")).toBe(false);
     expect(tokenMatches(null, "abc")).toBe(false);
-    expect(tokenMatches(null, null)).toBe(true);
+    expect(tokenMatches("", "")).toBe(false);
+  });
+
+  const T = "t".repeat(32);
+  it.each([
+    ["the page's own fetch with the token", { host: "127.0.0.1:8080", "sec-fetch-site": "same-origin" }, `/doc.png?token=${T}`, null],
+    ["a request with its Origin and the token header", { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", "x-zyph-token": T }, "/doc.png", null],
+    ["an address typed by the user with the token", { host: "127.0.0.1:8080", "sec-fetch-site": "none" }, `/doc.png?token=${T}`, null],
+    ["a tool without browser headers but with the token", { host: "127.0.0.1:8080" }, `/doc.png?token=${T}`, null],
+    ["an upgrade of the page with the token", { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", upgrade: "websocket" }, `/rec?token=${T}`, null],
+    ["no token", { host: "127.0.0.1:8080", "sec-fetch-site": "same-origin" }, "/doc.png", "token"],
+    ["a wrong token", { host: "127.0.0.1:8080", "x-zyph-token": "x".repeat(32) }, "/doc.png", "token"],
+    ["another site's page", { host: "127.0.0.1:8080", "sec-fetch-site": "cross-site" }, `/doc.png?token=${T}`, "origin"],
+    ["another site's Origin", { host: "127.0.0.1:8080", origin: "http://evil.example" }, `/doc.png?token=${T}`, "origin"],
+    ["an upgrade without an Origin", { host: "127.0.0.1:8080", upgrade: "websocket" }, `/rec?token=${T}`, "origin"],
+    ["a rebinding host name", { host: "evil.example:8080", origin: "http://evil.example:8080" }, `/doc.png?token=${T}`, "origin"],
+  ])("checks %s", (_label, headers, url, refused) => {
+    const access = checkPageAccess({ headers, url } as unknown as IncomingMessage, T);
+    expect(access.ok ? null : access.why).toBe(refused);
   });
 });
 
@@ -213,7 +264,7 @@ describe("calls and callbacks", () => {
   let ws: WebSocket;
   let messages: unknown[];
   beforeEach(async () => {
-    const a = await attempt("/platform?session=s1", pageHeaders());
+    const a = await attempt(withToken("/platform?session=s1"), pageHeaders());
     await a.ready;
     ws = a.ws;
     messages = [];
@@ -258,20 +309,20 @@ describe("calls and callbacks", () => {
 describe("page sessions", () => {
   it("gives a new page fresh network channels and a reconnecting page its own", async () => {
     expect(created).toHaveLength(1);
-    const a = await attempt("/platform?session=one", pageHeaders());
+    const a = await attempt(withToken("/platform?session=one"), pageHeaders());
     await a.ready;
     expect(created).toHaveLength(2);
     expect(created[0].disposed).toBe(true);
     expect(await rpc(a.ws, { id: 1, channel: "zyph/wakelock", method: "toggle", args: { enable: true } })).toEqual({ id: 1, result: null });
     a.ws.close();
     await a.outcome;
-    const again = await attempt("/platform?session=one", pageHeaders());
+    const again = await attempt(withToken("/platform?session=one"), pageHeaders());
     await again.ready;
     expect(created).toHaveLength(2);
     expect(device.services.wakeLock.isEnabled()).toBe(true);
     again.ws.close();
     await again.outcome;
-    const fresh = await attempt("/platform?session=two", pageHeaders());
+    const fresh = await attempt(withToken("/platform?session=two"), pageHeaders());
     await fresh.ready;
     expect(created).toHaveLength(3);
     expect(device.services.wakeLock.isEnabled()).toBe(false);
@@ -283,7 +334,7 @@ describe("the page's bridge client against a real host", () => {
   const socket = (url: string) => new WebSocket(url, { headers: { Origin: device.origin } }) as unknown as BridgeSocket;
 
   it("calls, hears callbacks and turns errors into rejections", async () => {
-    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=c1`, createSocket: socket, log: () => {} });
+    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=c1")}`, createSocket: socket, log: () => {} });
     await client.connect();
     const ch = client.channel("zyph/test");
     const heard: unknown[] = [];
@@ -297,9 +348,9 @@ describe("the page's bridge client against a real host", () => {
   });
 
   it("gives up as a second page with the host's reason", async () => {
-    const first = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=p1`, createSocket: socket, log: () => {} });
+    const first = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p1")}`, createSocket: socket, log: () => {} });
     await first.connect();
-    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}/platform?session=p2`, createSocket: socket, log: () => {}, refusedRetries: 1, retryDelayMs: 20 });
+    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p2")}`, createSocket: socket, log: () => {}, refusedRetries: 1, retryDelayMs: 20 });
     const err = await second.connect().catch((e) => e);
     expect(err).toBeInstanceOf(BridgeRefusedError);
     expect(err.message).toBe(REASON_PAGE_ALREADY_OPEN);
@@ -310,7 +361,7 @@ describe("the page's bridge client against a real host", () => {
   it("fails pending calls when the host goes, and reconnects when it is back", async () => {
     const statuses: string[] = [];
     const client = new BridgeClient({
-      url: `ws://127.0.0.1:${device.port}/platform?session=r1`,
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=r1")}`,
       createSocket: socket,
       log: () => {},
       onStatus: (s) => statuses.push(s),

@@ -3,8 +3,10 @@
 //
 // Who may connect: the page's own origin only (the Origin header must be the origin of the address
 // the page was loaded from, and that address must name this machine, not some other host name that
-// happens to resolve here); when the host is exposed beyond loopback, also the random token printed
-// at start ("?token=…"). One page at a time: a second one is closed with CLOSE_PAGE_ALREADY_OPEN.
+// happens to resolve here), and always with the random token of the printed address ("?token=…"),
+// on loopback too: other users of the machine reach loopback as well. `checkPageAccess` is that rule
+// for every route and socket of the host. One page at a time: a second one is closed with
+// CLOSE_PAGE_ALREADY_OPEN.
 //
 // Each page load names itself with "?session=…". A page with a new session is a fresh app: the host
 // resets its network channels first, so nothing the previous page opened lingers unseen.
@@ -31,8 +33,8 @@ import type { Log } from "./storage";
 export interface BridgeOptions {
   /** The channels the page may call, by name (asked again after each reset). */
   channels: () => ReadonlyMap<string, NativeChannel>;
-  /** Required in "?token=" when set. */
-  token: string | null;
+  /** Required in "?token=" of every connection. */
+  token: string;
   log: Log;
   /** Runs before a page of a new session is served. */
   onNewSession?: () => Promise<void>;
@@ -65,10 +67,44 @@ function digest(s: string): Buffer {
   return createHash("sha256").update(s).digest();
 }
 
-export function tokenMatches(given: string | null, expected: string | null): boolean {
-  if (expected === null) return true;
-  if (given === null) return false;
+export function tokenMatches(given: string | null | undefined, expected: string): boolean {
+  if (typeof given !== "string" || given === "" || expected === "") return false;
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The header a page's own fetches may carry the token in, instead of "?token=". */
+export const TOKEN_HEADER = "x-zyph-token";
+
+export type PageAccess = { ok: true } | { ok: false; status: 403; why: "origin" | "token"; message: string };
+
+/**
+ * Whether a request (or a WebSocket upgrade) comes from this host's own page: a Host that names this
+ * machine, the page's Origin, and the host's token in "?token=" or the x-zyph-token header. An
+ * upgrade must carry its Origin; a plain request that a page makes for an image or a video may come
+ * without one, but then a browser's Sec-Fetch-Site, when sent, must say it is the page's own site.
+ */
+export function checkPageAccess(req: IncomingMessage, token: string): PageAccess {
+  const { host, origin } = req.headers;
+  const upgrade = (req.headers.upgrade ?? "").toLowerCase() === "websocket";
+  const site = req.headers["sec-fetch-site"];
+  const originOk = origin !== undefined ? originAllowed(origin, host) : !upgrade && (site === undefined || site === "same-origin" || site === "none");
+  if (!hostHeaderAllowed(host) || !originOk) {
+    return { ok: false, status: 403, why: "origin", message: `origin ${JSON.stringify(origin ?? null)} for host ${JSON.stringify(host ?? null)}` };
+  }
+  let given: string | null = null;
+  try {
+    given = new URL(req.url ?? "/", "http://host").searchParams.get("token");
+  } catch {}
+  const header = req.headers[TOKEN_HEADER];
+  if (given === null && typeof header === "string") given = header;
+  if (!tokenMatches(given, token)) return { ok: false, status: 403, why: "token", message: "wrong or missing token" };
+  return { ok: true };
+}
+
+/** Answers a refused upgrade or request on its raw socket and closes it. */
+export function refuseSocket(socket: Duplex, status = 403): void {
+  const text = status === 404 ? "Not Found" : "Forbidden";
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function errorText(e: unknown): string {
@@ -95,13 +131,15 @@ export class PlatformBridge {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const { log } = this.opts;
-    if (this.closed || !hostHeaderAllowed(req.headers.host) || !originAllowed(req.headers.origin, req.headers.host)) {
-      log(`Refused a /platform connection from origin ${JSON.stringify(req.headers.origin ?? null)} for host ${JSON.stringify(req.headers.host ?? null)}`);
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    const access = checkPageAccess(req, this.opts.token);
+    if (this.closed || (!access.ok && access.why === "origin")) {
+      if (!access.ok) log(`Refused a /platform connection: ${access.message}`);
+      refuseSocket(socket);
       return;
     }
+    // A page with the wrong token is let in only to be told why, so it can show the user.
+    const tokenOk = access.ok;
     const url = new URL(req.url ?? "/", "http://host");
-    const tokenOk = tokenMatches(url.searchParams.get("token"), this.opts.token);
     const sessionParam = url.searchParams.get("session");
     const session = sessionParam && /^[A-Za-z0-9_-]{1,64}$/.test(sessionParam) ? sessionParam : null;
     this.wss.handleUpgrade(req, socket, head, (ws) => {

@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { FLAVORS, type FlavorName } from "../platform/types";
 import { startLocalBackend } from "../../backend/src/cli";
 import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { testNamespaceRefusal } from "./testNamespace";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
 
@@ -12,7 +13,7 @@ Runs the host of one Zyph device and serves its page.
 
   --flavor NAME          controller | scoreboard | shotclock | camera | assistant (default controller)
   --port N               page server port (default 8080; 0 = any free port)
-  --host ADDRESS         bind address of the page server (default 127.0.0.1; anything else needs the printed token)
+  --host ADDRESS         bind address of the page server (default 127.0.0.1)
   --data-dir PATH        documents, preferences and secure store (default .data/<flavor>)
   --nickname NAME        the device name the host reports
   --receiver-port N      port of the receiver's WebSocket server (default 7154)
@@ -100,6 +101,11 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  const refusal = testNamespaceRefusal();
+  if (refusal) {
+    console.error(`Not starting the device host: ${refusal}`);
+    process.exit(3);
+  }
   let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
   let device;
   try {
@@ -113,8 +119,8 @@ async function main(): Promise<void> {
     await backend?.close().catch(() => {});
     process.exit(1);
   }
-  const exposed = device.token ? " (listening beyond this machine: keep the token private)" : "";
-  console.log(`Zyph ${device.flavor} device ready: open ${device.url}${exposed}`);
+  console.log(`Zyph ${device.flavor} device ready: open ${device.url}`);
+  console.log("That address holds this device's token: the page needs it, so open it whole, and keep it to yourself.");
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,6 +1,5 @@
 // One device's host: its storage, its channels, the page server and the /platform bridge. The CLI
 // starts one per process; tests start them in-process. All channel wiring lives here.
-import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
@@ -24,6 +23,7 @@ import { recoverRawStreams } from "./recorder";
 import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
+import { testNamespaceRefusal } from "./testNamespace";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -59,13 +59,26 @@ export interface ChannelFactory {
  */
 export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions): ChannelFactory[] {
   const { log } = opts;
+  const refusal = testNamespaceRefusal();
   return [
-    { name: CHANNEL_MDNS, create: () => createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log }) },
+    { name: CHANNEL_MDNS, create: () => (refusal ? refusingChannel(CHANNEL_MDNS, `mDNS refused: ${refusal}`) : createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log })) },
     { name: CHANNEL_BLE_CENTRAL, create: () => createBleCentralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_BLE_PERIPHERAL, create: () => createBlePeripheralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_RECEIVER_SERVER, create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }) },
     { name: CHANNEL_CLIENT_SOCKETS, create: () => createClientSocketsChannel({ log }) },
   ];
+}
+
+/** A channel whose every call fails with `reason` (and opens nothing). */
+function refusingChannel(name: string, reason: string): NativeChannel {
+  return {
+    name,
+    call: async () => {
+      throw new Error(reason);
+    },
+    setEmitter: () => {},
+    dispose: async () => {},
+  };
 }
 
 /** The channels the page can reach, by name; network channels can be reset. */
@@ -173,20 +186,19 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
-  /** Asks for the token even on loopback (it is always asked for beyond it). */
-  requireToken?: boolean;
   /** The online backend's address, handed to the page in its environment asset. */
   apiUrl?: string;
 }
 
 export interface DeviceHandle {
   flavor: FlavorName;
-  /** The page's address, with the token when one is needed. */
+  /** The page's address with its token. */
   url: string;
   origin: string;
   port: number;
   host: string;
-  token: string | null;
+  /** What every page route and socket of this host asks for; kept in the data folder across restarts. */
+  token: string;
   services: HostServices;
   bridge: PlatformBridge;
   /** The recorder's socket and the recordings under way. */
@@ -229,10 +241,16 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandle> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? "127.0.0.1";
-  const token = opts.requireToken || !isLoopback(host) ? randomBytes(18).toString("base64url") : null;
   const services = await createHostServices({ ...opts, log });
+  let token: string;
+  try {
+    token = await services.storage.pageToken();
+  } catch (e) {
+    await services.channels.dispose();
+    throw e;
+  }
   const nickname = opts.nickname?.trim() ?? "";
-  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: token !== null });
+  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true });
 
   const bridge = new PlatformBridge({
     channels: () => services.channels.map(),
@@ -275,7 +293,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
   const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
   const shown = reachableAddress(host);
   const origin = `http://${isIP(shown) === 6 ? `[${shown}]` : shown}:${port}`;
-  const url = `${origin}/${token ? `?token=${token}` : ""}`;
+  const url = `${origin}/?token=${token}`;
   void recoverRawStreams(services.media.recordings, log);
 
   let closing: Promise<void> | null = null;

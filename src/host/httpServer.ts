@@ -186,7 +186,8 @@ export function createPageHandler(opts: PageServerOptions): RequestListener {
   };
   return (req, res) => {
     handle(req, res).catch((e) => {
-      opts.log(`Page server failed on ${req.url}: ${(e as Error).message}`);
+      // The path only: the query may hold the token.
+      opts.log(`Page server failed on ${(req.url ?? "/").split("?")[0]}: ${(e as Error).message}`);
       if (!res.headersSent) sendText(res, 500, "Server error\n");
       else res.destroy();
     });

@@ -15,7 +15,7 @@ import type { Log } from "./storage";
 export interface MediaRoutesOptions {
   documents: DocumentFiles;
   recordings: RecordingsStore;
-  token: string | null;
+  token: string;
   log: Log;
 }
 

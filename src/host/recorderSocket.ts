@@ -12,7 +12,7 @@ import type { Log } from "./storage";
 
 export interface RecorderSocketOptions {
   store: RecordingsStore;
-  token: string | null;
+  token: string;
   log: Log;
   startTimeoutMs?: number;
   pingIntervalMs?: number;

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile, mkdir } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, stat, symlink, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -45,6 +45,50 @@ describe("file names from outside", () => {
     await expect(docs.remove("../outside.txt")).rejects.toThrow(/plain file name/);
     await expect(docs.rename("../outside.txt", "in.txt")).rejects.toThrow(/plain file name/);
     expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
+  });
+});
+
+describe("links planted in the documents folder", () => {
+  let docs: DocumentsStore;
+  beforeEach(async () => {
+    docs = new DocumentsStore(join(dir, "documents"));
+    await docs.ensure();
+    await writeFile(join(dir, "outside.txt"), "keep");
+    await mkdir(join(dir, "elsewhere"));
+    await writeFile(join(dir, "documents", "inside.json"), "[1]");
+    await symlink(join(dir, "outside.txt"), join(dir, "documents", "out.json"));
+    await symlink("/etc/passwd", join(dir, "documents", "passwd.json"));
+    await symlink(join(dir, "elsewhere", "new.json"), join(dir, "documents", "dangling.json"));
+    await symlink("inside.json", join(dir, "documents", "alias.json"));
+  });
+
+  it.each(["out.json", "passwd.json", "dangling.json"])("refuses %s on every operation and leaves the target alone", async (name) => {
+    const refused = /leads out of the documents folder/;
+    await expect(docs.readText(name)).rejects.toThrow(refused);
+    await expect(docs.exists(name)).rejects.toThrow(refused);
+    await expect(docs.writeTextAtomic(name, "x")).rejects.toThrow(refused);
+    await expect(docs.rename(name, "taken.json")).rejects.toThrow(refused);
+    await expect(docs.rename("inside.json", name)).rejects.toThrow(refused);
+    expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
+    expect(await readdir(join(dir, "elsewhere"))).toEqual([]);
+    expect(await docs.readText("inside.json")).toBe("[1]");
+    // Removing the link removes the link only.
+    await docs.remove(name);
+    expect(await docs.list()).not.toContain(name);
+    expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
+  });
+
+  it("follows a link that stays inside", async () => {
+    expect(await docs.readText("alias.json")).toBe("[1]");
+    expect(await docs.exists("alias.json")).toBe(true);
+  });
+
+  it("bounds a documents folder that is itself a link by where that link leads", async () => {
+    // The folder itself is the user's choice (it may live on another disk): its real path is the bound.
+    const moved = new DocumentsStore(join(dir, "docs-link"));
+    await symlink(join(dir, "documents"), join(dir, "docs-link"));
+    expect(await moved.readText("inside.json")).toBe("[1]");
+    await expect(moved.readText("passwd.json")).rejects.toThrow(/leads out/);
   });
 });
 

@@ -1,8 +1,8 @@
 // The device's files on the host: the documents directory, the preferences file and the secure store,
 // each inside the device's own data directory, and their channels for the page.
 import { randomBytes } from "node:crypto";
-import { chmod, mkdir, open, readFile, readdir, rename, stat, unlink } from "node:fs/promises";
-import { join } from "node:path";
+import { chmod, link, lstat, mkdir, open, readFile, readdir, realpath, rename, stat, unlink } from "node:fs/promises";
+import { join, sep } from "node:path";
 import { CHANNEL_DOCUMENTS, CHANNEL_PREFERENCES, CHANNEL_SECURE_STORE, plainFileNameError } from "../platform/contract";
 import type { PrefValue } from "../platform/types";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
@@ -98,8 +98,33 @@ export class DocumentsStore {
     return join(this.dir, checkFileName(name));
   }
 
+  /**
+   * The path of a document, refused when it is a symbolic link that leads out of the documents
+   * folder (or nowhere): a link planted there must not open the rest of the machine to the page.
+   * Links that stay inside are followed; a name not there yet is returned as it is.
+   */
+  async resolve(name: unknown): Promise<string> {
+    const path = this.file(name);
+    let real: string;
+    try {
+      real = await realpath(path);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+      try {
+        await lstat(path);
+      } catch (le) {
+        if (isMissing(le)) return path;
+        throw le;
+      }
+      throw new Error(`${JSON.stringify(name)} is a link that leads out of the documents folder`, { cause: e });
+    }
+    const base = await realpath(this.dir);
+    if (!real.startsWith(base + sep)) throw new Error(`${JSON.stringify(name)} is a link that leads out of the documents folder`);
+    return real;
+  }
+
   async readText(name: unknown): Promise<string | null> {
-    const p = this.file(name);
+    const p = await this.resolve(name);
     try {
       return await readFile(p, "utf8");
     } catch (e) {
@@ -113,6 +138,8 @@ export class DocumentsStore {
     if (typeof text !== "string") throw new Error("File text must be a text");
     await this.queue.run(async () => {
       await this.ensure();
+      // The rename would replace a link rather than follow it; refusing says plainly what is wrong.
+      await this.resolve(name);
       await writeFileAtomic(p, text);
     });
   }
@@ -120,18 +147,23 @@ export class DocumentsStore {
   async rename(from: unknown, to: unknown): Promise<void> {
     const a = this.file(from);
     const b = this.file(to);
-    await this.queue.run(() => rename(a, b));
+    await this.queue.run(async () => {
+      await this.resolve(from);
+      await this.resolve(to);
+      await rename(a, b);
+    });
   }
 
   async exists(name: unknown): Promise<boolean> {
     try {
-      return (await stat(this.file(name))).isFile();
+      return (await stat(await this.resolve(name))).isFile();
     } catch (e) {
       if (isMissing(e)) return false;
       throw e;
     }
   }
 
+  /** Removes a document; a link is removed itself, wherever it leads (unlink never follows one). */
   async remove(name: unknown): Promise<void> {
     const p = this.file(name);
     await this.queue.run(async () => {
@@ -297,12 +329,52 @@ export class SecureStore extends JsonFileStore {
   }
 }
 
+const TOKEN_FILE = "page-token";
+const TOKEN_FORM = /^[A-Za-z0-9_-]{24,128}$/;
+
+/**
+ * The token every page route and socket asks for, made once per data folder and kept in a file only
+ * the host's user can read, so the printed address stays the same across restarts and an open page
+ * reconnects after one.
+ */
+export async function readOrMakePageToken(dataDir: string): Promise<string> {
+  const path = join(dataDir, TOKEN_FILE);
+  let unusable = false;
+  try {
+    const text = (await readFile(path, "utf8")).trim();
+    if (TOKEN_FORM.test(text)) {
+      await chmod(path, 0o600);
+      return text;
+    }
+    unusable = true;
+  } catch (e) {
+    if (!isMissing(e)) throw e;
+  }
+  // Two hosts started at once on one folder must agree: the first link wins, the other reads it.
+  const token = randomBytes(24).toString("base64url");
+  const tmp = `${path}.${randomBytes(6).toString("hex")}${TEMP_SUFFIX}`;
+  await writeFileAtomic(tmp, token + "\n", 0o600);
+  try {
+    if (unusable) await unlink(path).catch(() => {});
+    await link(tmp, path);
+    return token;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    const other = (await readFile(path, "utf8")).trim();
+    if (!TOKEN_FORM.test(other)) throw new Error(`${path} holds no token; remove it and start again`, { cause: e });
+    return other;
+  } finally {
+    await unlink(tmp).catch(() => {});
+  }
+}
+
 /** One device's storage under its data directory. */
 export interface DeviceStorage {
   dataDir: string;
   documents: DocumentsStore;
   preferences: PreferencesStore;
   secureStore: SecureStore;
+  pageToken(): Promise<string>;
 }
 
 export async function openDeviceStorage(dataDir: string, log: Log): Promise<DeviceStorage> {
@@ -314,6 +386,7 @@ export async function openDeviceStorage(dataDir: string, log: Log): Promise<Devi
     documents,
     preferences: new PreferencesStore(join(dataDir, "preferences.json"), log),
     secureStore: new SecureStore(join(dataDir, "secure-store.json"), log),
+    pageToken: () => readOrMakePageToken(dataDir),
   };
 }
 

@@ -23,6 +23,7 @@ import {
 } from "../contract";
 import { BrowserClock } from "./clock";
 import { showHostBanner, showHostMessage } from "./hostMessage";
+import { takeHostToken } from "./hostToken";
 import { ChannelDocumentFiles } from "./documentFiles";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
 import { FetchHttp } from "./http";
@@ -37,36 +38,14 @@ import { BrowserSystemUi } from "./systemUi";
 import { BrowserWakeLock, type WakeLockApi } from "./wakeLock";
 
 export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+export { hostToken, withHostToken } from "./hostToken";
 export type { SecureStorage } from "./hostServices";
 
-const TOKEN_KEY = "zyph-host-token";
 
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
   bridge: BridgeClient;
   device: DeviceDescription;
-}
-
-/**
- * The host's token arrives once in the page's address; it is kept for reloads of this tab and taken
- * out of the visible address so it does not end up in bookmarks or screenshots.
- */
-function takeToken(): string | null {
-  const url = new URL(location.href);
-  const fromUrl = url.searchParams.get("token");
-  if (fromUrl) {
-    try {
-      sessionStorage.setItem(TOKEN_KEY, fromUrl);
-    } catch {}
-    url.searchParams.delete("token");
-    history.replaceState(history.state, "", url.pathname + url.search + url.hash);
-    return fromUrl;
-  }
-  try {
-    return sessionStorage.getItem(TOKEN_KEY);
-  } catch {
-    return null;
-  }
 }
 
 function sessionId(): string {
@@ -97,6 +76,8 @@ const noReview: ReviewPrompt = {
 /** Connects to the device host and builds the page's platform. Shows a message and rejects when it cannot. */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const log = (line: string) => console.log(line);
+  // First, so the token leaves the visible address at once.
+  const token = takeHostToken();
   let device: DeviceDescription;
   try {
     device = await describeDevice();
@@ -104,14 +85,12 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     showHostMessage((e as Error).message);
     throw e;
   }
-  const token = takeToken();
-  if (device.tokenRequired && !token) {
+  if (!token) {
     const msg = "This device needs its token: open the full address that the device host printed.";
     showHostMessage(msg);
     throw new Error(msg);
   }
-  const query = new URLSearchParams({ session: sessionId() });
-  if (token) query.set("token", token);
+  const query = new URLSearchParams({ session: sessionId(), token });
   const wsBase = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}`;
   const wsUrl = `${wsBase}${BRIDGE_PATH}?${query}`;
   const bridge = new BridgeClient({
