@@ -1,7 +1,8 @@
-// The backend under load on 127.0.0.1: sign-in and the signed-in user's record at 50 concurrent
-// connections, on the embedded SQLite database and, in the same run, on a handler that answers the
-// same requests from memory with the same password check and the same tokens. The ratio shows what
-// the database costs.
+// The backend under load on 127.0.0.1: sign-in, the signed-in user's record and the five requests
+// of a season page at 50 concurrent connections, on the embedded SQLite database and, in the same
+// run, on a handler that answers the same requests from memory with the same password check and the
+// same tokens. The ratio shows what the database costs. The season page is one season of a league of
+// 2,000 games and about 50,000 box-score lines (20 seasons of 100 games, 10 teams of 13 players).
 //
 //   npx tsx bench/api.ts [--seconds N] [--connections N]
 //
@@ -19,6 +20,9 @@ import { createBackend } from "../backend/src/backend";
 import { PasswordChecker } from "../backend/src/auth/passwords";
 import { TokenService } from "../backend/src/auth/tokens";
 import { configFromEnv } from "../backend/src/config";
+import { importLeague } from "../backend/src/league/import";
+import { League } from "../backend/src/league/league";
+import { sampleLeague } from "../backend/src/league/sample";
 import type { MailMessage } from "../backend/src/mail/mailer";
 import { keysFromSecret } from "../backend/src/secrets";
 
@@ -41,8 +45,22 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-/** The same two requests answered from a map, with the real password check and tokens. */
-async function memoryApp(secret: string): Promise<{ app: FastifyInstance; id: string }> {
+const SEED = 2000;
+const SEASONS = 20;
+const LEAGUE = `sample-${SEED}-league`;
+/** A season in the middle of the league's history. */
+const SEASON = `sample-${SEED}-season-2015`;
+const SEASON_PAGE: Array<[string, string, (league: League) => Promise<unknown>]> = [
+  ["season", "", (l) => l.season(LEAGUE, SEASON)],
+  ["posts", "/posts", (l) => l.posts(LEAGUE, SEASON)],
+  ["teams", "/teams", async (l) => (await l.book(LEAGUE, SEASON))?.standings],
+  ["games", "/games", async (l) => (await l.book(LEAGUE, SEASON))?.games],
+  ["users", "/users", (l) => l.players(LEAGUE, SEASON)],
+];
+const seasonPath = (suffix: string) => `/leagues/${LEAGUE}/seasons/${SEASON}${suffix}`;
+
+/** The same requests answered from a map, with the real password check and tokens. */
+async function memoryApp(secret: string, seasonAnswers: Map<string, string>): Promise<{ app: FastifyInstance; id: string }> {
   const passwords = new PasswordChecker();
   const tokens = new TokenService(keysFromSecret(secret).tokenKey, 3600, Date.now);
   const id = "00000000-0000-4000-8000-000000000000";
@@ -60,6 +78,13 @@ async function memoryApp(secret: string): Promise<{ app: FastifyInstance; id: st
     if (request.params.id !== user.id) return reply.code(403).send({ message: "Not allowed." });
     return reply.send({ id: user.id });
   });
+  app.get("/leagues/*", async (request, reply) => {
+    const header = request.headers["x-access-token"];
+    const claims = typeof header === "string" ? await tokens.check(header) : undefined;
+    if (!claims || claims.id !== user.id || claims.ver !== user.ver) return reply.code(401).send({ message: "Please log in again." });
+    const text = seasonAnswers.get(request.url);
+    return text === undefined ? reply.code(404).send({ message: "Not found." }) : reply.type("application/json; charset=utf-8").send(text);
+  });
   return { app, id };
 }
 
@@ -75,6 +100,9 @@ async function load(url: string, seconds: number, connections: number, request: 
 }
 
 interface Targets {
+  league: { games: number; lines: number };
+  /** Per season-page request: its path, the answer's size and the time to compute it without the kept answers. */
+  season: Array<{ name: string; path: string; bytes: number; computedMs: number }>;
   dbUrl: string;
   dbId: string;
   dbToken: string;
@@ -92,7 +120,23 @@ async function serve() {
     mailer: { send: async (m) => void sent.push(m), close: () => {} },
     notice: () => {},
   });
-  const memory = await memoryApp(secret);
+  const summary = await importLeague(
+    backend.database.db,
+    sampleLeague({ seed: SEED, seasons: SEASONS, teams: 10, rosterSize: 13, playing: 13, gamesPerSeason: 100, playedShare: 1 }),
+  );
+  // Each answer computed afresh, as on the first request after an import.
+  const league = new League(backend.database.db);
+  const seasonAnswers = new Map<string, string>();
+  const season: Targets["season"] = [];
+  for (const [name, suffix, compute] of SEASON_PAGE) {
+    const text = JSON.stringify(await compute(league));
+    const rounds = 20;
+    const started = performance.now();
+    for (let i = 0; i < rounds; i++) JSON.stringify(await compute(league));
+    season.push({ name, path: seasonPath(suffix), bytes: text.length, computedMs: (performance.now() - started) / rounds });
+    seasonAnswers.set(seasonPath(suffix), text);
+  }
+  const memory = await memoryApp(secret, seasonAnswers);
   const stop = async () => {
     await memory.app.close();
     await backend.close();
@@ -108,6 +152,8 @@ async function serve() {
   const memUrl = await listen(memory.app);
   const memToken = (await (await fetch(`${memUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) })).json()) as { token: string };
   const targets: Targets = {
+    league: { games: summary.games, lines: summary.boxScores },
+    season,
     dbUrl: await listen(backend.app),
     dbId: JSON.parse(Buffer.from(dbToken.split(".")[1], "base64url").toString()).id,
     dbToken,
@@ -139,6 +185,22 @@ async function main() {
     const signMem = await load(t.memUrl, seconds, connections, signIn);
     rows.push(["POST /users/authenticate", signDb, signMem]);
 
+    // The season page: each request alone, so that each has its own p99.
+    const seasonRows: Array<[Targets["season"][number], Figures, Figures]> = [];
+    for (const request of t.season) {
+      // The service and the memory handler must give the very same answer.
+      const [fromDb, fromMem] = await Promise.all(
+        [
+          [t.dbUrl, t.dbToken],
+          [t.memUrl, t.memToken],
+        ].map(async ([url, token]) => (await fetch(`${url}${request.path}`, { headers: { "x-access-token": token } })).text()),
+      );
+      if (fromDb !== fromMem) throw new Error(`${request.path}: the service and the memory handler answer differently`);
+      const db = await load(t.dbUrl, seconds, connections, { method: "GET", path: request.path, headers: { "x-access-token": t.dbToken } });
+      const mem = await load(t.memUrl, seconds, connections, { method: "GET", path: request.path, headers: { "x-access-token": t.memToken } });
+      seasonRows.push([request, db, mem]);
+    }
+
     console.log(`${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory`);
     console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio");
     for (const [name, db, mem] of rows) {
@@ -147,6 +209,20 @@ async function main() {
         `${name.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)}${bad ? `  (${bad} failed answers)` : ""}`,
       );
     }
+    console.log(
+      `\nSeason page, one season of a league of ${t.league.games.toLocaleString("en-US")} games and ${t.league.lines.toLocaleString("en-US")} box-score lines (target: p99 at most 15 ms per request)`,
+    );
+    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms");
+    let worst = 0;
+    for (const [request, db, mem] of seasonRows) {
+      const bad = db.non2xx + mem.non2xx;
+      worst = Math.max(worst, db.p99);
+      console.log(
+        `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)}${bad ? `  (${bad} failed answers)` : ""}`,
+      );
+    }
+    console.log(`worst p99 of the season page on SQLite: ${worst.toFixed(1)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
+    console.log("computed ms: one answer computed by the queries without kept answers, alone, on the service's process");
   } finally {
     child.stdin?.end();
   }

@@ -120,6 +120,10 @@ export class Accounts {
     return user && user.token_version === claims.ver ? user : undefined;
   }
 
+  userById(id: string): Promise<User | undefined> {
+    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  }
+
   private userByEmail(key: string): Promise<User | undefined> {
     return this.db.selectFrom("users").selectAll().where("email_key", "=", key).executeTakeFirst();
   }
@@ -368,6 +372,7 @@ export function emptyUser(id: string, now: string): User {
     current_city_longitude: null,
     created_at: now,
     updated_at: now,
+    player_key: null,
   };
 }
 

@@ -5,6 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Accounts, Outcome, SocialProvider, User } from "./accounts";
 import type { SocialCheck } from "./auth/social";
 import type { BackendConfig } from "./config";
+import { AnswerCache } from "./league/answers";
+import type { League } from "./league/league";
+import { leagueRoutes } from "./league/routes";
 import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
 import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
@@ -27,6 +30,7 @@ declare module "fastify" {
 export interface AppDeps {
   config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel">;
   accounts: Accounts;
+  league: League;
   social: Partial<Record<SocialProvider, SocialCheck>>;
 }
 
@@ -197,11 +201,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     request.user = user;
   };
 
+  // Any signed-in user may read any player's profile: its public columns and its seasons.
   app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const user = request.user as User;
-    if (request.params.id !== user.id) return reply.code(403).send({ message: MESSAGE.forbidden });
-    return reply.code(200).send(profileOf(user));
+    const self = request.user as User;
+    const user = request.params.id === self.id ? self : await accounts.userById(request.params.id);
+    if (!user) return reply.code(404).send({ message: MESSAGE.notFound });
+    return reply.code(200).send({ ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) });
   });
+
+  leagueRoutes(app, { league: deps.league, answers: new AnswerCache(deps.league.db), signedIn });
 
   return app;
 }

@@ -5,6 +5,7 @@ import { buildApp } from "./app";
 import { CodeHasher } from "./auth/codes";
 import { DEFAULT_COST, PasswordChecker, type ScryptCost } from "./auth/passwords";
 import { facebookCheck, googleCheck } from "./auth/social";
+import { League } from "./league/league";
 import { TokenService } from "./auth/tokens";
 import type { BackendConfig } from "./config";
 import { migrateToLatest, openDatabase, type OpenDatabase } from "./db/database";
@@ -53,6 +54,7 @@ export async function createBackend(config: BackendConfig, opts: BackendOptions 
   const app = await buildApp({
     config,
     accounts,
+    league: new League(database.db),
     social: {
       ...(config.google ? { google: googleCheck(config.google) } : {}),
       ...(config.facebook ? { facebook: facebookCheck(config.facebook) } : {}),

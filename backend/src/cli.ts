@@ -1,9 +1,15 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
+// `import FILE --data-dir DIR` and `sample [--player EMAIL] --data-dir DIR` fill its league data.
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { createBackend } from "./backend";
 import { DEFAULT_PORT, configFromEnv, type BackendConfig } from "./config";
+import { migrateToLatest, openDatabase } from "./db/database";
+import { parseEmail } from "./emails";
+import { ImportRefused, importLeague, type ImportSummary } from "./league/import";
+import { sampleLeague } from "./league/sample";
 
 const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
 
@@ -18,7 +24,68 @@ Environment: DATABASE_URL (PostgreSQL instead of SQLite), SMTP_URL (send mail in
 DIR/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/secret.key),
 GOOGLE_CLIENT_ID(S), GOOGLE_TOKENINFO_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, FACEBOOK_GRAPH_URL,
 CORS_ORIGINS, TRUST_PROXY, RATE_LIMIT=off, LOG_LEVEL.
+
+       npm run backend -- import FILE --data-dir DIR
+       npm run backend -- sample [--player EMAIL] [--seed N] --data-dir DIR
+
+import adds the leagues, teams, players, seasons, games, box scores and posts of a JSON file, all or
+nothing. sample makes a league from a seed (2 seasons, 8 teams of 12 players) and imports it; with
+--player, the account of EMAIL (or the one made when that address signs up) is one of its players.
 `;
+
+export type LeagueCommand = { command: "import"; file: string; dataDir: string } | { command: "sample"; seed: number; player?: string; dataDir: string };
+
+export function parseLeagueCommand(argv: string[]): LeagueCommand {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: true,
+    options: { "data-dir": { type: "string" }, player: { type: "string" }, seed: { type: "string" } },
+  });
+  const [command, ...rest] = positionals;
+  if (!values["data-dir"]) throw new Error("--data-dir DIR is required");
+  const dataDir = backendDataDir(values["data-dir"]);
+  if (command === "import") {
+    if (rest.length !== 1) throw new Error("import takes one FILE");
+    if (values.player !== undefined || values.seed !== undefined) throw new Error("--player and --seed belong to sample");
+    return { command, file: rest[0], dataDir };
+  }
+  if (command !== "sample") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
+  if (rest.length) throw new Error(`sample takes no ${JSON.stringify(rest.join(" "))}`);
+  if (values.seed !== undefined && !/^\d{1,9}$/.test(values.seed)) throw new Error(`--seed must be a whole number, not ${JSON.stringify(values.seed)}`);
+  if (values.player !== undefined && !parseEmail(values.player)) throw new Error(`--player must be an e-mail address, not ${JSON.stringify(values.player)}`);
+  return { command, seed: values.seed === undefined ? 1 : Number(values.seed), player: values.player, dataDir };
+}
+
+/** Runs import or sample on the data folder's database (or DATABASE_URL's); answers what was added. */
+export async function runLeagueCommand(cmd: LeagueCommand, env: NodeJS.ProcessEnv): Promise<ImportSummary> {
+  const config = configFromEnv(env, cmd.dataDir);
+  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    await migrateToLatest(db, dialect);
+    if (cmd.command === "import") {
+      let data: unknown;
+      try {
+        data = JSON.parse(await readFile(cmd.file, "utf8"));
+      } catch (err) {
+        throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+      }
+      return await importLeague(db, data);
+    }
+    // An account that already plays in a league keeps its player key.
+    const email = cmd.player ? parseEmail(cmd.player) : undefined;
+    const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
+    const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
+    return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
+  } finally {
+    await db.destroy();
+  }
+}
+
+export function describeSummary(s: ImportSummary): string {
+  const n = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString("en-US")} ${count === 1 ? one : many}`;
+  return `Imported ${n(s.leagues, "league")}, ${n(s.teams, "team")}, ${n(s.players, "player")} (${n(s.linkedAccounts, "existing account")}), ${n(s.seasons, "season")}, ${n(s.games, "game")}, ${n(s.boxScores, "box-score line")} and ${n(s.posts, "post")}.`;
+}
 
 export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfig | "help" {
   const { values, positionals } = parseArgs({
@@ -28,7 +95,7 @@ export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfi
     options: { "data-dir": { type: "string" }, port: { type: "string" }, host: { type: "string" }, help: { type: "boolean" } },
   });
   if (values.help) return "help";
-  if (positionals.length !== 1 || positionals[0] !== "serve") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve"`);
+  if (positionals.length !== 1 || positionals[0] !== "serve") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
   if (!values["data-dir"]) throw new Error("--data-dir DIR is required");
   const config = configFromEnv(env, backendDataDir(values["data-dir"]));
   if (values.host) config.host = values.host;
@@ -68,9 +135,27 @@ export async function serve(config: BackendConfig): Promise<{ url: string; close
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv[0] === "import" || argv[0] === "sample") {
+    let cmd: LeagueCommand;
+    try {
+      cmd = parseLeagueCommand(argv);
+    } catch (err) {
+      console.error((err as Error).message);
+      console.error(HELP);
+      process.exit(2);
+    }
+    try {
+      console.log(describeSummary(await runLeagueCommand(cmd, process.env)));
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    }
+    return;
+  }
   let config: BackendConfig | "help";
   try {
-    config = parseServe(process.argv.slice(2), process.env);
+    config = parseServe(argv, process.env);
   } catch (err) {
     console.error((err as Error).message);
     console.error(HELP);

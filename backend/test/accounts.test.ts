@@ -33,7 +33,7 @@ describe.each(dbTargets())("accounts on $name", (target) => {
 
       const me = await t.get(`/users/${payload.id}`, token);
       expect(me.status).toBe(200);
-      expect(me.json).toEqual({ id: payload.id });
+      expect(me.json).toEqual({ id: payload.id, seasonRegistrations: [] });
     });
 
     it("keeps only a keyed hash of the code", async () => {

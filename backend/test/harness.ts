@@ -62,6 +62,8 @@ export interface TestBackend {
   clock: Clock;
   mail: CapturedMail;
   dataDir: string;
+  /** The PostgreSQL database of this backend; absent on SQLite. */
+  databaseUrl?: string;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   /** Registers and verifies an account; answers its token. */
@@ -118,6 +120,7 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     clock,
     mail,
     dataDir,
+    databaseUrl,
     post,
     get,
     signIn,

@@ -29,7 +29,7 @@ describe.each(dbTargets())("signed-in requests on $name", (target) => {
     for (const secret of ["email", "password_hash", "passwordHash", "token_version", "token"]) expect(answer.json).not.toHaveProperty(secret);
   });
 
-  it("refuses a missing, malformed, forged or expired token with 401, and another user's record with 403", async () => {
+  it("refuses a missing, malformed, forged or expired token with 401, and an unknown user with 404", async () => {
     const [header, payload, signature] = token.split(".");
     const forgedKey = new TextEncoder().encode("x".repeat(48));
     const now = Math.floor(t.clock.ms / 1000);
@@ -43,15 +43,18 @@ describe.each(dbTargets())("signed-in requests on $name", (target) => {
       ["signature cut", `${header}.${payload}.`, id, 401],
       ["unsigned", `${b64({ alg: "none", typ: "JWT" })}.${payload}.`, id, 401],
       ["signed with another key", await new SignJWT({ id, ver: 0 }).setProtectedHeader({ alg: "HS256" }).setIssuedAt(now).setExpirationTime(now + 60).sign(forgedKey), id, 401],
-      ["another user's record", token, otherId, 403],
-      ["unknown record", token, "no-such-user", 403],
-      ["SQL in the path", token, "x' OR '1'='1", 403],
+      ["unknown record", token, "no-such-user", 404],
+      ["SQL in the path", token, "x' OR '1'='1", 404],
     ];
     for (const [name, value, path, status] of cases) {
       const answer = await t.get(`/users/${encodeURIComponent(path)}`, value);
       expect(answer.status, name).toBe(status);
       expect(answer.json, name).not.toHaveProperty("id");
     }
+    // Another player's profile is open to every signed-in user, without its private fields.
+    const other = await t.get(`/users/${otherId}`, token);
+    expect(other.status).toBe(200);
+    expect(other.json).toEqual({ id: otherId, seasonRegistrations: [] });
   });
 
   it("refuses a token once it has expired", async () => {

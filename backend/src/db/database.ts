@@ -10,6 +10,7 @@ import * as m001 from "./migrations/001_accounts";
 import * as m002 from "./migrations/002_leagues";
 import * as m003 from "./migrations/003_places";
 import * as m004 from "./migrations/004_files";
+import * as m005 from "./migrations/005_league_import";
 
 export const SQLITE_FILE = "zyph.sqlite";
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "002_leagues": m002,
   "003_places": m003,
   "004_files": m004,
+  "005_league_import": m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -42,6 +42,8 @@ export type UserTable = {
   current_position: string | null;
   created_at: string;
   updated_at: string;
+  /** The key an import file gave this player; null for accounts no import named. */
+  player_key: string | null;
 } & Located<"home"> &
   Located<"current">;
 
@@ -200,6 +202,12 @@ export interface FileTable {
   created_at: string;
 }
 
+/** A counter per kind of data, bumped by every write to it. */
+export interface RevisionTable {
+  scope: string;
+  revision: number;
+}
+
 export interface Database {
   users: UserTable;
   one_time_codes: OneTimeCodeTable;
@@ -217,4 +225,5 @@ export interface Database {
   states: StateTable;
   cities: CityTable;
   files: FileTable;
+  revisions: RevisionTable;
 }

@@ -1,0 +1,72 @@
+// League answers kept as sent, each under the league revision it was computed at. Every write to
+// league data bumps the revision in the database (in the write's own transaction), so every
+// process, the import command's included, makes every kept answer stale at once.
+import type { CompiledQuery, Kysely } from "kysely";
+import type { Database } from "../db/schema";
+
+export const LEAGUE_SCOPE = "league";
+
+function revisionQuery(db: Kysely<Database>) {
+  return db.selectFrom("revisions").select("revision").where("scope", "=", LEAGUE_SCOPE);
+}
+
+export async function leagueRevision(db: Kysely<Database>): Promise<number> {
+  return Number((await revisionQuery(db).executeTakeFirst())?.revision ?? 0);
+}
+
+/** Marks every kept league answer stale; call inside the transaction that changes league data. */
+export async function bumpLeagueRevision(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable("revisions")
+    .set((eb) => ({ revision: eb("revision", "+", 1) }))
+    .where("scope", "=", LEAGUE_SCOPE)
+    .execute();
+}
+
+export class AnswerCache {
+  private readonly kept = new Map<string, { revision: number; text: string }>();
+  private bytes = 0;
+  // Asked on every request: built once.
+  private readonly revision: CompiledQuery<{ revision: number }>;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly maxBytes = 64 * 1024 * 1024,
+  ) {
+    this.revision = revisionQuery(db).compile();
+  }
+
+  /** The answer's JSON text, computed anew when the league changed since it was kept; absent when compute finds nothing. */
+  async get(key: string, compute: () => Promise<unknown>): Promise<string | undefined> {
+    // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
+    const revision = Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
+    const hit = this.kept.get(key);
+    if (hit && hit.revision === revision) {
+      // Most recently used last.
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit.text;
+    }
+    const value = await compute();
+    if (value === undefined) return undefined;
+    const text = JSON.stringify(value);
+    this.put(key, revision, text);
+    return text;
+  }
+
+  private put(key: string, revision: number, text: string) {
+    const old = this.kept.get(key);
+    if (old) {
+      this.bytes -= old.text.length;
+      this.kept.delete(key);
+    }
+    if (text.length > this.maxBytes) return;
+    this.kept.set(key, { revision, text });
+    this.bytes += text.length;
+    for (const [k, v] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      this.kept.delete(k);
+      this.bytes -= v.text.length;
+    }
+  }
+}
