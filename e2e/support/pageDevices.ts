@@ -16,7 +16,7 @@ export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
 const CLI = join(ROOT, "src", "host", "cli.ts");
 const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
-const PAGE_PORT = 8080;
+export const PAGE_PORT = 8080;
 
 export const PORTRAIT = { width: 412, height: 915 } as const;
 export const LANDSCAPE = { width: 915, height: 412 } as const;
@@ -332,8 +332,8 @@ export interface PageLabOptions {
   /** Names the screenshot folder, e.g. "ui-display". */
   name: string;
   devices: PageDeviceSpec[];
-  /** Extra Chromium flags (e.g. the fake camera). */
-  browserArgs?: readonly string[];
+  /** Extra Chromium flags (e.g. the fake camera), or flags made once the test network exists. */
+  browserArgs?: readonly string[] | ((network: TestNetwork) => readonly string[]);
   startTimeoutMs?: number;
 }
 
@@ -522,7 +522,8 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
 
   try {
     network = await createTestNetwork({ hosts: opts.devices.length });
-    browser = await launchBrowser({ extraArgs: opts.browserArgs });
+    const net = network;
+    browser = await launchBrowser({ extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(net) : opts.browserArgs });
     const started = await Promise.all(
       opts.devices.map((setup, i) => {
         const dataDir = join(work, `data-${i + 1}-${setup.flavor}`);

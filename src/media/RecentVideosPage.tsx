@@ -8,6 +8,7 @@ import { errorText } from "../util/errorText";
 import { Icon } from "../ui/ControlButton";
 import { RecentVideosFrame } from "../ui/MenuAppBar";
 import { palette } from "../ui/palette";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useNotifier } from "../ui/registry";
 import { useGame } from "../ui/useGame";
 import { ImageViewerPage, RecentVideoPlayerPage } from "./RecentVideoPlayerPage";
@@ -161,7 +162,7 @@ export function RecentVideoTile({ item }: { item: RecentItem }) {
 export function RecentVideosTip({ count, onClose }: { count: number | null; onClose: () => void }) {
   const start = useRef<number | null>(null);
   const long = count !== null && count <= 2;
-  const text = { color: palette.text, fontSize: 20, textAlign: "center" } as const;
+  const text = { color: palette.text, fontSize: 20, textAlign: "center", fontFamily: fontStack(FONT_TEXT) } as const;
   return (
     <Snackbar
       open={count !== null}
