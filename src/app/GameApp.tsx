@@ -1,10 +1,11 @@
 // The application's root view: the route table, opened at "/game" whatever route was last used.
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
-import { BrowserRouter, MemoryRouter, Route, Routes, useNavigate } from "react-router-dom";
+import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
@@ -70,30 +71,36 @@ const EDITOR_SCREEN = (
   />
 );
 
-function StartAtGame() {
+/** Shows the routes only once the app stands at the game screen: a screen of the address the page was opened at never starts. */
+function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    navigate(INITIAL_ROUTE, { replace: true });
-  }, [navigate]);
-  return null;
+  const { pathname } = useLocation();
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
+    if (ready) return;
+    if (pathname === INITIAL_ROUTE) setReady(true);
+    else navigate(INITIAL_ROUTE, { replace: true });
+  }, [ready, pathname, navigate]);
+  return ready ? props.children : null;
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
-      <StartAtGame />
-      <Routes>
-        {ROUTE_NAMES.map((r) => (
-          // The recent videos hold the pages of one item below them.
-          <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
-        ))}
-        <Route path={HUB_ROUTE} element={HUB_SCREEN} />
-        <Route path="*" element={<NotAvailable route="" />} />
-      </Routes>
+      <StartAtGame>
+        <Routes>
+          {ROUTE_NAMES.map((r) => (
+            // The recent videos hold the pages of one item below them.
+            <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
+          ))}
+          <Route path={HUB_ROUTE} element={HUB_SCREEN} />
+          {STATS_ROUTES.map(([path, element]) => (
+            <Route key={path} path={path} element={element} />
+          ))}
+          <Route path="*" element={<NotAvailable route="" />} />
+        </Routes>
+      </StartAtGame>
     </>
   );
 }

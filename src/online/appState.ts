@@ -5,11 +5,17 @@ import type { Logger, Platform, SecureStorage } from "../platform/types";
 import { ApiClient, type TokenHolder } from "./apiClient";
 import { AuthService, type UserRecord } from "./authService";
 import { OtpService } from "./otpService";
+import { GameService, PostService, SeasonService, SeasonUserService, TeamService } from "./seasonServices";
 
 export class AppState implements TokenHolder {
   readonly apiClient: ApiClient;
   readonly authService: AuthService;
   readonly otpService: OtpService;
+  readonly seasonService: SeasonService;
+  readonly gameService: GameService;
+  readonly postService: PostService;
+  readonly teamService: TeamService;
+  readonly seasonUserService: SeasonUserService;
   readonly secureStore: SecureStorage;
   /** Fires when the backend refused the signed-in user's token and the user was signed out. */
   readonly sessionEnded = new Notifier();
@@ -37,6 +43,11 @@ export class AppState implements TokenHolder {
     this.secureStore = platform.secureStorage;
     this.authService = new AuthService(this.apiClient, this.secureStore, this, this.logger);
     this.otpService = new OtpService(this.apiClient);
+    this.seasonService = new SeasonService(this.apiClient);
+    this.gameService = new GameService(this.apiClient);
+    this.postService = new PostService(this.apiClient);
+    this.teamService = new TeamService(this.apiClient);
+    this.seasonUserService = new SeasonUserService(this.apiClient);
     this.logger.log("Ombrelnet created");
   }
 

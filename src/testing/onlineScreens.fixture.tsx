@@ -6,7 +6,9 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-rou
 import { AppProviders } from "../app/AppProviders";
 import type { Lookup } from "../ui/registry";
 import { AppState } from "../online/appState";
+import { StatsSelectionModel } from "../core/notifiers";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { onlineFixture, type OnlineFixture } from "./online.fixture";
 
 function Probe(props: { start: string }) {
@@ -31,9 +33,11 @@ function Probe(props: { start: string }) {
 export async function openScreen(route: string, opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {}) {
   const f = opts.fixture ?? onlineFixture();
   if (opts.initialise !== false) await f.appState.apiClient.initialise();
+  const selection = new StatsSelectionModel();
   const registry: Lookup = {
     lookup<T>(type: abstract new (...args: never[]) => T): T {
       if ((type as unknown) === AppState) return f.appState as T;
+      if ((type as unknown) === StatsSelectionModel) return selection as T;
       throw new Error(`No provider for ${type.name}`);
     },
   };
@@ -42,7 +46,7 @@ export async function openScreen(route: string, opts: { below?: string[]; fixtur
     <AppProviders registry={registry} platform={f.platform}>
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
         <Routes>
-          {Object.entries(ACCOUNT_SCREENS).map(([path, el]) => (
+          {[...Object.entries({ ...ACCOUNT_SCREENS, ...STATS_SCREENS }), ...STATS_ROUTES].map(([path, el]) => (
             <Route key={path} path={path} element={el} />
           ))}
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />

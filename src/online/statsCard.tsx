@@ -1,0 +1,213 @@
+// The statistics card that compares a team's or a player's numbers (a scoring half with two badges,
+// an offense and a defense block), its black header bar, and the cards built on it.
+import type { CSSProperties } from "react";
+import { Fit } from "../ui/FitText";
+import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
+import { NetImage } from "./statsUi";
+import { countOrZeroText, fractionOrZero, num, oneDecimal, recAt, shotPercentText, text, type Rec } from "./statsFormat";
+
+const BADGE_BLUE = "#1565C0";
+
+export function StatsHeaderBar(props: { logo?: string | null; title: string; caption?: string | null; height?: number }) {
+  return (
+    <div data-testid="stats-header-bar" style={{ display: "flex", alignItems: "center", background: "#000000", color: "#FFFFFF", width: "100%", height: props.height ?? 42, minHeight: 32, boxSizing: "border-box", overflow: "hidden" }}>
+      {props.logo ? (
+        <div style={{ flex: 1, height: "100%", display: "flex", alignItems: "center", justifyContent: "center", minWidth: 0 }}>
+          <NetImage src={props.logo} alt="" fit="contain" style={{ maxWidth: "100%", maxHeight: "100%" }} />
+        </div>
+      ) : props.caption ? (
+        <div data-testid="stats-header-caption" style={{ flex: 2, fontWeight: 600, paddingLeft: 8, fontFamily: fontStack(FONT_TEXT), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {props.caption}
+        </div>
+      ) : null}
+      <div style={{ width: props.logo ? 8 : 15, flex: "none" }} />
+      <div style={{ flex: 2, fontSize: 18, fontWeight: 600, fontFamily: fontStack(FONT_TEXT), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{props.title}</div>
+    </div>
+  );
+}
+
+export function StatsSectionTitle(props: { text: string }) {
+  return (
+    <Fit style={{ height: "100%", width: "100%" }} insetX={0} innerStyle={{ left: 8 }}>
+      <span style={{ fontFamily: fontStack(FONT_TEXT), fontWeight: 700, fontStyle: "italic" }}>{props.text}</span>
+    </Fit>
+  );
+}
+
+/** A value: "-" (a missing figure) in the plain font, any other in the bold display font. */
+export function valueStyle(value: string): CSSProperties {
+  return value === "-" ? { fontFamily: fontStack(FONT_TEXT), lineHeight: 1 } : { fontFamily: fontStack(FONT_TITLE), fontWeight: 700 };
+}
+
+/** A round badge with the value in it and the label on a band across it. */
+export function StatBadge(props: { label: string; value: string }) {
+  return (
+    <div data-testid={`stat-${props.label}`} style={{ position: "relative", width: "71%", aspectRatio: "1", margin: "0 auto", borderRadius: "50%", border: "5px solid #000000", boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: "#FFFFFF" }}>
+      <Fit style={{ width: "80%", height: "51%" }}>
+        <span data-testid="stat-value" style={valueStyle(props.value)}>
+          {props.value}
+        </span>
+      </Fit>
+      <div style={{ position: "absolute", left: -8, right: -8, bottom: "-6%", height: "26%", background: BADGE_BLUE, display: "flex" }}>
+        <Fit style={{ width: "100%", height: "100%" }}>
+          <span style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: "#FFFFFF" }}>{props.label}</span>
+        </Fit>
+      </div>
+    </div>
+  );
+}
+
+/** The headline figures of the scoring half are badges. */
+export const HeadlineStat = StatBadge;
+
+export function StatsLine(props: { label: string; value: string }) {
+  return (
+    <div data-testid={`stat-${props.label}`} style={{ display: "flex", flex: 28, minHeight: 0 }}>
+      <Fit style={{ flex: 1, height: "87.5%", alignSelf: "center" }}>
+        <span style={{ fontFamily: fontStack(FONT_TEXT) }}>{props.label}</span>
+      </Fit>
+      <Fit style={{ flex: 1, height: "100%" }}>
+        <span data-testid="stat-value" style={valueStyle(props.value)}>
+          {props.value}
+        </span>
+      </Fit>
+    </div>
+  );
+}
+
+export function StatsBlock(props: { title: string; labels: readonly [string, string, string]; values: readonly [string, string, string] }) {
+  const gap = (n: number) => <div style={{ flex: n }} />;
+  return (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", margin: 4, minHeight: 0 }}>
+      <div style={{ flex: 14, minHeight: 0 }}>
+        <StatsSectionTitle text={props.title} />
+      </div>
+      {gap(2)}
+      <StatsLine label={props.labels[0]} value={props.values[0]} />
+      {gap(12)}
+      <StatsLine label={props.labels[1]} value={props.values[1]} />
+      {gap(12)}
+      <StatsLine label={props.labels[2]} value={props.values[2]} />
+    </div>
+  );
+}
+
+export interface StatsCardFields {
+  title: string;
+  caption?: string | null;
+  logo?: string | null;
+  headline: [label: string, value: string];
+  fgValue: string;
+  offense: [[string, string], [string, string], [string, string]];
+  defense: [[string, string], [string, string], [string, string]];
+}
+
+export function StatsCard(props: StatsCardFields & { testId?: string }) {
+  const o = props.offense;
+  const d = props.defense;
+  return (
+    <div data-testid={props.testId ?? "stats-card"} style={{ aspectRatio: "7 / 8", width: "100%", maxWidth: 420, margin: "0 auto", display: "flex", flexDirection: "column", background: "#F5F5F5", color: "#000000", boxSizing: "border-box" }}>
+      <div style={{ flex: 3, minHeight: 0, display: "flex" }}>
+        <StatsHeaderBar logo={props.logo} title={props.title} caption={props.caption} height={undefined} />
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ flex: 28, display: "flex", minHeight: 0 }}>
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", borderRight: "1px solid rgba(0,0,0,0.5)", minWidth: 0 }}>
+          <div style={{ flex: 14, minHeight: 0 }}>
+            <StatsSectionTitle text="Scoring" />
+          </div>
+          <div style={{ flex: 15 }} />
+          <div style={{ flex: 106, display: "flex", alignItems: "center", minHeight: 0 }}>
+            <HeadlineStat label={props.headline[0]} value={props.headline[1]} />
+          </div>
+          <div style={{ flex: 106, display: "flex", alignItems: "center", minHeight: 0 }}>
+            <HeadlineStat label="FG%" value={props.fgValue} />
+          </div>
+        </div>
+        <div style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
+          <StatsBlock title="Offense" labels={[o[0][0], "FT%", o[2][0]]} values={[o[0][1], o[1][1], o[2][1]]} />
+          <StatsBlock title="Defense" labels={[d[0][0], d[1][0], d[2][0]]} values={[d[0][1], d[1][1], d[2][1]]} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const fixed1 = (v: unknown) => fractionOrZero(v).toFixed(1);
+const share1 = (v: unknown) => (fractionOrZero(v) * 100).toFixed(1);
+
+/** A team's season averages: missing figures show 0.0. */
+export function TeamRankingsCard(props: { team: Rec | null }) {
+  const t = props.team ?? {};
+  return (
+    <StatsCard
+      testId="team-rankings-card"
+      title={`${text(t, "team", "name") ?? ""} Rankings`}
+      headline={["PPG", fixed1(t.ppg)]}
+      fgValue={share1(t.fg_p)}
+      offense={[
+        ["AST", fixed1(t.apg)],
+        ["FT%", share1(t.ft_p)],
+        ["TOV", fixed1(t.topg)],
+      ]}
+      defense={[
+        ["RPG", fixed1(t.rpg)],
+        ["BPG", fixed1(t.bpg)],
+        ["SPG", fixed1(t.spg)],
+      ]}
+    />
+  );
+}
+
+/** One side's figures in one game: counts show 0 when missing, shares 0.0. */
+export function GameResultsCard(props: { game: Rec; home: boolean }) {
+  const g = props.game;
+  const side = props.home ? "home" : "away";
+  return (
+    <StatsCard
+      testId={`game-results-card-${side}`}
+      title={`${text(recAt(g, `${side}Team`), "team", "name") ?? ""} Results`}
+      headline={["PTS", countOrZeroText(g[`${side}Score`])]}
+      fgValue={share1(g[`${side}_fg_p`])}
+      offense={[
+        ["AST", countOrZeroText(g[`${side}_ast`])],
+        ["FT%", share1(g[`${side}_ft_p`])],
+        ["TOV", countOrZeroText(g[`${side}_tov`])],
+      ]}
+      defense={[
+        ["REB", countOrZeroText(g[`${side}_reb`])],
+        ["BLK", countOrZeroText(g[`${side}_blk`])],
+        ["STL", countOrZeroText(g[`${side}_stl`])],
+      ]}
+    />
+  );
+}
+
+/** A player's season averages; an unknown figure shows "-". */
+export function SeasonAveragesCard(props: { registration: Rec }) {
+  const r = props.registration;
+  const season = recAt(r, "season");
+  const ftp = num(r, "ft_p");
+  // Without made field goals the share is unknown here, not 0.
+  const fgm = num(r, "fgm");
+  return (
+    <StatsCard
+      testId="season-averages-card"
+      title={text(season, "name") ?? ""}
+      caption={text(season, "league", "name")}
+      logo={text(season, "photoURL") ?? text(season, "league", "photoURL")}
+      headline={["PPG", oneDecimal(num(r, "ppg"))]}
+      fgValue={fgm === null ? "-" : shotPercentText(fgm, num(r, "fga"))}
+      offense={[
+        ["APG", oneDecimal(num(r, "apg"))],
+        ["FT%", oneDecimal(ftp === null ? null : ftp * 100)],
+        ["TOG", oneDecimal(num(r, "topg"))],
+      ]}
+      defense={[
+        ["RPG", oneDecimal(num(r, "rpg"))],
+        ["BPG", oneDecimal(num(r, "bpg"))],
+        ["SPG", oneDecimal(num(r, "spg"))],
+      ]}
+    />
+  );
+}
