@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
@@ -19,12 +20,16 @@ describe("app shell", () => {
     const g = makeGame();
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     g.gc.controlsFlex = 2;
-    render(
-      <AppProviders registry={g.registry} platform={g.platform}>
-        <GameApp />
-      </AppProviders>,
+    const r = render(
+      <StrictMode>
+        <AppProviders registry={g.registry} platform={g.platform}>
+          <GameApp />
+        </AppProviders>
+      </StrictMode>,
     );
     expect(window.location.pathname).toBe("/game");
+    // The game screen is drawn, and the screen of the address opened at never was.
+    expect(r.container.childElementCount).toBeGreaterThan(0);
     // Every build of the shell starts from the controller's view and the first layout variant.
     expect(g.gc.viewMode).toBe(ViewMode.CONTROLLER_VIEW);
     expect(g.gc.controlsFlex).toBe(1);

@@ -1,5 +1,5 @@
 // The application's root view: the route table, opened at "/game" whatever route was last used.
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { GameController } from "../core/gameController";
@@ -75,8 +75,9 @@ const EDITOR_SCREEN = (
 function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const [ready, setReady] = useState(false);
-  useLayoutEffect(() => {
+  const [ready, setReady] = useState(pathname === INITIAL_ROUTE);
+  // An effect, not a layout effect: the router listens for navigation only once its own layout effects have run.
+  useEffect(() => {
     if (ready) return;
     if (pathname === INITIAL_ROUTE) setReady(true);
     else navigate(INITIAL_ROUTE, { replace: true });

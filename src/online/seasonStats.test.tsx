@@ -132,3 +132,15 @@ describe("season totals table", () => {
     expect(path()).toBe("/leagues/L1/seasons/S2");
   });
 });
+
+describe("a player's games of a season by address", () => {
+  it("asks for that registration's lines and opens a game of that season from a row", async () => {
+    const f = signedInFixture();
+    f.routes.set(boxScoresOf("S1", "r9"), () => jsonReply(200, [line("b1", bo, hawks, { game: game("g7") })]));
+    await openScreen("/leagues/L1/seasons/S1/players/r9/games", { fixture: f });
+    const table = await screen.findByTestId("player-box-scores");
+    expect(f.sent()).toEqual([boxScoresOf("S1", "r9")]);
+    fireEvent.click(within(table).getAllByRole("row")[1]);
+    expect(path()).toBe("/leagues/L1/seasons/S1/games/g7");
+  });
+});

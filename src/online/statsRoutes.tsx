@@ -3,12 +3,39 @@
 // season. Ids come from the path and are handed on as texts.
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
+import { useAppState } from "./accountUi";
+import { TableUserBoxScores } from "./seasonStats";
+import { Spinner, useSignedIn } from "./statsUi";
 import { ViewProfile } from "./ViewProfile";
+import { ViewSeasonDetails } from "./ViewSeasonDetails";
+import { ViewSeasonGameDetails } from "./TableSeasonGame";
 
 function PlayerProfileRoute() {
-  const { userId } = useParams();
+  const { userId = "" } = useParams();
   // A new id is a new screen with its own load.
-  return <ViewProfile key={userId} userId={userId ?? ""} />;
+  return <ViewProfile key={userId} userId={userId} />;
+}
+
+function SeasonRoute() {
+  const { leagueId = "", seasonId = "" } = useParams();
+  return <ViewSeasonDetails key={`${leagueId} ${seasonId}`} leagueId={leagueId} seasonId={seasonId} />;
+}
+
+function GameRoute() {
+  const { leagueId = "", seasonId = "", gameId = "" } = useParams();
+  return <ViewSeasonGameDetails key={`${leagueId} ${seasonId} ${gameId}`} leagueId={leagueId} seasonId={seasonId} gameId={gameId} />;
+}
+
+/** One registration's games of a season, as the profile's box scores show them. */
+function PlayerGamesRoute() {
+  const { leagueId = "", seasonId = "", registrationId = "" } = useParams();
+  const appState = useAppState();
+  const signedIn = useSignedIn(appState);
+  return (
+    <div data-testid="player-games" style={{ minHeight: "100vh", background: "#FFFFFF" }}>
+      {signedIn ? <TableUserBoxScores appState={appState} selection={{ leagueId, seasonId, registrationId }} /> : <Spinner />}
+    </div>
+  );
 }
 
 export const STATS_SCREENS = {
@@ -16,4 +43,9 @@ export const STATS_SCREENS = {
 } satisfies Record<string, ReactNode>;
 
 /** Routes beside the named route table, each a path pattern and its screen. */
-export const STATS_ROUTES: ReadonlyArray<readonly [string, ReactNode]> = [["/profile/:userId", <PlayerProfileRoute />]];
+export const STATS_ROUTES: ReadonlyArray<readonly [string, ReactNode]> = [
+  ["/profile/:userId", <PlayerProfileRoute />],
+  ["/leagues/:leagueId/seasons/:seasonId", <SeasonRoute />],
+  ["/leagues/:leagueId/seasons/:seasonId/games/:gameId", <GameRoute />],
+  ["/leagues/:leagueId/seasons/:seasonId/players/:registrationId/games", <PlayerGamesRoute />],
+];

@@ -1,6 +1,6 @@
 // Test support for the account screens: the online fixture's state above the account routes, a
 // probe showing the current path, and a probe button that goes back.
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { render, screen, fireEvent } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { AppProviders } from "../app/AppProviders";
@@ -29,18 +29,31 @@ function Probe(props: { start: string }) {
   );
 }
 
-/** Opens `route` on top of `below`; the env asset is read before, as the welcome screen does. */
-export async function openScreen(route: string, opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {}) {
-  const f = opts.fixture ?? onlineFixture();
-  if (opts.initialise !== false) await f.appState.apiClient.initialise();
+function registryOf(f: OnlineFixture): Lookup {
   const selection = new StatsSelectionModel();
-  const registry: Lookup = {
+  return {
     lookup<T>(type: abstract new (...args: never[]) => T): T {
       if ((type as unknown) === AppState) return f.appState as T;
       if ((type as unknown) === StatsSelectionModel) return selection as T;
       throw new Error(`No provider for ${type.name}`);
     },
   };
+}
+
+/** Draws one piece of an online screen with the fixture's state above it. */
+export function showPiece(node: ReactNode, f: OnlineFixture) {
+  return render(
+    <AppProviders registry={registryOf(f)} platform={f.platform}>
+      <MemoryRouter>{node}</MemoryRouter>
+    </AppProviders>,
+  );
+}
+
+/** Opens `route` on top of `below`; the env asset is read before, as the welcome screen does. */
+export async function openScreen(route: string, opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {}) {
+  const f = opts.fixture ?? onlineFixture();
+  if (opts.initialise !== false) await f.appState.apiClient.initialise();
+  const registry = registryOf(f);
   const entries = opts.below ?? ["/game"];
   render(
     <AppProviders registry={registry} platform={f.platform}>

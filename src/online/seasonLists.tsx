@@ -1,0 +1,244 @@
+// The four lists of a season page, each loading on its own: the games (a card per game), the posts,
+// the standings and the players; and the team pieces the game cards and box scores share.
+import { useEffect, useState, type ReactNode } from "react";
+import type { ApiResponse } from "./apiClient";
+import type { AppState } from "./appState";
+import { useMounted } from "./accountUi";
+import { answerLine } from "./answers";
+import { SeasonPlayerRow } from "./SeasonPlayerRow";
+import { Fit } from "../ui/FitText";
+import { countOrZeroText, idOf, isRec, num, recAt, text, usDate, type Rec } from "./statsFormat";
+import { NetImage, SafeMarkdown, Spinner } from "./statsUi";
+
+export type LayoutType = "smallHorizontal" | "horizontal" | "vertical";
+
+export function TeamLogo(props: { record: Rec | null; width: number | string; height: number | string }) {
+  if (!props.record) return null;
+  const team = recAt(props.record, "team");
+  const src = text(team, "smallPhotoURL");
+  if (!src) {
+    return (
+      <div data-testid="team-logo-name" style={{ width: props.width, height: props.height, background: "#9E9E9E", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", flex: "none" }}>
+        <span style={{ fontSize: 8, textAlign: "center", color: "#FFFFFF" }}>{text(team, "name") ?? ""}</span>
+      </div>
+    );
+  }
+  return <NetImage src={src} style={{ width: props.width, height: props.height, flex: "none" }} />;
+}
+
+export function TeamNameText(props: { record: Rec | null; size: number }) {
+  if (!props.record) return null;
+  return <span style={{ fontSize: props.size, fontWeight: 700 }}>{text(props.record, "team", "name") ?? ""}</span>;
+}
+
+export function teamRecordText(record: Rec): string {
+  return `${countOrZeroText(record.wins)}-${countOrZeroText(record.losses)}`;
+}
+
+export function TeamRecordText(props: { record: Rec | null; size: number }) {
+  if (!props.record) return null;
+  return <span style={{ fontSize: props.size }}>{teamRecordText(props.record)}</span>;
+}
+
+/** The win share as a fraction with two decimals (0.70); "-" when the team has none yet. */
+export function TeamWinPercentText(props: { record: Rec | null }) {
+  if (!props.record) return null;
+  const w = num(props.record, "wl_p");
+  return <span style={{ fontSize: 13.3 }}>{w === null ? "-" : w.toFixed(2)}</span>;
+}
+
+export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
+  const r = props.record;
+  if (!r || !recAt(r, "team")) return null;
+  if (props.layout === "vertical") {
+    return (
+      <div data-testid="team-tile" style={{ display: "flex", flexDirection: "column", aspectRatio: "37 / 48", width: "100%" }}>
+        <div style={{ flex: 50, aspectRatio: "1", maxWidth: "100%", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
+          <TeamLogo record={r} width="100%" height="100%" />
+        </div>
+        <div style={{ flex: 8 }} />
+        <Fit style={{ flex: 14 }} insetX={0}>
+          <TeamNameText record={r} size={16} />
+        </Fit>
+        <div style={{ flex: 8 }} />
+        <Fit style={{ flex: 16 }} insetX={0}>
+          <TeamRecordText record={r} size={13} />
+        </Fit>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="team-tile" style={{ display: "flex", alignItems: "center", margin: "0 15px 8px" }}>
+      <TeamLogo record={r} width={32} height={32} />
+      <div style={{ width: 8 }} />
+      <TeamNameText record={r} size={16} />
+    </div>
+  );
+}
+
+export function GameCard(props: { game: Rec | null }) {
+  const g = props.game;
+  const away = recAt(g, "awayTeam");
+  const home = recAt(g, "homeTeam");
+  if (!g || !away || !home) return null;
+  const completed = g.completed === true;
+  return (
+    <div data-testid="game-card" style={{ display: "flex", alignItems: "center", gap: 0, width: "100%" }}>
+      <div style={{ flex: 74, minWidth: 0 }}>
+        <TeamTile record={away} layout="vertical" />
+      </div>
+      <div style={{ flex: 110, minWidth: 0, padding: "0 6px" }}>
+        <div style={{ aspectRatio: "15 / 11", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", display: "flex", flexDirection: "column", color: "#212121" }}>
+          <div data-testid="game-result" style={{ flex: 32, display: "flex", minHeight: 0 }}>
+            {completed ? (
+              <>
+                <Fit style={{ flex: 90 }}>
+                  <span style={{ fontWeight: 700 }}>{countOrZeroText(g.awayScore)}</span>
+                </Fit>
+                <Fit style={{ flex: 50, height: "56%", alignSelf: "center" }}>
+                  <span>final</span>
+                </Fit>
+                <Fit style={{ flex: 90 }}>
+                  <span style={{ fontWeight: 700 }}>{countOrZeroText(g.homeScore)}</span>
+                </Fit>
+              </>
+            ) : (
+              <Fit style={{ flex: 1 }}>
+                <span style={{ fontWeight: 700 }}>VS</span>
+              </Fit>
+            )}
+          </div>
+          <div style={{ flex: 9 }} />
+          <div data-testid="game-date" style={{ flex: 12, textAlign: "center", fontSize: 12, minHeight: 0 }}>
+            {usDate(g.scheduledDate) ?? ""}
+          </div>
+          <div style={{ flex: 9 }} />
+          <Fit style={{ flex: 14 }}>
+            <span>{text(g, "location") ?? ""}</span>
+          </Fit>
+        </div>
+      </div>
+      <div style={{ flex: 74, minWidth: 0 }}>
+        <TeamTile record={home} layout="vertical" />
+      </div>
+    </div>
+  );
+}
+
+export function PostCard(props: { post: Rec | null }) {
+  const p = props.post;
+  if (!p) return <Spinner />;
+  const photo = text(p, "photoURL");
+  const content = text(p, "content");
+  return (
+    <div data-testid="post-card" style={{ marginTop: 15, background: "#FFFFFF", color: "#212121", boxShadow: "0 1px 3px rgba(0,0,0,0.25)" }}>
+      {photo && <NetImage src={photo} style={{ width: "100%" }} />}
+      <div style={{ fontSize: 20, fontWeight: 600, margin: "15px 15px 0" }}>{text(p, "title") ?? ""}</div>
+      <div style={{ fontSize: 14, color: "#616161", margin: "8px 15px 0" }}>{usDate(p.createdAt) ?? ""}</div>
+      <div style={{ margin: "15px 15px 30px" }}>{content !== null && <SafeMarkdown text={content} />}</div>
+    </div>
+  );
+}
+
+export function TeamStandingRow(props: { position: number; record: Rec | null }) {
+  const r = props.record;
+  if (!r) return <Spinner />;
+  return (
+    <div data-testid="standing-row" style={{ display: "flex", alignItems: "center", background: "#FFFFFF", color: "#212121", borderTop: "1px solid #C0C0C0", padding: "4px 0" }}>
+      <div style={{ width: 50, textAlign: "center", fontSize: 16, fontWeight: 700 }}>{props.position}</div>
+      <div style={{ width: 32, display: "flex", justifyContent: "center" }}>
+        <TeamLogo record={r} width={32} height={32} />
+      </div>
+      <div style={{ flex: 1, paddingLeft: 12, minWidth: 0 }}>
+        <TeamNameText record={r} size={13.3} />
+      </div>
+      <div style={{ width: 84, textAlign: "center" }}>
+        <TeamRecordText record={r} size={13.3} />
+      </div>
+      <div style={{ width: 50, textAlign: "center" }}>
+        <TeamWinPercentText record={r} />
+      </div>
+    </div>
+  );
+}
+
+/** Loads one season list once per view; a failed request is asked again on the next visit. */
+function useSeasonList(appState: AppState, tag: string, load: () => Promise<ApiResponse | null>, logAnswer: boolean): Rec[] | null {
+  const [list, setList] = useState<Rec[] | null>(null);
+  const mounted = useMounted();
+  const log = appState.platform.logger;
+  useEffect(() => {
+    log.log(`${tag}:didChangeDependencies:1`);
+    load().then(
+      (res) => {
+        if (logAnswer) log.log(`${tag}:reply:${answerLine(res)}`.slice(0, 500));
+        if (mounted.current && res?.statusCode === 200 && Array.isArray(res.data)) setList(res.data.map((e) => (isRec(e) ? e : null)).filter((e): e is Rec => e !== null));
+      },
+      (e: unknown) => {
+        if (tag === "ListSeasonTeams") log.log(`${tag}:error:${(e as Error).message}`);
+      },
+    );
+    // One request per list view.
+  }, [appState, tag]);
+  return list;
+}
+
+interface ListProps {
+  appState: AppState;
+  leagueId: string;
+  seasonId: string;
+}
+
+function ListBody(props: { items: ReactNode[] | null; testId: string }) {
+  if (props.items === null) return <Spinner testId={`${props.testId}-loading`} />;
+  return <div data-testid={props.testId}>{props.items}</div>;
+}
+
+export function ListSeasonGames(props: ListProps) {
+  const { appState, leagueId, seasonId } = props;
+  const list = useSeasonList(appState, "ListSeasonGames", () => appState.gameService.getSeasonGames(leagueId, seasonId), false);
+  return (
+    <ListBody
+      testId="season-games"
+      items={list?.map((g, i) => (
+        <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
+          <GameCard game={g} />
+        </div>
+      )) ?? null}
+    />
+  );
+}
+
+export function ListSeasonPosts(props: ListProps) {
+  const { appState, leagueId, seasonId } = props;
+  const list = useSeasonList(appState, "ListSeasonPosts", () => appState.postService.getSeasonPosts(leagueId, seasonId), false);
+  return <ListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
+}
+
+export function ListSeasonTeams(props: ListProps) {
+  const { appState, leagueId, seasonId } = props;
+  const list = useSeasonList(appState, "ListSeasonTeams", () => appState.teamService.getSeasonTeams(leagueId, seasonId), true);
+  if (list === null) return <Spinner testId="season-teams-loading" />;
+  return (
+    <div data-testid="season-teams">
+      <div style={{ display: "flex", background: "#FFFFFF", color: "#212121", fontWeight: 700, fontSize: 12, padding: "4px 0" }}>
+        <div style={{ width: 50 }} />
+        <div style={{ width: 32 }} />
+        <div style={{ flex: 1 }} />
+        <div style={{ width: 84, textAlign: "center" }}>RECORD</div>
+        <div style={{ width: 50, textAlign: "center" }}>%</div>
+      </div>
+      {/* Numbered from 0: the first row is the team at index 0 of the standings. */}
+      {list.map((t, i) => (
+        <TeamStandingRow key={idOf(t) ?? i} position={i} record={t} />
+      ))}
+    </div>
+  );
+}
+
+export function ListSeasonUsers(props: ListProps) {
+  const { appState, leagueId, seasonId } = props;
+  const list = useSeasonList(appState, "ListSeasonUsers", () => appState.seasonUserService.getSeasonUsers(leagueId, seasonId), true);
+  return <ListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
+}
+
