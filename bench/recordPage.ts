@@ -2,12 +2,12 @@
 // 1280 × 720 page in Chromium (the fake camera under the score panel, watermark and advertisement)
 // for N seconds, started and stopped from a controller's row, to mp4 and to an RTMP receiver in the
 // camera's namespace at once. Prints the frames in the file against duration × 30, stop → file
-// ready, capture start → first RTMP data at the receiver, and the CPU of the camera host's encoders
+// ready, capture start → the first RTMP byte at the receiver, and the CPU of the camera host's encoders
 // while recording (100 % = one core). Needs what the end-to-end tests need (root, chromium, ffmpeg).
 //
 //   npx tsx bench/recordPage.ts [--seconds N]
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, type PageDevice } from "../e2e/support/pageDevices";
@@ -38,6 +38,22 @@ function encoderCpuSeconds(namespace: string): number {
 }
 
 const RTMP_PORT = 1935;
+const RECEIVER_PORT = 1936;
+
+// A relay in front of the receiver that prints the wall time of the stream's first byte.
+const RELAY = `
+const net = require("node:net");
+let first = false;
+net.createServer((c) => {
+  const up = net.connect(${RECEIVER_PORT}, "127.0.0.1");
+  c.on("data", (d) => { if (!first) { first = true; console.log("first " + Date.now()); } up.write(d); });
+  up.on("data", (d) => c.write(d));
+  c.on("close", () => up.destroy());
+  up.on("close", () => c.destroy());
+  c.on("error", () => {});
+  up.on("error", () => {});
+}).listen(${RTMP_PORT}, "127.0.0.1");
+`;
 
 async function main(): Promise<void> {
   const seconds = argSeconds();
@@ -87,7 +103,13 @@ async function main(): Promise<void> {
     await connectFromDrawer(controller, "Camera-Court", "WiFi");
 
     const flv = join(lab.artifacts, "rtmp.flv");
-    const receiver = camera.host.spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${RTMP_PORT}/live/court`, "-c", "copy", "-f", "flv", flv]);
+    const receiver = camera.host.spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`, "-c", "copy", "-f", "flv", flv]);
+    const relay = camera.host.spawn(process.execPath, ["-e", RELAY]);
+    let firstData = 0;
+    relay.stdout?.on("data", (d: Buffer) => {
+      const m = /first (\d+)/.exec(String(d));
+      if (m) firstData = Number(m[1]);
+    });
     await sleep(1000);
     const tile = controller.page.getByTestId("device-tile-Camera-Court");
     const yes = async (title: string) => {
@@ -106,11 +128,6 @@ async function main(): Promise<void> {
     await tile.getByRole("button", { name: "Start recording on Camera-Court" }).click();
     await yes("Start Recording on Camera-Court?");
     const t0 = await captured;
-    let firstData = 0;
-    while (!firstData && Date.now() - t0 < 30_000) {
-      if (existsSync(flv) && statSync(flv).size > 0) firstData = Date.now();
-      else await sleep(20);
-    }
     await tile.getByRole("button", { name: "Stop recording on Camera-Court" }).waitFor({ timeout: 30_000 });
     const cpu0 = encoderCpuSeconds(camera.host.name);
     const c0 = Date.now();
@@ -145,15 +162,19 @@ async function main(): Promise<void> {
     const frames = Number(probe.streams[0].nb_read_frames);
     const duration = Number(probe.format.duration);
     await lab.waitFor("the RTMP receiver's end", () => receiver.exitCode, (c) => c !== null, { timeoutMs: 30_000 });
+    relay.kill();
     const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]));
 
     console.log("");
     console.log(`file:                              ${file} (${probe.streams[0].codec_name} ${probe.streams[0].width}x${probe.streams[0].height})`);
     console.log(`frames in file ÷ (duration × 30):  ${(frames / (duration * 30)).toFixed(3)}   (${frames} frames, ${duration.toFixed(2)} s; goal ≥ 0.97)`);
     console.log(`stop pressed → file ready:         ${readyMs.toFixed(0)} ms   (goal ≤ 2000 ms; includes the controller's question and the link)`);
-    console.log(`capture start → first RTMP data:   ${firstData ? (firstData - t0).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
+    console.log(`capture start → first RTMP byte:   ${firstData ? (firstData - t0).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
     console.log(`encoders' CPU while recording:     ${cpuWall > 0 ? ((100 * (cpu1 - cpu0)) / cpuWall).toFixed(0) : "?"} % of one core`);
     console.log(`RTMP received:                     ${rtmp.streams.map((s: { codec_name: string }) => s.codec_name).join(" + ")}, ${Number(rtmp.format.duration).toFixed(2)} s`);
+  } catch (e) {
+    console.error(lab.diagnostics());
+    throw e;
   } finally {
     await lab.close();
   }

@@ -203,6 +203,8 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await until(t0 + 9700);
     await tile().getByRole("button", { name: "Stop recording on Camera-Court" }).click();
     await answer("Stop Recording on Camera-Court?", true);
+    // 10 s unless the machine was too slow to stop in time.
+    const recorded = (Date.now() - t0) / 1000;
     await untilState("idle", 30_000);
 
     const made = recordings(camera).filter((n) => !before.includes(n));
@@ -211,8 +213,8 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const file = join(camera.dataDir, "recordings", made[0]);
     const p = await probe(file);
     expect(p.codecs).toEqual(["aac", "h264"]);
-    expect(p.duration).toBeGreaterThan(9);
-    expect(p.duration).toBeLessThan(11);
+    expect(recorded).toBeGreaterThanOrEqual(10);
+    expect(Math.abs(p.duration - recorded), `${p.duration} s in the file, ${recorded} s recorded`).toBeLessThanOrEqual(1);
 
     // The frames looked at, kept as pictures beside the screenshots.
     for (const s of [3, 5, 8.5]) await run("ffmpeg", ["-v", "error", "-y", "-ss", String(s), "-i", file, "-frames:v", "1", join(rig.lab.artifacts, `frame-${s}s.png`)]);
@@ -243,6 +245,7 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await until(t0 + 5000);
     // The page dies as a crashed tab does: no pagehide, no stop, the recorder's socket just drops.
     const cdp = await camera.context.newCDPSession(camera.page);
+    const recorded = (Date.now() - t0) / 1000;
     void cdp.send("Page.crash").catch(() => {});
     await sleep(500);
     await camera.page.close().catch(() => {});
@@ -250,8 +253,7 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
-    expect(p.duration).toBeGreaterThan(3.5);
-    expect(p.duration).toBeLessThan(6.5);
+    expect(Math.abs(p.duration - recorded), `${p.duration} s in the file, ${recorded} s recorded`).toBeLessThanOrEqual(1.5);
     receiver.kill();
   }, 120_000);
 
