@@ -90,7 +90,7 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", () => {
       const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
       const replies: Record<string, unknown>[] = [];
       ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
-      await expect.poll(() => replies[0]).toEqual({ ready: true });
+      await expect.poll(() => replies[0]).toEqual({ ready: true, fresh: true });
       ws.send(JSON.stringify({ id: 1, channel: "zyph/device-info", method: "get", args: null }));
       ws.send(JSON.stringify({ id: 2, channel: "zyph/preferences", method: "set", args: { key: "deviceNickName", value: "SC" } }));
       await expect.poll(() => replies.length).toBe(3);

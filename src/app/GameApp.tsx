@@ -10,6 +10,7 @@ import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
 import { RecentVideosRoutes } from "../media/RecentVideosPage";
+import { ReceiverNotice } from "./ReceiverNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
@@ -89,6 +90,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
   const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
+      <ReceiverNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (

@@ -27,6 +27,8 @@ export interface DeviceManagerPort extends Listenable {
 export interface DeviceReceiverPort extends Listenable {
   /** True while a controller is connected to this device. */
   readonly hasConnection: boolean;
+  /** Why the WiFi server could not start, while it could not. */
+  readonly serverError?: string | null;
   /** Binds the servers and announces the device; returns at once when already bound. */
   startReceiver(): Promise<void>;
   /** Announces the device under its current broadcast name; true when announced. */

@@ -6,7 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
 import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/contract";
+import { createServer } from "node:http";
+import { socketServerFromChannel } from "../platform/receiverServerClient";
+import { CHANNEL_RECEIVER_SERVER } from "../platform/contract";
 import { checkPageAccess, hostHeaderAllowed, originAllowed, tokenMatches } from "./bridge";
+import { until } from "./testWait";
 import { isLoopback, startDevice, type DeviceHandle } from "./device";
 import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
 
@@ -327,6 +331,163 @@ describe("page sessions", () => {
     expect(created).toHaveLength(3);
     expect(device.services.wakeLock.isEnabled()).toBe(false);
     fresh.ws.close();
+  });
+});
+
+/** A page's socket that keeps every message, the ready one included. */
+async function pageSocket(session: string): Promise<{ ws: WebSocket; got: Record<string, unknown>[] }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${device.port}${withToken(`/platform?session=${session}`)}`, { headers: pageHeaders() });
+  const got: Record<string, unknown>[] = [];
+  ws.on("message", (d) => got.push(JSON.parse(d.toString())));
+  ws.on("error", () => {});
+  await until(() => got.some((m) => m.ready), "ready");
+  return { ws, got };
+}
+
+async function leave(ws: WebSocket): Promise<void> {
+  const gone = new Promise((r) => ws.once("close", r));
+  ws.close();
+  await gone;
+  await until(() => !device.bridge.hasPage, "the host to see the page gone");
+}
+
+describe("callbacks while the page is away", () => {
+  it("reach the page, in order and after its ready, when it comes back with the same session", async () => {
+    const first = await pageSocket("away");
+    expect(first.got).toEqual([{ ready: true, fresh: true }]);
+    const ch = created[created.length - 1];
+    await leave(first.ws);
+    ch.emit!("onClose", { id: "s1", code: 1006, reason: "gone" });
+    ch.emit!("onMessage", { id: "s2", text: "late" });
+    const back = await pageSocket("away");
+    await until(() => back.got.length >= 3, "the missed callbacks");
+    expect(back.got).toEqual([
+      { ready: true, fresh: false },
+      { channel: "zyph/test", method: "onClose", args: { id: "s1", code: 1006, reason: "gone" } },
+      { channel: "zyph/test", method: "onMessage", args: { id: "s2", text: "late" } },
+    ]);
+    // Live again: a new callback goes straight out.
+    ch.emit!("onMessage", { id: "s2", text: "now" });
+    await until(() => back.got.length === 4, "a live callback");
+    back.ws.close();
+  });
+
+  it("are dropped for a new page, which starts on fresh channels", async () => {
+    const first = await pageSocket("old");
+    const ch = created[created.length - 1];
+    await leave(first.ws);
+    ch.emit!("onClose", { id: "s1", code: 1006, reason: "gone" });
+    const other = await pageSocket("new");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(other.got).toEqual([{ ready: true, fresh: true }]);
+    expect(ch.disposed).toBe(true);
+    other.ws.close();
+  });
+});
+
+describe("callbacks for a page away too long", () => {
+  it("are forgotten past the limit, and the page comes back to fresh channels", async () => {
+    const { PlatformBridge } = await import("./bridge");
+    const made: TestChannel[] = [];
+    let channels = new Map<string, NativeChannel>();
+    const reset = () => {
+      void made[made.length - 1]?.dispose();
+      const ch = new TestChannel();
+      made.push(ch);
+      channels = new Map([[ch.name, ch]]);
+    };
+    reset();
+    const log: string[] = [];
+    const bridge = new PlatformBridge({ channels: () => channels, token: "long-away-token", log: (l) => log.push(l), maxQueuedCallbacks: 3, onNewSession: async () => reset() });
+    const server = createServer();
+    server.on("upgrade", (req, socket, head) => bridge.handleUpgrade(req, socket, head));
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as { port: number }).port;
+    const open = async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/platform?session=long&token=long-away-token`, { headers: pageHeaders(port) });
+      const got: Record<string, unknown>[] = [];
+      ws.on("message", (d) => got.push(JSON.parse(d.toString())));
+      await until(() => got.some((m) => m.ready), "ready");
+      return { ws, got };
+    };
+    try {
+      const first = await open();
+      const ch = made[made.length - 1];
+      first.ws.close();
+      await until(() => !bridge.hasPage, "the page gone");
+      for (let i = 0; i < 5; i++) ch.emit!("onMessage", { id: "s1", text: String(i) });
+      const back = await open();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(back.got).toEqual([{ ready: true, fresh: true }]);
+      expect(ch.disposed).toBe(true);
+      expect(made).toHaveLength(3);
+      expect(log.some((l) => l.includes("away too long"))).toBe(true);
+      back.ws.close();
+    } finally {
+      await bridge.close();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+});
+
+describe("the page's receiver sockets across a bridge drop and a host restart", () => {
+  const sockets: WebSocket[] = [];
+  const socket = (url: string) => {
+    const ws = new WebSocket(url, { headers: { Origin: device.origin } });
+    sockets.push(ws);
+    return ws as unknown as BridgeSocket;
+  };
+
+  it("a controller socket that closes while the bridge is down is closed for the page once it is back", async () => {
+    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs1")}`, createSocket: socket, log: () => {} });
+    await client.connect();
+    let restarts = 0;
+    client.onHostRestart(() => restarts++);
+    const server = socketServerFromChannel(client.channel(CHANNEL_RECEIVER_SERVER), () => {});
+    const seen: string[] = [];
+    let opened = 0;
+    server.onConnection((s) => {
+      opened++;
+      s.onClose((code) => seen.push(`closed ${code}`));
+    });
+    const { port } = await server.bind();
+    const controller = new WebSocket(`ws://127.0.0.1:${port}`);
+    await until(() => opened === 1, "the page to hear the controller");
+    // The bridge drops (the page froze, say); meanwhile the controller goes.
+    sockets[sockets.length - 1].terminate();
+    await until(() => !device.bridge.hasPage, "the host to see the page gone");
+    controller.close();
+    await until(() => client.state === "open" && seen.length > 0, "the close the page missed", 8000);
+    expect(seen).toEqual(["closed 1005"]);
+    expect(restarts).toBe(0);
+    client.close();
+  });
+
+  it("after a host restart the page counts its receiver sockets closed and binds again", async () => {
+    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs2")}`, createSocket: socket, log: () => {} });
+    await client.connect();
+    const server = socketServerFromChannel(client.channel(CHANNEL_RECEIVER_SERVER), () => {});
+    const seen: string[] = [];
+    let opened = 0;
+    server.onConnection((s) => {
+      opened++;
+      s.onClose((code, reason) => seen.push(`closed ${code} ${reason}`));
+    });
+    server.onRestart(() => seen.push("restart"));
+    client.onHostRestart(() => server.hostRestarted());
+    const { port } = await server.bind();
+    const controller = new WebSocket(`ws://127.0.0.1:${port}`);
+    controller.on("error", () => {});
+    await until(() => opened === 1, "the page to hear the controller");
+    const pagePort = device.port;
+    await device.close();
+    device = await startDevice({ port: pagePort, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: () => {} });
+    await until(() => seen.includes("restart"), "the restart", 8000);
+    expect(seen).toEqual(["closed 1012 Device host restarted", "restart"]);
+    expect(await server.port()).toBeNull();
+    expect((await server.bind()).port).toBeGreaterThan(0);
+    client.close();
+    controller.terminate();
   });
 });
 

@@ -9,7 +9,12 @@
 // CLOSE_PAGE_ALREADY_OPEN.
 //
 // Each page load names itself with "?session=…". A page with a new session is a fresh app: the host
-// resets its network channels first, so nothing the previous page opened lingers unseen.
+// resets its network channels first, so nothing the previous page opened lingers unseen. While the
+// page is away, callbacks wait for it (a socket that closed meanwhile must not stay open in the
+// page's eyes); when more pile up than a page could want, the host forgets them and resets as for a
+// new page. The ready message tells the page which of the two it got: "fresh" when its channels
+// start empty (also after the host itself restarted), so the page drops what it held and opens it
+// again.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
@@ -40,7 +45,11 @@ export interface BridgeOptions {
   onNewSession?: () => Promise<void>;
   pingIntervalMs?: number;
   maxPayloadBytes?: number;
+  /** Callbacks kept for a page that is away; more than this and the channels are reset instead. */
+  maxQueuedCallbacks?: number;
 }
+
+export const MAX_QUEUED_CALLBACKS = 5000;
 
 /** A Host header that names this machine: an IP address, localhost or the machine's own name. */
 export function hostHeaderAllowed(host: string | undefined, machineName = hostname()): boolean {
@@ -119,6 +128,11 @@ export class PlatformBridge {
   private ready: Promise<void> = Promise.resolve();
   private pinger: ReturnType<typeof setInterval> | null = null;
   private closed = false;
+  /** Where callbacks go: the page's socket while it is ready, else the queue. */
+  private live: WebSocket | null = null;
+  private queued: string[] = [];
+  private queueOverflowed = false;
+  private freshOwed = false;
 
   constructor(private readonly opts: BridgeOptions) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayloadBytes ?? 32 * 1024 * 1024 });
@@ -160,16 +174,35 @@ export class PlatformBridge {
   private attach(ws: WebSocket, session: string | null): void {
     const { log } = this.opts;
     this.page = ws;
-    const fresh = session === null || session !== this.lastSession;
+    const newSession = session === null || session !== this.lastSession;
+    const resetNeeded = newSession || this.queueOverflowed;
+    // A page that left before it heard "fresh" is still owed it.
+    const fresh = resetNeeded || this.freshOwed;
     this.lastSession = session;
-    log(fresh ? "Page connected" : "Page reconnected");
-    const reset = fresh && this.opts.onNewSession ? this.opts.onNewSession() : Promise.resolve();
-    this.ready = reset
+    if (newSession) log("Page connected");
+    else log(this.queueOverflowed ? "Page reconnected; it missed too much and starts afresh" : "Page reconnected");
+    if (fresh) {
+      this.freshOwed = true;
+      this.queued = [];
+      this.queueOverflowed = false;
+    }
+    // After any reset still under way for an earlier page.
+    this.ready = this.ready
+      .then(() => (resetNeeded && this.opts.onNewSession ? this.opts.onNewSession() : undefined))
       .catch((e) => log(`Resetting the channels for a new page failed: ${errorText(e)}`))
       .then(() => {
-        if (this.page !== ws) return;
-        this.connectEmitters(ws);
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ ready: true }));
+        if (this.page !== ws || ws.readyState !== ws.OPEN) return;
+        this.connectEmitters();
+        // Whatever the old channels said as they closed is moot for a page that starts afresh.
+        if (fresh) this.queued = [];
+        ws.send(JSON.stringify({ ready: true, fresh }));
+        this.freshOwed = false;
+        // What happened while the page was away, in order, before anything new.
+        const missed = this.queued;
+        this.queued = [];
+        if (missed.length > 0) log(`Delivering ${missed.length} callbacks the page missed`);
+        for (const text of missed) ws.send(text);
+        this.live = ws;
       });
 
     let alive = true;
@@ -198,17 +231,18 @@ export class PlatformBridge {
     ws.on("close", () => {
       if (this.page !== ws) return;
       this.page = null;
+      this.live = null;
       if (this.pinger) clearInterval(this.pinger);
       this.pinger = null;
-      for (const ch of this.opts.channels().values()) ch.setEmitter(null);
+      if (this.closed) for (const ch of this.opts.channels().values()) ch.setEmitter(null);
       log("Page disconnected");
     });
   }
 
-  private connectEmitters(ws: WebSocket): void {
+  /** Routes every channel's callbacks to the ready page, or to the queue while there is none. */
+  private connectEmitters(): void {
     for (const [name, ch] of this.opts.channels()) {
       ch.setEmitter((method, args) => {
-        if (ws.readyState !== ws.OPEN) return;
         let text: string;
         try {
           text = JSON.stringify({ channel: name, method, args: toWire(args ?? {}) });
@@ -216,9 +250,22 @@ export class PlatformBridge {
           this.opts.log(`Callback ${name}/${method} could not be sent: ${errorText(e)}`);
           return;
         }
-        ws.send(text);
+        const ws = this.live;
+        if (ws && ws.readyState === ws.OPEN) ws.send(text);
+        else this.enqueue(text);
       });
     }
+  }
+
+  private enqueue(text: string): void {
+    if (this.closed || this.queueOverflowed) return;
+    if (this.queued.length >= (this.opts.maxQueuedCallbacks ?? MAX_QUEUED_CALLBACKS)) {
+      this.opts.log("The page has been away too long: its missed callbacks are dropped and its channels will start afresh");
+      this.queued = [];
+      this.queueOverflowed = true;
+      return;
+    }
+    this.queued.push(text);
   }
 
   private async handle(ws: WebSocket, text: string): Promise<void> {

@@ -70,15 +70,31 @@ describe("receiver server binding", () => {
     expect(await ch.call("port", null)).toBe((a as { port: number }).port);
   });
 
-  it("rejects with a clear message when the port is taken, and can bind later", async () => {
+  it("takes a free port when the one asked for is taken, and says which", async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, "127.0.0.1", r));
-    const port = (blocker.address() as { port: number }).port;
-    const { ch } = makeServer({ port });
-    await expect(ch.call("bind", null)).rejects.toThrow(`Port ${port} is already in use`);
+    try {
+      const port = (blocker.address() as { port: number }).port;
+      const { ch, lines } = makeServer({ port });
+      const r = (await ch.call("bind", null)) as { address: string; port: number };
+      expect(r.port).not.toBe(port);
+      expect(r.port).toBeGreaterThan(0);
+      expect(await ch.call("port", null)).toBe(r.port);
+      expect(lines.some((l) => l.includes(`Port ${port} is already in use`) && l.includes("free port"))).toBe(true);
+      expect(lines.some((l) => l.includes(`listening on 127.0.0.1:${r.port}`))).toBe(true);
+      // The server it bound is a real one.
+      const calls = recorder(ch);
+      await client(`ws://127.0.0.1:${r.port}`);
+      await until(() => calls.find((c) => c.method === "onConnection"), "connection");
+    } finally {
+      await new Promise<void>((r) => blocker.close(() => r()));
+    }
+  });
+
+  it("rejects with a clear message when it cannot listen at all", async () => {
+    const { ch } = makeServer({ host: "192.0.2.1" });
+    await expect(ch.call("bind", null)).rejects.toThrow("Address 192.0.2.1 is not on this machine");
     expect(await ch.call("port", null)).toBeNull();
-    await new Promise<void>((r) => blocker.close(() => r()));
-    expect(await ch.call("bind", null)).toMatchObject({ port });
   });
 
   it("close drops every socket, frees the port and allows a new bind", async () => {

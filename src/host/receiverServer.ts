@@ -1,7 +1,8 @@
 // The receiver's WebSocket server, on the native side. A scoreboard, shot clock or camera listens
 // here for its controller; the page drives it through the channel "zyph/receiver-server":
 //
-//   methods   "bind" → {address, port}          binds once; later calls return the same
+//   methods   "bind" → {address, port}          binds once; later calls return the same. When the
+//                                              port asked for is taken, a free one is bound.
 //             "port" → number | null
 //             "send" {id, text} → bool           false when that socket is gone
 //             "close-socket" {id, code?, reason?} → bool
@@ -36,8 +37,10 @@ export const MAX_FRAME_BYTES = 64 * 1024;
  * it hold megabytes. */
 export const HARD_FRAME_BYTES = 1024 * 1024;
 
+class PortTakenError extends Error {}
+
 export interface ReceiverServerOptions {
-  /** Default 7154; 0 picks a free port. */
+  /** Default 7154; 0 picks a free port, and so does a port that is taken. */
   port?: number;
   /** Bind address; default every IPv4 interface, since controllers come from the LAN. */
   host?: string;
@@ -201,22 +204,32 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
     const sockets = new WebSocketServer({ noServer: true, maxPayload, clientTracking: false });
     server.on("upgrade", onUpgrade);
     server.on("clientError", (_e, socket) => socket.destroy());
-    await new Promise<void>((resolve, reject) => {
-      const onError = (e: NodeJS.ErrnoException) => {
-        server.off("listening", onListening);
-        if (e.code === "EADDRINUSE") reject(new Error(`Port ${port} is already in use`));
-        else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine`));
-        else if (e.code === "EACCES") reject(new Error(`No permission to listen on port ${port}`));
-        else reject(new Error(`Could not listen on ${host}:${port}: ${e.message}`));
-      };
-      const onListening = () => {
-        server.off("error", onError);
-        resolve();
-      };
-      server.once("error", onError);
-      server.once("listening", onListening);
-      server.listen(port, host);
-    });
+    const listenOn = (wanted: number) =>
+      new Promise<void>((resolve, reject) => {
+        const onError = (e: NodeJS.ErrnoException) => {
+          server.off("listening", onListening);
+          if (e.code === "EADDRINUSE") reject(new PortTakenError(`Port ${wanted} is already in use`));
+          else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine`));
+          else if (e.code === "EACCES") reject(new Error(`No permission to listen on port ${wanted}`));
+          else reject(new Error(`Could not listen on ${host}:${wanted}: ${e.message}`));
+        };
+        const onListening = () => {
+          server.off("error", onError);
+          resolve();
+        };
+        server.once("error", onError);
+        server.once("listening", onListening);
+        server.listen(wanted, host);
+      });
+    try {
+      await listenOn(port);
+    } catch (e) {
+      // Another receiver on this machine (a controller's own, say) holds the port: any free one
+      // serves, since the announcement carries the port controllers connect to.
+      if (!(e instanceof PortTakenError) || port === 0) throw e;
+      log(`Receiver server: ${e.message}; taking a free port instead`);
+      await listenOn(0);
+    }
     server.on("error", (e) => log(`Receiver server: ${e.message}`));
     const addr = server.address();
     const result = typeof addr === "object" && addr ? { address: plainAddress(addr.address), port: addr.port } : { address: host, port };
@@ -227,7 +240,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
       pingTimer = setInterval(keepAlive, pingIntervalMs);
       pingTimer.unref();
     }
-    log(`Receiver server listening on ${result.address}:${result.port}`);
+    log(`Receiver server listening on ${result.address}:${result.port}${result.port !== port && port !== 0 ? ` (port ${port} was taken)` : ""}`);
     return result;
   };
 

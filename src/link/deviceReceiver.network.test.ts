@@ -140,3 +140,86 @@ describe("receiver on the memory network", () => {
     expect([b.connected, receiver.hasConnection]).toEqual([true, true]);
   });
 });
+
+describe("receiver when its host's server is not the usual one", () => {
+  it("announces the port its server bound, not the default", async () => {
+    const net = new MemoryNetwork();
+    const scoreNet = net.attach({ name: "score", receiverPort: 40123 });
+    const platform = createMemoryPlatform({ flavor: "scoreboard", network: scoreNet });
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => "Scoreboard-Court 1" });
+    await receiver.startReceiver();
+    await net.settle();
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.port).toBe(40123);
+    expect(receiver.serverError).toBeNull();
+  });
+
+  it("keeps why its server could not start, for the page to show, and still announces over Bluetooth LE", async () => {
+    const net = new MemoryNetwork();
+    const scoreNet = net.attach("score");
+    const platform = createMemoryPlatform({ flavor: "scoreboard", network: scoreNet });
+    const broken = {
+      bind: async () => {
+        throw new Error("Address 192.0.2.1 is not on this machine");
+      },
+      port: async () => null,
+      onConnection: () => {},
+      close: async () => {},
+    };
+    const receiver = new DeviceReceiver(new FakeGame(), { ...platform, receiverServer: broken }, { broadcastName: () => "Scoreboard-Court 1" });
+    let notified = 0;
+    receiver.addListener(() => notified++);
+    await receiver.startReceiver();
+    await net.settle();
+    expect(receiver.serverError).toBe("Address 192.0.2.1 is not on this machine");
+    expect(notified).toBeGreaterThan(0);
+    expect(net.publishedServices().has("Scoreboard-Court 1")).toBe(false);
+    const ctl = net.attach("ctl");
+    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", { serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02" });
+    expect(Object.keys(JSON.parse((await ctl.channels.bleCentral.invoke("refresh-discovered-peripherals")) as string))).toEqual(["Scoreboard-Court 1"]);
+  });
+
+  it("after its host restarts under the page: drops the link it had, listens and announces again, and takes a controller", async () => {
+    const { net, receiver, client, ip } = await setup();
+    const a = client("ctl-a").websocket.connect(`ws://${ip}:7154/ws-receiver`);
+    const ra = open(a);
+    a.onOpen(() => a.send(CONNECT));
+    await net.settle();
+    expect(receiver.hasConnection).toBe(true);
+
+    net.restartHost("score");
+    await net.settle();
+    expect(ra.closed.map((c) => c.code)).toEqual([1006]);
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.linkClaimed).toBe(false);
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+    expect(net.device("score").receiverServer.boundPort()).toBe(7154);
+
+    const b = client("ctl-b").websocket.connect(`ws://${ip}:7154/ws-receiver`);
+    const rb = open(b);
+    b.onOpen(() => b.send(CONNECT));
+    await net.settle();
+    expect(JSON.parse(rb.got[0])).toMatchObject({ status: "connected" });
+    expect(receiver.hasConnection).toBe(true);
+  });
+
+  it("after its host restarts under the page: a Bluetooth LE link is gone and a controller finds the device again", async () => {
+    const { net, receiver } = await setup();
+    const { manager } = managerOn(net.attach("ctl-a"));
+    const d = new RemoteDevice("Scoreboard-Court 1", "0.0.0.0", 80, manager, false);
+    d.foundOverBle = true;
+    manager.devices.set(d.name, d);
+    await manager.central.startScan();
+    d.connectDevice(NetworkMode.BLUETOOTH);
+    await net.settle();
+    expect(receiver.hasConnection).toBe(true);
+
+    net.restartHost("score");
+    await net.settle();
+    expect(receiver.hasConnection).toBe(false);
+    expect(receiver.networkMode).toBeNull();
+    await manager.central.startScan();
+    await net.settle();
+    const found = JSON.parse((await net.device("ctl-a").channels.bleCentral.invoke("refresh-discovered-peripherals")) as string);
+    expect(Object.keys(found)).toEqual(["Scoreboard-Court 1"]);
+  });
+});

@@ -93,6 +93,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   serviceAnnounced = false;
   serviceAnnounceFailed = false;
   boundPort: number | null = null;
+  /** Why the WiFi server could not start, while it could not; null once it listens. */
+  serverError: string | null = null;
 
   private readonly bleBuffer: EomReassembler;
   private readonly peripheral: PeripheralPort;
@@ -105,6 +107,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   private publishedName: string | null = null;
   private publishRetry: TimerHandle | null = null;
   private publishRetryMs = 0;
+  private restartHooked = false;
 
   constructor(
     readonly game: ReceiverGame<S>,
@@ -150,12 +153,19 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       }
     }
     this.log("Starting device receiver server");
+    const server = this.platform.receiverServer;
+    if (!this.restartHooked && server.onRestart) {
+      this.restartHooked = true;
+      server.onRestart(() => this.onServerRestart());
+    }
     let bound: { address: string; port: number } | null = null;
     try {
-      bound = await this.platform.receiverServer.bind();
+      bound = await server.bind();
       this.log("Bint To returns: " + JSON.stringify(bound));
+      this.setServerError(null);
     } catch (e) {
       this.log("[!]Error -- " + errorText(e));
+      this.setServerError(errorText(e));
     }
     this.peripheral.registerPeripheralCallbacks({
       onRead: () => this.log("didReceiveRead!"),
@@ -184,6 +194,30 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.listening = true;
       server.onConnection((socket) => this.onSocket(socket));
     }
+  }
+
+  private setServerError(error: string | null): void {
+    if (this.serverError === error) return;
+    this.serverError = error;
+    this.notifyListeners();
+  }
+
+  /**
+   * The native side started afresh under this page (the device host restarted): its server, its
+   * announcement and any Bluetooth LE link are gone. The sockets it had were closed before this
+   * runs; listen and announce again.
+   */
+  private onServerRestart(): void {
+    this.log("Device Receiver: the device host started afresh, listening and announcing again");
+    for (const socket of [...this.waitingSockets.keys()]) this.forgetWaiting(socket);
+    if (this.linkClaimed) this.runDisconnectSteps();
+    this.cancelPublishRetry();
+    this.publishRetryMs = 0;
+    this.publishedName = null;
+    this.boundPort = null;
+    // A start under way finds the server unbound and binds again.
+    const pending = this.starting ?? Promise.resolve();
+    pending.then(() => this.startReceiver()).catch((e) => this.log("Starting the receiver again failed: " + errorText(e)));
   }
 
   async advertiseDevice(): Promise<boolean> {

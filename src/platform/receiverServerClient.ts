@@ -97,13 +97,20 @@ class ChannelServerSocket implements ServerSocket {
 }
 
 
+export interface ChannelSocketServer extends SocketServer {
+  onRestart(fn: () => void): void;
+  /** The native side started afresh: its sockets count as closed, then the restart listeners run. */
+  hostRestarted(): void;
+}
+
 /**
  * A `SocketServer` whose sockets live in the native side. Installs itself as the channel's one
  * callback handler.
  */
-export function socketServerFromChannel(channel: MethodChannel, log: Log = (line) => console.log(line)): SocketServer {
+export function socketServerFromChannel(channel: MethodChannel, log: Log = (line) => console.log(line)): ChannelSocketServer {
   const sockets = new Map<string, ChannelServerSocket>();
   const connectionFns: ((socket: ServerSocket) => void)[] = [];
+  const restartFns: (() => void)[] = [];
 
   channel.setMethodCallHandler((method, args) => {
     const id = typeof args?.id === "string" ? args.id : null;
@@ -172,6 +179,21 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
     },
     onConnection(fn) {
       connectionFns.push(fn);
+    },
+    onRestart(fn) {
+      restartFns.push(fn);
+    },
+    hostRestarted() {
+      const all = [...sockets.values()];
+      sockets.clear();
+      for (const socket of all) socket.deliverClose(1012, "Device host restarted");
+      for (const fn of restartFns.slice()) {
+        try {
+          fn();
+        } catch (e) {
+          log(`Receiver server: restart listener failed: ${errorText(e)}`);
+        }
+      }
     },
     async close() {
       await channel.invoke(ReceiverServerMethod.close);

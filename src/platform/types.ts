@@ -250,6 +250,9 @@ export interface SocketServer {
   /** The bound port, or null when not bound. */
   port(): Promise<number | null>;
   onConnection(fn: (socket: ServerSocket) => void): void;
+  /** Called when the native side started afresh (its host restarted): every socket is gone, the
+   * server is no longer bound and what was announced is withdrawn. */
+  onRestart?(fn: () => void): void;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,8 @@
 // The page's end of "/platform": calls to the host's channels with their answers, and the host's
 // callbacks handed to each channel's handler. Reconnects on its own after a drop, with the same
-// session, so the host keeps what this page opened.
+// session, so the host keeps what this page opened and delivers the callbacks it missed. When the
+// host says it starts afresh instead (it restarted), the restart listeners run: what the page held
+// through the host is gone and must be opened again.
 import type { MethodCallHandler, MethodChannel } from "../types";
 import {
   CLOSE_PAGE_ALREADY_OPEN,
@@ -64,6 +66,8 @@ export class BridgeClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectDelay = 500;
   private readonly log: (line: string) => void;
+  private readonly restartFns: (() => void)[] = [];
+  private everOpen = false;
 
   constructor(private readonly opts: BridgeClientOptions) {
     this.log = opts.log ?? ((line) => console.log(line));
@@ -118,7 +122,10 @@ export class BridgeClient {
             opened = true;
             this.socket = ws;
             this.reconnectDelay = 500;
+            const restarted = this.everOpen && msg.fresh;
+            this.everOpen = true;
             this.setStatus("open");
+            if (restarted) this.hostRestarted();
             resolve();
           }
           return;
@@ -167,6 +174,22 @@ export class BridgeClient {
         },
       );
     }, delay);
+  }
+
+  /** Runs `fn` whenever the page reconnects to a host that starts afresh. */
+  onHostRestart(fn: () => void): void {
+    this.restartFns.push(fn);
+  }
+
+  private hostRestarted(): void {
+    this.log("The device host started afresh: opening this page's channels again");
+    for (const fn of this.restartFns.slice()) {
+      try {
+        fn();
+      } catch (e) {
+        this.log(`Restart listener failed: ${(e as Error)?.message ?? e}`);
+      }
+    }
   }
 
   private failPending(reason: string): void {

@@ -8,6 +8,7 @@ import { BrowserCamera, type PermissionsLike } from "./camera";
 import { BrowserOrientation } from "./orientation";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
+import { trackCentralLinks } from "./centralLinks";
 import {
   BRIDGE_PATH,
   CHANNEL_CLIENT_SOCKETS,
@@ -112,6 +113,15 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const assets = new BrowserAssets();
   const audio = createPageAudio(assetUrl, log);
   const nav = navigator as Navigator & { wakeLock?: WakeLockApi };
+  // A host that restarted under this page holds none of its sockets, server or announcement.
+  const websocket = new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log);
+  const receiverServer = socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log);
+  const central = trackCentralLinks(bridge.channel(CHANNEL_BLE_CENTRAL), log);
+  bridge.onHostRestart(() => {
+    websocket.dropAll("Device host restarted");
+    central.dropAll();
+    receiverServer.hostRestarted();
+  });
   const systemUi = new BrowserSystemUi(bridge.channel(CHANNEL_SYSTEM), document, log);
   for (const ev of ["pointerdown", "keydown"]) window.addEventListener(ev, () => systemUi.onUserGesture(), { capture: true, passive: true });
 
@@ -140,13 +150,13 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     imagePicker: new BrowserImagePicker(document),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {
-      bleCentral: bridge.channel(CHANNEL_BLE_CENTRAL),
+      bleCentral: central.channel,
       blePeripheral: bridge.channel(CHANNEL_BLE_PERIPHERAL),
       mdns: bridge.channel(CHANNEL_MDNS),
     },
     // The host's sockets, which ping: a receiver that vanished is noticed.
-    websocket: new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log),
-    receiverServer: socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log),
+    websocket,
+    receiverServer,
     systemUi,
     logger: { log },
     http: new FetchHttp(),

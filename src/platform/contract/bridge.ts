@@ -3,7 +3,10 @@
 //   page → host   {"id": n, "channel": "zyph/…", "method": "…", "args": {…} | null}
 //   host → page   {"id": n, "result": …}  or  {"id": n, "error": "clear message"}
 //   host → page   {"channel": "zyph/…", "method": "…", "args": {…}}   (a callback; no answer)
-//   host → page   {"ready": true}   once, when the page is accepted and the host is ready for calls
+//   host → page   {"ready": true, "fresh": bool}   once, when the page is accepted and the host is
+//                 ready for calls. "fresh": the channels start empty (a new page, a host that
+//                 restarted, or a page away for too long), so whatever the page held through them
+//                 is gone; else the callbacks it missed while away follow, in order.
 //
 // Everything is JSON text. Binary data (Uint8Array, ArrayBuffer, Node Buffer) travels as a plain
 // array of byte numbers 0–255, which the receiving side reads as it would any list: `toWire`
@@ -46,6 +49,7 @@ export interface ReplyMessage {
 
 export interface ReadyMessage {
   ready: true;
+  fresh: boolean;
 }
 
 export interface CallbackMessage {
@@ -114,7 +118,7 @@ export function parseHostMessage(text: string): ReplyMessage | CallbackMessage |
     return null;
   }
   if (!isJsonObject(msg)) return null;
-  if (msg.ready === true) return { ready: true };
+  if (msg.ready === true) return { ready: true, fresh: msg.fresh === true };
   if ("id" in msg) {
     const id = msg.id;
     if (id !== null && typeof id !== "number") return null;

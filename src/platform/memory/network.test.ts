@@ -121,6 +121,27 @@ describe("MemoryNetwork Bluetooth LE", () => {
     expect(central.calls.length).toBeGreaterThan(0);
   });
 
+  it("refuses a second central that declares a linked central's identifier, in any case", async () => {
+    const { net, ctl, central, periph } = await pair();
+    expect(await ctl.channels.bleCentral.invoke("connect", { name: "Camera-1" })).toBe(true);
+    await net.settle();
+    for (const [name, id] of [["rogue", ctl.bleId], ["Rogue", ctl.bleId.toUpperCase()]]) {
+      const rogue = net.attach({ name, bleId: id });
+      expect(await rogue.channels.bleCentral.invoke("connect", { name: "Camera-1" })).toBe(false);
+      expect(await rogue.channels.bleCentral.invoke("disconnect", { name: "Camera-1" })).toBe(false);
+    }
+    await net.settle();
+    // The real central's link stands: one subscription, no unsubscribe, and its writes arrive.
+    expect(periph.calls.filter((c) => c.method === "didSubscribeTo")).toHaveLength(1);
+    expect(periph.calls.some((c) => c.method === "didUnsubscribeFrom")).toBe(false);
+    expect(central.calls.some((c) => c.method === "didDisconnect")).toBe(false);
+    expect(net.bleConnections()).toEqual([["ctl", "cam"]]);
+    // Once that central is gone, its identifier is free again.
+    await ctl.channels.bleCentral.invoke("disconnect", { name: "Camera-1" });
+    await net.settle();
+    expect(await net.device("rogue").channels.bleCentral.invoke("connect", { name: "Camera-1" })).toBe(true);
+  });
+
   it("a dropped peripheral is a disconnect for its central; a silent drop tells nobody", async () => {
     for (const silent of [false, true]) {
       const { net, ctl, central } = await pair();

@@ -46,6 +46,8 @@ export interface AttachOptions {
   ipAddress?: string;
   /** The port the receiver server binds; 7154 by default. */
   receiverPort?: number;
+  /** The identifier its central declares; unique by default (a test may borrow another's). */
+  bleId?: string;
 }
 
 export interface MemoryNetworkOptions {
@@ -329,6 +331,7 @@ export class MemoryServerSocket implements ServerSocket {
 export class MemorySocketServer implements SocketServer {
   private bound: number | null = null;
   private connectionFns: ((socket: ServerSocket) => void)[] = [];
+  private restartFns: (() => void)[] = [];
   private nextId = 1;
 
   constructor(
@@ -357,8 +360,20 @@ export class MemorySocketServer implements SocketServer {
     for (const p of this.device.net.pairsTo(this.device)) p.close(1001, "server closed", "server");
   }
 
+  onRestart(fn: () => void): void {
+    this.restartFns.push(fn);
+  }
+
   boundPort(): number | null {
     return this.bound;
+  }
+
+  /** The host's side is new: unbound, and the listeners hear it once the closes are delivered. */
+  restarted(): void {
+    this.bound = null;
+    this.device.net.enqueue(() => {
+      for (const f of this.restartFns.slice()) f();
+    });
   }
 
   accept(pair: SocketPair): void {
@@ -439,7 +454,7 @@ export class MemoryNetwork {
     for (const d of this.devices.values()) {
       if (d.ipAddress === ip) throw new Error(`Address ${ip} is already taken by ${d.name}`);
     }
-    const bleId = `ble-${this.devices.size + 1}-${o.name}`;
+    const bleId = o.bleId ?? `ble-${this.devices.size + 1}-${o.name}`;
     const d = new NetDevice(this, o.name, ip, bleId, o.receiverPort ?? DEFAULT_RECEIVER_PORT);
     this.devices.set(o.name, d);
     return d;
@@ -477,6 +492,30 @@ export class MemoryNetwork {
       if (opts.silent) l.dead = true;
       else this.endBleLink(l, d);
     }
+  }
+
+  /**
+   * The device's host starts afresh under its page: every socket and Bluetooth LE link it held ends
+   * (its peers hear a close or a disconnect; its page, told by the bridge that the host is new,
+   * counts its receiver sockets closed), its services and advertisement are withdrawn and its
+   * receiver server is unbound. Then the server's restart listeners run.
+   */
+  restartHost(name: string): void {
+    const d = this.get(name);
+    for (const [svc, p] of this.services) if (p.owner === d) this.services.delete(svc);
+    for (const other of this.devices.values()) {
+      for (const [n, p] of other.discovered) if (p === d) other.discovered.delete(n);
+    }
+    for (const p of [...this.pairs]) if (p.from === d || p.to === d) p.close(1006, "Device host restarted", null);
+    for (const l of [...this.bleLinks]) if (l.central === d || l.peripheral === d) this.endBleLink(l, d);
+    d.peripheralName = null;
+    d.peripheralService = null;
+    d.peripheralCharacteristic = null;
+    d.advertising = false;
+    d.scanning = false;
+    d.browsing = null;
+    d.discovered.clear();
+    d.receiverServer.restarted();
   }
 
   /** Brings a dropped device back (its old links stay gone). */
@@ -666,6 +705,13 @@ export class MemoryNetwork {
         const p = this.peripheralNamed(name, d);
         if (!p || p.refusing) return false;
         if ([...this.bleLinks].some((l) => l.central === d && l.peripheral === p && !l.dead)) return true;
+        // Identifiers are unique on the radio: a second central under a linked one's identifier
+        // could end that link with its own unsubscribe.
+        const id = d.bleId.toLowerCase();
+        if ([...this.bleLinks].some((l) => l.peripheral === p && !l.dead && l.central.bleId.toLowerCase() === id)) {
+          this.logFn(`memory radio: ${d.name} declares the identifier of a central linked to ${p.name}; refused`);
+          return false;
+        }
         const link: BleLink = { central: d, peripheral: p, dead: false };
         this.bleLinks.add(link);
         d.channels.bleCentral.emit(BleCentralCallback.didConnect, { name });

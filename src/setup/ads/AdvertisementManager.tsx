@@ -7,7 +7,7 @@ import { Icon } from "../../ui/ControlButton";
 import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
 import { errorText } from "../../util/errorText";
-import { ImageActionBar } from "./ImageActionBar";
+import { ImageActionBar } from "../../ui/ImageActionBar";
 
 const ICON_ADD = 0xe145;
 export const ADD_COLOUR = "#69F0AE";

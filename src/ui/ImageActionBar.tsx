@@ -1,7 +1,7 @@
-// The actions of an overlay image tile: remove, replace, close. The advertisement and watermark
-// tiles share it.
+// The actions of an overlay image tile: remove, replace, close. The advertisement tiles of game
+// setup and the watermark tiles of media share it.
 import IconButton from "@mui/material/IconButton";
-import { Icon } from "../../ui/ControlButton";
+import { Icon } from "./ControlButton";
 
 const ICON_DELETE = 0xe872;
 const ICON_SWAP = 0xe3f4; // image

@@ -1,0 +1,155 @@
+// Profiles and league statistics end to end in Chromium: a controller host in its namespace and the
+// backend on a fresh database on the test network's bridge, filled with the sample league in which
+// the registered user is one of the players. Own profile → carousel (coming back asks nothing) →
+// season page with its lists → a player's row → that player's profile → a game → both teams' box scores.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page, Request } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { createBackend, type Backend } from "../backend/src/backend";
+import { runLeagueCommand } from "../backend/src/cli";
+import { configFromEnv } from "../backend/src/config";
+import type { MailMessage } from "../backend/src/mail/mailer";
+import { openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
+
+const missing = await pageLabMissing();
+const EMAIL = "sample.player@example.test";
+const PASSWORD = "sample-password";
+
+describe.skipIf(missing !== "")("profiles and statistics against the sample league", () => {
+  let lab: PageLab | undefined;
+  let backend: Backend | undefined;
+  let backendUrl = "";
+  const mails: MailMessage[] = [];
+  const dbDir = mkdtempSync(join(tmpdir(), "zyph-stats-db-"));
+  /** Paths of the page's answered requests to the backend, in order. */
+  const asked: string[] = [];
+
+  afterAll(async () => {
+    await lab?.close();
+    await backend?.close();
+    rmSync(dbDir, { recursive: true, force: true });
+  });
+
+  const d = (): PageDevice => lab!.devices[0];
+  const page = (): Page => d().page;
+  const visible = (id: string) => page().getByTestId(id).first().waitFor({ state: "visible", timeout: 20_000 });
+  const press = (name: string) => page().getByRole("button", { name, exact: true }).click();
+  const bodyRows = (id: string) => page().getByTestId(id).locator("tbody tr");
+  const profileRequests = () => asked.filter((p) => /^\/users\/[^/]+$/.test(p));
+
+  async function register(): Promise<void> {
+    const post = (url: string, payload: unknown) => backend!.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload: JSON.stringify(payload) });
+    expect((await post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).statusCode).toBe(200);
+    const code = /code is (\d{6})/.exec(mails.at(-1)?.text ?? "")?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await post("/complete-registration/otp", { email: EMAIL, otp: code })).statusCode).toBe(200);
+  }
+
+  it("starts a controller pointed at a backend holding the sample league with the new user in it", async () => {
+    lab = await startPageLab({
+      name: "online-stats",
+      devices: [
+        {
+          flavor: "controller",
+          nickname: "Desk",
+          hostSetup: async (network, host) => {
+            const config = configFromEnv({}, dbDir, { host: network.gateway, port: 0, corsOrigins: [`http://${host.address}:8080`], rateLimit: false, logLevel: "silent" });
+            backend = await createBackend(config, { notice: () => {}, mailer: { send: async (m) => void mails.push(m), close: () => {} } });
+            await register();
+            const summary = await runLeagueCommand({ command: "sample", seed: 7, player: EMAIL, dataDir: dbDir }, {});
+            expect(summary.linkedAccounts).toBe(1);
+            await backend.app.listen({ host: network.gateway, port: 0 });
+            backendUrl = `http://${network.gateway}:${(backend.app.server.address() as { port: number }).port}`;
+            return { args: ["--api-url", backendUrl] };
+          },
+        },
+      ],
+    });
+    page().on("requestfinished", (r: Request) => {
+      if (r.url().startsWith(backendUrl) && r.method() === "GET") asked.push(new URL(r.url()).pathname);
+    });
+  }, 180_000);
+
+  it("logs in and shows the own profile with its seasons; coming back to it asks nothing", async () => {
+    await openDrawer(d());
+    await press("Account");
+    await visible("welcome");
+    await press("Login");
+    await page().getByLabel("Email", { exact: true }).fill(EMAIL);
+    await page().getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await press("Login");
+    await visible("hub");
+    await press("Profile");
+    await visible("own-profile");
+    await expect.poll(() => profileRequests().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    const loads = profileRequests().length;
+
+    // Two seasons: the carousel and its first season's games, then the second's.
+    await expect.poll(() => page().getByTestId("season-averages-card").count()).toBe(2);
+    await visible("player-box-scores");
+    expect(await bodyRows("player-box-scores").count()).toBeGreaterThan(0);
+    await press("Next season");
+    await expect.poll(() => asked.filter((p) => p.endsWith("/boxscores")).length, { timeout: 15_000 }).toBe(2);
+    await visible("player-box-scores");
+    await d().shot("own-profile");
+
+    await page().goBack();
+    await visible("hub");
+    // The hub asks for the user too; what counts is what the profile asks once the hub has its answer.
+    await expect.poll(() => profileRequests().length, { timeout: 15_000 }).toBe(loads + 1);
+    const before = profileRequests().length;
+    await press("Profile");
+    await visible("own-profile");
+    expect(await page().getByRole("button", { name: "Logout", exact: true }).count()).toBe(1);
+    await page().waitForTimeout(1000);
+    expect(profileRequests().length).toBe(before);
+    expect(loads).toBeGreaterThan(0);
+  }, 120_000);
+
+  it("opens a season with its posts, standings, games and players", async () => {
+    await bodyRows("season-totals").first().click();
+    await visible("season-page");
+    await visible("season-posts");
+    await page().getByRole("button", { name: "Open navigation menu" }).click();
+    await visible("season-teams");
+    expect(await page().getByTestId("standing-row").count()).toBe(8);
+    expect(await page().getByTestId("standing-row").first().textContent()).toMatch(/^0/);
+    await expect.poll(() => page().getByTestId("game-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await d().shot("season-teams-games");
+    await page().keyboard.press("Escape");
+    await page().getByTestId("teams-games-drawer").waitFor({ state: "hidden", timeout: 10_000 });
+    await press("Players");
+    await visible("season-players");
+    expect(await page().getByTestId("season-player-row").count()).toBeGreaterThan(12);
+  }, 60_000);
+
+  it("a player's row opens that player's profile without the own controls; a game row opens both teams' box scores", async () => {
+    // The newcomer is one of the rows too; the first row that opens someone else's profile will do.
+    const profile = page().getByTestId(/^(player|own)-profile$/);
+    for (let i = 0; ; i++) {
+      await page().getByTestId("season-player-row").nth(i).click();
+      await profile.waitFor({ timeout: 20_000 });
+      if ((await profile.getAttribute("data-testid")) === "player-profile") break;
+      await page().goBack();
+      await visible("season-page");
+      await press("Players");
+      await visible("season-players");
+    }
+    for (const name of ["Logout", "Complete your profile"]) expect(await page().getByRole("button", { name, exact: true }).count()).toBe(0);
+    await visible("player-box-scores");
+    await d().shot("player-profile");
+    await bodyRows("player-box-scores").first().click();
+    await visible("game-details");
+    await visible("game-box-score");
+    for (const id of ["away-starters", "away-bench", "home-starters", "home-bench"]) expect(await bodyRows(id).count(), id).toBeGreaterThan(0);
+    expect(await bodyRows("home-starters").count()).toBe(5);
+    await d().shot("game-details");
+    // A player of the box score opens that player's profile.
+    await bodyRows("away-starters").first().click();
+    await page().getByTestId(/^(player|own)-profile$/).waitFor({ timeout: 20_000 });
+  }, 60_000);
+});
+
+if (missing !== "") describe("profiles and statistics against the sample league", () => it.skip(`skipped: ${missing}`, () => {}));
