@@ -111,13 +111,13 @@ export class Accounts {
     return this.deps.tokens.issue({ id: user.id, ver: user.token_version });
   }
 
-  /** The user a token stands for, while the token is sound, unexpired and not outdated by a reset. */
-  async authenticate(token: string | undefined): Promise<User | undefined> {
+  /** The id of the user a token stands for, while the token is sound, unexpired and not outdated by a reset. */
+  async authenticate(token: string | undefined): Promise<string | undefined> {
     if (!token) return undefined;
     const claims = await this.deps.tokens.check(token);
     if (!claims) return undefined;
-    const user = await this.db.selectFrom("users").selectAll().where("id", "=", claims.id).executeTakeFirst();
-    return user && user.token_version === claims.ver ? user : undefined;
+    const user = await this.db.selectFrom("users").select(["id", "token_version"]).where("id", "=", claims.id).executeTakeFirst();
+    return user && user.token_version === claims.ver ? user.id : undefined;
   }
 
   userById(id: string): Promise<User | undefined> {

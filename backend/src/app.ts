@@ -2,12 +2,15 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Accounts, Outcome, SocialProvider, User } from "./accounts";
+import type { Accounts, Outcome, SocialProvider } from "./accounts";
 import type { SocialCheck } from "./auth/social";
 import type { BackendConfig } from "./config";
 import { AnswerCache } from "./league/answers";
 import type { League } from "./league/league";
 import { leagueRoutes } from "./league/routes";
+import type { Places } from "./places";
+import { profileRoutes } from "./profileRoutes";
+import type { Uploads } from "./uploads";
 import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
 import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
@@ -23,14 +26,18 @@ declare module "fastify" {
     family?: Family;
   }
   interface FastifyRequest {
-    user?: User;
+    /** The signed-in user's id. */
+    userId?: string;
   }
 }
 
 export interface AppDeps {
-  config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel">;
+  config: Pick<BackendConfig, "corsOrigins" | "trustProxy" | "rateLimit" | "logLevel" | "publicUrl">;
   accounts: Accounts;
   league: League;
+  uploads: Uploads;
+  places: Places;
+  now: () => number;
   social: Partial<Record<SocialProvider, SocialCheck>>;
 }
 
@@ -196,20 +203,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers["x-access-token"];
-    const user = await accounts.authenticate(typeof header === "string" ? header : undefined);
-    if (!user) return reply.code(401).send({ message: MESSAGE.signInAgain });
-    request.user = user;
+    const userId = await accounts.authenticate(typeof header === "string" ? header : undefined);
+    if (!userId) return reply.code(401).send({ message: MESSAGE.signInAgain });
+    request.userId = userId;
   };
 
   // Any signed-in user may read any player's profile: its public columns and its seasons.
   app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const self = request.user as User;
-    const user = request.params.id === self.id ? self : await accounts.userById(request.params.id);
+    const user = await accounts.userById(request.params.id);
     if (!user) return reply.code(404).send({ message: MESSAGE.notFound });
     return reply.code(200).send({ ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) });
   });
 
   leagueRoutes(app, { league: deps.league, answers: new AnswerCache(deps.league.db), signedIn });
+  profileRoutes(app, { db: deps.league.db, now: deps.now, accounts, uploads: deps.uploads, places: deps.places, publicUrl: deps.config.publicUrl, signedIn });
 
   return app;
 }

@@ -1,4 +1,5 @@
 // Puts the service together from its configuration: database, keys, mail, providers, routes.
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Accounts } from "./accounts";
 import { buildApp } from "./app";
@@ -6,6 +7,8 @@ import { CodeHasher } from "./auth/codes";
 import { DEFAULT_COST, PasswordChecker, type ScryptCost } from "./auth/passwords";
 import { facebookCheck, googleCheck } from "./auth/social";
 import { League } from "./league/league";
+import { Places } from "./places";
+import { Uploads } from "./uploads";
 import { TokenService } from "./auth/tokens";
 import type { BackendConfig } from "./config";
 import { migrateToLatest, openDatabase, type OpenDatabase } from "./db/database";
@@ -25,6 +28,7 @@ export interface Backend {
   app: FastifyInstance;
   database: OpenDatabase;
   accounts: Accounts;
+  uploads: Uploads;
   close(): Promise<void>;
 }
 
@@ -51,20 +55,40 @@ export async function createBackend(config: BackendConfig, opts: BackendOptions 
     // The error's message only: a mail error may quote the message it failed to send.
     log: (line, err) => console.error(err instanceof Error ? `${line}: ${err.name}` : line),
   });
+  const uploads = new Uploads(database.db, join(config.dataDir, "files"), now);
   const app = await buildApp({
     config,
     accounts,
     league: new League(database.db),
+    uploads,
+    places: new Places(database.db),
+    now,
     social: {
       ...(config.google ? { google: googleCheck(config.google) } : {}),
       ...(config.facebook ? { facebook: facebookCheck(config.facebook) } : {}),
     },
   });
+  // Uploads nobody's profile points to go after a day; looked for at start and every hour.
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => uploads.sweep())
+      .then(
+        () => undefined,
+        (err) => console.error(`Sweeping uploads failed: ${err instanceof Error ? err.message : err}`),
+      );
+  };
+  const sweeper = setInterval(sweep, 3600_000);
+  sweeper.unref();
+  sweep();
   return {
     app,
     database,
     accounts,
+    uploads,
     async close() {
+      clearInterval(sweeper);
+      await sweeping;
       await app.close();
       mailer.close();
       await database.db.destroy();

@@ -23,7 +23,8 @@ folder that \`npm start -- --data-dir DIR\` uses.
 Environment: DATABASE_URL (PostgreSQL instead of SQLite), SMTP_URL (send mail instead of writing
 DIR/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/secret.key),
 GOOGLE_CLIENT_ID(S), GOOGLE_TOKENINFO_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, FACEBOOK_GRAPH_URL,
-CORS_ORIGINS, TRUST_PROXY, RATE_LIMIT=off, LOG_LEVEL.
+CORS_ORIGINS, TRUST_PROXY, RATE_LIMIT=off, LOG_LEVEL, PUBLIC_URL (the address clients reach the
+service at, for the addresses of uploaded pictures behind a proxy).
 
        npm run backend -- import FILE --data-dir DIR
        npm run backend -- sample [--player EMAIL] [--seed N] --data-dir DIR

@@ -29,6 +29,8 @@ export interface BackendConfig {
   smtpUrl?: string;
   mailFrom: string;
   tokenLifetimeSeconds: number;
+  /** The service's address as its clients reach it (behind a proxy); else the address each request came in on. */
+  publicUrl?: string;
   /** Origins allowed by CORS besides any page on this machine's loopback; "*" allows all. */
   corsOrigins: string[];
   trustProxy: boolean;
@@ -50,6 +52,18 @@ function positiveInt(value: string | undefined, name: string, fallback: number):
   return Number(value);
 }
 
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not ${JSON.stringify(value)}`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash || url.username) throw new Error(`PUBLIC_URL must be an http or https address, not ${JSON.stringify(value)}`);
+  return url.href.replace(/\/+$/, "");
+}
+
 /** The configuration from the environment, for a data folder and port given by the caller. */
 export function configFromEnv(env: NodeJS.ProcessEnv, dataDir: string, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const googleIds = list(env.GOOGLE_CLIENT_IDS ?? env.GOOGLE_CLIENT_ID);
@@ -64,6 +78,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, dataDir: string, overrides
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || "Zyph <no-reply@localhost>",
     tokenLifetimeSeconds: positiveInt(env.TOKEN_LIFETIME_SECONDS, "TOKEN_LIFETIME_SECONDS", 30 * 24 * 3600),
+    publicUrl: publicUrl(env.PUBLIC_URL),
     corsOrigins: list(env.CORS_ORIGINS),
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     rateLimit: rateLimitOff

@@ -66,6 +66,9 @@ export interface TestBackend {
   databaseUrl?: string;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
+  put(path: string, body: unknown, token: string): Promise<Answer>;
+  /** POST /files with one multipart part. */
+  upload(token: string, bytes: Buffer, fileName: string, contentType: string, field?: string): Promise<Answer>;
   /** Registers and verifies an account; answers its token. */
   register(email: string, password: string): Promise<string>;
   signIn(email: string, password: string): Promise<Answer>;
@@ -114,6 +117,28 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
   const get = async (path: string, token?: string) =>
     toAnswer(await backend.app.inject({ method: "GET", url: path, headers: token === undefined ? {} : { "x-access-token": token } }));
   const signIn = (email: string, password: string) => post("/users/authenticate", { username: email, password });
+  const put = async (path: string, body: unknown, token: string) =>
+    toAnswer(
+      await backend.app.inject({
+        method: "PUT",
+        url: path,
+        headers: { "content-type": "application/json; charset=utf-8", "x-access-token": token },
+        payload: typeof body === "string" ? body : JSON.stringify(body),
+      }),
+    );
+  const upload = async (token: string, bytes: Buffer, fileName: string, contentType: string, field = "file") => {
+    const boundary = `----zyph${randomBytes(8).toString("hex")}`;
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`;
+    const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return toAnswer(
+      await backend.app.inject({
+        method: "POST",
+        url: "/files",
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "x-access-token": token },
+        payload,
+      }),
+    );
+  };
 
   return {
     backend,
@@ -123,6 +148,8 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     databaseUrl,
     post,
     get,
+    put,
+    upload,
     signIn,
     async register(email, password) {
       const asked = await post("/new-signup-users/otp", { email, password });

@@ -5,6 +5,7 @@ import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } 
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
@@ -87,7 +88,7 @@ function StartAtGame(props: { children: ReactNode }) {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
       <ReceiverNotice />
@@ -98,7 +99,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
             <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
           ))}
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />
-          {STATS_ROUTES.map(([path, element]) => (
+          {[...STATS_ROUTES, ...PROFILE_EDIT_ROUTES].map(([path, element]) => (
             <Route key={path} path={path} element={element} />
           ))}
           <Route path="*" element={<NotAvailable route="" />} />

@@ -172,8 +172,8 @@ describe("recording on this machine", () => {
 
   // refused camera / microphone / screen capture → no start, the app's settings, the truth reported
   it.each<[string, (g: ReturnType<typeof makeGame>) => void, number]>([
-    ["camera", (g) => (g.platform.camera.granted.camera = false), 0],
-    ["microphone", (g) => (g.platform.camera.granted.microphone = false), 0],
+    ["camera", (g) => (g.platform.videoCamera.granted.camera = false), 0],
+    ["microphone", (g) => (g.platform.videoCamera.granted.microphone = false), 0],
     [
       "screen capture",
       (g) => {

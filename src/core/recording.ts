@@ -160,7 +160,7 @@ export class Recording {
   /** The camera and the microphone; the screen capture is asked when the recorder starts. */
   private async permissionsGranted(): Promise<boolean> {
     try {
-      const granted = await this.deps.platform.camera.requestPermissions();
+      const granted = await this.deps.platform.videoCamera.requestPermissions();
       return granted.camera && granted.microphone;
     } catch (e) {
       this.deps.log("Asking for permissions failed: " + errorText(e));

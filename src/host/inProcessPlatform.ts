@@ -22,13 +22,14 @@ import { ChannelRecordings } from "../platform/browser/recordings";
 import { FetchHttp } from "../platform/browser/http";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
-import { BrowserCamera } from "../platform/browser/camera";
+import { BrowserVideoCamera } from "../platform/browser/videoCamera";
 import { BrowserOrientation } from "../platform/browser/orientation";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { ChannelSocketConnector } from "../platform/clientSocketsClient";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
+import { MemoryCamera, MemoryImageCropper } from "../platform/memory/photo";
 import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS } from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
@@ -203,9 +204,11 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     recorder: new UnavailableRecorder(log),
     recordings: new ChannelRecordings(channel(CHANNEL_RECORDINGS), null),
     // No camera or screen under Node: nothing opens, nothing locks.
-    camera: new BrowserCamera(null, null, log),
+    videoCamera: new BrowserVideoCamera(null, null, log),
     orientation: new BrowserOrientation(null, log),
     imagePicker: new MemoryImagePicker(),
+    camera: new MemoryCamera(),
+    imageCropper: new MemoryImageCropper(),
     urlLauncher: new MemoryUrlLauncher(),
     channels: {
       bleCentral: channel(CHANNEL_BLE_CENTRAL),

@@ -10,6 +10,7 @@ import { ACCENT, useAppState, useMounted } from "./accountUi";
 import type { AppState } from "./appState";
 import { LocationLine } from "./detailLines";
 import { ProfilePhoto, fullName } from "./ProfilePhoto";
+import { PhotoEditButton } from "./ProfilePhotoEditor";
 import { StatsSliderUserSeasons, UserSeasonStatsTable } from "./seasonStats";
 import { idOf, isRec, text, type Rec } from "./statsFormat";
 import { FailureText, SafeMarkdown, Spinner, useSignedIn } from "./statsUi";
@@ -123,7 +124,7 @@ export function ViewProfile(props: { userId?: string }) {
         <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{fullName(profile)}</h1>
       </header>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: 640, margin: "0 auto" }}>
-        <ProfilePhoto profile={profile} editable={isOwn} />
+        <ProfilePhoto profile={profile} editable={isOwn} editControl={<PhotoEditButton onUpdated={(changes) => setProfile((p) => (p ? { ...p, ...changes } : p))} />} />
         {isOwn && (
           <div style={{ width: "100%", padding: "12px 15px", boxSizing: "border-box" }}>
             <button

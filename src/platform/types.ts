@@ -70,6 +70,48 @@ export interface DocumentsDir extends TextDocuments {
   imageUrl(name: string): string;
 }
 
+/** A rectangle of a picture, in the picture's own pixels. */
+export interface PixelArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The camera, for one still picture at a time. */
+export interface PhotoCamera {
+  /** Starts the camera, the rear one preferred; rejects when there is none or it was refused. */
+  open(): Promise<LiveCamera>;
+}
+
+export interface LiveCamera {
+  /** Shows the live picture in a video element of the page. */
+  show(video: HTMLVideoElement): void;
+  /** The picture of this moment, as a JPEG. */
+  takePicture(): Promise<PickedImage>;
+  /** Turns the camera off. */
+  close(): void;
+}
+
+export interface CropRequest {
+  /** Width to height. */
+  aspect: number;
+  /** The part to keep; null keeps the largest centred part at the ratio. */
+  area: PixelArea | null;
+  /** File name of the result ("….jpg"). */
+  name: string;
+  /** The longest side of the result at most, scaled down when larger. */
+  maxSide: number;
+}
+
+/** Cuts pictures to a ratio. */
+export interface ImageCropper {
+  /** An address the page can show a picked picture from while it is being cropped; `release` frees it. */
+  display(image: PickedImage): { url: string; release(): void };
+  /** The requested part of the picture as a JPEG; rejects when the picture cannot be read. */
+  crop(image: PickedImage, request: CropRequest): Promise<PickedImage>;
+}
+
 /** The gallery picker. */
 export interface ImagePicker {
   /** Lets the user choose one image; resolves null when the user cancels. */
@@ -195,7 +237,8 @@ export interface CameraPreview {
   stop(): void;
 }
 
-export interface Camera {
+/** The cameras for a moving picture (the camera view and its recording). */
+export interface VideoCamera {
   /** The device's cameras, in the platform's order. */
   list(): Promise<CameraInfo[]>;
   /** Opens a camera at its highest resolution (with the microphone when `audio`); rejects when refused or absent. */
@@ -339,9 +382,11 @@ export interface Platform {
   review: ReviewPrompt;
   recorder: ScreenRecorder;
   recordings: RecordingsFolder;
-  camera: Camera;
+  videoCamera: VideoCamera;
   orientation: OrientationControl;
   imagePicker: ImagePicker;
+  camera: PhotoCamera;
+  imageCropper: ImageCropper;
   urlLauncher: UrlLauncher;
   channels: {
     bleCentral: MethodChannel;

@@ -8,6 +8,7 @@ import type { Lookup } from "../ui/registry";
 import { AppState } from "../online/appState";
 import { StatsSelectionModel } from "../core/notifiers";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
+import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { onlineFixture, type OnlineFixture } from "./online.fixture";
 
@@ -63,6 +64,9 @@ export async function openScreen(route: string, opts: { below?: string[]; fixtur
             <Route key={path} path={path} element={el} />
           ))}
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />
+          {[...Object.entries(PROFILE_EDIT_SCREENS), ...PROFILE_EDIT_ROUTES].map(([path, el]) => (
+            <Route key={path} path={path} element={el} />
+          ))}
           <Route path="*" element={<div data-testid="elsewhere" />} />
         </Routes>
         <Probe start={route} />

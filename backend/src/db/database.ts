@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
 import * as m001 from "./migrations/001_accounts";
@@ -11,6 +11,7 @@ import * as m002 from "./migrations/002_leagues";
 import * as m003 from "./migrations/003_places";
 import * as m004 from "./migrations/004_files";
 import * as m005 from "./migrations/005_league_import";
+import * as m006 from "./migrations/006_place_seeds";
 
 export const SQLITE_FILE = "zyph.sqlite";
 
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   "003_places": m003,
   "004_files": m004,
   "005_league_import": m005,
+  "006_place_seeds": m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -47,7 +49,35 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: "sqlite" };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) }), dialect: "sqlite" };
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The database with its prepared statements kept by their SQL: preparing is a good part of a small
+ * query's time. Every statement runs to its end before the next query starts (one connection,
+ * no streaming), so reusing one is safe.
+ */
+function keepingStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Brings the database to the newest schema; fails with the first migration's error. */

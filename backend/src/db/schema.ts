@@ -202,6 +202,11 @@ export interface FileTable {
   created_at: string;
 }
 
+/** A part of the place lists copied from the data package. */
+export interface PlaceSeedTable {
+  scope: string;
+}
+
 /** A counter per kind of data, bumped by every write to it. */
 export interface RevisionTable {
   scope: string;
@@ -226,4 +231,5 @@ export interface Database {
   cities: CityTable;
   files: FileTable;
   revisions: RevisionTable;
+  place_seeds: PlaceSeedTable;
 }

@@ -4,7 +4,7 @@ import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
-import { BrowserCamera, type PermissionsLike } from "./camera";
+import { BrowserVideoCamera, type PermissionsLike } from "./videoCamera";
 import { BrowserOrientation } from "./orientation";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
@@ -29,6 +29,7 @@ import { ChannelDocumentFiles } from "./documentFiles";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "./hostServices";
 import { FetchHttp } from "./http";
 import { BrowserImagePicker } from "./imagePicker";
+import { BrowserCamera, BrowserImageCropper } from "./photo";
 import { captureThisTab } from "./mediaCapture";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, RECORDER_PATH } from "../contract";
 import { PopupOAuth } from "./oauthPopup";
@@ -145,9 +146,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
       log,
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
-    camera: new BrowserCamera(navigator.mediaDevices ?? null, (navigator.permissions as unknown as PermissionsLike) ?? null, log),
+    videoCamera: new BrowserVideoCamera(navigator.mediaDevices ?? null, (navigator.permissions as unknown as PermissionsLike) ?? null, log),
     orientation: new BrowserOrientation(screen.orientation ?? null, log),
     imagePicker: new BrowserImagePicker(document),
+    camera: new BrowserCamera(),
+    imageCropper: new BrowserImageCropper(),
     urlLauncher: new BrowserUrlLauncher((url, target, features) => window.open(url, target, features), log),
     channels: {
       bleCentral: central.channel,

@@ -15,13 +15,15 @@ import {
   MemoryWakeLock,
 } from "./storage";
 import { FailedSocket } from "../failedSocket";
-import { MemoryCamera, MemoryImagePicker, MemoryOrientation, MemoryRecordings, MemoryUrlLauncher } from "./media";
+import { MemoryImagePicker, MemoryOrientation, MemoryRecordings, MemoryUrlLauncher, MemoryVideoCamera } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
+import { MemoryCamera, MemoryImageCropper } from "./photo";
 
 export * from "./clock";
 export * from "./media";
 export * from "./storage";
 export * from "./online";
+export * from "./photo";
 
 /** The network side of one device, as an in-memory network hands it out. */
 export interface MemoryDeviceNetwork {
@@ -42,9 +44,11 @@ export interface MemoryPlatform extends Platform {
   review: MemoryReview;
   recorder: MemoryRecorder;
   recordings: MemoryRecordings;
-  camera: MemoryCamera;
+  videoCamera: MemoryVideoCamera;
   orientation: MemoryOrientation;
   imagePicker: MemoryImagePicker;
+  camera: MemoryCamera;
+  imageCropper: MemoryImageCropper;
   urlLauncher: MemoryUrlLauncher;
   systemUi: MemorySystemUi;
   logger: MemoryLogger;
@@ -122,9 +126,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
     recordings: new MemoryRecordings(),
-    camera: new MemoryCamera(),
+    videoCamera: new MemoryVideoCamera(),
     orientation: new MemoryOrientation(),
     imagePicker: new MemoryImagePicker(),
+    camera: new MemoryCamera(),
+    imageCropper: new MemoryImageCropper(),
     urlLauncher: new MemoryUrlLauncher(),
     systemUi: new MemorySystemUi(),
     logger: new MemoryLogger(opts.echoLog ?? false),

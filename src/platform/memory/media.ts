@@ -1,6 +1,6 @@
 // In-memory image picker, address launcher, recordings folder, camera and orientation, for tests.
 import { launchableUrl } from "../contract";
-import type { Camera, CameraInfo, CameraPreview, DeviceOrientationName, ImagePicker, OrientationControl, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher } from "../types";
+import type { CameraInfo, CameraPreview, DeviceOrientationName, ImagePicker, OrientationControl, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher, VideoCamera } from "../types";
 
 /** Hands out the queued picks in order; an empty queue (or a queued null) is a cancelled picker. */
 export class MemoryImagePicker implements ImagePicker {
@@ -58,7 +58,7 @@ export class MemoryRecordings implements RecordingsFolder {
 }
 
 /** A fake camera: a fixed picture size, and permissions that tests can refuse. */
-export class MemoryCamera implements Camera {
+export class MemoryVideoCamera implements VideoCamera {
   cameras: CameraInfo[] = [{ id: "back", label: "Back camera" }];
   width = 1280;
   height = 720;

@@ -11,25 +11,25 @@ const view = () => screen.getByTestId("camera-view");
 describe("the camera view", () => {
   it("opens the first camera with the microphone, muted, covering the screen, and lets it go with the view", async () => {
     const g = makeGame({ flavor: "camera" });
-    g.platform.camera.cameras = [
+    g.platform.videoCamera.cameras = [
       { id: "front", label: "Front" },
       { id: "back", label: "Back" },
     ];
     setViewport(1000, 500);
     const shown = g.show(<CameraView zoom={2} />);
     await waitFor(() => expect(view().dataset.ready).toBe("1"));
-    expect(g.platform.camera.live).toEqual([{ id: "front", audio: true }]);
+    expect(g.platform.videoCamera.live).toEqual([{ id: "front", audio: true }]);
     expect((screen.getByTestId("camera-video") as HTMLVideoElement).muted).toBe(true);
     // 16:9 on a 2:1 screen: 2 / (16/9) = 1.125 to cover, twice for the zoom.
     expect(view().dataset.scale).toBe("2.2500");
     expect(g.platform.logger.has("aspectRatio: 1.7777777777777777")).toBe(true);
     shown.unmount();
-    expect(g.platform.camera.live).toEqual([]);
+    expect(g.platform.videoCamera.live).toEqual([]);
   });
 
   it("a refused or missing camera leaves the view black", async () => {
     const g = makeGame({ flavor: "camera" });
-    g.platform.camera.granted.camera = false;
+    g.platform.videoCamera.granted.camera = false;
     g.show(<CameraView zoom={1} />);
     await waitFor(() => expect(g.platform.logger.has("Camera not available: Permission denied")).toBe(true));
     expect(view().dataset.ready).toBe("0");

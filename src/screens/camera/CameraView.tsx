@@ -45,7 +45,7 @@ export function CameraView({ zoom }: { zoom: number }) {
   useEffect(() => {
     let live = true;
     let opened: CameraPreview | null = null;
-    const { camera, deviceInfo } = gc.platform;
+    const { videoCamera: camera, deviceInfo } = gc.platform;
     void deviceInfo.get().then(
       (i) => live && setOs(i.os),
       () => {},

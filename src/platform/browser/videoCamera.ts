@@ -1,6 +1,6 @@
 // The device's cameras through getUserMedia: the first camera at the highest resolution it offers,
 // with the microphone, shown in a video element.
-import type { Camera, CameraInfo, CameraPreview } from "../types";
+import type { CameraInfo, CameraPreview, VideoCamera } from "../types";
 
 export interface MediaDevicesLike {
   enumerateDevices(): Promise<MediaDeviceInfo[]>;
@@ -18,7 +18,7 @@ function stopAll(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }
 
-export class BrowserCamera implements Camera {
+export class BrowserVideoCamera implements VideoCamera {
   constructor(
     private readonly devices: MediaDevicesLike | null,
     private readonly permissions: PermissionsLike | null,

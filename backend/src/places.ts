@@ -1,0 +1,132 @@
+// Countries, their states and the states' cities for the location pickers. They come from the
+// country-state-city package, copied into the database the first time a list is asked for:
+// countries with all states at once, cities a country at a time (the package has some 150,000).
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema";
+
+type Json = Record<string, unknown>;
+
+interface PlacePackage {
+  Country: { getAllCountries(): Array<{ name: string; isoCode: string; flag?: string; phonecode?: string; currency?: string; latitude?: string | null; longitude?: string | null }> };
+  State: { getAllStates(): Array<{ name: string; isoCode: string; countryCode: string; latitude?: string | null; longitude?: string | null }> };
+  City: { getCitiesOfCountry(code: string): Array<{ name: string; countryCode: string; stateCode: string; latitude?: string | null; longitude?: string | null }> | undefined };
+}
+
+/** The package holds its whole city list in one JSON file: loaded on the first seed only. */
+let loaded: Promise<PlacePackage> | undefined;
+function placePackage(): Promise<PlacePackage> {
+  loaded ??= import("country-state-city") as unknown as Promise<PlacePackage>;
+  return loaded;
+}
+
+const CODE = /^[A-Za-z0-9-]{1,10}$/;
+const CHUNK = 500;
+
+function withoutNulls(row: Record<string, string | null>): Json {
+  const out: Json = {};
+  for (const [k, v] of Object.entries(row)) if (v !== null) out[k] = v;
+  return out;
+}
+
+export class Places {
+  private countryList: Json[] | undefined;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async countries(): Promise<Json[]> {
+    if (this.countryList) return this.countryList;
+    await this.seedCountries();
+    const rows = await this.db
+      .selectFrom("countries")
+      .select(["name", "iso_code as isoCode", "flag", "phonecode", "currency", "latitude", "longitude"])
+      .orderBy("name")
+      .execute();
+    this.countryList = rows.map(withoutNulls);
+    return this.countryList;
+  }
+
+  /** The country's states; absent for an unknown country. */
+  async states(country: string): Promise<Json[] | undefined> {
+    if (!CODE.test(country)) return undefined;
+    await this.seedCountries();
+    const known = await this.db.selectFrom("countries").select("iso_code").where("iso_code", "=", country).executeTakeFirst();
+    if (!known) return undefined;
+    const rows = await this.db
+      .selectFrom("states")
+      .select(["name", "iso_code as isoCode", "country_code as countryCode", "latitude", "longitude"])
+      .where("country_code", "=", country)
+      .orderBy("name")
+      .execute();
+    return rows.map(withoutNulls);
+  }
+
+  /** The state's cities; absent for an unknown country or state. */
+  async cities(country: string, state: string): Promise<Json[] | undefined> {
+    if (!CODE.test(country) || !CODE.test(state)) return undefined;
+    await this.seedCountries();
+    const known = await this.db.selectFrom("states").select("iso_code").where("country_code", "=", country).where("iso_code", "=", state).executeTakeFirst();
+    if (!known) return undefined;
+    await this.seedCities(country);
+    const rows = await this.db
+      .selectFrom("cities")
+      .select(["name", "country_code as countryCode", "state_code as stateCode", "latitude", "longitude"])
+      .where("country_code", "=", country)
+      .where("state_code", "=", state)
+      .orderBy("name")
+      .execute();
+    return rows.map(withoutNulls);
+  }
+
+  private async seeded(scope: string): Promise<boolean> {
+    return (await this.db.selectFrom("place_seeds").select("scope").where("scope", "=", scope).executeTakeFirst()) !== undefined;
+  }
+
+  /** Copies in one transaction; a second copier at the same time adds nothing twice. */
+  private async seed(scope: string, fill: (db: Kysely<Database>) => Promise<void>) {
+    if (await this.seeded(scope)) return;
+    await this.db.transaction().execute(async (trx) => {
+      await fill(trx);
+      await trx.insertInto("place_seeds").values({ scope }).onConflict((oc) => oc.column("scope").doNothing()).execute();
+    });
+  }
+
+  private seedCountries() {
+    return this.seed("countries", async (trx) => {
+      const { Country, State } = await placePackage();
+      const countries = Country.getAllCountries().map((c) => ({
+        iso_code: c.isoCode,
+        name: c.name,
+        flag: c.flag ?? null,
+        phonecode: c.phonecode ?? null,
+        currency: c.currency ?? null,
+        latitude: c.latitude ?? null,
+        longitude: c.longitude ?? null,
+      }));
+      const codes = new Set(countries.map((c) => c.iso_code));
+      const seen = new Set<string>();
+      const states = State.getAllStates()
+        .filter((s) => codes.has(s.countryCode) && !seen.has(`${s.countryCode} ${s.isoCode}`) && seen.add(`${s.countryCode} ${s.isoCode}`))
+        .map((s) => ({ country_code: s.countryCode, iso_code: s.isoCode, name: s.name, latitude: s.latitude ?? null, longitude: s.longitude ?? null }));
+      for (let i = 0; i < countries.length; i += CHUNK) {
+        await trx.insertInto("countries").values(countries.slice(i, i + CHUNK)).onConflict((oc) => oc.column("iso_code").doNothing()).execute();
+      }
+      for (let i = 0; i < states.length; i += CHUNK) {
+        await trx.insertInto("states").values(states.slice(i, i + CHUNK)).onConflict((oc) => oc.columns(["country_code", "iso_code"]).doNothing()).execute();
+      }
+    });
+  }
+
+  private seedCities(country: string) {
+    return this.seed(`cities ${country}`, async (trx) => {
+      const { City } = await placePackage();
+      const states = new Set((await trx.selectFrom("states").select("iso_code").where("country_code", "=", country).execute()).map((s) => s.iso_code));
+      // A city is known by its place in the package's list of the country: the same id on every copy.
+      const cities = (City.getCitiesOfCountry(country) ?? [])
+        .map((c, i) => ({ id: `${country}:${i}`, country_code: country, state_code: c.stateCode, name: c.name, latitude: c.latitude ?? null, longitude: c.longitude ?? null }))
+        .filter((c) => states.has(c.state_code));
+      for (let i = 0; i < cities.length; i += CHUNK) {
+        await trx.insertInto("cities").values(cities.slice(i, i + CHUNK)).onConflict((oc) => oc.column("id").doNothing()).execute();
+      }
+    });
+  }
+}

@@ -1,0 +1,206 @@
+// The town step of the profile wizard: a country, then a state, then a city from the backend's
+// lists, written under one key prefix ("home" for the hometown, "current" for where the user lives).
+import { useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { ErrorLine, useAppState, useMounted } from "./accountUi";
+import { answerLine } from "./answers";
+import { LocationPicker, field, type Place } from "./LocationPicker";
+import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
+import { UPDATE_FAILED, refusalMessage, text, updateUser, useOwnProfile } from "./profileEditing";
+import type { AppState } from "./appState";
+
+export const CONNECT_FAILED = "Error connecting, please try again.";
+
+export interface TownStepConfig {
+  screen: string;
+  keyPrefix: string;
+  prompt: string;
+  nextRoute: string;
+}
+
+export const HOMETOWN: TownStepConfig = { screen: "HometownStep", keyPrefix: "home", prompt: "Where are you from originally?", nextRoute: "/profile-edit-currenttown" };
+export const CURRENT_TOWN: TownStepConfig = { screen: "CurrentTownStep", keyPrefix: "current", prompt: "Where do you live now?", nextRoute: "/profile-edit-bio" };
+
+class ListFailed extends Error {
+  override name = "ListFailed";
+}
+
+async function fetchList(appState: AppState, path: string): Promise<Place[]> {
+  const res = await appState.apiClient.get(path);
+  if (!res || res.statusCode !== 200 || !Array.isArray(res.data)) throw new ListFailed(`${path}: ${answerLine(res)}`);
+  return res.data.filter((p): p is Place => typeof p === "object" && p !== null);
+}
+
+const seg = encodeURIComponent;
+const statesPath = (country: string) => `/countries/${seg(country)}/states`;
+const citiesPath = (country: string, state: string) => `/countries/${seg(country)}/states/${seg(state)}/cities`;
+
+/** The update body of the levels changed in this visit: a new level empties the levels below it. */
+export function townBody(prefix: string, changed: { country: boolean; state: boolean; city: boolean }, chosen: { country: Place | null; state: Place | null; city: Place | null }): Record<string, string> {
+  const body: Record<string, string> = {};
+  const set = (suffix: string, value: string) => (body[prefix + suffix] = value);
+  const clearCity = () => ["City", "CityCode", "CityLatitude", "CityLongitude"].forEach((s) => set(s, ""));
+  if (changed.country && chosen.country) {
+    set("Country", field(chosen.country, "name"));
+    set("CountryCode", field(chosen.country, "isoCode"));
+    set("CountryFlag", field(chosen.country, "flag"));
+    set("State", "");
+    set("StateCode", "");
+    clearCity();
+  }
+  if (changed.state && chosen.state) {
+    set("State", field(chosen.state, "name"));
+    set("StateCode", field(chosen.state, "isoCode"));
+    clearCity();
+  }
+  if (changed.city && chosen.city) {
+    set("City", field(chosen.city, "name"));
+    set("CityCode", field(chosen.city, "name"));
+    set("CityLatitude", field(chosen.city, "latitude"));
+    set("CityLongitude", field(chosen.city, "longitude"));
+  }
+  return body;
+}
+
+export function EditProfileTown(props: { config: TownStepConfig }) {
+  const { screen, keyPrefix, prompt, nextRoute } = props.config;
+  const appState = useAppState();
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const log = (step: string, line: string) => appState.platform.logger.log(`${screen}:${step}: ${line}`);
+  const { own, retry } = useOwnProfile(appState);
+  const [countries, setCountries] = useState<Place[]>([]);
+  const [states, setStates] = useState<Place[]>([]);
+  const [cities, setCities] = useState<Place[]>([]);
+  const [country, setCountry] = useState<Place | null>(null);
+  const [state, setState] = useState<Place | null>(null);
+  const [city, setCity] = useState<Place | null>(null);
+  const [changed, setChanged] = useState({ country: false, state: false, city: false });
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const opened = useRef(false);
+  // Only the answer to the latest list request counts.
+  const listRequest = useRef(0);
+
+  const profile = own.status === "ready" ? own.profile : null;
+  useEffect(() => {
+    if (!profile || opened.current) return;
+    opened.current = true;
+    const countryCode = text(profile, `${keyPrefix}CountryCode`);
+    const stateCode = text(profile, `${keyPrefix}StateCode`);
+    const cityCode = text(profile, `${keyPrefix}CityCode`);
+    const ticket = ++listRequest.current;
+    setLoading(true);
+    void (async () => {
+      try {
+        const all = await fetchList(appState, "/countries");
+        if (ticket !== listRequest.current || !mounted.current) return;
+        setCountries(all);
+        log("open:1", `All Countries ${all.length}`);
+        const c = countryCode ? all.find((p) => field(p, "isoCode") === countryCode) : undefined;
+        if (!c) {
+          if (countryCode) log("open:2", `no country ${countryCode}`);
+          return;
+        }
+        setCountry(c);
+        const st = await fetchList(appState, statesPath(countryCode as string));
+        if (ticket !== listRequest.current || !mounted.current) return;
+        setStates(st);
+        const s = stateCode ? st.find((p) => field(p, "isoCode") === stateCode) : undefined;
+        if (!s) {
+          if (stateCode) log("open:3", `no state ${stateCode}`);
+          return;
+        }
+        setState(s);
+        const ci = await fetchList(appState, citiesPath(countryCode as string, stateCode as string));
+        if (ticket !== listRequest.current || !mounted.current) return;
+        setCities(ci);
+        const found = cityCode ? ci.find((p) => field(p, "name") === cityCode) : undefined;
+        if (found) setCity(found);
+        else if (cityCode) log("open:4", `no city ${cityCode}`);
+      } catch (e) {
+        log("open:5", (e as Error).message);
+        if (ticket === listRequest.current && mounted.current) setError(CONNECT_FAILED);
+      } finally {
+        if (ticket === listRequest.current && mounted.current) setLoading(false);
+      }
+    })();
+    // The opening sequence runs once, when the profile is known.
+  }, [profile]);
+
+  const loadList = async (path: string, put: (list: Place[]) => void) => {
+    const ticket = ++listRequest.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await fetchList(appState, path);
+      if (ticket === listRequest.current && mounted.current) put(list);
+    } catch (e) {
+      log("list:1", (e as Error).message);
+      if (ticket === listRequest.current && mounted.current) setError(CONNECT_FAILED);
+    } finally {
+      if (ticket === listRequest.current && mounted.current) setLoading(false);
+    }
+  };
+
+  const chooseCountry = (c: Place) => {
+    setCountry(c);
+    setState(null);
+    setCity(null);
+    setStates([]);
+    setCities([]);
+    setChanged({ country: true, state: true, city: true });
+    void loadList(statesPath(field(c, "isoCode")), setStates);
+  };
+
+  const chooseState = (s: Place) => {
+    setState(s);
+    setCity(null);
+    setCities([]);
+    setChanged((f) => ({ ...f, state: true, city: true }));
+    void loadList(citiesPath(field(country, "isoCode"), field(s, "isoCode")), setCities);
+  };
+
+  const chooseCity = (c: Place) => {
+    setCity(c);
+    setChanged((f) => ({ ...f, city: true }));
+  };
+
+  const next = async () => {
+    setLoading(true);
+    setError(null);
+    const body = townBody(keyPrefix, changed, { country, state, city });
+    if (Object.keys(body).length === 0) {
+      setLoading(false);
+      navigate(nextRoute);
+      return;
+    }
+    try {
+      const res = await updateUser(appState, body);
+      log("next:1", answerLine(res));
+      if (!res) throw new Error("no answer");
+      if (res.statusCode === 200) appState.profileStale = true;
+      if (!mounted.current) return;
+      setLoading(false);
+      if (res.statusCode === 200) navigate(nextRoute);
+      else setError(refusalMessage(res) ?? UPDATE_FAILED);
+    } catch (e) {
+      log("next:2", (e as Error).message);
+      if (!mounted.current) return;
+      setError(UPDATE_FAILED);
+      setLoading(false);
+    }
+  };
+
+  return (
+    <EditorFrame testId={`town-step-${keyPrefix}`} busy={loading || own.status === "loading"} onBack={() => navigate(-1)} onCancel={() => navigate("/profile", { replace: true })}>
+      <div style={{ fontSize: 15, fontWeight: 700, marginBottom: 10 }}>{prompt}</div>
+      <LocationPicker label="Country" places={countries} selected={country} searchCodes entryText={(p) => `${field(p, "flag")} ${field(p, "name")}`} onChoose={chooseCountry} />
+      {states.length > 0 && <LocationPicker label="State" places={states} selected={state} searchCodes entryText={(p) => field(p, "name")} onChoose={chooseState} />}
+      {cities.length > 0 && <LocationPicker label="City" places={cities} selected={city} searchCodes={false} entryText={(p) => field(p, "name")} onChoose={chooseCity} />}
+      <ProfileLoadState own={own} retry={retry} />
+      <ErrorLine text={error} />
+      <NextButton label="Next" disabled={!profile} onClick={() => void next()} />
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,81 @@
+// A selection field: its label and the chosen entry; a tap opens a dialog that lists the entries
+// under a search field.
+import { useId, useMemo, useState } from "react";
+import Dialog from "@mui/material/Dialog";
+import DialogTitle from "@mui/material/DialogTitle";
+import { INPUT_FILL } from "./accountUi";
+
+export type Place = Record<string, unknown>;
+
+export function field(p: Place | null | undefined, key: string): string {
+  const v = p?.[key];
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+/** Entries whose name, or (when asked) code, begins with the typed text, in any letter case. */
+export function searchPlaces(places: Place[], query: string, byCode: boolean): Place[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return places;
+  return places.filter((p) => field(p, "name").toLowerCase().startsWith(q) || (byCode && field(p, "isoCode").toLowerCase().startsWith(q)));
+}
+
+const SHOWN_AT_ONCE = 300;
+
+export function LocationPicker(props: { label: string; places: Place[]; selected: Place | null; entryText: (p: Place) => string; searchCodes: boolean; onChoose: (p: Place) => void }) {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState("");
+  const searchId = useId();
+  const found = useMemo(() => searchPlaces(props.places, query, props.searchCodes), [props.places, query, props.searchCodes]);
+  const choose = (p: Place) => {
+    setOpen(false);
+    setQuery("");
+    props.onChoose(p);
+  };
+  return (
+    <div style={{ margin: "10px 0" }}>
+      <button
+        type="button"
+        aria-label={props.label}
+        onClick={() => setOpen(true)}
+        style={{ width: "100%", textAlign: "left", border: "none", background: INPUT_FILL, padding: "10px 20px", fontFamily: "inherit", cursor: "pointer" }}
+      >
+        <div style={{ fontSize: 12, color: "#616161" }}>{props.label}</div>
+        <div data-testid={`picked-${props.label}`} style={{ fontSize: 16, minHeight: 22, color: "#212121" }}>
+          {props.selected ? props.entryText(props.selected) : ""}
+        </div>
+      </button>
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
+        <DialogTitle>{props.label}</DialogTitle>
+        <div style={{ padding: "0 24px 8px" }}>
+          <label htmlFor={searchId} style={{ position: "absolute", left: -10000 }}>
+            Search
+          </label>
+          <input
+            id={searchId}
+            autoFocus
+            placeholder="Search"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            style={{ width: "100%", boxSizing: "border-box", border: "none", background: INPUT_FILL, padding: 12, fontSize: 16, outline: "none" }}
+          />
+        </div>
+        <ul role="listbox" aria-label={`${props.label} list`} style={{ listStyle: "none", margin: 0, padding: "0 8px 16px", maxHeight: "60vh", overflowY: "auto" }}>
+          {found.slice(0, SHOWN_AT_ONCE).map((p, i) => (
+            <li key={`${field(p, "isoCode")}:${field(p, "name")}:${i}`}>
+              <button
+                type="button"
+                role="option"
+                aria-selected={p === props.selected}
+                onClick={() => choose(p)}
+                style={{ width: "100%", textAlign: "left", border: "none", background: "none", padding: "10px 16px", fontSize: 16, cursor: "pointer", fontFamily: "inherit" }}
+              >
+                {props.entryText(p)}
+              </button>
+            </li>
+          ))}
+          {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: "#757575" }}>Type to narrow the list</li>}
+        </ul>
+      </Dialog>
+    </div>
+  );
+}
