@@ -253,7 +253,11 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
-    expect(Math.abs(p.duration - recorded), `${p.duration} s in the file, ${recorded} s recorded`).toBeLessThanOrEqual(1.5);
+    // A crash loses the piece being recorded (up to 1 s) and what was still on its way; the capture
+    // itself begins a moment after the start is logged, longer on a loaded machine.
+    const what = `${p.duration} s in the file, ${recorded} s since the start`;
+    expect(p.duration, what).toBeGreaterThan(Math.max(2, recorded - 3));
+    expect(p.duration, what).toBeLessThanOrEqual(recorded + 1);
     receiver.kill();
   }, 120_000);
 
