@@ -1,5 +1,5 @@
 // The start-up load of a game model: the device name, the presets, the last preset, every part's
-// stored options, the review prompt, then the receiver and a fresh game. Each step stands alone, so
+// stored options, the review prompt, then a fresh game and the receiver. Each step stands alone, so
 // a failure is logged and never skips the later ones.
 import type { Assets, Platform, Preferences } from "../platform/types";
 import type { Device } from "./device";
@@ -38,10 +38,12 @@ export async function loadAtStartup(p: StartupParts, assets: Assets): Promise<vo
   await step("last preset", () => p.presets.selectLastPreset());
   await step("stored options", () => restoreOptions(p, new PrefReader(prefs(), p.log)));
   await step("review prompt", () => countLaunch(p.platform, prefs(), p.log));
+  // The fresh game comes before the receiver listens: a controller may link the moment it does
+  // (a reloaded page's controller reconnects at once), and a restart after that would undo its game.
+  await step("restart", () => p.restartGame());
   await step("receiver", async () => {
     await p.link.receiver?.startReceiver();
   });
-  await step("restart", () => p.restartGame());
 }
 
 /** Each part takes back its stored options, in the order they are stored. */

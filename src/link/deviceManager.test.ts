@@ -216,6 +216,24 @@ describe("sending", () => {
     expect(JSON.parse(sent[0]).req).toBe("game-status");
   });
 
+  it("a device that links after its state's game status went out gets it on the next tick", async () => {
+    const net = new MemoryNetwork();
+    const { manager } = managerOn(net.attach("ctl"));
+    const peer = await wifiPeer(net, "clock", "10.0.0.51");
+    manager.sendGameStatusOnce();
+    const d = new RemoteDevice("Shotclock-1", "10.0.0.51", 7154, manager, false);
+    d.foundOverWifi = true;
+    manager.devices.set(d.name, d);
+    d.connectDevice(NetworkMode.WIFI);
+    await net.settle();
+    expect(d.connected).toBe(true);
+    const statuses = () => peer.received.filter((t) => JSON.parse(t).req === "game-status").length;
+    manager.sendGameStatusOnce();
+    manager.sendGameStatusOnce();
+    await net.settle();
+    expect(statuses()).toBe(1);
+  });
+
   it("an assistant with a controller passes each text up before sending it to its own devices", async () => {
     const net = new MemoryNetwork();
     const { manager, game, receiver } = managerOn(net.attach("assistant"));

@@ -53,6 +53,8 @@ export interface RemoteDeviceHost {
   /** Sends a command an assistant relayed to every device but that assistant. */
   relayToDevices(text: string, from: string): void;
   buildConnectMessage(reset: boolean): string;
+  /** The next tick sends the current state's game status again. */
+  clockStateChanged(): void;
   /** The `RecordingNotifier` fires. */
   notifyRecording(): void;
   /** This device now drives another: its own announcement is withdrawn until the last link ends. */
@@ -476,8 +478,12 @@ export class RemoteDevice {
   }
 
   setConnected(value: boolean): void {
+    const linked = value && !this.connected;
     this.connected = value;
     this.clearBleReplyDeadline();
+    // The state's game status went out once, before this link: it carries the tick phase, and the
+    // connect message may have waited on a slow socket, so the next tick sends it again.
+    if (linked) this.manager.clockStateChanged();
     if (value) {
       this.failedConnections = 0;
       this.socketRetries = 0;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { Flavor, ViewMode } from "../core/enums";
-import { GameScreen, UNMEASURED, pinchZoom, viewModeForFlavor } from "./GameScreen";
+import { GameScreen, pinchZoom, viewModeForFlavor } from "./GameScreen";
 import { applyTeamEdit } from "./scoreboard/TeamScorePanel";
 import { makeGame, setViewport } from "../testing/screenGame.fixture";
 
@@ -168,26 +168,59 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 
-  it("portrait starts the controls at 300.001 and measures the panel 500 ms later, once", async () => {
+  it("portrait measures the panel before the controls show, and again whenever its area changes size", async () => {
     setViewport(412, 915);
-    const g = makeGame();
-    const r = g.show(<GameScreen />);
+    let panelHeight = 376;
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const h = this.dataset.testid === "score-panel-area" ? panelHeight : 0;
+      return { x: 0, y: 0, top: 0, left: 0, width: 412, height: h, bottom: h, right: 412, toJSON: () => ({}) } as DOMRect;
+    });
+    const resized: ((entries: unknown[]) => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: (entries: unknown[]) => void) {
+          resized.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const g = makeGame();
+      const r = g.show(<GameScreen />);
+      await loaded();
+      const offset = () => parseFloat(r.getByTestId("controls-offset").style.height);
+      // Measured with the first layout: the controls never start at the placeholder height.
+      expect(offset()).toBe(384);
+      expect(r.getByTestId("controls-scroll").style.visibility).toBe("");
+      // Full screen: the area grows by its share of the bar's height.
+      panelHeight = 400;
+      act(() => g.gc.setShowSystemBars(false));
+      expect(offset()).toBe(408);
+      // Any other change of the area's size (a new window size).
+      panelHeight = 390;
+      act(() => resized.forEach((cb) => cb([])));
+      expect(offset()).toBe(398);
+      g.gc.dispose();
+    } finally {
+      rect.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    [Flavor.controller, "initial", false],
+    [Flavor.controller, "pause", true],
+    [Flavor.scoreboard, "pause", false],
+  ] as const)("leaving the page of flavour %i in %s asks first: %s", async (flavor, state, asks) => {
+    const g = makeGame({ flavor: flavor === Flavor.controller ? "controller" : "scoreboard" });
+    g.show(<GameScreen />);
     await loaded();
-    const offset = () => parseFloat(r.getByTestId("controls-offset").style.height);
-    expect(offset()).toBeCloseTo(UNMEASURED, 3);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
-    // happy-dom lays nothing out: the measured area is 0 high, so the offset is 0 + 8.
-    expect(offset()).toBe(8);
-    expect(g.gc.showSystemBars).toBe(true);
-    const measured = () => g.platform.logger.lines.filter((l) => l.startsWith("WOooohoooo2")).length;
-    expect(measured()).toBe(1);
-    const offsets = g.platform.logger.lines.filter((l) => l.startsWith("WOHO heightControllerScorePanel:  "));
-    expect(offsets.map((l) => parseFloat(l.slice("WOHO heightControllerScorePanel:  ".length)))).toEqual([UNMEASURED, 8]);
-    setViewport(915, 412);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
-    setViewport(412, 915);
-    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
-    expect(measured()).toBe(1);
+    if (state === "pause") for (const s of [g.gc.pregameState, g.gc.periodReadyState, g.gc.periodRunState, g.gc.pauseState]) act(() => g.gc.changeClockState(s));
+    const leave = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leave);
+    expect(leave.defaultPrevented).toBe(asks);
     g.gc.dispose();
   });
 

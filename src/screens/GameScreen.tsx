@@ -5,11 +5,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { viewModeOf } from "../core/device";
-import { ViewMode } from "../core/enums";
 import { GameController } from "../core/gameController";
 import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
-import { isLinked } from "../ui/useGame";
+import { linkShown, lostLinksOf, lostLinksText } from "../ui/lostLinks";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, ScoreOverlay, type CameraOverlays } from "./camera/cameraLayers";
@@ -26,6 +25,10 @@ import { TimeoutControls } from "./controller/TimeoutControls";
 import { iconText } from "./display/icons";
 import { useOrientation, type Orientation } from "./display/orientation";
 import { palette } from "../ui/palette";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import { Flavor, ViewMode } from "../core/enums";
 
 /** The start value of the panel height: "not measured yet". */
 export const UNMEASURED = 300.001;
@@ -112,33 +115,52 @@ function CornerButton(props: { gc: GameController; manager: Listenable | null; r
   useNotifier(props.manager);
   useNotifier(props.receiver);
   useNotifier(gc.recordingNotifier);
-  const linked = isLinked(gc);
+  useNotifier(lostLinksOf(props.manager));
+  const link = linkShown(gc);
+  const color = link === "linked" ? palette.linked : link === "lost" ? palette.notice : "rgba(255, 255, 255, 0.2)";
   return (
-    <button
-      type="button"
+    <IconButton
       aria-label="Show the bars"
       data-testid="corner-button"
-      data-linked={linked ? "1" : "0"}
+      data-linked={link === "linked" ? "1" : "0"}
+      data-link={link}
       onClick={() => gc.setShowSystemBars(true)}
-      style={{
+      style={{ color }}
+      sx={{
         // Top left, in the room the score panel leaves above the names while the bars are hidden;
         // on the right it would cover the controls' away buttons.
         position: "absolute",
         top: 0,
         left: 0,
         zIndex: 10,
-        padding: 8,
-        border: "none",
-        background: "transparent",
-        color: linked ? palette.linked : "rgba(255, 255, 255, 0.2)",
-        cursor: "pointer",
+        padding: "8px",
+        borderRadius: 0,
         lineHeight: 0,
       }}
     >
       <span className="material-icons" style={{ fontSize: 24 }}>
         {iconText(gc.cameraRecording ? 0xe64e : 0xe867)}
       </span>
-    </button>
+    </IconButton>
+  );
+}
+
+/** Says which linked devices were lost, until they link again or the user takes note. */
+function LostLinksMessage(props: { manager: Listenable | null }) {
+  const lost = lostLinksOf(props.manager);
+  useNotifier(lost);
+  const names = lost?.lost ?? [];
+  return (
+    <Snackbar
+      open={names.length > 0}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      message={lostLinksText(names)}
+      action={
+        <Button color="warning" size="small" onClick={() => lost?.dismiss()} sx={{ padding: "4px 8px" }}>
+          OK
+        </Button>
+      }
+    />
   );
 }
 
@@ -190,7 +212,7 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
   );
 }
 
-function Body(props: { gc: GameController; overlays: CameraOverlays; orientation: Orientation; controlsOffset: number; panelRef: React.RefObject<HTMLDivElement | null> }) {
+function Body(props: { gc: GameController; overlays: CameraOverlays; orientation: Orientation; controlsOffset: number; measured: boolean; panelRef: (el: HTMLDivElement | null) => void }) {
   const { gc, orientation } = props;
   const view = gc.viewMode;
   let content: ReactNode;
@@ -208,7 +230,8 @@ function Body(props: { gc: GameController; overlays: CameraOverlays; orientation
   } else if (view === ViewMode.CONTROLLER_VIEW) {
     content = (
       <div style={layer} data-testid="layout-controller-portrait">
-        <div style={{ ...layer, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center" }} data-testid="controls-scroll">
+        {/* Hidden until the panel is measured, so they never show under it. */}
+        <div style={{ ...layer, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", visibility: props.measured ? undefined : "hidden" }} data-testid="controls-scroll">
           <div style={{ height: props.controlsOffset, flex: "none" }} data-testid="controls-offset" />
           <ControlsColumn />
         </div>
@@ -270,6 +293,11 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
   const [measured, setMeasured] = useState(UNMEASURED);
   const measuredRef = useRef(UNMEASURED);
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const [panelEl, setPanelEl] = useState<HTMLDivElement | null>(null);
+  const attachPanel = useCallback((el: HTMLDivElement | null) => {
+    panelRef.current = el;
+    setPanelEl(el);
+  }, []);
   const lastOrientation = useRef<Orientation | null>(null);
   const [drawer, setDrawer] = useState<"start" | "end" | null>(null);
   const { start: StartDrawer, end: EndDrawer } = drawers;
@@ -304,33 +332,56 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
     return () => window.removeEventListener("pagehide", detached);
   }, [gc]);
 
+  // Leaving or reloading the controller's page throws its game away: the browser asks first.
+  useEffect(() => {
+    if (typeof window === "undefined" || gc.flavor !== Flavor.controller) return;
+    const ask = (e: BeforeUnloadEvent) => {
+      if (!gc.gameActive) return;
+      e.preventDefault();
+      e.returnValue = "";
+    };
+    window.addEventListener("beforeunload", ask);
+    return () => window.removeEventListener("beforeunload", ask);
+  }, [gc]);
+
   const measure = useCallback(() => {
-    gc.log("WOooohoooo1 the height is: " + measuredRef.current);
     const el = panelRef.current;
     if (!el || !el.isConnected) {
+      gc.log("WOooohoooo1 the height is: " + measuredRef.current);
       gc.log("WOooohoooo3 the height is: " + measuredRef.current);
       return;
     }
     const h = el.getBoundingClientRect().height + 8;
+    if (h === measuredRef.current) return;
+    gc.log("WOooohoooo1 the height is: " + measuredRef.current);
     measuredRef.current = h;
     setMeasured(h);
     gc.log("WOooohoooo2 the height is: " + h);
   }, [gc]);
 
-  // Orientation changes switch the system bars; the first portrait measures the panel.
+  // The panel is measured before the page is painted, and again whenever its area changes size
+  // (the app bar hidden or shown, a new window size), so the controls always start below it.
+  const showBars = gc.showSystemBars;
+  useLayoutEffect(() => {
+    if (!panelEl) return;
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => measure());
+    watch.observe(panelEl);
+    return () => watch.disconnect();
+  }, [panelEl, measure, showBars]);
+
+  // Orientation changes switch the system bars.
   useEffect(() => {
     if (loading) return;
     const last = lastOrientation.current;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    if (last !== "portrait" && orientation === "portrait") {
-      timers.push(setTimeout(() => gc.setShowSystemBars(true), 100));
-      if (measuredRef.current === UNMEASURED) timers.push(setTimeout(measure, 500));
-    }
+    if (last !== "portrait" && orientation === "portrait") timers.push(setTimeout(() => gc.setShowSystemBars(true), 100));
     if (last !== "landscape" && orientation === "landscape") timers.push(setTimeout(() => gc.setShowSystemBars(false), 100));
     lastOrientation.current = orientation;
     gc.orientationBuilt(orientation === "landscape");
     return () => timers.forEach(clearTimeout);
-  }, [loading, orientation, gc, measure]);
+  }, [loading, orientation, gc]);
 
   // In portrait the controls start below the measured panel (below the status bar too on iOS while
   // the bars are hidden).
@@ -351,9 +402,10 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
     <>
       <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
         {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
-        <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} panelRef={panelRef} />
+        <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} measured={measured !== UNMEASURED} panelRef={attachPanel} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
+      <LostLinksMessage manager={manager} />
       {/* Beside the page, so the drawers' events never reach the panels. */}
       {StartDrawer && <StartDrawer open={drawer === "start"} onClose={closeDrawers} />}
       {EndDrawer && <EndDrawer open={drawer === "end"} onClose={closeDrawers} />}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkMode, ViewMode } from "../core/enums";
 import { createDeviceReceiver } from "../link/controllerAdapters";
@@ -7,6 +7,7 @@ import type { DeviceManager } from "../link/deviceManager";
 import { makeTestGame, renderWithGame, type TestGame } from "../testing/controlsGame.fixture";
 import { attachManager, listDevice } from "../testing/listedDevices.fixture";
 import type { OperatingSystem } from "../platform/types";
+import { RegistryContext } from "../ui/registry";
 import { ConnectDevicesDrawer } from "./ConnectDevicesDrawer";
 
 afterEach(cleanup);
@@ -52,6 +53,35 @@ describe("ConnectDevicesDrawer on a controller", () => {
   it("opening while a search already runs starts no second one", () => {
     const { refresh } = setup({ searching: true });
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it("each opening starts a search unless one runs, also an opening while the drawer still slides out", () => {
+    const t = makeTestGame();
+    const manager = attachManager(t);
+    const refresh = vi.fn(() => {
+      manager.searching = true;
+      manager.notifyListeners();
+    });
+    manager.refreshDevices = refresh;
+    const drawer = (open: boolean) => (
+      <RegistryContext.Provider value={t.lookup}>
+        <ConnectDevicesDrawer open={open} onClose={() => {}} />
+      </RegistryContext.Provider>
+    );
+    const view = render(drawer(true));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // Closed and opened again at once, before the closing drawer has gone: the search still runs.
+    view.rerender(drawer(false));
+    view.rerender(drawer(true));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    act(() => {
+      manager.searching = false;
+      manager.notifyListeners();
+    });
+    view.rerender(drawer(false));
+    view.rerender(drawer(true));
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Searching for devices")).toBeTruthy();
   });
 
   it("a search that found nothing shows the help panel and Refresh Devices searches again", () => {

@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNotifier } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { ViewMode } from "../core/enums";
@@ -114,7 +114,19 @@ function SearchSection() {
   );
 }
 
+/** Counts the openings: each one is a fresh drawer, also when it reopens while still sliding out. */
+function useOpenings(open: boolean): number {
+  const [openings, setOpenings] = useState(open ? 1 : 0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpenings((n) => n + 1);
+  }
+  return openings;
+}
+
 export function ConnectDevicesDrawer({ open, onClose, footer }: ConnectDevicesDrawerProps) {
+  const openings = useOpenings(open ?? true);
   if (open === undefined) return <ConnectDevicesContent footer={footer} />;
   return (
     <Drawer
@@ -124,7 +136,8 @@ export function ConnectDevicesDrawer({ open, onClose, footer }: ConnectDevicesDr
       elevation={16}
       slotProps={{ paper: { sx: { width: "min(380px, 92vw)", background: palette.drawer, color: palette.text } } }}
     >
-      <ConnectDevicesContent footer={footer} />
+      {/* A new content per opening: it starts its own search. */}
+      <ConnectDevicesContent key={openings} footer={footer} />
     </Drawer>
   );
 }

@@ -16,6 +16,9 @@ export const fontStack = (family: string): string => `"${family}", "Muli", sans-
 
 const READABLE = fontStack(FONT_TEXT);
 
+/** The keyboard's place on a control: the same ring on text and icon buttons. */
+export const FOCUS_RING = { outline: `3px solid ${palette.text}`, outlineOffset: "2px" } as const;
+
 export const appTheme = createTheme({
   palette: {
     mode: "dark",
@@ -34,6 +37,14 @@ export const appTheme = createTheme({
       styleOverrides: {
         "html, body, #root": { height: "100%", margin: 0, background: palette.page, overflow: "hidden" },
         body: { overscrollBehavior: "none", userSelect: "none", WebkitUserSelect: "none" },
+        // Plain buttons of the page keep the keyboard's place too.
+        "button:focus-visible": FOCUS_RING,
+      },
+    },
+    // Icon buttons draw no ripple ring of their own: without this, keyboard use loses its place.
+    MuiIconButton: {
+      styleOverrides: {
+        root: { "&.Mui-focusVisible": FOCUS_RING },
       },
     },
     MuiButton: {

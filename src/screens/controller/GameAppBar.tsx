@@ -12,7 +12,8 @@ import type { GameController } from "../../core/gameController";
 import { BarTooltip } from "../../ui/BarTooltip";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Icon } from "../../ui/ControlButton";
-import { isLinked, useGame } from "../../ui/useGame";
+import { useGame } from "../../ui/useGame";
+import { linkShown, lostLinksOf } from "../../ui/lostLinks";
 import { errorText } from "../../util/errorText";
 import { palette } from "../../ui/palette";
 
@@ -31,6 +32,8 @@ const ICON_AUDIO_ON = 0xe050; // volume_up
 const ICON_AUDIO_OFF = 0xe04f; // volume_off
 const ICON_FULLSCREEN = 0xe5d0;
 
+
+const LINK_COLOURS = { linked: palette.linked, lost: palette.notice, none: palette.text } as const;
 
 /** Flips the preset's audio switch, keeps it, shows it and tells every connected device. */
 export function toggleAudio(gc: GameController): void {
@@ -68,6 +71,7 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
   useNotifier(gc.recordingNotifier);
   useNotifier(gc.deviceReceiver);
   useNotifier(gc.deviceManager);
+  useNotifier(lostLinksOf(gc.deviceManager));
   const navigate = useNavigate();
   const [dialog, setDialog] = useState<"start" | "stop" | null>(null);
 
@@ -97,7 +101,8 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
     <AppBar position="static" elevation={0} sx={{ background: palette.page }}>
       <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px" }}>
         <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
-          <Icon code={ICON_LINK} color={isLinked(gc) ? palette.linked : palette.text} />
+          {/* Green only while every device that was linked still is: a lost one turns it amber. */}
+          <Icon code={ICON_LINK} color={LINK_COLOURS[linkShown(gc)]} />
         </BarButton>
         <BarButton tooltip="Open navigation menu" label="Open menu" onClick={onOpenEndDrawer ?? onOpenDrawer}>
           <Icon code={ICON_MENU} color={palette.text} />
