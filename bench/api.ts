@@ -60,7 +60,7 @@ const SEASON_PAGE: Array<[string, string, (league: League) => Promise<unknown>]>
 const seasonPath = (suffix: string) => `/leagues/${LEAGUE}/seasons/${SEASON}${suffix}`;
 
 /** The same requests answered from a map, with the real password check and tokens. */
-async function memoryApp(secret: string, seasonAnswers: Map<string, string>): Promise<{ app: FastifyInstance; id: string }> {
+async function memoryApp(secret: string, seasonAnswers: Map<string, Buffer>): Promise<{ app: FastifyInstance; id: string }> {
   const passwords = new PasswordChecker();
   const tokens = new TokenService(keysFromSecret(secret).tokenKey, 3600, Date.now);
   const id = "00000000-0000-4000-8000-000000000000";
@@ -82,8 +82,8 @@ async function memoryApp(secret: string, seasonAnswers: Map<string, string>): Pr
     const header = request.headers["x-access-token"];
     const claims = typeof header === "string" ? await tokens.check(header) : undefined;
     if (!claims || claims.id !== user.id || claims.ver !== user.ver) return reply.code(401).send({ message: "Please log in again." });
-    const text = seasonAnswers.get(request.url);
-    return text === undefined ? reply.code(404).send({ message: "Not found." }) : reply.type("application/json; charset=utf-8").send(text);
+    const body = seasonAnswers.get(request.url);
+    return body === undefined ? reply.code(404).send({ message: "Not found." }) : reply.type("application/json; charset=utf-8").send(body);
   });
   return { app, id };
 }
@@ -126,7 +126,7 @@ async function serve() {
   );
   // Each answer computed afresh, as on the first request after an import.
   const league = new League(backend.database.db);
-  const seasonAnswers = new Map<string, string>();
+  const seasonAnswers = new Map<string, Buffer>();
   const season: Targets["season"] = [];
   for (const [name, suffix, compute] of SEASON_PAGE) {
     const text = JSON.stringify(await compute(league));
@@ -134,7 +134,7 @@ async function serve() {
     const started = performance.now();
     for (let i = 0; i < rounds; i++) JSON.stringify(await compute(league));
     season.push({ name, path: seasonPath(suffix), bytes: text.length, computedMs: (performance.now() - started) / rounds });
-    seasonAnswers.set(seasonPath(suffix), text);
+    seasonAnswers.set(seasonPath(suffix), Buffer.from(text, "utf8"));
   }
   const memory = await memoryApp(secret, seasonAnswers);
   const stop = async () => {

@@ -24,7 +24,8 @@ export async function bumpLeagueRevision(db: Kysely<Database>): Promise<void> {
 }
 
 export class AnswerCache {
-  private readonly kept = new Map<string, { revision: number; text: string }>();
+  // Kept as bytes: a large answer is then written out without being encoded again.
+  private readonly kept = new Map<string, { revision: number; body: Buffer }>();
   private bytes = 0;
   // Asked on every request: built once.
   private readonly revision: CompiledQuery<{ revision: number }>;
@@ -36,8 +37,8 @@ export class AnswerCache {
     this.revision = revisionQuery(db).compile();
   }
 
-  /** The answer's JSON text, computed anew when the league changed since it was kept; absent when compute finds nothing. */
-  async get(key: string, compute: () => Promise<unknown>): Promise<string | undefined> {
+  /** The answer as JSON, computed anew when the league changed since it was kept; absent when compute finds nothing. */
+  async get(key: string, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
     // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
     const revision = Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
     const hit = this.kept.get(key);
@@ -45,28 +46,28 @@ export class AnswerCache {
       // Most recently used last.
       this.kept.delete(key);
       this.kept.set(key, hit);
-      return hit.text;
+      return hit.body;
     }
     const value = await compute();
     if (value === undefined) return undefined;
-    const text = JSON.stringify(value);
-    this.put(key, revision, text);
-    return text;
+    const body = Buffer.from(JSON.stringify(value), "utf8");
+    this.put(key, revision, body);
+    return body;
   }
 
-  private put(key: string, revision: number, text: string) {
+  private put(key: string, revision: number, body: Buffer) {
     const old = this.kept.get(key);
     if (old) {
-      this.bytes -= old.text.length;
+      this.bytes -= old.body.length;
       this.kept.delete(key);
     }
-    if (text.length > this.maxBytes) return;
-    this.kept.set(key, { revision, text });
-    this.bytes += text.length;
+    if (body.length > this.maxBytes) return;
+    this.kept.set(key, { revision, body });
+    this.bytes += body.length;
     for (const [k, v] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.kept.delete(k);
-      this.bytes -= v.text.length;
+      this.bytes -= v.body.length;
     }
   }
 }

@@ -15,8 +15,8 @@ type SeasonParams = { league: string; season: string };
 
 export function leagueRoutes(app: FastifyInstance, deps: { league: League; answers: AnswerCache; signedIn: preHandlerAsyncHookHandler }) {
   const { league, answers, signedIn } = deps;
-  const send = (reply: FastifyReply, text: string | undefined) =>
-    text === undefined ? reply.code(404).send({ message: MESSAGE.notFound }) : reply.code(200).type("application/json; charset=utf-8").send(text);
+  const send = (reply: FastifyReply, body: Buffer | undefined) =>
+    body === undefined ? reply.code(404).send({ message: MESSAGE.notFound }) : reply.code(200).type("application/json; charset=utf-8").send(body);
   const season = "/leagues/:league/seasons/:season";
   const seasonSchema = { schema: { params: params("league", "season") }, preHandler: signedIn };
 
