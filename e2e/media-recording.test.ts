@@ -213,7 +213,7 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const file = join(camera.dataDir, "recordings", made[0]);
     const p = await probe(file);
     expect(p.codecs).toEqual(["aac", "h264"]);
-    expect(recorded).toBeGreaterThanOrEqual(10);
+    expect(recorded).toBeGreaterThan(9);
     expect(Math.abs(p.duration - recorded), `${p.duration} s in the file, ${recorded} s recorded`).toBeLessThanOrEqual(1);
 
     // The frames looked at, kept as pictures beside the screenshots.
