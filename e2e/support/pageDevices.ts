@@ -325,8 +325,8 @@ export interface PageLabOptions {
   /** Names the screenshot folder, e.g. "ui-display". */
   name: string;
   devices: PageDeviceSpec[];
-  /** Extra Chromium flags (e.g. the fake camera). */
-  browserArgs?: readonly string[];
+  /** Extra Chromium flags (e.g. the fake camera), or flags made from the test network's addresses. */
+  browserArgs?: readonly string[] | ((network: TestNetwork) => readonly string[]);
   startTimeoutMs?: number;
 }
 
@@ -515,7 +515,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
 
   try {
     network = await createTestNetwork({ hosts: opts.devices.length });
-    browser = await launchBrowser({ extraArgs: opts.browserArgs });
+    browser = await launchBrowser({ extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(network) : opts.browserArgs });
     const started = await Promise.all(
       opts.devices.map((setup, i) => {
         const dataDir = join(work, `data-${i + 1}-${setup.flavor}`);

@@ -3,7 +3,9 @@
 import { useId, useMemo, useState } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import { INPUT_FILL } from "./accountUi";
+import { ProfileTheme } from "./profileEditorUi";
 
 export type Place = Record<string, unknown>;
 
@@ -44,38 +46,40 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
           {props.selected ? props.entryText(props.selected) : ""}
         </div>
       </button>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
-        <DialogTitle>{props.label}</DialogTitle>
-        <div style={{ padding: "0 24px 8px" }}>
-          <label htmlFor={searchId} style={{ position: "absolute", left: -10000 }}>
-            Search
-          </label>
-          <input
-            id={searchId}
-            autoFocus
-            placeholder="Search"
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            style={{ width: "100%", boxSizing: "border-box", border: "none", background: INPUT_FILL, padding: 12, fontSize: 16, outline: "none" }}
-          />
-        </div>
-        <ul role="listbox" aria-label={`${props.label} list`} style={{ listStyle: "none", margin: 0, padding: "0 8px 16px", maxHeight: "60vh", overflowY: "auto" }}>
-          {found.slice(0, SHOWN_AT_ONCE).map((p, i) => (
-            <li key={`${field(p, "isoCode")}:${field(p, "name")}:${i}`}>
-              <button
-                type="button"
-                role="option"
-                aria-selected={p === props.selected}
-                onClick={() => choose(p)}
-                style={{ width: "100%", textAlign: "left", border: "none", background: "none", padding: "10px 16px", fontSize: 16, cursor: "pointer", fontFamily: "inherit" }}
-              >
-                {props.entryText(p)}
-              </button>
-            </li>
-          ))}
-          {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: "#757575" }}>Type to narrow the list</li>}
-        </ul>
-      </Dialog>
+      <ProfileTheme>
+        <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
+          <DialogTitle>{props.label}</DialogTitle>
+          <div style={{ padding: "0 24px 8px" }}>
+            <label htmlFor={searchId} style={{ position: "absolute", left: -10000 }}>
+              Search
+            </label>
+            <input
+              id={searchId}
+              autoFocus
+              placeholder="Search"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+              style={{ width: "100%", boxSizing: "border-box", border: "none", background: INPUT_FILL, padding: 12, fontSize: 16, outline: "none" }}
+            />
+          </div>
+          <ul role="listbox" aria-label={`${props.label} list`} style={{ listStyle: "none", margin: 0, padding: "0 8px 16px", maxHeight: "60vh", overflowY: "auto", fontFamily: fontStack(FONT_TEXT) }}>
+            {found.slice(0, SHOWN_AT_ONCE).map((p, i) => (
+              <li key={`${field(p, "isoCode")}:${field(p, "name")}:${i}`}>
+                <button
+                  type="button"
+                  role="option"
+                  aria-selected={p === props.selected}
+                  onClick={() => choose(p)}
+                  style={{ width: "100%", textAlign: "left", border: "none", background: "none", padding: "10px 16px", fontSize: 16, cursor: "pointer", fontFamily: "inherit" }}
+                >
+                  {props.entryText(p)}
+                </button>
+              </li>
+            ))}
+            {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: "#757575" }}>Type to narrow the list</li>}
+          </ul>
+        </Dialog>
+      </ProfileTheme>
     </div>
   );
 }

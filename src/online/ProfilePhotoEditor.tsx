@@ -12,12 +12,14 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { LiveCamera, PickedImage, PixelArea } from "../platform/types";
 import { Icon } from "../ui/ControlButton";
+import { FONT_TEXT, fontStack } from "../ui/theme";
 import { usePlatform } from "../ui/registry";
 import { ErrorLine, useAppState, useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import type { ApiResponse } from "./apiClient";
 import type { AppState } from "./appState";
 import { acceptUpdatedUser, isRecord, updateUser, type Profile } from "./profileEditing";
+import { ProfileTheme } from "./profileEditorUi";
 
 export const PHOTO_SAVE_FAILED = "The photo could not be saved. Please try again.";
 export const PHOTO_REMOVE_FAILED = "The photo could not be removed. Please try again.";
@@ -144,12 +146,12 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
   ];
 
   return (
-    <>
+    <ProfileTheme>
       <button type="button" aria-label="Change photo" onClick={() => setSheetOpen(true)} style={{ background: "none", border: "none", padding: 0, cursor: "pointer", lineHeight: 0 }}>
         <Icon code={0xe62f} size={30} color="#FFFFFF" />
       </button>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => !running && setSheetOpen(false)}>
-        <div role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px" }}>
+        <div role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}>
           {entries.map((e) => (
             <button
               key={e.title}
@@ -191,7 +193,7 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
           <CircularProgress sx={{ color: "#FFFFFF" }} />
         </div>
       )}
-    </>
+    </ProfileTheme>
   );
 }
 

@@ -1,6 +1,7 @@
 // The frame of a profile step: full screen without an app bar, "Back" at the top left, "Cancel" at
 // the lower left, the busy veil over everything while a request runs.
 import type { ReactNode } from "react";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { Icon } from "../ui/ControlButton";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { BusyVeil, ErrorLine, MainButton } from "./accountUi";
@@ -43,4 +44,11 @@ export function ProfileLoadState(props: { own: OwnProfile; retry: () => void }) 
       <MainButton label="Try again" color={ACTION_BLUE} outlined onClick={props.retry} />
     </div>
   );
+}
+
+// The profile steps are light pages in the text face; their sheets and dialogs follow them.
+const PROFILE_THEME = createTheme({ palette: { mode: "light", primary: { main: ACTION_BLUE } }, typography: { fontFamily: fontStack(FONT_TEXT) } });
+
+export function ProfileTheme(props: { children: ReactNode }) {
+  return <ThemeProvider theme={PROFILE_THEME}>{props.children}</ThemeProvider>;
 }

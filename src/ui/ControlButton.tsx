@@ -68,6 +68,11 @@ export const GLYPH_SUBSTITUTES: Readonly<Record<number, number>> = {
   0xe5ef: 0xe1a9, // Bluetooth: unavailable
   0xe9cd: 0xe161, // save the nickname
   0xe5a7: 0xe5c4, // leave a media page
+  0xe62f: 0xe412, // change the profile photo
+  0xe0c2: 0xe3b0, // take a photo
+  0xe23f: 0xe413, // choose a photo
+  0xe6a1: 0xe872, // remove the photo
+  0xe7ed: 0xe5e0, // back from a profile step
 };
 
 export function glyph(code: number): string {

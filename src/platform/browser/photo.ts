@@ -3,6 +3,7 @@
 import type { CropRequest, ImageCropper, LiveCamera, PhotoCamera, PickedImage, PixelArea } from "../types";
 
 const JPEG_QUALITY = 0.9;
+const FIRST_FRAME_MS = 10_000;
 
 function canvasOf(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
@@ -31,9 +32,18 @@ export class BrowserCamera implements PhotoCamera {
         void el.play().catch(() => {});
       },
       async takePicture() {
-        if (!video || video.videoWidth === 0) throw new Error("The camera shows no picture yet");
-        const canvas = canvasOf(video.videoWidth, video.videoHeight);
-        canvas.getContext("2d")?.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const v = video;
+        if (!v) throw new Error("The camera is not shown");
+        // A press right after opening waits for the first frame.
+        if (v.videoWidth === 0) {
+          await new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error("The camera shows no picture")), FIRST_FRAME_MS);
+            v.addEventListener("loadeddata", () => (clearTimeout(timer), resolve()), { once: true });
+          });
+        }
+        if (v.videoWidth === 0) throw new Error("The camera shows no picture");
+        const canvas = canvasOf(v.videoWidth, v.videoHeight);
+        canvas.getContext("2d")?.drawImage(v, 0, 0, canvas.width, canvas.height);
         return jpegOf(canvas, `camera-${Date.now()}.jpg`);
       },
       close() {
