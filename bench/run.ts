@@ -1,7 +1,7 @@
 // Runs every benchmark in turn with the same arguments (e.g. `npm run bench -- --seconds 20`).
 import { spawnSync } from "node:child_process";
 
-const benches = ["clock", "link", "settings", "render", "api", "record"];
+const benches = ["clock", "link", "settings", "render", "api", "record", "recordPage"];
 const args = process.argv.slice(2);
 let failed = 0;
 for (const name of benches) {

@@ -1,22 +1,29 @@
 // Countries, their states and the states' cities for the location pickers. They come from the
 // country-state-city package, copied into the database the first time a list is asked for:
 // countries with all states at once, cities a country at a time (the package has some 150,000).
+import { Worker } from "node:worker_threads";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema";
 
 type Json = Record<string, unknown>;
 
-interface PlacePackage {
-  Country: { getAllCountries(): Array<{ name: string; isoCode: string; flag?: string; phonecode?: string; currency?: string; latitude?: string | null; longitude?: string | null }> };
-  State: { getAllStates(): Array<{ name: string; isoCode: string; countryCode: string; latitude?: string | null; longitude?: string | null }> };
-  City: { getCitiesOfCountry(code: string): Array<{ name: string; countryCode: string; stateCode: string; latitude?: string | null; longitude?: string | null }> | undefined };
+interface Place {
+  name: string;
+  latitude?: string | null;
+  longitude?: string | null;
 }
+type CountryData = Place & { isoCode: string; flag?: string; phonecode?: string; currency?: string };
+type StateData = Place & { isoCode: string; countryCode: string };
+type CityData = Place & { countryCode: string; stateCode: string };
 
-/** The package holds its whole city list in one JSON file: loaded on the first seed only. */
-let loaded: Promise<PlacePackage> | undefined;
-function placePackage(): Promise<PlacePackage> {
-  loaded ??= import("country-state-city") as unknown as Promise<PlacePackage>;
-  return loaded;
+/** Asks a worker thread for the package's lists; see placeData.mjs. */
+function fromPackage<T>(request: { kind: "countries" } | { kind: "cities"; country: string }): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./placeData.mjs", import.meta.url), { workerData: request });
+    worker.once("message", (data: T) => resolve(data));
+    worker.once("error", reject);
+    worker.once("exit", (code) => reject(new Error(`the place data reader stopped (${code})`)));
+  });
 }
 
 const CODE = /^[A-Za-z0-9-]{1,10}$/;
@@ -92,8 +99,8 @@ export class Places {
 
   private seedCountries() {
     return this.seed("countries", async (trx) => {
-      const { Country, State } = await placePackage();
-      const countries = Country.getAllCountries().map((c) => ({
+      const data = await fromPackage<{ countries: CountryData[]; states: StateData[] }>({ kind: "countries" });
+      const countries = data.countries.map((c) => ({
         iso_code: c.isoCode,
         name: c.name,
         flag: c.flag ?? null,
@@ -104,7 +111,7 @@ export class Places {
       }));
       const codes = new Set(countries.map((c) => c.iso_code));
       const seen = new Set<string>();
-      const states = State.getAllStates()
+      const states = data.states
         .filter((s) => codes.has(s.countryCode) && !seen.has(`${s.countryCode} ${s.isoCode}`) && seen.add(`${s.countryCode} ${s.isoCode}`))
         .map((s) => ({ country_code: s.countryCode, iso_code: s.isoCode, name: s.name, latitude: s.latitude ?? null, longitude: s.longitude ?? null }));
       for (let i = 0; i < countries.length; i += CHUNK) {
@@ -118,10 +125,10 @@ export class Places {
 
   private seedCities(country: string) {
     return this.seed(`cities ${country}`, async (trx) => {
-      const { City } = await placePackage();
+      const { cities: list } = await fromPackage<{ cities: CityData[] }>({ kind: "cities", country });
       const states = new Set((await trx.selectFrom("states").select("iso_code").where("country_code", "=", country).execute()).map((s) => s.iso_code));
       // A city is known by its place in the package's list of the country: the same id on every copy.
-      const cities = (City.getCitiesOfCountry(country) ?? [])
+      const cities = list
         .map((c, i) => ({ id: `${country}:${i}`, country_code: country, state_code: c.stateCode, name: c.name, latitude: c.latitude ?? null, longitude: c.longitude ?? null }))
         .filter((c) => states.has(c.state_code));
       for (let i = 0; i < cities.length; i += CHUNK) {

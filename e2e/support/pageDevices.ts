@@ -16,7 +16,7 @@ export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
 const CLI = join(ROOT, "src", "host", "cli.ts");
 const TSX_LOADER = pathToFileURL(join(ROOT, "node_modules", "tsx", "dist", "loader.mjs")).href;
-const PAGE_PORT = 8080;
+export const PAGE_PORT = 8080;
 
 export const PORTRAIT = { width: 412, height: 915 } as const;
 export const LANDSCAPE = { width: 915, height: 412 } as const;
@@ -153,6 +153,12 @@ export function shownFields(view: string | null): (keyof ShownGame)[] {
   return [];
 }
 
+/** "1ST" … "9TH" as the number; other texts unchanged. */
+function periodNumberOf(text: string | null): string | null {
+  const m = text ? /^(\d+)(ST|ND|RD|TH)$/.exec(text) : null;
+  return m ? m[1] : text;
+}
+
 /** The initial state is announced differently to the operator and to a spectator. */
 function expectedLabel(controller: ShownGame, view: string | null): string | null {
   if (controller.state === "initial") return view === "CONTROLLER_VIEW" ? "Press Start" : "Tap to Start";
@@ -169,7 +175,8 @@ export function mismatches(controller: ShownGame, receiver: ShownGame, running: 
   if (fields.length === 0) fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter((k) => k !== "view" && receiver[k] !== null);
   for (const f of fields) {
     const want = f === "label" ? expectedLabel(controller, receiver.view) : controller[f];
-    const got = receiver[f];
+    // The camera's score panel names the period ("1ST", "OT1"); the controller shows its number.
+    const got = f === "period" && receiver.view === "CAMERA_VIEW" ? periodNumberOf(receiver[f]) : receiver[f];
     const same = f === "gameClock" || f === "shotClock" ? clocksAgree(want, got, running) : want === got;
     if (!same) out.push(`${f}: controller ${JSON.stringify(want)}, ${receiver.view ?? "page"} ${JSON.stringify(got)}`);
   }

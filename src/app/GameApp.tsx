@@ -8,6 +8,9 @@ import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
+import { OverlayImageTile } from "../media/AdvertisementDisplayer";
+import { OverlayLayer } from "../media/OverlayLayer";
+import { RecentVideosRoutes } from "../media/RecentVideosPage";
 import { ReceiverNotice } from "./ReceiverNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
@@ -59,6 +62,9 @@ const GAME_DRAWERS: GameScreenProps["drawers"] = {
   end: SettingsSummaryDrawer,
 };
 
+/** The camera's layers over its picture come from media. */
+const CAMERA_OVERLAYS: GameScreenProps["cameraOverlays"] = { advertisements: OverlayImageTile, overlay: OverlayLayer };
+
 /** The settings editor, under the game screen's app bar and with its connect-devices drawer. */
 const EDITOR_SCREEN = (
   <GameSettingsEditor
@@ -82,14 +88,15 @@ function StartAtGame(props: { children: ReactNode }) {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, ...props.screens };
+  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
       <ReceiverNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (
-            <Route key={r} path={r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
+            // The recent videos hold the pages of one item below them.
+            <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
           ))}
           <Route path={HUB_ROUTE} element={HUB_SCREEN} />
           {[...STATS_ROUTES, ...PROFILE_EDIT_ROUTES].map(([path, element]) => (

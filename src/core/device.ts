@@ -1,13 +1,13 @@
 // This device as a part of the game model: its role and name on the network, what it shows (view
 // mode, orientation, system bars, camera overlays) and the device options stored between runs.
-import type { Platform } from "../platform/types";
+import type { DeviceOrientationName, Platform } from "../platform/types";
 import { Flavor, ViewMode, roleWord } from "./enums";
 import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
 import type { AppBarNotifier, RecordingNotifier } from "./notifiers";
 import type { PrefReader } from "./prefReader";
 
-export type NativeOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
+export type NativeOrientation = DeviceOrientationName;
 
 /** One watermark image over the camera picture. */
 export interface WatermarkEntry {

@@ -5,7 +5,7 @@
 import type { Assets, Platform, Preferences } from "../platform/types";
 import type { ClockState, ClockStateKey } from "./clockStates";
 import type { ClockValues } from "./clockValues";
-import { Device, type AdvertisementEntry, type WatermarkEntry } from "./device";
+import { Device, type AdvertisementEntry, type NativeOrientation, type WatermarkEntry } from "./device";
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
 import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
@@ -85,6 +85,8 @@ export class GameController {
       showCameraView: () => this.device.showCameraView(),
       isCameraView: () => this.device.viewMode === ViewMode.CAMERA_VIEW,
       landscape: () => this.device.landscapeMode,
+      nativeOrientation: () => this.device.nativeOrientation,
+      keepScreenOn: (recording) => void this.device.setWakeLock(recording || this.gameActive),
       teamNames: () => ({ home: this.teamsData.homeName, away: this.teamsData.awayName }),
     });
     // The notifiers point back to the controller (the recording and reserved ones do not).
@@ -122,7 +124,8 @@ export class GameController {
   private enterSideEffects(next: ClockState): void {
     const active = next !== this.initialState;
     this.recording.followGame(active, () => this.gameActive, () => this.enterSideEffects(this.currentState));
-    void this.device.setWakeLock(active);
+    // A recording started by the controller in "initial" keeps the screen on too.
+    void this.device.setWakeLock(active || this.recording.cameraRecording);
   }
 
   /** A real change of state: its cue, and the game status goes out again. */
@@ -354,6 +357,7 @@ export class GameController {
   get preferredWifi(): [string, string, string] { return this.device.preferredWifi; }
   get viewMode(): ViewMode { return this.device.viewMode; } set viewMode(mode: ViewMode) { this.device.viewMode = mode; }
   get controlsFlex(): number { return this.device.controlsFlex; } set controlsFlex(flex: number) { this.device.controlsFlex = flex; }
+  get nativeOrientation(): NativeOrientation { return this.device.nativeOrientation; } set nativeOrientation(o: NativeOrientation) { this.device.nativeOrientation = o; }
   get landscapeMode(): boolean { return this.device.landscapeMode; } set landscapeMode(on: boolean) { this.device.landscapeMode = on; }
   get showSystemBars(): boolean { return this.device.showSystemBars; } set showSystemBars(show: boolean) { this.device.showSystemBars = show; }
   get overlayOnly(): boolean { return this.device.overlayOnly; } set overlayOnly(on: boolean) { this.device.overlayOnly = on; }
@@ -386,6 +390,8 @@ export class GameController {
   get autoStartStopRecording(): boolean { return this.recording.autoStartStopRecording; } set autoStartStopRecording(on: boolean) { this.recording.autoStartStopRecording = on; }
   get cameraRecording(): boolean { return this.recording.cameraRecording; } set cameraRecording(on: boolean) { this.recording.cameraRecording = on; }
   get lastRecordedFile(): string { return this.recording.lastRecordedFile; }
+  /** The saved file's name, once (empty when there is none new). */
+  takeLastRecordedFile(): string { return this.recording.takeLastRecordedFile(); }
   get cameraStopRequested(): boolean { return this.recording.cameraStopRequested; }
   /** True while a recording start is under way (the short wait before the recorder starts). */
   get cameraStartPending(): boolean { return this.recording.cameraStartPending; }

@@ -15,6 +15,9 @@ export interface ListedDevice {
   readonly mode: NetworkMode | null;
   /** Driven by another controller. */
   readonly busy: boolean;
+  /** A camera's recording, as it last said, and whether a record command awaits its answer. */
+  readonly isRecording: boolean;
+  readonly recordCommandPending: boolean;
 }
 
 /** The controller side of the link: sends the running game to every connected device. */
@@ -48,6 +51,9 @@ export interface DeviceManagerPort extends Listenable {
   disconnectListedDevice(name: string): void;
   /** What went wrong with a listed device's connects, or null. */
   connectionErrorText(name: string): string | null;
+  /** Asks a listed camera to start, or to stop, recording. */
+  sendRecordCommand(name: string): void;
+  sendStopRecordCommand(name: string): void;
 }
 
 /** The receiving side of the link: the servers a controller connects to. */

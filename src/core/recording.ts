@@ -1,7 +1,7 @@
 // Camera recording as a part of the game model: the recording options, starting and stopping the
 // recorder (one start at a time; a stop during a start wins unless a new "record" came after it),
 // and the automatic start and stop with the game on a camera.
-import type { Platform, RecordingOptions } from "../platform/types";
+import type { DeviceOrientationName, Platform, RecordingOptions } from "../platform/types";
 import { FileFormat, RecordMethod, fileFormatFromIndex, recordMethodFromIndex } from "./enums";
 import { errorText } from "../util/errorText";
 import type { GameLink } from "./gameLink";
@@ -27,6 +27,9 @@ export interface RecordingDeps {
   showCameraView: () => void;
   isCameraView: () => boolean;
   landscape: () => boolean;
+  nativeOrientation: () => DeviceOrientationName;
+  /** Recording keeps the screen on; its end leaves it as the game wants it. */
+  keepScreenOn: (recording: boolean) => void;
   teamNames: () => { home: string; away: string };
 }
 
@@ -48,7 +51,9 @@ export class Recording {
   private changePending = false;
   private pendingStart: Promise<boolean> | null = null;
 
-  constructor(private readonly deps: RecordingDeps) {}
+  constructor(private readonly deps: RecordingDeps) {
+    deps.platform.recorder.onInterrupted((reason) => this.interrupted(reason));
+  }
 
   /**
    * A camera records while the game is out of "initial" when auto-recording is on. One start or
@@ -74,7 +79,9 @@ export class Recording {
     const p = (n: number) => String(n).padStart(2, "0");
     const hour = d.getHours() === 0 ? 24 : d.getHours();
     const stamp = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}-${p(hour)}-${p(d.getMinutes())}-${p(d.getSeconds())}`;
-    const dash = (s: string) => s.trim().replace(/\s+/g, "-");
+    // Every run of white space, leading and trailing ones too, becomes one "-"; the recorder makes
+    // the name safe for the file system.
+    const dash = (s: string) => s.replace(/\s+/g, "-");
     const names = this.deps.teamNames();
     return `ZyphCam-${stamp}-${dash(names.home)}-vs-${dash(names.away)}`;
   }
@@ -114,27 +121,98 @@ export class Recording {
 
   private async runStart(report: boolean): Promise<boolean> {
     const { platform, log } = this.deps;
+    // The short wait before the recorder starts runs while the permissions are asked.
+    const settled = new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 500));
     try {
-      const title = this.recordingTitle();
-      await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, 500));
-      log("startRecord isLandscape=" + this.deps.landscape());
-      const options = this.cameraStopRequested ? null : this.recordingOptions(title);
-      if (this.cameraStopRequested) log("Recording not started: a stop was asked meanwhile");
-      if (options) this.cameraRecording = await platform.recorder.start(options);
-      if (this.cameraRecording && this.cameraStopRequested) {
-        // The stop came while the recorder was starting: honour it now.
-        log("Recording stopped at once: a stop was asked meanwhile");
-        this.lastRecordedFile = await platform.recorder.stop();
-        this.cameraRecording = false;
+      if (!(await this.permissionsGranted())) {
+        this.permissionsRefused();
+      } else {
+        const title = this.recordingTitle();
+        await settled;
+        log("startRecord isLandscape=" + this.deps.landscape());
+        await this.lockOrientation();
+        const options = this.cameraStopRequested ? null : this.recordingOptions(title);
+        if (this.cameraStopRequested) log("Recording not started: a stop was asked meanwhile");
+        if (options) {
+          log(NO_FOREGROUND_SERVICE);
+          this.cameraRecording = await platform.recorder.start(options);
+        }
+        if (this.cameraRecording && this.cameraStopRequested) {
+          // The stop came while the recorder was starting: honour it now.
+          log("Recording stopped at once: a stop was asked meanwhile");
+          this.cameraRecording = false;
+          this.lastRecordedFile = await platform.recorder.stop();
+        }
       }
     } catch (e) {
-      log("Recording failed to start: " + errorText(e));
+      if (isPermissionRefusal(e)) this.permissionsRefused();
+      else log("Recording failed to start: " + errorText(e));
       this.cameraRecording = false;
     }
+    if (this.cameraRecording) this.deps.keepScreenOn(true);
+    else await this.releaseOrientation();
     if (report) this.deps.link.reportRecordingStatus(this.cameraRecording);
     log("startRecording() returned: " + this.cameraRecording);
     this.deps.recording.notifyListeners();
     return this.cameraRecording;
+  }
+
+  /** The camera and the microphone; the screen capture is asked when the recorder starts. */
+  private async permissionsGranted(): Promise<boolean> {
+    try {
+      const granted = await this.deps.platform.videoCamera.requestPermissions();
+      return granted.camera && granted.microphone;
+    } catch (e) {
+      this.deps.log("Asking for permissions failed: " + errorText(e));
+      return false;
+    }
+  }
+
+  /** A refused permission: the app's settings open, where the user can grant it. */
+  private permissionsRefused(): void {
+    const { platform, log } = this.deps;
+    log("Permissions not granted");
+    this.deps.recording.notifyListeners();
+    void platform.systemUi.openSettings("app").catch((e) => log("Opening the app's settings failed: " + errorText(e)));
+  }
+
+  /** Holds the screen in the orientation the recording started in. */
+  private async lockOrientation(): Promise<void> {
+    const o = this.deps.nativeOrientation();
+    const allowed: DeviceOrientationName[] =
+      o === "landscapeLeft" ? ["landscapeLeft", "landscapeRight"] : o === "landscapeRight" ? ["landscapeRight", "landscapeLeft"] : o === "portraitDown" ? ["portraitDown"] : ["portraitUp"];
+    try {
+      if (!(await this.deps.platform.orientation.lock(allowed))) this.deps.log("Orientation not locked: this screen cannot hold an orientation");
+    } catch (e) {
+      this.deps.log("Orientation lock failed: " + errorText(e));
+    }
+  }
+
+  private async releaseOrientation(): Promise<void> {
+    try {
+      await this.deps.platform.orientation.unlock();
+    } catch (e) {
+      this.deps.log("Orientation unlock failed: " + errorText(e));
+    }
+  }
+
+  /** The recorder ended a recording without a stop (encoder failure, lost host, capture ended). */
+  private interrupted(reason: string): void {
+    if (!this.cameraRecording) return;
+    this.deps.log("Recording ended: " + reason);
+    this.cameraRecording = false;
+    void this.releaseOrientation();
+    this.deps.keepScreenOn(false);
+    this.deps.link.reportRecordingStatus(false);
+    this.deps.recording.notifyListeners();
+    this.deps.appBar.notifyListeners();
+  }
+
+  /** The saved file's name, once: the camera view shows it in its message. */
+  takeLastRecordedFile(): string {
+    const name = this.lastRecordedFile;
+    this.lastRecordedFile = "";
+    return name;
   }
 
   /** What the recorder gets for the chosen method; null when a stream-only recording has no valid address. */
@@ -186,16 +264,17 @@ export class Recording {
       return "";
     }
     if (!this.cameraRecording) return "";
-    let path: string;
+    await this.releaseOrientation();
+    let path = "";
     try {
       path = await platform.recorder.stop();
     } catch (e) {
-      // Still recording as far as anyone knows: keep the flag, report nothing new.
+      // The recorder is off all the same; nothing was saved.
       log("Recording failed to stop: " + errorText(e));
-      return "";
     }
     this.lastRecordedFile = path;
     this.cameraRecording = false;
+    this.deps.keepScreenOn(false);
     recording.notifyListeners();
     appBar.notifyListeners();
     log("stopRecording() success, recorded fileName = " + path);
@@ -223,6 +302,17 @@ export class Recording {
     await prefs.text("rtmp-url", (v) => (this.rtmpAddress = v));
     await prefs.text("stream-name", (v) => (this.rtmpStreamName = v));
   }
+}
+
+/**
+ * A phone keeps a recording app in the foreground with a service and its notification; a page has
+ * neither, so the screen is kept on instead (the wake lock) and the page must stay open.
+ */
+const NO_FOREGROUND_SERVICE = "No foreground service on this device: the screen is kept on while recording";
+
+/** The platform refused the camera, the microphone or the screen capture. */
+export function isPermissionRefusal(e: unknown): boolean {
+  return errorText(e).startsWith("Permissions not granted");
 }
 
 /** An address the streamer can use: rtmp or rtmps with a host. */

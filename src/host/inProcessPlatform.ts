@@ -22,6 +22,8 @@ import { ChannelRecordings } from "../platform/browser/recordings";
 import { FetchHttp } from "../platform/browser/http";
 import { ChannelDeviceInfo, ChannelPreferences, ChannelSecureStorage } from "../platform/browser/hostServices";
 import { UnavailableRecorder } from "../platform/browser/recorder";
+import { BrowserVideoCamera } from "../platform/browser/videoCamera";
+import { BrowserOrientation } from "../platform/browser/orientation";
 import { BrowserSystemUi } from "../platform/browser/systemUi";
 import { BrowserWakeLock } from "../platform/browser/wakeLock";
 import { ChannelSocketConnector } from "../platform/clientSocketsClient";
@@ -201,6 +203,9 @@ export async function createInProcessPlatform(opts: InProcessPlatformOptions = {
     review: { isAvailable: async () => false, requestReview: async () => {} },
     recorder: new UnavailableRecorder(log),
     recordings: new ChannelRecordings(channel(CHANNEL_RECORDINGS), null),
+    // No camera or screen under Node: nothing opens, nothing locks.
+    videoCamera: new BrowserVideoCamera(null, null, log),
+    orientation: new BrowserOrientation(null, log),
     imagePicker: new MemoryImagePicker(),
     camera: new MemoryCamera(),
     imageCropper: new MemoryImageCropper(),

@@ -27,6 +27,9 @@ import { isJsonObject } from "../util/jsonObject";
 import type { ClockStateKey } from "../core/clockTable";
 
 /** The roles a search lists; compared exactly. */
+/** How long a camera may take to answer "record" or "stop-record". */
+export const RECORD_ANSWER_LIMIT_MS = 15_000;
+
 export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
 export const SEARCH_PERIOD_MS = 1000;
 export const SEARCH_DURATION_MS = 8000;
@@ -99,6 +102,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   gameController: G;
   statusSentForState = false;
   searching = false;
+  /** Per camera: when its answer to a recording request is given up on. */
+  private readonly recordAnswerDeadlines = new Map<string, TimerHandle>();
   searchTimer: TimerHandle | null = null;
 
   readonly central: BleCentralChannel;
@@ -396,6 +401,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.log("onDisconnected " + name);
     d.setConnected(false);
+    // No answer can come over a link that is gone.
+    d.recordCommandPending = false;
     d.connectingOverBle = false;
     d.connectingOverWifi = false;
     if (d.mode === NetworkMode.WIFI) {
@@ -551,6 +558,19 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     d.recordCommandPending = true;
     this.notifyListeners();
     d.sendText(plainText(req));
+    // A camera that never answers must not leave the tile pending for good.
+    const earlier = this.recordAnswerDeadlines.get(name);
+    if (earlier !== undefined) this.clock.clearTimeout(earlier);
+    this.recordAnswerDeadlines.set(
+      name,
+      this.clock.setTimeout(() => {
+        this.recordAnswerDeadlines.delete(name);
+        if (this.devices.get(name) !== d || !d.recordCommandPending) return;
+        this.log(`No answer to "${req}" from ${name} within ${RECORD_ANSWER_LIMIT_MS / 1000} s`);
+        d.recordCommandPending = false;
+        this.notifyListeners();
+      }, RECORD_ANSWER_LIMIT_MS),
+    );
   }
 
   sendCommandToDevice(name: string, command: string): void {

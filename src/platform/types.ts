@@ -209,6 +209,44 @@ export interface ScreenRecorder {
   onInterrupted(fn: ((reason: string) => void) | null): void;
 }
 
+/** The device's physical orientation, as the orientation sensor reports it. */
+export type DeviceOrientationName = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
+
+/** The orientation sensor and the screen's orientation lock. */
+export interface OrientationControl {
+  current(): DeviceOrientationName;
+  /** Calls `fn` on each change; the result stops the calls. */
+  onChange(fn: (o: DeviceOrientationName) => void): () => void;
+  /** Keeps the screen in the given orientations; resolves false where the platform cannot lock. */
+  lock(allowed: readonly DeviceOrientationName[]): Promise<boolean>;
+  unlock(): Promise<void>;
+}
+
+/** One camera of the device. */
+export interface CameraInfo {
+  id: string;
+  label: string;
+}
+
+/** A running camera (and microphone) with its picture's size. */
+export interface CameraPreview {
+  readonly width: number;
+  readonly height: number;
+  /** Shows the picture in a video element. */
+  attach(video: HTMLVideoElement): void;
+  stop(): void;
+}
+
+/** The cameras for a moving picture (the camera view and its recording). */
+export interface VideoCamera {
+  /** The device's cameras, in the platform's order. */
+  list(): Promise<CameraInfo[]>;
+  /** Opens a camera at its highest resolution (with the microphone when `audio`); rejects when refused or absent. */
+  open(id: string | null, options: { audio: boolean }): Promise<CameraPreview>;
+  /** Asks for the runtime permissions of recording; resolves which were granted. */
+  requestPermissions(): Promise<{ camera: boolean; microphone: boolean }>;
+}
+
 /** Messages from the native side of a method channel. */
 export type MethodCallHandler = (method: string, args: Record<string, unknown> | null) => unknown | Promise<unknown>;
 
@@ -344,6 +382,8 @@ export interface Platform {
   review: ReviewPrompt;
   recorder: ScreenRecorder;
   recordings: RecordingsFolder;
+  videoCamera: VideoCamera;
+  orientation: OrientationControl;
   imagePicker: ImagePicker;
   camera: PhotoCamera;
   imageCropper: ImageCropper;

@@ -11,7 +11,7 @@ import { useLookup, useNotifier, usePlatform } from "../ui/registry";
 import { linkShown, lostLinksOf, lostLinksText } from "../ui/lostLinks";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
-import { CameraView, OverlayImageTile, OverlayLayer } from "./camera/cameraPlaceholders";
+import { CameraView, ScoreOverlay, type CameraOverlays } from "./camera/cameraLayers";
 import { ExitGameDialog } from "../ui/ExitGameDialog";
 import { GameAppBar } from "./controller/GameAppBar";
 import { PossessionSelector } from "./controller/PossessionSelector";
@@ -164,7 +164,8 @@ function LostLinksMessage(props: { manager: Listenable | null }) {
   );
 }
 
-function CameraLayers(props: { gc: GameController }) {
+function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
+  const Advertisements = props.overlays.advertisements;
   const [zoom, setZoom] = useState(1);
   const base = useRef(1);
   const pinch = useRef<{ start: number; pointers: Map<number, { x: number; y: number }> }>({ start: 0, pointers: new Map() });
@@ -178,10 +179,10 @@ function CameraLayers(props: { gc: GameController }) {
         <CameraView zoom={zoom} />
       </div>
       <div style={layer}>
-        <OverlayImageTile />
+        {Advertisements && <Advertisements />}
       </div>
       <div style={layer}>
-        <OverlayLayer variant={props.gc.overlayStyle === 4 ? 2 : 1} />
+        <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />
       </div>
       <div
         style={{ ...layer, touchAction: "none" }}
@@ -211,7 +212,7 @@ function CameraLayers(props: { gc: GameController }) {
   );
 }
 
-function Body(props: { gc: GameController; orientation: Orientation; controlsOffset: number; measured: boolean; panelRef: (el: HTMLDivElement | null) => void }) {
+function Body(props: { gc: GameController; overlays: CameraOverlays; orientation: Orientation; controlsOffset: number; measured: boolean; panelRef: (el: HTMLDivElement | null) => void }) {
   const { gc, orientation } = props;
   const view = gc.viewMode;
   let content: ReactNode;
@@ -259,12 +260,14 @@ function Body(props: { gc: GameController; orientation: Orientation; controlsOff
   } else {
     content = (
       <div style={layer} data-testid="layout-camera">
-        <CameraLayers gc={gc} />
+        <CameraLayers gc={gc} overlays={props.overlays} />
       </div>
     );
   }
   return <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>{content}</div>;
 }
+
+const NO_OVERLAYS: CameraOverlays = {};
 
 /** A side drawer the page around the game screen gives it. */
 export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
@@ -272,9 +275,11 @@ export type GameDrawer = ComponentType<{ open: boolean; onClose: () => void }>;
 export interface GameScreenProps {
   /** The drawers of the app bar's two menu buttons: the start one and the end one. */
   drawers?: { start?: GameDrawer; end?: GameDrawer };
+  /** The layers a camera shows over its picture. */
+  cameraOverlays?: CameraOverlays;
 }
 
-export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
+export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameScreenProps = {}) {
   const gc = useLookup(GameController);
   const platform = usePlatform();
   const manager = gc.deviceManager;
@@ -397,7 +402,7 @@ export function GameScreen({ drawers = {} }: GameScreenProps = {}) {
     <>
       <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
         {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
-        <Body gc={gc} orientation={orientation} controlsOffset={controlsOffset} measured={measured !== UNMEASURED} panelRef={attachPanel} />
+        <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} measured={measured !== UNMEASURED} panelRef={attachPanel} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
       <LostLinksMessage manager={manager} />

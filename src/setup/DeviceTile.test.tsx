@@ -103,10 +103,11 @@ describe("DeviceTile row", () => {
     ["Shotclock-North", "assets/images/item-shotclock.png"],
     ["Camera-Balcony", "assets/images/item-camera.png"],
     ["Assistant-Tablet", "assets/images/item-scoreboard-pt.png"],
-  ])("%s shows %s and no recording control", (name, picture) => {
+  ])("%s shows %s; only a camera has a recording control, before its link controls", (name, picture) => {
     tile({ connected: true, mode: W }, name);
     expect(screen.getByRole("img").getAttribute("src")).toContain(picture);
-    expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([`Disconnect ${name} over WiFi`, `Connect ${name} over Bluetooth`]);
+    const record = name.startsWith("Camera-") ? [`Start recording on ${name}`] : [];
+    expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([...record, `Disconnect ${name} over WiFi`, `Connect ${name} over Bluetooth`]);
   });
 
   it("only the last row draws a bottom border", () => {

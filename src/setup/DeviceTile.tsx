@@ -1,6 +1,5 @@
 // One row of the controller's device list: the device's role picture, its name, the connection
-// error text, and its WiFi and Bluetooth LE controls. The camera's recording control comes with
-// the media pieces and keeps its place in the row.
+// error text, a camera's recording control, and its WiFi and Bluetooth LE controls.
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { memo } from "react";
@@ -10,6 +9,7 @@ import { NetworkMode } from "../core/enums";
 import type { ListedDevice } from "../core/linkPorts";
 import { Icon } from "../ui/ControlButton";
 import { BLE_ICONS, linkControlState, linkIcon, WIFI_ICONS, type LinkControlState } from "./linkControls";
+import { RecordingControl } from "./RecordingControl";
 import { useGame } from "../ui/useGame";
 import { palette } from "../ui/palette";
 
@@ -126,7 +126,7 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
           </div>
         )}
       </div>
-      {/* The camera's recording control stands here once media is in place. */}
+      <RecordingControl name={name} role={role} />
       {d.foundOverWifi && (
         <LinkControl state={linkControlState(d, NetworkMode.WIFI)} link={NetworkMode.WIFI} name={name} onConnect={connect(NetworkMode.WIFI)} onDisconnect={disconnect} />
       )}

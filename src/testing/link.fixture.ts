@@ -23,7 +23,7 @@ export class FakeManager extends Notifier implements DeviceManagerPort {
   readonly commands: string[] = [];
   /** Every text sent to all devices, app-bar settings included. */
   readonly texts: string[] = [];
-  /** Device-list operations: "refresh", "connect NAME", "disconnect NAME". */
+  /** Device-list operations: "refresh", "connect NAME", "disconnect NAME", "record NAME", "stop-record NAME". */
   readonly listCalls: string[] = [];
   readonly devices = new Map<string, ListedDevice>();
   searching = false;
@@ -81,6 +81,12 @@ export class FakeManager extends Notifier implements DeviceManagerPort {
   }
   connectionErrorText(): string | null {
     return null;
+  }
+  sendRecordCommand(name: string): void {
+    this.listCalls.push(`record ${name}`);
+  }
+  sendStopRecordCommand(name: string): void {
+    this.listCalls.push(`stop-record ${name}`);
   }
 }
 

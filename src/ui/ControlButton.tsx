@@ -68,6 +68,7 @@ export const GLYPH_SUBSTITUTES: Readonly<Record<number, number>> = {
   0xe5ef: 0xe1a9, // Bluetooth: unavailable
   0xe9cd: 0xe161, // save the nickname
   0xe5a7: 0xe5c4, // leave a media page
+  0xe729: 0xe061, // a camera's recording
   0xe62f: 0xe412, // change the profile photo
   0xe0c2: 0xe3b0, // take a photo
   0xe23f: 0xe413, // choose a photo

@@ -4,6 +4,8 @@ import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
+import { BrowserVideoCamera, type PermissionsLike } from "./videoCamera";
+import { BrowserOrientation } from "./orientation";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 import { trackCentralLinks } from "./centralLinks";
@@ -144,6 +146,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
       log,
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
+    videoCamera: new BrowserVideoCamera(navigator.mediaDevices ?? null, (navigator.permissions as unknown as PermissionsLike) ?? null, log),
+    orientation: new BrowserOrientation(screen.orientation ?? null, log),
     imagePicker: new BrowserImagePicker(document),
     camera: new BrowserCamera(),
     imageCropper: new BrowserImageCropper(),

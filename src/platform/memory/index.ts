@@ -15,7 +15,7 @@ import {
   MemoryWakeLock,
 } from "./storage";
 import { FailedSocket } from "../failedSocket";
-import { MemoryImagePicker, MemoryRecordings, MemoryUrlLauncher } from "./media";
+import { MemoryImagePicker, MemoryOrientation, MemoryRecordings, MemoryUrlLauncher, MemoryVideoCamera } from "./media";
 import { MemoryHttp, MemoryOAuth, MemorySecureStorage } from "./online";
 import { MemoryCamera, MemoryImageCropper } from "./photo";
 
@@ -44,6 +44,8 @@ export interface MemoryPlatform extends Platform {
   review: MemoryReview;
   recorder: MemoryRecorder;
   recordings: MemoryRecordings;
+  videoCamera: MemoryVideoCamera;
+  orientation: MemoryOrientation;
   imagePicker: MemoryImagePicker;
   camera: MemoryCamera;
   imageCropper: MemoryImageCropper;
@@ -124,6 +126,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     review: new MemoryReview(),
     recorder: new MemoryRecorder(),
     recordings: new MemoryRecordings(),
+    videoCamera: new MemoryVideoCamera(),
+    orientation: new MemoryOrientation(),
     imagePicker: new MemoryImagePicker(),
     camera: new MemoryCamera(),
     imageCropper: new MemoryImageCropper(),

@@ -1,6 +1,6 @@
-// In-memory image picker, address launcher and recordings folder, for tests.
+// In-memory image picker, address launcher, recordings folder, camera and orientation, for tests.
 import { launchableUrl } from "../contract";
-import type { ImagePicker, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher } from "../types";
+import type { CameraInfo, CameraPreview, DeviceOrientationName, ImagePicker, OrientationControl, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher, VideoCamera } from "../types";
 
 /** Hands out the queued picks in order; an empty queue (or a queued null) is a cancelled picker. */
 export class MemoryImagePicker implements ImagePicker {
@@ -54,5 +54,74 @@ export class MemoryRecordings implements RecordingsFolder {
 
   videoUrl(name: string): string {
     return `memory://recordings/${encodeURIComponent(name)}`;
+  }
+}
+
+/** A fake camera: a fixed picture size, and permissions that tests can refuse. */
+export class MemoryVideoCamera implements VideoCamera {
+  cameras: CameraInfo[] = [{ id: "back", label: "Back camera" }];
+  width = 1280;
+  height = 720;
+  granted = { camera: true, microphone: true };
+  /** Previews open now (a stopped one leaves the list). */
+  readonly live: { id: string | null; audio: boolean }[] = [];
+  opened = 0;
+
+  async list(): Promise<CameraInfo[]> {
+    return this.cameras.map((c) => ({ ...c }));
+  }
+
+  async open(id: string | null, options: { audio: boolean }): Promise<CameraPreview> {
+    if (!this.granted.camera || this.cameras.length === 0) throw new Error("Permission denied");
+    const entry = { id, audio: options.audio };
+    this.live.push(entry);
+    this.opened++;
+    return {
+      width: this.width,
+      height: this.height,
+      attach: () => {},
+      stop: () => {
+        const i = this.live.indexOf(entry);
+        if (i >= 0) this.live.splice(i, 1);
+      },
+    };
+  }
+
+  async requestPermissions(): Promise<{ camera: boolean; microphone: boolean }> {
+    return { ...this.granted };
+  }
+}
+
+/** A fake orientation sensor and lock. */
+export class MemoryOrientation implements OrientationControl {
+  orientation: DeviceOrientationName = "landscapeLeft";
+  /** The orientations the screen is held in; null when free. */
+  locked: DeviceOrientationName[] | null = null;
+  canLock = true;
+  private readonly listeners = new Set<(o: DeviceOrientationName) => void>();
+
+  current(): DeviceOrientationName {
+    return this.orientation;
+  }
+
+  /** The device is turned. */
+  turn(o: DeviceOrientationName): void {
+    this.orientation = o;
+    for (const fn of [...this.listeners]) fn(o);
+  }
+
+  onChange(fn: (o: DeviceOrientationName) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  async lock(allowed: readonly DeviceOrientationName[]): Promise<boolean> {
+    if (!this.canLock) return false;
+    this.locked = [...allowed];
+    return true;
+  }
+
+  async unlock(): Promise<void> {
+    this.locked = null;
   }
 }

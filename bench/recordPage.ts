@@ -1,0 +1,186 @@
+// The whole road of a recording, measured: a camera device in its own network namespace records its
+// 1280 × 720 page in Chromium (the fake camera under the score panel, watermark and advertisement)
+// for N seconds, started and stopped from a controller's row, to mp4 and to an RTMP receiver in the
+// camera's namespace at once. Prints the frames in the file against duration × 30, stop → file
+// ready, capture start → the first RTMP byte at the receiver, and the CPU of the camera host's encoders
+// while recording (100 % = one core). Needs what the end-to-end tests need (root, chromium, ffmpeg).
+//
+//   npx tsx bench/recordPage.ts [--seconds N]
+import { execFile, execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, type PageDevice } from "../e2e/support/pageDevices";
+
+function argSeconds(): number {
+  const i = process.argv.indexOf("--seconds");
+  const n = i >= 0 ? Number(process.argv[i + 1]) : 60;
+  if (!Number.isFinite(n) || n < 5) throw new Error("--seconds takes a number of at least 5");
+  return Math.round(n);
+}
+
+function run(bin: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) => (e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)))));
+}
+
+/** CPU seconds used so far by the camera host's encoders (the ffmpeg processes in its namespace). */
+function encoderCpuSeconds(namespace: string): number {
+  let total = 0;
+  const pids = execFileSync("ip", ["netns", "pids", namespace], { encoding: "utf8" }).split(/\s+/).filter(Boolean);
+  for (const pid of pids) {
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, "utf8").trim() !== "ffmpeg") continue;
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {}
+  }
+  return total;
+}
+
+const RTMP_PORT = 1935;
+const RECEIVER_PORT = 1936;
+
+// A relay in front of the receiver that prints the wall time of the stream's first byte.
+const RELAY = `
+const net = require("node:net");
+let first = false;
+net.createServer((c) => {
+  const up = net.connect(${RECEIVER_PORT}, "127.0.0.1");
+  c.on("data", (d) => { if (!first) { first = true; console.log("first " + Date.now()); } up.write(d); });
+  up.on("data", (d) => c.write(d));
+  c.on("close", () => up.destroy());
+  up.on("close", () => c.destroy());
+  c.on("error", () => {});
+  up.on("error", () => {});
+}).listen(${RTMP_PORT}, "127.0.0.1");
+`;
+
+async function main(): Promise<void> {
+  const seconds = argSeconds();
+  const missing = await pageLabMissing();
+  if (missing) {
+    console.log(`skipped: ${missing}`);
+    return;
+  }
+  const ad = execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "color=c=magenta:s=320x180", "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"]);
+  const lab = await startPageLab({
+    name: "bench-record",
+    devices: [
+      { flavor: "controller", nickname: "Bench", prepare: (dir) => writePreset(dir, "Bench Media", { pregameDuration_min: 5 }) },
+      {
+        flavor: "camera",
+        nickname: "Court",
+        viewport: { width: 1280, height: 720 },
+        prepare: (dir) => {
+          const docs = join(dir, "documents");
+          mkdirSync(docs, { recursive: true });
+          writeFileSync(join(docs, "ad.png"), ad);
+          writeFileSync(
+            join(dir, "preferences.json"),
+            JSON.stringify({
+              advertisements: JSON.stringify([{ path: join(docs, "ad.png"), duration: 8 }]),
+              smartAutoStartStopWhenInRecordMode: false,
+              "record-method": 2,
+              "rtmp-url": `rtmp://127.0.0.1:${RTMP_PORT}/live`,
+              "stream-name": "court",
+            }),
+          );
+        },
+      },
+    ],
+    browserArgs: (network) => [
+      "--use-fake-device-for-media-stream",
+      "--auto-accept-this-tab-capture",
+      `--unsafely-treat-insecure-origin-as-secure=${network.hosts.map((h) => `http://${h.address}:${PAGE_PORT}`).join(",")}`,
+    ],
+  });
+  try {
+    const [controller, camera] = lab.devices as [PageDevice, PageDevice];
+    await camera.context.grantPermissions(["camera", "microphone"], { origin: camera.origin });
+    await camera.page.goto(camera.url, { waitUntil: "load", timeout: 30_000 });
+    await camera.page.locator("[data-testid=camera-view][data-ready='1']").waitFor({ timeout: 30_000 });
+    await openDrawer(controller);
+    await connectFromDrawer(controller, "Camera-Court", "WiFi");
+
+    const flv = join(lab.artifacts, "rtmp.flv");
+    const receiver = camera.host.spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`, "-c", "copy", "-f", "flv", flv]);
+    const relay = camera.host.spawn(process.execPath, ["-e", RELAY]);
+    let firstData = 0;
+    relay.stdout?.on("data", (d: Buffer) => {
+      const m = /first (\d+)/.exec(String(d));
+      if (m) firstData = Number(m[1]);
+    });
+    await sleep(1000);
+    const tile = controller.page.getByTestId("device-tile-Camera-Court");
+    const yes = async (title: string) => {
+      const dialog = controller.page.getByRole("dialog").filter({ hasText: title });
+      await dialog.getByRole("button", { name: "Yes" }).click();
+    };
+    const captured = new Promise<number>((resolve) => {
+      const seen = (m: { text(): string }) => {
+        if (!m.text().startsWith("startRecord isLandscape=")) return;
+        (camera.page as Page).off("console", seen);
+        resolve(Date.now());
+      };
+      camera.page.on("console", seen);
+    });
+    console.log(`recording ${seconds} s of the camera's page to mp4 and RTMP…`);
+    await tile.getByRole("button", { name: "Start recording on Camera-Court" }).click();
+    await yes("Start Recording on Camera-Court?");
+    const t0 = await captured;
+    await tile.getByRole("button", { name: "Stop recording on Camera-Court" }).waitFor({ timeout: 30_000 });
+    const cpu0 = encoderCpuSeconds(camera.host.name);
+    const c0 = Date.now();
+    // The pregame shows the advertisement, then the game runs under the score panel.
+    await closeDrawer(controller);
+    const label = controller.page.getByTestId("clock-label");
+    await label.tap();
+    await sleep(Math.min(10_000, (seconds * 1000) / 3));
+    await label.tap();
+    await label.tap();
+    await sleep(Math.max(0, t0 + seconds * 1000 - 1500 - Date.now()));
+    await openDrawer(controller);
+    await sleep(Math.max(0, t0 + seconds * 1000 - Date.now()));
+    const cpu1 = encoderCpuSeconds(camera.host.name);
+    const cpuWall = (Date.now() - c0) / 1000;
+    const dir = join(camera.dataDir, "recordings");
+    const before = existsSync(dir) ? readdirSync(dir) : [];
+    await tile.getByRole("button", { name: "Stop recording on Camera-Court" }).click();
+    const stopAt = Date.now();
+    await yes("Stop Recording on Camera-Court?");
+    let file = "";
+    while (!file && Date.now() - stopAt < 120_000) {
+      file = readdirSync(dir).find((n) => !n.startsWith(".") && n.endsWith(".mp4") && !before.includes(n)) ?? "";
+      if (!file) await sleep(20);
+    }
+    const readyMs = Date.now() - stopAt;
+    if (!file) throw new Error("no recording was saved");
+    const path = join(dir, file);
+    const probe = JSON.parse(
+      await run("ffprobe", ["-v", "error", "-count_frames", "-select_streams", "v:0", "-show_entries", "stream=nb_read_frames,codec_name,width,height:format=duration", "-of", "json", path]),
+    );
+    const frames = Number(probe.streams[0].nb_read_frames);
+    const duration = Number(probe.format.duration);
+    await lab.waitFor("the RTMP receiver's end", () => receiver.exitCode, (c) => c !== null, { timeoutMs: 30_000 });
+    relay.kill();
+    const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]));
+
+    console.log("");
+    console.log(`file:                              ${file} (${probe.streams[0].codec_name} ${probe.streams[0].width}x${probe.streams[0].height})`);
+    console.log(`frames in file ÷ (duration × 30):  ${(frames / (duration * 30)).toFixed(3)}   (${frames} frames, ${duration.toFixed(2)} s; goal ≥ 0.97)`);
+    console.log(`stop pressed → file ready:         ${readyMs.toFixed(0)} ms   (goal ≤ 2000 ms; includes the controller's question and the link)`);
+    console.log(`capture start → first RTMP byte:   ${firstData ? (firstData - t0).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
+    console.log(`encoders' CPU while recording:     ${cpuWall > 0 ? ((100 * (cpu1 - cpu0)) / cpuWall).toFixed(0) : "?"} % of one core`);
+    console.log(`RTMP received:                     ${rtmp.streams.map((s: { codec_name: string }) => s.codec_name).join(" + ")}, ${Number(rtmp.format.duration).toFixed(2)} s`);
+  } catch (e) {
+    console.error(lab.diagnostics());
+    throw e;
+  } finally {
+    await lab.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

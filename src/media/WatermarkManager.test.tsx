@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { OverlayLayer, overlayShares } from "./OverlayLayer";
+import { makeMediaGame, png, storedPicture, type MediaGame } from "../testing/media.fixture";
+
+afterEach(cleanup);
+
+const tiles = () => screen.queryAllByTestId(/^watermark-\d+$/);
+const sizes = () => tiles().map((t) => Number(t.dataset.size));
+const stored = async (g: MediaGame) => JSON.parse(String(await g.platform.preferences.get("watermarks")));
+
+function showOverlay(g: MediaGame, variant = 1) {
+  g.gc.presetsPart.preferences = g.platform.preferences;
+  return g.show(<OverlayLayer variant={variant} scorePanel={<div data-testid="score" />} />);
+}
+
+describe("watermarks over the camera picture", () => {
+  it("a fresh device shows the built-in watermark in a 60-pixel box", () => {
+    const g = makeMediaGame();
+    showOverlay(g);
+    expect(sizes()).toEqual([60]);
+    expect((screen.getByAltText("Watermark") as HTMLImageElement).src).toContain("assets/images/watermark.png");
+  });
+
+  it("a tap steps the size; after the largest comes the smallest, and it is stored", async () => {
+    const g = makeMediaGame();
+    g.gc.watermarkList[0].size = 6;
+    showOverlay(g);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(tiles()[0]);
+      seen.push(sizes()[0]);
+    }
+    expect(seen).toEqual([100, 30, 40]);
+    expect(await stored(g)).toEqual([{ path: "", size: 1 }]);
+  });
+
+  it("a long press shows the actions; adding from the first of two puts the new one second, at 50 pixels", async () => {
+    const g = makeMediaGame();
+    const second = await storedPicture(g, "second.png");
+    g.gc.watermarkList.push({ path: second, size: 5 });
+    g.platform.imagePicker.willPick(png("sponsor.png"));
+    showOverlay(g);
+    fireEvent.contextMenu(tiles()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Add watermark" }));
+    await waitFor(() => expect(tiles()).toHaveLength(3));
+    const dir = await g.platform.documents.path();
+    expect(g.gc.watermarkList).toEqual([
+      { path: "", size: 3 },
+      { path: `${dir}/sponsor.png`, size: 2 },
+      { path: second, size: 5 },
+    ]);
+    expect(sizes()).toEqual([60, 50, 80]);
+    expect(screen.queryByTestId("image-action-bar")).toBeNull();
+    expect(await stored(g)).toEqual(g.gc.watermarkList);
+  });
+
+  it("removing the only watermark, a picked one, deletes its copy and brings the built-in one back", async () => {
+    const g = makeMediaGame();
+    const path = await storedPicture(g, "club.png");
+    g.gc.watermarkList.splice(0, 1, { path, size: 7 });
+    showOverlay(g);
+    await waitFor(() => expect((screen.getByAltText("Watermark") as HTMLImageElement).src).toContain("club.png"));
+    fireEvent.contextMenu(tiles()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Remove image" }));
+    await waitFor(() => expect(sizes()).toEqual([60]));
+    expect(await g.platform.documents.exists("club.png")).toBe(false);
+    expect(await stored(g)).toEqual([{ path: "", size: 3 }]);
+  });
+
+  it("replacing keeps the size and deletes the old copy; a cancelled pick changes nothing", async () => {
+    const g = makeMediaGame();
+    const old = await storedPicture(g, "old.png");
+    g.gc.watermarkList.splice(0, 1, { path: old, size: 4 });
+    showOverlay(g);
+    fireEvent.contextMenu(tiles()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Replace image" }));
+    await act(async () => {});
+    expect(g.gc.watermarkList).toEqual([{ path: old, size: 4 }]);
+    g.platform.imagePicker.willPick(png("new.png"));
+    fireEvent.click(screen.getByRole("button", { name: "Replace image" }));
+    const dir = await g.platform.documents.path();
+    await waitFor(() => expect(g.gc.watermarkList).toEqual([{ path: `${dir}/new.png`, size: 4 }]));
+    await waitFor(async () => expect(await g.platform.documents.exists("old.png")).toBe(false));
+  });
+
+  it("a missing file shows the built-in picture; a path outside the documents is never deleted", async () => {
+    const g = makeMediaGame();
+    g.platform.documents.files.set("passwd", "keep me");
+    g.gc.watermarkList.splice(0, 1, { path: "/etc/passwd", size: 3 }, { path: "/docs/gone.png", size: 3 });
+    showOverlay(g);
+    await waitFor(() => expect(g.platform.logger.has("Watermark File err")).toBe(true));
+    for (const img of screen.getAllByAltText("Watermark")) expect((img as HTMLImageElement).src).toContain("watermark.png");
+    fireEvent.contextMenu(tiles()[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Remove image" }));
+    await waitFor(() => expect(g.gc.watermarkList).toHaveLength(1));
+    expect(await g.platform.documents.exists("passwd")).toBe(true);
+  });
+});
+
+describe("the overlay layer", () => {
+  // screen → watermark share (first variant), top share (second variant); the flag true in landscape
+  it.each<[number, number, number, number]>([
+    [780, 360, 85, 109],
+    [640, 360, 69, 89],
+    [1024, 768, 52, 67],
+    [360, 780, 20, 269],
+    [360, 640, 20, 221],
+    [768, 1024, 20, 166],
+  ])("%d × %d: shares %d and %d", (w, h, watermarkShare, topShare) => {
+    expect(overlayShares(w / h, w > h)).toEqual({ watermarkShare, topShare });
+  });
+
+  it("the second variant shows the score without watermarks; a watermark change redraws the first", () => {
+    const g = makeMediaGame();
+    showOverlay(g, 2);
+    expect([screen.queryByTestId("score") !== null, tiles().length]).toEqual([true, 0]);
+    cleanup();
+    showOverlay(g, 1);
+    act(() => {
+      g.gc.watermarkList.push({ path: "", size: 0 });
+      g.gc.overlayImagesNotifier.notifyListeners();
+    });
+    expect(sizes()).toEqual([60, 30]);
+  });
+});

@@ -1,0 +1,69 @@
+// The device's cameras through getUserMedia: the first camera at the highest resolution it offers,
+// with the microphone, shown in a video element.
+import type { CameraInfo, CameraPreview, VideoCamera } from "../types";
+
+export interface MediaDevicesLike {
+  enumerateDevices(): Promise<MediaDeviceInfo[]>;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
+
+export interface PermissionsLike {
+  query(desc: { name: string }): Promise<{ state: string }>;
+}
+
+// Asked as an ideal, the browser gives the camera's largest mode up to this.
+const LARGEST = { width: { ideal: 4096 }, height: { ideal: 2160 } };
+
+function stopAll(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
+export class BrowserVideoCamera implements VideoCamera {
+  constructor(
+    private readonly devices: MediaDevicesLike | null,
+    private readonly permissions: PermissionsLike | null,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async list(): Promise<CameraInfo[]> {
+    if (!this.devices) return [];
+    const all = await this.devices.enumerateDevices();
+    return all.filter((d) => d.kind === "videoinput").map((d, i) => ({ id: d.deviceId, label: d.label || `Camera ${i + 1}` }));
+  }
+
+  async open(id: string | null, options: { audio: boolean }): Promise<CameraPreview> {
+    if (!this.devices) throw new Error("This page has no camera access");
+    const video: MediaTrackConstraints = id ? { ...LARGEST, deviceId: { exact: id } } : { ...LARGEST };
+    const stream = await this.devices.getUserMedia({ video, audio: options.audio });
+    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    this.log(`Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}`);
+    return {
+      width: settings.width ?? 0,
+      height: settings.height ?? 0,
+      attach: (el) => {
+        el.srcObject = stream;
+        void el.play().catch(() => {});
+      },
+      stop: () => stopAll(stream),
+    };
+  }
+
+  async requestPermissions(): Promise<{ camera: boolean; microphone: boolean }> {
+    return { camera: await this.ask("camera", { video: true }), microphone: await this.ask("microphone", { audio: true }) };
+  }
+
+  /** Granted already, or granted when asked now (the prompt of the platform). */
+  private async ask(name: string, constraints: MediaStreamConstraints): Promise<boolean> {
+    if (!this.devices) return false;
+    try {
+      if ((await this.permissions?.query({ name }))?.state === "granted") return true;
+    } catch {}
+    try {
+      stopAll(await this.devices.getUserMedia(constraints));
+      return true;
+    } catch (e) {
+      this.log(`Permission for the ${name} refused: ${(e as Error)?.message ?? e}`);
+      return false;
+    }
+  }
+}
