@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
+import { RecentVideosEntry } from "../media/RecentVideosEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
@@ -58,7 +59,7 @@ export type RouteScreens = Partial<Record<(typeof ROUTE_NAMES)[number], ReactNod
 
 /** The game screen's drawers come from game setup: the devices to connect and the settings in force. */
 const GAME_DRAWERS: GameScreenProps["drawers"] = {
-  start: (p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />,
+  start: (p) => <ConnectDevicesDrawer flag={false} footer={<><RecentVideosEntry /><AccountEntry /></>} {...p} />,
   end: SettingsSummaryDrawer,
 };
 
@@ -69,7 +70,7 @@ const CAMERA_OVERLAYS: GameScreenProps["cameraOverlays"] = { advertisements: Ove
 const EDITOR_SCREEN = (
   <GameSettingsEditor
     appBar={(p) => <GameAppBar routeName="edit-settings" onOpenDrawer={p.onOpenDrawer} />}
-    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<AccountEntry />} {...p} />}
+    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<><RecentVideosEntry /><AccountEntry /></>} {...p} />}
   />
 );
 
