@@ -3,7 +3,8 @@ import { afterEach, expect, it } from "vitest";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { Route, Routes, useLocation } from "react-router-dom";
 import type { FlavorName } from "../platform/types";
-import { makeGame } from "../testing/screenGame.fixture";
+import { makeGame } from "../testing/game.fixture";
+import { show } from "../testing/render.fixture";
 import { RecentVideosEntry } from "./RecentVideosEntry";
 
 afterEach(cleanup);
@@ -13,7 +14,8 @@ function Where() {
 }
 
 function showEntry(flavor: FlavorName) {
-  makeGame({ flavor }).show(
+  show(
+    makeGame({ flavor, ticker: false }),
     <>
       <Routes>
         <Route path="/game" element={<RecentVideosEntry />} />
