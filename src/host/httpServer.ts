@@ -116,18 +116,23 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     "Accept-Ranges": "bytes",
     "X-Content-Type-Options": "nosniff",
   };
-  const range = parseRange(req.headers.range, st.size);
+  sendRange(req, res, file, st.size, headers);
+}
+
+/** Sends `file` (of `size` bytes) with `headers`, whole or the byte range the request asks for. */
+export function sendRange(req: IncomingMessage, res: ServerResponse, file: string, size: number, headers: Record<string, string | number>): void {
+  const range = parseRange(req.headers.range, size);
   if (range === "unsatisfiable") {
-    res.writeHead(416, { "Content-Range": `bytes */${st.size}` });
+    res.writeHead(416, { "Content-Range": `bytes */${size}`, "X-Content-Type-Options": "nosniff" });
     res.end();
     return;
   }
   const start = range ? range.start : 0;
-  const end = range ? range.end : st.size - 1;
-  headers["Content-Length"] = st.size === 0 ? 0 : end - start + 1;
-  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${st.size}`;
+  const end = range ? range.end : size - 1;
+  headers["Content-Length"] = size === 0 ? 0 : end - start + 1;
+  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
-  if (req.method === "HEAD" || st.size === 0) {
+  if (req.method === "HEAD" || size === 0) {
     res.end();
     return;
   }

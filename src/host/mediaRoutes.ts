@@ -1,12 +1,11 @@
 // The host's picture and video routes for its own page: documents pictures by name, recordings
 // with byte ranges (a video element seeks with them) and recording thumbnails.
-import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
 import { DOCUMENT_IMAGE_PATH, RECORDING_PATH, THUMBNAIL_PATH } from "../platform/contract";
 import { imageMediaType } from "../platform/fileNames";
-import { parseRange } from "./httpServer";
+import { sendRange } from "./httpServer";
 import { pageRequestRefusal } from "./mediaAccess";
 import type { DocumentFiles } from "./mediaDocuments";
 import { VIDEO_TYPES, type RecordingsStore } from "./mediaRecordings";
@@ -39,24 +38,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     "X-Content-Type-Options": "nosniff",
     "Cross-Origin-Resource-Policy": "same-origin",
   };
-  const range = parseRange(req.headers.range, st.size);
-  if (range === "unsatisfiable") {
-    res.writeHead(416, { "Content-Range": `bytes */${st.size}`, "X-Content-Type-Options": "nosniff" });
-    res.end();
-    return;
-  }
-  const start = range ? range.start : 0;
-  const end = range ? range.end : st.size - 1;
-  headers["Content-Length"] = st.size === 0 ? 0 : end - start + 1;
-  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${st.size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === "HEAD" || st.size === 0) {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file, { start, end });
-  stream.on("error", () => res.destroy());
-  stream.pipe(res);
+  sendRange(req, res, file, st.size, headers);
 }
 
 const ROUTES = [DOCUMENT_IMAGE_PATH, RECORDING_PATH, THUMBNAIL_PATH];
