@@ -5,6 +5,7 @@
 import { isJsonObject } from "../util/jsonObject";
 
 import { isClockStateKey, type ClockStateKey } from "../core/clockTable";
+import type { TeamCounts } from "../core/teams";
 
 /** A request as it travels: the command under "req", then its keys in insertion order. */
 export type RequestMessage = { req: string } & Record<string, unknown>;
@@ -30,17 +31,8 @@ export interface GameClockBlock extends ClockTriple {
 }
 
 /** Block "4": period, score, fouls, possession and the timeouts remaining. */
-export interface TeamBlock {
+export interface TeamBlock extends TeamCounts {
   period: number;
-  awayScore: number;
-  homeScore: number;
-  awayFouls: number;
-  homeFouls: number;
-  homePossession: boolean;
-  awayFullTimeouts: number;
-  awayShortTimeouts: number;
-  homeFullTimeouts: number;
-  homeShortTimeouts: number;
 }
 
 /** Block "5": names and colours (32-bit ARGB values). */
