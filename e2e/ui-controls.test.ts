@@ -15,6 +15,7 @@ import {
   type PageDevice,
 } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-controls skipped: ${missing}`);
@@ -116,6 +117,10 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     expect(held.controller.shotClock).toBe("14");
     await sleep(600);
     expect((await controller.read()).shotClock).toBe("14");
+    // The held clock's buttons turn to "Go" a moment after the reset and ignore presses until
+    // their new meaning has stood a while; an operator sees the word and then presses.
+    await button(c, "Go 24").waitFor({ state: "visible", timeout: 5000 });
+    await sleep(MEANING_SETTLE_MS + 200);
     await press(c, "Go 24");
     const go = await inStep("shot clock go", { running: true, state: "period_run" });
     expect(clockTenths(go.controller.shotClock)!.tenths).toBeGreaterThanOrEqual(220);
