@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestNetwork, type TestNetwork } from "./net/netns";
 import { launchBrowser } from "./support/browser";
-import { pageLabMissing, requireBuiltPage, startHostProcess, stopHostProcess, tempDir, removeTemp, waitFor, type HostProcess } from "./support/pageDevices";
+import { closeDrawer, pageLabMissing, requireBuiltPage, startHostProcess, stopHostProcess, tempDir, removeTemp, waitFor, type HostProcess } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`link-one-machine skipped: ${missing}`);
@@ -34,8 +34,7 @@ async function connectOverWifi(controller: Page): Promise<void> {
   await waitFor("the scoreboard connectable", () => connect.isEnabled(), (v) => v, { timeoutMs: 20_000 });
   await connect.click();
   await controller.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 20_000 });
-  await controller.keyboard.press("Escape");
-  await controller.getByTestId("device-nickname-form").waitFor({ state: "hidden", timeout: 5000 });
+  await closeDrawer({ page: controller });
 }
 
 const stateOf = (p: Page) => p.evaluate(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`) as Promise<string | null>;
@@ -123,8 +122,7 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     await waitFor("the scoreboard connectable", () => connect.isEnabled(), (v) => v, { timeoutMs: 20_000 });
     await connect.click();
     await controller.page.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 20_000 });
-    await controller.page.keyboard.press("Escape");
-    await controller.page.getByTestId("device-nickname-form").waitFor({ state: "hidden", timeout: 5000 });
+    await closeDrawer(controller);
     // The new link carries the game: a point on the controller reaches the wall.
     await controller.page.getByRole("button", { name: "+1 home", exact: true }).click({ timeout: 5000 });
     const score = (p: Page) => p.getByTestId("score-home").textContent();

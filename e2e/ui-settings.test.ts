@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FlavorName } from "../src/platform/types";
 import { createTestNetwork, type TestNetwork } from "./net/netns";
 import { launchBrowser } from "./support/browser";
-import { PORTRAIT, pageLabMissing, removeTemp, requireBuiltPage, sleep, startHostProcess, stopHostProcess, tempDir, waitFor } from "./support/pageDevices";
+import { PORTRAIT, closeDrawer, pageLabMissing, removeTemp, requireBuiltPage, sleep, startHostProcess, stopHostProcess, tempDir, waitFor } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-settings skipped: ${missing}`);
@@ -98,8 +98,7 @@ describe.skipIf(missing !== "")(`game settings on linked devices${missing ? ` (s
     await waitFor(`${name} connectable`, () => connectButton.isEnabled(), (v) => v, { timeoutMs: 20_000, details: diagnostics });
     await connectButton.click();
     await button(d.page, `Disconnect ${name} over WiFi`).waitFor({ state: "visible", timeout: 20_000 });
-    await d.page.keyboard.press("Escape");
-    await d.page.getByTestId("device-nickname-form").waitFor({ state: "hidden", timeout: 5000 });
+    await closeDrawer(d);
   }
 
   const summaryValue = async (d: Device, label: string) => {

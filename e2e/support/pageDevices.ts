@@ -223,14 +223,20 @@ export async function openDrawer(d: PageDevice): Promise<void> {
   await d.page.getByTestId("device-nickname-form").waitFor({ state: "visible", timeout: 5000 });
 }
 
-/** Closes the drawer as a user does: Escape, or a tap on the screen beside it once focus has left it. */
-export async function closeDrawer(d: PageDevice): Promise<void> {
+/**
+ * Closes the drawer as a user does: Escape, or a tap on the screen beside it. A link control that
+ * was just replaced (connect, spinner, disconnect) takes the focus with it, and the drawer hears
+ * Escape only once its focus trap has taken the focus back, so a second Escape follows a moment on.
+ */
+export async function closeDrawer(d: { page: Page }): Promise<void> {
   const form = d.page.getByTestId("device-nickname-form");
-  await d.page.keyboard.press("Escape");
-  try {
-    await form.waitFor({ state: "hidden", timeout: 1000 });
-    return;
-  } catch {}
+  for (let i = 0; i < 2; i++) {
+    await d.page.keyboard.press("Escape");
+    try {
+      await form.waitFor({ state: "hidden", timeout: 1000 });
+      return;
+    } catch {}
+  }
   const size = d.page.viewportSize() ?? PORTRAIT;
   await d.page.mouse.click(size.width - 4, Math.round(size.height / 2));
   await form.waitFor({ state: "hidden", timeout: 5000 });
