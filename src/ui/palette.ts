@@ -38,6 +38,7 @@ export const palette = {
   audioOff: red,
   recording: red,
   update: accentGreen,
+  addImage: accentGreen,
 
   // The score panel.
   controllerPress: deepAmber,
