@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
 import * as m001 from "./migrations/001_accounts";
@@ -88,4 +88,28 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}
+
+/**
+ * A query built and compiled once and run with other values: building and compiling take a good
+ * part of a small query's time. `build` receives one marker per value and must bind each marker
+ * exactly once; the values are then bound in the markers' places, never spliced into the SQL.
+ */
+export function reusableQuery<Row, Values extends string[]>(
+  db: Kysely<Database>,
+  count: Values["length"],
+  build: (...markers: string[]) => Compilable<Row>,
+): (...values: Values) => Promise<Row[]> {
+  const markers = Array.from({ length: count }, (_, i) => `\u0000value ${i}\u0000`);
+  const compiled = build(...markers).compile();
+  const places = markers.map((marker) => {
+    const found = compiled.parameters.flatMap((p, i) => (p === marker ? [i] : []));
+    if (found.length !== 1) throw new Error(`a reusable query binds each value once (value ${markers.indexOf(marker)} is bound ${found.length} times)`);
+    return found[0];
+  });
+  return async (...values) => {
+    const parameters = [...compiled.parameters];
+    places.forEach((place, i) => (parameters[place] = values[i]));
+    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+  };
 }

@@ -10,6 +10,11 @@ function revisionQuery(db: Kysely<Database>) {
   return db.selectFrom("revisions").select("revision").where("scope", "=", LEAGUE_SCOPE);
 }
 
+/** The league revision as a column of another query, so that a request reads it in a statement it runs anyway. */
+export function leagueRevisionColumn(db: Kysely<Database>) {
+  return revisionQuery(db).as("league_revision");
+}
+
 export async function leagueRevision(db: Kysely<Database>): Promise<number> {
   return Number((await revisionQuery(db).executeTakeFirst())?.revision ?? 0);
 }
@@ -37,10 +42,13 @@ export class AnswerCache {
     this.revision = revisionQuery(db).compile();
   }
 
-  /** The answer as JSON, computed anew when the league changed since it was kept; absent when compute finds nothing. */
-  async get(key: string, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
+  /**
+   * The answer as JSON, computed anew when the league changed since it was kept; absent when compute
+   * finds nothing. `revision` is the league revision the request has read already, if it has.
+   */
+  async get(key: string, revision: number | undefined, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
     // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
-    const revision = Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
+    revision ??= Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
     const hit = this.kept.get(key);
     if (hit && hit.revision === revision) {
       // Most recently used last.
