@@ -1,7 +1,7 @@
 // Accounts: sign-in, sign-up and password reset with one-time codes, and the signed-in user.
 import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
-import { reusableQuery } from "./db/database";
+import { reusableQuery, type ReadNow } from "./db/database";
 import type { CodePurpose, Database, UserTable } from "./db/schema";
 import { leagueRevisionColumn } from "./league/answers";
 import { CODE_LIFETIME_MS, CodeHasher, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, newCode } from "./auth/codes";
@@ -26,6 +26,8 @@ const refuse = (status: number, text: string): Outcome => ({ status, text });
 
 export interface AccountsDeps {
   db: Kysely<Database>;
+  /** The database's own quick path for small reads, where it has one. */
+  readNow?: ReadNow;
   passwords: PasswordChecker;
   tokens: TokenService;
   codes: CodeHasher;
@@ -59,7 +61,7 @@ export class Accounts {
 
   constructor(private readonly deps: AccountsDeps) {
     this.db = deps.db;
-    this.sessionQuery = reusableQuery(this.db, 1, (userId) =>
+    this.sessionQuery = reusableQuery(this.db, deps.readNow, 1, (userId) =>
       this.db.selectFrom("users").select(["id", "token_version", leagueRevisionColumn(this.db)]).where("id", "=", userId),
     );
   }
