@@ -31,6 +31,8 @@ export async function bumpLeagueRevision(db: Kysely<Database>): Promise<void> {
 export class AnswerCache {
   // Kept as bytes: a large answer is then written out without being encoded again.
   private readonly kept = new Map<string, { revision: number; body: Buffer }>();
+  // Answers being computed: requests that miss together wait for one computation, not one each.
+  private readonly computing = new Map<string, { revision: number; body: Promise<Buffer | undefined> }>();
   private bytes = 0;
   // Asked on every request: built once.
   private readonly revision: CompiledQuery<{ revision: number }>;
@@ -56,15 +58,28 @@ export class AnswerCache {
       this.kept.set(key, hit);
       return hit.body;
     }
-    const value = await compute();
-    if (value === undefined) return undefined;
-    const body = Buffer.from(JSON.stringify(value), "utf8");
-    this.put(key, revision, body);
-    return body;
+    const running = this.computing.get(key);
+    if (running && running.revision === revision) return running.body;
+    const at = revision;
+    const body = (async () => {
+      const value = await compute();
+      if (value === undefined) return undefined;
+      const bytes = Buffer.from(JSON.stringify(value), "utf8");
+      this.put(key, at, bytes);
+      return bytes;
+    })();
+    this.computing.set(key, { revision, body });
+    try {
+      return await body;
+    } finally {
+      if (this.computing.get(key)?.body === body) this.computing.delete(key);
+    }
   }
 
   private put(key: string, revision: number, body: Buffer) {
     const old = this.kept.get(key);
+    // A computation that started before a write may end after one that started since.
+    if (old && old.revision > revision) return;
     if (old) {
       this.bytes -= old.body.length;
       this.kept.delete(key);
