@@ -11,6 +11,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, type PageDevice } from "../e2e/support/pageDevices";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
@@ -137,6 +138,8 @@ async function main(): Promise<void> {
     await label.tap();
     await sleep(Math.min(10_000, (seconds * 1000) / 3));
     await label.tap();
+    // A tap right after one that moved the game on is taken for the second of a double tap.
+    await sleep(MEANING_SETTLE_MS + 100);
     await label.tap();
     await sleep(Math.max(0, t0 + seconds * 1000 - 1500 - Date.now()));
     await openDrawer(controller);

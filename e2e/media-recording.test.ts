@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function run(bin: string, args: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -196,6 +197,8 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await label.tap();
     await until(t0 + 6000);
     await label.tap();
+    // The second tap of a double tap is dropped: the next one comes once "Period Ready" has stood.
+    await until(t0 + 6000 + MEANING_SETTLE_MS + 100);
     await label.tap();
     await until(t0 + 8500);
     await openDrawer(controller);
