@@ -69,6 +69,9 @@ class FixtureRecorder implements ChunkRecorder {
       this.data?.(new Uint8Array(this.all[this.sent++]));
     }, 20);
   }
+  requestData(): void {
+    if (this.timer && !this.done) this.data?.(new Uint8Array(this.all[this.sent++]));
+  }
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
