@@ -1,9 +1,10 @@
 // The host's half of recording, measured: a 1280 × 720, 30 fps WebM (made here by ffmpeg) goes to the
-// recorder socket in one-second pieces at the pace a page records them, as a file and an RTMP stream
-// at once, to an RTMP receiver on loopback behind a relay that notes the first byte and the first
-// frames. Prints the frames in the file against duration × 30, stop → file ready, start → first RTMP
-// byte and frames, and the encoder's CPU use (100 % = one core). Only the host's modules run: no
-// device host, no network. bench/recordPage.ts runs it beside the whole road as its baseline.
+// recorder socket in pieces at the pace a page records them (the first after 250 ms, then one a
+// second), as a file and an RTMP stream at once, to an RTMP receiver on loopback behind a relay that
+// notes the first byte and the first frames. Prints the frames in the file against duration × 30,
+// stop → file ready, start → first RTMP byte and frames, and the encoder's CPU use (100 % = one
+// core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
+// beside the whole road as its baseline.
 //
 //   npx tsx bench/record.ts [--seconds N]
 import { execFile, spawn } from "node:child_process";
@@ -16,8 +17,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { RecordingsStore } from "../src/host/mediaRecordings";
+import { startRtmpRelay } from "../src/host/recorderRtmpWatch";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
-import { startRtmpRelay } from "./recordRtmp";
+
+// A page asks for its first piece this soon after it starts, then has one each second.
+const FIRST_PIECE_MS = 250;
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
@@ -90,8 +94,17 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
       "-c:a", "libopus", "-f", "webm", "-live", "1", src,
     ]);
     const webm = await readFile(src);
-    const size = Math.ceil(webm.length / seconds);
-    const pieces = Array.from({ length: seconds }, (_, i) => webm.subarray(i * size, (i + 1) * size));
+    // Cut where the media reaches each hand-out time, as a MediaRecorder's pieces are.
+    const packets = (await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", src]))
+      .trim()
+      .split("\n")
+      .map((l) => l.split(",").map(Number));
+    const times = [FIRST_PIECE_MS, ...Array.from({ length: seconds }, (_, i) => (i + 1) * 1000)];
+    const pieces = times.map((at, i) => {
+      const from = i === 0 ? 0 : (packets.find(([t]) => t * 1000 >= times[i - 1])?.[1] ?? webm.length);
+      const to = i === times.length - 1 ? webm.length : (packets.find(([t]) => t * 1000 >= at)?.[1] ?? webm.length);
+      return { at, data: webm.subarray(from, to) };
+    });
 
     // RTMP receiver, behind a relay that notes when the stream's first byte and frames arrive.
     const receiverPort = await freePort();
@@ -126,14 +139,13 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     const startAt = performance.now();
     const startEpoch = Date.now();
     ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "bench", isLandscape: true } }));
-    // A page hands out its first piece a second after it starts, then one a second.
     let cpu0 = 0;
     let cpuAt0 = 0;
     let pid = 0;
     const started = reply();
     for (let i = 0; i < pieces.length; i++) {
-      await sleep(Math.max(0, startAt + (i + 1) * 1000 - performance.now()));
-      ws.send(pieces[i]);
+      await sleep(Math.max(0, startAt + pieces[i].at - performance.now()));
+      ws.send(pieces[i].data);
       if (i === 0) {
         const r = await started;
         if (r.type !== "started") throw new Error(`not recording: ${r.error}`);
