@@ -142,18 +142,23 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     let cpu0 = 0;
     let cpuAt0 = 0;
     let pid = 0;
-    const started = reply();
-    for (let i = 0; i < pieces.length; i++) {
+    // The pieces keep coming while the host begins, as from a page.
+    let refused = "";
+    const started = reply().then(async (r) => {
+      if (r.type !== "started") {
+        refused = r.error ?? r.type;
+        return;
+      }
+      pid = [...recorder.sessions][0]?.encoderPid ?? 0;
+      cpu0 = pid ? await cpuSeconds(pid) : 0;
+      cpuAt0 = performance.now();
+    });
+    for (let i = 0; i < pieces.length && !refused; i++) {
       await sleep(Math.max(0, startAt + pieces[i].at - performance.now()));
       ws.send(pieces[i].data);
-      if (i === 0) {
-        const r = await started;
-        if (r.type !== "started") throw new Error(`not recording: ${r.error}`);
-        pid = [...recorder.sessions][0]?.encoderPid ?? 0;
-        cpu0 = pid ? await cpuSeconds(pid) : 0;
-        cpuAt0 = performance.now();
-      }
     }
+    await started;
+    if (refused) throw new Error(`not recording: ${refused}`);
     const cpu1 = pid ? await cpuSeconds(pid).catch(() => cpu0) : 0;
     const cpuWall = (performance.now() - cpuAt0) / 1000;
     const stopAt = performance.now();
