@@ -4,6 +4,7 @@ import { Flavor } from "../core/enums";
 import { Icon } from "../ui/ControlButton";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useGame } from "../ui/useGame";
+import { palette } from "../ui/palette";
 
 export function RecentVideosEntry() {
   const navigate = useNavigate();
@@ -13,7 +14,7 @@ export function RecentVideosEntry() {
     <button
       type="button"
       onClick={() => navigate("/recent-videos")}
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 20px", background: "#1E1E1E", color: "#FFFFFF", border: "none", borderTop: "1px solid #333333", cursor: "pointer", fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 20px", background: palette.menuEntry, color: palette.menuEntryText, border: "none", borderTop: `1px solid ${palette.menuEntryBorder}`, cursor: "pointer", fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}
     >
       <Icon code={0xe04a} size={24} />
       Recent Videos

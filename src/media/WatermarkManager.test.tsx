@@ -52,7 +52,7 @@ describe("watermarks over the camera picture", () => {
       { path: second, size: 5 },
     ]);
     expect(sizes()).toEqual([60, 50, 80]);
-    expect(screen.queryByTestId("image-action-bar")).toBeNull();
+    expect(screen.queryByRole("toolbar", { name: "Image actions" })).toBeNull();
     expect(await stored(g)).toEqual(g.gc.watermarkList);
   });
 
@@ -67,6 +67,23 @@ describe("watermarks over the camera picture", () => {
     await waitFor(() => expect(sizes()).toEqual([60]));
     expect(await g.platform.documents.exists("club.png")).toBe(false);
     expect(await stored(g)).toEqual([{ path: "", size: 3 }]);
+  });
+
+  it("a double tap on an action acts once, not again on the watermark that moved into its place", async () => {
+    const g = makeMediaGame();
+    const first = await storedPicture(g, "first.png");
+    const second = await storedPicture(g, "second.png");
+    g.gc.watermarkList.splice(0, 1, { path: first, size: 4 }, { path: second, size: 5 });
+    showOverlay(g);
+    fireEvent.contextMenu(tiles()[0]);
+    const remove = screen.getByRole("button", { name: "Remove image" });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole("toolbar", { name: "Image actions" })).toBeNull());
+    expect(g.gc.watermarkList).toEqual([{ path: second, size: 5 }]);
+    expect(await stored(g)).toEqual([{ path: second, size: 5 }]);
+    expect(await g.platform.documents.exists("second.png")).toBe(true);
   });
 
   it("replacing keeps the size and deletes the old copy; a cancelled pick changes nothing", async () => {

@@ -4,13 +4,19 @@ import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
 import { Icon } from "../ui/ControlButton";
 import { useGame } from "../ui/useGame";
-import { ImageActionBar, GREEN_ACCENT, ICON_ADD } from "./ImageActionBar";
+import { ImageActionBar } from "../ui/ImageActionBar";
+import { palette } from "../ui/palette";
 import { DEFAULT_WATERMARK_IMAGE, cycleWatermarkSize, insertWatermark, removeWatermark, replaceWatermark, watermarkExtent } from "./overlayImages";
 import { usePicture } from "./usePicture";
+
+const ICON_ADD = 0xe146;
 
 export function WatermarkManager({ index }: { index: number }) {
   const gc = useGame();
   const [actionsShown, setActionsShown] = useState(false);
+  // The actions work on a place in the list: a second tap before the first is done would act on
+  // the watermark that moved into it.
+  const [busy, setBusy] = useState(false);
   useEffect(() => gc.log("Init watermark"), [gc]);
   gc.log("Rebuild watermark");
   const entry = gc.watermarkList[index];
@@ -18,6 +24,13 @@ export function WatermarkManager({ index }: { index: number }) {
   if (!entry) return null;
   const extent = watermarkExtent(entry.size);
   const hide = () => setActionsShown(false);
+  const run = (action: () => Promise<boolean | void>) => {
+    if (busy) return;
+    setBusy(true);
+    void action()
+      .then((done) => done !== false && hide())
+      .finally(() => setBusy(false));
+  };
   return (
     <div
       data-testid={`watermark-${index}`}
@@ -32,8 +45,9 @@ export function WatermarkManager({ index }: { index: number }) {
       {actionsShown && (
         <div onClick={(e) => e.stopPropagation()}>
           <ImageActionBar
-            onRemove={() => void removeWatermark(gc, index).finally(hide)}
-            onReplace={() => void replaceWatermark(gc, index).then((done) => done && hide())}
+            busy={busy}
+            onRemove={() => run(() => removeWatermark(gc, index))}
+            onReplace={() => run(() => replaceWatermark(gc, index))}
             onClose={hide}
           />
         </div>
@@ -48,12 +62,13 @@ export function WatermarkManager({ index }: { index: number }) {
         {actionsShown && (
           <IconButton
             aria-label="Add watermark"
+            disabled={busy}
             onClick={(e) => {
               e.stopPropagation();
-              void insertWatermark(gc, index).then((done) => done && hide());
+              run(() => insertWatermark(gc, index));
             }}
           >
-            <Icon code={ICON_ADD} color={GREEN_ACCENT} />
+            <Icon code={ICON_ADD} color={palette.addImage} />
           </IconButton>
         )}
       </div>

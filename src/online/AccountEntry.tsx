@@ -10,7 +10,7 @@ export function AccountEntry() {
     <button
       type="button"
       onClick={() => navigate("/welcome")}
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 20px", background: palette.accountEntry, color: palette.accountEntryText, border: "none", borderTop: `1px solid ${palette.accountEntryBorder}`, cursor: "pointer", fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 20px", background: palette.menuEntry, color: palette.menuEntryText, border: "none", borderTop: `1px solid ${palette.menuEntryBorder}`, cursor: "pointer", fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}
     >
       <Icon code={0xe853} size={24} />
       Account

@@ -41,8 +41,8 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
         onClick={() => setOpen(true)}
         style={{ width: "100%", textAlign: "left", border: "none", background: palette.accountField, padding: "10px 20px", fontFamily: "inherit", cursor: "pointer" }}
       >
-        <div style={{ fontSize: 12, color: "#616161" }}>{props.label}</div>
-        <div data-testid={`picked-${props.label}`} style={{ fontSize: 16, minHeight: 22, color: "#212121" }}>
+        <div style={{ fontSize: 12, color: palette.locationLabel }}>{props.label}</div>
+        <div data-testid={`picked-${props.label}`} style={{ fontSize: 16, minHeight: 22, color: palette.locationChoice }}>
           {props.selected ? props.entryText(props.selected) : ""}
         </div>
       </button>
@@ -76,7 +76,7 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
                 </button>
               </li>
             ))}
-            {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: "#757575" }}>Type to narrow the list</li>}
+            {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: palette.locationHint }}>Type to narrow the list</li>}
           </ul>
         </Dialog>
       </ProfileTheme>

@@ -7,6 +7,7 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { DetailsRow, LocationLine } from "./detailLines";
 import { placeholderPlayer } from "./statsUi";
 import { text, type Rec } from "./statsFormat";
+import { palette } from "../ui/palette";
 
 /** "photoURL", or "smallPhotoURL" only when "photoURL" is absent; null when the one chosen is empty. */
 export function photoAddress(profile: Rec): string | null {
@@ -27,18 +28,18 @@ export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; ed
   if (!p) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
-        <CircularProgress sx={{ color: "#FFFFFF" }} />
+        <CircularProgress sx={{ color: palette.photoSpinner }} />
       </div>
     );
   }
   return (
-    <div data-testid="profile-photo" style={{ position: "relative", width: "100%", aspectRatio: "4 / 5", overflow: "hidden", background: "#222222" }}>
+    <div data-testid="profile-photo" style={{ position: "relative", width: "100%", aspectRatio: "4 / 5", overflow: "hidden", background: palette.photoBackdrop }}>
       <img data-testid="profile-photo-image" src={address ?? platform.assets.url(placeholder)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
       <div style={{ position: "absolute", inset: 0, background: "linear-gradient(to bottom, rgba(0,0,0,0) 72%, rgba(0,0,0,0.7) 95%, rgba(0,0,0,0.7) 100%)" }} />
       <div style={{ position: "absolute", left: 15, bottom: 15, right: 60, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <div style={{ color: "#FFFFFF", fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>{fullName(p)}</div>
+        <div style={{ color: palette.photoCaption, fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>{fullName(p)}</div>
         <div style={{ height: 2 }} />
-        <LocationLine prefix="home" color="#FFFFFF" stacked profile={p} />
+        <LocationLine prefix="home" color={palette.photoCaption} stacked profile={p} />
         <div style={{ height: 4 }} />
         <DetailsRow profile={p} />
       </div>

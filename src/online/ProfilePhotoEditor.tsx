@@ -20,6 +20,7 @@ import type { ApiResponse } from "./apiClient";
 import type { AppState } from "./appState";
 import { acceptUpdatedUser, isRecord, updateUser, type Profile } from "./profileEditing";
 import { ProfileTheme } from "./profileEditorUi";
+import { palette } from "../ui/palette";
 
 export const PHOTO_SAVE_FAILED = "The photo could not be saved. Please try again.";
 export const PHOTO_REMOVE_FAILED = "The photo could not be removed. Please try again.";
@@ -28,7 +29,6 @@ export const PICK_FAILED = "The picture could not be read.";
 
 const FULL = { aspect: 2 / 3, title: "Full Profile Image", name: "profile-full.jpg", maxSide: 2400 };
 const AVATAR = { aspect: 1, title: "Crop your Avatar Image", name: "profile-avatar.jpg", maxSide: 600 };
-const RED = "#D32F2F";
 
 class PhotoStepFailed extends Error {
   override name = "PhotoStepFailed";
@@ -142,13 +142,13 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
   const entries = [
     { icon: 0xe0c2, title: "Take photo", color: undefined, run: () => (setError(null), setStep({ kind: "camera" })) },
     { icon: 0xe23f, title: "Choose photo", color: undefined, run: () => void choosePhoto() },
-    { icon: 0xe6a1, title: "Remove photo", color: RED, run: () => (setError(null), setStep({ kind: "confirmRemove" })) },
+    { icon: 0xe6a1, title: "Remove photo", color: palette.removePhoto, run: () => (setError(null), setStep({ kind: "confirmRemove" })) },
   ];
 
   return (
     <ProfileTheme>
       <button type="button" aria-label="Change photo" onClick={() => setSheetOpen(true)} style={{ background: "none", border: "none", padding: 0, cursor: "pointer", lineHeight: 0 }}>
-        <Icon code={0xe62f} size={30} color="#FFFFFF" />
+        <Icon code={0xe62f} size={30} color={palette.photoEditButton} />
       </button>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => !running && setSheetOpen(false)}>
         <div role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}>
@@ -159,9 +159,9 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
               role="menuitem"
               disabled={running}
               onClick={e.run}
-              style={{ display: "flex", alignItems: "center", gap: 24, width: "100%", padding: "14px 24px", background: "none", border: "none", fontSize: 16, fontFamily: "inherit", color: e.color ?? "#212121", cursor: running ? "default" : "pointer", opacity: running ? 0.5 : 1 }}
+              style={{ display: "flex", alignItems: "center", gap: 24, width: "100%", padding: "14px 24px", background: "none", border: "none", fontSize: 16, fontFamily: "inherit", color: e.color ?? palette.photoSheetEntry, cursor: running ? "default" : "pointer", opacity: running ? 0.5 : 1 }}
             >
-              <Icon code={e.icon} size={24} color={e.color ?? "#616161"} />
+              <Icon code={e.icon} size={24} color={e.color ?? palette.photoSheetIcon} />
               {e.title}
             </button>
           ))}
@@ -190,7 +190,7 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
       </Dialog>
       {busy && (
         <div data-testid="photo-busy" style={{ position: "fixed", inset: 0, zIndex: 1600, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: "#FFFFFF" }} />
+          <CircularProgress sx={{ color: palette.busySpinner }} />
         </div>
       )}
     </ProfileTheme>
@@ -240,7 +240,7 @@ function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: 
     <Dialog open fullWidth maxWidth="sm" onClose={props.onCancel}>
       <DialogTitle>Take photo</DialogTitle>
       <DialogContent>
-        <video ref={video} data-testid="camera-view" autoPlay muted playsInline style={{ width: "100%", background: "#000000", minHeight: 200 }} />
+        <video ref={video} data-testid="camera-view" autoPlay muted playsInline style={{ width: "100%", background: palette.photoCamera, minHeight: 200 }} />
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>Cancel</Button>
@@ -263,7 +263,7 @@ function CropStep(props: { image: PickedImage; shape: typeof FULL; onCancel: () 
     <Dialog open fullWidth maxWidth="sm" onClose={props.onCancel}>
       <DialogTitle>{props.shape.title}</DialogTitle>
       <DialogContent>
-        <div data-testid="cropper" style={{ position: "relative", width: "100%", height: "60vh", background: "#222222" }}>
+        <div data-testid="cropper" style={{ position: "relative", width: "100%", height: "60vh", background: palette.photoCrop }}>
           <Cropper
             image={shown.url}
             crop={crop}

@@ -4,6 +4,7 @@ import { useNavigate } from "react-router-dom";
 import { usePlatform } from "../ui/registry";
 import { idOf, isRec, num, positionAbbreviation, recAt, text, type Rec } from "./statsFormat";
 import { NetImage, Spinner, openProfilePath, placeholderPlayer } from "./statsUi";
+import { palette } from "../ui/palette";
 
 const nonEmpty = (v: string | null): v is string => v !== null && v.length > 0;
 
@@ -60,14 +61,14 @@ export function SeasonPlayerRow(props: { record: Rec | null }) {
       data-testid="season-player-row"
       role={userId ? "button" : undefined}
       onClick={userId ? () => navigate(openProfilePath(userId)) : undefined}
-      style={{ display: "flex", alignItems: "center", margin: "8px 8px 0", padding: "8px 15px 8px 8px", borderRadius: 4, background: "#FFFFFF", color: "#212121", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", cursor: userId ? "pointer" : "default" }}
+      style={{ display: "flex", alignItems: "center", margin: "8px 8px 0", padding: "8px 15px 8px 8px", borderRadius: 4, background: palette.leagueCard, color: palette.leagueText, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", cursor: userId ? "pointer" : "default" }}
     >
       <NetImage src={photo} style={{ width: 32, height: 32, borderRadius: "50%", flex: "none" }} />
       <div style={{ flex: 1, minWidth: 0, margin: "0 8px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <div style={{ fontSize: 14 }}>{playerName(r)}</div>
-        <div data-testid="player-details" style={{ marginTop: 2, fontSize: 12, color: "#757575", display: "flex", alignItems: "center" }}>
+        <div data-testid="player-details" style={{ marginTop: 2, fontSize: 12, color: palette.playerDetails, display: "flex", alignItems: "center" }}>
           {number && <span>#{number}</span>}
-          {number && position && <span style={{ width: 1, height: 10, background: "#9E9E9E", margin: "0 6px" }} />}
+          {number && position && <span style={{ width: 1, height: 10, background: palette.playerDetailsRule, margin: "0 6px" }} />}
           {position && <span>{position}</span>}
           {team}
         </div>

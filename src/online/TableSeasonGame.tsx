@@ -14,7 +14,8 @@ import type { AppState } from "./appState";
 import { GameCard, TeamTile } from "./seasonLists";
 import { GameResultsCard, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
 import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, positionShortForm, recAt, reboundsText, shortPlayerName, text, videoEmbedUrl, youtubeId, type Rec } from "./statsFormat";
-import { DataTable, FailureText, LINK_BLUE, POSITION_GREY, Spinner, openProfilePath, useSignedIn, type TableRow } from "./statsUi";
+import { DataTable, FailureText, Spinner, openProfilePath, useSignedIn, type TableRow } from "./statsUi";
+import { palette } from "../ui/palette";
 
 export const GAME_FAILED = "Failed to load game";
 
@@ -54,8 +55,8 @@ function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId:
       onClick: userId ? () => navigate(openProfilePath(userId)) : undefined,
       cells: [
         <span style={{ ...muli, display: "flex", gap: 2 }}>
-          <span style={{ color: LINK_BLUE }}>{shortPlayerName(text(user, "displayName"))}</span>
-          <span style={{ color: POSITION_GREY }}>{positionShortForm(recAt(l, "userContract")?.position)}</span>
+          <span style={{ color: palette.statsLink }}>{shortPlayerName(text(user, "displayName"))}</span>
+          <span style={{ color: palette.boxScorePosition }}>{positionShortForm(recAt(l, "userContract")?.position)}</span>
         </span>,
         c(figureText(l, "min")),
         c(madeAttemptedText(num(l, "fgm"), num(l, "fga"))),
@@ -125,7 +126,7 @@ export function TableSeasonGame(props: { appState: AppState; leagueId: string; s
   const completed = game.completed === true;
   const video = videoOf(game, appState);
   return (
-    <div data-testid="game-box-score" style={{ display: "flex", flexDirection: "column", background: "#EEEEEE", color: "#212121" }}>
+    <div data-testid="game-box-score" style={{ display: "flex", flexDirection: "column", background: palette.leaguePage, color: palette.leagueText }}>
       <StatsHeaderBar logo={logo} title={text(season, "name") ?? ""} caption={text(season, "league", "name")} height={42} />
       <div style={{ margin: "40px 15px 15px" }}>
         <GameCard game={game} />
@@ -187,10 +188,10 @@ export function ViewSeasonGameDetails(props: { leagueId: string; seasonId: strin
   const navigate = useNavigate();
   const [notice, setNotice] = useState(false);
   appState.platform.logger.log("ViewSeasonGameDetails:build:1");
-  const barButton = { background: "none", border: "none", color: "#FFFFFF", width: 48, height: 56, cursor: "pointer" } as const;
+  const barButton = { background: "none", border: "none", color: palette.leagueBarText, width: 48, height: 56, cursor: "pointer" } as const;
   return (
-    <div data-testid="game-details" style={{ minHeight: "100vh", background: "#EEEEEE", fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: "#000000", color: "#FFFFFF", position: "sticky", top: 0, zIndex: 2 }}>
+    <div data-testid="game-details" style={{ minHeight: "100vh", background: palette.leaguePage, fontFamily: fontStack(FONT_TEXT) }}>
+      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.leagueBar, color: palette.leagueBarText, position: "sticky", top: 0, zIndex: 2 }}>
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={barButton}>
           <Icon code={0xe5c4} size={24} />
         </button>

@@ -16,7 +16,6 @@ import { StatsSliderUserSeasons, UserSeasonStatsTable } from "./seasonStats";
 import { idOf, isRec, text, type Rec } from "./statsFormat";
 import { FailureText, SafeMarkdown, Spinner, useSignedIn } from "./statsUi";
 
-export const ACTION_BLUE = "#2185D0";
 export const PROFILE_FAILED = "Failed to load profile";
 
 /** The fields a user fills in to complete a profile: name, hometown, biography and photo. */
@@ -38,7 +37,7 @@ function BioSection(props: { bio: string }) {
     <div data-testid="bio" style={{ width: "100%", padding: "12px 15px", boxSizing: "border-box" }}>
       <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ display: "flex", width: "100%", background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", color: "inherit" }}>
         <span style={{ fontSize: 12, fontWeight: 700 }}>Bio</span>
-        <span style={{ flex: 1, textAlign: "right", fontSize: 12, color: "#9E9E9E" }}>{open ? "see less" : "see more"}</span>
+        <span style={{ flex: 1, textAlign: "right", fontSize: 12, color: palette.bioToggle }}>{open ? "see less" : "see more"}</span>
       </button>
       {open ? (
         <SafeMarkdown text={props.bio} />
@@ -117,8 +116,8 @@ export function ViewProfile(props: { userId?: string }) {
 
   const bio = text(profile, "bio");
   return (
-    <div data-testid={isOwn ? "own-profile" : "player-profile"} style={{ minHeight: "100vh", background: "#FFFFFF", color: "#212121", fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.accountHeader, color: "#FFFFFF", position: "sticky", top: 0, zIndex: 2 }}>
+    <div data-testid={isOwn ? "own-profile" : "player-profile"} style={{ minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
+      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.accountHeader, color: palette.accountHeaderText, position: "sticky", top: 0, zIndex: 2 }}>
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ background: "none", border: "none", color: "inherit", fontSize: 24, width: 56, height: 56, cursor: "pointer" }}>
           ←
         </button>
@@ -131,7 +130,7 @@ export function ViewProfile(props: { userId?: string }) {
             <button
               type="button"
               onClick={() => navigate("/profile-edit-name")}
-              style={{ width: "100%", padding: "12px 0", background: ACTION_BLUE, color: "#FFFFFF", fontSize: 20, border: "none", borderRadius: 5, boxShadow: "0 2px 4px rgba(0,0,0,0.2)", cursor: "pointer", fontFamily: "inherit" }}
+              style={{ width: "100%", padding: "12px 0", background: palette.profileAction, color: palette.accountButtonText, fontSize: 20, border: "none", borderRadius: 5, boxShadow: "0 2px 4px rgba(0,0,0,0.2)", cursor: "pointer", fontFamily: "inherit" }}
             >
               Complete your profile
             </button>
@@ -144,7 +143,7 @@ export function ViewProfile(props: { userId?: string }) {
         {profile.currentCountry !== undefined && profile.currentCountry !== null && (
           <div style={{ width: "100%", padding: "8px 15px", boxSizing: "border-box" }}>
             <div style={{ fontSize: 12, fontWeight: 700 }}>Currently living in</div>
-            <LocationLine prefix="current" color="#000000" stacked={false} profile={profile} />
+            <LocationLine prefix="current" color={palette.currentLocation} stacked={false} profile={profile} />
           </div>
         )}
         {bio !== null && <BioSection bio={bio} />}
@@ -157,7 +156,7 @@ export function ViewProfile(props: { userId?: string }) {
               type="button"
               disabled={busy}
               onClick={logout}
-              style={{ width: "100%", padding: "12px 0", background: "#FFFFFF", color: palette.accountButton, fontSize: 20, border: `2px solid ${palette.accountButton}`, borderRadius: 5, cursor: "pointer", fontFamily: "inherit" }}
+              style={{ width: "100%", padding: "12px 0", background: palette.accountPage, color: palette.accountButton, fontSize: 20, border: `2px solid ${palette.accountButton}`, borderRadius: 5, cursor: "pointer", fontFamily: "inherit" }}
             >
               Logout
             </button>

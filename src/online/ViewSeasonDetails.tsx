@@ -11,6 +11,7 @@ import { StatsHeaderBar } from "./statsCard";
 import { isRec, recAt, text, type Rec } from "./statsFormat";
 import { FailureText, Spinner, useSignedIn } from "./statsUi";
 import type { AppState } from "./appState";
+import { palette } from "../ui/palette";
 
 export const SEASON_FAILED = "Failed to load profile";
 
@@ -19,7 +20,7 @@ export function seasonLogoUrl(season: Rec): string | null {
   return text(season, "photoURL") ?? text(recAt(season, "league"), "photoURL");
 }
 
-const DRAWER_PAPER = { width: 320, maxWidth: "85vw", background: "#EEEEEE" } as const;
+const DRAWER_PAPER = { width: 320, maxWidth: "85vw", background: palette.leagueDrawer } as const;
 
 export function SeasonTeamsGamesDrawer(props: { appState: AppState; leagueId: string; seasonId: string }) {
   return (
@@ -78,10 +79,10 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
   if (errorText) return <FailureText text={errorText} />;
   log.log("ViewSeasonDetails:build:3");
   const lists = { appState, leagueId, seasonId };
-  const barButton = { background: "none", border: "none", color: "#FFFFFF", width: 48, height: 56, cursor: "pointer", flex: "none" } as const;
+  const barButton = { background: "none", border: "none", color: palette.leagueBarText, width: 48, height: 56, cursor: "pointer", flex: "none" } as const;
   return (
-    <div data-testid="season-page" style={{ minHeight: "100vh", background: "#EEEEEE", color: "#212121", fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: "#000000", position: "sticky", top: 0, zIndex: 2 }}>
+    <div data-testid="season-page" style={{ minHeight: "100vh", background: palette.leaguePage, color: palette.leagueText, fontFamily: fontStack(FONT_TEXT) }}>
+      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.leagueBar, position: "sticky", top: 0, zIndex: 2 }}>
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={barButton}>
           <Icon code={0xe5c4} size={24} />
         </button>

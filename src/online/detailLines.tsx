@@ -4,6 +4,7 @@
 import { Fragment, type CSSProperties, type ReactNode } from "react";
 import { FONT_TITLE, fontStack } from "../ui/theme";
 import { decimalText, isoYear, num, positionName, roundHalfAway, text, type Rec } from "./statsFormat";
+import { palette } from "../ui/palette";
 
 const filled = (v: string | null): v is string => v !== null && v !== "";
 
@@ -72,13 +73,13 @@ export function measurementParts(p: Rec): Array<{ text: string; gap?: boolean }>
   return parts;
 }
 
-const WHITE_14: CSSProperties = { color: "#FFFFFF", fontSize: 14 };
+const CAPTION_14: CSSProperties = { color: palette.photoCaption, fontSize: 14 };
 
 export function MeasurementsLine(props: { profile: Rec }) {
   const parts = measurementParts(props.profile);
   if (parts.length === 0) return null;
   return (
-    <div data-testid="measurements" style={{ ...WHITE_14, fontWeight: 500, display: "flex", whiteSpace: "pre" }}>
+    <div data-testid="measurements" style={{ ...CAPTION_14, fontWeight: 500, display: "flex", whiteSpace: "pre" }}>
       {parts.map((part, i) => (
         <span key={i} style={part.gap ? { marginLeft: 2 } : undefined}>
           {part.text}
@@ -92,7 +93,7 @@ export function PositionLabel(props: { profile: Rec }) {
   const name = positionName(props.profile.currentPosition);
   if (!name) return null;
   return (
-    <div data-testid="position" style={{ ...WHITE_14, fontWeight: 600, fontFamily: fontStack(FONT_TITLE) }}>
+    <div data-testid="position" style={{ ...CAPTION_14, fontWeight: 600, fontFamily: fontStack(FONT_TITLE) }}>
       {name}
     </div>
   );
@@ -103,7 +104,7 @@ export function BirthYearLabel(props: { profile: Rec }) {
   const year = isoYear(props.profile.birthDate);
   if (year === null) return null;
   return (
-    <div data-testid="birth-year" style={WHITE_14}>
+    <div data-testid="birth-year" style={CAPTION_14}>
       {String(year % 100).padStart(2, "0")}
     </div>
   );
@@ -112,7 +113,7 @@ export function BirthYearLabel(props: { profile: Rec }) {
 function Divider() {
   return (
     <div style={{ width: 16, alignSelf: "stretch", display: "flex", justifyContent: "center" }}>
-      <div style={{ width: 1, background: "#FFFFFF" }} />
+      <div style={{ width: 1, background: palette.photoCaptionRule }} />
     </div>
   );
 }

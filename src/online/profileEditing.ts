@@ -7,7 +7,6 @@ import { CURRENT_USER_KEY } from "./authService";
 
 export type Profile = Record<string, unknown>;
 
-export const ACTION_BLUE = "#2185D0";
 export const UPDATE_FAILED = "An error occured during update.";
 export const SAVE_FAILED = "An error occured during signup.";
 export const PROFILE_LOAD_FAILED = "Failed to load profile";

@@ -5,13 +5,14 @@ import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { Icon } from "../ui/ControlButton";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { BusyVeil, ErrorLine, MainButton } from "./accountUi";
-import { ACTION_BLUE, PROFILE_LOAD_FAILED, type OwnProfile } from "./profileEditing";
+import { PROFILE_LOAD_FAILED, type OwnProfile } from "./profileEditing";
+import { palette } from "../ui/palette";
 
-const CONTROL = { background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", fontSize: 12, fontWeight: 500, color: "#000000" } as const;
+const CONTROL = { background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", fontSize: 12, fontWeight: 500, color: palette.profileStepControl } as const;
 
 export function EditorFrame(props: { testId: string; busy: boolean; onBack: () => void; onCancel: () => void; children: ReactNode; fill?: boolean }) {
   return (
-    <div data-testid={props.testId} style={{ position: "relative", height: "100vh", background: "#FFFFFF", color: "#212121", fontFamily: fontStack(FONT_TEXT), overflow: "hidden" }}>
+    <div data-testid={props.testId} style={{ position: "relative", height: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT), overflow: "hidden" }}>
       <div style={{ height: "100%", overflowY: props.fill ? "hidden" : "auto", padding: "0 20px", boxSizing: "border-box" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 560, margin: "0 auto", height: props.fill ? "100%" : undefined, paddingBottom: props.fill ? 0 : 70 }}>
           <div style={{ height: "10vh", flex: "none" }} />
@@ -20,7 +21,7 @@ export function EditorFrame(props: { testId: string; busy: boolean; onBack: () =
         </div>
       </div>
       <button type="button" onClick={props.onBack} style={{ ...CONTROL, position: "absolute", top: 40, left: 10, display: "flex", alignItems: "center", gap: 4 }}>
-        <Icon code={0xe7ed} size={20} color="#000000" />
+        <Icon code={0xe7ed} size={20} color={palette.profileStepControl} />
         Back
       </button>
       <button type="button" onClick={props.onCancel} style={{ ...CONTROL, position: "absolute", left: 15, bottom: 20 }}>
@@ -32,7 +33,7 @@ export function EditorFrame(props: { testId: string; busy: boolean; onBack: () =
 }
 
 export function NextButton(props: { label: string; onClick: () => void; disabled?: boolean }) {
-  return <MainButton label={props.label} color={ACTION_BLUE} onClick={props.onClick} disabled={props.disabled} />;
+  return <MainButton label={props.label} color={palette.profileAction} onClick={props.onClick} disabled={props.disabled} />;
 }
 
 /** While the own profile loads the veil shows; a failed load says so and offers another try. */
@@ -41,13 +42,13 @@ export function ProfileLoadState(props: { own: OwnProfile; retry: () => void }) 
   return (
     <div>
       <ErrorLine text={PROFILE_LOAD_FAILED} />
-      <MainButton label="Try again" color={ACTION_BLUE} outlined onClick={props.retry} />
+      <MainButton label="Try again" color={palette.profileAction} outlined onClick={props.retry} />
     </div>
   );
 }
 
 // The profile steps are light pages in the text face; their sheets and dialogs follow them.
-const PROFILE_THEME = createTheme({ palette: { mode: "light", primary: { main: ACTION_BLUE } }, typography: { fontFamily: fontStack(FONT_TEXT) } });
+const PROFILE_THEME = createTheme({ palette: { mode: "light", primary: { main: palette.profileAction } }, typography: { fontFamily: fontStack(FONT_TEXT) } });
 
 export function ProfileTheme(props: { children: ReactNode }) {
   return <ThemeProvider theme={PROFILE_THEME}>{props.children}</ThemeProvider>;

@@ -9,6 +9,7 @@ import { SeasonPlayerRow } from "./SeasonPlayerRow";
 import { Fit } from "../ui/FitText";
 import { countOrZeroText, idOf, isRec, num, recAt, text, usDate, type Rec } from "./statsFormat";
 import { NetImage, SafeMarkdown, Spinner } from "./statsUi";
+import { palette } from "../ui/palette";
 
 export type LayoutType = "smallHorizontal" | "horizontal" | "vertical";
 
@@ -18,8 +19,8 @@ export function TeamLogo(props: { record: Rec | null; width: number | string; he
   const src = text(team, "smallPhotoURL");
   if (!src) {
     return (
-      <div data-testid="team-logo-name" style={{ width: props.width, height: props.height, background: "#9E9E9E", display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", flex: "none" }}>
-        <span style={{ fontSize: 8, textAlign: "center", color: "#FFFFFF" }}>{text(team, "name") ?? ""}</span>
+      <div data-testid="team-logo-name" style={{ width: props.width, height: props.height, background: palette.teamLogoBlank, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", flex: "none" }}>
+        <span style={{ fontSize: 8, textAlign: "center", color: palette.teamLogoBlankText }}>{text(team, "name") ?? ""}</span>
       </div>
     );
   }
@@ -53,7 +54,7 @@ export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
   if (props.layout === "vertical") {
     return (
       <div data-testid="team-tile" style={{ display: "flex", flexDirection: "column", aspectRatio: "37 / 48", width: "100%" }}>
-        <div style={{ flex: 50, aspectRatio: "1", maxWidth: "100%", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
+        <div style={{ flex: 50, aspectRatio: "1", maxWidth: "100%", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
           <TeamLogo record={r} width="100%" height="100%" />
         </div>
         <div style={{ flex: 8 }} />
@@ -88,7 +89,7 @@ export function GameCard(props: { game: Rec | null }) {
         <TeamTile record={away} layout="vertical" />
       </div>
       <div style={{ flex: 110, minWidth: 0, padding: "0 6px" }}>
-        <div style={{ aspectRatio: "15 / 11", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", display: "flex", flexDirection: "column", color: "#212121" }}>
+        <div style={{ aspectRatio: "15 / 11", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", display: "flex", flexDirection: "column", color: palette.leagueText }}>
           <div data-testid="game-result" style={{ flex: 32, display: "flex", minHeight: 0 }}>
             {completed ? (
               <>
@@ -131,10 +132,10 @@ export function PostCard(props: { post: Rec | null }) {
   const photo = text(p, "photoURL");
   const content = text(p, "content");
   return (
-    <div data-testid="post-card" style={{ marginTop: 15, background: "#FFFFFF", color: "#212121", boxShadow: "0 1px 3px rgba(0,0,0,0.25)" }}>
+    <div data-testid="post-card" style={{ marginTop: 15, background: palette.leagueCard, color: palette.leagueText, boxShadow: "0 1px 3px rgba(0,0,0,0.25)" }}>
       {photo && <NetImage src={photo} style={{ width: "100%" }} />}
       <div style={{ fontSize: 20, fontWeight: 600, margin: "15px 15px 0" }}>{text(p, "title") ?? ""}</div>
-      <div style={{ fontSize: 14, color: "#616161", margin: "8px 15px 0" }}>{usDate(p.createdAt) ?? ""}</div>
+      <div style={{ fontSize: 14, color: palette.postDate, margin: "8px 15px 0" }}>{usDate(p.createdAt) ?? ""}</div>
       <div style={{ margin: "15px 15px 30px" }}>{content !== null && <SafeMarkdown text={content} />}</div>
     </div>
   );
@@ -144,7 +145,7 @@ export function TeamStandingRow(props: { position: number; record: Rec | null })
   const r = props.record;
   if (!r) return <Spinner />;
   return (
-    <div data-testid="standing-row" style={{ display: "flex", alignItems: "center", background: "#FFFFFF", color: "#212121", borderTop: "1px solid #C0C0C0", padding: "4px 0" }}>
+    <div data-testid="standing-row" style={{ display: "flex", alignItems: "center", background: palette.leagueCard, color: palette.leagueText, borderTop: `1px solid ${palette.standingsRule}`, padding: "4px 0" }}>
       <div style={{ width: 50, textAlign: "center", fontSize: 16, fontWeight: 700 }}>{props.position}</div>
       <div style={{ width: 32, display: "flex", justifyContent: "center" }}>
         <TeamLogo record={r} width={32} height={32} />
@@ -221,7 +222,7 @@ export function ListSeasonTeams(props: ListProps) {
   if (list === null) return <Spinner testId="season-teams-loading" />;
   return (
     <div data-testid="season-teams">
-      <div style={{ display: "flex", background: "#FFFFFF", color: "#212121", fontWeight: 700, fontSize: 12, padding: "4px 0" }}>
+      <div style={{ display: "flex", background: palette.leagueCard, color: palette.leagueText, fontWeight: 700, fontSize: 12, padding: "4px 0" }}>
         <div style={{ width: 50 }} />
         <div style={{ width: 32 }} />
         <div style={{ flex: 1 }} />

@@ -11,7 +11,8 @@ import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonAveragesCard } from "./statsCard";
 import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, oneDecimal, recAt, reboundsText, shotPercentText, text, usDate, type Rec } from "./statsFormat";
-import { DataTable, LINK_BLUE, Spinner, gamePagePath, seasonPagePath, type TableRow } from "./statsUi";
+import { DataTable, Spinner, gamePagePath, seasonPagePath, type TableRow } from "./statsUi";
+import { palette } from "../ui/palette";
 
 export function registrationsOf(profile: Rec | null): Rec[] {
   const list = profile?.seasonRegistrations;
@@ -79,7 +80,7 @@ export function StatsSliderUserSeasons(props: { profile: Rec; appState: AppState
   );
 }
 
-const ARROW = { background: "none", border: "none", fontSize: 28, cursor: "pointer", color: "#1565C0", padding: "4px 12px" } as const;
+const ARROW = { background: "none", border: "none", fontSize: 28, cursor: "pointer", color: palette.seasonArrow, padding: "4px 12px" } as const;
 
 const BOX_SCORE_HEADER = ["Date", "Game", "Min", "FG", "3PT", "FT", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TO", "PF", "PTS"] as const;
 
@@ -155,7 +156,7 @@ export function TableUserBoxScores(props: { appState: AppState; selection?: Sele
   if (!selection) return null;
   const lines = tables.get(selection.registrationId);
   if (!lines) return loading ? <Spinner testId="box-scores-loading" /> : null;
-  const link = { color: LINK_BLUE };
+  const link = { color: palette.statsLink };
   const rows: TableRow[] = lines.map((l, i) => {
     const gameId = idOf(recAt(l, "game"));
     return {
@@ -189,7 +190,7 @@ const TOTALS_HEADER = ["League", "Season", "GP", "GS", "MIN", "PTS", "FGM", "FGA
 export function UserSeasonStatsTable(props: { registrations: unknown }) {
   const navigate = useNavigate();
   const list = Array.isArray(props.registrations) ? props.registrations.filter(isRec) : [];
-  const name = { color: LINK_BLUE, fontFamily: fontStack(FONT_TEXT), fontSize: 14 };
+  const name = { color: palette.statsLink, fontFamily: fontStack(FONT_TEXT), fontSize: 14 };
   const rows: TableRow[] = list.map((r, i) => {
     const season = recAt(r, "season");
     const seasonId = idOf(season);

@@ -5,12 +5,11 @@ import { Fit } from "../ui/FitText";
 import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
 import { NetImage } from "./statsUi";
 import { countOrZeroText, fractionOrZero, num, oneDecimal, recAt, shotPercentText, text, type Rec } from "./statsFormat";
-
-const BADGE_BLUE = "#1565C0";
+import { palette } from "../ui/palette";
 
 export function StatsHeaderBar(props: { logo?: string | null; title: string; caption?: string | null; height?: number }) {
   return (
-    <div data-testid="stats-header-bar" style={{ display: "flex", alignItems: "center", background: "#000000", color: "#FFFFFF", width: "100%", height: props.height ?? 42, minHeight: 32, boxSizing: "border-box", overflow: "hidden" }}>
+    <div data-testid="stats-header-bar" style={{ display: "flex", alignItems: "center", background: palette.statsHeaderBar, color: palette.statsHeaderBarText, width: "100%", height: props.height ?? 42, minHeight: 32, boxSizing: "border-box", overflow: "hidden" }}>
       {props.logo ? (
         <div style={{ flex: 1, height: "100%", display: "flex", alignItems: "center", justifyContent: "center", minWidth: 0 }}>
           <NetImage src={props.logo} alt="" fit="contain" style={{ maxWidth: "100%", maxHeight: "100%" }} />
@@ -42,15 +41,15 @@ export function valueStyle(value: string): CSSProperties {
 /** A round badge with the value in it and the label on a band across it. */
 export function StatBadge(props: { label: string; value: string }) {
   return (
-    <div data-testid={`stat-${props.label}`} style={{ position: "relative", width: "71%", aspectRatio: "1", margin: "0 auto", borderRadius: "50%", border: "5px solid #000000", boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: "#FFFFFF" }}>
+    <div data-testid={`stat-${props.label}`} style={{ position: "relative", width: "71%", aspectRatio: "1", margin: "0 auto", borderRadius: "50%", border: `5px solid ${palette.statBadgeRing}`, boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: palette.statBadge }}>
       <Fit style={{ width: "80%", height: "51%" }}>
         <span data-testid="stat-value" style={valueStyle(props.value)}>
           {props.value}
         </span>
       </Fit>
-      <div style={{ position: "absolute", left: -8, right: -8, bottom: "-6%", height: "26%", background: BADGE_BLUE, display: "flex" }}>
+      <div style={{ position: "absolute", left: -8, right: -8, bottom: "-6%", height: "26%", background: palette.statBadgeBand, display: "flex" }}>
         <Fit style={{ width: "100%", height: "100%" }}>
-          <span style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: "#FFFFFF" }}>{props.label}</span>
+          <span style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: palette.statBadgeLabel }}>{props.label}</span>
         </Fit>
       </div>
     </div>
@@ -78,7 +77,7 @@ export function StatsLine(props: { label: string; value: string }) {
 export function StatsBlock(props: { title: string; labels: readonly [string, string, string]; values: readonly [string, string, string] }) {
   const gap = (n: number) => <div style={{ flex: n }} />;
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.25)", margin: 4, minHeight: 0 }}>
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", background: palette.statsBlock, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", margin: 4, minHeight: 0 }}>
       <div style={{ flex: 14, minHeight: 0 }}>
         <StatsSectionTitle text={props.title} />
       </div>
@@ -106,7 +105,7 @@ export function StatsCard(props: StatsCardFields & { testId?: string }) {
   const o = props.offense;
   const d = props.defense;
   return (
-    <div data-testid={props.testId ?? "stats-card"} style={{ aspectRatio: "7 / 8", width: "100%", maxWidth: 420, margin: "0 auto", display: "flex", flexDirection: "column", background: "#F5F5F5", color: "#000000", boxSizing: "border-box" }}>
+    <div data-testid={props.testId ?? "stats-card"} style={{ aspectRatio: "7 / 8", width: "100%", maxWidth: 420, margin: "0 auto", display: "flex", flexDirection: "column", background: palette.statsCard, color: palette.statsCardText, boxSizing: "border-box" }}>
       <div style={{ flex: 3, minHeight: 0, display: "flex" }}>
         <StatsHeaderBar logo={props.logo} title={props.title} caption={props.caption} height={undefined} />
       </div>

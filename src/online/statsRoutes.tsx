@@ -9,6 +9,7 @@ import { Spinner, useSignedIn } from "./statsUi";
 import { ViewProfile } from "./ViewProfile";
 import { ViewSeasonDetails } from "./ViewSeasonDetails";
 import { ViewSeasonGameDetails } from "./TableSeasonGame";
+import { palette } from "../ui/palette";
 
 function PlayerProfileRoute() {
   const { userId = "" } = useParams();
@@ -32,7 +33,7 @@ function PlayerGamesRoute() {
   const appState = useAppState();
   const signedIn = useSignedIn(appState);
   return (
-    <div data-testid="player-games" style={{ minHeight: "100vh", background: "#FFFFFF" }}>
+    <div data-testid="player-games" style={{ minHeight: "100vh", background: palette.boxScoresPage }}>
       {signedIn ? <TableUserBoxScores appState={appState} selection={{ leagueId, seasonId, registrationId }} /> : <Spinner />}
     </div>
   );

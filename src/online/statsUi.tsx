@@ -6,10 +6,7 @@ import Markdown, { type Components } from "react-markdown";
 import { useNavigate } from "react-router-dom";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import type { AppState } from "./appState";
-
-export const LINK_BLUE = "#0066CC";
-export const POSITION_GREY = "#888888";
-export const ERROR_RED = "#F44336";
+import { palette } from "../ui/palette";
 
 export function Spinner(props: { testId?: string }) {
   return (
@@ -21,7 +18,7 @@ export function Spinner(props: { testId?: string }) {
 
 export function FailureText(props: { text: string }) {
   return (
-    <div role="alert" style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "60vh", color: ERROR_RED, fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}>
+    <div role="alert" style={{ display: "flex", alignItems: "center", justifyContent: "center", minHeight: "60vh", color: palette.leagueFailure, fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}>
       {props.text}
     </div>
   );
@@ -48,9 +45,9 @@ export interface TableRow {
 
 /** A data table that scrolls across, its columns in the header's order, rows in the answer's order. */
 export function DataTable(props: { header: readonly string[]; rows: TableRow[]; headerSize: number; cellStyle?: CSSProperties; testId?: string }) {
-  const cell: CSSProperties = { padding: "10px 14px", whiteSpace: "nowrap", textAlign: "left", borderBottom: "1px solid #E0E0E0", ...props.cellStyle };
+  const cell: CSSProperties = { padding: "10px 14px", whiteSpace: "nowrap", textAlign: "left", borderBottom: `1px solid ${palette.statsTableRule}`, ...props.cellStyle };
   return (
-    <div data-testid={props.testId} style={{ overflowX: "auto", width: "100%", background: "#FFFFFF", color: "#212121" }}>
+    <div data-testid={props.testId} style={{ overflowX: "auto", width: "100%", background: palette.statsTable, color: palette.statsTableText }}>
       <table style={{ borderCollapse: "collapse", fontFamily: fontStack(FONT_TEXT) }}>
         <thead>
           <tr>

@@ -11,6 +11,7 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useGame } from "../ui/useGame";
 import { errorText } from "../util/errorText";
 import { DEFAULT_SITE_URL, PRIVACY_PATH, loadSiteAddress } from "./siteAddress";
+import { palette } from "../ui/palette";
 
 export const VERSION_TEXT = "v1.4.1";
 export const EXIT_FIRST_NOTE = "To edit game settings you must exit the current game.";
@@ -19,12 +20,12 @@ export const FOOTER_TEXT = "Zyph, the basketball game clock";
 
 /** The colour that marks which part of the game a row belongs to. */
 export const GROUP_COLOURS = {
-  plain: "#FFFFFF",
-  amber: "#FFC107",
-  green: "#4CAF50",
-  red: "#F44336",
-  purple: "#CE93D8",
-  blue: "#81D4FA",
+  plain: palette.summaryGeneral,
+  amber: palette.summaryPregameOvertime,
+  green: palette.summaryPeriods,
+  red: palette.summaryShotClock,
+  purple: palette.summaryTimeouts,
+  blue: palette.summaryBreaks,
 } as const;
 export type SummaryGroup = keyof typeof GROUP_COLOURS;
 
@@ -90,7 +91,7 @@ function SiteLink(props: { gc: GameController; url: string; children: string }) 
         // What the launcher answers is not shown: a page that cannot open leaves the summary as it is.
         void props.gc.platform.urlLauncher.launch(props.url).catch((e) => props.gc.log("Opening " + props.url + " failed: " + errorText(e)));
       }}
-      style={{ background: "none", border: "none", padding: "6px 0", color: "#90CAF9", textDecoration: "underline", fontFamily: TEXT, fontSize: 16, cursor: "pointer" }}
+      style={{ background: "none", border: "none", padding: "6px 0", color: palette.summaryLink, textDecoration: "underline", fontFamily: TEXT, fontSize: 16, cursor: "pointer" }}
     >
       {props.children}
     </button>
@@ -131,8 +132,8 @@ export function GameSettingsSummary() {
       {inRouter ? <EditButton enabled={atStart} /> : null}
       {!atStart && (
         <>
-          <div style={{ color: "#F44336", fontSize: 14, marginTop: 8 }}>{EXIT_FIRST_NOTE}</div>
-          <div style={{ fontSize: 14, marginTop: 8, color: "#E0E0E0" }}>{KEYPADS_NOTE}</div>
+          <div style={{ color: palette.summaryExitFirst, fontSize: 14, marginTop: 8 }}>{EXIT_FIRST_NOTE}</div>
+          <div style={{ fontSize: 14, marginTop: 8, color: palette.summaryNote }}>{KEYPADS_NOTE}</div>
           <div style={{ height: 12 }} />
           <ExitGameDialog sidePadding={false} height={60} />
         </>
@@ -146,8 +147,8 @@ export function GameSettingsSummary() {
           Visit our Site
         </SiteLink>
         <div style={{ height: 12 }} />
-        <div style={{ fontSize: 14, color: "#E0E0E0" }}>{FOOTER_TEXT}</div>
-        <div style={{ fontSize: 11, color: "#9E9E9E", marginTop: 4 }}>{VERSION_TEXT}</div>
+        <div style={{ fontSize: 14, color: palette.summaryFooter }}>{FOOTER_TEXT}</div>
+        <div style={{ fontSize: 11, color: palette.summaryVersion, marginTop: 4 }}>{VERSION_TEXT}</div>
       </div>
     </div>
   );

@@ -2,14 +2,11 @@
 // setup and the watermark tiles of media share it.
 import IconButton from "@mui/material/IconButton";
 import { Icon } from "./ControlButton";
+import { palette } from "./palette";
 
 const ICON_DELETE = 0xe872;
 const ICON_SWAP = 0xe3f4; // image
 const ICON_CLOSE = 0xe5cd;
-
-export const REMOVE_COLOUR = "#FF5252";
-export const REPLACE_COLOUR = "#448AFF";
-export const CLOSE_COLOUR = "rgba(255, 255, 255, 0.8)";
 
 export interface ImageActionBarProps {
   onRemove: () => void;
@@ -23,13 +20,13 @@ export function ImageActionBar(p: ImageActionBarProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }} role="toolbar" aria-label="Image actions">
       <IconButton aria-label="Remove image" onClick={p.onRemove} disabled={p.busy}>
-        <Icon code={ICON_DELETE} color={REMOVE_COLOUR} />
+        <Icon code={ICON_DELETE} color={palette.removeImage} />
       </IconButton>
       <IconButton aria-label="Replace image" onClick={p.onReplace} disabled={p.busy}>
-        <Icon code={ICON_SWAP} color={REPLACE_COLOUR} />
+        <Icon code={ICON_SWAP} color={palette.replaceImage} />
       </IconButton>
       <IconButton aria-label="Close actions" onClick={p.onClose}>
-        <Icon code={ICON_CLOSE} color={CLOSE_COLOUR} />
+        <Icon code={ICON_CLOSE} color={palette.closeImageActions} />
       </IconButton>
     </div>
   );

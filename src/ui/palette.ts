@@ -11,8 +11,13 @@ const accentBlue = "#448AFF";
 const blue = "#2196F3";
 const darkBlue = "#1565C0";
 const purple = "#9C27B0";
+const nearBlack = "#212121";
 const darkGrey = "#424242";
+const deepGrey = "#616161";
+const dimGrey = "#757575";
+const grey = "#9E9E9E";
 const lightGrey = "#BDBDBD";
+const paleGrey = "#E0E0E0";
 
 export const palette = {
   // The page and its surfaces.
@@ -22,7 +27,7 @@ export const palette = {
   drawer: "#121212",
   summaryDrawer: "#111111",
   drawerHeader: "#263238",
-  fieldUnderline: "#9E9E9E",
+  fieldUnderline: grey,
   footerAccent: "#EF5350",
 
   // Answers, and the state of the link and of the device.
@@ -38,6 +43,7 @@ export const palette = {
   audioOff: red,
   recording: red,
   update: accentGreen,
+  addImage: accentGreen,
 
   // The score panel.
   controllerPress: deepAmber,
@@ -53,6 +59,7 @@ export const palette = {
   foulsDoubleBonus: purple,
   timeoutsPressed: deepAmber,
   possessionArrow: red,
+  possessionArrowOff: "rgba(244, 67, 54, 0.2)",
 
   // The frame round the panel, by clock state.
   framePeriodEnd: red,
@@ -65,7 +72,7 @@ export const palette = {
 
   // The controller's buttons.
   startButton: "#2E7D32",
-  pauseButton: "#616161",
+  pauseButton: deepGrey,
   shotClockButton: "#C62828",
   gameTimeButton: "#FDD835",
   periodButton: white,
@@ -81,9 +88,43 @@ export const palette = {
   buzzerButton: "#37474F",
   hornButton: "#4E342E",
 
+  // The game's menu drawer: its entries into other screens.
+  menuEntry: "#1E1E1E",
+  menuEntryText: white,
+  menuEntryBorder: "#333333",
+
+  // Game setup: the settings summary, the settings editor, the advertisements.
+  summaryGeneral: white,
+  summaryPregameOvertime: amber,
+  summaryPeriods: green,
+  summaryShotClock: red,
+  summaryTimeouts: "#CE93D8",
+  summaryBreaks: "#81D4FA",
+  summaryLink: "#90CAF9",
+  summaryExitFirst: red,
+  summaryNote: paleGrey,
+  summaryFooter: paleGrey,
+  summaryVersion: grey,
+  settingsSection: "#1E1E1E",
+  settingsSectionText: white,
+  settingsSectionTitle: amber,
+  settingsUnit: lightGrey,
+  settingsRowLabel: paleGrey,
+  settingsTabMissing: red,
+  addAdvertisement: lightGrey,
+
+  // The actions on an overlay image tile.
+  removeImage: "#FF5252",
+  replaceImage: accentBlue,
+  closeImageActions: "rgba(255, 255, 255, 0.8)",
+
+  // The camera's picture.
+  cameraBackdrop: black,
+  recordingSaved: green,
+
   // The account screens: a light page of their own.
   accountPage: white,
-  accountText: "#212121",
+  accountText: nearBlack,
   accountField: "#F3F3F4",
   accountDivider: lightGrey,
   accountError: "#DB2828",
@@ -100,7 +141,55 @@ export const palette = {
   googleButton: white,
   googleBorder: "#DDDDDD",
   googleText: "#767676",
-  accountEntry: "#1E1E1E",
-  accountEntryText: white,
-  accountEntryBorder: "#333333",
+  accountHeaderText: white,
+
+  // The profile: its photo header, its steps and the photo sheet.
+  profileAction: "#2185D0",
+  profileStepControl: black,
+  currentLocation: black,
+  bioToggle: grey,
+  photoBackdrop: "#222222",
+  photoSpinner: white,
+  photoCaption: white,
+  photoCaptionRule: white,
+  photoEditButton: white,
+  photoSheetEntry: nearBlack,
+  photoSheetIcon: deepGrey,
+  removePhoto: "#D32F2F",
+  photoCamera: black,
+  photoCrop: "#222222",
+  locationLabel: deepGrey,
+  locationChoice: nearBlack,
+  locationHint: dimGrey,
+
+  // The league screens: seasons, games and players' statistics, light pages of their own.
+  leaguePage: "#EEEEEE",
+  leagueText: nearBlack,
+  leagueBar: black,
+  leagueBarText: white,
+  leagueDrawer: "#EEEEEE",
+  leagueCard: white,
+  leagueFailure: red,
+  statsLink: "#0066CC",
+  boxScorePosition: "#888888",
+  boxScoresPage: white,
+  statsTable: white,
+  statsTableText: nearBlack,
+  statsTableRule: paleGrey,
+  statsHeaderBar: black,
+  statsHeaderBarText: white,
+  statsCard: "#F5F5F5",
+  statsCardText: black,
+  statsBlock: white,
+  statBadge: white,
+  statBadgeRing: black,
+  statBadgeBand: darkBlue,
+  statBadgeLabel: white,
+  seasonArrow: darkBlue,
+  teamLogoBlank: grey,
+  teamLogoBlankText: white,
+  postDate: deepGrey,
+  standingsRule: "#C0C0C0",
+  playerDetails: dimGrey,
+  playerDetailsRule: grey,
 } as const;

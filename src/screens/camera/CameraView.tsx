@@ -8,8 +8,8 @@ import type { CameraPreview } from "../../platform/types";
 import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
 import { FONT_TEXT, fontStack } from "../../ui/theme";
+import { palette } from "../../ui/palette";
 
-const SAVED_GREEN = "#4CAF50";
 export const SAVED_MESSAGE_MS = 30_000;
 
 /** The factor that makes a picture of `aspect` cover a screen of `deviceRatio` (both width / height). */
@@ -91,7 +91,7 @@ export function CameraView({ zoom }: { zoom: number }) {
       onClose={(_e, reason) => reason !== "clickaway" && setSaved(null)}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
     >
-      <div role="status" style={{ background: "rgba(0, 0, 0, 0.5)", padding: 30, color: SAVED_GREEN, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
+      <div role="status" style={{ background: "rgba(0, 0, 0, 0.5)", padding: 30, color: palette.recordingSaved, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
         {saved !== null ? savedMessage(os, saved) : ""}
       </div>
     </Snackbar>
@@ -99,7 +99,7 @@ export function CameraView({ zoom }: { zoom: number }) {
 
   if (!preview || !(preview.width > 0 && preview.height > 0)) {
     return (
-      <div style={{ position: "absolute", inset: 0, background: "#000" }} data-testid="camera-view" data-ready="0">
+      <div style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop }} data-testid="camera-view" data-ready="0">
         {message}
       </div>
     );
@@ -112,7 +112,7 @@ export function CameraView({ zoom }: { zoom: number }) {
   const fitsWidth = aspect >= deviceRatio;
   return (
     <div
-      style={{ position: "absolute", inset: 0, background: "#000", overflow: "hidden", display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop, overflow: "hidden", display: "flex", alignItems: "center", justifyContent: "center" }}
       data-testid="camera-view"
       data-ready="1"
       data-scale={scale.toFixed(4)}

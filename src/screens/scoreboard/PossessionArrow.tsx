@@ -3,7 +3,7 @@ import { memo } from "react";
 import { GameController } from "../../core/gameController";
 import { useLookup } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
-import { ARROW_RED_DIM, AWAY_ARROW, HOME_ARROW, setPossession } from "./possession";
+import { AWAY_ARROW, HOME_ARROW, setPossession } from "./possession";
 import { isDrivenByController } from "../display/panelAccess";
 import { iconText } from "../display/icons";
 import { palette } from "../../ui/palette";
@@ -22,7 +22,7 @@ export const PossessionArrow = memo(function PossessionArrow(props: PossessionAr
   };
   return (
     <div onClick={onClick} style={{ width: "100%", height: "100%", display: "flex", cursor: "pointer" }} data-testid={`possession-${props.isHome ? "home" : "away"}`} data-lit={props.hasPossession ? "1" : "0"}>
-      <Fit style={{ flex: 1 }} innerStyle={{ color: props.hasPossession ? palette.possessionArrow : ARROW_RED_DIM }}>
+      <Fit style={{ flex: 1 }} innerStyle={{ color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff }}>
         <span className="material-icons" style={{ fontSize: "inherit" }}>
           {iconText(props.isHome ? HOME_ARROW : AWAY_ARROW)}
         </span>

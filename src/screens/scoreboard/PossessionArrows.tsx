@@ -2,7 +2,7 @@
 import { memo } from "react";
 import { GameController } from "../../core/gameController";
 import { useLookup } from "../../ui/registry";
-import { ARROW_RED_DIM, AWAY_ARROW, HOME_ARROW, setPossession } from "./possession";
+import { AWAY_ARROW, HOME_ARROW, setPossession } from "./possession";
 import { isDrivenByController } from "../display/panelAccess";
 import { iconText } from "../display/icons";
 import { palette } from "../../ui/palette";
@@ -25,7 +25,7 @@ export const PossessionArrows = memo(function PossessionArrows(props: Possession
       className="material-icons"
       data-testid={`possession-arrows-${props.isHome ? "home" : "away"}`}
       data-lit={props.hasPossession ? "1" : "0"}
-      style={{ fontSize: 80, color: props.hasPossession ? palette.possessionArrow : ARROW_RED_DIM, cursor: "pointer" }}
+      style={{ fontSize: 80, color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff, cursor: "pointer" }}
     >
       {iconText(props.isHome ? HOME_ARROW : AWAY_ARROW)}
     </span>

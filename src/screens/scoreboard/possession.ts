@@ -7,4 +7,3 @@ export function setPossession(gc: GameController, home: boolean): void {
 
 export const HOME_ARROW = 58801;
 export const AWAY_ARROW = 58802;
-export const ARROW_RED_DIM = "rgba(244, 67, 54, 0.2)";

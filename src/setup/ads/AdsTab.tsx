@@ -7,6 +7,7 @@ import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
 import { errorText } from "../../util/errorText";
 import { AdvertisementManager } from "./AdvertisementManager";
+import { palette } from "../../ui/palette";
 
 export const DEFAULT_AD_IMAGE = "assets/images/watermark.png";
 const ICON_ADD_PHOTO = 0xe439; // add_a_photo
@@ -47,9 +48,9 @@ export function AdsTab() {
           aria-label="Add advertisement"
           disabled={busy}
           onClick={addFromGallery}
-          style={{ width: 100, height: 100, border: "2px solid #BDBDBD", borderRadius: 4, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+          style={{ width: 100, height: 100, border: `2px solid ${palette.addAdvertisement}`, borderRadius: 4, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
         >
-          <Icon code={ICON_ADD_PHOTO} size={40} color="#BDBDBD" />
+          <Icon code={ICON_ADD_PHOTO} size={40} color={palette.addAdvertisement} />
         </button>
       </div>
     </div>

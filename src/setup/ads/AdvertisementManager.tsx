@@ -8,9 +8,9 @@ import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
 import { errorText } from "../../util/errorText";
 import { ImageActionBar } from "../../ui/ImageActionBar";
+import { palette } from "../../ui/palette";
 
 const ICON_ADD = 0xe145;
-export const ADD_COLOUR = "#69F0AE";
 
 export interface AdvertisementManagerProps {
   index: number;
@@ -107,7 +107,7 @@ export function AdvertisementManager({ index, defaultImage, onProblem }: Adverti
         </div>
         {actionsShown && (
           <IconButton aria-label="Add another advertisement" disabled={busy} onClick={() => run("Adding the advertisement", () => pickAndAppendAdvertisement(gc))}>
-            <Icon code={ICON_ADD} color={ADD_COLOUR} />
+            <Icon code={ICON_ADD} color={palette.addImage} />
           </IconButton>
         )}
       </div>

@@ -31,6 +31,7 @@ import { SettingsSectionCard, SettingsSections, type FieldTexts } from "./Settin
 import { ALL_NUMBER_FIELDS, SETTINGS_TABS, SETTINGS_TAB_NAMES, tabNumberFields, type SettingsTabName } from "./settingsRows";
 import { VideoRecordingSection, type RecordingChoice } from "./VideoRecordingSection";
 import { AdsTab } from "../ads/AdsTab";
+import { palette } from "../../ui/palette";
 
 export const CREATE_ENTRY = "(+) Create New Preset";
 export const CREATE_NEEDS_FIELDS = "Fill in every field marked Required first.";
@@ -132,7 +133,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   };
 
   const page = (body: ReactNode) => (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#000000", color: "#FFFFFF" }} data-testid="settings-editor">
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, color: palette.text }} data-testid="settings-editor">
       {AppBarView && <AppBarView onOpenDrawer={() => setDrawerOpen(true)} />}
       {body}
       {DrawerView && <DrawerView open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
@@ -300,7 +301,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
       </div>
       <Tabs value={tabs.indexOf(tabName)} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Settings tabs">
         {tabs.map((t) => (
-          <Tab key={t} label={t} sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? "#F44336" : undefined }} data-missing={missingOn(t) ? "1" : undefined} />
+          <Tab key={t} label={t} sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined }} data-missing={missingOn(t) ? "1" : undefined} />
         ))}
       </Tabs>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} role="tabpanel" aria-label={tabName}>

@@ -15,6 +15,7 @@ import {
   type SettingsRow,
   type SettingsSection,
 } from "./settingsRows";
+import { palette } from "../../ui/palette";
 
 export const REQUIRED = "Required";
 
@@ -24,9 +25,9 @@ export function SettingsSectionCard(props: { title: string; children: ReactNode 
   return (
     <section
       aria-label={props.title}
-      style={{ background: "#1E1E1E", borderRadius: 6, padding: "12px 14px", display: "flex", flexDirection: "column", gap: 12, fontFamily: TEXT, color: "#FFFFFF" }}
+      style={{ background: palette.settingsSection, borderRadius: 6, padding: "12px 14px", display: "flex", flexDirection: "column", gap: 12, fontFamily: TEXT, color: palette.settingsSectionText }}
     >
-      <div style={{ fontFamily: TEXT, fontSize: 16, fontWeight: 700, color: "#FFC107", letterSpacing: 1 }}>{props.title}</div>
+      <div style={{ fontFamily: TEXT, fontSize: 16, fontWeight: 700, color: palette.settingsSectionTitle, letterSpacing: 1 }}>{props.title}</div>
       {props.children}
     </section>
   );
@@ -83,7 +84,7 @@ export function NumericInput(props: { field: NumberField; label: string; form: F
           formHelperText: { sx: { marginX: 0, textAlign: "center" } },
         }}
       />
-      {field.unit !== "" && <span style={{ fontFamily: TEXT, fontSize: 14, color: "#BDBDBD", paddingTop: 10 }}>{field.unit}</span>}
+      {field.unit !== "" && <span style={{ fontFamily: TEXT, fontSize: 14, color: palette.settingsUnit, paddingTop: 10 }}>{field.unit}</span>}
     </div>
   );
 }
@@ -123,7 +124,7 @@ export function YesNoChoice(props: { label: string; testId: string; value: boole
 }
 
 export function RowLabel(props: { children: ReactNode }) {
-  return <div style={{ fontFamily: TEXT, fontSize: 14, color: "#E0E0E0" }}>{props.children}</div>;
+  return <div style={{ fontFamily: TEXT, fontSize: 14, color: palette.settingsRowLabel }}>{props.children}</div>;
 }
 
 function Row(props: { row: SettingsRow; section: string; preset: GameSettings; form: FieldTexts; onChoice: () => void }) {
