@@ -9,7 +9,7 @@
 // Both services run in a child process of their own, so the load generator's work is not counted.
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -92,12 +92,20 @@ interface Figures {
   rps: number;
   p99: number;
   non2xx: number;
+  /** The load generator's own CPU time over the run's time: near 1, it is the generator that is measured. */
+  clientCpu: number;
 }
 
 async function load(url: string, seconds: number, connections: number, request: autocannon.Request): Promise<Figures> {
+  const cpu = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon({ url, connections, duration: seconds, requests: [request] });
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors };
+  const used = process.cpuUsage(cpu);
+  const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started);
+  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, clientCpu };
 }
+
+const loadAverage = () => loadavg().map((l) => l.toFixed(1)).join(" ");
 
 interface Targets {
   league: { games: number; lines: number };
@@ -174,6 +182,7 @@ async function main() {
       child.once("exit", (code) => reject(new Error(`the services stopped (${code})`)));
     });
     const t = JSON.parse(line) as Targets;
+    const loadBefore = loadAverage();
     const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
     // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
     const rows: Array<[string, Figures, Figures]> = [];
@@ -202,6 +211,7 @@ async function main() {
     }
 
     console.log(`${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory`);
+    console.log(`load average (1, 5, 15 min) on ${availableParallelism()} cores: ${loadBefore} before, ${loadAverage()} after`);
     console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio");
     for (const [name, db, mem] of rows) {
       const bad = db.non2xx + mem.non2xx;
@@ -212,17 +222,18 @@ async function main() {
     console.log(
       `\nSeason page, one season of a league of ${t.league.games.toLocaleString("en-US")} games and ${t.league.lines.toLocaleString("en-US")} box-score lines (target: p99 at most 15 ms per request)`,
     );
-    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms");
+    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms | client CPU SQLite memory");
     let worst = 0;
     for (const [request, db, mem] of seasonRows) {
       const bad = db.non2xx + mem.non2xx;
       worst = Math.max(worst, db.p99);
       console.log(
-        `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)}${bad ? `  (${bad} failed answers)` : ""}`,
+        `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)} | ${db.clientCpu.toFixed(2).padStart(17)} ${mem.clientCpu.toFixed(2).padStart(6)}${bad ? `  (${bad} failed answers)` : ""}`,
       );
     }
     console.log(`worst p99 of the season page on SQLite: ${worst.toFixed(1)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
     console.log("computed ms: one answer computed by the queries without kept answers, alone, on the service's process");
+    console.log("client CPU: the load generator's CPU time over the run's time; near 1.00 the generator, not the service, sets the figures");
   } finally {
     child.stdin?.end();
   }

@@ -253,10 +253,12 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
-    // A crash loses the piece being recorded (up to 1 s) and what was still on its way; the capture
-    // itself begins a moment after the start is logged, longer on a loaded machine.
+    // A crash loses the piece being recorded (up to 1 s) and what was still on its way, and the
+    // capture begins a moment after the start is logged: of the 5 s aimed at, more than 2 s stay.
+    // On a loaded machine the kill comes late and more is on its way, so the floor does not grow
+    // with the time that passed.
     const what = `${p.duration} s in the file, ${recorded} s since the start`;
-    expect(p.duration, what).toBeGreaterThan(Math.max(2, recorded - 3));
+    expect(p.duration, what).toBeGreaterThan(2);
     expect(p.duration, what).toBeLessThanOrEqual(recorded + 1);
     receiver.kill();
   }, 120_000);

@@ -1,7 +1,8 @@
 // A controller, a scoreboard and a shot clock, each a device host in its own network namespace with
 // its page in Chromium: linked from the controller's drawer, the receivers show the controller's
 // game through pregame, a period with a pause and a shot-clock violation, to the end of the period.
-// Every view is photographed in portrait and landscape and drawn with the app's own fonts.
+// Every view is photographed in portrait and landscape and drawn with the app's own fonts, and no
+// page logs an error on the way.
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   connectFromDrawer,
@@ -135,4 +136,8 @@ describe.skipIf(missing !== "")(`display devices follow the controller${missing 
       expect(wrong, `${d.setup.flavor} fonts`).toEqual([]);
     }
   }, 60_000);
+
+  it("no page logged an error or asked for something it could not get along the way", () => {
+    for (const d of rig.lab.devices) expect(d.errors, `${d.setup.flavor} page`).toEqual([]);
+  });
 });

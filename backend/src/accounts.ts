@@ -1,7 +1,9 @@
 // Accounts: sign-in, sign-up and password reset with one-time codes, and the signed-in user.
 import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
+import { reusableQuery, type ReadNow } from "./db/database";
 import type { CodePurpose, Database, UserTable } from "./db/schema";
+import { leagueRevisionColumn } from "./league/answers";
 import { CODE_LIFETIME_MS, CodeHasher, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, newCode } from "./auth/codes";
 import type { PasswordChecker } from "./auth/passwords";
 import type { SocialIdentity } from "./auth/social";
@@ -24,6 +26,8 @@ const refuse = (status: number, text: string): Outcome => ({ status, text });
 
 export interface AccountsDeps {
   db: Kysely<Database>;
+  /** The database's own quick path for small reads, where it has one. */
+  readNow?: ReadNow;
   passwords: PasswordChecker;
   tokens: TokenService;
   codes: CodeHasher;
@@ -43,11 +47,23 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
+/** A signed-in request's user, with the league revision read in the same statement. */
+export interface Session {
+  userId: string;
+  leagueRevision: number;
+}
+
 export class Accounts {
   private readonly db: Kysely<Database>;
+  // Run on every signed-in request, and for a kept league answer it is all the database does:
+  // one statement, built once.
+  private readonly sessionQuery: (userId: string) => Promise<Array<{ id: string; token_version: number; league_revision: number | null }>>;
 
   constructor(private readonly deps: AccountsDeps) {
     this.db = deps.db;
+    this.sessionQuery = reusableQuery(this.db, deps.readNow, 1, (userId) =>
+      this.db.selectFrom("users").select(["id", "token_version", leagueRevisionColumn(this.db)]).where("id", "=", userId),
+    );
   }
 
   private iso(offsetMs = 0): string {
@@ -112,12 +128,12 @@ export class Accounts {
   }
 
   /** The id of the user a token stands for, while the token is sound, unexpired and not outdated by a reset. */
-  async authenticate(token: string | undefined): Promise<string | undefined> {
+  async authenticate(token: string | undefined): Promise<Session | undefined> {
     if (!token) return undefined;
     const claims = await this.deps.tokens.check(token);
     if (!claims) return undefined;
-    const user = await this.db.selectFrom("users").select(["id", "token_version"]).where("id", "=", claims.id).executeTakeFirst();
-    return user && user.token_version === claims.ver ? user.id : undefined;
+    const [user] = await this.sessionQuery(claims.id);
+    return user && user.token_version === claims.ver ? { userId: user.id, leagueRevision: Number(user.league_revision ?? 0) } : undefined;
   }
 
   userById(id: string): Promise<User | undefined> {

@@ -28,6 +28,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user's id. */
     userId?: string;
+    /** The league revision read with the signed-in user, before anything else of the request. */
+    leagueRevision?: number;
   }
 }
 
@@ -203,9 +205,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers["x-access-token"];
-    const userId = await accounts.authenticate(typeof header === "string" ? header : undefined);
-    if (!userId) return reply.code(401).send({ message: MESSAGE.signInAgain });
-    request.userId = userId;
+    const session = await accounts.authenticate(typeof header === "string" ? header : undefined);
+    if (!session) return reply.code(401).send({ message: MESSAGE.signInAgain });
+    request.userId = session.userId;
+    request.leagueRevision = session.leagueRevision;
   };
 
   // Any signed-in user may read any player's profile: its public columns and its seasons.

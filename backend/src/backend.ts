@@ -47,6 +47,7 @@ export async function createBackend(config: BackendConfig, opts: BackendOptions 
     opts.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, config.mailFrom, notice));
   const accounts = new Accounts({
     db: database.db,
+    readNow: database.readNow,
     passwords: new PasswordChecker(opts.passwordCost ?? DEFAULT_COST),
     tokens: new TokenService(keys.tokenKey, config.tokenLifetimeSeconds, now),
     codes: new CodeHasher(keys.codeKey),

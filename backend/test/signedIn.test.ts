@@ -1,5 +1,6 @@
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bumpLeagueRevision } from "../src/league/answers";
 import { dbTargets, payloadOf, startTestBackend, type TestBackend } from "./harness";
 
 function b64(value: unknown): string {
@@ -65,6 +66,32 @@ describe.each(dbTargets())("signed-in requests on $name", (target) => {
     } finally {
       t.clock.ms = before;
     }
+    expect((await t.get(`/users/${id}`, token)).status).toBe(200);
+  });
+
+  it("never reads a transaction's unfinished writes: a sign-in check during one sees what was there before it", async () => {
+    const before = await t.backend.accounts.authenticate(token);
+    expect(before).toEqual({ userId: id, leagueRevision: expect.any(Number) });
+    let entered!: () => void;
+    let release!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const writing = t.backend.database.db
+      .transaction()
+      .execute(async (trx) => {
+        await bumpLeagueRevision(trx);
+        await trx.updateTable("users").set({ token_version: 99 }).where("id", "=", id).execute();
+        entered();
+        await gate;
+        throw new Error("given up");
+      })
+      .catch((err: Error) => err.message);
+    await inside;
+    const during = t.backend.accounts.authenticate(token);
+    release();
+    expect(await writing).toBe("given up");
+    // Had the check read the open transaction, it would refuse the token or take the new revision.
+    expect(await during).toEqual(before);
     expect((await t.get(`/users/${id}`, token)).status).toBe(200);
   });
 });

@@ -310,6 +310,8 @@ export interface PageDevice {
   readonly page: Page;
   /** The page's console lines and errors, newest last (bounded). */
   readonly logs: string[];
+  /** The page's console errors, uncaught errors and failed requests, all of them since it opened. */
+  readonly errors: string[];
   /** A mark in the page's log, for `logsSince`. */
   logMark(): number;
   /** The lines logged since `mark` that are still kept. */
@@ -547,10 +549,19 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: false });
       const page = await context.newPage();
       const log = new PageLog();
-      page.on("console", (m) => log.add(`[${m.type()}] ${m.text()}`));
-      page.on("pageerror", (e) => log.add(`[pageerror] ${e.message}`));
+      const errors: string[] = [];
+      const failure = (line: string) => {
+        log.add(line);
+        errors.push(line);
+      };
+      page.on("console", (m) => {
+        const line = `[${m.type()}] ${m.text()}`;
+        if (m.type() === "error") failure(`${line} (${m.location().url})`);
+        else log.add(line);
+      });
+      page.on("pageerror", (e) => failure(`[pageerror] ${e.message}`));
       page.on("response", (r) => {
-        if (r.status() >= 400) log.add(`[http ${r.status()}] ${r.url()}`);
+        if (r.status() >= 400) failure(`[http ${r.status()}] ${r.url()}`);
       });
       const origin = new URL(url).origin;
       const label = `${i + 1}-${setup.flavor}`;
@@ -563,6 +574,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         context,
         page,
         logs: log.lines,
+        errors,
         logMark: () => log.mark(),
         logsSince: (mark) => log.since(mark),
         hostOutput: output,

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
 import * as m001 from "./migrations/001_accounts";
@@ -31,7 +31,16 @@ export type Dialect = "sqlite" | "postgres";
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** SQLite only: see ReadNow. */
+  readNow?: ReadNow;
 }
+
+/**
+ * Runs a read statement at once, beside Kysely's queue for the one connection, and answers its
+ * rows; undefined while a transaction is open on the connection, whose unfinished writes the read
+ * would see. A small read then costs about half as much as through the queue.
+ */
+export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -49,7 +58,9 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) }), dialect: "sqlite" };
+  const statements = keepingStatements(file);
+  const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[]));
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };
 }
 
 const KEPT_STATEMENTS = 500;
@@ -88,4 +99,30 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}
+
+/**
+ * A read built and compiled once and run with other values: building and compiling take a good
+ * part of a small query's time. `build` receives one marker per value and must bind each marker
+ * exactly once; the values are then bound in the markers' places, never spliced into the SQL.
+ * With `readNow` (SQLite) the statement runs at once whenever no transaction is open.
+ */
+export function reusableQuery<Row, Values extends string[]>(
+  db: Kysely<Database>,
+  readNow: ReadNow | undefined,
+  count: Values["length"],
+  build: (...markers: string[]) => Compilable<Row>,
+): (...values: Values) => Promise<Row[]> {
+  const markers = Array.from({ length: count }, (_, i) => `\u0000value ${i}\u0000`);
+  const compiled = build(...markers).compile();
+  const places = markers.map((marker) => {
+    const found = compiled.parameters.flatMap((p, i) => (p === marker ? [i] : []));
+    if (found.length !== 1) throw new Error(`a reusable query binds each value once (value ${markers.indexOf(marker)} is bound ${found.length} times)`);
+    return found[0];
+  });
+  return async (...values) => {
+    const parameters = [...compiled.parameters];
+    places.forEach((place, i) => (parameters[place] = values[i]));
+    return (readNow?.(compiled.sql, parameters) as Row[] | undefined) ?? (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+  };
 }

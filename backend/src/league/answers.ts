@@ -10,6 +10,11 @@ function revisionQuery(db: Kysely<Database>) {
   return db.selectFrom("revisions").select("revision").where("scope", "=", LEAGUE_SCOPE);
 }
 
+/** The league revision as a column of another query, so that a request reads it in a statement it runs anyway. */
+export function leagueRevisionColumn(db: Kysely<Database>) {
+  return revisionQuery(db).as("league_revision");
+}
+
 export async function leagueRevision(db: Kysely<Database>): Promise<number> {
   return Number((await revisionQuery(db).executeTakeFirst())?.revision ?? 0);
 }
@@ -26,6 +31,8 @@ export async function bumpLeagueRevision(db: Kysely<Database>): Promise<void> {
 export class AnswerCache {
   // Kept as bytes: a large answer is then written out without being encoded again.
   private readonly kept = new Map<string, { revision: number; body: Buffer }>();
+  // Answers being computed: requests that miss together wait for one computation, not one each.
+  private readonly computing = new Map<string, { revision: number; body: Promise<Buffer | undefined> }>();
   private bytes = 0;
   // Asked on every request: built once.
   private readonly revision: CompiledQuery<{ revision: number }>;
@@ -37,10 +44,13 @@ export class AnswerCache {
     this.revision = revisionQuery(db).compile();
   }
 
-  /** The answer as JSON, computed anew when the league changed since it was kept; absent when compute finds nothing. */
-  async get(key: string, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
+  /**
+   * The answer as JSON, computed anew when the league changed since it was kept; absent when compute
+   * finds nothing. `revision` is the league revision the request has read already, if it has.
+   */
+  async get(key: string, revision: number | undefined, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
     // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
-    const revision = Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
+    revision ??= Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
     const hit = this.kept.get(key);
     if (hit && hit.revision === revision) {
       // Most recently used last.
@@ -48,15 +58,28 @@ export class AnswerCache {
       this.kept.set(key, hit);
       return hit.body;
     }
-    const value = await compute();
-    if (value === undefined) return undefined;
-    const body = Buffer.from(JSON.stringify(value), "utf8");
-    this.put(key, revision, body);
-    return body;
+    const running = this.computing.get(key);
+    if (running && running.revision === revision) return running.body;
+    const at = revision;
+    const body = (async () => {
+      const value = await compute();
+      if (value === undefined) return undefined;
+      const bytes = Buffer.from(JSON.stringify(value), "utf8");
+      this.put(key, at, bytes);
+      return bytes;
+    })();
+    this.computing.set(key, { revision, body });
+    try {
+      return await body;
+    } finally {
+      if (this.computing.get(key)?.body === body) this.computing.delete(key);
+    }
   }
 
   private put(key: string, revision: number, body: Buffer) {
     const old = this.kept.get(key);
+    // A computation that started before a write may end after one that started since.
+    if (old && old.revision > revision) return;
     if (old) {
       this.bytes -= old.body.length;
       this.kept.delete(key);

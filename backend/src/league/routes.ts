@@ -23,7 +23,7 @@ export function leagueRoutes(app: FastifyInstance, deps: { league: League; answe
   const list = (path: string, what: string, compute: (p: SeasonParams) => Promise<unknown>) =>
     app.get<{ Params: SeasonParams }>(`${season}${path}`, seasonSchema, async (request, reply) => {
       const p = request.params;
-      return send(reply, await answers.get(JSON.stringify([what, p.league, p.season]), () => compute(p)));
+      return send(reply, await answers.get(JSON.stringify([what, p.league, p.season]), request.leagueRevision, () => compute(p)));
     });
 
   list("", "season", (p) => league.season(p.league, p.season));
@@ -37,7 +37,7 @@ export function leagueRoutes(app: FastifyInstance, deps: { league: League; answe
     { schema: { params: params("league", "season", "game") }, preHandler: signedIn },
     async (request, reply) => {
       const p = request.params;
-      return send(reply, await answers.get(JSON.stringify(["game", p.league, p.season, p.game]), () => league.game(p.league, p.season, p.game)));
+      return send(reply, await answers.get(JSON.stringify(["game", p.league, p.season, p.game]), request.leagueRevision, () => league.game(p.league, p.season, p.game)));
     },
   );
 
@@ -48,7 +48,7 @@ export function leagueRoutes(app: FastifyInstance, deps: { league: League; answe
       const p = request.params;
       return send(
         reply,
-        await answers.get(JSON.stringify(["boxscores", p.league, p.season, p.registration]), () => league.registrationBoxScores(p.league, p.season, p.registration)),
+        await answers.get(JSON.stringify(["boxscores", p.league, p.season, p.registration]), request.leagueRevision, () => league.registrationBoxScores(p.league, p.season, p.registration)),
       );
     },
   );

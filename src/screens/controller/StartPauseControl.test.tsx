@@ -61,6 +61,36 @@ describe("StartPauseControl", () => {
     expect(t.gc.currentStateKey).toBe("period_ready");
   });
 
+  // A period's end moves the period (and its score panel) at once, which redraws this control
+  // before the clock controls' own redraw: the second tap must still be dropped.
+  it.each([
+    ["a period", 1, "inbetween_period"],
+    ["the first half", 2, "inbetween_half"],
+    ["the last period on a tie", 4, "period_ready"],
+  ] as const)("two quick taps at the end of %s act once", (_, period, next) => {
+    const t = makeGame({ ticker: false, link: "manager" });
+    t.gc.gameSettings.periodCount = 4;
+    t.gc.gameSettings.practiceModeEnabled = false;
+    t.gc.clockValues.period = period;
+    t.gc.clockValues.game = { min: 0, sec: 0, ms: 0 };
+    t.gc.teamsData.homeScore = 50;
+    t.gc.teamsData.awayScore = 50;
+    renderWithGame(t, <StartPauseControl />);
+    t.put("period_end", "period_run");
+    redraw(t);
+    const label = period === 4 ? "Overtime" : "Start";
+    fireEvent.click(button(label));
+    fireEvent.click(button("Start"));
+    act(() => t.platform.clock.advance(50));
+    fireEvent.click(button("Start"));
+    expect(t.gc.currentStateKey).toBe(next);
+    expect(t.gc.clockValues.period).toBe(period + 1);
+    // Once the controls are drawn for the new state, a press acts again.
+    act(() => t.platform.clock.advance(50));
+    fireEvent.click(button("Start"));
+    expect(t.gc.currentStateKey).not.toBe(next);
+  });
+
   it("a state changed by the game itself before the redraw drops the press", () => {
     const t = makeGame({ ticker: false, link: "manager" });
     renderWithGame(t, <StartPauseControl />);

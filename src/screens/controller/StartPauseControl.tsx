@@ -1,12 +1,12 @@
 // The controller's main clock buttons: the label button ("Start", "Overtime", "Confirm Game Over")
 // and "Pause". Presses go to the current clock state; at game over the exit-game button takes the
 // label button's place.
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { useNotifier } from "../../ui/registry";
 import type { GameController } from "../../core/gameController";
 import { ControlButton, Gap } from "../../ui/ControlButton";
 import { chooseClockButtonLabel } from "./controls/enabling";
-import { drawnFor, statePress } from "./controls/onePress";
+import { drawnFor, statePress, type DrawnFor } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
 import { ExitGameDialog } from "../../ui/ExitGameDialog";
 import { palette } from "../../ui/palette";
@@ -30,11 +30,13 @@ export interface ClockButtonRowProps {
   pauseEnabled: boolean;
   label: string;
   showStart?: boolean;
+  /** The state pair the presses act for; by default the game's state now. */
+  drawn?: DrawnFor;
 }
 
 /** The row itself, for the enabling its caller chose. */
-export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled, label, showStart = true }: ClockButtonRowProps) {
-  const d = drawnFor(gc);
+export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled, label, showStart = true, drawn }: ClockButtonRowProps) {
+  const d = drawn ?? drawnFor(gc);
   const start = statePress(gc, d, label, () => gc.currentState.onStart());
   const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
   return (
@@ -59,11 +61,16 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
 
 export const StartPauseControl = memo(function StartPauseControl() {
   const gc = useGame();
-  useNotifier(gc.clockControlsNotifier);
+  const clockRedraws = useNotifier(gc.clockControlsNotifier);
   // At a period's end the label tells what a press will do ("Overtime" on a tie), so a score or
   // period corrected there redraws it at once.
   useNotifier(gc.scoreboardNotifier);
   useNotifier(gc.periodNotifier);
+  // Presses stay with the state of the clock controls' last redraw. Leaving a period's end moves
+  // the period first, and that redraw must not let the second tap of a double tap act as well.
+  // A previous state taken over alone (a receiver's copy of the game) changes no meaning.
+  const lastRedraw = useMemo(() => drawnFor(gc), [gc, clockRedraws]);
+  const drawn = lastRedraw.state === gc.currentState ? drawnFor(gc) : lastRedraw;
   const c = chooseClockButtonLabel({
     state: gc.currentState.key,
     period: gc.clockValues.period,
@@ -76,9 +83,9 @@ export const StartPauseControl = memo(function StartPauseControl() {
       <div style={{ display: "flex", flexDirection: "column", width: "100%" }} data-testid="start-pause-gameover">
         <ExitGameDialog sidePadding={false} height={68} />
         <Gap size={4} />
-        <ClockButtonRow gameController={gc} startEnabled={false} pauseEnabled={false} label={c.label} showStart={false} />
+        <ClockButtonRow gameController={gc} startEnabled={false} pauseEnabled={false} label={c.label} showStart={false} drawn={drawn} />
       </div>
     );
   }
-  return <ClockButtonRow gameController={gc} startEnabled={c.startEnabled} pauseEnabled={c.pauseEnabled} label={c.label} />;
+  return <ClockButtonRow gameController={gc} startEnabled={c.startEnabled} pauseEnabled={c.pauseEnabled} label={c.label} drawn={drawn} />;
 });
