@@ -108,6 +108,26 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
     }
   });
 
+  it("a second host on a data folder in use refuses to start, naming the first; once that one stops it starts", async () => {
+    const args = ["--flavor", "scoreboard", "--port", "0", "--receiver-port", "0", "--data-dir", "shared-folder", "--ble-radio-dir", join(dir, "radio")];
+    const first = await runCli(net.hosts[0], args);
+    try {
+      const second = net.hosts[0].spawn(process.execPath, [...CLI, "--host", net.hosts[0].address, "--interface", net.hosts[0].address, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+      let out = "";
+      second.stdout!.on("data", (d) => (out += d));
+      second.stderr!.on("data", (d) => (out += d));
+      expect(await exitOf(second)).toBe(1);
+      expect(out).toContain(`The data folder ${join(dir, "shared-folder")} is in use by another device host (process ${first.child.pid}`);
+      expect(out).not.toContain("device ready");
+      first.child.kill("SIGTERM");
+      expect(await exitOf(first.child)).toBe(0);
+      const again = await runCli(net.hosts[0], args);
+      again.child.kill("SIGKILL");
+    } finally {
+      first.child.kill("SIGKILL");
+    }
+  });
+
   // Run by another user of the machine: only built-in modules, as that user has no project.
   const STRANGER = `
 const http = require("node:http");

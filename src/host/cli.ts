@@ -5,6 +5,7 @@ import { parseArgs } from "node:util";
 import { FLAVORS, type FlavorName } from "../platform/types";
 import { startLocalBackend } from "../../backend/src/cli";
 import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
+import { holdDataDir } from "./dataDirLock";
 import { testNamespaceRefusal } from "./testNamespace";
 
 const HELP = `Usage: npx tsx src/host/cli.ts [options]
@@ -106,17 +107,23 @@ async function main(): Promise<void> {
     console.error(`Not starting the device host: ${refusal}`);
     process.exit(3);
   }
+  const dataDir = resolve(opts.dataDir ?? defaultDataDir(opts.flavor ?? "controller"));
+  opts = { ...opts, dataDir };
+  let release: (() => void) | undefined;
   let backend: Awaited<ReturnType<typeof startLocalBackend>> | undefined;
   let device;
   try {
+    release = await holdDataDir(dataDir);
+    process.on("exit", release);
     if (opts.apiUrl === undefined) {
-      backend = await startLocalBackend(resolve(opts.dataDir ?? defaultDataDir(opts.flavor ?? "controller")));
+      backend = await startLocalBackend(dataDir);
       opts = { ...opts, apiUrl: backend.url };
     }
     device = await startDevice(opts);
   } catch (e) {
     console.error(`Could not start the device host: ${(e as Error).message}`);
     await backend?.close().catch(() => {});
+    release?.();
     process.exit(1);
   }
   console.log(`Zyph ${device.flavor} device ready: open ${device.url}`);
