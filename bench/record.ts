@@ -1,20 +1,27 @@
 // The host's half of recording, measured: a 1280 × 720, 30 fps WebM (made here by ffmpeg) goes to the
-// recorder socket in one-second pieces at the pace a page records them, as a file and an RTMP stream
-// at once, to an RTMP receiver on loopback behind a relay that notes the first byte. Prints the
-// frames in the file against duration × 30, stop → file ready, start → first RTMP byte, and the
-// encoder's CPU use (100 % = one core). Only the host's modules run: no device host, no network.
+// recorder socket in pieces at the pace a page records them (the first after 250 ms, then one a
+// second), as a file and an RTMP stream at once, to an RTMP receiver on loopback behind a relay that
+// notes the first byte and the first frames. Prints the frames in the file against duration × 30,
+// stop → file ready, start → first RTMP byte and frames, and the encoder's CPU use (100 % = one
+// core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
+// beside the whole road as its baseline.
 //
 //   npx tsx bench/record.ts [--seconds N]
 import { execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
-import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
+import { createServer as createTcpServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { RecordingsStore } from "../src/host/mediaRecordings";
+import { startRtmpRelay } from "../src/host/recorderRtmpWatch";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
+
+// A page asks for its first piece this soon after it starts, then has one each second.
+const FIRST_PIECE_MS = 250;
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
@@ -45,11 +52,40 @@ async function freePort(): Promise<number> {
   return p;
 }
 
-async function main(): Promise<void> {
-  const seconds = argSeconds();
+export interface RecordFigures {
+  frames: number;
+  duration: number;
+  /** stop → file ready */
+  readyMs: number;
+  /** start → the first RTMP byte, the first video frame and the first audio frame on the stream */
+  firstByteMs: number;
+  firstVideoMs: number;
+  firstAudioMs: number;
+  /** the encoder's CPU while recording, 100 = one core */
+  cpuPercent: number;
+  rtmpCodecs: string[];
+  rtmpDuration: number;
+}
+
+const since = (at: number, t0: number) => (at ? at - t0 : NaN);
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "none");
+
+/** The figures as the benches print them; `baseline` (the host path alone, same run) goes beside. */
+export function printFigures(f: RecordFigures, baseline?: RecordFigures): void {
+  const base = (v: (b: RecordFigures) => string) => (baseline ? `   [host path alone: ${v(baseline)}]` : "");
+  console.log(`frames in file ÷ (duration × 30):  ${(f.frames / (f.duration * 30)).toFixed(3)}   (${f.frames} frames, ${f.duration.toFixed(2)} s; goal ≥ 0.97)${base((b) => (b.frames / (b.duration * 30)).toFixed(3))}`);
+  console.log(`stop → file ready:                 ${ms(f.readyMs)}   (goal ≤ 2000 ms)${base((b) => ms(b.readyMs))}`);
+  console.log(`start → first RTMP byte:           ${ms(f.firstByteMs)}   (goal ≤ 1500 ms)${base((b) => ms(b.firstByteMs))}`);
+  console.log(`start → first video frame on RTMP: ${ms(f.firstVideoMs)}${base((b) => ms(b.firstVideoMs))}`);
+  console.log(`start → first audio frame on RTMP: ${ms(f.firstAudioMs)}${base((b) => ms(b.firstAudioMs))}`);
+  console.log(`encoders' CPU while recording:     ${Number.isFinite(f.cpuPercent) ? f.cpuPercent.toFixed(0) : "?"} % of one core${base((b) => `${b.cpuPercent.toFixed(0)} %`)}`);
+  console.log(`RTMP received:                     ${f.rtmpCodecs.join(" + ")}, ${f.rtmpDuration.toFixed(2)} s`);
+}
+
+/** Records `seconds` through the host's recorder socket alone; `log` gets the host's lines. */
+export async function measureHostPath(seconds: number, log: (line: string) => void = () => {}): Promise<RecordFigures> {
   const root = await mkdtemp(join(tmpdir(), "zyph-bench-record-"));
   try {
-    console.log(`making ${seconds} s of 1280x720 WebM…`);
     const src = join(root, "page.webm");
     await run("ffmpeg", [
       "-hide_banner", "-loglevel", "error", "-y",
@@ -58,30 +94,30 @@ async function main(): Promise<void> {
       "-c:a", "libopus", "-f", "webm", "-live", "1", src,
     ]);
     const webm = await readFile(src);
-    const size = Math.ceil(webm.length / seconds);
-    const pieces = Array.from({ length: seconds }, (_, i) => webm.subarray(i * size, (i + 1) * size));
+    // Cut where the media reaches each hand-out time, as a MediaRecorder's pieces are.
+    const packets = (await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", src]))
+      .trim()
+      .split("\n")
+      .map((l) => l.split(",").map(Number));
+    const times = [FIRST_PIECE_MS, ...Array.from({ length: seconds }, (_, i) => (i + 1) * 1000)];
+    const pieces = times.map((at, i) => {
+      const from = i === 0 ? 0 : (packets.find(([t]) => t * 1000 >= times[i - 1])?.[1] ?? webm.length);
+      const to = i === times.length - 1 ? webm.length : (packets.find(([t]) => t * 1000 >= at)?.[1] ?? webm.length);
+      return { at, data: webm.subarray(from, to) };
+    });
 
-    // RTMP receiver, behind a relay that notes when the first byte of the stream arrives.
+    // RTMP receiver, behind a relay that notes when the stream's first byte and frames arrive.
     const receiverPort = await freePort();
     const received = join(root, "received.flv");
     const receiver = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${receiverPort}/live/bench`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
     const receiverDone = new Promise((r) => receiver.once("close", r));
-    let firstByteAt = 0;
-    const relay = createTcpServer((inbound: Socket) => {
-      const out = connect(receiverPort, "127.0.0.1");
-      inbound.once("data", () => (firstByteAt ||= performance.now()));
-      inbound.pipe(out).pipe(inbound);
-      inbound.on("error", () => out.destroy());
-      out.on("error", () => inbound.destroy());
-    });
-    await new Promise<void>((r) => relay.listen(0, "127.0.0.1", r));
-    const relayPort = (relay.address() as AddressInfo).port;
+    const relay = await startRtmpRelay(0, receiverPort);
     await sleep(500); // the receiver binds its port
 
     const store = new RecordingsStore({ dir: join(root, "recordings"), log: () => {} });
     await store.ensure();
     const token = randomBytes(24).toString("base64url");
-    const recorder = new RecorderSocketServer({ store, token, log: (l) => console.log(`  host: ${l}`) });
+    const recorder = new RecorderSocketServer({ store, token, log });
     const server = createServer();
     server.on("upgrade", (req, socket, head) => recorder.handleUpgrade(req, socket, head));
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -100,25 +136,29 @@ async function main(): Promise<void> {
       return replies.shift()!;
     };
 
-    console.log(`recording ${seconds} s to mp4 and RTMP…`);
     const startAt = performance.now();
-    ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relayPort}/live`, streamName: "bench", isLandscape: true } }));
-    // A page hands out its first piece a second after it starts, then one a second.
+    const startEpoch = Date.now();
+    ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "bench", isLandscape: true } }));
     let cpu0 = 0;
     let cpuAt0 = 0;
     let pid = 0;
-    const started = reply();
-    for (let i = 0; i < pieces.length; i++) {
-      await sleep(Math.max(0, startAt + (i + 1) * 1000 - performance.now()));
-      ws.send(pieces[i]);
-      if (i === 0) {
-        const r = await started;
-        if (r.type !== "started") throw new Error(`not recording: ${r.error}`);
-        pid = [...recorder.sessions][0]?.encoderPid ?? 0;
-        cpu0 = pid ? await cpuSeconds(pid) : 0;
-        cpuAt0 = performance.now();
+    // The pieces keep coming while the host begins, as from a page.
+    let refused = "";
+    const started = reply().then(async (r) => {
+      if (r.type !== "started") {
+        refused = r.error ?? r.type;
+        return;
       }
+      pid = [...recorder.sessions][0]?.encoderPid ?? 0;
+      cpu0 = pid ? await cpuSeconds(pid) : 0;
+      cpuAt0 = performance.now();
+    });
+    for (let i = 0; i < pieces.length && !refused; i++) {
+      await sleep(Math.max(0, startAt + pieces[i].at - performance.now()));
+      ws.send(pieces[i].data);
     }
+    await started;
+    if (refused) throw new Error(`not recording: ${refused}`);
     const cpu1 = pid ? await cpuSeconds(pid).catch(() => cpu0) : 0;
     const cpuWall = (performance.now() - cpuAt0) / 1000;
     const stopAt = performance.now();
@@ -136,22 +176,36 @@ async function main(): Promise<void> {
     await receiverDone;
     const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", received]));
 
-    console.log("");
-    console.log(`frames in file ÷ (duration × 30):  ${(frames / (duration * 30)).toFixed(3)}   (${frames} frames, ${duration.toFixed(2)} s; goal ≥ 0.97)`);
-    console.log(`stop → file ready:                 ${readyMs.toFixed(0)} ms   (goal ≤ 2000 ms)`);
-    console.log(`start → first RTMP byte:           ${firstByteAt ? (firstByteAt - startAt).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
-    console.log(`encoder CPU while recording:       ${cpuWall > 0 ? ((100 * (cpu1 - cpu0)) / cpuWall).toFixed(0) : "?"} % of one core (mp4 and RTMP encoded apart)`);
-    console.log(`RTMP received:                     ${rtmp.streams.map((s: { codec_name: string }) => s.codec_name).join(" + ")}, ${Number(rtmp.format.duration).toFixed(2)} s`);
-
     await recorder.close();
     await new Promise((r) => server.close(r));
-    await new Promise((r) => relay.close(r));
+    await relay.close();
+    return {
+      frames,
+      duration,
+      readyMs,
+      firstByteMs: since(relay.marks.first, startEpoch),
+      firstVideoMs: since(relay.marks.video, startEpoch),
+      firstAudioMs: since(relay.marks.audio, startEpoch),
+      cpuPercent: cpuWall > 0 ? (100 * (cpu1 - cpu0)) / cpuWall : NaN,
+      rtmpCodecs: rtmp.streams.map((s: { codec_name: string }) => s.codec_name),
+      rtmpDuration: Number(rtmp.format.duration),
+    };
   } finally {
     await rm(root, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error((e as Error).message);
-  process.exitCode = 1;
-});
+async function main(): Promise<void> {
+  const seconds = argSeconds();
+  console.log(`recording ${seconds} s of 1280x720 WebM to mp4 and RTMP…`);
+  const f = await measureHostPath(seconds, (l) => console.log(`  host: ${l}`));
+  console.log("");
+  printFigures(f);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e) => {
+    console.error((e as Error).message);
+    process.exitCode = 1;
+  });
+}

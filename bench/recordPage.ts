@@ -2,15 +2,20 @@
 // 1280 × 720 page in Chromium (the fake camera under the score panel, watermark and advertisement)
 // for N seconds, started and stopped from a controller's row, to mp4 and to an RTMP receiver in the
 // camera's namespace at once. Prints the frames in the file against duration × 30, stop → file
-// ready, capture start → the first RTMP byte at the receiver, and the CPU of the camera host's encoders
-// while recording (100 % = one core). Needs what the end-to-end tests need (root, chromium, ffmpeg).
+// ready, capture start → the first RTMP byte and the first frames at the receiver, and the CPU of the
+// camera host's encoders while recording (100 % = one core), beside the same figures of the host's
+// path alone (bench/record.ts) measured first in the same run. Needs what the end-to-end tests need
+// (root, chromium, ffmpeg).
 //
 //   npx tsx bench/recordPage.ts [--seconds N]
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
+import { measureHostPath, printFigures } from "./record";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, type PageDevice } from "../e2e/support/pageDevices";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
@@ -40,20 +45,7 @@ function encoderCpuSeconds(namespace: string): number {
 const RTMP_PORT = 1935;
 const RECEIVER_PORT = 1936;
 
-// A relay in front of the receiver that prints the wall time of the stream's first byte.
-const RELAY = `
-const net = require("node:net");
-let first = false;
-net.createServer((c) => {
-  const up = net.connect(${RECEIVER_PORT}, "127.0.0.1");
-  c.on("data", (d) => { if (!first) { first = true; console.log("first " + Date.now()); } up.write(d); });
-  up.on("data", (d) => c.write(d));
-  c.on("close", () => up.destroy());
-  up.on("close", () => c.destroy());
-  c.on("error", () => {});
-  up.on("error", () => {});
-}).listen(${RTMP_PORT}, "127.0.0.1");
-`;
+const RELAY = fileURLToPath(new URL("./recordRtmp.ts", import.meta.url));
 
 async function main(): Promise<void> {
   const seconds = argSeconds();
@@ -62,6 +54,9 @@ async function main(): Promise<void> {
     console.log(`skipped: ${missing}`);
     return;
   }
+  const baselineSeconds = Math.min(seconds, 15);
+  console.log(`baseline: the host's path alone, ${baselineSeconds} s…`);
+  const baseline = await measureHostPath(baselineSeconds);
   const ad = execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "color=c=magenta:s=320x180", "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"]);
   const lab = await startPageLab({
     name: "bench-record",
@@ -104,11 +99,10 @@ async function main(): Promise<void> {
 
     const flv = join(lab.artifacts, "rtmp.flv");
     const receiver = camera.host.spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`, "-c", "copy", "-f", "flv", flv]);
-    const relay = camera.host.spawn(process.execPath, ["-e", RELAY]);
-    let firstData = 0;
+    const relay = camera.host.spawn(process.execPath, ["--import", "tsx", RELAY, String(RTMP_PORT), String(RECEIVER_PORT)]);
+    const marks: Record<string, number> = {};
     relay.stdout?.on("data", (d: Buffer) => {
-      const m = /first (\d+)/.exec(String(d));
-      if (m) firstData = Number(m[1]);
+      for (const m of String(d).matchAll(/(first|video|audio) (\d+)/g)) marks[m[1]] = Number(m[2]);
     });
     await sleep(1000);
     const tile = controller.page.getByTestId("device-tile-Camera-Court");
@@ -137,6 +131,8 @@ async function main(): Promise<void> {
     await label.tap();
     await sleep(Math.min(10_000, (seconds * 1000) / 3));
     await label.tap();
+    // A tap right after one that moved the game on is taken for the second of a double tap.
+    await sleep(MEANING_SETTLE_MS + 100);
     await label.tap();
     await sleep(Math.max(0, t0 + seconds * 1000 - 1500 - Date.now()));
     await openDrawer(controller);
@@ -167,11 +163,21 @@ async function main(): Promise<void> {
 
     console.log("");
     console.log(`file:                              ${file} (${probe.streams[0].codec_name} ${probe.streams[0].width}x${probe.streams[0].height})`);
-    console.log(`frames in file ÷ (duration × 30):  ${(frames / (duration * 30)).toFixed(3)}   (${frames} frames, ${duration.toFixed(2)} s; goal ≥ 0.97)`);
-    console.log(`stop pressed → file ready:         ${readyMs.toFixed(0)} ms   (goal ≤ 2000 ms; includes the controller's question and the link)`);
-    console.log(`capture start → first RTMP byte:   ${firstData ? (firstData - t0).toFixed(0) : "none"} ms   (goal ≤ 1500 ms; the page's first piece comes at 1000 ms)`);
-    console.log(`encoders' CPU while recording:     ${cpuWall > 0 ? ((100 * (cpu1 - cpu0)) / cpuWall).toFixed(0) : "?"} % of one core`);
-    console.log(`RTMP received:                     ${rtmp.streams.map((s: { codec_name: string }) => s.codec_name).join(" + ")}, ${Number(rtmp.format.duration).toFixed(2)} s`);
+    printFigures(
+      {
+        frames,
+        duration,
+        readyMs,
+        firstByteMs: marks.first ? marks.first - t0 : NaN,
+        firstVideoMs: marks.video ? marks.video - t0 : NaN,
+        firstAudioMs: marks.audio ? marks.audio - t0 : NaN,
+        cpuPercent: cpuWall > 0 ? (100 * (cpu1 - cpu0)) / cpuWall : NaN,
+        rtmpCodecs: rtmp.streams.map((s: { codec_name: string }) => s.codec_name),
+        rtmpDuration: Number(rtmp.format.duration),
+      },
+      baseline,
+    );
+    console.log("(page: stop → file ready includes the controller's question and the link; start is the capture's start)");
   } catch (e) {
     console.error(lab.diagnostics());
     throw e;

@@ -11,6 +11,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { createTestNetwork, netnsSupport } from "../e2e/net/netns";
 import { launchBrowser } from "../e2e/support/browser";
 import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 const TARGET_P99_MS = 4;
 const SAMPLE_MS = 100;
@@ -151,6 +152,8 @@ async function main(): Promise<void> {
     for (const want of ["pregame", "period_ready", "period_run"]) {
       await page.tap("[data-testid=clock-label]");
       await waitFor(`state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
+      // A tap right after one that moved the game on is taken for the second of a double tap.
+      await sleep(MEANING_SETTLE_MS + 100);
     }
     await sleep(500);
     const before = await page.evaluate(GAME_CLOCK);

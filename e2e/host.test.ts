@@ -59,7 +59,8 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 
 const support = await netnsSupport();
 
-describe.skipIf(!support.ok)("the device host CLI in a test namespace", () => {
+// Each case starts the CLI through tsx, which takes many seconds on a loaded machine.
+describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeout: 60_000 }, () => {
   let net: TestNetwork;
   beforeAll(async () => {
     net = await createTestNetwork({ hosts: 1 });

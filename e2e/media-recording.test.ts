@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function run(bin: string, args: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -180,6 +181,18 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
 
   const until = (t: number) => sleep(Math.max(0, t - Date.now()));
 
+  /** Counts the recorded pieces the page has handed to its recorder socket from now on. */
+  function piecesSent(page: Page): () => number {
+    let n = 0;
+    page.on("websocket", (ws) => {
+      if (!new URL(ws.url()).pathname.endsWith("/recorder")) return;
+      ws.on("framesent", (f) => {
+        if (typeof f.payload !== "string") n++;
+      });
+    });
+    return () => n;
+  }
+
   it("records 10 s from the controller: h264 and aac, the score panel, the advertisement only before the game runs, and the stream", async () => {
     const flv = join(rig.lab.artifacts, "rtmp-received.flv");
     const receiver = rtmpReceiver(flv);
@@ -196,6 +209,8 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await label.tap();
     await until(t0 + 6000);
     await label.tap();
+    // The second tap of a double tap is dropped: the next one comes once "Period Ready" has stood.
+    await until(t0 + 6000 + MEANING_SETTLE_MS + 100);
     await label.tap();
     await until(t0 + 8500);
     await openDrawer(controller);
@@ -238,13 +253,17 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await sleep(1000);
     const before = recordings(camera);
     const begun = captureStart(camera.page);
+    const pieces = piecesSent(camera.page);
     await tile().getByRole("button", { name: "Start recording on Camera-Court" }).click();
     await answer("Start Recording on Camera-Court?", true);
     const t0 = await begun;
     await untilState("recording");
     await until(t0 + 5000);
+    // A loaded machine records and sends late: the kill waits for the pieces of about 5 s.
+    await rig.lab.waitFor("five pieces sent", pieces, (n) => n >= 5, { timeoutMs: 30_000 });
     // The page dies as a crashed tab does: no pagehide, no stop, the recorder's socket just drops.
     const cdp = await camera.context.newCDPSession(camera.page);
+    const sent = pieces();
     const recorded = (Date.now() - t0) / 1000;
     void cdp.send("Page.crash").catch(() => {});
     await sleep(500);
@@ -253,12 +272,10 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
-    // A crash loses the piece being recorded (up to 1 s) and what was still on its way, and the
-    // capture begins a moment after the start is logged: of the 5 s aimed at, more than 2 s stay.
-    // On a loaded machine the kill comes late and more is on its way, so the floor does not grow
-    // with the time that passed.
-    const what = `${p.duration} s in the file, ${recorded} s since the start`;
-    expect(p.duration, what).toBeGreaterThan(2);
+    // Every piece sent before the crash is in the file: a second each, but for the short first one.
+    // What the page still held is lost.
+    const what = `${p.duration} s in the file, ${sent} pieces sent, ${recorded} s since the start`;
+    expect(p.duration, what).toBeGreaterThan(sent - 2);
     expect(p.duration, what).toBeLessThanOrEqual(recorded + 1);
     receiver.kill();
   }, 120_000);

@@ -16,6 +16,7 @@ import {
   type PageDevice,
 } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-display skipped: ${missing}`);
@@ -45,7 +46,14 @@ describe.skipIf(missing !== "")(`display devices follow the controller${missing 
     [controller, scoreboard, shotclock] = rig.lab.devices;
   });
 
-  const tapLabel = (d: PageDevice) => d.page.tap("[data-testid=clock-label]");
+  // A tap on the label that moved the game on makes the next one wait a moment, as the second tap
+  // of a double tap would be: an operator taps again once the new state shows and has stood.
+  const lastTap = new Map<PageDevice, number>();
+  const tapLabel = async (d: PageDevice) => {
+    await sleep((lastTap.get(d) ?? 0) + MEANING_SETTLE_MS + 100 - Date.now());
+    await d.page.tap("[data-testid=clock-label]");
+    lastTap.set(d, Date.now());
+  };
 
   it("links the scoreboard and the shot clock from the controller's drawer", async () => {
     await openDrawer(controller);

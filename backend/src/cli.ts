@@ -1,6 +1,6 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
 // `import FILE --data-dir DIR` and `sample [--player EMAIL] --data-dir DIR` fill its league data.
-import { readFile } from "node:fs/promises";
+import { readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -112,11 +112,39 @@ export function backendDataDir(deviceDataDir: string): string {
   return join(deviceDataDir, "backend");
 }
 
-/** The backend that a device host starts beside itself: this machine only, on any free port. */
-export async function startLocalBackend(deviceDataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Beside the backend's files: the port of its first start, taken again at every later one. */
+export const PORT_FILE = "port";
+
+/**
+ * The backend that a device host starts beside itself: this machine only, on the port of its last
+ * start when that is free, else on any free port. Its address is in every picture address it hands
+ * out and in the page's API_URL, which an open page keeps across a restart of its host.
+ */
+export async function startLocalBackend(deviceDataDir: string, log: (line: string) => void = console.log): Promise<{ url: string; close: () => Promise<void> }> {
   const config = configFromEnv(process.env, backendDataDir(deviceDataDir), { host: "127.0.0.1", port: 0 });
-  const running = await serve(config);
-  console.log(`Zyph backend on ${running.url} (${describe(config)})`);
+  const portFile = join(config.dataDir, PORT_FILE);
+  const kept = Number((await readFile(portFile, "utf8").catch(() => "")).trim());
+  const hasKept = Number.isInteger(kept) && kept > 0 && kept < 65536;
+  let running: Awaited<ReturnType<typeof serve>> | undefined;
+  if (hasKept) {
+    try {
+      running = await serve({ ...config, port: kept });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
+      log(`Port ${kept} of the backend's last start is taken: it takes a free one for now, and the picture addresses it gave out do not load until it is back on its port`);
+    }
+  }
+  running ??= await serve(config);
+  // A port taken for once stays the one to come back to.
+  if (!hasKept) {
+    try {
+      await writeFile(`${portFile}.tmp`, `${new URL(running.url).port}\n`);
+      await rename(`${portFile}.tmp`, portFile);
+    } catch (e) {
+      log(`Could not keep the backend's port in ${portFile}: ${(e as Error).message}`);
+    }
+  }
+  log(`Zyph backend on ${running.url} (${describe(config)})`);
   return running;
 }
 
@@ -128,7 +156,12 @@ function describe(config: BackendConfig): string {
 /** Starts the service and answers with the address it listens on. */
 export async function serve(config: BackendConfig): Promise<{ url: string; close: () => Promise<void> }> {
   const backend = await createBackend(config);
-  await backend.app.listen({ host: config.host, port: config.port });
+  try {
+    await backend.app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    await backend.close().catch(() => {});
+    throw e;
+  }
   const address = backend.app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const host = config.host.includes(":") ? `[${config.host}]` : config.host;

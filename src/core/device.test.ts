@@ -14,6 +14,15 @@ describe("device identity and system bars", () => {
     expect(g.platform.logger.has("New device name broadcasted on network: Scoreboard-Court 2")).toBe(true);
   });
 
+  it("a nickname that cannot be stored is refused: the device keeps its name and announcement", async () => {
+    const g = makeGame({ platform: { flavor: "scoreboard" } });
+    await g.gc.setDeviceNickname("Court 1");
+    g.platform.preferences.failingWrites.add("deviceNickName");
+    await expect(g.gc.setDeviceNickname("Court 2")).rejects.toThrow("deviceNickName not written");
+    expect([g.gc.deviceNickname, g.gc.deviceName, g.receiver.unpublished, g.receiver.advertised]).toEqual(["Court 1", "Scoreboard-Court 1", 0, 1]);
+    expect(g.platform.preferences.values.get("deviceNickName")).toBe("Court 1");
+  });
+
   it("an assistant build is marked at construction", () => {
     const g = makeGame({ platform: { flavor: "assistant" } });
     expect([g.gc.flavor, g.gc.isAssistant]).toEqual([Flavor.assistant, true]);

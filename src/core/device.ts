@@ -106,13 +106,10 @@ export class Device {
     this.deviceName = roleWord(this.flavor) + "-" + nickname;
   }
 
-  /** Stores the nickname, then announces the device under its new name. */
+  /** Stores the nickname, then announces the device under its new name; one that cannot be stored rejects and changes nothing. */
   async setDeviceNickname(nickname: string): Promise<boolean> {
-    try {
-      await this.deps.platform.preferences.set("deviceNickName", nickname);
-    } catch (e) {
-      this.deps.log("Storing the nickname failed: " + errorText(e));
-    }
+    // Kept unstored, the name would be gone at the next start while the form said it was saved.
+    await this.deps.platform.preferences.set("deviceNickName", nickname);
     this.deviceNickname = nickname;
     return this.setBroadcastName(roleWord(this.flavor) + "-" + nickname);
   }

@@ -14,6 +14,7 @@ import { RecordingsStore } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
 import { isValidRtmpAddress, parseStartRequest, rtmpTarget } from "./recorder";
+import { startRtmpRelay } from "./recorderRtmpWatch";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 
@@ -68,6 +69,9 @@ class FixtureRecorder implements ChunkRecorder {
       if (this.done) return;
       this.data?.(new Uint8Array(this.all[this.sent++]));
     }, 20);
+  }
+  requestData(): void {
+    if (this.timer && !this.done) this.data?.(new Uint8Array(this.all[this.sent++]));
   }
   stop(): void {
     if (this.timer) clearInterval(this.timer);
@@ -330,6 +334,83 @@ describe("streaming to RTMP", () => {
       expect(duration).toBeGreaterThan(SECONDS - 1);
     } finally {
       receiver.kill("SIGKILL");
+    }
+  }, 90000);
+
+  /**
+   * A WebM as a browser's MediaRecorder makes it: 20 frames a second and no frame duration in its
+   * header (the element is blanked out), so ffmpeg cannot read the rate from it.
+   */
+  async function recorderLikeWebm(): Promise<Buffer> {
+    const src = join(root, "recorder-like.webm");
+    await run("ffmpeg", [
+      "-hide_banner", "-loglevel", "error", "-y",
+      "-f", "lavfi", "-i", "testsrc=size=320x240:rate=20", "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000",
+      "-t", "4", "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-b:v", "400k", "-c:a", "libopus", "-f", "webm", "-live", "1", src,
+    ]);
+    const webm = await readFile(src);
+    const at = webm.indexOf(Buffer.from([0x23, 0xe3, 0x83])); // DefaultDuration
+    expect(at).toBeGreaterThan(0);
+    const size = webm[at + 3] & 0x7f; // a one-byte size
+    const total = 4 + size;
+    // The same number of bytes as a Void element: the header's sizes stay right.
+    Buffer.from([0xec, 0x80 | (total - 2), ...new Array<number>(total - 2).fill(0)]).copy(webm, at);
+    return webm;
+  }
+
+  it("begins the stream from the first half second a page hands out, before the first slice ends", async () => {
+    const webm = await recorderLikeWebm();
+    const packets = (await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", join(root, "recorder-like.webm")]))
+      .trim()
+      .split("\n")
+      .map((l) => l.split(",").map(Number));
+    const cut = packets.find(([t]) => t >= 0.5)![1];
+    // Hands out nothing on its own: the first half second when asked for it, the rest at the stop.
+    const held: Buffer[] = [webm.subarray(0, cut), webm.subarray(cut)];
+    let data: ((c: Uint8Array) => void) | null = null;
+    let stopFn: (() => void) | null = null;
+    const next = () => {
+      const piece = held.shift();
+      if (piece) data?.(new Uint8Array(piece));
+    };
+    const recorder: ChunkRecorder = {
+      start: () => {},
+      requestData: next,
+      stop: () => {
+        while (held.length) next();
+        stopFn?.();
+      },
+      onData: (fn) => (data = fn),
+      onStop: (fn) => (stopFn = fn),
+      onError: () => {},
+    };
+    const rtmpPort = await freePort();
+    const received = join(root, "received-early.flv");
+    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/early`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
+    const exited = new Promise<number | null>((r) => receiver.on("close", r));
+    const relay = await startRtmpRelay(0, rtmpPort);
+    try {
+      await untilAsync(() => listening(rtmpPort), "the RTMP receiver");
+      const page = new BrowserScreenRecorder({
+        url: `ws://127.0.0.1:${port}/recorder?token=${TOKEN}`,
+        capture: async () => ({ capture: { stop: () => {}, onEnded: () => {} }, recorder }),
+        connect: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${port}` } }) as unknown as RecorderSocket,
+        log: (l) => logs.push(l),
+      });
+      const options: RecordingOptions = { ...fileOptions(""), method: "RTMP_ONLY", rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "early" };
+      expect(await page.start(options)).toBe(true);
+      expect(held).toHaveLength(1);
+      // Pictures and sound of that half second reach the server while the rest is still held back.
+      await until(() => relay.marks.video && relay.marks.audio, "the first frames on the stream", 30000);
+      expect(held).toHaveLength(1);
+      expect(await page.stop()).toBe("");
+      expect(await exited).toBe(0);
+      const { codecs, duration } = await probe(received);
+      expect(codecs).toEqual(["aac", "h264"]);
+      expect(duration).toBeGreaterThan(3);
+    } finally {
+      receiver.kill("SIGKILL");
+      await relay.close();
     }
   }, 90000);
 });

@@ -94,12 +94,19 @@ function fileOutput(format: FileFormatText, req: StartRecordRequest, target: str
   }
 }
 
+// How the page's WebM is read. A MediaRecorder names no frame rate, so ffmpeg would hold the input
+// until it had counted 40 frames (two or three pieces) before opening any output: it need not, as
+// the outputs' rate is fixed. One decoding thread: frame threads would each hold back a frame.
+const LIVE_INPUT = ["-fpsprobesize", "0", "-threads", "1", "-f", "matroska"];
+
 /** ffmpeg's arguments for a live recording from standard input. */
 export function liveArgs(req: StartRecordRequest, fileTarget: string | null): string[] {
-  const args = ["-hide_banner", "-nostdin", "-loglevel", "info", "-y", "-f", "matroska", "-i", "pipe:0"];
+  const args = ["-hide_banner", "-nostdin", "-loglevel", "info", "-y", ...LIVE_INPUT, "-i", "pipe:0"];
   if (fileTarget && req.fileFormat) args.push(...fileOutput(req.fileFormat, req, fileTarget));
   if (req.rtmpURL) {
-    args.push("-map", "0:v:0", "-map", "0:a:0?", "-vf", videoFilter(req), "-r", "30", ...h264(req), "-f", "flv", rtmpTarget(req.rtmpURL, req.streamName));
+    // A stream is watched live: no lookahead or B-frames holding pictures back (the file keeps them).
+    const stream = ["-map", "0:v:0", "-map", "0:a:0?", "-vf", videoFilter(req), "-r", "30", ...h264(req), "-tune", "zerolatency"];
+    args.push(...stream, "-f", "flv", rtmpTarget(req.rtmpURL, req.streamName));
   }
   return args;
 }

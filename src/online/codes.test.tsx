@@ -71,7 +71,9 @@ describe("registration code", () => {
     expect(screen.getByText("Want a new code?  Please wait:", exact)).toBeTruthy();
     expect(f.bodyOf("POST /new-signup-users/otp")).toEqual({ email: "new@b.c", password: "password1" });
     act(() => f.platform.clock.advance(1000));
-    expect(countdown()).toBe("00 : 00 : 59");
+    // The countdown just drawn may subscribe to its ticks a moment after this second has passed;
+    // it then draws what it missed.
+    await waitFor(() => expect(countdown()).toBe("00 : 00 : 59"));
     act(() => f.platform.clock.advance(59_000));
     expect([countdown(), !!screen.queryByRole("button", { name: "Send code again" })]).toEqual([null, true]);
   });

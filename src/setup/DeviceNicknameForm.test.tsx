@@ -98,12 +98,16 @@ describe("DeviceNicknameForm", () => {
     expect(screen.getByRole("button", { name: "Save nickname" })).toBeTruthy();
   });
 
-  it("a save that fails still ends the saving state", async () => {
-    const { t, type, save } = setup();
+  it("a save that fails ends the saving state and says it was not saved, until the text changes", async () => {
+    const { t, field, type, save } = setup();
     vi.spyOn(t.gc, "setDeviceNickname").mockRejectedValue(new Error("disk full"));
     type("Main");
     await act(async () => save());
     await waitFor(() => expect(screen.getByRole("button", { name: "Save nickname" })).toBeTruthy());
+    expect(screen.getByText("Not saved: disk full")).toBeTruthy();
+    expect(field().value).toBe("Main");
+    type("Main2");
+    expect(screen.queryByText("Not saved: disk full")).toBeNull();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { useNotifier } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { roleWord } from "../core/enums";
 import { Notifier } from "../core/notifier";
+import { errorText } from "../util/errorText";
 import { Icon } from "../ui/ControlButton";
 import { useGame } from "../ui/useGame";
 import { cutNickname, NICKNAME_MAX, nicknameError, saveColour } from "./nickname";
@@ -35,7 +36,9 @@ export function DeviceNicknameForm() {
     try {
       await gc.setDeviceNickname(nickname);
     } catch (e) {
-      gc.log("Saving the nickname failed: " + (e instanceof Error ? e.message : String(e)));
+      const why = errorText(e);
+      gc.log("Saving the nickname failed: " + why);
+      setError("Not saved: " + why);
     } finally {
       setSaving(false);
     }

@@ -9,6 +9,9 @@ function mediaRecorderFor(stream: MediaStream): ChunkRecorder {
   const rec = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: 8_000_000, audioBitsPerSecond: 128_000 });
   return {
     start: (ms) => rec.start(ms),
+    requestData: () => {
+      if (rec.state === "recording") rec.requestData();
+    },
     stop: () => {
       if (rec.state !== "inactive") rec.stop();
     },

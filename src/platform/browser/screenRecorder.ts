@@ -15,6 +15,8 @@ export interface Capture {
 /** A MediaRecorder as the recorder uses it. */
 export interface ChunkRecorder {
   start(timesliceMs: number): void;
+  /** Hands out what is recorded so far as a piece now. */
+  requestData(): void;
   stop(): void;
   onData(fn: (chunk: Blob | Uint8Array) => void): void;
   onStop(fn: () => void): void;
@@ -45,6 +47,8 @@ export interface ScreenRecorderDeps {
   stopTimeoutMs?: number;
   /** MediaRecorder's piece length. */
   timesliceMs?: number;
+  /** When after the start the first piece is asked for: the host can only begin once it has one. */
+  firstPieceMs?: number;
 }
 
 const OPEN = 1;
@@ -128,7 +132,17 @@ export class BrowserScreenRecorder implements ScreenRecorder {
     const answer = this.nextMessage(s, this.deps.startTimeoutMs ?? 20000, "The recorder did not start in time");
     socket.send(JSON.stringify({ type: "start", request }));
     recorder.start(this.deps.timesliceMs ?? 1000);
+    // A first piece well before the first slice ends lets the stream go out within the second.
+    const early = setTimeout(() => {
+      if (s.ended || s.stopping) return;
+      try {
+        s.recorder.requestData();
+      } catch (e) {
+        this.deps.log(`The first piece was not asked for early: ${errorText(e)}`);
+      }
+    }, this.deps.firstPieceMs ?? 250);
     const reply = await answer;
+    clearTimeout(early);
     if (reply.type === "started") {
       this.deps.log("Recording started");
       return true;

@@ -21,6 +21,8 @@ export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, PrefValue>();
   /** Keys whose reads fail, to test failure handling. */
   readonly failingKeys = new Set<string>();
+  /** Keys whose writes fail (a host gone, a full disk). */
+  readonly failingWrites = new Set<string>();
 
   constructor(initial: Record<string, PrefValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -33,6 +35,7 @@ export class MemoryPreferences implements Preferences {
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
+    if (this.failingWrites.has(key)) throw new Error(`preference ${key} not written`);
     this.values.set(key, Array.isArray(value) ? [...value] : value);
   }
 

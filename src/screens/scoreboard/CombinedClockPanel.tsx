@@ -12,6 +12,7 @@ import { GameClockPanel, clockTapAction, type ClockFollow } from "./GameClockPan
 import { PeriodPanel } from "./PeriodPanel";
 import { ShotClockPanel } from "../shotclock/ShotClockPanel";
 import { initialLabel, isDrivenByController } from "../display/panelAccess";
+import { useStateTap } from "../display/tapGuard";
 import { useOrientation } from "../display/orientation";
 import { useSelected } from "../display/useSelected";
 import { palette } from "../../ui/palette";
@@ -134,11 +135,13 @@ const BigClock = memo(function BigClock(props: { source: ClockSource; opacity?: 
 
 const StateLabel = memo(function StateLabel(props: { text: string; initial: boolean }) {
   const gc = useLookup(GameController);
-  const onClick = () => {
-    if (isDrivenByController(gc)) return;
+  const tap = useStateTap(gc, "the label", () => {
     const s = gc.currentState;
     if (clockTapAction(s.key) === "pause") s.onPause();
     else s.onStart();
+  });
+  const onClick = () => {
+    if (!isDrivenByController(gc)) tap();
   };
   return (
     <Fit style={{ flex: 1, cursor: "pointer" }} innerStyle={{ fontFamily: '"BebasNeue"', color: props.initial ? palette.initialClock : palette.text }}>

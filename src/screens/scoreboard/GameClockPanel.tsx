@@ -11,6 +11,7 @@ import { gameClockText, type GameClockText } from "../display/format";
 import { useLiveText } from "../display/liveText";
 import { REGION_ATTR, useGesture, type Swipe } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
+import { useStateTap } from "../display/tapGuard";
 import { palette } from "../../ui/palette";
 
 
@@ -90,13 +91,16 @@ export function GameClockPanel(props: GameClockPanelProps) {
   const state = gc.currentState.key;
   const colors = gameClockColors(state, props.color ?? palette.gameClock);
 
+  const tap = useStateTap(gc, "the game clock", () => {
+    const s = gc.currentState;
+    if (clockTapAction(s.key) === "pause") s.onPause();
+    else s.onStart();
+  });
   const handlers = useGesture(
     {
       onTap: () => {
         if (isDrivenByController(gc) || !adjustable) return;
-        const s = gc.currentState;
-        if (clockTapAction(s.key) === "pause") s.onPause();
-        else s.onStart();
+        tap();
       },
       onDragStart: (region) => {
         if (isDrivenByController(gc) || !isGroup(region)) return;

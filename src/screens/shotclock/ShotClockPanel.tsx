@@ -9,6 +9,7 @@ import { useLookup, useNotifier } from "../../ui/registry";
 import { shotClockText, type ShotClockText } from "../display/format";
 import { REGION_ATTR, useGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
+import { useStateTap } from "../display/tapGuard";
 import { useSelected } from "../display/useSelected";
 import { useLiveText } from "../display/liveText";
 import { palette } from "../../ui/palette";
@@ -115,10 +116,11 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
   const shownOpacity = cv.shotClockShown ? opacity : OFF_OPACITY;
   const textRef = useLiveText(SHOT_PARTS, () => currentText(gc), gc.shotClockNotifier);
 
+  const tap = useStateTap(gc, "the shot clock", () => shotClockTap(gc));
   const handlers = useGesture(
     {
       onTap: () => {
-        if (!isDrivenByController(gc)) shotClockTap(gc);
+        if (!isDrivenByController(gc)) tap();
       },
       onLongPress: () => {
         if (isDrivenByController(gc)) return;
