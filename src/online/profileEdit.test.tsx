@@ -63,7 +63,7 @@ describe("name editor", () => {
     press("Next");
     await waitFor(() => expect(path()).toBe("/profile-edit-hometown"));
     // The hometown step then loads the profile the save made stale.
-    expect(f.sent()).toEqual(["GET /users/u1", "PUT /users/u1", "GET /users/u1"]);
+    await waitFor(() => expect(f.sent()).toEqual(["GET /users/u1", "PUT /users/u1", "GET /users/u1"]));
     expect(f.bodyOf("PUT /users/u1")).toEqual({ lastName: "Dunn" });
   });
 
