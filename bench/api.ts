@@ -4,7 +4,11 @@
 // same tokens. The ratio shows what the database costs. The season page is one season of a league of
 // 2,000 games and about 50,000 box-score lines (20 seasons of 100 games, 10 teams of 13 players).
 //
-//   npx tsx bench/api.ts [--seconds N] [--connections N]
+//   npx tsx bench/api.ts [--seconds N] [--connections N] [--workers N]
+//
+// The load generator runs on this process's thread unless --workers spreads it over worker threads:
+// for the large answers one thread is busy all the time (see "client CPU"), and then its own work
+// is in both sides' figures.
 //
 // Both services run in a child process of their own, so the load generator's work is not counted.
 import { spawn } from "node:child_process";
@@ -30,12 +34,14 @@ const EMAIL = "bench@example.com";
 const PASSWORD = "bench password 1";
 
 function options() {
-  const { values } = parseArgs({ options: { seconds: { type: "string" }, connections: { type: "string" }, serve: { type: "boolean" } }, strict: true });
+  const { values } = parseArgs({ options: { seconds: { type: "string" }, connections: { type: "string" }, workers: { type: "string" }, serve: { type: "boolean" } }, strict: true });
   const seconds = values.seconds === undefined ? 10 : Number(values.seconds);
   const connections = values.connections === undefined ? 50 : Number(values.connections);
   if (!Number.isFinite(seconds) || seconds < 1 || seconds > 600) throw new Error("--seconds takes a number from 1 to 600");
   if (!Number.isInteger(connections) || connections < 1 || connections > 1000) throw new Error("--connections takes a count from 1 to 1000");
-  return { seconds, connections, serve: values.serve === true };
+  const workers = values.workers === undefined ? 0 : Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 0 || workers > 64) throw new Error("--workers takes a count from 0 to 64");
+  return { seconds, connections, workers, serve: values.serve === true };
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -92,16 +98,23 @@ interface Figures {
   rps: number;
   p99: number;
   non2xx: number;
-  /** The load generator's own CPU time over the run's time: near 1, it is the generator that is measured. */
+  /** The load generator's CPU time over the run's time and its threads: near 1, it is the generator that is measured. */
   clientCpu: number;
 }
 
-async function load(url: string, seconds: number, connections: number, request: autocannon.Request): Promise<Figures> {
+interface Run {
+  seconds: number;
+  connections: number;
+  workers: number;
+}
+
+async function load(url: string, run: Run, request: autocannon.Request): Promise<Figures> {
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const result = await autocannon({ url, connections, duration: seconds, requests: [request] });
+  const result = await autocannon({ url, connections: run.connections, duration: run.seconds, ...(run.workers ? { workers: run.workers } : {}), requests: [request] });
   const used = process.cpuUsage(cpu);
-  const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started);
+  // A share of the generator's threads (the main thread's own share among them when there are workers).
+  const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started) / Math.max(1, run.workers);
   return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, clientCpu };
 }
 
@@ -173,7 +186,8 @@ async function serve() {
 }
 
 async function main() {
-  const { seconds, connections, serve: isChild } = options();
+  const { serve: isChild, ...run } = options();
+  const { seconds, connections, workers } = run;
   if (isChild) return serve();
   const child = spawn(process.execPath, ["--import", "tsx", new URL(import.meta.url).pathname, "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
   try {
@@ -186,12 +200,12 @@ async function main() {
     const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
     // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
     const rows: Array<[string, Figures, Figures]> = [];
-    const getDb = await load(t.dbUrl, seconds, connections, { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } });
-    const getMem = await load(t.memUrl, seconds, connections, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    const getDb = await load(t.dbUrl, run, { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } });
+    const getMem = await load(t.memUrl, run, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
     rows.push(["GET /users/{id}", getDb, getMem]);
-    const signDb = await load(t.dbUrl, seconds, connections, signIn);
+    const signDb = await load(t.dbUrl, run, signIn);
     await sleep(3000);
-    const signMem = await load(t.memUrl, seconds, connections, signIn);
+    const signMem = await load(t.memUrl, run, signIn);
     rows.push(["POST /users/authenticate", signDb, signMem]);
 
     // The season page: each request alone, so that each has its own p99.
@@ -205,12 +219,14 @@ async function main() {
         ].map(async ([url, token]) => (await fetch(`${url}${request.path}`, { headers: { "x-access-token": token } })).text()),
       );
       if (fromDb !== fromMem) throw new Error(`${request.path}: the service and the memory handler answer differently`);
-      const db = await load(t.dbUrl, seconds, connections, { method: "GET", path: request.path, headers: { "x-access-token": t.dbToken } });
-      const mem = await load(t.memUrl, seconds, connections, { method: "GET", path: request.path, headers: { "x-access-token": t.memToken } });
+      const db = await load(t.dbUrl, run, { method: "GET", path: request.path, headers: { "x-access-token": t.dbToken } });
+      const mem = await load(t.memUrl, run, { method: "GET", path: request.path, headers: { "x-access-token": t.memToken } });
       seasonRows.push([request, db, mem]);
     }
 
-    console.log(`${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory`);
+    console.log(
+      `${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory; load generator on ${workers ? `${workers} worker threads` : "one thread"}`,
+    );
     console.log(`load average (1, 5, 15 min) on ${availableParallelism()} cores: ${loadBefore} before, ${loadAverage()} after`);
     console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio");
     for (const [name, db, mem] of rows) {
@@ -233,7 +249,7 @@ async function main() {
     }
     console.log(`worst p99 of the season page on SQLite: ${worst.toFixed(1)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
     console.log("computed ms: one answer computed by the queries without kept answers, alone, on the service's process");
-    console.log("client CPU: the load generator's CPU time over the run's time; near 1.00 the generator, not the service, sets the figures");
+    console.log("client CPU: the load generator's CPU time over the run's time and its threads; near 1.00 the generator, not the service, sets the figures");
   } finally {
     child.stdin?.end();
   }
