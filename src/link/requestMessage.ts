@@ -258,13 +258,32 @@ export function carriesInBetween(st: ClockStateKey): boolean {
   return st === "inbetween_period" || st === "inbetween_half";
 }
 
+/**
+ * The clock blocks beyond the game clock that a state shows. A pause shows the clock of the state
+ * it paused (the pregame's, a timeout's or a break's), which must reach a receiver too: a reset in
+ * the pause changes it, and a receiver that links during the pause has nothing else to go by.
+ */
+function pausedFrom(st: ClockStateKey, prv: ClockStateKey | null | undefined): ClockStateKey | null {
+  return st === "pause" && prv ? prv : null;
+}
+function showsPregame(st: ClockStateKey, prv: ClockStateKey | null | undefined): boolean {
+  return carriesPregame(st) || pausedFrom(st, prv) === "pregame";
+}
+function showsTimeout(st: ClockStateKey, prv: ClockStateKey | null | undefined): boolean {
+  return st === "timeout" || pausedFrom(st, prv) === "timeout";
+}
+function showsInBetween(st: ClockStateKey, prv: ClockStateKey | null | undefined): boolean {
+  const from = pausedFrom(st, prv);
+  return carriesInBetween(st) || (from !== null && carriesInBetween(from));
+}
+
 /** Reads the blocks that a receiver copies in state `st`; blocks it would not copy are not read. */
-export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey): Snapshot {
+export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey, prv: ClockStateKey | null = null): Snapshot {
   return {
-    pregame: carriesPregame(st) ? readPregameBlock(msg["0"]) : undefined,
+    pregame: showsPregame(st, prv) ? readPregameBlock(msg["0"]) : undefined,
     game: readGameClockBlock(msg["1"]),
-    timeout: st === "timeout" ? readTimeoutBlock(msg["2"]) : undefined,
-    inBetween: carriesInBetween(st) ? readInBetweenBlock(msg["3"]) : undefined,
+    timeout: showsTimeout(st, prv) ? readTimeoutBlock(msg["2"]) : undefined,
+    inBetween: showsInBetween(st, prv) ? readInBetweenBlock(msg["3"]) : undefined,
     team: readTeamBlock(msg["4"]),
   };
 }
@@ -335,7 +354,7 @@ export function parseRequest<S>(value: unknown, readSettings: (msg: Record<strin
     case "clock-edit":
     case "period-edit": {
       const state = readCarriedState(value);
-      return { req, kind, message, ...state, snapshot: readSnapshot(value, state.st) };
+      return { req, kind, message, ...state, snapshot: readSnapshot(value, state.st, state.prvSt) };
     }
     case "game-settings":
       return { req, kind, message, ...readCarriedState(value), settings: readSettings(value) };
@@ -349,7 +368,7 @@ export function parseRequest<S>(value: unknown, readSettings: (msg: Record<strin
     case "connect":
     case "connect-and-reset": {
       const state = readCarriedState(value);
-      const snapshot = readSnapshot(value, state.st);
+      const snapshot = readSnapshot(value, state.st, state.prvSt);
       const names = value["5"] !== undefined ? readTeamNamesBlock(value["5"]) : undefined;
       const settings = readSettings(value);
       if (kind === "connect-and-reset") return { req, kind, message, ...state, snapshot, names, settings };
@@ -419,11 +438,12 @@ function head(req: string, src: Pick<GameSnapshotSource, "stateKey" | "previousS
 
 function snapshotEntries(src: GameSnapshotSource, withPregame: boolean): Entries {
   const st = src.stateKey;
+  const prv = src.previousStateKey;
   const out: Entries = [];
-  if (withPregame) out.push(["0", writePregameBlock(src.pregame)]);
+  if (withPregame || showsPregame(st, prv)) out.push(["0", writePregameBlock(src.pregame)]);
   out.push(["1", writeGameClockBlock(src.game)]);
-  if (st === "timeout") out.push(["2", writeTimeoutBlock(src.timeout)]);
-  if (carriesInBetween(st)) out.push(["3", writeInBetweenBlock(src.inBetween)]);
+  if (showsTimeout(st, prv)) out.push(["2", writeTimeoutBlock(src.timeout)]);
+  if (showsInBetween(st, prv)) out.push(["3", writeInBetweenBlock(src.inBetween)]);
   out.push(["4", writeTeamBlock(src.team)]);
   return out;
 }
@@ -451,7 +471,7 @@ export function buildGameStatusMessage(src: GameSnapshotSource): string {
   return entriesToJson([...head("game-status", src), ...snapshotEntries(src, carriesPregame(st) || st === "pause")]);
 }
 
-/** A command with the running game; unlike the game status, pause carries no pregame clock. */
+/** A command with the running game; unlike the game status, pause carries the pregame clock only when it paused the pregame. */
 export function buildStatusMessage(src: GameSnapshotSource, req: string): string {
   return entriesToJson([...head(req, src), ...snapshotEntries(src, carriesPregame(src.stateKey))]);
 }
