@@ -90,4 +90,15 @@ describe("the clock a pause shows", () => {
     await createDeviceReceiver(late).handleRequest(JSON.parse(buildConnectMessage(snapshotOfController(p.ctl), writeSettingsBlocks(p.ctl.gameSettings), "Controller-Main", false)), { send: () => {} });
     expect([late.currentStateKey, late.clockValues[which]]).toEqual(["pause", { min: 0, sec: 12, ms: 300 }]);
   });
+
+  it.each(PAUSED)("paused from %s, a pause message without that clock is still followed", async (paused, which) => {
+    const p = pair();
+    await pauseIn(p, paused, which);
+    const before = p.board.clockValues[which];
+    const msg = JSON.parse(buildStatusMessage(snapshotOfController(p.ctl), "minus-sc-sec"));
+    for (const key of ["0", "2", "3"]) delete msg[key];
+    await p.receiver.handleRequest(msg, null);
+    expect([p.board.currentStateKey, p.board.clockValues[which]]).toEqual(["pause", before]);
+    expect(p.board.clockValues.game).toEqual(p.ctl.clockValues.game);
+  });
 });

@@ -277,13 +277,18 @@ function showsInBetween(st: ClockStateKey, prv: ClockStateKey | null | undefined
   return carriesInBetween(st) || (from !== null && carriesInBetween(from));
 }
 
-/** Reads the blocks that a receiver copies in state `st`; blocks it would not copy are not read. */
+/**
+ * Reads the blocks that a receiver copies in state `st`; blocks it would not copy are not read. A
+ * pause's own block is read when it is there: a controller that sends a pause without it is still
+ * followed, the receiver keeping the paused clock it has.
+ */
 export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey, prv: ClockStateKey | null = null): Snapshot {
+  const present = (key: string) => msg[key] !== undefined;
   return {
-    pregame: showsPregame(st, prv) ? readPregameBlock(msg["0"]) : undefined,
+    pregame: carriesPregame(st) || (showsPregame(st, prv) && present("0")) ? readPregameBlock(msg["0"]) : undefined,
     game: readGameClockBlock(msg["1"]),
-    timeout: showsTimeout(st, prv) ? readTimeoutBlock(msg["2"]) : undefined,
-    inBetween: showsInBetween(st, prv) ? readInBetweenBlock(msg["3"]) : undefined,
+    timeout: st === "timeout" || (showsTimeout(st, prv) && present("2")) ? readTimeoutBlock(msg["2"]) : undefined,
+    inBetween: carriesInBetween(st) || (showsInBetween(st, prv) && present("3")) ? readInBetweenBlock(msg["3"]) : undefined,
     team: readTeamBlock(msg["4"]),
   };
 }
