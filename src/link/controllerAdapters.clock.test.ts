@@ -5,10 +5,10 @@ import { describe, expect, it } from "vitest";
 import { clockMillis } from "../core/clockValues";
 import { GameController } from "../core/gameController";
 import { GameSettings } from "../core/gameSettings";
-import { FakeManager } from "../testing/link.fixture";
+import { DeliveringManager } from "../testing/link.fixture";
 import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { createDeviceReceiver, snapshotOfController } from "./controllerAdapters";
-import { buildGameStatusMessage, buildStatusMessage } from "./requestMessage";
+import { buildGameStatusMessage } from "./requestMessage";
 
 const LATENCY_MS = 3;
 
@@ -27,20 +27,7 @@ function link(phaseMs: number) {
   const board = game(clock, "scoreboard");
   const receiver = createDeviceReceiver(board);
   const deliver = (text: string) => clock.setTimeout(() => void receiver.handleRequest(JSON.parse(text), null), LATENCY_MS);
-  const manager = new (class extends FakeManager {
-    override sendGameStatusOnce() {
-      if (this.statusSentForState) return;
-      this.statusSentForState = true;
-      deliver(buildGameStatusMessage(snapshotOfController(ctl)));
-    }
-    override broadcastCommand(req: string) {
-      deliver(buildStatusMessage(snapshotOfController(ctl), req));
-    }
-    override sendToAllDevices(text: string) {
-      deliver(text);
-    }
-  })();
-  manager.connected = true;
+  const manager = new DeliveringManager(ctl, deliver);
   ctl.attachLink({ manager });
   ctl.gameTicker.start();
   clock.advance(phaseMs);

@@ -6,7 +6,7 @@ import type { ClockStateKey } from "../core/clockStates";
 import { GameController } from "../core/gameController";
 import { GameSettings } from "../core/gameSettings";
 import { writeSettingsBlocks } from "../core/settingsBlocks";
-import { FakeManager } from "../testing/link.fixture";
+import { DeliveringManager } from "../testing/link.fixture";
 import { createMemoryPlatform, FakeClock } from "../platform/memory";
 import { createDeviceReceiver, snapshotOfController } from "./controllerAdapters";
 import { buildConnectMessage, buildGameStatusMessage, buildStatusMessage } from "./requestMessage";
@@ -26,20 +26,7 @@ function pair() {
   const receiver = createDeviceReceiver(board);
   const pending: Promise<void>[] = [];
   const deliver = (text: string) => void pending.push(receiver.handleRequest(JSON.parse(text), null));
-  const manager = new (class extends FakeManager {
-    override sendGameStatusOnce() {
-      if (this.statusSentForState) return;
-      this.statusSentForState = true;
-      deliver(buildGameStatusMessage(snapshotOfController(ctl)));
-    }
-    override broadcastCommand(req: string) {
-      deliver(buildStatusMessage(snapshotOfController(ctl), req));
-    }
-    override sendToAllDevices(text: string) {
-      deliver(text);
-    }
-  })();
-  manager.connected = true;
+  const manager = new DeliveringManager(ctl, deliver);
   ctl.attachLink({ manager });
   const settle = async () => {
     while (pending.length) await pending.shift();

@@ -5,7 +5,9 @@ import type { DeviceManagerPort, DeviceReceiverPort, ListedDevice } from "../cor
 import { Notifier } from "../core/notifier";
 import type { ManagerReceiver } from "../link/deviceManager";
 import type { RelaySource } from "../link/handleRequest";
-import { buildAppBarSettingsMessage } from "../link/requestMessage";
+import { buildAppBarSettingsMessage, buildGameStatusMessage, buildStatusMessage } from "../link/requestMessage";
+import { snapshotOfController } from "../link/controllerAdapters";
+import type { GameController } from "../core/gameController";
 
 export interface FakeManagerOptions {
   /** The state each game status is sent in (the game's, in `makeGame`). */
@@ -141,5 +143,27 @@ export class FakeReceiver extends Notifier implements DeviceReceiverPort, Manage
   link(on: boolean): void {
     this.hasConnection = on;
     this.notifyListeners();
+  }
+}
+
+/** A connected link of `ctl` that hands each message the controller sends, as built, to `deliver`. */
+export class DeliveringManager extends FakeManager {
+  constructor(
+    private readonly ctl: GameController,
+    private readonly deliver: (text: string) => void,
+  ) {
+    super();
+    this.connected = true;
+  }
+  override sendGameStatusOnce(): void {
+    if (this.statusSentForState) return;
+    this.statusSentForState = true;
+    this.deliver(buildGameStatusMessage(snapshotOfController(this.ctl)));
+  }
+  override broadcastCommand(req: string): void {
+    this.deliver(buildStatusMessage(snapshotOfController(this.ctl), req));
+  }
+  override sendToAllDevices(text: string): void {
+    this.deliver(text);
   }
 }
