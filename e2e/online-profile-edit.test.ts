@@ -3,14 +3,11 @@
 // → biography, all shown after a reload; a photo through the file chooser and both crops (two
 // uploads, then one update), shown after a reload; removal back to a placeholder; Cancel at each
 // step sends nothing.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { createBackend, type Backend } from "../backend/src/backend";
-import { configFromEnv } from "../backend/src/config";
-import type { MailMessage } from "../backend/src/mail/mailer";
+import { LabBackend } from "./support/labBackend";
 import { openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -20,17 +17,13 @@ const PHOTO = join(import.meta.dirname, "..", "assets", "images", "player1-shado
 
 describe.skipIf(missing !== "")("profile editing against the backend", () => {
   let lab: PageLab | undefined;
-  let backend: Backend | undefined;
-  let backendUrl = "";
-  const mails: MailMessage[] = [];
-  const dbDir = mkdtempSync(join(tmpdir(), "zyph-profile-edit-db-"));
+  const backend = new LabBackend("profile-edit");
   /** "METHOD /path" of the page's requests to the backend that change something, in order. */
   const changes: string[] = [];
 
   afterAll(async () => {
     await lab?.close();
-    await backend?.close();
-    rmSync(dbDir, { recursive: true, force: true });
+    await backend.close();
   });
 
   const d = (): PageDevice => lab!.devices[0];
@@ -39,14 +32,6 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
   const press = (name: string) => page().getByRole("button", { name, exact: true }).click();
   const veilGone = () => page().getByTestId("busy-veil").waitFor({ state: "detached", timeout: 20_000 });
   const photoSrc = () => page().getByTestId("profile-photo-image").getAttribute("src");
-
-  async function register(): Promise<void> {
-    const post = (url: string, payload: unknown) => backend!.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload: JSON.stringify(payload) });
-    expect((await post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).statusCode).toBe(200);
-    const code = /code is (\d{6})/.exec(mails.at(-1)?.text ?? "")?.[1];
-    expect(code).toMatch(/^\d{6}$/);
-    expect((await post("/complete-registration/otp", { email: EMAIL, otp: code })).statusCode).toBe(200);
-  }
 
   /** Opens a picker, searches and takes the entry. */
   async function pick(label: string, search: string, entry: string | RegExp): Promise<void> {
@@ -93,18 +78,13 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
           flavor: "controller",
           nickname: "Desk",
           hostSetup: async (network, host) => {
-            const config = configFromEnv({}, dbDir, { host: network.gateway, port: 0, corsOrigins: [`http://${host.address}:8080`], rateLimit: false, logLevel: "silent" });
-            backend = await createBackend(config, { notice: () => {}, mailer: { send: async (m) => void mails.push(m), close: () => {} } });
-            await register();
-            await backend.app.listen({ host: network.gateway, port: 0 });
-            backendUrl = `http://${network.gateway}:${(backend.app.server.address() as { port: number }).port}`;
-            return { args: ["--api-url", backendUrl] };
+            return backend.start(network, host, { email: EMAIL, password: PASSWORD });
           },
         },
       ],
     });
     page().on("request", (r) => {
-      if (r.url().startsWith(backendUrl) && r.method() !== "GET" && r.method() !== "OPTIONS") changes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/\/users\/[^/]+$/, "/users/{id}")}`);
+      if (r.url().startsWith(backend.url) && r.method() !== "GET" && r.method() !== "OPTIONS") changes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/\/users\/[^/]+$/, "/users/{id}")}`);
     });
     await openDrawer(d());
     await press("Account");
@@ -211,7 +191,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await d().shot("full-crop");
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
-    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${backendUrl}/files/`));
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${backend.url}/files/`));
     expect(changes).toEqual(["POST /files", "POST /files", "PUT /users/{id}"]);
     expect(await loadedWidth()).toBeGreaterThan(0);
     const shown = await photoSrc();
@@ -233,7 +213,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
     await expect.poll(() => photoSrc(), { timeout: 20_000 }).not.toBe(before);
-    expect(await photoSrc()).toMatch(new RegExp(`^${backendUrl}/files/`));
+    expect(await photoSrc()).toMatch(new RegExp(`^${backend.url}/files/`));
     expect(changes).toEqual(["POST /files", "POST /files", "PUT /users/{id}"]);
     expect(await loadedWidth()).toBeGreaterThan(0);
     await page().keyboard.press("Escape");

@@ -2,15 +2,10 @@
 // backend on a fresh database on the test network's bridge, filled with the sample league in which
 // the registered user is one of the players. Own profile → carousel (coming back asks nothing) →
 // season page with its lists → a player's row → that player's profile → a game → both teams' box scores.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { createBackend, type Backend } from "../backend/src/backend";
 import { runLeagueCommand } from "../backend/src/cli";
-import { configFromEnv } from "../backend/src/config";
-import type { MailMessage } from "../backend/src/mail/mailer";
+import { LabBackend } from "./support/labBackend";
 import { openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -19,17 +14,13 @@ const PASSWORD = "sample-password";
 
 describe.skipIf(missing !== "")("profiles and statistics against the sample league", () => {
   let lab: PageLab | undefined;
-  let backend: Backend | undefined;
-  let backendUrl = "";
-  const mails: MailMessage[] = [];
-  const dbDir = mkdtempSync(join(tmpdir(), "zyph-stats-db-"));
+  const backend = new LabBackend("stats");
   /** Paths of the page's answered requests to the backend, in order. */
   const asked: string[] = [];
 
   afterAll(async () => {
     await lab?.close();
-    await backend?.close();
-    rmSync(dbDir, { recursive: true, force: true });
+    await backend.close();
   });
 
   const d = (): PageDevice => lab!.devices[0];
@@ -39,14 +30,6 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   const bodyRows = (id: string) => page().getByTestId(id).locator("tbody tr");
   const profileRequests = () => asked.filter((p) => /^\/users\/[^/]+$/.test(p));
 
-  async function register(): Promise<void> {
-    const post = (url: string, payload: unknown) => backend!.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload: JSON.stringify(payload) });
-    expect((await post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).statusCode).toBe(200);
-    const code = /code is (\d{6})/.exec(mails.at(-1)?.text ?? "")?.[1];
-    expect(code).toMatch(/^\d{6}$/);
-    expect((await post("/complete-registration/otp", { email: EMAIL, otp: code })).statusCode).toBe(200);
-  }
-
   it("starts a controller pointed at a backend holding the sample league with the new user in it", async () => {
     lab = await startPageLab({
       name: "online-stats",
@@ -55,20 +38,16 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
           flavor: "controller",
           nickname: "Desk",
           hostSetup: async (network, host) => {
-            const config = configFromEnv({}, dbDir, { host: network.gateway, port: 0, corsOrigins: [`http://${host.address}:8080`], rateLimit: false, logLevel: "silent" });
-            backend = await createBackend(config, { notice: () => {}, mailer: { send: async (m) => void mails.push(m), close: () => {} } });
-            await register();
-            const summary = await runLeagueCommand({ command: "sample", seed: 7, player: EMAIL, dataDir: dbDir }, {});
-            expect(summary.linkedAccounts).toBe(1);
-            await backend.app.listen({ host: network.gateway, port: 0 });
-            backendUrl = `http://${network.gateway}:${(backend.app.server.address() as { port: number }).port}`;
-            return { args: ["--api-url", backendUrl] };
+            return backend.start(network, host, { email: EMAIL, password: PASSWORD }, async () => {
+              const summary = await runLeagueCommand({ command: "sample", seed: 7, player: EMAIL, dataDir: backend.dbDir }, {});
+              expect(summary.linkedAccounts).toBe(1);
+            });
           },
         },
       ],
     });
     page().on("requestfinished", (r: Request) => {
-      if (r.url().startsWith(backendUrl) && r.method() === "GET") asked.push(new URL(r.url()).pathname);
+      if (r.url().startsWith(backend.url) && r.method() === "GET") asked.push(new URL(r.url()).pathname);
     });
   }, 180_000);
 
