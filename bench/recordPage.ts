@@ -9,12 +9,12 @@
 //
 //   npx tsx bench/recordPage.ts [--seconds N]
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { measureHostPath, printFigures } from "./record";
-import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, type PageDevice } from "../e2e/support/pageDevices";
+import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, writeStreamingCamera, type PageDevice } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function argSeconds(): number {
@@ -66,21 +66,7 @@ async function main(): Promise<void> {
         flavor: "camera",
         nickname: "Court",
         viewport: { width: 1280, height: 720 },
-        prepare: (dir) => {
-          const docs = join(dir, "documents");
-          mkdirSync(docs, { recursive: true });
-          writeFileSync(join(docs, "ad.png"), ad);
-          writeFileSync(
-            join(dir, "preferences.json"),
-            JSON.stringify({
-              advertisements: JSON.stringify([{ path: join(docs, "ad.png"), duration: 8 }]),
-              smartAutoStartStopWhenInRecordMode: false,
-              "record-method": 2,
-              "rtmp-url": `rtmp://127.0.0.1:${RTMP_PORT}/live`,
-              "stream-name": "court",
-            }),
-          );
-        },
+        prepare: (dir) => writeStreamingCamera(dir, ad, `rtmp://127.0.0.1:${RTMP_PORT}/live`, "court"),
       },
     ],
     browserArgs: (network) => [

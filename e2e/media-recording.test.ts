@@ -5,11 +5,11 @@
 // RTMP receiver in the camera's namespace. A recording whose page is killed halfway still leaves a
 // playable file, and the camera's recent videos list and play the recordings.
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
+import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, writeStreamingCamera, type PageDevice } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
@@ -93,23 +93,9 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
         flavor: "camera",
         nickname: "Court",
         viewport: CAMERA_VIEWPORT,
-        prepare: (dir) => {
-          // A magenta advertisement, recordings started by hand only, and the stream to a receiver
-          // in the camera's own namespace besides the file.
-          const docs = join(dir, "documents");
-          mkdirSync(docs, { recursive: true });
-          writeFileSync(join(docs, "ad.png"), AD_PNG);
-          writeFileSync(
-            join(dir, "preferences.json"),
-            JSON.stringify({
-              advertisements: JSON.stringify([{ path: join(docs, "ad.png"), duration: 8 }]),
-              smartAutoStartStopWhenInRecordMode: false,
-              "record-method": 2,
-              "rtmp-url": `rtmp://127.0.0.1:${RTMP_PORT}/live`,
-              "stream-name": STREAM,
-            }),
-          );
-        },
+        // A magenta advertisement, recordings started by hand only, and the stream to a receiver
+        // in the camera's own namespace besides the file.
+        prepare: (dir) => writeStreamingCamera(dir, AD_PNG, `rtmp://127.0.0.1:${RTMP_PORT}/live`, STREAM),
       },
     ],
     // The camera and the tab capture are for secure pages: the hosts' plain-http origins count as such.

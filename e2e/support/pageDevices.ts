@@ -473,6 +473,26 @@ export function writePreset(dataDir: string, name: string, changes: Record<strin
   writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ last_selected_game_settings_name: name }));
 }
 
+/**
+ * Gives a camera, before its host starts, one advertisement picture, recordings started by hand
+ * only, and the stream to `rtmpUrl` besides the file.
+ */
+export function writeStreamingCamera(dataDir: string, ad: Buffer, rtmpUrl: string, streamName: string): void {
+  const docs = join(dataDir, "documents");
+  mkdirSync(docs, { recursive: true });
+  writeFileSync(join(docs, "ad.png"), ad);
+  writeFileSync(
+    join(dataDir, "preferences.json"),
+    JSON.stringify({
+      advertisements: JSON.stringify([{ path: join(docs, "ad.png"), duration: 8 }]),
+      smartAutoStartStopWhenInRecordMode: false,
+      "record-method": 2,
+      "rtmp-url": rtmpUrl,
+      "stream-name": streamName,
+    }),
+  );
+}
+
 const tempDirs = new Set<string>();
 let exitHook = false;
 export function tempDir(prefix: string): string {
