@@ -112,18 +112,8 @@ async function runSize(n: number, opts: Options): Promise<Result> {
   const lab = await DeviceLab.onNetwork(n + 1);
   const errors: string[] = [];
   try {
-    const names: string[] = [];
-    const starting: Promise<DeviceProcess>[] = [];
-    for (let i = 0; i < n; i++) {
-      const nickname = `R${String(i + 1).padStart(2, "0")}`;
-      names.push(`Scoreboard-${nickname}`);
-      starting.push(lab.start({ flavor: "scoreboard", nickname, host: lab.host(i), startTimeoutMs: 60000 }));
-    }
-    starting.push(lab.start({ flavor: "controller", nickname: "Table", host: lab.host(n), startTimeoutMs: 60000 }));
-    const started = await Promise.all(starting);
-    const controller = started[n];
-    const receivers = started.slice(0, n);
-    for (const d of started) d.keepEvents = false;
+    const { controller, receivers, names } = await lab.startTable(n);
+    const started = [...receivers, controller];
 
     await controller.refresh();
     const found = (d: { foundOverWifi: boolean; foundOverBle: boolean }) => (opts.link === "wifi" ? d.foundOverWifi : d.foundOverBle);

@@ -312,6 +312,24 @@ export class DeviceLab {
     }
   }
 
+  /**
+   * For the benches: `n` scoreboards (R01, R02, …) on the first hosts and a controller ("Table") on
+   * host `n`, started together, keeping no event log.
+   */
+  async startTable(n: number): Promise<{ controller: DeviceProcess; receivers: DeviceProcess[]; names: string[] }> {
+    const names: string[] = [];
+    const starting: Promise<DeviceProcess>[] = [];
+    for (let i = 0; i < n; i++) {
+      const nickname = `R${String(i + 1).padStart(2, "0")}`;
+      names.push(`Scoreboard-${nickname}`);
+      starting.push(this.start({ flavor: "scoreboard", nickname, host: this.host(i), startTimeoutMs: 60000 }));
+    }
+    starting.push(this.start({ flavor: "controller", nickname: "Table", host: this.host(n), startTimeoutMs: 60000 }));
+    const started = await Promise.all(starting);
+    for (const d of started) d.keepEvents = false;
+    return { controller: started[n], receivers: started.slice(0, n), names };
+  }
+
   /** The log tails of every device, for a failing test's message. */
   diagnostics(): string {
     return this.devices.map((d) => d.diagnostics()).join("\n");
