@@ -202,11 +202,13 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await openDrawer(controller);
     await untilState("recording");
     await until(t0 + 9700);
+    const asked = (Date.now() - t0) / 1000;
     await tile().getByRole("button", { name: "Stop recording on Camera-Court" }).click();
     await answer("Stop Recording on Camera-Court?", true);
-    // 10 s unless the machine was too slow to stop in time.
-    const recorded = (Date.now() - t0) / 1000;
     await untilState("idle", 30_000);
+    // The stop takes a moment to reach the camera and its answer one to come back: the file holds
+    // the time up to the question at least, and no more than up to the answer.
+    const answered = (Date.now() - t0) / 1000;
 
     const made = recordings(camera).filter((n) => !before.includes(n));
     expect(made).toHaveLength(1);
@@ -214,8 +216,9 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const file = join(camera.dataDir, "recordings", made[0]);
     const p = await probe(file);
     expect(p.codecs).toEqual(["aac", "h264"]);
-    expect(recorded).toBeGreaterThan(9);
-    expect(Math.abs(p.duration - recorded), `${p.duration} s in the file, ${recorded} s recorded`).toBeLessThanOrEqual(1);
+    const what = `${p.duration} s in the file, stop asked at ${asked} s, answered at ${answered} s`;
+    expect(p.duration, what).toBeGreaterThanOrEqual(asked - 1);
+    expect(p.duration, what).toBeLessThanOrEqual(answered + 1);
 
     // The frames looked at, kept as pictures beside the screenshots.
     for (const s of [3, 5, 8.5]) await run("ffmpeg", ["-v", "error", "-y", "-ss", String(s), "-i", file, "-frames:v", "1", join(rig.lab.artifacts, `frame-${s}s.png`)]);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameView, LinkModeName, ListedDevice } from "./nodeDevice";
 import { DeviceLab, waitFor, type DeviceProcess } from "./devices";
 import { netnsSupport } from "../net/netns";
+import { DELIVERY_ALLOWANCE_MS } from "./delivery";
 
 // Receivers announce themselves over mDNS whatever link their controller uses, so the "busy" flag
 // of their announcement is checked over both links.
@@ -15,8 +16,8 @@ import { netnsSupport } from "../net/netns";
 export const KEEPALIVE_WINDOW_MS = 6000;
 /** One merge pass of a search runs every second; a fresh search needs a pass or two. */
 const DISCOVERY_SLACK_MS = 4000;
-/** Two running clocks seen at different moments: the display steps, each device's tick phase,
- * and the link's latency. */
+/** Two running clocks seen at different moments: the display steps and each device's tick phase.
+ * A receiver may trail by the link's delivery time on top. */
 const RUNNING_CLOCK_TOLERANCE_MS = 300;
 
 const ROLES = ["Scoreboard", "Shotclock", "Camera"] as const;
@@ -86,7 +87,11 @@ function expectSameGame(controller: GameView, receiver: GameView, who: string): 
   }
   // Where the controller's clock stood when the receiver was read.
   const expected = c.ms - (receiver.t - controller.t);
-  expect(Math.abs(r.ms - expected), `${who}: ${r.which} clock ${r.ms} against ${Math.round(expected)}`).toBeLessThanOrEqual(RUNNING_CLOCK_TOLERANCE_MS);
+  // Clocks count down: a receiver that trails shows more time.
+  const behind = r.ms - expected;
+  const seen = `${who}: ${r.which} clock ${r.ms} against ${Math.round(expected)}`;
+  expect(behind, seen).toBeGreaterThanOrEqual(-RUNNING_CLOCK_TOLERANCE_MS);
+  expect(behind, seen).toBeLessThanOrEqual(RUNNING_CLOCK_TOLERANCE_MS + DELIVERY_ALLOWANCE_MS);
 }
 
 function found(d: ListedDevice | undefined, mode: LinkModeName): boolean {

@@ -34,6 +34,11 @@ describe("clock texts", () => {
     // the display changes from minutes to tenths at one minute
     ["01:00", "59.9", true, true],
     ["01:00", "58.9", true, false],
+    // a receiver trails by the time the message took, within the delivery allowance; it never leads by more than a tick
+    ["30.0", "30.7", true, true],
+    ["30.0", "30.8", true, false],
+    ["09:58", "09:59", true, true],
+    ["09:58", "10:00", true, false],
     // a clock that shows nothing where the other shows time
     ["24", null, true, false],
   ])("%s and %s (running %s) agree: %s", (a, b, running, want) => {
@@ -56,6 +61,7 @@ const board = (over: Partial<ShownGame> = {}): ShownGame => ({
   awayFouls: "0",
   homeTimeouts: "2",
   awayTimeouts: "1",
+  readAt: null,
   ...over,
 });
 
@@ -64,6 +70,15 @@ describe("a receiver against the controller", () => {
 
   it("finds nothing when the receiver shows the same game a tick later", () => {
     expect(mismatches(controller, board({ gameClock: "30.3" }), true)).toEqual([]);
+  });
+
+  it("allows a running clock the time between the two pages' readings, and no more", () => {
+    // Read 400 ms after the controller: its clock has run four more tenths.
+    const c = { ...controller, readAt: 10_000 };
+    expect(mismatches(c, board({ gameClock: "29.9", readAt: 10_400 }), true)).toEqual([]);
+    expect(mismatches(c, board({ gameClock: "29.9", readAt: 10_050 }), true)).toHaveLength(1);
+    // Standing clocks are the same text however far apart they are read.
+    expect(mismatches(c, board({ gameClock: "30.3", readAt: 10_400 }), false)).toHaveLength(1);
   });
 
   const faults: [string, Partial<ShownGame>, string, Partial<ShownGame>][] = [

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FlavorName } from "../../src/platform/types";
 import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../net/netns";
 import { chromiumMissingReason, launchBrowser } from "./browser";
+import { DELIVERY_ALLOWANCE_MS } from "./delivery";
 
 export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
@@ -58,7 +59,15 @@ export async function waitFor<T>(
     await sleep(opts.intervalMs ?? 50);
   }
   const seen = lastError ? `error: ${(lastError as Error).message}` : `last seen: ${JSON.stringify(last)}`;
-  throw new Error(`Timed out waiting for ${what} (${seen})${opts.details ? `\n${opts.details()}` : ""}`);
+  throw new Error(withDetails(`Timed out waiting for ${what} (${seen})`, opts.details));
+}
+
+/**
+ * The failure first and again after the devices' logs: a run's report may keep only the head or
+ * only the tail of a long message.
+ */
+function withDetails(failure: string, details?: () => string): string {
+  return details ? `${failure}\n${details()}\n${failure}` : failure;
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -80,6 +89,8 @@ export interface ShownGame {
   awayFouls: string | null;
   homeTimeouts: string | null;
   awayTimeouts: string | null;
+  /** When the page read itself (ms since the epoch): pages read "at once" can be read far apart on a loaded machine. */
+  readAt: number | null;
 }
 
 /**
@@ -108,6 +119,7 @@ const READ_SHOWN_GAME = `(() => {
     awayFouls: q("[data-testid=fouls-away-count]"),
     homeTimeouts: q("[data-testid=timeouts-home-full]"),
     awayTimeouts: q("[data-testid=timeouts-away-full]"),
+    readAt: Date.now(),
   };
 })()`;
 
@@ -128,23 +140,27 @@ export function clockTenths(text: string | null): { tenths: number; step: number
 }
 
 /**
- * Whether a receiver's clock text agrees with the controller's read at about the same moment: the
- * same when they stand; while they run, no further apart than one 100 ms tick plus one step of the
- * coarser display (and the few milliseconds between the two reads).
+ * Whether a receiver's clock text agrees with the controller's: the same when they stand; while they
+ * run, no further apart than one 100 ms tick plus one step of the coarser display, plus however far
+ * apart in time the two pages were read, and the receiver may trail by the delivery allowance.
+ * Clocks count down, so a trailing receiver shows more time.
  */
-export function clocksAgree(controller: string | null, receiver: string | null, running: boolean): boolean {
+export function clocksAgree(controller: string | null, receiver: string | null, running: boolean, readApartMs = 0): boolean {
   if (!running) return controller === receiver;
   const a = clockTenths(controller);
   const b = clockTenths(receiver);
   if (!a || !b) return controller === receiver;
   const step = Math.max(a.step, b.step);
-  const slack = step === 1 ? 2 : step;
-  return Math.abs(a.tenths - b.tenths) <= slack;
+  const slack = (step === 1 ? 2 : step) + Math.ceil(Math.abs(readApartMs) / 100);
+  const behind = b.tenths - a.tenths;
+  return behind >= -slack && behind <= slack + DELIVERY_ALLOWANCE_MS / 100;
 }
 
+type ShownField = Exclude<keyof ShownGame, "readAt">;
+
 /** What each view draws: the shot-clock view is the centre column alone. */
-export function shownFields(view: string | null): (keyof ShownGame)[] {
-  const clocks: (keyof ShownGame)[] = ["state", "label", "gameClock", "shotClock"];
+export function shownFields(view: string | null): ShownField[] {
+  const clocks: ShownField[] = ["state", "label", "gameClock", "shotClock"];
   if (view === "SHOTCLOCK_VIEW") return clocks;
   if (view === "CONTROLLER_VIEW" || view === "SCOREBOARD_VIEW") {
     return [...clocks, "period", "homeScore", "awayScore", "homeName", "awayName", "homeFouls", "awayFouls", "homeTimeouts", "awayTimeouts"];
@@ -172,12 +188,13 @@ function expectedLabel(controller: ShownGame, view: string | null): string | nul
 export function mismatches(controller: ShownGame, receiver: ShownGame, running: boolean): string[] {
   const out: string[] = [];
   let fields = shownFields(receiver.view);
-  if (fields.length === 0) fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter((k) => k !== "view" && receiver[k] !== null);
+  if (fields.length === 0) fields = (Object.keys(receiver) as ShownField[]).filter((k) => k !== "view" && (k as string) !== "readAt" && receiver[k] !== null);
+  const apart = controller.readAt !== null && receiver.readAt !== null ? receiver.readAt - controller.readAt : 0;
   for (const f of fields) {
     const want = f === "label" ? expectedLabel(controller, receiver.view) : controller[f];
     // The camera's score panel names the period ("1ST", "OT1"); the controller shows its number.
     const got = f === "period" && receiver.view === "CAMERA_VIEW" ? periodNumberOf(receiver[f]) : receiver[f];
-    const same = f === "gameClock" || f === "shotClock" ? clocksAgree(want, got, running) : want === got;
+    const same = f === "gameClock" || f === "shotClock" ? clocksAgree(want, got, running, apart) : want === got;
     if (!same) out.push(`${f}: controller ${JSON.stringify(want)}, ${receiver.view ?? "page"} ${JSON.stringify(got)}`);
   }
   return out;
@@ -207,12 +224,12 @@ export async function expectInStep(
   opts: { running: boolean; state?: string; timeoutMs?: number; holdReadings?: number },
 ): Promise<StepReading> {
   const ok = (r: { controller: ShownGame; problems: string[] }) => r.problems.length === 0 && (opts.state === undefined || r.controller.state === opts.state);
-  const first = await lab.waitFor(`${what}: every device in step`, () => readStep(controller, receivers, opts.running), ok, { timeoutMs: opts.timeoutMs ?? 3000 });
+  const first = await lab.waitFor(`${what}: every device in step`, () => readStep(controller, receivers, opts.running), ok, { timeoutMs: opts.timeoutMs ?? 5000 });
   const holds = opts.running ? (opts.holdReadings ?? 5) : 0;
   for (let i = 0; i < holds; i++) {
     await sleep(180);
     const r = await readStep(controller, receivers, true);
-    if (r.problems.length > 0) throw new Error(`${what}: devices drifted apart while running:\n${r.problems.join("\n")}\n${lab.diagnostics()}`);
+    if (r.problems.length > 0) throw new Error(withDetails(`${what}: devices drifted apart while running:\n${r.problems.join("\n")}`, lab.diagnostics));
   }
   return first;
 }
