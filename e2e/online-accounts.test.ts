@@ -83,6 +83,9 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     return values.currentUser ? (JSON.parse(values.currentUser) as { token: string }).token : null;
   }
 
+  /** The host keeps the signed-in user a moment after the page shows the hub: wait for the file. */
+  const tokenKept = () => waitFor("the signed-in user kept by the host", keptToken, (t) => t !== null, { timeoutMs: 15_000 }) as Promise<string>;
+
   const idOf = (token: string) => (JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as { id: string | number }).id;
 
   async function intoAccounts(): Promise<void> {
@@ -172,9 +175,9 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
   }, 60_000);
 
   it("resets a forgotten password; the old token is refused and the new password logs in", async () => {
-    const oldToken = keptToken();
+    const oldToken = await tokenKept();
     expect(oldToken).toMatch(/^[^.]+\.[^.]+\.[^.]+$/);
-    const userId = idOf(oldToken!);
+    const userId = idOf(oldToken);
     await logout();
     await press("Login");
     await screen("login");
@@ -192,7 +195,7 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await fill("Confirm Password", "second-password");
     await press("Reset Password");
     await page().getByText("Password reset complete!").waitFor({ timeout: 15_000 });
-    const refused = await fetch(`${backendUrl}/users/${userId}`, { headers: { "x-access-token": oldToken! } });
+    const refused = await fetch(`${backendUrl}/users/${userId}`, { headers: { "x-access-token": oldToken } });
     expect(refused.status).toBe(401);
     await press("Go to Login");
     await screen("login");
@@ -202,7 +205,7 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await fill("Password", "second-password");
     await press("Login");
     await screen("hub");
-    firstUserToken = keptToken();
+    firstUserToken = await tokenKept();
     const fresh = await fetch(`${backendUrl}/users/${userId}`, { headers: { "x-access-token": firstUserToken! } });
     expect(fresh.status).toBe(200);
   }, 90_000);
@@ -219,14 +222,14 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await page().getByRole("button", { name: "Log in with Google" }).click();
     await screen("hub");
     expect(popups).toHaveLength(1);
-    const google = keptToken();
+    const google = await tokenKept();
     // Another account than the e-mail one, which the backend accepts.
-    expect(idOf(google!)).not.toBe(idOf(firstUserToken!));
-    expect((await fetch(`${backendUrl}/users/${idOf(google!)}`, { headers: { "x-access-token": google! } })).status).toBe(200);
+    expect(idOf(google)).not.toBe(idOf(firstUserToken!));
+    expect((await fetch(`${backendUrl}/users/${idOf(google)}`, { headers: { "x-access-token": google } })).status).toBe(200);
     expect(idp.requests).toEqual(["GET /authorize", "POST /tokeninfo"]);
     // Nothing the page logged holds a password or a token.
     const logged = d().logs.join("\n");
-    for (const secret of ["first-password", "second-password", google!, firstUserToken!]) expect(logged).not.toContain(secret);
+    for (const secret of ["first-password", "second-password", google, firstUserToken!]) expect(logged).not.toContain(secret);
   }, 60_000);
 });
 
