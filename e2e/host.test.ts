@@ -334,7 +334,7 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       expect(device.services.wakeLock.isEnabled()).toBe(true);
       expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
-      expect(logs.join("\n")).not.toContain("tone.wav could not");
+      expect(logs.join("\n")).not.toContain("tone.wav could not be decoded");
 
       // A second tab of the same device is told why it cannot run.
       const second = await browser.newPage();

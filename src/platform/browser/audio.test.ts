@@ -32,7 +32,7 @@ function fakeContext() {
   return ctx;
 }
 
-function setup(files: Record<string, string>, withContext = true) {
+function setup(files: Record<string, string>, withContext = true, failures = new Set(["/boom"])) {
   const fetched: string[] = [];
   const elementPlays: string[] = [];
   const lines: string[] = [];
@@ -41,7 +41,7 @@ function setup(files: Record<string, string>, withContext = true) {
     url: (p) => "/" + p,
     fetchBytes: async (url) => {
       fetched.push(url);
-      if (url === "/boom") throw new Error("network down");
+      if (failures.has(url)) throw new Error("network down");
       const t = files[url];
       return t === undefined ? null : (new TextEncoder().encode(t).buffer as ArrayBuffer);
     },
@@ -93,6 +93,19 @@ describe("page audio", () => {
     const b = setup({ "/assets/audio/horn.mp3": "ok-horn" }, false);
     await b.audio.play("assets/audio/horn.mp3");
     expect(b.elementPlays).toEqual(["/assets/audio/horn.mp3"]);
+  });
+
+  it("fetches a cue again when it is played after its fetch failed, and not after a missing file", async () => {
+    const failures = new Set(["/assets/audio/horn.mp3"]);
+    const { audio, ctx, fetched } = setup({ "/assets/audio/horn.mp3": "ok-horn" }, true, failures);
+    await audio.preload(["assets/audio/horn.mp3", "assets/audio/none.mp3"]);
+    failures.clear();
+    await audio.play("assets/audio/horn.mp3");
+    await audio.play("assets/audio/horn.mp3");
+    await audio.play("assets/audio/none.mp3");
+    expect(ctx.started).toEqual(["buffer:ok-horn", "buffer:ok-horn"]);
+    expect(fetched.filter((u) => u.endsWith("horn.mp3"))).toHaveLength(2);
+    expect(fetched.filter((u) => u.endsWith("none.mp3"))).toHaveLength(1);
   });
 
   it("tries a file again on the next preload after it was missing", async () => {

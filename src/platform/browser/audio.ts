@@ -1,6 +1,7 @@
 // Sound cues on the page: files are fetched and decoded once into AudioBuffers, so a cue starts at
 // once and overlaps any cue still playing. Where Web Audio cannot decode a file, an <audio> element
-// (cloned per play) stands in. A missing file is logged once and otherwise ignored.
+// (cloned per play) stands in. A missing file is logged once and otherwise ignored; a file whose
+// fetch failed (the network changed under the page, say) is fetched again when it is next played.
 import type { Audio } from "../types";
 
 export interface AudioSourceLike {
@@ -32,7 +33,9 @@ export interface BrowserAudioOptions {
   log: (line: string) => void;
 }
 
-type Entry = { kind: "buffer"; buffer: unknown } | { kind: "element"; element: AudioElementLike } | { kind: "missing" };
+type Entry = { kind: "buffer"; buffer: unknown } | { kind: "element"; element: AudioElementLike } | { kind: "missing" } | { kind: "failed" };
+
+const absent = (e: Entry) => e.kind === "missing" || e.kind === "failed";
 
 export class BrowserAudio implements Audio {
   private readonly cache = new Map<string, Promise<Entry>>();
@@ -45,7 +48,7 @@ export class BrowserAudio implements Audio {
       paths.map(async (p) => {
         const cached = this.cache.get(p);
         // A file missing earlier may have been a passing failure: try it again.
-        if (cached && (await cached).kind !== "missing") return;
+        if (cached && !absent(await cached)) return;
         this.cache.set(p, this.load(p));
         await this.cache.get(p);
       }),
@@ -72,7 +75,7 @@ export class BrowserAudio implements Audio {
       return { kind: "missing" };
     } catch (e) {
       log(`Audio file ${path} could not be loaded: ${(e as Error)?.message ?? e}`);
-      return { kind: "missing" };
+      return { kind: "failed" };
     }
   }
 
@@ -85,7 +88,7 @@ export class BrowserAudio implements Audio {
   async play(path: string): Promise<void> {
     try {
       let pending = this.cache.get(path);
-      if (!pending) {
+      if (!pending || (await pending).kind === "failed") {
         pending = this.load(path);
         this.cache.set(path, pending);
       }
