@@ -35,7 +35,8 @@ function runCli(host: TestHost, args: string[]): Promise<{ child: ChildProcess; 
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
   return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`No address printed:\n${out}`)), 20000);
+    // A loaded machine takes its time to load the CLI's TypeScript.
+    const t = setTimeout(() => reject(new Error(`No address printed:\n${out}`)), 45_000);
     child.stdout!.on("data", () => {
       const m = /ready: open (http:\/\/\S+)/.exec(out);
       if (m) {
@@ -60,7 +61,7 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 const support = await netnsSupport();
 
 // Each case starts the CLI through tsx, which takes many seconds on a loaded machine.
-describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeout: 60_000 }, () => {
+describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeout: 120_000 }, () => {
   let net: TestNetwork;
   beforeAll(async () => {
     net = await createTestNetwork({ hosts: 1 });
@@ -185,7 +186,7 @@ if (!support.ok) {
   });
 }
 
-describe("the device host CLI in the machine's own namespace", () => {
+describe("the device host CLI in the machine's own namespace", { timeout: 60_000 }, () => {
   it.each([
     [["--help"], 0, "Usage:"],
     [["--flavor", "referee"], 2, "--flavor must be one of"],

@@ -68,8 +68,8 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     work = tempDir("zyph-one-machine-");
     mkdirSync(join(work, "radio"));
     for (const d of ["controller", "scoreboard"]) mkdirSync(join(work, d));
-    network = await createTestNetwork({ hosts: 1 });
-    browser = await launchBrowser();
+    network = await createTestNetwork({ hosts: 1, browser: true });
+    browser = await launchBrowser({ netns: network.browser!.name });
     const c = await startHostProcess({ flavor: "controller", nickname: "Table", dataDir: join(work, "controller"), radioDir: join(work, "radio"), host: network.hosts[0] });
     controller = await open(c);
     // The controller's page has bound its own receiver on 7154 before the scoreboard starts.

@@ -5,7 +5,7 @@
 // RTMP receiver in the camera's namespace. A recording whose page is killed halfway still leaves a
 // playable file, and the camera's recent videos list and play the recordings.
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -49,6 +49,13 @@ async function probe(file: string): Promise<Probe> {
     format: { duration?: string };
   };
   return { codecs: out.streams.map((s) => s.codec_name).sort(), duration: Number(out.format.duration ?? NaN) };
+}
+
+/** How much video a file holds, read from its packets' times (a cut-off WebM names no duration). */
+async function videoSeconds(file: string): Promise<number> {
+  const out = String(await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time", "-of", "csv=p=0", file]));
+  // The page's recording starts its clock at 0.
+  return Math.max(0, ...out.split("\n").map(Number).filter(Number.isFinite));
 }
 
 /** The frame at `seconds` as W × H RGB pixels. */
@@ -167,16 +174,16 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
 
   const until = (t: number) => sleep(Math.max(0, t - Date.now()));
 
-  /** Counts the recorded pieces the page has handed to its recorder socket from now on. */
-  function piecesSent(page: Page): () => number {
-    let n = 0;
+  /** The recorded pieces the page hands to its recorder socket from now on. */
+  function piecesSent(page: Page): Buffer[] {
+    const pieces: Buffer[] = [];
     page.on("websocket", (ws) => {
       if (!new URL(ws.url()).pathname.endsWith("/recorder")) return;
       ws.on("framesent", (f) => {
-        if (typeof f.payload !== "string") n++;
+        if (typeof f.payload !== "string") pieces.push(f.payload);
       });
     });
-    return () => n;
+    return pieces;
   }
 
   it("records 10 s from the controller: h264 and aac, the score panel, the advertisement only before the game runs, and the stream", async () => {
@@ -249,10 +256,11 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     await untilState("recording");
     await until(t0 + 5000);
     // A loaded machine records and sends late: the kill waits for the pieces of about 5 s.
-    await rig.lab.waitFor("five pieces sent", pieces, (n) => n >= 5, { timeoutMs: 30_000 });
+    await rig.lab.waitFor("five pieces sent", () => pieces.length, (n) => n >= 5, { timeoutMs: 30_000 });
     // The page dies as a crashed tab does: no pagehide, no stop, the recorder's socket just drops.
     const cdp = await camera.context.newCDPSession(camera.page);
-    const sent = pieces();
+    const sentFile = join(rig.lab.artifacts, "killed-sent.webm");
+    writeFileSync(sentFile, Buffer.concat(pieces));
     const recorded = (Date.now() - t0) / 1000;
     void cdp.send("Page.crash").catch(() => {});
     await sleep(500);
@@ -261,10 +269,12 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
-    // Every piece sent before the crash is in the file: a second each, but for the short first one.
-    // What the page still held is lost.
-    const what = `${p.duration} s in the file, ${sent} pieces sent, ${recorded} s since the start`;
-    expect(p.duration, what).toBeGreaterThan(sent - 2);
+    // Every piece sent before the crash is in the file; what the page still held is lost. A loaded
+    // machine encodes late, so the pieces' own video time is the measure, not the wall clock.
+    const sent = await videoSeconds(sentFile);
+    const what = `${p.duration} s in the file, ${sent} s of video in the pieces sent, ${recorded} s since the start`;
+    expect(sent, what).toBeGreaterThan(0.5);
+    expect(p.duration, what).toBeGreaterThanOrEqual(sent - 0.5);
     expect(p.duration, what).toBeLessThanOrEqual(recorded + 1);
     receiver.kill();
   }, 120_000);

@@ -187,7 +187,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await d().shot("photo-sheet");
     await page().getByRole("menuitem", { name: "Choose photo" }).click();
     await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(PHOTO) });
-    await page().getByRole("dialog", { name: "Full Profile Image" }).getByTestId("cropper").waitFor({ timeout: 10_000 });
+    await page().getByRole("dialog", { name: "Full Profile Image" }).getByTestId("photo-crop").waitFor({ timeout: 10_000 });
     await d().shot("full-crop");
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();

@@ -110,8 +110,8 @@ describe.skipIf(missing !== "")(`game settings on linked devices${missing ? ` (s
     requireBuiltPage();
     work = tempDir("zyph-settings-");
     radioDir = join(work, "radio");
-    network = await createTestNetwork({ hosts: 3 });
-    browser = await launchBrowser({ extraArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
+    network = await createTestNetwork({ hosts: 3, browser: true });
+    browser = await launchBrowser({ extraArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"], netns: network.browser!.name });
     const specs: [FlavorName, string][] = [
       ["controller", "Bench"],
       ["scoreboard", "Wall"],

@@ -76,6 +76,12 @@ export interface TestNetwork {
   /** The bridge's own address, reachable from the root namespace. */
   readonly gateway: string;
   readonly hosts: readonly TestHost[];
+  /**
+   * A namespace on the bridge for the test browser, when asked for. In the root namespace Chromium
+   * sees every other run build and remove its bridge, and fails the connections it is opening at
+   * that moment with ERR_NETWORK_CHANGED; in here it sees only its own link.
+   */
+  readonly browser: TestHost | null;
   /** Stops the commands started in it and removes namespaces, links and locks. Safe to call twice. */
   destroy(): Promise<void>;
 }
@@ -333,8 +339,8 @@ function installExitHook(): void {
   });
 }
 
-/** Creates a bridge and `hosts` namespaces on it, each with its own address. */
-export async function createTestNetwork(opts: { hosts: number }): Promise<TestNetwork> {
+/** Creates a bridge and `hosts` namespaces on it, each with its own address, and a browser's namespace when asked. */
+export async function createTestNetwork(opts: { hosts: number; browser?: boolean }): Promise<TestNetwork> {
   if (!Number.isInteger(opts.hosts) || opts.hosts < 1 || opts.hosts > 200) throw new Error("hosts must be 1 to 200");
   await sweepStaleNetworks();
   const dir = stateDir();
@@ -344,7 +350,10 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
     id,
     subnet: -1,
     bridge: `${BRIDGE_PREFIX}${id}`,
-    namespaces: Array.from({ length: opts.hosts }, (_, i) => `${NETNS_PREFIX}${id}-${i + 1}`),
+    namespaces: [
+      ...Array.from({ length: opts.hosts }, (_, i) => `${NETNS_PREFIX}${id}-${i + 1}`),
+      ...(opts.browser ? [`${NETNS_PREFIX}${id}-b`] : []),
+    ],
   };
   // Written before anything exists, so a crash at any step leaves something the sweep can read,
   // and a parallel sweep sees this run as live before it owns a subnet lock.
@@ -410,12 +419,9 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
     await ip(["link", "add", state.bridge, "type", "bridge"]);
     await ip(["addr", "add", `${prefix}.1/24`, "dev", state.bridge]);
     await ip(["link", "set", state.bridge, "up"]);
-    const hosts: TestHost[] = [];
-    for (let i = 0; i < opts.hosts; i++) {
-      const ns = state.namespaces[i];
-      const veth = `${VETH_PREFIX}${id}${i + 1}`;
-      const peer = `${PEER_PREFIX}${id}${i + 1}`;
-      const address = `${prefix}.${i + 2}`;
+    const attach = async (ns: string, suffix: string, address: string, multicast: boolean) => {
+      const veth = `${VETH_PREFIX}${id}${suffix}`;
+      const peer = `${PEER_PREFIX}${id}${suffix}`;
       const inNs = (args: string[]) => ip(["-n", ns, ...args]);
       await ip(["netns", "add", ns]);
       await ip(["link", "add", veth, "type", "veth", "peer", "name", peer]);
@@ -424,11 +430,24 @@ export async function createTestNetwork(opts: { hosts: number }): Promise<TestNe
       await inNs(["link", "set", "lo", "up"]);
       await inNs(["link", "set", peer, "name", "eth0"]);
       await inNs(["addr", "add", `${address}/24`, "dev", "eth0"]);
-      await inNs(["link", "set", "eth0", "up", "multicast", "on"]);
-      await inNs(["route", "add", "224.0.0.0/4", "dev", "eth0"]);
-      hosts.push(makeHost(ns, address, i, children));
+      if (multicast) {
+        await inNs(["link", "set", "eth0", "up", "multicast", "on"]);
+        await inNs(["route", "add", "224.0.0.0/4", "dev", "eth0"]);
+      } else await inNs(["link", "set", "eth0", "up"]);
+    };
+    const hosts: TestHost[] = [];
+    for (let i = 0; i < opts.hosts; i++) {
+      const address = `${prefix}.${i + 2}`;
+      await attach(state.namespaces[i], String(i + 1), address, true);
+      hosts.push(makeHost(state.namespaces[i], address, i, children));
     }
-    return { id, bridge: state.bridge, subnet: `${prefix}.0/24`, gateway: `${prefix}.1`, hosts, destroy };
+    let browser: TestHost | null = null;
+    if (opts.browser) {
+      const ns = state.namespaces[opts.hosts];
+      await attach(ns, "b", `${prefix}.254`, false);
+      browser = makeHost(ns, `${prefix}.254`, opts.hosts, children);
+    }
+    return { id, bridge: state.bridge, subnet: `${prefix}.0/24`, gateway: `${prefix}.1`, hosts, browser, destroy };
   } catch (e) {
     await destroy();
     throw e;

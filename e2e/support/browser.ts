@@ -1,6 +1,7 @@
 // Debian's Chromium for the end-to-end tests, driven by playwright-core. Never a downloaded browser:
 // the one named by $CHROMIUM, else the first `chromium` on PATH.
-import { accessSync, constants } from "node:fs";
+import { accessSync, chmodSync, constants, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
@@ -62,6 +63,18 @@ export interface BrowserOptions {
   /** More flags, e.g. the fake camera ones. */
   extraArgs?: readonly string[];
   headless?: boolean;
+  /** A network namespace to run the browser in (see `TestNetwork.browser`). */
+  netns?: string;
+}
+
+/** A tiny launcher that enters the namespace and becomes the browser, so it keeps the browser's pid and pipes. */
+function launcherIn(netns: string, browser: string): { path: string; remove: () => void } {
+  if (!/^[\w.-]+$/.test(netns)) throw new Error(`Not a namespace name: ${netns}`);
+  const dir = mkdtempSync(join(tmpdir(), "zyph-browser-"));
+  const path = join(dir, "chromium");
+  writeFileSync(path, `#!/bin/sh\nexec ip netns exec '${netns}' '${browser.replace(/'/g, "'\\''")}' "$@"\n`);
+  chmodSync(path, 0o755);
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /**
@@ -74,6 +87,14 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<Browser>
   const args = [...CHROMIUM_FLAGS, ...(opts.extraArgs ?? [])];
   // Chromium's sandbox refuses to start as root; the test pages are our own.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const launch: LaunchOptions = { executablePath, args, headless: opts.headless ?? true, timeout: 60_000 };
-  return chromium.launch(launch);
+  const launcher = opts.netns ? launcherIn(opts.netns, executablePath) : null;
+  const launch: LaunchOptions = { executablePath: launcher?.path ?? executablePath, args, headless: opts.headless ?? true, timeout: 60_000 };
+  try {
+    const browser = await chromium.launch(launch);
+    browser.on("disconnected", () => launcher?.remove());
+    return browser;
+  } catch (e) {
+    launcher?.remove();
+    throw e;
+  }
 }

@@ -312,9 +312,10 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
         await bench.kill("SIGKILL");
         await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver free", KEEPALIVE_WINDOW_MS);
       }
-      await discover(spare, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers free again", DISCOVERY_SLACK_MS + 4000);
+      // A freed receiver announces itself again; on a loaded machine a search may need a few passes to hear it.
+      await discover(spare, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers free again", DISCOVERY_SLACK_MS + 12_000);
       await connectAll(spare);
       for (const r of receivers) expect((await r.receiver()).controllerName).toBe("Spare");
-    }, 40000);
+    }, 60000);
   });
 }

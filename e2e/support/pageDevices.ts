@@ -566,8 +566,8 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     })());
 
   try {
-    network = await createTestNetwork({ hosts: opts.devices.length });
-    browser = await launchBrowser({ extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(network) : opts.browserArgs });
+    network = await createTestNetwork({ hosts: opts.devices.length, browser: true });
+    browser = await launchBrowser({ extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(network) : opts.browserArgs, netns: network.browser!.name });
     const started = await Promise.all(
       opts.devices.map((setup, i) => {
         const dataDir = join(work, `data-${i + 1}-${setup.flavor}`);

@@ -263,7 +263,7 @@ function CropStep(props: { image: PickedImage; shape: typeof FULL; onCancel: () 
     <Dialog open fullWidth maxWidth="sm" onClose={props.onCancel}>
       <DialogTitle>{props.shape.title}</DialogTitle>
       <DialogContent>
-        <div data-testid="cropper" style={{ position: "relative", width: "100%", height: "60vh", background: palette.photoCrop }}>
+        <div data-testid="photo-crop" style={{ position: "relative", width: "100%", height: "60vh", background: palette.photoCrop }}>
           <Cropper
             image={shown.url}
             crop={crop}

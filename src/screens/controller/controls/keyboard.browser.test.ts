@@ -3,12 +3,10 @@
 // dev page (a dev server's first-load bundling is too slow on a loaded machine).
 import react from "@vitejs/plugin-react";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumMissingReason, launchBrowser } from "../../../../e2e/support/browser";
@@ -23,11 +21,21 @@ declare global {
 }
 
 describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
-  let server: Server;
   let outDir = "";
   let browser: Browser;
   let page: Page;
-  let url = "";
+  // Nothing listens here: the build is handed to the browser without a socket, which another test
+  // building or removing its network at that moment cannot break (ERR_NETWORK_CHANGED).
+  const url = "http://127.0.0.1:9/";
+  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
+  const serveBuild = (target: Page | BrowserContext) =>
+    target.route(`${url}**`, async (route) => {
+      const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+      const file = join(outDir, path.endsWith("/") ? path + "index.html" : path);
+      if (!file.startsWith(outDir)) return route.fulfill({ status: 403 });
+      const body = await readFile(file).catch(() => null);
+      await (body ? route.fulfill({ status: 200, contentType: types[extname(file)] ?? "application/octet-stream", body }) : route.fulfill({ status: 404 }));
+    });
 
   beforeAll(async () => {
     outDir = await mkdtemp(join(tmpdir(), "zyph-controls-page-"));
@@ -38,27 +46,15 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
       logLevel: "error",
       build: { outDir, emptyOutDir: true },
     });
-    const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
-    server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]));
-      const file = join(outDir, path.endsWith("/") ? path + "index.html" : path);
-      if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-      readFile(file).then(
-        (body) => res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body),
-        () => res.writeHead(404).end(),
-      );
-    });
-    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await serveBuild(page);
     await page.goto(url);
     await page.getByRole("button", { name: "Start" }).waitFor({ timeout: 30_000 });
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((ok) => (server ? server.close(ok) : ok(undefined)));
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
@@ -88,6 +84,7 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
   it("by touch on a phone-sized page: a double tap on Start acts once, every tap on +1 counts", async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
     try {
+      await serveBuild(context);
       const phone = await context.newPage();
       await phone.goto(url);
       const start = phone.getByRole("button", { name: "Start", exact: true });
