@@ -93,6 +93,7 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
 
     await press(c, "Start");
     await inStep("pregame", { running: true, state: "pregame" });
+    await sleep(MEANING_SETTLE_MS);
     await press(c, "Start");
     const ready = await inStep("period ready", { running: false, state: "period_ready" });
     expect(ready.controller).toMatchObject({ gameClock: "10:00", shotClock: "24" });
@@ -169,6 +170,8 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     const end = await inStep("period over", { running: false, state: "period_end" });
     expect(end.controller).toMatchObject({ label: "Period Over", gameClock: "00.0", homeScore: "01", awayScore: "01" });
 
+    // The controls are redrawn for the period's end a moment after it shows; an operator then presses.
+    await sleep(MEANING_SETTLE_MS);
     await press(c, "Start");
     const rest = await inStep("period rest", { running: true, state: "inbetween_period" });
     expect(rest.controller).toMatchObject({ label: "Period Rest", period: "2" });

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
+import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-faults skipped: ${missing}`);
@@ -39,8 +40,9 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
   const linkAgain = async (name: string) => {
     await openDrawer(controller);
     const connect = button(c(), `Connect ${name} over WiFi`);
+    // The row can drop out once more just after it came back; the operator then refreshes again.
     await rig.lab.waitFor(`${name} listed again`, async () => {
-      if (await connect.isVisible()) return true;
+      if ((await connect.isVisible()) && (await connect.isEnabled({ timeout: 1000 }).catch(() => false))) return true;
       const refresh = button(c(), "Refresh Devices");
       if (await refresh.isVisible()) await refresh.click();
       return false;
@@ -108,10 +110,14 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     await closeDrawer(controller);
     await rig.inStep("linked", { running: false, state: "initial" });
 
+    // The controls are redrawn for a new state a moment after it shows, and a press before that is
+    // taken for the second tap of a double tap: an operator sees the state, then presses.
     await button(c(), "Start").click();
     await rig.inStep("pregame", { running: true, state: "pregame" });
+    await sleep(MEANING_SETTLE_MS);
     await button(c(), "Start").click();
     await rig.inStep("period ready", { running: false, state: "period_ready" });
+    await sleep(MEANING_SETTLE_MS);
     await button(c(), "Start").click();
     await rig.inStep("period running", { running: true, state: "period_run" });
     await sleep(1500);
@@ -165,6 +171,10 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
   it("every reopening of the drawer starts a new search once the last one has ended", async () => {
     const searching = c().getByText("Searching for devices", { exact: true });
     const refresh = button(c(), "Refresh Devices");
+    // An opening while a search runs leaves that one alone: let the earlier tests' search end first.
+    await openDrawer(controller);
+    await refresh.waitFor({ state: "visible", timeout: 20_000 });
+    await closeDrawer(controller);
     for (let i = 0; i < 4; i++) {
       await openDrawer(controller);
       await searching.waitFor({ state: "visible", timeout: 5000 });
