@@ -188,7 +188,7 @@ function expectedLabel(controller: ShownGame, view: string | null): string | nul
 export function mismatches(controller: ShownGame, receiver: ShownGame, running: boolean): string[] {
   const out: string[] = [];
   let fields = shownFields(receiver.view);
-  if (fields.length === 0) fields = (Object.keys(receiver) as ShownField[]).filter((k) => k !== "view" && (k as string) !== "readAt" && receiver[k] !== null);
+  if (fields.length === 0) fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter((k): k is ShownField => k !== "view" && k !== "readAt" && receiver[k] !== null);
   const apart = controller.readAt !== null && receiver.readAt !== null ? receiver.readAt - controller.readAt : 0;
   for (const f of fields) {
     const want = f === "label" ? expectedLabel(controller, receiver.view) : controller[f];

@@ -4,12 +4,13 @@
 import react from "@vitejs/plugin-react";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumMissingReason, launchBrowser } from "../../../../e2e/support/browser";
+import { contentType } from "../../../host/httpServer";
 import type { ControlsPageHandle } from "./dev/controlsPage";
 
 const missing = chromiumMissingReason();
@@ -27,14 +28,13 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
   // Nothing listens here: the build is handed to the browser without a socket, which another test
   // building or removing its network at that moment cannot break (ERR_NETWORK_CHANGED).
   const url = "http://127.0.0.1:9/";
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
   const serveBuild = (target: Page | BrowserContext) =>
     target.route(`${url}**`, async (route) => {
       const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
       const file = join(outDir, path.endsWith("/") ? path + "index.html" : path);
       if (!file.startsWith(outDir)) return route.fulfill({ status: 403 });
       const body = await readFile(file).catch(() => null);
-      await (body ? route.fulfill({ status: 200, contentType: types[extname(file)] ?? "application/octet-stream", body }) : route.fulfill({ status: 404 }));
+      await (body ? route.fulfill({ status: 200, contentType: contentType(file), body }) : route.fulfill({ status: 404 }));
     });
 
   beforeAll(async () => {
