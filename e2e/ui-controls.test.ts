@@ -28,6 +28,17 @@ async function press(page: Page, name: string | RegExp, times = 1): Promise<void
   for (let i = 0; i < times; i++) await b.click({ timeout: 5000 });
 }
 
+/** Blocks the page's main thread for `ms` just after its next click has been handled. */
+async function stallAfterNextClick(page: Page, ms: number): Promise<void> {
+  await page.evaluate((stall) => {
+    const block = () => {
+      const until = performance.now() + stall;
+      while (performance.now() < until);
+    };
+    addEventListener("click", () => setTimeout(block, 0), { capture: true, once: true });
+  }, ms);
+}
+
 describe.skipIf(missing !== "")(`a game run from the controller's buttons${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const rig = controllerLab({
     name: "ui-controls",
@@ -122,6 +133,9 @@ describe.skipIf(missing !== "")(`a game run from the controller's buttons${missi
     // their new meaning has stood a while; an operator sees the word and then presses.
     await button(c, "Go 24").waitFor({ state: "visible", timeout: 5000 });
     await sleep(MEANING_SETTLE_MS + 200);
+    // The page stalls right after the press, before its next tick, as a loaded phone does while
+    // it redraws: the receivers must still take the clocks the controller went on with.
+    await stallAfterNextClick(c, 1300);
     await press(c, "Go 24");
     const go = await inStep("shot clock go", { running: true, state: "period_run" });
     expect(clockTenths(go.controller.shotClock)!.tenths).toBeGreaterThanOrEqual(220);

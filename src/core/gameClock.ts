@@ -97,8 +97,8 @@ export interface GameClockDeps {
   beforeEnter: (next: ClockState) => void;
   /** Runs on a real change of state, before the notifiers (cues, the link). */
   onChange: (next: ClockState) => void;
-  /** One tick of the ticker. */
-  tick: () => void;
+  /** One tick of the ticker; `current` when no tick is owed after it. */
+  tick: (current: boolean) => void;
   /** Around a run of owed ticks (the cues of a catch-up). */
   catchUp?: CatchUpHooks;
   link: GameLink;
@@ -150,7 +150,7 @@ export class GameClock {
     this.previousShotClockShown = this.clockValues.shotClockShown;
     this.states = states;
     this.currentState = states.initialState;
-    this.gameTicker = new GameTicker(deps.clock, () => deps.tick(), TICK_MS, deps.log, deps.catchUp);
+    this.gameTicker = new GameTicker(deps.clock, (current) => deps.tick(current), TICK_MS, deps.log, deps.catchUp);
   }
 
   /** Runs the entry of "initial" (the game starts there), then the ticker when asked. */

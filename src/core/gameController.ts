@@ -104,7 +104,7 @@ export class GameController {
         },
         beforeEnter: (next) => this.enterSideEffects(next),
         onChange: (next) => this.stateChanged(next),
-        tick: () => this.gameTick(),
+        tick: (current) => this.gameTick(current),
         catchUp: { begin: () => this.sounds.holdCues(), end: () => this.sounds.releaseCues() },
         link: this.link,
         checkShotClock: () => this.checkShotClockAgainstGameClock(),
@@ -136,9 +136,14 @@ export class GameController {
     this.link.clockStateChanged();
   }
 
-  /** One 100 ms game tick: the game status once per state, then the current state's tick. */
-  gameTick(): void {
-    this.link.sendGameStatusOnce();
+  /**
+   * One 100 ms game tick: the game status once per state, then the current state's tick. A
+   * receiver takes the status as the clocks of this moment, so while owed ticks are still being
+   * caught up it waits for the last of them: sent from the first, the stalled time stayed on every
+   * receiver for as long as the clock ran.
+   */
+  gameTick(current = true): void {
+    if (current) this.link.sendGameStatusOnce();
     this.currentState.onTick();
   }
 

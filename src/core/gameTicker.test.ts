@@ -3,7 +3,7 @@ import type { Clock } from "../platform/types";
 import { FakeClock } from "../platform/memory";
 import { ShotClockType, TimeoutType } from "./enums";
 import { clockTime, countDown, type ClockTime } from "./clockValues";
-import { GameTicker } from "./gameTicker";
+import { CATCH_UP_LIMIT_MS, GameTicker } from "./gameTicker";
 import { makeGame } from "../testing/game.fixture";
 import type { ClockStateKey } from "./clockStates";
 
@@ -113,6 +113,41 @@ describe("the ticker", () => {
     expect(ticks).toBe(10);
     expect(wakes).toBe(10);
     expect(Math.max(...late)).toBeLessThan(1);
+  });
+
+  describe("which ticks leave the clocks current", () => {
+    /** The times of the ticks the ticker called current, over a run driven by `drive`. */
+    function currentTicks(drive: (clock: FakeClock) => void, tickWork = 0): number[] {
+      const clock = new FakeClock();
+      const current: number[] = [];
+      const t = new GameTicker(clock, (c) => {
+        if (c) current.push(clock.now());
+        clock.jump(tickWork);
+      });
+      t.start();
+      drive(clock);
+      t.stop();
+      return current;
+    }
+    it.each<{ name: string; drive: (c: FakeClock) => void; tickWork?: number; want: number[] }>([
+      { name: "every tick on time", drive: (c) => c.advance(300), want: [100, 200, 300] },
+      { name: "a few ms late still counts as on time", drive: (c) => { c.advance(99); c.jump(8); c.advance(0); }, want: [107] },
+      // The stalled wake-up catches up four tenths at 480; the next, on its beat at 500, is current.
+      { name: "not the catch-up after a stall, but the wake-up after it", drive: (c) => { c.advance(50); c.jump(430); c.advance(120); }, want: [500, 600] },
+      { name: "a single tick far off its beat waits for the next", drive: (c) => { c.advance(99); c.jump(60); c.advance(41); }, want: [200] },
+      // Throttled timers: two late wake-ups in a row, so the second one's last tick is current.
+      { name: "the second of late wake-ups in a row", drive: (c) => { c.jump(1050); c.advance(0); c.jump(1000); c.advance(0); }, want: [2050] },
+    ])("$name", ({ drive, tickWork, want }) => {
+      expect(currentTicks(drive, tickWork)).toEqual(want);
+    });
+
+    it("ticks slower than real time count as current once the catch-up has run a second", () => {
+      // The first tick is on its beat; each then takes 150 ms, and the ticker never catches up.
+      const times = currentTicks((c) => c.advance(3000), 150);
+      expect(times[0]).toBe(100);
+      expect(times[1]).toBeGreaterThanOrEqual(100 + CATCH_UP_LIMIT_MS);
+      expect(times[1]).toBeLessThan(100 + CATCH_UP_LIMIT_MS + 150);
+    });
   });
 
   it("keeps the game clock with real time through a stalled event loop", () => {

@@ -15,6 +15,15 @@ export const TICK_MS = 100;
  */
 export const MAX_TICKS_PER_WAKE = 10;
 
+/**
+ * Real time a catch-up may take before its ticks count as current anyway: ticks slower than real
+ * time never catch up, and what waits for the clocks to be current must not wait for ever.
+ */
+export const CATCH_UP_LIMIT_MS = 1000;
+
+/** How long after its beat a tick still counts as on time (timers run a few ms late). */
+export const ON_BEAT_MS = 25;
+
 /** Told when the ticker begins to run owed ticks and when it has caught up (or stopped). */
 export interface CatchUpHooks {
   begin(): void;
@@ -29,10 +38,19 @@ export class GameTicker {
   private sinceOrigin = 0;
   private ticksRun = 0;
   private catchingUp = false;
+  private catchUpSince = 0;
+  private lastWakeLate = false;
 
   constructor(
     private readonly clock: Clock,
-    private readonly onTick: () => void,
+    /**
+     * `current`: the clocks this tick leaves are real time's, on the tick's own beat: no tick is
+     * owed after it and it runs less than `ON_BEAT_MS` after its beat. A late wake-up is mostly
+     * followed by one on time, so its last tick is not current; when the last wake-up was late as
+     * well (throttled timers) it is, and so is every tick once a catch-up has run
+     * `CATCH_UP_LIMIT_MS`.
+     */
+    private readonly onTick: (current: boolean) => void,
     readonly tickMs: number = TICK_MS,
     private readonly log: (line: string) => void = () => {},
     private readonly hooks?: CatchUpHooks,
@@ -96,6 +114,7 @@ export class GameTicker {
     this.handle = null;
     if (!this.catchingUp) {
       this.catchingUp = true;
+      this.catchUpSince = this.clock.now();
       this.hooks?.begin();
     }
     // Real time is read again after every tick: when the ticks themselves take long, the tenths
@@ -110,8 +129,13 @@ export class GameTicker {
       run++;
       this.sinceOrigin++;
       this.ticksRun++;
+      const now = this.clock.now();
+      const lastOwed = this.sinceOrigin >= this.due();
+      const late = now - (this.origin + this.sinceOrigin * this.tickMs) >= ON_BEAT_MS;
+      const current = (lastOwed && (!late || this.lastWakeLate)) || now - this.catchUpSince >= CATCH_UP_LIMIT_MS;
+      if (lastOwed) this.lastWakeLate = late;
       try {
-        this.onTick();
+        this.onTick(current);
       } catch (e) {
         this.log("Game tick failed: " + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
       }

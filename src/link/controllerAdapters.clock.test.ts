@@ -3,10 +3,12 @@
 // network's latency.
 import { describe, expect, it } from "vitest";
 import { clockMillis } from "../core/clockValues";
+import { ON_BEAT_MS, TICK_MS } from "../core/gameTicker";
 import { GameController } from "../core/gameController";
 import { GameSettings } from "../core/gameSettings";
 import { DeliveringManager } from "../testing/link.fixture";
 import { createMemoryPlatform, FakeClock } from "../platform/memory";
+import type { TimerHandle } from "../platform/types";
 import { createDeviceReceiver, snapshotOfController } from "./controllerAdapters";
 import { buildGameStatusMessage } from "./requestMessage";
 
@@ -21,9 +23,9 @@ function game(clock: FakeClock, flavor: "controller" | "scoreboard") {
 
 /** A controller whose game status and commands reach one receiver `LATENCY_MS` later. The
  * receiver's ticker starts `phaseMs` after the controller's. */
-function link(phaseMs: number) {
+function link(phaseMs: number, ctlClock: (c: FakeClock) => FakeClock = (c) => c) {
   const clock = new FakeClock();
-  const ctl = game(clock, "controller");
+  const ctl = game(ctlClock(clock), "controller");
   const board = game(clock, "scoreboard");
   const receiver = createDeviceReceiver(board);
   const deliver = (text: string) => clock.setTimeout(() => void receiver.handleRequest(JSON.parse(text), null), LATENCY_MS);
@@ -55,9 +57,29 @@ function largestLag(l: ReturnType<typeof link>, ms: number): number {
   let lag = 0;
   for (const [value, at] of board) {
     const c = ctl.get(value);
-    if (c !== undefined && l.board.currentStateKey === "period_run") lag = Math.max(lag, at - c);
+    if (c !== undefined && l.board.currentStateKey.startsWith("period_run")) lag = Math.max(lag, at - c);
   }
   return lag;
+}
+
+/** A page in the background: on the same time as `base`, its timers fire only 37 ms after the
+ * next whole second, never on a tick's beat. */
+class ThrottledClock extends FakeClock {
+  constructor(private readonly base: FakeClock) {
+    super();
+  }
+  override now(): number { return this.base.now(); }
+  override wallNow(): number { return this.base.wallNow(); }
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    const at = Math.ceil((this.base.now() + ms + 1) / 1000) * 1000 + 37;
+    return this.base.setTimeout(fn, at - this.base.now());
+  }
+  override clearTimeout(handle: TimerHandle): void { this.base.clearTimeout(handle); }
+}
+
+/** To the last millisecond before the controller's next tick, when both have shown the last. */
+function justBeforeBeat(l: ReturnType<typeof link>): void {
+  l.clock.advance(TICK_MS - 1 - (l.clock.now() % TICK_MS));
 }
 
 describe("the receiver's tick phase", () => {
@@ -92,6 +114,31 @@ describe("the receiver's tick phase", () => {
     expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game) + 9000);
     l.ctl.clockValues.game.sec += 9;
     expect(largestLag(l, 1000)).toBeLessThanOrEqual(LATENCY_MS);
+  });
+
+  // 150 and 1230 wake the controller far off its beat, 4570 just after it.
+  it.each([150, 1230, 4570])("a controller that wakes %i ms late sends the clocks it has caught up to", (stall) => {
+    const l = link(70);
+    l.clock.advance(1040);
+    // A press redraws the controls, and the page stalls before the ticker's next wake-up.
+    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    l.clock.jump(stall);
+    l.clock.advance(200);
+    expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
+    expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS + ON_BEAT_MS);
+    justBeforeBeat(l);
+    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+  });
+
+  it("a controller whose timers are throttled to one a second still sends its status", () => {
+    const l = link(70, (c) => new ThrottledClock(c));
+    l.clock.advance(1040);
+    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    l.clock.advance(2000);
+    expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
+    // The receiver counts every tenth at once; the controller shows them a second at a time.
+    l.clock.advance(1000 - (l.clock.now() % 1000) + 37 + LATENCY_MS);
+    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
   });
 
   it("a controller applying its assistant's status keeps its own pacing", async () => {
