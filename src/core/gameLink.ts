@@ -7,7 +7,11 @@ export class GameLink {
   manager: DeviceManagerPort | null = null;
   receiver: DeviceReceiverPort | null = null;
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    /** The clocks lag real time: the ticker owes ticks it has not run yet. */
+    private readonly clocksBehind: () => boolean = () => false,
+  ) {}
 
   /** A clock-state change: the next tick sends the game status again. */
   clockStateChanged(): void {
@@ -19,9 +23,14 @@ export class GameLink {
     this.guard("game status", () => this.manager?.sendGameStatusOnce());
   }
 
-  /** A command with the running game, to every connected device. */
+  /**
+   * A command with the running game, to every connected device. Built before owed ticks ran (a
+   * press handled first after a stall), it carries clocks that lag, and a receiver would keep
+   * the lag: the next current tick then sends the game status again.
+   */
   broadcastCommand(req: string): void {
     this.guard(req, () => this.manager?.broadcastCommand(req));
+    if (this.clocksBehind()) this.clockStateChanged();
   }
 
   /** A request without the running game ({"req": ...}), to every connected device. */

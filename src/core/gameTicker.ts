@@ -60,6 +60,11 @@ export class GameTicker {
     return this.running;
   }
 
+  /** Real time owes ticks that have not run yet (a late timer, a stalled page). */
+  get behind(): boolean {
+    return this.running && this.sinceOrigin < this.due();
+  }
+
   /** Ticks run since the last start. */
   get tickCount(): number {
     return this.ticksRun;

@@ -130,6 +130,19 @@ describe("the receiver's tick phase", () => {
     expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
   });
 
+  it("a command pressed before a stalled controller's ticker caught up leaves the receiver in step", () => {
+    const l = link(70);
+    l.clock.advance(1240);
+    // The press is handled first after the stall; its command carries the clocks of before it.
+    l.clock.jump(930);
+    l.ctl.clockValues.game.sec += 1;
+    l.ctl.broadcastCommand("plus-sec");
+    l.clock.advance(300);
+    expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS);
+    justBeforeBeat(l);
+    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+  });
+
   it("a controller whose timers are throttled to one a second still sends its status", () => {
     const l = link(70, (c) => new ThrottledClock(c));
     l.clock.advance(1040);
