@@ -69,7 +69,7 @@ export class GameController {
     const log = (l: string) => this.log(l);
     const settings = () => this.presetsPart.gameSettings;
     const preferences = () => this.preferences ?? platform.preferences;
-    this.link = new GameLink(log, () => this.clock.gameTicker.behind);
+    this.link = new GameLink(log, () => this.clock.gameTicker.stalled);
     this.presetsPart = new Presets({ platform, log, onSelected: () => this.clock.followShotClockSetting() });
     const flavor = options.flavor ?? flavorFromName(platform.flavor);
     const bars = { appBar: this.appBarNotifier, recording: this.recordingNotifier };

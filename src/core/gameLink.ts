@@ -9,8 +9,8 @@ export class GameLink {
 
   constructor(
     private readonly log: (line: string) => void,
-    /** The clocks lag real time: the ticker owes ticks it has not run yet. */
-    private readonly clocksBehind: () => boolean = () => false,
+    /** The clocks lag real time by more than a late timer: the page stalled. */
+    private readonly clocksStalled: () => boolean = () => false,
   ) {}
 
   /** A clock-state change: the next tick sends the game status again. */
@@ -26,11 +26,12 @@ export class GameLink {
   /**
    * A command with the running game, to every connected device. Built before owed ticks ran (a
    * press handled first after a stall), it carries clocks that lag, and a receiver would keep
-   * the lag: the next current tick then sends the game status again.
+   * the lag: the next current tick then sends the game status again. Not after a timer merely
+   * late: on a slow link (Bluetooth LE) every extra message delays the next ones.
    */
   broadcastCommand(req: string): void {
     this.guard(req, () => this.manager?.broadcastCommand(req));
-    if (this.clocksBehind()) this.clockStateChanged();
+    if (this.clocksStalled()) this.clockStateChanged();
   }
 
   /** A request without the running game ({"req": ...}), to every connected device. */

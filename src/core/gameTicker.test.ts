@@ -224,6 +224,23 @@ describe("the ticker", () => {
     expect(lines.some((l) => l.includes("boom"))).toBe(true);
   });
 
+  // A timer a few ms late owes one tick; a stall owes more, and a command built before they ran
+  // carries clocks that lag.
+  it.each([
+    { name: "a timer 8 ms late sends nothing more", lateMs: 108, again: [] },
+    { name: "a stall of 250 ms has the game status sent again", lateMs: 250, again: ["pregame"] },
+  ])("a command pressed while the ticker owes ticks: $name", ({ lateMs, again }) => {
+    const g = makeGame();
+    g.tick(3);
+    g.gc.currentState.onStart();
+    g.tick();
+    const sent = g.manager.statusSends.length;
+    g.platform.clock.jump(lateMs);
+    g.gc.broadcastCommand("plus-1-home");
+    g.tick(3);
+    expect(g.manager.statusSends.slice(sent)).toEqual(again);
+  });
+
   it("sends the game status once per state, on the first tick after the change", () => {
     const g = makeGame();
     g.tick(3);

@@ -60,9 +60,12 @@ export class GameTicker {
     return this.running;
   }
 
-  /** Real time owes ticks that have not run yet (a late timer, a stalled page). */
-  get behind(): boolean {
-    return this.running && this.sinceOrigin < this.due();
+  /**
+   * The page stalled: real time owes a tick beyond the one due now. A timer a few ms late owes
+   * only that one, and does not count.
+   */
+  get stalled(): boolean {
+    return this.running && this.due() - this.sinceOrigin >= 2;
   }
 
   /** Ticks run since the last start. */
