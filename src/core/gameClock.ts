@@ -97,7 +97,7 @@ export interface GameClockDeps {
   beforeEnter: (next: ClockState) => void;
   /** Runs on a real change of state, before the notifiers (cues, the link). */
   onChange: (next: ClockState) => void;
-  /** One tick of the ticker; `current` when no tick is owed after it. */
+  /** One tick of the ticker; `current` when the clocks it leaves are real time's (see `GameTicker`). */
   tick: (current: boolean) => void;
   /** Around a run of owed ticks (the cues of a catch-up). */
   catchUp?: CatchUpHooks;

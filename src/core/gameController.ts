@@ -138,8 +138,8 @@ export class GameController {
 
   /**
    * One 100 ms game tick: the game status once per state, then the current state's tick. A
-   * receiver takes the status as the clocks of this moment, so while owed ticks are still being
-   * caught up it waits for the last of them: sent from the first, the stalled time stayed on every
+   * receiver takes the status as the clocks of this moment, so after a stall it waits for a tick
+   * that leaves them current: sent from the first owed tick, the stalled time stayed on every
    * receiver for as long as the clock ran.
    */
   gameTick(current = true): void {
