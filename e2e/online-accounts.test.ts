@@ -151,7 +151,8 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await page().getByText("Account verified!").waitFor({ timeout: 15_000 });
     await press("Go to Login");
     await screen("login");
-    expect(await page().getByLabel("Email", { exact: true }).inputValue()).toBe(EMAIL);
+    // The address comes from the host's secure store a moment after the screen shows.
+    await expect.poll(() => page().getByLabel("Email", { exact: true }).inputValue(), { timeout: 10_000 }).toBe(EMAIL);
     await fill("Password", "wrong-password");
     await press("Login");
     expect(await alertText()).toBe("Wrong username or password, please try again.");
