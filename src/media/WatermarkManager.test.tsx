@@ -52,7 +52,8 @@ describe("watermarks over the camera picture", () => {
       { path: second, size: 5 },
     ]);
     expect(sizes()).toEqual([60, 50, 80]);
-    expect(screen.queryByRole("toolbar", { name: "Image actions" })).toBeNull();
+    // The actions close when the insert has settled, just after the tiles show the new list.
+    await waitFor(() => expect(screen.queryByRole("toolbar", { name: "Image actions" })).toBeNull());
     expect(await stored(g)).toEqual(g.gc.watermarkList);
   });
 
