@@ -146,14 +146,22 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
         await waitFor(() => controller.listed(name), (d) => !!d?.connected, `${name} connected`, 8000);
       }
     };
+    /** Searches until every receiver is listed and passes `test`; a search that ended without
+     * them is started again, as an operator presses "Refresh Devices" again. */
     const discover = async (controller: DeviceProcess, test: (d: ListedDevice) => boolean, what: string, timeoutMs: number) => {
-      await controller.refresh();
-      return waitFor(
-        () => controller.devices(),
-        (l) => RECEIVER_NAMES.every((n) => {
+      const all = (l: Awaited<ReturnType<DeviceProcess["devices"]>>) =>
+        RECEIVER_NAMES.every((n) => {
           const d = l.devices.find((x) => x.name === n);
           return found(d, mode) && test(d!);
-        }),
+        });
+      await controller.refresh();
+      return waitFor(
+        async () => {
+          const l = await controller.devices();
+          if (!l.searching && !all(l)) await controller.refresh();
+          return l;
+        },
+        all,
         what,
         timeoutMs,
       );
