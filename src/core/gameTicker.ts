@@ -107,8 +107,8 @@ export class GameTicker {
   }
 
   /** Ticks that real time owes since the origin. */
-  private due(): number {
-    return Math.floor((this.clock.now() - this.origin) / this.tickMs);
+  private due(now = this.clock.now()): number {
+    return Math.floor((now - this.origin) / this.tickMs);
   }
 
   private schedule(): void {
@@ -138,7 +138,7 @@ export class GameTicker {
       this.sinceOrigin++;
       this.ticksRun++;
       const now = this.clock.now();
-      const lastOwed = this.sinceOrigin >= this.due();
+      const lastOwed = this.sinceOrigin >= this.due(now);
       const late = now - (this.origin + this.sinceOrigin * this.tickMs) >= ON_BEAT_MS;
       const current = (lastOwed && (!late || this.lastWakeLate)) || now - this.catchUpSince >= CATCH_UP_LIMIT_MS;
       if (lastOwed) this.lastWakeLate = late;

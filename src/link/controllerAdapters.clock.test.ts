@@ -62,7 +62,7 @@ function largestLag(l: ReturnType<typeof link>, ms: number): number {
   return lag;
 }
 
-/** A page in the background: on the same time as `base`, its timers fire only 37 ms after the
+/** A page in the background: on the same time as `base`, its timeouts fire only 37 ms after the
  * next whole second, never on a tick's beat. */
 class ThrottledClock extends FakeClock {
   constructor(private readonly base: FakeClock) {
@@ -75,6 +75,8 @@ class ThrottledClock extends FakeClock {
     return this.base.setTimeout(fn, at - this.base.now());
   }
   override clearTimeout(handle: TimerHandle): void { this.base.clearTimeout(handle); }
+  override setInterval(fn: () => void, ms: number): TimerHandle { return this.base.setInterval(fn, ms); }
+  override clearInterval(handle: TimerHandle): void { this.base.clearInterval(handle); }
 }
 
 /** To the last millisecond before the controller's next tick, when both have shown the last. */
