@@ -32,6 +32,11 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
   const press = (name: string) => page().getByRole("button", { name, exact: true }).click();
   const veilGone = () => page().getByTestId("busy-veil").waitFor({ state: "detached", timeout: 20_000 });
   const photoSrc = () => page().getByTestId("profile-photo-image").getAttribute("src");
+  /** Dismisses the photo sheet by the keyboard, as soon as its sequence has ended. */
+  const closeSheet = async () => {
+    await page().keyboard.press("Escape");
+    await page().getByRole("menu", { name: "Photo options" }).waitFor({ state: "detached", timeout: 10_000 });
+  };
 
   /** Opens a picker, searches and takes the entry. */
   async function pick(label: string, search: string, entry: string | RegExp): Promise<void> {
@@ -195,7 +200,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     expect(changes).toEqual(["POST /files", "POST /files", "PUT /users/{id}"]);
     expect(await loadedWidth()).toBeGreaterThan(0);
     const shown = await photoSrc();
-    await page().keyboard.press("Escape");
+    await closeSheet();
     changes.length = 0;
 
     await reloadToProfile();
@@ -216,7 +221,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     expect(await photoSrc()).toMatch(new RegExp(`^${backend.url}/files/`));
     expect(changes).toEqual(["POST /files", "POST /files", "PUT /users/{id}"]);
     expect(await loadedWidth()).toBeGreaterThan(0);
-    await page().keyboard.press("Escape");
+    await closeSheet();
     changes.length = 0;
   }, 90_000);
 
@@ -229,7 +234,7 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await page().getByRole("dialog", { name: "Remove photo?" }).getByRole("button", { name: "Yes" }).click();
     await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(/assets\/images\/player[1-5]-shadow\.jpg/);
     expect(changes).toEqual(["PUT /users/{id}"]);
-    await page().keyboard.press("Escape");
+    await closeSheet();
 
     await reloadToProfile();
     expect(await photoSrc()).toMatch(/assets\/images\/player[1-5]-shadow\.jpg/);

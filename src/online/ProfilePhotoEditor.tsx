@@ -68,8 +68,22 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const fullCrop = useRef<PickedImage | null>(null);
+  const menu = useRef<HTMLDivElement | null>(null);
+  const chosen = useRef(0);
   const log = (line: string) => appState.platform.logger.log(`ProfilePhoto:${line}`);
   const running = busy || step.kind !== "none";
+
+  // The step dialogs hand focus back to the entry that opened them, which is disabled by then, so
+  // focus falls to the page body and an Escape right after a sequence closes nothing. When a
+  // sequence ends, focus goes back to that entry: the keyboard carries on from where it was.
+  const wasRunning = useRef(false);
+  useEffect(() => {
+    const ended = wasRunning.current && !running;
+    wasRunning.current = running;
+    if (!ended || !sheetOpen || !menu.current) return;
+    if (menu.current.contains(menu.current.ownerDocument.activeElement)) return;
+    menu.current.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')[chosen.current]?.focus();
+  }, [running, sheetOpen]);
 
   const end = (message: string | null) => {
     fullCrop.current = null;
@@ -151,14 +165,14 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
         <Icon code={0xe62f} size={30} color={palette.photoEditButton} />
       </button>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => !running && setSheetOpen(false)}>
-        <div role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}>
-          {entries.map((e) => (
+        <div ref={menu} role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}>
+          {entries.map((e, i) => (
             <button
               key={e.title}
               type="button"
               role="menuitem"
               disabled={running}
-              onClick={e.run}
+              onClick={() => ((chosen.current = i), e.run())}
               style={{ display: "flex", alignItems: "center", gap: 24, width: "100%", padding: "14px 24px", background: "none", border: "none", fontSize: 16, fontFamily: "inherit", color: e.color ?? palette.photoSheetEntry, cursor: running ? "default" : "pointer", opacity: running ? 0.5 : 1 }}
             >
               <Icon code={e.icon} size={24} color={e.color ?? palette.photoSheetIcon} />

@@ -100,6 +100,27 @@ describe("profile photo", () => {
   });
 
   it.each([
+    ["Take photo", ["Take photo:Capture", "Full Profile Image:Crop", "Crop your Avatar Image:Crop"]],
+    ["Choose photo", ["Full Profile Image:Crop", "Crop your Avatar Image:Cancel"]],
+    ["Remove photo", ["Remove photo?:Yes"]],
+  ])("after %s the sheet has the focus again, so Escape dismisses it", async (title, steps) => {
+    const f = onlineFixture();
+    photoBackend(f);
+    f.platform.imagePicker.willPick(fakeJpeg("p.jpg"));
+    f.platform.camera.willTake(fakeJpeg("camera.jpg"));
+    await openHeader(f);
+    choose(title);
+    for (const s of steps) {
+      const [dialog, button] = s.split(":");
+      await inDialog(dialog, button);
+    }
+    await idle();
+    await waitFor(() => expect(document.activeElement).toBe(entry(title)));
+    fireEvent.keyDown(document.activeElement as Element, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu", { name: "Photo options" })).toBeNull());
+  });
+
+  it.each([
     ["the picker", [] as string[]],
     ["the camera", ["Take photo:Cancel"]],
     ["the full crop", ["Full Profile Image:Cancel"]],
