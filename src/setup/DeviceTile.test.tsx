@@ -110,6 +110,12 @@ describe("DeviceTile row", () => {
     expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([...record, `Disconnect ${name} over WiFi`, `Connect ${name} over Bluetooth`]);
   });
 
+  it("the name keeps to one line, cut with an ellipsis, and shows whole on hover", () => {
+    tile({}, "Scoreboard-Gymnasium13");
+    const name = screen.getByTestId("tile-device-name");
+    expect([name.style.whiteSpace, name.style.textOverflow, name.style.overflow, name.title]).toEqual(["nowrap", "ellipsis", "hidden", "Scoreboard-Gymnasium13"]);
+  });
+
   it("only the last row draws a bottom border", () => {
     tile({}, "Scoreboard-A", false);
     expect(screen.getByTestId("device-tile-Scoreboard-A").style.borderBottom).toBe("");
