@@ -190,7 +190,7 @@ interface ListProps {
   seasonId: string;
 }
 
-function ListBody(props: { items: ReactNode[] | null; testId: string }) {
+function LoadingListBody(props: { items: ReactNode[] | null; testId: string }) {
   if (props.items === null) return <Spinner testId={`${props.testId}-loading`} />;
   return <div data-testid={props.testId}>{props.items}</div>;
 }
@@ -199,7 +199,7 @@ export function ListSeasonGames(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonGames", () => appState.gameService.getSeasonGames(leagueId, seasonId), false);
   return (
-    <ListBody
+    <LoadingListBody
       testId="season-games"
       items={list?.map((g, i) => (
         <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
@@ -213,7 +213,7 @@ export function ListSeasonGames(props: ListProps) {
 export function ListSeasonPosts(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonPosts", () => appState.postService.getSeasonPosts(leagueId, seasonId), false);
-  return <ListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
+  return <LoadingListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
 }
 
 export function ListSeasonTeams(props: ListProps) {
@@ -240,6 +240,6 @@ export function ListSeasonTeams(props: ListProps) {
 export function ListSeasonUsers(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonUsers", () => appState.seasonUserService.getSeasonUsers(leagueId, seasonId), true);
-  return <ListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
+  return <LoadingListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
 }
 
