@@ -59,6 +59,11 @@ export function townBody(prefix: string, changed: { country: boolean; state: boo
   return body;
 }
 
+/** The hometown step of the profile wizard: the town picker for where the player is from. */
+export function HometownStep() {
+  return <EditProfileTown config={HOMETOWN} />;
+}
+
 export function EditProfileTown(props: { config: TownStepConfig }) {
   const { screen, keyPrefix, prompt, nextRoute } = props.config;
   const appState = useAppState();

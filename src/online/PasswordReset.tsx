@@ -42,11 +42,16 @@ export function ForgotPassword() {
   return (
     <AccountPage busy={busy} back={ForgotPassword.buildBackButton(() => navigate(-1))} testId="forgot-password">
       <Title>Forgot your password?</Title>
-      <Field label="Please enter your email address." value={email} onChange={setEmail} inputMode="email" />
+      <ResetEmailField value={email} onChange={setEmail} />
       <ErrorLine text={error} />
       {ForgotPassword.buildSubmitButton(submit)}
     </AccountPage>
   );
+}
+
+/** The forgot-password screen's e-mail field, bound to the screen's e-mail. */
+export function ResetEmailField(props: { value: string; onChange: (email: string) => void }) {
+  return <Field label="Please enter your email address." value={props.value} onChange={props.onChange} inputMode="email" />;
 }
 
 /** The full-width "Submit" button; `submit` is the screen's own press. */

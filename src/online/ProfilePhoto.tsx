@@ -19,12 +19,23 @@ export function fullName(profile: Rec): string {
   return `${text(profile, "firstName") ?? ""} ${text(profile, "lastName") ?? ""}`;
 }
 
-export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; editControl?: ReactNode }) {
+/**
+ * A player's picture, scaled to cover its box and clipped to it; without an address, one of the
+ * placeholder figures, the same one while the picture lives.
+ */
+export function PlayerPhoto(props: { user: Rec }) {
   const platform = usePlatform();
-  const p = props.profile;
-  const address = p ? photoAddress(p) : null;
-  // The placeholder stays the same while this header lives.
+  const address = photoAddress(props.user);
   const [placeholder] = useState(() => placeholderPlayer("-shadow.jpg"));
+  return (
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      <img data-testid="profile-photo-image" src={address ?? platform.assets.url(placeholder)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
+    </div>
+  );
+}
+
+export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; editControl?: ReactNode }) {
+  const p = props.profile;
   if (!p) {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
@@ -34,7 +45,7 @@ export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; ed
   }
   return (
     <div data-testid="profile-photo" style={{ position: "relative", width: "100%", aspectRatio: "4 / 5", overflow: "hidden", background: palette.photoBackdrop }}>
-      <img data-testid="profile-photo-image" src={address ?? platform.assets.url(placeholder)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
+      <PlayerPhoto user={p} />
       <div style={{ position: "absolute", inset: 0, background: "linear-gradient(to bottom, rgba(0,0,0,0) 72%, rgba(0,0,0,0.7) 95%, rgba(0,0,0,0.7) 100%)" }} />
       <div style={{ position: "absolute", left: 15, bottom: 15, right: 60, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <div style={{ color: palette.photoCaption, fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>{fullName(p)}</div>

@@ -168,6 +168,7 @@ export const palette = {
   leagueBar: black,
   leagueBarText: white,
   leagueDrawer: "#EEEEEE",
+  loadingListGrey: "#757575",
   leagueCard: white,
   leagueFailure: red,
   statsLink: "#0066CC",
