@@ -67,6 +67,18 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
 
     // Two seasons: the carousel and its first season's games, then the second's.
     await expect.poll(() => page().getByTestId("season-averages-card").count()).toBe(2);
+    // Each section title stands at the left of its block, 8 from the edge; a badge's label is blue, under its circle.
+    const card = page().getByTestId("season-averages-card").first();
+    await expect.poll(() => card.getByTestId("stats-section-title").count()).toBe(3);
+    for (const title of await card.getByTestId("stats-section-title").all()) {
+      const inset = await title.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().left - el.getBoundingClientRect().left);
+      expect(Math.abs(inset - 8)).toBeLessThan(1);
+    }
+    const badge = card.getByTestId("stat-PPG");
+    const label = await badge.getByTestId("stat-label").evaluate((el) => ({ color: getComputedStyle(el).color, top: el.getBoundingClientRect().top }));
+    const value = await badge.getByTestId("stat-value").evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(label.color).toBe("rgb(33, 150, 243)");
+    expect(label.top).toBeGreaterThanOrEqual(value);
     await visible("player-box-scores");
     expect(await bodyRows("player-box-scores").count()).toBeGreaterThan(0);
     await press("Next season");

@@ -118,6 +118,9 @@ describe("timeouts", () => {
     ["period_run_shotclock_reset", "period_run", TimeoutType.TIMEOUT_MEDIA, 90],
     ["pause", "period_run", TimeoutType.TIMEOUT_SHORT, 20],
     ["period_ready", "pregame", TimeoutType.TIMEOUT_FULL, 60],
+    // A dead ball: after a violation with the game clock stopped, and before play starts again.
+    ["shotclock_violation", "period_run", TimeoutType.TIMEOUT_SHORT, 20],
+    ["period_ready", "timeout", TimeoutType.TIMEOUT_MEDIA, 90],
   ])("from %s (after %s) a %s timeout loads its own duration", (from, prev, type, seconds) => {
     const g = makeGame({ settings: { shortTimeoutDuration_min: 0, shortTimeoutDuration_sec: 20, shortTimeouts_firstHalfCount: 1 } });
     g.put(from, prev);

@@ -7,7 +7,7 @@ import { answerLine } from "./answers";
 import { LocationPicker, field, type Place } from "./LocationPicker";
 import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
 import { UPDATE_FAILED, refusalMessage, text, updateUser, useOwnProfile } from "./profileEditing";
-import type { AppState } from "./appState";
+import type { ApiResponse } from "./apiClient";
 
 export const CONNECT_FAILED = "Error connecting, please try again.";
 
@@ -25,15 +25,12 @@ class ListFailed extends Error {
   override name = "ListFailed";
 }
 
-async function fetchList(appState: AppState, path: string): Promise<Place[]> {
-  const res = await appState.apiClient.get(path);
-  if (!res || res.statusCode !== 200 || !Array.isArray(res.data)) throw new ListFailed(`${path}: ${answerLine(res)}`);
+async function fetchList(what: string, request: Promise<ApiResponse | null>): Promise<Place[]> {
+  const res = await request;
+  if (!res || res.statusCode !== 200 || !Array.isArray(res.data)) throw new ListFailed(`${what}: ${answerLine(res)}`);
   return res.data.filter((p): p is Place => typeof p === "object" && p !== null);
 }
 
-const seg = encodeURIComponent;
-const statesPath = (country: string) => `/countries/${seg(country)}/states`;
-const citiesPath = (country: string, state: string) => `/countries/${seg(country)}/states/${seg(state)}/cities`;
 
 /** The update body of the levels changed in this visit: a new level empties the levels below it. */
 export function townBody(prefix: string, changed: { country: boolean; state: boolean; city: boolean }, chosen: { country: Place | null; state: Place | null; city: Place | null }): Record<string, string> {
@@ -62,9 +59,15 @@ export function townBody(prefix: string, changed: { country: boolean; state: boo
   return body;
 }
 
+/** The hometown step of the profile wizard: the town picker for where the player is from. */
+export function HometownStep() {
+  return <EditProfileTown config={HOMETOWN} />;
+}
+
 export function EditProfileTown(props: { config: TownStepConfig }) {
   const { screen, keyPrefix, prompt, nextRoute } = props.config;
   const appState = useAppState();
+  const places = appState.locationService;
   const navigate = useNavigate();
   const mounted = useMounted();
   const log = (step: string, line: string) => appState.platform.logger.log(`${screen}:${step}: ${line}`);
@@ -93,7 +96,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     setLoading(true);
     void (async () => {
       try {
-        const all = await fetchList(appState, "/countries");
+        const all = await fetchList("countries", places.getCountries());
         if (ticket !== listRequest.current || !mounted.current) return;
         setCountries(all);
         log("open:1", `All Countries ${all.length}`);
@@ -103,7 +106,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
           return;
         }
         setCountry(c);
-        const st = await fetchList(appState, statesPath(countryCode as string));
+        const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode as string));
         if (ticket !== listRequest.current || !mounted.current) return;
         setStates(st);
         const s = stateCode ? st.find((p) => field(p, "isoCode") === stateCode) : undefined;
@@ -112,7 +115,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
           return;
         }
         setState(s);
-        const ci = await fetchList(appState, citiesPath(countryCode as string, stateCode as string));
+        const ci = await fetchList(`cities of ${countryCode} ${stateCode}`, places.getCities(countryCode as string, stateCode as string));
         if (ticket !== listRequest.current || !mounted.current) return;
         setCities(ci);
         const found = cityCode ? ci.find((p) => field(p, "name") === cityCode) : undefined;
@@ -128,12 +131,12 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     // The opening sequence runs once, when the profile is known.
   }, [profile]);
 
-  const loadList = async (path: string, put: (list: Place[]) => void) => {
+  const loadList = async (what: string, request: () => Promise<ApiResponse | null>, put: (list: Place[]) => void) => {
     const ticket = ++listRequest.current;
     setLoading(true);
     setError(null);
     try {
-      const list = await fetchList(appState, path);
+      const list = await fetchList(what, request());
       if (ticket === listRequest.current && mounted.current) put(list);
     } catch (e) {
       log("list:1", (e as Error).message);
@@ -150,7 +153,8 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     setStates([]);
     setCities([]);
     setChanged({ country: true, state: true, city: true });
-    void loadList(statesPath(field(c, "isoCode")), setStates);
+    const code = field(c, "isoCode");
+    void loadList(`states of ${code}`, () => places.getStates(code), setStates);
   };
 
   const chooseState = (s: Place) => {
@@ -158,7 +162,8 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     setCity(null);
     setCities([]);
     setChanged((f) => ({ ...f, state: true, city: true }));
-    void loadList(citiesPath(field(country, "isoCode"), field(s, "isoCode")), setCities);
+    const codes = [field(country, "isoCode"), field(s, "isoCode")] as const;
+    void loadList(`cities of ${codes.join(" ")}`, () => places.getCities(...codes), setCities);
   };
 
   const chooseCity = (c: Place) => {

@@ -2,7 +2,7 @@
 // Each step takes the place of the one before, so "Back" always returns to the login screen.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
+import { AccountPage, BackButton, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
@@ -40,14 +40,25 @@ export function ForgotPassword() {
   };
 
   return (
-    <AccountPage busy={busy} onBack={() => navigate(-1)} testId="forgot-password">
+    <AccountPage busy={busy} back={ForgotPassword.buildBackButton(() => navigate(-1))} testId="forgot-password">
       <Title>Forgot your password?</Title>
-      <Field label="Please enter your email address." value={email} onChange={setEmail} inputMode="email" />
+      <ResetEmailField value={email} onChange={setEmail} />
       <ErrorLine text={error} />
-      <MainButton label="Submit" onClick={submit} />
+      {ForgotPassword.buildSubmitButton(submit)}
     </AccountPage>
   );
 }
+
+/** The forgot-password screen's e-mail field, bound to the screen's e-mail. */
+export function ResetEmailField(props: { value: string; onChange: (email: string) => void }) {
+  return <Field label="Please enter your email address." value={props.value} onChange={props.onChange} inputMode="email" />;
+}
+
+/** The full-width "Submit" button; `submit` is the screen's own press. */
+ForgotPassword.buildSubmitButton = (submit: () => void) => <MainButton label="Submit" onClick={submit} />;
+
+/** The "Back" control, which leaves the screen through `leave`. */
+ForgotPassword.buildBackButton = (leave: () => void) => <BackButton onClick={leave} />;
 
 export function PasswordResetVerify() {
   const appState = useAppState();

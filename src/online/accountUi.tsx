@@ -30,7 +30,18 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; testId?: string }) {
+/** The "Back" control, 40 below the top edge: an arrow and the word. */
+export function BackButton(props: { onClick: () => void }) {
+  return (
+    <button type="button" onClick={props.onClick} style={{ position: "absolute", top: 40, left: 10, display: "flex", alignItems: "center", gap: 4, background: "none", border: "none", fontSize: 16, color: palette.accountText, cursor: "pointer", fontFamily: "inherit" }}>
+      <Icon code={0xe5c4} size={20} />
+      Back
+    </button>
+  );
+}
+
+/** A page of the account screens; `back` stands in for the plain "Back" control of `onBack`. */
+export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; back?: ReactNode; testId?: string }) {
   return (
     <div data-testid={props.testId} style={{ position: "relative", height: "100%", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
       <div style={{ height: "100%", overflowY: "auto", padding: "0 20px" }}>
@@ -40,12 +51,7 @@ export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?
           {props.children}
         </div>
       </div>
-      {props.onBack && (
-        <button type="button" onClick={props.onBack} style={{ position: "absolute", top: 40, left: 10, display: "flex", alignItems: "center", gap: 4, background: "none", border: "none", fontSize: 16, color: palette.accountText, cursor: "pointer", fontFamily: "inherit" }}>
-          <Icon code={0xe5c4} size={20} />
-          Back
-        </button>
-      )}
+      {props.back ?? (props.onBack && <BackButton onClick={props.onBack} />)}
       {props.busy && <BusyVeil />}
     </div>
   );

@@ -5,6 +5,7 @@ import type { Logger, Platform, SecureStorage } from "../platform/types";
 import { ApiClient, type TokenHolder } from "./apiClient";
 import { AuthService, type UserRecord } from "./authService";
 import { OtpService } from "./otpService";
+import { LocationService } from "./locationService";
 import { GameService, PostService, SeasonService, SeasonUserService, TeamService } from "./seasonServices";
 
 export class AppState implements TokenHolder {
@@ -16,6 +17,7 @@ export class AppState implements TokenHolder {
   readonly postService: PostService;
   readonly teamService: TeamService;
   readonly seasonUserService: SeasonUserService;
+  readonly locationService: LocationService;
   readonly secureStore: SecureStorage;
   /** Fires when the backend refused the signed-in user's token and the user was signed out. */
   readonly sessionEnded = new Notifier();
@@ -48,7 +50,13 @@ export class AppState implements TokenHolder {
     this.postService = new PostService(this.apiClient);
     this.teamService = new TeamService(this.apiClient);
     this.seasonUserService = new SeasonUserService(this.apiClient);
+    this.locationService = new LocationService(this.apiClient);
     this.logger.log("Ombrelnet created");
+  }
+
+  /** The data services beside authentication and one-time codes, all on the one client. */
+  get dataServices(): readonly [SeasonService, GameService, PostService, TeamService, SeasonUserService, LocationService] {
+    return [this.seasonService, this.gameService, this.postService, this.teamService, this.seasonUserService, this.locationService];
   }
 
   /** Restores the stored user, then reads the backend address. */

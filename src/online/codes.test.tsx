@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { act, cleanup, getDefaultNormalizer, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, getDefaultNormalizer, render, screen, waitFor } from "@testing-library/react";
+import { ForgotPassword } from "./PasswordReset";
 import { countdownText } from "./answers";
 import { back, errorLine, openScreen, path, press, type } from "../testing/onlineScreens.fixture";
 import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "../testing/online.fixture";
@@ -153,6 +154,20 @@ describe("password reset", () => {
     expect(path()).toBe("/login");
     back();
     expect(path()).toBe("/game");
+  });
+
+  it("the forgot-password screen's two buttons are built on their own for whoever shows them", () => {
+    const pressed: string[] = [];
+    render(
+      <div>
+        {ForgotPassword.buildBackButton(() => pressed.push("back"))}
+        {ForgotPassword.buildSubmitButton(() => pressed.push("submit"))}
+      </div>,
+    );
+    press("Back");
+    press("Submit");
+    expect(pressed).toEqual(["back", "submit"]);
+    expect(screen.getByRole("button", { name: "Submit" }).style.width).toBe("100%");
   });
 
   it.each([

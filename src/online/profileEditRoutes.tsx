@@ -1,12 +1,12 @@
 // The profile wizard by route: names, hometown, the town the user lives in now, biography.
 // "/profile-edit-currenttown" is not in the app's named route table; it is added beside it.
 import type { ReactNode } from "react";
-import { CURRENT_TOWN, EditProfileTown, HOMETOWN } from "./EditProfileTown";
+import { CURRENT_TOWN, EditProfileTown, HometownStep } from "./EditProfileTown";
 import { EditProfileBio, EditProfileName } from "./ProfileEditors";
 
 export const PROFILE_EDIT_SCREENS = {
   "/profile-edit-name": <EditProfileName />,
-  "/profile-edit-hometown": <EditProfileTown key="home" config={HOMETOWN} />,
+  "/profile-edit-hometown": <HometownStep key="home" />,
   "/profile-edit-bio": <EditProfileBio />,
 } satisfies Record<string, ReactNode>;
 

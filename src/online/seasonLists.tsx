@@ -1,6 +1,6 @@
 // The four lists of a season page, each loading on its own: the games (a card per game), the posts,
 // the standings and the players; and the team pieces the game cards and box scores share.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import type { ApiResponse } from "./apiClient";
 import type { AppState } from "./appState";
 import { useMounted } from "./accountUi";
@@ -190,16 +190,37 @@ interface ListProps {
   seasonId: string;
 }
 
-function ListBody(props: { items: ReactNode[] | null; testId: string }) {
-  if (props.items === null) return <Spinner testId={`${props.testId}-loading`} />;
-  return <div data-testid={props.testId}>{props.items}</div>;
+/** Where a list body stands: as it is, inset 4 at the sides and 32 below, or on grey. */
+export type LoadingListVariant = "plain" | "padded" | "grey";
+
+const VARIANT_STYLE: Record<LoadingListVariant, CSSProperties> = {
+  plain: {},
+  padded: { padding: "0 4px 32px 4px" },
+  grey: { background: palette.loadingListGrey },
+};
+
+/** A progress circle until the rows are loaded, then a column of the rows. */
+export function LoadingListBody(props: { items: ReactNode[] | null; testId: string; variant?: LoadingListVariant }) {
+  const style = VARIANT_STYLE[props.variant ?? "plain"];
+  if (props.items === null) {
+    return (
+      <div style={style}>
+        <Spinner testId={`${props.testId}-loading`} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid={props.testId} style={style}>
+      {props.items}
+    </div>
+  );
 }
 
 export function ListSeasonGames(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonGames", () => appState.gameService.getSeasonGames(leagueId, seasonId), false);
   return (
-    <ListBody
+    <LoadingListBody
       testId="season-games"
       items={list?.map((g, i) => (
         <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
@@ -213,7 +234,7 @@ export function ListSeasonGames(props: ListProps) {
 export function ListSeasonPosts(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonPosts", () => appState.postService.getSeasonPosts(leagueId, seasonId), false);
-  return <ListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
+  return <LoadingListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
 }
 
 export function ListSeasonTeams(props: ListProps) {
@@ -240,6 +261,6 @@ export function ListSeasonTeams(props: ListProps) {
 export function ListSeasonUsers(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
   const list = useSeasonList(appState, "ListSeasonUsers", () => appState.seasonUserService.getSeasonUsers(leagueId, seasonId), true);
-  return <ListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
+  return <LoadingListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
 }
 

@@ -25,9 +25,10 @@ export function StatsHeaderBar(props: { logo?: string | null; title: string; cap
   );
 }
 
+/** A section's title: at the left, 8 from the edge, scaled to the height it is given. */
 export function StatsSectionTitle(props: { text: string }) {
   return (
-    <Fit style={{ height: "100%", width: "100%" }} insetX={0} innerStyle={{ left: 8 }}>
+    <Fit testId="stats-section-title" style={{ height: "100%", width: "100%", paddingLeft: 8, boxSizing: "border-box" }} insetX={0} justify="start">
       <span style={{ fontFamily: fontStack(FONT_TEXT), fontWeight: 700, fontStyle: "italic" }}>{props.text}</span>
     </Fit>
   );
@@ -38,20 +39,22 @@ export function valueStyle(value: string): CSSProperties {
   return value === "-" ? { fontFamily: fontStack(FONT_TEXT), lineHeight: 1 } : { fontFamily: fontStack(FONT_TITLE), fontWeight: 700 };
 }
 
-/** A round badge with the value in it and the label on a band across it. */
+/** A round badge with the value in it and the label, in blue, below it. */
 export function StatBadge(props: { label: string; value: string }) {
   return (
-    <div data-testid={`stat-${props.label}`} style={{ position: "relative", width: "71%", aspectRatio: "1", margin: "0 auto", borderRadius: "50%", border: `5px solid ${palette.statBadgeRing}`, boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: palette.statBadge }}>
-      <Fit style={{ width: "80%", height: "51%" }}>
-        <span data-testid="stat-value" style={valueStyle(props.value)}>
-          {props.value}
-        </span>
-      </Fit>
-      <div style={{ position: "absolute", left: -8, right: -8, bottom: "-6%", height: "26%", background: palette.statBadgeBand, display: "flex" }}>
-        <Fit style={{ width: "100%", height: "100%" }}>
-          <span style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: palette.statBadgeLabel }}>{props.label}</span>
+    <div data-testid={`stat-${props.label}`} style={{ width: "64%", margin: "0 auto", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ width: "100%", aspectRatio: "1", borderRadius: "50%", border: `5px solid ${palette.statBadgeRing}`, boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: palette.statBadge }}>
+        <Fit style={{ width: "80%", height: "70%" }}>
+          <span data-testid="stat-value" style={valueStyle(props.value)}>
+            {props.value}
+          </span>
         </Fit>
       </div>
+      <Fit style={{ width: "100%", aspectRatio: "100 / 26" }}>
+        <span data-testid="stat-label" style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: palette.statBadgeLabel }}>
+          {props.label}
+        </span>
+      </Fit>
     </div>
   );
 }

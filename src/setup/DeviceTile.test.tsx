@@ -38,9 +38,10 @@ describe("DeviceTile link controls", () => {
   const table: [string, DeviceFlags, string, string][] = [
     ["found over both, free", {}, "connect", "connect"],
     ["announced busy", { busy: true }, "unavailable (disabled)", "unavailable (disabled)"],
-    ["WiFi connect under way", { connectingOverWifi: true }, "spinner", "waiting (disabled)"],
+    ["WiFi connect under way", { connectingOverWifi: true }, "spinner", "connect"],
     ["WiFi connect under way, busy", { connectingOverWifi: true, busy: true }, "spinner", "waiting (disabled)"],
-    ["Bluetooth connect under way", { connectingOverBle: true }, "waiting (disabled)", "spinner"],
+    ["Bluetooth connect under way", { connectingOverBle: true }, "connect", "spinner"],
+    ["Bluetooth connect under way, busy", { connectingOverBle: true, busy: true }, "waiting (disabled)", "spinner"],
     ["connected over WiFi", { connected: true, mode: W, busy: true }, "connected", "unavailable (disabled)"],
     ["connected over Bluetooth", { connected: true, mode: B, busy: true }, "unavailable (disabled)", "connected"],
     ["found over Bluetooth only", { foundOverWifi: false }, "absent", "connect"],
@@ -75,7 +76,7 @@ describe("DeviceTile link controls", () => {
       device.connectingOverWifi = true;
       manager.notifyListeners();
     });
-    expect(controls()).toEqual({ wifi: "spinner", ble: "waiting (disabled)" });
+    expect(controls()).toEqual({ wifi: "spinner", ble: "connect" });
     act(() => {
       device.connectingOverWifi = false;
       device.connected = true;
@@ -108,6 +109,12 @@ describe("DeviceTile row", () => {
     expect(screen.getByRole("img").getAttribute("src")).toContain(picture);
     const record = name.startsWith("Camera-") ? [`Start recording on ${name}`] : [];
     expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([...record, `Disconnect ${name} over WiFi`, `Connect ${name} over Bluetooth`]);
+  });
+
+  it("the name keeps to one line, cut with an ellipsis, and shows whole on hover", () => {
+    tile({}, "Scoreboard-Gymnasium13");
+    const name = screen.getByTestId("tile-device-name");
+    expect([name.style.whiteSpace, name.style.textOverflow, name.style.overflow, name.title]).toEqual(["nowrap", "ellipsis", "hidden", "Scoreboard-Gymnasium13"]);
   });
 
   it("only the last row draws a bottom border", () => {

@@ -95,16 +95,17 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
       <img src={gc.platform.assets.url(rolePicture(role))} alt={role} style={{ width: 60, height: 60, objectFit: "contain", flex: "none" }} />
       <div style={{ width: 4, flex: "none" }} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        {/* One line: a name cut short still shows whole on hover. */}
         <div
+          data-testid="tile-device-name"
+          title={name}
           style={{
             color: palette.text,
             fontFamily: fontStack(FONT_TITLE),
             fontSize: 16,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            whiteSpace: "nowrap",
             overflow: "hidden",
-            wordBreak: "break-word",
+            textOverflow: "ellipsis",
           }}
         >
           {name}
@@ -117,7 +118,7 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
               fontFamily: fontStack(FONT_TEXT),
               fontSize: 12,
               display: "-webkit-box",
-              WebkitLineClamp: 4,
+              WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
               overflow: "hidden",
             }}

@@ -18,9 +18,10 @@ describe("device tile link controls", () => {
   const table: [string, Partial<LinkFlags>, string, string][] = [
     ["free device", {}, "connect", "connect"],
     ["busy device", { busy: true }, "unavailable", "unavailable"],
-    ["connecting over WiFi", { connectingOverWifi: true }, "connecting", "waiting"],
+    ["connecting over WiFi", { connectingOverWifi: true }, "connecting", "connect"],
     ["connecting over WiFi, busy", { connectingOverWifi: true, busy: true }, "connecting", "waiting"],
-    ["connecting over Bluetooth", { connectingOverBle: true }, "waiting", "connecting"],
+    ["connecting over Bluetooth", { connectingOverBle: true }, "connect", "connecting"],
+    ["connecting over Bluetooth, busy", { connectingOverBle: true, busy: true }, "waiting", "connecting"],
     ["connected over WiFi", { connected: true, mode: W, busy: true }, "connected", "unavailable"],
     ["connected over Bluetooth", { connected: true, mode: B, busy: true }, "unavailable", "connected"],
     ["connected over WiFi, not busy", { connected: true, mode: W }, "connected", "unavailable"],

@@ -16,8 +16,9 @@ export type LinkControlState = "connecting" | "waiting" | "connected" | "connect
 
 /**
  * connecting: a progress circle; connected: green, press disconnects; connect: amber, press connects
- * over this link; waiting and unavailable: disabled. A connect under way over the other link
- * disables this one too, so two connects never race.
+ * over this link; waiting and unavailable: disabled. A free device keeps its other link's connect
+ * offered while one link connects; the device itself refuses a second connect while one is under
+ * way, so two connects never race.
  */
 export function linkControlState(d: LinkFlags, link: NetworkMode): LinkControlState {
   const wifi = link === NetworkMode.WIFI;
@@ -26,7 +27,6 @@ export function linkControlState(d: LinkFlags, link: NetworkMode): LinkControlSt
   if (connectingHere) return "connecting";
   if (connectingOther && d.busy) return "waiting";
   if (d.connected && d.mode === link) return "connected";
-  if (connectingOther) return "waiting";
   if (!d.busy && !d.connected) return "connect";
   return "unavailable";
 }

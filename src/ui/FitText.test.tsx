@@ -13,6 +13,7 @@ describe("fit placement", () => {
     ["margins on every side", box(200, 100), { width: 400, height: 100 }, { insetX: 0.05, insetY: 0 }, { scale: 0.45, x: 10, y: 27.5 }],
     ["the top alignment keeps the top margin", box(200, 100), { width: 100, height: 100 }, { insetX: 0, insetY: 0.1, align: "top" as const }, { scale: 0.8, x: 60, y: 10 }],
     ["a padded box places within its padding", box(100, 100, 8, 4), { width: 100, height: 100 }, { insetX: 0, insetY: 0 }, { scale: 1, x: 8, y: 4 }],
+    ["the start alignment keeps the left margin", box(200, 100, 8, 0), { width: 100, height: 100 }, { insetX: 0.05, insetY: 0, justify: "start" as const }, { scale: 1, x: 18, y: 0 }],
     ["an empty content stays unscaled", box(200, 100), { width: 0, height: 0 }, {}, { scale: 1, x: 100, y: 50 }],
     ["a box without size stays unscaled", box(0, 0), { width: 40, height: 10 }, {}, { scale: 1, x: -20, y: -5 }],
   ])("%s", (_what, b, content, opts, expected) => {

@@ -15,6 +15,8 @@ export interface FitProps {
   children: ReactNode;
   /** Vertical placement of the scaled content. */
   align?: "center" | "top";
+  /** Horizontal placement: centred, or at the start of the box (after the left margin). */
+  justify?: "center" | "start";
   /** Font size the content is laid out at before scaling. */
   baseSize?: number;
   /** Share of the box's width kept clear on the left and on the right. */
@@ -50,17 +52,21 @@ const round = (n: number, digits: number) => {
 
 /**
  * Where the content goes and how much it is scaled: as large as fits inside the box less its margins,
- * centred across, and centred or at the top (below the top margin) down. Content or box without a
- * size keeps scale 1.
+ * centred across (or at the start, after the left margin), and centred or at the top (below the top
+ * margin) down. Content or box without a size keeps scale 1.
  */
-export function fitPlacement(box: ContentBox, content: Size, opts: { align?: "center" | "top"; insetX?: number; insetY?: number } = {}): Placement {
+export function fitPlacement(
+  box: ContentBox,
+  content: Size,
+  opts: { align?: "center" | "top"; justify?: "center" | "start"; insetX?: number; insetY?: number } = {},
+): Placement {
   const ix = Math.min(0.45, Math.max(0, opts.insetX ?? DEFAULT_INSET_X));
   const iy = Math.min(0.45, Math.max(0, opts.insetY ?? DEFAULT_INSET_Y));
   const w = box.width * (1 - 2 * ix);
   const h = box.height * (1 - 2 * iy);
   const ok = content.width > 0 && content.height > 0 && w > 0 && h > 0;
   const scale = ok ? Math.min(w / content.width, h / content.height) : 1;
-  const x = box.x + (box.width - content.width * scale) / 2;
+  const x = opts.justify === "start" ? box.x + box.width * ix : box.x + (box.width - content.width * scale) / 2;
   const y = opts.align === "top" ? box.y + box.height * iy : box.y + (box.height - content.height * scale) / 2;
   return { scale: round(scale, 5), x: round(x, 2), y: round(y, 2) };
 }
@@ -77,7 +83,7 @@ function borderBox(e: ResizeObserverEntry): Size {
 export function Fit(props: FitProps) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const { align, insetX, insetY } = props;
+  const { align, justify, insetX, insetY } = props;
 
   useLayoutEffect(() => {
     const b = box.current;
@@ -92,7 +98,7 @@ export function Fit(props: FitProps) {
         else if (e.target === i) content = borderBox(e);
       }
       if (!area || !content) return;
-      const t = placementTransform(fitPlacement(area, content, { align, insetX, insetY }));
+      const t = placementTransform(fitPlacement(area, content, { align, justify, insetX, insetY }));
       // An unchanged transform is not written again: that would only restyle the content.
       if (t !== shown) {
         i.style.transform = t;
@@ -102,7 +108,7 @@ export function Fit(props: FitProps) {
     ro.observe(b);
     ro.observe(i);
     return () => ro.disconnect();
-  }, [align, insetX, insetY]);
+  }, [align, justify, insetX, insetY]);
 
   return (
     <div

@@ -87,12 +87,16 @@ describe("TeamNamesDialog", () => {
     expect(screen.getByRole("button", { name: "Update Team Names" })).toBeTruthy();
   });
 
-  it("stays on an assistant that its controller is connected to", () => {
-    const t = makeGame({ flavor: "assistant", ticker: false, link: "manager" });
+  it.each([
+    ["an assistant its controller is connected to", false, "assistant", true],
+    ["an assistant without its controller", true, "assistant", false],
+    ["a standalone scoreboard", true, "scoreboard", false],
+  ] as const)("on %s the form is shown: %s", (_what, shown, flavor, linked) => {
+    const t = makeGame({ flavor, ticker: false, link: "manager" });
     const receiver = new FakeReceiver();
-    receiver.hasConnection = true;
+    receiver.hasConnection = linked;
     t.gc.attachLink({ receiver: receiver });
     renderWithGame(t, <TeamNamesDialog />);
-    expect(screen.getByRole("button", { name: "Update Team Names" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Update Team Names" }) !== null).toBe(shown);
   });
 });

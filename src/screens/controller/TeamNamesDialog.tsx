@@ -22,7 +22,9 @@ export function TeamNamesDialog() {
   useNotifier(receiver);
   const [drafts, setDrafts] = useState<Drafts>({ home: null, away: null });
 
-  if (receiver?.hasConnection && !gc.isAssistant) return <div data-testid="team-names-hidden" />;
+  // Only while no controller is connected to this device, the assistant included: names then come
+  // from the controller.
+  if (receiver?.hasConnection) return <div data-testid="team-names-hidden" />;
 
   const home = drafts.home ?? gc.teamsData.homeName;
   const away = drafts.away ?? gc.teamsData.awayName;

@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import type { ClockStep } from "../../core/gameClock";
 import { GameController } from "../../core/gameController";
-import type { ClockStateKey } from "../../core/clockStates";
+import { isRunningKey, type ClockStateKey } from "../../core/clockStates";
 import type { ClockTime } from "../../core/clockValues";
 import type { Notifier } from "../../core/notifier";
 import { useLookup, useNotifier } from "../../ui/registry";
@@ -49,10 +49,13 @@ export function gameClockColors(state: ClockStateKey, digit: string = palette.ga
   return { digit, press: palette.text };
 }
 
-/** A tap pauses a running game clock and starts everything else. */
+/**
+ * A tap pauses a running game clock and starts everything else. The game clock runs on after a
+ * shot-clock violation under a running clock, so a tap there pauses it too.
+ */
 export type ClockTapAction = "pause" | "start";
 export function clockTapAction(state: ClockStateKey): ClockTapAction {
-  return state === "period_run" || state === "period_run_shotclock_reset" || state === "period_run_shotclock_violation" ? "pause" : "start";
+  return isRunningKey(state) ? "pause" : "start";
 }
 
 /** States in which the game time may be set by swipes. */
