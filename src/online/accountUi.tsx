@@ -32,8 +32,9 @@ export function useMounted(): { readonly current: boolean } {
 
 export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; testId?: string }) {
   return (
-    <div data-testid={props.testId} style={{ position: "relative", height: "100%", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
-      <div style={{ height: "100%", overflowY: "auto", padding: "0 20px" }}>
+    // The screen's frame (OnlineScreen) scrolls it: a scroller of its own here would take the wheel and keys from it.
+    <div data-testid={props.testId} style={{ position: "relative", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ padding: "0 20px" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 480, margin: "0 auto", paddingBottom: 32 }}>
           <div style={{ height: "10vh" }} />
           <div style={{ height: 15 }} />
