@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { usePlatform } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { DetailsRow, LocationLine } from "./detailLines";
-import { placeholderPlayer } from "./statsUi";
+import { placeholderPlayer, usePictureUrl } from "./statsUi";
 import { text, type Rec } from "./statsFormat";
 import { palette } from "../ui/palette";
 
@@ -21,6 +21,7 @@ export function fullName(profile: Rec): string {
 
 export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; editControl?: ReactNode }) {
   const platform = usePlatform();
+  const picture = usePictureUrl();
   const p = props.profile;
   const address = p ? photoAddress(p) : null;
   // The placeholder stays the same while this header lives.
@@ -34,7 +35,7 @@ export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; ed
   }
   return (
     <div data-testid="profile-photo" style={{ position: "relative", width: "100%", aspectRatio: "4 / 5", overflow: "hidden", background: palette.photoBackdrop }}>
-      <img data-testid="profile-photo-image" src={address ?? platform.assets.url(placeholder)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
+      <img data-testid="profile-photo-image" src={address ? picture(address) : platform.assets.url(placeholder)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
       <div style={{ position: "absolute", inset: 0, background: "linear-gradient(to bottom, rgba(0,0,0,0) 72%, rgba(0,0,0,0.7) 95%, rgba(0,0,0,0.7) 100%)" }} />
       <div style={{ position: "absolute", left: 15, bottom: 15, right: 60, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <div style={{ color: palette.photoCaption, fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>{fullName(p)}</div>
