@@ -30,6 +30,56 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   const bodyRows = (id: string) => page().getByTestId(id).locator("tbody tr");
   const profileRequests = () => asked.filter((p) => /^\/users\/[^/]+$/.test(p));
 
+  /** Whether the screen's last drawn element lies inside the window. */
+  const lastInView = () =>
+    page().evaluate(() => {
+      const all = [...document.querySelectorAll('[data-testid="online-screen"] *')].filter((e) => e.getClientRects().length > 0 && e.getBoundingClientRect().height > 0);
+      const last = all.at(-1);
+      if (!last) return false;
+      const r = last.getBoundingClientRect();
+      return r.bottom <= window.innerHeight + 1 && r.top >= 0;
+    });
+  const toTop = () => page().evaluate(() => document.querySelector('[data-testid="online-screen"]')!.scrollTo(0, 0));
+
+  /** The screen's last element comes into view by wheel, and again by keys; `taller`: the screen is taller than the window. */
+  async function reachesItsEndByWheelAndKeys(what: string, taller = true): Promise<void> {
+    await toTop();
+    if (!taller && (await lastInView())) return;
+    expect(await lastInView(), `${what}: taller than the window`).toBe(false);
+    const size = page().viewportSize()!;
+    await page().mouse.move(size.width / 2, size.height / 2);
+    for (let i = 0; i < 60 && !(await lastInView()); i++) {
+      await page().mouse.wheel(0, 300);
+      await page().waitForTimeout(50);
+    }
+    expect(await lastInView(), `${what}: by wheel`).toBe(true);
+    await toTop();
+    expect(await lastInView()).toBe(false);
+    for (let i = 0; i < 60 && !(await lastInView()); i++) {
+      await page().keyboard.press("PageDown");
+      await page().waitForTimeout(50);
+    }
+    expect(await lastInView(), `${what}: by Page Down`).toBe(true);
+  }
+
+  /** The first font family of every text inside the elements `selector` names, with that text. */
+  const textFamilies = (selector: string) =>
+    page().evaluate((sel) => {
+      const out: string[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = (n.textContent ?? "").trim();
+          const el = n.parentElement;
+          if (!text || !el || el.closest(".material-icons")) continue;
+          out.push(`${getComputedStyle(el).fontFamily.split(",")[0].replace(/["']/g, "").trim()}: ${text}`);
+        }
+      }
+      return out;
+    }, selector);
+  /** The faces the online screens' texts are drawn in: the text face, and the titles' face for figures. */
+  const notInTextFaces = (families: string[]) => families.filter((f) => !/^(Muli|Oswald): /.test(f));
+
   it("starts a controller pointed at a backend holding the sample league with the new user in it", async () => {
     lab = await startPageLab({
       name: "online-stats",
@@ -87,21 +137,36 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     expect(loads).toBeGreaterThan(0);
   }, 120_000);
 
+  it("in a phone's window (390 × 844) the own profile scrolls to its Logout by wheel and by keys", async () => {
+    await d().setViewport({ width: 390, height: 844 });
+    await visible("own-profile");
+    await reachesItsEndByWheelAndKeys("own profile");
+    expect(await page().getByRole("button", { name: "Logout", exact: true }).isVisible()).toBe(true);
+  }, 60_000);
+
   it("opens a season with its posts, standings, games and players", async () => {
     await bodyRows("season-totals").first().click();
     await visible("season-page");
     await visible("season-posts");
+    await expect.poll(() => page().getByTestId("post-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await reachesItsEndByWheelAndKeys("season page", false);
+    await toTop();
     await page().getByRole("button", { name: "Open navigation menu" }).click();
     await visible("season-teams");
     expect(await page().getByTestId("standing-row").count()).toBe(8);
     expect(await page().getByTestId("standing-row").first().textContent()).toMatch(/^0/);
     await expect.poll(() => page().getByTestId("game-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // Names in the drawer (standings, game cards) are in the text face, never the clock's.
+    const drawerTexts = await textFamilies('[data-testid="teams-games-drawer"]');
+    expect(drawerTexts.some((t) => t.includes("Harbor Hawks") || t.includes("Comets"))).toBe(true);
+    expect(notInTextFaces(drawerTexts)).toEqual([]);
     await d().shot("season-teams-games");
     await page().keyboard.press("Escape");
     await page().getByTestId("teams-games-drawer").waitFor({ state: "hidden", timeout: 10_000 });
     await press("Players");
     await visible("season-players");
     expect(await page().getByTestId("season-player-row").count()).toBeGreaterThan(12);
+    expect(notInTextFaces(await textFamilies('[data-testid="season-players"]'))).toEqual([]);
   }, 60_000);
 
   it("a player's row opens that player's profile without the own controls; a game row opens both teams' box scores", async () => {
@@ -125,9 +190,41 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     for (const id of ["away-starters", "away-bench", "home-starters", "home-bench"]) expect(await bodyRows(id).count(), id).toBeGreaterThan(0);
     expect(await bodyRows("home-starters").count()).toBe(5);
     await d().shot("game-details");
+    // The teams' names and records under the logos are drawn at a size one can read.
+    const tileTexts = await page()
+      .getByTestId("game-box-score")
+      .getByTestId("game-card")
+      .getByTestId("team-tile")
+      .evaluateAll((tiles) => tiles.flatMap((t) => [...t.querySelectorAll("span")].map((s) => [s.textContent ?? "", s.getBoundingClientRect().height] as const)));
+    expect(tileTexts.length).toBeGreaterThanOrEqual(4);
+    for (const [text, height] of tileTexts) expect(height, text).toBeGreaterThan(9);
+    expect(notInTextFaces(await textFamilies('[data-testid="game-box-score"]'))).toEqual([]);
+    await reachesItsEndByWheelAndKeys("game details");
     // A player of the box score opens that player's profile.
     await bodyRows("away-starters").first().click();
     await page().getByTestId(/^(player|own)-profile$/).waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  it("a player's address typed into the address bar opens that profile; the own games' box scores name the own line", async () => {
+    const ownId = profileRequests()[0].split("/")[2];
+    await page().goto(`${d().origin}/profile/${ownId}`, { waitUntil: "load" });
+    await visible("own-profile");
+    expect(new URL(page().url()).pathname).toBe(`/profile/${ownId}`);
+    await visible("player-box-scores");
+    await bodyRows("player-box-scores").first().click();
+    await visible("game-box-score");
+    // Every line names its player: the newcomer, who has set no names yet, too.
+    const names = await page()
+      .getByTestId("game-box-score")
+      .locator("tbody tr td:first-child > span > span:first-child")
+      .allTextContents();
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    expect(names.filter((n) => n.trim() === "")).toEqual([]);
+    expect(names).toContain("Player");
+    // Back from the typed address leads to the game screen below it.
+    await page().goBack();
+    await page().goBack();
+    await expect.poll(() => new URL(page().url()).pathname, { timeout: 10_000 }).toBe("/game");
   }, 60_000);
 });
 

@@ -64,11 +64,12 @@ export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
           <TeamLogo record={r} width="100%" height="100%" />
         </div>
         <div style={{ flex: 8 }} />
-        <Fit style={{ flex: 14, minHeight: 0 }} insetX={0}>
+        {/* Laid out at the texts' own sizes: a larger base would stand a line that tall around them, and they would be scaled to a sliver. */}
+        <Fit style={{ flex: 14, minHeight: 0 }} insetX={0} baseSize={16}>
           <TeamNameText record={r} size={16} />
         </Fit>
         <div style={{ flex: 8 }} />
-        <Fit style={{ flex: 16, minHeight: 0 }} insetX={0}>
+        <Fit style={{ flex: 16, minHeight: 0 }} insetX={0} baseSize={13}>
           <TeamRecordText record={r} size={13} />
         </Fit>
       </div>
