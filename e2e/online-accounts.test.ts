@@ -293,6 +293,37 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
     expect([...new Set(asked)]).toEqual([`${d().origin}/backend`]);
     expect(d().errors.filter((e) => e.includes("/backend"))).toEqual([]);
   }, 120_000);
+
+  it("a profile picture goes up through the host and shows from the host's address", async () => {
+    const photoSrc = () => page().getByTestId("profile-photo-image").getAttribute("src");
+    const loadedWidth = () =>
+      page()
+        .getByTestId("profile-photo-image")
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true }))));
+    await press("Profile");
+    await screen("own-profile");
+    await page().getByRole("button", { name: "Change photo" }).click();
+    const chooser = page().waitForEvent("filechooser");
+    await page().getByRole("menuitem", { name: "Choose photo" }).click();
+    await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(join(import.meta.dirname, "..", "assets", "images", "player1-shadow.jpg")) });
+    await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
+    await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
+    // The picture is named by the host's address, and the image element brings the host's token.
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${d().origin}/backend/files/[^?]+\\?token=`));
+    expect(await loadedWidth()).toBeGreaterThan(0);
+    await page().keyboard.press("Escape");
+    // Kept by the backend under its own address, it comes back under the page's after a reload.
+    await page().goto(d().origin + "/", { waitUntil: "load" });
+    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 30_000 });
+    await openDrawer(d());
+    await press("Account");
+    await screen("hub");
+    await press("Profile");
+    await screen("own-profile");
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${d().origin}/backend/files/`));
+    expect(await loadedWidth()).toBeGreaterThan(0);
+    expect(d().errors.filter((e) => e.includes("/backend"))).toEqual([]);
+  }, 90_000);
 });
 
 if (missing !== "") describe("accounts against the backend", () => it.skip(`skipped: ${missing}`, () => {}));
