@@ -31,7 +31,8 @@ beforeAll(async () => {
         res.end(PNG);
         return;
       }
-      const out = JSON.stringify({ photoURL: `${backendBase}/files/abc.png`, echo: body });
+      // A longer port that begins like the backend's is another address, left as it is.
+      const out = JSON.stringify({ photoURL: `${backendBase}/files/abc.png`, other: `${backendBase}9/files/abc.png`, echo: body });
       res.writeHead(401, { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" });
       res.end(out);
     });
@@ -99,7 +100,7 @@ describe("the backend under the page's origin", () => {
     expect(JSON.parse(got.body)).toEqual({ photoURL: `${backendBase}/files/abc.png`, bio: "hi" });
     // Every status comes back as it is, with the backend's own address given as the page's.
     expect(res.status).toBe(401);
-    expect(JSON.parse(res.body.toString()).photoURL).toBe(`${pageBase}/files/abc.png`);
+    expect(JSON.parse(res.body.toString())).toMatchObject({ photoURL: `${pageBase}/files/abc.png`, other: `${backendBase}9/files/abc.png` });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
   });
 

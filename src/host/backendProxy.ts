@@ -47,8 +47,11 @@ export function pageBackendAddress(hostHeader: string | undefined): string | nul
 
 const isJson = (type: string | string[] | undefined) => typeof type === "string" && /[/+]json\b/i.test(type);
 
+/** `from` replaced by `to` wherever it stands as a whole address (not followed by more of a port or a name). */
 function replaceAll(text: string, from: string, to: string): string {
-  return from === "" ? text : text.split(from).join(to);
+  if (from === "") return text;
+  const escaped = from.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return text.replace(new RegExp(`${escaped}(?![0-9A-Za-z_-])`, "g"), () => to);
 }
 
 function answer(res: ServerResponse, status: number, message: string): void {

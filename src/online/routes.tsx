@@ -21,7 +21,7 @@ export const ACCOUNT_SCREENS = inOnlineScreens({
 } satisfies Record<string, ReactNode>);
 
 export const HUB_SCREEN: ReactNode = (
-  <OnlineScreen>
+  <OnlineScreen key={HUB_ROUTE}>
     <Hub />
   </OnlineScreen>
 );
