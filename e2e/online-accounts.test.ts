@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../backend/src/backend";
 import { configFromEnv } from "../backend/src/config";
 import { FakeIdentityProvider } from "./support/fakeIdentityProvider";
+import { PHONE, reachesItsEndByWheelAndKeys } from "./support/onlineScreens";
 import { openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -261,7 +262,9 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
   }
 
   it("signs up and logs in from the host's network address, pressing Enter in the forms", async () => {
-    lab = await startPageLab({ name: "online-host-backend", devices: [{ flavor: "controller", nickname: "Desk" }] });
+    // In a phone's window, where each account screen can be scrolled to its end by wheel and keys.
+    lab = await startPageLab({ name: "online-host-backend", devices: [{ flavor: "controller", nickname: "Desk", viewport: PHONE }] });
+    const reachEnd = (what: string) => reachesItsEndByWheelAndKeys(page(), what, false);
     expect(new URL(d().origin).hostname).toBe(d().host.address);
     page().on("request", (r) => {
       const u = new URL(r.url());
@@ -270,13 +273,16 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
     await openDrawer(d());
     await press("Account");
     await screen("welcome");
+    await reachEnd("welcome");
     await press("Register now");
     await screen("signup");
+    await reachEnd("sign-up");
     await field("Email").fill("remote@example.test");
     await field("Password").fill("remote-password");
     await field("Confirm Password").fill("remote-password");
     await field("Confirm Password").press("Enter");
     await screen("verify-registration");
+    await reachEnd("registration code");
     const code = (await waitFor("the mailed code in the host's outbox", outboxCode, (c) => c !== null, { timeoutMs: 15_000 }))!;
     await field("Please enter verification code sent to your email.").fill(code);
     await field("Please enter verification code sent to your email.").press("Enter");
@@ -284,10 +290,12 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
     await press("Go to Login");
     await screen("login");
     await expect.poll(() => field("Email").inputValue(), { timeout: 10_000 }).toBe("remote@example.test");
+    await reachEnd("login");
     await field("Password").fill("remote-password");
     await field("Password").press("Enter");
     await screen("hub");
     await page().getByText("Signed in").waitFor({ timeout: 15_000 });
+    await reachEnd("hub");
     // Every request went to the host it was opened at, under /backend.
     expect(asked.length).toBeGreaterThan(0);
     expect([...new Set(asked)]).toEqual([`${d().origin}/backend`]);

@@ -6,6 +6,7 @@ import type { Page, Request } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { runLeagueCommand } from "../backend/src/cli";
 import { LabBackend } from "./support/labBackend";
+import { PHONE, notInTextFaces, reachesItsEndByWheelAndKeys as reachEnd, textFamilies as familiesIn, toTop } from "./support/onlineScreens";
 import { openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -30,55 +31,8 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   const bodyRows = (id: string) => page().getByTestId(id).locator("tbody tr");
   const profileRequests = () => asked.filter((p) => /^\/users\/[^/]+$/.test(p));
 
-  /** Whether the screen's last drawn element lies inside the window. */
-  const lastInView = () =>
-    page().evaluate(() => {
-      const all = [...document.querySelectorAll('[data-testid="online-screen"] *')].filter((e) => e.getClientRects().length > 0 && e.getBoundingClientRect().height > 0);
-      const last = all.at(-1);
-      if (!last) return false;
-      const r = last.getBoundingClientRect();
-      return r.bottom <= window.innerHeight + 1 && r.top >= 0;
-    });
-  const toTop = () => page().evaluate(() => document.querySelector('[data-testid="online-screen"]')!.scrollTo(0, 0));
-
-  /** The screen's last element comes into view by wheel, and again by keys; `taller`: the screen is taller than the window. */
-  async function reachesItsEndByWheelAndKeys(what: string, taller = true): Promise<void> {
-    await toTop();
-    if (!taller && (await lastInView())) return;
-    expect(await lastInView(), `${what}: taller than the window`).toBe(false);
-    const size = page().viewportSize()!;
-    await page().mouse.move(size.width / 2, size.height / 2);
-    for (let i = 0; i < 60 && !(await lastInView()); i++) {
-      await page().mouse.wheel(0, 300);
-      await page().waitForTimeout(50);
-    }
-    expect(await lastInView(), `${what}: by wheel`).toBe(true);
-    await toTop();
-    expect(await lastInView()).toBe(false);
-    for (let i = 0; i < 60 && !(await lastInView()); i++) {
-      await page().keyboard.press("PageDown");
-      await page().waitForTimeout(50);
-    }
-    expect(await lastInView(), `${what}: by Page Down`).toBe(true);
-  }
-
-  /** The first font family of every text inside the elements `selector` names, with that text. */
-  const textFamilies = (selector: string) =>
-    page().evaluate((sel) => {
-      const out: string[] = [];
-      for (const root of document.querySelectorAll(sel)) {
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const text = (n.textContent ?? "").trim();
-          const el = n.parentElement;
-          if (!text || !el || el.closest(".material-icons")) continue;
-          out.push(`${getComputedStyle(el).fontFamily.split(",")[0].replace(/["']/g, "").trim()}: ${text}`);
-        }
-      }
-      return out;
-    }, selector);
-  /** The faces the online screens' texts are drawn in: the text face, and the titles' face for figures. */
-  const notInTextFaces = (families: string[]) => families.filter((f) => !/^(Muli|Oswald): /.test(f));
+  const reachesItsEndByWheelAndKeys = (what: string, taller = true) => reachEnd(page(), what, taller);
+  const textFamilies = (selector: string) => familiesIn(page(), selector);
 
   it("starts a controller pointed at a backend holding the sample league with the new user in it", async () => {
     lab = await startPageLab({
@@ -138,10 +92,11 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   }, 120_000);
 
   it("in a phone's window (390 × 844) the own profile scrolls to its Logout by wheel and by keys", async () => {
-    await d().setViewport({ width: 390, height: 844 });
+    await d().setViewport(PHONE);
     await visible("own-profile");
     await reachesItsEndByWheelAndKeys("own profile");
     expect(await page().getByRole("button", { name: "Logout", exact: true }).isVisible()).toBe(true);
+    expect(notInTextFaces(await textFamilies('[data-testid="own-profile"]'))).toEqual([]);
   }, 60_000);
 
   it("opens a season with its posts, standings, games and players", async () => {
@@ -150,7 +105,7 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     await visible("season-posts");
     await expect.poll(() => page().getByTestId("post-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await reachesItsEndByWheelAndKeys("season page", false);
-    await toTop();
+    await toTop(page());
     await page().getByRole("button", { name: "Open navigation menu" }).click();
     await visible("season-teams");
     expect(await page().getByTestId("standing-row").count()).toBe(8);
@@ -183,6 +138,8 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     }
     for (const name of ["Logout", "Complete your profile"]) expect(await page().getByRole("button", { name, exact: true }).count()).toBe(0);
     await visible("player-box-scores");
+    await reachesItsEndByWheelAndKeys("player profile");
+    expect(notInTextFaces(await textFamilies('[data-testid="player-profile"]'))).toEqual([]);
     await d().shot("player-profile");
     await bodyRows("player-box-scores").first().click();
     await visible("game-details");

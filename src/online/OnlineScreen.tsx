@@ -6,11 +6,14 @@
 // opens in a layer of its own (drawers, menus, dialogs) is not inside the column, so the screen's
 // theme names the face for those too.
 import { useEffect, useRef, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 
 const TEXT = fontStack(FONT_TEXT);
 const LAYER = { styleOverrides: { paper: { fontFamily: TEXT } } } as const;
+// Controls take the browser's own face unless told to inherit.
+const CONTROLS = { "& button, & input, & textarea, & select": { fontFamily: "inherit" } } as const;
 
 /** The app's theme with the text face for the online screens' texts and layers. */
 export const onlineTheme = (outer: Theme): Theme =>
@@ -27,9 +30,9 @@ export function OnlineScreen(props: { children: ReactNode }) {
   }, []);
   return (
     <ThemeProvider theme={onlineTheme}>
-      <div ref={ref} data-testid="online-screen" tabIndex={-1} style={{ height: "100%", overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain", outline: "none", fontFamily: TEXT }}>
+      <Box ref={ref} data-testid="online-screen" tabIndex={-1} sx={CONTROLS} style={{ height: "100%", overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain", outline: "none", fontFamily: TEXT }}>
         {props.children}
-      </div>
+      </Box>
     </ThemeProvider>
   );
 }
