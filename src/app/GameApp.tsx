@@ -75,7 +75,10 @@ const EDITOR_SCREEN = (
   />
 );
 
-/** Shows the routes only once the app stands at the game screen: a screen of the address the page was opened at never starts. */
+/**
+ * Shows the routes only once the app stands at the game screen: a screen of the address the page
+ * was opened at never starts by itself; a statistics address is then opened on top of the game.
+ */
 function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
   const { pathname, search } = useLocation();

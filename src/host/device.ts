@@ -187,7 +187,7 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
-  /** The online backend's address, handed to the page in its environment asset. */
+  /** The online backend's address, handed to the page in its environment asset; one on this machine is passed on under "/backend". */
   apiUrl?: string;
 }
 

@@ -87,7 +87,7 @@ export function AccountForm(props: { onSubmit: () => void; busy?: boolean; label
 }
 
 /** What a field holds, for the browser's autofill and password managers. */
-export type FieldPurpose = "username" | "email" | "current-password" | "new-password" | "one-time-code" | "given-name" | "additional-name" | "family-name";
+export type FieldPurpose = "username" | "email" | "current-password" | "new-password" | "one-time-code";
 
 export function Field(props: { label: string; value: string; onChange: (v: string) => void; hidden?: boolean; inputMode?: "email" | "numeric"; autoComplete?: FieldPurpose; name?: string }) {
   const id = useId();
