@@ -79,11 +79,16 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
-      // The backend started beside the host, kept in the device's data folder, is the page's API_URL.
+      // The backend started beside the host, kept in the device's data folder, is passed on under the
+      // host's own address, which is the page's API_URL; like every route there it asks for the token.
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
-      const apiUrl = /^API_URL=(http:\/\/127\.0\.0\.1:\d+)$/m.exec(env)?.[1];
-      expect(apiUrl, env).toBeDefined();
-      // Its 127.0.0.1 is the namespace's own loopback: asked from inside.
+      expect(env).toMatch(new RegExp(`^API_URL=${origin.replaceAll(".", "\\.")}/backend$`, "m"));
+      const login = (headers: Record<string, string>) =>
+        fetch(`${origin}/backend/users/authenticate`, { method: "POST", headers: { "content-type": "application/json", origin, ...headers }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
+      expect((await login({ "x-zyph-token": token! })).status).toBe(401);
+      expect((await login({})).status).toBe(403);
+      // The backend itself is on the namespace's own loopback: asked from inside.
+      const apiUrl = `http://127.0.0.1:${(await readFile(join(dir, "dev", "backend", "port"), "utf8")).trim()}`;
       const ask = `fetch(${JSON.stringify(`${apiUrl}/users/authenticate`)}, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: "a@example.com", password: "x" }) }).then((r) => console.log(r.status), (e) => console.log(e.message))`;
       const refused = await net.hosts[0].run(process.execPath, ["-e", ask]);
       expect(refused.stdout.trim(), refused.stderr).toBe("401");

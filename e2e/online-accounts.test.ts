@@ -2,7 +2,7 @@
 // database, a real SMTP receiver for the codes and a fake identity provider, all on the test
 // network's bridge. Register, verify, log in, stay signed in across a reload, reset the password
 // (the old token is then refused), sign in with Google; Facebook is not configured.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { createBackend, type Backend } from "../backend/src/backend";
 import { configFromEnv } from "../backend/src/config";
 import { FakeIdentityProvider } from "./support/fakeIdentityProvider";
+import { PHONE, reachesItsEndByWheelAndKeys } from "./support/onlineScreens";
 import { openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -232,6 +233,105 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     const logged = d().logs.join("\n");
     for (const secret of ["first-password", "second-password", google, firstUserToken!]) expect(logged).not.toContain(secret);
   }, 60_000);
+});
+
+// The host's own backend, on 127.0.0.1 of its machine (its namespace), which no other machine
+// reaches: the page, opened at the host's network address in a browser elsewhere (its own
+// namespace), signs up through the host, which passes the backend on under its own origin.
+describe.skipIf(missing !== "")("accounts against the host's own backend, from another machine", () => {
+  let lab: PageLab | undefined;
+  afterAll(async () => {
+    await lab?.close();
+  });
+  const d = (): PageDevice => lab!.devices[0];
+  const page = (): Page => d().page;
+  const screen = (id: string) => page().getByTestId(id).waitFor({ state: "visible", timeout: 15_000 });
+  const field = (label: string) => page().getByLabel(label, { exact: true });
+  const press = (name: string) => page().getByRole("button", { name, exact: true }).click();
+  /** Where the page's requests went, as origin and first path segment. */
+  const asked: string[] = [];
+
+  /** The code in the newest mail of the host's backend outbox. */
+  function outboxCode(): string | null {
+    const dir = join(d().dataDir, "backend", "outbox");
+    if (!existsSync(dir)) return null;
+    const files = readdirSync(dir).filter((f) => f.endsWith(".eml")).sort();
+    if (files.length === 0) return null;
+    const text = readFileSync(join(dir, files.at(-1)!), "utf8").replace(/=\r?\n/g, "");
+    return /code is (\d{6})/.exec(text)?.[1] ?? null;
+  }
+
+  it("signs up and logs in from the host's network address, pressing Enter in the forms", async () => {
+    // In a phone's window, where each account screen can be scrolled to its end by wheel and keys.
+    lab = await startPageLab({ name: "online-host-backend", devices: [{ flavor: "controller", nickname: "Desk", viewport: PHONE }] });
+    const reachEnd = (what: string) => reachesItsEndByWheelAndKeys(page(), what, false);
+    expect(new URL(d().origin).hostname).toBe(d().host.address);
+    page().on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith("/backend") || !u.origin.startsWith(d().origin)) asked.push(`${u.origin}/${u.pathname.split("/")[1]}`);
+    });
+    await openDrawer(d());
+    await press("Account");
+    await screen("welcome");
+    await reachEnd("welcome");
+    await press("Register now");
+    await screen("signup");
+    await reachEnd("sign-up");
+    await field("Email").fill("remote@example.test");
+    await field("Password").fill("remote-password");
+    await field("Confirm Password").fill("remote-password");
+    await field("Confirm Password").press("Enter");
+    await screen("verify-registration");
+    await reachEnd("registration code");
+    const code = (await waitFor("the mailed code in the host's outbox", outboxCode, (c) => c !== null, { timeoutMs: 15_000 }))!;
+    await field("Please enter verification code sent to your email.").fill(code);
+    await field("Please enter verification code sent to your email.").press("Enter");
+    await page().getByText("Account verified!").waitFor({ timeout: 15_000 });
+    await press("Go to Login");
+    await screen("login");
+    await expect.poll(() => field("Email").inputValue(), { timeout: 10_000 }).toBe("remote@example.test");
+    await reachEnd("login");
+    await field("Password").fill("remote-password");
+    await field("Password").press("Enter");
+    await screen("hub");
+    await page().getByText("Signed in").waitFor({ timeout: 15_000 });
+    await reachEnd("hub");
+    // Every request went to the host it was opened at, under /backend.
+    expect(asked.length).toBeGreaterThan(0);
+    expect([...new Set(asked)]).toEqual([`${d().origin}/backend`]);
+    expect(d().errors.filter((e) => e.includes("/backend"))).toEqual([]);
+  }, 120_000);
+
+  it("a profile picture goes up through the host and shows from the host's address", async () => {
+    const photoSrc = () => page().getByTestId("profile-photo-image").getAttribute("src");
+    const loadedWidth = () =>
+      page()
+        .getByTestId("profile-photo-image")
+        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true }))));
+    await press("Profile");
+    await screen("own-profile");
+    await page().getByRole("button", { name: "Change photo" }).click();
+    const chooser = page().waitForEvent("filechooser");
+    await page().getByRole("menuitem", { name: "Choose photo" }).click();
+    await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(join(import.meta.dirname, "..", "assets", "images", "player1-shadow.jpg")) });
+    await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
+    await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
+    // The picture is named by the host's address, and the image element brings the host's token.
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${d().origin}/backend/files/[^?]+\\?token=`));
+    expect(await loadedWidth()).toBeGreaterThan(0);
+    await page().keyboard.press("Escape");
+    // Kept by the backend under its own address, it comes back under the page's after a reload.
+    await page().goto(d().origin + "/", { waitUntil: "load" });
+    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 30_000 });
+    await openDrawer(d());
+    await press("Account");
+    await screen("hub");
+    await press("Profile");
+    await screen("own-profile");
+    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${d().origin}/backend/files/`));
+    expect(await loadedWidth()).toBeGreaterThan(0);
+    expect(d().errors.filter((e) => e.includes("/backend"))).toEqual([]);
+  }, 90_000);
 });
 
 if (missing !== "") describe("accounts against the backend", () => it.skip(`skipped: ${missing}`, () => {}));

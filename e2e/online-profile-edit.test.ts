@@ -8,7 +8,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { LabBackend } from "./support/labBackend";
-import { openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
+import { PHONE, reachesItsEndByWheelAndKeys } from "./support/onlineScreens";
+import { PORTRAIT, openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 const EMAIL = "editor@example.test";
@@ -105,9 +106,13 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
   }, 180_000);
 
   it("names → hometown → current town → biography; the profile shows all three after a reload", async () => {
+    // In a phone's window every step can be scrolled to its end by wheel and keys.
+    await d().setViewport(PHONE);
+    const reachEnd = (what: string) => reachesItsEndByWheelAndKeys(page(), what, false);
     await press("Complete your profile");
     await visible("edit-profile-name");
     await veilGone();
+    await reachEnd("names step");
     await page().getByLabel("First Name", { exact: true }).fill("Ada");
     await page().getByLabel("Middle Name", { exact: true }).fill("Q");
     await page().getByLabel("Last Name", { exact: true }).fill("Lovelace");
@@ -118,18 +123,22 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await pick("State", "ont", "Ontario");
     await pick("City", "toro", "Toronto");
     await d().shot("hometown-step");
+    await reachEnd("hometown step");
     await press("Next");
     await visible("town-step-current");
     await veilGone();
+    await reachEnd("current town step");
     // No change here: nothing sent, on to the biography.
     await press("Next");
     await visible("edit-profile-bio");
     await veilGone();
+    await reachEnd("biography step");
     await page().getByPlaceholder("Insert bio here").fill("Point guard.\n\n* ten seasons");
     await press("Finish Profile");
     await visible("hub");
     expect(changes).toEqual(["PUT /users/{id}", "PUT /users/{id}", "PUT /users/{id}"]);
     changes.length = 0;
+    await d().setViewport(PORTRAIT);
 
     await reloadToProfile();
     expect(await page().getByRole("heading", { level: 1 }).textContent()).toBe("Ada Lovelace");

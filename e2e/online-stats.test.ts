@@ -6,6 +6,7 @@ import type { Page, Request } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { runLeagueCommand } from "../backend/src/cli";
 import { LabBackend } from "./support/labBackend";
+import { PHONE, notInTextFaces, reachesItsEndByWheelAndKeys as reachEnd, textFamilies as familiesIn, toTop } from "./support/onlineScreens";
 import { openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -29,6 +30,9 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   const press = (name: string) => page().getByRole("button", { name, exact: true }).click();
   const bodyRows = (id: string) => page().getByTestId(id).locator("tbody tr");
   const profileRequests = () => asked.filter((p) => /^\/users\/[^/]+$/.test(p));
+
+  const reachesItsEndByWheelAndKeys = (what: string, taller = true) => reachEnd(page(), what, taller);
+  const textFamilies = (selector: string) => familiesIn(page(), selector);
 
   it("starts a controller pointed at a backend holding the sample league with the new user in it", async () => {
     lab = await startPageLab({
@@ -99,21 +103,37 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     expect(loads).toBeGreaterThan(0);
   }, 120_000);
 
+  it("in a phone's window (390 × 844) the own profile scrolls to its Logout by wheel and by keys", async () => {
+    await d().setViewport(PHONE);
+    await visible("own-profile");
+    await reachesItsEndByWheelAndKeys("own profile");
+    expect(await page().getByRole("button", { name: "Logout", exact: true }).isVisible()).toBe(true);
+    expect(notInTextFaces(await textFamilies('[data-testid="own-profile"]'))).toEqual([]);
+  }, 60_000);
+
   it("opens a season with its posts, standings, games and players", async () => {
     await bodyRows("season-totals").first().click();
     await visible("season-page");
     await visible("season-posts");
+    await expect.poll(() => page().getByTestId("post-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await reachesItsEndByWheelAndKeys("season page", false);
+    await toTop(page());
     await page().getByRole("button", { name: "Open navigation menu" }).click();
     await visible("season-teams");
     expect(await page().getByTestId("standing-row").count()).toBe(8);
     expect(await page().getByTestId("standing-row").first().textContent()).toMatch(/^0/);
     await expect.poll(() => page().getByTestId("game-card").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    // Names in the drawer (standings, game cards) are in the text face, never the clock's.
+    const drawerTexts = await textFamilies('[data-testid="teams-games-drawer"]');
+    expect(drawerTexts.some((t) => t.includes("Harbor Hawks") || t.includes("Comets"))).toBe(true);
+    expect(notInTextFaces(drawerTexts)).toEqual([]);
     await d().shot("season-teams-games");
     await page().keyboard.press("Escape");
     await page().getByTestId("teams-games-drawer").waitFor({ state: "hidden", timeout: 10_000 });
     await press("Players");
     await visible("season-players");
     expect(await page().getByTestId("season-player-row").count()).toBeGreaterThan(12);
+    expect(notInTextFaces(await textFamilies('[data-testid="season-players"]'))).toEqual([]);
   }, 60_000);
 
   it("a player's row opens that player's profile without the own controls; a game row opens both teams' box scores", async () => {
@@ -130,6 +150,8 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     }
     for (const name of ["Logout", "Complete your profile"]) expect(await page().getByRole("button", { name, exact: true }).count()).toBe(0);
     await visible("player-box-scores");
+    await reachesItsEndByWheelAndKeys("player profile");
+    expect(notInTextFaces(await textFamilies('[data-testid="player-profile"]'))).toEqual([]);
     await d().shot("player-profile");
     await bodyRows("player-box-scores").first().click();
     await visible("game-details");
@@ -137,9 +159,41 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     for (const id of ["away-starters", "away-bench", "home-starters", "home-bench"]) expect(await bodyRows(id).count(), id).toBeGreaterThan(0);
     expect(await bodyRows("home-starters").count()).toBe(5);
     await d().shot("game-details");
+    // The teams' names and records under the logos are drawn at a size one can read.
+    const tileTexts = await page()
+      .getByTestId("game-box-score")
+      .getByTestId("game-card")
+      .getByTestId("team-tile")
+      .evaluateAll((tiles) => tiles.flatMap((t) => [...t.querySelectorAll("span")].map((s) => [s.textContent ?? "", s.getBoundingClientRect().height] as const)));
+    expect(tileTexts.length).toBeGreaterThanOrEqual(4);
+    for (const [text, height] of tileTexts) expect(height, text).toBeGreaterThan(9);
+    expect(notInTextFaces(await textFamilies('[data-testid="game-box-score"]'))).toEqual([]);
+    await reachesItsEndByWheelAndKeys("game details");
     // A player of the box score opens that player's profile.
     await bodyRows("away-starters").first().click();
     await page().getByTestId(/^(player|own)-profile$/).waitFor({ timeout: 20_000 });
+  }, 60_000);
+
+  it("a player's address typed into the address bar opens that profile; the own games' box scores name the own line", async () => {
+    const ownId = profileRequests()[0].split("/")[2];
+    await page().goto(`${d().origin}/profile/${ownId}`, { waitUntil: "load" });
+    await visible("own-profile");
+    expect(new URL(page().url()).pathname).toBe(`/profile/${ownId}`);
+    await visible("player-box-scores");
+    await bodyRows("player-box-scores").first().click();
+    await visible("game-box-score");
+    // Every line names its player: the newcomer, who has set no names yet, too.
+    const names = await page()
+      .getByTestId("game-box-score")
+      .locator("tbody tr td:first-child > span > span:first-child")
+      .allTextContents();
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    expect(names.filter((n) => n.trim() === "")).toEqual([]);
+    expect(names).toContain("Player");
+    // Back from the typed address leads to the game screen below it.
+    await page().goBack();
+    await page().goBack();
+    await expect.poll(() => new URL(page().url()).pathname, { timeout: 10_000 }).toBe("/game");
   }, 60_000);
 });
 

@@ -200,13 +200,14 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     expect(countries.length).toBeGreaterThan(200);
     expect(countries.find((c) => c.isoCode === "CA")).toMatchObject({ name: "Canada", flag: "🇨🇦", latitude: expect.any(String), longitude: expect.any(String) });
     const states = (await t.get("/countries/CA/states", ann)).json as unknown as J[];
-    expect(states.find((s) => s.isoCode === "ON")).toMatchObject({ name: "Ontario", countryCode: "CA" });
-    const cities = (await t.get("/countries/CA/states/ON/cities", ann)).json as unknown as J[];
+    // States are GeoNames' first-level divisions, by their GeoNames codes: Ontario is "08".
+    expect(states.find((s) => s.isoCode === "08")).toMatchObject({ name: "Ontario", countryCode: "CA" });
+    const cities = (await t.get("/countries/CA/states/08/cities", ann)).json as unknown as J[];
     const toronto = cities.find((c) => c.name === "Toronto");
-    expect(toronto).toMatchObject({ countryCode: "CA", stateCode: "ON", latitude: expect.stringMatching(/^43\./), longitude: expect.stringMatching(/^-79\./) });
-    expect(cities.every((c) => c.stateCode === "ON")).toBe(true);
+    expect(toronto).toMatchObject({ countryCode: "CA", stateCode: "08", latitude: expect.stringMatching(/^43\./), longitude: expect.stringMatching(/^-79\./) });
+    expect(cities.every((c) => c.stateCode === "08")).toBe(true);
     // Asked again: the same list, copied once.
-    expect(((await t.get("/countries/CA/states/ON/cities", ann)).json as unknown as J[]).length).toBe(cities.length);
+    expect(((await t.get("/countries/CA/states/08/cities", ann)).json as unknown as J[]).length).toBe(cities.length);
     for (const path of ["/countries/ZZ/states", "/countries/CA/states/ZZ/cities", `/countries/${encodeURIComponent("CA' OR '1'='1")}/states`]) {
       expect((await t.get(path, ann)).status, path).toBe(404);
     }

@@ -8,6 +8,7 @@ import { RecentVideosEntry } from "../media/RecentVideosEntry";
 import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
 import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
 import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
+import { OpenStatsAddress, isStatsAddress } from "../online/StatsAddress";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
@@ -74,18 +75,28 @@ const EDITOR_SCREEN = (
   />
 );
 
-/** Shows the routes only once the app stands at the game screen: a screen of the address the page was opened at never starts. */
+/**
+ * Shows the routes only once the app stands at the game screen: a screen of the address the page
+ * was opened at never starts by itself; a statistics address is then opened on top of the game.
+ */
 function StartAtGame(props: { children: ReactNode }) {
   const navigate = useNavigate();
-  const { pathname } = useLocation();
+  const { pathname, search } = useLocation();
   const [ready, setReady] = useState(pathname === INITIAL_ROUTE);
+  // A statistics address opened is shown on top of the game screen, once it stands.
+  const [opened] = useState(() => (isStatsAddress(pathname) ? pathname + search : null));
   // An effect, not a layout effect: the router listens for navigation only once its own layout effects have run.
   useEffect(() => {
     if (ready) return;
     if (pathname === INITIAL_ROUTE) setReady(true);
     else navigate(INITIAL_ROUTE, { replace: true });
   }, [ready, pathname, navigate]);
-  return ready ? props.children : null;
+  return ready ? (
+    <>
+      {props.children}
+      {opened && <OpenStatsAddress address={opened} />}
+    </>
+  ) : null;
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {

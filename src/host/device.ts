@@ -14,6 +14,7 @@ import { createMdnsChannel } from "./mdns";
 import { createReceiverServerChannel } from "./receiverServer";
 import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
 import { pageEnvAsset } from "./envAsset";
+import { createBackendProxy, pageBackendAddress, proxiedBackend } from "./backendProxy";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
 import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
@@ -186,7 +187,7 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
-  /** The online backend's address, handed to the page in its environment asset. */
+  /** The online backend's address, handed to the page in its environment asset; one on this machine is passed on under "/backend". */
   apiUrl?: string;
 }
 
@@ -263,14 +264,18 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     },
     pingIntervalMs: opts.pingIntervalMs,
   });
+  // A backend only this machine reaches is passed through under the page's own origin.
+  const apiUrl = opts.apiUrl;
+  const proxied = apiUrl !== undefined && proxiedBackend(apiUrl);
+  const envFile = join(resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")), "env", ".env_prod");
   const server = createServer(
     createPageHandler({
       distDir: resolve(opts.distDir ?? join(PROJECT_ROOT, "dist")),
       assetsDir: resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")),
       describe,
       log,
-      routes: [createMediaRoutes({ ...services.media, token, log })],
-      envAsset: opts.apiUrl === undefined ? undefined : pageEnvAsset(join(resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")), "env", ".env_prod"), opts.apiUrl),
+      routes: [createMediaRoutes({ ...services.media, token, log }), ...(proxied ? [createBackendProxy({ target: apiUrl!, token, log })] : [])],
+      envAsset: apiUrl === undefined ? undefined : proxied ? (req) => pageEnvAsset(envFile, pageBackendAddress(req.headers.host) ?? apiUrl) : pageEnvAsset(envFile, apiUrl),
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });

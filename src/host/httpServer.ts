@@ -50,8 +50,8 @@ export interface PageServerOptions {
   log: Log;
   /** Routes tried first; each resolves true when it answered the request. */
   routes?: readonly ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>)[];
-  /** The environment asset's text (the backend's address), served in place of any file of that name. */
-  envAsset?: string;
+  /** The environment asset's text (the backend's address), served in place of any file of that name; made per request when a function. */
+  envAsset?: string | ((req: IncomingMessage) => string);
 }
 
 export const ENV_ASSET_PATH = "/assets/env/.env_prod";
@@ -167,8 +167,9 @@ export function createPageHandler(opts: PageServerOptions): RequestListener {
       return;
     }
     if (path === ENV_ASSET_PATH && opts.envAsset !== undefined) {
-      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(opts.envAsset) });
-      res.end(req.method === "HEAD" ? undefined : opts.envAsset);
+      const env = typeof opts.envAsset === "function" ? opts.envAsset(req) : opts.envAsset;
+      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(env) });
+      res.end(req.method === "HEAD" ? undefined : env);
       return;
     }
     if (path.startsWith("/assets/")) {

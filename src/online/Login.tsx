@@ -1,7 +1,7 @@
 // E-mail and password login, or Facebook or Google; links to password recovery and sign-up.
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
+import { AccountForm, AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
 import { USERNAME_KEY } from "./authService";
 import { socialSignIn, type SocialProvider } from "./socialSignIn";
 
@@ -71,10 +71,12 @@ export function Login() {
   return (
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="login">
       <img src={appState.platform.assets.url("assets/images/logo-blk.png")} alt="Zyph" style={{ width: "45%", alignSelf: "center", margin: "10px 0 20px" }} />
-      <Field label="Email" value={email} onChange={setEmail} inputMode="email" />
-      <Field label="Password" value={password} onChange={setPassword} hidden />
-      <ErrorLine text={error} />
-      <MainButton label="Login" onClick={login} disabled={busy} />
+      <AccountForm label="Login" onSubmit={login} busy={busy}>
+        <Field label="Email" value={email} onChange={setEmail} inputMode="email" name="email" autoComplete="username" />
+        <Field label="Password" value={password} onChange={setPassword} hidden name="password" autoComplete="current-password" />
+        <ErrorLine text={error} />
+        <MainButton label="Login" submit disabled={busy} />
+      </AccountForm>
       <div style={{ alignSelf: "flex-end", marginTop: 12 }}>
         <LinkButton label="Forgot Password ?" onClick={() => navigate("/forgot-password")} />
       </div>

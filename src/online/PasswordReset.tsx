@@ -2,7 +2,7 @@
 // Each step takes the place of the one before, so "Back" always returns to the login screen.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, BackButton, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
+import { AccountForm, AccountPage, BackButton, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
@@ -42,20 +42,22 @@ export function ForgotPassword() {
   return (
     <AccountPage busy={busy} back={ForgotPassword.buildBackButton(() => navigate(-1))} testId="forgot-password">
       <Title>Forgot your password?</Title>
-      <ResetEmailField value={email} onChange={setEmail} />
-      <ErrorLine text={error} />
-      {ForgotPassword.buildSubmitButton(submit)}
+      <AccountForm label="Forgot your password?" onSubmit={submit} busy={busy}>
+        <ResetEmailField value={email} onChange={setEmail} />
+        <ErrorLine text={error} />
+        {ForgotPassword.buildSubmitButton()}
+      </AccountForm>
     </AccountPage>
   );
 }
 
 /** The forgot-password screen's e-mail field, bound to the screen's e-mail. */
 export function ResetEmailField(props: { value: string; onChange: (email: string) => void }) {
-  return <Field label="Please enter your email address." value={props.value} onChange={props.onChange} inputMode="email" />;
+  return <Field label="Please enter your email address." value={props.value} onChange={props.onChange} inputMode="email" name="email" autoComplete="username" />;
 }
 
-/** The full-width "Submit" button; `submit` is the screen's own press. */
-ForgotPassword.buildSubmitButton = (submit: () => void) => <MainButton label="Submit" onClick={submit} />;
+/** The full-width "Submit" button: it submits the form it stands in, and so does Enter in a field. */
+ForgotPassword.buildSubmitButton = () => <MainButton label="Submit" submit />;
 
 /** The "Back" control, which leaves the screen through `leave`. */
 ForgotPassword.buildBackButton = (leave: () => void) => <BackButton onClick={leave} />;
@@ -116,9 +118,11 @@ export function PasswordResetVerify() {
   return (
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="password-reset-verify">
       <Title>Password Reset Verification</Title>
-      <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} />
-      <ErrorLine text={error} />
-      <MainButton label="Verify Now" onClick={verify} />
+      <AccountForm label="Password Reset Verification" onSubmit={verify} busy={busy}>
+        <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} inputMode="numeric" name="code" autoComplete="one-time-code" />
+        <ErrorLine text={error} />
+        <MainButton label="Verify Now" submit />
+      </AccountForm>
       <ResendRow countdown={countdown} onResend={resend} />
     </AccountPage>
   );
@@ -180,14 +184,18 @@ export function ChooseNewPassword() {
       {done ? (
         <SuccessLine text={success} />
       ) : (
-        <>
+        <AccountForm label="Choose New Password" onSubmit={reset} busy={busy}>
           <Title>Choose New Password</Title>
-          <Field label="Password" value={password} onChange={setPassword} hidden />
-          <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden />
-        </>
+          {/* Tells a password manager whose password this is. */}
+          <input type="text" name="username" autoComplete="username" value={appState.pendingEmail ?? ""} readOnly hidden />
+          <Field label="Password" value={password} onChange={setPassword} hidden name="new-password" autoComplete="new-password" />
+          <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden name="confirm-password" autoComplete="new-password" />
+          <ErrorLine text={error} />
+          <MainButton label="Reset Password" submit />
+        </AccountForm>
       )}
-      <ErrorLine text={error} />
-      {done ? <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} /> : <MainButton label="Reset Password" onClick={reset} />}
+      {done && <ErrorLine text={error} />}
+      {done && <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} />}
     </AccountPage>
   );
 }

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { usePlatform } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { DetailsRow, LocationLine } from "./detailLines";
-import { placeholderPlayer } from "./statsUi";
+import { placeholderPlayer, usePictureUrl } from "./statsUi";
 import { text, type Rec } from "./statsFormat";
 import { palette } from "../ui/palette";
 
@@ -96,9 +96,10 @@ function useParallax(box: RefObject<HTMLDivElement | null>, picture: RefObject<H
  */
 export function PlayerPhoto(props: { user: Rec }) {
   const platform = usePlatform();
+  const pictureUrl = usePictureUrl();
   const address = photoAddress(props.user);
   const [placeholder] = useState(() => placeholderPlayer("-shadow.jpg"));
-  const src = address ?? platform.assets.url(placeholder);
+  const src = address ? pictureUrl(address) : platform.assets.url(placeholder);
   const box = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   useParallax(box, picture, src);

@@ -2,7 +2,7 @@
 // Facebook and Google sign the user in at once.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
+import { AccountForm, AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
 import { answerLine, refusalText } from "./answers";
 import { socialSignIn, type SocialProvider } from "./socialSignIn";
 
@@ -61,11 +61,13 @@ export function Signup() {
 
   return (
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="signup">
-      <Field label="Email" value={email} onChange={setEmail} inputMode="email" />
-      <Field label="Password" value={password} onChange={setPassword} hidden />
-      <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden />
-      <ErrorLine text={error} />
-      <MainButton label="Register Now" onClick={register} />
+      <AccountForm label="Register" onSubmit={register} busy={busy}>
+        <Field label="Email" value={email} onChange={setEmail} inputMode="email" name="email" autoComplete="username" />
+        <Field label="Password" value={password} onChange={setPassword} hidden name="new-password" autoComplete="new-password" />
+        <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden name="confirm-password" autoComplete="new-password" />
+        <ErrorLine text={error} />
+        <MainButton label="Register Now" submit />
+      </AccountForm>
       <OrDivider />
       <FacebookButton label="Sign up with Facebook" onClick={() => social("facebook")} disabled={busy} />
       <GoogleButton label="Sign up with Google" onClick={() => social("google")} disabled={busy} logo={appState.platform.assets.url("assets/images/google.png")} />

@@ -43,6 +43,15 @@ export function filterUsers(game: Rec): PlayerLists {
   };
 }
 
+/**
+ * The name of a line's player, shortened: the display name, else the account's own names, else
+ * "Player" (an account that has not set its names yet, such as one just signed up).
+ */
+export function boxScoreName(user: Rec | null): string {
+  const own = [text(user, "firstName"), text(user, "lastName")].filter((n) => n && n.trim()).join(" ");
+  return shortPlayerName(text(user, "displayName")) || shortPlayerName(own) || "Player";
+}
+
 function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId: string }) {
   const navigate = useNavigate();
   const muli = { fontFamily: fontStack(FONT_TEXT), fontSize: 14, fontWeight: 400 };
@@ -55,7 +64,7 @@ function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId:
       onClick: userId ? () => navigate(openProfilePath(userId)) : undefined,
       cells: [
         <span style={{ ...muli, display: "flex", gap: 2 }}>
-          <span style={{ color: palette.statsLink }}>{shortPlayerName(text(user, "displayName"))}</span>
+          <span style={{ color: palette.statsLink }}>{boxScoreName(user)}</span>
           <span style={{ color: palette.boxScorePosition }}>{positionShortForm(recAt(l, "userContract")?.position)}</span>
         </span>,
         c(figureText(l, "min")),

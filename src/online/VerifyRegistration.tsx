@@ -1,7 +1,7 @@
 // The code mailed at sign-up completes the account; a new code may be asked for once a minute.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountPage, ErrorLine, Field, MainButton, SuccessLine, useAppState, useMounted } from "./accountUi";
+import { AccountForm, AccountPage, ErrorLine, Field, MainButton, SuccessLine, useAppState, useMounted } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { USERNAME_KEY } from "./authService";
@@ -77,9 +77,19 @@ export function VerifyRegistration() {
   return (
     <AccountPage busy={busy} onBack={verified ? undefined : () => navigate(-1)} testId="verify-registration">
       <div style={{ height: 15 }} />
-      {verified ? <SuccessLine text={success} /> : <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} />}
-      <ErrorLine text={error} />
-      {verified ? <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} /> : <MainButton label="Verify Now" onClick={verify} />}
+      {verified ? (
+        <>
+          <SuccessLine text={success} />
+          <ErrorLine text={error} />
+          <MainButton label="Go to Login" color={palette.accountOnward} onClick={goToLogin} />
+        </>
+      ) : (
+        <AccountForm label="Verify your e-mail" onSubmit={verify} busy={busy}>
+          <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} inputMode="numeric" name="code" autoComplete="one-time-code" />
+          <ErrorLine text={error} />
+          <MainButton label="Verify Now" submit />
+        </AccountForm>
+      )}
       {!verified && (
         <>
           <div style={{ height: 16 }} />

@@ -20,7 +20,7 @@ export function seasonLogoUrl(season: Rec): string | null {
   return text(season, "photoURL") ?? text(recAt(season, "league"), "photoURL");
 }
 
-const DRAWER_PAPER = { width: 320, maxWidth: "85vw", background: palette.leagueDrawer } as const;
+const DRAWER_PAPER = { width: 320, maxWidth: "85vw", background: palette.leagueDrawer, fontFamily: fontStack(FONT_TEXT) } as const;
 
 export function SeasonTeamsGamesDrawer(props: { appState: AppState; leagueId: string; seasonId: string }) {
   return (

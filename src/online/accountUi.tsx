@@ -43,8 +43,9 @@ export function BackButton(props: { onClick: () => void }) {
 /** A page of the account screens; `back` stands in for the plain "Back" control of `onBack`. */
 export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; back?: ReactNode; testId?: string }) {
   return (
-    <div data-testid={props.testId} style={{ position: "relative", height: "100%", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
-      <div style={{ height: "100%", overflowY: "auto", padding: "0 20px" }}>
+    // The screen's frame (OnlineScreen) scrolls it: a scroller of its own here would take the wheel and keys from it.
+    <div data-testid={props.testId} style={{ position: "relative", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ padding: "0 20px" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 480, margin: "0 auto", paddingBottom: 32 }}>
           <div style={{ height: "10vh" }} />
           <div style={{ height: 15 }} />
@@ -70,7 +71,31 @@ export function Title(props: { children: ReactNode }) {
   return <h1 style={{ fontSize: 20, fontWeight: 700, margin: "0 0 20px" }}>{props.children}</h1>;
 }
 
-export function Field(props: { label: string; value: string; onChange: (v: string) => void; hidden?: boolean; inputMode?: "email" | "numeric" }) {
+/**
+ * The fields and the main button of an account screen as a real form: Enter in a field submits it,
+ * and password managers see a sign-in or a sign-up. The screen checks the texts itself (the
+ * browser's own checks would show other messages); a submit while a request runs does nothing.
+ */
+export function AccountForm(props: { onSubmit: () => void; busy?: boolean; label: string; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      aria-label={props.label}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!props.busy) props.onSubmit();
+      }}
+      style={{ display: "flex", flexDirection: "column", alignItems: "stretch", margin: 0 }}
+    >
+      {props.children}
+    </form>
+  );
+}
+
+/** What a field holds, for the browser's autofill and password managers. */
+export type FieldPurpose = "username" | "email" | "current-password" | "new-password" | "one-time-code";
+
+export function Field(props: { label: string; value: string; onChange: (v: string) => void; hidden?: boolean; inputMode?: "email" | "numeric"; autoComplete?: FieldPurpose; name?: string }) {
   const id = useId();
   return (
     <div style={{ margin: "10px 0" }}>
@@ -81,6 +106,8 @@ export function Field(props: { label: string; value: string; onChange: (v: strin
         id={id}
         type={props.hidden ? "password" : "text"}
         inputMode={props.inputMode}
+        name={props.name}
+        autoComplete={props.autoComplete}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
@@ -109,7 +136,8 @@ export function SuccessLine(props: { text: string }) {
   );
 }
 
-export function MainButton(props: { label: string; onClick: () => void; color?: string; disabled?: boolean; outlined?: boolean }) {
+/** The screen's main button; `submit` makes it its form's submit button, which runs the form's action. */
+export function MainButton(props: { label: string; onClick?: () => void; submit?: boolean; color?: string; disabled?: boolean; outlined?: boolean }) {
   const color = props.color ?? palette.accountButton;
   const style: CSSProperties = {
     width: "100%",
@@ -125,7 +153,7 @@ export function MainButton(props: { label: string; onClick: () => void; color?: 
     opacity: props.disabled ? 0.6 : 1,
   };
   return (
-    <button type="button" onClick={props.onClick} disabled={props.disabled} style={style}>
+    <button type={props.submit ? "submit" : "button"} onClick={props.submit ? undefined : props.onClick} disabled={props.disabled} style={style}>
       {props.label}
     </button>
   );

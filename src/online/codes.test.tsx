@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, getDefaultNormalizer, render, screen, waitFor } from "@testing-library/react";
 import { ForgotPassword } from "./PasswordReset";
+import { AccountForm } from "./accountUi";
 import { countdownText } from "./answers";
 import { back, errorLine, openScreen, path, press, type } from "../testing/onlineScreens.fixture";
 import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "../testing/online.fixture";
@@ -161,7 +162,9 @@ describe("password reset", () => {
     render(
       <div>
         {ForgotPassword.buildBackButton(() => pressed.push("back"))}
-        {ForgotPassword.buildSubmitButton(() => pressed.push("submit"))}
+        <AccountForm label="reset" onSubmit={() => pressed.push("submit")}>
+          {ForgotPassword.buildSubmitButton()}
+        </AccountForm>
       </div>,
     );
     press("Back");

@@ -12,8 +12,9 @@ const CONTROL = { background: "none", border: "none", padding: 0, cursor: "point
 
 export function EditorFrame(props: { testId: string; busy: boolean; onBack: () => void; onCancel: () => void; children: ReactNode; fill?: boolean }) {
   return (
-    <div data-testid={props.testId} style={{ position: "relative", height: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT), overflow: "hidden" }}>
-      <div style={{ height: "100%", overflowY: props.fill ? "hidden" : "auto", padding: "0 20px", boxSizing: "border-box" }}>
+    // A step that fills the window keeps to it; any other grows and its frame (OnlineScreen) scrolls it.
+    <div data-testid={props.testId} style={{ position: "relative", ...(props.fill ? { height: "100vh", overflow: "hidden" } : { minHeight: "100vh" }), background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
+      <div style={{ height: props.fill ? "100%" : undefined, overflowY: props.fill ? "hidden" : undefined, padding: "0 20px", boxSizing: "border-box" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 560, margin: "0 auto", height: props.fill ? "100%" : undefined, paddingBottom: props.fill ? 0 : 70 }}>
           <div style={{ height: "10vh", flex: "none" }} />
           <div style={{ height: 20, flex: "none" }} />

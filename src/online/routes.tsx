@@ -6,10 +6,11 @@ import { ChooseNewPassword, ForgotPassword, PasswordResetVerify } from "./Passwo
 import { Signup } from "./Signup";
 import { VerifyRegistration } from "./VerifyRegistration";
 import { Welcome } from "./Welcome";
+import { OnlineScreen, inOnlineScreens } from "./OnlineScreen";
 
 export const HUB_ROUTE = "/hub";
 
-export const ACCOUNT_SCREENS = {
+export const ACCOUNT_SCREENS = inOnlineScreens({
   "/welcome": <Welcome />,
   "/login": <Login />,
   "/signup": <Signup />,
@@ -17,6 +18,10 @@ export const ACCOUNT_SCREENS = {
   "/forgot-password": <ForgotPassword />,
   "/password-reset-verify": <PasswordResetVerify />,
   "/password-reset": <ChooseNewPassword />,
-} satisfies Record<string, ReactNode>;
+} satisfies Record<string, ReactNode>);
 
-export const HUB_SCREEN: ReactNode = <Hub />;
+export const HUB_SCREEN: ReactNode = (
+  <OnlineScreen key={HUB_ROUTE}>
+    <Hub />
+  </OnlineScreen>
+);

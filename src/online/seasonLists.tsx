@@ -48,21 +48,28 @@ export function TeamWinPercentText(props: { record: Rec | null }) {
   return <span style={{ fontSize: 13.3 }}>{w === null ? "-" : w.toFixed(2)}</span>;
 }
 
+/** The vertical tile's logo side as a share of its width: 50/96 of a height of 48/37 widths. */
+export const LOGO_SIDE = `${((50 / 96) * (48 / 37) * 100).toFixed(3)}%`;
+
 export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
   const r = props.record;
   if (!r || !recAt(r, "team")) return null;
   if (props.layout === "vertical") {
     return (
       <div data-testid="team-tile" style={{ display: "flex", flexDirection: "column", aspectRatio: "37 / 48", width: "100%" }}>
-        <div style={{ flex: 50, aspectRatio: "1", maxWidth: "100%", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
+        {/* The logo's square takes 50 of the 96 parts of the height, so its side is that share of the
+            height, not the tile's width: a square as wide as the tile would leave the name and the
+            record a few pixels. */}
+        <div style={{ flex: "none", width: LOGO_SIDE, aspectRatio: "1", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
           <TeamLogo record={r} width="100%" height="100%" />
         </div>
         <div style={{ flex: 8 }} />
-        <Fit style={{ flex: 14 }} insetX={0}>
+        {/* Laid out at the texts' own sizes: a larger base would stand a line that tall around them, and they would be scaled to a sliver. */}
+        <Fit style={{ flex: 14, minHeight: 0 }} insetX={0} baseSize={16}>
           <TeamNameText record={r} size={16} />
         </Fit>
         <div style={{ flex: 8 }} />
-        <Fit style={{ flex: 16 }} insetX={0}>
+        <Fit style={{ flex: 16, minHeight: 0 }} insetX={0} baseSize={13}>
           <TeamRecordText record={r} size={13} />
         </Fit>
       </div>

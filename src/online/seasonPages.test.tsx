@@ -193,6 +193,18 @@ describe("game details", () => {
     expect(path()).toBe("/profile/u-h2");
   });
 
+  it.each([
+    ["an account that has set no names yet", {}, "PlayerC"],
+    ["first and last names without a display name", { firstName: "Jo", lastName: "Ann Doe" }, "J.A. DoeC"],
+    ["a first name alone", { firstName: "Zed" }, "ZedC"],
+    ["blank names", { displayName: " ", firstName: " " }, "PlayerC"],
+  ])("a line of %s still names its player", async (_what, names, shown) => {
+    const line = { ...boxLine("a9", comets, "", true), userContract: { teamSeasonRegistration: { id: comets.id, team: comets.team }, position: "CENTER", userSeasonRegistration: { id: "r-a9", user: { id: "u-a9", ...names } } } };
+    await openGame({ ...game("g1"), season, userBoxScores: [line] });
+    await screen.findByTestId("game-box-score");
+    expect(rowsOf("away-starters")[0][0]).toBe(shown);
+  });
+
   it("a played game ends with both sides' results; one to come shows both teams' averages instead", async () => {
     await openGame({ ...game("g1", { home_fg_p: 0.5, away_fg_p: 0.25 }), season, userBoxScores: [] });
     await screen.findByTestId("game-box-score");

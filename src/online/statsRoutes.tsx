@@ -10,6 +10,7 @@ import { ViewProfile } from "./ViewProfile";
 import { ViewSeasonDetails } from "./ViewSeasonDetails";
 import { ViewSeasonGameDetails } from "./TableSeasonGame";
 import { palette } from "../ui/palette";
+import { OnlineScreen, inOnlineScreens } from "./OnlineScreen";
 
 function PlayerProfileRoute() {
   const { userId = "" } = useParams();
@@ -39,14 +40,16 @@ function PlayerGamesRoute() {
   );
 }
 
-export const STATS_SCREENS = {
+export const STATS_SCREENS = inOnlineScreens({
   "/profile": <ViewProfile />,
-} satisfies Record<string, ReactNode>;
+} satisfies Record<string, ReactNode>);
 
 /** Routes beside the named route table, each a path pattern and its screen. */
-export const STATS_ROUTES: ReadonlyArray<readonly [string, ReactNode]> = [
-  ["/profile/:userId", <PlayerProfileRoute />],
-  ["/leagues/:leagueId/seasons/:seasonId", <SeasonRoute />],
-  ["/leagues/:leagueId/seasons/:seasonId/games/:gameId", <GameRoute />],
-  ["/leagues/:leagueId/seasons/:seasonId/players/:registrationId/games", <PlayerGamesRoute />],
-];
+export const STATS_ROUTES: ReadonlyArray<readonly [string, ReactNode]> = (
+  [
+    ["/profile/:userId", <PlayerProfileRoute />],
+    ["/leagues/:leagueId/seasons/:seasonId", <SeasonRoute />],
+    ["/leagues/:leagueId/seasons/:seasonId/games/:gameId", <GameRoute />],
+    ["/leagues/:leagueId/seasons/:seasonId/players/:registrationId/games", <PlayerGamesRoute />],
+  ] as const
+).map(([path, screen]) => [path, <OnlineScreen key={path}>{screen}</OnlineScreen>] as const);

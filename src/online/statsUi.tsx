@@ -5,6 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Markdown, { type Components } from "react-markdown";
 import { useNavigate } from "react-router-dom";
 import { FONT_TEXT, fontStack } from "../ui/theme";
+import { usePlatform } from "../ui/registry";
 import type { AppState } from "./appState";
 import { palette } from "../ui/palette";
 
@@ -74,9 +75,16 @@ export function DataTable(props: { header: readonly string[]; rows: TableRow[]; 
   );
 }
 
+/** The address to load a picture from: the platform adds what the device host asks for of its own addresses. */
+export function usePictureUrl(): (url: string) => string {
+  const http = usePlatform().http;
+  return (url) => http.pictureUrl?.(url) ?? url;
+}
+
 /** A picture from the network, covering its box. */
 export function NetImage(props: { src: string; alt?: string; style?: CSSProperties; fit?: "cover" | "contain" }) {
-  return <img src={props.src} alt={props.alt ?? ""} loading="lazy" style={{ display: "block", objectFit: props.fit ?? "cover", ...props.style }} />;
+  const picture = usePictureUrl();
+  return <img src={picture(props.src)} alt={props.alt ?? ""} loading="lazy" style={{ display: "block", objectFit: props.fit ?? "cover", ...props.style }} />;
 }
 
 /** Links and pictures only to web and mail addresses; anything else (javascript:, data:, ...) is dropped. */

@@ -352,6 +352,8 @@ export interface HttpResponse {
 /** Plain HTTP to outside services. Any status comes back as a response; no response rejects. */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** The address an image element loads a picture of `url` from (the device host's own addresses carry what it asks for). */
+  pictureUrl?(url: string): string;
 }
 
 /** One provider's OAuth settings, read from the environment asset. */

@@ -38,10 +38,10 @@ const VENUES = ["Harbor Arena", "Northside Fieldhouse", "Rapids Center", "Granit
 const TOWNS = [
   { country: "United States", code: "US", flag: "🇺🇸", state: "California", stateCode: "CA", city: "Los Angeles" },
   { country: "United States", code: "US", flag: "🇺🇸", state: "Illinois", stateCode: "IL", city: "Chicago" },
-  { country: "Canada", code: "CA", flag: "🇨🇦", state: "Ontario", stateCode: "ON", city: "Toronto" },
-  { country: "Nigeria", code: "NG", flag: "🇳🇬", state: "Lagos", stateCode: "LA", city: "Lagos" },
-  { country: "Spain", code: "ES", flag: "🇪🇸", state: "Madrid", stateCode: "MD", city: "Madrid" },
-  { country: "Lithuania", code: "LT", flag: "🇱🇹", state: "Kaunas County", stateCode: "KU", city: "Kaunas" },
+  { country: "Canada", code: "CA", flag: "🇨🇦", state: "Ontario", stateCode: "08", city: "Toronto" },
+  { country: "Nigeria", code: "NG", flag: "🇳🇬", state: "Lagos", stateCode: "05", city: "Lagos" },
+  { country: "Spain", code: "ES", flag: "🇪🇸", state: "Madrid", stateCode: "29", city: "Madrid" },
+  { country: "Lithuania", code: "LT", flag: "🇱🇹", state: "Kaunas", stateCode: "57", city: "Kaunas" },
 ];
 
 type Position = (typeof POSITIONS)[number];

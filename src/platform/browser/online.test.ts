@@ -39,6 +39,21 @@ describe("fetch-based HTTP", () => {
     expect([file.name, file.type, file.size]).toEqual(["p.png", "image/png", 1]);
   });
 
+  it("a request to the page's own host carries the host's token beside the user's; one elsewhere does not", async () => {
+    const seen: [string, Record<string, string>][] = [];
+    const page = { origin: "http://10.77.1.2:8080", token: () => "host-t", withToken: (u: string) => `${u}?token=host-t` };
+    const http = new FetchHttp(async (url, init) => {
+      seen.push([String(url), init!.headers as Record<string, string>]);
+      return new Response("", { status: 200 });
+    }, page);
+    for (const url of ["http://10.77.1.2:8080/backend/users/u1", "http://backend.example/users/u1", "http://10.77.1.2:8081/backend/users/u1"]) {
+      await http.request({ method: "GET", url, headers: { "x-access-token": "user-t" } });
+    }
+    expect(seen.map(([, h]) => h["x-zyph-token"] ?? null)).toEqual(["host-t", null, null]);
+    expect(seen.every(([, h]) => h["x-access-token"] === "user-t")).toBe(true);
+    expect([http.pictureUrl("http://10.77.1.2:8080/backend/files/a.png"), http.pictureUrl("https://img.example/a.png")]).toEqual(["http://10.77.1.2:8080/backend/files/a.png?token=host-t", "https://img.example/a.png"]);
+  });
+
   it("a failed connection rejects", async () => {
     const http = new FetchHttp(async () => {
       throw new TypeError("fetch failed");
