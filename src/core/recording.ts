@@ -225,6 +225,8 @@ export class Recording {
       rtmpUrl: "",
       streamName: "",
       title,
+      // The recorder fits the picture inside its size the recording's way round.
+      isLandscape: this.deps.landscape(),
     };
     const validRtmp = isValidRtmpAddress(this.rtmpAddress);
     switch (this.recordMethod) {
