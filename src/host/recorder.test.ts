@@ -14,7 +14,7 @@ import { RecordingsStore } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
 import { isValidRtmpAddress, parseStartRequest, rtmpTarget } from "./recorder";
-import { startRtmpRelay } from "./recorderRtmpWatch";
+import { startRtmpRelay } from "../../e2e/support/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 
