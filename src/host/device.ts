@@ -186,6 +186,8 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
+  /** How long the page may be away before its links end (default PAGE_GONE_MS). */
+  pageGoneMs?: number;
   /** The online backend's address, handed to the page in its environment asset. */
   apiUrl?: string;
 }
@@ -262,6 +264,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       await services.channels.reset();
     },
     pingIntervalMs: opts.pingIntervalMs,
+    pageGoneMs: opts.pageGoneMs,
   });
   const server = createServer(
     createPageHandler({
