@@ -13,9 +13,9 @@
 // page is away, callbacks wait for it (a socket that closed meanwhile must not stay open in the
 // page's eyes); when more pile up than a page could want, the host forgets them and resets as for a
 // new page. A page that stays away past PAGE_GONE_MS (closed or crashed) is gone: its network
-// channels are reset then, so its controller's link ends rather than staying open to nobody. The ready message tells the page which of the two it got: "fresh" when its channels
-// start empty (also after the host itself restarted), so the page drops what it held and opens it
-// again.
+// channels are reset then, so its controller's link ends rather than staying open to nobody. The
+// ready message tells the page which it got: "fresh" when its channels start empty (also after the
+// host itself restarted), so the page drops what it held and opens it again.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
