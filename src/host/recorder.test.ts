@@ -13,7 +13,7 @@ import type { RecordingOptions } from "../platform/types";
 import { RecordingsStore } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
-import { isValidRtmpAddress, parseStartRequest, rtmpTarget } from "./recorder";
+import { encoderFailure, isValidRtmpAddress, parseStartRequest, rtmpTarget, streamFailure } from "./recorder";
 import { startRtmpRelay } from "../../e2e/support/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
@@ -279,15 +279,6 @@ describe("starts that cannot record", () => {
     }
   });
 
-  it("reports an unreachable RTMP server as not recording", async () => {
-    const rig = pageRecorder();
-    const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-down"), method: "RTMP_AND_FILE", rtmpUrl: "rtmp://127.0.0.1:1/live", streamName: "game" };
-    await expect(rig.page.start(options)).rejects.toThrow(/Streaming to rtmp:\/\/127\.0\.0\.1:1\/live failed/);
-    expect(rig.captureStopped()).toBe(true);
-    expect(await hiddenFiles()).toEqual([]);
-    expect((await store.list()).some((f) => f.name.startsWith("ZyphCam-rtmp-down"))).toBe(false);
-  }, 60000);
-
   it.each([
     ["no token", { token: null }],
     ["a wrong token", { token: "wrong" }],
@@ -297,6 +288,73 @@ describe("starts that cannot record", () => {
     await expect(rig.page.start(fileOptions("ZyphCam-refused"))).rejects.toThrow();
     expect(rig.captureStopped()).toBe(true);
     expect(logs.some((l) => l.startsWith("Refused a /recorder connection"))).toBe(true);
+  });
+});
+
+describe("a stream beside the file", () => {
+  it("an unreachable RTMP server leaves the file recording to the stop, and the page hears why in one sentence", async () => {
+    const rig = pageRecorder();
+    const failed: string[] = [];
+    rig.page.onStreamFailed((r) => failed.push(r));
+    const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-down"), method: "RTMP_AND_FILE", rtmpUrl: "rtmp://127.0.0.1:1/live", streamName: "secret-key" };
+    expect(await rig.page.start(options)).toBe(true);
+    await until(() => failed.length > 0, "the stream's failure", 30000);
+    expect(failed).toEqual(["The stream to rtmp://127.0.0.1:1/live failed: the server refused the connection."]);
+    await until(() => rig.source.done, "all pieces sent", 30000);
+    const path = await rig.page.stop();
+    expect(basename(path)).toBe("ZyphCam-rtmp-down.mp4");
+    const { codecs, duration } = await probe(path);
+    expect(codecs).toEqual(["aac", "h264"]);
+    expect(Math.abs(duration - SECONDS)).toBeLessThan(0.5);
+    expect(rig.interrupted).toEqual([]);
+    expect(logs.some((l) => l.includes("secret-key"))).toBe(false);
+  }, 90000);
+
+  it("a stream lost mid-way leaves the whole file", async () => {
+    const rig = pageRecorder();
+    const failed: string[] = [];
+    rig.page.onStreamFailed((r) => failed.push(r));
+    // A server that takes the connection and never answers: the stream's encoder waits on it.
+    const held: import("node:net").Socket[] = [];
+    const receiver = createTcpServer((sock) => {
+      held.push(sock);
+      sock.on("error", () => {});
+    });
+    await new Promise<void>((r) => receiver.listen(0, "127.0.0.1", r));
+    const rtmpPort = (receiver.address() as AddressInfo).port;
+    try {
+      const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-lost"), method: "RTMP_AND_FILE", rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`, streamName: "game" };
+      expect(await rig.page.start(options)).toBe(true);
+      const session = [...recorderServer.sessions].find((s) => s.req.fileName === "ZyphCam-rtmp-lost")!;
+      await until(() => session.streamEncoderPid, "the stream's encoder");
+      process.kill(session.streamEncoderPid!, "SIGKILL");
+      await until(() => failed.length > 0, "the stream's failure", 30000);
+      expect(failed[0]).toMatch(/^The stream to rtmp:\/\/127\.0\.0\.1:\d+\/live (was lost|failed to start)\.$/);
+      await until(() => rig.source.done, "all pieces sent", 30000);
+      const path = await rig.page.stop();
+      const { duration } = await probe(path);
+      expect(Math.abs(duration - SECONDS)).toBeLessThan(0.5);
+      expect(await playable(path)).toBe(true);
+    } finally {
+      for (const sock of held) sock.destroy();
+      await new Promise((r) => receiver.close(r));
+    }
+  }, 90000);
+
+  it.each([
+    ["[tcp @ 0x5] Connection to tcp://10.0.0.9:1935 failed: Connection refused", false, "The stream to rtmp://h/live failed: the server refused the connection."],
+    ["[tcp @ 0x5] Connection to tcp://10.77.0.9:1935 failed: No route to host", false, "The stream to rtmp://h/live failed: the server cannot be reached."],
+    ["frame=  10 fps=0.0 q=23.0 size=N/A", true, "The stream to rtmp://h/live was lost."],
+  ])("the stream's failure %j reads as one sentence", (log, open, want) => {
+    expect(streamFailure("rtmp://h/live/", log, open)).toBe(want);
+  });
+
+  it.each([
+    ["Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\n", null, "The encoder stopped unexpectedly."],
+    ["  Metadata:\n    encoder         : Lavc59.37.100 aac\n[matroska,webm @ 0x1] Invalid data found when processing input\n", 1, "The encoder failed: Invalid data found when processing input."],
+    ["Stream #0:0 -> #0:0 (vp8 (native) -> h264 (libx264))\n", 187, "The encoder stopped with exit code 187."],
+  ])("the encoder's end reads as one sentence, never its report of the outputs (%#)", (log, code, want) => {
+    expect(encoderFailure(log, code)).toBe(want);
   });
 });
 

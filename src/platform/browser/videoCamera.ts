@@ -14,6 +14,24 @@ export interface PermissionsLike {
 // Asked as an ideal, the browser gives the camera's largest mode up to this.
 const LARGEST = { width: { ideal: 4096 }, height: { ideal: 2160 } };
 
+/** Why the camera did not open, as one sentence for the camera's screen. */
+export function cameraRefusal(e: unknown): string {
+  const name = (e as { name?: unknown })?.name;
+  switch (name) {
+    case "NotAllowedError":
+    case "SecurityError":
+      return "The camera is not allowed for this page: allow the camera and the microphone in the browser's site settings.";
+    case "NotFoundError":
+    case "OverconstrainedError":
+      return "No camera was found on this device.";
+    case "NotReadableError":
+    case "AbortError":
+      return "The camera is in use by another program or could not be started.";
+    default:
+      return `The camera could not be opened: ${(e as Error)?.message || String(e)}.`;
+  }
+}
+
 function stopAll(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }
@@ -34,7 +52,12 @@ export class BrowserVideoCamera implements VideoCamera {
   async open(id: string | null, options: { audio: boolean }): Promise<CameraPreview> {
     if (!this.devices) throw new Error("This page has no camera access");
     const video: MediaTrackConstraints = id ? { ...LARGEST, deviceId: { exact: id } } : { ...LARGEST };
-    const stream = await this.devices.getUserMedia({ video, audio: options.audio });
+    let stream: MediaStream;
+    try {
+      stream = await this.devices.getUserMedia({ video, audio: options.audio });
+    } catch (e) {
+      throw new Error(cameraRefusal(e), { cause: e });
+    }
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
     this.log(`Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}`);
     return {
