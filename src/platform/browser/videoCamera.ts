@@ -1,4 +1,4 @@
-// The device's cameras through getUserMedia: the first camera at the highest resolution it offers,
+// The device's cameras through getUserMedia: the first camera near 1080p at 30 frames a second,
 // with the microphone, shown in a video element.
 import type { CameraInfo, CameraPreview, VideoCamera } from "../types";
 
@@ -11,8 +11,10 @@ export interface PermissionsLike {
   query(desc: { name: string }): Promise<{ state: string }>;
 }
 
-// Asked as an ideal, the browser gives the camera's largest mode up to this.
-const LARGEST = { width: { ideal: 4096 }, height: { ideal: 2160 } };
+// The page records its own screen, so camera pixels past 1080p are never recorded, yet drawing a
+// 4K picture costs the page so much that its capture falls to 24 frames a second on a loaded
+// machine (30 at 1080p). Asked as ideals: the camera's mode nearest to 1080p at 30 frames a second.
+const CAMERA_MODE = { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } };
 
 /** Why the camera did not open, as one sentence for the camera's screen. */
 export function cameraRefusal(e: unknown): string {
@@ -51,7 +53,7 @@ export class BrowserVideoCamera implements VideoCamera {
 
   async open(id: string | null, options: { audio: boolean }): Promise<CameraPreview> {
     if (!this.devices) throw new Error("This page has no camera access");
-    const video: MediaTrackConstraints = id ? { ...LARGEST, deviceId: { exact: id } } : { ...LARGEST };
+    const video: MediaTrackConstraints = id ? { ...CAMERA_MODE, deviceId: { exact: id } } : { ...CAMERA_MODE };
     let stream: MediaStream;
     try {
       stream = await this.devices.getUserMedia({ video, audio: options.audio });
@@ -59,7 +61,7 @@ export class BrowserVideoCamera implements VideoCamera {
       throw new Error(cameraRefusal(e), { cause: e });
     }
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    this.log(`Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}`);
+    this.log(`Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}, ${settings.frameRate ?? "?"} frames per second`);
     return {
       width: settings.width ?? 0,
       height: settings.height ?? 0,
