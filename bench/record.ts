@@ -2,9 +2,8 @@
 // recorder socket in pieces at the pace a page records them (the first after 250 ms, then one a
 // second), as a file and an RTMP stream at once, to an RTMP receiver on loopback behind a relay that
 // notes the first byte and the first frames. Prints the frames in the file against duration × 30
-// and the distinct ones among them,
-// stop → file ready, start → first RTMP byte and frames, and the encoder's CPU use (100 % = one
-// core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
+// and the distinct ones among them, stop → file ready, start → first RTMP byte and frames, and the
+// encoder's CPU use (100 % = one core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
 // beside the whole road as its baseline.
 //
 //   npx tsx bench/record.ts [--seconds N]
