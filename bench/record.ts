@@ -159,7 +159,8 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "bench", isLandscape: true } }));
     let cpu0 = 0;
     let cpuAt0 = 0;
-    let pid = 0;
+    let pids: number[] = [];
+    const cpuOf = async (fallback: number) => (await Promise.all(pids.map((p) => cpuSeconds(p).catch(() => NaN)))).reduce((a, b) => a + b, 0) || fallback;
     // The pieces keep coming while the host begins, as from a page.
     let refused = "";
     const started = reply().then(async (r) => {
@@ -167,8 +168,10 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
         refused = r.error ?? r.type;
         return;
       }
-      pid = [...recorder.sessions][0]?.encoderPid ?? 0;
-      cpu0 = pid ? await cpuSeconds(pid) : 0;
+      // The file's encoder and the stream's beside it.
+      const session = [...recorder.sessions][0];
+      pids = [session?.encoderPid, session?.streamEncoderPid].filter((p): p is number => p !== undefined);
+      cpu0 = await cpuOf(0);
       cpuAt0 = performance.now();
     });
     for (let i = 0; i < pieces.length && !refused; i++) {
@@ -177,7 +180,7 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     }
     await started;
     if (refused) throw new Error(`not recording: ${refused}`);
-    const cpu1 = pid ? await cpuSeconds(pid).catch(() => cpu0) : 0;
+    const cpu1 = await cpuOf(cpu0);
     const cpuWall = (performance.now() - cpuAt0) / 1000;
     const stopAt = performance.now();
     ws.send(JSON.stringify({ type: "stop" }));
