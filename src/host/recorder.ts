@@ -19,6 +19,8 @@ export type FileFormatText = "mp4" | "3gpp" | "webm";
 
 const EXT: Record<FileFormatText, string> = { mp4: ".mp4", "3gpp": ".3gp", webm: ".webm" };
 const RAW_SUFFIX = ".raw.webm";
+/** What a stream beside a file may fall behind by (about a minute of the page's pieces). */
+const MAX_STREAM_BACKLOG = 64 * 1024 * 1024;
 
 /** An address the streamer can push to: rtmp or rtmps with a host. */
 export function isValidRtmpAddress(address: unknown): address is string {
@@ -191,6 +193,11 @@ class Encoder {
     if (stdin && !stdin.destroyed && stdin.writable) stdin.write(chunk);
   }
 
+  /** Bytes handed to ffmpeg that it has not read yet. */
+  get backlog(): number {
+    return this.child.stdin?.writableLength ?? 0;
+  }
+
   end(): void {
     this.child.stdin?.end();
   }
@@ -316,10 +323,11 @@ export class RecordingSession {
   }
 
   /** The stream beside the file is over; the file goes on. */
-  private streamFailed(side: Encoder): void {
+  private streamFailed(side: Encoder, behind?: string): void {
+    if (this.side !== side) return;
     this.side = null;
     side.kill();
-    const why = streamFailure(this.req.rtmpURL ?? "", side.stderr, side.isOpen);
+    const why = behind ? `The stream to ${streamLabel(this.req.rtmpURL ?? "")} ${behind}.` : streamFailure(this.req.rtmpURL ?? "", side.stderr, side.isOpen);
     this.streamError = why;
     // The stream name may be the server's key: it stays out of the log.
     const name = this.req.streamName;
@@ -345,7 +353,12 @@ export class RecordingSession {
     this.received += chunk.length;
     if (!this.rawError) this.raw?.write(chunk);
     this.main?.write(chunk);
-    this.side?.write(chunk);
+    const side = this.side;
+    if (side) {
+      side.write(chunk);
+      // A stream that cannot keep up (a slow uplink) must not hold the recording's pieces in memory.
+      if (side.backlog > MAX_STREAM_BACKLOG) this.streamFailed(side, "fell too far behind");
+    }
   }
 
   /** Ends the input, waits for ffmpeg and keeps the file; resolves its path ("" for a stream only). */
