@@ -1,5 +1,5 @@
-// The device's cameras through getUserMedia: the first camera near 1080p at 30 frames a second,
-// with the microphone, shown in a video element.
+// The device's cameras through getUserMedia: the first camera at the highest resolution it offers at
+// 30 frames a second, with the microphone, shown in a video element.
 import type { CameraInfo, CameraPreview, VideoCamera } from "../types";
 
 export interface MediaDevicesLike {
@@ -11,10 +11,10 @@ export interface PermissionsLike {
   query(desc: { name: string }): Promise<{ state: string }>;
 }
 
-// The page records its own screen, so camera pixels past 1080p are never recorded, yet drawing a
-// 4K picture costs the page so much that its capture falls to 24 frames a second on a loaded
-// machine (30 at 1080p). Asked as ideals: the camera's mode nearest to 1080p at 30 frames a second.
-const CAMERA_MODE = { width: { ideal: 1920 }, height: { ideal: 1080 }, frameRate: { ideal: 30 } };
+// The camera's largest mode among those that keep 30 frames a second: many cameras give their
+// largest size at 15 or fewer, and the recording has only the frames the picture under it had.
+// A camera with no such mode gives its largest one all the same.
+const CAMERA_MODE: MediaTrackConstraints = { width: { ideal: 4096 }, height: { ideal: 2160 }, frameRate: { ideal: 30 }, advanced: [{ frameRate: { min: 29 } }] };
 
 /** Why the camera did not open, as one sentence for the camera's screen. */
 export function cameraRefusal(e: unknown): string {
