@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BrowserScreenRecorder, type Capture, type ChunkRecorder, type RecorderSocket } from "../platform/browser/screenRecorder";
 import type { RecordingOptions } from "../platform/types";
-import { RecordingsStore } from "./mediaRecordings";
+import { RecordingsStore, lastLines } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
 import { encoderFailure, isValidRtmpAddress, parseStartRequest, rtmpTarget, streamFailure } from "./recorder";
@@ -355,6 +355,11 @@ describe("a stream beside the file", () => {
     ["Stream #0:0 -> #0:0 (vp8 (native) -> h264 (libx264))\n", 187, "The encoder stopped with exit code 187."],
   ])("the encoder's end reads as one sentence, never its report of the outputs (%#)", (log, code, want) => {
     expect(encoderFailure(log, code)).toBe(want);
+  });
+
+  it("the last lines of ffmpeg's log leave out its report of the outputs", () => {
+    expect(lastLines("Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\nframe=  12 fps=0.0\n")).toBe("");
+    expect(lastLines("  Metadata:\n    encoder         : Lavc59.37.100 aac\nx.raw.webm: Invalid data found when processing input\n")).toBe("x.raw.webm: Invalid data found when processing input");
   });
 });
 

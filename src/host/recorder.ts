@@ -12,7 +12,7 @@ import { link, readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { StartRecordRequest } from "../platform/contract";
 import { MAX_NAME_BYTES, cleanStem, numberedName } from "../platform/fileNames";
-import { lastLines, runFfmpeg, type RecordingsStore } from "./mediaRecordings";
+import { NOT_A_REASON, lastLines, runFfmpeg, type RecordingsStore } from "./mediaRecordings";
 import type { Log } from "./storage";
 
 export type FileFormatText = "mp4" | "3gpp" | "webm";
@@ -133,8 +133,6 @@ export function streamFailure(url: string, log: string, wasOpen: boolean): strin
   return `The stream to ${where} failed to start.`;
 }
 
-// ffmpeg's own report of its outputs and their metadata: never the reason it failed.
-const REPORT_LINE = /^(Input #|Output #|Stream #|Stream mapping|Metadata:|Duration:|Side data|Press \[q\]|encoder\s*:|\w+\s*:\s)|->/;
 const FAILURE_WORDS = /error|invalid|failed|cannot|could not|unable|denied|no such|not found|no space|broken pipe|killed/i;
 
 /** One sentence on why an encoder ended: its last line that names a fault, else how it ended. */
@@ -142,7 +140,7 @@ export function encoderFailure(log: string, code: number | null): string {
   const lines = log
     .split(/\r?\n/)
     .map((l) => l.trim().replace(/^\[[^\]]+\]\s*/, ""))
-    .filter((l) => l && !REPORT_LINE.test(l) && FAILURE_WORDS.test(l));
+    .filter((l) => l && !NOT_A_REASON.test(l) && FAILURE_WORDS.test(l));
   const last = lines[lines.length - 1];
   if (last) return `The encoder failed: ${last.replace(/[.:;\s]+$/, "")}.`;
   return code === null ? "The encoder stopped unexpectedly." : `The encoder stopped with exit code ${code}.`;
