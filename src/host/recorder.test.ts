@@ -60,6 +60,7 @@ class FixtureRecorder implements ChunkRecorder {
   constructor(
     private readonly all: Buffer[],
     private readonly cutAfter = Infinity,
+    private readonly pieceMs = 20,
   ) {}
   get done(): boolean {
     return this.sent >= Math.min(this.all.length, this.cutAfter);
@@ -68,7 +69,7 @@ class FixtureRecorder implements ChunkRecorder {
     this.timer = setInterval(() => {
       if (this.done) return;
       this.data?.(new Uint8Array(this.all[this.sent++]));
-    }, 20);
+    }, this.pieceMs);
   }
   requestData(): void {
     if (this.timer && !this.done) this.data?.(new Uint8Array(this.all[this.sent++]));
@@ -98,8 +99,8 @@ interface Rig {
   sockets: WebSocket[];
 }
 
-function pageRecorder(opts: { cutAfter?: number; origin?: string; token?: string | null } = {}): Rig {
-  const source = new FixtureRecorder(pieces(), opts.cutAfter);
+function pageRecorder(opts: { cutAfter?: number; origin?: string; token?: string | null; pieceMs?: number } = {}): Rig {
+  const source = new FixtureRecorder(pieces(), opts.cutAfter, opts.pieceMs);
   let stopped = false;
   const sockets: WebSocket[] = [];
   const interrupted: string[] = [];
@@ -291,6 +292,21 @@ describe("starts that cannot record", () => {
   });
 });
 
+async function freePort(): Promise<number> {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const p = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return p;
+}
+
+/** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
+async function listening(p: number): Promise<boolean> {
+  const table = await readFile("/proc/net/tcp", "utf8");
+  const hex = p.toString(16).toUpperCase().padStart(4, "0");
+  return table.split("\n").some((l) => l.includes(`:${hex} 00000000:0000 0A`));
+}
+
 describe("a stream beside the file", () => {
   it("an unreachable RTMP server leaves the file recording to the stop, and the page hears why in one sentence", async () => {
     const rig = pageRecorder();
@@ -311,33 +327,30 @@ describe("a stream beside the file", () => {
   }, 90000);
 
   it("a stream lost mid-way leaves the whole file", async () => {
-    const rig = pageRecorder();
-    const failed: string[] = [];
-    rig.page.onStreamFailed((r) => failed.push(r));
-    // A server that takes the connection and never answers: the stream's encoder waits on it.
-    const held: import("node:net").Socket[] = [];
-    const receiver = createTcpServer((sock) => {
-      held.push(sock);
-      sock.on("error", () => {});
-    });
-    await new Promise<void>((r) => receiver.listen(0, "127.0.0.1", r));
-    const rtmpPort = (receiver.address() as AddressInfo).port;
+    const rtmpPort = await freePort();
+    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/lost`, "-c", "copy", "-f", "flv", join(root, "lost.flv")], { stdio: "ignore" });
+    const relay = await startRtmpRelay(0, rtmpPort);
     try {
-      const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-lost"), method: "RTMP_AND_FILE", rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`, streamName: "game" };
+      await untilAsync(() => listening(rtmpPort), "the RTMP receiver");
+      // Pieces at a page's pace, so the stream is lost while the recording runs.
+      const rig = pageRecorder({ pieceMs: 250 });
+      const failed: string[] = [];
+      rig.page.onStreamFailed((r) => failed.push(r));
+      const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-lost"), method: "RTMP_AND_FILE", rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "lost" };
       expect(await rig.page.start(options)).toBe(true);
-      const session = [...recorderServer.sessions].find((s) => s.req.fileName === "ZyphCam-rtmp-lost")!;
-      await until(() => session.streamEncoderPid, "the stream's encoder");
-      process.kill(session.streamEncoderPid!, "SIGKILL");
+      await until(() => relay.marks.video, "frames on the stream", 30000);
+      receiver.kill("SIGKILL");
+      await relay.close();
       await until(() => failed.length > 0, "the stream's failure", 30000);
-      expect(failed[0]).toMatch(/^The stream to rtmp:\/\/127\.0\.0\.1:\d+\/live (was lost|failed to start)\.$/);
+      expect(failed).toEqual([`The stream to rtmp://127.0.0.1:${relay.port}/live was lost.`]);
       await until(() => rig.source.done, "all pieces sent", 30000);
       const path = await rig.page.stop();
       const { duration } = await probe(path);
       expect(Math.abs(duration - SECONDS)).toBeLessThan(0.5);
       expect(await playable(path)).toBe(true);
     } finally {
-      for (const sock of held) sock.destroy();
-      await new Promise((r) => receiver.close(r));
+      receiver.kill("SIGKILL");
+      await relay.close().catch(() => {});
     }
   }, 90000);
 
@@ -364,21 +377,6 @@ describe("a stream beside the file", () => {
 });
 
 describe("streaming to RTMP", () => {
-  async function freePort(): Promise<number> {
-    const s = createTcpServer();
-    await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-    const p = (s.address() as AddressInfo).port;
-    await new Promise((r) => s.close(r));
-    return p;
-  }
-
-  /** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
-  async function listening(p: number): Promise<boolean> {
-    const table = await readFile("/proc/net/tcp", "utf8");
-    const hex = p.toString(16).toUpperCase().padStart(4, "0");
-    return table.split("\n").some((l) => l.includes(`:${hex} 00000000:0000 0A`));
-  }
-
   it("pushes h264 to the server under the stream name", async () => {
     const rtmpPort = await freePort();
     const received = join(root, "received.flv");
