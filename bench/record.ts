@@ -1,9 +1,9 @@
 // The host's half of recording, measured: a 1280 × 720, 30 fps WebM (made here by ffmpeg) goes to the
 // recorder socket in pieces at the pace a page records them (the first after 250 ms, then one a
 // second), as a file and an RTMP stream at once, to an RTMP receiver on loopback behind a relay that
-// notes the first byte and the first frames. Prints the frames in the file against duration × 30,
-// stop → file ready, start → first RTMP byte and frames, and the encoder's CPU use (100 % = one
-// core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
+// notes the first byte and the first frames. Prints the frames in the file against duration × 30
+// and the distinct ones among them, stop → file ready, start → first RTMP byte and frames, and the
+// encoder's CPU use (100 % = one core). Only the host's modules run: no device host, no network. bench/recordPage.ts runs it
 // beside the whole road as its baseline.
 //
 //   npx tsx bench/record.ts [--seconds N]
@@ -12,12 +12,12 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import { createServer as createTcpServer, type AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { RecordingsStore } from "../src/host/mediaRecordings";
-import { startRtmpRelay } from "../src/host/recorderRtmpWatch";
+import { startRtmpRelay } from "../e2e/support/rtmpRelay";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
 
 // A page asks for its first piece this soon after it starts, then has one each second.
@@ -54,6 +54,8 @@ async function freePort(): Promise<number> {
 
 export interface RecordFigures {
   frames: number;
+  /** frames of the file that differ from the one before (mpdecimate): the pictures it really holds */
+  distinctFrames: number;
   duration: number;
   /** stop → file ready */
   readyMs: number;
@@ -70,10 +72,26 @@ export interface RecordFigures {
 const since = (at: number, t0: number) => (at ? at - t0 : NaN);
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "none");
 
+/**
+ * The frames of a video that differ from the one before them: a file encoded at a fixed rate
+ * repeats a picture to fill its time, so its frame count alone says nothing of what was captured.
+ */
+export async function distinctFrames(file: string): Promise<number> {
+  const out = await run("ffmpeg", ["-hide_banner", "-nostdin", "-v", "error", "-i", file, "-map", "0:v:0", "-vf", "mpdecimate", "-fps_mode", "passthrough", "-f", "null", "-", "-progress", "pipe:1"]);
+  const counts = [...out.matchAll(/^frame=(\d+)/gm)].map((m) => Number(m[1]));
+  return counts.length ? counts[counts.length - 1] : NaN;
+}
+
+/** The machine's load while it was measured: the 1-minute load average against its cores. */
+export function machineLoad(): string {
+  return `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
+}
+
 /** The figures as the benches print them; `baseline` (the host path alone, same run) goes beside. */
 export function printFigures(f: RecordFigures, baseline?: RecordFigures): void {
   const base = (v: (b: RecordFigures) => string) => (baseline ? `   [host path alone: ${v(baseline)}]` : "");
-  console.log(`frames in file ÷ (duration × 30):  ${(f.frames / (f.duration * 30)).toFixed(3)}   (${f.frames} frames, ${f.duration.toFixed(2)} s; goal ≥ 0.97)${base((b) => (b.frames / (b.duration * 30)).toFixed(3))}`);
+  console.log(`frames in file ÷ (duration × 30):  ${(f.frames / (f.duration * 30)).toFixed(3)}   (${f.frames} frames, ${f.duration.toFixed(2)} s; the encoder's fixed rate)${base((b) => (b.frames / (b.duration * 30)).toFixed(3))}`);
+  console.log(`distinct frames per second:        ${(f.distinctFrames / f.duration).toFixed(1)}   (${f.distinctFrames} of ${f.frames}; goal ≥ 29)${base((b) => (b.distinctFrames / b.duration).toFixed(1))}`);
   console.log(`stop → file ready:                 ${ms(f.readyMs)}   (goal ≤ 2000 ms)${base((b) => ms(b.readyMs))}`);
   console.log(`start → first RTMP byte:           ${ms(f.firstByteMs)}   (goal ≤ 1500 ms)${base((b) => ms(b.firstByteMs))}`);
   console.log(`start → first video frame on RTMP: ${ms(f.firstVideoMs)}${base((b) => ms(b.firstVideoMs))}`);
@@ -141,7 +159,8 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "bench", isLandscape: true } }));
     let cpu0 = 0;
     let cpuAt0 = 0;
-    let pid = 0;
+    let pids: number[] = [];
+    const cpuOf = async (fallback: number) => (await Promise.all(pids.map((p) => cpuSeconds(p).catch(() => NaN)))).reduce((a, b) => a + b, 0) || fallback;
     // The pieces keep coming while the host begins, as from a page.
     let refused = "";
     const started = reply().then(async (r) => {
@@ -149,8 +168,10 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
         refused = r.error ?? r.type;
         return;
       }
-      pid = [...recorder.sessions][0]?.encoderPid ?? 0;
-      cpu0 = pid ? await cpuSeconds(pid) : 0;
+      // The file's encoder and the stream's beside it.
+      const session = [...recorder.sessions][0];
+      pids = [session?.encoderPid, session?.streamEncoderPid].filter((p): p is number => p !== undefined);
+      cpu0 = await cpuOf(0);
       cpuAt0 = performance.now();
     });
     for (let i = 0; i < pieces.length && !refused; i++) {
@@ -159,7 +180,7 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     }
     await started;
     if (refused) throw new Error(`not recording: ${refused}`);
-    const cpu1 = pid ? await cpuSeconds(pid).catch(() => cpu0) : 0;
+    const cpu1 = await cpuOf(cpu0);
     const cpuWall = (performance.now() - cpuAt0) / 1000;
     const stopAt = performance.now();
     ws.send(JSON.stringify({ type: "stop" }));
@@ -173,6 +194,7 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     );
     const frames = Number(probe.streams[0].nb_read_frames);
     const duration = Number(probe.format.duration);
+    const distinct = await distinctFrames(stopped.path);
     await receiverDone;
     const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", received]));
 
@@ -181,6 +203,7 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     await relay.close();
     return {
       frames,
+      distinctFrames: distinct,
       duration,
       readyMs,
       firstByteMs: since(relay.marks.first, startEpoch),
@@ -201,6 +224,7 @@ async function main(): Promise<void> {
   const f = await measureHostPath(seconds, (l) => console.log(`  host: ${l}`));
   console.log("");
   printFigures(f);
+  console.log(`machine:                           ${machineLoad()}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

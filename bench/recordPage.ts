@@ -1,7 +1,9 @@
 // The whole road of a recording, measured: a camera device in its own network namespace records its
 // 1280 × 720 page in Chromium (the fake camera under the score panel, watermark and advertisement)
 // for N seconds, started and stopped from a controller's row, to mp4 and to an RTMP receiver in the
-// camera's namespace at once. Prints the frames in the file against duration × 30, stop → file
+// camera's namespace at once. Prints the frames in the file against duration × 30 and how many of
+// them are distinct pictures (mpdecimate), the frames per second the page itself captured (its
+// WebM, as sent to the host), the camera's mode under the page and the machine's load, stop → file
 // ready, capture start → the first RTMP byte and the first frames at the receiver, and the CPU of the
 // camera host's encoders while recording (100 % = one core), beside the same figures of the host's
 // path alone (bench/record.ts) measured first in the same run. Needs what the end-to-end tests need
@@ -9,11 +11,11 @@
 //
 //   npx tsx bench/recordPage.ts [--seconds N]
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { measureHostPath, printFigures } from "./record";
+import { distinctFrames, machineLoad, measureHostPath, printFigures } from "./record";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, writeStreamingCamera, type PageDevice } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
@@ -42,6 +44,7 @@ function encoderCpuSeconds(namespace: string): number {
   return total;
 }
 
+const FAKE_CAMERA_FPS = Number(process.env.ZYPH_BENCH_CAMERA_FPS ?? 30);
 const RTMP_PORT = 1935;
 const RECEIVER_PORT = 1936;
 
@@ -70,7 +73,8 @@ async function main(): Promise<void> {
       },
     ],
     browserArgs: (network) => [
-      "--use-fake-device-for-media-stream",
+      // A 30 fps camera, as a phone's is: Chromium's fake camera runs at 20 unless told.
+      `--use-fake-device-for-media-stream=fps=${FAKE_CAMERA_FPS}`,
       "--auto-accept-this-tab-capture",
       `--unsafely-treat-insecure-origin-as-secure=${network.hosts.map((h) => `http://${h.address}:${PAGE_PORT}`).join(",")}`,
     ],
@@ -103,6 +107,19 @@ async function main(): Promise<void> {
         resolve(Date.now());
       };
       camera.page.on("console", seen);
+    });
+    // What the page hands its recorder: the captured picture as MediaRecorder encoded it.
+    const pieces: Buffer[] = [];
+    camera.page.on("websocket", (ws) => {
+      if (!new URL(ws.url()).pathname.endsWith("/recorder")) return;
+      ws.on("framesent", (f) => {
+        if (typeof f.payload !== "string") pieces.push(f.payload);
+      });
+    });
+    const cameraMode = await camera.page.evaluate(() => {
+      const v = document.querySelector("[data-testid=camera-video]") as HTMLVideoElement | null;
+      const s = (v?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings();
+      return s ? `${s.width}x${s.height} at ${s.frameRate} frames per second` : "unknown";
     });
     console.log(`recording ${seconds} s of the camera's page to mp4 and RTMP…`);
     await tile.getByRole("button", { name: "Start recording on Camera-Court" }).click();
@@ -143,6 +160,16 @@ async function main(): Promise<void> {
     );
     const frames = Number(probe.streams[0].nb_read_frames);
     const duration = Number(probe.format.duration);
+    const distinct = await distinctFrames(path);
+    const capturedFile = join(lab.artifacts, "captured.webm");
+    writeFileSync(capturedFile, Buffer.concat(pieces));
+    const times = (await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time", "-of", "csv=p=0", capturedFile]))
+      .split("\n")
+      .map(Number)
+      .filter(Number.isFinite);
+    const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : NaN;
+    const capturedDistinct = await distinctFrames(capturedFile);
+    const load = machineLoad();
     await lab.waitFor("the RTMP receiver's end", () => receiver.exitCode, (c) => c !== null, { timeoutMs: 30_000 });
     relay.kill();
     const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]));
@@ -152,6 +179,7 @@ async function main(): Promise<void> {
     printFigures(
       {
         frames,
+        distinctFrames: distinct,
         duration,
         readyMs,
         firstByteMs: marks.first ? marks.first - t0 : NaN,
@@ -163,6 +191,9 @@ async function main(): Promise<void> {
       },
       baseline,
     );
+    console.log(`frames the page captured per second: ${(times.length / span).toFixed(1)}   (${times.length} in ${span.toFixed(2)} s of its WebM; ${capturedDistinct} of them distinct)`);
+    console.log(`the camera under the page:         ${cameraMode}`);
+    console.log(`machine:                           ${load}`);
     console.log("(page: stop → file ready includes the controller's question and the link; start is the capture's start)");
   } catch (e) {
     console.error(lab.diagnostics());

@@ -2,8 +2,10 @@
 // Chromium (fake camera and microphone, its own tab captured). The controller records 10 s on the
 // camera from the camera's row: the mp4 holds h264 and aac, the score panel's colours, the
 // advertisement while the game is in pregame and not once it runs, and the same stream reached an
-// RTMP receiver in the camera's namespace. A recording whose page is killed halfway still leaves a
-// playable file, and the camera's recent videos list and play the recordings.
+// RTMP receiver in the camera's namespace. A stream that cannot reach its server leaves the file; a
+// recording whose page is killed halfway still leaves a playable file and the controller sees the
+// camera go; the camera's recent videos list and play the recordings. The watermark over the
+// camera's picture takes a tap, a long press and a right click.
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -157,6 +159,35 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     expect(await recordState()).toBe("idle");
   }, 60_000);
 
+  it("a watermark over the camera's picture steps its size on a tap and shows its actions on a long press and a right click", async () => {
+    const page = camera.page;
+    const mark = page.getByTestId("watermark-0");
+    const toolbar = page.getByRole("toolbar", { name: "Image actions" });
+    const size = async () => Number(await mark.getAttribute("data-size"));
+    const before = await size();
+    await mark.locator("img").tap();
+    await rig.lab.waitFor("the watermark's next size", size, (n) => n !== before, { timeoutMs: 5000 });
+    const stepped = await size();
+    expect(stepped).toBe(before === 100 ? 30 : before + 10);
+
+    const box = (await mark.locator("img").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await camera.context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await toolbar.waitFor({ state: "visible", timeout: 5000 });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    expect(await size()).toBe(stepped);
+    await page.getByRole("button", { name: "Close actions" }).click();
+    await toolbar.waitFor({ state: "hidden", timeout: 5000 });
+
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    await toolbar.waitFor({ state: "visible", timeout: 5000 });
+    expect(await size()).toBe(stepped);
+    await page.getByRole("button", { name: "Close actions" }).click();
+    await toolbar.waitFor({ state: "hidden", timeout: 5000 });
+  }, 60_000);
+
   /**
    * When the camera's page begins to record: the page's pieces flow from then on, before the host's
    * encoder has opened its outputs and the camera answers "recording".
@@ -244,6 +275,31 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     expect(streamed.duration).toBeGreaterThanOrEqual(8);
   }, 120_000);
 
+  it("a stream whose server cannot be reached leaves the file recording, and the camera says why", async () => {
+    // No receiver listens: the stream is refused at once.
+    const before = recordings(camera);
+    const begun = captureStart(camera.page);
+    const pieces = piecesSent(camera.page);
+    if (!(await controller.page.getByTestId("device-nickname-form").isVisible())) await openDrawer(controller);
+    await tile().getByRole("button", { name: "Start recording on Camera-Court" }).click();
+    await answer("Start Recording on Camera-Court?", true);
+    await begun;
+    await untilState("recording");
+    const notice = camera.page.getByTestId("recording-notice");
+    await notice.waitFor({ state: "visible", timeout: 30_000 });
+    expect(await notice.textContent()).toBe(`The stream to rtmp://127.0.0.1:${RTMP_PORT}/live failed: the server refused the connection.`);
+    await rig.lab.waitFor("four pieces sent", () => pieces.length, (n) => n >= 4, { timeoutMs: 30_000 });
+    expect(await recordState()).toBe("recording");
+    await tile().getByRole("button", { name: "Stop recording on Camera-Court" }).click();
+    await answer("Stop Recording on Camera-Court?", true);
+    await untilState("idle", 30_000);
+    const made = recordings(camera).filter((n) => !before.includes(n));
+    expect(made).toHaveLength(1);
+    const p = await probe(join(camera.dataDir, "recordings", made[0]));
+    expect(p.codecs).toEqual(["aac", "h264"]);
+    expect(p.duration).toBeGreaterThan(2);
+  }, 120_000);
+
   it("a camera page killed halfway through a recording leaves a playable file of what it recorded", async () => {
     const receiver = rtmpReceiver(join(rig.lab.artifacts, "rtmp-killed.flv"));
     await sleep(1000);
@@ -263,9 +319,19 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
     writeFileSync(sentFile, Buffer.concat(pieces));
     const recorded = (Date.now() - t0) / 1000;
     void cdp.send("Page.crash").catch(() => {});
+    const crashed = Date.now();
     await sleep(500);
     await camera.page.close().catch(() => {});
-    // The controller hears nothing more from that page: its link drops.
+    // The controller hears nothing more from that page: its link ends and its tile shows the camera
+    // neither recording nor linked.
+    const linkedButton = tile().getByRole("button", { name: "Disconnect Camera-Court over WiFi", exact: true });
+    await rig.lab.waitFor(
+      "the camera's tile idle and unlinked",
+      async () => [await recordState(), await linkedButton.count()] as const,
+      ([state, linked]) => state !== "recording" && state !== "waiting" && linked === 0,
+      { timeoutMs: 20_000 },
+    );
+    expect(Date.now() - crashed).toBeLessThan(20_000);
     const made = await rig.lab.waitFor("the cut-off recording", () => recordings(camera).filter((n) => !before.includes(n)), (m) => m.length === 1, { timeoutMs: 60_000 });
     const p = await probe(join(camera.dataDir, "recordings", made[0]));
     expect(p.codecs).toContain("h264");
@@ -288,8 +354,11 @@ describe.skipIf(missing !== "")(`recording a camera from the controller${missing
       dispatchEvent(new PopStateEvent("popstate"));
     });
     const tiles = page.getByTestId("recent-video-tile");
-    await rig.lab.waitFor("two listed recordings", () => tiles.count(), (n) => n === 2, { timeoutMs: 20_000 });
-    await rig.lab.waitFor("loaded thumbnails", () => page.locator("[data-testid=recent-video-tile][data-loaded='1']").count(), (n) => n === 2, { timeoutMs: 30_000 });
+    // The three recordings made above.
+    const saved = recordings(camera).length;
+    expect(saved).toBe(3);
+    await rig.lab.waitFor("every recording listed", () => tiles.count(), (n) => n === saved, { timeoutMs: 20_000 });
+    await rig.lab.waitFor("loaded thumbnails", () => page.locator("[data-testid=recent-video-tile][data-loaded='1']").count(), (n) => n === saved, { timeoutMs: 30_000 });
     const names = await tiles.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
     const byAge = [...recordings(camera)].sort((a, b) => statSync(join(camera.dataDir, "recordings", b)).mtimeMs - statSync(join(camera.dataDir, "recordings", a)).mtimeMs);
     expect(names).toEqual(byAge);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory";
 import { GameController } from "./gameController";
 import { GameSettings } from "./gameSettings";
-import { createPreset, leaveEditorWithoutSaving, storeRecordingChoices, writeNumericValues } from "./presetEditing";
+import { createPreset, storeRecordingChoices, writeNumericValues } from "./presetEditing";
 
 function game(names: string[]) {
   const gc = new GameController(createMemoryPlatform(), { startTicker: false });
@@ -30,15 +30,6 @@ describe("preset editing commands", () => {
     expect(createPreset(gc, gc.presets[0], "D", {}).kind).toBe("exists");
     expect(createPreset(gc, gc.presets[0], "x".repeat(21), {}).kind).toBe("refused");
     expect(gc.presets.map((p) => p.name)).toEqual(["A", "B", "C", "D"]);
-  });
-
-  it("leaving the editor after the current preset was deleted makes the first one current", () => {
-    const gc = game(["A", "B"]);
-    gc.selectPreset("B");
-    expect(leaveEditorWithoutSaving(gc)).toBe(false);
-    gc.presets.splice(1, 1);
-    expect(leaveEditorWithoutSaving(gc)).toBe(true);
-    expect(gc.gameSettings).toBe(gc.presets[0]);
   });
 
   it.each([

@@ -69,19 +69,6 @@ export async function saveEditedPreset(gc: GameController, preset: GameSettings,
   gc.restartGameWithSettings();
 }
 
-/**
- * After the editor closed without saving: when the game's current preset is no longer in the list
- * (it was deleted), the first preset of the list becomes current and the game restarts with it.
- * Returns whether it did.
- */
-export function leaveEditorWithoutSaving(gc: GameController): boolean {
-  if (gc.presets.includes(gc.gameSettings) || gc.presets.length === 0) return false;
-  gc.selectPreset(gc.presets[0].name);
-  if (gc.gameSettings !== gc.presets[0]) gc.gameSettings = gc.presets[0];
-  gc.restartGameWithSettings();
-  return true;
-}
-
 export const FILE_FORMAT_PREF = "file-format";
 export const RESOLUTION_PREF = "resolution";
 export const AUTO_RECORD_PREF = "smartAutoStartStopWhenInRecordMode";

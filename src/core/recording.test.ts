@@ -67,6 +67,15 @@ describe("recording", () => {
     expect(g.gc.viewMode).toBe(ViewMode.CAMERA_VIEW);
   });
 
+  it.each([true, false])("the recorder hears the game screen's layout (landscape %s)", async (landscape) => {
+    const g = makeGame();
+    g.gc.landscapeMode = landscape;
+    const started = g.gc.startCameraRecording();
+    g.platform.clock.advance(500);
+    await started;
+    expect(g.platform.recorder.starts.map((o) => o.isLandscape)).toEqual([landscape]);
+  });
+
   it("a recorder that fails to start reports no recording", async () => {
     const g = makeGame();
     g.platform.recorder.start = () => Promise.reject(new Error("no camera"));

@@ -43,6 +43,8 @@ export class Recording {
   autoStartStopRecording = true;
   cameraRecording = false;
   lastRecordedFile = "";
+  /** One sentence on what went wrong with the last recording, for the camera to show once. */
+  notice = "";
   /**
    * A stop was asked while a start was still under way: that start ends without recording. A
    * "record" request clears it, so the last command wins.
@@ -53,6 +55,23 @@ export class Recording {
 
   constructor(private readonly deps: RecordingDeps) {
     deps.platform.recorder.onInterrupted((reason) => this.interrupted(reason));
+    deps.platform.recorder.onStreamFailed((reason) => {
+      deps.log(reason);
+      this.tell(reason);
+    });
+  }
+
+  /** The camera shows it; the recording listeners redraw. */
+  private tell(sentence: string): void {
+    this.notice = sentence;
+    this.deps.recording.notifyListeners();
+  }
+
+  /** The notice, once. */
+  takeNotice(): string {
+    const text = this.notice;
+    this.notice = "";
+    return text;
   }
 
   /**
@@ -146,7 +165,10 @@ export class Recording {
       }
     } catch (e) {
       if (isPermissionRefusal(e)) this.permissionsRefused();
-      else log("Recording failed to start: " + errorText(e));
+      else {
+        log("Recording failed to start: " + errorText(e));
+        this.notice = sentence("Recording did not start: " + errorText(e));
+      }
       this.cameraRecording = false;
     }
     if (this.cameraRecording) this.deps.keepScreenOn(true);
@@ -172,7 +194,7 @@ export class Recording {
   private permissionsRefused(): void {
     const { platform, log } = this.deps;
     log("Permissions not granted");
-    this.deps.recording.notifyListeners();
+    this.tell("Recording needs the camera, the microphone and this tab's picture: allow them for this page.");
     void platform.systemUi.openSettings("app").catch((e) => log("Opening the app's settings failed: " + errorText(e)));
   }
 
@@ -200,6 +222,7 @@ export class Recording {
   private interrupted(reason: string): void {
     if (!this.cameraRecording) return;
     this.deps.log("Recording ended: " + reason);
+    this.notice = sentence("Recording ended: " + reason);
     this.cameraRecording = false;
     void this.releaseOrientation();
     this.deps.keepScreenOn(false);
@@ -225,6 +248,8 @@ export class Recording {
       rtmpUrl: "",
       streamName: "",
       title,
+      // The recorder fits the picture inside its size the recording's way round.
+      isLandscape: this.deps.landscape(),
     };
     const validRtmp = isValidRtmpAddress(this.rtmpAddress);
     switch (this.recordMethod) {
@@ -309,6 +334,12 @@ export class Recording {
  * neither, so the screen is kept on instead (the wake lock) and the page must stay open.
  */
 const NO_FOREGROUND_SERVICE = "No foreground service on this device: the screen is kept on while recording";
+
+/** A reason as one sentence: "x: The y." reads "x: the y." and ends with a full stop. */
+function sentence(text: string): string {
+  const t = text.trim().replace(/: ([A-Z])(?=[a-z])/, (_m, c: string) => ": " + c.toLowerCase());
+  return /[.!?]$/.test(t) ? t : t + ".";
+}
 
 /** The platform refused the camera, the microphone or the screen capture. */
 export function isPermissionRefusal(e: unknown): boolean {

@@ -491,6 +491,65 @@ describe("the page's receiver sockets across a bridge drop and a host restart", 
   });
 });
 
+describe("a receiver whose page goes", () => {
+  const socket = (url: string) => new WebSocket(url, { headers: { Origin: device.origin } }) as unknown as BridgeSocket;
+
+  /** A page that binds the receiver server, and a controller linked to it. */
+  async function linked(session: string) {
+    const raw: WebSocket[] = [];
+    const client = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken(`/platform?session=${session}`)}`,
+      createSocket: (url) => {
+        const ws = socket(url);
+        raw.push(ws as unknown as WebSocket);
+        return ws;
+      },
+      log: () => {},
+    });
+    await client.connect();
+    const server = socketServerFromChannel(client.channel(CHANNEL_RECEIVER_SERVER), () => {});
+    let opened = 0;
+    server.onConnection(() => opened++);
+    const { port } = await server.bind();
+    const controller = new WebSocket(`ws://127.0.0.1:${port}`);
+    controller.on("error", () => {});
+    let closed = false;
+    controller.on("close", () => (closed = true));
+    await until(() => opened === 1, "the page to hear the controller");
+    return { client, raw, port, controller, closed: () => closed };
+  }
+
+  it.each([
+    ["closes (or crashes) and never comes back: the controller's link ends and nothing listens", "gone"],
+    ["drops its socket and reconnects at once: the link stays", "back"],
+  ])("a page that %s", async (_what, how) => {
+    const pagePort = device.port;
+    await device.close();
+    device = await startDevice({ port: pagePort, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: (l) => lines.push(l), pageGoneMs: how === "gone" ? 1500 : undefined });
+    const l = await linked(`gone-${how}`);
+    if (how === "gone") {
+      l.client.close();
+      await until(l.closed, "the controller's link to end", 8000);
+      const refused = new WebSocket(`ws://127.0.0.1:${l.port}`);
+      const outcome = await new Promise<string>((r) => {
+        refused.on("open", () => r("open"));
+        refused.on("error", () => r("refused"));
+      });
+      expect(outcome).toBe("refused");
+      refused.terminate();
+    } else {
+      l.raw[l.raw.length - 1].terminate();
+      await until(() => !device.bridge.hasPage, "the host to see the page gone");
+      await until(() => l.client.state === "open" && device.bridge.hasPage, "the page back", 8000);
+      // Well past the time a gone page is given.
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(l.closed()).toBe(false);
+      l.client.close();
+    }
+    l.controller.terminate();
+  });
+});
+
 describe("the page's bridge client against a real host", () => {
   const socket = (url: string) => new WebSocket(url, { headers: { Origin: device.origin } }) as unknown as BridgeSocket;
 

@@ -12,9 +12,10 @@
 // resets its network channels first, so nothing the previous page opened lingers unseen. While the
 // page is away, callbacks wait for it (a socket that closed meanwhile must not stay open in the
 // page's eyes); when more pile up than a page could want, the host forgets them and resets as for a
-// new page. The ready message tells the page which of the two it got: "fresh" when its channels
-// start empty (also after the host itself restarted), so the page drops what it held and opens it
-// again.
+// new page. A page that stays away past PAGE_GONE_MS (closed or crashed) is gone: its network
+// channels are reset then, so its controller's link ends rather than staying open to nobody. The
+// ready message tells the page which it got: "fresh" when its channels start empty (also after the
+// host itself restarted), so the page drops what it held and opens it again.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
@@ -47,7 +48,15 @@ export interface BridgeOptions {
   maxPayloadBytes?: number;
   /** Callbacks kept for a page that is away; more than this and the channels are reset instead. */
   maxQueuedCallbacks?: number;
+  /**
+   * A page away this long is gone (closed, crashed): the network channels are reset at once, so a
+   * controller linked to this device hears its link end instead of talking to nobody.
+   */
+  pageGoneMs?: number;
 }
+
+/** Long enough for the page's own reconnect after a dropped socket, short of the link's keep-alive. */
+export const PAGE_GONE_MS = 3000;
 
 export const MAX_QUEUED_CALLBACKS = 5000;
 
@@ -133,6 +142,7 @@ export class PlatformBridge {
   private queued: string[] = [];
   private queueOverflowed = false;
   private freshOwed = false;
+  private goneTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly opts: BridgeOptions) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayloadBytes ?? 32 * 1024 * 1024 });
@@ -174,6 +184,8 @@ export class PlatformBridge {
   private attach(ws: WebSocket, session: string | null): void {
     const { log } = this.opts;
     this.page = ws;
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
     const newSession = session === null || session !== this.lastSession;
     const resetNeeded = newSession || this.queueOverflowed;
     // A page that left before it heard "fresh" is still owed it.
@@ -236,7 +248,22 @@ export class PlatformBridge {
       this.pinger = null;
       if (this.closed) for (const ch of this.opts.channels().values()) ch.setEmitter(null);
       log("Page disconnected");
+      if (!this.closed) this.goneTimer = setTimeout(() => this.pageGone(), this.opts.pageGoneMs ?? PAGE_GONE_MS);
     });
+  }
+
+  /** No page came back: what it had open on the network ends, as for a new page. */
+  private pageGone(): void {
+    this.goneTimer = null;
+    if (this.page || this.closed) return;
+    const { log } = this.opts;
+    log("The page is gone: its links and announcements are ended until a page is back");
+    this.freshOwed = true;
+    this.queued = [];
+    this.queueOverflowed = false;
+    this.ready = this.ready
+      .then(() => this.opts.onNewSession?.())
+      .catch((e) => log(`Resetting the channels after the page went failed: ${errorText(e)}`));
   }
 
   /** Routes every channel's callbacks to the ready page, or to the queue while there is none. */
@@ -307,6 +334,8 @@ export class PlatformBridge {
   /** Tells the page the host is stopping and closes its socket. */
   async close(): Promise<void> {
     this.closed = true;
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
     if (this.pinger) clearInterval(this.pinger);
     this.pinger = null;
     const p = this.page;

@@ -187,6 +187,8 @@ export interface DeviceOptions extends HostServiceOptions {
   distDir?: string;
   assetsDir?: string;
   pingIntervalMs?: number;
+  /** How long the page may be away before its links end (default PAGE_GONE_MS). */
+  pageGoneMs?: number;
   /** The online backend's address, handed to the page in its environment asset; one on this machine is passed on under "/backend". */
   apiUrl?: string;
 }
@@ -263,6 +265,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       await services.channels.reset();
     },
     pingIntervalMs: opts.pingIntervalMs,
+    pageGoneMs: opts.pageGoneMs,
   });
   // A backend only this machine reaches is passed through under the page's own origin.
   const apiUrl = opts.apiUrl;

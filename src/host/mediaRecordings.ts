@@ -31,12 +31,15 @@ export function runFfmpeg(binary: string, args: readonly string[], timeoutMs = 1
   });
 }
 
+/** ffmpeg's progress and its report of inputs, outputs and their metadata: never a reason. */
+export const NOT_A_REASON = /^(frame=|size=|video:|\[out#|Press \[q\]|Input #|Output #|Stream #|Stream mapping|Metadata:|Duration:|Side data|[\w-]+\s+:\s)|->/;
+
 /** The last meaningful lines of ffmpeg's log, for an error message. */
 export function lastLines(log: string, count = 2): string {
   return log
     .split(/\r?\n/)
     .map((l) => l.trim())
-    .filter((l) => l && !/^(frame=|size=|video:|\[out#|Press \[q\])/.test(l))
+    .filter((l) => l && !NOT_A_REASON.test(l))
     .slice(-count)
     .join("; ");
 }

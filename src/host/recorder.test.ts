@@ -10,11 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BrowserScreenRecorder, type Capture, type ChunkRecorder, type RecorderSocket } from "../platform/browser/screenRecorder";
 import type { RecordingOptions } from "../platform/types";
-import { RecordingsStore } from "./mediaRecordings";
+import { RecordingsStore, lastLines } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
-import { isValidRtmpAddress, parseStartRequest, rtmpTarget } from "./recorder";
-import { startRtmpRelay } from "./recorderRtmpWatch";
+import { encoderFailure, isValidRtmpAddress, parseStartRequest, rtmpTarget, streamFailure } from "./recorder";
+import { startRtmpRelay } from "../../e2e/support/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 
@@ -60,6 +60,7 @@ class FixtureRecorder implements ChunkRecorder {
   constructor(
     private readonly all: Buffer[],
     private readonly cutAfter = Infinity,
+    private readonly pieceMs = 20,
   ) {}
   get done(): boolean {
     return this.sent >= Math.min(this.all.length, this.cutAfter);
@@ -68,7 +69,7 @@ class FixtureRecorder implements ChunkRecorder {
     this.timer = setInterval(() => {
       if (this.done) return;
       this.data?.(new Uint8Array(this.all[this.sent++]));
-    }, 20);
+    }, this.pieceMs);
   }
   requestData(): void {
     if (this.timer && !this.done) this.data?.(new Uint8Array(this.all[this.sent++]));
@@ -98,8 +99,8 @@ interface Rig {
   sockets: WebSocket[];
 }
 
-function pageRecorder(opts: { cutAfter?: number; origin?: string; token?: string | null } = {}): Rig {
-  const source = new FixtureRecorder(pieces(), opts.cutAfter);
+function pageRecorder(opts: { cutAfter?: number; origin?: string; token?: string | null; pieceMs?: number } = {}): Rig {
+  const source = new FixtureRecorder(pieces(), opts.cutAfter, opts.pieceMs);
   let stopped = false;
   const sockets: WebSocket[] = [];
   const interrupted: string[] = [];
@@ -279,15 +280,6 @@ describe("starts that cannot record", () => {
     }
   });
 
-  it("reports an unreachable RTMP server as not recording", async () => {
-    const rig = pageRecorder();
-    const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-down"), method: "RTMP_AND_FILE", rtmpUrl: "rtmp://127.0.0.1:1/live", streamName: "game" };
-    await expect(rig.page.start(options)).rejects.toThrow(/Streaming to rtmp:\/\/127\.0\.0\.1:1\/live failed/);
-    expect(rig.captureStopped()).toBe(true);
-    expect(await hiddenFiles()).toEqual([]);
-    expect((await store.list()).some((f) => f.name.startsWith("ZyphCam-rtmp-down"))).toBe(false);
-  }, 60000);
-
   it.each([
     ["no token", { token: null }],
     ["a wrong token", { token: "wrong" }],
@@ -300,22 +292,91 @@ describe("starts that cannot record", () => {
   });
 });
 
+async function freePort(): Promise<number> {
+  const s = createTcpServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const p = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return p;
+}
+
+/** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
+async function listening(p: number): Promise<boolean> {
+  const table = await readFile("/proc/net/tcp", "utf8");
+  const hex = p.toString(16).toUpperCase().padStart(4, "0");
+  return table.split("\n").some((l) => l.includes(`:${hex} 00000000:0000 0A`));
+}
+
+describe("a stream beside the file", () => {
+  it("an unreachable RTMP server leaves the file recording to the stop, and the page hears why in one sentence", async () => {
+    const rig = pageRecorder();
+    const failed: string[] = [];
+    rig.page.onStreamFailed((r) => failed.push(r));
+    const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-down"), method: "RTMP_AND_FILE", rtmpUrl: "rtmp://127.0.0.1:1/live", streamName: "secret-key" };
+    expect(await rig.page.start(options)).toBe(true);
+    await until(() => failed.length > 0, "the stream's failure", 30000);
+    expect(failed).toEqual(["The stream to rtmp://127.0.0.1:1/live failed: the server refused the connection."]);
+    await until(() => rig.source.done, "all pieces sent", 30000);
+    const path = await rig.page.stop();
+    expect(basename(path)).toBe("ZyphCam-rtmp-down.mp4");
+    const { codecs, duration } = await probe(path);
+    expect(codecs).toEqual(["aac", "h264"]);
+    expect(Math.abs(duration - SECONDS)).toBeLessThan(0.5);
+    expect(rig.interrupted).toEqual([]);
+    expect(logs.some((l) => l.includes("secret-key"))).toBe(false);
+  }, 90000);
+
+  it("a stream lost mid-way leaves the whole file", async () => {
+    const rtmpPort = await freePort();
+    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/lost`, "-c", "copy", "-f", "flv", join(root, "lost.flv")], { stdio: "ignore" });
+    const relay = await startRtmpRelay(0, rtmpPort);
+    try {
+      await untilAsync(() => listening(rtmpPort), "the RTMP receiver");
+      // Pieces at a page's pace, so the stream is lost while the recording runs.
+      const rig = pageRecorder({ pieceMs: 250 });
+      const failed: string[] = [];
+      rig.page.onStreamFailed((r) => failed.push(r));
+      const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-lost"), method: "RTMP_AND_FILE", rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "lost" };
+      expect(await rig.page.start(options)).toBe(true);
+      await until(() => relay.marks.video, "frames on the stream", 30000);
+      receiver.kill("SIGKILL");
+      await relay.close();
+      await until(() => failed.length > 0, "the stream's failure", 30000);
+      expect(failed).toEqual([`The stream to rtmp://127.0.0.1:${relay.port}/live was lost.`]);
+      await until(() => rig.source.done, "all pieces sent", 30000);
+      const path = await rig.page.stop();
+      const { duration } = await probe(path);
+      expect(Math.abs(duration - SECONDS)).toBeLessThan(0.5);
+      expect(await playable(path)).toBe(true);
+    } finally {
+      receiver.kill("SIGKILL");
+      await relay.close().catch(() => {});
+    }
+  }, 90000);
+
+  it.each([
+    ["[tcp @ 0x5] Connection to tcp://10.0.0.9:1935 failed: Connection refused", false, "The stream to rtmp://h/live failed: the server refused the connection."],
+    ["[tcp @ 0x5] Connection to tcp://10.77.0.9:1935 failed: No route to host", false, "The stream to rtmp://h/live failed: the server cannot be reached."],
+    ["frame=  10 fps=0.0 q=23.0 size=N/A", true, "The stream to rtmp://h/live was lost."],
+  ])("the stream's failure %j reads as one sentence", (log, open, want) => {
+    expect(streamFailure("rtmp://h/live/", log, open)).toBe(want);
+  });
+
+  it.each([
+    ["Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\n", null, "The encoder stopped unexpectedly."],
+    ["  Metadata:\n    encoder         : Lavc59.37.100 aac\n[matroska,webm @ 0x1] Invalid data found when processing input\n", 1, "The encoder failed: Invalid data found when processing input."],
+    ["Stream #0:0 -> #0:0 (vp8 (native) -> h264 (libx264))\n", 187, "The encoder stopped with exit code 187."],
+  ])("the encoder's end reads as one sentence, never its report of the outputs (%#)", (log, code, want) => {
+    expect(encoderFailure(log, code)).toBe(want);
+  });
+
+  it("the last lines of ffmpeg's log leave out its report of the outputs", () => {
+    expect(lastLines("Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\nframe=  12 fps=0.0\n")).toBe("");
+    expect(lastLines("  Metadata:\n    encoder         : Lavc59.37.100 aac\nx.raw.webm: Invalid data found when processing input\n")).toBe("x.raw.webm: Invalid data found when processing input");
+  });
+});
+
 describe("streaming to RTMP", () => {
-  async function freePort(): Promise<number> {
-    const s = createTcpServer();
-    await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-    const p = (s.address() as AddressInfo).port;
-    await new Promise((r) => s.close(r));
-    return p;
-  }
-
-  /** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
-  async function listening(p: number): Promise<boolean> {
-    const table = await readFile("/proc/net/tcp", "utf8");
-    const hex = p.toString(16).toUpperCase().padStart(4, "0");
-    return table.split("\n").some((l) => l.includes(`:${hex} 00000000:0000 0A`));
-  }
-
   it("pushes h264 to the server under the stream name", async () => {
     const rtmpPort = await freePort();
     const received = join(root, "received.flv");

@@ -12,13 +12,15 @@ import { link, readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { StartRecordRequest } from "../platform/contract";
 import { MAX_NAME_BYTES, cleanStem, numberedName } from "../platform/fileNames";
-import { lastLines, runFfmpeg, type RecordingsStore } from "./mediaRecordings";
+import { NOT_A_REASON, lastLines, runFfmpeg, type RecordingsStore } from "./mediaRecordings";
 import type { Log } from "./storage";
 
 export type FileFormatText = "mp4" | "3gpp" | "webm";
 
 const EXT: Record<FileFormatText, string> = { mp4: ".mp4", "3gpp": ".3gp", webm: ".webm" };
 const RAW_SUFFIX = ".raw.webm";
+/** What a stream beside a file may fall behind by (about a minute of the page's pieces). */
+const MAX_STREAM_BACKLOG = 64 * 1024 * 1024;
 
 /** An address the streamer can push to: rtmp or rtmps with a host. */
 export function isValidRtmpAddress(address: unknown): address is string {
@@ -111,6 +113,99 @@ export function liveArgs(req: StartRecordRequest, fileTarget: string | null): st
   return args;
 }
 
+/** The server's address as the camera shows it: never the stream name, which may be its key. */
+function streamLabel(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname.replace(/\/+$/, "")}`;
+  } catch {
+    return "the RTMP server";
+  }
+}
+
+/** One short sentence on why the stream failed, from the streaming encoder's last words. */
+export function streamFailure(url: string, log: string, wasOpen: boolean): string {
+  const where = streamLabel(url);
+  if (/Connection refused/i.test(log)) return `The stream to ${where} failed: the server refused the connection.`;
+  if (/No route|Network is unreachable|Connection timed out|timed out/i.test(log)) return `The stream to ${where} failed: the server cannot be reached.`;
+  if (/Name or service not known|Temporary failure in name resolution|Failed to resolve/i.test(log)) return `The stream to ${where} failed: its address is unknown.`;
+  if (wasOpen) return `The stream to ${where} was lost.`;
+  return `The stream to ${where} failed to start.`;
+}
+
+const FAILURE_WORDS = /error|invalid|failed|cannot|could not|unable|denied|no such|not found|no space|broken pipe|killed/i;
+
+/** One sentence on why an encoder ended: its last line that names a fault, else how it ended. */
+export function encoderFailure(log: string, code: number | null): string {
+  const lines = log
+    .split(/\r?\n/)
+    .map((l) => l.trim().replace(/^\[[^\]]+\]\s*/, ""))
+    .filter((l) => l && !NOT_A_REASON.test(l) && FAILURE_WORDS.test(l));
+  const last = lines[lines.length - 1];
+  if (last) return `The encoder failed: ${last.replace(/[.:;\s]+$/, "")}.`;
+  return code === null ? "The encoder stopped unexpectedly." : `The encoder stopped with exit code ${code}.`;
+}
+
+/** One ffmpeg reading the page's pieces on its standard input. */
+class Encoder {
+  readonly child: ChildProcess;
+  stderr = "";
+  private outputsOpen = 0;
+  readonly exit: Promise<{ code: number | null; error: Error | null }>;
+  /** Resolves once ffmpeg writes to all its outputs; rejects when it ends before. */
+  readonly opened: Promise<void>;
+  isOpen = false;
+
+  constructor(ffmpeg: string, args: string[], outputs: number) {
+    const child = spawn(ffmpeg, args, { stdio: ["pipe", "ignore", "pipe"] });
+    this.child = child;
+    child.stdin?.on("error", () => {});
+    this.exit = new Promise((resolve) => {
+      let error: Error | null = null;
+      child.on("error", (e) => {
+        error = (e as NodeJS.ErrnoException).code === "ENOENT" ? new Error(`${ffmpeg} is not installed on this device`) : e;
+      });
+      child.on("close", (code) => resolve({ code, error }));
+    });
+    this.opened = new Promise<void>((resolve, reject) => {
+      child.stderr?.on("data", (d: Buffer) => {
+        this.stderr = (this.stderr + d.toString()).slice(-16000);
+        const count = (this.stderr.match(/^Output #\d+/gm) ?? []).length;
+        if (count > this.outputsOpen) this.outputsOpen = count;
+        if (this.outputsOpen >= outputs && !this.isOpen) {
+          this.isOpen = true;
+          resolve();
+        }
+      });
+      void this.exit.then(({ error }) => reject(error ?? new Error("ended")));
+    });
+    this.opened.catch(() => {});
+  }
+
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  write(chunk: Buffer): void {
+    const stdin = this.child.stdin;
+    if (stdin && !stdin.destroyed && stdin.writable) stdin.write(chunk);
+  }
+
+  /** Bytes handed to ffmpeg that it has not read yet. */
+  get backlog(): number {
+    return this.child.stdin?.writableLength ?? 0;
+  }
+
+  end(): void {
+    this.child.stdin?.end();
+  }
+
+  kill(): void {
+    this.child.stdin?.destroy();
+    if (this.running) this.child.kill("SIGKILL");
+  }
+}
+
 export interface RecorderOptions {
   store: RecordingsStore;
   log: Log;
@@ -121,9 +216,11 @@ export interface RecorderOptions {
 type Phase = "starting" | "recording" | "finishing" | "done";
 
 /**
- * One recording. `begin` resolves once ffmpeg has opened every output (which needs the first piece),
- * `write` takes the pieces, `finish` ends the input and resolves the saved file's path once ffmpeg
- * finished with success ("" when only streaming). An encoder that fails mid-way calls `onFailed`.
+ * One recording. The file and the stream have an encoder each, so a stream that cannot reach its
+ * server, or loses it, leaves the file recording (`onStreamFailed` says why). `begin` resolves once
+ * the file's encoder (the stream's, with no file) has opened its output, which needs the first
+ * piece; `write` takes the pieces; `finish` ends the input and resolves the saved file's path ("" when
+ * only streaming). An encoder that fails mid-way calls `onFailed`.
  */
 export class RecordingSession {
   readonly id = `${Date.now().toString(36)}-${randomBytes(4).toString("hex")}`;
@@ -134,14 +231,17 @@ export class RecordingSession {
   private readonly partPath: string | null;
   private raw: WriteStream | null = null;
   private rawError: Error | null = null;
-  private ffmpeg: ChildProcess | null = null;
-  private stderr = "";
-  private outputsOpen = 0;
-  private exit: Promise<{ code: number | null; error: Error | null }> | null = null;
+  /** The file's encoder, or the stream's when there is no file. */
+  private main: Encoder | null = null;
+  /** The stream's own encoder beside a file's; null once it failed. */
+  private side: Encoder | null = null;
   private phase: Phase = "starting";
   private received = 0;
   private finishing: Promise<string> | null = null;
   onFailed: ((message: string) => void) | null = null;
+  onStreamFailed: ((message: string) => void) | null = null;
+  /** Why the stream beside the file failed, once it did. */
+  streamError: string | null = null;
 
   constructor(
     request: StartRecordRequest,
@@ -159,20 +259,21 @@ export class RecordingSession {
     return this.received;
   }
 
-  /** The encoder's process id while it runs. */
+  /** The main encoder's process id while it runs. */
   get encoderPid(): number | undefined {
-    return this.ffmpeg?.exitCode === null ? this.ffmpeg.pid : undefined;
+    return this.main?.running ? this.main.child.pid : undefined;
+  }
+
+  /** The process id of the stream's encoder beside a file's, while it runs. */
+  get streamEncoderPid(): number | undefined {
+    return this.side?.running ? this.side.child.pid : undefined;
   }
 
   get state(): Phase {
     return this.phase;
   }
 
-  private get outputs(): number {
-    return (this.partPath ? 1 : 0) + (this.req.rtmpURL ? 1 : 0);
-  }
-
-  /** Starts ffmpeg; resolves when it writes to every output, rejects with ffmpeg's reason. */
+  /** Starts the encoders; resolves when the main one writes its output, rejects with its reason. */
   async begin(): Promise<void> {
     // Nothing is awaited before ffmpeg runs: pieces written right after this call reach it.
     this.raw = createWriteStream(this.rawPath, { flags: "wx" });
@@ -180,25 +281,17 @@ export class RecordingSession {
       this.rawError = e;
       this.opts.log(`Recording ${this.id}: the raw stream could not be written: ${e.message}`);
     });
-    const child = spawn(this.opts.store.ffmpeg, liveArgs(this.req, this.partPath), { stdio: ["pipe", "ignore", "pipe"] });
-    this.ffmpeg = child;
-    child.stdin?.on("error", () => {});
-    this.exit = new Promise((resolve) => {
-      let error: Error | null = null;
-      child.on("error", (e) => {
-        error = (e as NodeJS.ErrnoException).code === "ENOENT" ? new Error(`${this.opts.store.ffmpeg} is not installed on this device`) : e;
+    const ffmpeg = this.opts.store.ffmpeg;
+    const fileOnly: StartRecordRequest = { ...this.req, rtmpURL: null, streamName: null };
+    const main = this.partPath ? new Encoder(ffmpeg, liveArgs(fileOnly, this.partPath), 1) : new Encoder(ffmpeg, liveArgs(this.req, null), 1);
+    this.main = main;
+    if (this.partPath && this.req.rtmpURL) {
+      const side = new Encoder(ffmpeg, liveArgs({ ...this.req, fileName: null, fileFormat: null }, null), 1);
+      this.side = side;
+      void side.exit.then(() => {
+        if (this.side === side && this.phase !== "finishing" && this.phase !== "done") this.streamFailed(side);
       });
-      child.on("close", (code) => resolve({ code, error }));
-    });
-    const opened = new Promise<void>((resolve, reject) => {
-      child.stderr?.on("data", (d: Buffer) => {
-        this.stderr = (this.stderr + d.toString()).slice(-16000);
-        const count = (this.stderr.match(/^Output #\d+/gm) ?? []).length;
-        if (count > this.outputsOpen) this.outputsOpen = count;
-        if (this.outputsOpen >= this.outputs) resolve();
-      });
-      void this.exit!.then(({ code, error }) => reject(error ?? new Error(this.reason(code))));
-    });
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -207,7 +300,7 @@ export class RecordingSession {
       );
     });
     try {
-      await Promise.race([opened, timeout]);
+      await Promise.race([main.opened.catch(async () => Promise.reject(await this.failure(main))), timeout]);
     } catch (e) {
       await this.discard();
       throw e;
@@ -215,10 +308,10 @@ export class RecordingSession {
       clearTimeout(timer);
     }
     this.phase = "recording";
-    void this.exit.then(({ code, error }) => {
+    void main.exit.then(async () => {
       if (this.phase !== "recording") return;
       // The encoder stopped while pieces still come: save what there is and say why.
-      const why = error?.message ?? this.reason(code);
+      const why = (await this.failure(main)).message;
       this.opts.log(`Recording ${this.id}: the encoder stopped: ${why}`);
       this.finish("encoder stopped").then(
         (path) => this.onFailed?.(`${why}${path ? `; what was recorded is saved as ${path}` : ""}`),
@@ -227,13 +320,29 @@ export class RecordingSession {
     });
   }
 
-  private reason(code: number | null): string {
-    const last = lastLines(this.stderr);
-    if (this.req.rtmpURL && /rtmp|Connection refused|Cannot open connection|Input\/output error|No route/i.test(last)) {
-      return `Streaming to ${this.req.rtmpURL} failed: ${last}`;
-    }
-    if (/No space left/i.test(last)) return "The disk is full";
-    return last || `The encoder stopped (exit code ${code})`;
+  /** The stream beside the file is over; the file goes on. */
+  private streamFailed(side: Encoder, behind?: string): void {
+    if (this.side !== side) return;
+    this.side = null;
+    side.kill();
+    const why = behind ? `The stream to ${streamLabel(this.req.rtmpURL ?? "")} ${behind}.` : streamFailure(this.req.rtmpURL ?? "", side.stderr, side.isOpen);
+    this.streamError = why;
+    // The stream name may be the server's key: it stays out of the log.
+    const name = this.req.streamName;
+    let detail = lastLines(side.stderr) || "no word from the encoder";
+    if (name) detail = detail.split(encodeURIComponent(name)).join("…").split(name).join("…");
+    this.opts.log(`Recording ${this.id}: ${why} (${detail}); the file goes on`);
+    this.onStreamFailed?.(why);
+  }
+
+  /** Why an encoder ended, as one sentence. */
+  private async failure(enc: Encoder): Promise<Error> {
+    const { code, error } = await enc.exit;
+    if (error) return error;
+    const last = lastLines(enc.stderr);
+    if (/No space left/i.test(last)) return new Error("The disk is full");
+    if (this.req.rtmpURL && !this.partPath) return new Error(streamFailure(this.req.rtmpURL, enc.stderr, enc.isOpen));
+    return new Error(encoderFailure(enc.stderr, code));
   }
 
   /** One piece of the page's WebM, in order. */
@@ -241,8 +350,13 @@ export class RecordingSession {
     if (this.phase === "finishing" || this.phase === "done" || chunk.length === 0) return;
     this.received += chunk.length;
     if (!this.rawError) this.raw?.write(chunk);
-    const stdin = this.ffmpeg?.stdin;
-    if (stdin && !stdin.destroyed && stdin.writable) stdin.write(chunk);
+    this.main?.write(chunk);
+    const side = this.side;
+    if (side) {
+      side.write(chunk);
+      // A stream that cannot keep up (a slow uplink) must not hold the recording's pieces in memory.
+      if (side.backlog > MAX_STREAM_BACKLOG) this.streamFailed(side, "fell too far behind");
+    }
   }
 
   /** Ends the input, waits for ffmpeg and keeps the file; resolves its path ("" for a stream only). */
@@ -255,8 +369,16 @@ export class RecordingSession {
     this.phase = "finishing";
     const log = this.opts.log;
     await this.closeRaw();
-    this.ffmpeg?.stdin?.end();
-    const { code, error } = (await this.exit) ?? { code: null, error: new Error("The encoder never started") };
+    this.main?.end();
+    const side = this.side;
+    side?.end();
+    // The stream ends with the file; one that hangs on its server is cut off.
+    const sideDone = side
+      ? Promise.race([side.exit, new Promise((r) => setTimeout(r, 10_000))]).then(() => side.kill())
+      : Promise.resolve();
+    const main = this.main;
+    const { code, error } = main ? await main.exit : { code: null, error: new Error("The encoder never started") };
+    await sideDone;
     try {
       if (code === 0 && !error) {
         const path = this.partPath ? await this.publish(this.partPath) : "";
@@ -264,7 +386,7 @@ export class RecordingSession {
         if (why !== "stop") log(`Recording ${this.id} finished after "${why}" from the ${this.received} bytes received${path ? `: ${path}` : ""}`);
         return path;
       }
-      const reason = error?.message ?? this.reason(code);
+      const reason = main ? (await this.failure(main)).message : "The encoder never started";
       if (!this.partPath) {
         await unlink(this.rawPath).catch(() => {});
         throw new Error(reason);
@@ -324,9 +446,10 @@ export class RecordingSession {
   /** A start that failed: nothing is kept. */
   private async discard(): Promise<void> {
     this.phase = "done";
-    this.ffmpeg?.stdin?.destroy();
-    this.ffmpeg?.kill("SIGKILL");
-    await this.exit;
+    const encoders = [this.main, this.side].filter((e): e is Encoder => e !== null);
+    this.side = null;
+    for (const e of encoders) e.kill();
+    await Promise.all(encoders.map((e) => e.exit));
     await this.closeRaw();
     await unlink(this.rawPath).catch(() => {});
     if (this.partPath) await unlink(this.partPath).catch(() => {});

@@ -86,6 +86,7 @@ export class RecorderSocketServer {
         }
         session = s;
         this.sessions.add(s);
+        s.onStreamFailed = (error) => send(ws, { type: "stream-failed", error });
         s.onFailed = (error) => {
           this.sessions.delete(s);
           send(ws, { type: "failed", error });

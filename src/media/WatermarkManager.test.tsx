@@ -36,6 +36,22 @@ describe("watermarks over the camera picture", () => {
     expect(await stored(g)).toEqual([{ path: "", size: 1 }]);
   });
 
+  it.each([
+    ["a finger held still shows the actions and its lift does not step the size", 0, true],
+    ["a finger that moves (scrolling the list) neither shows them nor steps the size", 40, false],
+  ])("%s", async (_what, moveBy, shown) => {
+    const g = makeMediaGame();
+    showOverlay(g);
+    const tile = tiles()[0];
+    fireEvent.pointerDown(tile, { pointerId: 1, isPrimary: true, pointerType: "touch", clientX: 10, clientY: 10 });
+    if (moveBy) fireEvent.pointerMove(tile, { pointerId: 1, isPrimary: true, pointerType: "touch", clientX: 10 + moveBy, clientY: 10 });
+    await new Promise((r) => setTimeout(r, 700));
+    fireEvent.pointerUp(tile, { pointerId: 1, isPrimary: true, pointerType: "touch" });
+    if (!moveBy) fireEvent.click(tile);
+    expect(screen.queryByRole("toolbar", { name: "Image actions" }) !== null).toBe(shown);
+    expect(sizes()).toEqual([60]);
+  });
+
   it("a long press shows the actions; adding from the first of two puts the new one second, at 50 pixels", async () => {
     const g = makeMediaGame();
     const second = await storedPicture(g, "second.png");

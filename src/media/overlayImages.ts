@@ -1,7 +1,8 @@
-// The advertisement and watermark lists over the camera picture: stored under the preferences
-// "advertisements" and "watermarks" and announced on the overlay notifier after every change. The
+// The watermark list over the camera picture, stored under the preference "watermarks" and announced
+// on the overlay notifier after every change (the advertisements' operations are in core). The
 // pictures are copies kept in the documents folder; an entry names its copy by absolute path.
-import type { AdvertisementEntry, GameController, WatermarkEntry } from "../core/gameController";
+import { baseName, copyPickedImageToDocuments, hasFile as hasFileName } from "../core/advertisements";
+import type { GameController, WatermarkEntry } from "../core/gameController";
 import { errorText } from "../util/errorText";
 
 /** Box sizes of a watermark, in logical pixels, by its "size" index. */
@@ -11,14 +12,9 @@ export const DEFAULT_WATERMARK_IMAGE = "assets/images/watermark.png";
 /** The built-in watermark: no file, a 60-pixel box. */
 export const defaultWatermark = (): WatermarkEntry => ({ path: "", size: 3 });
 
-/** A path shorter than 2 characters names no file. */
+/** A path shorter than 2 characters names no file (a stored entry may hold anything). */
 export function hasFile(path: unknown): path is string {
-  return typeof path === "string" && path.length >= 2;
-}
-
-/** The plain file name of an entry's path: the picture's name inside the documents folder. */
-export function documentName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
+  return typeof path === "string" && hasFileName(path);
 }
 
 /** The box extent of a watermark; a stored size outside the steps takes the nearest one. */
@@ -31,43 +27,22 @@ export function watermarkExtent(size: unknown): number {
 export async function ownCopyName(gc: GameController, path: unknown): Promise<string | null> {
   if (!hasFile(path)) return null;
   const dir = (await gc.platform.documents.path()).replace(/\/+$/, "");
-  const name = documentName(path);
+  const name = baseName(path);
   return path === dir + "/" + name ? name : null;
 }
 
-function store(gc: GameController, key: string, label: string, list: unknown[]): void {
-  const text = JSON.stringify(list);
-  gc.log(label + text);
+export function saveWatermarks(gc: GameController): void {
+  const text = JSON.stringify(gc.watermarkList);
+  gc.log("Watermark Paths: " + text);
   const prefs = gc.preferences ?? gc.platform.preferences;
-  void prefs.set(key, text).catch((e) => gc.log(`Storing ${key} failed: ${errorText(e)}`));
+  void prefs.set("watermarks", text).catch((e) => gc.log(`Storing watermarks failed: ${errorText(e)}`));
   gc.overlayImagesNotifier.notifyListeners();
 }
 
-export function saveWatermarks(gc: GameController): void {
-  store(gc, "watermarks", "Watermark Paths: ", gc.watermarkList);
-}
-
-export function saveAdvertisements(gc: GameController): void {
-  store(gc, "advertisements", "Advertisement Paths: ", gc.advertisementList);
-}
-
-export function appendAdvertisement(gc: GameController, path: string): void {
-  gc.advertisementList.push({ path, duration: 8 } as AdvertisementEntry);
-  saveAdvertisements(gc);
-}
-
-/**
- * Lets the user pick a picture and keeps a copy in the documents folder; resolves the copy's
- * absolute path, or null when the picker was cancelled or the copy failed.
- */
-export async function copyPickedImageToDocuments(gc: GameController): Promise<string | null> {
-  const { imagePicker, documents } = gc.platform;
+/** The picked picture's copy in the documents folder, or null when the picker was cancelled or the copy failed. */
+async function pickedCopy(gc: GameController): Promise<string | null> {
   try {
-    const picked = await imagePicker.pickImage();
-    if (!picked) return null;
-    const name = await documents.storePicked(picked);
-    const dir = await documents.path();
-    return dir.replace(/\/+$/, "") + "/" + name;
+    return await copyPickedImageToDocuments(gc.platform);
   } catch (e) {
     gc.log("Picking an image failed: " + errorText(e));
     return null;
@@ -104,7 +79,7 @@ export function cycleWatermarkSize(gc: GameController, index: number): void {
 
 /** A new watermark right after `index`, at size 2. Resolves false when nothing was picked. */
 export async function insertWatermark(gc: GameController, index: number): Promise<boolean> {
-  const path = await copyPickedImageToDocuments(gc);
+  const path = await pickedCopy(gc);
   if (!path) return false;
   gc.log("New file path: " + path);
   gc.watermarkList.splice(index + 1, 0, { path, size: 2 });
@@ -116,7 +91,7 @@ export async function insertWatermark(gc: GameController, index: number): Promis
 export async function replaceWatermark(gc: GameController, index: number): Promise<boolean> {
   const entry = gc.watermarkList[index];
   if (!entry) return false;
-  const path = await copyPickedImageToDocuments(gc);
+  const path = await pickedCopy(gc);
   if (!path) return false;
   gc.log("New file path: " + path);
   const old = entry.path;

@@ -207,6 +207,8 @@ export interface ScreenRecorder {
    * the device host went away). What was recorded so far is saved when it can be; recording is off.
    */
   onInterrupted(fn: ((reason: string) => void) | null): void;
+  /** Calls `fn` with one sentence when the stream beside a file fails; the file records on. */
+  onStreamFailed(fn: ((reason: string) => void) | null): void;
 }
 
 /** The device's physical orientation, as the orientation sensor reports it. */

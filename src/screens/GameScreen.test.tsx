@@ -128,6 +128,27 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 
+  it("a pinch zooms the camera wherever its fingers land, the layers over the picture included", async () => {
+    setViewport(1000, 500);
+    const g = makeGame({ flavor: "camera", ticker: false });
+    const r = show(g, <GameScreen />);
+    await loaded();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(r.getByTestId("camera-view").dataset.ready).toBe("1");
+    const view = r.getByTestId("camera-view");
+    const before = Number(view.dataset.scale);
+    // The fingers come down on what is drawn over the picture, not on a layer of the pinch's own.
+    const target = view.querySelector("video")!;
+    fireEvent.pointerDown(target, { pointerId: 1, clientX: 400, clientY: 250 });
+    fireEvent.pointerDown(target, { pointerId: 2, clientX: 500, clientY: 250 });
+    fireEvent.pointerMove(target, { pointerId: 2, clientX: 600, clientY: 250 });
+    fireEvent.pointerUp(target, { pointerId: 1 });
+    fireEvent.pointerUp(target, { pointerId: 2 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(Number(r.getByTestId("camera-view").dataset.scale)).toBeCloseTo(before * 2, 3);
+    g.gc.dispose();
+  });
+
   it("the page going away stops a recording under way", async () => {
     const g = makeGame({ flavor: "camera", ticker: false });
     const stop = vi.spyOn(g.gc, "stopCameraRecording");

@@ -173,8 +173,33 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
     const [a, b] = [...pinch.current.pointers.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   };
+  // The pinch is read on the way up from whatever the fingers touch, so the watermarks and the
+  // advertisements under them still get their own taps and presses.
   return (
-    <>
+    <div
+      style={{ ...layer, touchAction: "none" }}
+      data-testid="zoom-layer"
+      onPointerDown={(e) => {
+        const p = pinch.current;
+        p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (p.pointers.size === 2) {
+          p.start = distance();
+          base.current = zoom;
+        }
+      }}
+      onPointerMove={(e) => {
+        const p = pinch.current;
+        if (!p.pointers.has(e.pointerId)) return;
+        p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (p.pointers.size === 2 && p.start > 0) {
+          const next = pinchZoom(base.current, distance() / p.start);
+          base.current = next.base;
+          setZoom(next.zoom);
+        }
+      }}
+      onPointerUp={(e) => pinch.current.pointers.delete(e.pointerId)}
+      onPointerCancel={(e) => pinch.current.pointers.delete(e.pointerId)}
+    >
       <div style={layer}>
         <CameraView zoom={zoom} />
       </div>
@@ -184,31 +209,7 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
       <div style={layer}>
         <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />
       </div>
-      <div
-        style={{ ...layer, touchAction: "none" }}
-        data-testid="zoom-layer"
-        onPointerDown={(e) => {
-          const p = pinch.current;
-          p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          if (p.pointers.size === 2) {
-            p.start = distance();
-            base.current = zoom;
-          }
-        }}
-        onPointerMove={(e) => {
-          const p = pinch.current;
-          if (!p.pointers.has(e.pointerId)) return;
-          p.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-          if (p.pointers.size === 2 && p.start > 0) {
-            const next = pinchZoom(base.current, distance() / p.start);
-            base.current = next.base;
-            setZoom(next.zoom);
-          }
-        }}
-        onPointerUp={(e) => pinch.current.pointers.delete(e.pointerId)}
-        onPointerCancel={(e) => pinch.current.pointers.delete(e.pointerId)}
-      />
-    </>
+    </div>
   );
 }
 

@@ -14,4 +14,6 @@ export class UnavailableRecorder implements ScreenRecorder {
   }
 
   onInterrupted(_fn: ((reason: string) => void) | null): void {}
+
+  onStreamFailed(_fn: ((reason: string) => void) | null): void {}
 }

@@ -72,11 +72,16 @@ function errorText(e: unknown): string {
 export class BrowserScreenRecorder implements ScreenRecorder {
   private session: Session | null = null;
   private interrupted: ((reason: string) => void) | null = null;
+  private streamFailed: ((reason: string) => void) | null = null;
 
   constructor(private readonly deps: ScreenRecorderDeps) {}
 
   onInterrupted(fn: ((reason: string) => void) | null): void {
     this.interrupted = fn;
+  }
+
+  onStreamFailed(fn: ((reason: string) => void) | null): void {
+    this.streamFailed = fn;
   }
 
   async start(options: RecordingOptions): Promise<boolean> {
@@ -97,6 +102,11 @@ export class BrowserScreenRecorder implements ScreenRecorder {
       if (typeof ev.data !== "string") return;
       const msg = parseRecorderHostMessage(ev.data);
       if (!msg) return;
+      // Not an answer: the file records on, whatever the page waits for.
+      if (msg.type === "stream-failed") {
+        this.streamFailed?.(msg.error);
+        return;
+      }
       if (s.next) {
         const n = s.next;
         s.next = null;
@@ -208,7 +218,6 @@ export class BrowserScreenRecorder implements ScreenRecorder {
 
   private endByItself(s: Session, reason: string): void {
     if (s.ended || s.stopping) return;
-    this.deps.log(`Recording ended: ${reason}`);
     this.finishSession(s);
     this.interrupted?.(reason);
   }

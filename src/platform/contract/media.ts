@@ -104,7 +104,8 @@ export function startRequestFor(options: RecordingOptions): StartRecordRequest {
 // binary frames (the MediaRecorder's WebM, in order), then text {"type": "stop"}. Host → page:
 // {"type": "started"} once the encoder has opened its outputs, or {"type": "start-failed", error};
 // after a stop {"type": "stopped", "path"} once the file is complete, or {"type": "stop-failed", error};
-// {"type": "failed", error} when the recording ends by itself. The host closes the socket after a
+// {"type": "failed", error} when the recording ends by itself; {"type": "stream-failed", error} when
+// the stream beside a file fails, the file recording on. The host closes the socket after a
 // final message. A socket that drops makes the host finish the file from what it received.
 export type RecorderPageMessage = { type: "start"; request: StartRecordRequest } | { type: "stop" };
 export type RecorderHostMessage =
@@ -112,7 +113,8 @@ export type RecorderHostMessage =
   | { type: "start-failed"; error: string }
   | { type: "stopped"; path: string }
   | { type: "stop-failed"; error: string }
-  | { type: "failed"; error: string };
+  | { type: "failed"; error: string }
+  | { type: "stream-failed"; error: string };
 
 export function parseRecorderHostMessage(text: string): RecorderHostMessage | null {
   let m: unknown;
@@ -131,6 +133,7 @@ export function parseRecorderHostMessage(text: string): RecorderHostMessage | nu
     case "start-failed":
     case "stop-failed":
     case "failed":
+    case "stream-failed":
       return { type: o.type, error: typeof o.error === "string" && o.error ? o.error : "Recording failed" };
     default:
       return null;

@@ -218,6 +218,17 @@ export class MemoryRecorder implements ScreenRecorder {
     this.interrupted = fn;
   }
 
+  private streamFailed: ((reason: string) => void) | null = null;
+
+  onStreamFailed(fn: ((reason: string) => void) | null): void {
+    this.streamFailed = fn;
+  }
+
+  /** The stream beside the file fails, as an unreachable server makes it; the file records on. */
+  failStream(reason: string): void {
+    if (this.recording) this.streamFailed?.(reason);
+  }
+
   /** Ends a running recording as a failing encoder would. */
   interrupt(reason: string): void {
     if (!this.recording) return;

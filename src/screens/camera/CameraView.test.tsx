@@ -28,12 +28,47 @@ describe("the camera view", () => {
     expect(g.platform.videoCamera.live).toEqual([]);
   });
 
-  it("a refused or missing camera leaves the view black", async () => {
+  it("a refused or missing camera leaves the view black and says why", async () => {
     const g = makeGame({ flavor: "camera", ticker: false });
     g.platform.videoCamera.granted.camera = false;
     show(g, <CameraView zoom={1} />);
     await waitFor(() => expect(g.platform.logger.has("Camera not available: Permission denied")).toBe(true));
     expect(view().dataset.ready).toBe("0");
+    await waitFor(() => expect(screen.getByTestId("camera-error").textContent).toBe("Permission denied"));
+  });
+
+  it.each<[string, (g: ReturnType<typeof makeGame>) => void, string, boolean]>([
+    [
+      "a stream that fails beside the file",
+      (g) => g.platform.recorder.failStream("The stream to rtmp://live.example/app failed: the server cannot be reached."),
+      "The stream to rtmp://live.example/app failed: the server cannot be reached.",
+      true,
+    ],
+    [
+      "an encoder that stops mid-way",
+      (g) => g.platform.recorder.interrupt("The encoder failed: Broken pipe."),
+      "Recording ended: the encoder failed: Broken pipe.",
+      false,
+    ],
+  ])("says in one line on the camera what went wrong: %s", async (_what, fault, text, recording) => {
+    const g = makeGame({ flavor: "camera", ticker: false });
+    show(g, <CameraView zoom={1} />);
+    const started = g.gc.startCameraRecording();
+    g.platform.clock.advance(500);
+    await act(async () => void (await started));
+    act(() => fault(g));
+    await waitFor(() => expect(screen.getByTestId("recording-notice").textContent).toBe(text));
+    expect(g.gc.cameraRecording).toBe(recording);
+  });
+
+  it("a start the recorder refuses is told on the camera", async () => {
+    const g = makeGame({ flavor: "camera", ticker: false });
+    g.platform.recorder.start = () => Promise.reject(new Error("The encoder failed: Invalid data found when processing input."));
+    show(g, <CameraView zoom={1} />);
+    const started = g.gc.startCameraRecording();
+    g.platform.clock.advance(500);
+    await act(async () => void (await started));
+    await waitFor(() => expect(screen.getByTestId("recording-notice").textContent).toBe("Recording did not start: the encoder failed: Invalid data found when processing input."));
   });
 
   it("keeps the device's orientation in the game model as it turns", async () => {

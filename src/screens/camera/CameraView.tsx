@@ -11,6 +11,7 @@ import { FONT_TEXT, fontStack } from "../../ui/theme";
 import { palette } from "../../ui/palette";
 
 export const SAVED_MESSAGE_MS = 30_000;
+export const NOTICE_MS = 20_000;
 
 /** The factor that makes a picture of `aspect` cover a screen of `deviceRatio` (both width / height). */
 export function coverScale(aspect: number, deviceRatio: number): number {
@@ -37,6 +38,8 @@ export function CameraView({ zoom }: { zoom: number }) {
   useNotifier(gc.recordingNotifier);
   const [preview, setPreview] = useState<CameraPreview | null>(null);
   const [saved, setSaved] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [cameraError, setCameraError] = useState<string | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const deviceRatio = useScreenRatio();
   const [os, setOs] = useState("");
@@ -58,7 +61,9 @@ export function CameraView({ zoom }: { zoom: number }) {
         opened = p;
         setPreview(p);
       } catch (e) {
-        gc.log("Camera not available: " + ((e as Error)?.message ?? e));
+        const why = (e as Error)?.message || String(e);
+        gc.log("Camera not available: " + why);
+        if (live) setCameraError(why);
       }
     })();
     return () => {
@@ -84,6 +89,25 @@ export function CameraView({ zoom }: { zoom: number }) {
     setSaved(gc.takeLastRecordedFile());
   });
 
+  // What went wrong with a recording is shown once too.
+  useEffect(() => {
+    if (gc.recording.notice === "") return;
+    setNotice(gc.recording.takeNotice());
+  });
+
+  const problem = (
+    <Snackbar
+      open={notice !== null}
+      autoHideDuration={NOTICE_MS}
+      onClose={(_e, reason) => reason !== "clickaway" && setNotice(null)}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+    >
+      <div role="alert" data-testid="recording-notice" style={{ background: "rgba(0, 0, 0, 0.7)", padding: 20, color: palette.failure, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
+        {notice ?? ""}
+      </div>
+    </Snackbar>
+  );
+
   const message = (
     <Snackbar
       open={saved !== null}
@@ -99,8 +123,14 @@ export function CameraView({ zoom }: { zoom: number }) {
 
   if (!preview || !(preview.width > 0 && preview.height > 0)) {
     return (
-      <div style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop }} data-testid="camera-view" data-ready="0">
+      <div style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop, display: "flex", alignItems: "center", justifyContent: "center" }} data-testid="camera-view" data-ready="0">
+        {cameraError !== null && (
+          <div role="alert" data-testid="camera-error" style={{ color: palette.failure, fontSize: 20, fontFamily: fontStack(FONT_TEXT), padding: 30, textAlign: "center" }}>
+            {cameraError}
+          </div>
+        )}
         {message}
+        {problem}
       </div>
     );
   }
@@ -121,6 +151,7 @@ export function CameraView({ zoom }: { zoom: number }) {
         <video ref={video} muted autoPlay playsInline style={{ width: "100%", height: "100%", objectFit: "fill", display: "block" }} data-testid="camera-video" />
       </div>
       {message}
+      {problem}
     </div>
   );
 }

@@ -311,7 +311,7 @@ describe("preset dialogs", () => {
     expect(chooserNames()).not.toContain("Gone Soon");
   });
 
-  it("Cancel after deleting the current preset makes the first preset current and tells the devices", async () => {
+  it("Cancel after deleting the current preset keeps it current: nothing is sent, restarted or written, so the devices and the stored files agree", async () => {
     const g = makeSetupGame();
     const mine = g.gc.gameSettings.copy();
     mine.name = "Mine";
@@ -319,6 +319,11 @@ describe("preset dialogs", () => {
     mine.id = 99;
     g.gc.presets.push(mine);
     g.gc.selectPreset("Mine");
+    await g.gc.saveSelectedPreset();
+    const stored = g.platform.documents.files.get(PRESETS_FILE_NAME);
+    g.gc.restartGameWithSettings();
+    g.gc.currentState.onStart();
+    const running = g.gc.currentStateKey;
     await openEditor("controller", g);
     expect(shownPreset()).toBe("Mine");
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
@@ -326,9 +331,12 @@ describe("preset dialogs", () => {
     await waitFor(() => expect(shownPreset()).toBe(g.gc.presets[0].name));
     await closed();
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    expect(g.gc.gameSettings).toBe(g.gc.presets[0]);
-    expect(g.sent.requests().map((m) => [m.req, (m.a as unknown[])[1]])).toEqual([["game-settings", g.gc.presets[0].name]]);
-    expect(g.platform.documents.files.has(PRESETS_FILE_NAME)).toBe(false);
+    expect(g.gc.gameSettings).toBe(mine);
+    expect(g.gc.currentStateKey).toBe(running);
+    expect(g.sent.texts).toEqual([]);
+    // What a restart loads is what every device still runs.
+    expect(g.platform.documents.files.get(PRESETS_FILE_NAME)).toBe(stored);
+    expect(await g.platform.preferences.get("last_selected_game_settings_name")).toBe("Mine");
   });
 });
 

@@ -15,7 +15,6 @@ import type { GameSettings, GameSettingsKey } from "../../core/gameSettings";
 import {
   PRESET_NAME_MAX,
   createPreset,
-  leaveEditorWithoutSaving,
   saveEditedPreset,
   storeRecordingChoices,
   type NumericValues,
@@ -237,10 +236,9 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
     navigate("/game", { replace: true });
   };
 
-  const cancel = () => {
-    if (leaveEditorWithoutSaving(gc)) publishGameSettings(gc);
-    navigate("/game", { replace: true });
-  };
+  // Nothing is checked, written or sent: the running game keeps its preset, even one deleted here
+  // (it stays in the presets file and the devices until the next save), so all of them agree.
+  const cancel = () => navigate("/game", { replace: true });
 
   const names = gc.presets.map((p) => p.name);
   const current = gc.presets.indexOf(preset);
