@@ -1,5 +1,6 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
 // `import FILE --data-dir DIR` and `sample [--player EMAIL] --data-dir DIR` fill its league data.
+import { readFileSync } from "node:fs";
 import { readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -11,17 +12,18 @@ import { parseEmail } from "./emails";
 import { ImportRefused, importLeague, type ImportSummary } from "./league/import";
 import { sampleLeague } from "./league/sample";
 
-const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
+export const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
 
 Runs the Zyph backend. Its SQLite database, secret and mail outbox live in DIR/backend, the same
 folder that \`npm start -- --data-dir DIR\` uses.
 
   --data-dir DIR    the device's data folder (required)
-  --port N          port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
+  --port N          port to listen on (default: the one in DIR/backend/port, which the device
+                    host keeps there, else ${DEFAULT_PORT}; 0 = any free port)
   --host ADDRESS    address to listen on (default 127.0.0.1)
 
 Environment: DATABASE_URL (PostgreSQL instead of SQLite), SMTP_URL (send mail instead of writing
-DIR/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/secret.key),
+DIR/backend/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/backend/secret.key),
 GOOGLE_CLIENT_ID(S), GOOGLE_TOKENINFO_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, FACEBOOK_GRAPH_URL,
 CORS_ORIGINS, TRUST_PROXY, RATE_LIMIT=off, LOG_LEVEL, PUBLIC_URL (the address clients reach the
 service at, for the addresses of uploaded pictures behind a proxy).
@@ -103,8 +105,23 @@ export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfi
   if (values.port !== undefined) {
     if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
     config.port = Number(values.port);
+  } else {
+    // The port the device host's backend came up on: picture addresses and open pages name it.
+    config.port = keptPort(config.dataDir) ?? config.port;
   }
   return config;
+}
+
+/** The port kept beside the backend's files, if a sound one is there. */
+function keptPort(dataDir: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(join(dataDir, PORT_FILE), "utf8").trim();
+  } catch {
+    return undefined;
+  }
+  const port = Number(text);
+  return /^\d+$/.test(text) && port > 0 && port < 65536 ? port : undefined;
 }
 
 /** Where the backend keeps its files within a device's data folder. */

@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile, chmod } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile, chmod } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "../src/backend";
-import { parseServe } from "../src/cli";
+import { HELP, PORT_FILE, backendDataDir, parseServe } from "../src/cli";
 import { DEFAULT_PORT, configFromEnv } from "../src/config";
+import { OUTBOX_DIR } from "../src/mail/mailer";
 import { SECRET_FILE } from "../src/secrets";
 import { TEXT } from "../src/texts";
 import { payloadOf, startTestBackend } from "./harness";
@@ -127,6 +128,29 @@ describe("the serve command line", () => {
     const config = parseServe(["serve", "--data-dir", "/tmp/dev", "--port", "0"], {});
     expect(config).toMatchObject({ dataDir: "/tmp/dev/backend", port: 0, host: "127.0.0.1" });
     expect(parseServe(["serve", "--data-dir", "/tmp/dev"], { DATABASE_URL: "postgres://db/x" })).toMatchObject({ port: DEFAULT_PORT, databaseUrl: "postgres://db/x" });
+  });
+
+  it("takes the port the device host keeps in the data folder, unless --port says otherwise", async () => {
+    const deviceDir = await mkdtemp(join(tmpdir(), "zyph-serve-port-"));
+    try {
+      await mkdir(backendDataDir(deviceDir), { recursive: true });
+      await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "7345\n");
+      expect(parseServe(["serve", "--data-dir", deviceDir], {}).port).toBe(7345);
+      expect(parseServe(["serve", "--data-dir", deviceDir, "--port", "7400"], {}).port).toBe(7400);
+      await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "not a port\n");
+      expect(parseServe(["serve", "--data-dir", deviceDir], {}).port).toBe(DEFAULT_PORT);
+    } finally {
+      await rm(deviceDir, { recursive: true, force: true });
+    }
+  });
+
+  it("names the folders where the files go", () => {
+    // The usage speaks of the device's data folder DIR; the backend's own files are in DIR/backend.
+    const outbox = join(backendDataDir("DIR"), OUTBOX_DIR);
+    const secret = join(backendDataDir("DIR"), SECRET_FILE);
+    expect(HELP).toContain(`${outbox}/*.eml`);
+    expect(HELP).toContain(secret);
+    expect(HELP).not.toMatch(/DIR\/(outbox|secret)/);
   });
 
   it.each([
