@@ -11,6 +11,7 @@ import { leagueRoutes } from "./league/routes";
 import type { Places } from "./places";
 import { profileRoutes } from "./profileRoutes";
 import type { Uploads } from "./uploads";
+import { databaseBusy, databaseUnavailable, badTextForDatabase } from "./db/errors";
 import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
 import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
@@ -106,6 +107,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     } else if (err.validation) {
       status = 400;
       text = validationText(err);
+    } else if (databaseUnavailable(err) || databaseBusy(err)) {
+      // The database restarts or another process writes: the pool reconnects by itself, so the next try may do.
+      request.log.warn({ err: { message: err.message, code: err.code } }, "database not reachable");
+      status = 503;
+      text = TEXT.unavailable;
+    } else if (badTextForDatabase(err)) {
+      status = 400;
+      text = family === "text" ? TEXT.missingFields : MESSAGE.badText;
     } else if (status >= 500) {
       request.log.error({ err }, "request failed");
       text = TEXT.serverError;
@@ -116,6 +125,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return family === "text" ? sendText(reply, status, text) : reply.code(status).send({ message: text });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGE.notFound }));
+  // No stored id holds a NUL, and PostgreSQL cannot even compare a text with one.
+  app.addHook("preValidation", async (request, reply) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params && Object.values(params).some((v) => typeof v === "string" && v.includes("\u0000"))) {
+      return reply.code(404).send({ message: MESSAGE.notFound });
+    }
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, corsAllows(origin, deps.config.corsOrigins)),

@@ -135,10 +135,10 @@ describe("the serve command line", () => {
     try {
       await mkdir(backendDataDir(deviceDir), { recursive: true });
       await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "7345\n");
-      expect(parseServe(["serve", "--data-dir", deviceDir], {}).port).toBe(7345);
-      expect(parseServe(["serve", "--data-dir", deviceDir, "--port", "7400"], {}).port).toBe(7400);
+      expect(parseServe(["serve", "--data-dir", deviceDir], {})).toMatchObject({ port: 7345 });
+      expect(parseServe(["serve", "--data-dir", deviceDir, "--port", "7400"], {})).toMatchObject({ port: 7400 });
       await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "not a port\n");
-      expect(parseServe(["serve", "--data-dir", deviceDir], {}).port).toBe(DEFAULT_PORT);
+      expect(parseServe(["serve", "--data-dir", deviceDir], {})).toMatchObject({ port: DEFAULT_PORT });
     } finally {
       await rm(deviceDir, { recursive: true, force: true });
     }
