@@ -206,7 +206,7 @@ async function serve() {
   process.stdin.resume();
   await backend.accounts.requestSignupCode(EMAIL, PASSWORD);
   const code = sent.at(-1)?.text.match(/code is (\d{6})/)?.[1] ?? "";
-  if ((await backend.accounts.completeRegistration(EMAIL, code)).status !== 200) throw new Error("registration failed");
+  if ((await backend.accounts.completeRegistration(EMAIL, code, PASSWORD)).status !== 200) throw new Error("registration failed");
   const dbToken = (await backend.accounts.signIn(EMAIL, PASSWORD)) ?? "";
   const memUrl = await listen(memory.app);
   const memToken = (await (await fetch(`${memUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) })).json()) as { token: string };

@@ -196,10 +196,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD }) } },
     async (request, reply) => answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
   );
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post<{ Body: { email: string; otp: string; password: string } }>(
     "/complete-registration/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP }) } },
-    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp)),
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP, password: PASSWORD }) } },
+    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp, request.body.password)),
   );
   app.post<{ Body: { email: string } }>(
     "/users/forgot-password/otp",

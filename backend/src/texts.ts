@@ -7,6 +7,7 @@ export const TEXT = {
   waitForCode: "Please wait a minute before asking for another code.",
   badCode: "Invalid or expired verification code.",
   codeVoid: "Too many wrong codes. Please ask for a new code.",
+  codeForOtherPassword: "This code was asked for with another password. Please ask for a new code.",
   mailFailed: "The email could not be sent, please try again later.",
   tooManyRequests: "Too many requests, please try again in a minute.",
   serverError: "Something went wrong, please try again later.",

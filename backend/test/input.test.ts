@@ -10,7 +10,7 @@ const ENDPOINTS: Array<{ path: string; fields: string[]; family: "json" | "text"
   { path: "/users/authenticate-google", fields: ["access_token"], family: "json" },
   { path: "/users/authenticate-fb", fields: ["access_token"], family: "json" },
   { path: "/new-signup-users/otp", fields: ["email", "password"], family: "text" },
-  { path: "/complete-registration/otp", fields: ["email", "otp"], family: "text" },
+  { path: "/complete-registration/otp", fields: ["email", "otp", "password"], family: "text" },
   { path: "/users/forgot-password/otp", fields: ["email"], family: "text" },
   { path: "/users/new-password/verify-otp", fields: ["email", "otp"], family: "text" },
   { path: "/users/new-password/otp", fields: ["email", "password", "otp"], family: "text" },

@@ -47,7 +47,7 @@ describe("the service on its own data folder", () => {
       const code = mail.match(/code is (\d{6})/)?.[1];
       expect(code).toBeDefined();
       expect(notices).toEqual([`Mail written to ${file}`]);
-      expect((await post(`${url}/complete-registration/otp`, { email: "ann@example.com", otp: code })).status).toBe(200);
+      expect((await post(`${url}/complete-registration/otp`, { email: "ann@example.com", otp: code, password: "correct horse" })).status).toBe(200);
     } finally {
       await backend.close();
     }
@@ -60,7 +60,7 @@ describe("the service on its own data folder", () => {
       expect((await stat(join(dataDir, SECRET_FILE))).mode & 0o777).toBe(0o600);
       await post(`${first.url}/new-signup-users/otp`, { email: "ann@example.com", password: "correct horse" });
       const mail = await readFile(join(dataDir, "outbox", (await readdir(join(dataDir, "outbox")))[0]), "utf8");
-      await post(`${first.url}/complete-registration/otp`, { email: "ann@example.com", otp: mail.match(/code is (\d{6})/)?.[1] });
+      await post(`${first.url}/complete-registration/otp`, { email: "ann@example.com", otp: mail.match(/code is (\d{6})/)?.[1], password: "correct horse" });
       const answer = (await (await post(`${first.url}/users/authenticate`, { username: "ann@example.com", password: "correct horse" })).json()) as { token: string };
       token = answer.token;
     } finally {
@@ -114,7 +114,7 @@ describe("cross-origin pages and the rate limit", () => {
       expect(signIns[3].json).not.toHaveProperty("token");
 
       const codes = [];
-      for (let i = 0; i < 4; i++) codes.push(await t.post("/complete-registration/otp", { email: "ann@example.com", otp: "123456" }));
+      for (let i = 0; i < 4; i++) codes.push(await t.post("/complete-registration/otp", { email: "ann@example.com", otp: "123456", password: "whatever password" }));
       expect(codes.map((a) => a.status)).toEqual([400, 400, 400, 429]);
       expect(codes[3]).toMatchObject({ text: TEXT.tooManyRequests, contentType: expect.stringMatching(/^text\/plain/) });
     } finally {

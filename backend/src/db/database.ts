@@ -12,6 +12,8 @@ import * as m003 from "./migrations/003_places";
 import * as m004 from "./migrations/004_files";
 import * as m005 from "./migrations/005_league_import";
 import * as m006 from "./migrations/006_place_seeds";
+import * as m007 from "./migrations/007_mail_windows";
+import * as m008 from "./migrations/008_game_slots";
 
 export const SQLITE_FILE = "zyph.sqlite";
 
@@ -22,6 +24,8 @@ const MIGRATIONS: Record<string, Migration> = {
   "004_files": m004,
   "005_league_import": m005,
   "006_place_seeds": m006,
+  "007_mail_windows": m007,
+  "008_game_slots": m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
