@@ -49,11 +49,22 @@ export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[]
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** Where word of lost database connections goes. */
+  log?: (line: string) => void;
 }
+
+export const POOL_SIZE = 10;
 
 export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const log = opts.log ?? ((line: string) => console.error(line));
+    // A server that is away fails a new connection within seconds instead of holding requests.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: POOL_SIZE, connectionTimeoutMillis: 5000 });
+    // The server may end any connection (a restart, pg_terminate_backend). The pool drops an idle one
+    // and the next query opens a new one; unheard, the error would end the process. A connection in use
+    // fails its query, which answers 503, and is dropped when it comes back.
+    pool.on("error", (err) => log(`A database connection was lost: ${err.message}`));
+    pool.on("connect", (client) => client.on("error", () => {}));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
