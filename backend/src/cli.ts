@@ -7,7 +7,10 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { createBackend } from "./backend";
 import { DEFAULT_PORT, configFromEnv, type BackendConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db/database";
+import type { Kysely } from "kysely";
+import { migrateToLatest, openDatabase, type Dialect } from "./db/database";
+import { databaseBusy, databaseUnavailable } from "./db/errors";
+import type { Database } from "./db/schema";
 import { parseEmail } from "./emails";
 import { ImportRefused, importLeague, type ImportSummary } from "./league/import";
 import { sampleLeague } from "./league/sample";
@@ -60,29 +63,40 @@ export function parseLeagueCommand(argv: string[]): LeagueCommand {
   return { command, seed: values.seed === undefined ? 1 : Number(values.seed), player: values.player, dataDir };
 }
 
+const IMPORT_WAIT_MS = 60_000;
+
 /** Runs import or sample on the data folder's database (or DATABASE_URL's); answers what was added. */
 export async function runLeagueCommand(cmd: LeagueCommand, env: NodeJS.ProcessEnv): Promise<ImportSummary> {
   const config = configFromEnv(env, cmd.dataDir);
-  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  // A running backend writes now and then: the import waits its turn as the one writer.
+  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, busyTimeoutMs: IMPORT_WAIT_MS });
   try {
-    await migrateToLatest(db, dialect);
-    if (cmd.command === "import") {
-      let data: unknown;
-      try {
-        data = JSON.parse(await readFile(cmd.file, "utf8"));
-      } catch (err) {
-        throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
-      }
-      return await importLeague(db, data);
-    }
-    // An account that already plays in a league keeps its player key.
-    const email = cmd.player ? parseEmail(cmd.player) : undefined;
-    const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
-    const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
-    return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
+    return await leagueCommand(cmd, db, dialect);
+  } catch (err) {
+    if (databaseBusy(err)) throw new Error(`Nothing was imported: the database stayed busy with other writes for ${IMPORT_WAIT_MS / 1000} s. Try again.`, { cause: err });
+    if (databaseUnavailable(err)) throw new Error(`Nothing was imported: the database cannot be reached (${(err as Error).message}).`, { cause: err });
+    throw err;
   } finally {
     await db.destroy();
   }
+}
+
+async function leagueCommand(cmd: LeagueCommand, db: Kysely<Database>, dialect: Dialect): Promise<ImportSummary> {
+  await migrateToLatest(db, dialect);
+  if (cmd.command === "import") {
+    let data: unknown;
+    try {
+      data = JSON.parse(await readFile(cmd.file, "utf8"));
+    } catch (err) {
+      throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+    }
+    return await importLeague(db, data);
+  }
+  // An account that already plays in a league keeps its player key.
+  const email = cmd.player ? parseEmail(cmd.player) : undefined;
+  const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
+  const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
+  return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
 }
 
 export function describeSummary(s: ImportSummary): string {

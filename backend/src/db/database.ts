@@ -51,6 +51,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Where word of lost database connections goes. */
   log?: (line: string) => void;
+  /** SQLite: how long a write waits for another process's write to end before it fails. */
+  busyTimeoutMs?: number;
 }
 
 export const POOL_SIZE = 10;
@@ -72,7 +74,7 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
+  file.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
   const statements = keepingStatements(file);
   const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[]));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };
