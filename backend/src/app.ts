@@ -227,14 +227,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     request.leagueRevision = session.leagueRevision;
   };
 
-  // Any signed-in user may read any player's profile: its public columns and its seasons.
+  const answers = new AnswerCache(deps.league.db);
+
+  // Any signed-in user may read any player's profile: its public columns and its seasons. Kept like
+  // the league's answers: every write to a public column of a user bumps the league revision too.
   app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const user = await accounts.userById(request.params.id);
-    if (!user) return reply.code(404).send({ message: MESSAGE.notFound });
-    return reply.code(200).send({ ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) });
+    const body = await answers.get(JSON.stringify(["user", request.params.id]), request.leagueRevision, async () => {
+      const user = await accounts.userById(request.params.id);
+      return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
+    });
+    if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
+    return reply.code(200).type("application/json; charset=utf-8").send(body);
   });
 
-  leagueRoutes(app, { league: deps.league, answers: new AnswerCache(deps.league.db), signedIn });
+  leagueRoutes(app, { league: deps.league, answers, signedIn });
   profileRoutes(app, { db: deps.league.db, now: deps.now, accounts, uploads: deps.uploads, places: deps.places, publicUrl: deps.config.publicUrl, signedIn });
 
   return app;
