@@ -239,7 +239,12 @@ async function main() {
     const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
     // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
     const rows: Array<[string, Figures, Figures]> = [];
-    const getDb = await load(t.dbUrl, run, { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } });
+    const getUser = { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } } as const;
+    // A few seconds unmeasured: the first run would also time the compiler's warm-up, the pool's
+    // first connections and the database's own work after the import (PostgreSQL analyses the new rows).
+    await load(t.dbUrl, { ...run, seconds: 3 }, getUser);
+    await load(t.memUrl, { ...run, seconds: 3 }, { ...getUser, path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    const getDb = await load(t.dbUrl, run, getUser);
     const getMem = await load(t.memUrl, run, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
     rows.push(["GET /users/{id}", getDb, getMem]);
     const signDb = await load(t.dbUrl, run, signIn);
