@@ -1,5 +1,6 @@
 // The backend under load on 127.0.0.1: sign-in, the signed-in user's record and the five requests
-// of a season page at 50 concurrent connections, on the embedded SQLite database and, in the same
+// of a season page at 50 concurrent connections, on the embedded SQLite database (or on PostgreSQL
+// when DATABASE_URL names a server: the bench makes a database of its own there and drops it after) and, in the same
 // run, on a handler that answers the same requests from memory with the same password check and the
 // same tokens. The ratio shows what the database costs. The season page is one season of a league of
 // 2,000 games and about 50,000 box-score lines (20 seasons of 100 games, 10 teams of 13 players).
@@ -12,6 +13,7 @@
 //
 // Both services run in a child process of their own, so the load generator's work is not counted.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +22,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
+import pg from "pg";
 import { createBackend } from "../backend/src/backend";
 import { PasswordChecker } from "../backend/src/auth/passwords";
 import { TokenService } from "../backend/src/auth/tokens";
@@ -96,6 +99,7 @@ async function memoryApp(secret: string, seasonAnswers: Map<string, Buffer>): Pr
 
 interface Figures {
   rps: number;
+  /** Milliseconds, to the microsecond where the generator runs on this thread. */
   p99: number;
   non2xx: number;
   /** The load generator's CPU time over the run's time and its threads: near 1, it is the generator that is measured. */
@@ -111,17 +115,29 @@ interface Run {
 async function load(url: string, run: Run, request: autocannon.Request): Promise<Figures> {
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const result = await autocannon({ url, connections: run.connections, duration: run.seconds, ...(run.workers ? { workers: run.workers } : {}), requests: [request] });
+  // autocannon's own percentiles are whole milliseconds; its response events carry the exact times.
+  const times: number[] = [];
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon({ url, connections: run.connections, duration: run.seconds, ...(run.workers ? { workers: run.workers } : {}), requests: [request] }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
+    if (!run.workers) instance.on("response", (_client, status, _bytes, ms) => void (status >= 200 && status < 300 && times.push(ms)));
+  });
   const used = process.cpuUsage(cpu);
   // A share of the generator's threads (the main thread's own share among them when there are workers).
   const clientCpu = (used.user + used.system) / 1000 / (performance.now() - started) / Math.max(1, run.workers);
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors, clientCpu };
+  times.sort((a, b) => a - b);
+  const p99 = times.length ? times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)] : result.latency.p99;
+  return { rps: result.requests.average, p99, non2xx: result.non2xx + result.errors, clientCpu };
 }
+
+const ms = (value: number) => value.toFixed(2);
 
 const loadAverage = () => loadavg().map((l) => l.toFixed(1)).join(" ");
 
 interface Targets {
   league: { games: number; lines: number };
+  database: string;
   /** Per season-page request: its path, the answer's size and the time to compute it without the kept answers. */
   season: Array<{ name: string; path: string; bytes: number; computedMs: number }>;
   dbUrl: string;
@@ -137,7 +153,28 @@ async function serve() {
   const dataDir = await mkdtemp(join(tmpdir(), "zyph-bench-api-"));
   const secret = "bench-secret-".padEnd(48, "x");
   const sent: MailMessage[] = [];
-  const backend = await createBackend(configFromEnv({}, dataDir, { secret, rateLimit: false, logLevel: "silent" }), {
+  const server = process.env.DATABASE_URL;
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (server) {
+    // A database of the bench's own: the league is imported afresh every run.
+    const name = `zyph_bench_${randomBytes(6).toString("hex")}`;
+    const admin = async (text: string) => {
+      const client = new pg.Client({ connectionString: server });
+      await client.connect();
+      try {
+        await client.query(text);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`CREATE DATABASE ${name}`);
+    dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name}`);
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  const backend = await createBackend(configFromEnv({ DATABASE_URL: databaseUrl }, dataDir, { secret, rateLimit: false, logLevel: "silent" }), {
     mailer: { send: async (m) => void sent.push(m), close: () => {} },
     notice: () => {},
   });
@@ -161,6 +198,7 @@ async function serve() {
   const stop = async () => {
     await memory.app.close();
     await backend.close();
+    await dropDatabase();
     await rm(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
@@ -168,12 +206,13 @@ async function serve() {
   process.stdin.resume();
   await backend.accounts.requestSignupCode(EMAIL, PASSWORD);
   const code = sent.at(-1)?.text.match(/code is (\d{6})/)?.[1] ?? "";
-  if ((await backend.accounts.completeRegistration(EMAIL, code)).status !== 200) throw new Error("registration failed");
+  if ((await backend.accounts.completeRegistration(EMAIL, code, PASSWORD)).status !== 200) throw new Error("registration failed");
   const dbToken = (await backend.accounts.signIn(EMAIL, PASSWORD)) ?? "";
   const memUrl = await listen(memory.app);
   const memToken = (await (await fetch(`${memUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) })).json()) as { token: string };
   const targets: Targets = {
     league: { games: summary.games, lines: summary.boxScores },
+    database: databaseUrl ? "PostgreSQL" : "SQLite",
     season,
     dbUrl: await listen(backend.app),
     dbId: JSON.parse(Buffer.from(dbToken.split(".")[1], "base64url").toString()).id,
@@ -200,7 +239,12 @@ async function main() {
     const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
     // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
     const rows: Array<[string, Figures, Figures]> = [];
-    const getDb = await load(t.dbUrl, run, { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } });
+    const getUser = { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } } as const;
+    // A few seconds unmeasured: the first run would also time the compiler's warm-up, the pool's
+    // first connections and the database's own work after the import (PostgreSQL analyses the new rows).
+    await load(t.dbUrl, { ...run, seconds: 3 }, getUser);
+    await load(t.memUrl, { ...run, seconds: 3 }, { ...getUser, path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    const getDb = await load(t.dbUrl, run, getUser);
     const getMem = await load(t.memUrl, run, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
     rows.push(["GET /users/{id}", getDb, getMem]);
     const signDb = await load(t.dbUrl, run, signIn);
@@ -225,29 +269,32 @@ async function main() {
     }
 
     console.log(
-      `${connections} connections, ${seconds} s each, SQLite (WAL) against the same answers from memory; load generator on ${workers ? `${workers} worker threads` : "one thread"}`,
+      `${connections} connections, ${seconds} s each, ${t.database === "SQLite" ? "SQLite (WAL)" : t.database} against the same answers from memory; load generator on ${workers ? `${workers} worker threads (p99 in whole ms)` : "one thread"}`,
     );
     console.log(`load average (1, 5, 15 min) on ${availableParallelism()} cores: ${loadBefore} before, ${loadAverage()} after`);
-    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio");
+    const dbName = t.database.padStart(10);
+    console.log(`request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio`);
     for (const [name, db, mem] of rows) {
       const bad = db.non2xx + mem.non2xx;
       console.log(
-        `${name.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)}${bad ? `  (${bad} failed answers)` : ""}`,
+        `${name.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${ms(db.p99).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${ms(mem.p99).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)}${bad ? `  (${bad} failed answers)` : ""}`,
       );
     }
     console.log(
       `\nSeason page, one season of a league of ${t.league.games.toLocaleString("en-US")} games and ${t.league.lines.toLocaleString("en-US")} box-score lines (target: p99 at most 15 ms per request)`,
     );
-    console.log("request                    SQLite req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms | client CPU SQLite memory");
+    console.log(`request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms | client CPU ${dbName} memory`);
     let worst = 0;
     for (const [request, db, mem] of seasonRows) {
       const bad = db.non2xx + mem.non2xx;
       worst = Math.max(worst, db.p99);
       console.log(
-        `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${db.p99.toFixed(1).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${mem.p99.toFixed(1).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)} | ${db.clientCpu.toFixed(2).padStart(17)} ${mem.clientCpu.toFixed(2).padStart(6)}${bad ? `  (${bad} failed answers)` : ""}`,
+        `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${ms(db.p99).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${ms(mem.p99).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)} | ${db.clientCpu.toFixed(2).padStart(17)} ${mem.clientCpu.toFixed(2).padStart(6)}${bad ? `  (${bad} failed answers)` : ""}`,
       );
     }
-    console.log(`worst p99 of the season page on SQLite: ${worst.toFixed(1)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
+    console.log(`worst p99 of the season page on ${t.database}: ${ms(worst)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
+    const user = rows[0][1].p99;
+    console.log(`p99 of GET /users/{id} on ${t.database}: ${ms(user)} ms (${user <= 15 ? "within" : "over"} the 15 ms target)`);
     console.log("computed ms: one answer computed by the queries without kept answers, alone, on the service's process");
     console.log("client CPU: the load generator's CPU time over the run's time and its threads; near 1.00 the generator, not the service, sets the figures");
   } finally {

@@ -36,7 +36,7 @@ export interface AccountsDeps {
   log: (line: string, err?: unknown) => void;
 }
 
-type CodeCheck = { result: "ok"; codeHash: string } | { result: "bad" | "void" };
+type CodeCheck = { result: "ok"; codeHash: string; passwordHash: string | null } | { result: "bad" | "void" };
 
 export type SocialProvider = "google" | "facebook";
 const SUBJECT_COLUMN = { google: "google_sub", facebook: "facebook_id" } as const;
@@ -55,6 +55,8 @@ export interface Session {
 
 export class Accounts {
   private readonly db: Kysely<Database>;
+  /** Work that goes on after its request was answered (reset mails). */
+  private readonly running = new Set<Promise<void>>();
   // Run on every signed-in request, and for a kept league answer it is all the database does:
   // one statement, built once.
   private readonly sessionQuery: (userId: string) => Promise<Array<{ id: string; token_version: number; league_revision: number | null }>>;
@@ -155,24 +157,37 @@ export class Accounts {
     const passwordHash = await this.deps.passwords.hash(password);
     const existing = await this.userByEmail(email.key);
     const hasAccount = existing !== undefined && hasCredentials(existing);
-    return this.sendOnce(email, async () => {
+    return this.sendOnce("signup", email, async () => {
       if (hasAccount) return existingAccountMail(email.address);
       const code = await this.storeCode("signup", email, { password_hash: passwordHash, user_id: null });
       return signupCodeMail(email.address, code);
     }, TEXT.codeSent);
   }
 
-  async completeRegistration(emailText: string, otp: string): Promise<Outcome> {
+  /**
+   * Makes the account with the code and the password the code was asked with. Anyone may ask for a
+   * code for any address, so the code alone must not choose the password: whoever enters it names
+   * the password too, and a code asked for with another password makes nothing.
+   */
+  async completeRegistration(emailText: string, otp: string, password: string): Promise<Outcome> {
     const email = parseEmail(emailText);
     if (!email) return refuse(400, TEXT.invalidEmail);
     const check = await this.checkCode("signup", email.key, otp);
     if (check.result !== "ok") return refuse(400, check.result === "void" ? TEXT.codeVoid : TEXT.badCode);
+    if (!check.passwordHash || !(await this.deps.passwords.verify(password, check.passwordHash))) {
+      // A try like a wrong code: the code holder may not try passwords without end.
+      await this.useTry("signup", email.key, check.codeHash);
+      return refuse(400, TEXT.codeForOtherPassword);
+    }
+    const passwordHash = check.passwordHash;
     const claimed = await this.db.transaction().execute(async (trx) => {
+      // The same row as checked: a new request for the address since then replaced it.
       const code = await trx
         .deleteFrom("one_time_codes")
         .where("email_key", "=", email.key)
         .where("purpose", "=", "signup")
         .where("code_hash", "=", check.codeHash)
+        .where("password_hash", "=", passwordHash)
         .returning(["password_hash"])
         .executeTakeFirst();
       if (!code?.password_hash) return false;
@@ -202,13 +217,22 @@ export class Accounts {
   async requestResetCode(emailText: string): Promise<Outcome> {
     const email = parseEmail(emailText);
     if (!email) return refuse(400, TEXT.invalidEmail);
-    const user = await this.userByEmail(email.key);
-    // Unknown addresses get the same answer and the same wait, and no mail.
-    return this.sendOnce(email, async () => {
-      if (!user) return undefined;
-      const code = await this.storeCode("reset", email, { password_hash: null, user_id: user.id });
-      return resetCodeMail(email.address, code);
-    }, TEXT.resetSent);
+    // Unknown addresses get the same answer after the same work: the lookup, the code and the mail
+    // come after the answer, so its time tells nothing about the address.
+    const window = await this.claimWindow("reset", email);
+    if (!window) return refuse(429, TEXT.waitForCode);
+    this.later(async () => {
+      const user = await this.userByEmail(email.key);
+      if (!user) return;
+      try {
+        const code = await this.storeCode("reset", email, { password_hash: null, user_id: user.id });
+        await this.deps.mailer.send(resetCodeMail(email.address, code));
+      } catch (err) {
+        this.deps.log("Mail could not be sent", err);
+        await this.releaseWindow("reset", email, window);
+      }
+    });
+    return ok(TEXT.resetSent);
   }
 
   async verifyResetCode(emailText: string, otp: string): Promise<Outcome> {
@@ -262,30 +286,52 @@ export class Accounts {
 
   // ---- codes and mail
 
-  /** Sends at most one mail per address per minute; a failed send does not count. */
-  private async sendOnce(email: Email, compose: () => Promise<{ to: string; subject: string; text: string } | undefined>, success: string): Promise<Outcome> {
-    const now = this.iso();
-    const claimed = await this.db
-      .insertInto("mail_sends")
-      .values({ email_key: email.key, last_sent_at: now })
-      .onConflict((oc) =>
-        oc
-          .column("email_key")
-          .doUpdateSet({ last_sent_at: now })
-          .where("mail_sends.last_sent_at", "<=", this.iso(-RESEND_INTERVAL_MS)),
-      )
-      .returning(["email_key"])
-      .executeTakeFirst();
-    if (!claimed) return refuse(429, TEXT.waitForCode);
+  /** Sends at most one mail of a purpose per address per minute; a failed send does not count. */
+  private async sendOnce(purpose: CodePurpose, email: Email, compose: () => Promise<{ to: string; subject: string; text: string } | undefined>, success: string): Promise<Outcome> {
+    const window = await this.claimWindow(purpose, email);
+    if (!window) return refuse(429, TEXT.waitForCode);
     try {
       const message = await compose();
       if (message) await this.deps.mailer.send(message);
     } catch (err) {
       this.deps.log("Mail could not be sent", err);
-      await this.db.deleteFrom("mail_sends").where("email_key", "=", email.key).where("last_sent_at", "=", now).execute();
+      await this.releaseWindow(purpose, email, window);
       return refuse(503, TEXT.mailFailed);
     }
     return ok(success);
+  }
+
+  /** Takes the address's minute for one purpose; answers its start, or nothing while the last one runs. */
+  private async claimWindow(purpose: CodePurpose, email: Email): Promise<string | undefined> {
+    const now = this.iso();
+    const claimed = await this.db
+      .insertInto("mail_windows")
+      .values({ email_key: email.key, purpose, last_sent_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(["email_key", "purpose"])
+          .doUpdateSet({ last_sent_at: now })
+          .where("mail_windows.last_sent_at", "<=", this.iso(-RESEND_INTERVAL_MS)),
+      )
+      .returning(["email_key"])
+      .executeTakeFirst();
+    return claimed ? now : undefined;
+  }
+
+  private async releaseWindow(purpose: CodePurpose, email: Email, startedAt: string): Promise<void> {
+    await this.db.deleteFrom("mail_windows").where("email_key", "=", email.key).where("purpose", "=", purpose).where("last_sent_at", "=", startedAt).execute();
+  }
+
+  private later(task: () => Promise<void>) {
+    const done: Promise<void> = task()
+      .catch((err) => this.deps.log("Background work failed", err))
+      .finally(() => this.running.delete(done));
+    this.running.add(done);
+  }
+
+  /** Resolves once the work started after earlier answers is done. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
   private async storeCode(purpose: CodePurpose, email: Email, extra: { password_hash: string | null; user_id: string | null }): Promise<string> {
@@ -312,7 +358,7 @@ export class Accounts {
   private async checkCode(purpose: CodePurpose, emailKey: string, otp: string): Promise<CodeCheck> {
     const row = await this.db
       .selectFrom("one_time_codes")
-      .select(["code_hash", "expires_at", "attempts"])
+      .select(["code_hash", "expires_at", "attempts", "password_hash"])
       .where("email_key", "=", emailKey)
       .where("purpose", "=", purpose)
       .executeTakeFirst();
@@ -337,7 +383,17 @@ export class Accounts {
       .where("purpose", "=", purpose)
       .where("code_hash", "=", row.code_hash)
       .execute();
-    return { result: "ok", codeHash: row.code_hash };
+    return { result: "ok", codeHash: row.code_hash, passwordHash: row.password_hash };
+  }
+
+  private async useTry(purpose: CodePurpose, emailKey: string, codeHash: string): Promise<void> {
+    await this.db
+      .updateTable("one_time_codes")
+      .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+      .where("email_key", "=", emailKey)
+      .where("purpose", "=", purpose)
+      .where("code_hash", "=", codeHash)
+      .execute();
   }
 }
 

@@ -11,6 +11,7 @@ import { leagueRoutes } from "./league/routes";
 import type { Places } from "./places";
 import { profileRoutes } from "./profileRoutes";
 import type { Uploads } from "./uploads";
+import { databaseBusy, databaseUnavailable, badTextForDatabase } from "./db/errors";
 import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
 import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
@@ -106,6 +107,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     } else if (err.validation) {
       status = 400;
       text = validationText(err);
+    } else if (databaseUnavailable(err) || databaseBusy(err)) {
+      // The database restarts or another process writes: the pool reconnects by itself, so the next try may do.
+      request.log.warn({ err: { message: err.message, code: err.code } }, "database not reachable");
+      status = 503;
+      text = TEXT.unavailable;
+    } else if (badTextForDatabase(err)) {
+      status = 400;
+      text = family === "text" ? TEXT.missingFields : MESSAGE.badText;
     } else if (status >= 500) {
       request.log.error({ err }, "request failed");
       text = TEXT.serverError;
@@ -116,6 +125,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return family === "text" ? sendText(reply, status, text) : reply.code(status).send({ message: text });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGE.notFound }));
+  // No stored id holds a NUL, and PostgreSQL cannot even compare a text with one.
+  app.addHook("preValidation", async (request, reply) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params && Object.values(params).some((v) => typeof v === "string" && v.includes("\u0000"))) {
+      return reply.code(404).send({ message: MESSAGE.notFound });
+    }
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, corsAllows(origin, deps.config.corsOrigins)),
@@ -180,10 +196,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD }) } },
     async (request, reply) => answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
   );
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post<{ Body: { email: string; otp: string; password: string } }>(
     "/complete-registration/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP }) } },
-    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp)),
+    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP, password: PASSWORD }) } },
+    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp, request.body.password)),
   );
   app.post<{ Body: { email: string } }>(
     "/users/forgot-password/otp",
@@ -211,14 +227,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     request.leagueRevision = session.leagueRevision;
   };
 
-  // Any signed-in user may read any player's profile: its public columns and its seasons.
+  const answers = new AnswerCache(deps.league.db);
+
+  // Any signed-in user may read any player's profile: its public columns and its seasons. Kept like
+  // the league's answers: every write to a public column of a user bumps the league revision too.
   app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const user = await accounts.userById(request.params.id);
-    if (!user) return reply.code(404).send({ message: MESSAGE.notFound });
-    return reply.code(200).send({ ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) });
+    const body = await answers.get(JSON.stringify(["user", request.params.id]), request.leagueRevision, async () => {
+      const user = await accounts.userById(request.params.id);
+      return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
+    });
+    if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
+    return reply.code(200).type("application/json; charset=utf-8").send(body);
   });
 
-  leagueRoutes(app, { league: deps.league, answers: new AnswerCache(deps.league.db), signedIn });
+  leagueRoutes(app, { league: deps.league, answers, signedIn });
   profileRoutes(app, { db: deps.league.db, now: deps.now, accounts, uploads: deps.uploads, places: deps.places, publicUrl: deps.config.publicUrl, signedIn });
 
   return app;

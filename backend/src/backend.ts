@@ -91,6 +91,7 @@ export async function createBackend(config: BackendConfig, opts: BackendOptions 
       clearInterval(sweeper);
       await sweeping;
       await app.close();
+      await accounts.settled();
       mailer.close();
       await database.db.destroy();
     },

@@ -1,27 +1,32 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
 // `import FILE --data-dir DIR` and `sample [--player EMAIL] --data-dir DIR` fill its league data.
+import { readFileSync } from "node:fs";
 import { readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { createBackend } from "./backend";
 import { DEFAULT_PORT, configFromEnv, type BackendConfig } from "./config";
-import { migrateToLatest, openDatabase } from "./db/database";
+import type { Kysely } from "kysely";
+import { migrateToLatest, openDatabase, type Dialect } from "./db/database";
+import { databaseBusy, databaseUnavailable } from "./db/errors";
+import type { Database } from "./db/schema";
 import { parseEmail } from "./emails";
 import { ImportRefused, importLeague, type ImportSummary } from "./league/import";
 import { sampleLeague } from "./league/sample";
 
-const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
+export const HELP = `Usage: npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]
 
 Runs the Zyph backend. Its SQLite database, secret and mail outbox live in DIR/backend, the same
 folder that \`npm start -- --data-dir DIR\` uses.
 
   --data-dir DIR    the device's data folder (required)
-  --port N          port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
+  --port N          port to listen on (default: the one in DIR/backend/port, which the device
+                    host keeps there, else ${DEFAULT_PORT}; 0 = any free port)
   --host ADDRESS    address to listen on (default 127.0.0.1)
 
 Environment: DATABASE_URL (PostgreSQL instead of SQLite), SMTP_URL (send mail instead of writing
-DIR/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/secret.key),
+DIR/backend/outbox/*.eml), MAIL_FROM, JWT_SECRET (at least 32 characters; else DIR/backend/secret.key),
 GOOGLE_CLIENT_ID(S), GOOGLE_TOKENINFO_URL, FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, FACEBOOK_GRAPH_URL,
 CORS_ORIGINS, TRUST_PROXY, RATE_LIMIT=off, LOG_LEVEL, PUBLIC_URL (the address clients reach the
 service at, for the addresses of uploaded pictures behind a proxy).
@@ -58,29 +63,40 @@ export function parseLeagueCommand(argv: string[]): LeagueCommand {
   return { command, seed: values.seed === undefined ? 1 : Number(values.seed), player: values.player, dataDir };
 }
 
+const IMPORT_WAIT_MS = 60_000;
+
 /** Runs import or sample on the data folder's database (or DATABASE_URL's); answers what was added. */
 export async function runLeagueCommand(cmd: LeagueCommand, env: NodeJS.ProcessEnv): Promise<ImportSummary> {
   const config = configFromEnv(env, cmd.dataDir);
-  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  // A running backend writes now and then: the import waits its turn as the one writer.
+  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, busyTimeoutMs: IMPORT_WAIT_MS });
   try {
-    await migrateToLatest(db, dialect);
-    if (cmd.command === "import") {
-      let data: unknown;
-      try {
-        data = JSON.parse(await readFile(cmd.file, "utf8"));
-      } catch (err) {
-        throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
-      }
-      return await importLeague(db, data);
-    }
-    // An account that already plays in a league keeps its player key.
-    const email = cmd.player ? parseEmail(cmd.player) : undefined;
-    const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
-    const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
-    return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
+    return await leagueCommand(cmd, db, dialect);
+  } catch (err) {
+    if (databaseBusy(err)) throw new Error(`Nothing was imported: the database stayed busy with other writes for ${IMPORT_WAIT_MS / 1000} s. Try again.`, { cause: err });
+    if (databaseUnavailable(err)) throw new Error(`Nothing was imported: the database cannot be reached (${(err as Error).message}).`, { cause: err });
+    throw err;
   } finally {
     await db.destroy();
   }
+}
+
+async function leagueCommand(cmd: LeagueCommand, db: Kysely<Database>, dialect: Dialect): Promise<ImportSummary> {
+  await migrateToLatest(db, dialect);
+  if (cmd.command === "import") {
+    let data: unknown;
+    try {
+      data = JSON.parse(await readFile(cmd.file, "utf8"));
+    } catch (err) {
+      throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+    }
+    return await importLeague(db, data);
+  }
+  // An account that already plays in a league keeps its player key.
+  const email = cmd.player ? parseEmail(cmd.player) : undefined;
+  const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
+  const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
+  return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
 }
 
 export function describeSummary(s: ImportSummary): string {
@@ -103,8 +119,23 @@ export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfi
   if (values.port !== undefined) {
     if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
     config.port = Number(values.port);
+  } else {
+    // The port the device host's backend came up on: picture addresses and open pages name it.
+    config.port = keptPort(config.dataDir) ?? config.port;
   }
   return config;
+}
+
+/** The port kept beside the backend's files, if a sound one is there. */
+function keptPort(dataDir: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(join(dataDir, PORT_FILE), "utf8").trim();
+  } catch {
+    return undefined;
+  }
+  const port = Number(text);
+  return /^\d+$/.test(text) && port > 0 && port < 65536 ? port : undefined;
 }
 
 /** Where the backend keeps its files within a device's data folder. */

@@ -7,9 +7,11 @@ export const TEXT = {
   waitForCode: "Please wait a minute before asking for another code.",
   badCode: "Invalid or expired verification code.",
   codeVoid: "Too many wrong codes. Please ask for a new code.",
+  codeForOtherPassword: "This code was asked for with another password. Please ask for a new code.",
   mailFailed: "The email could not be sent, please try again later.",
   tooManyRequests: "Too many requests, please try again in a minute.",
   serverError: "Something went wrong, please try again later.",
+  unavailable: "The service is unavailable for a moment, please try again shortly.",
   codeSent: "A verification code has been sent to your email.",
   resetSent: "If an account exists for this address, a code has been sent to it.",
   verified: "Your account is verified.",
@@ -24,6 +26,7 @@ export const MESSAGE = {
   signInAgain: "Please log in again.",
   forbidden: "Not allowed.",
   notFound: "Not found.",
+  badText: "The request holds characters that cannot be stored.",
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 8;

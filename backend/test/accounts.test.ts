@@ -21,7 +21,7 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       const code = t.mail.lastCode(EMAIL);
       expect(code).toMatch(/^\d{6}$/);
 
-      const done = await t.post("/complete-registration/otp", { email: EMAIL, otp: code });
+      const done = await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD });
       expect(done).toMatchObject({ status: 200, contentType: expect.stringMatching(/^text\/plain/) });
 
       const signedIn = await t.signIn(EMAIL, PASSWORD);
@@ -99,20 +99,19 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const second = t.mail.lastCode(EMAIL);
       if (first !== second) {
-        expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: first })).text).toBe(TEXT.badCode);
+        expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: first, password: PASSWORD })).text).toBe(TEXT.badCode);
       }
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: second })).status).toBe(200);
+      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: second, password: PASSWORD })).status).toBe(200);
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(200);
       expect((await t.signIn(EMAIL, "first password")).status).toBe(401);
     });
   });
 
   describe("one-time codes", () => {
-    it("sends at most one mail a minute per address, with a 429 text", async () => {
+    it("sends at most one mail a minute per address and purpose, with a 429 text", async () => {
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).status).toBe(200);
       t.clock.advance(59_000);
       expect(await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).toMatchObject({ status: 429, text: TEXT.waitForCode });
-      expect(await t.post("/users/forgot-password/otp", { email: EMAIL })).toMatchObject({ status: 429, text: TEXT.waitForCode });
       expect(t.mail.messages).toHaveLength(1);
       // Another address is not held up.
       expect((await t.post("/new-signup-users/otp", { email: "other@example.com", password: PASSWORD })).status).toBe(200);
@@ -125,7 +124,7 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const code = t.mail.lastCode(EMAIL);
       t.clock.advance(10 * 60_000);
-      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code })).toMatchObject({ status: 400, text: TEXT.badCode });
+      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.badCode });
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(401);
     });
 
@@ -134,24 +133,24 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       const code = t.mail.lastCode(EMAIL);
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
       const texts = [];
-      for (let i = 0; i < 5; i++) texts.push((await t.post("/complete-registration/otp", { email: EMAIL, otp: wrong })).text);
+      for (let i = 0; i < 5; i++) texts.push((await t.post("/complete-registration/otp", { email: EMAIL, otp: wrong, password: PASSWORD })).text);
       expect(texts).toEqual([TEXT.badCode, TEXT.badCode, TEXT.badCode, TEXT.badCode, TEXT.codeVoid]);
-      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code })).toMatchObject({ status: 400, text: TEXT.codeVoid });
+      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.codeVoid });
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(401);
       // A new code starts afresh.
       t.clock.advance(61_000);
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL) })).status).toBe(200);
+      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password: PASSWORD })).status).toBe(200);
     });
 
     it("guesses sent all at once get no more than five comparisons", async () => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const code = t.mail.lastCode(EMAIL);
       const guesses = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0"));
-      const answers = await Promise.all(guesses.map((otp) => t.post("/complete-registration/otp", { email: EMAIL, otp })));
+      const answers = await Promise.all(guesses.map((otp) => t.post("/complete-registration/otp", { email: EMAIL, otp, password: PASSWORD })));
       expect(answers.every((a) => a.status === 400)).toBe(true);
       expect(answers.filter((a) => a.text === TEXT.badCode).length).toBeLessThanOrEqual(4);
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: code })).text).toBe(TEXT.codeVoid);
+      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).text).toBe(TEXT.codeVoid);
     });
 
     it("a failed mail is reported and does not hold up the next try", async () => {
@@ -165,8 +164,71 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       t.clock.advance(61_000);
       await t.post("/new-signup-users/otp", { email: "eve@example.com", password: PASSWORD });
       const eveCode = t.mail.lastCode("eve@example.com");
-      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: eveCode })).text).toBe(TEXT.badCode);
+      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: eveCode, password: PASSWORD })).text).toBe(TEXT.badCode);
       expect((await t.post("/users/new-password/verify-otp", { email: "eve@example.com", otp: eveCode })).text).toBe(TEXT.badCode);
+    });
+  });
+
+  describe("sign-up requests by someone else for the same address", () => {
+    const VICTIM = "victim's own password";
+    const ATTACKER = "attacker's password";
+    const complete = (password: string) => t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password });
+
+    // Whoever asked last, the person who enters the newest code (with the password their app kept) chooses the password.
+    it.each([
+      ["the victim first", [VICTIM, ATTACKER]],
+      ["the attacker first", [ATTACKER, VICTIM]],
+    ])("with %s, the code never makes the account with the attacker's password", async (_name, order) => {
+      for (const password of order) {
+        expect((await t.post("/new-signup-users/otp", { email: EMAIL, password })).status).toBe(200);
+        t.clock.advance(61_000);
+      }
+      const entered = await complete(VICTIM);
+      if (order.at(-1) === ATTACKER) {
+        expect(entered).toMatchObject({ status: 400, text: TEXT.codeForOtherPassword });
+        expect(await t.backend.database.db.selectFrom("users").select("id").execute()).toEqual([]);
+        // "Send code again" from the victim's app: the same address and password.
+        expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: VICTIM })).status).toBe(200);
+        expect((await complete(VICTIM)).status).toBe(200);
+      } else {
+        expect(entered.status).toBe(200);
+      }
+      expect((await t.signIn(EMAIL, VICTIM)).status).toBe(200);
+      expect((await t.signIn(EMAIL, ATTACKER)).status).toBe(401);
+    });
+
+    it("a code entered with another password uses up a try", async () => {
+      await t.post("/new-signup-users/otp", { email: EMAIL, password: VICTIM });
+      const texts = [];
+      for (let i = 0; i < 5; i++) texts.push((await complete(ATTACKER)).text);
+      expect(texts).toEqual(Array(5).fill(TEXT.codeForOtherPassword));
+      expect((await complete(VICTIM)).text).toBe(TEXT.codeVoid);
+    });
+
+    it("sending the code again keeps working, and the newest code makes the account", async () => {
+      await t.post("/new-signup-users/otp", { email: EMAIL, password: VICTIM });
+      t.clock.advance(61_000);
+      await t.post("/new-signup-users/otp", { email: EMAIL, password: VICTIM });
+      expect(t.mail.to(EMAIL)).toHaveLength(2);
+      expect((await complete(VICTIM)).status).toBe(200);
+      expect((await t.signIn(EMAIL, VICTIM)).status).toBe(200);
+    });
+  });
+
+  describe("mail windows", () => {
+    it("sign-up requests for an address never hold up its reset, nor the other way round", async () => {
+      await t.register(EMAIL, PASSWORD);
+      t.clock.advance(61_000);
+      const before = t.mail.to(EMAIL).length;
+      expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: "someone else 1" })).status).toBe(200);
+      expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
+      expect(t.mail.to(EMAIL).slice(before).map((m) => m.subject)).toEqual(["You already have a Zyph account", "Your Zyph password reset code"]);
+      // Each purpose keeps its own minute.
+      expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(429);
+      expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: "someone else 1" })).status).toBe(429);
+      t.clock.advance(61_000);
+      expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: "someone else 1" })).status).toBe(200);
+      expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
     });
   });
 
@@ -187,8 +249,8 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
       const code = t.mail.lastCode(EMAIL);
 
-      expect(await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: "000000" === code ? "000001" : "000000" })).toMatchObject({ status: 400, text: TEXT.badCode });
-      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: code })).status).toBe(200);
+      expect(await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: "000000" === code ? "000001" : "000000", password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.badCode });
+      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: code, password: PASSWORD })).status).toBe(200);
       expect(await t.post("/users/new-password/otp", { email: EMAIL, password: "short", otp: code })).toMatchObject({ status: 400, text: TEXT.shortPassword });
       // Chosen a while after the code was accepted.
       t.clock.advance(9 * 60_000);
@@ -201,6 +263,33 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       expect((await t.get(`/users/${id}`, fresh.json?.token as string)).status).toBe(200);
       // The code is spent.
       expect((await t.post("/users/new-password/otp", { email: EMAIL, password: "yet another one", otp: code })).text).toBe(TEXT.badCode);
+    });
+
+    it("answers a known address before its mail is sent: the answer waits on nothing an unknown address skips", async () => {
+      await t.register(EMAIL, PASSWORD);
+      t.clock.advance(61_000);
+      // The mail is held until the answer is out; an answer that waited for it would never come.
+      let answered!: () => void;
+      const answer = new Promise<void>((resolve) => (answered = resolve));
+      const send = t.mail.send.bind(t.mail);
+      t.mail.send = async (message) => {
+        await answer;
+        await send(message);
+      };
+      const res = await t.backend.app.inject({ method: "POST", url: "/users/forgot-password/otp", payload: { email: EMAIL } });
+      answered();
+      expect({ status: res.statusCode, text: res.body }).toEqual({ status: 200, text: TEXT.resetSent });
+      await t.backend.accounts.settled();
+      expect(t.mail.to(EMAIL).at(-1)?.subject).toBe("Your Zyph password reset code");
+    });
+
+    it("a reset mail that fails does not hold up the next try", async () => {
+      await t.register(EMAIL, PASSWORD);
+      t.clock.advance(61_000);
+      t.mail.failNext = true;
+      expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
+      expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
+      expect(t.mail.to(EMAIL).at(-1)?.subject).toBe("Your Zyph password reset code");
     });
 
     it("a wrong code changes nothing", async () => {

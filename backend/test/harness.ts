@@ -105,15 +105,17 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     if (contentType.startsWith("application/json")) json = JSON.parse(res.body);
     return { status: res.statusCode, text: res.body, json, contentType };
   };
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    toAnswer(
-      await backend.app.inject({
-        method: "POST",
-        url: path,
-        headers: { "content-type": "application/json; charset=utf-8", ...headers },
-        payload: typeof body === "string" ? body : JSON.stringify(body),
-      }),
-    );
+  // Mails that go out after the answer are sent before the test looks for them.
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await backend.app.inject({
+      method: "POST",
+      url: path,
+      headers: { "content-type": "application/json; charset=utf-8", ...headers },
+      payload: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    await backend.accounts.settled();
+    return toAnswer(res);
+  };
   const get = async (path: string, token?: string) =>
     toAnswer(await backend.app.inject({ method: "GET", url: path, headers: token === undefined ? {} : { "x-access-token": token } }));
   const signIn = (email: string, password: string) => post("/users/authenticate", { username: email, password });
@@ -154,7 +156,7 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     async register(email, password) {
       const asked = await post("/new-signup-users/otp", { email, password });
       if (asked.status !== 200) throw new Error(`sign-up refused: ${asked.status} ${asked.text}`);
-      const done = await post("/complete-registration/otp", { email, otp: mail.lastCode(email) });
+      const done = await post("/complete-registration/otp", { email, otp: mail.lastCode(email), password });
       if (done.status !== 200) throw new Error(`completion refused: ${done.status} ${done.text}`);
       clock.advance(61_000);
       const answer = await signIn(email, password);

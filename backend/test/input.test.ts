@@ -10,7 +10,7 @@ const ENDPOINTS: Array<{ path: string; fields: string[]; family: "json" | "text"
   { path: "/users/authenticate-google", fields: ["access_token"], family: "json" },
   { path: "/users/authenticate-fb", fields: ["access_token"], family: "json" },
   { path: "/new-signup-users/otp", fields: ["email", "password"], family: "text" },
-  { path: "/complete-registration/otp", fields: ["email", "otp"], family: "text" },
+  { path: "/complete-registration/otp", fields: ["email", "otp", "password"], family: "text" },
   { path: "/users/forgot-password/otp", fields: ["email"], family: "text" },
   { path: "/users/new-password/verify-otp", fields: ["email", "otp"], family: "text" },
   { path: "/users/new-password/otp", fields: ["email", "password", "otp"], family: "text" },
@@ -95,5 +95,49 @@ describe.each(dbTargets())("hostile input on $name", (target) => {
     }
     const missing = await t.post("/new-signup-users/otp", { email: EMAIL });
     expect(missing).toMatchObject({ status: 400, text: TEXT.missingFields });
+  });
+});
+
+describe.each(dbTargets())("NUL characters on $name", (target) => {
+  let t: TestBackend;
+  let token: string;
+  let id: string;
+  beforeAll(async () => {
+    t = await startTestBackend(target);
+    token = await t.register("ann@example.com", "correct horse");
+    id = payloadOf(token).id as string;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("in a path: not found, never a server error", async () => {
+    const paths = [
+      "/users/%00",
+      `/users/${id}%00`,
+      "/leagues/%00/seasons/S1",
+      "/leagues/L1/seasons/%00",
+      "/leagues/L1/seasons/S1/games/%00",
+      "/leagues/L1/seasons/S1/users/%00/boxscores",
+      "/leagues/%00/seasons/%00/teams",
+      "/files/%00",
+      "/countries/%00/states",
+      "/countries/US/states/%00/cities",
+    ];
+    for (const path of paths) expect((await t.get(path, token)).status, path).toBe(404);
+    expect((await t.put("/users/%00", { firstName: "Ann" }, token)).status).toBeLessThan(500);
+  });
+
+  it("in a body: refused, never a server error", async () => {
+    for (const [path, body] of [
+      [`/users/${id}`, { firstName: "A\u0000nn" }],
+      [`/users/${id}`, { bio: "line\u0000" }],
+      [`/users/${id}`, { "key\u0000": "x" }],
+    ] as const) {
+      const answer = await t.put(path, body, token);
+      expect(answer.status, JSON.stringify(body)).toBeLessThan(500);
+    }
+    expect((await t.post("/users/authenticate", { username: "ann@example.com\u0000", password: "correct horse" })).status).toBe(401);
+    expect((await t.post("/users/authenticate", { username: "ann@example.com", password: "correct\u0000horse" })).status).toBe(401);
   });
 });

@@ -68,6 +68,15 @@ const REFUSALS: Array<[string, (f: J) => unknown, string]> = [
   ["an account that is already another player", (f) => (f.players = [{ id: "q1", email: ANN }]), `players[0] (id "q1", email "${ANN}"): the account of ${ANN} is already player "p3"`],
   ["an unknown position", (f) => (f.players = [{ id: "q1", currentPosition: "GOALIE" }]), 'players[0] (id "q1"): "currentPosition" must be one of GUARD'],
   ["a private column of an account", (f) => (f.players = [{ id: "q1", password_hash: "x" }]), 'players[0] (id "q1"): unknown key "password_hash"'],
+  ["a NUL in a text", (f) => (f.leagues[0].name = "Other\u0000League"), 'leagues[0] (id "L9"): "name" holds a NUL character'],
+  // A figure left out counts as 0.
+  ["threes without field goals", (f) => (f.boxScores[0] = { game: "g9", player: "p1", three_fgm: 2, three_fga: 2 }), 'boxScores[0] (game "g9", player "p1"): "three_fgm" 2 is more than "fgm" (not given, so 0)'],
+  ["field goals made without attempts", (f) => delete f.boxScores[0].fga, 'boxScores[0] (game "g9", player "p1"): "fgm" 3 is more than "fga" (not given, so 0)'],
+  ["a completed game without lines", (f) => (f.boxScores = []), 'games[0] (id "g9"): a completed game needs box-score lines for both teams (home team "A" has none)'],
+  ["a completed game with one side's lines", (f) => f.boxScores.pop(), 'games[0] (id "g9"): a completed game needs box-score lines for both teams (away team "B" has none)'],
+  ["a completed game that ends level", (f) => (f.boxScores[1].fgm = 3), 'games[0] (id "g9"): a completed game cannot end level (6 to 6)'],
+  ["a line that makes a stored game end level", (f) => f.boxScores.push({ game: "g2", player: "p4", ftm: 1, fta: 1 }), 'game "g2": a completed game cannot end level (11 to 11)'],
+  ["completing a stored game under other teams", (f) => (f.games = [{ id: "g3", season: "S1", scheduledDate: "2024-02-15T18:00:00Z", home: "C", away: "A", completed: true }]), 'games[0] (id "g3"): a stored game is completed as it was scheduled'],
 ];
 
 describe.each(dbTargets())("league import on $name", (target) => {
@@ -118,6 +127,54 @@ describe.each(dbTargets())("league import on $name", (target) => {
     expect([game.homeScore, game.awayScore]).toEqual([6, 4]);
     // Once stored, the same file is a duplicate throughout.
     await expect(runLeagueCommand({ command: "import", file: path, dataDir: t.dataDir }, env)).rejects.toThrow('leagues[0] (id "L9"): id "L9" is already stored');
+  });
+
+  it("completes a scheduled game with a later file, once", async () => {
+    const scheduled = JSON.parse((await t.get("/leagues/L1/seasons/S1/games/g3", bobToken)).text);
+    expect([scheduled.completed, scheduled.homeScore]).toEqual([false, undefined]);
+    const later = {
+      games: [{ id: "g3", season: "S1", scheduledDate: "2024-02-15T18:00:00Z", home: "A", away: "C", completed: true }],
+      boxScores: [
+        { game: "g3", player: "p1", fgm: 4, fga: 8 },
+        { game: "g3", player: "p5", fgm: 3, fga: 9, ftm: 1, fta: 2 },
+      ],
+    };
+    expect(await importLeague(t.backend.database.db, later)).toMatchObject({ games: 1, boxScores: 2 });
+    const played = JSON.parse((await t.get("/leagues/L1/seasons/S1/games/g3", bobToken)).text);
+    expect([played.completed, played.homeScore, played.awayScore]).toEqual([true, 8, 7]);
+    await expect(importLeague(t.backend.database.db, { games: later.games })).rejects.toThrow('games[0] (id "g3"): id "g3" is already stored');
+  });
+});
+
+describe.each(dbTargets())("imports at the same time on $name", (target) => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend(target);
+    await importLeague(t.backend.database.db, fixture());
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("store a game once: the other import is refused with its own message", async () => {
+    const file = (id: string) => ({ games: [{ id, season: "S1", scheduledDate: "2024-05-01T18:00:00Z", home: "A", away: "B" }] });
+    const results = await Promise.allSettled(["x1", "x2", "x3", "x4"].map((id) => importLeague(t.backend.database.db, file(id))));
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(1);
+    for (const r of results.filter((r) => r.status === "rejected")) {
+      expect(r.reason).toBeInstanceOf(ImportRefused);
+      expect((r.reason as Error).message).toContain("a duplicate game");
+    }
+    const stored = await t.backend.database.db.selectFrom("games").select("id").where("scheduled_date", "=", "2024-05-01T18:00:00.000Z").execute();
+    expect(stored).toHaveLength(1);
+  });
+
+  it("the database itself holds one game per team and time", async () => {
+    const db = t.backend.database.db;
+    const games = await db.selectFrom("games").select(["id", "home_team_season_id", "away_team_season_id", "scheduled_date"]).execute();
+    const slots = await db.selectFrom("game_slots").selectAll().execute();
+    expect(slots).toHaveLength(games.length * 2);
+    const g = games[0];
+    await expect(db.insertInto("game_slots").values({ team_season_id: g.away_team_season_id, scheduled_date: g.scheduled_date, game_id: games[1].id }).execute()).rejects.toThrow();
   });
 });
 

@@ -44,6 +44,8 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
 
   it("writes the own profile's text keys, ignores unknown ones and answers the record without private fields", async () => {
     const before = await row(annId);
+    // Read once before: the record read after the change is the new one.
+    expect((await t.get(`/users/${annId}`, bob)).json).not.toHaveProperty("firstName");
     const bio = `${"🏀".repeat(5)}${"b".repeat(9_995)}`;
     const answer = await t.put(
       `/users/${annId}`,

@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile, chmod } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile, chmod } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createBackend } from "../src/backend";
-import { parseServe } from "../src/cli";
+import { HELP, PORT_FILE, backendDataDir, parseServe } from "../src/cli";
 import { DEFAULT_PORT, configFromEnv } from "../src/config";
+import { OUTBOX_DIR } from "../src/mail/mailer";
 import { SECRET_FILE } from "../src/secrets";
 import { TEXT } from "../src/texts";
 import { payloadOf, startTestBackend } from "./harness";
@@ -46,7 +47,7 @@ describe("the service on its own data folder", () => {
       const code = mail.match(/code is (\d{6})/)?.[1];
       expect(code).toBeDefined();
       expect(notices).toEqual([`Mail written to ${file}`]);
-      expect((await post(`${url}/complete-registration/otp`, { email: "ann@example.com", otp: code })).status).toBe(200);
+      expect((await post(`${url}/complete-registration/otp`, { email: "ann@example.com", otp: code, password: "correct horse" })).status).toBe(200);
     } finally {
       await backend.close();
     }
@@ -59,7 +60,7 @@ describe("the service on its own data folder", () => {
       expect((await stat(join(dataDir, SECRET_FILE))).mode & 0o777).toBe(0o600);
       await post(`${first.url}/new-signup-users/otp`, { email: "ann@example.com", password: "correct horse" });
       const mail = await readFile(join(dataDir, "outbox", (await readdir(join(dataDir, "outbox")))[0]), "utf8");
-      await post(`${first.url}/complete-registration/otp`, { email: "ann@example.com", otp: mail.match(/code is (\d{6})/)?.[1] });
+      await post(`${first.url}/complete-registration/otp`, { email: "ann@example.com", otp: mail.match(/code is (\d{6})/)?.[1], password: "correct horse" });
       const answer = (await (await post(`${first.url}/users/authenticate`, { username: "ann@example.com", password: "correct horse" })).json()) as { token: string };
       token = answer.token;
     } finally {
@@ -113,7 +114,7 @@ describe("cross-origin pages and the rate limit", () => {
       expect(signIns[3].json).not.toHaveProperty("token");
 
       const codes = [];
-      for (let i = 0; i < 4; i++) codes.push(await t.post("/complete-registration/otp", { email: "ann@example.com", otp: "123456" }));
+      for (let i = 0; i < 4; i++) codes.push(await t.post("/complete-registration/otp", { email: "ann@example.com", otp: "123456", password: "whatever password" }));
       expect(codes.map((a) => a.status)).toEqual([400, 400, 400, 429]);
       expect(codes[3]).toMatchObject({ text: TEXT.tooManyRequests, contentType: expect.stringMatching(/^text\/plain/) });
     } finally {
@@ -127,6 +128,29 @@ describe("the serve command line", () => {
     const config = parseServe(["serve", "--data-dir", "/tmp/dev", "--port", "0"], {});
     expect(config).toMatchObject({ dataDir: "/tmp/dev/backend", port: 0, host: "127.0.0.1" });
     expect(parseServe(["serve", "--data-dir", "/tmp/dev"], { DATABASE_URL: "postgres://db/x" })).toMatchObject({ port: DEFAULT_PORT, databaseUrl: "postgres://db/x" });
+  });
+
+  it("takes the port the device host keeps in the data folder, unless --port says otherwise", async () => {
+    const deviceDir = await mkdtemp(join(tmpdir(), "zyph-serve-port-"));
+    try {
+      await mkdir(backendDataDir(deviceDir), { recursive: true });
+      await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "7345\n");
+      expect(parseServe(["serve", "--data-dir", deviceDir], {})).toMatchObject({ port: 7345 });
+      expect(parseServe(["serve", "--data-dir", deviceDir, "--port", "7400"], {})).toMatchObject({ port: 7400 });
+      await writeFile(join(backendDataDir(deviceDir), PORT_FILE), "not a port\n");
+      expect(parseServe(["serve", "--data-dir", deviceDir], {})).toMatchObject({ port: DEFAULT_PORT });
+    } finally {
+      await rm(deviceDir, { recursive: true, force: true });
+    }
+  });
+
+  it("names the folders where the files go", () => {
+    // The usage speaks of the device's data folder DIR; the backend's own files are in DIR/backend.
+    const outbox = join(backendDataDir("DIR"), OUTBOX_DIR);
+    const secret = join(backendDataDir("DIR"), SECRET_FILE);
+    expect(HELP).toContain(`${outbox}/*.eml`);
+    expect(HELP).toContain(secret);
+    expect(HELP).not.toMatch(/DIR\/(outbox|secret)/);
   });
 
   it.each([

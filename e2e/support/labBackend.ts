@@ -46,7 +46,7 @@ export class LabBackend {
     expect((await post("/new-signup-users/otp", { email, password })).statusCode).toBe(200);
     const code = /code is (\d{6})/.exec(this.mails.at(-1)?.text ?? "")?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect((await post("/complete-registration/otp", { email, otp: code })).statusCode).toBe(200);
+    expect((await post("/complete-registration/otp", { email, otp: code, password })).statusCode).toBe(200);
   }
 
   async close(): Promise<void> {

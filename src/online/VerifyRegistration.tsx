@@ -32,7 +32,7 @@ export function VerifyRegistration() {
     setBusy(true);
     setError(null);
     try {
-      const res = await appState.otpService.completeRegistration(appState.pendingEmail ?? "", code);
+      const res = await appState.otpService.completeRegistration(appState.pendingEmail ?? "", code, appState.pendingPassword ?? "");
       log("verify:1", answerLine(res));
       const line = refusalText(res);
       if (!mounted.current) return;

@@ -40,7 +40,7 @@ describe("registration code", () => {
     type("Please enter verification code sent to your email.", "  ");
     press("Verify Now");
     await waitFor(() => expect(errorLine()).toBe("Invalid code"));
-    expect(f.bodyOf("POST /complete-registration/otp")).toEqual({ email: "new@b.c", otp: "  " });
+    expect(f.bodyOf("POST /complete-registration/otp")).toEqual({ email: "new@b.c", otp: "  ", password: "password1" });
   });
 
   it("a good code verifies the account, forgets the sign-up password and leads to the login screen with the e-mail", async () => {

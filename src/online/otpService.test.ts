@@ -6,7 +6,7 @@ import { onlineFixture } from "../testing/online.fixture";
 describe("one-time-code service", () => {
   it.each<[string, (s: OtpService) => unknown, string, unknown]>([
     ["sign-up code", (s) => s.requestSignupCode("a@b.c", "pw"), "POST /new-signup-users/otp", { email: "a@b.c", password: "pw" }],
-    ["complete registration", (s) => s.completeRegistration("a@b.c", " 123456"), "POST /complete-registration/otp", { email: "a@b.c", otp: " 123456" }],
+    ["complete registration", (s) => s.completeRegistration("a@b.c", " 123456", "pw"), "POST /complete-registration/otp", { email: "a@b.c", otp: " 123456", password: "pw" }],
     ["reset code", (s) => s.requestPasswordResetCode(" a@b.c "), "POST /users/forgot-password/otp", { email: " a@b.c " }],
     ["verify reset code", (s) => s.verifyPasswordResetCode("a@b.c", "1"), "POST /users/new-password/verify-otp", { email: "a@b.c", otp: "1" }],
     ["new password", (s) => s.setNewPassword("a@b.c", "pw2", "9"), "POST /users/new-password/otp", { email: "a@b.c", password: "pw2", otp: "9" }],

@@ -9,8 +9,9 @@ export class OtpService {
     return this.api.post("/new-signup-users/otp", { email, password });
   }
 
-  completeRegistration(email: string, otp: string): Promise<ApiResponse | null> {
-    return this.api.post("/complete-registration/otp", { email, otp });
+  // The sign-up password goes along: the code makes the account only with the password it was asked with.
+  completeRegistration(email: string, otp: string, password: string): Promise<ApiResponse | null> {
+    return this.api.post("/complete-registration/otp", { email, otp, password });
   }
 
   requestPasswordResetCode(email: string): Promise<ApiResponse | null> {

@@ -12,6 +12,8 @@ import * as m003 from "./migrations/003_places";
 import * as m004 from "./migrations/004_files";
 import * as m005 from "./migrations/005_league_import";
 import * as m006 from "./migrations/006_place_seeds";
+import * as m007 from "./migrations/007_mail_windows";
+import * as m008 from "./migrations/008_game_slots";
 
 export const SQLITE_FILE = "zyph.sqlite";
 
@@ -22,6 +24,8 @@ const MIGRATIONS: Record<string, Migration> = {
   "004_files": m004,
   "005_league_import": m005,
   "006_place_seeds": m006,
+  "007_mail_windows": m007,
+  "008_game_slots": m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -45,11 +49,24 @@ export type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[]
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
+  /** Where word of lost database connections goes. */
+  log?: (line: string) => void;
+  /** SQLite: how long a write waits for another process's write to end before it fails. */
+  busyTimeoutMs?: number;
 }
+
+export const POOL_SIZE = 10;
 
 export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const log = opts.log ?? ((line: string) => console.error(line));
+    // A server that is away fails a new connection within seconds instead of holding requests.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: POOL_SIZE, connectionTimeoutMillis: 5000 });
+    // The server may end any connection (a restart, pg_terminate_backend). The pool drops an idle one
+    // and the next query opens a new one; unheard, the error would end the process. A connection in use
+    // fails its query, which answers 503, and is dropped when it comes back.
+    pool.on("error", (err) => log(`A database connection was lost: ${err.message}`));
+    pool.on("connect", (client) => client.on("error", () => {}));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -57,7 +74,7 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
-  file.pragma("busy_timeout = 5000");
+  file.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
   const statements = keepingStatements(file);
   const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[]));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };

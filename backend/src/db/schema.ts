@@ -69,6 +69,20 @@ export interface MailSendTable {
   last_sent_at: string;
 }
 
+/** When the last mail of one purpose went to an address. */
+export interface MailWindowTable {
+  email_key: string;
+  purpose: CodePurpose;
+  last_sent_at: string;
+}
+
+/** One side of a game: a team's season entry is in one game at a time. */
+export interface GameSlotTable {
+  team_season_id: string;
+  scheduled_date: string;
+  game_id: string;
+}
+
 export interface LeagueTable {
   id: string;
   name: string;
@@ -217,6 +231,7 @@ export interface Database {
   users: UserTable;
   one_time_codes: OneTimeCodeTable;
   mail_sends: MailSendTable;
+  mail_windows: MailWindowTable;
   leagues: LeagueTable;
   seasons: SeasonTable;
   teams: TeamTable;
@@ -224,6 +239,7 @@ export interface Database {
   season_registrations: SeasonRegistrationTable;
   team_contracts: TeamContractTable;
   games: GameTable;
+  game_slots: GameSlotTable;
   box_score_lines: BoxScoreLineTable;
   posts: PostTable;
   countries: CountryTable;

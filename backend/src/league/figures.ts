@@ -30,9 +30,18 @@ function num(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * Minutes are the one figure with fractions, and a sum of fractions depends on the order and the way
+ * of adding (SQLite adds with compensation, PostgreSQL plainly): rounded to a millionth of a
+ * minute, every sum of the same lines is the same number on both.
+ */
+function tidy(f: Figure, value: number | null): number | null {
+  return f === "min" && value !== null ? Math.round(value * 1e6) / 1e6 : value;
+}
+
 export function readSums(row: Record<string, unknown> | undefined): Sums {
   const sums = { lines: num(row?.lines) ?? 0, starts: num(row?.starts) ?? 0, pts: num(row?.pts) } as Sums;
-  for (const f of FIGURES) sums[f] = num(row?.[f]);
+  for (const f of FIGURES) sums[f] = tidy(f, num(row?.[f]));
   if (sums.lines === 0) sums.pts = null;
   return sums;
 }
@@ -40,7 +49,7 @@ export function readSums(row: Record<string, unknown> | undefined): Sums {
 export function addSums(a: Sums, b: Sums): Sums {
   const plus = (x: number | null, y: number | null) => (x === null ? y : y === null ? x : x + y);
   const out = { lines: a.lines + b.lines, starts: a.starts + b.starts, pts: plus(a.pts, b.pts) } as Sums;
-  for (const f of FIGURES) out[f] = plus(a[f], b[f]);
+  for (const f of FIGURES) out[f] = tidy(f, plus(a[f], b[f]));
   return out;
 }
 

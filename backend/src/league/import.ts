@@ -5,13 +5,14 @@
 // players become accounts (linked by e-mail to an existing one) and keep their id as a player key,
 // so a later file can name records stored before: its new games may belong to a stored season.
 import { randomUUID } from "node:crypto";
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import { emptyUser } from "../accounts";
 import type { Database } from "../db/schema";
 import { parseEmail } from "../emails";
 import { PROFILE_FIELDS } from "../profile";
+import { uniqueViolation } from "../db/errors";
 import { bumpLeagueRevision } from "./answers";
-import { FIGURES } from "./figures";
+import { FIGURES, LINE_POINTS } from "./figures";
 
 export const POSITIONS = ["GUARD", "POINT_GUARD", "SHOOTING_GUARD", "FORWARD", "SMALL_FORWARD", "POWER_FORWARD", "CENTER", "COACH"] as const;
 
@@ -113,6 +114,7 @@ class Checker {
       return undefined;
     }
     if (opts.required && value.trim().length === 0) this.note(where, `"${key}" is empty`);
+    if (value.includes("\u0000")) this.note(where, `"${key}" holds a NUL character`);
     if (value.length > (opts.max ?? TEXT_MAX)) this.note(where, `"${key}" is longer than ${opts.max ?? TEXT_MAX} characters`);
     return value;
   }
@@ -165,19 +167,34 @@ const PLAYER_KEYS: Record<string, "text" | "number"> = {
 };
 const PLAYER_COLUMN = new Map(PROFILE_FIELDS.map(([column, key]) => [key, column]));
 
-/** Checks the whole file against itself and the database, then writes it; throws ImportRefused with every problem found. */
-export async function importLeague(db: Kysely<Database>, file: unknown, now: () => number = Date.now): Promise<ImportSummary> {
+/**
+ * Checks the whole file against itself and the database, then writes it; throws ImportRefused with
+ * every problem found. `newId` makes the ids of the rows the file does not name (accounts, entries,
+ * contracts, lines).
+ */
+export async function importLeague(db: Kysely<Database>, file: unknown, now: () => number = Date.now, newId: () => string = randomUUID): Promise<ImportSummary> {
   if (typeof file !== "object" || file === null || Array.isArray(file)) throw new ImportRefused(["the file must hold one JSON object"]);
-  return db.transaction().execute(async (trx) => {
-    const plan = await check(trx, file as Entry, new Date(now()).toISOString());
-    await write(trx, plan);
-    await bumpLeagueRevision(trx);
-    return plan.summary;
-  });
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // A write first: the import is the one writer from its first read to its end. SQLite takes its
+      // write lock here, waiting out other writers, so that no write in between can void the
+      // transaction; on PostgreSQL a second import waits here and then checks against the first one's rows.
+      await bumpLeagueRevision(trx);
+      const plan = await check(trx, file as Entry, new Date(now()).toISOString(), newId);
+      await write(trx, plan);
+      return plan.summary;
+    });
+  } catch (err) {
+    // The database's own keys hold when two writers race past the checks: a game stored meanwhile.
+    if (uniqueViolation(err)) throw new ImportRefused(["a record of the file was stored by another import meanwhile (a duplicate game or id); nothing was imported"]);
+    throw err;
+  }
 }
 
 interface Plan {
   summary: ImportSummary;
+  /** Stored games the file completes. */
+  completions: string[];
   leagues: Array<Database["leagues"]>;
   teams: Array<Database["teams"]>;
   newUsers: Array<Database["users"]>;
@@ -191,21 +208,21 @@ interface Plan {
   posts: Array<Database["posts"]>;
 }
 
-async function check(trx: Transaction<Database>, file: Entry, now: string): Promise<Plan> {
+async function check(trx: Transaction<Database>, file: Entry, now: string, newId: () => string): Promise<Plan> {
   const c = new Checker();
   for (const key of Object.keys(file)) if (!(SECTIONS as readonly string[]).includes(key)) c.note("file", `unknown section "${key}"`);
   const sections = Object.fromEntries(SECTIONS.map((s) => [s, c.entries(file, s)])) as Record<(typeof SECTIONS)[number], Entry[]>;
-  const plan: Plan = { summary: { leagues: 0, teams: 0, players: 0, linkedAccounts: 0, seasons: 0, games: 0, boxScores: 0, posts: 0 }, leagues: [], teams: [], newUsers: [], linked: [], seasons: [], teamSeasons: [], registrations: [], contracts: [], games: [], lines: [], posts: [] };
+  const plan: Plan = { summary: { leagues: 0, teams: 0, players: 0, linkedAccounts: 0, seasons: 0, games: 0, boxScores: 0, posts: 0 }, completions: [], leagues: [], teams: [], newUsers: [], linked: [], seasons: [], teamSeasons: [], registrations: [], contracts: [], games: [], lines: [], posts: [] };
 
   /** Ids given twice in the file or already stored. */
-  const fresh = async (section: (typeof SECTIONS)[number], table: "leagues" | "teams" | "seasons" | "games" | "posts", keys: string[]) => {
+  const fresh = async (section: (typeof SECTIONS)[number], table: "leagues" | "teams" | "seasons" | "games" | "posts", keys: string[], mayBeStored: (e: Entry) => boolean = () => false) => {
     const stored = await existing(trx, table, sections[section].map((e) => e.id).filter((v): v is string => typeof v === "string"));
     const seen = new Map<string, number>();
     sections[section].forEach((e, i) => {
       const id = c.id(name(section, i, e, ...keys), e, "id");
       if (id === undefined) return;
       if (seen.has(id)) c.note(name(section, i, e, ...keys), `the same id as ${section}[${seen.get(id)}]`);
-      else if (stored.has(id)) c.note(name(section, i, e, ...keys), `id ${JSON.stringify(id)} is already stored`);
+      else if (stored.has(id) && !mayBeStored(e)) c.note(name(section, i, e, ...keys), `id ${JSON.stringify(id)} is already stored`);
       seen.set(id, i);
     });
     return seen;
@@ -267,7 +284,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
       if (seen.has(key)) return c.note(where, `the same id as players[${seen.get(key)}]`);
       seen.set(key, i);
       if (storedKeys.has(key)) return c.note(where, `id ${JSON.stringify(key)} is already stored`);
-      const user = { ...emptyUser(randomUUID(), now), player_key: key } as Database["users"];
+      const user = { ...emptyUser(newId(), now), player_key: key } as Database["users"];
       for (const [field, kind] of Object.entries(PLAYER_KEYS)) {
         const value = e[field];
         if (value === undefined || value === null) continue;
@@ -357,7 +374,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
       if (ownLeague !== league) return c.note(tw, `team ${JSON.stringify(team)} belongs to league ${JSON.stringify(ownLeague)}, not ${JSON.stringify(league)}`);
       const key = `${id} ${team}`;
       if (teamSeasonId.has(key)) return c.note(tw, `team ${JSON.stringify(team)} is entered twice`);
-      const tsId = randomUUID();
+      const tsId = newId();
       teamSeasonId.set(key, tsId);
       plan.teamSeasons.push({ id: tsId, season_id: id, team_id: team });
       if (entry.roster !== undefined && !Array.isArray(entry.roster)) return c.note(tw, `"roster" must be a list`);
@@ -380,7 +397,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
         onTeam.add(`${player} ${team}`);
         let registrationId = registrationOf.get(player);
         if (!registrationId) {
-          registrationId = randomUUID();
+          registrationId = newId();
           registrationOf.set(player, registrationId);
           const names = playerNames.get(player);
           plan.registrations.push({
@@ -394,7 +411,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
             created_at: now,
           });
         }
-        const cId = randomUUID();
+        const cId = newId();
         contractId.set(`${id} ${player} ${team}`, cId);
         plan.contracts.push({
           id: cId,
@@ -409,7 +426,25 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
   });
 
   // ---- games
-  const fileGames = await fresh("games", "games", ["id"]);
+  // A stored game not yet played may be named again to complete it: same season, teams and time.
+  const storedGames = new Map<string, { season: string; at: string; home: string; away: string; completed: boolean }>();
+  {
+    const ids = [...new Set(sections.games.map((e) => e.id).filter((v): v is string => typeof v === "string"))];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await trx
+        .selectFrom("games")
+        .innerJoin("team_seasons as h", "h.id", "games.home_team_season_id")
+        .innerJoin("team_seasons as a", "a.id", "games.away_team_season_id")
+        .select(["games.id", "games.season_id", "games.scheduled_date", "games.completed", "h.team_id as home", "a.team_id as away"])
+        .where("games.id", "in", ids.slice(i, i + 500))
+        .execute();
+      for (const r of rows) storedGames.set(r.id, { season: r.season_id, at: r.scheduled_date, home: r.home, away: r.away, completed: r.completed === 1 });
+    }
+  }
+  const completes = (e: Entry) => typeof e.id === "string" && storedGames.get(e.id)?.completed === false && e.completed === true;
+  const fileGames = await fresh("games", "games", ["id"], completes);
+  /** Where each game the file completes or adds was named, for the checks of its lines. */
+  const gameWhere = new Map<string, string>();
   const storedSeasonIds = await existing(trx, "seasons", [...sections.games, ...sections.posts].map((e) => e.season).filter((v): v is string => typeof v === "string" && !fileSeasons.has(v)));
   // Team seasons of stored seasons, for games and lines that name them.
   if (storedSeasonIds.size) {
@@ -449,11 +484,21 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
     }
     if (home === undefined || away === undefined || !at || typeof e.id !== "string" || !fileGames.has(e.id)) return;
     if (!teamSeasonId.has(`${season} ${home}`) || !teamSeasonId.has(`${season} ${away}`)) return;
+    const stored = storedGames.get(e.id);
+    if (stored && completes(e)) {
+      if (stored.season !== season || stored.home !== home || stored.away !== away || stored.at !== at)
+        return c.note(where, "a stored game is completed as it was scheduled: its season, teams and time stay as stored");
+      gameInfo.set(e.id, { season, home, away, completed: true });
+      gameWhere.set(e.id, where);
+      plan.completions.push(e.id);
+      return;
+    }
     const keys = [home, away].map((team) => `${season} ${at} ${team}`);
     const twin = keys.map((k) => teamAt.get(k)).find((v) => v !== undefined);
     if (twin !== undefined) return c.note(where, twin < 0 ? "a duplicate game: one of its teams already has a stored game at that time" : `a duplicate game: one of its teams already plays at that time in games[${twin}]`);
     for (const k of keys) teamAt.set(k, i);
     gameInfo.set(e.id, { season, home, away, completed });
+    gameWhere.set(e.id, where);
     plan.games.push({
       id: e.id,
       season_id: season,
@@ -467,7 +512,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
   });
 
   // ---- box-score lines
-  const lineGames = [...new Set(sections.boxScores.map((e) => e.game).filter((v): v is string => typeof v === "string" && !fileGames.has(v)))];
+  const lineGames = [...new Set(sections.boxScores.map((e) => e.game).filter((v): v is string => typeof v === "string" && (!fileGames.has(v) || storedGames.has(v))))];
   const storedLines = new Set<string>();
   for (let i = 0; i < lineGames.length; i += 500) {
     const ids = lineGames.slice(i, i + 500);
@@ -478,7 +523,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
       .select(["games.id", "games.season_id", "games.completed", "h.team_id as home", "a.team_id as away"])
       .where("games.id", "in", ids)
       .execute();
-    for (const g of games) gameInfo.set(g.id, { season: g.season_id, home: g.home, away: g.away, completed: g.completed === 1 });
+    for (const g of games) if (!gameInfo.has(g.id)) gameInfo.set(g.id, { season: g.season_id, home: g.home, away: g.away, completed: g.completed === 1 });
     const lines = await trx.selectFrom("box_score_lines").select(["game_id", "team_contract_id"]).where("game_id", "in", ids).execute();
     for (const l of lines) storedLines.add(`${l.game_id} ${l.team_contract_id}`);
   }
@@ -496,6 +541,28 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
     for (const r of rows) if (r.player_key) contractId.set(`${r.season_id} ${r.player_key} ${r.team_id}`, r.id);
   }
   const lineSeen = new Map<string, number>();
+  /** Lines and points of each side of the games this file touches, stored lines and new ones together. */
+  const scores = new Map<string, Record<"home" | "away", { lines: number; pts: number }>>();
+  if (lineGames.length) {
+    for (let i = 0; i < lineGames.length; i += 500) {
+      const rows = await trx
+        .selectFrom("box_score_lines as l")
+        .innerJoin("team_contracts as c", "c.id", "l.team_contract_id")
+        .innerJoin("team_seasons as ts", "ts.id", "c.team_season_id")
+        .where("l.game_id", "in", lineGames.slice(i, i + 500))
+        .select(["l.game_id", "ts.team_id", sql<number>`count(l.id)`.as("lines"), sql.raw<number>(`sum(${LINE_POINTS})`).as("pts")])
+        .groupBy(["l.game_id", "ts.team_id"])
+        .execute();
+      for (const r of rows) {
+        const game = gameInfo.get(r.game_id);
+        if (!game) continue;
+        const entry = scores.get(r.game_id) ?? scores.set(r.game_id, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(r.game_id)!;
+        const side = r.team_id === game.home ? entry.home : entry.away;
+        side.lines += Number(r.lines);
+        side.pts += Number(r.pts ?? 0);
+      }
+    }
+  }
   sections.boxScores.forEach((e, i) => {
     const where = name("boxScores", i, e, "game", "player");
     c.keys(where, e, ["game", "player", "team", "starter", ...FIGURES]);
@@ -517,9 +584,10 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
       } else figures[f] = v;
     }
     for (const [made, tried] of [["fgm", "fga"], ["three_fgm", "three_fga"], ["ftm", "fta"], ["three_fgm", "fgm"], ["three_fga", "fga"]] as const) {
-      const m = figures[made];
-      const a = figures[tried];
-      if (m !== null && a !== null && m > a) c.note(where, `"${made}" ${m} is more than "${tried}" ${a}`);
+      // A figure left out counts as none: three made with no field goal given is three too many.
+      const m = figures[made] ?? 0;
+      const a = figures[tried] ?? 0;
+      if (m > a) c.note(where, `"${made}" ${m} is more than "${tried}" ${figures[tried] ?? "(not given, so 0)"}`);
     }
     if (gameId === undefined || player === undefined) return;
     const game = gameInfo.get(gameId);
@@ -534,8 +602,25 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
     if (lineSeen.has(key)) return c.note(where, `a second line for this player in this game (first: boxScores[${lineSeen.get(key)}])`);
     if (storedLines.has(key)) return c.note(where, "this player's line in this game is already stored");
     lineSeen.set(key, i);
-    plan.lines.push({ id: randomUUID(), game_id: gameId, team_contract_id: contract, is_starter: starter ? 1 : 0, ...(figures as Record<(typeof FIGURES)[number], number | null>) });
+    const side = sides[0] === game.home ? "home" : "away";
+    const score = (scores.get(gameId) ?? scores.set(gameId, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(gameId)!)[side];
+    score.lines++;
+    score.pts += 2 * (figures.fgm ?? 0) + (figures.three_fgm ?? 0) + (figures.ftm ?? 0);
+    plan.lines.push({ id: newId(), game_id: gameId, team_contract_id: contract, is_starter: starter ? 1 : 0, ...(figures as Record<(typeof FIGURES)[number], number | null>) });
   });
+
+  // A completed game has a final score: lines for both sides, and a winner (basketball has no draws).
+  // A game without them is imported as scheduled; a later file completes it with its lines.
+  for (const [gameId, where] of [...gameWhere, ...[...scores.keys()].filter((g) => !gameWhere.has(g)).map((g) => [g, `game ${JSON.stringify(g)}`] as const)]) {
+    const game = gameInfo.get(gameId);
+    if (!game?.completed) continue;
+    const score = scores.get(gameId);
+    if (!score || score.home.lines === 0 || score.away.lines === 0) {
+      c.note(where, `a completed game needs box-score lines for both teams (${!score || score.home.lines === 0 ? "home" : "away"} team ${JSON.stringify(!score || score.home.lines === 0 ? game.home : game.away)} has none); leave "completed" out until they are known`);
+    } else if (score.home.pts === score.away.pts) {
+      c.note(where, `a completed game cannot end level (${score.home.pts} to ${score.away.pts})`);
+    }
+  }
 
   // ---- posts
   await fresh("posts", "posts", ["id", "title"]);
@@ -560,7 +645,7 @@ async function check(trx: Transaction<Database>, file: Entry, now: string): Prom
     players: plan.newUsers.length + plan.linked.length,
     linkedAccounts: plan.linked.length,
     seasons: plan.seasons.length,
-    games: plan.games.length,
+    games: plan.games.length + plan.completions.length,
     boxScores: plan.lines.length,
     posts: plan.posts.length,
   };
@@ -577,6 +662,18 @@ async function write(trx: Transaction<Database>, plan: Plan) {
   await insertAll(trx, "season_registrations", plan.registrations as never);
   await insertAll(trx, "team_contracts", plan.contracts as never);
   await insertAll(trx, "games", plan.games as never);
+  // Each side of each new game holds its time; the database refuses a second game of a team at once.
+  await insertAll(
+    trx,
+    "game_slots",
+    plan.games.flatMap((g) => [
+      { team_season_id: g.home_team_season_id, scheduled_date: g.scheduled_date, game_id: g.id },
+      { team_season_id: g.away_team_season_id, scheduled_date: g.scheduled_date, game_id: g.id },
+    ]),
+  );
+  for (let i = 0; i < plan.completions.length; i += 500) {
+    await trx.updateTable("games").set({ completed: 1 }).where("id", "in", plan.completions.slice(i, i + 500)).execute();
+  }
   await insertAll(trx, "box_score_lines", plan.lines as never);
   await insertAll(trx, "posts", plan.posts as never);
 }

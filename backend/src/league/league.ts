@@ -71,6 +71,8 @@ export class League {
         .execute(),
     ]);
 
+    // Again by code points: PostgreSQL orders texts by the database's collation, SQLite by their bytes.
+    gameRows.sort((a, b) => cmp(a.scheduled_date, b.scheduled_date) || cmp(a.id, b.id));
     const sides = new Map<string, Sums>();
     for (const row of sideRows) sides.set(`${row.game_id} ${row.team_season_id}`, readSums(row as Record<string, unknown>));
     const side = (gameId: string, teamSeasonId: string) => sides.get(`${gameId} ${teamSeasonId}`) ?? NO_SUMS;
@@ -227,6 +229,8 @@ export class League {
       .orderBy("created_at", "desc")
       .orderBy("id")
       .execute();
+    // Again by code points: PostgreSQL orders texts by the database's collation, SQLite by their bytes.
+    rows.sort((a, b) => cmp(b.created_at, a.created_at) || cmp(a.id, b.id));
     return rows.map((p) => {
       const post: Json = { id: p.id, createdAt: p.created_at };
       if (p.title !== null) post.title = p.title;
