@@ -61,7 +61,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
         <DeviceNicknameForm />
       </div>
       <div style={{ display: "flex", justifyContent: "center", padding: "12px 0" }}>
-        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: 90, objectFit: "contain" }} />
+        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: "min(90px, 14vh)", objectFit: "contain" }} />
       </div>
       {connectedToController && receiver ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingBottom: 24 }}>
@@ -69,7 +69,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
           <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
             {gc.connectedControllerName ?? ""}
           </div>
-          <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", objectFit: "contain" }} />
+          <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", maxHeight: "24vh", objectFit: "contain" }} />
           <Button
             variant="contained"
             color="error"

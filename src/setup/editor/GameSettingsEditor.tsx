@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { FileFormat, Flavor } from "../../core/enums";
@@ -37,6 +38,10 @@ export const CREATE_ENTRY = "(+) Create New Preset";
 export const CREATE_NEEDS_FIELDS = "Fill in every field marked Required first.";
 
 const TEXT = fontStack(FONT_TEXT);
+
+/** Windows too low for a fixed header above the form: the header scrolls with it there. */
+export const SHORT_WINDOW = "(max-height: 520px)";
+const TABS_SHORT = 36;
 
 export type EditorTabName = SettingsTabName | "Ads";
 
@@ -99,6 +104,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const short = useMediaQuery(SHORT_WINDOW);
   // Choices write into the preset object itself; this redraws the rows that read it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const initialised = useRef(false);
@@ -263,8 +269,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
     );
   }
 
-  return page(
-    <>
+  const chooser = (
       <div style={{ padding: "8px 12px 0 12px" }}>
         <SettingsSectionCard title="Choose a Preset">
           <div style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
@@ -276,7 +281,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
                 const i = Number(e.target.value);
                 choosePreset(i < 0 ? CREATE_ENTRY : names[i]);
               }}
-              sx={{ flex: 1, minWidth: 160 }}
+              sx={{ flex: 1, minWidth: "min(160px, 100%)" }}
               slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
             >
               {names.map((n, i) => (
@@ -299,14 +304,48 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
           </div>
         </SettingsSectionCard>
       </div>
-      <Tabs value={tabs.indexOf(tabName)} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Settings tabs">
+  );
+  const tabBar = (
+      <Tabs
+        value={tabs.indexOf(tabName)}
+        onChange={(_, v: number) => setTab(v)}
+        variant="scrollable"
+        scrollButtons="auto"
+        aria-label="Settings tabs"
+        sx={short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined}
+      >
         {tabs.map((t) => (
-          <Tab key={t} label={t} sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined }} data-missing={missingOn(t) ? "1" : undefined} />
+          <Tab
+            key={t}
+            label={t}
+            sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined, ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}) }}
+            data-missing={missingOn(t) ? "1" : undefined}
+          />
         ))}
       </Tabs>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} role="tabpanel" aria-label={tabName}>
-        {tabPage}
-      </div>
+  );
+
+  return page(
+    <>
+      {short ? (
+        // A low window (a phone held sideways): the preset header scrolls away with the form and the
+        // compact tabs stay on top of it, so the form gets all the height between the bars.
+        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8 }} data-testid="settings-scroll">
+          {chooser}
+          {tabBar}
+          <div role="tabpanel" aria-label={tabName}>
+            {tabPage}
+          </div>
+        </div>
+      ) : (
+        <>
+          {chooser}
+          {tabBar}
+          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} role="tabpanel" aria-label={tabName}>
+            {tabPage}
+          </div>
+        </>
+      )}
       {message && (
         <Alert severity="error" onClose={() => setMessage(null)} sx={{ borderRadius: 0 }}>
           {message}
