@@ -158,7 +158,7 @@ export function RecentVideoTile({ item }: { item: RecentItem }) {
   );
 }
 
-const INSET = 30;
+const INSET = "min(30px, 5vw)";
 /** A gap of the message, smaller in a low window. */
 const gap = (px: number) => `min(${px}px, ${(px / 8).toFixed(0)}vh)`;
 
@@ -166,7 +166,8 @@ const gap = (px: number) => `min(${px}px, ${(px / 8).toFixed(0)}vh)`;
 export function RecentVideosTip({ count, onClose }: { count: number | null; onClose: () => void }) {
   const start = useRef<number | null>(null);
   const long = count !== null && count <= 2;
-  const text = { color: palette.text, fontSize: 20, textAlign: "center", fontFamily: fontStack(FONT_TEXT) } as const;
+  // Every part keeps its size: a message too long for the window scrolls rather than squeezing them.
+  const text = { color: palette.text, fontSize: "min(20px, 8vw)", textAlign: "center", fontFamily: fontStack(FONT_TEXT), flex: "none" } as const;
   return (
     <Snackbar
       open={count !== null}
@@ -174,7 +175,7 @@ export function RecentVideosTip({ count, onClose }: { count: number | null; onCl
       onClose={(_e, reason) => reason !== "clickaway" && onClose()}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // The inset keeps the bar centred at every width, clear of the page's bar at the top.
-      sx={{ left: INSET, right: INSET, bottom: INSET, "@media (min-width: 600px)": { left: "50%", right: "auto", bottom: INSET } }}
+      sx={{ left: INSET, right: INSET, bottom: INSET, "@media (min-width: 600px)": { left: "50%", right: "auto" } }}
     >
       <div
         role="status"
@@ -192,9 +193,9 @@ export function RecentVideosTip({ count, onClose }: { count: number | null; onCl
           width: "100%",
           maxWidth: 560,
           // A low or narrow window scrolls the message inside the bar rather than off the screen.
-          maxHeight: `calc(100dvh - ${2 * INSET + 56}px)`,
+          maxHeight: `calc(100dvh - 2 * ${INSET} - 56px)`,
           overflowY: "auto",
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -209,7 +210,7 @@ export function RecentVideosTip({ count, onClose }: { count: number | null; onCl
             <div style={{ height: gap(32), flex: "none" }} />
             <div style={text}>Swipe Down to Remove Message</div>
             <div style={{ height: gap(16), flex: "none" }} />
-            <div style={{ transform: "rotate(90deg)", lineHeight: 0 }}>
+            <div style={{ transform: "rotate(90deg)", lineHeight: 0, flex: "none" }}>
               <Icon code={ICON_SWIPE_DOWN} size={48} color={palette.text} />
             </div>
             <div style={{ height: gap(64), flex: "none" }} />

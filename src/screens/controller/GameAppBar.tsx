@@ -122,8 +122,6 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
           role="heading"
           aria-level={1}
           style={{
-            flex: 1,
-            minWidth: 0,
             textAlign: "center",
             fontFamily: fontStack(FONT_TEXT),
             fontSize: gc.landscapeMode ? 22 : 16,
@@ -132,6 +130,8 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
             whiteSpace: "nowrap",
           }}
           sx={{
+            flex: 1,
+            minWidth: 0,
             // Where the buttons leave the title too little room (a zoomed phone), it takes a line of its own below them.
             [`@media (max-width: ${titleLineBelow(buttonCount(camera, recording))}px)`]: { order: 1, flexBasis: "100%", paddingBottom: "6px" },
           }}
