@@ -53,6 +53,8 @@ interface ScreenState {
   audit?: AuditOptions;
   /** The text fields inside this element are typed into, one by one: each must then be in sight. */
   typedInto?: string;
+  /** Buttons (by name) the screen shows whole as it opens, without scrolling. */
+  inSight?: string[];
 }
 
 const SETTLE_MS = 8000;
@@ -73,16 +75,29 @@ async function visible(page: Page, testId: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-async function noModal(page: Page): Promise<void> {
-  await page.locator(".MuiModal-root").first().waitFor({ state: "detached", timeout: 10_000 });
+/**
+ * Closes an open drawer as a user does, with Escape. A control just replaced inside it (a link
+ * made) takes the focus along, and the drawer hears Escape only once its focus trap has the focus
+ * back: Escape again while it stays; a tap beside it as the last resort.
+ */
+async function closeModal(page: Page): Promise<void> {
+  const modal = page.locator(".MuiModal-root").first();
+  for (let i = 0; i < 3; i++) {
+    if ((await modal.count()) === 0) return;
+    await page.keyboard.press("Escape");
+    try {
+      await modal.waitFor({ state: "detached", timeout: 1500 });
+      return;
+    } catch {}
+  }
+  const [w, h] = (await page.evaluate("[innerWidth, innerHeight]")) as number[];
+  await page.mouse.click(w - 2, Math.round(h / 2));
+  await modal.waitFor({ state: "detached", timeout: 10_000 });
 }
 
 async function gameScreen(page: Page): Promise<void> {
   if (!(await page.getByTestId("game-screen").isVisible())) await go(page, "/game");
-  if ((await page.locator(".MuiModal-root").count()) > 0) {
-    await page.keyboard.press("Escape");
-    await noModal(page);
-  }
+  await closeModal(page);
   await visible(page, "game-screen");
 }
 
@@ -101,6 +116,8 @@ function gameStates(flavor: FlavorName): ScreenState[] {
     { name: "game", open: gameScreen },
     {
       name: "devices-drawer",
+      // A receiver's drawer shows the controller it follows and the way to leave it at once.
+      inSight: flavor === "controller" ? [] : ["Disconnect", ...(flavor === "camera" ? ["Recent Videos"] : [])],
       open: async (page) => {
         await withBars(page);
         await button(page, "Connect devices").click();
@@ -202,8 +219,7 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     const controller = lab.devices[0];
     await button(controller.page, "Connect devices").click();
     for (const r of ROLES.slice(1)) await connectFromDrawer(controller, r.listed, "WiFi", 30_000);
-    await controller.page.keyboard.press("Escape");
-    await noModal(controller.page);
+    await closeModal(controller.page);
   }, 240_000);
 
   afterAll(async () => {
@@ -225,6 +241,11 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     }
     const problems = (await d.page.evaluate(auditSource(state.audit))) as LayoutProblem[];
     for (const p of problems) findings.push({ where, problem: `${p.kind}: ${p.what}` });
+    for (const name of state.inSight ?? []) {
+      const r = await button(d.page, name).boundingBox();
+      const [w, h] = (await d.page.evaluate("[innerWidth, innerHeight]")) as number[];
+      if (!r || r.y < 0 || r.x < 0 || r.y + r.height > h + 1 || r.x + r.width > w + 1) findings.push({ where, problem: `"${name}" is not in sight as the screen opens (${JSON.stringify(r)})` });
+    }
     if (state.typedInto) {
       const hidden = (await d.page.evaluate(typedIntoSource(state.typedInto))) as string[];
       for (const h of hidden) findings.push({ where, problem: `out of sight while typed into: ${h}` });

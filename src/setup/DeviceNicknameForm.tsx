@@ -73,7 +73,7 @@ export function DeviceNicknameForm() {
             input: {
               startAdornment: (
                 // In a narrow drawer the role word gives way (to an ellipsis) before the name does.
-                <InputAdornment position="start" sx={{ marginRight: "1px", minWidth: 0, maxWidth: "45%", "& .MuiTypography-root": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } }}>
+                <InputAdornment position="start" sx={{ marginRight: "1px", flexShrink: 0, maxWidth: "45%", "& .MuiTypography-root": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } }}>
                   {roleWord(gc.flavor)}-
                 </InputAdornment>
               ),
