@@ -4,6 +4,8 @@
 // and every screen state is checked once its layout has settled: no control overlaps another or
 // words it does not own, none holds words wider than itself, none lies out of reach, and no page
 // logs an error.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FlavorName } from "../src/platform/types";
@@ -14,6 +16,7 @@ import { connectFromDrawer, pageLabMissing, startPageLab, waitFor, type PageDevi
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-sizes skipped: ${missing}`);
 
+const PURPLE_HOME = { "home-color-r": 156, "home-color-g": 39, "home-color-b": 176, "home-color-o": 1 };
 const EMAIL = "sizes@example.test";
 const PASSWORD = "sizes-password";
 
@@ -213,6 +216,8 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
         flavor: r.flavor,
         nickname: r.nickname,
         hostSetup: i === 0 ? (network, host) => backend.start(network, host, { email: EMAIL, password: PASSWORD }) : undefined,
+        // A purple home team, on which the score's blue digits would hardly read without their outline.
+        prepare: i === 0 ? (dataDir) => writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME)) : undefined,
       })),
     });
     // The receivers follow the controller, so their drawers show the controller they follow.
