@@ -165,13 +165,14 @@ function gameStates(flavor: FlavorName): ScreenState[] {
   return states;
 }
 
-// The online screens' page scrolling is being reworked on its own: their reach is left out here.
-const ONLINE_AUDIT: AuditOptions = { skipReach: true };
+// The online screens' page scrolling (the page itself does not scroll; a screen taller than the
+// window is cut off) is being reworked on its own: the reach of the screens it cuts is left out here.
+const PAGE_SCROLL_MENDED_ELSEWHERE: AuditOptions = { skipReach: true };
 
 function onlineStates(signedIn: boolean): ScreenState[] {
-  const at = (path: string, testId: string): ScreenState => ({
+  const at = (path: string, testId: string, audit?: AuditOptions): ScreenState => ({
     name: `online${path.replace(/\//g, "-")}`,
-    audit: ONLINE_AUDIT,
+    audit,
     open: async (page) => {
       await go(page, path);
       await visible(page, testId);
@@ -179,7 +180,6 @@ function onlineStates(signedIn: boolean): ScreenState[] {
   });
   const welcome: ScreenState = {
     name: "online-welcome",
-    audit: ONLINE_AUDIT,
     open: async (page) => {
       await go(page, "/welcome");
       await button(page, "Login").waitFor({ state: "visible", timeout: 15_000 });
@@ -187,14 +187,18 @@ function onlineStates(signedIn: boolean): ScreenState[] {
   };
   const form = (path: string, field: string): ScreenState => ({
     name: `online${path.replace(/\//g, "-")}`,
-    audit: ONLINE_AUDIT,
     open: async (page) => {
       await go(page, path);
       await page.getByLabel(field, { exact: true }).first().waitFor({ state: "visible", timeout: 15_000 });
     },
   });
   if (!signedIn) return [welcome, form("/login", "Password"), form("/signup", "Password"), form("/forgot-password", "Please enter your email address.")];
-  return [at("/hub", "hub"), at("/profile", "own-profile")];
+  return [
+    at("/hub", "hub"),
+    at("/profile", "own-profile", PAGE_SCROLL_MENDED_ELSEWHERE),
+    at("/profile-edit-name", "edit-profile-name"),
+    at("/profile-edit-bio", "edit-profile-bio"),
+  ];
 }
 
 interface Finding {

@@ -107,7 +107,20 @@ const SOURCE = String.raw`((opts) => {
     for (let e = el; e && e !== document.body; e = e.parentElement) if (style(e).position === 'sticky') return e;
     return null;
   };
-  const underStuck = (a, b) => stuck(a) !== stuck(b);
+  // So does a control floating over a scrolling area (a "Cancel" in a corner): what scrolls under it
+  // can be scrolled clear of it.
+  const scroller = (el) => {
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = style(e);
+      if (/auto|scroll/.test(s.overflowY) && e.scrollHeight > e.clientHeight + 1) return e;
+    }
+    return null;
+  };
+  const scrollsUnder = (a, b) => {
+    const sa = scroller(a), sb = scroller(b);
+    return (!!sa && !sa.contains(b)) || (!!sb && !sb.contains(a));
+  };
+  const underStuck = (a, b) => stuck(a) !== stuck(b) || scrollsUnder(a, b);
   /** Whether what is drawn at the point belongs to one of the elements (a disabled control lets the hit through to its parent). */
   const drawnThere = (x, y, els) => {
     const hit = document.elementFromPoint(x, y);
