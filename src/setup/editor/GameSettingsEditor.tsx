@@ -105,6 +105,8 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   const [saving, setSaving] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const short = useMediaQuery(SHORT_WINDOW);
+  const scrollArea = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
   // Choices write into the preset object itself; this redraws the rows that read it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const initialised = useRef(false);
@@ -270,59 +272,65 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   }
 
   const chooser = (
-      <div style={{ padding: "8px 12px 0 12px" }}>
-        <SettingsSectionCard title="Choose a Preset">
-          <div style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-            <TextField
-              select
-              size="small"
-              value={String(current)}
-              onChange={(e) => {
-                const i = Number(e.target.value);
-                choosePreset(i < 0 ? CREATE_ENTRY : names[i]);
-              }}
-              sx={{ flex: 1, minWidth: "min(160px, 100%)" }}
-              slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
-            >
-              {names.map((n, i) => (
-                <option key={i} value={String(i)}>
-                  {n}
-                </option>
-              ))}
-              <option value="-1">{CREATE_ENTRY}</option>
-            </TextField>
-            {resettable && (
-              <Button variant="outlined" onClick={() => openDialog("reset")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
-                Reset Factory
-              </Button>
-            )}
-            {deletable && (
-              <Button variant="outlined" color="error" onClick={() => openDialog("delete")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
-                Delete
-              </Button>
-            )}
-          </div>
-        </SettingsSectionCard>
-      </div>
+    <div ref={headerRef} style={{ padding: "8px 12px 0 12px" }}>
+      <SettingsSectionCard title="Choose a Preset">
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
+          <TextField
+            select
+            size="small"
+            value={String(current)}
+            onChange={(e) => {
+              const i = Number(e.target.value);
+              choosePreset(i < 0 ? CREATE_ENTRY : names[i]);
+            }}
+            sx={{ flex: 1, minWidth: "min(160px, 100%)" }}
+            slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
+          >
+            {names.map((n, i) => (
+              <option key={i} value={String(i)}>
+                {n}
+              </option>
+            ))}
+            <option value="-1">{CREATE_ENTRY}</option>
+          </TextField>
+          {resettable && (
+            <Button variant="outlined" onClick={() => openDialog("reset")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+              Reset Factory
+            </Button>
+          )}
+          {deletable && (
+            <Button variant="outlined" color="error" onClick={() => openDialog("delete")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+              Delete
+            </Button>
+          )}
+        </div>
+      </SettingsSectionCard>
+    </div>
   );
   const tabBar = (
-      <Tabs
-        value={tabs.indexOf(tabName)}
-        onChange={(_, v: number) => setTab(v)}
-        variant="scrollable"
-        scrollButtons="auto"
-        aria-label="Settings tabs"
-        sx={short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined}
-      >
-        {tabs.map((t) => (
-          <Tab
-            key={t}
-            label={t}
-            sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined, ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}) }}
-            data-missing={missingOn(t) ? "1" : undefined}
-          />
-        ))}
-      </Tabs>
+    <Tabs
+      value={tabs.indexOf(tabName)}
+      onChange={(_, v: number) => {
+        setTab(v);
+        // A new tab starts at its top, under the tabs, not where the last one was scrolled to.
+        const area = scrollArea.current;
+        const header = headerRef.current;
+        if (area && header) area.scrollTop = Math.min(area.scrollTop, header.offsetTop + header.offsetHeight);
+      }}
+      variant="scrollable"
+      scrollButtons="auto"
+      aria-label="Settings tabs"
+      sx={short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined}
+    >
+      {tabs.map((t) => (
+        <Tab
+          key={t}
+          label={t}
+          sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined, ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}) }}
+          data-missing={missingOn(t) ? "1" : undefined}
+        />
+      ))}
+    </Tabs>
   );
 
   return page(
@@ -330,7 +338,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
       {short ? (
         // A low window (a phone held sideways): the preset header scrolls away with the form and the
         // compact tabs stay on top of it, so the form gets all the height between the bars.
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8 }} data-testid="settings-scroll">
+        <div ref={scrollArea} style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8, position: "relative" }} data-testid="settings-scroll">
           {chooser}
           {tabBar}
           <div role="tabpanel" aria-label={tabName}>
