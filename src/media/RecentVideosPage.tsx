@@ -158,18 +158,24 @@ export function RecentVideoTile({ item }: { item: RecentItem }) {
   );
 }
 
+const INSET = "min(30px, 5vw)";
+/** A gap of the message, smaller in a low window. */
+const gap = (px: number) => `min(${px}px, ${(px / 8).toFixed(0)}vh)`;
+
 /** The visit's message: long on the first two visits, a short tip afterwards; swiped down, it goes. */
 export function RecentVideosTip({ count, onClose }: { count: number | null; onClose: () => void }) {
   const start = useRef<number | null>(null);
   const long = count !== null && count <= 2;
-  const text = { color: palette.text, fontSize: 20, textAlign: "center", fontFamily: fontStack(FONT_TEXT) } as const;
+  // Every part keeps its size: a message too long for the window scrolls rather than squeezing them.
+  const text = { color: palette.text, fontSize: "min(20px, 8vw)", textAlign: "center", fontFamily: fontStack(FONT_TEXT), flex: "none" } as const;
   return (
     <Snackbar
       open={count !== null}
       autoHideDuration={long ? LONG_TIP_MS : SHORT_TIP_MS}
       onClose={(_e, reason) => reason !== "clickaway" && onClose()}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={long ? { margin: "30px" } : undefined}
+      // The inset keeps the bar centred at every width, clear of the page's bar at the top.
+      sx={{ left: INSET, right: INSET, bottom: INSET, "@media (min-width: 600px)": { left: "50%", right: "auto" } }}
     >
       <div
         role="status"
@@ -180,20 +186,34 @@ export function RecentVideosTip({ count, onClose }: { count: number | null; onCl
           if (start.current !== null && e.clientY - start.current > 40) onClose();
           start.current = null;
         }}
-        style={{ background: "rgba(0, 0, 0, 0.75)", padding: long ? 30 : 16, display: "flex", flexDirection: "column", alignItems: "center", touchAction: "none" }}
+        style={{
+          background: "rgba(0, 0, 0, 0.75)",
+          padding: long ? "min(30px, 4vh) min(30px, 6vw)" : 16,
+          boxSizing: "border-box",
+          width: "100%",
+          maxWidth: 560,
+          // A low or narrow window scrolls the message inside the bar rather than off the screen.
+          maxHeight: `calc(100dvh - 2 * ${INSET} - 56px)`,
+          overflowY: "auto",
+          overflowWrap: "break-word",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          touchAction: "none",
+        }}
       >
         {long ? (
           <>
             <div style={text}>Recent videos playable for convenience.</div>
-            <div style={{ height: 32 }} />
+            <div style={{ height: gap(32), flex: "none" }} />
             <div style={{ ...text, color: palette.yes, fontWeight: 700 }}>Tip: {TIP_TEXT}</div>
-            <div style={{ height: 32 }} />
+            <div style={{ height: gap(32), flex: "none" }} />
             <div style={text}>Swipe Down to Remove Message</div>
-            <div style={{ height: 16 }} />
-            <div style={{ transform: "rotate(90deg)", lineHeight: 0 }}>
+            <div style={{ height: gap(16), flex: "none" }} />
+            <div style={{ transform: "rotate(90deg)", lineHeight: 0, flex: "none" }}>
               <Icon code={ICON_SWIPE_DOWN} size={48} color={palette.text} />
             </div>
-            <div style={{ height: 64 }} />
+            <div style={{ height: gap(64), flex: "none" }} />
           </>
         ) : (
           <div style={text}>

@@ -1,5 +1,6 @@
 // The side drawer where a user names this device, sees its role, and finds and links devices. A
 // receiver that a controller drives shows that controller and offers to leave it instead.
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
@@ -60,16 +61,17 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
       <div style={{ background: palette.drawerHeader }}>
         <DeviceNicknameForm />
       </div>
-      <div style={{ display: "flex", justifyContent: "center", padding: "12px 0" }}>
-        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: 90, objectFit: "contain" }} />
-      </div>
+      <Box sx={{ display: "flex", justifyContent: "center", padding: "12px 0", [LOW_WINDOW]: { padding: "4px 0" } }}>
+        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: "min(90px, 10vh)", objectFit: "contain" }} />
+      </Box>
       {connectedToController && receiver ? (
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingBottom: 24 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", paddingBottom: "24px", [LOW_WINDOW]: { gap: "8px", paddingBottom: "12px" } }}>
           <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
           <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
             {gc.connectedControllerName ?? ""}
           </div>
-          <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", objectFit: "contain" }} />
+          {/* In a low window the picture would push "Disconnect" and the entries below out of sight. */}
+          <Box component="img" src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" sx={{ width: "66%", maxHeight: "24vh", objectFit: "contain", [LOW_WINDOW]: { display: "none" } }} />
           <Button
             variant="contained"
             color="error"
@@ -80,7 +82,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
           >
             {receiver.disconnecting ? <CircularProgress size={20} aria-label="Disconnecting" /> : "Disconnect"}
           </Button>
-        </div>
+        </Box>
       ) : (
         <SearchSection />
       )}
@@ -88,6 +90,9 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
     </div>
   );
 }
+
+/** A window too low for the pictures and the way out both: the pictures give way. */
+const LOW_WINDOW = "@media (max-height: 600px)";
 
 function SearchSection() {
   const gc = useGame();

@@ -72,7 +72,8 @@ export function DeviceNicknameForm() {
           slotProps={{
             input: {
               startAdornment: (
-                <InputAdornment position="start" sx={{ marginRight: "1px" }}>
+                // In a narrow drawer the role word gives way (to an ellipsis) before the name does.
+                <InputAdornment position="start" sx={{ marginRight: "1px", flexShrink: 0, maxWidth: "45%", "& .MuiTypography-root": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } }}>
                   {roleWord(gc.flavor)}-
                 </InputAdornment>
               ),

@@ -92,9 +92,10 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
         padding: "0 4px",
       }}
     >
-      <img src={gc.platform.assets.url(rolePicture(role))} alt={role} style={{ width: 60, height: 60, objectFit: "contain", flex: "none" }} />
+      {/* In a very narrow drawer the picture gives way before the name is cut to a letter or two. */}
+      <img src={gc.platform.assets.url(rolePicture(role))} alt={role} style={{ width: 60, height: 60, objectFit: "contain", flex: "0 1 60px", minWidth: 0 }} />
       <div style={{ width: 4, flex: "none" }} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: 1, minWidth: 48, display: "flex", flexDirection: "column" }}>
         {/* One line: a name cut short still shows whole on hover. */}
         <div
           data-testid="tile-device-name"

@@ -43,6 +43,8 @@ export function ControlButton(p: ControlButtonProps) {
         lineHeight: 1,
         textTransform: "none",
         touchAction: "manipulation",
+        // The label sizes itself by the button's width (see `fitFontSize`), never by its own.
+        containerType: "inline-size",
         "&:hover": { backgroundColor: p.background, filter: "brightness(1.12)" },
         "&.Mui-disabled": { backgroundColor: p.background, color, opacity: 0.35 },
         "&.Mui-focusVisible": { outline: `3px solid ${palette.text}`, outlineOffset: "2px" },
@@ -51,6 +53,18 @@ export function ControlButton(p: ControlButtonProps) {
       {p.children}
     </Button>
   );
+}
+
+/**
+ * A font size for a label inside a `ControlButton`: `max` pixels, or less where `text` (its longest
+ * line, for a label that may wrap at its blanks onto `lines` lines) would be wider than the button.
+ * `em` is the width of one character in ems: BebasNeue's capitals are a little under half an em.
+ */
+export function fitFontSize(text: string, max: number, opts: { lines?: number; em?: number } = {}): string {
+  const lines = opts.lines ?? 1;
+  const longestWord = Math.max(...text.split(" ").map((w) => w.length));
+  const perLine = Math.max(longestWord, lines > 1 && text.length > 10 ? Math.ceil(text.length / lines) : text.length);
+  return `min(${max}px, calc((100cqw - 8px) / ${(perLine * (opts.em ?? 0.45)).toFixed(2)}))`;
 }
 
 /**

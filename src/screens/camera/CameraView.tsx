@@ -9,9 +9,12 @@ import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
 import { FONT_TEXT, fontStack } from "../../ui/theme";
 import { palette } from "../../ui/palette";
+import { TEXT_CONTRAST, parseHex, veilOpacity } from "../../ui/contrast";
 
 export const SAVED_MESSAGE_MS = 30_000;
 export const NOTICE_MS = 20_000;
+/** Black at half opacity, or darker where the green would not read over a bright picture. */
+export const SAVED_VEIL = veilOpacity(parseHex(palette.recordingSaved), TEXT_CONTRAST, 0.5);
 
 /** The factor that makes a picture of `aspect` cover a screen of `deviceRatio` (both width / height). */
 export function coverScale(aspect: number, deviceRatio: number): number {
@@ -115,7 +118,7 @@ export function CameraView({ zoom }: { zoom: number }) {
       onClose={(_e, reason) => reason !== "clickaway" && setSaved(null)}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
     >
-      <div role="status" style={{ background: "rgba(0, 0, 0, 0.5)", padding: 30, color: palette.recordingSaved, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
+      <div role="status" style={{ background: `rgba(0, 0, 0, ${SAVED_VEIL})`, padding: 30, color: palette.recordingSaved, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
         {saved !== null ? savedMessage(os, saved) : ""}
       </div>
     </Snackbar>

@@ -1,6 +1,7 @@
 // The top bar of the game screen and of the settings editor: link state and the two drawers, the
 // preset's name, the camera's recording controls, the audio switch and full screen.
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { useState } from "react";
@@ -65,6 +66,16 @@ function BarButton(p: { tooltip: string; label: string; onClick?: () => void; di
   return <BarTooltip title={p.tooltip}>{button}</BarTooltip>;
 }
 
+/** The bar's buttons: link, menu and sound and full screen, and a camera's overlay and recording ones. */
+export function buttonCount(camera: boolean, recording: boolean): number {
+  return 4 + (camera ? 2 + (recording ? 1 : 0) : 0);
+}
+
+/** The widest window in which the title goes below the buttons: 40-pixel buttons 2 apart, and room for about six letters. */
+export function titleLineBelow(buttons: number): number {
+  return buttons * 42 + 8 + 96;
+}
+
 export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: GameAppBarProps) {
   const gc = useGame();
   useNotifier(gc.appBarNotifier);
@@ -99,7 +110,7 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
 
   return (
     <AppBar position="static" elevation={0} sx={{ background: palette.page }}>
-      <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px" }}>
+      <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px", flexWrap: "wrap", justifyContent: "space-between" }}>
         <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
           {/* Green only while every device that was linked still is: a lost one turns it amber. */}
           <Icon code={ICON_LINK} color={LINK_COLOURS[linkShown(gc)]} />
@@ -107,12 +118,10 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
         <BarButton tooltip="Open navigation menu" label="Open menu" onClick={onOpenEndDrawer ?? onOpenDrawer}>
           <Icon code={ICON_MENU} color={palette.text} />
         </BarButton>
-        <div
+        <Box
           role="heading"
           aria-level={1}
           style={{
-            flex: 1,
-            minWidth: 0,
             textAlign: "center",
             fontFamily: fontStack(FONT_TEXT),
             fontSize: gc.landscapeMode ? 22 : 16,
@@ -120,9 +129,15 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
             textOverflow: "ellipsis",
             whiteSpace: "nowrap",
           }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            // Where the buttons leave the title too little room (a zoomed phone), it takes a line of its own below them.
+            [`@media (max-width: ${titleLineBelow(buttonCount(camera, recording))}px)`]: { order: 1, flexBasis: "100%", paddingBottom: "6px" },
+          }}
         >
           {heading}
-        </div>
+        </Box>
         {camera && (
           <>
             <BarButton tooltip="Overlay only" label={gc.overlayOnly ? "Overlay only on" : "Overlay only off"} onClick={() => toggleOverlayOnly(gc)}>

@@ -5,7 +5,7 @@ import { memo, useCallback, useReducer } from "react";
 import { useNotifier } from "../../ui/registry";
 import { ShotClockType } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
-import { ControlButton, Gap } from "../../ui/ControlButton";
+import { ControlButton, Gap, fitFontSize } from "../../ui/ControlButton";
 import { shotClockFlags } from "./controls/enabling";
 import { drawnFor, statePress } from "./controls/onePress";
 import { settledPress, useSettledMeaning } from "./controls/settledMeaning";
@@ -94,8 +94,8 @@ export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnab
               ariaLabel={`${word} ${seconds}`}
             >
               <span style={{ display: "flex", flexDirection: "column", alignItems: "center", lineHeight: 1 }}>
-                <span style={{ fontSize: wordSize }}>{word}</span>
-                <span style={{ fontSize: 60 }}>{seconds}</span>
+                <span style={{ fontSize: fitFontSize(word, wordSize) }}>{word}</span>
+                <span style={{ fontSize: fitFontSize(String(seconds), 60, { em: 0.5 }) }}>{seconds}</span>
               </span>
             </ControlButton>
           </div>

@@ -4,7 +4,7 @@
 import { memo, useMemo } from "react";
 import { useNotifier } from "../../ui/registry";
 import type { GameController } from "../../core/gameController";
-import { ControlButton, Gap } from "../../ui/ControlButton";
+import { ControlButton, Gap, fitFontSize } from "../../ui/ControlButton";
 import { chooseClockButtonLabel } from "./controls/enabling";
 import { drawnFor, statePress, type DrawnFor } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
@@ -15,13 +15,10 @@ import { palette } from "../../ui/palette";
 /**
  * The label's size: 35, or smaller where a long label ("Confirm Game Over") would not fit its
  * button in two lines. The button's width comes from its container (a phone in portrait gives it
- * about 100 pixels).
+ * about 100 pixels, a zoomed one less than 50).
  */
 export function labelFontSize(label: string): string {
-  const longestWord = Math.max(...label.split(" ").map((w) => w.length));
-  const perLine = Math.max(longestWord, label.length > 10 ? Math.ceil(label.length / 2) : label.length);
-  // BebasNeue's capitals are a little under half an em wide.
-  return `min(35px, calc((100cqw - 8px) / ${(perLine * 0.45).toFixed(2)}))`;
+  return fitFontSize(label, 35, { lines: 2 });
 }
 
 export interface ClockButtonRowProps {
@@ -41,7 +38,7 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
   const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
-      <div style={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         {showStart ? (
           <ControlButton background={palette.startButton} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
             <span style={{ fontSize: labelFontSize(label), lineHeight: 1 }}>{label}</span>
@@ -51,8 +48,8 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <ControlButton background={palette.pauseButton} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined}>
-          Pause
+        <ControlButton background={palette.pauseButton} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined} ariaLabel="Pause">
+          <span style={{ fontSize: fitFontSize("Pause", 35), lineHeight: 1 }}>Pause</span>
         </ControlButton>
       </div>
     </div>

@@ -4,7 +4,7 @@ import { memo } from "react";
 import { useNotifier } from "../../ui/registry";
 import { TimeoutType } from "../../core/enums";
 import type { GameController } from "../../core/gameController";
-import { ControlButton, Gap, Row } from "../../ui/ControlButton";
+import { ControlButton, Gap, Row, fitFontSize } from "../../ui/ControlButton";
 import { timeoutControlsEnabled } from "./controls/enabling";
 import { shortTeamName, timeoutWords } from "./controls/labels";
 import { drawnFor, statePress } from "./controls/onePress";
@@ -14,9 +14,10 @@ import { palette } from "../../ui/palette";
 
 function TeamWords(p: { word: string; team: string }) {
   return (
-    <span style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 4, minWidth: 0 }}>
-      <span style={{ fontSize: 30 }}>{p.word}</span>
-      <span style={{ fontSize: 29, overflow: "hidden", whiteSpace: "nowrap" }}>{p.team}</span>
+    // On a narrow button the team goes onto a line of its own, and both shrink to the width.
+    <span style={{ display: "flex", flexDirection: "row", flexWrap: "wrap", justifyContent: "center", alignItems: "center", columnGap: 4, minWidth: 0, maxWidth: "100%" }}>
+      <span style={{ fontSize: fitFontSize(p.word, 30) }}>{p.word}</span>
+      <span style={{ fontSize: fitFontSize(p.team, 29), overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis", maxWidth: "100%" }}>{p.team}</span>
     </span>
   );
 }

@@ -14,7 +14,7 @@ afterEach(() => {
 describe("score panel layout", () => {
   it.each([
     [ViewMode.CONTROLLER_VIEW, true, false, [0, 15, 0, 15], 4, 4],
-    [ViewMode.CONTROLLER_VIEW, false, false, [0, 30, 0, 15], 4, 4],
+    [ViewMode.CONTROLLER_VIEW, false, false, [0, 40, 0, 15], 4, 4],
     [ViewMode.SCOREBOARD_VIEW, true, true, [0, 15, 0, 15], 3, 5],
     [ViewMode.SCOREBOARD_VIEW, false, true, [0, 40, 0, 15], 3, 5],
     [ViewMode.SHOTCLOCK_VIEW, false, true, [0, 0, 0, 0], 3, 5],

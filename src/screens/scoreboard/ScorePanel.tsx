@@ -33,7 +33,8 @@ export function scorePanelLayout(viewMode: ViewMode, showSystemBars: boolean, la
   const p = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
   switch (viewMode) {
     case ViewMode.CONTROLLER_VIEW:
-      return { padding: showSystemBars ? p(0, 15, 0, 15) : p(0, 30, 0, 15), team: 4, centre: 4 };
+      // Full screen, the corner button (40 pixels) sits above the home name.
+      return { padding: showSystemBars ? p(0, 15, 0, 15) : p(0, 40, 0, 15), team: 4, centre: 4 };
     case ViewMode.SCOREBOARD_VIEW:
       return { padding: showSystemBars ? p(0, 15, 0, 15) : p(0, 40, 0, 15), team: 3, centre: 5 };
     case ViewMode.SHOTCLOCK_VIEW:
@@ -96,6 +97,12 @@ export const TeamColumn = memo(function TeamColumn(p: TeamColumnProps) {
   );
 });
 
+// The buzzers stand in the bottom corners of the centre, beside the period: 40 pixels each, or
+// less where the centre is narrow (a zoomed phone), and the period keeps clear of them.
+const BUZZER_ICON = "min(24px, 13.2cqw)";
+const BUZZER_PADDING = "min(8px, 4.4cqw)";
+const BUZZER_ROOM = "min(40px, 22cqw)";
+
 function BuzzerButton(props: { gc: GameController; left: boolean; controller: boolean }) {
   const { gc, left } = props;
   const press = props.controller ? palette.controllerPress : "transparent";
@@ -106,13 +113,13 @@ function BuzzerButton(props: { gc: GameController; left: boolean; controller: bo
       onClick={() => (left ? gc.playShortBuzzer() : gc.playEnergyHorn())}
       disableRipple
       sx={{
-        padding: "8px",
+        padding: BUZZER_PADDING,
         color: props.controller ? palette.text : "rgba(255, 255, 255, 0.05)",
         "&:active": { backgroundColor: press },
         "&:hover": { backgroundColor: "transparent" },
       }}
     >
-      <span className="material-icons" style={{ fontSize: 24 }}>
+      <span className="material-icons" style={{ fontSize: BUZZER_ICON }}>
         {String.fromCodePoint(left ? 0xe8c5 : 0xe8c7)}
       </span>
     </IconButton>
@@ -152,13 +159,13 @@ export const ScorePanel = memo(function ScorePanel() {
     <div style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
       {cell(40, <CombinedClockPanel />)}
       {cell(5)}
-      {view !== ViewMode.SHOTCLOCK_VIEW && cell(10, <PeriodPanel />)}
+      {view !== ViewMode.SHOTCLOCK_VIEW && cell(10, <PeriodPanel />, { paddingLeft: BUZZER_ROOM, paddingRight: BUZZER_ROOM })}
     </div>
   );
 
   const scoreboardLandscape = view === ViewMode.SCOREBOARD_VIEW && landscape;
   const centrePart = (
-    <div style={{ position: "relative", height: "100%", width: "100%" }}>
+    <div style={{ position: "relative", height: "100%", width: "100%", containerType: "inline-size" }}>
       {centreColumn}
       <div style={{ position: "absolute", left: 0, bottom: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
         <BuzzerButton gc={gc} left controller={controller} />

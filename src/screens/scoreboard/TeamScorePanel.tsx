@@ -18,6 +18,7 @@ import { twoDigits } from "../display/format";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
+import { BLACK, WHITE, fromArgb, outlineColour, outlineShadow, over, parseHex } from "../../ui/contrast";
 
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
 
@@ -118,6 +119,20 @@ export interface TeamScorePanelProps {
   color?: number;
 }
 
+/**
+ * The outline a text of colour `text` (e.g. the score's blue) needs on a team's colour, drawn at 85 %
+ * over the dark frame (over a camera's picture, which may be anything, on a camera): none when
+ * the two contrast enough already, so a picked colour stays as it was picked.
+ */
+export function outlineOnTeamColour(text: string, teamArgb: number, camera: boolean): string | undefined {
+  const team = fromArgb(teamArgb);
+  if (team.alpha === 0) return undefined;
+  const fg = parseHex(text);
+  const grounds = (camera ? [BLACK, WHITE] : [BLACK]).map((under) => over(team.rgb, 0.85, under));
+  const needed = grounds.map((g) => outlineColour(fg, g)).find((o) => o !== null);
+  return needed ? outlineShadow(needed) : undefined;
+}
+
 export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanelProps) {
   const gc = useLookup(GameController);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -130,15 +145,22 @@ export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanel
   const side = props.isHome ? "home" : "away";
   const background = cssColor(props.color ?? TRANSPARENT, 0.85);
   const camera = gc.viewMode === ViewMode.CAMERA_VIEW;
+  const teamColour = props.color ?? TRANSPARENT;
   const nameText = (flex: number, style?: React.CSSProperties) => (
-    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: palette.text }}>
+    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: palette.text, textShadow: outlineOnTeamColour(palette.text, teamColour, camera) }}>
       <span data-testid={`team-name-${side}`}>{props.name}</span>
     </Fit>
   );
+  const scoreColour = !camera && pressed ? palette.text : palette.score;
   const scoreText = (flex: number) => (
     <Fit
       style={{ flex }}
-      innerStyle={{ fontFamily: camera ? '"BebasNeue"' : '"Digital7Mono"', color: !camera && pressed ? palette.text : palette.score }}
+      innerStyle={{
+        fontFamily: camera ? '"BebasNeue"' : '"Digital7Mono"',
+        color: scoreColour,
+        // A camera's score stands beside the team colour, not on it.
+        textShadow: camera ? undefined : outlineOnTeamColour(scoreColour, teamColour, false),
+      }}
     >
       <span data-testid={`score-${side}`}>{twoDigits(props.score)}</span>
     </Fit>

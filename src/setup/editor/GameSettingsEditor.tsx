@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { FileFormat, Flavor } from "../../core/enums";
@@ -36,6 +37,10 @@ export const CREATE_ENTRY = "(+) Create New Preset";
 export const CREATE_NEEDS_FIELDS = "Fill in every field marked Required first.";
 
 const TEXT = fontStack(FONT_TEXT);
+
+/** Windows too low for a fixed header above the form: the header scrolls with it there. */
+export const SHORT_WINDOW = "(max-height: 520px)";
+const TABS_SHORT = 36;
 
 export type EditorTabName = SettingsTabName | "Ads";
 
@@ -98,6 +103,9 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   const [message, setMessage] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const short = useMediaQuery(SHORT_WINDOW);
+  const scrollArea = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
   // Choices write into the preset object itself; this redraws the rows that read it.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const initialised = useRef(false);
@@ -261,50 +269,89 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
     );
   }
 
+  const chooser = (
+    <div ref={headerRef} style={{ padding: "8px 12px 0 12px" }}>
+      <SettingsSectionCard title="Choose a Preset">
+        <div style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
+          <TextField
+            select
+            size="small"
+            value={String(current)}
+            onChange={(e) => {
+              const i = Number(e.target.value);
+              choosePreset(i < 0 ? CREATE_ENTRY : names[i]);
+            }}
+            sx={{ flex: 1, minWidth: "min(160px, 100%)" }}
+            slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
+          >
+            {names.map((n, i) => (
+              <option key={i} value={String(i)}>
+                {n}
+              </option>
+            ))}
+            <option value="-1">{CREATE_ENTRY}</option>
+          </TextField>
+          {resettable && (
+            <Button variant="outlined" onClick={() => openDialog("reset")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+              Reset Factory
+            </Button>
+          )}
+          {deletable && (
+            <Button variant="outlined" color="error" onClick={() => openDialog("delete")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+              Delete
+            </Button>
+          )}
+        </div>
+      </SettingsSectionCard>
+    </div>
+  );
+  const tabBar = (
+    <Tabs
+      value={tabs.indexOf(tabName)}
+      onChange={(_, v: number) => {
+        setTab(v);
+        // A new tab starts at its top, under the tabs, not where the last one was scrolled to.
+        const area = scrollArea.current;
+        const header = headerRef.current;
+        if (area && header) area.scrollTop = Math.min(area.scrollTop, header.offsetTop + header.offsetHeight);
+      }}
+      variant="scrollable"
+      scrollButtons="auto"
+      aria-label="Settings tabs"
+      sx={short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined}
+    >
+      {tabs.map((t) => (
+        <Tab
+          key={t}
+          label={t}
+          sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined, ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}) }}
+          data-missing={missingOn(t) ? "1" : undefined}
+        />
+      ))}
+    </Tabs>
+  );
+
   return page(
     <>
-      <div style={{ padding: "8px 12px 0 12px" }}>
-        <SettingsSectionCard title="Choose a Preset">
-          <div style={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
-            <TextField
-              select
-              size="small"
-              value={String(current)}
-              onChange={(e) => {
-                const i = Number(e.target.value);
-                choosePreset(i < 0 ? CREATE_ENTRY : names[i]);
-              }}
-              sx={{ flex: 1, minWidth: 160 }}
-              slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
-            >
-              {names.map((n, i) => (
-                <option key={i} value={String(i)}>
-                  {n}
-                </option>
-              ))}
-              <option value="-1">{CREATE_ENTRY}</option>
-            </TextField>
-            {resettable && (
-              <Button variant="outlined" onClick={() => openDialog("reset")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
-                Reset Factory
-              </Button>
-            )}
-            {deletable && (
-              <Button variant="outlined" color="error" onClick={() => openDialog("delete")} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
-                Delete
-              </Button>
-            )}
+      {short ? (
+        // A low window (a phone held sideways): the preset header scrolls away with the form and the
+        // compact tabs stay on top of it, so the form gets all the height between the bars.
+        <div ref={scrollArea} style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8, position: "relative" }} data-testid="settings-scroll">
+          {chooser}
+          {tabBar}
+          <div role="tabpanel" aria-label={tabName}>
+            {tabPage}
           </div>
-        </SettingsSectionCard>
-      </div>
-      <Tabs value={tabs.indexOf(tabName)} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Settings tabs">
-        {tabs.map((t) => (
-          <Tab key={t} label={t} sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined }} data-missing={missingOn(t) ? "1" : undefined} />
-        ))}
-      </Tabs>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} role="tabpanel" aria-label={tabName}>
-        {tabPage}
-      </div>
+        </div>
+      ) : (
+        <>
+          {chooser}
+          {tabBar}
+          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }} role="tabpanel" aria-label={tabName}>
+            {tabPage}
+          </div>
+        </>
+      )}
       {message && (
         <Alert severity="error" onClose={() => setMessage(null)} sx={{ borderRadius: 0 }}>
           {message}

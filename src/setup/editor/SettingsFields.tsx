@@ -134,7 +134,8 @@ function Row(props: { row: SettingsRow; section: string; preset: GameSettings; f
   switch (row.kind) {
     case "pair":
       input = (
-        <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start", justifyContent: "center", gap: 6 }}>
+        // On a narrow screen the seconds go onto a line of their own rather than out of reach.
+        <div style={{ display: "flex", flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", justifyContent: "center", gap: 6 }}>
           <NumericInput field={row.min} label={`${name} minutes`} form={form} />
           <span style={{ fontSize: 20, paddingTop: 6 }}>:</span>
           <NumericInput field={row.sec} label={`${name} seconds`} form={form} />

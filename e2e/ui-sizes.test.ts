@@ -1,0 +1,311 @@
+// Every screen of every role at the sizes people hold them: small and large phones both ways, a
+// tablet, a desktop and a phone at 200 % zoom. One host per role in its own namespace (the receivers
+// linked to the controller, the controller beside an online backend); each page is resized in place
+// and every screen state is checked once its layout has settled: no control overlaps another or
+// words it does not own, none holds words wider than itself, none lies out of reach, and no page
+// logs an error.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FlavorName } from "../src/platform/types";
+import { auditSource, settledSource, typedIntoSource, type AuditOptions, type LayoutProblem } from "./support/layoutAudit";
+import { LabBackend } from "./support/labBackend";
+import { connectFromDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
+
+const missing = await pageLabMissing();
+if (missing) console.warn(`ui-sizes skipped: ${missing}`);
+
+const PURPLE_HOME = { "home-color-r": 156, "home-color-g": 39, "home-color-b": 176, "home-color-o": 1 };
+const EMAIL = "sizes@example.test";
+const PASSWORD = "sizes-password";
+
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel: 200 % zoom on a phone of ratio 2 halves the CSS viewport. */
+  scale?: number;
+}
+
+// The hardest first: the recent videos show their long message on the first two visits only.
+const SIZES: Size[] = [
+  { name: "390x844-zoom200", width: 195, height: 422, scale: 4 },
+  { name: "844x390", width: 844, height: 390 },
+  { name: "320x568", width: 320, height: 568 },
+  { name: "390x844", width: 390, height: 844 },
+  { name: "1024x768", width: 1024, height: 768 },
+  { name: "1920x1080", width: 1920, height: 1080 },
+];
+
+/** Sizes whose every screen is photographed, for a look by eye besides the checks. */
+const PHOTOGRAPHED = new Set(["844x390", "390x844-zoom200"]);
+
+const ROLES: { flavor: FlavorName; nickname: string; listed: string }[] = [
+  { flavor: "controller", nickname: "Bench", listed: "Controller-Bench" },
+  { flavor: "scoreboard", nickname: "Wall", listed: "Scoreboard-Wall" },
+  { flavor: "shotclock", nickname: "Post", listed: "Shotclock-Post" },
+  { flavor: "camera", nickname: "Court", listed: "Camera-Court" },
+  { flavor: "assistant", nickname: "Desk", listed: "Assistant-Desk" },
+];
+
+/** One state of a screen: how to reach it from wherever the page stands, and what shows it is there. */
+interface ScreenState {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  audit?: AuditOptions;
+  /** The text fields inside this element are typed into, one by one: each must then be in sight. */
+  typedInto?: string;
+  /** Buttons (by name) the screen shows whole as it opens, without scrolling. */
+  inSight?: string[];
+}
+
+const SETTLE_MS = 8000;
+
+async function settled(page: Page, what: string): Promise<void> {
+  const ok = (await page.evaluate(settledSource(SETTLE_MS))) as boolean;
+  if (!ok) throw new Error(`${what}: the layout did not settle within ${SETTLE_MS} ms`);
+}
+
+/** Client-side navigation, as the app's own links do it (the host serves the page at "/" only). */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate(`(() => { history.pushState({}, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")); })()`);
+}
+
+async function visible(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: "visible", timeout: 15_000 });
+}
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/**
+ * Closes an open drawer as a user does, with Escape. A control just replaced inside it (a link
+ * made) takes the focus along, and the drawer hears Escape only once its focus trap has the focus
+ * back: Escape again while it stays; a tap beside it as the last resort.
+ */
+async function closeModal(page: Page): Promise<void> {
+  const modal = page.locator(".MuiModal-root").first();
+  for (let i = 0; i < 3; i++) {
+    if ((await modal.count()) === 0) return;
+    await page.keyboard.press("Escape");
+    try {
+      await modal.waitFor({ state: "detached", timeout: 1500 });
+      return;
+    } catch {}
+  }
+  const [w, h] = (await page.evaluate("[innerWidth, innerHeight]")) as number[];
+  await page.mouse.click(w - 2, Math.round(h / 2));
+  await modal.waitFor({ state: "detached", timeout: 10_000 });
+}
+
+async function gameScreen(page: Page): Promise<void> {
+  if (!(await page.getByTestId("game-screen").isVisible())) await go(page, "/game");
+  await closeModal(page);
+  await visible(page, "game-screen");
+}
+
+/** The game screen with its app bar, brought back first where the page went full screen. */
+async function withBars(page: Page): Promise<void> {
+  await gameScreen(page);
+  await settled(page, "the game screen");
+  const corner = page.getByTestId("corner-button");
+  if (await corner.isVisible()) await corner.click();
+  await button(page, "Open menu").waitFor({ state: "visible", timeout: 5000 });
+}
+
+function gameStates(flavor: FlavorName): ScreenState[] {
+  const editorTabs = ["Basics", "Timeouts", "Fouls", "Misc", ...(flavor === "camera" ? ["Ads"] : [])];
+  const states: ScreenState[] = [
+    { name: "game", open: gameScreen },
+    {
+      name: "devices-drawer",
+      // A receiver's drawer shows the controller it follows and the way to leave it at once.
+      inSight: flavor === "controller" ? [] : ["Disconnect", ...(flavor === "camera" ? ["Recent Videos"] : [])],
+      open: async (page) => {
+        await withBars(page);
+        await button(page, "Connect devices").click();
+        await visible(page, "device-nickname-form");
+      },
+    },
+    {
+      name: "menu-drawer",
+      open: async (page) => {
+        await withBars(page);
+        await button(page, "Open menu").click();
+        await visible(page, "settings-summary");
+      },
+    },
+    ...editorTabs.map(
+      (tab): ScreenState => ({
+        name: `settings-${tab}`,
+        typedInto: "[role=tabpanel]",
+        open: async (page) => {
+          if (!(await page.getByTestId("settings-editor").isVisible())) {
+            await go(page, "/edit-settings");
+            await visible(page, "preset-chooser");
+          }
+          await page.getByRole("tab", { name: tab, exact: true }).click();
+          await page.getByRole("tabpanel", { name: tab }).waitFor({ state: "visible", timeout: 5000 });
+        },
+      }),
+    ),
+  ];
+  if (flavor === "camera") {
+    states.push({
+      name: "recent-videos",
+      open: async (page) => {
+        // From the game, so each visit is a new one with its message.
+        await gameScreen(page);
+        await go(page, "/recent-videos");
+        await page.getByTestId("recent-videos-grid").waitFor({ state: "attached", timeout: 15_000 });
+        await visible(page, "recent-videos-tip");
+      },
+    });
+  }
+  return states;
+}
+
+function onlineStates(signedIn: boolean): ScreenState[] {
+  const at = (path: string, testId: string, audit?: AuditOptions): ScreenState => ({
+    name: `online${path.replace(/\//g, "-")}`,
+    audit,
+    open: async (page) => {
+      await go(page, path);
+      await visible(page, testId);
+    },
+  });
+  const welcome: ScreenState = {
+    name: "online-welcome",
+    open: async (page) => {
+      await go(page, "/welcome");
+      await button(page, "Login").waitFor({ state: "visible", timeout: 15_000 });
+    },
+  };
+  const form = (path: string, field: string): ScreenState => ({
+    name: `online${path.replace(/\//g, "-")}`,
+    open: async (page) => {
+      await go(page, path);
+      await page.getByLabel(field, { exact: true }).first().waitFor({ state: "visible", timeout: 15_000 });
+    },
+  });
+  if (!signedIn) return [welcome, form("/login", "Password"), form("/signup", "Password"), form("/forgot-password", "Please enter your email address.")];
+  return [
+    at("/hub", "hub"),
+    at("/profile", "own-profile"),
+    at("/profile-edit-name", "edit-profile-name"),
+    at("/profile-edit-bio", "edit-profile-bio"),
+  ];
+}
+
+interface Finding {
+  where: string;
+  problem: string;
+}
+
+describe.skipIf(missing !== "")("every screen at every size", () => {
+  let lab: PageLab | undefined;
+  const backend = new LabBackend("sizes");
+  const findings: Finding[] = [];
+  const sessions = new Map<PageDevice, CDPSession>();
+
+  beforeAll(async () => {
+    lab = await startPageLab({
+      name: "ui-sizes",
+      browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+      devices: ROLES.map((r, i) => ({
+        flavor: r.flavor,
+        nickname: r.nickname,
+        hostSetup: i === 0 ? (network, host) => backend.start(network, host, { email: EMAIL, password: PASSWORD }) : undefined,
+        // A purple home team, on which the score's blue digits would hardly read without their outline.
+        prepare: i === 0 ? (dataDir) => writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME)) : undefined,
+      })),
+    });
+    // The receivers follow the controller, so their drawers show the controller they follow.
+    const controller = lab.devices[0];
+    await button(controller.page, "Connect devices").click();
+    for (const r of ROLES.slice(1)) await connectFromDrawer(controller, r.listed, "WiFi", 30_000);
+    await closeModal(controller.page);
+  }, 240_000);
+
+  afterAll(async () => {
+    await lab?.close();
+    await backend.close();
+  });
+
+  /** Checks one state of one page at the size it has now. */
+  async function check(d: PageDevice, size: Size, state: ScreenState): Promise<void> {
+    const where = `${d.setup.flavor} ${state.name} at ${size.name}`;
+    const errorsBefore = d.errors.length;
+    try {
+      await state.open(d.page);
+      await settled(d.page, where);
+    } catch (e) {
+      findings.push({ where, problem: `could not be shown: ${(e as Error).message.split("\n")[0]}` });
+      await d.shot(`failed-${state.name}-${size.name}`).catch(() => {});
+      return;
+    }
+    const problems = (await d.page.evaluate(auditSource(state.audit))) as LayoutProblem[];
+    for (const p of problems) findings.push({ where, problem: `${p.kind}: ${p.what}` });
+    for (const name of state.inSight ?? []) {
+      const r = await button(d.page, name).boundingBox();
+      const [w, h] = (await d.page.evaluate("[innerWidth, innerHeight]")) as number[];
+      if (!r || r.y < 0 || r.x < 0 || r.y + r.height > h + 1 || r.x + r.width > w + 1) findings.push({ where, problem: `"${name}" is not in sight as the screen opens (${JSON.stringify(r)})` });
+    }
+    if (state.typedInto) {
+      const hidden = (await d.page.evaluate(typedIntoSource(state.typedInto))) as string[];
+      for (const h of hidden) findings.push({ where, problem: `out of sight while typed into: ${h}` });
+      await settled(d.page, where);
+      if (PHOTOGRAPHED.has(size.name)) {
+        const last = d.page.locator(`${state.typedInto} input:not([type=hidden])`).last();
+        if ((await last.count()) > 0) {
+          await last.focus();
+          await settled(d.page, where);
+          await d.shot(`${state.name}-${size.name}-typing`);
+          await last.blur();
+          await d.page.evaluate(`document.querySelectorAll("[data-testid=settings-scroll]").forEach((e) => (e.scrollTop = 0))`);
+          await settled(d.page, where);
+        }
+      }
+    }
+    for (const line of d.errors.slice(errorsBefore)) findings.push({ where, problem: `page error: ${line}` });
+    if (problems.length > 0 || PHOTOGRAPHED.has(size.name)) await d.shot(`${state.name}-${size.name}`);
+  }
+
+  async function resize(d: PageDevice, size: Size): Promise<void> {
+    await d.setViewport({ width: size.width, height: size.height });
+    // A zoomed page keeps its CSS size but draws more device pixels per CSS pixel.
+    // The override lasts as long as its session, so each page keeps one.
+    let cdp = sessions.get(d);
+    if (!cdp) sessions.set(d, (cdp = await d.context.newCDPSession(d.page)));
+    await cdp.send("Emulation.setDeviceMetricsOverride", { width: size.width, height: size.height, deviceScaleFactor: size.scale ?? 1, mobile: false });
+    await waitFor(`${d.setup.flavor} at ${size.name}`, () => d.page.evaluate("[innerWidth, innerHeight, devicePixelRatio]"), (v) => {
+      const [w, h, ratio] = v as number[];
+      return w === size.width && h === size.height && ratio === (size.scale ?? 1);
+    });
+  }
+
+  async function sweep(d: PageDevice, states: () => ScreenState[]): Promise<void> {
+    for (const size of SIZES) {
+      await resize(d, size);
+      for (const state of states()) await check(d, size, state);
+    }
+  }
+
+  it("shows every game screen, drawer and settings tab of every role whole and within reach", async () => {
+    await Promise.all(lab!.devices.map((d) => sweep(d, () => gameStates(d.setup.flavor))));
+    expect(findings.map((f) => `${f.where}: ${f.problem}`)).toEqual([]);
+  }, 600_000);
+
+  it("shows the online screens, signed out and signed in, whole at every size", async () => {
+    findings.length = 0;
+    const d = lab!.devices[0];
+    await sweep(d, () => onlineStates(false));
+    await go(d.page, "/login");
+    await d.page.getByLabel("Email", { exact: true }).fill(EMAIL);
+    await d.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await button(d.page, "Login").click();
+    await visible(d.page, "hub");
+    await sweep(d, () => onlineStates(true));
+    expect(findings.map((f) => `${f.where}: ${f.problem}`)).toEqual([]);
+  }, 300_000);
+});
