@@ -46,7 +46,7 @@ describe("the README's league file", () => {
     writeFileSync(join(work, "league.json"), JSON.stringify(league));
     const imported = await backend(["import", join(work, "league.json"), "--data-dir", dataDir]);
     expect(imported.code, imported.out).toBe(0);
-    expect(imported.out).toContain(`Imported 1 league, ${league.teams.length} teams, 1 player`);
-    expect(imported.out).toContain("1 game, 1 box-score line and 1 post");
+    expect(imported.out).toContain(`Imported 1 league, ${league.teams.length} teams, 2 players`);
+    expect(imported.out).toContain("1 game, 2 box-score lines and 1 post");
   }, 120_000);
 });
