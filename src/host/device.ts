@@ -16,6 +16,7 @@ import { deviceInfoChannel, deviceInformation } from "./deviceInfo";
 import { pageEnvAsset } from "./envAsset";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
+import { limitPendingConnections, type PendingLimits } from "./pendingConnections";
 import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
 import { RecordingsStore, recordingsChannel } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
@@ -188,6 +189,8 @@ export interface DeviceOptions extends HostServiceOptions {
   pingIntervalMs?: number;
   /** The online backend's address, handed to the page in its environment asset. */
   apiUrl?: string;
+  /** Page server connections that are no request and no WebSocket yet: how many may wait, and how long. */
+  pending?: PendingLimits;
 }
 
 export interface DeviceHandle {
@@ -282,6 +285,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
   server.on("clientError", (_e, socket) => socket.destroy());
+  limitPendingConnections(server, opts.pending ?? {}, log, "Page server");
 
   try {
     await listen(server, opts.port ?? 8080, host);
