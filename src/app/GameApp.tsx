@@ -13,6 +13,7 @@ import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
 import { RecentVideosRoutes } from "../media/RecentVideosPage";
 import { ReceiverNotice } from "./ReceiverNotice";
+import { OnlineUnavailableNotice } from "../online/OnlineUnavailableNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
@@ -93,6 +94,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
   return (
     <>
       <ReceiverNotice />
+      <OnlineUnavailableNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (

@@ -189,6 +189,8 @@ export interface DeviceOptions extends HostServiceOptions {
   pingIntervalMs?: number;
   /** The online backend's address, handed to the page in its environment asset. */
   apiUrl?: string;
+  /** Why the online services are off (the page's online screens show it), when they are. */
+  onlineUnavailable?: string;
   /** Page server connections that are no request and no WebSocket yet: how many may wait, and how long. */
   pending?: PendingLimits;
 }
@@ -273,7 +275,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       describe,
       log,
       routes: [createMediaRoutes({ ...services.media, token, log })],
-      envAsset: opts.apiUrl === undefined ? undefined : pageEnvAsset(join(resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")), "env", ".env_prod"), opts.apiUrl),
+      envAsset: opts.apiUrl === undefined ? undefined : pageEnvAsset(join(resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")), "env", ".env_prod"), opts.apiUrl, process.env, opts.onlineUnavailable),
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });

@@ -34,6 +34,9 @@ export interface DeviceDescription {
 
 export const DEVICE_JSON_PATH = "/device.json";
 
+/** Key of the environment asset a host serves when it runs without the online services: why, for the online screens. */
+export const ONLINE_UNAVAILABLE_KEY = "ONLINE_UNAVAILABLE";
+
 export interface CallMessage {
   id: number;
   channel: string;
