@@ -14,6 +14,7 @@ import { OverlayLayer } from "../media/OverlayLayer";
 import { RecentVideosRoutes } from "../media/RecentVideosPage";
 import { ReceiverNotice } from "./ReceiverNotice";
 import { OnlineUnavailableNotice } from "../online/OnlineUnavailableNotice";
+import { PresetsFileNotice } from "./PresetsFileNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
@@ -95,6 +96,7 @@ function RouteTable(props: { screens?: RouteScreens }) {
     <>
       <ReceiverNotice />
       <OnlineUnavailableNotice />
+      <PresetsFileNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (
