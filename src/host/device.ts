@@ -24,7 +24,7 @@ import { recoverRawStreams } from "./recorder";
 import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
-import { testNamespaceRefusal } from "./testNamespace";
+import { TEST_NETNS_ENV, testNamespaceName, testNamespaceRefusal } from "./testNamespace";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -255,7 +255,9 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     throw e;
   }
   const nickname = opts.nickname?.trim() ?? "";
-  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true });
+  // A host that tests start (inside one of their namespaces) lets its page offer test hooks; no other does.
+  const testHooks = process.env[TEST_NETNS_ENV] === "1" && testNamespaceName() !== null;
+  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true, ...(testHooks ? { testHooks } : {}) });
 
   const bridge = new PlatformBridge({
     channels: () => services.channels.map(),

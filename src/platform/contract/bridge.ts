@@ -30,6 +30,8 @@ export interface DeviceDescription {
   nickname: string;
   /** True when /platform also wants the token of the page's address ("?token=…"). */
   tokenRequired: boolean;
+  /** True only for a host inside a test network namespace: the page then offers its test hooks. */
+  testHooks?: boolean;
 }
 
 export const DEVICE_JSON_PATH = "/device.json";
