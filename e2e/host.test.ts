@@ -337,15 +337,15 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
       expect(logs.join("\n")).not.toContain("tone.wav could not be decoded");
 
-      // A second tab of the same device is told why it cannot run.
+      // A second tab of the same device takes over; the first one is told, and stops.
       const second = await browser.newPage();
       await second.goto(device.url);
       await second.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
-      expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("failed: Another page is already open for this device");
-      expect(await second.textContent("body")).toContain("Another page is already open for this device");
+      expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
+      await page.waitForFunction((text) => document.body.textContent?.includes(text) ?? false, "A newer page of this device took over: this one has stopped", { timeout: 15000 });
       await second.close();
 
-      // A reload is a new page of the same device: it gets in once the old one is gone.
+      // A reload is a new page of the same device: it takes the device again.
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");

@@ -19,6 +19,9 @@ export const BRIDGE_PATH = "/platform";
 /** Close code and reason when a page is already connected to this host. */
 export const CLOSE_PAGE_ALREADY_OPEN = 4001;
 export const REASON_PAGE_ALREADY_OPEN = "Another page is already open for this device";
+/** Close code and reason for a page that a newer page of the same device took over from: it stops. */
+export const CLOSE_PAGE_REPLACED = 4002;
+export const REASON_PAGE_REPLACED = "A newer page of this device took over: this one has stopped";
 /** Close code when the page's origin or token is refused. */
 export const CLOSE_REFUSED = 4003;
 /** Close code when the host stops. */
