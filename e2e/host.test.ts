@@ -76,7 +76,8 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(url).toMatch(new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`));
       const origin = new URL(url).origin;
       const token = new URL(url).searchParams.get("token");
-      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
+      // Inside a test namespace the host offers its page the test hooks; no other host does.
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true, testHooks: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
       // The backend started beside the host, kept in the device's data folder, is the page's API_URL.

@@ -204,6 +204,8 @@ describe("who may open /platform", () => {
     expect((await readFile(file, "utf8")).trim()).toBe(device.token);
     const desc = (await (await fetch(`http://127.0.0.1:${device.port}/device.json`)).json()) as Record<string, unknown>;
     expect(desc.tokenRequired).toBe(true);
+    // Outside a test namespace (as every user's host is) the page gets no test hooks.
+    expect(desc).not.toHaveProperty("testHooks");
     expect(JSON.stringify(desc)).not.toContain(device.token);
     expect(lines.join("\n")).not.toContain(device.token);
 
