@@ -67,7 +67,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingBottom: 24 }}>
           <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
           <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
-            {gc.connectedControllerName ?? ""}
+            <bdi style={{ unicodeBidi: "isolate" }}>{gc.connectedControllerName ?? ""}</bdi>
           </div>
           <img src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" style={{ width: "66%", objectFit: "contain" }} />
           <Button
