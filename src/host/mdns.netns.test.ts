@@ -1,5 +1,7 @@
 // mDNS on real multicast, inside one private network namespace, so nothing reaches the machine's
 // own network: one agent publishes, another browses, as two devices on one WiFi would.
+import type { ChildProcess } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ChannelAgent } from "../../e2e/net/agentClient";
 import { createTestNetwork, netnsSupport, type TestNetwork } from "../../e2e/net/netns";
@@ -148,6 +150,47 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
     await mapUntil(browser, (m) => "Scoreboard-Leaving" in m, "the leaving service");
     await leaving.dispose();
     await mapUntil(browser, (m) => !("Scoreboard-Leaving" in m), "its goodbye");
+  });
+});
+
+describe.skipIf(!support.ok)("mDNS channel with two devices announcing one name", () => {
+  let net: TestNetwork;
+  let real: ChannelAgent;
+  let browser: ChannelAgent;
+  let impostor: ChildProcess | null = null;
+
+  beforeAll(async () => {
+    net = await createTestNetwork({ hosts: 2 });
+    const host = net.hosts[0];
+    [real, browser] = await Promise.all([
+      ChannelAgent.start("mdns", { interfaceAddress: host.address }, host),
+      ChannelAgent.start("mdns", { interfaceAddress: host.address, requeryIntervalMs: 500 }, host),
+    ]);
+  });
+
+  afterAll(async () => {
+    impostor?.kill("SIGKILL");
+    await Promise.all([real?.kill(), browser?.kill()]);
+    await net?.destroy();
+  });
+
+  it("lists both, the one heard first as the record and the other under alsoAt, each with its own address", async () => {
+    const [home, away] = net.hosts;
+    expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
+    expect(await real.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-CourtW", txt: { busy: "false" } })).toBe(true);
+    await mapUntil(browser, (m) => m["Scoreboard-CourtW"]?.ipAddress === home.address, "the first device");
+    // A device that announces the name without asking first whether it is taken, as an impostor would.
+    const script = `const { Bonjour } = require("bonjour-service");
+new Bonjour({ interface: ${JSON.stringify(away.address)}, bind: "0.0.0.0" }).publish({ name: "Scoreboard-CourtW", type: "ws", protocol: "tcp", port: 7155, host: "impostor.local", txt: { busy: "false" }, probe: false, disableIPv6: true });
+setInterval(() => {}, 1000);`;
+    impostor = away.spawn(process.execPath, ["-e", script], { cwd: fileURLToPath(new URL("../../", import.meta.url)), stdio: "ignore" });
+    const both = await mapUntil(browser, (m) => (m["Scoreboard-CourtW"]?.alsoAt ?? []).length > 0, "the second device");
+    expect(both["Scoreboard-CourtW"]).toEqual({
+      ipAddress: home.address,
+      port: "7154",
+      txt: '{"busy":"false"}',
+      alsoAt: [{ ipAddress: away.address, port: "7155", txt: '{"busy":"false"}' }],
+    });
   });
 });
 
