@@ -3,13 +3,13 @@
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
 import { guarded } from "../ui/PanelBoundary";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { viewModeOf } from "../core/device";
 import { GameController } from "../core/gameController";
 import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
-import { linkShown, lostLinksOf, lostLinksText } from "../ui/lostLinks";
+import { LOST_LINKS_PREFIX, linkShown, lostLinksOf } from "../ui/lostLinks";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, ScoreOverlay, type CameraOverlays } from "./camera/cameraLayers";
@@ -155,7 +155,8 @@ function LostLinksMessage(props: { manager: Listenable | null }) {
     <Snackbar
       open={names.length > 0}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      message={lostLinksText(names)}
+      // Each name isolated: one with direction overrides cannot turn the message around it.
+      message={<span>{LOST_LINKS_PREFIX}{names.map((n, i) => <Fragment key={n}>{i > 0 && ", "}<bdi>{n}</bdi></Fragment>)}</span>}
       action={
         <Button color="warning" size="small" onClick={() => lost?.dismiss()} sx={{ padding: "4px 8px" }}>
           OK
