@@ -3,7 +3,7 @@
 // in this process, whose mDNS is refused outside a test namespace.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -105,6 +105,24 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(await closed).toBe(1001);
       expect(await exitOf(child)).toBe(0);
       expect(output()).toContain("SIGTERM: stopping the device host");
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+
+  it("starts without the online services on a database it cannot read, sets the file aside and tells the page", async () => {
+    const backendDir = join(dir, "broken-db", "backend");
+    await mkdir(backendDir, { recursive: true });
+    await writeFile(join(backendDir, "zyph.sqlite"), "these bytes are no database");
+    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "scoreboard", "--port", "0", "--receiver-port", "0", "--data-dir", "broken-db", "--ble-radio-dir", join(dir, "radio")]);
+    try {
+      expect(output()).toMatch(/Starting without the online services: .*file is not a database/);
+      const kept = (await readdir(backendDir)).find((f) => f.startsWith("zyph.sqlite.unreadable-"));
+      expect(kept).toBeDefined();
+      expect(await readFile(join(backendDir, kept!), "utf8")).toBe("these bytes are no database");
+      const env = await (await fetch(`${new URL(url).origin}/assets/env/.env_prod`)).text();
+      expect(env).toMatch(/^API_URL=$/m);
+      expect(env).toContain(`ONLINE_UNAVAILABLE=The online services are off: their database could not be read. It was kept as ${join(backendDir, kept!)}`);
     } finally {
       child.kill("SIGKILL");
     }
