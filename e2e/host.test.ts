@@ -3,7 +3,7 @@
 // in this process, whose mDNS is refused outside a test namespace.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -76,7 +76,8 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(url).toMatch(new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`));
       const origin = new URL(url).origin;
       const token = new URL(url).searchParams.get("token");
-      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true });
+      // Inside a test namespace the host offers its page the test hooks; no other host does.
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true, testHooks: true });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
       // The backend started beside the host, kept in the device's data folder, is passed on under the
@@ -109,6 +110,24 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(await closed).toBe(1001);
       expect(await exitOf(child)).toBe(0);
       expect(output()).toContain("SIGTERM: stopping the device host");
+    } finally {
+      child.kill("SIGKILL");
+    }
+  });
+
+  it("starts without the online services on a database it cannot read, sets the file aside and tells the page", async () => {
+    const backendDir = join(dir, "broken-db", "backend");
+    await mkdir(backendDir, { recursive: true });
+    await writeFile(join(backendDir, "zyph.sqlite"), "these bytes are no database");
+    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "scoreboard", "--port", "0", "--receiver-port", "0", "--data-dir", "broken-db", "--ble-radio-dir", join(dir, "radio")]);
+    try {
+      expect(output()).toMatch(/Starting without the online services: .*file is not a database/);
+      const kept = (await readdir(backendDir)).find((f) => f.startsWith("zyph.sqlite.unreadable-"));
+      expect(kept).toBeDefined();
+      expect(await readFile(join(backendDir, kept!), "utf8")).toBe("these bytes are no database");
+      const env = await (await fetch(`${new URL(url).origin}/assets/env/.env_prod`)).text();
+      expect(env).toMatch(/^API_URL=$/m);
+      expect(env).toContain(`ONLINE_UNAVAILABLE=The online services are off: their database could not be read. It was kept as ${join(backendDir, kept!)}`);
     } finally {
       child.kill("SIGKILL");
     }
@@ -342,15 +361,15 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
       expect(logs.join("\n")).not.toContain("tone.wav could not be decoded");
 
-      // A second tab of the same device is told why it cannot run.
+      // A second tab of the same device takes over; the first one is told, and stops.
       const second = await browser.newPage();
       await second.goto(device.url);
       await second.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
-      expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("failed: Another page is already open for this device");
-      expect(await second.textContent("body")).toContain("Another page is already open for this device");
+      expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
+      await page.waitForFunction((text) => document.body.textContent?.includes(text) ?? false, "A newer page of this device took over: this one has stopped", { timeout: 15000 });
       await second.close();
 
-      // A reload is a new page of the same device: it gets in once the old one is gone.
+      // A reload is a new page of the same device: it takes the device again.
       await page.reload();
       await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");

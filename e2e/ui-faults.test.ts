@@ -3,7 +3,7 @@
 // the keyboard's place on the icon buttons. A controller, a scoreboard and a shot clock, each a
 // device host in its own network namespace with its page in Chromium.
 import { beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Dialog, Page } from "playwright-core";
 import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
@@ -195,6 +195,41 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
         await closeDrawer(controller);
       }
     }
+  }, 120_000);
+
+  it("a panel that fails to draw shows a notice in its place; the clock runs on and the other panels draw", async () => {
+    const logged: string[] = [];
+    c().on("console", (m) => logged.push(m.text()));
+    // The host runs in a test namespace, so the page offers its test hooks.
+    await c().evaluate(`window.zyphTestHooks.plantRenderFault("PeriodPanel")`);
+    await c().getByTestId("panel-fault-PeriodPanel").waitFor({ state: "visible", timeout: 5000 });
+    expect(await c().getByTestId("period-panel").count()).toBe(0);
+    expect(await c().getByTestId("team-column-home").isVisible()).toBe(true);
+    // The game runs under it as ever.
+    await rig.lab.waitFor(
+      "the period running",
+      async () => {
+        const v = await controller.read();
+        if (v.state !== "period_run") {
+          const start = button(c(), "Start");
+          if (await start.isVisible()) await start.click();
+          await sleep(MEANING_SETTLE_MS);
+        }
+        return v;
+      },
+      (v) => v.state === "period_run",
+      { timeoutMs: 30_000, intervalMs: 500 },
+    );
+    const before = (await controller.read()).gameClock;
+    await rig.lab.waitFor("the game clock to run on", () => controller.read(), (v) => v.gameClock !== null && v.gameClock !== before, { timeoutMs: 5000 });
+    expect(await c().getByTestId("panel-fault-PeriodPanel").isVisible()).toBe(true);
+    expect(logged.some((l) => l.includes("Drawing PeriodPanel failed: Error: Render fault planted in PeriodPanel") && /\n\s+at /.test(l))).toBe(true);
+    // A new load of the page has no fault (the browser asks first: the game would be thrown away).
+    const accept = (d: Dialog) => void d.accept();
+    c().on("dialog", accept);
+    await c().reload({ waitUntil: "load" });
+    c().off("dialog", accept);
+    await c().getByTestId("period-panel").waitFor({ state: "visible", timeout: 30_000 });
   }, 120_000);
 });
 

@@ -1,14 +1,14 @@
 // `npm run backend -- serve --data-dir DIR [--port N] [--host ADDRESS]`: runs the backend alone.
 // `import FILE --data-dir DIR` and `sample [--player EMAIL] --data-dir DIR` fill its league data.
 import { readFileSync } from "node:fs";
-import { readFile, rename, writeFile } from "node:fs/promises";
+import { access, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { createBackend } from "./backend";
 import { DEFAULT_PORT, configFromEnv, type BackendConfig } from "./config";
 import type { Kysely } from "kysely";
-import { migrateToLatest, openDatabase, type Dialect } from "./db/database";
+import { SQLITE_FILE, migrateToLatest, openDatabase, type Dialect } from "./db/database";
 import { databaseBusy, databaseUnavailable } from "./db/errors";
 import type { Database } from "./db/schema";
 import { parseEmail } from "./emails";
@@ -157,15 +157,20 @@ export async function startLocalBackend(deviceDataDir: string, log: (line: strin
   const kept = Number((await readFile(portFile, "utf8").catch(() => "")).trim());
   const hasKept = Number.isInteger(kept) && kept > 0 && kept < 65536;
   let running: Awaited<ReturnType<typeof serve>> | undefined;
-  if (hasKept) {
-    try {
-      running = await serve({ ...config, port: kept });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
-      log(`Port ${kept} of the backend's last start is taken: it takes a free one for now, and the picture addresses it gave out do not load until it is back on its port`);
+  try {
+    if (hasKept) {
+      try {
+        running = await serve({ ...config, port: kept });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
+        log(`Port ${kept} of the backend's last start is taken: it takes a free one for now, and the picture addresses it gave out do not load until it is back on its port`);
+      }
     }
+    running ??= await serve(config);
+  } catch (e) {
+    if (config.databaseUrl || !isUnreadableDatabase(e)) throw e;
+    throw new DatabaseUnreadable(join(config.dataDir, SQLITE_FILE), (e as Error).message, await setDatabaseAside(config.dataDir, log));
   }
-  running ??= await serve(config);
   // A port taken for once stays the one to come back to.
   if (!hasKept) {
     try {
@@ -177,6 +182,61 @@ export async function startLocalBackend(deviceDataDir: string, log: (line: strin
   }
   log(`Zyph backend on ${running.url} (${describe(config)})`);
   return running;
+}
+
+/** The local database file is no SQLite database (or a damaged one): the backend cannot start on it. */
+export class DatabaseUnreadable extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+    /** Where the file was kept, or null when it could not be moved. */
+    readonly keptAs: string | null,
+  ) {
+    super(`The online services' database ${file} could not be read (${reason}); ${keptAs ? `it was kept as ${keptAs}, and the next start begins an empty one` : "it could not be set aside"}`);
+    this.name = "DatabaseUnreadable";
+  }
+
+  /** For the user, in the system's words; the reason SQLite gave stays in the log. */
+  get notice(): string {
+    return this.keptAs
+      ? `The online services are off: their database could not be read. It was kept as ${this.keptAs}; the next start begins a new one.`
+      : `The online services are off: their database ${this.file} could not be read.`;
+  }
+}
+
+function isUnreadableDatabase(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT" || (typeof code === "string" && code.startsWith("SQLITE_CORRUPT_"));
+}
+
+/** "20261231T053000Z", as the page names the presets file it sets aside. */
+function fileTimeStamp(wallMs: number): string {
+  return new Date(wallMs).toISOString().replace(/\.\d{3}Z$/, "Z").replace(/[-:]/g, "");
+}
+
+const exists = (path: string) => access(path).then(() => true, () => false);
+
+/**
+ * Moves the database file, with its write-ahead log and shared-memory file, to "<file>.unreadable-<time>"
+ * (and "-wal", "-shm" beside it): kept for whoever can repair it, out of the way of a new one.
+ */
+async function setDatabaseAside(dataDir: string, log: (line: string) => void): Promise<string | null> {
+  const file = join(dataDir, SQLITE_FILE);
+  const base = `${file}.unreadable-${fileTimeStamp(Date.now())}`;
+  let aside = base;
+  for (let n = 1; (await exists(aside)) || (await exists(`${aside}-wal`)); n++) aside = `${base}-${n}`;
+  try {
+    await rename(file, aside);
+  } catch (e) {
+    log(`Could not set ${file} aside as ${aside}: ${(e as Error).message}`);
+    return null;
+  }
+  for (const part of ["-wal", "-shm"]) {
+    await rename(file + part, aside + part).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== "ENOENT") log(`Could not set ${file + part} aside: ${e.message}`);
+    });
+  }
+  return aside;
 }
 
 function describe(config: BackendConfig): string {

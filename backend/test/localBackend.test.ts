@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PORT_FILE, backendDataDir, startLocalBackend } from "../src/cli";
+import { DatabaseUnreadable, PORT_FILE, backendDataDir, startLocalBackend } from "../src/cli";
 
 // The backend a device host starts beside itself: its address is in the picture addresses it hands
 // out and in the API_URL an open page keeps, so a restart must not move it.
@@ -55,5 +55,29 @@ describe("the local backend of a device", () => {
     await new Promise<void>((resolve) => squatter.close(() => resolve()));
     const back = await start();
     expect(back.port).toBe(first.port);
+  });
+
+  it("sets a database file that is no database aside, keeps it whole, and starts on an empty one next time", async () => {
+    const dir = backendDataDir(deviceDir);
+    await mkdir(dir, { recursive: true });
+    const garbage = "these bytes were a database once\n".repeat(200);
+    await writeFile(join(dir, "zyph.sqlite"), garbage);
+    await writeFile(join(dir, "zyph.sqlite-wal"), "log");
+    const refused = await startLocalBackend(deviceDir, () => {}).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(DatabaseUnreadable);
+    const keptAs = (refused as DatabaseUnreadable).keptAs!;
+    expect(keptAs).toMatch(/zyph\.sqlite\.unreadable-\d{8}T\d{6}Z$/);
+    expect((refused as Error).message).toContain(keptAs);
+    expect(await readFile(keptAs, "utf8")).toBe(garbage);
+    expect(await readFile(`${keptAs}-wal`, "utf8")).toBe("log");
+    // Nothing of the old database is left under the live names.
+    expect((await readdir(dir)).filter((f) => f.startsWith("zyph.sqlite") && !f.startsWith(keptAs.slice(dir.length + 1)))).toEqual([]);
+    // The next start finds no file and makes a new one; the one set aside stays.
+    const next = await start();
+    expect(next.answers).toBe(true);
+    expect(await readFile(keptAs, "utf8")).toBe(garbage);
   });
 });

@@ -1,8 +1,11 @@
 import { execFileSync, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { testNamespaceName, testNamespaceRefusal } from "../../src/host/testNamespace";
-import { NETNS_PREFIX, createTestNetwork, netnsSupport, rangeRouteHeld, sweepStaleNetworks, type TestNetwork } from "./netns";
+import { until } from "../../src/host/testWait";
+import { NETNS_PREFIX, NO_WATCHDOG_ENV, createTestNetwork, netnsSupport, rangeRouteHeld, stateDir, sweepStaleNetworks, type TestNetwork } from "./netns";
 
 const support = await netnsSupport();
 
@@ -111,7 +114,8 @@ console.log(JSON.stringify({ name: testNamespaceName(), refusal: testNamespaceRe
 const n = await createTestNetwork({ hosts: 1 });
 console.log(JSON.stringify({ ns: n.hosts[0].name, bridge: n.bridge }));
 setInterval(() => {}, 1000);`;
-    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "pipe", "inherit"] });
+    // Without its watchdog, as when the machine went down with the run: the sweep alone is left.
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, [NO_WATCHDOG_ENV]: "1" } });
     const left = await new Promise<{ ns: string; bridge: string }>((resolve, reject) => {
       let out = "";
       child.stdout.on("data", (d: Buffer) => {
@@ -131,6 +135,51 @@ setInterval(() => {}, 1000);`;
     // A live network is left alone by the sweep.
     if (net) expect(namespaces()).toContain(net.hosts[0].name);
     expect(left.ns.startsWith(NETNS_PREFIX)).toBe(true);
+  });
+
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGKILL", "crash"] as const)("leaves nothing behind when its owner ends by %s", async (end) => {
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+const n = await createTestNetwork({ hosts: 1 });
+const sleeper = n.hosts[0].spawn("sleep", ["600"]);
+await new Promise((r) => sleeper.once("spawn", r));
+console.log(JSON.stringify({ id: n.id, ns: n.hosts[0].name, bridge: n.bridge, sleeper: sleeper.pid }));
+if (process.env.CRASH) setTimeout(() => { throw new Error("crash of the owner"); }, 20);
+setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "pipe", "ignore"],
+      env: { ...process.env, CRASH: end === "crash" ? "1" : "" },
+    });
+    const exited = new Promise<NodeJS.Signals | null>((r) => child.once("exit", (_code, signal) => r(signal)));
+    const made = await new Promise<{ id: string; ns: string; bridge: string; sleeper: number }>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (d: Buffer) => {
+        out += d.toString();
+        if (out.includes("\n")) resolve(JSON.parse(out.split("\n")[0]));
+      });
+      child.once("exit", (code) => reject(new Error(`child exited ${code} before its network stood`)));
+    });
+    if (end !== "crash") child.kill(end);
+    const signal = await exited;
+    // The signal still ends the process: cleaning up does not swallow it.
+    if (end !== "crash") expect(signal).toBe(end);
+    const dir = stateDir();
+    const sleeperAlive = () => {
+      try {
+        process.kill(made.sleeper, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const left = () => [
+      ...(namespaces().includes(made.ns) ? [made.ns] : []),
+      ...links().filter((l) => l.includes(made.id)),
+      ...[`${made.id}.json`, `guard-${child.pid}`].filter((f) => existsSync(join(dir, f))),
+      ...(sleeperAlive() ? [`sleep ${made.sleeper}`] : []),
+    ];
+    // After SIGKILL the watchdog sweeps, a moment later.
+    await until(() => left().length === 0, `the owner's leftovers to go (${left().join(", ")})`, 15000).catch(() => {});
+    expect(left()).toEqual([]);
   });
 });
 

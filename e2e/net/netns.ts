@@ -8,8 +8,10 @@
 // No default route is given, so nothing started inside can reach the machine's own network, and the
 // bridge has no member but our veth ends, so mDNS and test traffic never leave it. Each run takes a
 // free /24 of 10.77.0.0/16 (a lock file per subnet) and names everything with its own run id, so
-// parallel runs never collide. Everything is removed by `destroy()`, at process exit for networks a
-// test forgot, and by the sweep of dead runs' leftovers that every new network does first.
+// parallel runs never collide. Everything is removed by `destroy()`; for networks a test forgot, at
+// process exit, on SIGINT, SIGTERM and SIGHUP; when the owner dies in a way it cannot clean up after
+// (SIGKILL, a crash of the runtime), by a watchdog process that outlives it; and by the sweep of dead
+// runs' leftovers that every new network does first.
 //
 // While any process that made a test network lives, the root namespace also holds the route
 // "unreachable 10.77.0.0/16": the bridges' own /24 routes are more specific and win, and an address
@@ -32,6 +34,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { TEST_NETNS_ENV } from "../../src/host/testNamespace";
 
 /** Every namespace this helper makes starts with this; the sweep touches nothing else. */
@@ -94,7 +97,11 @@ interface RunState {
   namespaces: string[];
 }
 
-function stateDir(): string {
+/** Set in a process's environment, it starts no watchdog (for tests of the sweep alone). */
+export const NO_WATCHDOG_ENV = "ZYPH_NETNS_NO_WATCHDOG";
+
+/** Where the runs' state, subnet locks and guards live. */
+export function stateDir(): string {
   const dir = process.getuid?.() === 0 ? "/run/zyph-netns" : join(tmpdir(), "zyph-netns");
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return dir;
@@ -277,6 +284,7 @@ async function holdRangeRoute(dir: string): Promise<void> {
     writeFileSync(join(dir, `guard-${process.pid}`), "");
     guarded = true;
     installExitHook();
+    startWatchdog();
   }
   await ip(["route", "replace", "unreachable", TEST_RANGE]);
 }
@@ -329,14 +337,52 @@ function claimSubnet(dir: string, id: string, used: Set<number>): number {
 const openNetworks = new Set<() => void>();
 let exitHookInstalled = false;
 
+function cleanUpEverything(): void {
+  for (const cleanup of [...openNetworks]) cleanup();
+  // Kept until here, past every destroy(): a test that still aims at a removed host is refused.
+  releaseRangeRoute(stateDir());
+}
+
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+
 function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
-  process.on("exit", () => {
-    for (const cleanup of [...openNetworks]) cleanup();
-    // Kept until here, past every destroy(): a test that still aims at a removed host is refused.
-    releaseRangeRoute(stateDir());
-  });
+  // "exit" also runs after an uncaught exception; signals end a process without it.
+  process.on("exit", cleanUpEverything);
+  for (const signal of STOP_SIGNALS) {
+    const onSignal = () => {
+      cleanUpEverything();
+      // With no other handler the signal ends the process as it would have without this one.
+      if (process.listenerCount(signal) === 1) {
+        process.off(signal, onSignal);
+        process.kill(process.pid, signal);
+      }
+    };
+    process.on(signal, onSignal);
+  }
+}
+
+const WATCHDOG = fileURLToPath(new URL("./netnsWatchdog.ts", import.meta.url));
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+/**
+ * A process of its own session (so Ctrl-C in a terminal does not reach it) that holds the read end of
+ * a pipe from this one: the pipe ends when this process does, however it ends, and the watchdog then
+ * sweeps what this process left.
+ */
+function startWatchdog(): void {
+  if (process.env[NO_WATCHDOG_ENV] === "1") return;
+  try {
+    const child = spawn(process.execPath, ["--import", "tsx", WATCHDOG, String(process.pid)], {
+      cwd: PROJECT_ROOT,
+      detached: true,
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    child.on("error", () => {});
+    child.unref();
+    (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  } catch {}
 }
 
 /** Creates a bridge and `hosts` namespaces on it, each with its own address, and a browser's namespace when asked. */
@@ -380,6 +426,11 @@ export async function createTestNetwork(opts: { hosts: number; browser?: boolean
       } catch {}
     }
     for (const ns of state.namespaces) {
+      // What runs in a namespace (a browser a host started, say) keeps it alive past its removal.
+      try {
+        const pids = execFileSync("ip", ["netns", "pids", ns], { encoding: "utf8" }).split(/\s+/).filter(Boolean).map(Number);
+        for (const pid of pids) if (pid !== process.pid) process.kill(pid, "SIGKILL");
+      } catch {}
       try {
         ipSync(["netns", "del", ns]);
       } catch {}

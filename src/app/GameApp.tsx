@@ -14,11 +14,14 @@ import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
 import { RecentVideosRoutes } from "../media/RecentVideosPage";
 import { ReceiverNotice } from "./ReceiverNotice";
+import { OnlineUnavailableNotice } from "../online/OnlineUnavailableNotice";
+import { PresetsFileNotice } from "./PresetsFileNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
 import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
+import { PanelBoundary } from "../ui/PanelBoundary";
 import { palette } from "../ui/palette";
 
 export const INITIAL_ROUTE = "/game";
@@ -99,20 +102,31 @@ function StartAtGame(props: { children: ReactNode }) {
   ) : null;
 }
 
+/** A screen inside a boundary of its own, new with each route: a screen that fails costs that screen only. */
+function routeGuard(route: string, element: ReactNode): ReactNode {
+  return (
+    <PanelBoundary key={route} name={route} scope="page">
+      {element}
+    </PanelBoundary>
+  );
+}
+
 function RouteTable(props: { screens?: RouteScreens }) {
   const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
       <ReceiverNotice />
+      <OnlineUnavailableNotice />
+      <PresetsFileNotice />
       <StartAtGame>
         <Routes>
           {ROUTE_NAMES.map((r) => (
             // The recent videos hold the pages of one item below them.
-            <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />)} />
+            <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={routeGuard(r, r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />))} />
           ))}
-          <Route path={HUB_ROUTE} element={HUB_SCREEN} />
+          <Route path={HUB_ROUTE} element={routeGuard(HUB_ROUTE, HUB_SCREEN)} />
           {[...STATS_ROUTES, ...PROFILE_EDIT_ROUTES].map(([path, element]) => (
-            <Route key={path} path={path} element={element} />
+            <Route key={path} path={path} element={routeGuard(path, element)} />
           ))}
           <Route path="*" element={<NotAvailable route="" />} />
         </Routes>
@@ -132,13 +146,17 @@ export function GameApp(props: GameAppProps) {
   // The shell opens on the controller's view (as the build's role allows) and the first layout
   // variant, before the first paint.
   useLayoutEffect(() => gc.openShell(), [gc]);
-  return props.memory ? (
-    <MemoryRouter initialEntries={[INITIAL_ROUTE]}>
-      <RouteTable screens={props.screens} />
-    </MemoryRouter>
-  ) : (
-    <BrowserRouter>
-      <RouteTable screens={props.screens} />
-    </BrowserRouter>
+  return (
+    <PanelBoundary name="app" scope="page">
+      {props.memory ? (
+        <MemoryRouter initialEntries={[INITIAL_ROUTE]}>
+          <RouteTable screens={props.screens} />
+        </MemoryRouter>
+      ) : (
+        <BrowserRouter>
+          <RouteTable screens={props.screens} />
+        </BrowserRouter>
+      )}
+    </PanelBoundary>
   );
 }

@@ -8,6 +8,7 @@ import { AppProviders } from "./AppProviders";
 import { GameApp } from "./GameApp";
 import type { Lookup } from "../ui/registry";
 import { createRegistry } from "./startup";
+import { enableTestHooks } from "../ui/testHooks";
 
 export function mount(platform: Platform, registry: Lookup): void {
   const el = document.getElementById("root");
@@ -24,6 +25,7 @@ export function mount(platform: Platform, registry: Lookup): void {
 
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform();
+  if (platform.device.testHooks) enableTestHooks();
   mount(platform, createRegistry(platform));
 }
 

@@ -18,6 +18,11 @@ export interface ListedDevice {
   /** A camera's recording, as it last said, and whether a record command awaits its answer. */
   readonly isRecording: boolean;
   readonly recordCommandPending: boolean;
+  /** The name the device announced, when it is not its list name (another device announced it too). */
+  readonly announcedName?: string;
+  /** Where it was found over WiFi. */
+  readonly ipAddress?: string;
+  readonly port?: number;
 }
 
 /** The controller side of the link: sends the running game to every connected device. */

@@ -229,6 +229,30 @@ describe("readPresetsFile", () => {
     expect(lines).not.toContain("No local file exists yet for GameSettings");
   });
 
+  it("keeps the good presets of a file with a bad entry, and sets the file aside whole", async () => {
+    const { lines, log } = logSink();
+    const list = working();
+    const text = gameSettingsListToText(list).replace('"name":"Mine"', '"name":7');
+    const docs = new MemoryDocuments({ [PRESETS_FILE_NAME]: text });
+    const told: unknown[] = [];
+    const back = await readPresetsFile(docs, log, wallNow, (r) => told.push(r));
+    expect(back!.map((p) => p.name)).toEqual(["FIBA", "NBA", "Kids"]);
+    const aside = `${PRESETS_FILE_NAME}.unreadable-${STAMP}`;
+    expect(docs.files.has(PRESETS_FILE_NAME)).toBe(false);
+    expect(docs.files.get(aside)).toBe(text);
+    expect(told).toEqual([{ keptAs: aside, unread: 1, total: 4 }]);
+    expect(lines.some((l) => l.includes("preset 3") && l.includes(aside))).toBe(true);
+  });
+
+  it.each([
+    ["text that is not JSON", '[{"id": 2, "na', { unread: 0, total: null }],
+    ["a list whose every entry is bad", "[1, 2]", { unread: 2, total: null }],
+  ])("tells of %s set aside, and gives nothing", async (_label, text, report) => {
+    const told: unknown[] = [];
+    expect(await readPresetsFile(new MemoryDocuments({ [PRESETS_FILE_NAME]: text }), () => {}, wallNow, (r) => told.push(r))).toBeNull();
+    expect(told).toEqual([{ keptAs: `${PRESETS_FILE_NAME}.unreadable-${STAMP}`, ...report }]);
+  });
+
   it("never sets aside over an earlier copy", async () => {
     const earlier = `${PRESETS_FILE_NAME}.unreadable-${STAMP}`;
     const docs = new MemoryDocuments({ [PRESETS_FILE_NAME]: "{bad", [earlier]: "first" });

@@ -165,12 +165,49 @@ async function setAside(docs: DocumentsDir, text: string | null, wallMs: number,
   return null;
 }
 
+/** A presets file that was set aside at loading: where it went and how much of it was read. */
+export interface PresetsSetAside {
+  /** The name it was kept under in the documents directory, or null when it could not be kept. */
+  keptAs: string | null;
+  /** Presets of the file that could not be read; all of them when the file as a whole could not. */
+  unread: number;
+  /** Presets in the file, or null when the file is no list at all. */
+  total: number | null;
+}
+
+/**
+ * The presets of a file's text, each entry on its own: a bad entry costs that entry only. Throws
+ * when the text is no JSON list at all.
+ */
+function parseEntries(text: string): { presets: GameSettings[]; errors: string[] } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    // The list reader says what is wrong in its own words.
+    return { presets: parseGameSettingsList(text), errors: [] };
+  }
+  if (!Array.isArray(decoded)) return { presets: parseGameSettingsList(text), errors: [] };
+  const presets: GameSettings[] = [];
+  const errors: string[] = [];
+  decoded.forEach((obj, i) => {
+    try {
+      presets.push(GameSettings.fromJson(obj, `preset ${i + 1}: `));
+    } catch (e) {
+      errors.push(errorText(e));
+    }
+  });
+  return { presets, errors };
+}
+
 /**
  * Reads the local presets file. Returns its presets, or null when there is no usable file: a
  * missing file is logged as such; a file that cannot be read or parsed is moved aside with a time
- * stamp and kept, so the next save does not overwrite what the user had.
+ * stamp and kept, so the next save does not overwrite what the user had. A file of which only some
+ * entries are bad is set aside and kept the same way, and its good presets are returned.
+ * `onSetAside` hears of every file set aside, for telling the user.
  */
-export async function readPresetsFile(docs: DocumentsDir, log: Log, wallNow: () => number): Promise<GameSettings[] | null> {
+export async function readPresetsFile(docs: DocumentsDir, log: Log, wallNow: () => number, onSetAside?: (r: PresetsSetAside) => void): Promise<GameSettings[] | null> {
   try {
     log(`Presets file: ${await docs.path()}/${PRESETS_FILE_NAME}`);
   } catch (e) {
@@ -184,8 +221,19 @@ export async function readPresetsFile(docs: DocumentsDir, log: Log, wallNow: () 
       return null;
     }
     log(text);
-    const presets = parseGameSettingsList(text);
-    log("Loaded game settings from local file");
+    const { presets, errors } = parseEntries(text);
+    if (errors.length === 0) {
+      log("Loaded game settings from local file");
+      return presets;
+    }
+    if (presets.length === 0) throw new Error(errors.join("; "));
+    const aside = await setAside(docs, text, wallNow(), log);
+    log(
+      `Local presets file ${PRESETS_FILE_NAME} had ${errors.length} unreadable of ${errors.length + presets.length} presets (${errors.join("; ")}); ` +
+        (aside ? `kept as ${aside}` : "it could not be set aside") +
+        `; using the other ${presets.length}`,
+    );
+    onSetAside?.({ keptAs: aside, unread: errors.length, total: errors.length + presets.length });
     return presets;
   } catch (e) {
     const aside = await setAside(docs, text, wallNow(), log);
@@ -194,7 +242,18 @@ export async function readPresetsFile(docs: DocumentsDir, log: Log, wallNow: () 
         (aside ? `kept as ${aside}` : "it could not be set aside") +
         "; using the factory presets",
     );
+    if (text !== null) onSetAside?.({ keptAs: aside, unread: countEntries(text), total: null });
     return null;
+  }
+}
+
+/** How many entries a list text holds, when it is a list. */
+function countEntries(text: string): number {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded.length : 0;
+  } catch {
+    return 0;
   }
 }
 
@@ -219,8 +278,9 @@ export async function loadPresetLists(
   log: Log,
   wallNow: () => number,
   current: Partial<PresetLists> = {},
+  onSetAside?: (r: PresetsSetAside) => void,
 ): Promise<PresetLists> {
-  let presets = (await readPresetsFile(docs, log, wallNow)) ?? current.presets ?? [];
+  let presets = (await readPresetsFile(docs, log, wallNow, onSetAside)) ?? current.presets ?? [];
   let factoryPresets = current.factoryPresets ?? [];
   if (factoryPresets.length === 0 || presets.length === 0) {
     try {

@@ -3,6 +3,7 @@
 import type { Assets, Platform, Preferences, PrefValue } from "../platform/types";
 import { errorText } from "../util/errorText";
 import { GameSettings } from "./gameSettings";
+import { Notifier } from "./notifier";
 import * as store from "./presetStore";
 import { copyCarriedSettings } from "./settingsBlocks";
 
@@ -25,6 +26,9 @@ export class Presets {
   gameSettings: GameSettings = new GameSettings();
   /** The preferences store, held once the last preset has been read. */
   preferences: Preferences | null = null;
+  /** What the user is told of a presets file set aside at loading, until they dismiss it. */
+  fileNotice: string | null = null;
+  readonly fileNoticeChanged = new Notifier();
 
   constructor(private readonly deps: PresetsDeps) {}
 
@@ -81,20 +85,34 @@ export class Presets {
   async loadPresetLists(assets: Assets): Promise<void> {
     const { platform, log } = this.deps;
     const docs = platform.documents;
+    let dir: string | null = null;
     try {
-      this.presetsFile = (await docs.path()) + "/" + this.presetsFileName;
+      dir = await docs.path();
+      this.presetsFile = dir + "/" + this.presetsFileName;
     } catch (e) {
       log("Documents directory unknown: " + errorText(e));
     }
+    let setAside: store.PresetsSetAside | null = null;
     const lists = await store.loadPresetLists(
       docs,
       () => assets.loadString(this.presetsAssetPath),
       log,
       () => platform.clock.wallNow(),
       { presets: this.presets, factoryPresets: this.factoryPresets },
+      (r) => (setAside = r),
     );
     this.presets = lists.presets;
     this.factoryPresets = lists.factoryPresets;
+    if (setAside) {
+      this.fileNotice = presetsFileNotice(setAside, dir);
+      this.fileNoticeChanged.notifyListeners();
+    }
+  }
+
+  dismissFileNotice(): void {
+    if (this.fileNotice === null) return;
+    this.fileNotice = null;
+    this.fileNoticeChanged.notifyListeners();
   }
 
   /** Start-up: the preset chosen last time becomes current; a failed read counts as none. */
@@ -109,4 +127,14 @@ export class Presets {
     }
     if (typeof name === "string" && name !== "") this.selectPreset(name);
   }
+}
+
+/** The user's words for a presets file set aside: what was lost from the list and where the file is. */
+export function presetsFileNotice(r: store.PresetsSetAside, dir: string | null): string {
+  const where = r.keptAs === null ? null : dir ? `${dir}/${r.keptAs}` : r.keptAs;
+  const what =
+    r.total === null
+      ? "The presets file could not be read: the factory presets are in use."
+      : `${r.unread} of ${r.total} presets in the presets file could not be read: the others are in the list.`;
+  return where ? `${what} The file was kept as ${where}.` : `${what} The file could not be kept aside.`;
 }

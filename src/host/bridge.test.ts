@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BridgeClient, BridgeRefusedError, type BridgeSocket } from "../platform/browser/bridgeClient";
-import { CLOSE_PAGE_ALREADY_OPEN, CLOSE_REFUSED, REASON_PAGE_ALREADY_OPEN } from "../platform/contract";
+import { BridgeClient, type BridgeSocket } from "../platform/browser/bridgeClient";
+import { CLOSE_PAGE_REPLACED, CLOSE_REFUSED, REASON_PAGE_REPLACED } from "../platform/contract";
 import { createServer } from "node:http";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { CHANNEL_RECEIVER_SERVER } from "../platform/contract";
@@ -157,18 +157,38 @@ describe("who may open /platform", () => {
     ws.close();
   });
 
-  it("refuses a second page with a clear reason, and takes one again once the first is gone", async () => {
+  it("lets a newer page take over: the older one is told, heard no more, and cannot take the device back", async () => {
     const first = await attempt(withToken("/platform?session=a"), pageHeaders());
     await first.ready;
     const second = await attempt(withToken("/platform?session=b"), pageHeaders());
-    const o = await second.outcome;
-    expect(o.code).toBe(CLOSE_PAGE_ALREADY_OPEN);
-    expect(o.reason).toBe(REASON_PAGE_ALREADY_OPEN);
-    first.ws.close();
-    await first.outcome;
-    const third = await attempt(withToken("/platform?session=c"), pageHeaders());
-    await third.ready;
-    third.ws.close();
+    await second.ready;
+    const o = await first.outcome;
+    expect(o.code).toBe(CLOSE_PAGE_REPLACED);
+    expect(o.reason).toBe(REASON_PAGE_REPLACED);
+    expect(await rpc(second.ws, { id: 2, channel: "zyph/test", method: "echo", args: { n: 1 } })).toEqual({ id: 2, result: { n: 1 } });
+    // The older page coming back (its own reconnect) is refused, and the newer one keeps the device.
+    const again = await (await attempt(withToken("/platform?session=a"), pageHeaders())).outcome;
+    expect(again.code).toBe(CLOSE_PAGE_REPLACED);
+    expect(second.ws.readyState).toBe(WebSocket.OPEN);
+    second.ws.close();
+    await second.outcome;
+  });
+
+  it("never lets a page that is gone hold the device: one that vanished without closing is taken over from", async () => {
+    // A page frozen or gone whose socket the host still holds: it sends nothing and closes nothing.
+    const gone = await attempt(withToken("/platform?session=g1"), pageHeaders());
+    await gone.ready;
+    gone.ws.pause();
+    const next = await attempt(withToken("/platform?session=g2"), pageHeaders());
+    await next.ready;
+    expect(await rpc(next.ws, { id: 3, channel: "zyph/test", method: "echo", args: null })).toEqual({ id: 3, result: null });
+    // The same page on a new connection (its own reconnect) replaces its stale one, and is not refused.
+    const back = await attempt(withToken("/platform?session=g2"), pageHeaders());
+    await back.ready;
+    expect((await next.outcome).code).toBe(CLOSE_PAGE_REPLACED);
+    back.ws.close();
+    await back.outcome;
+    gone.ws.terminate();
   });
 
   it("always wants the printed token, which it keeps in its data folder, never in a log or the description", async () => {
@@ -184,6 +204,8 @@ describe("who may open /platform", () => {
     expect((await readFile(file, "utf8")).trim()).toBe(device.token);
     const desc = (await (await fetch(`http://127.0.0.1:${device.port}/device.json`)).json()) as Record<string, unknown>;
     expect(desc.tokenRequired).toBe(true);
+    // Outside a test namespace (as every user's host is) the page gets no test hooks.
+    expect(desc).not.toHaveProperty("testHooks");
     expect(JSON.stringify(desc)).not.toContain(device.token);
     expect(lines.join("\n")).not.toContain(device.token);
 
@@ -567,15 +589,23 @@ describe("the page's bridge client against a real host", () => {
     client.close();
   });
 
-  it("gives up as a second page with the host's reason", async () => {
-    const first = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p1")}`, createSocket: socket, log: () => {} });
+  it("stops with the host's reason when a newer page takes over, and does not come back", async () => {
+    const statuses: string[] = [];
+    const first = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p1")}`,
+      createSocket: socket,
+      log: () => {},
+      onStatus: (s, detail) => statuses.push(`${s}${detail ? ` ${detail}` : ""}`),
+    });
     await first.connect();
-    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p2")}`, createSocket: socket, log: () => {}, refusedRetries: 1, retryDelayMs: 20 });
-    const err = await second.connect().catch((e) => e);
-    expect(err).toBeInstanceOf(BridgeRefusedError);
-    expect(err.message).toBe(REASON_PAGE_ALREADY_OPEN);
-    expect(second.state).toBe("refused");
-    first.close();
+    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p2")}`, createSocket: socket, log: () => {} });
+    await second.connect();
+    await expect.poll(() => first.state, { timeout: 5000 }).toBe("refused");
+    expect(statuses.at(-1)).toBe(`refused ${REASON_PAGE_REPLACED}`);
+    await expect(first.call("zyph/test", "echo", {})).rejects.toThrow();
+    expect(await second.call("zyph/test", "echo", { k: 1 })).toEqual({ k: 1 });
+    expect(statuses).not.toContain("lost");
+    second.close();
   });
 
   it("fails pending calls when the host goes, and reconnects when it is back", async () => {

@@ -5,8 +5,10 @@
 // the page was loaded from, and that address must name this machine, not some other host name that
 // happens to resolve here), and always with the random token of the printed address ("?token=…"),
 // on loopback too: other users of the machine reach loopback as well. `checkPageAccess` is that rule
-// for every route and socket of the host. One page at a time: a second one is closed with
-// CLOSE_PAGE_ALREADY_OPEN.
+// for every route and socket of the host. One page at a time, the newest: a page that connects while
+// another holds the device takes over, and the older one is closed with CLOSE_PAGE_REPLACED and stops
+// (it does not come back on its own). A page that is gone (closed without a word, frozen in a
+// browser's cache) thus never keeps the device from its next page.
 //
 // Each page load names itself with "?session=…". A page with a new session is a fresh app: the host
 // resets its network channels first, so nothing the previous page opened lingers unseen. While the
@@ -25,9 +27,9 @@ import { WebSocketServer, type WebSocket } from "ws";
 import {
   BadMessageError,
   CLOSE_HOST_STOPPING,
-  CLOSE_PAGE_ALREADY_OPEN,
+  CLOSE_PAGE_REPLACED,
   CLOSE_REFUSED,
-  REASON_PAGE_ALREADY_OPEN,
+  REASON_PAGE_REPLACED,
   parseCall,
   toWire,
   type CallMessage,
@@ -59,6 +61,8 @@ export interface BridgeOptions {
 export const PAGE_GONE_MS = 3000;
 
 export const MAX_QUEUED_CALLBACKS = 5000;
+/** Sessions of pages taken over from, remembered so that such a page never takes the device back. */
+const REPLACED_SESSIONS_KEPT = 64;
 
 /** A Host header that names this machine: an IP address, localhost or the machine's own name. */
 export function hostHeaderAllowed(host: string | undefined, machineName = hostname()): boolean {
@@ -143,6 +147,7 @@ export class PlatformBridge {
   private queueOverflowed = false;
   private freshOwed = false;
   private goneTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly replacedSessions: string[] = [];
 
   constructor(private readonly opts: BridgeOptions) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayloadBytes ?? 32 * 1024 * 1024 });
@@ -172,13 +177,36 @@ export class PlatformBridge {
         ws.close(CLOSE_REFUSED, "Wrong or missing token: open the address the device host printed");
         return;
       }
-      if (this.page) {
-        log("Refused a second page: one is already open");
-        ws.close(CLOSE_PAGE_ALREADY_OPEN, REASON_PAGE_ALREADY_OPEN);
+      if (session !== null && this.replacedSessions.includes(session)) {
+        log("Refused a page that a newer one took over from");
+        ws.close(CLOSE_PAGE_REPLACED, REASON_PAGE_REPLACED);
         return;
       }
+      if (this.page) this.replace(this.page, session);
       this.attach(ws, session);
     });
+  }
+
+  /** Lets the page that holds the device go for one that connects now. */
+  private replace(old: WebSocket, session: string | null): void {
+    const { log } = this.opts;
+    if (session !== null && session === this.lastSession) log("The page came back on a new connection; its old one is dropped");
+    else {
+      log("A newer page of this device takes over; the older one is told and stops");
+      if (this.lastSession !== null) {
+        this.replacedSessions.push(this.lastSession);
+        if (this.replacedSessions.length > REPLACED_SESSIONS_KEPT) this.replacedSessions.shift();
+      }
+    }
+    this.page = null;
+    this.live = null;
+    if (this.pinger) clearInterval(this.pinger);
+    this.pinger = null;
+    try {
+      old.close(CLOSE_PAGE_REPLACED, REASON_PAGE_REPLACED);
+    } catch {}
+    // A page that is gone never answers the close.
+    setTimeout(() => old.terminate(), 1000).unref();
   }
 
   private attach(ws: WebSocket, session: string | null): void {
@@ -237,7 +265,8 @@ export class PlatformBridge {
         return;
       }
       const text = data.toString();
-      void this.ready.then(() => this.handle(ws, text));
+      // Nothing more from a page that was taken over from, not even what it sent just before.
+      void this.ready.then(() => (this.page === ws ? this.handle(ws, text) : undefined));
     });
     ws.on("error", (e) => log(`/platform socket error: ${e.message}`));
     ws.on("close", () => {

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { FLAVORS, type FlavorName } from "../platform/types";
-import { startLocalBackend } from "../../backend/src/cli";
+import { DatabaseUnreadable, startLocalBackend } from "../../backend/src/cli";
 import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
 import { holdDataDir } from "./dataDirLock";
 import { testNamespaceRefusal } from "./testNamespace";
@@ -90,6 +90,24 @@ function apiUrlOption(value: string): string {
   return value;
 }
 
+/**
+ * The backend beside the host. A database it cannot read does not keep the game from starting: the
+ * file is set aside, the page runs without the online services and its online screens say why.
+ */
+export async function startOnlineServices(
+  dataDir: string,
+  log: (line: string) => void = console.log,
+): Promise<{ apiUrl: string; backend?: Awaited<ReturnType<typeof startLocalBackend>>; unavailable?: string }> {
+  try {
+    const backend = await startLocalBackend(dataDir, log);
+    return { apiUrl: backend.url, backend };
+  } catch (e) {
+    if (!(e instanceof DatabaseUnreadable)) throw e;
+    log(`Starting without the online services: ${e.message}`);
+    return { apiUrl: "", unavailable: e.notice };
+  }
+}
+
 async function main(): Promise<void> {
   let opts: DeviceOptions | "help";
   try {
@@ -116,8 +134,9 @@ async function main(): Promise<void> {
     release = await holdDataDir(dataDir);
     process.on("exit", release);
     if (opts.apiUrl === undefined) {
-      backend = await startLocalBackend(dataDir);
-      opts = { ...opts, apiUrl: backend.url };
+      const online = await startOnlineServices(dataDir);
+      backend = online.backend;
+      opts = { ...opts, apiUrl: online.apiUrl, onlineUnavailable: online.unavailable };
     }
     device = await startDevice(opts);
   } catch (e) {

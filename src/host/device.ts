@@ -17,6 +17,7 @@ import { pageEnvAsset } from "./envAsset";
 import { createBackendProxy, pageBackendAddress, proxiedBackend } from "./backendProxy";
 import { createPageHandler } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
+import { limitPendingConnections, type PendingLimits } from "./pendingConnections";
 import { DocumentFiles, documentFilesChannel } from "./mediaDocuments";
 import { RecordingsStore, recordingsChannel } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
@@ -24,7 +25,7 @@ import { recoverRawStreams } from "./recorder";
 import { RecorderSocketServer } from "./recorderSocket";
 import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
-import { testNamespaceRefusal } from "./testNamespace";
+import { TEST_NETNS_ENV, testNamespaceName, testNamespaceRefusal } from "./testNamespace";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
 
 const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -191,6 +192,10 @@ export interface DeviceOptions extends HostServiceOptions {
   pageGoneMs?: number;
   /** The online backend's address, handed to the page in its environment asset; one on this machine is passed on under "/backend". */
   apiUrl?: string;
+  /** Why the online services are off (the page's online screens show it), when they are. */
+  onlineUnavailable?: string;
+  /** Page server connections that are no request and no WebSocket yet: how many may wait, and how long. */
+  pending?: PendingLimits;
 }
 
 export interface DeviceHandle {
@@ -253,7 +258,9 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     throw e;
   }
   const nickname = opts.nickname?.trim() ?? "";
-  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true });
+  // A host that tests start (inside one of their namespaces) lets its page offer test hooks; no other does.
+  const testHooks = process.env[TEST_NETNS_ENV] === "1" && testNamespaceName() !== null;
+  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true, ...(testHooks ? { testHooks } : {}) });
 
   const bridge = new PlatformBridge({
     channels: () => services.channels.map(),
@@ -278,7 +285,12 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       describe,
       log,
       routes: [createMediaRoutes({ ...services.media, token, log }), ...(proxied ? [createBackendProxy({ target: apiUrl!, token, log })] : [])],
-      envAsset: apiUrl === undefined ? undefined : proxied ? (req) => pageEnvAsset(envFile, pageBackendAddress(req.headers.host) ?? apiUrl) : pageEnvAsset(envFile, apiUrl),
+      envAsset:
+        apiUrl === undefined
+          ? undefined
+          : proxied
+            ? (req) => pageEnvAsset(envFile, pageBackendAddress(req.headers.host) ?? apiUrl, process.env, opts.onlineUnavailable)
+            : pageEnvAsset(envFile, apiUrl, process.env, opts.onlineUnavailable),
     }),
   );
   const recorder = new RecorderSocketServer({ store: services.media.recordings, token, log });
@@ -290,6 +302,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
     else socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
   server.on("clientError", (_e, socket) => socket.destroy());
+  limitPendingConnections(server, opts.pending ?? {}, log, "Page server");
 
   try {
     await listen(server, opts.port ?? 8080, host);

@@ -2,6 +2,7 @@
 // the provider sign-in settings (public endpoints and client ids, never secrets) from the host's
 // own environment when they are set there.
 import { readFileSync } from "node:fs";
+import { ONLINE_UNAVAILABLE_KEY } from "../platform/contract";
 
 export const PAGE_ENV_KEYS = ["GOOGLE_AUTH_URL", "GOOGLE_CLIENT_ID", "FACEBOOK_AUTH_URL", "FACEBOOK_APP_ID"] as const;
 
@@ -20,12 +21,13 @@ export function withEnvValues(base: string, values: Record<string, string>): str
   return out.join("\n") + "\n";
 }
 
-export function pageEnvAsset(assetFile: string, apiUrl: string, env: NodeJS.ProcessEnv = process.env): string {
+export function pageEnvAsset(assetFile: string, apiUrl: string, env: NodeJS.ProcessEnv = process.env, onlineUnavailable?: string): string {
   let base = "";
   try {
     base = readFileSync(assetFile, "utf8");
   } catch {}
   const values: Record<string, string> = { API_URL: apiUrl };
+  if (onlineUnavailable) values[ONLINE_UNAVAILABLE_KEY] = onlineUnavailable.replace(/[\r\n]+/g, " ");
   for (const k of PAGE_ENV_KEYS) if (env[k]) values[k] = env[k]!;
   return withEnvValues(base, values);
 }

@@ -9,7 +9,10 @@
 //
 // "ipAddress" is the service's IPv4 address (the one its announcement came from when it has
 // several), "unresolved" when it has none; "port" is decimal text; "txt" is the txt record as JSON
-// text ("{}" when the service has none). Services leave the map when they say goodbye or their
+// text ("{}" when the service has none). When more than one device announces the same name (a
+// second device given the same nickname, or one posing as another), the record is the one heard
+// first and "alsoAt" lists the others, each {"ipAddress", "port", "txt"}: a controller tells them
+// apart by address and never takes one for the other. Services leave the map when they say goodbye or their
 // records expire. A txt change is an unpublish (goodbye) and a new publish without probing, never
 // an in-place change, so every browser sees the new record at once.
 import { isIPv4 } from "node:net";
@@ -32,6 +35,81 @@ export interface DiscoveredService {
   ipAddress: string;
   port: string;
   txt: string;
+  /** Other devices announcing the same name, in the order they were first heard. */
+  alsoAt?: { ipAddress: string; port: string; txt: string }[];
+}
+
+/** One service of an announcement, as bonjour-service reads it from a packet. */
+export interface AnnouncedService {
+  name?: string;
+  fqdn?: string;
+  addresses?: string[];
+  port?: number;
+  txt?: unknown;
+  ttl?: number;
+}
+
+interface Heard {
+  name: string;
+  fqdn: string;
+  address: string;
+  /** Where the announcement came from: a goodbye from elsewhere does not end it. */
+  from: string;
+  port: number;
+  txt: unknown;
+  expires: number;
+}
+
+/**
+ * Every announcement heard during a search, one per name, address and port, so that two devices
+ * announcing one name are both kept (the library keeps one service per name, and its address is
+ * whichever answered last).
+ */
+export class AnnouncementTable {
+  private readonly heard = new Map<string, Heard>();
+
+  hear(services: readonly AnnouncedService[], from: string, now: number): void {
+    for (const s of services) {
+      if (!s.name || !s.fqdn || typeof s.port !== "number") continue;
+      const address = pickAddress(s.addresses, from);
+      const key = `${s.fqdn.toLowerCase()}|${address}|${s.port}`;
+      // Map.set on a key it has keeps its place: the order stays the order first heard.
+      this.heard.set(key, { name: fromWireName(s.name), fqdn: s.fqdn.toLowerCase(), address, from, port: s.port, txt: s.txt, expires: now + (s.ttl ?? 120) * 1000 });
+    }
+  }
+
+  /** Goodbyes (`fqdns`) end only what came from the same sender. */
+  goodbye(fqdns: readonly string[], from: string): void {
+    const gone = new Set(fqdns.map((f) => f.toLowerCase()));
+    for (const [key, h] of this.heard) if (gone.has(h.fqdn) && (h.from === from || h.address === from)) this.heard.delete(key);
+  }
+
+  /** The refresh map; `noTxt` hears of a service without a txt record. */
+  map(now: number, noTxt: (name: string) => void = () => {}): Record<string, DiscoveredService> {
+    const out: Record<string, DiscoveredService> = {};
+    for (const [key, h] of this.heard) {
+      if (h.expires < now) {
+        this.heard.delete(key);
+        continue;
+      }
+      let txt = "{}";
+      if (h.txt && typeof h.txt === "object") txt = JSON.stringify(h.txt);
+      else noTxt(h.name);
+      const record = { ipAddress: h.address, port: String(h.port), txt };
+      const first = out[h.name];
+      if (!first) out[h.name] = record;
+      else if (first.ipAddress !== record.ipAddress || first.port !== record.port) (first.alsoAt ??= []).push(record);
+    }
+    return out;
+  }
+}
+
+/** The library's reading of a packet, which the browser keeps to itself. */
+interface BrowserInternals {
+  name: string;
+  txt: unknown;
+  buildServicesFor(name: string, packet: unknown, txt: unknown, referer: unknown, receiveTime: number): AnnouncedService[];
+  goodbyes(name: string, packet: unknown): string[];
 }
 
 const SERVICE_NAME = "ws";
@@ -148,6 +226,8 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
 
   let bonjour: Bonjour | null = null;
   let browser: Browser | null = null;
+  let table = new AnnouncementTable();
+  let stopListening: (() => void) | null = null;
   let timers: NodeJS.Timeout[] = [];
   let lastMap: Record<string, DiscoveredService> = {};
   const published = new Map<string, Published>();
@@ -194,17 +274,13 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
 
   const snapshot = (): Record<string, DiscoveredService> => {
     if (!browser) return lastMap;
-    const map: Record<string, DiscoveredService> = {};
-    for (const s of browser.services) {
-      if (!s.name) continue;
-      let txt = "{}";
-      if (s.txt && typeof s.txt === "object") {
-        txt = JSON.stringify(s.txt);
-      } else if (!noTxtLogged.has(s.name)) {
-        noTxtLogged.add(s.name);
-        log(`mDNS: ${s.name} has no txt record`);
-      }
-      map[fromWireName(s.name)] = { ipAddress: pickAddress(s.addresses, s.referer?.address), port: String(s.port), txt };
+    const map = table.map(Date.now(), (name) => {
+      if (noTxtLogged.has(name)) return;
+      noTxtLogged.add(name);
+      log(`mDNS: ${name} has no txt record`);
+    });
+    for (const [name, s] of Object.entries(map)) {
+      if (s.alsoAt) log(`mDNS: ${name} is announced by ${s.alsoAt.length + 1} devices: ${[s, ...s.alsoAt].map((r) => `${r.ipAddress}:${r.port}`).join(", ")}`);
     }
     lastMap = map;
     return map;
@@ -214,6 +290,8 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     for (const t of timers) clearInterval(t);
     timers = [];
     if (browser) {
+      stopListening?.();
+      stopListening = null;
       snapshot();
       browser.stop();
       browser.removeAllListeners();
@@ -235,6 +313,18 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     lastMap = {};
     noTxtLogged.clear();
     const b = getBonjour().find({ type: SERVICE_NAME, protocol: PROTOCOL });
+    table = new AnnouncementTable();
+    const internals = b as unknown as BrowserInternals;
+    const onResponse = (packet: unknown, rinfo: unknown) => {
+      const from = (rinfo as { address?: unknown } | null)?.address;
+      if (typeof from !== "string") return;
+      const now = Date.now();
+      table.goodbye(internals.goodbyes(internals.name, packet), from);
+      table.hear(internals.buildServicesFor(internals.name, packet, internals.txt, rinfo, now), from, now);
+    };
+    const mdns = socketOf(getBonjour());
+    mdns.on("response", onResponse);
+    stopListening = () => mdns.removeListener("response", onResponse);
     b.on("up", (s: Service) => log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`));
     b.on("down", (s: Service) => log(`mDNS: ${s.name} went away`));
     browser = b;

@@ -1,4 +1,5 @@
 import { createServer } from "node:http";
+import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
@@ -279,5 +280,50 @@ describe("socketServerFromChannel after the native side restarts", () => {
     handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.9" });
     handler!("onMessage", { id: "s1", text: "hello" });
     expect(seen).toEqual(["open 10.0.0.8", "10.0.0.8 closed 1006", "open 10.0.0.9", "10.0.0.9 says hello"]);
+  });
+});
+
+describe("receiver server connections that are no WebSocket yet", () => {
+  const raws: Socket[] = [];
+  afterEach(() => {
+    for (const s of raws.splice(0)) s.destroy();
+  });
+
+  /** A connection that sends the start of a request and never the rest; resolves once connected. */
+  async function halfRequest(port: number): Promise<{ socket: Socket; closed: Promise<void> }> {
+    const socket = connect(port, "127.0.0.1");
+    raws.push(socket);
+    socket.on("error", () => {});
+    const closed = new Promise<void>((r) => socket.once("close", () => r()));
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    socket.write("GET /ws-receiver HTTP/1.1\r\nHost: receiver\r\n");
+    return { socket, closed };
+  }
+
+  it("closes the longest-waiting ones beyond the bound, and a controller still gets its socket", async () => {
+    const { ch } = makeServer({ pending: { max: 3, timeoutMs: 60_000 } });
+    const url = await bound(ch);
+    const port = Number(new URL(url).port);
+    const first = [];
+    for (let i = 0; i < 5; i++) first.push(await halfRequest(port));
+    // The two oldest go; the three newest wait on.
+    await Promise.all([first[0].closed, first[1].closed]);
+    expect(first.slice(2).map((c) => c.socket.destroyed)).toEqual([false, false, false]);
+
+    const ws = await client(url);
+    const more = [];
+    for (let i = 0; i < 4; i++) more.push(await halfRequest(port));
+    await Promise.all(first.slice(2).map((c) => c.closed).concat(more[0].closed));
+    // A WebSocket is not counted among them.
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("closes a half-sent request after the time it may wait, not the WebSocket opened before it", async () => {
+    const { ch } = makeServer({ pending: { max: 100, timeoutMs: 150 } });
+    const url = await bound(ch);
+    const ws = await client(url);
+    const half = await halfRequest(Number(new URL(url).port));
+    await half.closed;
+    expect(ws.readyState).toBe(WebSocket.OPEN);
   });
 });

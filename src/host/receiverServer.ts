@@ -19,6 +19,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import { limitPendingConnections, type PendingLimits } from "./pendingConnections";
 import {
   CHANNEL_RECEIVER_SERVER,
   CLOSE_KEEPALIVE,
@@ -50,6 +51,8 @@ export interface ReceiverServerOptions {
   maxFrameBytes?: number;
   /** Larger frames close the socket with 1009; never below maxFrameBytes. */
   hardFrameBytes?: number;
+  /** Connections that are no WebSocket yet: how many may wait, and how long. */
+  pending?: PendingLimits;
   log?: (line: string) => void;
 }
 
@@ -204,6 +207,7 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
     const sockets = new WebSocketServer({ noServer: true, maxPayload, clientTracking: false });
     server.on("upgrade", onUpgrade);
     server.on("clientError", (_e, socket) => socket.destroy());
+    limitPendingConnections(server, opts.pending ?? {}, log, "Receiver server");
     const listenOn = (wanted: number) =>
       new Promise<void>((resolve, reject) => {
         const onError = (e: NodeJS.ErrnoException) => {

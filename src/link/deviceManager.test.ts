@@ -89,6 +89,27 @@ const MERGE_CASES: [string, Before[], unknown, unknown, Record<string, After>][]
     {},
     { "Camera-Old": A(true, false, "10.0.0.5", 7154, true) },
   ],
+  [
+    "two devices announcing one name are both listed, apart by address",
+    [],
+    { "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", '{"busy":"true"}')] } },
+    {},
+    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154, true) },
+  ],
+  [
+    "a device announcing the name of a linked one is listed apart and never takes its address",
+    [{ name: "Scoreboard-CourtW", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }],
+    { "Scoreboard-CourtW": svc("10.0.0.66", "7154", FREE) },
+    {},
+    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154) },
+  ],
+  [
+    "a listed device keeps its address when the other one announcing its name is heard first",
+    [{ name: "Scoreboard-CourtW", wifi: true, ip: "10.0.0.5", port: 7154 }],
+    { "Scoreboard-CourtW": { ...svc("10.0.0.66", "7154", FREE), alsoAt: [svc("10.0.0.5", "7154", FREE), { port: "7154" }] } },
+    {},
+    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154) },
+  ],
   ["an mDNS answer that is not JSON changes nothing", [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }], "{broken", {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
   ["a BLE answer that is not JSON changes nothing", [{ name: "Camera-1", ble: true }], {}, "not json", { "Camera-1": A(false, true, "0.0.0.0", 80) }],
 ];
@@ -214,6 +235,31 @@ describe("sending", () => {
     manager.sendGameStatusOnce();
     expect(sent.length).toBe(2);
     expect(JSON.parse(sent[0]).req).toBe("game-status");
+  });
+
+  it("links to the one of two devices announcing a name that the operator picked, and only that one shows linked", async () => {
+    const net = new MemoryNetwork();
+    const mdns = new ScriptedChannel({
+      "mdns-refresh-discovered-services": JSON.stringify({ "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", FREE)] } }),
+    });
+    const { manager } = managerOn(net.attach("ctl"), { mdns });
+    const real = await wifiPeer(net, "real", "10.0.0.5", { reply: () => undefined });
+    const fake = await wifiPeer(net, "fake", "10.0.0.66");
+    await manager.startDeviceSearchWifi();
+    // The operator picks the one at 10.0.0.66: it answers "connected" for the name at once.
+    manager.connectDevice("Scoreboard-CourtW@10.0.0.66:7154", NetworkMode.WIFI);
+    await net.settle();
+    expect(fake.connections()).toBe(1);
+    expect(real.connections()).toBe(0);
+    expect(manager.devices.get("Scoreboard-CourtW@10.0.0.66:7154")!.connected).toBe(true);
+    expect(manager.devices.get("Scoreboard-CourtW")!.connected).toBe(false);
+    // Later passes keep each where it is.
+    await manager.startDeviceSearchWifi();
+    expect(manager.devices.get("Scoreboard-CourtW")!.ipAddress).toBe("10.0.0.5");
+    manager.connectDevice("Scoreboard-CourtW", NetworkMode.WIFI);
+    await net.settle();
+    expect(real.connections()).toBe(1);
+    expect(fake.connections()).toBe(1);
   });
 
   it("a device that links after its state's game status went out gets it on the next tick", async () => {

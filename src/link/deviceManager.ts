@@ -89,6 +89,13 @@ function busyOf(txt: unknown): boolean {
   return record.busy !== undefined && record.busy !== null && String(record.busy).toLowerCase() === "true";
 }
 
+/** One device announcing a name over mDNS. */
+interface Announcer {
+  ip: string;
+  port: number;
+  busy: boolean;
+}
+
 /** A port as announced: decimal digits naming 1-65535. */
 function portOf(text: unknown): number {
   if (typeof text !== "string" || !/^\d{1,5}$/.test(text)) throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
@@ -275,6 +282,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.log("Search for WiFi devices result: " + JSON.stringify(result));
     const listedBefore = new Set(this.devices.keys());
+    const seen = new Set<string>();
     for (const [name, record] of Object.entries(result)) {
       if (!LISTED_ROLES.includes(roleOfName(name))) continue;
       if (!isJsonObject(record)) {
@@ -294,29 +302,19 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
         this.log("No txt record " + errorText(e));
       }
       if (this.isSelf(name) || UNREACHABLE_ADDRESSES.has(ip)) continue;
+      let port: number;
       try {
         this.log("Discovered Wifi " + name + "!!!");
-        const port = portOf(record.port);
-        const existing = this.devices.get(name);
-        if (!existing) {
-          const d = new RemoteDevice(name, ip, port, this, busy);
-          d.foundOverWifi = true;
-          this.devices.set(name, d);
-          this.log("New Device");
-        } else {
-          existing.busy = busy;
-          existing.ipAddress = ip;
-          existing.port = port;
-          existing.foundOverWifi = true;
-          this.log("Updating Device");
-        }
+        port = portOf(record.port);
       } catch (e) {
         this.log(`Service ${name} skipped: ${errorText(e)}`);
+        continue;
       }
+      this.mergeAnnouncers(name, [{ ip, port, busy }, ...this.otherAnnouncers(name, record.alsoAt)], seen);
     }
     const superseded = this.renamedAway(result, listedBefore);
     for (const [name, d] of [...this.devices]) {
-      const current = Object.prototype.hasOwnProperty.call(result, name) && !superseded.has(name);
+      const current = (Object.prototype.hasOwnProperty.call(result, name) || seen.has(name)) && !superseded.has(name);
       if (current || this.isHeld(d)) continue;
       if (!d.foundOverBle || superseded.has(name)) {
         this.devices.delete(name);
@@ -328,6 +326,73 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.notifyListeners();
     this.log("Refresh Wifi End");
     return result;
+  }
+
+  /** The further devices a record says announce the same name; bad entries are logged and left out. */
+  private otherAnnouncers(name: string, alsoAt: unknown): Announcer[] {
+    if (!Array.isArray(alsoAt)) return [];
+    const out: Announcer[] = [];
+    for (const r of alsoAt) {
+      try {
+        if (!isJsonObject(r) || typeof r.ipAddress !== "string" || r.ipAddress === "") throw new Error("no address");
+        if (UNREACHABLE_ADDRESSES.has(r.ipAddress)) continue;
+        let busy = false;
+        try {
+          busy = busyOf(r.txt);
+        } catch {}
+        out.push({ ip: r.ipAddress, port: portOf(r.port), busy });
+      } catch (e) {
+        this.log(`Another announcer of ${name} skipped: ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Lists the devices that announce one name. The entry under the name itself keeps its address
+   * while that address still announces the name or while it is linked: another device announcing
+   * the same name never takes its place (nor its link). Each other one is listed apart, under the
+   * name and its address, for the operator to tell them apart and pick. A listed device whose address
+   * no longer announces the name follows the name to its new address, as a receiver does whose
+   * address changed.
+   */
+  private mergeAnnouncers(name: string, announcers: readonly Announcer[], seen: Set<string>): void {
+    const endpoint = (a: { ip: string; port: number }) => `${a.ip}:${a.port}`;
+    let primary = this.devices.get(name);
+    let claimed = false;
+    const stays = (d: RemoteDevice) => this.isHeld(d) || announcers.some((a) => a.ip === d.ipAddress && a.port === d.port);
+    for (const a of announcers) {
+      if (!primary) {
+        primary = new RemoteDevice(name, a.ip, a.port, this, a.busy);
+        primary.foundOverWifi = true;
+        this.devices.set(name, primary);
+        claimed = true;
+        this.log("New Device");
+        continue;
+      }
+      if ((a.ip === primary.ipAddress && a.port === primary.port) || (!claimed && !stays(primary))) {
+        primary.busy = a.busy;
+        primary.ipAddress = a.ip;
+        primary.port = a.port;
+        primary.foundOverWifi = true;
+        claimed = true;
+        this.log("Updating Device");
+        continue;
+      }
+      const key = `${name}@${endpoint(a)}`;
+      const other = this.devices.get(key);
+      if (other) {
+        other.busy = a.busy;
+        other.foundOverWifi = true;
+      } else {
+        const d = new RemoteDevice(key, a.ip, a.port, this, a.busy);
+        d.announcedName = name;
+        d.foundOverWifi = true;
+        this.devices.set(key, d);
+        this.log(`New Device: another one announcing ${name}, at ${endpoint(a)}`);
+      }
+      seen.add(key);
+    }
   }
 
   /**

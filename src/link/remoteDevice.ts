@@ -104,8 +104,12 @@ export class RemoteDevice {
   /** Runs out when a Bluetooth LE receiver does not answer the connect. */
   private bleReplyDeadline: TimerHandle | null = null;
 
+  /** The name the device announced: its list name, except for a second device announcing a listed name. */
+  announcedName: string;
+
   constructor(name: string, ipAddress: string, port: number, manager: RemoteDeviceHost, busy: boolean) {
     this.name = name;
+    this.announcedName = name;
     this.manager = manager;
     this.ipAddress = ipAddress;
     this.port = port;

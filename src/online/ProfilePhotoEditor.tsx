@@ -1,6 +1,7 @@
 // The way to a new profile photo on the own profile: the photo button opens a sheet to take a
 // photo, choose one or remove the photo. A new photo is cropped twice (the full 2:3 portrait, then
 // the square avatar), both crops are uploaded, then one update names them in the user's record.
+import { errorText, userErrorText } from "../util/errorText";
 import { useEffect, useRef, useState } from "react";
 import Cropper, { type Area } from "react-easy-crop";
 import Dialog from "@mui/material/Dialog";
@@ -229,7 +230,8 @@ function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: 
         setReady(true);
       },
       (e: unknown) => {
-        if (live) failed.current((e as Error).message);
+        platform.logger.log("Opening the camera failed: " + errorText(e));
+        if (live) failed.current(userErrorText(e));
       },
     );
     return () => {
@@ -247,7 +249,8 @@ function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: 
       camera.current = null;
       props.onPicture(picture);
     } catch (e) {
-      props.onFailed((e as Error).message);
+      platform.logger.log("Taking the picture failed: " + errorText(e));
+      props.onFailed(userErrorText(e));
     }
   };
   return (

@@ -1,6 +1,7 @@
 // The one REST client of the online screens. HTTP failures never raise: any status comes back as a
 // response, a request that got none (offline, no backend address, no answer within the limit) as null.
 import type { Assets, Clock, Http, HttpFormPart, HttpMethod, HttpResponse, TimerHandle } from "../platform/types";
+import { ONLINE_UNAVAILABLE_KEY } from "../platform/contract/bridge";
 
 export const ENV_ASSET = "assets/env/.env_prod";
 /** How long a request may take before it counts as unanswered. */
@@ -92,6 +93,11 @@ export class ApiClient {
     if (env.size === 0) throw new Error(`The environment is not loaded: ${ENV_ASSET} holds no settings`);
     this.env = env;
     this.baseUrl = env.get("API_URL") ?? null;
+  }
+
+  /** Why the device runs without its online services (its host says so), or null. */
+  get unavailable(): string | null {
+    return this.env.get(ONLINE_UNAVAILABLE_KEY) || null;
   }
 
   /** The token header of the signed-in user, or null. */

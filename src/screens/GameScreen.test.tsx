@@ -273,3 +273,26 @@ describe("game screen", () => {
     g.gc.dispose();
   });
 });
+
+describe("the message of a lost device", () => {
+  it("names it isolated, so a name with direction overrides cannot turn the message around", async () => {
+    const g = makeGame({ ticker: false });
+    const r = show(g, <GameScreen />);
+    await loaded();
+    const name = "Scoreboard-\u202EWtruoC";
+    const d = { name, connected: true, disconnectRequested: false, foundOverWifi: true, foundOverBle: false, connectingOverWifi: false, connectingOverBle: false, mode: null, busy: false, isRecording: false, recordCommandPending: false };
+    act(() => {
+      g.manager.devices.set(name, d);
+      g.manager.notifyListeners();
+    });
+    act(() => {
+      d.connected = false;
+      g.manager.notifyListeners();
+    });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+    const shown = [...r.baseElement.querySelectorAll("bdi")].find((b) => b.textContent === name);
+    expect(shown?.parentElement?.textContent).toBe(`Lost connection to ${name}`);
+    g.gc.dispose();
+  });
+});
+

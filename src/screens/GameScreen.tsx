@@ -2,13 +2,14 @@
 // of controls, scoreboard and shot-clock devices the score panel alone, a camera its picture with the
 // overlays. It also loads the game model once, switches the system bars with the orientation and
 // measures the score panel in portrait so the controls start just below it.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { guarded } from "../ui/PanelBoundary";
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { viewModeOf } from "../core/device";
 import { GameController } from "../core/gameController";
 import type { Listenable } from "../core/notifier";
 import { useLookup, useNotifier, usePlatform } from "../ui/registry";
-import { linkShown, lostLinksOf, lostLinksText } from "../ui/lostLinks";
+import { LOST_LINKS_PREFIX, linkShown, lostLinksOf } from "../ui/lostLinks";
 import { SplashScreen } from "./SplashScreen";
 import { BuzzerSoundPicker } from "./controller/BuzzerSoundPicker";
 import { CameraView, ScoreOverlay, type CameraOverlays } from "./camera/cameraLayers";
@@ -75,32 +76,32 @@ const ControlsColumn = memo(function ControlsColumn() {
     <>
       <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start", justifyContent: "center", width: "100%" }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <ScoreButtons isHome />
+          {guarded("ScoreButtons-home", <ScoreButtons isHome />)}
         </div>
         <div style={{ width: 4 }} />
         <div style={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-          <StartPauseControl />
+          {guarded("StartPauseControl", <StartPauseControl />)}
           {gap(24)}
-          <ShotClockControls />
+          {guarded("ShotClockControls", <ShotClockControls />)}
         </div>
         <div style={{ width: 4 }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <ScoreButtons isHome={false} />
+          {guarded("ScoreButtons-away", <ScoreButtons isHome={false} />)}
         </div>
       </div>
       {gap(8)}
-      {!gc.gameSettings.runningClock && <PossessionSelector />}
+      {!gc.gameSettings.runningClock && guarded("PossessionSelector", <PossessionSelector />)}
       {gap(24)}
-      <TimeoutControls />
+      {guarded("TimeoutControls", <TimeoutControls />)}
       {gap(24)}
-      <TimeAdjustPanel />
+      {guarded("TimeAdjustPanel", <TimeAdjustPanel />)}
       {gap(24)}
-      <TeamNamesDialog />
+      {guarded("TeamNamesDialog", <TeamNamesDialog />)}
       {gap(24)}
-      <BuzzerSoundPicker />
+      {guarded("BuzzerSoundPicker", <BuzzerSoundPicker />)}
       {gap(24)}
       <div style={{ width: "100%", height: 68 }}>
-        <ExitGameDialog sidePadding height={68} />
+        {guarded("ExitGameDialog", <ExitGameDialog sidePadding height={68} />)}
       </div>
       {gap(48)}
       <Footer />
@@ -154,7 +155,8 @@ function LostLinksMessage(props: { manager: Listenable | null }) {
     <Snackbar
       open={names.length > 0}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      message={lostLinksText(names)}
+      // Each name isolated: one with direction overrides cannot turn the message around it.
+      message={<span>{LOST_LINKS_PREFIX}{names.map((n, i) => <Fragment key={n}>{i > 0 && ", "}<bdi>{n}</bdi></Fragment>)}</span>}
       action={
         <Button color="warning" size="small" onClick={() => lost?.dismiss()} sx={{ padding: "4px 8px" }}>
           OK
@@ -201,13 +203,13 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
       onPointerCancel={(e) => pinch.current.pointers.delete(e.pointerId)}
     >
       <div style={layer}>
-        <CameraView zoom={zoom} />
+        {guarded("CameraView", <CameraView zoom={zoom} />)}
       </div>
       <div style={layer}>
-        {Advertisements && <Advertisements />}
+        {Advertisements && guarded("Advertisements", <Advertisements />)}
       </div>
       <div style={layer}>
-        <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />
+        {guarded("ScoreOverlay", <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />)}
       </div>
     </div>
   );
@@ -221,7 +223,7 @@ function Body(props: { gc: GameController; overlays: CameraOverlays; orientation
     content = (
       <div style={{ ...layer, display: "flex", flexDirection: "row" }} data-testid="layout-controller-landscape">
         <div style={{ flex: 4, minWidth: 0, position: "relative" }}>
-          <ScorePanel />
+          {guarded("ScorePanel", <ScorePanel />)}
         </div>
         <div style={{ flex: 4, minWidth: 0, overflowY: "auto", padding: "8px 8px 0 8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
           <ControlsColumn />
@@ -238,7 +240,7 @@ function Body(props: { gc: GameController; overlays: CameraOverlays; orientation
         </div>
         <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
           <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: palette.page }} data-testid="score-panel-area">
-            <ScorePanel />
+            {guarded("ScorePanel", <ScorePanel />)}
           </div>
           <div style={{ flex: 4 }} />
         </div>
@@ -247,14 +249,14 @@ function Body(props: { gc: GameController; overlays: CameraOverlays; orientation
   } else if (view === ViewMode.SCOREBOARD_VIEW || view === ViewMode.SHOTCLOCK_VIEW) {
     content = (
       <div style={layer} data-testid="layout-score-only">
-        <ScorePanel />
+        {guarded("ScorePanel", <ScorePanel />)}
       </div>
     );
   } else if (gc.overlayOnly) {
     content = (
       <div style={{ ...layer, padding: "15px 30px" }} data-testid="layout-camera-overlay-only">
         <div style={{ position: "relative", width: "100%", height: "100%" }}>
-          <ScorePanel />
+          {guarded("ScorePanel", <ScorePanel />)}
         </div>
       </div>
     );
@@ -402,7 +404,7 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
   return (
     <>
       <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
-        {gc.showSystemBars && <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />}
+        {gc.showSystemBars && guarded("GameAppBar", <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />)}
         <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} measured={measured !== UNMEASURED} panelRef={attachPanel} />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>

@@ -68,7 +68,7 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", paddingBottom: "24px", [LOW_WINDOW]: { gap: "8px", paddingBottom: "12px" } }}>
           <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
           <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
-            {gc.connectedControllerName ?? ""}
+            <bdi style={{ unicodeBidi: "isolate" }}>{gc.connectedControllerName ?? ""}</bdi>
           </div>
           {/* In a low window the picture would push "Disconnect" and the entries below out of sight. */}
           <Box component="img" src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" sx={{ width: "66%", maxHeight: "24vh", objectFit: "contain", [LOW_WINDOW]: { display: "none" } }} />

@@ -110,6 +110,16 @@ describe("DeviceNicknameForm", () => {
     expect(screen.queryByText("Not saved: disk full")).toBeNull();
   });
 
+  it("a save that fails on the device's disk says so in words, and logs what the system said", async () => {
+    const { t, type, save } = setup();
+    vi.spyOn(t.gc, "setDeviceNickname").mockRejectedValue(new Error("ENOSPC: no space left on device, write"));
+    type("Main");
+    await act(async () => save());
+    expect(await screen.findByText("Not saved: the device's storage is full")).toBeTruthy();
+    expect(screen.queryByText(/ENOSPC/)).toBeNull();
+    expect(t.platform.logger.has("Saving the nickname failed: ENOSPC: no space left on device, write")).toBe(true);
+  });
+
   it.each([
     [true, false, "green"],
     [false, true, "red"],

@@ -9,7 +9,7 @@ import { useNotifier } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { roleWord } from "../core/enums";
 import { Notifier } from "../core/notifier";
-import { errorText } from "../util/errorText";
+import { errorText, userErrorText } from "../util/errorText";
 import { Icon } from "../ui/ControlButton";
 import { useGame } from "../ui/useGame";
 import { cutNickname, NICKNAME_MAX, nicknameError, saveColour } from "./nickname";
@@ -36,9 +36,8 @@ export function DeviceNicknameForm() {
     try {
       await gc.setDeviceNickname(nickname);
     } catch (e) {
-      const why = errorText(e);
-      gc.log("Saving the nickname failed: " + why);
-      setError("Not saved: " + why);
+      gc.log("Saving the nickname failed: " + errorText(e));
+      setError("Not saved: " + userErrorText(e));
     } finally {
       setSaving(false);
     }

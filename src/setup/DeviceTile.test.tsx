@@ -125,3 +125,35 @@ describe("DeviceTile row", () => {
     expect(screen.getByTestId("device-tile-Scoreboard-B").style.borderBottom).not.toBe("");
   });
 });
+
+describe("DeviceTile names", () => {
+  it("shows two devices announcing one name apart, each with its address, and links the one pressed", () => {
+    const t = makeGame({ ticker: false, link: "manager" });
+    const manager = attachManager(t);
+    const real = listDevice(manager, "Scoreboard-CourtW", { foundOverBle: false });
+    const other = listDevice(manager, "Scoreboard-CourtW@10.0.0.66:7154", { foundOverBle: false });
+    other.announcedName = "Scoreboard-CourtW";
+    other.ipAddress = "10.0.0.66";
+    const connect = vi.spyOn(manager, "connectDevice").mockImplementation(() => {});
+    renderWithGame(
+      t,
+      <>
+        <DeviceTile device={real} isLast={false} />
+        <DeviceTile device={other} isLast />
+      </>,
+    );
+    const shown = (key: string) => screen.getByTestId(`device-tile-${key}`).querySelector("bdi")!.parentElement!.textContent;
+    expect(shown("Scoreboard-CourtW")).toBe("Scoreboard-CourtW at 10.0.0.7:7154");
+    expect(shown("Scoreboard-CourtW@10.0.0.66:7154")).toBe("Scoreboard-CourtW at 10.0.0.66:7154");
+    fireEvent.click(screen.getByRole("button", { name: "Connect Scoreboard-CourtW at 10.0.0.66:7154 over WiFi" }));
+    expect(connect.mock.calls).toEqual([["Scoreboard-CourtW@10.0.0.66:7154", W, false]]);
+  });
+
+  it("a name alone shows no address, and a name with direction overrides is isolated from the text around it", () => {
+    const name = "Scoreboard-\u202EWtruoC";
+    tile({}, name);
+    const shown = screen.getByTestId(`device-tile-${name}`).querySelector("bdi");
+    expect(shown?.textContent).toBe(name);
+    expect(screen.queryByTestId("device-address")).toBeNull();
+  });
+});

@@ -74,6 +74,11 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
   const name = d.name;
   const error = manager.connectionErrorText(name);
   const role = roleOf(name);
+  // Two devices announcing one name are told apart by their addresses.
+  const announced = d.announcedName ?? name;
+  const shared = d.foundOverWifi && [...manager.devices.values()].filter((x) => (x.announcedName ?? x.name) === announced).length > 1;
+  const address = shared ? `${d.ipAddress}:${d.port}` : null;
+  const labelName = address ? `${announced} at ${address}` : announced;
   const connect = (mode: NetworkMode) => () => manager.connectDevice(name, mode, false);
   const disconnect = () => manager.disconnectListedDevice(name);
 
@@ -109,7 +114,14 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
             textOverflow: "ellipsis",
           }}
         >
-          {name}
+          {/* Isolated: a name with direction overrides (U+202E) cannot turn the text around it. */}
+          <bdi style={{ unicodeBidi: "isolate" }}>{announced}</bdi>
+          {address && (
+            <span data-testid="device-address" style={{ fontFamily: fontStack(FONT_TEXT), fontSize: 12, opacity: 0.8 }}>
+              {" at "}
+              <bdi>{address}</bdi>
+            </span>
+          )}
         </div>
         {error && (
           <div
@@ -130,13 +142,13 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
       </div>
       <RecordingControl name={name} role={role} />
       {d.foundOverWifi && (
-        <LinkControl state={linkControlState(d, NetworkMode.WIFI)} link={NetworkMode.WIFI} name={name} onConnect={connect(NetworkMode.WIFI)} onDisconnect={disconnect} />
+        <LinkControl state={linkControlState(d, NetworkMode.WIFI)} link={NetworkMode.WIFI} name={labelName} onConnect={connect(NetworkMode.WIFI)} onDisconnect={disconnect} />
       )}
       {d.foundOverBle && (
         <LinkControl
           state={linkControlState(d, NetworkMode.BLUETOOTH)}
           link={NetworkMode.BLUETOOTH}
-          name={name}
+          name={labelName}
           onConnect={connect(NetworkMode.BLUETOOTH)}
           onDisconnect={disconnect}
         />

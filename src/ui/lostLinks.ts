@@ -80,9 +80,11 @@ export function lostLinksOf(manager: unknown): LostLinks | null {
   return w;
 }
 
+export const LOST_LINKS_PREFIX = "Lost connection to ";
+
 /** The bottom message for the lost devices. */
 export function lostLinksText(names: readonly string[]): string {
-  return "Lost connection to " + names.join(", ");
+  return LOST_LINKS_PREFIX + names.join(", ");
 }
 
 /** How the link icons show this device's link: green while linked, amber while a device is lost. */

@@ -1,6 +1,6 @@
 // Opens the database: the embedded SQLite file in the data folder, or PostgreSQL by address.
 // Both go through the same migrations and the same queries.
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
@@ -70,14 +70,46 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  refuseNonDatabase(join(opts.dataDir, SQLITE_FILE));
   const file = new SQLite(join(opts.dataDir, SQLITE_FILE));
-  file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = NORMAL");
-  file.pragma("foreign_keys = ON");
-  file.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
+  try {
+    file.pragma("journal_mode = WAL");
+    file.pragma("synchronous = NORMAL");
+    file.pragma("foreign_keys = ON");
+    file.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
+  } catch (e) {
+    // A file that is no database fails here, at its first read: let it go, so it can be moved aside.
+    file.close();
+    throw e;
+  }
   const statements = keepingStatements(file);
   const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[]));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };
+}
+
+const SQLITE_HEADER = Buffer.from("SQLite format 3\0", "latin1");
+
+/**
+ * Fails, as SQLite would, for a file that is not empty and lacks SQLite's header, before SQLite opens
+ * it: SQLite would drop a write-ahead log beside it on closing, and with the file kept that log is
+ * kept too.
+ */
+function refuseNonDatabase(path: string): void {
+  let fd: number;
+  try {
+    fd = openSync(path, "r");
+  } catch {
+    return;
+  }
+  try {
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    const n = readSync(fd, head, 0, head.length, 0);
+    if (n > 0 && (n < head.length || !head.equals(SQLITE_HEADER))) {
+      throw Object.assign(new Error("file is not a database"), { code: "SQLITE_NOTADB" });
+    }
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const KEPT_STATEMENTS = 500;

@@ -6,8 +6,10 @@
 import type { MethodCallHandler, MethodChannel } from "../types";
 import {
   CLOSE_PAGE_ALREADY_OPEN,
+  CLOSE_PAGE_REPLACED,
   CLOSE_REFUSED,
   REASON_PAGE_ALREADY_OPEN,
+  REASON_PAGE_REPLACED,
   parseHostMessage,
   toWire,
 } from "../contract";
@@ -135,8 +137,9 @@ export class BridgeClient {
       ws.onerror = () => {};
       ws.onclose = (ev) => {
         if (this.socket === ws) this.socket = null;
-        this.failPending(ev.code === CLOSE_PAGE_ALREADY_OPEN ? REASON_PAGE_ALREADY_OPEN : "Connection to the device host lost");
-        if (ev.code === CLOSE_PAGE_ALREADY_OPEN || ev.code === CLOSE_REFUSED) {
+        this.failPending(ev.code === CLOSE_PAGE_ALREADY_OPEN ? REASON_PAGE_ALREADY_OPEN : ev.code === CLOSE_PAGE_REPLACED ? REASON_PAGE_REPLACED : "Connection to the device host lost");
+        // A page a newer one took over from stops here, as a refused one does: no reconnecting.
+        if (ev.code === CLOSE_PAGE_ALREADY_OPEN || ev.code === CLOSE_PAGE_REPLACED || ev.code === CLOSE_REFUSED) {
           const err = new BridgeRefusedError(ev.reason || REASON_PAGE_ALREADY_OPEN, ev.code);
           if (!opened) reject(err);
           else this.setStatus("refused", err.message);

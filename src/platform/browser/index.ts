@@ -67,7 +67,7 @@ async function describeDevice(): Promise<DeviceDescription> {
   const d = (await res.json()) as Partial<DeviceDescription>;
   const flavor = FLAVORS.includes(d.flavor as FlavorName) ? (d.flavor as FlavorName) : null;
   if (!flavor) throw new Error(`The device host names an unknown flavor: ${JSON.stringify(d.flavor)}`);
-  return { flavor, nickname: typeof d.nickname === "string" ? d.nickname : "", tokenRequired: d.tokenRequired === true };
+  return { flavor, nickname: typeof d.nickname === "string" ? d.nickname : "", tokenRequired: d.tokenRequired === true, testHooks: d.testHooks === true };
 }
 
 const noReview: ReviewPrompt = {

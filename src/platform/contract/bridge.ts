@@ -19,6 +19,9 @@ export const BRIDGE_PATH = "/platform";
 /** Close code and reason when a page is already connected to this host. */
 export const CLOSE_PAGE_ALREADY_OPEN = 4001;
 export const REASON_PAGE_ALREADY_OPEN = "Another page is already open for this device";
+/** Close code and reason for a page that a newer page of the same device took over from: it stops. */
+export const CLOSE_PAGE_REPLACED = 4002;
+export const REASON_PAGE_REPLACED = "A newer page of this device took over: this one has stopped";
 /** Close code when the page's origin or token is refused. */
 export const CLOSE_REFUSED = 4003;
 /** Close code when the host stops. */
@@ -30,9 +33,14 @@ export interface DeviceDescription {
   nickname: string;
   /** True when /platform also wants the token of the page's address ("?token=…"). */
   tokenRequired: boolean;
+  /** True only for a host inside a test network namespace: the page then offers its test hooks. */
+  testHooks?: boolean;
 }
 
 export const DEVICE_JSON_PATH = "/device.json";
+
+/** Key of the environment asset a host serves when it runs without the online services: why, for the online screens. */
+export const ONLINE_UNAVAILABLE_KEY = "ONLINE_UNAVAILABLE";
 
 export interface CallMessage {
   id: number;

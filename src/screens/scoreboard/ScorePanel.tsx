@@ -1,6 +1,7 @@
 // The scoreboard proper: two team columns either side of the clocks, laid out per view mode and
 // orientation, over the clock-state frame. It redraws on the scoreboard notifier only; the clocks
 // inside follow their own notifiers.
+import { guarded } from "../../ui/PanelBoundary";
 import { memo } from "react";
 import IconButton from "@mui/material/IconButton";
 import type { CSSProperties, ReactNode } from "react";
@@ -66,10 +67,10 @@ interface TeamColumnProps {
 
 /** One side's column: name and score, possession, fouls and timeouts. */
 export const TeamColumn = memo(function TeamColumn(p: TeamColumnProps) {
-  const score = <TeamScorePanel name={p.name} score={p.score} isHome={p.isHome} color={p.color} showFrame={p.possessionInside || p.camera} />;
-  const arrow = <PossessionArrow hasPossession={p.possession} isHome={p.isHome} />;
-  const fouls = <FoulsPanel fouls={p.fouls} isHome={p.isHome} />;
-  const timeouts = <TimeoutsPanel full={p.full} short={p.short} isHome={p.isHome} />;
+  const score = guarded("TeamScorePanel", <TeamScorePanel name={p.name} score={p.score} isHome={p.isHome} color={p.color} showFrame={p.possessionInside || p.camera} />);
+  const arrow = guarded("PossessionArrow", <PossessionArrow hasPossession={p.possession} isHome={p.isHome} />);
+  const fouls = guarded("FoulsPanel", <FoulsPanel fouls={p.fouls} isHome={p.isHome} />);
+  const timeouts = guarded("TimeoutsPanel", <TimeoutsPanel full={p.full} short={p.short} isHome={p.isHome} />);
   const column: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "stretch", height: "100%", width: "100%" };
   if (p.camera) {
     return (
@@ -154,12 +155,12 @@ export const ScorePanel = memo(function ScorePanel() {
   );
 
   const centreColumn = camera ? (
-    <CombinedClockPanel />
+    guarded("CombinedClockPanel", <CombinedClockPanel />)
   ) : (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
-      {cell(40, <CombinedClockPanel />)}
+      {cell(40, guarded("CombinedClockPanel", <CombinedClockPanel />))}
       {cell(5)}
-      {view !== ViewMode.SHOTCLOCK_VIEW && cell(10, <PeriodPanel />, { paddingLeft: BUZZER_ROOM, paddingRight: BUZZER_ROOM })}
+      {view !== ViewMode.SHOTCLOCK_VIEW && cell(10, guarded("PeriodPanel", <PeriodPanel />), { paddingLeft: BUZZER_ROOM, paddingRight: BUZZER_ROOM })}
     </div>
   );
 
@@ -218,16 +219,16 @@ export const ScorePanel = memo(function ScorePanel() {
             {cell(1, <TeamScorePanel name={t.awayName} score={t.awayScore} isHome={false} color={t.awayColor} showFrame />, { height: "100%" })}
             <Fit style={{ flex: 1, height: "100%" }} align="top">
               <div style={{ width: 100, height: 100 }}>
-                <PeriodPanel />
+                {guarded("PeriodPanel", <PeriodPanel />)}
               </div>
             </Fit>
             <Fit style={{ flex: 1, height: "100%" }} align="top">
               <div style={{ width: 200, height: 100 }}>
-                <CombinedClockPanel />
+                {guarded("CombinedClockPanel", <CombinedClockPanel />)}
               </div>
             </Fit>
             <Fit style={{ flex: 1, height: "100%" }} align="top">
-              <ShotClockPanel color={palette.shotClock} opacity={1} />
+              {guarded("ShotClockPanel", <ShotClockPanel color={palette.shotClock} opacity={1} />)}
             </Fit>
           </div>
         </div>

@@ -5,7 +5,7 @@ import { pickAndAppendAdvertisement } from "../../core/advertisements";
 import { Icon } from "../../ui/ControlButton";
 import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
-import { errorText } from "../../util/errorText";
+import { errorText, userErrorText } from "../../util/errorText";
 import { AdvertisementManager } from "./AdvertisementManager";
 import { palette } from "../../ui/palette";
 
@@ -27,7 +27,7 @@ export function AdsTab() {
     void pickAndAppendAdvertisement(gc)
       .catch((e) => {
         gc.log("Adding the advertisement failed: " + errorText(e));
-        setProblem("Adding the advertisement failed: " + errorText(e));
+        setProblem("Adding the advertisement failed: " + userErrorText(e));
       })
       .finally(() => setBusy(false));
   };

@@ -6,7 +6,7 @@ import { documentsFileOf, hasFile, pickAndAppendAdvertisement, pickAndReplaceAdv
 import { Icon } from "../../ui/ControlButton";
 import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
-import { errorText } from "../../util/errorText";
+import { errorText, userErrorText } from "../../util/errorText";
 import { ImageActionBar } from "../../ui/ImageActionBar";
 import { palette } from "../../ui/palette";
 
@@ -71,7 +71,7 @@ export function AdvertisementManager({ index, defaultImage, onProblem }: Adverti
         () => setActionsShown(false),
         (e) => {
           gc.log(`${what} failed: ` + errorText(e));
-          onProblem(`${what} failed: ${errorText(e)}`);
+          onProblem(`${what} failed: ${userErrorText(e)}`);
         },
       )
       .finally(() => setBusy(false));

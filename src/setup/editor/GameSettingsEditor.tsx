@@ -11,7 +11,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { useNavigate } from "react-router-dom";
 import { FileFormat, Flavor } from "../../core/enums";
-import { errorText } from "../../util/errorText";
+import { errorText, userErrorText } from "../../util/errorText";
 import type { GameSettings, GameSettingsKey } from "../../core/gameSettings";
 import {
   PRESET_NAME_MAX,
@@ -226,7 +226,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
       await saveEditedPreset(gc, preset, values);
     } catch (e) {
       gc.log("Saving the presets failed: " + errorText(e));
-      setMessage("The settings could not be saved: " + errorText(e));
+      setMessage("The settings could not be saved: " + userErrorText(e));
       setSaving(false);
       return;
     }
@@ -236,7 +236,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
         await storeRecordingChoices(gc, recording.format, recording.resolution);
       } catch (e) {
         gc.log("Storing the recording choices failed: " + errorText(e));
-        setMessage("The settings were saved, but the recording choices could not be stored: " + errorText(e));
+        setMessage("The settings were saved, but the recording choices could not be stored: " + userErrorText(e));
         setSaving(false);
         return;
       }
