@@ -60,6 +60,10 @@ export interface RemoteDeviceHost {
   /** This device now drives another: its own announcement is withdrawn until the last link ends. */
   withdrawOwnAnnouncement(): void;
   receiver(): RemoteReceiverPort | null;
+  /** The device answered "connected" over `mode`: it is to be kept linked. */
+  deviceLinked?(name: string, mode: NetworkMode | null): void;
+  /** The receiver ended the link itself: it is not to be linked again. */
+  forgetDevice?(name: string): void;
 }
 
 
@@ -423,6 +427,9 @@ export class RemoteDevice {
         }
         break;
       case "disconnected":
+        // A receiver that leaves a link it had is let go; one that refused a connect (it had
+        // another controller a moment ago) may be free again later.
+        if (this.connected) this.manager.forgetDevice?.(this.name);
         this.linkOpen = false;
         this.linkReady = false;
         this.pending = [];
@@ -483,7 +490,10 @@ export class RemoteDevice {
     this.clearBleReplyDeadline();
     // The state's game status went out once, before this link: it carries the tick phase, and the
     // connect message may have waited on a slow socket, so the next tick sends it again.
-    if (linked) this.manager.clockStateChanged();
+    if (linked) {
+      this.manager.clockStateChanged();
+      this.manager.deviceLinked?.(this.name, this.mode);
+    }
     if (value) {
       this.failedConnections = 0;
       this.socketRetries = 0;
@@ -498,6 +508,7 @@ export class RemoteDevice {
 
   disconnectDevice(): void {
     this.disconnectRequested = true;
+    this.manager.forgetDevice?.(this.name);
     const name = this.name;
     if (this.mode === NetworkMode.WIFI) {
       this.connectingOverWifi = true;
