@@ -223,3 +223,32 @@ describe("receiver when its host's server is not the usual one", () => {
     expect(Object.keys(found)).toEqual(["Scoreboard-Court 1"]);
   });
 });
+
+describe("a receiver knows when its controller is lost", () => {
+  it.each<[string, (x: { a: ClientSocket; receiver: DeviceReceiver; net: MemoryNetwork }) => void, string | null]>([
+    ["the link drops with neither side ending it", ({ net }) => net.dropDevice("ctl-a"), "Controller-Main"],
+    ["the controller's socket closes without a word", ({ a }) => a.close(), "Controller-Main"],
+    ["the controller says it leaves", ({ a }) => {
+      a.send(JSON.stringify({ req: "disconnecting" }));
+      a.close();
+    }, null],
+    ["this device's own user disconnects", ({ receiver }) => receiver.sendDisconnectSignal(), null],
+  ])("%s: lost %s", async (_what, end, lost) => {
+    const { net, receiver, client, ip } = await setup();
+    const connect = (name: string) => {
+      const ws = client(name).websocket.connect(`ws://${ip}:7154/ws-receiver`);
+      ws.onOpen(() => ws.send(CONNECT));
+      return ws;
+    };
+    const a = connect("ctl-a");
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([true, null]);
+    end({ a, receiver, net });
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([false, lost]);
+    // A controller that links again clears it.
+    connect("ctl-b");
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([true, null]);
+  });
+});
