@@ -252,3 +252,33 @@ describe("a receiver knows when its controller is lost", () => {
     expect([receiver.hasConnection, receiver.lostController]).toEqual([true, null]);
   });
 });
+
+describe("a receiver that starts", () => {
+  it("answers a controller that links the moment its port opens, before its announcement is out", async () => {
+    const net = new MemoryNetwork();
+    const scoreNet = net.attach("score");
+    const platform = createMemoryPlatform({ flavor: "scoreboard", network: scoreNet });
+    let publish!: () => void;
+    const published = new Promise<void>((r) => (publish = r));
+    const mdns = {
+      broadcastService: async () => {
+        await published;
+        return true;
+      },
+      unpublishService: async () => true,
+    };
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => "Scoreboard-Court 1", mdns });
+    const started = receiver.startReceiver();
+    await net.settle();
+    const ws = createMemoryPlatform({ flavor: "controller", network: net.attach("ctl") }).websocket.connect(`ws://${scoreNet.ipAddress}:7154`);
+    const r = open(ws);
+    ws.onOpen(() => ws.send(CONNECT));
+    await net.settle();
+    expect(r.got.map((t) => JSON.parse(t).status)).toEqual(["connected"]);
+    publish();
+    await started;
+    await net.settle();
+    // The start that went on meanwhile leaves the link as it found it.
+    expect([receiver.hasConnection, r.closed]).toEqual([true, []]);
+  });
+});

@@ -165,6 +165,12 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.restartHooked = true;
       server.onRestart(() => this.onServerRestart());
     }
+    // Listening before the bind: a controller that links the moment the port opens (one that lost
+    // this page as it reloaded) must not find its socket taken by nobody.
+    if (!this.listening) {
+      this.listening = true;
+      server.onConnection((socket) => this.onSocket(socket));
+    }
     let bound: { address: string; port: number } | null = null;
     try {
       bound = await server.bind();
@@ -195,12 +201,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.server = server;
     this.boundPort = bound.port;
     await this.advertiseDevice();
-    this.setHasConnection(false);
+    // A controller may have linked while the announcement went out.
+    if (!this.linkClaimed) this.setHasConnection(false);
     this.log("[+]WebSocket listening at -- ws://" + bound.address + ":" + bound.port);
-    if (!this.listening) {
-      this.listening = true;
-      server.onConnection((socket) => this.onSocket(socket));
-    }
   }
 
   private setServerError(error: string | null): void {

@@ -5,7 +5,8 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, FakeClock, MemoryPreferences } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import { FakeGame } from "../testing/receiverGame.fixture";
-import { FakeManagerGame } from "../testing/deviceManager.fixture";
+import { FakeManagerGame, managerOn, wifiPeer } from "../testing/deviceManager.fixture";
+import { RemoteDevice, WIFI_CONNECT_REPLY_TIMEOUT_MS } from "./remoteDevice";
 import { FakeReceiver } from "../testing/link.fixture";
 import { DeviceManager, LINKED_DEVICES_KEY } from "./deviceManager";
 import { DeviceReceiver } from "./deviceReceiver";
@@ -111,5 +112,23 @@ describe.each([
     expect(l.preferences.values.get(LINKED_DEVICES_KEY)).toBe("[]");
     await l.run(10_000);
     expect(l.receiver.hasConnection).toBe(false);
+  });
+});
+
+describe("a WiFi receiver that takes the socket and never answers the connect", () => {
+  it("is given up on in time and tried again, so the tile never waits for good", async () => {
+    const net = new MemoryNetwork();
+    const silent = await wifiPeer(net, "board", "10.0.0.9", { reply: () => undefined });
+    const { manager, clock } = managerOn(net.attach("ctl"));
+    const d = new RemoteDevice(NAME, "10.0.0.9", 7154, manager, false);
+    d.foundOverWifi = true;
+    manager.devices.set(NAME, d);
+    d.connectDevice(NetworkMode.WIFI);
+    await net.settle();
+    expect([silent.connections(), d.connectingOverWifi, d.connected]).toEqual([1, true, false]);
+    clock.advance(WIFI_CONNECT_REPLY_TIMEOUT_MS);
+    await net.settle();
+    expect(silent.connections()).toBe(2);
+    expect(net.openSockets().length).toBe(1);
   });
 });
