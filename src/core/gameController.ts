@@ -73,7 +73,9 @@ export class GameController {
     const settings = () => this.presetsPart.gameSettings;
     const preferences = () => this.preferences ?? platform.preferences;
     this.link = new GameLink(log, () => this.clock.gameTicker.stalled, () => this.keeper.changed());
-    this.keeper = new GameKeeper({ clock: platform.clock, preferences, log, record: () => keptGameOf(this, platform.clock.wallNow()) });
+    // The clocks are those of the last tick's beat, so that is the moment the record stands for.
+    const clocksAt = () => platform.clock.wallNow() - (platform.clock.now() - (this.clock.gameTicker.lastBeatAt ?? platform.clock.now()));
+    this.keeper = new GameKeeper({ clock: platform.clock, preferences, log, record: () => keptGameOf(this, clocksAt()) });
     this.presetsPart = new Presets({ platform, log, onSelected: () => this.clock.followShotClockSetting() });
     const flavor = options.flavor ?? flavorFromName(platform.flavor);
     const bars = { appBar: this.appBarNotifier, recording: this.recordingNotifier };

@@ -63,6 +63,22 @@ describe("the game under way outlives its page", () => {
     again.gc.dispose();
   });
 
+  it("a command between two ticks stands for the clocks of the last tick, so the clock runs on from that moment", async () => {
+    const preferences = new MemoryPreferences();
+    const first = await gameUnderWay(preferences);
+    // 1.25 s of play, then a point: its record holds the clocks of the tick at 1.2 s.
+    first.tick(12);
+    first.platform.clock.advance(50);
+    first.gc.editScore("inc-score", false);
+    await first.gc.keeper.flush();
+    const lostAt = first.platform.clock.wallNow();
+    first.gc.dispose();
+    // Back 7.96 s later: 9.21 s of play in all, so 92 ticks have run out.
+    const again = await pageRun(preferences, lostAt + 7960);
+    expect(clocks(again).game).toEqual([9, 50, 800]);
+    again.gc.dispose();
+  });
+
   it("is written at commands and changes of state, never at the ticks of a running clock", async () => {
     const preferences = new MemoryPreferences();
     const g = await gameUnderWay(preferences);
