@@ -1,12 +1,13 @@
 // A game under way outlives whatever happens to the devices that run it: a controller, a scoreboard
 // linked over WiFi, one linked over Bluetooth LE and a shot clock linked over WiFi, each a device host
 // in its own network namespace with its page in Chromium. With the clocks running, the controller's
-// page is reloaded, the controller's host is killed and started again, two receivers' hosts are
+// page is reloaded, then left and opened again, the controller's host is killed and started again, two receivers' hosts are
 // killed and started again, and two receivers' pages are reloaded; after each, every device shows
 // the same game again without anyone linking by hand, and follows the next presses.
 import { beforeAll, describe, expect, it } from "vitest";
 import { controllerLab } from "./support/controllerLab";
-import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, writePreset, type PageDevice, type ShownGame } from "./support/pageDevices";
+import { DELIVERY_ALLOWANCE_MS } from "./support/delivery";
+import { clockTenths, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, writePreset, type PageDevice, type ShownGame } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`link-resilience skipped: ${missing}`);
@@ -104,6 +105,24 @@ describe.skipIf(missing !== "")(`a game under way outlives reloads and restarts$
     const since = Date.now();
     await screensBack([controller]);
     await backInStep("controller page reloaded", since);
+  }, 120_000);
+
+  it("the controller's page is left and opened again seconds later; its clock ran on meanwhile", async () => {
+    const before = await controller.read();
+    const tenths = (g: ShownGame) => clockTenths(g.gameClock)!.tenths;
+    await controller.page.goto("about:blank");
+    // Away while the receivers' own clocks run on by two seconds.
+    await rig.lab.waitFor("the receivers' clocks to run on", () => wifiBoard.read(), (v) => tenths(v) <= tenths(before) - 20, { timeoutMs: 10_000 });
+    await controller.page.goto(controller.url, { waitUntil: "load" });
+    const since = Date.now();
+    const back = await rig.lab.waitFor("the reopened controller's game", () => controller.read(), (v) => v.view !== null, { timeoutMs: BACK_WITHIN_MS });
+    // As the receivers' clocks did: what the clock ran is what the wall clock says passed.
+    expect(back.state).toBe("period_run");
+    const ranMs = (tenths(before) - tenths(back)) * 100;
+    const passedMs = back.readAt! - before.readAt!;
+    console.log(`controller page reopened: its game clock ran ${(ranMs / 1000).toFixed(1)} s while ${(passedMs / 1000).toFixed(2)} s passed`);
+    expect(Math.abs(ranMs - passedMs)).toBeLessThanOrEqual(DELIVERY_ALLOWANCE_MS);
+    await backInStep("controller page reopened", since);
   }, 120_000);
 
   it("the controller's host is killed and started again under its page; meanwhile every receiver says it lost it", async () => {
