@@ -4,6 +4,7 @@
 // page is reloaded, then left and opened again, the controller's host is killed and started again, two receivers' hosts are
 // killed and started again, and two receivers' pages are reloaded; after each, every device shows
 // the same game again without anyone linking by hand, and follows the next presses.
+import type { Dialog } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { controllerLab } from "./support/controllerLab";
 import { DELIVERY_ALLOWANCE_MS } from "./support/delivery";
@@ -100,8 +101,22 @@ describe.skipIf(missing !== "")(`a game under way outlives reloads and restarts$
     await rig.inStep("period running", { running: true, state: "period_run" });
   }, 120_000);
 
+  /** Leaves the controller's page as its operator does: the page may ask first (a game is under way) and is told to go. */
+  async function leaveController(go: () => Promise<unknown>): Promise<void> {
+    await controller.page.evaluate("window.__notReloaded = true");
+    const accept = (d: Dialog) => void d.accept();
+    controller.page.on("dialog", accept);
+    try {
+      await go();
+    } finally {
+      controller.page.off("dialog", accept);
+    }
+  }
+  const reloaded = async (d: PageDevice) => expect(await d.page.evaluate("window.__notReloaded === true")).toBe(false);
+
   it("the controller's page is reloaded", async () => {
-    await controller.page.reload({ waitUntil: "load" });
+    await leaveController(() => controller.page.reload({ waitUntil: "load" }));
+    await reloaded(controller);
     const since = Date.now();
     await screensBack([controller]);
     await backInStep("controller page reloaded", since);
@@ -110,12 +125,13 @@ describe.skipIf(missing !== "")(`a game under way outlives reloads and restarts$
   it("the controller's page is left and opened again seconds later; its clock ran on meanwhile", async () => {
     const before = await controller.read();
     const tenths = (g: ShownGame) => clockTenths(g.gameClock)!.tenths;
-    await controller.page.goto("about:blank");
+    await leaveController(() => controller.page.goto("about:blank"));
     // Away while the receivers' own clocks run on by two seconds.
     await rig.lab.waitFor("the receivers' clocks to run on", () => wifiBoard.read(), (v) => tenths(v) <= tenths(before) - 20, { timeoutMs: 10_000 });
     await controller.page.goto(controller.url, { waitUntil: "load" });
     const since = Date.now();
     const back = await rig.lab.waitFor("the reopened controller's game", () => controller.read(), (v) => v.view !== null, { timeoutMs: BACK_WITHIN_MS });
+    await reloaded(controller);
     // As the receivers' clocks did: what the clock ran is what the wall clock says passed.
     expect(back.state).toBe("period_run");
     const ranMs = (tenths(before) - tenths(back)) * 100;
@@ -142,9 +158,11 @@ describe.skipIf(missing !== "")(`a game under way outlives reloads and restarts$
   }, 120_000);
 
   it("two receivers' pages are reloaded", async () => {
+    for (const d of [shotclock, bleBoard]) await d.page.evaluate("window.__notReloaded = true");
     const since = Date.now();
     await Promise.all([shotclock.page.reload({ waitUntil: "load" }), bleBoard.page.reload({ waitUntil: "load" })]);
     await screensBack([shotclock, bleBoard]);
+    for (const d of [shotclock, bleBoard]) await reloaded(d);
     await backInStep("receiver pages reloaded", since);
   }, 120_000);
 });
