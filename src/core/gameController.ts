@@ -161,6 +161,7 @@ export class GameController {
   /** Stops the ticker and the pending notifications (tests, app end). */
   dispose(): void {
     this.clock.dispose();
+    this.keeper.dispose();
   }
 
   // ---- the clock -------------------------------------------------------------------------------

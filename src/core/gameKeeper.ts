@@ -138,6 +138,13 @@ export class GameKeeper {
     return this.armed;
   }
 
+  /** Keeps nothing more (app end, tests); a write under way still completes. */
+  dispose(): void {
+    this.armed = false;
+    this.again = false;
+    this.cancel();
+  }
+
   changed(): void {
     if (!this.armed || this.scheduled) return;
     if (this.writing) {
