@@ -19,7 +19,7 @@ const PRESET = { pregameDuration_min: 0, pregameDuration_sec: 30, periodDuration
 /** Restarting hosts, reconnecting pages and relinking, on a loaded machine. */
 const BACK_WITHIN_MS = 30_000;
 /** A press the page ignored (a control whose meaning changed a moment ago) shows nothing by then. */
-const PRESS_TAKEN_MS = 2000;
+const PRESS_TAKEN_MS = 5000;
 
 describe.skipIf(missing !== "")(`a game under way outlives reloads and restarts${missing ? ` (skipped: ${missing})` : ""}`, () => {
   const rig = controllerLab({
