@@ -205,7 +205,7 @@ export class GameKeeper {
         // A host that is away (restarting) takes the game as soon as it is back.
         if (failed) {
           this.again = false;
-          if (!this.scheduled) this.schedule(KEEP_RETRY_MS);
+          if (this.armed && !this.scheduled) this.schedule(KEEP_RETRY_MS);
         } else if (this.again) {
           this.again = false;
           this.changed();
