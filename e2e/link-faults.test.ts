@@ -85,17 +85,24 @@ describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ?
     try {
       await connectButton().waitFor({ state: "visible", timeout: DEAD_LINK_WITHIN_MS });
       expect(await disconnectButton().count()).toBe(0);
+      // The wall, cut off as well, says on its own display that its controller is gone.
+      await scoreboard.page.getByTestId("controller-lost").waitFor({ state: "visible", timeout: DEAD_LINK_WITHIN_MS });
+      // The game goes on at the table meanwhile.
+      await closeDrawer(controller);
+      await controller.page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 5000 });
+      await lab.waitFor("the controller's pregame", () => controller.read(), (v) => v.state === "pregame", { timeoutMs: 5000 });
     } finally {
       await heal(scoreboard);
     }
-    // A fresh search hears the receiver announce itself free again.
-    const refresh = controller.page.getByRole("button", { name: "Refresh Devices", exact: true });
-    await lab.waitFor("the controller's search to end", () => refresh.count(), (n) => n === 1, { timeoutMs: 15_000 });
-    await refresh.click();
-    await connectFromDrawer(controller, NAME, "WiFi", 20_000);
+    // The controller links the wall again by itself once it is back, and the wall takes the game
+    // it missed at once, without another press.
+    await lab.waitFor("the scoreboard to take the game it missed", () => scoreboard.read(), (v) => v.state === "pregame", { timeoutMs: 30_000 });
+    await scoreboard.page.getByTestId("controller-lost").waitFor({ state: "hidden", timeout: 5000 });
+    await openDrawer(controller);
+    await disconnectButton().waitFor({ state: "visible", timeout: 5000 });
     await closeDrawer(controller);
-    // The link carries the game again: the controller's start reaches the wall.
+    // The link carries the next press too.
     await controller.page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 5000 });
-    await lab.waitFor("the scoreboard to follow the controller's start", () => scoreboard.read(), (v) => v.state === "pregame", { timeoutMs: 5000 });
+    await lab.waitFor("the scoreboard to follow the controller's next start", () => scoreboard.read(), (v) => v.state === "period_ready", { timeoutMs: 5000 });
   }, 60_000);
 });

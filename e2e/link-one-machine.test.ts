@@ -112,16 +112,9 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     await waitFor("the announcement again", () => after.output(), (o) => o.includes(`published ${NAME} on port ${port}`), { timeoutMs: 20_000, details: diagnostics });
     expect(await scoreboard.page.evaluate("window.__notReloaded === true")).toBe(true);
 
-    // The controller lost the link with the old host; it finds the device again and links.
+    // The controller lost the link with the old host; it finds the device again and links by itself.
     await controller.page.getByRole("button", { name: "Connect devices" }).click();
-    const refresh = controller.page.getByRole("button", { name: "Refresh Devices", exact: true });
-    await waitFor("the controller's search to end", () => refresh.count(), (n) => n === 1, { timeoutMs: 20_000 });
-    await refresh.click();
-    const connect = controller.page.getByRole("button", { name: `Connect ${NAME} over WiFi`, exact: true });
-    await connect.waitFor({ state: "visible", timeout: 20_000 });
-    await waitFor("the scoreboard connectable", () => connect.isEnabled(), (v) => v, { timeoutMs: 20_000 });
-    await connect.click();
-    await controller.page.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+    await controller.page.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 30_000 });
     await closeDrawer(controller);
     // The new link carries the game: a point on the controller reaches the wall.
     await controller.page.getByRole("button", { name: "+1 home", exact: true }).click({ timeout: 5000 });

@@ -37,17 +37,10 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
    * Links a receiver that came back as a user does: from the drawer, pressing "Refresh Devices" when
    * the search that its loss started ended before it announced itself again.
    */
-  const linkAgain = async (name: string) => {
+  /** The controller links a device it lost again by itself; the drawer shows it linked. */
+  const linkedAgain = async (name: string) => {
     await openDrawer(controller);
-    const connect = button(c(), `Connect ${name} over WiFi`);
-    // The row can drop out once more just after it came back; the operator then refreshes again.
-    await rig.lab.waitFor(`${name} listed again`, async () => {
-      if ((await connect.isVisible()) && (await connect.isEnabled({ timeout: 1000 }).catch(() => false))) return true;
-      const refresh = button(c(), "Refresh Devices");
-      if (await refresh.isVisible()) await refresh.click();
-      return false;
-    }, (v) => v, { timeoutMs: 40_000, intervalMs: 500 });
-    await connectFromDrawer(controller, name, "WiFi", 30_000);
+    await button(c(), `Disconnect ${name} over WiFi`).waitFor({ state: "visible", timeout: 40_000 });
     await closeDrawer(controller);
   };
 
@@ -127,7 +120,7 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
 
     await shotclock.page.reload({ waitUntil: "load" });
     await rig.lab.waitFor("the reloaded shot clock's game screen", () => shotclock.read(), (v) => v.view === "SHOTCLOCK_VIEW", { timeoutMs: 30_000 });
-    await linkAgain("Shotclock-Post");
+    await linkedAgain("Shotclock-Post");
     // Nothing changes on the controller meanwhile: the link alone must bring the game.
     const back = await rig.inStep("linked again", { running: false, state: "pause" });
     expect(back.receivers[0].gameClock).toBe(paused.controller.gameClock);
@@ -143,7 +136,7 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     // The shot clock is still linked, yet the icon is not green while the scoreboard is lost.
     expect(await linkIcon()).toBe(AMBER);
 
-    await linkAgain("Scoreboard-Wall");
+    await linkedAgain("Scoreboard-Wall");
     await lost.waitFor({ state: "hidden", timeout: 5000 });
     expect(await linkIcon()).toBe(GREEN);
     await rig.inStep("scoreboard back", { running: false, state: "pause" });

@@ -202,6 +202,12 @@ describe.skipIf(missing !== "")(`game settings on linked devices${missing ? ` (s
     await button(controller().page, "Open menu").click();
     expect(await summaryValue(controller(), "Period Duration")).toBe("7:30");
     await controller().page.keyboard.press("Escape");
+    // The game under way outlived the restart; the operator ends it to edit the presets again.
+    const again = controller();
+    await waitFor("the game under way back", () => again.page.getByTestId("clock-state-frame").getAttribute("data-state"), (v) => v === "period_ready", { details: diagnostics });
+    await button(again.page, "Exit Game").click({ timeout: 5000 });
+    await again.page.getByRole("dialog").getByRole("button", { name: "Yes", exact: true }).click({ timeout: 5000 });
+    await waitFor("the game ended", () => again.page.getByTestId("clock-state-frame").getAttribute("data-state"), (v) => v === "initial", { details: diagnostics });
   }, 180_000);
 
   it("creates, resets and deletes presets, each saved by Save & Exit", async () => {

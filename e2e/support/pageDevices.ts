@@ -334,6 +334,11 @@ export interface PageDevice {
   /** The lines logged since `mark` that are still kept. */
   logsSince(mark: number): string[];
   hostOutput(): string;
+  /**
+   * Kills the device's host at once (SIGKILL, as a crash) and starts it again on the same folder,
+   * port and address; its page stays open. `whileDown` runs between the two.
+   */
+  restartHost(whileDown?: () => Promise<void>): Promise<void>;
   read(): Promise<ShownGame>;
   /** Saves a full-page screenshot; returns its path. */
   shot(name: string): Promise<string>;
@@ -575,12 +580,18 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         setup.prepare?.(dataDir);
         const host = network!.hosts[i];
         const extra = setup.hostSetup ? setup.hostSetup(network!, host) : Promise.resolve({});
-        return extra.then((x) => startHostProcess({ ...setup, ...x, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs })).then((h) => ({ ...h, dataDir }));
+        return extra.then((x) => {
+          const hostOpts: HostProcessOptions = { ...setup, ...x, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs };
+          return startHostProcess(hostOpts).then((h) => ({ ...h, dataDir, hostOpts }));
+        });
       }),
     );
     for (let i = 0; i < opts.devices.length; i++) {
       const setup = opts.devices[i];
-      const { url, output, dataDir } = started[i];
+      const { url, dataDir, hostOpts } = started[i];
+      let current: HostProcess = started[i];
+      let earlier = "";
+      const output = () => earlier + current.output();
       outputs.push(output);
       const viewport = setup.viewport ?? PORTRAIT;
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: false });
@@ -615,6 +626,17 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         logMark: () => log.mark(),
         logsSince: (mark) => log.since(mark),
         hostOutput: output,
+        async restartHost(whileDown) {
+          const old = current.child;
+          await new Promise<void>((resolve) => {
+            if (old.exitCode !== null || old.signalCode !== null) return resolve();
+            old.once("exit", () => resolve());
+            old.kill("SIGKILL");
+          });
+          earlier += current.output() + "\n--- host killed and started again ---\n";
+          await whileDown?.();
+          current = await startHostProcess(hostOpts);
+        },
         read: () => page.evaluate(READ_SHOWN_GAME) as Promise<ShownGame>,
         async shot(name) {
           const file = join(artifacts, `${label}-${name}.png`);

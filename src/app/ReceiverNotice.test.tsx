@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { FlavorName } from "../platform/types";
 import { makeGame } from "../testing/game.fixture";
 import { AppProviders } from "./AppProviders";
-import { RECEIVER_DOWN_TEXT, ReceiverNotice } from "./ReceiverNotice";
+import { RECEIVER_DOWN_TEXT, ReceiverNotice, controllerLostText } from "./ReceiverNotice";
 
 afterEach(cleanup);
 
@@ -33,6 +33,37 @@ describe("the notice of a WiFi server that could not start", () => {
       receiver.notifyListeners();
     });
     await waitFor(() => expect(r.queryByText(RECEIVER_DOWN_TEXT)).toBeNull());
+    g.gc.dispose();
+  });
+});
+
+describe("the sign of a lost controller", () => {
+  it.each<[FlavorName, boolean]>([
+    ["scoreboard", true],
+    ["shotclock", true],
+    ["camera", true],
+    ["controller", false],
+  ])("on a %s page: shown %s while the controller is lost, gone once one links again", async (flavor, shown) => {
+    const g = makeGame({ flavor, ticker: false });
+    const receiver = g.receiver as typeof g.receiver & { lostController: string | null };
+    receiver.lostController = null;
+    const r = render(
+      <AppProviders registry={g.lookup} platform={g.platform}>
+        <ReceiverNotice />
+      </AppProviders>,
+    );
+    const text = controllerLostText("Controller-Table");
+    expect(r.queryByText(text)).toBeNull();
+    act(() => {
+      receiver.lostController = "Controller-Table";
+      receiver.notifyListeners();
+    });
+    expect(r.queryByText(text) !== null).toBe(shown);
+    act(() => {
+      receiver.lostController = null;
+      receiver.notifyListeners();
+    });
+    await waitFor(() => expect(r.queryByText(text)).toBeNull());
     g.gc.dispose();
   });
 });

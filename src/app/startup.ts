@@ -41,6 +41,7 @@ export function createApp(platform: Platform): App {
     initialise: () => controller.initialise(),
     async dispose() {
       controller.dispose();
+      manager.stopRelinking();
       await manager.stopRefreshingDevices?.();
     },
   };

@@ -207,6 +207,26 @@ export class GameClock {
     this.later(CONTROL_PANEL_DELAY_MS, () => n.controlPanel.notifyListeners());
   }
 
+  /**
+   * Puts back a kept game's state without entering it: its clocks are the kept ones, so neither
+   * the entry's cue nor its side effects run again; every view hears of it.
+   */
+  restoreState(current: ClockState, previous: ClockState | null): void {
+    this.deps.beforeEnter(current);
+    const old = this.currentState;
+    this.currentState = current;
+    this.previousState = previous;
+    const n = this.deps.notifiers;
+    if ((old === this.states.initialState) !== (current === this.states.initialState)) n.gameActive.notifyListeners();
+    n.clockState.notifyListeners();
+    n.clockValues.notifyListeners();
+    n.shotClock.notifyListeners();
+    n.period.notifyListeners();
+    this.later(CLOCK_CONTROLS_DELAY_MS, () => n.clockControls.notifyListeners());
+    this.later(CONTROL_PANEL_DELAY_MS, () => n.controlPanel.notifyListeners());
+    this.deps.link.clockStateChanged();
+  }
+
   private later(ms: number, fn: () => void): void {
     const handle = this.deps.clock.setTimeout(() => {
       this.pendingTimers.delete(handle);

@@ -9,6 +9,7 @@ import { Device, type AdvertisementEntry, type NativeOrientation, type Watermark
 import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
 import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
+import { GameKeeper, GAME_UNDER_WAY_KEY, copyKeptValues, keptGameOf, parseKeptGame, ticksSince } from "./gameKeeper";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { checkShotClockAgainstGameClock, type GameTicker } from "./gameTicker";
@@ -57,6 +58,8 @@ export class GameController {
   readonly teams: Teams;
   readonly recording: Recording;
   readonly clock: GameClock;
+  /** Keeps the game under way in the preferences (a controller's only). */
+  readonly keeper: GameKeeper;
 
   /** True once the game screen's first appearance has loaded the presets and started the link. */
   initialised = false;
@@ -69,7 +72,10 @@ export class GameController {
     const log = (l: string) => this.log(l);
     const settings = () => this.presetsPart.gameSettings;
     const preferences = () => this.preferences ?? platform.preferences;
-    this.link = new GameLink(log, () => this.clock.gameTicker.stalled);
+    this.link = new GameLink(log, () => this.clock.gameTicker.stalled, () => this.keeper.changed());
+    // The clocks are those of the last tick's beat, so that is the moment the record stands for.
+    const clocksAt = () => platform.clock.wallNow() - (platform.clock.now() - (this.clock.gameTicker.lastBeatAt ?? platform.clock.now()));
+    this.keeper = new GameKeeper({ clock: platform.clock, preferences, log, record: () => keptGameOf(this, clocksAt()) });
     this.presetsPart = new Presets({ platform, log, onSelected: () => this.clock.followShotClockSetting() });
     const flavor = options.flavor ?? flavorFromName(platform.flavor);
     const bars = { appBar: this.appBarNotifier, recording: this.recordingNotifier };
@@ -155,6 +161,7 @@ export class GameController {
   /** Stops the ticker and the pending notifications (tests, app end). */
   dispose(): void {
     this.clock.dispose();
+    this.keeper.dispose();
   }
 
   // ---- the clock -------------------------------------------------------------------------------
@@ -307,7 +314,54 @@ export class GameController {
   loadPresets(assets: Assets = this.platform.assets): Promise<void> {
     const { platform, device, presetsPart: presets, sounds, teams, recording, link } = this;
     const parts = { platform, device, presets, sounds, teams, recording, link };
-    return loadAtStartup({ ...parts, log: (l) => this.log(l), restartGame: () => this.restartGame() }, assets);
+    const restoreGame = () => this.restoreKeptGame();
+    return loadAtStartup({ ...parts, log: (l) => this.log(l), restartGame: () => this.restartGame(), restoreGame }, assets);
+  }
+
+  /**
+   * A controller takes back the game it had under way (a reload, a restart or a crash came between),
+   * run on by the time that passed since; then it keeps every later change. Other roles follow
+   * their controller and keep nothing.
+   */
+  async restoreKeptGame(): Promise<void> {
+    if (this.flavor !== Flavor.controller) return;
+    try {
+      const prefs = this.preferences ?? this.platform.preferences;
+      const text = await prefs.get(GAME_UNDER_WAY_KEY);
+      if (text === undefined) return;
+      const kept = parseKeptGame(text, this.clockStates.map((s) => s.key));
+      if (typeof kept === "string") {
+        // Set aside, never overwritten by the fresh game's record.
+        this.log("The kept game is not taken: " + kept);
+        await prefs.set(GAME_UNDER_WAY_KEY + ".unreadable", String(text));
+        return;
+      }
+      if (kept.preset !== this.gameSettings.name) {
+        this.log(`The kept game ran under the preset "${kept.preset}", not "${this.gameSettings.name}": a fresh game`);
+        return;
+      }
+      const current = this.stateByKey(kept.state)!;
+      const previous = kept.previous === null ? null : (this.stateByKey(kept.previous) ?? null);
+      copyKeptValues(this, kept);
+      this.clock.restoreState(current, previous);
+      const owed = ticksSince(kept, this.platform.clock.wallNow(), this.gameTicker.tickMs);
+      if (owed > 0 && current !== this.initialState) {
+        // What the clocks did while the page was away; its cues are long past.
+        this.sounds.holdCues();
+        try {
+          for (let i = 0; i < owed; i++) this.currentState.onTick();
+        } finally {
+          this.sounds.releaseCues();
+        }
+      }
+      this.refreshAllDisplays();
+      this.log(`Game under way restored: "${this.currentStateKey}", ${owed} ticks run on`);
+    } catch (e) {
+      this.log("Restoring the kept game failed: " + errorText(e));
+    } finally {
+      this.keeper.arm();
+      this.keeper.changed();
+    }
   }
 
   /**

@@ -11,10 +11,13 @@ export class GameLink {
     private readonly log: (line: string) => void,
     /** The clocks lag real time by more than a late timer: the page stalled. */
     private readonly clocksStalled: () => boolean = () => false,
+    /** The game changed in a way the other devices hear of (a command, a change of state). */
+    private readonly changed: () => void = () => {},
   ) {}
 
   /** A clock-state change: the next tick sends the game status again. */
   clockStateChanged(): void {
+    this.changed();
     this.manager?.clockStateChanged();
   }
 
@@ -30,6 +33,7 @@ export class GameLink {
    * late: on a slow link (Bluetooth LE) every extra message delays the next ones.
    */
   broadcastCommand(req: string): void {
+    this.changed();
     this.guard(req, () => this.manager?.broadcastCommand(req));
     if (this.clocksStalled()) this.clockStateChanged();
   }
@@ -49,6 +53,7 @@ export class GameLink {
   }
 
   sendTeamNames(): void {
+    this.changed();
     this.guard("team names", () => this.manager?.sendTeamNames());
   }
 

@@ -68,6 +68,11 @@ export class GameTicker {
     return this.running && this.due() - this.sinceOrigin >= 2;
   }
 
+  /** The moment (monotonic) whose clocks the last tick left: its beat; null while stopped. */
+  get lastBeatAt(): number | null {
+    return this.running ? this.origin + this.sinceOrigin * this.tickMs : null;
+  }
+
   /** Ticks run since the last start. */
   get tickCount(): number {
     return this.ticksRun;

@@ -67,6 +67,8 @@ export interface DeviceReceiverPort extends Listenable {
   readonly hasConnection: boolean;
   /** Why the WiFi server could not start, while it could not. */
   readonly serverError?: string | null;
+  /** The controller whose link was lost without either side ending it ("" unnamed), until one links again. */
+  readonly lostController?: string | null;
   /** Binds the servers and announces the device; returns at once when already bound. */
   startReceiver(): Promise<void>;
   /** Announces the device under its current broadcast name; true when announced. */

@@ -22,6 +22,8 @@ export interface StartupParts {
   recording: Recording;
   link: GameLink;
   restartGame: () => void;
+  /** Takes back a game that was under way when the app last ended. */
+  restoreGame?: () => Promise<void>;
 }
 
 export async function loadAtStartup(p: StartupParts, assets: Assets): Promise<void> {
@@ -41,6 +43,9 @@ export async function loadAtStartup(p: StartupParts, assets: Assets): Promise<vo
   // The fresh game comes before the receiver listens: a controller may link the moment it does
   // (a reloaded page's controller reconnects at once), and a restart after that would undo its game.
   await step("restart", () => p.restartGame());
+  await step("game under way", async () => {
+    await p.restoreGame?.();
+  });
   await step("receiver", async () => {
     await p.link.receiver?.startReceiver();
   });

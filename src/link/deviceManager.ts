@@ -6,7 +6,7 @@ import type { GameController } from "../core/gameController";
 import type { DeviceManagerPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
 import { NetworkMode } from "../core/enums";
-import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, TimerHandle, WebSocketConnector } from "../platform/types";
+import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, Preferences, SocketServer, TimerHandle, WebSocketConnector } from "../platform/types";
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
@@ -33,6 +33,13 @@ export const RECORD_ANSWER_LIMIT_MS = 15_000;
 export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
 export const SEARCH_PERIOD_MS = 1000;
 export const SEARCH_DURATION_MS = 8000;
+/** The devices a controller keeps linked, kept across its runs (a JSON list of {name, mode}). */
+export const LINKED_DEVICES_KEY = "linked-devices";
+/** Backoff of the attempts to link a lost device again: the first, doubling up to the last. */
+export const RELINK_FIRST_MS = 500;
+export const RELINK_MAX_MS = 5000;
+/** How often a controller with lost devices checks on them. */
+export const RELINK_CHECK_MS = 500;
 /** Addresses a service is never reached at. */
 const UNREACHABLE_ADDRESSES = new Set(["unresolved", "127.0.0.1"]);
 
@@ -65,6 +72,10 @@ export interface ManagerPlatform {
   logger: Logger;
   websocket: WebSocketConnector;
   channels: { bleCentral: MethodChannel; mdns: MethodChannel };
+  /** Where the devices to keep linked are stored; without it they are kept for this run only. */
+  preferences?: Preferences;
+  /** Tells when the native side started afresh (its host restarted): a search must start anew. */
+  receiverServer?: Pick<SocketServer, "onRestart">;
 }
 
 export interface DeviceManagerOptions<G> {
@@ -104,6 +115,25 @@ function portOf(text: unknown): number {
   return port;
 }
 
+/** The stored list of devices to keep linked, or null when it is not one. */
+export function linkedDevicesOf(text: unknown): { name: string; mode: NetworkMode }[] | null {
+  if (typeof text !== "string") return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(v)) return null;
+  const out: { name: string; mode: NetworkMode }[] = [];
+  for (const e of v) {
+    if (!isJsonObject(e) || typeof e.name !== "string" || e.name === "") return null;
+    if (e.mode !== "WIFI" && e.mode !== "BLUETOOTH") return null;
+    out.push({ name: e.name, mode: NetworkMode[e.mode] });
+  }
+  return out;
+}
+
 export class DeviceManager<G = unknown> extends Notifier implements DeviceManagerPort, RemoteDeviceHost {
   readonly devices = new Map<string, RemoteDevice>();
   gameController: G;
@@ -125,6 +155,15 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private starting = false;
   /** This device withdrew its own announcement because it drives another one. */
   private announcementWithdrawn = false;
+  /** Devices this controller keeps linked, with the link each was linked over. */
+  readonly wanted = new Map<string, NetworkMode>();
+  /** Per lost device: attempts so far and when the next may start. */
+  private readonly relinkAttempts = new Map<string, { count: number; nextAt: number }>();
+  private relinkTimer: TimerHandle | null = null;
+  private relinkStopped = false;
+  private nextSearchAt = 0;
+  private searchPause = 0;
+  private readonly preferences: Preferences | null;
 
   constructor(opts: DeviceManagerOptions<G>) {
     super();
@@ -134,6 +173,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.logger = opts.platform.logger;
     this.websocket = opts.platform.websocket;
     this.receiverFn = opts.receiver ?? (() => null);
+    this.preferences = opts.platform.preferences ?? null;
+    opts.platform.receiverServer?.onRestart?.(() => this.onHostRestart());
     const log = (line: string) => this.log(line);
     this.central =
       opts.central ??
@@ -162,8 +203,27 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     return {};
   }
 
-  /** Completes at once; the game screen awaits it after the presets are loaded. */
-  async initialize(): Promise<void> {}
+  /** Takes back the devices this controller kept linked when it last ran, and links them again. */
+  async initialize(): Promise<void> {
+    if (!this.preferences) return;
+    let text: unknown;
+    try {
+      text = await this.preferences.get(LINKED_DEVICES_KEY);
+    } catch (e) {
+      this.log("Reading the linked devices failed: " + errorText(e));
+      return;
+    }
+    if (text === undefined) return;
+    const list = linkedDevicesOf(text);
+    if (list === null) {
+      this.log("The stored linked devices are not readable, none taken: " + String(text));
+      return;
+    }
+    for (const { name, mode } of list) if (!this.wanted.has(name)) this.wanted.set(name, mode);
+    if (this.wanted.size === 0) return;
+    this.log("Linking again: " + [...this.wanted.keys()].join(", "));
+    this.relinkCheck();
+  }
 
   // ---- Bluetooth LE central callbacks -----------------------------------------------------------
 
@@ -325,6 +385,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.notifyListeners();
     this.log("Refresh Wifi End");
+    if (this.wanted.size > 0) this.relinkCheck();
     return result;
   }
 
@@ -453,6 +514,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.notifyListeners();
     this.log("Refresh Bluetooth End");
+    if (this.wanted.size > 0) this.relinkCheck();
     return result;
   }
 
@@ -479,6 +541,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.notifyListeners();
     this.game.notifyRecording();
+    if (this.wanted.has(name)) this.relinkCheck();
     // Announce this device again once its last connection has ended, whichever way the link
     // was reported lost first (a radio's didDisconnect may come before this).
     if (this.hasConnectedDevice() || !this.announcementWithdrawn) return;
@@ -541,6 +604,103 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       () => this.log("Device is a controller, removed device from connectable list"),
       (e) => this.log(`Unpublishing this device failed: ${errorText(e)}`),
     );
+  }
+
+  // ---- linking lost devices again ---------------------------------------------------------------
+
+  /** A device answered "connected": it is kept linked from now on. */
+  deviceLinked(name: string, mode: NetworkMode | null): void {
+    this.relinkAttempts.delete(name);
+    if (mode === null || this.wanted.get(name) === mode) return;
+    this.wanted.set(name, mode);
+    this.storeWanted();
+  }
+
+  /** The user, or the receiver itself, ended the link: it is not linked again. */
+  forgetDevice(name: string): void {
+    this.relinkAttempts.delete(name);
+    if (!this.wanted.delete(name)) return;
+    this.storeWanted();
+  }
+
+  private storeWanted(): void {
+    if (!this.preferences) return;
+    const list = [...this.wanted].map(([name, mode]) => ({ name, mode: NetworkMode[mode] }));
+    this.preferences.set(LINKED_DEVICES_KEY, JSON.stringify(list)).catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
+  }
+
+  private isLinkedOrLinking(name: string): boolean {
+    const d = this.devices.get(name);
+    return d !== undefined && (d.connected || d.connectingOverWifi || d.connectingOverBle);
+  }
+
+  /** Wanted devices with no link and none under way. */
+  private lostDevices(): string[] {
+    return [...this.wanted.keys()].filter((n) => !this.isLinkedOrLinking(n));
+  }
+
+  /**
+   * Tries each lost device that a search lists over its link, each with its own backoff; while one
+   * is not listed, searches again (after a pause that grows while it stays away). Runs again until
+   * every wanted device is linked.
+   */
+  private relinkCheck(): void {
+    if (this.relinkTimer !== null) this.clock.clearTimeout(this.relinkTimer);
+    this.relinkTimer = null;
+    if (this.relinkStopped) return;
+    const lost = this.lostDevices();
+    if (lost.length === 0) {
+      this.searchPause = 0;
+      return;
+    }
+    const now = this.clock.now();
+    let unlisted = false;
+    for (const name of lost) {
+      const mode = this.wanted.get(name)!;
+      const d = this.devices.get(name);
+      const listed = d !== undefined && (mode === NetworkMode.WIFI ? d.foundOverWifi : d.foundOverBle);
+      if (!listed) {
+        unlisted = true;
+        continue;
+      }
+      // The first attempt waits a moment too: a receiver that is going away is not hammered.
+      const attempt = this.relinkAttempts.get(name) ?? { count: 0, nextAt: now + RELINK_FIRST_MS };
+      this.relinkAttempts.set(name, attempt);
+      if (now < attempt.nextAt) continue;
+      attempt.count++;
+      attempt.nextAt = now + Math.min(RELINK_FIRST_MS * 2 ** attempt.count, RELINK_MAX_MS);
+      this.log(`Linking ${name} again over ${NetworkMode[mode]} (attempt ${attempt.count})`);
+      d.connectDevice(mode);
+    }
+    if (unlisted && !this.searching && !this.starting && this.searchTimer === null && now >= this.nextSearchAt) {
+      this.nextSearchAt = now + this.searchPause;
+      this.searchPause = Math.min(this.searchPause === 0 ? RELINK_FIRST_MS : this.searchPause * 2, RELINK_MAX_MS);
+      this.refreshDevices();
+    }
+    this.relinkTimer = this.clock.setTimeout(() => {
+      this.relinkTimer = null;
+      this.relinkCheck();
+    }, RELINK_CHECK_MS);
+  }
+
+  /** The native side started afresh: a search that ran there is gone, so it starts anew. */
+  private onHostRestart(): void {
+    this.log("Device Manager: the device host started afresh, searching anew");
+    // It holds no Bluetooth LE link either, whether or not its end was heard.
+    for (const d of [...this.devices.values()]) {
+      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle)) this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
+    }
+    if (this.searching || this.searchTimer !== null) this.stopRefreshingDevices();
+    this.nextSearchAt = 0;
+    this.relinkCheck();
+    if (!this.searching && !this.starting) this.refreshDevices();
+  }
+
+  /** The page ends: no device is linked again from here. */
+  stopRelinking(): void {
+    this.relinkStopped = true;
+    if (this.relinkTimer !== null) this.clock.clearTimeout(this.relinkTimer);
+    this.relinkTimer = null;
   }
 
   // ---- message builders -------------------------------------------------------------------------

@@ -223,3 +223,62 @@ describe("receiver when its host's server is not the usual one", () => {
     expect(Object.keys(found)).toEqual(["Scoreboard-Court 1"]);
   });
 });
+
+describe("a receiver knows when its controller is lost", () => {
+  it.each<[string, (x: { a: ClientSocket; receiver: DeviceReceiver; net: MemoryNetwork }) => void, string | null]>([
+    ["the link drops with neither side ending it", ({ net }) => net.dropDevice("ctl-a"), "Controller-Main"],
+    ["the controller's socket closes without a word", ({ a }) => a.close(), "Controller-Main"],
+    ["the controller says it leaves", ({ a }) => {
+      a.send(JSON.stringify({ req: "disconnecting" }));
+      a.close();
+    }, null],
+    ["this device's own user disconnects", ({ receiver }) => receiver.sendDisconnectSignal(), null],
+  ])("%s: lost %s", async (_what, end, lost) => {
+    const { net, receiver, client, ip } = await setup();
+    const connect = (name: string) => {
+      const ws = client(name).websocket.connect(`ws://${ip}:7154/ws-receiver`);
+      ws.onOpen(() => ws.send(CONNECT));
+      return ws;
+    };
+    const a = connect("ctl-a");
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([true, null]);
+    end({ a, receiver, net });
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([false, lost]);
+    // A controller that links again clears it.
+    connect("ctl-b");
+    await net.settle();
+    expect([receiver.hasConnection, receiver.lostController]).toEqual([true, null]);
+  });
+});
+
+describe("a receiver that starts", () => {
+  it("answers a controller that links the moment its port opens, before its announcement is out", async () => {
+    const net = new MemoryNetwork();
+    const scoreNet = net.attach("score");
+    const platform = createMemoryPlatform({ flavor: "scoreboard", network: scoreNet });
+    let publish!: () => void;
+    const published = new Promise<void>((r) => (publish = r));
+    const mdns = {
+      broadcastService: async () => {
+        await published;
+        return true;
+      },
+      unpublishService: async () => true,
+    };
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => "Scoreboard-Court 1", mdns });
+    const started = receiver.startReceiver();
+    await net.settle();
+    const ws = createMemoryPlatform({ flavor: "controller", network: net.attach("ctl") }).websocket.connect(`ws://${scoreNet.ipAddress}:7154`);
+    const r = open(ws);
+    ws.onOpen(() => ws.send(CONNECT));
+    await net.settle();
+    expect(r.got.map((t) => JSON.parse(t).status)).toEqual(["connected"]);
+    publish();
+    await started;
+    await net.settle();
+    // The start that went on meanwhile leaves the link as it found it.
+    expect([receiver.hasConnection, r.closed]).toEqual([true, []]);
+  });
+});

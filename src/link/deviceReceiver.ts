@@ -95,6 +95,13 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   boundPort: number | null = null;
   /** Why the WiFi server could not start, while it could not; null once it listens. */
   serverError: string | null = null;
+  /**
+   * The controller whose link ended without either side ending it (its name, "" when it gave
+   * none), until a controller links again: the game shown is no longer live.
+   */
+  lostController: string | null = null;
+  /** The name the controller of the present link gave with its "connect". */
+  private controllerName = "";
 
   private readonly bleBuffer: EomReassembler;
   private readonly peripheral: PeripheralPort;
@@ -158,6 +165,12 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.restartHooked = true;
       server.onRestart(() => this.onServerRestart());
     }
+    // Listening before the bind: a controller that links the moment the port opens (one that lost
+    // this page as it reloaded) must not find its socket taken by nobody.
+    if (!this.listening) {
+      this.listening = true;
+      server.onConnection((socket) => this.onSocket(socket));
+    }
     let bound: { address: string; port: number } | null = null;
     try {
       bound = await server.bind();
@@ -188,12 +201,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.server = server;
     this.boundPort = bound.port;
     await this.advertiseDevice();
-    this.setHasConnection(false);
+    // A controller may have linked while the announcement went out.
+    if (!this.linkClaimed) this.setHasConnection(false);
     this.log("[+]WebSocket listening at -- ws://" + bound.address + ":" + bound.port);
-    if (!this.listening) {
-      this.listening = true;
-      server.onConnection((socket) => this.onSocket(socket));
-    }
   }
 
   private setServerError(error: string | null): void {
@@ -328,7 +338,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     if (value !== this.hasConnection) {
       this.hasConnection = value;
       changed = true;
-      if (value) this.clearClaimTimer();
+      if (value) {
+        this.clearClaimTimer();
+        this.lostController = null;
+      }
       void this.advertiseDevice();
     }
     if (changed) this.notifyListeners();
@@ -376,6 +389,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   /** Runs one request against this device's game. A controller passes `source` for a request
    * relayed from one of its devices; only a connected Assistant's are applied. */
   handleRequest(message: unknown, replySink: ReplySink | null, relayed = false, source?: RelaySource): Promise<void> {
+    if (!relayed && isJsonObject(message) && message.req === "connect" && !this.hasConnection) {
+      this.controllerName = typeof message.deviceName === "string" ? message.deviceName : "";
+    }
     return handleRequest(this.game, this, message, replySink, relayed, source);
   }
 
@@ -590,6 +606,12 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
 
   private runDisconnectSteps(): void {
     this.clearClaimTimer();
+    // Neither a "disconnecting" from the controller nor this device's own "Disconnect": it is lost.
+    if (this.hasConnection && !this.leaving) {
+      this.lostController = this.controllerName;
+      this.log("Device Receiver: lost the controller " + this.controllerName);
+    }
+    this.controllerName = "";
     if (this.opts.isInitialState?.() ?? true) {
       this.platform.wakeLock.toggle(false).catch((e) => this.log("Wakelock failed: " + errorText(e)));
     }

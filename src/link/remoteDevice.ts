@@ -24,6 +24,8 @@ export const MAX_PENDING_SENDS = 64;
 /** A Bluetooth LE receiver that took the radio link but has answered neither "connected" nor
  * "disconnected" by then counts as a failed connection, so the tile never spins forever. */
 export const BLE_CONNECT_REPLY_TIMEOUT_MS = 10000;
+/** The same over WiFi: a socket that opened but brought no answer to the connect is closed and tried again. */
+export const WIFI_CONNECT_REPLY_TIMEOUT_MS = 10000;
 
 /** Requests of an assistant that are never passed on to the other devices. */
 const NEVER_RELAYED = new Set(["connect", "connect-and-reset", "disconnecting"]);
@@ -60,6 +62,10 @@ export interface RemoteDeviceHost {
   /** This device now drives another: its own announcement is withdrawn until the last link ends. */
   withdrawOwnAnnouncement(): void;
   receiver(): RemoteReceiverPort | null;
+  /** The device answered "connected" over `mode`: it is to be kept linked. */
+  deviceLinked?(name: string, mode: NetworkMode | null): void;
+  /** The receiver ended the link itself: it is not to be linked again. */
+  forgetDevice?(name: string): void;
 }
 
 
@@ -103,6 +109,8 @@ export class RemoteDevice {
   private bleWrites: Promise<void> = Promise.resolve();
   /** Runs out when a Bluetooth LE receiver does not answer the connect. */
   private bleReplyDeadline: TimerHandle | null = null;
+  /** Runs out when a WiFi receiver took the socket but does not answer the connect. */
+  private wifiReplyDeadline: TimerHandle | null = null;
 
   /** The name the device announced: its list name, except for a second device announcing a listed name. */
   announcedName: string;
@@ -216,6 +224,7 @@ export class RemoteDevice {
       this.connectMessage = null;
       if (first !== null) this.writeNow(first);
       this.flushPending();
+      if (!this.connected) this.startWifiReplyDeadline(socket);
     });
     socket.onMessage((text) => {
       if (this.socket !== socket) return;
@@ -229,6 +238,7 @@ export class RemoteDevice {
     });
     socket.onClose(() => {
       if (this.socket !== socket) return;
+      this.clearWifiReplyDeadline();
       this.socket = null;
       this.linkReady = false;
       this.onSocketEnded();
@@ -323,6 +333,27 @@ export class RemoteDevice {
       this.manager.central.disconnect(name).catch((e) => this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`));
       this.manager.notifyListeners();
     }, BLE_CONNECT_REPLY_TIMEOUT_MS);
+  }
+
+  private startWifiReplyDeadline(socket: ClientSocket): void {
+    this.clearWifiReplyDeadline();
+    this.wifiReplyDeadline = this.manager.clock.setTimeout(() => {
+      this.wifiReplyDeadline = null;
+      if (this.connected || this.socket !== socket) return;
+      this.log(`No answer from ${this.name} over WiFi: socket closed, connect tried again`);
+      this.socketErrored = true;
+      try {
+        socket.close();
+      } catch (e) {
+        this.log(`WebSocket close of ${this.name} failed: ${errorText(e)}`);
+      }
+    }, WIFI_CONNECT_REPLY_TIMEOUT_MS);
+  }
+
+  private clearWifiReplyDeadline(): void {
+    if (this.wifiReplyDeadline === null) return;
+    this.manager.clock.clearTimeout(this.wifiReplyDeadline);
+    this.wifiReplyDeadline = null;
   }
 
   private clearBleReplyDeadline(): void {
@@ -427,6 +458,9 @@ export class RemoteDevice {
         }
         break;
       case "disconnected":
+        // A receiver that leaves a link it had is let go; one that refused a connect (it had
+        // another controller a moment ago) may be free again later.
+        if (this.connected) this.manager.forgetDevice?.(this.name);
         this.linkOpen = false;
         this.linkReady = false;
         this.pending = [];
@@ -485,9 +519,13 @@ export class RemoteDevice {
     const linked = value && !this.connected;
     this.connected = value;
     this.clearBleReplyDeadline();
+    this.clearWifiReplyDeadline();
     // The state's game status went out once, before this link: it carries the tick phase, and the
     // connect message may have waited on a slow socket, so the next tick sends it again.
-    if (linked) this.manager.clockStateChanged();
+    if (linked) {
+      this.manager.clockStateChanged();
+      this.manager.deviceLinked?.(this.name, this.mode);
+    }
     if (value) {
       this.failedConnections = 0;
       this.socketRetries = 0;
@@ -502,6 +540,7 @@ export class RemoteDevice {
 
   disconnectDevice(): void {
     this.disconnectRequested = true;
+    this.manager.forgetDevice?.(this.name);
     const name = this.name;
     if (this.mode === NetworkMode.WIFI) {
       this.connectingOverWifi = true;

@@ -335,7 +335,8 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
     return () => window.removeEventListener("pagehide", detached);
   }, [gc]);
 
-  // Leaving or reloading the controller's page throws its game away: the browser asks first.
+  // Leaving or reloading the controller's page leaves the game undriven until it is back (the game
+  // itself is kept): the browser asks first.
   useEffect(() => {
     if (typeof window === "undefined" || gc.flavor !== Flavor.controller) return;
     const ask = (e: BeforeUnloadEvent) => {
