@@ -6,7 +6,7 @@
 // ms after the ticker's phase began, and its error is the moment the clock's own value reached it
 // minus that. So the part of a tenth that has passed but is not shown yet (0 to 100 ms, a display's
 // resolution) is no error; a tenth that turned early counts as an error ahead. The naive ticker's
-// error grows with every late callback, so the run has to be long: 3 minutes of game time a run by
+// error grows with every late callback, so the run has to be long: 2 minutes of game time a run by
 // default, with p99 and max of both and their ratio.
 //
 // Two runs: one without jank, where a tenth should turn within a few ms of its time, and one with
@@ -29,7 +29,7 @@ import { onStop, percentile, progress } from "./stats";
 
 function options(): { seconds: number; speed: number } {
   const { values } = parseArgs({ options: { seconds: { type: "string" }, speed: { type: "string" } }, strict: true });
-  const seconds = values.seconds === undefined ? 180 : Number(values.seconds);
+  const seconds = values.seconds === undefined ? 120 : Number(values.seconds);
   const speed = values.speed === undefined ? 1 : Number(values.speed);
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error("--seconds takes a positive number (of game time)");
   if (!Number.isFinite(speed) || speed < 1 || speed > 20) throw new Error("--speed takes a number from 1 to 20");
