@@ -86,9 +86,9 @@ async function main(): Promise<void> {
 
     say(`${opts.rounds} rounds`);
     for (let round = 0; round < opts.rounds; round++) {
-      // A period length other than the last round's: 10:00 to 39:00, then the same with 30 s.
-      const min = 10 + (round % 30);
-      const sec = Math.floor(round / 30) % 2 === 0 ? 0 : 30;
+      // A period length other than the last round's and the default 10:00: 11:00 to 39:00, then with 30 s.
+      const min = 11 + (round % 29);
+      const sec = Math.floor(round / 29) % 2 === 0 ? 0 : 30;
       if (round > 0 && round % 50 === 0) say(`round ${round}`);
       const waits = receivers.map((r) => applied(r, (min * 60 + sec) * 1000));
       try {
