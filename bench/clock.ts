@@ -92,9 +92,13 @@ function busy(spells: [number, number][]): void {
   spells.push([start, clock.now()]);
 }
 
+/** A timer due this little before a busy spell began may have waited for it: both were ready at
+ * one wake-up, and the spell's ran first. */
+const SAME_WAKE_MS = 2;
+
 /** How late a tenth due at `due` is made by the busy spells alone. */
 function floorAt(spells: [number, number][], due: number): number {
-  for (const [s, e] of spells) if (due >= s && due < e) return e - due;
+  for (const [s, e] of spells) if (due >= s - SAME_WAKE_MS && due < e) return e - due;
   return 0;
 }
 
