@@ -5,6 +5,10 @@
 // (Performance.getMetrics) and the delta, scaled to 100 ms, is one sample; long tasks come from a
 // PerformanceObserver in the page.
 //
+// Three phases: idle, the period running standalone (started by tapping), and the period running
+// linked to a controller (a device process in a second namespace, over WiFi) that sends its game
+// status and a score command every 250 ms, so that applying the link's messages is in the figures.
+//
 //   npm run build && npx tsx bench/render.ts [--seconds N]      (needs root and `ip netns`)
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -12,6 +16,8 @@ import { createTestNetwork, netnsSupport } from "../e2e/net/netns";
 import { launchBrowser } from "../e2e/support/browser";
 import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
+import { DeviceProcess, waitFor as waitForDevice } from "../e2e/support/devices";
+import { onStop, percentile, progress } from "./stats";
 
 const TARGET_P99_MS = 4;
 const SAMPLE_MS = 100;
@@ -27,12 +33,6 @@ interface Phase {
   name: string;
   samples: number[];
   longTasks: number[];
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
 }
 
 async function metrics(cdp: CDPSession): Promise<{ task: number; at: number }> {
@@ -124,15 +124,26 @@ async function main(): Promise<void> {
     shotClockDuration_sec: Math.max(24, periodSec + 5),
     audioEnabled: false,
   });
-  const network = await createTestNetwork({ hosts: 1 });
-  let host;
+  const say = progress("render");
+  const network = await createTestNetwork({ hosts: 2 });
+  let host: Awaited<ReturnType<typeof startHostProcess>> | undefined;
+  let controller: DeviceProcess | undefined;
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined = undefined;
+  const cleanup = async () => {
+    await browser?.close().catch(() => {});
+    await controller?.kill();
+    if (host) await stopHostProcess(host.child);
+    await network.destroy();
+    removeTemp(work);
+  };
+  onStop(cleanup);
   try {
     host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio"), host: network.hosts[0] });
   } catch (e) {
     await network.destroy();
     throw e;
   }
-  const browser = await launchBrowser();
+  browser = await launchBrowser();
   try {
     // Taps, as on a phone: a mouse left over the page would add hover hit-tests to every frame.
     const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
@@ -146,6 +157,7 @@ async function main(): Promise<void> {
     await sleep(1000);
 
     const phases: Phase[] = [];
+    say(`idle, ${seconds} s`);
     phases.push(await measure(page, cdp, "idle", seconds));
 
     // Tap to Start → pregame → period ready → period running.
@@ -157,18 +169,64 @@ async function main(): Promise<void> {
     }
     await sleep(500);
     const before = await page.evaluate(GAME_CLOCK);
+    say(`running period, ${seconds} s`);
     phases.push(await measure(page, cdp, "running period", seconds));
     const after = await page.evaluate(GAME_CLOCK);
     const state = await page.evaluate(STATE);
     console.log(`scoreboard game clock ${before} → ${after}, state ${state}${errors.length ? `, page errors: ${errors.join("; ")}` : ""}`);
     if (state !== "period_run") console.log("Warning: the period did not run through the whole measurement");
+
+    // Linked: a controller takes the scoreboard over and runs the same period.
+    say("linking a controller");
+    controller = await DeviceProcess.start(
+      { flavor: "controller", nickname: "Table", host: network.hosts[1], bleRadioDir: join(work, "radio") },
+      join(work, "controller"),
+    );
+    const NAME = "Scoreboard-Bench";
+    const ctl = controller;
+    await ctl.refresh();
+    await waitForDevice(
+      async () => {
+        const l = await ctl.devices();
+        if (!l.searching && !l.devices.some((d) => d.name === NAME && d.foundOverWifi)) await ctl.refresh();
+        return l;
+      },
+      (l) => l.devices.some((d) => d.name === NAME && d.foundOverWifi),
+      `${NAME} listed`,
+      20000,
+    );
+    await ctl.connect(NAME, "wifi");
+    await waitForDevice(() => ctl.listed(NAME), (d) => !!d?.connected, `${NAME} connected`, 10000);
+    await ctl.sendSettings({ periodDuration_min: Math.floor(periodSec / 60), periodDuration_sec: periodSec % 60, shotClockDuration_sec: Math.max(24, periodSec + 5), audioEnabled: false });
+    for (const want of ["pregame", "period_ready", "period_run"]) {
+      await ctl.press("start");
+      await waitFor(`linked state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
+    }
+    await sleep(500);
+    let scoring = true;
+    const scores = (async () => {
+      while (scoring) {
+        await ctl.score("home", 1);
+        await sleep(250);
+      }
+    })();
+    const linkedBefore = await page.evaluate(GAME_CLOCK);
+    say(`linked running period, ${seconds} s`);
+    try {
+      phases.push(await measure(page, cdp, "linked running period", seconds));
+    } finally {
+      scoring = false;
+      await scores;
+    }
+    const linkedAfter = await page.evaluate(GAME_CLOCK);
+    const linkedState = await page.evaluate(STATE);
+    console.log(`linked scoreboard game clock ${linkedBefore} → ${linkedAfter}, state ${linkedState}`);
+    if (linkedState !== "period_run") console.log("Warning: the linked period did not run through the whole measurement");
     const ok = report(phases);
     process.exitCode = ok ? 0 : 1;
   } finally {
-    await browser.close();
-    await stopHostProcess(host.child);
-    await network.destroy();
-    removeTemp(work);
+    say("cleaning up");
+    await cleanup();
   }
 }
 

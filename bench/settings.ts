@@ -5,14 +5,16 @@
 // new period. Prints p50/p99/max of the time from the save to the last receiver applying it, and the
 // part of it spent on the link alone (from the send to the last receiver).
 //
-//   npx tsx bench/settings.ts [--receivers 16] [--rounds 40]
+//   npx tsx bench/settings.ts [--receivers 16] [--rounds 300]
 //
-// Needs root and `ip netns`, as the multi-device tests do.
+// Enough rounds that the p99 is not simply the slowest round (with 40 it was). Needs root and
+// `ip netns`, as the multi-device tests do. Ctrl-C or SIGTERM stops it and removes its devices.
 import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { DeviceLab, waitFor, type DeviceProcess } from "../e2e/support/devices";
 import { machineNow, type DeviceEvent } from "../e2e/support/nodeDevice";
 import { netnsSupport } from "../e2e/net/netns";
+import { onStop, percentile, progress } from "./stats";
 
 const TARGET_P99_MS = 150;
 const APPLY_TIMEOUT_MS = 5000;
@@ -20,15 +22,10 @@ const APPLY_TIMEOUT_MS = 5000;
 function options(): { receivers: number; rounds: number } {
   const { values } = parseArgs({ options: { receivers: { type: "string" }, rounds: { type: "string" }, seconds: { type: "string" } }, strict: true });
   const receivers = Number(values.receivers ?? 16);
-  const rounds = Number(values.rounds ?? 40);
+  const rounds = Number(values.rounds ?? 300);
   if (!Number.isInteger(receivers) || receivers < 1 || receivers > 64) throw new Error("--receivers takes a count from 1 to 64");
   if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000) throw new Error("--rounds takes a count from 5 to 1000");
   return { receivers, rounds };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 const fmt = (ms: number) => (Number.isFinite(ms) ? ms.toFixed(1).padStart(7) : "    n/a");
@@ -68,7 +65,10 @@ async function main(): Promise<void> {
   }
   const n = opts.receivers;
   console.log(`Settings saved on a controller and applied by ${n} receivers over WiFi, ${opts.rounds} rounds`);
+  const say = progress(`settings ${n}`);
+  say(`starting ${n + 1} devices`);
   const lab = await DeviceLab.onNetwork(n + 1);
+  onStop(() => lab.cleanup());
   const total: number[] = [];
   const linkOnly: number[] = [];
   const errors: string[] = [];
@@ -84,10 +84,12 @@ async function main(): Promise<void> {
     await Promise.all(started.map((d) => d.watch(true)));
     await sleep(500);
 
+    say(`${opts.rounds} rounds`);
     for (let round = 0; round < opts.rounds; round++) {
-      // A period length no earlier round used: 11:00, 11:30, 12:00, ...
-      const min = 11 + Math.floor(round / 2);
-      const sec = round % 2 === 0 ? 0 : 30;
+      // A period length other than the last round's and the default 10:00: 11:00 to 39:00, then with 30 s.
+      const min = 11 + (round % 29);
+      const sec = Math.floor(round / 29) % 2 === 0 ? 0 : 30;
+      if (round > 0 && round % 50 === 0) say(`round ${round}`);
       const waits = receivers.map((r) => applied(r, (min * 60 + sec) * 1000));
       try {
         const saved = machineNow();
@@ -103,6 +105,7 @@ async function main(): Promise<void> {
       await sleep(100 + Math.random() * 200);
     }
   } finally {
+    say("removing devices");
     await lab.cleanup();
   }
 

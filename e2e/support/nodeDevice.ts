@@ -122,7 +122,9 @@ export type DeviceEvent =
   | { event: "ready"; flavor: FlavorName; deviceName: string; pid: number; t: number }
   | { event: "state"; state: string; previous: string | null; t: number }
   | { event: "score"; home: number; away: number; homeFouls: number; awayFouls: number; t: number }
-  | { event: "clock"; state: string; game: number; t: number };
+  | { event: "clock"; state: string; game: number; t: number }
+  /** A controller's message to all its devices left it (the game status, a command). */
+  | { event: "sent"; req: string; t: number };
 
 /** Monotonic time shared by every process of this machine (CLOCK_MONOTONIC). */
 export function machineNow(): number {
@@ -433,19 +435,37 @@ async function main(): Promise<void> {
       for (const u of unwatch.splice(0)) u();
       return;
     }
+    const clock = () => {
+      const g = c.clockValues.game;
+      const key = `${c.currentStateKey}/${g.min}/${g.sec}/${g.ms}`;
+      if (key === lastClock) return;
+      lastClock = key;
+      out({ event: "clock", state: c.currentStateKey, game: (g.min * 60 + g.sec) * 1000 + g.ms, t: machineNow() });
+    };
+    // The clock views hear of whole seconds only; every tenth comes from the tick itself.
+    const tick = c.gameTick;
+    c.gameTick = (current?: boolean) => {
+      tick.call(c, current);
+      clock();
+    };
+    const manager = app.manager;
+    const send = manager.sendToAllDevices;
+    manager.sendToAllDevices = (text: string) => {
+      const req = /^\{"req":"([^"]*)"/.exec(text)?.[1];
+      if (req) out({ event: "sent", req, t: machineNow() });
+      send.call(manager, text);
+    };
     unwatch.push(
+      () => {
+        c.gameTick = tick;
+        manager.sendToAllDevices = send;
+      },
       c.clockStateNotifier.addListener(() => out({ event: "state", state: c.currentStateKey, previous: c.previousStateKey, t: machineNow() })),
       c.scoreboardNotifier.addListener(() => {
         const d = c.teamsData;
         out({ event: "score", home: d.homeScore, away: d.awayScore, homeFouls: d.homeFouls, awayFouls: d.awayFouls, t: machineNow() });
       }),
-      c.clockValuesNotifier.addListener(() => {
-        const g = c.clockValues.game;
-        const key = `${c.currentStateKey}/${g.min}/${g.sec}/${g.ms}`;
-        if (key === lastClock) return;
-        lastClock = key;
-        out({ event: "clock", state: c.currentStateKey, game: (g.min * 60 + g.sec) * 1000 + g.ms, t: machineNow() });
-      }),
+      c.clockValuesNotifier.addListener(clock),
     );
   };
 

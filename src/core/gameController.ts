@@ -12,7 +12,7 @@ import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameKeeper, GAME_UNDER_WAY_KEY, copyKeptValues, keptGameOf, parseKeptGame, ticksSince } from "./gameKeeper";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
-import { checkShotClockAgainstGameClock, type GameTicker } from "./gameTicker";
+import { checkShotClockAgainstGameClock, TICK_MS, type GameTicker } from "./gameTicker";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
 import { AppBarNotifier, ClockControlsNotifier, ClockStateNotifier, ClockValuesNotifier, ControlPanelNotifier, GameActiveNotifier } from "./notifiers";
 import { OverlayImagesNotifier, PeriodNotifier, RecordingNotifier, ReservedNotifier, ScoreboardNotifier, ShotClockNotifier } from "./notifiers";
@@ -27,6 +27,11 @@ export { CLOCK_CONTROLS_DELAY_MS, CONTROL_PANEL_DELAY_MS } from "./gameClock";
 export { REVIEW_LAUNCH_LIMIT } from "./launchCount";
 export { isValidRtmpAddress, type RecordingCallOptions } from "./recording";
 export type { AdvertisementEntry, NativeOrientation, WatermarkEntry } from "./device";
+
+/** Ticks between the game statuses a controller sends while clocks run. */
+export const STATUS_REFRESH_TICKS = 10;
+/** States whose clocks count down. */
+const CLOCKS_RUN: ReadonlySet<ClockStateKey> = new Set(["pregame", "period_run", "period_run_shotclock_reset", "period_run_shotclock_violation", "timeout", "inbetween_period", "inbetween_half"]);
 
 export interface GameControllerOptions {
   /** The build's role; the platform's flavour by default. */
@@ -134,23 +139,67 @@ export class GameController {
     void this.device.setWakeLock(active || this.recording.cameraRecording);
   }
 
-  /** A real change of state: its cue, and the game status goes out again. */
+  /**
+   * A real change of state: its cue, and the game status goes out again. Pressed (not in a tick),
+   * it goes out once the press is done, with the clocks of that moment; the ticker's next tick
+   * sends it when the page has stalled and the clocks lag, or when the change came in a tick.
+   */
   private stateChanged(next: ClockState): void {
     if (next === this.shotClockViolationState || next === this.periodRunShotClockViolationState) this.sounds.playCue("shotClockBuzzer");
     else if (next === this.periodEndState) this.sounds.playCue("periodEndBuzzer");
     else if (next === this.periodReadyState) this.sounds.playCue("periodReadyBuzzer");
     this.link.clockStateChanged();
+    if (this.inTick || this.statusQueued) return;
+    // After the rest of the press (its clock edits, its command), before any timer.
+    this.statusQueued = true;
+    queueMicrotask(() => {
+      this.statusQueued = false;
+      if (!this.clock.gameTicker.stalled) this.link.sendGameStatusOnce();
+    });
   }
 
+  private inTick = false;
+  /** In a tick, before its countdown: the clocks are a whole tick older than its beat. */
+  private beforeCountdown = false;
+  private statusQueued = false;
+  private ticksSinceRefresh = 0;
+
   /**
-   * One 100 ms game tick: the game status once per state, then the current state's tick. A
-   * receiver takes the status as the clocks of this moment, so after a stall it waits for a tick
-   * that leaves them current: sent from the first owed tick, the stalled time stayed on every
-   * receiver for as long as the clock ran.
+   * One 100 ms game tick: the game status once per state, then the current state's tick, then the
+   * status of a state entered in it. A receiver takes the status as the clocks of this moment, so
+   * after a stall it waits for a tick that leaves them current: sent from the first owed tick, the
+   * stalled time stayed on every receiver for as long as the clock ran. While clocks run the
+   * controller sends its status again every `STATUS_REFRESH_TICKS`: a receiver whose message came
+   * late (a slow or stalled link) would otherwise keep that lag until the next state change.
    */
   gameTick(current = true): void {
-    if (current) this.link.sendGameStatusOnce();
-    this.currentState.onTick();
+    this.inTick = true;
+    this.beforeCountdown = true;
+    try {
+      if (current) this.link.sendGameStatusOnce();
+      this.currentState.onTick();
+      this.beforeCountdown = false;
+      if (!current) return;
+      this.link.sendGameStatusOnce();
+      if (++this.ticksSinceRefresh >= STATUS_REFRESH_TICKS && this.refreshesStatus()) {
+        this.ticksSinceRefresh = 0;
+        this.link.refreshGameStatus();
+      }
+    } finally {
+      this.inTick = false;
+      this.beforeCountdown = false;
+    }
+  }
+
+  /** Only the controller keeps its devices' clocks: an assistant's status would set the controller's. */
+  private refreshesStatus(): boolean {
+    return this.flavor === Flavor.controller && CLOCKS_RUN.has(this.currentStateKey);
+  }
+
+  /** How long ago the clocks as they stand now were real time's: the age a game status carries. */
+  clocksAgeMs(): number {
+    const t = this.clock.gameTicker;
+    return t.sinceBeat() + (this.beforeCountdown ? TICK_MS : 0);
   }
 
   /** Has the next tick send the game status again. */

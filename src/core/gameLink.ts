@@ -21,9 +21,14 @@ export class GameLink {
     this.manager?.clockStateChanged();
   }
 
-  /** First step of every tick. */
+  /** The game status, once per state. */
   sendGameStatusOnce(): void {
     this.guard("game status", () => this.manager?.sendGameStatusOnce());
+  }
+
+  /** The game status again, with the clocks of now. */
+  refreshGameStatus(): void {
+    this.guard("game status", () => this.manager?.sendGameStatus());
   }
 
   /**

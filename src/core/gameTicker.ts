@@ -73,6 +73,15 @@ export class GameTicker {
     return this.running ? this.origin + this.sinceOrigin * this.tickMs : null;
   }
 
+  /**
+   * Milliseconds since the beat of the last tick run: how far the clocks, once that tick has
+   * counted them down, lag real time. At or above a tick when a timer is late; 0 when stopped.
+   */
+  sinceBeat(): number {
+    const beat = this.lastBeatAt;
+    return beat === null ? 0 : Math.max(0, this.clock.now() - beat);
+  }
+
   /** Ticks run since the last start. */
   get tickCount(): number {
     return this.ticksRun;
@@ -96,10 +105,19 @@ export class GameTicker {
    * ticker still owed belong to the time the snapshot replaced and are not run.
    */
   resync(ticksDue = 0): void {
+    this.resyncAt(Math.max(0, Math.floor(ticksDue)) * this.tickMs);
+  }
+
+  /**
+   * Restarts the tick phase as if the last tick's beat was `sinceBeatMs` ago: the ticks that span
+   * holds are run at once, and the next comes when the rest of a tick has passed. A receiver
+   * calls this with the age of the controller's clocks it has just taken.
+   */
+  resyncAt(sinceBeatMs: number): void {
     if (!this.running) return;
     if (this.handle !== null) this.clock.clearTimeout(this.handle);
     this.handle = null;
-    this.origin = this.clock.now() - Math.max(0, Math.floor(ticksDue)) * this.tickMs;
+    this.origin = this.clock.now() - Math.max(0, sinceBeatMs);
     this.sinceOrigin = 0;
     this.schedule();
   }

@@ -31,8 +31,10 @@ export interface DeviceManagerPort extends Listenable {
   initialize(): Promise<void>;
   /** A clock-state change: the next tick sends the game status again. */
   clockStateChanged(): void;
-  /** First step of every game tick: sends the game status once per state. */
+  /** Sends the game status once per state (at a press, or in a tick). */
   sendGameStatusOnce(): void;
+  /** Sends the game status now, also when it went out for this state already. */
+  sendGameStatus(): void;
   /** Builds the status request for `req` (current and previous state, running game) and sends it. */
   broadcastCommand(req: string): void;
   /** Sends one JSON text to every device (and up to the controller on an assistant). */

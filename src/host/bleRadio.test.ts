@@ -25,11 +25,11 @@ afterEach(async () => {
   rmSync(radioDir, { recursive: true, force: true });
 });
 
-function channel(kind: "central" | "peripheral") {
+function channel(kind: "central" | "peripheral", mtu?: number) {
   const calls: Callback[] = [];
   const lines: string[] = [];
   const make = kind === "central" ? createBleCentralChannel : createBlePeripheralChannel;
-  const ch = make({ radioDir, log: (l) => lines.push(l), scanIntervalMs: 50 });
+  const ch = make({ radioDir, log: (l) => lines.push(l), scanIntervalMs: 50, mtu });
   ch.setEmitter((method, args) => calls.push({ method, args }));
   open.push(ch);
   return { ch, calls, lines, named: (m: string) => calls.filter((c) => c.method === m) };
@@ -38,8 +38,8 @@ function channel(kind: "central" | "peripheral") {
 const START = { serviceUUID: BLE_SERVICE_UUID, characteristicUUID: BLE_CHARACTERISTIC_UUID };
 const SCAN = { serviceId: BLE_SERVICE_UUID, characteristicId: BLE_CHARACTERISTIC_UUID };
 
-async function peripheral(name: string) {
-  const p = channel("peripheral");
+async function peripheral(name: string, mtu?: number) {
+  const p = channel("peripheral", mtu);
   expect(await p.ch.call("start-peripheral-server", { name, ...START })).toBe(true);
   return p;
 }
@@ -59,10 +59,11 @@ async function namesUntil(central: NativeChannel, want: string[]): Promise<strin
   return got;
 }
 
-/** A central connected to a peripheral named `name`. */
-async function linked(name = "Scoreboard-Court 1") {
-  const p = await peripheral(name);
-  const c = channel("central");
+/** A central connected to a peripheral named `name`; `mtu` offered by the central, agreed to at
+ * most by the peripheral. */
+async function linked(name = "Scoreboard-Court 1", mtu: { central?: number; peripheral?: number } = {}) {
+  const p = await peripheral(name, mtu.peripheral);
+  const c = channel("central", mtu.central);
   expect(await c.ch.call("start-scan-for-peripherals", SCAN)).toBe(true);
   expect(await c.ch.call("connect", { name })).toBe(true);
   const sub = await until(() => p.named("didSubscribeTo")[0], "subscribe");
@@ -143,8 +144,8 @@ describe("connecting and writing", () => {
     expect(quiet.named("didSubscribeTo")).toHaveLength(0);
   });
 
-  it("sends a write in pieces of at most 20 bytes that join to the text's UTF-8 bytes", async () => {
-    const { p, c, central } = await linked();
+  it("sends a write in pieces of at most 20 bytes at the default MTU that join to the text's UTF-8 bytes", async () => {
+    const { p, c, central } = await linked("Scoreboard-Court 1", { central: 23 });
     const text = '{"req":"team-names","home":"Ünïcødé 🏀 Falcons"}EOM';
     expect(await c.ch.call("write", { name: "Scoreboard-Court 1", value: text })).toBe(true);
     const writes = p.named("didReceiveWrite");
@@ -153,6 +154,19 @@ describe("connecting and writing", () => {
     expect(writes.every((w) => (w.args.data as number[]).length <= 20)).toBe(true);
     expect(joined(writes)).toEqual(bytes);
     expect(writes.every((w) => w.args.centraluuidString === central && w.args.characteristicuuidString === BLE_CHARACTERISTIC_UUID)).toBe(true);
+  });
+
+  it.each([
+    ["both ends take the offered MTU", {}, 244],
+    ["the peripheral agrees to less", { peripheral: 185 }, 182],
+    ["the central offers less", { central: 100, peripheral: 517 }, 97],
+  ])("cuts writes at the negotiated MTU less its header: %s", async (_case, mtu, size) => {
+    const { p, c } = await linked("Scoreboard-Court 1", mtu);
+    const text = "x".repeat(1000) + "EOM";
+    expect(await c.ch.call("write", { name: "Scoreboard-Court 1", value: text })).toBe(true);
+    const writes = p.named("didReceiveWrite");
+    expect(writes.map((w) => (w.args.data as number[]).length)).toEqual([...Array(Math.floor(text.length / size)).fill(size), text.length % size]);
+    expect(new TextDecoder().decode(joined(writes))).toBe(text);
   });
 
   it("never interleaves the pieces of two writes sent at once", async () => {
@@ -237,6 +251,102 @@ describe("a central under another's identifier", () => {
     expect(await c.ch.call("write", { name: "Scoreboard-Twin", value: "still linked" })).toBe(true);
     expect(p.named("didUnsubscribeFrom")).toEqual([]);
     expect(p.lines.some((l) => l.includes("identifier of a connected one"))).toBe(true);
+  });
+});
+
+describe("the wire of a write", () => {
+  /** A raw client on the only socket of the radio directory, speaking the wire protocol. */
+  async function raw(): Promise<{ send(...msgs: object[]): void; heard: Record<string, unknown>[] }> {
+    const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
+    const sock = createConnection(join(radioDir, file));
+    await new Promise<void>((r) => sock.once("connect", () => r()));
+    const heard: Record<string, unknown>[] = [];
+    let buf = "";
+    sock.setEncoding("utf8");
+    sock.on("data", (d: string) => {
+      buf += d;
+      for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
+        heard.push(JSON.parse(buf.slice(0, nl)));
+        buf = buf.slice(nl + 1);
+      }
+    });
+    sockets.push(sock);
+    return { send: (...msgs) => sock.write(msgs.map((m) => JSON.stringify(m) + "\n").join("")), heard };
+  }
+  const sockets: ReturnType<typeof createConnection>[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  const b64 = (t: string) => Buffer.from(t).toString("base64");
+
+  it.each([
+    ["no MTU", undefined, 23],
+    ["a larger MTU", 247, 247],
+    ["more than there is", 9000, 23],
+  ])("a peripheral answers a connect offering %s with the MTU it agrees to", async (_case, offered, agreed) => {
+    await peripheral("Scoreboard-Raw");
+    const x = await raw();
+    x.send({ t: "connect", central: "11111111-2222-4333-8444-555555555555", ...(offered === undefined ? {} : { mtu: offered }) });
+    await until(() => x.heard[0], "connected");
+    expect(x.heard[0]).toEqual({ t: "connected", mtu: agreed });
+  });
+
+  it("acks only the pieces sent with response, and refuses a piece sent without one", async () => {
+    const p = await peripheral("Scoreboard-Raw");
+    const x = await raw();
+    x.send({ t: "connect", central: "11111111-2222-4333-8444-555555555555" }, { t: "subscribe", characteristic: BLE_CHARACTERISTIC_UUID });
+    await until(() => x.heard.some((m) => m.t === "subscribed"), "subscribed");
+    const w = (seq: number, data: string, extra: object = {}) => ({ t: "write", seq, characteristic: BLE_CHARACTERISTIC_UUID, data: b64(data), ...extra });
+    x.send(w(1, "ab", { response: false }), w(2, "cd", { response: false }), w(3, "EOM"));
+    await until(() => x.heard.some((m) => m.t === "ack"), "an ack");
+    x.send(w(4, "ef", { response: false, characteristic: "00000000-0000-4000-8000-000000000000" }), w(5, "EOM"));
+    await until(() => x.heard.filter((m) => m.t === "ack" || m.t === "nak").length === 3, "two more answers");
+    expect(x.heard.filter((m) => m.t === "ack" || m.t === "nak").map((m) => [m.t, m.seq])).toEqual([["ack", 3], ["nak", 4], ["ack", 5]]);
+    expect(new TextDecoder().decode(joined(p.named("didReceiveWrite")))).toBe("abcdEOMEOM");
+  });
+
+  it("a central takes the default MTU from a peripheral that names none, and a write's whole message as one ack", async () => {
+    // A peripheral of the radio's first wire: it answers every piece and names no MTU.
+    const { createServer } = await import("node:net");
+    const path = join(radioDir, `p-${process.pid}-00000000.sock`);
+    const got: { seq: number; len: number; response: unknown }[] = [];
+    const links: ReturnType<typeof createConnection>[] = [];
+    const server = createServer((sock) => {
+      links.push(sock);
+      let buf = "";
+      sock.setEncoding("utf8");
+      sock.on("data", (d: string) => {
+        buf += d;
+        for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
+          const m = JSON.parse(buf.slice(0, nl));
+          buf = buf.slice(nl + 1);
+          const reply = (r: object) => sock.write(JSON.stringify(r) + "\n");
+          if (m.t === "probe") {
+            reply({ t: "adv", name: "Scoreboard-Old", service: BLE_SERVICE_UUID, characteristic: BLE_CHARACTERISTIC_UUID, advertising: true });
+            sock.end();
+          } else if (m.t === "connect") reply({ t: "connected" });
+          else if (m.t === "subscribe") reply({ t: "subscribed" });
+          else if (m.t === "write") {
+            got.push({ seq: m.seq, len: Buffer.from(m.data, "base64").length, response: m.response });
+            reply({ t: "ack", seq: m.seq });
+          }
+        }
+      });
+    });
+    await new Promise<void>((r) => server.listen(path, () => r()));
+    try {
+      const c = channel("central");
+      expect(await c.ch.call("start-scan-for-peripherals", SCAN)).toBe(true);
+      expect(await c.ch.call("connect", { name: "Scoreboard-Old" })).toBe(true);
+      expect(await c.ch.call("write", { name: "Scoreboard-Old", value: "y".repeat(47) + "EOM" })).toBe(true);
+      expect(got.map((g) => g.len)).toEqual([20, 20, 10]);
+      expect(got.map((g) => g.response)).toEqual([false, false, undefined]);
+      // Its acks of pieces sent without response answer nothing; the next write still works.
+      expect(await c.ch.call("write", { name: "Scoreboard-Old", value: "zEOM" })).toBe(true);
+    } finally {
+      for (const l of links) l.destroy();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 });
 

@@ -1,8 +1,11 @@
 // A simulated Bluetooth LE radio for hosts on one machine (there is no Bluetooth hardware here).
 // Every peripheral listens on a unix socket in a shared radio directory; a central scans by asking
 // each socket for its advertisement, and connects, subscribes and writes over it, as a real radio
-// would: writes cross in pieces of at most 20 bytes, each piece one "didReceiveWrite" on the
-// peripheral, acknowledged before the next is sent (write with response).
+// would: writes cross in pieces of at most the link's MTU less 3 bytes (20 bytes at the ATT default
+// of 23; the central offers a larger MTU at connect, as real radios negotiate one, and a peripheral
+// that does not answer with one keeps the default), each piece one "didReceiveWrite" on the
+// peripheral. A message's pieces go out together: all but the last without response, the last
+// with one, so a write costs one round trip whatever its length.
 //
 // Bytes in channel arguments and callbacks: an array of integers 0-255 (the form that survives JSON
 // over the page bridge). "peripheralUpdateValue" also takes a Uint8Array/Buffer, or a text, which is
@@ -31,9 +34,10 @@
 // scan and every peripheral start.
 //
 // Wire between the two ends: one JSON object per line, bytes as base64.
-//   central → peripheral  {"t":"probe"} · {"t":"connect","central"} · {"t":"subscribe","characteristic"}
-//                         {"t":"write","seq","characteristic","data"} · {"t":"unsubscribe"}
-//   peripheral → central  {"t":"adv","name","service","characteristic","advertising"} · {"t":"connected"}
+//   central → peripheral  {"t":"probe"} · {"t":"connect","central","mtu"?} · {"t":"subscribe","characteristic"}
+//                         {"t":"write","seq","characteristic","data","response"?} · {"t":"unsubscribe"}
+//                         ("response": false asks for no ack; a refusal is still a nak)
+//   peripheral → central  {"t":"adv","name","service","characteristic","advertising"} · {"t":"connected","mtu"?}
 //                         {"t":"subscribed"} · {"t":"ack","seq"} · {"t":"nak","seq","reason"}
 //                         {"t":"refused","reason"} · {"t":"notify","characteristic","data"}
 import { randomBytes, randomUUID } from "node:crypto";
@@ -50,8 +54,15 @@ import {
 
 export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
 export const BLE_CHARACTERISTIC_UUID = BLE_CHARACTERISTIC_ID;
-/** The most a central writes at once. */
+/** The most a central writes at once at the default MTU. */
 export const BLE_PIECE_BYTES = 20;
+/** ATT's default MTU; a write carries the MTU less 3 bytes of header. */
+export const DEFAULT_MTU = 23;
+/** What a central offers at connect (Android's usual request; iOS offers 185). */
+export const OFFERED_MTU = 247;
+/** The largest MTU there is (a 512-byte attribute value plus header). */
+export const MAX_MTU = 517;
+const ATT_HEADER_BYTES = 3;
 /** The largest attribute value a peripheral takes in one write or sends in one reply. */
 const MAX_VALUE_BYTES = 64 * 1024;
 const MAX_LINE_BYTES = 256 * 1024;
@@ -69,6 +80,14 @@ export interface BleRadioOptions {
   log?: (line: string) => void;
   /** How often a running scan looks again; default 1000 ms. */
   scanIntervalMs?: number;
+  /** Central: the MTU it offers at connect (default OFFERED_MTU). Peripheral: the largest it
+   * agrees to (default MAX_MTU). */
+  mtu?: number;
+}
+
+/** An MTU from the wire: an integer from the default to the largest, else null. */
+function mtuFrom(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value >= DEFAULT_MTU && value <= MAX_MTU ? value : null;
 }
 
 type Wire = Record<string, unknown> & { t?: unknown };
@@ -188,8 +207,15 @@ class WireLink {
   }
 
   send(msg: Wire): boolean {
+    return this.sendAll([msg]);
+  }
+
+  /** Several messages in one write to the socket, in order. */
+  sendAll(msgs: readonly Wire[]): boolean {
     if (this.closed || this.socket.destroyed) return false;
-    this.socket.write(JSON.stringify(msg) + "\n");
+    let text = "";
+    for (const m of msgs) text += JSON.stringify(m) + "\n";
+    this.socket.write(text);
     return true;
   }
 
@@ -230,6 +256,7 @@ interface CentralLink {
 export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel {
   const log = opts.log ?? ((line: string) => console.log(line));
   const radioDir = opts.radioDir;
+  const maxMtu = mtuFrom(opts.mtu) ?? MAX_MTU;
   let emitter: ChannelEmitter | null = null;
   let server: Server | null = null;
   let socketPath: string | null = null;
@@ -272,7 +299,8 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             }
             peer.central = msg.central;
             links.add(peer);
-            peer.link.send({ t: "connected" });
+            // A central that offers no MTU keeps the default one.
+            peer.link.send({ t: "connected", mtu: Math.min(mtuFrom(msg.mtu) ?? DEFAULT_MTU, maxMtu) });
             return;
           }
           case "subscribe": {
@@ -297,7 +325,7 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             const data = fromBase64(msg.data);
             if (!data || data.length > MAX_VALUE_BYTES) return void refuse("bad value", msg.seq);
             emit(BlePeripheralCallback.didReceiveWrite, { data: Array.from(data), centraluuidString: peer.central, characteristicuuidString: characteristic });
-            peer.link.send({ t: "ack", seq: msg.seq });
+            if (msg.response !== false) peer.link.send({ t: "ack", seq: msg.seq });
             return;
           }
           default:
@@ -428,10 +456,11 @@ interface PeripheralLink {
   name: string;
   link: WireLink;
   characteristic: string;
+  /** Bytes of one piece: the agreed MTU less the header. */
+  pieceBytes: number;
   nextSeq: number;
+  /** By the sequence number of a message's last piece, the only one acknowledged. */
   waiting: Map<number, (ok: boolean) => void>;
-  /** Writes go one after another, so two messages never interleave their pieces. */
-  queue: Promise<unknown>;
   /** The next reply of the connect handshake. */
   handshake: ((msg: Wire | null) => void) | null;
 }
@@ -474,6 +503,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
   const log = opts.log ?? ((line: string) => console.log(line));
   const radioDir = opts.radioDir;
   const scanIntervalMs = opts.scanIntervalMs ?? SCAN_INTERVAL_MS;
+  const offeredMtu = mtuFrom(opts.mtu) ?? OFFERED_MTU;
   const centralId = randomUUID();
   let emitter: ChannelEmitter | null = null;
   let scanTimer: NodeJS.Timeout | null = null;
@@ -565,7 +595,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     }
     const target = advert;
     const socket = createConnection(target.path);
-    const p: PeripheralLink = { name, link: null as unknown as WireLink, characteristic: target.characteristic, nextSeq: 1, waiting: new Map(), queue: Promise.resolve(), handshake: null };
+    const p: PeripheralLink = { name, link: null as unknown as WireLink, characteristic: target.characteristic, pieceBytes: BLE_PIECE_BYTES, nextSeq: 1, waiting: new Map(), handshake: null };
     let established = false;
     p.link = new WireLink(
       socket,
@@ -579,9 +609,13 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
           case "ack":
           case "nak": {
             const seq = typeof msg.seq === "number" ? msg.seq : -1;
-            const resolve = p.waiting.get(seq);
-            p.waiting.delete(seq);
             if (msg.t === "nak") log(`Radio: ${name} refused a write: ${String(msg.reason)}`);
+            // A piece sent without response is refused on behalf of its message, which ends at
+            // the first waiting piece from it on; an ack answers that last piece itself.
+            let key = seq;
+            if (msg.t === "nak" && !p.waiting.has(seq)) key = Math.min(...[...p.waiting.keys()].filter((k) => k >= seq));
+            const resolve = p.waiting.get(key);
+            p.waiting.delete(key);
             resolve?.(msg.t === "ack");
             return;
           }
@@ -609,19 +643,22 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
       },
       log,
     );
-    const step = (msg: Wire, want: string): Promise<boolean> =>
+    const step = (msg: Wire, want: string): Promise<Wire | null> =>
       new Promise((resolve) => {
         const timer = setTimeout(() => finish(null), REPLY_TIMEOUT_MS);
         const finish = (reply: Wire | null) => {
           clearTimeout(timer);
           p.handshake = null;
           if (reply?.t === "refused") log(`Radio: ${name} refused: ${String(reply.reason)}`);
-          resolve(reply?.t === want);
+          resolve(reply?.t === want ? reply : null);
         };
         p.handshake = finish;
         if (!p.link.send(msg)) finish(null);
       });
-    const ok = (await step({ t: "connect", central: centralId }, "connected")) && (await step({ t: "subscribe", characteristic: target.characteristic }, "subscribed"));
+    const connected = await step({ t: "connect", central: centralId, mtu: offeredMtu }, "connected");
+    // A peripheral that names no MTU keeps the default; one never takes more than was offered.
+    if (connected) p.pieceBytes = Math.min(mtuFrom(connected.mtu) ?? DEFAULT_MTU, offeredMtu) - ATT_HEADER_BYTES;
+    const ok = connected !== null && (await step({ t: "subscribe", characteristic: target.characteristic }, "subscribed")) !== null;
     if (!ok || disposed) {
       socket.destroy();
       log(`Radio: connecting to ${name} failed`);
@@ -633,29 +670,33 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     return true;
   };
 
+  /** All pieces of a message in one write to the socket, so that two messages never interleave;
+   * only the last asks for an ack. */
   const write = (p: PeripheralLink, bytes: Uint8Array): Promise<boolean> => {
-    const run = async () => {
-      for (const piece of pieces(bytes)) {
-        if (links.get(p.name) !== p) return false;
-        const seq = p.nextSeq++;
-        const acked = new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => {
-            p.waiting.delete(seq);
-            resolve(false);
-          }, REPLY_TIMEOUT_MS);
-          p.waiting.set(seq, (ok) => {
-            clearTimeout(timer);
-            resolve(ok);
-          });
-        });
-        p.link.send({ t: "write", seq, characteristic: p.characteristic, data: toBase64(piece) });
-        if (!(await acked)) return false;
-      }
-      return true;
-    };
-    const result = p.queue.then(run, run);
-    p.queue = result.catch(() => {});
-    return result;
+    if (links.get(p.name) !== p) return Promise.resolve(false);
+    if (bytes.length === 0) return Promise.resolve(true);
+    const parts = pieces(bytes, p.pieceBytes);
+    const msgs: Wire[] = parts.map((piece, i) => {
+      const msg: Wire = { t: "write", seq: p.nextSeq++, characteristic: p.characteristic, data: toBase64(piece) };
+      if (i < parts.length - 1) msg.response = false;
+      return msg;
+    });
+    const last = p.nextSeq - 1;
+    const acked = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        p.waiting.delete(last);
+        resolve(false);
+      }, REPLY_TIMEOUT_MS);
+      p.waiting.set(last, (ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
+    });
+    if (!p.link.sendAll(msgs)) {
+      p.waiting.get(last)?.(false);
+      p.waiting.delete(last);
+    }
+    return acked;
   };
 
   const stopScan = () => {

@@ -21,6 +21,31 @@ function game(clock: FakeClock, flavor: "controller" | "scoreboard") {
   return gc;
 }
 
+/** The network between the two: messages take `latency` ms and keep their order (a stream); while
+ * `held`, they wait, and all go at once when it is released (a link that dropped packets). */
+class Net {
+  latency = LATENCY_MS;
+  held = false;
+  private lastArrival = 0;
+  private waiting: string[] = [];
+  constructor(
+    private readonly clock: FakeClock,
+    private readonly handle: (text: string) => void,
+  ) {}
+  send(text: string): void {
+    if (this.held) this.waiting.push(text);
+    else this.schedule(text);
+  }
+  release(): void {
+    this.held = false;
+    for (const t of this.waiting.splice(0)) this.schedule(t);
+  }
+  private schedule(text: string): void {
+    this.lastArrival = Math.max(this.lastArrival, this.clock.now() + this.latency);
+    this.clock.setTimeout(() => this.handle(text), this.lastArrival - this.clock.now());
+  }
+}
+
 /** A controller whose game status and commands reach one receiver `LATENCY_MS` later. The
  * receiver's ticker starts `phaseMs` after the controller's. */
 function link(phaseMs: number, ctlClock: (c: FakeClock) => FakeClock = (c) => c) {
@@ -28,7 +53,8 @@ function link(phaseMs: number, ctlClock: (c: FakeClock) => FakeClock = (c) => c)
   const ctl = game(ctlClock(clock), "controller");
   const board = game(clock, "scoreboard");
   const receiver = createDeviceReceiver(board);
-  const deliver = (text: string) => clock.setTimeout(() => void receiver.handleRequest(JSON.parse(text), null), LATENCY_MS);
+  const net = new Net(clock, (text) => void receiver.handleRequest(JSON.parse(text), null));
+  const deliver = (text: string) => net.send(text);
   const manager = new DeliveringManager(ctl, deliver);
   ctl.attachLink({ manager });
   ctl.gameTicker.start();
@@ -40,7 +66,7 @@ function link(phaseMs: number, ctlClock: (c: FakeClock) => FakeClock = (c) => c)
   ctl.changeClockState(ctl.periodReadyState);
   ctl.clockValues.game = { min: 0, sec: 40, ms: 0 };
   ctl.changeClockState(ctl.periodRunState);
-  return { clock, ctl, board, receiver };
+  return { clock, ctl, board, receiver, net };
 }
 
 /** How far the receiver's game clock trails the controller's over `ms`, sampled every millisecond:
@@ -170,5 +196,122 @@ describe("the receiver's tick phase", () => {
     await own.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(l.board))), null);
     l.clock.advance(1000);
     expect(ticks).toEqual(Array(10).fill(0));
+  });
+});
+
+/** The press is done: what it queued runs, as after a handler of the page. */
+const pressDone = () => Promise.resolve();
+
+/** To `after` ms past the controller's next beat (its ticker beats on whole hundreds here). */
+function toBeatPlus(l: ReturnType<typeof link>, after: number): void {
+  l.clock.advance(TICK_MS - (l.clock.now() % TICK_MS) + after);
+}
+
+describe("a state change at the press", () => {
+  it.each([5, 50, 95])("reaches the receiver within the latency when pressed %i ms after a tick, with the clocks of that moment", async (after) => {
+    const l = link(70);
+    l.clock.advance(1000);
+    toBeatPlus(l, after);
+    l.ctl.changeClockState(l.ctl.pauseState);
+    await pressDone();
+    l.clock.advance(LATENCY_MS);
+    expect(l.board.currentStateKey).toBe("pause");
+    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+  });
+
+  it.each([10, 50, 90])("a start pressed %i ms after a tick has the receiver count with the controller", async (after) => {
+    const l = link(30);
+    l.clock.advance(1000);
+    l.ctl.changeClockState(l.ctl.pauseState);
+    await pressDone();
+    l.clock.advance(730);
+    toBeatPlus(l, after);
+    l.ctl.changeClockState(l.ctl.periodRunState);
+    await pressDone();
+    expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS);
+    justBeforeBeat(l);
+    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+  });
+
+  it("pressed while the controller's ticker owes ticks, waits for the tick that caught up", async () => {
+    const l = link(70);
+    l.clock.advance(1040);
+    const sent: { age: number; game: number }[] = [];
+    const deliver = l.net.send.bind(l.net);
+    l.net.send = (text) => {
+      const m = JSON.parse(text) as Record<string, unknown>;
+      const [min, sec, ms] = m["1"] as number[];
+      if (m.req === "game-status") sent.push({ age: m.clk_age as number, game: clockMillis({ min, sec, ms }) });
+      deliver(text);
+    };
+    l.clock.jump(450);
+    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    await pressDone();
+    expect(sent).toEqual([]);
+    // The owed ticks run late; the next tick on its beat sends.
+    l.clock.advance(TICK_MS - (l.clock.now() % TICK_MS));
+    expect(sent).toHaveLength(1);
+    // Its clocks are those of its age: a tick's countdown before the controller's clocks now at
+    // most, never the time of the stall.
+    expect(sent[0].age).toBeLessThan(TICK_MS + ON_BEAT_MS);
+    expect(sent[0].game - clockMillis(l.ctl.clockValues.game)).toBe(sent[0].age >= TICK_MS ? TICK_MS : 0);
+    l.clock.advance(200);
+    expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
+    expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS + ON_BEAT_MS);
+  });
+});
+
+describe("a receiver whose messages came late", () => {
+  /** The largest gap between the two game clocks, sampled every millisecond over `ms`. */
+  function largestGap(l: ReturnType<typeof link>, ms: number): number {
+    let gap = 0;
+    for (let i = 0; i < ms; i++) {
+      l.clock.advance(1);
+      gap = Math.max(gap, Math.abs(clockMillis(l.ctl.clockValues.game) - clockMillis(l.board.clockValues.game)));
+    }
+    return gap;
+  }
+
+  it.each([
+    ["a link that held its messages 3 s while the shot clock was reset", (l: ReturnType<typeof link>) => {
+      l.net.held = true;
+      l.clock.advance(400);
+      l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+      l.ctl.broadcastCommand("rst-sc");
+      l.clock.advance(2600);
+      l.net.release();
+    }],
+    ["a link that took 1 s a message for 5 s", (l: ReturnType<typeof link>) => {
+      l.net.latency = 1000;
+      l.clock.advance(400);
+      l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+      l.ctl.broadcastCommand("rst-sc");
+      l.clock.advance(4600);
+      l.net.latency = LATENCY_MS;
+    }],
+  ])("is back within 0.2 s of the controller's clock a few seconds after %s", (_case, fault) => {
+    const l = link(70);
+    l.clock.advance(1000);
+    fault(l);
+    l.clock.advance(3000);
+    expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
+    expect(largestGap(l, 3000)).toBeLessThanOrEqual(200);
+  });
+
+  it("hears the clocks again every second while they run, and not while they stand", () => {
+    const l = link(70);
+    const statuses: number[] = [];
+    const deliver = l.net.send.bind(l.net);
+    l.net.send = (text) => {
+      if ((JSON.parse(text) as Record<string, unknown>).req === "game-status") statuses.push(l.clock.now());
+      deliver(text);
+    };
+    l.clock.advance(3000);
+    expect(statuses.length).toBeGreaterThanOrEqual(3);
+    expect(statuses.length).toBeLessThanOrEqual(4);
+    l.ctl.changeClockState(l.ctl.pauseState);
+    l.clock.advance(3000);
+    const inPause = statuses.filter((t) => t > l.clock.now() - 2900);
+    expect(inPause).toEqual([]);
   });
 });

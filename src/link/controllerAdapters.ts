@@ -8,13 +8,16 @@ import type { LinkFactory } from "../core/providers";
 import { readSettingsBlocks, writeSettingsBlocks } from "../core/settingsBlocks";
 import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } from "./deviceReceiver";
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
-import { type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import { readClocksAge, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import { TICK_MS } from "../core/gameTicker";
 import type { ClockStateKey } from "../core/clockTable";
 import { isJsonObject } from "../util/jsonObject";
 
 /** Set while this device applies a game status from its own controller. */
 export interface TickPhaseSync {
   statusFromController: boolean;
+  /** The age of the status's clocks, when it gives one. */
+  clocksAgeMs?: number;
 }
 
 /** The running game as the message builders read it. */
@@ -47,6 +50,7 @@ export function snapshotOfController(gc: GameController): GameSnapshotSource {
       homeShortTimeouts: td.homeShortTimeouts,
     },
     names: { homeName: td.homeName, awayName: td.awayName, homeColor: td.homeColor, awayColor: td.awayColor },
+    clocksAgeMs: gc.clocksAgeMs(),
   };
 }
 
@@ -89,10 +93,10 @@ export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { stat
       const shotClockMoved = gc.clock.applyReceivedClocks(s);
       copyTeam(gc, s.team);
       if (shotClockMoved) gc.refreshShotClockDisplay();
-      // The controller sends its game status first in a tick and then counts that tick down:
-      // count it here too, and tick with the controller from now on. A command carries no such
-      // moment (it is built between ticks), so it leaves the phase alone.
-      if (phase.statusFromController) gc.gameTicker.resync(1);
+      // The status says how long ago its clocks were counted (a tick's beat): tick with the
+      // controller from now on. Without it, it was sent first in a tick, before that tick's
+      // countdown: count it here too. A command carries no such moment, so it leaves the phase.
+      if (phase.statusFromController) gc.gameTicker.resyncAt(phase.clocksAgeMs ?? TICK_MS);
     },
     copyTeamBlock: (t) => copyTeam(gc, t),
     copyTeamNames: (n) => gc.teams.applyReceivedNames(n),
@@ -145,10 +149,12 @@ class GameDeviceReceiver extends DeviceReceiver<GameSettings> {
     // A controller applying its assistant's status keeps its own pacing. The snapshot is applied
     // before the handler's first wait, so the mark covers exactly this request.
     this.phase.statusFromController = !relayed && !this.isController && isJsonObject(message) && message.req === "game-status";
+    this.phase.clocksAgeMs = this.phase.statusFromController && isJsonObject(message) ? readClocksAge(message) : undefined;
     try {
       return super.handleRequest(message, replySink, relayed, source);
     } finally {
       this.phase.statusFromController = false;
+      this.phase.clocksAgeMs = undefined;
     }
   }
 }

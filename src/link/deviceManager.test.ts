@@ -262,6 +262,19 @@ describe("sending", () => {
     expect(fake.connections()).toBe(1);
   });
 
+  it("sends the game status again when asked, and the once-per-state send then waits for the next state", () => {
+    const { manager } = managerOn();
+    const sent: string[] = [];
+    manager.sendToAllDevices = (t: string) => void sent.push(t);
+    manager.sendGameStatus();
+    manager.sendGameStatus();
+    manager.sendGameStatusOnce();
+    expect(sent.map((t) => JSON.parse(t).req)).toEqual(["game-status", "game-status"]);
+    manager.clockStateChanged();
+    manager.sendGameStatusOnce();
+    expect(sent).toHaveLength(3);
+  });
+
   it("a device that links after its state's game status went out gets it on the next tick", async () => {
     const net = new MemoryNetwork();
     const { manager } = managerOn(net.attach("ctl"));

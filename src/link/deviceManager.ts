@@ -580,6 +580,10 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
   sendGameStatusOnce(): void {
     if (this.statusSentForState) return;
+    this.sendGameStatus();
+  }
+
+  sendGameStatus(): void {
     this.statusSentForState = true;
     this.sendToAllDevices(this.buildGameStatusMessage());
   }

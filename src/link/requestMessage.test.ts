@@ -4,6 +4,7 @@ import {
   buildConnectMessage,
   buildGameSettingsMessage,
   buildGameStatusMessage,
+  readClocksAge,
   buildPlainRequest,
   buildStatusMessage,
   buildTeamNamesMessage,
@@ -162,6 +163,16 @@ describe("parseRequest", () => {
     if (p.kind !== "game-status") throw new Error("not a game status");
     expect(p.snapshot.timeout).toEqual({ min: 0, sec: 45, ms: 0 });
     expect(p.snapshot.pregame).toBeUndefined();
+  });
+
+  it("gives a game status the age of its clocks last, which a reader takes only when sound and a parse ignores", () => {
+    const text = buildGameStatusMessage({ ...source("period_run", "pause"), clocksAgeMs: 41.6 });
+    expect(topKeys(text)).toEqual(["req", "st", "prv_st", "1", "4", "clk_age"]);
+    const aged = JSON.parse(text) as Record<string, unknown>;
+    expect(readClocksAge(aged)).toBe(42);
+    const plain = JSON.parse(buildGameStatusMessage(source("period_run", "pause"))) as Record<string, unknown>;
+    expect(parseRequest(aged, readSettings)).toEqual({ ...parseRequest(plain, readSettings), message: aged });
+    for (const age of [undefined, -1, 1001, "40", null, Infinity]) expect(readClocksAge({ ...plain, clk_age: age })).toBeUndefined();
   });
 
   it("reads connect with its name, settings and team names; connect-and-reset needs no name", () => {

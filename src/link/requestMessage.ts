@@ -420,7 +420,12 @@ export interface GameSnapshotSource {
   inBetween: ClockTriple;
   team: TeamBlock;
   names: TeamNamesBlock;
+  /** How long ago the clocks were real time's (the controller's time since its tick's beat). */
+  clocksAgeMs?: number;
 }
+
+/** Added to a game status: the age of its clocks in ms. Receivers that do not know it ignore it. */
+export const CLOCKS_AGE_KEY = "clk_age";
 
 /** Settings blocks "a" to "i", in that order, as the core's writer gives them. */
 export type SettingsBlockEntries = readonly (readonly [string, unknown])[];
@@ -473,7 +478,15 @@ export function buildConnectMessage(src: GameSnapshotSource, settings: SettingsB
 /** The state sent once after each change: pause also carries the pregame clock. */
 export function buildGameStatusMessage(src: GameSnapshotSource): string {
   const st = src.stateKey;
-  return entriesToJson([...head("game-status", src), ...snapshotEntries(src, carriesPregame(st) || st === "pause")]);
+  const entries = [...head("game-status", src), ...snapshotEntries(src, carriesPregame(st) || st === "pause")];
+  if (src.clocksAgeMs !== undefined) entries.push([CLOCKS_AGE_KEY, Math.round(src.clocksAgeMs)]);
+  return entriesToJson(entries);
+}
+
+/** The age a game status gives its clocks, when it gives a sound one (0 to a second). */
+export function readClocksAge(msg: Record<string, unknown>): number | undefined {
+  const v = msg[CLOCKS_AGE_KEY];
+  return typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= 1000 ? v : undefined;
 }
 
 /** A command with the running game; unlike the game status, pause carries the pregame clock only when it paused the pregame. */

@@ -52,6 +52,13 @@ export class FakeManager extends Notifier implements DeviceManagerPort {
     this.statusSentForState = true;
     this.statusSends.push(this.opts.stateKey?.() ?? "initial");
   }
+  /** The state key of every game status sent again while clocks ran. */
+  readonly statusRefreshes: string[] = [];
+  sendGameStatus(): void {
+    if (this.failStatus) throw new Error("link down");
+    this.statusSentForState = true;
+    this.statusRefreshes.push(this.opts.stateKey?.() ?? "initial");
+  }
   broadcastCommand(req: string): void {
     this.commands.push(req);
   }
@@ -157,6 +164,9 @@ export class DeliveringManager extends FakeManager {
   }
   override sendGameStatusOnce(): void {
     if (this.statusSentForState) return;
+    this.sendGameStatus();
+  }
+  override sendGameStatus(): void {
     this.statusSentForState = true;
     this.deliver(buildGameStatusMessage(snapshotOfController(this.ctl)));
   }
