@@ -12,7 +12,7 @@ import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { DeviceLab, waitFor, type DeviceProcess } from "../e2e/support/devices";
 import type { DeviceEvent, LinkModeName } from "../e2e/support/nodeDevice";
-import { netnsSupport } from "../e2e/net/netns";
+import { netnsSupport } from "../src/host/testing/netns";
 
 const TARGET_CLOCK_DIFF_MS = 100;
 const TARGET_STATE_P99_MS = 120;

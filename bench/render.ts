@@ -10,7 +10,7 @@
 //   npm run build && npx tsx bench/render.ts [--seconds N]      (needs root and `ip netns`)
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { createTestNetwork, netnsSupport } from "../e2e/net/netns";
+import { createTestNetwork, netnsSupport } from "../src/host/testing/netns";
 import { launchBrowser } from "../e2e/support/browser";
 import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";

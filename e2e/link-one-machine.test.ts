@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestNetwork, type TestNetwork } from "./net/netns";
+import { createTestNetwork, type TestNetwork } from "../src/host/testing/netns";
 import { launchBrowser } from "./support/browser";
 import { closeDrawer, pageLabMissing, requireBuiltPage, startHostProcess, stopHostProcess, tempDir, removeTemp, waitFor, type HostProcess } from "./support/pageDevices";
 

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FlavorName } from "../../src/platform/types";
-import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../net/netns";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../../src/host/testing/netns";
 import { chromiumMissingReason, launchBrowser } from "./browser";
 import { DELIVERY_ALLOWANCE_MS } from "./delivery";
 

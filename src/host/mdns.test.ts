@@ -1,8 +1,8 @@
 // mDNS on real multicast, inside one private network namespace, so nothing reaches the machine's
 // own network: one agent publishes, another browses, as two devices on one WiFi would.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChannelAgent } from "../../e2e/net/agentClient";
-import { createTestNetwork, netnsSupport, type TestNetwork } from "../../e2e/net/netns";
+import { ChannelAgent } from "./testing/agentClient";
+import { createTestNetwork, netnsSupport, type TestNetwork } from "./testing/netns";
 import { createMdnsChannel, fromWireName, pickAddress, toWireName, type DiscoveredService } from "./mdns";
 
 const support = await netnsSupport();

@@ -32,7 +32,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { TEST_NETNS_ENV } from "../../src/host/testNamespace";
+import { TEST_NETNS_ENV } from "../testNamespace";
 
 /** Every namespace this helper makes starts with this; the sweep touches nothing else. */
 export const NETNS_PREFIX = "zyph-";
