@@ -80,6 +80,17 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
+  // Type-aware checks that find real faults: a promise nobody awaits or catches, a switch that
+  // misses a case of its union, an assertion to the type a value already has.
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": ["error", { allowForKnownSafeCalls: [{ from: "package", name: "NavigateFunction", package: "react-router" }] }],
+      "@typescript-eslint/switch-exhaustiveness-check": ["error", { considerDefaultExhaustiveForUnions: true }],
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
+    },
+  },
   // Small helpers every layer shares: they import nothing of the system.
   ...boundary("src/util", [{ group: ["../**"], message: "src/util stands alone." }]),
   // Core runs on the page and under Node tests alike; link implements core's ports.

@@ -12,7 +12,6 @@ import { execFile, execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { measureHostPath, printFigures } from "./record";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, writeStreamingCamera, type PageDevice } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
@@ -99,7 +98,7 @@ async function main(): Promise<void> {
     const captured = new Promise<number>((resolve) => {
       const seen = (m: { text(): string }) => {
         if (!m.text().startsWith("startRecord isLandscape=")) return;
-        (camera.page as Page).off("console", seen);
+        (camera.page).off("console", seen);
         resolve(Date.now());
       };
       camera.page.on("console", seen);

@@ -39,7 +39,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function metrics(cdp: CDPSession): Promise<{ task: number; at: number }> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
   const get = (n: string) => list.find((m) => m.name === n)?.value ?? NaN;
   return { task: get("TaskDuration"), at: get("Timestamp") };
 }
@@ -92,7 +92,7 @@ async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
     await page.addInitScript(WATCH_FIRST_CLOCK);
     await page.goto(url);
     await waitFor("the first clock drawn", () => page.evaluate("window.__firstClockMs ?? null"), (t) => t !== null, { timeoutMs: 30_000 });
-    return (await page.evaluate(LOADED_BY_FIRST_CLOCK)) as FirstLoad;
+    return await page.evaluate<FirstLoad>(LOADED_BY_FIRST_CLOCK);
   } finally {
     await context.close();
   }
@@ -122,7 +122,7 @@ async function measure(page: Page, cdp: CDPSession, name: string, seconds: numbe
     if (dt > 0) samples.push(((now.task - last.task) * 1000 * (SAMPLE_MS / 1000)) / dt);
     last = now;
   }
-  const longTasks = (await page.evaluate(READ_LONG_TASKS)) as number[];
+  const longTasks = await page.evaluate<number[]>(READ_LONG_TASKS);
   return { name, samples, longTasks };
 }
 

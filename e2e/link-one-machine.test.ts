@@ -37,7 +37,7 @@ async function connectOverWifi(controller: Page): Promise<void> {
   await closeDrawer({ page: controller });
 }
 
-const stateOf = (p: Page) => p.evaluate(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`) as Promise<string | null>;
+const stateOf = (p: Page) => p.evaluate<string | null>(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`);
 
 describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let network: TestNetwork;

@@ -5,7 +5,19 @@ import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
-const eslint = new ESLint({ cwd: ROOT, overrideConfig: { rules: { "@typescript-eslint/no-unused-vars": "off" } } });
+// The sources are not on disk, so no TypeScript project holds them: no type-aware rules here.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": "off",
+      "@typescript-eslint/no-floating-promises": "off",
+      "@typescript-eslint/switch-exhaustiveness-check": "off",
+      "@typescript-eslint/no-unnecessary-type-assertion": "off",
+    },
+  },
+});
 
 async function folderErrors(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${ROOT}${path}` });

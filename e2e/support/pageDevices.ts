@@ -303,7 +303,7 @@ export async function fontsInUse(d: PageDevice, probes: Record<string, string>):
       return { what, family, loaded: loaded.has(family) };
     });
   })(${JSON.stringify(probes)})`;
-  return (await d.page.evaluate(src)) as FontUse[];
+  return await d.page.evaluate<FontUse[]>(src);
 }
 
 export interface PageDeviceSpec {
@@ -615,7 +615,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         logMark: () => log.mark(),
         logsSince: (mark) => log.since(mark),
         hostOutput: output,
-        read: () => page.evaluate(READ_SHOWN_GAME) as Promise<ShownGame>,
+        read: () => page.evaluate<ShownGame>(READ_SHOWN_GAME),
         async shot(name) {
           const file = join(artifacts, `${label}-${name}.png`);
           await page.screenshot({ path: file, fullPage: false, animations: "disabled" });

@@ -110,7 +110,7 @@ describe("scanning", () => {
   });
 
   it("removes socket files left by dead processes", () => {
-    const dead = spawnSync(process.execPath, ["-e", ""]).pid!;
+    const dead = spawnSync(process.execPath, ["-e", ""]).pid;
     writeFileSync(join(radioDir, `p-${dead}-abcdef01.sock`), "");
     writeFileSync(join(radioDir, `p-${process.pid}-abcdef02.sock`), "");
     writeFileSync(join(radioDir, "notes.txt"), "");

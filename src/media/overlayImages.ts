@@ -1,7 +1,7 @@
 // The advertisement and watermark lists over the camera picture: stored under the preferences
 // "advertisements" and "watermarks" and announced on the overlay notifier after every change. The
 // pictures are copies kept in the documents folder; an entry names its copy by absolute path.
-import type { AdvertisementEntry, GameController, WatermarkEntry } from "../core/gameController";
+import type { GameController, WatermarkEntry } from "../core/gameController";
 import { errorText } from "../util/errorText";
 
 /** Box sizes of a watermark, in logical pixels, by its "size" index. */
@@ -52,7 +52,7 @@ export function saveAdvertisements(gc: GameController): void {
 }
 
 export function appendAdvertisement(gc: GameController, path: string): void {
-  gc.advertisementList.push({ path, duration: 8 } as AdvertisementEntry);
+  gc.advertisementList.push({ path, duration: 8 });
   saveAdvertisements(gc);
 }
 
