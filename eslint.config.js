@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { dirname, relative, resolve } from "node:path";
 
 // Imports point down. Each folder of src/ names what it must not reach; a folder's tests may use
 // the in-memory platform and the test kit as well.
@@ -35,6 +36,38 @@ const HOST_PLATFORM = {
   message: "The host imports only the platform's contract and types.",
 };
 
+// Between the project's top folders (src, backend, e2e, bench, scripts) a relative import is checked
+// by where it lands, whatever the depth of the file it is in: `forbid` names folders of the project
+// root, `allow` single modules inside them (without their extension).
+const ROOT = import.meta.dirname;
+const folders = {
+  rules: {
+    imports: {
+      meta: { type: "problem", schema: [{ type: "object", properties: { forbid: { type: "array" }, allow: { type: "array" }, packages: { type: "array" }, message: { type: "string" } }, additionalProperties: false }] },
+      create(context) {
+        const { forbid = [], allow = [], packages = [], message = "" } = context.options[0] ?? {};
+        const check = (node) => {
+          const spec = node?.type === "Literal" && typeof node.value === "string" ? node.value : null;
+          if (spec === null) return;
+          if (packages.some((p) => spec === p || spec.startsWith(`${p}/`))) return context.report({ node, message: `${spec}: ${message}` });
+          if (!spec.startsWith(".")) return;
+          const target = relative(ROOT, resolve(dirname(context.filename), spec)).replace(/\.(tsx?|m?js)$/, "");
+          if (/\.test$/.test(target)) return context.report({ node, message: `${spec}: a test is no module to import; share through a fixture or the test kit.` });
+          if (allow.includes(target)) return;
+          if (forbid.some((f) => target === f || target.startsWith(`${f}/`))) context.report({ node, message: `${spec}: ${message}` });
+        };
+        return {
+          ImportDeclaration: (n) => check(n.source),
+          ExportNamedDeclaration: (n) => check(n.source),
+          ExportAllDeclaration: (n) => check(n.source),
+          ImportExpression: (n) => check(n.source),
+        };
+      },
+    },
+  },
+};
+const folderRule = (files, options, ignores = []) => ({ files, ignores, plugins: { folders }, rules: { "folders/imports": ["error", options] } });
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**"] },
   js.configs.recommended,
@@ -45,6 +78,17 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-empty": ["error", { allowEmptyCatch: true }],
+    },
+  },
+  // Type-aware checks that find real faults: a promise nobody awaits or catches, a switch that
+  // misses a case of its union, an assertion to the type a value already has.
+  {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": ["error", { allowForKnownSafeCalls: [{ from: "package", name: "NavigateFunction", package: "react-router" }] }],
+      "@typescript-eslint/switch-exhaustiveness-check": ["error", { considerDefaultExhaustiveForUnions: true }],
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
     },
   },
   // Small helpers every layer shares: they import nothing of the system.
@@ -76,4 +120,13 @@ export default tseslint.config(
     files: ["src/host/**/*.test.ts", "src/host/inProcessPlatform.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [HOST_NO_APP] }] },
   },
+  // The top folders. The page knows no backend; the host starts one through its one door.
+  folderRule(["src/**/*.{ts,tsx}"], { forbid: ["backend", "e2e", "bench"], packages: ["@zyph/backend"], message: "The page knows the backend only by its address, and src imports no end-to-end test or benchmark (the test kit is src/testing)." }, ["src/host/**"]),
+  folderRule(["src/host/**/*.ts"], { forbid: ["backend", "e2e", "bench"], allow: ["backend/src/hostEntry"], packages: ["@zyph/backend"], message: "The host reaches the backend through backend/src/hostEntry only, and the test kit through src/host/testing." }),
+  // The backend is a service of its own: it imports nothing of the devices or their tests.
+  folderRule(["backend/**/*.ts"], { forbid: ["src", "e2e", "bench", "scripts"], message: "The backend imports nothing from outside backend/." }),
+  // Tests and tools drive the system from outside; end-to-end tests do not lean on benchmarks or tools.
+  folderRule(["e2e/**/*.ts"], { forbid: ["bench", "scripts"], message: "End-to-end tests import the system and their own support only." }),
+  folderRule(["bench/**/*.ts"], { forbid: ["scripts"], message: "Benchmarks import the system and the test support only." }),
+  folderRule(["scripts/**/*.ts"], { forbid: ["e2e", "bench", "backend"], message: "The build's tools import the page's code only." }),
 );

@@ -6,5 +6,5 @@ export default defineConfig({
   plugins: [react()],
   root: "src/app",
   publicDir: false,
-  build: { outDir: "../../dist", emptyOutDir: true, assetsDir: "bundle", chunkSizeWarningLimit: 2000 },
+  build: { outDir: "../../dist", emptyOutDir: true, assetsDir: "bundle" },
 });

@@ -54,13 +54,13 @@ class PacedClock implements Clock {
     return Date.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setTimeout(fn, ms / this.k) as unknown as TimerHandle;
+    return globalThis.setTimeout(fn, ms / this.k);
   }
   clearTimeout(handle: TimerHandle): void {
     globalThis.clearTimeout(handle as unknown as NodeJS.Timeout);
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setInterval(fn, ms / this.k) as unknown as TimerHandle;
+    return globalThis.setInterval(fn, ms / this.k);
   }
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle as unknown as NodeJS.Timeout);

@@ -16,7 +16,7 @@ import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { DeviceLab, waitFor, type DeviceProcess } from "../e2e/support/devices";
 import type { DeviceEvent, LinkModeName } from "../e2e/support/nodeDevice";
-import { netnsSupport } from "../e2e/net/netns";
+import { netnsSupport } from "../src/host/testing/netns";
 import { onStop, progress, summary, type Summary } from "./stats";
 
 const TARGET_SCORE_P99_MS = 20;

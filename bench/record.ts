@@ -17,7 +17,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { RecordingsStore } from "../src/host/mediaRecordings";
-import { startRtmpRelay } from "../e2e/support/rtmpRelay";
+import { startRtmpRelay } from "../src/host/testing/rtmpRelay";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
 
 // A page asks for its first piece this soon after it starts, then has one each second.

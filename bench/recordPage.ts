@@ -14,7 +14,6 @@ import { execFile, execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { distinctFrames, machineLoad, measureHostPath, printFigures } from "./record";
 import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, writeStreamingCamera, type PageDevice } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
@@ -103,7 +102,7 @@ async function main(): Promise<void> {
     const captured = new Promise<number>((resolve) => {
       const seen = (m: { text(): string }) => {
         if (!m.text().startsWith("startRecord isLandscape=")) return;
-        (camera.page as Page).off("console", seen);
+        camera.page.off("console", seen);
         resolve(Date.now());
       };
       camera.page.on("console", seen);
@@ -117,7 +116,7 @@ async function main(): Promise<void> {
       });
     });
     const cameraMode = await camera.page.evaluate(() => {
-      const v = document.querySelector("[data-testid=camera-video]") as HTMLVideoElement | null;
+      const v = document.querySelector<HTMLVideoElement>("[data-testid=camera-video]");
       const s = (v?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.getSettings();
       return s ? `${s.width}x${s.height} at ${s.frameRate} frames per second` : "unknown";
     });

@@ -3,7 +3,9 @@
 // machine's own network), serves the built page to Debian's Chromium over the test bridge; a standalone scoreboard
 // is started by tapping its label. Every 100 ms the renderer's TaskDuration is read over CDP
 // (Performance.getMetrics) and the delta, scaled to 100 ms, is one sample; long tasks come from a
-// PerformanceObserver in the page.
+// PerformanceObserver in the page. First, a few cold loads of the page (each in a fresh browser context,
+// so nothing is cached) give the bytes it transfers and the time from navigation to the first frame
+// with the game clock drawn.
 //
 // Three phases: idle, the period running standalone (started by tapping), and the period running
 // linked to a controller (a device process in a second namespace, over WiFi) that sends its game
@@ -11,8 +13,8 @@
 //
 //   npm run build && npx tsx bench/render.ts [--seconds N]      (needs root and `ip netns`)
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
-import { createTestNetwork, netnsSupport } from "../e2e/net/netns";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { createTestNetwork, netnsSupport } from "../src/host/testing/netns";
 import { launchBrowser } from "../e2e/support/browser";
 import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
@@ -21,6 +23,7 @@ import { onStop, percentile, progress } from "./stats";
 
 const TARGET_P99_MS = 4;
 const SAMPLE_MS = 100;
+const FIRST_LOADS = 5;
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
@@ -36,7 +39,7 @@ interface Phase {
 }
 
 async function metrics(cdp: CDPSession): Promise<{ task: number; at: number }> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
   const get = (n: string) => list.find((m) => m.name === n)?.value ?? NaN;
   return { task: get("TaskDuration"), at: get("Timestamp") };
 }
@@ -55,6 +58,56 @@ const READ_LONG_TASKS = "window.__longTasks.slice()";
 const STATE = "document.querySelector('[data-testid=clock-state-frame]')?.getAttribute('data-state') ?? null";
 const GAME_CLOCK = "document.querySelector('[data-testid=combined-clock] [data-testid=game-clock]')?.textContent ?? null";
 
+// The time (since navigation) of the first frame after the game clock's text is in the page.
+const WATCH_FIRST_CLOCK = `(() => {
+  const found = () => document.querySelector("[data-testid=game-clock]")?.textContent;
+  const seen = () => requestAnimationFrame(() => { window.__firstClockMs = performance.now(); });
+  const watch = new MutationObserver(() => { if (found()) { watch.disconnect(); seen(); } });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+interface FirstLoad {
+  ms: number;
+  /** When the last script had arrived: the rest of `ms` is start-up (the host's platform, the game's load). */
+  scriptsMs: number;
+  bytes: number;
+  scriptBytes: number;
+  requests: number;
+}
+
+// What the page had transferred when its first clock was drawn, from its own resource timing.
+const LOADED_BY_FIRST_CLOCK = `(() => {
+  const at = window.__firstClockMs;
+  const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")].filter((e) => e.responseEnd <= at);
+  const sum = (list) => list.reduce((n, e) => n + e.transferSize, 0);
+  const scripts = entries.filter((e) => /\\.js(\\?|$)/.test(e.name));
+  return { ms: at, scriptsMs: Math.max(0, ...scripts.map((e) => e.responseEnd)), bytes: sum(entries), scriptBytes: sum(scripts), requests: entries.length };
+})()`;
+
+/** One load of the page on an empty cache: what it transferred until its first clock was drawn. */
+async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
+  const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FIRST_CLOCK);
+    await page.goto(url);
+    await waitFor("the first clock drawn", () => page.evaluate("window.__firstClockMs ?? null"), (t) => t !== null, { timeoutMs: 30_000 });
+    return await page.evaluate<FirstLoad>(LOADED_BY_FIRST_CLOCK);
+  } finally {
+    await context.close();
+  }
+}
+
+function reportFirstLoads(loads: FirstLoad[]): void {
+  const median = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+  const kB = (n: number) => (n / 1000).toFixed(1);
+  console.table(loads.map((l, i) => ({ load: i + 1, "first clock ms": l.ms.toFixed(0), "scripts in ms": l.scriptsMs.toFixed(0), "kB transferred": kB(l.bytes), "script kB": kB(l.scriptBytes), requests: l.requests })));
+  console.log(
+    `first load (median of ${loads.length}, empty cache): first clock drawn at ${median(loads.map((l) => l.ms)).toFixed(0)} ms, ` +
+      `${kB(median(loads.map((l) => l.bytes)))} kB transferred (${kB(median(loads.map((l) => l.scriptBytes)))} kB of scripts)`,
+  );
+}
+
 async function measure(page: Page, cdp: CDPSession, name: string, seconds: number): Promise<Phase> {
   await page.evaluate(WATCH_LONG_TASKS);
   const samples: number[] = [];
@@ -69,7 +122,7 @@ async function measure(page: Page, cdp: CDPSession, name: string, seconds: numbe
     if (dt > 0) samples.push(((now.task - last.task) * 1000 * (SAMPLE_MS / 1000)) / dt);
     last = now;
   }
-  const longTasks = (await page.evaluate(READ_LONG_TASKS)) as number[];
+  const longTasks = await page.evaluate<number[]>(READ_LONG_TASKS);
   return { name, samples, longTasks };
 }
 
@@ -145,6 +198,10 @@ async function main(): Promise<void> {
   }
   browser = await launchBrowser();
   try {
+    const loads: FirstLoad[] = [];
+    for (let i = 0; i < FIRST_LOADS; i++) loads.push(await firstLoad(browser, host.url));
+    reportFirstLoads(loads);
+
     // Taps, as on a phone: a mouse left over the page would add hover hit-tests to every frame.
     const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();

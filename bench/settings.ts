@@ -13,7 +13,7 @@ import { cpus, loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { DeviceLab, waitFor, type DeviceProcess } from "../e2e/support/devices";
 import { machineNow, type DeviceEvent } from "../e2e/support/nodeDevice";
-import { netnsSupport } from "../e2e/net/netns";
+import { netnsSupport } from "../src/host/testing/netns";
 import { onStop, percentile, progress } from "./stats";
 
 const TARGET_P99_MS = 150;

@@ -12,7 +12,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startDevice, type DeviceHandle } from "../src/host/device";
-import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "./net/netns";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../src/host/testing/netns";
 import { CLOSE_REFUSED } from "../src/platform/contract";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));

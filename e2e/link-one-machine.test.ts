@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestNetwork, type TestNetwork } from "./net/netns";
+import { createTestNetwork, type TestNetwork } from "../src/host/testing/netns";
 import { launchBrowser } from "./support/browser";
 import { closeDrawer, pageLabMissing, requireBuiltPage, startHostProcess, stopHostProcess, tempDir, removeTemp, waitFor, type HostProcess } from "./support/pageDevices";
 
@@ -37,7 +37,7 @@ async function connectOverWifi(controller: Page): Promise<void> {
   await closeDrawer({ page: controller });
 }
 
-const stateOf = (p: Page) => p.evaluate(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`) as Promise<string | null>;
+const stateOf = (p: Page) => p.evaluate<string | null>(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`);
 
 describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let network: TestNetwork;

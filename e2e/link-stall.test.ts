@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DeviceLab, waitFor, type DeviceProcess } from "./support/devices";
 import { cut, heal, nftMissing } from "./support/netFaults";
 import type { DeviceEvent } from "./support/nodeDevice";
-import { netnsSupport } from "./net/netns";
+import { netnsSupport } from "../src/host/testing/netns";
 
 const support = await netnsSupport();
 const missing = support.ok ? await nftMissing() : support.reason;

@@ -208,7 +208,7 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await press("Login");
     await screen("hub");
     firstUserToken = await tokenKept();
-    const fresh = await fetch(`${backendUrl}/users/${userId}`, { headers: { "x-access-token": firstUserToken! } });
+    const fresh = await fetch(`${backendUrl}/users/${userId}`, { headers: { "x-access-token": firstUserToken } });
     expect(fresh.status).toBe(200);
   }, 90_000);
 

@@ -45,7 +45,7 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
   };
 
   /** How far the portrait controls start below the score panel (negative: under it), or null while hidden. */
-  const controlsBelowPanel = (): Promise<number | null> => c().evaluate(`${CONTROLS_BELOW_PANEL}()`) as Promise<number | null>;
+  const controlsBelowPanel = (): Promise<number | null> => c().evaluate<number | null>(`${CONTROLS_BELOW_PANEL}()`);
 
   it("the portrait controls start below the score panel from a load's first frame on, and after Full screen", async () => {
     // Every frame from the start of the load: where the controls start against the panel.
@@ -63,7 +63,7 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     await c().reload({ waitUntil: "load" });
     await rig.lab.waitFor("the controller's game screen", () => controller.read(), (v) => v.view === "CONTROLLER_VIEW", { timeoutMs: 30_000 });
     await sleep(1500);
-    const frames = (await c().evaluate("window.__frames")) as number[];
+    const frames = await c().evaluate<number[]>("window.__frames");
     expect(frames.length).toBeGreaterThan(0);
     expect(Math.min(...frames)).toBeGreaterThanOrEqual(7.5);
 
@@ -80,14 +80,14 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     await c().evaluate("document.activeElement && document.activeElement.blur()");
     for (let i = 0; i < 8; i++) {
       await c().keyboard.press("Tab");
-      stops.push((await c().evaluate(FOCUSED)) as { label: string; icon: boolean; ring: boolean });
+      stops.push(await c().evaluate<{ label: string; icon: boolean; ring: boolean }>(FOCUSED));
     }
     // Full screen: the corner button is the way back.
     await button(c(), "Full screen").click();
     await c().getByTestId("corner-button").focus();
     await c().keyboard.press("Shift+Tab");
     await c().keyboard.press("Tab");
-    stops.push((await c().evaluate(FOCUSED)) as { label: string; icon: boolean; ring: boolean });
+    stops.push(await c().evaluate<{ label: string; icon: boolean; ring: boolean }>(FOCUSED));
     await c().keyboard.press("Enter");
     await button(c(), "Full screen").waitFor({ state: "visible", timeout: 5000 });
 
@@ -127,7 +127,7 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
   }, 120_000);
 
   it("a receiver that drops out is plain to see until it is linked again; a reload of the controller asks first", async () => {
-    const linkIcon = () => c().evaluate(LINK_ICON_COLOUR) as Promise<string | null>;
+    const linkIcon = () => c().evaluate<string | null>(LINK_ICON_COLOUR);
     const lost = c().getByText("Lost connection to Scoreboard-Wall", { exact: true });
     expect(await linkIcon()).toBe(GREEN);
 

@@ -8,7 +8,7 @@ import type { ChildProcess } from "node:child_process";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FlavorName } from "../src/platform/types";
-import { createTestNetwork, type TestNetwork } from "./net/netns";
+import { createTestNetwork, type TestNetwork } from "../src/host/testing/netns";
 import { launchBrowser } from "./support/browser";
 import { PORTRAIT, closeDrawer, pageLabMissing, removeTemp, requireBuiltPage, sleep, startHostProcess, stopHostProcess, tempDir, waitFor } from "./support/pageDevices";
 

@@ -63,7 +63,7 @@ interface ScreenState {
 const SETTLE_MS = 8000;
 
 async function settled(page: Page, what: string): Promise<void> {
-  const ok = (await page.evaluate(settledSource(SETTLE_MS))) as boolean;
+  const ok = await page.evaluate<boolean>(settledSource(SETTLE_MS));
   if (!ok) throw new Error(`${what}: the layout did not settle within ${SETTLE_MS} ms`);
 }
 
@@ -93,7 +93,7 @@ async function closeModal(page: Page): Promise<void> {
       return;
     } catch {}
   }
-  const [w, h] = (await page.evaluate("[innerWidth, innerHeight]")) as number[];
+  const [w, h] = await page.evaluate<number[]>("[innerWidth, innerHeight]");
   await page.mouse.click(w - 2, Math.round(h / 2));
   await modal.waitFor({ state: "detached", timeout: 10_000 });
 }
@@ -244,15 +244,15 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
       await d.shot(`failed-${state.name}-${size.name}`).catch(() => {});
       return;
     }
-    const problems = (await d.page.evaluate(auditSource(state.audit))) as LayoutProblem[];
+    const problems = await d.page.evaluate<LayoutProblem[]>(auditSource(state.audit));
     for (const p of problems) findings.push({ where, problem: `${p.kind}: ${p.what}` });
     for (const name of state.inSight ?? []) {
       const r = await button(d.page, name).boundingBox();
-      const [w, h] = (await d.page.evaluate("[innerWidth, innerHeight]")) as number[];
+      const [w, h] = await d.page.evaluate<number[]>("[innerWidth, innerHeight]");
       if (!r || r.y < 0 || r.x < 0 || r.y + r.height > h + 1 || r.x + r.width > w + 1) findings.push({ where, problem: `"${name}" is not in sight as the screen opens (${JSON.stringify(r)})` });
     }
     if (state.typedInto) {
-      const hidden = (await d.page.evaluate(typedIntoSource(state.typedInto))) as string[];
+      const hidden = await d.page.evaluate<string[]>(typedIntoSource(state.typedInto));
       for (const h of hidden) findings.push({ where, problem: `out of sight while typed into: ${h}` });
       await settled(d.page, where);
       if (PHOTOGRAPHED.has(size.name)) {

@@ -18,7 +18,7 @@ export interface PageBuildOptions {
 }
 
 const INPUT_DIRS = ["src"];
-const INPUT_FILES = ["vite.config.ts", "package.json", "package-lock.json", "tsconfig.json"];
+const INPUT_FILES = ["vite.config.ts", "package.json", "package-lock.json", "tsconfig.json", "tsconfig.base.json"];
 
 function walk(dir: string, out: string[]): void {
   let entries;

@@ -2,8 +2,8 @@
 // service, the other discovers it with the right address and follows its txt record and goodbye.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DiscoveredService } from "../../src/host/mdns";
-import { ChannelAgent } from "./agentClient";
-import { createTestNetwork, netnsSupport, type TestNetwork } from "./netns";
+import { ChannelAgent } from "../../src/host/testing/agentClient";
+import { createTestNetwork, netnsSupport, type TestNetwork } from "../../src/host/testing/netns";
 
 const support = await netnsSupport();
 const NAME = "Scoreboard-Court 1";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { testNamespaceName, testNamespaceRefusal } from "../../src/host/testNamespace";
 import { until } from "../../src/host/testWait";
-import { NETNS_PREFIX, NO_WATCHDOG_ENV, createTestNetwork, netnsSupport, rangeRouteHeld, stateDir, sweepStaleNetworks, type TestNetwork } from "./netns";
+import { NETNS_PREFIX, NO_WATCHDOG_ENV, createTestNetwork, netnsSupport, rangeRouteHeld, stateDir, sweepStaleNetworks, type TestNetwork } from "../../src/host/testing/netns";
 
 const support = await netnsSupport();
 
@@ -77,7 +77,7 @@ describe.skipIf(!support.ok)("test network of namespaces", () => {
 
   it("leaves the route in place for this process when another that made a network ends", async () => {
     net ??= await createTestNetwork({ hosts: 2 });
-    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
 const n = await createTestNetwork({ hosts: 1 });
 await n.destroy();`;
     const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "ignore", "inherit"] });
@@ -110,7 +110,7 @@ console.log(JSON.stringify({ name: testNamespaceName(), refusal: testNamespaceRe
 
   it("sweeps what a dead run left behind", async () => {
     // A run that dies before cleaning up: a child process creates a network and is killed.
-    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
 const n = await createTestNetwork({ hosts: 1 });
 console.log(JSON.stringify({ ns: n.hosts[0].name, bridge: n.bridge }));
 setInterval(() => {}, 1000);`;

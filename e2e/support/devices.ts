@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FlavorName } from "../../src/platform/types";
-import { createTestNetwork, type TestHost, type TestNetwork } from "../net/netns";
+import { createTestNetwork, type TestHost, type TestNetwork } from "../../src/host/testing/netns";
 import type { DeviceEvent, DeviceListView, EditResult, GameView, LinkModeName, ListedDevice, PressAction, PressResult, ReceiverView } from "./nodeDevice";
 
 const ENTRY = fileURLToPath(new URL("./nodeDevice.ts", import.meta.url));

@@ -7,7 +7,7 @@ import { expect } from "vitest";
 import { createBackend, type Backend } from "../../backend/src/backend";
 import { configFromEnv } from "../../backend/src/config";
 import type { MailMessage } from "../../backend/src/mail/mailer";
-import type { TestHost, TestNetwork } from "../net/netns";
+import type { TestHost, TestNetwork } from "../../src/host/testing/netns";
 
 export class LabBackend {
   readonly dbDir: string;

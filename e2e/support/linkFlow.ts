@@ -6,7 +6,7 @@ import { execFile } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameView, LinkModeName, ListedDevice } from "./nodeDevice";
 import { DeviceLab, waitFor, type DeviceProcess } from "./devices";
-import { netnsSupport } from "../net/netns";
+import { netnsSupport } from "../../src/host/testing/netns";
 import { DELIVERY_ALLOWANCE_MS } from "./delivery";
 
 // Receivers announce themselves over mDNS whatever link their controller uses, so the "busy" flag

@@ -1,7 +1,7 @@
 // Faults of a test network made with nftables inside one namespace: its traffic to a peer dropped
 // on the floor, as when a device walks out of WiFi range, and healed again.
 import { execFile } from "node:child_process";
-import type { TestHost } from "../net/netns";
+import type { TestHost } from "../../src/host/testing/netns";
 
 const TABLE = "zyphcut";
 

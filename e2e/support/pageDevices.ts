@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { FlavorName } from "../../src/platform/types";
-import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../net/netns";
+import { createTestNetwork, netnsSupport, type TestHost, type TestNetwork } from "../../src/host/testing/netns";
 import { chromiumMissingReason, launchBrowser } from "./browser";
 import { DELIVERY_ALLOWANCE_MS } from "./delivery";
 
@@ -303,7 +303,7 @@ export async function fontsInUse(d: PageDevice, probes: Record<string, string>):
       return { what, family, loaded: loaded.has(family) };
     });
   })(${JSON.stringify(probes)})`;
-  return (await d.page.evaluate(src)) as FontUse[];
+  return await d.page.evaluate<FontUse[]>(src);
 }
 
 export interface PageDeviceSpec {
@@ -637,7 +637,7 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
           await whileDown?.();
           current = await startHostProcess(hostOpts);
         },
-        read: () => page.evaluate(READ_SHOWN_GAME) as Promise<ShownGame>,
+        read: () => page.evaluate<ShownGame>(READ_SHOWN_GAME),
         async shot(name) {
           const file = join(artifacts, `${label}-${name}.png`);
           await page.screenshot({ path: file, fullPage: false, animations: "disabled" });

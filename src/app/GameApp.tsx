@@ -1,23 +1,18 @@
 // The application's root view: the route table, opened at "/game" whatever route was last used.
-import { useEffect, useLayoutEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router-dom";
 import { GameController } from "../core/gameController";
 import { AccountEntry } from "../online/AccountEntry";
 import { RecentVideosEntry } from "../media/RecentVideosEntry";
-import { ACCOUNT_SCREENS, HUB_ROUTE, HUB_SCREEN } from "../online/routes";
-import { PROFILE_EDIT_ROUTES, PROFILE_EDIT_SCREENS } from "../online/profileEditRoutes";
-import { STATS_ROUTES, STATS_SCREENS } from "../online/statsRoutes";
-import { OpenStatsAddress, isStatsAddress } from "../online/StatsAddress";
+import { isStatsAddress } from "../online/statsPaths";
 import { GameScreen, type GameScreenProps } from "../screens/GameScreen";
 import { OverlayImageTile } from "../media/AdvertisementDisplayer";
 import { OverlayLayer } from "../media/OverlayLayer";
-import { RecentVideosRoutes } from "../media/RecentVideosPage";
 import { ReceiverNotice } from "./ReceiverNotice";
 import { OnlineUnavailableNotice } from "../online/OnlineUnavailableNotice";
 import { PresetsFileNotice } from "./PresetsFileNotice";
 import { GameAppBar } from "../screens/controller/GameAppBar";
-import { GameSettingsEditor } from "../setup/editor/GameSettingsEditor";
 import { ConnectDevicesDrawer } from "../setup/ConnectDevicesDrawer";
 import { SettingsSummaryDrawer } from "../setup/SettingsSummaryDrawer";
 import { useLookup } from "../ui/registry";
@@ -25,6 +20,13 @@ import { PanelBoundary } from "../ui/PanelBoundary";
 import { palette } from "../ui/palette";
 
 export const INITIAL_ROUTE = "/game";
+
+// Screens other than the game's load the first time they open: a scoreboard or a shot clock loads
+// the game screen alone. Nothing the game screen imports may import them.
+const GameSettingsEditor = lazy(() => import("../setup/editor/GameSettingsEditor").then((m) => ({ default: m.GameSettingsEditor })));
+const RecentVideosRoutes = lazy(() => import("../media/RecentVideosPage").then((m) => ({ default: m.RecentVideosRoutes })));
+const OnlineRoutes = lazy(() => import("./OnlineRoutes"));
+const OpenStatsAddress = lazy(() => import("../online/StatsAddress").then((m) => ({ default: m.OpenStatsAddress })));
 
 /** The named routes; screens of later subsystems say they are not available yet. */
 export const ROUTE_NAMES = [
@@ -97,13 +99,17 @@ function StartAtGame(props: { children: ReactNode }) {
   return ready ? (
     <>
       {props.children}
-      {opened && <OpenStatsAddress address={opened} />}
+      {opened && (
+        <Suspense fallback={null}>
+          <OpenStatsAddress address={opened} />
+        </Suspense>
+      )}
     </>
   ) : null;
 }
 
 /** A screen inside a boundary of its own, new with each route: a screen that fails costs that screen only. */
-function routeGuard(route: string, element: ReactNode): ReactNode {
+export function routeGuard(route: string, element: ReactNode): ReactNode {
   return (
     <PanelBoundary key={route} name={route} scope="page">
       {element}
@@ -112,24 +118,24 @@ function routeGuard(route: string, element: ReactNode): ReactNode {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { ...ACCOUNT_SCREENS, ...STATS_SCREENS, ...PROFILE_EDIT_SCREENS, "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
+  const screens: RouteScreens = { "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
   return (
     <>
       <ReceiverNotice />
       <OnlineUnavailableNotice />
       <PresetsFileNotice />
       <StartAtGame>
-        <Routes>
-          {ROUTE_NAMES.map((r) => (
-            // The recent videos hold the pages of one item below them.
-            <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={routeGuard(r, r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : (screens[r] ?? <NotAvailable route={r} />))} />
-          ))}
-          <Route path={HUB_ROUTE} element={routeGuard(HUB_ROUTE, HUB_SCREEN)} />
-          {[...STATS_ROUTES, ...PROFILE_EDIT_ROUTES].map(([path, element]) => (
-            <Route key={path} path={path} element={routeGuard(path, element)} />
-          ))}
-          <Route path="*" element={<NotAvailable route="" />} />
-        </Routes>
+        {/* Nothing while a screen's part loads; a navigation keeps the screen it leaves until then. */}
+        <Suspense fallback={null}>
+          <Routes>
+            {ROUTE_NAMES.filter((r) => r === "/game" || screens[r]).map((r) => (
+              // The recent videos hold the pages of one item below them.
+              <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={routeGuard(r, r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : screens[r])} />
+            ))}
+            {/* The online screens' own table, which also says when a route has no screen. */}
+            <Route path="*" element={<OnlineRoutes />} />
+          </Routes>
+        </Suspense>
       </StartAtGame>
     </>
   );

@@ -6,7 +6,6 @@ import {
   GameSettingsFormatError,
   gameSettingsListToText,
   parseGameSettingsList,
-  type GameSettingsFields,
 } from "./gameSettings";
 
 /** A record in which every stored setting differs from its default. */
@@ -17,7 +16,7 @@ function allChanged(): GameSettings {
     const v = d.get(key);
     init[key] = kind === "integer" ? (v as number) + 7 + i : kind === "boolean" ? !v : `${v as string} changed`;
   });
-  return new GameSettings(init as Partial<GameSettingsFields>);
+  return new GameSettings(init);
 }
 
 describe("GameSettings defaults and JSON form", () => {

@@ -242,7 +242,7 @@ export class GameSettings {
     for (const [key, kind] of GAME_SETTINGS_SCHEMA) {
       if (!isSettingValue(kind, obj[key])) throw settingValueError(where, key, kind, obj[key]);
     }
-    return new GameSettings(obj as Partial<GameSettingsFields>);
+    return new GameSettings(obj);
   }
 
   /** A separate record with the same values, the two unstored ones included. */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { createConnection } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChannelAgent } from "../../e2e/net/agentClient";
+import { ChannelAgent } from "./testing/agentClient";
 import { BLE_CHARACTERISTIC_UUID, BLE_SERVICE_UUID, createBleCentralChannel, createBlePeripheralChannel, pieces, sweepRadioDir } from "./bleRadio";
 import type { NativeChannel } from "./nativeChannel";
 import { until } from "./testWait";
@@ -111,7 +111,7 @@ describe("scanning", () => {
   });
 
   it("removes socket files left by dead processes", () => {
-    const dead = spawnSync(process.execPath, ["-e", ""]).pid!;
+    const dead = spawnSync(process.execPath, ["-e", ""]).pid;
     writeFileSync(join(radioDir, `p-${dead}-abcdef01.sock`), "");
     writeFileSync(join(radioDir, `p-${process.pid}-abcdef02.sock`), "");
     writeFileSync(join(radioDir, "notes.txt"), "");

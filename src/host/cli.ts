@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { FLAVORS, type FlavorName } from "../platform/types";
-import { DatabaseUnreadable, startLocalBackend } from "../../backend/src/cli";
+import { DatabaseUnreadable, startLocalBackend } from "../../backend/src/hostEntry";
 import { defaultBleRadioDir, defaultDataDir, startDevice, type DeviceOptions } from "./device";
 import { holdDataDir } from "./dataDirLock";
 import { testNamespaceRefusal } from "./testNamespace";

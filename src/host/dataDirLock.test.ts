@@ -18,7 +18,7 @@ describe("one device host per data folder", () => {
   it("a second host on a held folder is refused with the holder's process, and takes it once released", async () => {
     const other = liveHost();
     try {
-      const release = await holdDataDir(dir, other.pid!);
+      const release = await holdDataDir(dir, other.pid);
       await expect(holdDataDir(dir)).rejects.toThrow(new DataDirInUse(`The data folder ${dir} is in use by another device host (process ${other.pid}): give this one a --data-dir of its own`));
       release();
       const mine = await holdDataDir(dir);

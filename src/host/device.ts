@@ -284,7 +284,7 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       assetsDir: resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")),
       describe,
       log,
-      routes: [createMediaRoutes({ ...services.media, token, log }), ...(proxied ? [createBackendProxy({ target: apiUrl!, token, log })] : [])],
+      routes: [createMediaRoutes({ ...services.media, token, log }), ...(proxied ? [createBackendProxy({ target: apiUrl, token, log })] : [])],
       envAsset:
         apiUrl === undefined
           ? undefined

@@ -3,8 +3,8 @@
 import type { ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChannelAgent } from "../../e2e/net/agentClient";
-import { createTestNetwork, netnsSupport, type TestNetwork } from "../../e2e/net/netns";
+import { ChannelAgent } from "./testing/agentClient";
+import { createTestNetwork, netnsSupport, type TestNetwork } from "./testing/netns";
 import type { DiscoveredService } from "./mdns";
 
 const support = await netnsSupport();

@@ -10,7 +10,7 @@ describe("pickAddress", () => {
     [[], "fe80::1", "unresolved"],
     [undefined, undefined, "unresolved"],
   ])("addresses %j from %s → %s", (addresses, referer, expected) => {
-    expect(pickAddress(addresses as string[] | undefined, referer)).toBe(expected);
+    expect(pickAddress(addresses, referer)).toBe(expected);
   });
 });
 

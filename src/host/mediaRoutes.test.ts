@@ -55,12 +55,18 @@ beforeAll(async () => {
   await writeFile(join(recDir, ".ZyphCam-b.mp4.part"), "unfinished");
   const routes = createMediaRoutes({ documents: docs, recordings, token: TOKEN, log: (l) => logLines.push(l) });
   server = createServer((req, res) => {
-    routes(req, res).then((handled) => {
-      if (!handled) {
-        res.writeHead(418);
+    routes(req, res).then(
+      (handled) => {
+        if (!handled) {
+          res.writeHead(418);
+          res.end();
+        }
+      },
+      () => {
+        res.writeHead(500);
         res.end();
-      }
-    });
+      },
+    );
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   port = (server.address() as AddressInfo).port;

@@ -14,7 +14,7 @@ import { RecordingsStore, lastLines } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { DocumentFiles } from "./mediaDocuments";
 import { encoderFailure, isValidRtmpAddress, parseStartRequest, rtmpTarget, streamFailure } from "./recorder";
-import { startRtmpRelay } from "../../e2e/support/rtmpRelay";
+import { startRtmpRelay } from "./testing/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 

@@ -1,5 +1,5 @@
 // Tests and benches start device hosts only inside network namespaces made by the test network
-// helper (e2e/net/netns.ts), never in the machine's own namespace, where a host would speak mDNS on
+// helper (src/host/testing/netns.ts), never in the machine's own namespace, where a host would speak mDNS on
 // the real interface. The helper sets ZYPH_TEST_NETNS_ONLY=1 for what it starts (and vitest for
 // every test); with it set, a host outside such a namespace refuses to start and its mDNS channel
 // refuses to open. A user's `npm start` never has it set.
@@ -39,5 +39,5 @@ export function testNamespaceName(): string | null {
 export function testNamespaceRefusal(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env[TEST_NETNS_ENV] !== "1") return null;
   if (testNamespaceName()) return null;
-  return `${TEST_NETNS_ENV} is set (a test or bench), but this process is not inside a test network namespace: device hosts of tests run inside namespaces made by e2e/net/netns.ts, so that no mDNS reaches the machine's own network`;
+  return `${TEST_NETNS_ENV} is set (a test or bench), but this process is not inside a test network namespace: device hosts of tests run inside namespaces made by src/host/testing/netns.ts, so that no mDNS reaches the machine's own network`;
 }

@@ -150,11 +150,11 @@ describe("relayed requests and the assistant", () => {
 
 describe("recording replies", () => {
   it.each([
-    { name: "record that starts", req: "record", recording: false, start: true as boolean | Error, reply: "recording" },
-    { name: "record that fails to start", req: "record", recording: false, start: false as boolean | Error, reply: "not-recording" },
-    { name: "record that throws", req: "record", recording: false, start: new Error("no camera") as boolean | Error, reply: "not-recording" },
-    { name: "stop while recording", req: "stop-record", recording: true, start: true as boolean | Error, reply: "not-recording" },
-    { name: "stop while not recording", req: "stop-record", recording: false, start: true as boolean | Error, reply: "not-recording" },
+    { name: "record that starts", req: "record", recording: false, start: true, reply: "recording" },
+    { name: "record that fails to start", req: "record", recording: false, start: false, reply: "not-recording" },
+    { name: "record that throws", req: "record", recording: false, start: new Error("no camera"), reply: "not-recording" },
+    { name: "stop while recording", req: "stop-record", recording: true, start: true, reply: "not-recording" },
+    { name: "stop while not recording", req: "stop-record", recording: false, start: true, reply: "not-recording" },
   ])("$name answers $reply", async ({ req, recording, start, reply }) => {
     const game = new FakeGame();
     game.recording = recording;

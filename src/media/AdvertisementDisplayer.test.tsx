@@ -29,7 +29,7 @@ async function withAds(n: number): Promise<MediaGame & { rotations(): number }> 
 
 /** The picture shown: its file name, or null for none. */
 function shown(): string | null {
-  const img = screen.queryByAltText("Advertisement") as HTMLImageElement | null;
+  const img = screen.queryByAltText<HTMLImageElement>("Advertisement");
   return img ? decodeURIComponent(img.src.slice(img.src.lastIndexOf("/") + 1)) : null;
 }
 

@@ -75,7 +75,7 @@ describe("the recent videos page", () => {
     const page = await screen.findByTestId("video-player-page");
     expect(screen.getByRole("heading").textContent).toBe("Video Player");
     expect(page.dataset.ready).toBe("0");
-    const video = screen.getByTestId("recent-video") as HTMLVideoElement;
+    const video = screen.getByTestId<HTMLVideoElement>("recent-video");
     expect([video.getAttribute("src"), video.loop]).toEqual(["memory://recordings/ZyphCam-a-Home-vs-Away.mp4", true]);
     fireEvent.loadedMetadata(video);
     expect(page.dataset.ready).toBe("1");
@@ -89,7 +89,7 @@ describe("the recent videos page", () => {
   it("the play button plays a paused video and pauses a playing one", async () => {
     const g = makeMediaGame();
     open(g, "/recent-videos/video/ZyphCam-x.mp4");
-    const video = screen.getByTestId("recent-video") as HTMLVideoElement;
+    const video = screen.getByTestId<HTMLVideoElement>("recent-video");
     const calls: string[] = [];
     let paused = true;
     Object.defineProperty(video, "paused", { get: () => paused });

@@ -20,7 +20,7 @@ describe("watermarks over the camera picture", () => {
     const g = makeMediaGame();
     showOverlay(g);
     expect(sizes()).toEqual([60]);
-    expect((screen.getByAltText("Watermark") as HTMLImageElement).src).toContain("assets/images/watermark.png");
+    expect(screen.getByAltText<HTMLImageElement>("Watermark").src).toContain("assets/images/watermark.png");
   });
 
   it("a tap steps the size; after the largest comes the smallest, and it is stored", async () => {
@@ -78,7 +78,7 @@ describe("watermarks over the camera picture", () => {
     const path = await storedPicture(g, "club.png");
     g.gc.watermarkList.splice(0, 1, { path, size: 7 });
     showOverlay(g);
-    await waitFor(() => expect((screen.getByAltText("Watermark") as HTMLImageElement).src).toContain("club.png"));
+    await waitFor(() => expect(screen.getByAltText<HTMLImageElement>("Watermark").src).toContain("club.png"));
     fireEvent.contextMenu(tiles()[0]);
     fireEvent.click(screen.getByRole("button", { name: "Remove image" }));
     await waitFor(() => expect(sizes()).toEqual([60]));

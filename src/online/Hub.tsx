@@ -7,7 +7,7 @@ import { palette } from "../ui/palette";
 function shownName(data: unknown): string | null {
   if (typeof data !== "object" || data === null) return null;
   const d = data as Record<string, unknown>;
-  for (const k of ["displayName", "email", "username"]) if (typeof d[k] === "string" && d[k]) return d[k] as string;
+  for (const k of ["displayName", "email", "username"]) if (typeof d[k] === "string" && d[k]) return d[k];
   return null;
 }
 

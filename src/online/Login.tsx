@@ -31,7 +31,9 @@ export function Login() {
   }, [appState, mounted]);
 
   // A signed-in user has no business on the login screen any more: Back from the hub skips it.
-  const signedIn = () => navigate("/hub", { replace: true });
+  const signedIn = () => {
+    navigate("/hub", { replace: true });
+  };
 
   const login = async () => {
     const problem = loginProblem(email, password);

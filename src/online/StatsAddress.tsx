@@ -2,14 +2,8 @@
 // opens at the game screen as always, then, once the kept sign-in is restored, opens that screen
 // on top of it; without a sign-in the welcome screen comes instead, as for any statistics screen.
 import { useEffect, useRef } from "react";
-import { matchPath, useNavigate } from "react-router-dom";
+import { useNavigate } from "react-router-dom";
 import { useAppState } from "./accountUi";
-import { STATS_ROUTES } from "./statsRoutes";
-
-/** Whether `pathname` is one of the statistics screens reached by their own address. */
-export function isStatsAddress(pathname: string): boolean {
-  return STATS_ROUTES.some(([pattern]) => matchPath(pattern, pathname) !== null);
-}
 
 export function OpenStatsAddress(props: { address: string }) {
   const appState = useAppState();
@@ -18,7 +12,7 @@ export function OpenStatsAddress(props: { address: string }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const open = () => navigate(appState.currentUser ? props.address : "/welcome");
+    const open = () => void navigate(appState.currentUser ? props.address : "/welcome");
     appState.initialise().then(open, (e: unknown) => {
       appState.platform.logger.log(`OpenStatsAddress:initialise: ${(e as Error).message}`);
       open();

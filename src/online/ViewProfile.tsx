@@ -23,7 +23,7 @@ const PROFILE_FIELDS = ["firstName", "lastName", "homeCountry", "bio", "photoURL
 
 /** Share of the profile fields that hold a non-empty text. */
 export function profileCompletion(profile: Rec): number {
-  const filled = PROFILE_FIELDS.filter((k) => typeof profile[k] === "string" && (profile[k] as string).trim() !== "").length;
+  const filled = PROFILE_FIELDS.filter((k) => typeof profile[k] === "string" && profile[k].trim() !== "").length;
   return filled / PROFILE_FIELDS.length;
 }
 

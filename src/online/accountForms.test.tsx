@@ -12,7 +12,7 @@ const token = makeToken({ id: "u1", iat: 1, exp: 9 });
 
 /** Where the texts go: the form's input of each label, and its autocomplete. */
 function formOf(label: string): HTMLFormElement {
-  const input = screen.getByLabelText(label) as HTMLInputElement;
+  const input = screen.getByLabelText<HTMLInputElement>(label);
   expect(input.form, `${label} is in a form`).not.toBeNull();
   return input.form!;
 }
@@ -60,7 +60,7 @@ describe("account forms", () => {
     const form = formOf(labels[0]);
     for (const [label, [value, purpose]] of Object.entries(fields)) {
       expect(formOf(label)).toBe(form);
-      expect((screen.getByLabelText(label) as HTMLInputElement).autocomplete, label).toBe(purpose);
+      expect(screen.getByLabelText<HTMLInputElement>(label).autocomplete, label).toBe(purpose);
       type(label, value);
     }
     const submit = [...form.querySelectorAll("button")].filter((b) => b.type === "submit");

@@ -62,7 +62,7 @@ describe("the player picture's parallax", () => {
     ["half way up", 25, 15],
     ["far below", 2000, -30],
   ])("%s: moves %s", (_what, top, shift) => {
-    expect(parallaxShift({ top, height: 300 }, { top: 0, height: 1000 })).toBeCloseTo(shift as number, 5);
+    expect(parallaxShift({ top, height: 300 }, { top: 0, height: 1000 })).toBeCloseTo(shift, 5);
   });
 
   it("follows its list once while it draws the same picture, and again for a new one", () => {

@@ -22,7 +22,7 @@ function signedIn(profile: Record<string, unknown> | null): OnlineFixture {
 }
 
 const NAMES = { id: "u1", firstName: "Ann", middleName: "B", lastName: "Cole" };
-const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement).value;
+const value = (label: string) => screen.getByLabelText<HTMLInputElement | HTMLTextAreaElement>(label).value;
 const notVeiled = () => waitFor(() => expect(screen.queryByTestId("busy-veil")).toBeNull());
 
 describe("name editor", () => {
@@ -74,7 +74,7 @@ describe("name editor", () => {
     f.routes.set("GET /users/u1", () => (up ? jsonReply(200, NAMES) : "offline"));
     await openScreen("/profile-edit-name", { fixture: f });
     await waitFor(() => expect(errorLine()).toBe("Failed to load profile"));
-    expect((screen.getByRole("button", { name: "Next" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "Next" }).disabled).toBe(true);
     up = true;
     press("Try again");
     await waitFor(() => expect(value("First Name")).toBe("Ann"));
@@ -125,7 +125,7 @@ describe("biography editor", () => {
     const f = signedIn({ id: "u1", bio: "Old bio" });
     f.routes.set("PUT /users/u1", () => jsonReply(200, { updated: {} }));
     await openScreen("/profile-edit-bio", { fixture: f, below: ["/game", "/profile"] });
-    expect((screen.getByLabelText(/What is your basketball background\?/) as HTMLTextAreaElement).value).toBe("Old bio");
+    expect(screen.getByLabelText<HTMLTextAreaElement>(/What is your basketball background\?/).value).toBe("Old bio");
     fireEvent.change(screen.getByPlaceholderText("Insert bio here"), { target: { value: typed } });
     press("Finish Profile");
     await waitFor(() => expect(path()).toBe("/hub"));

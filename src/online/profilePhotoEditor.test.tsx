@@ -52,7 +52,7 @@ const entry = (title: string) => within(screen.getByRole("menu", { name: "Photo 
 const choose = (title: string) => fireEvent.click(entry(title));
 const inDialog = async (title: string, button: string) => {
   const dialog = await screen.findByRole("dialog", { name: title });
-  await waitFor(() => expect((within(dialog).getByRole("button", { name: button }) as HTMLButtonElement).disabled).toBe(false));
+  await waitFor(() => expect(within(dialog).getByRole<HTMLButtonElement>("button", { name: button }).disabled).toBe(false));
   fireEvent.click(within(dialog).getByRole("button", { name: button }));
   await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull());
 };

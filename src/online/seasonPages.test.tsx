@@ -16,7 +16,7 @@ async function openSeason(answers: Partial<Record<"" | "/games" | "/posts" | "/t
   const f = signedInFixture();
   f.routes.set(`GET ${SEASON}`, () => jsonReply(200, season));
   for (const p of ["/games", "/posts", "/teams", "/users"]) f.routes.set(`GET ${SEASON}${p}`, () => jsonReply(200, []));
-  for (const [p, r] of Object.entries(answers)) f.routes.set(`GET ${SEASON}${p}`, r!);
+  for (const [p, r] of Object.entries(answers)) f.routes.set(`GET ${SEASON}${p}`, r);
   await openScreen(SEASON, { fixture: f });
   return f;
 }

@@ -93,7 +93,7 @@ describe("login", () => {
     const f = onlineFixture();
     f.platform.secureStorage.values.set("username", "kept@b.c");
     await openScreen("/login", { fixture: f });
-    await waitFor(() => expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("kept@b.c"));
+    await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>("Email").value).toBe("kept@b.c"));
     cleanup();
     let release: () => void = () => {};
     const slow = onlineFixture();
@@ -101,7 +101,7 @@ describe("login", () => {
     await openScreen("/login", { fixture: slow });
     type("Email", "typed@b.c");
     await act(async () => release());
-    expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("typed@b.c");
+    expect(screen.getByLabelText<HTMLInputElement>("Email").value).toBe("typed@b.c");
   });
 
   it("while busy the veil covers the screen; an answer after leaving changes nothing", async () => {
@@ -113,7 +113,7 @@ describe("login", () => {
     type("Password", "pw");
     press("Login");
     expect(screen.getByTestId("busy-veil")).toBeTruthy();
-    expect((screen.getByRole("button", { name: /Log in with Google/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: /Log in with Google/ }).disabled).toBe(true);
     back();
     await act(async () => answer(jsonReply(200, { token })));
     expect(path()).toBe("/game");

@@ -11,6 +11,7 @@ import { ViewSeasonDetails } from "./ViewSeasonDetails";
 import { ViewSeasonGameDetails } from "./TableSeasonGame";
 import { palette } from "../ui/palette";
 import { OnlineScreen, inOnlineScreens } from "./OnlineScreen";
+import { GAME_PATH, PLAYER_GAMES_PATH, PLAYER_PROFILE_PATH, SEASON_PATH } from "./statsPaths";
 
 function PlayerProfileRoute() {
   const { userId = "" } = useParams();
@@ -47,9 +48,9 @@ export const STATS_SCREENS = inOnlineScreens({
 /** Routes beside the named route table, each a path pattern and its screen. */
 export const STATS_ROUTES: ReadonlyArray<readonly [string, ReactNode]> = (
   [
-    ["/profile/:userId", <PlayerProfileRoute />],
-    ["/leagues/:leagueId/seasons/:seasonId", <SeasonRoute />],
-    ["/leagues/:leagueId/seasons/:seasonId/games/:gameId", <GameRoute />],
-    ["/leagues/:leagueId/seasons/:seasonId/players/:registrationId/games", <PlayerGamesRoute />],
+    [PLAYER_PROFILE_PATH, <PlayerProfileRoute />],
+    [SEASON_PATH, <SeasonRoute />],
+    [GAME_PATH, <GameRoute />],
+    [PLAYER_GAMES_PATH, <PlayerGamesRoute />],
   ] as const
 ).map(([path, screen]) => [path, <OnlineScreen key={path}>{screen}</OnlineScreen>] as const);

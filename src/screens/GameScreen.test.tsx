@@ -195,7 +195,7 @@ describe("game screen", () => {
     let panelHeight = 376;
     const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       const h = this.dataset.testid === "score-panel-area" ? panelHeight : 0;
-      return { x: 0, y: 0, top: 0, left: 0, width: 412, height: h, bottom: h, right: 412, toJSON: () => ({}) } as DOMRect;
+      return { x: 0, y: 0, top: 0, left: 0, width: 412, height: h, bottom: h, right: 412, toJSON: () => ({}) };
     });
     const resized: ((entries: unknown[]) => void)[] = [];
     vi.stubGlobal(

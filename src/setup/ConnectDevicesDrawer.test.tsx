@@ -163,7 +163,7 @@ describe("ConnectDevicesDrawer on a receiver a controller drives", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Disconnect" }));
     expect(signal).toHaveBeenCalledTimes(1);
-    const button = screen.getByRole("button", { name: "Disconnect" }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>("button", { name: "Disconnect" });
     expect(button.disabled).toBe(true);
     expect(screen.getByLabelText("Disconnecting")).toBeTruthy();
 

@@ -12,7 +12,7 @@ function setup(flavor: FlavorName = "controller", nickname = "") {
   const t = makeGame({ flavor: flavor, ticker: false, link: "manager" });
   t.gc.deviceNickname = nickname;
   renderWithGame(t, <DeviceNicknameForm />);
-  const field = () => screen.getByRole("textbox", { name: "This Device Nickname" }) as HTMLInputElement;
+  const field = () => screen.getByRole<HTMLInputElement>("textbox", { name: "This Device Nickname" });
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
   const save = () => fireEvent.click(screen.getByRole("button", { name: "Save nickname" }));
   return { t, field, type, save };

@@ -85,7 +85,7 @@ describe("GameSettingsSummary rows", () => {
 describe("Edit Settings", () => {
   it("opens the editor at the start; during a game it is disabled with the notes and Exit Game, until the game ends", async () => {
     const g = show();
-    const button = () => screen.getByRole("button", { name: "Edit Settings" }) as HTMLButtonElement;
+    const button = () => screen.getByRole<HTMLButtonElement>("button", { name: "Edit Settings" });
     expect(button().disabled).toBe(false);
     expect(screen.queryByText(EXIT_FIRST_NOTE)).toBeNull();
     act(() => g.gc.changeClockState(g.gc.pregameState));

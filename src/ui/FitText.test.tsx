@@ -46,7 +46,7 @@ class FakeObserver {
     const entries = [...sizes].filter(([el]) => this.targets.includes(el)).map(
       ([target, s]) => ({ target, contentRect: { x: 0, y: 0, ...s }, borderBoxSize: [{ inlineSize: s.width, blockSize: s.height }] }) as unknown as ResizeObserverEntry,
     );
-    if (entries.length) this.cb(entries, this as unknown as ResizeObserver);
+    if (entries.length) this.cb(entries, this);
   }
 }
 

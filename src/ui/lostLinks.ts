@@ -66,7 +66,7 @@ export class LostLinks extends Notifier {
 const watches = new WeakMap<object, LostLinks>();
 
 function isWatchable(m: unknown): m is WatchedManager {
-  return typeof m === "object" && m !== null && "devices" in m && (m as { devices: unknown }).devices instanceof Map && "addListener" in m;
+  return typeof m === "object" && m !== null && "devices" in m && m.devices instanceof Map && "addListener" in m;
 }
 
 /** The one watch of a device manager, started on first use; null without a manager that lists devices. */

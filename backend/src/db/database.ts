@@ -83,7 +83,7 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     throw e;
   }
   const statements = keepingStatements(file);
-  const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[]));
+  const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : statements.prepare(text).all(parameters));
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };
 }
 

@@ -43,7 +43,7 @@ function setup(files: Record<string, string>, withContext = true, failures = new
       fetched.push(url);
       if (failures.has(url)) throw new Error("network down");
       const t = files[url];
-      return t === undefined ? null : (new TextEncoder().encode(t).buffer as ArrayBuffer);
+      return t === undefined ? null : new TextEncoder().encode(t).buffer;
     },
     context: withContext ? ctx : null,
     makeElement: (url) => {

@@ -9,13 +9,13 @@ export class BrowserClock implements Clock {
     return Date.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setTimeout(fn, ms) as unknown as TimerHandle;
+    return globalThis.setTimeout(fn, ms);
   }
   clearTimeout(handle: TimerHandle): void {
     globalThis.clearTimeout(handle as number);
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
-    return globalThis.setInterval(fn, ms) as unknown as TimerHandle;
+    return globalThis.setInterval(fn, ms);
   }
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle as number);

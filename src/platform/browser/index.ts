@@ -4,7 +4,7 @@ import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
-import { BrowserVideoCamera, type PermissionsLike } from "./videoCamera";
+import { BrowserVideoCamera } from "./videoCamera";
 import { BrowserOrientation } from "./orientation";
 import { createPageAudio } from "./audio";
 import { BridgeClient, BridgeRefusedError } from "./bridgeClient";
@@ -146,7 +146,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
       log,
     }),
     recordings: new ChannelRecordings(bridge.channel(CHANNEL_RECORDINGS), token),
-    videoCamera: new BrowserVideoCamera(navigator.mediaDevices ?? null, (navigator.permissions as unknown as PermissionsLike) ?? null, log),
+    videoCamera: new BrowserVideoCamera(navigator.mediaDevices ?? null, navigator.permissions ?? null, log),
     orientation: new BrowserOrientation(screen.orientation ?? null, log),
     imagePicker: new BrowserImagePicker(document),
     camera: new BrowserCamera(),

@@ -15,9 +15,9 @@ function mediaRecorderFor(stream: MediaStream): ChunkRecorder {
     stop: () => {
       if (rec.state !== "inactive") rec.stop();
     },
-    onData: (fn) => rec.addEventListener("dataavailable", (ev) => fn((ev as BlobEvent).data)),
+    onData: (fn) => rec.addEventListener("dataavailable", (ev) => fn(ev.data)),
     onStop: (fn) => rec.addEventListener("stop", () => fn(), { once: true }),
-    onError: (fn) => rec.addEventListener("error", (ev) => fn(String((ev as ErrorEvent).message ?? "MediaRecorder failed"))),
+    onError: (fn) => rec.addEventListener("error", (ev) => fn(String(ev.message ?? "MediaRecorder failed"))),
   };
 }
 

@@ -130,7 +130,7 @@ export function parseHostMessage(text: string): ReplyMessage | CallbackMessage |
   if ("id" in msg) {
     const id = msg.id;
     if (id !== null && typeof id !== "number") return null;
-    const reply: ReplyMessage = { id: id as number | null };
+    const reply: ReplyMessage = { id };
     if ("error" in msg) reply.error = String(msg.error);
     else reply.result = msg.result ?? null;
     return reply;

@@ -93,7 +93,10 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function defaultDefer(fn: () => void): void {
-  if (typeof setImmediate === "function") setImmediate(fn);
+  // Node's setImmediate under tests (looked up at each call, as fake timers replace it); a timer in
+  // a browser (the controls' dev page), which has none.
+  const immediate = (globalThis as { setImmediate?: (fn: () => void) => void }).setImmediate;
+  if (typeof immediate === "function") immediate(fn);
   else setTimeout(fn, 0);
 }
 

@@ -20,7 +20,7 @@ describe("the camera view", () => {
     const shown = show(g, <CameraView zoom={2} />);
     await waitFor(() => expect(view().dataset.ready).toBe("1"));
     expect(g.platform.videoCamera.live).toEqual([{ id: "front", audio: true }]);
-    expect((screen.getByTestId("camera-video") as HTMLVideoElement).muted).toBe(true);
+    expect(screen.getByTestId<HTMLVideoElement>("camera-video").muted).toBe(true);
     // 16:9 on a 2:1 screen: 2 / (16/9) = 1.125 to cover, twice for the zoom.
     expect(view().dataset.scale).toBe("2.2500");
     expect(g.platform.logger.has("aspectRatio: 1.7777777777777777")).toBe(true);

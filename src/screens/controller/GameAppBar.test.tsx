@@ -32,7 +32,7 @@ function setup(opts: { flavor?: FlavorName; route?: string } = {}) {
 }
 
 const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 const iconColour = (name: string) => (button(name).querySelector(".material-icons") as HTMLElement).style.color.replace(/\s/g, "").toLowerCase();
 
 describe("GameAppBar", () => {
@@ -117,7 +117,7 @@ describe("GameAppBar", () => {
     expect(screen.getByTestId("where").textContent).toBe("/edit-settings");
     await act(async () => t.platform.clock.advance(100));
     expect(screen.getByTestId("where").textContent).toBe("/game");
-    expect(((await screen.findByRole("button", { name: "Start recording" })) as HTMLButtonElement).disabled).toBe(true);
+    expect((await screen.findByRole<HTMLButtonElement>("button", { name: "Start recording" })).disabled).toBe(true);
   });
 
   it("a second tap on Yes while the dialog fades stops the recording once; a new question answers again", async () => {

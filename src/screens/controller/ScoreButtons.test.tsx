@@ -26,7 +26,7 @@ function setup(runningClock: boolean): TestGame {
   return t;
 }
 
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 
 describe("ScoreButtons", () => {
   // button, starting [home score, away score, home fouls, away fouls] → after, command
@@ -66,7 +66,7 @@ describe("ScoreButtons", () => {
     const t = setup(true);
     t.put("gameover", "period_end");
     act(() => t.gc.controlPanelNotifier.notifyListeners());
-    for (const b of screen.getAllByRole("button") as HTMLButtonElement[]) {
+    for (const b of screen.getAllByRole<HTMLButtonElement>("button")) {
       expect(b.disabled).toBe(true);
       fireEvent.click(b);
     }

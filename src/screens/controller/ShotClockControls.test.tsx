@@ -23,7 +23,7 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   return t;
 }
 
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 
 describe("ShotClockControls", () => {
   it("full and short reset buttons show their durations; equal durations give one button", () => {

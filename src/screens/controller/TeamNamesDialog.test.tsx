@@ -7,9 +7,11 @@ import { TeamNamesDialog } from "./TeamNamesDialog";
 
 afterEach(cleanup);
 
-const field = (label: string) => screen.getByRole("textbox", { name: label }) as HTMLInputElement;
+const field = (label: string) => screen.getByRole<HTMLInputElement>("textbox", { name: label });
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
-const update = () => fireEvent.click(screen.getByRole("button", { name: "Update Team Names" }));
+const update = () => {
+  fireEvent.click(screen.getByRole("button", { name: "Update Team Names" }));
+};
 
 describe("TeamNamesDialog", () => {
   it("fields start with the current names; Update stores, sends and shows the new ones", () => {

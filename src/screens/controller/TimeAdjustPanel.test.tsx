@@ -30,7 +30,7 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   return { t, events };
 }
 
-const button = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 const game = (gc: GameController) => [gc.clockValues.game.min, gc.clockValues.game.sec, gc.clockValues.game.ms];
 
 describe("TimeAdjustPanel", () => {
@@ -104,7 +104,7 @@ describe("TimeAdjustPanel", () => {
 
   it("while the period clock runs the whole panel is disabled and presses do nothing", () => {
     const { t, events } = setup("period_run", "period_ready");
-    const all = screen.getAllByRole("button") as HTMLButtonElement[];
+    const all = screen.getAllByRole<HTMLButtonElement>("button");
     expect(all).toHaveLength(13);
     for (const b of all) expect(b.disabled).toBe(true);
     fireEvent.click(button("+M game clock"));
@@ -114,7 +114,7 @@ describe("TimeAdjustPanel", () => {
 
   it("with the shot clock switched off only the four shot-clock buttons are disabled", () => {
     setup("timeout", "period_run", (t) => (t.gc.gameSettings.shotClockEnabled = false));
-    const disabled = (screen.getAllByRole("button") as HTMLButtonElement[]).filter((b) => b.disabled).map((b) => b.getAttribute("aria-label"));
+    const disabled = screen.getAllByRole<HTMLButtonElement>("button").filter((b) => b.disabled).map((b) => b.getAttribute("aria-label"));
     expect(disabled.sort()).toEqual(["+S shot clock", "+ms shot clock", "-S shot clock", "-ms shot clock"]);
   });
 

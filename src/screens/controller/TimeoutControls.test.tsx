@@ -31,7 +31,7 @@ function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t
   return t;
 }
 
-const buttons = () => screen.getAllByRole("button") as HTMLButtonElement[];
+const buttons = () => screen.getAllByRole<HTMLButtonElement>("button");
 const texts = () => buttons().map((b) => b.textContent);
 
 describe("TimeoutControls", () => {

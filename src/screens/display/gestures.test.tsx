@@ -53,9 +53,9 @@ describe("useCounterGesture", () => {
     expect(el.dataset.pressed).toBe("1");
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
     expect(inc).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(99));
+    act(() => { vi.advanceTimersByTime(99); });
     expect(el.dataset.pressed).toBe("1");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(el.dataset.pressed).toBe("0");
   });
 

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ReactElement } from "react";
-import type { ClockStateKey } from "../../core/clockStates";
 import { ViewMode } from "../../core/enums";
 import { makeGame, type TestGame } from "../../testing/game.fixture";
 import { show } from "../../testing/render.fixture";
@@ -44,7 +43,7 @@ describe("a double tap on a panel that acts on the clock state", () => {
   ] as const)("on %s in %s acts once; a tap once that has settled acts again", (_what, state, previous, once, later, panel) => {
     const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    if (state !== "initial") g.enter(g.gc.stateByKey(state as ClockStateKey)!, previous ? g.gc.stateByKey(previous)! : undefined);
+    if (state !== "initial") g.enter(g.gc.stateByKey(state)!, previous ? g.gc.stateByKey(previous)! : undefined);
     const r = show(g, panel.draw(g));
     panel.tap(r.getByTestId(panel.target));
     // Past the 100 ms in which the controls redraw for a new state.

@@ -114,7 +114,7 @@ describe("combined clock panel", () => {
     g.gc.viewMode = flavor === "scoreboard" ? ViewMode.SCOREBOARD_VIEW : ViewMode.CONTROLLER_VIEW;
     g.receiver.hasConnection = linked;
     const r = show(g, <CombinedClockPanel />);
-    act(() => fireEvent.click(r.getByTestId("clock-label")));
+    act(() => { fireEvent.click(r.getByTestId("clock-label")); });
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });
@@ -150,7 +150,7 @@ describe("combined clock panel", () => {
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     if (key !== "initial") g.enter(g.gc.stateByKey(key)!, prev ? g.gc.stateByKey(prev)! : undefined);
     const r = show(g, <CombinedClockPanel />);
-    act(() => fireEvent.click(r.getByTestId("clock-label")));
+    act(() => { fireEvent.click(r.getByTestId("clock-label")); });
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });

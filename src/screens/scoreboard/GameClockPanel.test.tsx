@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import type { ClockStateKey } from "../../core/clockStates";
-import { GameClockPanel, gameClockColors, stepGameClock, type DigitGroup } from "./GameClockPanel";
+import { GameClockPanel, gameClockColors, stepGameClock } from "./GameClockPanel";
 import { makeGame } from "../../testing/game.fixture";
 import { show } from "../../testing/render.fixture";
 
@@ -32,7 +32,7 @@ describe("game clock steps", () => {
     [c.min, c.sec, c.ms] = start;
     let fired = 0;
     g.gc.clockValuesNotifier.addListener(() => fired++);
-    stepGameClock(g.gc, group as DigitGroup, up);
+    stepGameClock(g.gc, group, up);
     expect([c.min, c.sec, c.ms]).toEqual(end);
     expect(g.manager.commands).toEqual([cmd]);
     expect(fired).toBe(1);

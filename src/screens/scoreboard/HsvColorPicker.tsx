@@ -110,8 +110,8 @@ export function HsvColorPicker(props: HsvColorPickerProps) {
         max={360}
         value={Math.round(h)}
         onChange={(_e, v) => {
-          hue.current = v as number;
-          props.onChange(hsvaToArgb({ h: v as number, s: hsva.s, v: hsva.v, a: hsva.a === 0 ? 1 : hsva.a }));
+          hue.current = v;
+          props.onChange(hsvaToArgb({ h: v, s: hsva.s, v: hsva.v, a: hsva.a === 0 ? 1 : hsva.a }));
         }}
         sx={{
           "& .MuiSlider-rail": {
@@ -126,7 +126,7 @@ export function HsvColorPicker(props: HsvColorPickerProps) {
         min={0}
         max={100}
         value={Math.round(hsva.a * 100)}
-        onChange={(_e, v) => props.onChange(hsvaToArgb({ h, s: hsva.s, v: hsva.v, a: (v as number) / 100 }))}
+        onChange={(_e, v) => props.onChange(hsvaToArgb({ h, s: hsva.s, v: hsva.v, a: v / 100 }))}
       />
     </div>
   );

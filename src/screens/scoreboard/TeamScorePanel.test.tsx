@@ -89,7 +89,7 @@ describe("edit-team dialog", () => {
     const r = show(g, <ScorePanel />);
     const el = r.getByTestId(home ? "team-score-home" : "team-score-away");
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(600));
+    act(() => { vi.advanceTimersByTime(600); });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
     vi.useRealTimers();
     return r;
@@ -153,7 +153,7 @@ describe("edit-team dialog", () => {
     open(g);
     const area = screen.getByTestId("hsv-area");
     // happy-dom lays nothing out: give the area a size to pick in (top-right is full colour).
-    area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100, right: 100, bottom: 100, x: 0, y: 0, toJSON() {} }) as DOMRect;
+    area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100, right: 100, bottom: 100, x: 0, y: 0, toJSON() {} });
     fireEvent.pointerDown(area, { pointerId: 3, clientX: 100, clientY: 0 });
     fireEvent.click(screen.getByText("Update"));
     await settle();

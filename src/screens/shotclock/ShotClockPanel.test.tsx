@@ -198,7 +198,7 @@ describe("shot clock colours", () => {
     ["period_ready", "pregame", true, "#FFFFFF", "#F44336"],
   ] as const)("%s after %s, stopped %s: digits %s, pressed %s", (key, prev, stopped, digit, press) => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.stateByKey(key)!, g.gc.stateByKey(prev)!);
+    g.enter(g.gc.stateByKey(key)!, g.gc.stateByKey(prev));
     g.gc.clockValues.shotClockStopped = stopped;
     expect(shotClockColors(g.gc)).toEqual({ digit, press });
     g.gc.dispose();
@@ -208,7 +208,7 @@ describe("shot clock colours", () => {
 describe("starting and stopping the shot clock alone", () => {
   const longPress = (el: HTMLElement) => {
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(600));
+    act(() => { vi.advanceTimersByTime(600); });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
   };
 

@@ -20,18 +20,18 @@ async function openEditor(flavor: FlavorName = "controller", g: SetupGame = make
   return g;
 }
 
-const input = (key: string) => screen.getByTestId(key) as HTMLInputElement;
+const input = (key: string) => screen.getByTestId<HTMLInputElement>(key);
 const type = (key: string, value: string) => fireEvent.change(input(key), { target: { value } });
 const choose = (key: string, value: string) => fireEvent.change(screen.getByTestId(key), { target: { value } });
 const openTab = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
 const where = () => screen.getByTestId("where").textContent;
-const chooserNames = () => [...(screen.getByTestId("preset-chooser") as HTMLSelectElement).options].map((o) => o.textContent);
+const chooserNames = () => [...screen.getByTestId<HTMLSelectElement>("preset-chooser").options].map((o) => o.textContent);
 const shownPreset = () => {
-  const s = screen.getByTestId("preset-chooser") as HTMLSelectElement;
+  const s = screen.getByTestId<HTMLSelectElement>("preset-chooser");
   return s.options[s.selectedIndex].textContent;
 };
 const pickPreset = (name: string) => {
-  const s = screen.getByTestId("preset-chooser") as HTMLSelectElement;
+  const s = screen.getByTestId<HTMLSelectElement>("preset-chooser");
   const i = [...s.options].findIndex((o) => o.textContent === name);
   fireEvent.change(s, { target: { value: s.options[i].value } });
 };
@@ -149,7 +149,7 @@ describe("Save & Exit", () => {
     const nba = g.gc.presets.find((p) => p.name === "NBA")!;
     choose("shotClockEnabled", "No");
     expect(nba.shotClockEnabled).toBe(false);
-    expect((screen.getByTestId("shotClockEnabled") as HTMLSelectElement).value).toBe("No");
+    expect(screen.getByTestId<HTMLSelectElement>("shotClockEnabled").value).toBe("No");
     openTab("Fouls");
     choose("foulsResetEvery", "Half");
     expect(nba.foulsResetEvery).toBe(2);
@@ -163,7 +163,7 @@ describe("Save & Exit", () => {
 
 describe("preset dialogs", () => {
   const openCreate = () => pickPreset(CREATE_ENTRY);
-  const nameField = () => screen.getByRole("textbox", { name: "Preset Name" }) as HTMLInputElement;
+  const nameField = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Preset Name" });
   const clickDialog = (name: string) => fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name }));
   // Dialogs fade out; the next one is only reachable once the last has gone.
   const closed = () => waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -256,7 +256,7 @@ export function GameSettingsEditor({ appBar: AppBarView, drawer: DrawerView }: G
   else {
     tabPage = (
       <SettingsSections
-        sections={SETTINGS_TABS[tabName as SettingsTabName]}
+        sections={SETTINGS_TABS[tabName]}
         preset={preset}
         form={form}
         onChoice={redraw}

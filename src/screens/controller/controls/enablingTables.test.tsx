@@ -54,7 +54,7 @@ function render(runningClock: boolean): TestGame {
 }
 
 const enabled = (b: HTMLElement) => !(b as HTMLButtonElement).disabled;
-const named = (name: string | RegExp) => screen.getAllByRole("button", { name }) as HTMLButtonElement[];
+const named = (name: string | RegExp) => screen.getAllByRole<HTMLButtonElement>("button", { name });
 
 /** One value when every button agrees; a mixed group fails the test by showing "mixed". */
 function all(buttons: HTMLElement[]): boolean | "mixed" {

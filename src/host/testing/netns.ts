@@ -35,7 +35,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync,
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { TEST_NETNS_ENV } from "../../src/host/testNamespace";
+import { TEST_NETNS_ENV } from "../testNamespace";
 
 /** Every namespace this helper makes starts with this; the sweep touches nothing else. */
 export const NETNS_PREFIX = "zyph-";

@@ -5,11 +5,11 @@
 //   stdin    {"id": n, "method": "…", "args": {…}}     ("dispose" disposes and exits)
 //   stdout   {"id": n, "result": …} | {"id": n, "error": "…"} | {"callback": "…", "args": {…}} | {"log": "…"}
 import { createInterface } from "node:readline";
-import { createBleCentralChannel, createBlePeripheralChannel } from "../../src/host/bleRadio";
-import { createMdnsChannel } from "../../src/host/mdns";
-import type { NativeChannel } from "../../src/host/nativeChannel";
-import { createReceiverServerChannel } from "../../src/host/receiverServer";
-import { testNamespaceRefusal } from "../../src/host/testNamespace";
+import { createBleCentralChannel, createBlePeripheralChannel } from "../bleRadio";
+import { createMdnsChannel } from "../mdns";
+import type { NativeChannel } from "../nativeChannel";
+import { createReceiverServerChannel } from "../receiverServer";
+import { testNamespaceRefusal } from "../testNamespace";
 
 const [kind, optionsText] = process.argv.slice(2);
 const options = optionsText ? (JSON.parse(optionsText) as Record<string, unknown>) : {};

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { TestHost } from "./netns";
 
 const AGENT = fileURLToPath(new URL("./channelAgent.ts", import.meta.url));
-const ROOT = fileURLToPath(new URL("../../", import.meta.url));
+const ROOT = fileURLToPath(new URL("../../../", import.meta.url));
 
 export type AgentKind = "mdns" | "ble-central" | "ble-peripheral" | "receiver";
 

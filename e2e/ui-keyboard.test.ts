@@ -9,9 +9,9 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumMissingReason, launchBrowser } from "../../../../e2e/support/browser";
-import { contentType } from "../../../host/httpServer";
-import type { ControlsPageHandle } from "./dev/controlsPage";
+import { chromiumMissingReason, launchBrowser } from "./support/browser";
+import { contentType } from "../src/host/httpServer";
+import type { ControlsPageHandle } from "../src/screens/controller/controls/dev/controlsPage";
 
 const missing = chromiumMissingReason();
 
@@ -41,7 +41,7 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
     outDir = await mkdtemp(join(tmpdir(), "zyph-controls-page-"));
     await build({
       configFile: false,
-      root: fileURLToPath(new URL("./dev", import.meta.url)),
+      root: fileURLToPath(new URL("../src/screens/controller/controls/dev", import.meta.url)),
       plugins: [react()],
       logLevel: "error",
       build: { outDir, emptyOutDir: true },
