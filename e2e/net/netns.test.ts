@@ -138,7 +138,7 @@ setInterval(() => {}, 1000);`;
   });
 
   it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGKILL", "crash"] as const)("leaves nothing behind when its owner ends by %s", async (end) => {
-    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("./netns.ts", import.meta.url).pathname)};
+    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
 const n = await createTestNetwork({ hosts: 1 });
 const sleeper = n.hosts[0].spawn("sleep", ["600"]);
 await new Promise((r) => sleeper.once("spawn", r));
