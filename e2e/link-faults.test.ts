@@ -4,38 +4,14 @@
 // receiver's namespace), as when it walks out of WiFi range.
 import { WebSocket } from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cut, heal, nftMissing } from "./support/netFaults";
 import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = (await pageLabMissing()) || (await nftMissing());
 if (missing) console.warn(`link-faults skipped: ${missing}`);
 
-async function nftMissing(): Promise<string> {
-  const { execFile } = await import("node:child_process");
-  return new Promise((resolve) => execFile("nft", ["--version"], (e) => resolve(e ? "nft (nftables) is not installed" : "")));
-}
-
 /** The receiver's server keeps pinging every 2 s and gives up after two missed pongs; so does the controller's host. */
 const DEAD_LINK_WITHIN_MS = 10_000;
-
-const TABLE = "zyphcut";
-
-/** Drops every packet between the receiver's namespace and `peer`, both ways. */
-async function cut(receiver: PageDevice, peer: string): Promise<void> {
-  const script = [
-    `add table inet ${TABLE}`,
-    `add chain inet ${TABLE} in { type filter hook input priority 0 ; policy accept ; }`,
-    `add chain inet ${TABLE} out { type filter hook output priority 0 ; policy accept ; }`,
-    `add rule inet ${TABLE} in ip saddr ${peer} drop`,
-    `add rule inet ${TABLE} out ip daddr ${peer} drop`,
-  ].join("\n");
-  const r = await receiver.host.run("nft", ["-f", "-"], { input: script + "\n" });
-  if (r.code !== 0) throw new Error(`nft failed: ${r.stderr}`);
-}
-
-async function heal(receiver: PageDevice): Promise<void> {
-  const r = await receiver.host.run("nft", ["delete", "table", "inet", TABLE]);
-  if (r.code !== 0) throw new Error(`nft failed: ${r.stderr}`);
-}
 
 describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let lab: PageLab;
@@ -81,7 +57,7 @@ describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ?
 
   it("shows a receiver whose traffic is dropped as disconnected, and connects again once it is back", async () => {
     await disconnectButton().waitFor({ state: "visible", timeout: 5000 });
-    await cut(scoreboard, controller.host.address);
+    await cut(scoreboard.host, controller.host.address);
     try {
       await connectButton().waitFor({ state: "visible", timeout: DEAD_LINK_WITHIN_MS });
       expect(await disconnectButton().count()).toBe(0);
@@ -92,7 +68,7 @@ describe.skipIf(missing !== "")(`a WiFi link on a misbehaving network${missing ?
       await controller.page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 5000 });
       await lab.waitFor("the controller's pregame", () => controller.read(), (v) => v.state === "pregame", { timeoutMs: 5000 });
     } finally {
-      await heal(scoreboard);
+      await heal(scoreboard.host);
     }
     // The controller links the wall again by itself once it is back, and the wall takes the game
     // it missed at once, without another press.

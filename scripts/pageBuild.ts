@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { processAlive } from "../src/host/processAlive";
 
 export interface PageBuildOptions {
   /** The project folder. */
@@ -58,14 +59,6 @@ function upToDate(root: string, stamp: string): boolean {
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -99,7 +92,7 @@ async function lock(root: string, log: (line: string) => void, waitMs: number): 
       holder = Number(readFileSync(path, "utf8").trim());
     } catch {}
     // An empty file may be a lock being written this very moment: only a dead pid is taken over.
-    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+    if (Number.isInteger(holder) && holder > 0 && !processAlive(holder)) {
       try {
         unlinkSync(path);
       } catch {}

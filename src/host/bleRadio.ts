@@ -51,6 +51,7 @@ import {
   CHANNEL_BLE_CENTRAL,
   CHANNEL_BLE_PERIPHERAL,
   BleCentralCallback, BleCentralMethod, BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
+import { processAlive } from "./processAlive";
 
 export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
 export const BLE_CHARACTERISTIC_UUID = BLE_CHARACTERISTIC_ID;
@@ -96,14 +97,6 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /** Removes socket files whose process is gone. Returns the names removed. */
 export function sweepRadioDir(radioDir: string): string[] {
@@ -116,7 +109,7 @@ export function sweepRadioDir(radioDir: string): string[] {
   }
   for (const f of files) {
     const m = SOCKET_RE.exec(f);
-    if (!m || alive(Number(m[1]))) continue;
+    if (!m || processAlive(Number(m[1]))) continue;
     try {
       unlinkSync(join(radioDir, f));
       removed.push(f);
@@ -539,7 +532,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
         const r = await probe(path);
         if (r === "refused") {
           const pid = Number(SOCKET_RE.exec(f)![1]);
-          if (!alive(pid)) {
+          if (!processAlive(pid)) {
             try {
               unlinkSync(path);
             } catch {}

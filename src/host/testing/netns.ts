@@ -36,6 +36,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { TEST_NETNS_ENV } from "../testNamespace";
+import { processAlive } from "../processAlive";
 
 /** Every namespace this helper makes starts with this; the sweep touches nothing else. */
 export const NETNS_PREFIX = "zyph-";
@@ -120,14 +121,6 @@ function ip(args: readonly string[], ignoreFailure = false): Promise<string> {
   });
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 function readState(dir: string, file: string): RunState | null {
   try {
@@ -158,7 +151,7 @@ function recent(path: string): boolean {
 function runIsLive(dir: string, id: string): boolean {
   const file = `${id}.json`;
   const s = readState(dir, file);
-  if (s) return alive(s.pid);
+  if (s) return processAlive(s.pid);
   return recent(join(dir, file));
 }
 
@@ -213,7 +206,7 @@ export async function sweepStaleNetworks(): Promise<string[]> {
   for (const file of readdirSync(dir)) {
     if (!file.endsWith(".json") || file.startsWith(".")) continue;
     const s = readState(dir, file);
-    if (s && alive(s.pid)) {
+    if (s && processAlive(s.pid)) {
       live.add(s.id);
       continue;
     }
@@ -265,7 +258,7 @@ function liveGuards(dir: string): number[] {
   for (const file of readdirSync(dir)) {
     const m = GUARD.exec(file);
     if (!m) continue;
-    if (alive(Number(m[1]))) pids.push(Number(m[1]));
+    if (processAlive(Number(m[1]))) pids.push(Number(m[1]));
     else removeQuietly(join(dir, file));
   }
   return pids;

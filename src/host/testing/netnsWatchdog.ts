@@ -3,21 +3,14 @@
 // namespaces, bridges, veths, state files, guard and, with no other guard, the test range's route)
 // is swept.
 import { sweepStaleNetworks } from "./netns";
+import { processAlive } from "../processAlive";
 
 const owner = Number(process.argv[2]);
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 async function afterOwner(): Promise<void> {
   // The pipe closes as the owner dies; the sweep counts a run as live while its pid is.
-  while (Number.isInteger(owner) && owner > 0 && alive(owner)) await new Promise((r) => setTimeout(r, 20));
+  while (Number.isInteger(owner) && owner > 0 && processAlive(owner)) await new Promise((r) => setTimeout(r, 20));
   try {
     await sweepStaleNetworks();
   } finally {
