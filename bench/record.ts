@@ -11,7 +11,7 @@ import { execFile, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
-import { createServer as createTcpServer, type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,6 +19,7 @@ import { WebSocket } from "ws";
 import { RecordingsStore } from "../src/host/mediaRecordings";
 import { startRtmpRelay } from "../src/host/testing/rtmpRelay";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
+import { freePort } from "../src/host/testing/freePort";
 
 // A page asks for its first piece this soon after it starts, then has one each second.
 const FIRST_PIECE_MS = 250;
@@ -44,13 +45,6 @@ async function cpuSeconds(pid: number): Promise<number> {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function freePort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-  const p = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return p;
-}
 
 export interface RecordFigures {
   frames: number;

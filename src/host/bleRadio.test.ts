@@ -220,28 +220,28 @@ describe("connecting and writing", () => {
   });
 });
 
-describe("a central under another's identifier", () => {
-  /** A raw radio client speaking the wire protocol to the peripheral's socket. */
-  async function impostor(): Promise<{ send(msg: object): void; heard: Record<string, unknown>[]; end(): void }> {
-    const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
-    const sock = createConnection(join(radioDir, file));
-    await new Promise<void>((r) => sock.once("connect", () => r()));
-    const heard: Record<string, unknown>[] = [];
-    let buf = "";
-    sock.setEncoding("utf8");
-    sock.on("data", (d: string) => {
-      buf += d;
-      for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
-        heard.push(JSON.parse(buf.slice(0, nl)));
-        buf = buf.slice(nl + 1);
-      }
-    });
-    return { send: (m) => sock.write(JSON.stringify(m) + "\n"), heard, end: () => sock.destroy() };
-  }
+/** A raw client on the only socket of the radio directory, speaking the wire protocol to its peripheral. */
+async function rawRadioClient(): Promise<{ send(...msgs: object[]): void; heard: Record<string, unknown>[]; end(): void }> {
+  const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
+  const sock = createConnection(join(radioDir, file));
+  await new Promise<void>((r) => sock.once("connect", () => r()));
+  const heard: Record<string, unknown>[] = [];
+  let buf = "";
+  sock.setEncoding("utf8");
+  sock.on("data", (d: string) => {
+    buf += d;
+    for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
+      heard.push(JSON.parse(buf.slice(0, nl)));
+      buf = buf.slice(nl + 1);
+    }
+  });
+  return { send: (...msgs) => sock.write(msgs.map((m) => JSON.stringify(m) + "\n").join("")), heard, end: () => sock.destroy() };
+}
 
+describe("a central under another's identifier", () => {
   it("is refused, and its unsubscribe cannot end the real central's link", async () => {
     const { p, c, central } = await linked("Scoreboard-Twin");
-    const x = await impostor();
+    const x = await rawRadioClient();
     x.send({ t: "connect", central });
     await until(() => x.heard.length > 0, "an answer");
     expect(x.heard[0]).toMatchObject({ t: "refused" });
@@ -255,27 +255,14 @@ describe("a central under another's identifier", () => {
 });
 
 describe("the wire of a write", () => {
-  /** A raw client on the only socket of the radio directory, speaking the wire protocol. */
+  const sockets: { end(): void }[] = [];
   async function raw(): Promise<{ send(...msgs: object[]): void; heard: Record<string, unknown>[] }> {
-    const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
-    const sock = createConnection(join(radioDir, file));
-    await new Promise<void>((r) => sock.once("connect", () => r()));
-    const heard: Record<string, unknown>[] = [];
-    let buf = "";
-    sock.setEncoding("utf8");
-    sock.on("data", (d: string) => {
-      buf += d;
-      for (let nl = buf.indexOf("\n"); nl >= 0; nl = buf.indexOf("\n")) {
-        heard.push(JSON.parse(buf.slice(0, nl)));
-        buf = buf.slice(nl + 1);
-      }
-    });
-    sockets.push(sock);
-    return { send: (...msgs) => sock.write(msgs.map((m) => JSON.stringify(m) + "\n").join("")), heard };
+    const client = await rawRadioClient();
+    sockets.push(client);
+    return client;
   }
-  const sockets: ReturnType<typeof createConnection>[] = [];
   afterEach(() => {
-    for (const s of sockets.splice(0)) s.destroy();
+    for (const s of sockets.splice(0)) s.end();
   });
   const b64 = (t: string) => Buffer.from(t).toString("base64");
 

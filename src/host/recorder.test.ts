@@ -3,7 +3,7 @@
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { createServer as createTcpServer, type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,6 +17,7 @@ import { encoderFailure, isValidRtmpAddress, parseStartRequest, rtmpTarget, stre
 import { startRtmpRelay } from "./testing/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
+import { freePort } from "./testing/freePort";
 
 const TOKEN = "rec-token";
 const SECONDS = 4;
@@ -292,13 +293,6 @@ describe("starts that cannot record", () => {
   });
 });
 
-async function freePort(): Promise<number> {
-  const s = createTcpServer();
-  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
-  const p = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return p;
-}
 
 /** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
 async function listening(p: number): Promise<boolean> {
