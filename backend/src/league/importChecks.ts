@@ -69,22 +69,11 @@ export interface PlayersChecked {
 
 /** Players: new accounts, or existing ones found by e-mail; then the stored players that rosters name. */
 export async function checkPlayers(r: CheckRun): Promise<PlayersChecked> {
-  const { trx, c, sections, plan } = r;
+  const { c, sections, plan } = r;
   const playerUser = new Map<string, string>();
   const playerWhere = new Map<string, string>();
   const playerNames = new Map<string, { first: string | null; last: string | null }>();
-  const keys = sections.players.map((e) => e.id).filter((v): v is string => typeof v === "string");
-  const storedKeys = new Map<string, string>();
-  for (let i = 0; i < keys.length; i += 500) {
-    const rows = await trx.selectFrom("users").select(["id", "player_key"]).where("player_key", "in", keys.slice(i, i + 500)).execute();
-    for (const r of rows) if (r.player_key) storedKeys.set(r.player_key, r.id);
-  }
-  const emails = sections.players.map((e) => (typeof e.email === "string" ? parseEmail(e.email)?.key : undefined)).filter((v): v is string => v !== undefined);
-  const accounts = new Map<string, { id: string; player_key: string | null }>();
-  for (let i = 0; i < emails.length; i += 500) {
-    const rows = await trx.selectFrom("users").select(["id", "player_key", "email_key"]).where("email_key", "in", emails.slice(i, i + 500)).execute();
-    for (const r of rows) if (r.email_key) accounts.set(r.email_key, r);
-  }
+  const { storedKeys, accounts } = await loadPlayerAccounts(r);
   const seen = new Map<string, number>();
   const seenEmail = new Map<string, number>();
   sections.players.forEach((e, i) => {
@@ -117,14 +106,35 @@ export async function checkPlayers(r: CheckRun): Promise<PlayersChecked> {
     playerUser.set(key, user.id);
     plan.newUsers.push(user);
   });
-  // Players named by rosters but not listed in the file must be stored already.
+  await loadRosterOnlyPlayers(r, seen, playerUser);
+  return { playerUser, playerWhere, playerNames };
+}
+
+/** The accounts that already hold the file's player keys, and those its e-mails name. */
+async function loadPlayerAccounts({ trx, sections }: CheckRun): Promise<{ storedKeys: Map<string, string>; accounts: Map<string, { id: string; player_key: string | null }> }> {
+  const keys = sections.players.map((e) => e.id).filter((v): v is string => typeof v === "string");
+  const storedKeys = new Map<string, string>();
+  for (let i = 0; i < keys.length; i += 500) {
+    const rows = await trx.selectFrom("users").select(["id", "player_key"]).where("player_key", "in", keys.slice(i, i + 500)).execute();
+    for (const r of rows) if (r.player_key) storedKeys.set(r.player_key, r.id);
+  }
+  const emails = sections.players.map((e) => (typeof e.email === "string" ? parseEmail(e.email)?.key : undefined)).filter((v): v is string => v !== undefined);
+  const accounts = new Map<string, { id: string; player_key: string | null }>();
+  for (let i = 0; i < emails.length; i += 500) {
+    const rows = await trx.selectFrom("users").select(["id", "player_key", "email_key"]).where("email_key", "in", emails.slice(i, i + 500)).execute();
+    for (const r of rows) if (r.email_key) accounts.set(r.email_key, r);
+  }
+  return { storedKeys, accounts };
+}
+
+/** Players named by rosters but not listed in the file must be stored already: their accounts. */
+async function loadRosterOnlyPlayers({ trx, sections }: CheckRun, seen: Map<string, number>, playerUser: Map<string, string>): Promise<void> {
   const named = sections.seasons.flatMap((s) => (Array.isArray(s.teams) ? s.teams : []).flatMap((t: Entry) => (Array.isArray(t?.roster) ? t.roster : []).map((r: Entry) => r?.player)));
   const others = [...new Set(named.filter((p): p is string => typeof p === "string" && !seen.has(p)))];
   for (let i = 0; i < others.length; i += 500) {
     const rows = await trx.selectFrom("users").select(["id", "player_key"]).where("player_key", "in", others.slice(i, i + 500)).execute();
     for (const r of rows) if (r.player_key) playerUser.set(r.player_key, r.id);
   }
-  return { playerUser, playerWhere, playerNames };
 }
 
 /** A new account for a player, its profile read from the entry. */
