@@ -16,9 +16,13 @@
 // records expire. A txt change is an unpublish (goodbye) and a new publish without probing, never
 // an in-place change, so every browser sees the new record at once.
 import { isIPv4 } from "node:net";
-import { Bonjour, type Browser, type Service } from "bonjour-service";
+import type { Browser, Service } from "bonjour-service";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
 import { CHANNEL_MDNS, MdnsMethod } from "../platform/contract/channels";
+import { BROWSE_TYPES, BonjourHandle, DOMAINS, PROTOCOL, SERVICE_NAME, describe, fromWireName, socketOf, type Log } from "./mdnsBonjour";
+import { ServicePublisher } from "./mdnsPublisher";
+
+export { fromWireName, toWireName } from "./mdnsBonjour";
 
 export interface MdnsChannelOptions {
   /** IPv4 address of the interface to browse and publish on; default every interface. */
@@ -112,54 +116,6 @@ interface BrowserInternals {
   goodbyes(name: string, packet: unknown): string[];
 }
 
-const SERVICE_NAME = "ws";
-const PROTOCOL = "tcp";
-const BROWSE_TYPES = new Set(["_ws._tcp", "_ws._tcp."]);
-const DOMAINS = new Set(["local.", "local", undefined, null]);
-const MAX_LABEL_BYTES = 63;
-const WARNING_EVERY_MS = 10_000;
-
-type Txt = Record<string, string>;
-
-interface Published {
-  name: string;
-  port: number;
-  txt: Txt;
-  service: Service;
-}
-
-/** The library's socket, reached for its error events (it has no listener of its own). */
-interface MdnsSocket {
-  on(event: string, fn: (...args: unknown[]) => void): void;
-  removeListener(event: string, fn: (...args: unknown[]) => void): void;
-  emit(event: string, ...args: unknown[]): boolean;
-  query(name: string, type: string): void;
-}
-
-function socketOf(b: Bonjour): MdnsSocket {
-  return (b as unknown as { server: { mdns: MdnsSocket } }).server.mdns;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function sameTxt(a: Txt, b: Txt): boolean {
-  const ka = Object.keys(a).sort();
-  const kb = Object.keys(b).sort();
-  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a[k] === b[k]);
-}
-
-/** A host label for the service's address records, unique per device name. */
-function hostFor(name: string): string {
-  const slug = name
-    .normalize("NFKD")
-    .replace(/[^A-Za-z0-9-]+/g, "-")
-    .replace(/-+/g, "-")
-    .replace(/^-|-$/g, "");
-  return `zyph-${slug || "device"}`.slice(0, MAX_LABEL_BYTES) + ".local";
-}
-
 /** The IPv4 address to reach a service at: the one its packet came from, else the first. */
 export function pickAddress(addresses: readonly string[] | undefined, referer: string | undefined): string {
   const v4 = (addresses ?? []).filter((a) => isIPv4(a));
@@ -169,152 +125,79 @@ export function pickAddress(addresses: readonly string[] | undefined, referer: s
   return "unresolved";
 }
 
-function readPort(value: unknown): number {
-  const n = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof n !== "number" || !Number.isInteger(n) || n < 1 || n > 65535) {
-    throw new Error(`mdns-broadcast-service: "port" must be a port number (1-65535), got ${JSON.stringify(value)}`);
-  }
-  return n;
-}
+/** One search at a time for "_ws._tcp": every announcement it hears, and the map last given out. */
+class ServiceSearch {
+  private browser: Browser | null = null;
+  private table = new AnnouncementTable();
+  private stopListening: (() => void) | null = null;
+  private timers: NodeJS.Timeout[] = [];
+  private lastMap: Record<string, DiscoveredService> = {};
+  private readonly noTxtLogged = new Set<string>();
 
-function readTxt(value: unknown, log: (line: string) => void, name: string): Txt {
-  if (value === undefined || value === null) {
-    log(`mDNS: ${name} published without a txt record`);
-    return {};
-  }
-  if (typeof value !== "object" || Array.isArray(value)) {
-    throw new Error(`mdns-broadcast-service: "txt" must be a map of texts, got ${JSON.stringify(value)}`);
-  }
-  const txt: Txt = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (k === "" || k.includes("=")) throw new Error(`mdns-broadcast-service: txt key ${JSON.stringify(k)} is not allowed`);
-    if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") txt[k] = String(v);
-    else throw new Error(`mdns-broadcast-service: txt value of ${JSON.stringify(k)} must be a text`);
-  }
-  return txt;
-}
+  constructor(
+    private readonly bonjour: BonjourHandle,
+    private readonly requeryIntervalMs: number,
+    private readonly log: Log,
+  ) {}
 
-/**
- * bonjour-service turns every "." of a service name into "-", so a nickname such as "Court.1"
- * would come back as "Court-1": no longer the device's own name, nor its Bluetooth LE name. A dot
- * therefore travels as U+2024 (one dot leader, which looks the same in any browser) and is read
- * back as a dot.
- */
-const WIRE_DOT = "\u2024";
-
-export function toWireName(name: string): string {
-  return name.split(".").join(WIRE_DOT);
-}
-
-export function fromWireName(name: string): string {
-  return name.split(WIRE_DOT).join(".");
-}
-
-function readName(value: unknown, method: string): string {
-  if (typeof value !== "string" || value.trim() === "") throw new Error(`${method}: "name" must be a non-empty text`);
-  if (Buffer.byteLength(toWireName(value), "utf8") > MAX_LABEL_BYTES) throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
-  return value;
-}
-
-export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel {
-  const log = opts.log ?? ((line: string) => console.log(line));
-  const publishTimeoutMs = opts.publishTimeoutMs ?? 5000;
-  const requeryIntervalMs = opts.requeryIntervalMs ?? 3000;
-  if (opts.interfaceAddress !== undefined && !isIPv4(opts.interfaceAddress)) {
-    throw new Error(`mDNS interface must be an IPv4 address, got ${JSON.stringify(opts.interfaceAddress)}`);
-  }
-
-  let bonjour: Bonjour | null = null;
-  let browser: Browser | null = null;
-  let table = new AnnouncementTable();
-  let stopListening: (() => void) | null = null;
-  let timers: NodeJS.Timeout[] = [];
-  let lastMap: Record<string, DiscoveredService> = {};
-  const published = new Map<string, Published>();
-  const noTxtLogged = new Set<string>();
-  let disposed = false;
-  let queue: Promise<unknown> = Promise.resolve();
-  let lastWarning = 0;
-
-  /** Publishing and withdrawing run one at a time, so a quick txt change never races the last. */
-  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = queue.then(fn, fn);
-    queue = run.catch(() => {});
-    return run;
-  };
-
-  const getBonjour = (): Bonjour => {
-    if (disposed) throw new Error("The mDNS channel is closed");
-    if (bonjour) return bonjour;
-    // "interface" alone would also bind the socket to that address, and a socket bound to a unicast
-    // address never hears the multicast queries.
-    const config = opts.interfaceAddress ? { interface: opts.interfaceAddress, bind: "0.0.0.0" } : {};
-    const b = new Bonjour(config as object, (err: unknown) => log(`mDNS: ${describe(err)}`));
-    const mdns = socketOf(b);
-    mdns.on("error", (e) => log(`mDNS socket error: ${describe(e)}`));
-    mdns.on("warning", (e) => {
-      const now = Date.now();
-      if (now - lastWarning < WARNING_EVERY_MS) return;
-      lastWarning = now;
-      log(`mDNS: ${describe(e)}`);
-    });
-    // A malformed packet from the network must not take the host down through a listener.
-    const emit = mdns.emit.bind(mdns);
-    mdns.emit = (event: string, ...args: unknown[]) => {
-      try {
-        return emit(event, ...args);
-      } catch (e) {
-        log(`mDNS: a ${event} could not be handled: ${describe(e)}`);
-        return true;
-      }
-    };
-    bonjour = b;
-    return b;
-  };
-
-  const snapshot = (): Record<string, DiscoveredService> => {
-    if (!browser) return lastMap;
-    const map = table.map(Date.now(), (name) => {
-      if (noTxtLogged.has(name)) return;
-      noTxtLogged.add(name);
-      log(`mDNS: ${name} has no txt record`);
+  snapshot(): Record<string, DiscoveredService> {
+    if (!this.browser) return this.lastMap;
+    const map = this.table.map(Date.now(), (name) => {
+      if (this.noTxtLogged.has(name)) return;
+      this.noTxtLogged.add(name);
+      this.log(`mDNS: ${name} has no txt record`);
     });
     for (const [name, s] of Object.entries(map)) {
-      if (s.alsoAt) log(`mDNS: ${name} is announced by ${s.alsoAt.length + 1} devices: ${[s, ...s.alsoAt].map((r) => `${r.ipAddress}:${r.port}`).join(", ")}`);
+      if (s.alsoAt) this.log(`mDNS: ${name} is announced by ${s.alsoAt.length + 1} devices: ${[s, ...s.alsoAt].map((r) => `${r.ipAddress}:${r.port}`).join(", ")}`);
     }
-    lastMap = map;
+    this.lastMap = map;
     return map;
-  };
+  }
 
-  const stopSearch = () => {
-    for (const t of timers) clearInterval(t);
-    timers = [];
-    if (browser) {
-      stopListening?.();
-      stopListening = null;
-      snapshot();
-      browser.stop();
-      browser.removeAllListeners();
-      browser = null;
+  stop(): void {
+    for (const t of this.timers) clearInterval(t);
+    this.timers = [];
+    if (this.browser) {
+      this.stopListening?.();
+      this.stopListening = null;
+      this.snapshot();
+      this.browser.stop();
+      this.browser.removeAllListeners();
+      this.browser = null;
     }
-  };
+  }
 
-  const startSearch = (args: ChannelArgs): boolean => {
+  start(args: ChannelArgs): boolean {
     const type = args?.type ?? "_ws._tcp";
     if (typeof type !== "string" || !BROWSE_TYPES.has(type)) {
-      log(`mDNS: cannot browse for ${JSON.stringify(type)}; only "_ws._tcp" is known`);
+      this.log(`mDNS: cannot browse for ${JSON.stringify(type)}; only "_ws._tcp" is known`);
       return false;
     }
     if (!DOMAINS.has(args?.domain as string | undefined)) {
-      log(`mDNS: cannot browse in domain ${JSON.stringify(args?.domain)}; only "local." is served`);
+      this.log(`mDNS: cannot browse in domain ${JSON.stringify(args?.domain)}; only "local." is served`);
       return false;
     }
-    stopSearch();
-    lastMap = {};
-    noTxtLogged.clear();
-    const b = getBonjour().find({ type: SERVICE_NAME, protocol: PROTOCOL });
-    table = new AnnouncementTable();
+    this.stop();
+    this.lastMap = {};
+    this.noTxtLogged.clear();
+    const b = this.bonjour.get().find({ type: SERVICE_NAME, protocol: PROTOCOL });
+    this.table = new AnnouncementTable();
+    this.hearResponses(b);
+    b.on("up", (s: Service) => this.log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`));
+    b.on("down", (s: Service) => this.log(`mDNS: ${s.name} went away`));
+    this.browser = b;
+    const expire = setInterval(() => b.expire(), 1000);
+    const requery = setInterval(() => b.update(), this.requeryIntervalMs);
+    expire.unref();
+    requery.unref();
+    this.timers = [expire, requery];
+    return true;
+  }
+
+  /** Reads every response packet into the table, as the browser reads it, with its sender. */
+  private hearResponses(b: Browser): void {
     const internals = b as unknown as BrowserInternals;
+    const table = this.table;
     const onResponse = (packet: unknown, rinfo: unknown) => {
       const from = (rinfo as { address?: unknown } | null)?.address;
       if (typeof from !== "string") return;
@@ -322,134 +205,20 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
       table.goodbye(internals.goodbyes(internals.name, packet), from);
       table.hear(internals.buildServicesFor(internals.name, packet, internals.txt, rinfo, now), from, now);
     };
-    const mdns = socketOf(getBonjour());
+    const mdns = socketOf(this.bonjour.get());
     mdns.on("response", onResponse);
-    stopListening = () => mdns.removeListener("response", onResponse);
-    b.on("up", (s: Service) => log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`));
-    b.on("down", (s: Service) => log(`mDNS: ${s.name} went away`));
-    browser = b;
-    const expire = setInterval(() => b.expire(), 1000);
-    const requery = setInterval(() => b.update(), requeryIntervalMs);
-    expire.unref();
-    requery.unref();
-    timers = [expire, requery];
-    return true;
-  };
+    this.stopListening = () => mdns.removeListener("response", onResponse);
+  }
+}
 
-  const withdraw = (p: Published): Promise<void> =>
-    new Promise((resolve) => {
-      const timer = setTimeout(resolve, 2000);
-      p.service.stop(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-
-  /**
-   * Asks the network three times, 250 ms apart, whether another device answers for the name. The
-   * library's own probe is not used: on a conflict it sends a goodbye for the name, which would
-   * knock the device that rightly holds it off every controller's list.
-   */
-  const nameTaken = (name: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      const fqdn = `${toWireName(name)}._${SERVICE_NAME}._${PROTOCOL}.local`.toLowerCase();
-      const mdns = socketOf(getBonjour());
-      let sent = 0;
-      let timer: NodeJS.Timeout | null = null;
-      const matches = (rr: unknown) => typeof (rr as { name?: unknown })?.name === "string" && (rr as { name: string }).name.toLowerCase() === fqdn;
-      const onResponse = (packet: unknown) => {
-        const p = packet as { answers?: unknown[]; additionals?: unknown[] };
-        if ((p.answers ?? []).some(matches) || (p.additionals ?? []).some(matches)) done(true);
-      };
-      const done = (taken: boolean) => {
-        if (timer) clearTimeout(timer);
-        mdns.removeListener("response", onResponse);
-        resolve(taken);
-      };
-      const ask = () => {
-        if (sent++ === 3) return done(false);
-        mdns.query(fqdn, "ANY");
-        timer = setTimeout(ask, 250);
-      };
-      mdns.on("response", onResponse);
-      ask();
-    });
-
-  /** Resolves true once the first announcement went out. */
-  const announce = (service: Service, name: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      if (service.published) return resolve(true);
-      const started = Date.now();
-      const poll = setInterval(() => {
-        if (Date.now() - started > publishTimeoutMs) finish(false, `mDNS: ${name} was not announced in time`);
-      }, 50);
-      const onUp = () => finish(true, null);
-      const finish = (ok: boolean, why: string | null) => {
-        clearInterval(poll);
-        service.off("up", onUp);
-        if (why) log(why);
-        resolve(ok);
-      };
-      service.once("up", onUp);
-    });
-
-  const broadcast = async (args: ChannelArgs): Promise<boolean> => {
-    const name = readName(args?.name, "mdns-broadcast-service");
-    const type = args?.type ?? "_ws._tcp.";
-    if (typeof type !== "string" || !BROWSE_TYPES.has(type)) throw new Error(`mdns-broadcast-service: cannot publish type ${JSON.stringify(type)}`);
-    if (!DOMAINS.has(args?.domain as string | undefined)) throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args?.domain)}`);
-    const port = readPort(args?.port);
-    const txt = readTxt(args?.txt, log, name);
-    return serial(async () => {
-      const old = published.get(name);
-      if (old && old.port === port && sameTxt(old.txt, txt) && old.service.activated) return true;
-      if (old) {
-        published.delete(name);
-        await withdraw(old);
-      }
-      // A device changing its own record has just said goodbye under that name: probing would only
-      // delay the new record.
-      if (!old && (await nameTaken(name))) {
-        log(`mDNS: the name ${name} is already in use on the network`);
-        return false;
-      }
-      const service = getBonjour().publish({
-        name: toWireName(name),
-        type: SERVICE_NAME,
-        protocol: PROTOCOL,
-        port,
-        txt,
-        host: hostFor(name),
-        probe: false,
-        disableIPv6: true,
-      });
-      const entry: Published = { name, port, txt, service };
-      published.set(name, entry);
-      const ok = await announce(service, name);
-      if (!ok) {
-        published.delete(name);
-        if (service.activated) await withdraw(entry);
-        return false;
-      }
-      log(`mDNS: published ${name} on port ${port} with txt ${JSON.stringify(txt)}`);
-      return true;
-    });
-  };
-
-  const unpublish = async (args: ChannelArgs): Promise<boolean> => {
-    const name = readName(args?.name, "mdns-unpublish-service");
-    return serial(async () => {
-      const p = published.get(name);
-      if (!p) {
-        log(`mDNS: ${name} is not published here`);
-        return false;
-      }
-      published.delete(name);
-      await withdraw(p);
-      log(`mDNS: unpublished ${name}`);
-      return true;
-    });
-  };
+export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  if (opts.interfaceAddress !== undefined && !isIPv4(opts.interfaceAddress)) {
+    throw new Error(`mDNS interface must be an IPv4 address, got ${JSON.stringify(opts.interfaceAddress)}`);
+  }
+  const bonjour = new BonjourHandle(opts.interfaceAddress, log);
+  const search = new ServiceSearch(bonjour, opts.requeryIntervalMs ?? 3000, log);
+  const publisher = new ServicePublisher(bonjour, opts.publishTimeoutMs ?? 5000, log);
 
   const guarded = async <T>(method: string, fn: () => T | Promise<T>): Promise<T> => {
     try {
@@ -465,16 +234,16 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     async call(method, args) {
       switch (method) {
         case MdnsMethod.startSearch:
-          return guarded(method, () => startSearch(args));
+          return guarded(method, () => search.start(args));
         case MdnsMethod.refreshDiscovered:
-          return JSON.stringify(snapshot());
+          return JSON.stringify(search.snapshot());
         case MdnsMethod.stopSearch:
-          stopSearch();
+          search.stop();
           return true;
         case MdnsMethod.broadcast:
-          return guarded(method, () => broadcast(args));
+          return guarded(method, () => publisher.broadcast(args));
         case MdnsMethod.unpublish:
-          return guarded(method, () => unpublish(args));
+          return guarded(method, () => publisher.unpublish(args));
         default:
           return null;
       }
@@ -483,16 +252,10 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
       // This channel makes no callbacks.
     },
     async dispose() {
-      if (disposed) return;
-      stopSearch();
-      await serial(async () => {
-        await Promise.all([...published.values()].map(withdraw));
-        published.clear();
-      });
-      disposed = true;
-      const b = bonjour;
-      bonjour = null;
-      if (b) await new Promise<void>((resolve) => b.destroy(() => resolve()));
+      if (bonjour.closed) return;
+      search.stop();
+      await publisher.withdrawAll();
+      await bonjour.close();
     },
   };
 }

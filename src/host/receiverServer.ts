@@ -95,43 +95,96 @@ function sendableReason(reason: unknown): string {
   return r;
 }
 
-export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): NativeChannel {
-  const log = opts.log ?? ((line: string) => console.log(line));
-  const port = opts.port ?? DEFAULT_RECEIVER_PORT;
-  const host = opts.host ?? "0.0.0.0";
-  const pingIntervalMs = opts.pingIntervalMs ?? 2000;
-  const maxFrame = opts.maxFrameBytes ?? MAX_FRAME_BYTES;
-  const maxPayload = Math.max(maxFrame, opts.hardFrameBytes ?? HARD_FRAME_BYTES);
+type BoundAddress = { address: string; port: number };
 
-  let emitter: ChannelEmitter | null = null;
-  let http: Server | null = null;
-  let wss: WebSocketServer | null = null;
-  let bound: { address: string; port: number } | null = null;
-  let binding: Promise<{ address: string; port: number }> | null = null;
-  let pingTimer: NodeJS.Timeout | null = null;
-  let nextId = 1;
-  const peers = new Map<string, Peer>();
+/** Listens on `wanted`, turning the listen errors into messages that say what to fix. */
+function listenOn(server: Server, host: string, wanted: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      server.off("listening", onListening);
+      if (e.code === "EADDRINUSE") reject(new PortTakenError(`Port ${wanted} is already in use`));
+      else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine`));
+      else if (e.code === "EACCES") reject(new Error(`No permission to listen on port ${wanted}`));
+      else reject(new Error(`Could not listen on ${host}:${wanted}: ${e.message}`));
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve();
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(wanted, host);
+  });
+}
 
-  const emit = (method: string, args: Record<string, unknown>) => {
-    if (!emitter) return;
+/** Listens on `port`, or on a free port when that one is taken. */
+async function listenOnOrFree(server: Server, host: string, port: number, log: (line: string) => void): Promise<void> {
+  try {
+    await listenOn(server, host, port);
+  } catch (e) {
+    // Another receiver on this machine (a controller's own, say) holds the port: any free one
+    // serves, since the announcement carries the port controllers connect to.
+    if (!(e instanceof PortTakenError) || port === 0) throw e;
+    log(`Receiver server: ${e.message}; taking a free port instead`);
+    await listenOn(server, host, 0);
+  }
+}
+
+/** The HTTP side: a plain request is told this is a WebSocket endpoint. */
+function createUpgradeOnlyServer(): Server {
+  return createServer((_req, res) => {
+    res.writeHead(426, { "Content-Type": "text/plain", Connection: "close" });
+    res.end("This is a WebSocket endpoint.\n");
+  });
+}
+
+/** The server, its sockets and their keep-alive; the channel below is its outside. */
+class ReceiverServer {
+  private readonly log: (line: string) => void;
+  private readonly port: number;
+  private readonly host: string;
+  private readonly pingIntervalMs: number;
+  private readonly maxFrame: number;
+  private readonly maxPayload: number;
+
+  emitter: ChannelEmitter | null = null;
+  private http: Server | null = null;
+  private wss: WebSocketServer | null = null;
+  bound: BoundAddress | null = null;
+  private binding: Promise<BoundAddress> | null = null;
+  private pingTimer: NodeJS.Timeout | null = null;
+  private nextId = 1;
+  private readonly peers = new Map<string, Peer>();
+
+  constructor(private readonly opts: ReceiverServerOptions) {
+    this.log = opts.log ?? ((line: string) => console.log(line));
+    this.port = opts.port ?? DEFAULT_RECEIVER_PORT;
+    this.host = opts.host ?? "0.0.0.0";
+    this.pingIntervalMs = opts.pingIntervalMs ?? 2000;
+    this.maxFrame = opts.maxFrameBytes ?? MAX_FRAME_BYTES;
+    this.maxPayload = Math.max(this.maxFrame, opts.hardFrameBytes ?? HARD_FRAME_BYTES);
+  }
+
+  private emit(method: string, args: Record<string, unknown>): void {
+    if (!this.emitter) return;
     try {
-      emitter(method, args);
+      this.emitter(method, args);
     } catch (e) {
-      log(`Receiver server: callback ${method} failed: ${(e as Error).message}`);
+      this.log(`Receiver server: callback ${method} failed: ${(e as Error).message}`);
     }
-  };
+  }
 
-  const finish = (peer: Peer, code: number, reason: string) => {
+  private finish(peer: Peer, code: number, reason: string): void {
     if (peer.closed) return;
     peer.closed = true;
     if (peer.killTimer) clearTimeout(peer.killTimer);
-    peers.delete(peer.id);
-    emit(ReceiverServerCallback.onClose, { id: peer.id, code, reason });
-  };
+    this.peers.delete(peer.id);
+    this.emit(ReceiverServerCallback.onClose, { id: peer.id, code, reason });
+  }
 
-  const accept = (ws: WebSocket, req: IncomingMessage) => {
+  private accept(ws: WebSocket, req: IncomingMessage): void {
     const peer: Peer = {
-      id: `s${nextId++}`,
+      id: `s${this.nextId++}`,
       ws,
       remoteAddress: plainAddress(req.socket.remoteAddress),
       awaitingPong: false,
@@ -139,146 +192,147 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
       closed: false,
       killTimer: null,
     };
-    peers.set(peer.id, peer);
-    emit(ReceiverServerCallback.onConnection, { id: peer.id, remoteAddress: peer.remoteAddress });
-    ws.on("message", (data: RawData, isBinary: boolean) => {
-      if (peer.closed) return;
-      if (isBinary) {
-        log(`Receiver server: binary frame from ${peer.remoteAddress} (${peer.id}) ignored`);
-        emit(ReceiverServerCallback.onError, { id: peer.id, error: "Binary frame ignored: requests are text" });
-        return;
-      }
-      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (bytes.length > maxFrame) {
-        log(`Receiver server: a frame of ${bytes.length} bytes from ${peer.remoteAddress} (${peer.id}) dropped`);
-        emit(ReceiverServerCallback.onError, { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${maxFrame}` });
-        return;
-      }
-      emit(ReceiverServerCallback.onMessage, { id: peer.id, text: bytes.toString("utf8") });
-    });
+    this.peers.set(peer.id, peer);
+    this.emit(ReceiverServerCallback.onConnection, { id: peer.id, remoteAddress: peer.remoteAddress });
+    ws.on("message", (data: RawData, isBinary: boolean) => this.onFrame(peer, data, isBinary));
     ws.on("pong", () => {
       peer.awaitingPong = false;
       peer.missedPongs = 0;
     });
     ws.on("error", (e: Error) => {
-      log(`Receiver server: socket ${peer.id} from ${peer.remoteAddress}: ${e.message}`);
-      emit(ReceiverServerCallback.onError, { id: peer.id, error: e.message });
+      this.log(`Receiver server: socket ${peer.id} from ${peer.remoteAddress}: ${e.message}`);
+      this.emit(ReceiverServerCallback.onError, { id: peer.id, error: e.message });
     });
     ws.on("close", (code: number, reason: Buffer) => {
       const why = peer.missedPongs >= 2 ? REASON_KEEPALIVE : reason.toString("utf8");
-      finish(peer, peer.missedPongs >= 2 ? CLOSE_KEEPALIVE : code, why);
+      this.finish(peer, peer.missedPongs >= 2 ? CLOSE_KEEPALIVE : code, why);
     });
-  };
+  }
 
-  const keepAlive = () => {
-    for (const peer of [...peers.values()]) {
+  /** Passes a text frame on; a binary or oversized one is dropped with an "onError" and the socket stays. */
+  private onFrame(peer: Peer, data: RawData, isBinary: boolean): void {
+    if (peer.closed) return;
+    if (isBinary) {
+      this.log(`Receiver server: binary frame from ${peer.remoteAddress} (${peer.id}) ignored`);
+      this.emit(ReceiverServerCallback.onError, { id: peer.id, error: "Binary frame ignored: requests are text" });
+      return;
+    }
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (bytes.length > this.maxFrame) {
+      this.log(`Receiver server: a frame of ${bytes.length} bytes from ${peer.remoteAddress} (${peer.id}) dropped`);
+      this.emit(ReceiverServerCallback.onError, { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${this.maxFrame}` });
+      return;
+    }
+    this.emit(ReceiverServerCallback.onMessage, { id: peer.id, text: bytes.toString("utf8") });
+  }
+
+  private keepAlive(): void {
+    for (const peer of [...this.peers.values()]) {
       if (peer.awaitingPong) peer.missedPongs++;
       if (peer.missedPongs >= 2) {
-        log(`Receiver server: ${peer.remoteAddress} (${peer.id}) missed two pongs, dropping it`);
+        this.log(`Receiver server: ${peer.remoteAddress} (${peer.id}) missed two pongs, dropping it`);
         peer.ws.terminate();
         // terminate() reports the close asynchronously; report it now so the app learns at once.
-        finish(peer, CLOSE_KEEPALIVE, REASON_KEEPALIVE);
+        this.finish(peer, CLOSE_KEEPALIVE, REASON_KEEPALIVE);
         continue;
       }
       peer.awaitingPong = true;
       try {
         peer.ws.ping();
       } catch (e) {
-        log(`Receiver server: ping to ${peer.id} failed: ${(e as Error).message}`);
+        this.log(`Receiver server: ping to ${peer.id} failed: ${(e as Error).message}`);
       }
     }
-  };
+  }
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on("error", () => {});
+    const wss = this.wss;
     if (!wss || !isAcceptedPath(req.url)) {
-      log(`Receiver server: refused a connection to ${JSON.stringify(req.url ?? "")}`);
+      this.log(`Receiver server: refused a connection to ${JSON.stringify(req.url ?? "")}`);
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
-  };
+    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+  }
 
-  const doBind = async (): Promise<{ address: string; port: number }> => {
-    const server = createServer((_req, res) => {
-      res.writeHead(426, { "Content-Type": "text/plain", Connection: "close" });
-      res.end("This is a WebSocket endpoint.\n");
-    });
-    const sockets = new WebSocketServer({ noServer: true, maxPayload, clientTracking: false });
-    server.on("upgrade", onUpgrade);
+  private async doBind(): Promise<BoundAddress> {
+    const { host, port, log } = this;
+    const server = createUpgradeOnlyServer();
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: this.maxPayload, clientTracking: false });
+    server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => this.onUpgrade(req, socket, head));
     server.on("clientError", (_e, socket) => socket.destroy());
-    limitPendingConnections(server, opts.pending ?? {}, log, "Receiver server");
-    const listenOn = (wanted: number) =>
-      new Promise<void>((resolve, reject) => {
-        const onError = (e: NodeJS.ErrnoException) => {
-          server.off("listening", onListening);
-          if (e.code === "EADDRINUSE") reject(new PortTakenError(`Port ${wanted} is already in use`));
-          else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine`));
-          else if (e.code === "EACCES") reject(new Error(`No permission to listen on port ${wanted}`));
-          else reject(new Error(`Could not listen on ${host}:${wanted}: ${e.message}`));
-        };
-        const onListening = () => {
-          server.off("error", onError);
-          resolve();
-        };
-        server.once("error", onError);
-        server.once("listening", onListening);
-        server.listen(wanted, host);
-      });
-    try {
-      await listenOn(port);
-    } catch (e) {
-      // Another receiver on this machine (a controller's own, say) holds the port: any free one
-      // serves, since the announcement carries the port controllers connect to.
-      if (!(e instanceof PortTakenError) || port === 0) throw e;
-      log(`Receiver server: ${e.message}; taking a free port instead`);
-      await listenOn(0);
-    }
+    limitPendingConnections(server, this.opts.pending ?? {}, log, "Receiver server");
+    await listenOnOrFree(server, host, port, log);
     server.on("error", (e) => log(`Receiver server: ${e.message}`));
     const addr = server.address();
     const result = typeof addr === "object" && addr ? { address: plainAddress(addr.address), port: addr.port } : { address: host, port };
-    http = server;
-    wss = sockets;
-    bound = result;
-    if (pingIntervalMs > 0) {
-      pingTimer = setInterval(keepAlive, pingIntervalMs);
-      pingTimer.unref();
+    this.http = server;
+    this.wss = sockets;
+    this.bound = result;
+    if (this.pingIntervalMs > 0) {
+      this.pingTimer = setInterval(() => this.keepAlive(), this.pingIntervalMs);
+      this.pingTimer.unref();
     }
     log(`Receiver server listening on ${result.address}:${result.port}${result.port !== port && port !== 0 ? ` (port ${port} was taken)` : ""}`);
     return result;
-  };
+  }
 
-  const bind = async () => {
-    if (bound) return bound;
-    binding ??= doBind().finally(() => {
-      binding = null;
+  bind(): Promise<BoundAddress> {
+    if (this.bound) return Promise.resolve(this.bound);
+    this.binding ??= this.doBind().finally(() => {
+      this.binding = null;
     });
-    return binding;
-  };
+    return this.binding;
+  }
 
-  const peerOf = (args: ChannelArgs, method: string): Peer | null => {
+  private peerOf(args: ChannelArgs, method: string): Peer | null {
     const id = args?.id;
     if (typeof id !== "string") throw new Error(`${method}: "id" must be a socket id text`);
-    const peer = peers.get(id);
-    if (!peer) log(`Receiver server: ${method} for socket ${id}, which is closed`);
+    const peer = this.peers.get(id);
+    if (!peer) this.log(`Receiver server: ${method} for socket ${id}, which is closed`);
     return peer ?? null;
-  };
+  }
 
-  const closeAll = async () => {
-    if (binding) await binding.catch(() => {});
-    if (pingTimer) clearInterval(pingTimer);
-    pingTimer = null;
-    const server = http;
-    const sockets = wss;
-    http = null;
-    wss = null;
-    bound = null;
-    for (const peer of [...peers.values()]) {
+  async send(args: ChannelArgs): Promise<boolean> {
+    const text = args?.text;
+    if (typeof text !== "string") throw new Error('send: "text" must be a text');
+    const peer = this.peerOf(args, "send");
+    if (!peer || peer.ws.readyState !== peer.ws.OPEN) return false;
+    await new Promise<void>((resolve) => {
+      peer.ws.send(text, (err) => {
+        if (err) this.log(`Receiver server: send to ${peer.id} failed: ${err.message}`);
+        resolve();
+      });
+    });
+    return true;
+  }
+
+  closeSocket(args: ChannelArgs): boolean {
+    const peer = this.peerOf(args, "close-socket");
+    if (!peer) return false;
+    peer.ws.close(sendableCloseCode(args?.code), sendableReason(args?.reason));
+    // A peer that never answers the close handshake is cut off.
+    peer.killTimer ??= setTimeout(() => peer.ws.terminate(), 2000);
+    peer.killTimer.unref();
+    return true;
+  }
+
+  async closeAll(): Promise<void> {
+    if (this.binding) await this.binding.catch(() => {});
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    const server = this.http;
+    const sockets = this.wss;
+    this.http = null;
+    this.wss = null;
+    this.bound = null;
+    for (const peer of [...this.peers.values()]) {
       try {
         peer.ws.close(1001, "Receiver closing");
       } catch {}
       peer.ws.terminate();
-      finish(peer, 1001, "Receiver closing");
+      this.finish(peer, 1001, "Receiver closing");
     }
     sockets?.close();
     if (server) {
@@ -287,51 +341,36 @@ export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): N
         server.closeAllConnections();
       });
     }
-  };
+  }
+}
 
+export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): NativeChannel {
+  const server = new ReceiverServer(opts);
   return {
     name: CHANNEL_RECEIVER_SERVER,
     async call(method, args) {
       switch (method) {
         case ReceiverServerMethod.bind:
-          return bind();
+          return server.bind();
         case ReceiverServerMethod.port:
-          return bound ? bound.port : null;
-        case ReceiverServerMethod.send: {
-          const text = args?.text;
-          if (typeof text !== "string") throw new Error('send: "text" must be a text');
-          const peer = peerOf(args, "send");
-          if (!peer || peer.ws.readyState !== peer.ws.OPEN) return false;
-          await new Promise<void>((resolve) => {
-            peer.ws.send(text, (err) => {
-              if (err) log(`Receiver server: send to ${peer.id} failed: ${err.message}`);
-              resolve();
-            });
-          });
-          return true;
-        }
-        case ReceiverServerMethod.closeSocket: {
-          const peer = peerOf(args, "close-socket");
-          if (!peer) return false;
-          peer.ws.close(sendableCloseCode(args?.code), sendableReason(args?.reason));
-          // A peer that never answers the close handshake is cut off.
-          peer.killTimer ??= setTimeout(() => peer.ws.terminate(), 2000);
-          peer.killTimer.unref();
-          return true;
-        }
+          return server.bound ? server.bound.port : null;
+        case ReceiverServerMethod.send:
+          return server.send(args);
+        case ReceiverServerMethod.closeSocket:
+          return server.closeSocket(args);
         case ReceiverServerMethod.close:
-          await closeAll();
+          await server.closeAll();
           return null;
         default:
           return null;
       }
     },
     setEmitter(emit) {
-      emitter = emit;
+      server.emitter = emit;
     },
     async dispose() {
-      await closeAll();
-      emitter = null;
+      await server.closeAll();
+      server.emitter = null;
     },
   };
 }

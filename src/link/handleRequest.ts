@@ -10,10 +10,14 @@ import {
   buildPlainRequest,
   connectedReply,
   parseRequest,
+  type AppBarSettingsRequest,
   type CarriedState,
+  type FullConnectRequest,
   type ParsedRequest,
   type Reply,
+  type SettingsRequest,
   type Snapshot,
+  type SnapshotRequest,
   type TeamBlock,
   type TeamNamesBlock,
 } from "./requestMessage";
@@ -159,142 +163,70 @@ function presetRefusal<S>(game: ReceiverGame<S>, p: ParsedRequest<S>): string | 
   return null;
 }
 
+/** One request on its way through: this device's game, its link and where replies go. */
+interface RequestRun<S> {
+  game: ReceiverGame<S>;
+  link: ReceiverLink;
+  replySink: ReplySink | null;
+  relayed: boolean;
+  /** Whether a command is passed on to the devices this one controls: never by an assistant, never when relayed. */
+  echo: boolean;
+}
+
 async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedRequest<S>, replySink: ReplySink | null, relayed: boolean): Promise<void> {
-  const echo = game.isAssistant ? false : !relayed;
-  const execute = (name = p.req) => game.log("Execute: " + name);
-
-  const applySnapshot = (r: CarriedState & { snapshot: Snapshot }) => {
-    game.applyState(r.st, r.prvSt);
-    game.copySnapshot(r.snapshot);
-  };
-  const applySettings = (r: CarriedState & { settings: S }) => {
-    const name = game.settingsName(r.settings);
-    if (game.hasPreset(name)) {
-      game.selectPreset(name);
-      game.applyState(r.st, r.prvSt);
-      game.writeSettings(r.settings);
-    } else {
-      game.addPreset(r.settings, p.message);
-    }
-  };
-
+  const r: RequestRun<S> = { game, link, replySink, relayed, echo: game.isAssistant ? false : !relayed };
   switch (p.kind) {
     case "game-status":
     case "reset":
-      execute();
-      applySnapshot(p);
-      game.refreshAllViews();
+    case "shot-clock-reset":
+    case "shot-clock-run":
+    case "clock-edit":
+    case "period-edit":
+      runSnapshotRequest(r, p);
       return;
     case "game-settings":
-      execute();
-      applySettings(p);
-      game.restartGameWithSettings();
-      link.notifyListeners();
-      game.refreshAllViews();
-      await game.saveSelectedPreset();
+      await runGameSettings(r, p);
       return;
-    case "app-bar-settings": {
-      execute();
-      game.setAudioEnabled(p.audioEnabled);
-      const st = game.currentStateKey();
-      if (st === "initial" || st === "pause" || st === "period_ready" || st === "shotclock_violation") game.notifyStatus();
-      await game.saveSelectedPreset();
-      return;
-    }
-    case "shot-clock-reset":
-      execute();
-      applySnapshot(p);
-      game.refreshShotClockDisplay();
-      return;
-    case "shot-clock-run":
-      execute();
-      applySnapshot(p);
-      game.shotClockRun(p.req === "start-sc");
-      if (echo) game.broadcastCommand(p.req);
+    case "app-bar-settings":
+      await runAppBarSettings(r, p);
       return;
     case "team-edit":
-      execute();
+      execute(game, p.req);
       game.copyTeamBlock(p.team);
       game.notifyScoreboard();
       return;
-    case "clock-edit":
-      execute();
-      applySnapshot(p);
-      game.notifyClockValues();
-      return;
-    case "period-edit":
-      execute();
-      applySnapshot(p);
-      game.notifyScoreboard();
-      return;
     case "team-names":
-      execute();
+      execute(game, p.req);
       game.applyState(p.st, p.prvSt);
       game.copyTeamNames(p.names);
       game.notifyScoreboard();
       return;
     case "log-only":
-      execute();
+      execute(game, p.req);
       return;
     case "exit":
-      execute("exit-game");
+      execute(game, "exit-game");
       return;
     case "connect":
-    case "connect-and-reset": {
+    case "connect-and-reset":
       if (relayed) return;
-      execute();
-      const reset = p.kind === "connect-and-reset";
-      if (p.kind === "connect") {
-        game.log("Connected, setting game-status");
-        game.setConnectedControllerName(p.deviceName);
-      }
-      applySettings(p);
-      applySnapshot(p);
-      if (p.names) game.copyTeamNames(p.names);
-      if (reset) game.resetGameFromRemote();
-      link.setHasConnection(true);
-      game.refreshAllViews();
-      const reply = reset ? CONNECTED_RESET_REPLY : connectedReply(game.isRecording(), game.viewModeIndex());
-      game.log("Sending response to connect: " + JSON.stringify(reply));
-      link.reply(reply, replySink);
-      link.notifyListeners();
-      game.notifyStatus();
-      await game.saveSelectedPreset();
+      await runConnect(r, p);
       return;
-    }
     case "disconnecting":
       if (relayed) return;
-      execute();
+      execute(game, p.req);
       link.setLeaving(true);
       link.notifyListeners();
       return;
     case "buzzer":
       game.playSound(BUZZERS[p.req]);
-      if (echo) game.sendToAllDevices(buildPlainRequest(p.req));
+      if (r.echo) game.sendToAllDevices(buildPlainRequest(p.req));
       return;
-    case "record": {
-      execute();
-      game.clearCameraStopFlag();
-      let started = false;
-      try {
-        started = await game.startCameraRecording();
-      } catch (e) {
-        game.log("Recording failed to start: " + (e instanceof Error ? e.message : String(e)));
-      }
-      // Report what actually happened: a failed start is no recording.
-      sendRecordingStatus(game, link, started ? RECORDING_REPLY : NOT_RECORDING_REPLY, replySink);
+    case "record":
+      await startRecording(r, p.req);
       return;
-    }
     case "stop-record":
-      execute();
-      if (game.isRecording()) {
-        try {
-          await game.stopCameraRecording();
-        } catch (e) {
-          game.log("Recording failed to stop: " + (e instanceof Error ? e.message : String(e)));
-        }
-      }
-      sendRecordingStatus(game, link, game.isRecording() ? RECORDING_REPLY : NOT_RECORDING_REPLY, replySink);
+      await stopRecording(r, p.req);
       return;
     case "unknown":
       game.log(`Device Receiver: unknown request "${p.req}" ignored`);
@@ -302,7 +234,119 @@ async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedReques
   }
 }
 
-function sendRecordingStatus<S>(game: ReceiverGame<S>, link: ReceiverLink, reply: Reply, replySink: ReplySink | null): void {
+function execute<S>(game: ReceiverGame<S>, name: string): void {
+  game.log("Execute: " + name);
+}
+
+function applySnapshot<S>(game: ReceiverGame<S>, r: CarriedState & { snapshot: Snapshot }): void {
+  game.applyState(r.st, r.prvSt);
+  game.copySnapshot(r.snapshot);
+}
+
+/** Selects the carried preset and writes the settings into it, or adds it when this device lacks it. */
+function applySettings<S>(game: ReceiverGame<S>, r: CarriedState & { settings: S; message: Record<string, unknown> }): void {
+  const name = game.settingsName(r.settings);
+  if (game.hasPreset(name)) {
+    game.selectPreset(name);
+    game.applyState(r.st, r.prvSt);
+    game.writeSettings(r.settings);
+  } else {
+    game.addPreset(r.settings, r.message);
+  }
+}
+
+/** The commands that carry the running game: the snapshot is copied, then the views it touches are refreshed. */
+function runSnapshotRequest<S>({ game, echo }: RequestRun<S>, p: SnapshotRequest): void {
+  execute(game, p.req);
+  applySnapshot(game, p);
+  switch (p.kind) {
+    case "game-status":
+    case "reset":
+      game.refreshAllViews();
+      return;
+    case "shot-clock-reset":
+      game.refreshShotClockDisplay();
+      return;
+    case "shot-clock-run":
+      game.shotClockRun(p.req === "start-sc");
+      if (echo) game.broadcastCommand(p.req);
+      return;
+    case "clock-edit":
+      game.notifyClockValues();
+      return;
+    case "period-edit":
+      game.notifyScoreboard();
+      return;
+  }
+}
+
+async function runGameSettings<S>({ game, link }: RequestRun<S>, p: SettingsRequest<S>): Promise<void> {
+  execute(game, p.req);
+  applySettings(game, p);
+  game.restartGameWithSettings();
+  link.notifyListeners();
+  game.refreshAllViews();
+  await game.saveSelectedPreset();
+}
+
+async function runAppBarSettings<S>({ game }: RequestRun<S>, p: AppBarSettingsRequest): Promise<void> {
+  execute(game, p.req);
+  game.setAudioEnabled(p.audioEnabled);
+  const st = game.currentStateKey();
+  if (st === "initial" || st === "pause" || st === "period_ready" || st === "shotclock_violation") game.notifyStatus();
+  await game.saveSelectedPreset();
+}
+
+/** A controller links (or links and resets): takes its whole game, then answers with this device's state. */
+async function runConnect<S>({ game, link, replySink }: RequestRun<S>, p: FullConnectRequest<S>): Promise<void> {
+  execute(game, p.req);
+  const reset = p.kind === "connect-and-reset";
+  if (p.kind === "connect") {
+    game.log("Connected, setting game-status");
+    game.setConnectedControllerName(p.deviceName);
+  }
+  applySettings(game, p);
+  applySnapshot(game, p);
+  if (p.names) game.copyTeamNames(p.names);
+  if (reset) game.resetGameFromRemote();
+  link.setHasConnection(true);
+  game.refreshAllViews();
+  const reply = reset ? CONNECTED_RESET_REPLY : connectedReply(game.isRecording(), game.viewModeIndex());
+  game.log("Sending response to connect: " + JSON.stringify(reply));
+  link.reply(reply, replySink);
+  link.notifyListeners();
+  game.notifyStatus();
+  await game.saveSelectedPreset();
+}
+
+async function startRecording<S>(r: RequestRun<S>, req: string): Promise<void> {
+  const { game } = r;
+  execute(game, req);
+  game.clearCameraStopFlag();
+  let started = false;
+  try {
+    started = await game.startCameraRecording();
+  } catch (e) {
+    game.log("Recording failed to start: " + (e instanceof Error ? e.message : String(e)));
+  }
+  // Report what actually happened: a failed start is no recording.
+  sendRecordingStatus(r, started ? RECORDING_REPLY : NOT_RECORDING_REPLY);
+}
+
+async function stopRecording<S>(r: RequestRun<S>, req: string): Promise<void> {
+  const { game } = r;
+  execute(game, req);
+  if (game.isRecording()) {
+    try {
+      await game.stopCameraRecording();
+    } catch (e) {
+      game.log("Recording failed to stop: " + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+  sendRecordingStatus(r, game.isRecording() ? RECORDING_REPLY : NOT_RECORDING_REPLY);
+}
+
+function sendRecordingStatus<S>({ game, link, replySink }: RequestRun<S>, reply: Reply): void {
   if (!link.hasConnection) return;
   game.log("Sending response to connect: " + JSON.stringify(reply));
   link.reply(reply, replySink);

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { usePlatform } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { DetailsRow, LocationLine } from "./detailLines";
-import { placeholderPlayer, usePictureUrl } from "./statsUi";
+import { placeholderPlayer, usePictureUrl } from "./netPictures";
 import { text, type Rec } from "./statsFormat";
 import { palette } from "../ui/palette";
 

@@ -3,7 +3,9 @@
 import { useNavigate } from "react-router-dom";
 import { usePlatform } from "../ui/registry";
 import { idOf, isRec, num, positionAbbreviation, recAt, text, type Rec } from "./statsFormat";
-import { NetImage, Spinner, openProfilePath, placeholderPlayer } from "./statsUi";
+import { NetImage, placeholderPlayer } from "./netPictures";
+import { Spinner } from "./statsStatus";
+import { openProfilePath } from "./statsPaths";
 import { palette } from "../ui/palette";
 
 const nonEmpty = (v: string | null): v is string => v !== null && v.length > 0;

@@ -14,7 +14,10 @@ import type { AppState } from "./appState";
 import { GameCard, TeamTile } from "./seasonLists";
 import { GameResultsCard, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
 import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, positionShortForm, recAt, reboundsText, shortPlayerName, text, videoEmbedUrl, youtubeId, type Rec } from "./statsFormat";
-import { DataTable, FailureText, Spinner, openProfilePath, useSignedIn, type TableRow } from "./statsUi";
+import { DataTable, type TableRow } from "./DataTable";
+import { FailureText, Spinner } from "./statsStatus";
+import { openProfilePath } from "./statsPaths";
+import { useSignedIn } from "./useSignedIn";
 import { palette } from "../ui/palette";
 
 export const GAME_FAILED = "Failed to load game";

@@ -14,7 +14,9 @@ import { ProfilePhoto, fullName } from "./ProfilePhoto";
 import { PhotoEditButton } from "./ProfilePhotoEditor";
 import { StatsSliderUserSeasons, UserSeasonStatsTable } from "./seasonStats";
 import { idOf, isRec, text, type Rec } from "./statsFormat";
-import { FailureText, SafeMarkdown, Spinner, useSignedIn } from "./statsUi";
+import { FailureText, Spinner } from "./statsStatus";
+import { SafeMarkdown } from "./SafeMarkdown";
+import { useSignedIn } from "./useSignedIn";
 
 export const PROFILE_FAILED = "Failed to load profile";
 

@@ -9,7 +9,8 @@ import { useAppState, useMounted } from "./accountUi";
 import { ListSeasonGames, ListSeasonPosts, ListSeasonTeams, ListSeasonUsers } from "./seasonLists";
 import { StatsHeaderBar } from "./statsCard";
 import { isRec, recAt, text, type Rec } from "./statsFormat";
-import { FailureText, Spinner, useSignedIn } from "./statsUi";
+import { FailureText, Spinner } from "./statsStatus";
+import { useSignedIn } from "./useSignedIn";
 import type { AppState } from "./appState";
 import { palette } from "../ui/palette";
 

@@ -8,7 +8,9 @@ import { answerLine } from "./answers";
 import { SeasonPlayerRow } from "./SeasonPlayerRow";
 import { Fit } from "../ui/FitText";
 import { countOrZeroText, idOf, isRec, num, recAt, text, usDate, type Rec } from "./statsFormat";
-import { NetImage, SafeMarkdown, Spinner } from "./statsUi";
+import { NetImage } from "./netPictures";
+import { SafeMarkdown } from "./SafeMarkdown";
+import { Spinner } from "./statsStatus";
 import { palette } from "../ui/palette";
 
 export type LayoutType = "smallHorizontal" | "horizontal" | "vertical";

@@ -11,7 +11,9 @@ import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonAveragesCard } from "./statsCard";
 import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, oneDecimal, recAt, reboundsText, shotPercentText, text, usDate, type Rec } from "./statsFormat";
-import { DataTable, Spinner, gamePagePath, seasonPagePath, type TableRow } from "./statsUi";
+import { DataTable, type TableRow } from "./DataTable";
+import { Spinner } from "./statsStatus";
+import { gamePagePath, seasonPagePath } from "./statsPaths";
 import { palette } from "../ui/palette";
 
 export function registrationsOf(profile: Rec | null): Rec[] {

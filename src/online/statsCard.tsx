@@ -3,7 +3,7 @@
 import type { CSSProperties } from "react";
 import { Fit } from "../ui/FitText";
 import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
-import { NetImage } from "./statsUi";
+import { NetImage } from "./netPictures";
 import { countOrZeroText, fractionOrZero, num, oneDecimal, recAt, shotPercentText, text, type Rec } from "./statsFormat";
 import { palette } from "../ui/palette";
 

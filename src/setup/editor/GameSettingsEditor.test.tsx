@@ -6,7 +6,8 @@ import { parseGameSettingsList } from "../../core/gameSettings";
 import { PRESETS_FILE_NAME } from "../../core/presetStore";
 import type { FlavorName } from "../../platform/types";
 import { makeSetupGame, renderAt, type SetupGame } from "./editor.fixture";
-import { CREATE_ENTRY, CREATE_NEEDS_FIELDS, GameSettingsEditor } from "./GameSettingsEditor";
+import { CREATE_ENTRY, CREATE_NEEDS_FIELDS } from "./editorForm";
+import { GameSettingsEditor } from "./GameSettingsEditor";
 import { DELETE_TEXT, EXISTS_TEXT, RESET_TEXT } from "./PresetDialogs";
 
 afterEach(cleanup);
