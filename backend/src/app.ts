@@ -2,14 +2,17 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { TSchema } from "@sinclair/typebox";
 import type { Accounts, Outcome, SocialProvider } from "./accounts";
+import { answerWriter } from "./answerWriter";
 import type { SocialCheck } from "./auth/social";
 import type { BackendConfig } from "./config";
-import { AnswerCache } from "./league/answers";
+import { AnswerCache, asRouteWrites } from "./league/answers";
 import type { League } from "./league/league";
 import { leagueRoutes } from "./league/routes";
 import type { Places } from "./places";
 import { profileRoutes } from "./profileRoutes";
+import { REFUSALS } from "./refusals";
 import type { Uploads } from "./uploads";
 import { databaseBusy, databaseUnavailable, badTextForDatabase } from "./db/errors";
 import { profileOf } from "./profile";
@@ -60,8 +63,6 @@ export function corsAllows(origin: string | undefined, configured: string[]): bo
   }
 }
 
-/** Every JSON answer's refusals: a message and nothing else. */
-export const REFUSALS = { "4xx": wire.Refusal, "5xx": wire.Refusal } as const;
 
 function validationText(err: FastifyError): string {
   const field = err.validation?.[0]?.instancePath ?? "";
@@ -82,6 +83,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  // Answers are written by their schemas (see answerWriter); bodies are checked by the framework's validator.
+  app.setSerializerCompiler(({ schema }) => answerWriter(schema as TSchema));
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, request, reply) => {
     const family = request.routeOptions.config?.family ?? "json";
     let status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
@@ -216,11 +219,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Any signed-in user may read any player's profile: its public columns and its seasons. Kept like
   // the league's answers: every write to a public column of a user bumps the league revision too.
-  app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const body = await answers.get(JSON.stringify(["user", request.params.id]), request.leagueRevision, async () => {
-      const user = await accounts.userById(request.params.id);
-      return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
-    });
+  app.get<{ Params: wire.UserParams }>("/users/:id", { preHandler: signedIn, schema: { response: { 200: wire.UserAnswer, ...REFUSALS } } }, async (request, reply) => {
+    const body = await answers.get(
+      JSON.stringify(["user", request.params.id]),
+      request.leagueRevision,
+      async (): Promise<wire.UserAnswer | undefined> => {
+        const user = await accounts.userById(request.params.id);
+        return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
+      },
+      asRouteWrites(reply),
+    );
     if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
     return reply.code(200).type("application/json; charset=utf-8").send(body);
   });

@@ -5,7 +5,7 @@
 // Answers are written in the order of their schema's properties and without any key the schema does
 // not name, so the order here is the order on the wire and a key left out here never leaves the service.
 // Optional keys are absent, never null: a missing figure is left out, not sent as 0.
-import { Type, type Static, type TObject, type TProperties } from "@sinclair/typebox";
+import { Type, type Static, type TProperties } from "@sinclair/typebox";
 
 const text = () => Type.String();
 const maybeText = () => Type.Optional(Type.String());
@@ -141,8 +141,11 @@ export type BoxScoreLine = Static<typeof BoxScoreLine>;
 // ---- league answers
 
 export const LeagueParams = Type.Object({ league: Type.String({ minLength: 1, maxLength: 128 }), season: Type.String({ minLength: 1, maxLength: 128 }) });
+export type LeagueParams = Static<typeof LeagueParams>;
 export const GameParams = joined(LeagueParams.properties, { game: Type.String({ minLength: 1, maxLength: 128 }) });
+export type GameParams = Static<typeof GameParams>;
 export const RegistrationParams = joined(LeagueParams.properties, { registration: Type.String({ minLength: 1, maxLength: 128 }) });
+export type RegistrationParams = Static<typeof RegistrationParams>;
 
 /** GET /leagues/:league/seasons/:season */
 export const SeasonAnswer = SeasonRecord;
@@ -219,6 +222,7 @@ export const SeasonRegistration = Type.Object({ id: text(), season: SeasonRecord
 export type SeasonRegistration = Static<typeof SeasonRegistration>;
 
 export const UserParams = Type.Object({ id: Type.String() });
+export type UserParams = Static<typeof UserParams>;
 /** GET /users/:id: any player's profile and seasons, newest season first. */
 export const UserAnswer = joined(Profile.properties, { seasonRegistrations: Type.Array(SeasonRegistration) });
 export type UserAnswer = Static<typeof UserAnswer>;
@@ -251,6 +255,7 @@ export type ProfileUpdated = Static<typeof ProfileUpdated>;
 export const Uploaded = Type.Object({ new: Type.Array(Type.Object({ path: text() })) });
 export type Uploaded = Static<typeof Uploaded>;
 export const FileParams = Type.Object({ name: Type.String() });
+export type FileParams = Static<typeof FileParams>;
 
 // ---- places
 
@@ -262,12 +267,15 @@ export type State = Static<typeof State>;
 export const City = Type.Object({ name: text(), countryCode: text(), stateCode: text(), ...coordinates });
 export type City = Static<typeof City>;
 export const CountryParams = Type.Object({ country: Type.String() });
+export type CountryParams = Static<typeof CountryParams>;
 export const StateParams = joined(CountryParams.properties, { state: Type.String() });
+export type StateParams = Static<typeof StateParams>;
 /** GET /countries, by name */
 export const CountriesAnswer = Type.Array(Country);
+export type CountriesAnswer = Static<typeof CountriesAnswer>;
 /** GET /countries/:country/states, by name */
 export const StatesAnswer = Type.Array(State);
+export type StatesAnswer = Static<typeof StatesAnswer>;
 /** GET /countries/:country/states/:state/cities, by name */
 export const CitiesAnswer = Type.Array(City);
-
-export type AnswerSchema = TObject | ReturnType<typeof Type.Array>;
+export type CitiesAnswer = Static<typeof CitiesAnswer>;
