@@ -66,10 +66,11 @@ export function useOwnProfile(appState: AppState): { own: OwnProfile; retry: () 
     appState.apiClient.getUser(id).then(
       (res) => {
         if (!live) return;
-        if (res?.statusCode === 200 && isRecord(res.data)) {
-          appState.profile = res.data;
+        const profile = res?.answer;
+        if (profile) {
+          appState.profile = profile;
           appState.profileStale = false;
-          setOwn({ status: "ready", profile: res.data });
+          setOwn({ status: "ready", profile });
         } else {
           appState.platform.logger.log(`ProfileEditor:loadProfile:1: ${res ? res.statusCode : "no answer"}`);
           setOwn({ status: "failed" });
