@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importLeague } from "../src/league/import";
 import { League } from "../src/league/league";
 import { sampleLeague } from "../src/league/sample";
+import { Places } from "../src/places";
 import { profileOf } from "../src/profile";
 import { dbTargets, startTestBackend, type TestBackend } from "./harness";
 import { fixture } from "./leagueFixture";
@@ -72,6 +73,20 @@ describe.each(dbTargets())("answers as their schemas write them on $name", (targ
     for (const [path, record] of expected) if ((await sent(path)) !== JSON.stringify(record)) differing.push(path);
     expect(expected.size).toBeGreaterThan(100);
     expect(differing).toEqual([]);
+  });
+
+  it("writes the place lists as the places give them", async () => {
+    const places = new Places(t.backend.database.db);
+    const states = (await places.states("CA"))!;
+    const state = states.find((s) => s.name === "Ontario")!.isoCode;
+    const lists: Array<[string, unknown]> = [
+      ["/countries", await places.countries()],
+      ["/countries/CA/states", states],
+      [`/countries/CA/states/${state}/cities`, await places.cities("CA", state)],
+    ];
+    for (const [path, list] of lists) expect(await sent(path), path).toBe(JSON.stringify(list));
+    // Every optional key of a country is in the list somewhere.
+    for (const key of ["flag", "phonecode", "currency", "latitude", "longitude"]) expect(lists[0][1], key).toContainEqual(expect.objectContaining({ [key]: expect.any(String) }));
   });
 
   it("the fixture fills every optional key somewhere, so that a missing one shows", async () => {

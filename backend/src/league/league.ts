@@ -75,7 +75,7 @@ export class League {
     // Again by code points: PostgreSQL orders texts by the database's collation, SQLite by their bytes.
     gameRows.sort((a, b) => cmp(a.scheduled_date, b.scheduled_date) || cmp(a.id, b.id));
     const sides = new Map<string, Sums>();
-    for (const row of sideRows) sides.set(`${row.game_id} ${row.team_season_id}`, readSums(row as Record<string, unknown>));
+    for (const row of sideRows) sides.set(`${row.game_id} ${row.team_season_id}`, readSums(row));
     const side = (gameId: string, teamSeasonId: string) => sides.get(`${gameId} ${teamSeasonId}`) ?? NO_SUMS;
 
     // A team's record counts the completed games both sides have lines for; its averages the games it has lines for.
@@ -312,7 +312,7 @@ export class League {
       .select((eb) => ["c.id as contract_id", "c.season_registration_id", eb.fn.max("g.scheduled_date").as("last"), ...sumColumns()])
       .groupBy(["c.id", "c.season_registration_id"])
       .execute();
-    return new Map(rows.map((row) => [row.contract_id, { sums: readSums(row as Record<string, unknown>), last: String(row.last ?? "") }]));
+    return new Map(rows.map((row) => [row.contract_id, { sums: readSums(row), last: String(row.last ?? "") }]));
   }
 
   /** The user's season registrations with their season totals and averages, newest season first. */
@@ -346,7 +346,7 @@ export class League {
         .groupBy("r.id")
         .execute(),
     ]);
-    const byRegistration = new Map(sums.map((s) => [s.registration_id, readSums(s as Record<string, unknown>)]));
+    const byRegistration = new Map(sums.map((s) => [s.registration_id, readSums(s)]));
     return rows
       .map((r) => ({
         key: `${r.starts_on ?? ""} ${r.season_created_at}`,
