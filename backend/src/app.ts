@@ -63,7 +63,6 @@ export function corsAllows(origin: string | undefined, configured: string[]): bo
   }
 }
 
-
 function validationText(err: FastifyError): string {
   const field = err.validation?.[0]?.instancePath ?? "";
   const missing = err.validation?.[0]?.params?.missingProperty;

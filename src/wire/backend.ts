@@ -2,9 +2,9 @@
 // with and writes an answer with, and the type the page's client reads it as. Pure data and types:
 // the page and the backend both import this, so it imports nothing of either.
 //
-// Answers are written in the order of their schema's properties and without any key the schema does
-// not name, so the order here is the order on the wire and a key left out here never leaves the service.
-// Optional keys are absent, never null: a missing figure is left out, not sent as 0.
+// The service writes an answer without any key its schema does not name, so a key left out here never
+// leaves the service (and one the page reads must be here). Optional keys are absent, never null: a
+// missing figure is left out, not sent as 0.
 import { Type, type Static, type TProperties } from "@sinclair/typebox";
 
 const text = () => Type.String();

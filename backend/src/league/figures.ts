@@ -1,8 +1,10 @@
 // Every statistic the screens show is derived here from sums of box-score lines; nothing derived
 // is ever stored. Sums come from SQL (see sumColumns), the ratios from these formulas.
 import { sql, type AliasedRawBuilder } from "kysely";
+import { LINE_FIGURES } from "../../../src/wire/backend";
 
-export const FIGURES = ["min", "fgm", "fga", "three_fgm", "three_fga", "ftm", "fta", "oreb", "dreb", "ast", "stl", "blk", "tov", "pf"] as const;
+/** The figures a box-score line records: columns here, keys of a line's answer. */
+export const FIGURES = LINE_FIGURES;
 export type Figure = (typeof FIGURES)[number];
 
 /** Sums over a set of lines. A figure no line recorded is null; "lines" and "starts" count. */
