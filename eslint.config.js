@@ -14,12 +14,14 @@ const FAKES = up(["testing", "platform/memory"], "The in-memory platform and the
 const SHELL = up(["app"], "The app shell sits above every subsystem.");
 // Integration tests may run the app's code on the host's in-process platform.
 const HOST = up(["host"], "The device host is the native side: reach it through the platform.");
+// The backend is another process: the page reaches it over HTTP, typed by src/wire (the host may start one).
+const BACKEND = { regex: "^(\\.\\./)+backend(/|$)", message: "The backend is another process: share its schemas through src/wire." };
 const PLATFORM_IMPL = up(["platform/browser"], "Only the app shell picks the browser platform; use platform/types.");
 
 /** One block a folder's production files, one its tests (the same rules but for the fakes). */
 function boundary(dir, patterns, { node = true, ignores = [] } = {}) {
-  const prod = [...patterns, HOST, PLATFORM_IMPL, FAKES, ...(node ? [NODE] : [])];
-  const test = [...patterns, PLATFORM_IMPL];
+  const prod = [...patterns, HOST, PLATFORM_IMPL, FAKES, BACKEND, ...(node ? [NODE] : [])];
+  const test = [...patterns, PLATFORM_IMPL, BACKEND];
   return [
     { files: [`${dir}/**/*.{ts,tsx}`], ignores: [...TESTS, ...ignores], rules: { "no-restricted-imports": ["error", { patterns: prod }] } },
     { files: [`${dir}/**/*.test.{ts,tsx}`], ignores, rules: { "no-restricted-imports": ["error", { patterns: test }] } },
@@ -93,6 +95,9 @@ export default tseslint.config(
   },
   // Small helpers every layer shares: they import nothing of the system.
   ...boundary("src/util", [{ group: ["../**"], message: "src/util stands alone." }]),
+  // What crosses to the backend and back, described once: schemas and types, imported by the page's
+  // clients and the backend alike, so it reaches into neither.
+  ...boundary("src/wire", [{ group: ["../**", "react", "react-dom", "@mui/*"], message: "src/wire is pure data and types: it imports only the schema library." }]),
   // Core runs on the page and under Node tests alike; link implements core's ports.
   ...boundary("src/core", [REACT, SHELL, up(["link", "ui", ...SIBLINGS], "Core imports no link, screens or services.")]),
   ...boundary("src/link", [REACT, SHELL, up(["ui", ...SIBLINGS], "Link imports core only.")]),
@@ -104,7 +109,7 @@ export default tseslint.config(
   // The controls' dev page is a page of its own: it runs on the in-memory platform.
   {
     files: ["src/screens/controller/controls/dev/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [SHELL, others("screens"), NODE] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [SHELL, others("screens"), NODE, BACKEND] }] },
   },
   ...boundary("src/setup", [SHELL, others("setup")]),
   ...boundary("src/media", [SHELL, others("media")]),
@@ -123,8 +128,9 @@ export default tseslint.config(
   // The top folders. The page knows no backend; the host starts one through its one door.
   folderRule(["src/**/*.{ts,tsx}"], { forbid: ["backend", "e2e", "bench"], packages: ["@zyph/backend"], message: "The page knows the backend only by its address, and src imports no end-to-end test or benchmark (the test kit is src/testing)." }, ["src/host/**"]),
   folderRule(["src/host/**/*.ts"], { forbid: ["backend", "e2e", "bench"], allow: ["backend/src/hostEntry"], packages: ["@zyph/backend"], message: "The host reaches the backend through backend/src/hostEntry only, and the test kit through src/host/testing." }),
-  // The backend is a service of its own: it imports nothing of the devices or their tests.
-  folderRule(["backend/**/*.ts"], { forbid: ["src", "e2e", "bench", "scripts"], message: "The backend imports nothing from outside backend/." }),
+  // The backend is a service of its own: it imports nothing of the devices or their tests, but the
+  // wire's schemas it shares with the page.
+  folderRule(["backend/**/*.ts"], { forbid: ["src", "e2e", "bench", "scripts"], allow: ["src/wire/backend"], message: "The backend imports nothing from outside backend/ but the wire's schemas (src/wire/backend)." }),
   // Tests and tools drive the system from outside; end-to-end tests do not lean on benchmarks or tools.
   folderRule(["e2e/**/*.ts"], { forbid: ["bench", "scripts"], message: "End-to-end tests import the system and their own support only." }),
   folderRule(["bench/**/*.ts"], { forbid: ["scripts"], message: "Benchmarks import the system and the test support only." }),

@@ -45,6 +45,7 @@ describe("imports between the top folders", () => {
     ["src/host/cli2.ts", 'import { startLocalBackend } from "../../backend/src/hostEntry";'],
     ["src/host/x.test.ts", 'import { createTestNetwork } from "./testing/netns";'],
     ["backend/test/x.test.ts", 'import { createBackend } from "../src/backend";'],
+    ["backend/src/x.ts", 'import { ProfileAnswer } from "../../src/wire/backend";'],
     ["e2e/x.test.ts", 'import { createBackend } from "../backend/src/backend";'],
     ["bench/x.ts", 'import { launchBrowser } from "../e2e/support/browser";'],
   ])("%s: %s is allowed", async (path, code) => {

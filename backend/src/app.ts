@@ -2,19 +2,22 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { TSchema } from "@sinclair/typebox";
 import type { Accounts, Outcome, SocialProvider } from "./accounts";
+import { answerWriter } from "./answerWriter";
 import type { SocialCheck } from "./auth/social";
 import type { BackendConfig } from "./config";
-import { AnswerCache } from "./league/answers";
+import { AnswerCache, asRouteWrites } from "./league/answers";
 import type { League } from "./league/league";
 import { leagueRoutes } from "./league/routes";
 import type { Places } from "./places";
 import { profileRoutes } from "./profileRoutes";
+import { REFUSALS } from "./refusals";
 import type { Uploads } from "./uploads";
 import { databaseBusy, databaseUnavailable, badTextForDatabase } from "./db/errors";
-import { MAX_EMAIL_LENGTH } from "./emails";
 import { profileOf } from "./profile";
-import { MAX_PASSWORD_LENGTH, MESSAGE, TEXT } from "./texts";
+import { MESSAGE, TEXT } from "./texts";
+import * as wire from "../../src/wire/backend";
 
 /**
  * How a route's refusals are worded: "text" for the one-time-code steps, whose refusals the app shows
@@ -45,7 +48,6 @@ export interface AppDeps {
 }
 
 const BODY_LIMIT = 64 * 1024;
-const CODE_MAX = 64;
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -60,23 +62,6 @@ export function corsAllows(origin: string | undefined, configured: string[]): bo
     return false;
   }
 }
-
-function stringField(maxLength: number) {
-  return { type: "string", maxLength } as const;
-}
-
-function bodySchema(fields: Record<string, number>) {
-  return {
-    type: "object",
-    required: Object.keys(fields),
-    properties: Object.fromEntries(Object.entries(fields).map(([name, max]) => [name, stringField(max)])),
-  } as const;
-}
-
-// Room for the 10,000-character fields of the profile; addresses and codes are refused by their own checks.
-const EMAIL = MAX_EMAIL_LENGTH * 64;
-const PASSWORD = MAX_PASSWORD_LENGTH * 16;
-const OTP = CODE_MAX * 256;
 
 function validationText(err: FastifyError): string {
   const field = err.validation?.[0]?.instancePath ?? "";
@@ -97,6 +82,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  // Answers are written by their schemas (see answerWriter); bodies are checked by the framework's validator.
+  app.setSerializerCompiler(({ schema }) => answerWriter(schema as TSchema));
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, request, reply) => {
     const family = request.routeOptions.config?.family ?? "json";
     let status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
@@ -157,9 +144,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // ---- sign-in: {"token"} or a refusal without one
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: wire.SignInBody }>(
     "/users/authenticate",
-    { ...jsonRoute, schema: { body: bodySchema({ username: EMAIL, password: PASSWORD }) } },
+    { ...jsonRoute, schema: { body: wire.SignInBody, response: { 200: wire.SignedIn, ...REFUSALS } } },
     async (request, reply) => {
       const token = await accounts.signIn(request.body.username, request.body.password);
       return token ? reply.code(200).send({ token }) : reply.code(401).send({ message: MESSAGE.invalidCredentials });
@@ -167,9 +154,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   const social = (path: string, provider: SocialProvider, label: string) =>
-    app.post<{ Body: { access_token: string } }>(
+    app.post<{ Body: wire.SocialSignInBody }>(
       path,
-      { ...jsonRoute, schema: { body: bodySchema({ access_token: 8192 }) } },
+      { ...jsonRoute, schema: { body: wire.SocialSignInBody, response: { 200: wire.SignedIn, ...REFUSALS } } },
       async (request, reply) => {
         const check = deps.social[provider];
         if (!check) return reply.code(501).send({ message: MESSAGE.notConfigured(label) });
@@ -191,29 +178,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const answer = (reply: FastifyReply, outcome: Outcome) => sendText(reply, outcome.status, outcome.text);
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: wire.SignupCodeBody }>(
     "/new-signup-users/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD }) } },
+    { ...textRoute, schema: { body: wire.SignupCodeBody } },
     async (request, reply) => answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
   );
-  app.post<{ Body: { email: string; otp: string; password: string } }>(
+  app.post<{ Body: wire.CompleteRegistrationBody }>(
     "/complete-registration/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP, password: PASSWORD }) } },
+    { ...textRoute, schema: { body: wire.CompleteRegistrationBody } },
     async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp, request.body.password)),
   );
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: wire.ResetCodeBody }>(
     "/users/forgot-password/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL }) } },
+    { ...textRoute, schema: { body: wire.ResetCodeBody } },
     async (request, reply) => answer(reply, await accounts.requestResetCode(request.body.email)),
   );
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post<{ Body: wire.VerifyResetCodeBody }>(
     "/users/new-password/verify-otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, otp: OTP }) } },
+    { ...textRoute, schema: { body: wire.VerifyResetCodeBody } },
     async (request, reply) => answer(reply, await accounts.verifyResetCode(request.body.email, request.body.otp)),
   );
-  app.post<{ Body: { email: string; password: string; otp: string } }>(
+  app.post<{ Body: wire.NewPasswordBody }>(
     "/users/new-password/otp",
-    { ...textRoute, schema: { body: bodySchema({ email: EMAIL, password: PASSWORD, otp: OTP }) } },
+    { ...textRoute, schema: { body: wire.NewPasswordBody } },
     async (request, reply) => answer(reply, await accounts.setNewPassword(request.body.email, request.body.password, request.body.otp)),
   );
 
@@ -231,11 +218,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Any signed-in user may read any player's profile: its public columns and its seasons. Kept like
   // the league's answers: every write to a public column of a user bumps the league revision too.
-  app.get<{ Params: { id: string } }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
-    const body = await answers.get(JSON.stringify(["user", request.params.id]), request.leagueRevision, async () => {
-      const user = await accounts.userById(request.params.id);
-      return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
-    });
+  app.get<{ Params: wire.UserParams }>("/users/:id", { preHandler: signedIn, schema: { response: { 200: wire.UserAnswer, ...REFUSALS } } }, async (request, reply) => {
+    const body = await answers.get(
+      JSON.stringify(["user", request.params.id]),
+      request.leagueRevision,
+      async (): Promise<wire.UserAnswer | undefined> => {
+        const user = await accounts.userById(request.params.id);
+        return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
+      },
+      asRouteWrites(reply),
+    );
     if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
     return reply.code(200).type("application/json; charset=utf-8").send(body);
   });

@@ -1,5 +1,7 @@
 // E-mail addresses as the service keeps them: trimmed, and folded to lower case for lookups.
-export const MAX_EMAIL_LENGTH = 254;
+import { MAX_EMAIL_LENGTH } from "../../src/wire/backend";
+
+export { MAX_EMAIL_LENGTH };
 
 export interface Email {
   address: string;

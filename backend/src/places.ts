@@ -7,7 +7,7 @@ import { Worker } from "node:worker_threads";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema";
 
-type Json = Record<string, unknown>;
+import type { City, Country, State } from "../../src/wire/backend";
 
 interface Place {
   name: string;
@@ -33,18 +33,19 @@ const CODE = /^[A-Za-z0-9-]{1,10}$/;
 const SEED = "geonames";
 const CHUNK = 500;
 
-function withoutNulls(row: Record<string, string | null>): Json {
-  const out: Json = {};
-  for (const [k, v] of Object.entries(row)) if (v !== null) out[k] = v;
+/** The columns that are not null; an absent value is left out of the answer. */
+function withoutNulls<K extends string>(row: Record<K, string | null>): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const [k, v] of Object.entries<string | null>(row)) if (v !== null) out[k as K] = v;
   return out;
 }
 
 export class Places {
-  private countryList: Json[] | undefined;
+  private countryList: Country[] | undefined;
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async countries(): Promise<Json[]> {
+  async countries(): Promise<Country[]> {
     if (this.countryList) return this.countryList;
     await this.seedCountries();
     const rows = await this.db
@@ -52,12 +53,12 @@ export class Places {
       .select(["name", "iso_code as isoCode", "flag", "phonecode", "currency", "latitude", "longitude"])
       .orderBy("name")
       .execute();
-    this.countryList = rows.map(withoutNulls);
+    this.countryList = rows.map(({ name, isoCode, ...rest }) => ({ name, isoCode, ...withoutNulls(rest) }));
     return this.countryList;
   }
 
   /** The country's states; absent for an unknown country. */
-  async states(country: string): Promise<Json[] | undefined> {
+  async states(country: string): Promise<State[] | undefined> {
     if (!CODE.test(country)) return undefined;
     await this.seedCountries();
     const known = await this.db.selectFrom("countries").select("iso_code").where("iso_code", "=", country).executeTakeFirst();
@@ -68,11 +69,11 @@ export class Places {
       .where("country_code", "=", country)
       .orderBy("name")
       .execute();
-    return rows.map(withoutNulls);
+    return rows.map(({ name, isoCode, countryCode, ...rest }) => ({ name, isoCode, countryCode, ...withoutNulls(rest) }));
   }
 
   /** The state's cities; absent for an unknown country or state. */
-  async cities(country: string, state: string): Promise<Json[] | undefined> {
+  async cities(country: string, state: string): Promise<City[] | undefined> {
     if (!CODE.test(country) || !CODE.test(state)) return undefined;
     await this.seedCountries();
     const known = await this.db.selectFrom("states").select("iso_code").where("country_code", "=", country).where("iso_code", "=", state).executeTakeFirst();
@@ -85,7 +86,7 @@ export class Places {
       .where("state_code", "=", state)
       .orderBy("name")
       .execute();
-    return rows.map(withoutNulls);
+    return rows.map(({ name, countryCode, stateCode, ...rest }) => ({ name, countryCode, stateCode, ...withoutNulls(rest) }));
   }
 
   private async seeded(scope: string, db: Kysely<Database> = this.db): Promise<boolean> {

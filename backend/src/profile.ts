@@ -2,6 +2,7 @@
 // never the e-mail, a hash, a provider id or the token version.
 import { LOCATION_FIELDS, type UserTable } from "./db/schema";
 import type { User } from "./accounts";
+import type { Profile } from "../../src/wire/backend";
 
 type ProfileColumn = keyof UserTable;
 
@@ -35,8 +36,8 @@ export function displayName(user: Pick<User, "first_name" | "last_name">): strin
 }
 
 /** The profile record; absent fields are left out. */
-export function profileOf(user: User): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: user.id };
+export function profileOf(user: User): Profile {
+  const out: Record<string, string | number> & { id: string } = { id: user.id };
   for (const [column, key] of PROFILE_FIELDS) {
     const value = user[column];
     if (value !== null && value !== undefined) out[key] = value;

@@ -1,37 +1,31 @@
 // What a signed-in user changes of their own profile (names, biography, towns, photo), the uploads
 // the photo comes from, and the place lists the town pickers offer.
 import multipart from "@fastify/multipart";
+import type { TSchema } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Accounts } from "./accounts";
 import type { Kysely } from "kysely";
-import { LOCATION_FIELDS, type Database } from "./db/schema";
+import type { LOCATION_FIELDS, Database } from "./db/schema";
+import * as wire from "../../src/wire/backend";
+import { EDITABLE_PROFILE } from "../../src/wire/backend";
 import { bumpLeagueRevision } from "./league/answers";
 import type { Places } from "./places";
-import { profileOf } from "./profile";
+import { PROFILE_FIELDS, profileOf } from "./profile";
+import { REFUSALS } from "./refusals";
 import { MESSAGE } from "./texts";
 import { MAX_UPLOAD_BYTES, STORED_NAME, type Uploads } from "./uploads";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 
-function camel(column: string): string {
-  return column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
-}
-
 type TextColumn = "first_name" | "middle_name" | "last_name" | "bio" | "photo_url" | "small_photo_url" | `${"home" | "current"}_${(typeof LOCATION_FIELDS)[number]}`;
 type Editable = { column: TextColumn; max: number; multiline?: boolean; photo?: boolean };
 
+const COLUMN_OF = new Map(PROFILE_FIELDS.map(([column, key]) => [key, column]));
+
 /** The keys a user may write, with their column and longest text; any other key is ignored. */
-export const EDITABLE: Record<string, Editable> = {
-  firstName: { column: "first_name", max: 100 },
-  middleName: { column: "middle_name", max: 100 },
-  lastName: { column: "last_name", max: 100 },
-  bio: { column: "bio", max: 10_000, multiline: true },
-  photoURL: { column: "photo_url", max: 2048, photo: true },
-  smallPhotoURL: { column: "small_photo_url", max: 2048, photo: true },
-  ...Object.fromEntries(
-    (["home", "current"] as const).flatMap((prefix) => LOCATION_FIELDS.map((field) => [camel(`${prefix}_${field}`), { column: `${prefix}_${field}` as TextColumn, max: 200 }])),
-  ),
-};
+export const EDITABLE: Record<string, Editable> = Object.fromEntries(
+  Object.entries<{ max: number; multiline?: boolean; photo?: boolean }>(EDITABLE_PROFILE).map(([key, field]) => [key, { ...field, column: COLUMN_OF.get(key) as TextColumn }]),
+);
 
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_LINES = /[^\P{Cc}\n\r\t]/u;
@@ -69,14 +63,16 @@ export function profileRoutes(
   const { accounts, uploads, places, signedIn } = deps;
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
-  app.put<{ Params: { id: string }; Body: unknown }>("/users/:id", { preHandler: signedIn }, async (request, reply) => {
+  // The body is checked key by key below, each refusal naming its key.
+  app.put<{ Params: wire.UserParams; Body: unknown }>("/users/:id", { preHandler: signedIn, schema: { response: { 200: wire.ProfileUpdated, ...REFUSALS } } }, async (request, reply) => {
     if (request.params.id !== request.userId) return refuse(reply, 403, MESSAGE.forbidden);
     const body = request.body;
     if (typeof body !== "object" || body === null || Array.isArray(body)) return refuse(reply, 400, "The update must be a JSON object.");
     const base = serviceBase(request, deps.publicUrl);
     const changes: Partial<Record<TextColumn, string>> = {};
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      const field = EDITABLE[key];
+      // Own keys only: "constructor" names no column, whatever every object inherits.
+      const field = Object.hasOwn(EDITABLE, key) ? EDITABLE[key] : undefined;
       if (!field) continue;
       if (typeof value !== "string") return refuse(reply, 400, `"${key}" must be a text.`);
       if ([...value].length > field.max) return refuse(reply, 400, `"${key}" may be at most ${field.max.toLocaleString("en-US")} characters long.`);
@@ -102,7 +98,7 @@ export function profileRoutes(
 
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2, headerPairs: 100 } });
-    scope.post("/files", { preHandler: signedIn, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request, reply) => {
+    scope.post("/files", { preHandler: signedIn, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024, schema: { response: { 200: wire.Uploaded, ...REFUSALS } } }, async (request, reply) => {
       const base = serviceBase(request, deps.publicUrl);
       if (!base) return refuse(reply, 500, "The service does not know its own address; set PUBLIC_URL.");
       const part = await request.file();
@@ -115,7 +111,8 @@ export function profileRoutes(
   });
 
   // Pictures are fetched by image elements, which send no token: their names are the secret.
-  app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
+  // The picture's own bytes; only a refusal is JSON.
+  app.get<{ Params: wire.FileParams }>("/files/:name", { schema: { response: REFUSALS } }, async (request, reply) => {
     const file = STORED_NAME.test(request.params.name) ? await uploads.read(request.params.name) : undefined;
     if (!file) return refuse(reply, 404, MESSAGE.notFound);
     return reply
@@ -129,11 +126,12 @@ export function profileRoutes(
   });
 
   const list = (reply: FastifyReply, items: unknown[] | undefined) => (items ? reply.code(200).send(items) : refuse(reply, 404, MESSAGE.notFound));
-  app.get("/countries", { preHandler: signedIn }, async (_request, reply) => list(reply, await places.countries()));
-  app.get<{ Params: { country: string } }>("/countries/:country/states", { preHandler: signedIn }, async (request, reply) =>
+  const answers = (list: TSchema) => ({ preHandler: signedIn, schema: { response: { 200: list, ...REFUSALS } } });
+  app.get("/countries", answers(wire.CountriesAnswer), async (_request, reply) => list(reply, await places.countries()));
+  app.get<{ Params: wire.CountryParams }>("/countries/:country/states", answers(wire.StatesAnswer), async (request, reply) =>
     list(reply, await places.states(request.params.country)),
   );
-  app.get<{ Params: { country: string; state: string } }>("/countries/:country/states/:state/cities", { preHandler: signedIn }, async (request, reply) =>
+  app.get<{ Params: wire.StateParams }>("/countries/:country/states/:state/cities", answers(wire.CitiesAnswer), async (request, reply) =>
     list(reply, await places.cities(request.params.country, request.params.state)),
   );
 }

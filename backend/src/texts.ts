@@ -30,4 +30,4 @@ export const MESSAGE = {
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 1024;
+export { MAX_PASSWORD_LENGTH } from "../../src/wire/backend";

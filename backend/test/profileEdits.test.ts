@@ -78,6 +78,14 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     expect((await t.get(`/users/${annId}`, bob)).json).toMatchObject({ firstName: "Ann", lastName: "Lee", homeCity: "Toronto" });
   });
 
+  it("ignores keys that are names of every object's own members, as any other unknown key", async () => {
+    const before = await row(annId);
+    const body = JSON.parse('{"constructor":"x","toString":"x","hasOwnProperty":"x","valueOf":"x"}');
+    const answer = await t.put(`/users/${annId}`, body, ann);
+    expect(answer.status, answer.text).toBe(200);
+    expect(await row(annId)).toEqual(before);
+  });
+
   it("refuses another user's record and unsound values, changing nothing", async () => {
     const cases: Array<[string, string, unknown, number, string]> = [
       ["another user's id", bobId, { firstName: "Mallory" }, 403, "Not allowed."],

@@ -7,7 +7,7 @@ import { answerLine } from "./answers";
 import { LocationPicker, field, type Place } from "./LocationPicker";
 import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
 import { UPDATE_FAILED, refusalMessage, text, updateUser, useOwnProfile } from "./profileEditing";
-import type { ApiResponse } from "./apiClient";
+import type { TypedResponse } from "./apiClient";
 
 export const CONNECT_FAILED = "Error connecting, please try again.";
 
@@ -25,10 +25,10 @@ class ListFailed extends Error {
   override name = "ListFailed";
 }
 
-async function fetchList(what: string, request: Promise<ApiResponse | null>): Promise<Place[]> {
+async function fetchList(what: string, request: Promise<TypedResponse<Place[]> | null>): Promise<Place[]> {
   const res = await request;
-  if (!res || res.statusCode !== 200 || !Array.isArray(res.data)) throw new ListFailed(`${what}: ${answerLine(res)}`);
-  return res.data.filter((p): p is Place => typeof p === "object" && p !== null);
+  if (!res?.answer) throw new ListFailed(`${what}: ${answerLine(res)}`);
+  return res.answer;
 }
 
 
@@ -131,7 +131,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     // The opening sequence runs once, when the profile is known.
   }, [profile]);
 
-  const loadList = async (what: string, request: () => Promise<ApiResponse | null>, put: (list: Place[]) => void) => {
+  const loadList = async (what: string, request: () => Promise<TypedResponse<Place[]> | null>, put: (list: Place[]) => void) => {
     const ticket = ++listRequest.current;
     setLoading(true);
     setError(null);

@@ -116,7 +116,7 @@ export function TableSeasonGame(props: { appState: AppState; leagueId: string; s
     appState.gameService.getSeasonGame(leagueId, seasonId, gameId).then(
       (res) => {
         log.log(`TableSeasonGame:reply:${answerLine(res)}`.slice(0, 500));
-        if (mounted.current && res?.statusCode === 200 && isRec(res.data)) setGame(res.data);
+        if (mounted.current && res?.answer) setGame(res.answer);
         done();
       },
       (e: unknown) => {

@@ -13,7 +13,7 @@ import { LocationLine } from "./detailLines";
 import { ProfilePhoto, fullName } from "./ProfilePhoto";
 import { PhotoEditButton } from "./ProfilePhotoEditor";
 import { StatsSliderUserSeasons, UserSeasonStatsTable } from "./seasonStats";
-import { idOf, isRec, text, type Rec } from "./statsFormat";
+import { idOf, text, type Rec } from "./statsFormat";
 import { FailureText, Spinner } from "./statsStatus";
 import { SafeMarkdown } from "./SafeMarkdown";
 import { useSignedIn } from "./useSignedIn";
@@ -80,12 +80,13 @@ export function ViewProfile(props: { userId?: string }) {
     appState.otpService.fetchUser(userId).then(
       (res) => {
         if (!mounted.current) return;
-        if (res?.statusCode === 200 && isRec(res.data)) {
+        const answer = res?.answer;
+        if (answer) {
           if (isOwn) {
-            appState.profile = res.data;
+            appState.profile = answer;
             appState.profileStale = false;
           }
-          setProfile(res.data);
+          setProfile(answer);
           setErrorText(null);
         } else {
           // No answer at all fails the same way as a refusal: the page never waits for ever.

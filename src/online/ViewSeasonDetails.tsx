@@ -8,7 +8,7 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useAppState, useMounted } from "./accountUi";
 import { ListSeasonGames, ListSeasonPosts, ListSeasonTeams, ListSeasonUsers } from "./seasonLists";
 import { StatsHeaderBar } from "./statsCard";
-import { isRec, recAt, text, type Rec } from "./statsFormat";
+import { recAt, text, type Rec } from "./statsFormat";
 import { FailureText, Spinner } from "./statsStatus";
 import { useSignedIn } from "./useSignedIn";
 import type { AppState } from "./appState";
@@ -63,8 +63,8 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
     };
     appState.seasonService.getSeason(leagueId, seasonId).then((res) => {
       if (!mounted.current) return;
-      if (res?.statusCode === 200 && isRec(res.data)) {
-        setSeason(res.data);
+      if (res?.answer) {
+        setSeason(res.answer);
         setErrorText(null);
         setLoading(false);
       } else fail();

@@ -164,3 +164,29 @@ it("the client is built empty", () => {
   const c = new ApiClient(onlineFixture().platform);
   expect([c.baseUrl, c.env.size, c.appState]).toEqual(["", 0, null]);
 });
+
+describe("typed answers", () => {
+  it.each([
+    ["a record where a record is due", "getUser", jsonReply(200, { id: "u1" }), { id: "u1" }],
+    ["a list where a list is due", "countries", jsonReply(200, [{ name: "Canada", isoCode: "CA" }]), [{ name: "Canada", isoCode: "CA" }]],
+    ["a list where a record is due", "getUser", jsonReply(200, [{ id: "u1" }]), null],
+    ["a record where a list is due", "countries", jsonReply(200, { name: "Canada" }), null],
+    ["a refusal", "getUser", jsonReply(404, { message: "Not found." }), null],
+    ["a text", "countries", textReply(200, "Canada"), null],
+  ] as const)("%s: the answer is typed only when it is the route's 200 of the route's kind", async (_, route, reply, answer) => {
+    const f = await ready();
+    f.platform.http.handler = () => reply;
+    const res = route === "getUser" ? await f.appState.apiClient.getUser("u1") : await f.appState.apiClient.countries();
+    expect(res?.answer).toEqual(answer);
+    // The raw answer stays as it came, for the screens' refusal lines.
+    expect(res?.statusCode).toBe(reply.status);
+  });
+
+  it("puts ids into their path segment only", async () => {
+    const f = await ready();
+    f.platform.http.handler = () => jsonReply(200, []);
+    await f.appState.apiClient.boxScores("L/1", "S?2", "../r");
+    await f.appState.apiClient.cities("C A", "#S");
+    expect(f.platform.http.requests.map((r) => r.url)).toEqual([`${BASE}/leagues/L%2F1/seasons/S%3F2/users/..%2Fr/boxscores`, `${BASE}/countries/C%20A/states/%23S/cities`]);
+  });
+});

@@ -2,6 +2,7 @@
 // response, a request that got none (offline, no backend address, no answer within the limit) as null.
 import type { Assets, Clock, Http, HttpFormPart, HttpMethod, HttpResponse, TimerHandle } from "../platform/types";
 import { ONLINE_UNAVAILABLE_KEY } from "../platform/contract/bridge";
+import type * as wire from "../wire/backend";
 
 export const ENV_ASSET = "assets/env/.env_prod";
 /** How long a request may take before it counts as unanswered. */
@@ -11,6 +12,32 @@ export interface ApiResponse {
   statusCode: number;
   /** A JSON body decoded (object or list), any other body as text, null when there is none. */
   data: unknown;
+}
+
+/**
+ * An answer of a route described in src/wire. `answer` is its 200 body as the route's schema types
+ * it: the backend writes every such answer by that schema and refuses to send one that does not match.
+ */
+export interface TypedResponse<T> extends ApiResponse {
+  /** The 200 body when it is JSON of the route's kind (a record or a list); null for any other answer. */
+  answer: T | null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function typed<T>(res: ApiResponse | null, kind: "record" | "list"): TypedResponse<T> | null {
+  if (!res) return null;
+  const fits = res.statusCode === 200 && (kind === "list" ? Array.isArray(res.data) : isRecord(res.data));
+  return { ...res, answer: fits ? (res.data as T) : null };
+}
+
+const seg = encodeURIComponent;
+
+/** A season's path; ids are path segments, encoded so that none can reach another path. */
+export function seasonPath(leagueId: string, seasonId: string): string {
+  return `/leagues/${seg(leagueId)}/seasons/${seg(seasonId)}`;
 }
 
 /** What the client needs of the online state: the token to send, and who to tell when it is refused. */
@@ -121,11 +148,79 @@ export class ApiClient {
   }
 
   /** Posts one file to "/files" as the form part "file". Fails before sending when its type is unknown. */
-  uploadFile(file: { path: string; bytes: Uint8Array }): Promise<ApiResponse | null> {
+  async uploadFile(file: { path: string; bytes: Uint8Array }): Promise<TypedResponse<wire.Uploaded> | null> {
     const type = mediaTypeOf(file.path);
-    if (!type) return Promise.reject(new Error(`No media type for ${file.path}`));
+    if (!type) throw new Error(`No media type for ${file.path}`);
     const part: HttpFormPart = { name: "file", fileName: file.path.slice(file.path.lastIndexOf("/") + 1), contentType: type, bytes: file.bytes };
-    return this.send("POST", "/files", { parts: [part] });
+    return typed(await this.send("POST", "/files", { parts: [part] }), "record");
+  }
+
+  // ---- the routes of src/wire, typed by it
+
+  async signIn(body: wire.SignInBody): Promise<TypedResponse<wire.SignedIn> | null> {
+    return typed(await this.post("/users/authenticate", body), "record");
+  }
+
+  async signInWith(provider: "facebook" | "google", body: wire.SocialSignInBody): Promise<TypedResponse<wire.SignedIn> | null> {
+    return typed(await this.post(provider === "facebook" ? "/users/authenticate-fb" : "/users/authenticate-google", body), "record");
+  }
+
+  // The one-time-code steps answer in text, refusals too: the screens show it as it stands.
+  requestSignupCode(body: wire.SignupCodeBody): Promise<ApiResponse | null> {
+    return this.post("/new-signup-users/otp", body);
+  }
+  completeRegistration(body: wire.CompleteRegistrationBody): Promise<ApiResponse | null> {
+    return this.post("/complete-registration/otp", body);
+  }
+  requestResetCode(body: wire.ResetCodeBody): Promise<ApiResponse | null> {
+    return this.post("/users/forgot-password/otp", body);
+  }
+  verifyResetCode(body: wire.VerifyResetCodeBody): Promise<ApiResponse | null> {
+    return this.post("/users/new-password/verify-otp", body);
+  }
+  setNewPassword(body: wire.NewPasswordBody): Promise<ApiResponse | null> {
+    return this.post("/users/new-password/otp", body);
+  }
+
+  async getUser(id: string): Promise<TypedResponse<wire.UserAnswer> | null> {
+    return typed(await this.get(`/users/${seg(id)}`), "record");
+  }
+
+  async updateUser(id: string, changes: wire.ProfileChanges): Promise<TypedResponse<wire.ProfileUpdated> | null> {
+    return typed(await this.put(`/users/${seg(id)}`, changes), "record");
+  }
+
+  async countries(): Promise<TypedResponse<wire.CountriesAnswer> | null> {
+    return typed(await this.get("/countries"), "list");
+  }
+  async states(countryCode: string): Promise<TypedResponse<wire.StatesAnswer> | null> {
+    return typed(await this.get(`/countries/${seg(countryCode)}/states`), "list");
+  }
+  async cities(countryCode: string, stateCode: string): Promise<TypedResponse<wire.CitiesAnswer> | null> {
+    return typed(await this.get(`/countries/${seg(countryCode)}/states/${seg(stateCode)}/cities`), "list");
+  }
+
+  async season(leagueId: string, seasonId: string): Promise<TypedResponse<wire.SeasonAnswer> | null> {
+    return typed(await this.get(seasonPath(leagueId, seasonId)), "record");
+  }
+  async seasonGames(leagueId: string, seasonId: string): Promise<TypedResponse<wire.GamesAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/games`), "list");
+  }
+  async seasonGame(leagueId: string, seasonId: string, gameId: string): Promise<TypedResponse<wire.GameAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/games/${seg(gameId)}`), "record");
+  }
+  async seasonTeams(leagueId: string, seasonId: string): Promise<TypedResponse<wire.TeamsAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/teams`), "list");
+  }
+  async seasonPosts(leagueId: string, seasonId: string): Promise<TypedResponse<wire.PostsAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/posts`), "list");
+  }
+  async seasonPlayers(leagueId: string, seasonId: string): Promise<TypedResponse<wire.PlayersAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/users`), "list");
+  }
+  /** The id after "/users/" is the season registration's, not the user's. */
+  async boxScores(leagueId: string, seasonId: string, registrationId: string): Promise<TypedResponse<wire.BoxScoresAnswer> | null> {
+    return typed(await this.get(`${seasonPath(leagueId, seasonId)}/users/${seg(registrationId)}/boxscores`), "list");
   }
 
   private async send(method: HttpMethod, path: string, body?: string | { parts: HttpFormPart[] }): Promise<ApiResponse | null> {

@@ -55,15 +55,15 @@ export class AuthService {
   ) {}
 
   async login(email: string, password: string): Promise<UserRecord | null> {
-    return this.acceptSignIn(await this.api.post("/users/authenticate", { username: email, password }), true);
+    return this.acceptSignIn(await this.api.signIn({ username: email, password }), true);
   }
 
   async loginFacebook(accessToken: string): Promise<UserRecord | null> {
-    return this.acceptSignIn(await this.api.post("/users/authenticate-fb", { access_token: accessToken }), false);
+    return this.acceptSignIn(await this.api.signInWith("facebook", { access_token: accessToken }), false);
   }
 
   async loginGoogle(accessToken: string): Promise<UserRecord | null> {
-    return this.acceptSignIn(await this.api.post("/users/authenticate-google", { access_token: accessToken }), false);
+    return this.acceptSignIn(await this.api.signInWith("google", { access_token: accessToken }), false);
   }
 
   private acceptSignIn(res: ApiResponse | null, emailLogin: boolean): UserRecord | null {

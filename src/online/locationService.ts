@@ -1,21 +1,18 @@
-// The lists of the town pickers: countries, a country's states, a state's cities. Codes are path
-// segments, encoded so that none can reach another path.
+// The lists of the town pickers: countries, a country's states, a state's cities, typed by src/wire.
 import { Notifier } from "../core/notifier";
-import type { ApiClient, ApiResponse } from "./apiClient";
-
-const seg = encodeURIComponent;
+import type { ApiClient } from "./apiClient";
 
 export class LocationService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getCountries(): Promise<ApiResponse | null> {
-    return this.api.get("/countries");
+  getCountries() {
+    return this.api.countries();
   }
-  getStates(countryCode: string): Promise<ApiResponse | null> {
-    return this.api.get(`/countries/${seg(countryCode)}/states`);
+  getStates(countryCode: string) {
+    return this.api.states(countryCode);
   }
-  getCities(countryCode: string, stateCode: string): Promise<ApiResponse | null> {
-    return this.api.get(`/countries/${seg(countryCode)}/states/${seg(stateCode)}/cities`);
+  getCities(countryCode: string, stateCode: string) {
+    return this.api.cities(countryCode, stateCode);
   }
 }

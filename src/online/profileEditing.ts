@@ -1,7 +1,8 @@
 // What the profile editors share: the signed-in user's id, the user update, the own profile loaded
 // when the cache has none (so an editor never starts from empty fields), and how a refusal reads.
 import { useCallback, useEffect, useState } from "react";
-import type { ApiResponse } from "./apiClient";
+import type { ApiResponse, TypedResponse } from "./apiClient";
+import type { ProfileChanges, ProfileUpdated } from "../wire/backend";
 import type { AppState } from "./appState";
 import { CURRENT_USER_KEY } from "./authService";
 
@@ -22,10 +23,10 @@ export function ownId(appState: AppState): string | null {
 }
 
 /** PUT of the changed profile keys; null when nobody is signed in or no answer came. */
-export function updateUser(appState: AppState, body: Record<string, string>): Promise<ApiResponse | null> {
+export function updateUser(appState: AppState, body: ProfileChanges): Promise<TypedResponse<ProfileUpdated> | null> {
   const id = ownId(appState);
   if (id === null) return Promise.resolve(null);
-  return appState.apiClient.put(`/users/${encodeURIComponent(id)}`, body);
+  return appState.apiClient.updateUser(id, body);
 }
 
 /**
@@ -62,13 +63,14 @@ export function useOwnProfile(appState: AppState): { own: OwnProfile; retry: () 
       return;
     }
     let live = true;
-    appState.apiClient.get(`/users/${encodeURIComponent(id)}`).then(
+    appState.apiClient.getUser(id).then(
       (res) => {
         if (!live) return;
-        if (res?.statusCode === 200 && isRecord(res.data)) {
-          appState.profile = res.data;
+        const profile = res?.answer;
+        if (profile) {
+          appState.profile = profile;
           appState.profileStale = false;
-          setOwn({ status: "ready", profile: res.data });
+          setOwn({ status: "ready", profile });
         } else {
           appState.platform.logger.log(`ProfileEditor:loadProfile:1: ${res ? res.statusCode : "no answer"}`);
           setOwn({ status: "failed" });

@@ -1,13 +1,13 @@
 // The four lists of a season page, each loading on its own: the games (a card per game), the posts,
 // the standings and the players; and the team pieces the game cards and box scores share.
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import type { ApiResponse } from "./apiClient";
+import type { TypedResponse } from "./apiClient";
 import type { AppState } from "./appState";
 import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonPlayerRow } from "./SeasonPlayerRow";
 import { Fit } from "../ui/FitText";
-import { countOrZeroText, idOf, isRec, num, recAt, text, usDate, type Rec } from "./statsFormat";
+import { countOrZeroText, idOf, num, recAt, text, usDate, type Rec } from "./statsFormat";
 import { NetImage } from "./netPictures";
 import { SafeMarkdown } from "./SafeMarkdown";
 import { Spinner } from "./statsStatus";
@@ -173,7 +173,7 @@ export function TeamStandingRow(props: { position: number; record: Rec | null })
 }
 
 /** Loads one season list once per view; a failed request is asked again on the next visit. */
-function useSeasonList(appState: AppState, tag: string, load: () => Promise<ApiResponse | null>, logAnswer: boolean): Rec[] | null {
+function useSeasonList(appState: AppState, tag: string, load: () => Promise<TypedResponse<Rec[]> | null>, logAnswer: boolean): Rec[] | null {
   const [list, setList] = useState<Rec[] | null>(null);
   const mounted = useMounted();
   const log = appState.platform.logger;
@@ -182,7 +182,7 @@ function useSeasonList(appState: AppState, tag: string, load: () => Promise<ApiR
     load().then(
       (res) => {
         if (logAnswer) log.log(`${tag}:reply:${answerLine(res)}`.slice(0, 500));
-        if (mounted.current && res?.statusCode === 200 && Array.isArray(res.data)) setList(res.data.map((e) => (isRec(e) ? e : null)).filter((e): e is Rec => e !== null));
+        if (mounted.current && res?.answer) setList(res.answer);
       },
       (e: unknown) => {
         if (tag === "ListSeasonTeams") log.log(`${tag}:error:${(e as Error).message}`);

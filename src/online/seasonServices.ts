@@ -1,21 +1,17 @@
-// The season data requests of the statistics screens: plain GETs through the one REST client. Ids
-// are path segments, encoded so that none can reach another path. Each service is listenable, as
-// every state object of the app, though none keeps state of its own to announce.
+// The season data requests of the statistics screens: plain GETs through the one REST client, typed
+// by src/wire. Each service is listenable, as every state object of the app, though none keeps state
+// of its own to announce.
 import { Notifier } from "../core/notifier";
-import type { ApiClient, ApiResponse } from "./apiClient";
+import type { ApiClient } from "./apiClient";
 
-const seg = encodeURIComponent;
-
-export function seasonPath(leagueId: string, seasonId: string): string {
-  return `/leagues/${seg(leagueId)}/seasons/${seg(seasonId)}`;
-}
+export { seasonPath } from "./apiClient";
 
 export class SeasonService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getSeason(leagueId: string, seasonId: string): Promise<ApiResponse | null> {
-    return this.api.get(seasonPath(leagueId, seasonId));
+  getSeason(leagueId: string, seasonId: string) {
+    return this.api.season(leagueId, seasonId);
   }
 }
 
@@ -23,15 +19,15 @@ export class GameService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getSeasonGames(leagueId: string, seasonId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/games`);
+  getSeasonGames(leagueId: string, seasonId: string) {
+    return this.api.seasonGames(leagueId, seasonId);
   }
-  getSeasonGame(leagueId: string, seasonId: string, gameId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/games/${seg(gameId)}`);
+  getSeasonGame(leagueId: string, seasonId: string, gameId: string) {
+    return this.api.seasonGame(leagueId, seasonId, gameId);
   }
   /** The id after "/users/" is the season registration's, not the user's. */
-  getUserBoxScores(leagueId: string, seasonId: string, registrationId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/users/${seg(registrationId)}/boxscores`);
+  getUserBoxScores(leagueId: string, seasonId: string, registrationId: string) {
+    return this.api.boxScores(leagueId, seasonId, registrationId);
   }
 }
 
@@ -39,8 +35,8 @@ export class PostService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getSeasonPosts(leagueId: string, seasonId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/posts`);
+  getSeasonPosts(leagueId: string, seasonId: string) {
+    return this.api.seasonPosts(leagueId, seasonId);
   }
 }
 
@@ -48,8 +44,8 @@ export class TeamService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getSeasonTeams(leagueId: string, seasonId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/teams`);
+  getSeasonTeams(leagueId: string, seasonId: string) {
+    return this.api.seasonTeams(leagueId, seasonId);
   }
 }
 
@@ -57,7 +53,7 @@ export class SeasonUserService extends Notifier {
   constructor(readonly api: ApiClient) {
     super();
   }
-  getSeasonUsers(leagueId: string, seasonId: string): Promise<ApiResponse | null> {
-    return this.api.get(`${seasonPath(leagueId, seasonId)}/users`);
+  getSeasonUsers(leagueId: string, seasonId: string) {
+    return this.api.seasonPlayers(leagueId, seasonId);
   }
 }

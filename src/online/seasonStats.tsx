@@ -140,10 +140,8 @@ export function TableUserBoxScores(props: { appState: AppState; selection?: Sele
         asked.current.delete(registrationId);
         log.log(`TableUserBoxScores:reply:${answerLine(res)}`.slice(0, 500));
         if (!mounted.current) return;
-        if (res?.statusCode === 200 && Array.isArray(res.data)) {
-          const lines = res.data.filter(isRec);
-          setTables((t) => new Map(t).set(registrationId, lines));
-        }
+        const lines = res?.answer;
+        if (lines) setTables((t) => new Map(t).set(registrationId, lines));
         setLoading(false);
       },
       (e: unknown) => {

@@ -1,6 +1,7 @@
 // League answers kept as sent, each under the league revision it was computed at. Every write to
 // league data bumps the revision in the database (in the write's own transaction), so every
 // process, the import command's included, makes every kept answer stale at once.
+import type { FastifyReply } from "fastify";
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Database } from "../db/schema";
 
@@ -28,6 +29,12 @@ export async function bumpLeagueRevision(db: Kysely<Database>): Promise<void> {
     .execute();
 }
 
+/** Writes an answer as the schema of the reply's route has it for 200: its keys, in its order, and no others. */
+export function asRouteWrites(reply: FastifyReply): (answer: object) => string {
+  // The framework's types give the status form an unknown result; it is the compiled writer's text.
+  return (answer) => reply.serializeInput(answer as Record<string, unknown>, "200") as string;
+}
+
 export class AnswerCache {
   // Kept as bytes: a large answer is then written out without being encoded again.
   private readonly kept = new Map<string, { revision: number; body: Buffer }>();
@@ -46,9 +53,10 @@ export class AnswerCache {
 
   /**
    * The answer as JSON, computed anew when the league changed since it was kept; absent when compute
-   * finds nothing. `revision` is the league revision the request has read already, if it has.
+   * finds nothing. `revision` is the league revision the request has read already, if it has;
+   * `serialize` writes the answer as its route's schema has it.
    */
-  async get(key: string, revision: number | undefined, compute: () => Promise<unknown>): Promise<Buffer | undefined> {
+  async get<T>(key: string, revision: number | undefined, compute: () => Promise<T | undefined>, serialize: (value: T) => string = JSON.stringify): Promise<Buffer | undefined> {
     // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
     revision ??= Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
     const hit = this.kept.get(key);
@@ -64,7 +72,7 @@ export class AnswerCache {
     const body = (async () => {
       const value = await compute();
       if (value === undefined) return undefined;
-      const bytes = Buffer.from(JSON.stringify(value), "utf8");
+      const bytes = Buffer.from(serialize(value), "utf8");
       this.put(key, at, bytes);
       return bytes;
     })();

@@ -1,8 +1,10 @@
 // Every statistic the screens show is derived here from sums of box-score lines; nothing derived
 // is ever stored. Sums come from SQL (see sumColumns), the ratios from these formulas.
 import { sql, type AliasedRawBuilder } from "kysely";
+import { LINE_FIGURES } from "../../../src/wire/backend";
 
-export const FIGURES = ["min", "fgm", "fga", "three_fgm", "three_fga", "ftm", "fta", "oreb", "dreb", "ast", "stl", "blk", "tov", "pf"] as const;
+/** The figures a box-score line records: columns here, keys of a line's answer. */
+export const FIGURES = LINE_FIGURES;
 export type Figure = (typeof FIGURES)[number];
 
 /** Sums over a set of lines. A figure no line recorded is null; "lines" and "starts" count. */
@@ -71,71 +73,78 @@ export function perGame(total: number | null, games: number): number | undefined
 }
 
 /** The record without its absent keys: a missing figure is left out of the answer, never 0. */
-export function defined(record: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) out[k] = v;
+export function defined<T extends Record<string, unknown>>(record: T): { [K in keyof T]?: NonNullable<T[K]> } {
+  const out: { [K in keyof T]?: NonNullable<T[K]> } = {};
+  for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) out[k as keyof T] = v as NonNullable<T[keyof T]>;
   return out;
 }
 
 /** A player's season: totals, per-game figures over the games played, and shares. */
-export function playerSeasonFigures(s: Sums): Record<string, unknown> {
+export function playerSeasonFigures(s: Sums) {
   const gp = s.lines;
   const reb = rebounds(s);
-  return defined({
+  return {
     gp,
     gs: s.starts,
-    min: s.min,
-    pts: s.pts,
-    fgm: s.fgm,
-    fga: s.fga,
-    three_fgm: s.three_fgm,
-    three_fga: s.three_fga,
-    ftm: s.ftm,
-    fta: s.fta,
-    oreb: s.oreb,
-    dreb: s.dreb,
-    reb,
-    ast: s.ast,
-    stl: s.stl,
-    blk: s.blk,
-    tov: s.tov,
-    pf: s.pf,
-    ppg: perGame(s.pts, gp),
-    apg: perGame(s.ast, gp),
-    topg: perGame(s.tov, gp),
-    rpg: perGame(reb, gp),
-    bpg: perGame(s.blk, gp),
-    spg: perGame(s.stl, gp),
-    mpg: perGame(s.min, gp),
-    fg_p: share(s.fgm, s.fga),
-    three_fg_p: share(s.three_fgm, s.three_fga),
-    ft_p: share(s.ftm, s.fta),
-  });
+    ...defined({
+      min: s.min,
+      pts: s.pts,
+      fgm: s.fgm,
+      fga: s.fga,
+      three_fgm: s.three_fgm,
+      three_fga: s.three_fga,
+      ftm: s.ftm,
+      fta: s.fta,
+      oreb: s.oreb,
+      dreb: s.dreb,
+      reb,
+      ast: s.ast,
+      stl: s.stl,
+      blk: s.blk,
+      tov: s.tov,
+      pf: s.pf,
+      ppg: perGame(s.pts, gp),
+      apg: perGame(s.ast, gp),
+      topg: perGame(s.tov, gp),
+      rpg: perGame(reb, gp),
+      bpg: perGame(s.blk, gp),
+      spg: perGame(s.stl, gp),
+      mpg: perGame(s.min, gp),
+      fg_p: share(s.fgm, s.fga),
+      three_fg_p: share(s.three_fgm, s.three_fga),
+      ft_p: share(s.ftm, s.fta),
+    }),
+  };
 }
 
 /** A team's season: its record over the games both sides scored in, and its averages per game played. */
-export function teamSeasonFigures(s: Sums, games: number, wins: number, losses: number): Record<string, unknown> {
+export function teamSeasonFigures(s: Sums, games: number, wins: number, losses: number) {
   const decided = wins + losses;
-  return defined({
+  return {
     gp: games,
     wins,
     losses,
-    wl_p: decided > 0 ? wins / decided : undefined,
-    ppg: perGame(s.pts, games),
-    fg_p: share(s.fgm, s.fga),
-    three_fg_p: share(s.three_fgm, s.three_fga),
-    ft_p: share(s.ftm, s.fta),
-    apg: perGame(s.ast, games),
-    topg: perGame(s.tov, games),
-    rpg: perGame(rebounds(s), games),
-    bpg: perGame(s.blk, games),
-    spg: perGame(s.stl, games),
-  });
+    ...defined({
+      wl_p: decided > 0 ? wins / decided : undefined,
+      ppg: perGame(s.pts, games),
+      fg_p: share(s.fgm, s.fga),
+      three_fg_p: share(s.three_fgm, s.three_fga),
+      ft_p: share(s.ftm, s.fta),
+      apg: perGame(s.ast, games),
+      topg: perGame(s.tov, games),
+      rpg: perGame(rebounds(s), games),
+      bpg: perGame(s.blk, games),
+      spg: perGame(s.stl, games),
+    }),
+  };
 }
 
+type SideFigures<P extends string> = Partial<Record<`${P}Score` | `${P}_${"fg_p" | "three_fg_p" | "ft_p" | "ast" | "tov" | "reb" | "blk" | "stl"}`, number>>;
+
 /** One side of one game under the side's prefix ("home_fg_p", ...); nothing for a side without lines. */
-export function gameSideFigures(prefix: "home" | "away", s: Sums): Record<string, unknown> {
+export function gameSideFigures<P extends "home" | "away">(prefix: P, s: Sums): SideFigures<P> {
   if (s.lines === 0) return {};
+  // Keys built from the prefix: TypeScript cannot follow the template through the computed keys.
   return defined({
     [`${prefix}Score`]: s.pts,
     [`${prefix}_fg_p`]: share(s.fgm, s.fga),
@@ -146,5 +155,5 @@ export function gameSideFigures(prefix: "home" | "away", s: Sums): Record<string
     [`${prefix}_reb`]: rebounds(s),
     [`${prefix}_blk`]: s.blk,
     [`${prefix}_stl`]: s.stl,
-  });
+  }) as SideFigures<P>;
 }

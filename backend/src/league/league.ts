@@ -2,22 +2,23 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { FIGURES, NO_SUMS, addSums, defined, gameSideFigures, playerSeasonFigures, readSums, sumColumns, teamSeasonFigures, type Sums } from "./figures";
-import { leagueRecord, seasonRecord, teamRecord, userRecord, type Json } from "./records";
+import { leagueRecord, seasonRecord, teamRecord, userRecord } from "./records";
+import type { BoxScoreLine, BoxScoresAnswer, GameAnswer, GameRecord, Post, SeasonPlayer, SeasonRecord, SeasonRegistration, TeamSeason, UserRef } from "../../../src/wire/backend";
 
 /** One season's teams with their records and its games with their scores: what most pages need. */
 export interface SeasonBook {
-  season: Json;
+  season: SeasonRecord;
   /** Team-season records, best win share first. */
-  standings: Json[];
-  teamSeasons: Map<string, Json>;
+  standings: TeamSeason[];
+  teamSeasons: Map<string, TeamSeason>;
   /** Game records without their box scores, by date. */
-  games: Json[];
-  gameById: Map<string, Json>;
+  games: GameRecord[];
+  gameById: Map<string, GameRecord>;
 }
 
 const USER_COLUMNS = ["u.id as user_id", "u.first_name as user_first_name", "u.last_name as user_last_name", "u.small_photo_url as user_small_photo_url", "u.photo_url as user_photo_url", "u.current_position as user_current_position"] as const;
 
-function userOf(row: { user_id: string; user_first_name: string | null; user_last_name: string | null; user_small_photo_url: string | null; user_photo_url: string | null; user_current_position: string | null }): Json {
+function userOf(row: { user_id: string; user_first_name: string | null; user_last_name: string | null; user_small_photo_url: string | null; user_photo_url: string | null; user_current_position: string | null }): UserRef {
   return userRecord({
     id: row.user_id,
     first_name: row.user_first_name,
@@ -32,7 +33,7 @@ export class League {
   constructor(readonly db: Kysely<Database>) {}
 
   /** The season record, when the season belongs to that league. */
-  async season(leagueId: string, seasonId: string): Promise<Json | undefined> {
+  async season(leagueId: string, seasonId: string): Promise<SeasonRecord | undefined> {
     const row = await this.db
       .selectFrom("seasons as s")
       .innerJoin("leagues as lg", "lg.id", "s.league_id")
@@ -99,7 +100,7 @@ export class League {
       }
     }
 
-    const teamSeasons = new Map<string, Json>();
+    const teamSeasons = new Map<string, TeamSeason>();
     for (const ts of teamRows) {
       const t = tally.get(ts.id)!;
       teamSeasons.set(ts.id, {
@@ -110,10 +111,10 @@ export class League {
     }
     const standings = [...teamSeasons.values()].sort(byStanding);
 
-    const games: Json[] = [];
-    const gameById = new Map<string, Json>();
+    const games: GameRecord[] = [];
+    const gameById = new Map<string, GameRecord>();
     for (const g of gameRows) {
-      const record: Json = {
+      const record: GameRecord = {
         id: g.id,
         scheduledDate: g.scheduled_date,
         completed: g.completed === 1,
@@ -131,7 +132,7 @@ export class League {
   }
 
   /** One game with its season and every box-score line of both sides. */
-  async game(leagueId: string, seasonId: string, gameId: string): Promise<Json | undefined> {
+  async game(leagueId: string, seasonId: string, gameId: string): Promise<GameAnswer | undefined> {
     const book = await this.book(leagueId, seasonId);
     const game = book?.gameById.get(gameId);
     if (!book || !game) return undefined;
@@ -140,7 +141,7 @@ export class League {
   }
 
   /** The box-score lines of one registration in its season, each with its game, by date. */
-  async registrationBoxScores(leagueId: string, seasonId: string, registrationId: string): Promise<Json[] | undefined> {
+  async registrationBoxScores(leagueId: string, seasonId: string, registrationId: string): Promise<BoxScoresAnswer | undefined> {
     const registration = await this.db
       .selectFrom("season_registrations")
       .where("id", "=", registrationId)
@@ -152,12 +153,14 @@ export class League {
     if (!book) return undefined;
     const lines = await this.lines({ registrationId });
     return lines
-      .map((l) => ({ ...l.record, game: book.gameById.get(l.gameId) }))
-      .filter((l) => l.game !== undefined)
-      .sort((a, b) => cmp(String(a.game!.scheduledDate), String(b.game!.scheduledDate)) || cmp(String(a.game!.id), String(b.game!.id)));
+      .flatMap((l) => {
+        const game = book.gameById.get(l.gameId);
+        return game ? [{ ...l.record, game }] : [];
+      })
+      .sort((a, b) => cmp(a.game.scheduledDate, b.game.scheduledDate) || cmp(a.game.id, b.game.id));
   }
 
-  private async lines(of: { gameId: string } | { registrationId: string }): Promise<Array<{ gameId: string; record: Json }>> {
+  private async lines(of: { gameId: string } | { registrationId: string }): Promise<Array<{ gameId: string; record: BoxScoreLine }>> {
     const query = this.linesQuery();
     const rows = await ("gameId" in of ? query.where("l.game_id", "=", of.gameId) : query.where("r.id", "=", of.registrationId))
       .orderBy("l.is_starter", "desc")
@@ -220,7 +223,7 @@ export class League {
   }
 
   /** The season's posts, newest first. */
-  async posts(leagueId: string, seasonId: string): Promise<Json[] | undefined> {
+  async posts(leagueId: string, seasonId: string): Promise<Post[] | undefined> {
     if (!(await this.season(leagueId, seasonId))) return undefined;
     const rows = await this.db
       .selectFrom("posts")
@@ -232,7 +235,7 @@ export class League {
     // Again by code points: PostgreSQL orders texts by the database's collation, SQLite by their bytes.
     rows.sort((a, b) => cmp(b.created_at, a.created_at) || cmp(a.id, b.id));
     return rows.map((p) => {
-      const post: Json = { id: p.id, createdAt: p.created_at };
+      const post: Post = { id: p.id, createdAt: p.created_at };
       if (p.title !== null) post.title = p.title;
       if (p.content !== null) post.content = p.content;
       if (p.photo_url !== null) post.photoURL = p.photo_url;
@@ -241,7 +244,7 @@ export class League {
   }
 
   /** The season's players, most points per game first; players without a game last. */
-  async players(leagueId: string, seasonId: string): Promise<Json[] | undefined> {
+  async players(leagueId: string, seasonId: string): Promise<SeasonPlayer[] | undefined> {
     if (!(await this.season(leagueId, seasonId))) return undefined;
     const [registrations, contracts, sums] = await Promise.all([
       this.db
@@ -260,7 +263,7 @@ export class League {
       this.contractSums(seasonId),
     ]);
 
-    const contractsOf = new Map<string, Array<{ record: Json; last: string }>>();
+    const contractsOf = new Map<string, Array<{ record: SeasonPlayer["teamContracts"][number]; last: string }>>();
     const totals = new Map<string, Sums>();
     for (const c of contracts) {
       const s = sums.get(c.id);
@@ -285,8 +288,8 @@ export class League {
     const players = registrations.map((r) => {
       const figures = playerSeasonFigures(totals.get(r.id) ?? NO_SUMS);
       // The team the player played for last comes first; the screens read only the first.
-      const own = (contractsOf.get(r.id) ?? []).sort((a, b) => cmp(b.last, a.last) || cmp(String(a.record.id), String(b.record.id)));
-      const record: Json = {
+      const own = (contractsOf.get(r.id) ?? []).sort((a, b) => cmp(b.last, a.last) || cmp(a.record.id, b.record.id));
+      const record: SeasonPlayer = {
         id: r.id,
         user: userOf(r),
         ...defined({ firstName: r.first_name ?? r.user_first_name, lastName: r.last_name ?? r.user_last_name, smallPhotoURL: r.small_photo_url }),
@@ -313,7 +316,7 @@ export class League {
   }
 
   /** The user's season registrations with their season totals and averages, newest season first. */
-  async registrationsOf(userId: string): Promise<Json[]> {
+  async registrationsOf(userId: string): Promise<SeasonRegistration[]> {
     const [rows, sums] = await Promise.all([
       this.db
         .selectFrom("season_registrations as r")
@@ -355,31 +358,29 @@ export class League {
           ),
           ...(r.position !== null ? { position: r.position } : {}),
           ...playerSeasonFigures(byRegistration.get(r.id) ?? NO_SUMS),
-        },
+        } satisfies SeasonRegistration,
       }))
       // Newest season first: by its start, else by when it was entered.
-      .sort((a, b) => cmp(b.key, a.key) || cmp(String(a.record.id), String(b.record.id)))
+      .sort((a, b) => cmp(b.key, a.key) || cmp(a.record.id, b.record.id))
       .map((r) => r.record);
   }
 }
 
 /** Best win share first; teams without a decided game last; then more wins, then the name. */
-function byStanding(a: Json, b: Json): number {
-  const wa = typeof a.wl_p === "number" ? a.wl_p : -1;
-  const wb = typeof b.wl_p === "number" ? b.wl_p : -1;
+function byStanding(a: TeamSeason, b: TeamSeason): number {
+  const wa = a.wl_p ?? -1;
+  const wb = b.wl_p ?? -1;
   if (wa !== wb) return wb - wa;
-  if (a.wins !== b.wins) return Number(b.wins) - Number(a.wins);
-  const na = String((a.team as Json).name);
-  const nb = String((b.team as Json).name);
-  return na.localeCompare(nb) || cmp(String(a.id), String(b.id));
+  if (a.wins !== b.wins) return b.wins - a.wins;
+  return a.team.name.localeCompare(b.team.name) || cmp(a.id, b.id);
 }
 
-function byPointsPerGame(a: Json, b: Json): number {
-  const pa = typeof a.ppg === "number" ? a.ppg : -1;
-  const pb = typeof b.ppg === "number" ? b.ppg : -1;
+function byPointsPerGame(a: SeasonPlayer, b: SeasonPlayer): number {
+  const pa = a.ppg ?? -1;
+  const pb = b.ppg ?? -1;
   if (pa !== pb) return pb - pa;
-  const name = (r: Json) => `${r.lastName ?? ""} ${r.firstName ?? ""}`;
-  return name(a).localeCompare(name(b)) || cmp(String(a.id), String(b.id));
+  const name = (r: SeasonPlayer) => `${r.lastName ?? ""} ${r.firstName ?? ""}`;
+  return name(a).localeCompare(name(b)) || cmp(a.id, b.id);
 }
 
 function cmp(a: string, b: string): number {
