@@ -114,8 +114,6 @@ export class RemoteDevice {
 
   /** The name the device announced: its list name, except for a second device announcing a listed name. */
   announcedName: string;
-  /** The identity the device announces beside its name, when it announces one. */
-  deviceId: string | null = null;
 
   constructor(name: string, ipAddress: string, port: number, manager: RemoteDeviceHost, busy: boolean) {
     this.name = name;
