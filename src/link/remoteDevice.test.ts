@@ -159,6 +159,22 @@ describe("connecting over WiFi", () => {
     expect(receiver.calls.filter((c) => c === "advertiseDevice")).toEqual(["advertiseDevice"]);
   });
 
+  it.each([
+    ["where it answered", BOARD_IP, 2, 0],
+    ["at another address now, maybe another device", "10.0.0.66", 1, 0],
+  ])("a send after the link ended reopens the socket only %s", async (_, nowAt, boardSockets, otherSockets) => {
+    const { net, d, wifi } = await rig();
+    const other = await wifiPeer(net, "other", "10.0.0.66");
+    d.connectDevice(NetworkMode.WIFI);
+    await net.settle();
+    wifi!.sockets[0].close();
+    await net.settle();
+    d.ipAddress = nowAt;
+    d.sendText('{"req":"game-status"}');
+    await net.settle();
+    expect([wifi!.connections(), other.connections()]).toEqual([boardSockets, otherSockets]);
+  });
+
   it("a receiver that ends the link starts a new search", async () => {
     const { net, d, wifi, searches } = await rig();
     d.connectDevice(NetworkMode.WIFI);

@@ -103,6 +103,8 @@ export class RemoteDevice {
   private connectMessage: string | null = null;
   /** The link can carry messages now (socket open, or the BLE connect message written). */
   private linkReady = false;
+  /** The WiFi address this device last answered "connected" at. */
+  private connectedAt: string | null = null;
   private socketOpened = false;
   private socketErrored = false;
   /** Bluetooth LE writes go out one after another, never interleaved. */
@@ -114,6 +116,8 @@ export class RemoteDevice {
 
   /** The name the device announced: its list name, except for a second device announcing a listed name. */
   announcedName: string;
+  /** The identity the device announces beside its name, when it announces one. */
+  deviceId: string | null = null;
 
   constructor(name: string, ipAddress: string, port: number, manager: RemoteDeviceHost, busy: boolean) {
     this.name = name;
@@ -367,8 +371,13 @@ export class RemoteDevice {
   sendText(text: string): void {
     if (!this.linkOpen) return;
     if (this.mode === NetworkMode.WIFI) {
-      // Reopens a socket that has ended; never a second one beside an open or opening socket.
-      if (!this.socket) this.connectDevice(NetworkMode.WIFI);
+      // Reopens a socket that has ended; never a second one beside an open or opening socket. Not
+      // when the name is announced at another address now: that may be another device, which
+      // only the device manager's relinking can tell apart.
+      if (!this.socket) {
+        if (this.connectedAt !== null && this.connectedAt !== wsAddress(this.ipAddress, this.port)) return;
+        this.connectDevice(NetworkMode.WIFI);
+      }
       this.log(`[${modeText(this.mode)}] sendStr called [${this.name}]: ${text}`);
       this.enqueueOrSend(text);
       return;
@@ -518,6 +527,7 @@ export class RemoteDevice {
   setConnected(value: boolean): void {
     const linked = value && !this.connected;
     this.connected = value;
+    if (value && this.mode === NetworkMode.WIFI) this.connectedAt = wsAddress(this.ipAddress, this.port);
     this.clearBleReplyDeadline();
     this.clearWifiReplyDeadline();
     // The state's game status went out once, before this link: it carries the tick phase, and the
