@@ -6,7 +6,17 @@ import type { GameController } from "../core/gameController";
 import type { DeviceManagerPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
 import { NetworkMode } from "../core/enums";
-import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, Preferences, SocketServer, TimerHandle, WebSocketConnector } from "../platform/types";
+import type {
+  Clock,
+  Logger,
+  MethodChannel,
+  OperatingSystem,
+  Platform,
+  Preferences,
+  SocketServer,
+  TimerHandle,
+  WebSocketConnector,
+} from "../platform/types";
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
@@ -91,7 +101,6 @@ export interface DeviceManagerOptions<G> {
   mdns?: MdnsChannel;
 }
 
-
 /** "busy" of a txt record: true only for the text "true" in any case. */
 function busyOf(txt: unknown): boolean {
   if (typeof txt !== "string") throw new Error(`txt is ${txt === undefined ? "missing" : "not a text"}`);
@@ -109,7 +118,8 @@ interface Announcer {
 
 /** A port as announced: decimal digits naming 1-65535. */
 function portOf(text: unknown): number {
-  if (typeof text !== "string" || !/^\d{1,5}$/.test(text)) throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
+  if (typeof text !== "string" || !/^\d{1,5}$/.test(text))
+    throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
   const port = Number(text);
   if (port < 1 || port > 65535) throw new Error(`port out of range: ${port}`);
   return port;
@@ -238,7 +248,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const d = this.devices.get(name);
     // A radio link's end says nothing about a device linked over WiFi: leave that link alone.
     if (d && d.mode !== NetworkMode.WIFI) {
-      const wasLinked = d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
+      const wasLinked =
+        d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
       d.setConnected(false);
       d.bleLinkEnded();
       // A link the user did not end: the same steps as any other lost link (new search, re-announce).
@@ -421,7 +432,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const endpoint = (a: { ip: string; port: number }) => `${a.ip}:${a.port}`;
     let primary = this.devices.get(name);
     let claimed = false;
-    const stays = (d: RemoteDevice) => this.isHeld(d) || announcers.some((a) => a.ip === d.ipAddress && a.port === d.port);
+    const stays = (d: RemoteDevice) =>
+      this.isHeld(d) || announcers.some((a) => a.ip === d.ipAddress && a.port === d.port);
     for (const a of announcers) {
       if (!primary) {
         primary = new RemoteDevice(name, a.ip, a.port, this, a.busy);
@@ -630,7 +642,9 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private storeWanted(): void {
     if (!this.preferences) return;
     const list = [...this.wanted].map(([name, mode]) => ({ name, mode: NetworkMode[mode] }));
-    this.preferences.set(LINKED_DEVICES_KEY, JSON.stringify(list)).catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
+    this.preferences
+      .set(LINKED_DEVICES_KEY, JSON.stringify(list))
+      .catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
   }
 
   private isLinkedOrLinking(name: string): boolean {
@@ -692,7 +706,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.log("Device Manager: the device host started afresh, searching anew");
     // It holds no Bluetooth LE link either, whether or not its end was heard.
     for (const d of [...this.devices.values()]) {
-      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle)) this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
+      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle))
+        this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
     }
     if (this.searching || this.searchTimer !== null) this.stopRefreshingDevices();
     this.nextSearchAt = 0;
@@ -807,7 +822,6 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   }
 }
 
-
 // ---- wiring to the game controller -------------------------------------------------------------
 
 /** The manager's view of a `GameController`. */
@@ -827,7 +841,13 @@ export function managerGameOf(c: GameController): ManagerGame {
 export function managerReceiverOf(receiver: unknown): ManagerReceiver | null {
   if (receiver === null || typeof receiver !== "object") return null;
   const r = receiver as Partial<Record<keyof ManagerReceiver, unknown>>;
-  const needed: (keyof ManagerReceiver)[] = ["sendToController", "advertiseDevice", "unpublishDevice", "notifyListeners", "handleRequest"];
+  const needed: (keyof ManagerReceiver)[] = [
+    "sendToController",
+    "advertiseDevice",
+    "unpublishDevice",
+    "notifyListeners",
+    "handleRequest",
+  ];
   return needed.every((k) => typeof r[k] === "function") ? (receiver as ManagerReceiver) : null;
 }
 

@@ -91,7 +91,9 @@ describe.each([
   it("after the controller's page was reloaded: the new page links what the old one had", async () => {
     const l = await lab();
     await linkOver(l, mode);
-    expect(JSON.parse(String(l.preferences.values.get(LINKED_DEVICES_KEY)))).toEqual([{ name: NAME, mode: NetworkMode[mode] }]);
+    expect(JSON.parse(String(l.preferences.values.get(LINKED_DEVICES_KEY)))).toEqual([
+      { name: NAME, mode: NetworkMode[mode] },
+    ]);
     // The old page is gone, and its host with it ends its links.
     l.manager.stopRelinking();
     l.net.restartHost("ctl");
