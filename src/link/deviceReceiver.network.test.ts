@@ -11,28 +11,10 @@ import { managerOn } from "../testing/deviceManager.fixture";
 import { RemoteDevice } from "./remoteDevice";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
+import { snapshotSource } from "../testing/snapshot.fixture";
 
-const src = (st: ClockStateKey): GameSnapshotSource => ({
-  stateKey: st,
-  previousStateKey: null,
-  pregame: { min: 5, sec: 0, ms: 0 },
-  game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
-  timeout: { min: 1, sec: 0, ms: 0 },
-  inBetween: { min: 2, sec: 0, ms: 0 },
-  team: {
-    period: 1,
-    awayScore: 0,
-    homeScore: 0,
-    awayFouls: 0,
-    homeFouls: 0,
-    homePossession: true,
-    awayFullTimeouts: 2,
-    awayShortTimeouts: 0,
-    homeFullTimeouts: 2,
-    homeShortTimeouts: 0,
-  },
-  names: { homeName: "Ünïcode 🏀 EOM", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
-});
+const src = (st: ClockStateKey): GameSnapshotSource =>
+  snapshotSource(st, null, { homeName: "Ünïcode 🏀 EOM", homeColor: 0xff00ff00 });
 const CONNECT = buildConnectMessage(src("initial"), [["a", [2, "FIBA"]]], "Controller-Main", false);
 
 async function setup() {

@@ -20,6 +20,7 @@ import {
   type SettingsBlockEntries,
 } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
+import { snapshotSource } from "../testing/snapshot.fixture";
 
 // ---- fixtures -----------------------------------------------------------------------------------
 
@@ -127,27 +128,7 @@ async function rig(opts: { flavor?: FlavorName; name?: string } = {}): Promise<R
   return { receiver, game, server, peripheral, mdns, platform };
 }
 
-const src = (st: ClockStateKey): GameSnapshotSource => ({
-  stateKey: st,
-  previousStateKey: null,
-  pregame: { min: 5, sec: 0, ms: 0 },
-  game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
-  timeout: { min: 1, sec: 0, ms: 0 },
-  inBetween: { min: 2, sec: 0, ms: 0 },
-  team: {
-    period: 1,
-    awayScore: 0,
-    homeScore: 3,
-    awayFouls: 0,
-    homeFouls: 0,
-    homePossession: true,
-    awayFullTimeouts: 2,
-    awayShortTimeouts: 0,
-    homeFullTimeouts: 2,
-    homeShortTimeouts: 0,
-  },
-  names: { homeName: "Home", awayName: "Away", homeColor: 0xffff0000, awayColor: 0 },
-});
+const src = (st: ClockStateKey): GameSnapshotSource => snapshotSource(st);
 const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
 const CONNECT = buildConnectMessage(src("initial"), SETTINGS, "Controller-Main", false);
 const SCORE = buildStatusMessage(src("period_run"), "inc-home-score");

@@ -9,28 +9,9 @@ import { FakeGame } from "../testing/receiverGame.fixture";
 import { brokenText, rng, seedRequests, type Rng } from "../testing/fuzz.fixture";
 import { buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
+import { snapshotSource } from "../testing/snapshot.fixture";
 
-const src = (st: ClockStateKey): GameSnapshotSource => ({
-  stateKey: st,
-  previousStateKey: "period_run",
-  pregame: { min: 5, sec: 0, ms: 0 },
-  game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
-  timeout: { min: 1, sec: 0, ms: 0 },
-  inBetween: { min: 2, sec: 0, ms: 0 },
-  team: {
-    period: 1,
-    awayScore: 0,
-    homeScore: 0,
-    awayFouls: 0,
-    homeFouls: 0,
-    homePossession: true,
-    awayFullTimeouts: 2,
-    awayShortTimeouts: 0,
-    homeFullTimeouts: 2,
-    homeShortTimeouts: 0,
-  },
-  names: { homeName: "Home", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
-});
+const src = (st: ClockStateKey): GameSnapshotSource => snapshotSource(st, null, { homeColor: 0xff00ff00 });
 const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
 
 const SEEDS = seedRequests(src, SETTINGS, "Controller-X");

@@ -9,6 +9,7 @@ import { FakeReceiver } from "./link.fixture";
 import type { GameSnapshotSource, SettingsBlockEntries } from "../link/requestMessage";
 import { BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
 import type { ClockStateKey } from "../core/clockTable";
+import { snapshotSource } from "./snapshot.fixture";
 
 export class FakeManagerGame implements ManagerGame {
   nickname: string | null = "Main";
@@ -31,27 +32,7 @@ export class FakeManagerGame implements ManagerGame {
     this.recordingFires++;
   }
   snapshot(): GameSnapshotSource {
-    return {
-      stateKey: this.state,
-      previousStateKey: this.previous,
-      pregame: { min: 5, sec: 0, ms: 0 },
-      game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
-      timeout: { min: 1, sec: 0, ms: 0 },
-      inBetween: { min: 2, sec: 0, ms: 0 },
-      team: {
-        period: 1,
-        awayScore: 0,
-        homeScore: 0,
-        awayFouls: 0,
-        homeFouls: 0,
-        homePossession: true,
-        awayFullTimeouts: 2,
-        awayShortTimeouts: 0,
-        homeFullTimeouts: 2,
-        homeShortTimeouts: 0,
-      },
-      names: { homeName: "Home Team With A Long Name", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
-    };
+    return snapshotSource(this.state, this.previous, { homeName: "Home Team With A Long Name", homeColor: 0xff00ff00 });
   }
   settingsBlocks(): SettingsBlockEntries {
     return [["a", [1, "FIBA"]]];
