@@ -7,7 +7,7 @@
 // beside the whole road as its baseline.
 //
 //   npx tsx bench/record.ts [--seconds N]
-import { execFile, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -20,6 +20,7 @@ import { RecordingsStore } from "../src/host/mediaRecordings";
 import { startRtmpRelay } from "../src/host/testing/rtmpRelay";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
 import { freePort } from "../src/host/testing/freePort";
+import { runTool as run, writeLiveWebm } from "../src/host/testing/mediaTools";
 
 // A page asks for its first piece this soon after it starts, then has one each second.
 const FIRST_PIECE_MS = 250;
@@ -29,14 +30,6 @@ function argSeconds(): number {
   const n = i >= 0 ? Number(process.argv[i + 1]) : 60;
   if (!Number.isFinite(n) || n < 3) throw new Error("--seconds takes a number of at least 3");
   return Math.round(n);
-}
-
-function run(bin: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) =>
-    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) =>
-      e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)),
-    ),
-  );
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -126,39 +119,12 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
   const root = await mkdtemp(join(tmpdir(), "zyph-bench-record-"));
   try {
     const src = join(root, "page.webm");
-    await run("ffmpeg", [
-      "-hide_banner",
-      "-loglevel",
-      "error",
-      "-y",
-      "-f",
-      "lavfi",
-      "-i",
-      "testsrc2=size=1280x720:rate=30",
-      "-f",
-      "lavfi",
-      "-i",
-      "sine=frequency=440:sample_rate=48000",
-      "-t",
-      String(seconds),
-      "-c:v",
-      "libvpx",
-      "-deadline",
-      "realtime",
-      "-cpu-used",
-      "8",
-      "-threads",
-      "4",
-      "-b:v",
-      "4M",
-      "-c:a",
-      "libopus",
-      "-f",
-      "webm",
-      "-live",
-      "1",
-      src,
-    ]);
+    await writeLiveWebm(src, {
+      picture: "testsrc2=size=1280x720:rate=30",
+      seconds: seconds,
+      threads: 4,
+      bitrate: "4M",
+    });
     const webm = await readFile(src);
     // Cut where the media reaches each hand-out time, as a MediaRecorder's pieces are.
     const packets = (

@@ -1,6 +1,6 @@
 // The recorder end to end on loopback: the page's recorder class sends real WebM pieces (made here by
 // ffmpeg from a test picture and a tone) over the recorder socket to the host, which encodes them.
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -23,6 +23,7 @@ import { startRtmpRelay } from "./testing/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 import { freePort } from "./testing/freePort";
+import { runTool as run, writeLiveWebm } from "./testing/mediaTools";
 
 const TOKEN = "rec-token";
 const SECONDS = 4;
@@ -33,14 +34,6 @@ let recorderServer: RecorderSocketServer;
 let server: Server;
 let port: number;
 const logs: string[] = [];
-
-function run(bin: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) =>
-    execFile(bin, args, { maxBuffer: 16 * 1024 * 1024 }, (e, out, err) =>
-      e ? reject(new Error(`${bin} failed: ${err}`)) : resolve(String(out)),
-    ),
-  );
-}
 
 async function probe(file: string): Promise<{ codecs: string[]; duration: number }> {
   const out = JSON.parse(
@@ -159,39 +152,7 @@ async function hiddenFiles(): Promise<string[]> {
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "zyph-rec-"));
   const src = join(root, "fixture.webm");
-  await run("ffmpeg", [
-    "-hide_banner",
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    "testsrc=size=320x240:rate=30",
-    "-f",
-    "lavfi",
-    "-i",
-    "sine=frequency=440:sample_rate=48000",
-    "-t",
-    String(SECONDS),
-    "-c:v",
-    "libvpx",
-    "-deadline",
-    "realtime",
-    "-cpu-used",
-    "8",
-    "-threads",
-    "1",
-    "-b:v",
-    "400k",
-    "-c:a",
-    "libopus",
-    "-f",
-    "webm",
-    "-live",
-    "1",
-    src,
-  ]);
+  await writeLiveWebm(src, { picture: "testsrc=size=320x240:rate=30", seconds: SECONDS, threads: 1, bitrate: "400k" });
   fixture = await readFile(src);
   store = new RecordingsStore({ dir: join(root, "recordings"), log: (l) => logs.push(l) });
   await store.ensure();
