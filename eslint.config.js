@@ -81,20 +81,20 @@ const folders = {
       create(context) {
         const { forbid = [], allow = [], packages = [], message = "" } = context.options[0] ?? {};
         const check = (node) => {
-          const spec = node?.type === "Literal" && typeof node.value === "string" ? node.value : null;
-          if (spec === null) return;
-          if (packages.some((p) => spec === p || spec.startsWith(`${p}/`)))
-            return context.report({ node, message: `${spec}: ${message}` });
-          if (!spec.startsWith(".")) return;
-          const target = relative(ROOT, resolve(dirname(context.filename), spec)).replace(/\.(tsx?|m?js)$/, "");
+          const specifier = node?.type === "Literal" && typeof node.value === "string" ? node.value : null;
+          if (specifier === null) return;
+          if (packages.some((p) => specifier === p || specifier.startsWith(`${p}/`)))
+            return context.report({ node, message: `${specifier}: ${message}` });
+          if (!specifier.startsWith(".")) return;
+          const target = relative(ROOT, resolve(dirname(context.filename), specifier)).replace(/\.(tsx?|m?js)$/, "");
           if (/\.test$/.test(target))
             return context.report({
               node,
-              message: `${spec}: a test is no module to import; share through a fixture or the test kit.`,
+              message: `${specifier}: a test is no module to import; share through a fixture or the test kit.`,
             });
           if (allow.includes(target)) return;
           if (forbid.some((f) => target === f || target.startsWith(`${f}/`)))
-            context.report({ node, message: `${spec}: ${message}` });
+            context.report({ node, message: `${specifier}: ${message}` });
         };
         return {
           ImportDeclaration: (n) => check(n.source),
