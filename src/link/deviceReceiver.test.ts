@@ -134,7 +134,7 @@ describe("starting and announcing", () => {
   it("binds, starts the peripheral and publishes not busy", async () => {
     const { mdns, peripheral, platform } = await rig();
     expect(peripheral.of("start-peripheral-server")[0].args).toMatchObject({ name: "Scoreboard-Court 1" });
-    expect(mdns.of("mdns-broadcast-service")[0].args).toEqual({ type: "_ws._tcp.", name: "Scoreboard-Court 1", domain: "local.", port: 7154, txt: { busy: "false" } });
+    expect(mdns.of("mdns-broadcast-service")[0].args).toEqual({ type: "_ws._tcp.", name: "Scoreboard-Court 1", domain: "local.", port: 7154, txt: { busy: "false", id: expect.stringMatching(/^[0-9a-f]{32}$/) } });
     expect(platform.logger.has("[+]WebSocket listening at -- ws://0.0.0.0:7154")).toBe(true);
   });
 
