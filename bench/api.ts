@@ -37,13 +37,24 @@ const EMAIL = "bench@example.com";
 const PASSWORD = "bench password 1";
 
 function options() {
-  const { values } = parseArgs({ options: { seconds: { type: "string" }, connections: { type: "string" }, workers: { type: "string" }, serve: { type: "boolean" } }, strict: true });
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: "string" },
+      connections: { type: "string" },
+      workers: { type: "string" },
+      serve: { type: "boolean" },
+    },
+    strict: true,
+  });
   const seconds = values.seconds === undefined ? 10 : Number(values.seconds);
   const connections = values.connections === undefined ? 50 : Number(values.connections);
-  if (!Number.isFinite(seconds) || seconds < 1 || seconds > 600) throw new Error("--seconds takes a number from 1 to 600");
-  if (!Number.isInteger(connections) || connections < 1 || connections > 1000) throw new Error("--connections takes a count from 1 to 1000");
+  if (!Number.isFinite(seconds) || seconds < 1 || seconds > 600)
+    throw new Error("--seconds takes a number from 1 to 600");
+  if (!Number.isInteger(connections) || connections < 1 || connections > 1000)
+    throw new Error("--connections takes a count from 1 to 1000");
   const workers = values.workers === undefined ? 0 : Number(values.workers);
-  if (!Number.isInteger(workers) || workers < 0 || workers > 64) throw new Error("--workers takes a count from 0 to 64");
+  if (!Number.isInteger(workers) || workers < 0 || workers > 64)
+    throw new Error("--workers takes a count from 0 to 64");
   return { seconds, connections, workers, serve: values.serve === true };
 }
 
@@ -69,7 +80,10 @@ const SEASON_PAGE: Array<[string, string, (league: League) => Promise<unknown>]>
 const seasonPath = (suffix: string) => `/leagues/${LEAGUE}/seasons/${SEASON}${suffix}`;
 
 /** The same requests answered from a map, with the real password check and tokens. */
-async function memoryApp(secret: string, seasonAnswers: Map<string, Buffer>): Promise<{ app: FastifyInstance; id: string }> {
+async function memoryApp(
+  secret: string,
+  seasonAnswers: Map<string, Buffer>,
+): Promise<{ app: FastifyInstance; id: string }> {
   const passwords = new PasswordChecker();
   const tokens = new TokenService(keysFromSecret(secret).tokenKey, 3600, Date.now);
   const id = "00000000-0000-4000-8000-000000000000";
@@ -78,21 +92,27 @@ async function memoryApp(secret: string, seasonAnswers: Map<string, Buffer>): Pr
   app.post<{ Body: { username: string; password: string } }>("/users/authenticate", async (request, reply) => {
     const known = request.body.username.trim().toLowerCase() === user.email ? user : undefined;
     const matches = await passwords.verify(request.body.password, known?.hash);
-    return matches ? reply.send({ token: await tokens.issue({ id: user.id, ver: user.ver }) }) : reply.code(401).send({ message: "Invalid credentials" });
+    return matches
+      ? reply.send({ token: await tokens.issue({ id: user.id, ver: user.ver }) })
+      : reply.code(401).send({ message: "Invalid credentials" });
   });
   app.get<{ Params: { id: string } }>("/users/:id", async (request, reply) => {
     const header = request.headers["x-access-token"];
     const claims = typeof header === "string" ? await tokens.check(header) : undefined;
-    if (!claims || claims.id !== user.id || claims.ver !== user.ver) return reply.code(401).send({ message: "Please log in again." });
+    if (!claims || claims.id !== user.id || claims.ver !== user.ver)
+      return reply.code(401).send({ message: "Please log in again." });
     if (request.params.id !== user.id) return reply.code(403).send({ message: "Not allowed." });
     return reply.send({ id: user.id });
   });
   app.get("/leagues/*", async (request, reply) => {
     const header = request.headers["x-access-token"];
     const claims = typeof header === "string" ? await tokens.check(header) : undefined;
-    if (!claims || claims.id !== user.id || claims.ver !== user.ver) return reply.code(401).send({ message: "Please log in again." });
+    if (!claims || claims.id !== user.id || claims.ver !== user.ver)
+      return reply.code(401).send({ message: "Please log in again." });
     const body = seasonAnswers.get(request.url);
-    return body === undefined ? reply.code(404).send({ message: "Not found." }) : reply.type("application/json; charset=utf-8").send(body);
+    return body === undefined
+      ? reply.code(404).send({ message: "Not found." })
+      : reply.type("application/json; charset=utf-8").send(body);
   });
   return { app, id };
 }
@@ -118,10 +138,18 @@ async function load(url: string, run: Run, request: autocannon.Request): Promise
   // autocannon's own percentiles are whole milliseconds; its response events carry the exact times.
   const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon({ url, connections: run.connections, duration: run.seconds, ...(run.workers ? { workers: run.workers } : {}), requests: [request] }, (err, res) =>
-      err ? reject(err) : resolve(res),
+    const instance = autocannon(
+      {
+        url,
+        connections: run.connections,
+        duration: run.seconds,
+        ...(run.workers ? { workers: run.workers } : {}),
+        requests: [request],
+      },
+      (err, res) => (err ? reject(err) : resolve(res)),
     );
-    if (!run.workers) instance.on("response", (_client, status, _bytes, ms) => void (status >= 200 && status < 300 && times.push(ms)));
+    if (!run.workers)
+      instance.on("response", (_client, status, _bytes, ms) => void (status >= 200 && status < 300 && times.push(ms)));
   });
   const used = process.cpuUsage(cpu);
   // A share of the generator's threads (the main thread's own share among them when there are workers).
@@ -133,7 +161,10 @@ async function load(url: string, run: Run, request: autocannon.Request): Promise
 
 const ms = (value: number) => value.toFixed(2);
 
-const loadAverage = () => loadavg().map((l) => l.toFixed(1)).join(" ");
+const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ");
 
 interface Targets {
   league: { games: number; lines: number };
@@ -174,13 +205,24 @@ async function serve() {
     url.pathname = `/${name}`;
     databaseUrl = url.toString();
   }
-  const backend = await createBackend(configFromEnv({ DATABASE_URL: databaseUrl }, dataDir, { secret, rateLimit: false, logLevel: "silent" }), {
-    mailer: { send: async (m) => void sent.push(m), close: () => {} },
-    notice: () => {},
-  });
+  const backend = await createBackend(
+    configFromEnv({ DATABASE_URL: databaseUrl }, dataDir, { secret, rateLimit: false, logLevel: "silent" }),
+    {
+      mailer: { send: async (m) => void sent.push(m), close: () => {} },
+      notice: () => {},
+    },
+  );
   const summary = await importLeague(
     backend.database.db,
-    sampleLeague({ seed: SEED, seasons: SEASONS, teams: 10, rosterSize: 13, playing: 13, gamesPerSeason: 100, playedShare: 1 }),
+    sampleLeague({
+      seed: SEED,
+      seasons: SEASONS,
+      teams: 10,
+      rosterSize: 13,
+      playing: 13,
+      gamesPerSeason: 100,
+      playedShare: 1,
+    }),
   );
   // Each answer computed afresh, as on the first request after an import.
   const league = new League(backend.database.db);
@@ -191,7 +233,12 @@ async function serve() {
     const rounds = 20;
     const started = performance.now();
     for (let i = 0; i < rounds; i++) JSON.stringify(await compute(league));
-    season.push({ name, path: seasonPath(suffix), bytes: text.length, computedMs: (performance.now() - started) / rounds });
+    season.push({
+      name,
+      path: seasonPath(suffix),
+      bytes: text.length,
+      computedMs: (performance.now() - started) / rounds,
+    });
     seasonAnswers.set(seasonPath(suffix), Buffer.from(text, "utf8"));
   }
   const memory = await memoryApp(secret, seasonAnswers);
@@ -206,10 +253,17 @@ async function serve() {
   process.stdin.resume();
   await backend.accounts.requestSignupCode(EMAIL, PASSWORD);
   const code = sent.at(-1)?.text.match(/code is (\d{6})/)?.[1] ?? "";
-  if ((await backend.accounts.completeRegistration(EMAIL, code, PASSWORD)).status !== 200) throw new Error("registration failed");
+  if ((await backend.accounts.completeRegistration(EMAIL, code, PASSWORD)).status !== 200)
+    throw new Error("registration failed");
   const dbToken = (await backend.accounts.signIn(EMAIL, PASSWORD)) ?? "";
   const memUrl = await listen(memory.app);
-  const memToken = (await (await fetch(`${memUrl}/users/authenticate`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) })).json()) as { token: string };
+  const memToken = (await (
+    await fetch(`${memUrl}/users/authenticate`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ username: EMAIL, password: PASSWORD }),
+    })
+  ).json()) as { token: string };
   const targets: Targets = {
     league: { games: summary.games, lines: summary.boxScores },
     database: databaseUrl ? "PostgreSQL" : "SQLite",
@@ -228,7 +282,9 @@ async function main() {
   const { serve: isChild, ...run } = options();
   const { seconds, connections, workers } = run;
   if (isChild) return serve();
-  const child = spawn(process.execPath, ["--import", "tsx", new URL(import.meta.url).pathname, "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", new URL(import.meta.url).pathname, "--serve"], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
   try {
     const line = await new Promise<string>((resolve, reject) => {
       createInterface({ input: child.stdout }).once("line", resolve);
@@ -236,16 +292,29 @@ async function main() {
     });
     const t = JSON.parse(line) as Targets;
     const loadBefore = loadAverage();
-    const signIn: autocannon.Request = { method: "POST", path: "/users/authenticate", headers: { "content-type": "application/json" }, body: JSON.stringify({ username: EMAIL, password: PASSWORD }) };
+    const signIn: autocannon.Request = {
+      method: "POST",
+      path: "/users/authenticate",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ username: EMAIL, password: PASSWORD }),
+    };
     // Reads first: sign-ins leave password checks queued on the shared thread pool for a while.
     const rows: Array<[string, Figures, Figures]> = [];
     const getUser = { method: "GET", path: `/users/${t.dbId}`, headers: { "x-access-token": t.dbToken } } as const;
     // A few seconds unmeasured: the first run would also time the compiler's warm-up, the pool's
     // first connections and the database's own work after the import (PostgreSQL analyses the new rows).
     await load(t.dbUrl, { ...run, seconds: 3 }, getUser);
-    await load(t.memUrl, { ...run, seconds: 3 }, { ...getUser, path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    await load(
+      t.memUrl,
+      { ...run, seconds: 3 },
+      { ...getUser, path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } },
+    );
     const getDb = await load(t.dbUrl, run, getUser);
-    const getMem = await load(t.memUrl, run, { method: "GET", path: `/users/${t.memId}`, headers: { "x-access-token": t.memToken } });
+    const getMem = await load(t.memUrl, run, {
+      method: "GET",
+      path: `/users/${t.memId}`,
+      headers: { "x-access-token": t.memToken },
+    });
     rows.push(["GET /users/{id}", getDb, getMem]);
     const signDb = await load(t.dbUrl, run, signIn);
     await sleep(3000);
@@ -260,20 +329,34 @@ async function main() {
         [
           [t.dbUrl, t.dbToken],
           [t.memUrl, t.memToken],
-        ].map(async ([url, token]) => (await fetch(`${url}${request.path}`, { headers: { "x-access-token": token } })).text()),
+        ].map(async ([url, token]) =>
+          (await fetch(`${url}${request.path}`, { headers: { "x-access-token": token } })).text(),
+        ),
       );
       if (fromDb !== fromMem) throw new Error(`${request.path}: the service and the memory handler answer differently`);
-      const db = await load(t.dbUrl, run, { method: "GET", path: request.path, headers: { "x-access-token": t.dbToken } });
-      const mem = await load(t.memUrl, run, { method: "GET", path: request.path, headers: { "x-access-token": t.memToken } });
+      const db = await load(t.dbUrl, run, {
+        method: "GET",
+        path: request.path,
+        headers: { "x-access-token": t.dbToken },
+      });
+      const mem = await load(t.memUrl, run, {
+        method: "GET",
+        path: request.path,
+        headers: { "x-access-token": t.memToken },
+      });
       seasonRows.push([request, db, mem]);
     }
 
     console.log(
       `${connections} connections, ${seconds} s each, ${t.database === "SQLite" ? "SQLite (WAL)" : t.database} against the same answers from memory; load generator on ${workers ? `${workers} worker threads (p99 in whole ms)` : "one thread"}`,
     );
-    console.log(`load average (1, 5, 15 min) on ${availableParallelism()} cores: ${loadBefore} before, ${loadAverage()} after`);
+    console.log(
+      `load average (1, 5, 15 min) on ${availableParallelism()} cores: ${loadBefore} before, ${loadAverage()} after`,
+    );
     const dbName = t.database.padStart(10);
-    console.log(`request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio`);
+    console.log(
+      `request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio`,
+    );
     for (const [name, db, mem] of rows) {
       const bad = db.non2xx + mem.non2xx;
       console.log(
@@ -283,7 +366,9 @@ async function main() {
     console.log(
       `\nSeason page, one season of a league of ${t.league.games.toLocaleString("en-US")} games and ${t.league.lines.toLocaleString("en-US")} box-score lines (target: p99 at most 15 ms per request)`,
     );
-    console.log(`request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms | client CPU ${dbName} memory`);
+    console.log(
+      `request                    ${dbName} req/s  p99 ms | memory req/s  p99 ms | throughput ratio  p99 ratio | answer kB  computed ms | client CPU ${dbName} memory`,
+    );
     let worst = 0;
     for (const [request, db, mem] of seasonRows) {
       const bad = db.non2xx + mem.non2xx;
@@ -292,11 +377,19 @@ async function main() {
         `${`GET ${request.name}`.padEnd(26)} ${db.rps.toFixed(0).padStart(12)} ${ms(db.p99).padStart(7)} | ${mem.rps.toFixed(0).padStart(12)} ${ms(mem.p99).padStart(7)} | ${(db.rps / mem.rps).toFixed(2).padStart(16)} ${(db.p99 / Math.max(mem.p99, 0.1)).toFixed(2).padStart(10)} | ${(request.bytes / 1024).toFixed(1).padStart(9)} ${request.computedMs.toFixed(2).padStart(12)} | ${db.clientCpu.toFixed(2).padStart(17)} ${mem.clientCpu.toFixed(2).padStart(6)}${bad ? `  (${bad} failed answers)` : ""}`,
       );
     }
-    console.log(`worst p99 of the season page on ${t.database}: ${ms(worst)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`);
+    console.log(
+      `worst p99 of the season page on ${t.database}: ${ms(worst)} ms (${worst <= 15 ? "within" : "over"} the 15 ms target)`,
+    );
     const user = rows[0][1].p99;
-    console.log(`p99 of GET /users/{id} on ${t.database}: ${ms(user)} ms (${user <= 15 ? "within" : "over"} the 15 ms target)`);
-    console.log("computed ms: one answer computed by the queries without kept answers, alone, on the service's process");
-    console.log("client CPU: the load generator's CPU time over the run's time and its threads; near 1.00 the generator, not the service, sets the figures");
+    console.log(
+      `p99 of GET /users/{id} on ${t.database}: ${ms(user)} ms (${user <= 15 ? "within" : "over"} the 15 ms target)`,
+    );
+    console.log(
+      "computed ms: one answer computed by the queries without kept answers, alone, on the service's process",
+    );
+    console.log(
+      "client CPU: the load generator's CPU time over the run's time and its threads; near 1.00 the generator, not the service, sets the figures",
+    );
   } finally {
     child.stdin?.end();
   }

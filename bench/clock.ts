@@ -159,7 +159,14 @@ function run(withJank: boolean): Promise<Run> {
       if (jank) clock.clearInterval(jank);
       clock.clearInterval(naive);
       gc.dispose();
-      resolve({ jank: withJank, gameMs: now - runStart, projectLate, floor: dues.map((d) => floorAt(spells, d)), naiveLate, naiveByMinute });
+      resolve({
+        jank: withJank,
+        gameMs: now - runStart,
+        projectLate,
+        floor: dues.map((d) => floorAt(spells, d)),
+        naiveLate,
+        naiveByMinute,
+      });
     }, TENTH);
 
     if (withJank) {
@@ -174,7 +181,12 @@ function run(withJank: boolean): Promise<Run> {
 
 function summary(late: number[]): { p99: number; max: number; ahead: number; last: number } {
   const behind = late.map((v) => Math.max(0, v)).sort((x, y) => x - y);
-  return { p99: percentile(behind, 99), max: behind[behind.length - 1] ?? NaN, ahead: Math.max(0, -Math.min(...late)), last: late[late.length - 1] ?? NaN };
+  return {
+    p99: percentile(behind, 99),
+    max: behind[behind.length - 1] ?? NaN,
+    ahead: Math.max(0, -Math.min(...late)),
+    last: late[late.length - 1] ?? NaN,
+  };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -186,19 +198,35 @@ function report(r: Run): boolean {
   const f = summary(r.floor);
   const over = summary(r.projectLate.map((v, i) => v - r.floor[i]));
   const mode = speed === 1 ? "real time" : `compressed ${speed}x (${(r.gameMs / speed / 1000).toFixed(0)} s real)`;
-  console.log(`${r.jank ? `with jank, ${JANK_MS} ms every ${JANK_EVERY_MS} ms` : "without jank"}: ${(r.gameMs / 60_000).toFixed(1)} min of game time, ${mode}`);
-  console.log(`  project ticker: ${r.projectLate.length} tenths, late by p99 ${ms(p.p99)}, max ${ms(p.max)}; at most ${ms(p.ahead)} early; last ${ms(p.last)}`);
+  console.log(
+    `${r.jank ? `with jank, ${JANK_MS} ms every ${JANK_EVERY_MS} ms` : "without jank"}: ${(r.gameMs / 60_000).toFixed(1)} min of game time, ${mode}`,
+  );
+  console.log(
+    `  project ticker: ${r.projectLate.length} tenths, late by p99 ${ms(p.p99)}, max ${ms(p.max)}; at most ${ms(p.ahead)} early; last ${ms(p.last)}`,
+  );
   if (r.jank) {
-    console.log(`  floor the jank leaves (a tenth due in a busy spell waits for its end): p99 ${ms(f.p99)}, max ${ms(f.max)}`);
+    console.log(
+      `  floor the jank leaves (a tenth due in a busy spell waits for its end): p99 ${ms(f.p99)}, max ${ms(f.max)}`,
+    );
     console.log(`  project ticker over that floor, tenth by tenth: p99 ${ms(over.p99)}, max ${ms(over.max)}`);
   }
-  console.log(`  naive ticker:   ${r.naiveLate.length} tenths, late by p99 ${ms(n.p99)}, max ${ms(n.max)}; at most ${ms(n.ahead)} early; last ${ms(n.last)}`);
-  console.log(`  naive ticker late at the end of each minute: ${Array.from(r.naiveByMinute, (v) => (v === undefined ? "-" : v.toFixed(0))).join(", ")} ms`);
+  console.log(
+    `  naive ticker:   ${r.naiveLate.length} tenths, late by p99 ${ms(n.p99)}, max ${ms(n.max)}; at most ${ms(n.ahead)} early; last ${ms(n.last)}`,
+  );
+  console.log(
+    `  naive ticker late at the end of each minute: ${Array.from(r.naiveByMinute, (v) => (v === undefined ? "-" : v.toFixed(0))).join(", ")} ms`,
+  );
   console.log(`  ratio naive/project: p99 ${ratio(n.p99, p.p99)}, max ${ratio(n.max, p.max)}`);
   const early = p.ahead >= 1;
-  const ok = r.jank ? !early && p.p99 <= f.p99 + OVER_FLOOR_P99_MS && p.max <= JANK_MAX_MS : !early && p.p99 <= QUIET_P99_MS;
-  const goal = r.jank ? `p99 <= floor p99 + ${OVER_FLOOR_P99_MS} ms (${ms(f.p99 + OVER_FLOOR_P99_MS)}), max <= ${JANK_MAX_MS} ms, never early` : `p99 <= ${QUIET_P99_MS} ms, never early`;
-  console.log(`  ${ok ? "PASS" : "FAIL"} project ticker: p99 ${ms(p.p99)}, max ${ms(p.max)}${early ? `, ${ms(p.ahead)} early` : ""} (goal: ${goal})`);
+  const ok = r.jank
+    ? !early && p.p99 <= f.p99 + OVER_FLOOR_P99_MS && p.max <= JANK_MAX_MS
+    : !early && p.p99 <= QUIET_P99_MS;
+  const goal = r.jank
+    ? `p99 <= floor p99 + ${OVER_FLOOR_P99_MS} ms (${ms(f.p99 + OVER_FLOOR_P99_MS)}), max <= ${JANK_MAX_MS} ms, never early`
+    : `p99 <= ${QUIET_P99_MS} ms, never early`;
+  console.log(
+    `  ${ok ? "PASS" : "FAIL"} project ticker: p99 ${ms(p.p99)}, max ${ms(p.max)}${early ? `, ${ms(p.ahead)} early` : ""} (goal: ${goal})`,
+  );
   return ok;
 }
 

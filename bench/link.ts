@@ -39,9 +39,11 @@ function options(): Options {
     strict: true,
   });
   const seconds = values.seconds === undefined ? 60 : Number(values.seconds);
-  if (!Number.isFinite(seconds) || seconds < 5 || seconds > 3600) throw new Error("--seconds takes a number from 5 to 3600");
+  if (!Number.isFinite(seconds) || seconds < 5 || seconds > 3600)
+    throw new Error("--seconds takes a number from 5 to 3600");
   const sizes = (values.receivers ?? "16,64").split(",").map((s) => Number(s.trim()));
-  if (sizes.some((n) => !Number.isInteger(n) || n < 1 || n > 64)) throw new Error("--receivers takes counts from 1 to 64, such as 16,64");
+  if (sizes.some((n) => !Number.isInteger(n) || n < 1 || n > 64))
+    throw new Error("--receivers takes counts from 1 to 64, such as 16,64");
   const links = (values.link ?? "wifi,ble").split(",").map((s) => s.trim()) as LinkModeName[];
   if (links.some((l) => l !== "wifi" && l !== "ble")) throw new Error("--link takes wifi, ble or both (wifi,ble)");
   return { seconds, sizes, links };
@@ -50,7 +52,10 @@ function options(): Options {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Resolves with the time of the first event of `device` that passes `test`, from now on. */
-function nextEvent(device: DeviceProcess, test: (e: DeviceEvent) => boolean): { done: Promise<number>; cancel: () => void } {
+function nextEvent(
+  device: DeviceProcess,
+  test: (e: DeviceEvent) => boolean,
+): { done: Promise<number>; cancel: () => void } {
   let off = () => {};
   let timer: NodeJS.Timeout | undefined;
   const done = new Promise<number>((resolve, reject) => {
@@ -127,7 +132,12 @@ interface Result {
   load: number;
 }
 
-async function runSize(n: number, link: LinkModeName, opts: Options, setLab: (l: DeviceLab | null) => void): Promise<Result> {
+async function runSize(
+  n: number,
+  link: LinkModeName,
+  opts: Options,
+  setLab: (l: DeviceLab | null) => void,
+): Promise<Result> {
   const say = progress(`${link} ${n}`);
   say(`starting ${n + 1} devices`);
   const lab = await DeviceLab.onNetwork(n + 1);
@@ -139,17 +149,33 @@ async function runSize(n: number, link: LinkModeName, opts: Options, setLab: (l:
 
     say("searching");
     await controller.refresh();
-    const found = (d: { foundOverWifi: boolean; foundOverBle: boolean }) => (link === "wifi" ? d.foundOverWifi : d.foundOverBle);
-    await waitFor(() => controller.devices(), (l) => names.every((nm) => l.devices.some((d) => d.name === nm && found(d))), `all ${n} receivers listed`, 30000);
+    const found = (d: { foundOverWifi: boolean; foundOverBle: boolean }) =>
+      link === "wifi" ? d.foundOverWifi : d.foundOverBle;
+    await waitFor(
+      () => controller.devices(),
+      (l) => names.every((nm) => l.devices.some((d) => d.name === nm && found(d))),
+      `all ${n} receivers listed`,
+      30000,
+    );
     say(`connecting ${n} receivers`);
     // One after another: each connect waits for its device's answer.
     for (const name of names) {
       await controller.connect(name, link);
-      await waitFor(() => controller.listed(name), (d) => !!d?.connected, `${name} connected`, 10000);
+      await waitFor(
+        () => controller.listed(name),
+        (d) => !!d?.connected,
+        `${name} connected`,
+        10000,
+      );
     }
 
     // A period long enough for the run, without a shot clock: nothing but the clocks runs.
-    await controller.sendSettings({ periodDuration_min: Math.ceil(opts.seconds / 60) + 5, periodDuration_sec: 0, shotClockEnabled: false, pregameDuration_min: 5 });
+    await controller.sendSettings({
+      periodDuration_min: Math.ceil(opts.seconds / 60) + 5,
+      periodDuration_sec: 0,
+      shotClockEnabled: false,
+      pregameDuration_min: 5,
+    });
     await Promise.all(started.map((d) => d.watch(true)));
     await sleep(500);
     const stateIs = (to: string) => (e: DeviceEvent) => e.event === "state" && e.state === to;
@@ -173,7 +199,16 @@ async function runSize(n: number, link: LinkModeName, opts: Options, setLab: (l:
       home++;
       const want = home;
       try {
-        score.push((await measure(controller, receivers, (e) => e.event === "score" && e.home === want, () => controller.score("home", 1))).total);
+        score.push(
+          (
+            await measure(
+              controller,
+              receivers,
+              (e) => e.event === "score" && e.home === want,
+              () => controller.score("home", 1),
+            )
+          ).total,
+        );
       } catch (e) {
         errors.push(`score ${want}: ${(e as Error).message}`);
       }
@@ -199,7 +234,8 @@ async function runSize(n: number, link: LinkModeName, opts: Options, setLab: (l:
         clockDiffs.push(Math.abs(at - c));
       }
       signed.sort((a, b) => a - b);
-      if (signed.length) offsets.push({ median: signed[Math.floor(signed.length / 2)], spread: signed[signed.length - 1] - signed[0] });
+      if (signed.length)
+        offsets.push({ median: signed[Math.floor(signed.length / 2)], spread: signed[signed.length - 1] - signed[0] });
     }
 
     // State changes: pause and start in turn, at uneven moments against the 100 ms tick.
@@ -207,7 +243,13 @@ async function runSize(n: number, link: LinkModeName, opts: Options, setLab: (l:
     for (let i = 0; i < STATE_CHANGES; i++) {
       const to = i % 2 === 0 ? "pause" : "period_run";
       try {
-        const m = await measure(controller, receivers, stateIs(to), () => controller.press(to === "pause" ? "pause" : "start"), statusSent);
+        const m = await measure(
+          controller,
+          receivers,
+          stateIs(to),
+          () => controller.press(to === "pause" ? "pause" : "start"),
+          statusSent,
+        );
         state.push(m.total);
         if (m.wait !== null) {
           stateWait.push(m.wait);
@@ -242,7 +284,9 @@ function report(r: Result): string[] {
   if (r.offsets.length) {
     const medians = r.offsets.map((o) => o.median);
     const spread = Math.max(...r.offsets.map((o) => o.spread));
-    lines.push(`    clock lag by receiver: median from ${Math.min(...medians).toFixed(1)} to ${Math.max(...medians).toFixed(1)} ms; within one receiver it moved at most ${spread.toFixed(1)} ms`);
+    lines.push(
+      `    clock lag by receiver: median from ${Math.min(...medians).toFixed(1)} to ${Math.max(...medians).toFixed(1)} ms; within one receiver it moved at most ${spread.toFixed(1)} ms`,
+    );
   }
   for (const e of r.errors.slice(0, 5)) lines.push(`    error: ${e}`);
   if (r.errors.length > 5) lines.push(`    … ${r.errors.length - 5} more errors`);
@@ -260,7 +304,9 @@ async function main(): Promise<void> {
   onStop(async () => {
     await lab?.cleanup();
   });
-  console.log(`Device link, ${opts.seconds} s of running period per size; sizes ${opts.sizes.join(", ")}; links ${opts.links.join(", ")}`);
+  console.log(
+    `Device link, ${opts.seconds} s of running period per size; sizes ${opts.sizes.join(", ")}; links ${opts.links.join(", ")}`,
+  );
   for (const link of opts.links) {
     for (const n of opts.sizes) {
       const r = await runSize(n, link, opts, (l) => (lab = l));

@@ -33,7 +33,9 @@ function argSeconds(): number {
 
 function run(bin: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) =>
-    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) => (e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)))),
+    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) =>
+      e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)),
+    ),
   );
 }
 
@@ -44,7 +46,6 @@ async function cpuSeconds(pid: number): Promise<number> {
   const fields = (await readFile(`/proc/${pid}/stat`, "utf8")).split(") ")[1].split(" ");
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
-
 
 export interface RecordFigures {
   frames: number;
@@ -71,7 +72,25 @@ const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : "none");
  * repeats a picture to fill its time, so its frame count alone says nothing of what was captured.
  */
 export async function distinctFrames(file: string): Promise<number> {
-  const out = await run("ffmpeg", ["-hide_banner", "-nostdin", "-v", "error", "-i", file, "-map", "0:v:0", "-vf", "mpdecimate", "-fps_mode", "passthrough", "-f", "null", "-", "-progress", "pipe:1"]);
+  const out = await run("ffmpeg", [
+    "-hide_banner",
+    "-nostdin",
+    "-v",
+    "error",
+    "-i",
+    file,
+    "-map",
+    "0:v:0",
+    "-vf",
+    "mpdecimate",
+    "-fps_mode",
+    "passthrough",
+    "-f",
+    "null",
+    "-",
+    "-progress",
+    "pipe:1",
+  ]);
   const counts = [...out.matchAll(/^frame=(\d+)/gm)].map((m) => Number(m[1]));
   return counts.length ? counts[counts.length - 1] : NaN;
 }
@@ -84,13 +103,21 @@ export function machineLoad(): string {
 /** The figures as the benches print them; `baseline` (the host path alone, same run) goes beside. */
 export function printFigures(f: RecordFigures, baseline?: RecordFigures): void {
   const base = (v: (b: RecordFigures) => string) => (baseline ? `   [host path alone: ${v(baseline)}]` : "");
-  console.log(`frames in file ÷ (duration × 30):  ${(f.frames / (f.duration * 30)).toFixed(3)}   (${f.frames} frames, ${f.duration.toFixed(2)} s; the encoder's fixed rate)${base((b) => (b.frames / (b.duration * 30)).toFixed(3))}`);
-  console.log(`distinct frames per second:        ${(f.distinctFrames / f.duration).toFixed(1)}   (${f.distinctFrames} of ${f.frames}; goal ≥ 29)${base((b) => (b.distinctFrames / b.duration).toFixed(1))}`);
+  console.log(
+    `frames in file ÷ (duration × 30):  ${(f.frames / (f.duration * 30)).toFixed(3)}   (${f.frames} frames, ${f.duration.toFixed(2)} s; the encoder's fixed rate)${base((b) => (b.frames / (b.duration * 30)).toFixed(3))}`,
+  );
+  console.log(
+    `distinct frames per second:        ${(f.distinctFrames / f.duration).toFixed(1)}   (${f.distinctFrames} of ${f.frames}; goal ≥ 29)${base((b) => (b.distinctFrames / b.duration).toFixed(1))}`,
+  );
   console.log(`stop → file ready:                 ${ms(f.readyMs)}   (goal ≤ 2000 ms)${base((b) => ms(b.readyMs))}`);
-  console.log(`start → first RTMP byte:           ${ms(f.firstByteMs)}   (goal ≤ 1500 ms)${base((b) => ms(b.firstByteMs))}`);
+  console.log(
+    `start → first RTMP byte:           ${ms(f.firstByteMs)}   (goal ≤ 1500 ms)${base((b) => ms(b.firstByteMs))}`,
+  );
   console.log(`start → first video frame on RTMP: ${ms(f.firstVideoMs)}${base((b) => ms(b.firstVideoMs))}`);
   console.log(`start → first audio frame on RTMP: ${ms(f.firstAudioMs)}${base((b) => ms(b.firstAudioMs))}`);
-  console.log(`encoders' CPU while recording:     ${Number.isFinite(f.cpuPercent) ? f.cpuPercent.toFixed(0) : "?"} % of one core${base((b) => `${b.cpuPercent.toFixed(0)} %`)}`);
+  console.log(
+    `encoders' CPU while recording:     ${Number.isFinite(f.cpuPercent) ? f.cpuPercent.toFixed(0) : "?"} % of one core${base((b) => `${b.cpuPercent.toFixed(0)} %`)}`,
+  );
   console.log(`RTMP received:                     ${f.rtmpCodecs.join(" + ")}, ${f.rtmpDuration.toFixed(2)} s`);
 }
 
@@ -100,14 +127,43 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
   try {
     const src = join(root, "page.webm");
     await run("ffmpeg", [
-      "-hide_banner", "-loglevel", "error", "-y",
-      "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30", "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000",
-      "-t", String(seconds), "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-threads", "4", "-b:v", "4M",
-      "-c:a", "libopus", "-f", "webm", "-live", "1", src,
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=1280x720:rate=30",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=frequency=440:sample_rate=48000",
+      "-t",
+      String(seconds),
+      "-c:v",
+      "libvpx",
+      "-deadline",
+      "realtime",
+      "-cpu-used",
+      "8",
+      "-threads",
+      "4",
+      "-b:v",
+      "4M",
+      "-c:a",
+      "libopus",
+      "-f",
+      "webm",
+      "-live",
+      "1",
+      src,
     ]);
     const webm = await readFile(src);
     // Cut where the media reaches each hand-out time, as a MediaRecorder's pieces are.
-    const packets = (await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", src]))
+    const packets = (
+      await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", src])
+    )
       .trim()
       .split("\n")
       .map((l) => l.split(",").map(Number));
@@ -121,7 +177,25 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     // RTMP receiver, behind a relay that notes when the stream's first byte and frames arrive.
     const receiverPort = await freePort();
     const received = join(root, "received.flv");
-    const receiver = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${receiverPort}/live/bench`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
+    const receiver = spawn(
+      "ffmpeg",
+      [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-listen",
+        "1",
+        "-i",
+        `rtmp://127.0.0.1:${receiverPort}/live/bench`,
+        "-c",
+        "copy",
+        "-f",
+        "flv",
+        received,
+      ],
+      { stdio: "ignore" },
+    );
     const receiverDone = new Promise((r) => receiver.once("close", r));
     const relay = await startRtmpRelay(0, receiverPort);
     await sleep(500); // the receiver binds its port
@@ -135,7 +209,9 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     const port = (server.address() as AddressInfo).port;
 
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/recorder?token=${token}`, { headers: { origin: `http://127.0.0.1:${port}` } });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/recorder?token=${token}`, {
+      headers: { origin: `http://127.0.0.1:${port}` },
+    });
     await new Promise((r, j) => (ws.once("open", r), ws.once("error", j)));
     const replies: { type: string; path?: string; error?: string }[] = [];
     let wake: (() => void) | null = null;
@@ -150,11 +226,24 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
 
     const startAt = performance.now();
     const startEpoch = Date.now();
-    ws.send(JSON.stringify({ type: "start", request: { fileName: "ZyphCam-bench", fileFormat: "mp4", resolution: 0, rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "bench", isLandscape: true } }));
+    ws.send(
+      JSON.stringify({
+        type: "start",
+        request: {
+          fileName: "ZyphCam-bench",
+          fileFormat: "mp4",
+          resolution: 0,
+          rtmpURL: `rtmp://127.0.0.1:${relay.port}/live`,
+          streamName: "bench",
+          isLandscape: true,
+        },
+      }),
+    );
     let cpu0 = 0;
     let cpuAt0 = 0;
     let pids: number[] = [];
-    const cpuOf = async (fallback: number) => (await Promise.all(pids.map((p) => cpuSeconds(p).catch(() => NaN)))).reduce((a, b) => a + b, 0) || fallback;
+    const cpuOf = async (fallback: number) =>
+      (await Promise.all(pids.map((p) => cpuSeconds(p).catch(() => NaN)))).reduce((a, b) => a + b, 0) || fallback;
     // The pieces keep coming while the host begins, as from a page.
     let refused = "";
     const started = reply().then(async (r) => {
@@ -184,13 +273,34 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     ws.close();
 
     const probe = JSON.parse(
-      await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-count_frames", "-show_entries", "stream=nb_read_frames:format=duration", "-of", "json", stopped.path]),
+      await run("ffprobe", [
+        "-v",
+        "error",
+        "-select_streams",
+        "v:0",
+        "-count_frames",
+        "-show_entries",
+        "stream=nb_read_frames:format=duration",
+        "-of",
+        "json",
+        stopped.path,
+      ]),
     );
     const frames = Number(probe.streams[0].nb_read_frames);
     const duration = Number(probe.format.duration);
     const distinct = await distinctFrames(stopped.path);
     await receiverDone;
-    const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", received]));
+    const rtmp = JSON.parse(
+      await run("ffprobe", [
+        "-v",
+        "error",
+        "-show_entries",
+        "stream=codec_name:format=duration",
+        "-of",
+        "json",
+        received,
+      ]),
+    );
 
     await recorder.close();
     await new Promise((r) => server.close(r));

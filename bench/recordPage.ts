@@ -15,7 +15,18 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { distinctFrames, machineLoad, measureHostPath, printFigures } from "./record";
-import { PAGE_PORT, closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, startPageLab, writePreset, writeStreamingCamera, type PageDevice } from "../e2e/support/pageDevices";
+import {
+  PAGE_PORT,
+  closeDrawer,
+  connectFromDrawer,
+  openDrawer,
+  pageLabMissing,
+  sleep,
+  startPageLab,
+  writePreset,
+  writeStreamingCamera,
+  type PageDevice,
+} from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 function argSeconds(): number {
@@ -26,7 +37,11 @@ function argSeconds(): number {
 }
 
 function run(bin: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) => (e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)))));
+  return new Promise((resolve, reject) =>
+    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) =>
+      e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)),
+    ),
+  );
 }
 
 /** CPU seconds used so far by the camera host's encoders (the ffmpeg processes in its namespace). */
@@ -59,11 +74,29 @@ async function main(): Promise<void> {
   const baselineSeconds = Math.min(seconds, 15);
   console.log(`baseline: the host's path alone, ${baselineSeconds} s…`);
   const baseline = await measureHostPath(baselineSeconds);
-  const ad = execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "color=c=magenta:s=320x180", "-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"]);
+  const ad = execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-f",
+    "lavfi",
+    "-i",
+    "color=c=magenta:s=320x180",
+    "-frames:v",
+    "1",
+    "-f",
+    "image2pipe",
+    "-vcodec",
+    "png",
+    "-",
+  ]);
   const lab = await startPageLab({
     name: "bench-record",
     devices: [
-      { flavor: "controller", nickname: "Bench", prepare: (dir) => writePreset(dir, "Bench Media", { pregameDuration_min: 5 }) },
+      {
+        flavor: "controller",
+        nickname: "Bench",
+        prepare: (dir) => writePreset(dir, "Bench Media", { pregameDuration_min: 5 }),
+      },
       {
         flavor: "camera",
         nickname: "Court",
@@ -87,8 +120,28 @@ async function main(): Promise<void> {
     await connectFromDrawer(controller, "Camera-Court", "WiFi");
 
     const flv = join(lab.artifacts, "rtmp.flv");
-    const receiver = camera.host.spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`, "-c", "copy", "-f", "flv", flv]);
-    const relay = camera.host.spawn(process.execPath, ["--import", "tsx", RELAY, String(RTMP_PORT), String(RECEIVER_PORT)]);
+    const receiver = camera.host.spawn("ffmpeg", [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-listen",
+      "1",
+      "-i",
+      `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`,
+      "-c",
+      "copy",
+      "-f",
+      "flv",
+      flv,
+    ]);
+    const relay = camera.host.spawn(process.execPath, [
+      "--import",
+      "tsx",
+      RELAY,
+      String(RTMP_PORT),
+      String(RECEIVER_PORT),
+    ]);
     const marks: Record<string, number> = {};
     relay.stdout?.on("data", (d: Buffer) => {
       for (const m of String(d).matchAll(/(first|video|audio) (\d+)/g)) marks[m[1]] = Number(m[2]);
@@ -155,26 +208,58 @@ async function main(): Promise<void> {
     if (!file) throw new Error("no recording was saved");
     const path = join(dir, file);
     const probe = JSON.parse(
-      await run("ffprobe", ["-v", "error", "-count_frames", "-select_streams", "v:0", "-show_entries", "stream=nb_read_frames,codec_name,width,height:format=duration", "-of", "json", path]),
+      await run("ffprobe", [
+        "-v",
+        "error",
+        "-count_frames",
+        "-select_streams",
+        "v:0",
+        "-show_entries",
+        "stream=nb_read_frames,codec_name,width,height:format=duration",
+        "-of",
+        "json",
+        path,
+      ]),
     );
     const frames = Number(probe.streams[0].nb_read_frames);
     const duration = Number(probe.format.duration);
     const distinct = await distinctFrames(path);
     const capturedFile = join(lab.artifacts, "captured.webm");
     writeFileSync(capturedFile, Buffer.concat(pieces));
-    const times = (await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time", "-of", "csv=p=0", capturedFile]))
+    const times = (
+      await run("ffprobe", [
+        "-v",
+        "error",
+        "-select_streams",
+        "v:0",
+        "-show_entries",
+        "packet=pts_time",
+        "-of",
+        "csv=p=0",
+        capturedFile,
+      ])
+    )
       .split("\n")
       .map(Number)
       .filter(Number.isFinite);
     const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : NaN;
     const capturedDistinct = await distinctFrames(capturedFile);
     const load = machineLoad();
-    await lab.waitFor("the RTMP receiver's end", () => receiver.exitCode, (c) => c !== null, { timeoutMs: 30_000 });
+    await lab.waitFor(
+      "the RTMP receiver's end",
+      () => receiver.exitCode,
+      (c) => c !== null,
+      { timeoutMs: 30_000 },
+    );
     relay.kill();
-    const rtmp = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]));
+    const rtmp = JSON.parse(
+      await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]),
+    );
 
     console.log("");
-    console.log(`file:                              ${file} (${probe.streams[0].codec_name} ${probe.streams[0].width}x${probe.streams[0].height})`);
+    console.log(
+      `file:                              ${file} (${probe.streams[0].codec_name} ${probe.streams[0].width}x${probe.streams[0].height})`,
+    );
     printFigures(
       {
         frames,
@@ -190,10 +275,14 @@ async function main(): Promise<void> {
       },
       baseline,
     );
-    console.log(`frames the page captured per second: ${(times.length / span).toFixed(1)}   (${times.length} in ${span.toFixed(2)} s of its WebM; ${capturedDistinct} of them distinct)`);
+    console.log(
+      `frames the page captured per second: ${(times.length / span).toFixed(1)}   (${times.length} in ${span.toFixed(2)} s of its WebM; ${capturedDistinct} of them distinct)`,
+    );
     console.log(`the camera under the page:         ${cameraMode}`);
     console.log(`machine:                           ${load}`);
-    console.log("(page: stop → file ready includes the controller's question and the link; start is the capture's start)");
+    console.log(
+      "(page: stop → file ready includes the controller's question and the link; start is the capture's start)",
+    );
   } catch (e) {
     console.error(lab.diagnostics());
     throw e;

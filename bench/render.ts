@@ -16,7 +16,16 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { createTestNetwork, netnsSupport } from "../src/host/testing/netns";
 import { launchBrowser } from "../e2e/support/browser";
-import { requireBuiltPage, removeTemp, sleep, startHostProcess, stopHostProcess, tempDir, waitFor, writePreset } from "../e2e/support/pageDevices";
+import {
+  requireBuiltPage,
+  removeTemp,
+  sleep,
+  startHostProcess,
+  stopHostProcess,
+  tempDir,
+  waitFor,
+  writePreset,
+} from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 import { DeviceProcess, waitFor as waitForDevice } from "../e2e/support/devices";
 import { onStop, percentile, progress } from "./stats";
@@ -56,7 +65,8 @@ const WATCH_LONG_TASKS = `(() => {
 })()`;
 const READ_LONG_TASKS = "window.__longTasks.slice()";
 const STATE = "document.querySelector('[data-testid=clock-state-frame]')?.getAttribute('data-state') ?? null";
-const GAME_CLOCK = "document.querySelector('[data-testid=combined-clock] [data-testid=game-clock]')?.textContent ?? null";
+const GAME_CLOCK =
+  "document.querySelector('[data-testid=combined-clock] [data-testid=game-clock]')?.textContent ?? null";
 
 // The time (since navigation) of the first frame after the game clock's text is in the page.
 const WATCH_FIRST_CLOCK = `(() => {
@@ -86,12 +96,21 @@ const LOADED_BY_FIRST_CLOCK = `(() => {
 
 /** One load of the page on an empty cache: what it transferred until its first clock was drawn. */
 async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
-  const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 915, height: 412 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_FIRST_CLOCK);
     await page.goto(url);
-    await waitFor("the first clock drawn", () => page.evaluate("window.__firstClockMs ?? null"), (t) => t !== null, { timeoutMs: 30_000 });
+    await waitFor(
+      "the first clock drawn",
+      () => page.evaluate("window.__firstClockMs ?? null"),
+      (t) => t !== null,
+      { timeoutMs: 30_000 },
+    );
     return await page.evaluate<FirstLoad>(LOADED_BY_FIRST_CLOCK);
   } finally {
     await context.close();
@@ -99,9 +118,22 @@ async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
 }
 
 function reportFirstLoads(loads: FirstLoad[]): void {
-  const median = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+  const median = (xs: number[]) =>
+    percentile(
+      [...xs].sort((a, b) => a - b),
+      50,
+    );
   const kB = (n: number) => (n / 1000).toFixed(1);
-  console.table(loads.map((l, i) => ({ load: i + 1, "first clock ms": l.ms.toFixed(0), "scripts in ms": l.scriptsMs.toFixed(0), "kB transferred": kB(l.bytes), "script kB": kB(l.scriptBytes), requests: l.requests })));
+  console.table(
+    loads.map((l, i) => ({
+      load: i + 1,
+      "first clock ms": l.ms.toFixed(0),
+      "scripts in ms": l.scriptsMs.toFixed(0),
+      "kB transferred": kB(l.bytes),
+      "script kB": kB(l.scriptBytes),
+      requests: l.requests,
+    })),
+  );
   console.log(
     `first load (median of ${loads.length}, empty cache): first clock drawn at ${median(loads.map((l) => l.ms)).toFixed(0)} ms, ` +
       `${kB(median(loads.map((l) => l.bytes)))} kB transferred (${kB(median(loads.map((l) => l.scriptBytes)))} kB of scripts)`,
@@ -142,18 +174,30 @@ function report(phases: Phase[]): boolean {
   console.table(rows);
   const running = phases.filter((p) => p.name !== "idle");
   const idle = phases.find((p) => p.name === "idle");
-  const idleP50 = idle ? percentile([...idle.samples].sort((a, b) => a - b), 50) : 0;
+  const idleP50 = idle
+    ? percentile(
+        [...idle.samples].sort((a, b) => a - b),
+        50,
+      )
+    : 0;
   // The idle page's figure is mostly the cost of being sampled; the difference is the game's own.
   for (const p of running) {
     const s = [...p.samples].sort((a, b) => a - b);
-    console.log(`${p.name} above idle: p50 ${(percentile(s, 50) - idleP50).toFixed(2)} ms, p99 ${(percentile(s, 99) - idleP50).toFixed(2)} ms per tick`);
+    console.log(
+      `${p.name} above idle: p50 ${(percentile(s, 50) - idleP50).toFixed(2)} ms, p99 ${(percentile(s, 99) - idleP50).toFixed(2)} ms per tick`,
+    );
   }
   let ok = true;
   for (const p of running) {
-    const p99 = percentile([...p.samples].sort((a, b) => a - b), 99);
+    const p99 = percentile(
+      [...p.samples].sort((a, b) => a - b),
+      99,
+    );
     const met = p99 <= TARGET_P99_MS && p.longTasks.length === 0;
     ok &&= met;
-    console.log(`${p.name}: p99 ${p99.toFixed(2)} ms per 100 ms tick (target ≤ ${TARGET_P99_MS}), ${p.longTasks.length} long tasks (target 0): ${met ? "met" : "MISSED"}`);
+    console.log(
+      `${p.name}: p99 ${p99.toFixed(2)} ms per 100 ms tick (target ≤ ${TARGET_P99_MS}), ${p.longTasks.length} long tasks (target 0): ${met ? "met" : "MISSED"}`,
+    );
   }
   return ok;
 }
@@ -191,7 +235,13 @@ async function main(): Promise<void> {
   };
   onStop(cleanup);
   try {
-    host = await startHostProcess({ flavor: "scoreboard", nickname: "Bench", dataDir, radioDir: join(work, "radio"), host: network.hosts[0] });
+    host = await startHostProcess({
+      flavor: "scoreboard",
+      nickname: "Bench",
+      dataDir,
+      radioDir: join(work, "radio"),
+      host: network.hosts[0],
+    });
   } catch (e) {
     await network.destroy();
     throw e;
@@ -203,12 +253,21 @@ async function main(): Promise<void> {
     reportFirstLoads(loads);
 
     // Taps, as on a phone: a mouse left over the page would add hover hit-tests to every frame.
-    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 915, height: 412 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(host.url);
-    await waitFor("the scoreboard screen", () => page.evaluate(STATE), (s) => s === "initial", { timeoutMs: 30_000 });
+    await waitFor(
+      "the scoreboard screen",
+      () => page.evaluate(STATE),
+      (s) => s === "initial",
+      { timeoutMs: 30_000 },
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
     await sleep(1000);
@@ -220,7 +279,12 @@ async function main(): Promise<void> {
     // Tap to Start → pregame → period ready → period running.
     for (const want of ["pregame", "period_ready", "period_run"]) {
       await page.tap("[data-testid=clock-label]");
-      await waitFor(`state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
+      await waitFor(
+        `state ${want}`,
+        () => page.evaluate(STATE),
+        (s) => s === want,
+        { timeoutMs: 5000 },
+      );
       // A tap right after one that moved the game on is taken for the second of a double tap.
       await sleep(MEANING_SETTLE_MS + 100);
     }
@@ -230,7 +294,9 @@ async function main(): Promise<void> {
     phases.push(await measure(page, cdp, "running period", seconds));
     const after = await page.evaluate(GAME_CLOCK);
     const state = await page.evaluate(STATE);
-    console.log(`scoreboard game clock ${before} → ${after}, state ${state}${errors.length ? `, page errors: ${errors.join("; ")}` : ""}`);
+    console.log(
+      `scoreboard game clock ${before} → ${after}, state ${state}${errors.length ? `, page errors: ${errors.join("; ")}` : ""}`,
+    );
     if (state !== "period_run") console.log("Warning: the period did not run through the whole measurement");
 
     // Linked: a controller takes the scoreboard over and runs the same period.
@@ -253,11 +319,26 @@ async function main(): Promise<void> {
       20000,
     );
     await ctl.connect(NAME, "wifi");
-    await waitForDevice(() => ctl.listed(NAME), (d) => !!d?.connected, `${NAME} connected`, 10000);
-    await ctl.sendSettings({ periodDuration_min: Math.floor(periodSec / 60), periodDuration_sec: periodSec % 60, shotClockDuration_sec: Math.max(24, periodSec + 5), audioEnabled: false });
+    await waitForDevice(
+      () => ctl.listed(NAME),
+      (d) => !!d?.connected,
+      `${NAME} connected`,
+      10000,
+    );
+    await ctl.sendSettings({
+      periodDuration_min: Math.floor(periodSec / 60),
+      periodDuration_sec: periodSec % 60,
+      shotClockDuration_sec: Math.max(24, periodSec + 5),
+      audioEnabled: false,
+    });
     for (const want of ["pregame", "period_ready", "period_run"]) {
       await ctl.press("start");
-      await waitFor(`linked state ${want}`, () => page.evaluate(STATE), (s) => s === want, { timeoutMs: 5000 });
+      await waitFor(
+        `linked state ${want}`,
+        () => page.evaluate(STATE),
+        (s) => s === want,
+        { timeoutMs: 5000 },
+      );
     }
     await sleep(500);
     let scoring = true;
@@ -278,7 +359,8 @@ async function main(): Promise<void> {
     const linkedAfter = await page.evaluate(GAME_CLOCK);
     const linkedState = await page.evaluate(STATE);
     console.log(`linked scoreboard game clock ${linkedBefore} → ${linkedAfter}, state ${linkedState}`);
-    if (linkedState !== "period_run") console.log("Warning: the linked period did not run through the whole measurement");
+    if (linkedState !== "period_run")
+      console.log("Warning: the linked period did not run through the whole measurement");
     const ok = report(phases);
     process.exitCode = ok ? 0 : 1;
   } finally {

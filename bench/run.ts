@@ -37,12 +37,18 @@ const min = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
 let failed = 0;
 for (const [i, name] of benches.entries()) {
   if (stopped) break;
-  console.log(`\n== [${i + 1}/${benches.length}] bench/${name}.ts ${args.join(" ")}  (${min(performance.now() - t0)} so far)`);
+  console.log(
+    `\n== [${i + 1}/${benches.length}] bench/${name}.ts ${args.join(" ")}  (${min(performance.now() - t0)} so far)`,
+  );
   const start = performance.now();
   const code = await runOne(name);
   if (code !== 0) failed++;
-  console.log(`== bench/${name}.ts ${code === 0 ? "done" : `exited with ${code}`} in ${min(performance.now() - start)}`);
+  console.log(
+    `== bench/${name}.ts ${code === 0 ? "done" : `exited with ${code}`} in ${min(performance.now() - start)}`,
+  );
 }
 if (stopped) process.exit(stopped === "SIGINT" ? 130 : 143);
-console.log(`\nAll benches in ${min(performance.now() - t0)}; ${failed ? `${failed} missed a goal or failed` : "every one met its goals"}`);
+console.log(
+  `\nAll benches in ${min(performance.now() - t0)}; ${failed ? `${failed} missed a goal or failed` : "every one met its goals"}`,
+);
 process.exit(failed ? 1 : 0);

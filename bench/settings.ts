@@ -20,11 +20,16 @@ const TARGET_P99_MS = 150;
 const APPLY_TIMEOUT_MS = 5000;
 
 function options(): { receivers: number; rounds: number } {
-  const { values } = parseArgs({ options: { receivers: { type: "string" }, rounds: { type: "string" }, seconds: { type: "string" } }, strict: true });
+  const { values } = parseArgs({
+    options: { receivers: { type: "string" }, rounds: { type: "string" }, seconds: { type: "string" } },
+    strict: true,
+  });
   const receivers = Number(values.receivers ?? 16);
   const rounds = Number(values.rounds ?? 300);
-  if (!Number.isInteger(receivers) || receivers < 1 || receivers > 64) throw new Error("--receivers takes a count from 1 to 64");
-  if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000) throw new Error("--rounds takes a count from 5 to 1000");
+  if (!Number.isInteger(receivers) || receivers < 1 || receivers > 64)
+    throw new Error("--receivers takes a count from 1 to 64");
+  if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000)
+    throw new Error("--rounds takes a count from 5 to 1000");
   return { receivers, rounds };
 }
 
@@ -76,10 +81,20 @@ async function main(): Promise<void> {
     const { controller, receivers, names } = await lab.startTable(n);
     const started = [...receivers, controller];
     await controller.refresh();
-    await waitFor(() => controller.devices(), (l) => names.every((nm) => l.devices.some((d) => d.name === nm && d.foundOverWifi)), `all ${n} receivers listed`, 20000);
+    await waitFor(
+      () => controller.devices(),
+      (l) => names.every((nm) => l.devices.some((d) => d.name === nm && d.foundOverWifi)),
+      `all ${n} receivers listed`,
+      20000,
+    );
     for (const name of names) {
       await controller.connect(name, "wifi");
-      await waitFor(() => controller.listed(name), (d) => !!d?.connected, `${name} connected`, 10000);
+      await waitFor(
+        () => controller.listed(name),
+        (d) => !!d?.connected,
+        `${name} connected`,
+        10000,
+      );
     }
     await Promise.all(started.map((d) => d.watch(true)));
     await sleep(500);
@@ -112,9 +127,15 @@ async function main(): Promise<void> {
   const t = [...total].sort((a, b) => a - b);
   const l = [...linkOnly].sort((a, b) => a - b);
   const ok = errors.length === 0 && percentile(t, 99) <= TARGET_P99_MS;
-  console.log(`${String(n).padStart(3)} receivers, every one applied the new settings in ${t.length} of ${opts.rounds} rounds`);
-  console.log(`    save to last applied  p50 ${fmt(percentile(t, 50))} ms  p99 ${fmt(percentile(t, 99))} ms  max ${fmt(t[t.length - 1])} ms   target p99 <= ${TARGET_P99_MS} ms  ${ok ? "ok" : "MISS"}`);
-  console.log(`    send to last applied  p50 ${fmt(percentile(l, 50))} ms  p99 ${fmt(percentile(l, 99))} ms  max ${fmt(l[l.length - 1])} ms`);
+  console.log(
+    `${String(n).padStart(3)} receivers, every one applied the new settings in ${t.length} of ${opts.rounds} rounds`,
+  );
+  console.log(
+    `    save to last applied  p50 ${fmt(percentile(t, 50))} ms  p99 ${fmt(percentile(t, 99))} ms  max ${fmt(t[t.length - 1])} ms   target p99 <= ${TARGET_P99_MS} ms  ${ok ? "ok" : "MISS"}`,
+  );
+  console.log(
+    `    send to last applied  p50 ${fmt(percentile(l, 50))} ms  p99 ${fmt(percentile(l, 99))} ms  max ${fmt(l[l.length - 1])} ms`,
+  );
   for (const e of errors.slice(0, 5)) console.log(`    error: ${e}`);
   if (errors.length > 5) console.log(`    … ${errors.length - 5} more errors`);
   console.log(`    machine load (1 min) ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);

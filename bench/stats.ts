@@ -23,7 +23,13 @@ export function summary(values: readonly number[]): Summary {
   const p50 = percentile(s, 50);
   const p99 = percentile(s, 99);
   const max = s.length ? s[s.length - 1] : NaN;
-  return { n: s.length, p50, p99, max, text: `p50 ${ms(p50)} ms  p99 ${ms(p99)} ms  max ${ms(max)} ms  (n=${s.length})` };
+  return {
+    n: s.length,
+    p50,
+    p99,
+    max,
+    text: `p50 ${ms(p50)} ms  p99 ${ms(p99)} ms  max ${ms(max)} ms  (n=${s.length})`,
+  };
 }
 
 /** Progress lines on stderr, so that stdout holds only the figures. */

@@ -18,7 +18,11 @@ import { CLOSE_REFUSED } from "../src/platform/contract";
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 /** Runs the CLI as `npx tsx` would, from any folder. */
-const CLI = ["--import", pathToFileURL(join(ROOT, "node_modules/tsx/dist/loader.mjs")).href, join(ROOT, "src/host/cli.ts")];
+const CLI = [
+  "--import",
+  pathToFileURL(join(ROOT, "node_modules/tsx/dist/loader.mjs")).href,
+  join(ROOT, "src/host/cli.ts"),
+];
 
 let dir: string;
 beforeAll(async () => {
@@ -30,7 +34,10 @@ afterAll(async () => {
 
 /** Starts the CLI inside the namespace of `host`, on its address, and resolves with the address it prints. */
 function runCli(host: TestHost, args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = host.spawn(process.execPath, [...CLI, "--host", host.address, "--interface", host.address, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+  const child = host.spawn(process.execPath, [...CLI, "--host", host.address, "--interface", host.address, ...args], {
+    cwd: dir,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   child.stdout!.on("data", (d) => (out += d));
   child.stderr!.on("data", (d) => (out += d));
@@ -71,13 +78,33 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
   });
 
   it("serves its page, describes its device, answers /platform and stops cleanly on SIGTERM", async () => {
-    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "shotclock", "--port", "0", "--receiver-port", "0", "--nickname", "Court 2", "--data-dir", "dev", "--ble-radio-dir", join(dir, "radio")]);
+    const { child, url, output } = await runCli(net.hosts[0], [
+      "--flavor",
+      "shotclock",
+      "--port",
+      "0",
+      "--receiver-port",
+      "0",
+      "--nickname",
+      "Court 2",
+      "--data-dir",
+      "dev",
+      "--ble-radio-dir",
+      join(dir, "radio"),
+    ]);
     try {
-      expect(url).toMatch(new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`));
+      expect(url).toMatch(
+        new RegExp(`^http://${net.hosts[0].address.replaceAll(".", "\\.")}:\\d+/\\?token=[A-Za-z0-9_-]{32}$`),
+      );
       const origin = new URL(url).origin;
       const token = new URL(url).searchParams.get("token");
       // Inside a test namespace the host offers its page the test hooks; no other host does.
-      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({ flavor: "shotclock", nickname: "Court 2", tokenRequired: true, testHooks: true });
+      expect(await (await fetch(`${origin}/device.json`)).json()).toEqual({
+        flavor: "shotclock",
+        nickname: "Court 2",
+        tokenRequired: true,
+        testHooks: true,
+      });
       expect((await fetch(url)).headers.get("content-type")).toBe("text/html; charset=utf-8");
 
       // The backend started beside the host, kept in the device's data folder, is passed on under the
@@ -85,7 +112,11 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       const env = await (await fetch(`${origin}/assets/env/.env_prod`)).text();
       expect(env).toMatch(new RegExp(`^API_URL=${origin.replaceAll(".", "\\.")}/backend$`, "m"));
       const login = (headers: Record<string, string>) =>
-        fetch(`${origin}/backend/users/authenticate`, { method: "POST", headers: { "content-type": "application/json", origin, ...headers }, body: JSON.stringify({ username: "a@example.com", password: "x" }) });
+        fetch(`${origin}/backend/users/authenticate`, {
+          method: "POST",
+          headers: { "content-type": "application/json", origin, ...headers },
+          body: JSON.stringify({ username: "a@example.com", password: "x" }),
+        });
       expect((await login({ "x-zyph-token": token! })).status).toBe(401);
       expect((await login({})).status).toBe(403);
       // The backend itself is on the namespace's own loopback: asked from inside.
@@ -95,15 +126,26 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(refused.stdout.trim(), refused.stderr).toBe("401");
       expect(await readFile(join(dir, "dev", "backend", "zyph.sqlite"))).toBeInstanceOf(Buffer);
 
-      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, { headers: { Origin: origin } });
+      const ws = new WebSocket(`${origin.replace("http", "ws")}/platform?session=cli&token=${token}`, {
+        headers: { Origin: origin },
+      });
       const replies: Record<string, unknown>[] = [];
       ws.on("message", (d) => replies.push(JSON.parse(d.toString())));
       await expect.poll(() => replies[0]).toEqual({ ready: true, fresh: true });
       ws.send(JSON.stringify({ id: 1, channel: "zyph/device-info", method: "get", args: null }));
-      ws.send(JSON.stringify({ id: 2, channel: "zyph/preferences", method: "set", args: { key: "deviceNickName", value: "SC" } }));
+      ws.send(
+        JSON.stringify({
+          id: 2,
+          channel: "zyph/preferences",
+          method: "set",
+          args: { key: "deviceNickName", value: "SC" },
+        }),
+      );
       await expect.poll(() => replies.length).toBe(3);
       expect(replies.find((r) => r.id === 1)).toMatchObject({ result: { deviceName: "Court 2", os: "linux" } });
-      expect(JSON.parse(await readFile(join(dir, "dev", "preferences.json"), "utf8"))).toEqual({ deviceNickName: "SC" });
+      expect(JSON.parse(await readFile(join(dir, "dev", "preferences.json"), "utf8"))).toEqual({
+        deviceNickName: "SC",
+      });
 
       const closed = new Promise<number>((r) => ws.on("close", (code) => r(code)));
       child.kill("SIGTERM");
@@ -119,7 +161,18 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
     const backendDir = join(dir, "broken-db", "backend");
     await mkdir(backendDir, { recursive: true });
     await writeFile(join(backendDir, "zyph.sqlite"), "these bytes are no database");
-    const { child, url, output } = await runCli(net.hosts[0], ["--flavor", "scoreboard", "--port", "0", "--receiver-port", "0", "--data-dir", "broken-db", "--ble-radio-dir", join(dir, "radio")]);
+    const { child, url, output } = await runCli(net.hosts[0], [
+      "--flavor",
+      "scoreboard",
+      "--port",
+      "0",
+      "--receiver-port",
+      "0",
+      "--data-dir",
+      "broken-db",
+      "--ble-radio-dir",
+      join(dir, "radio"),
+    ]);
     try {
       expect(output()).toMatch(/Starting without the online services: .*file is not a database/);
       const kept = (await readdir(backendDir)).find((f) => f.startsWith("zyph.sqlite.unreadable-"));
@@ -127,22 +180,41 @@ describe.skipIf(!support.ok)("the device host CLI in a test namespace", { timeou
       expect(await readFile(join(backendDir, kept!), "utf8")).toBe("these bytes are no database");
       const env = await (await fetch(`${new URL(url).origin}/assets/env/.env_prod`)).text();
       expect(env).toMatch(/^API_URL=$/m);
-      expect(env).toContain(`ONLINE_UNAVAILABLE=The online services are off: their database could not be read. It was kept as ${join(backendDir, kept!)}`);
+      expect(env).toContain(
+        `ONLINE_UNAVAILABLE=The online services are off: their database could not be read. It was kept as ${join(backendDir, kept!)}`,
+      );
     } finally {
       child.kill("SIGKILL");
     }
   });
 
   it("a second host on a data folder in use refuses to start, naming the first; once that one stops it starts", async () => {
-    const args = ["--flavor", "scoreboard", "--port", "0", "--receiver-port", "0", "--data-dir", "shared-folder", "--ble-radio-dir", join(dir, "radio")];
+    const args = [
+      "--flavor",
+      "scoreboard",
+      "--port",
+      "0",
+      "--receiver-port",
+      "0",
+      "--data-dir",
+      "shared-folder",
+      "--ble-radio-dir",
+      join(dir, "radio"),
+    ];
     const first = await runCli(net.hosts[0], args);
     try {
-      const second = net.hosts[0].spawn(process.execPath, [...CLI, "--host", net.hosts[0].address, "--interface", net.hosts[0].address, ...args], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+      const second = net.hosts[0].spawn(
+        process.execPath,
+        [...CLI, "--host", net.hosts[0].address, "--interface", net.hosts[0].address, ...args],
+        { cwd: dir, stdio: ["ignore", "pipe", "pipe"] },
+      );
       let out = "";
       second.stdout!.on("data", (d) => (out += d));
       second.stderr!.on("data", (d) => (out += d));
       expect(await exitOf(second)).toBe(1);
-      expect(out).toContain(`The data folder ${join(dir, "shared-folder")} is in use by another device host (process ${first.child.pid}`);
+      expect(out).toContain(
+        `The data folder ${join(dir, "shared-folder")} is in use by another device host (process ${first.child.pid}`,
+      );
       expect(out).not.toContain("device ready");
       first.child.kill("SIGTERM");
       expect(await exitOf(first.child)).toBe(0);
@@ -180,28 +252,59 @@ req.on("error", (e) => { console.log(JSON.stringify({ file, error: e.message }))
 req.end();
 `;
 
-  const strangerSkip = process.getuid?.() !== 0 ? "acting as another user needs root" : existsSync("/usr/bin/setpriv") ? "" : "no /usr/bin/setpriv";
+  const strangerSkip =
+    process.getuid?.() !== 0
+      ? "acting as another user needs root"
+      : existsSync("/usr/bin/setpriv")
+        ? ""
+        : "no /usr/bin/setpriv";
   const strangerTitle = "is a stranger to another user of the machine, who neither reads its token nor opens /platform";
-  it.skipIf(strangerSkip !== "")(strangerSkip ? `${strangerTitle} (skipped: ${strangerSkip})` : strangerTitle, async () => {
-    // Folders anyone may enter, so that only the token file's own mode keeps it private.
-    const shared = join(dir, "shared");
-    await mkdir(shared, { mode: 0o755 });
-    await chmod(dir, 0o755);
-    const { child, url } = await runCli(net.hosts[0], ["--port", "0", "--receiver-port", "0", "--data-dir", shared, "--ble-radio-dir", join(dir, "radio")]);
-    try {
-      const tokenFile = join(shared, "page-token");
-      expect((await readFile(tokenFile, "utf8")).trim()).toBe(new URL(url).searchParams.get("token"));
-      const { hostname, port } = new URL(url);
-      const run = net.hosts[0].spawn("/usr/bin/setpriv", ["--reuid=65534", "--regid=65534", "--clear-groups", process.execPath, "-e", STRANGER, hostname, port, tokenFile], { cwd: "/", stdio: ["ignore", "pipe", "pipe"] });
-      let out = "";
-      run.stdout!.on("data", (d) => (out += d));
-      run.stderr!.on("data", (d) => (out += d));
-      expect(await exitOf(run)).toBe(0);
-      expect(JSON.parse(out)).toEqual({ file: "EACCES", status: 101, close: CLOSE_REFUSED, ready: false });
-    } finally {
-      child.kill("SIGKILL");
-    }
-  });
+  it.skipIf(strangerSkip !== "")(
+    strangerSkip ? `${strangerTitle} (skipped: ${strangerSkip})` : strangerTitle,
+    async () => {
+      // Folders anyone may enter, so that only the token file's own mode keeps it private.
+      const shared = join(dir, "shared");
+      await mkdir(shared, { mode: 0o755 });
+      await chmod(dir, 0o755);
+      const { child, url } = await runCli(net.hosts[0], [
+        "--port",
+        "0",
+        "--receiver-port",
+        "0",
+        "--data-dir",
+        shared,
+        "--ble-radio-dir",
+        join(dir, "radio"),
+      ]);
+      try {
+        const tokenFile = join(shared, "page-token");
+        expect((await readFile(tokenFile, "utf8")).trim()).toBe(new URL(url).searchParams.get("token"));
+        const { hostname, port } = new URL(url);
+        const run = net.hosts[0].spawn(
+          "/usr/bin/setpriv",
+          [
+            "--reuid=65534",
+            "--regid=65534",
+            "--clear-groups",
+            process.execPath,
+            "-e",
+            STRANGER,
+            hostname,
+            port,
+            tokenFile,
+          ],
+          { cwd: "/", stdio: ["ignore", "pipe", "pipe"] },
+        );
+        let out = "";
+        run.stdout!.on("data", (d) => (out += d));
+        run.stderr!.on("data", (d) => (out += d));
+        expect(await exitOf(run)).toBe(0);
+        expect(JSON.parse(out)).toEqual({ file: "EACCES", status: 101, close: CLOSE_REFUSED, ready: false });
+      } finally {
+        child.kill("SIGKILL");
+      }
+    },
+  );
 });
 
 if (!support.ok) {
@@ -275,10 +378,16 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
     await mkdir(join(assets, "data"), { recursive: true });
     await writeFile(join(assets, "audio", "tone.wav"), tone());
     await writeFile(join(assets, "data", "game-setting-presets.json"), '[{"name":"FIBA"}]');
-    await writeFile(join(src, "index.html"), '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.ts"></script></body></html>');
+    await writeFile(
+      join(src, "index.html"),
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.ts"></script></body></html>',
+    );
     await writeFile(join(src, "main.ts"), PAGE_MAIN);
     await build({ root: src, configFile: false, logLevel: "silent", build: { outDir: dist, emptyOutDir: true } });
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--autoplay-policy=no-user-gesture-required", "--no-sandbox"] });
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      args: ["--autoplay-policy=no-user-gesture-required", "--no-sandbox"],
+    });
   }, 120000);
 
   afterAll(async () => {
@@ -357,21 +466,35 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
         settings: false,
       });
       expect(device.services.wakeLock.isEnabled()).toBe(true);
-      expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe('[{"name":"Mine"}]');
+      expect(await readFile(join(dir, "data-services", "documents", "game-setting-presets.json"), "utf8")).toBe(
+        '[{"name":"Mine"}]',
+      );
       expect(logs.join("\n")).toContain("Audio file not found: assets/audio/none.mp3");
       expect(logs.join("\n")).not.toContain("tone.wav could not be decoded");
 
       // A second tab of the same device takes over; the first one is told, and stops.
       const second = await browser.newPage();
       await second.goto(device.url);
-      await second.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      await second.waitForFunction(
+        () => (window as unknown as { platformReady?: string }).platformReady !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       expect(await second.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
-      await page.waitForFunction((text) => document.body.textContent?.includes(text) ?? false, "A newer page of this device took over: this one has stopped", { timeout: 15000 });
+      await page.waitForFunction(
+        (text) => document.body.textContent?.includes(text) ?? false,
+        "A newer page of this device took over: this one has stopped",
+        { timeout: 15000 },
+      );
       await second.close();
 
       // A reload is a new page of the same device: it takes the device again.
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => (window as unknown as { platformReady?: string }).platformReady !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
     } finally {
       await page.close();
@@ -386,18 +509,37 @@ describe.skipIf(!existsSync(CHROMIUM))("the browser platform in Chromium", () =>
       const origin = device.origin;
       await page.goto(`${origin}/game`);
       await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined);
-      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toContain("needs its token");
+      expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toContain(
+        "needs its token",
+      );
 
       await page.goto(device.url.replace("/?", "/game?"));
       await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined);
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
       expect(page.url()).toBe(`${origin}/game`);
-      expect(await page.evaluate(async () => (await (window as unknown as { platform: { deviceInfo: { get(): Promise<{ deviceName: string }> } } }).platform.deviceInfo.get()).deviceName)).toBe("Cam 1");
-      expect(await page.evaluate(() => (window as unknown as { withHostToken(a: string): string }).withHostToken("/x.png?a=1#b"))).toBe(`/x.png?a=1&token=${device.token}#b`);
+      expect(
+        await page.evaluate(
+          async () =>
+            (
+              await (
+                window as unknown as { platform: { deviceInfo: { get(): Promise<{ deviceName: string }> } } }
+              ).platform.deviceInfo.get()
+            ).deviceName,
+        ),
+      ).toBe("Cam 1");
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { withHostToken(a: string): string }).withHostToken("/x.png?a=1#b"),
+        ),
+      ).toBe(`/x.png?a=1&token=${device.token}#b`);
 
       // The tab keeps the token for its reloads, though the address no longer shows it.
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { platformReady?: string }).platformReady !== undefined, null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => (window as unknown as { platformReady?: string }).platformReady !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       expect(await page.evaluate(() => (window as unknown as { platformReady: string }).platformReady)).toBe("ok");
     } finally {
       await page.close();

@@ -30,7 +30,18 @@ const fuzzGame = (st: ClockStateKey): GameSnapshotSource => ({
   game: { min: 4, sec: 4, ms: 400, shotClockSec: 9, shotClockMs: 900, shotClockShown: true, shotClockStopped: true },
   timeout: { min: 0, sec: 44, ms: 0 },
   inBetween: { min: 1, sec: 11, ms: 0 },
-  team: { period: 3, awayScore: 55, homeScore: 77, awayFouls: 4, homeFouls: 5, homePossession: false, awayFullTimeouts: 1, awayShortTimeouts: 1, homeFullTimeouts: 0, homeShortTimeouts: 1 },
+  team: {
+    period: 3,
+    awayScore: 55,
+    homeScore: 77,
+    awayFouls: 4,
+    homeFouls: 5,
+    homePossession: false,
+    awayFullTimeouts: 1,
+    awayShortTimeouts: 1,
+    homeFullTimeouts: 0,
+    homeShortTimeouts: 1,
+  },
   names: { homeName: "Fuzz", awayName: "Zed", homeColor: 0xff112233, awayColor: 0x80445566 },
 });
 const SETTINGS = writeSettingsBlocks(new GameSettings({ name: "Fuzzed Preset", periodDuration_min: 3 }));
@@ -120,7 +131,12 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     receiver = await lab.start({ flavor: "scoreboard", nickname: "Fuzz", host: lab.host(0) });
     address = lab.host(0).address;
     url = `ws://${address}:7154/ws-receiver`;
-    await waitFor(() => receiver.receiver(), (r) => r.serviceAnnounced, "the receiver announced", 10000);
+    await waitFor(
+      () => receiver.receiver(),
+      (r) => r.serviceAnnounced,
+      "the receiver announced",
+      10000,
+    );
     fresh = still(await receiver.snapshot());
   }, 60000);
 
@@ -131,7 +147,12 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
   const expectUntouched = async (what: string) => {
     expect(receiver.alive, `the receiver survived ${what}`).toBe(true);
     expect(still(await receiver.snapshot()), `the game after ${what}`).toEqual(fresh);
-    await waitFor(() => receiver.receiver(), (r) => !r.hasConnection && r.mode === null, `the receiver free after ${what}`, 5000);
+    await waitFor(
+      () => receiver.receiver(),
+      (r) => !r.hasConnection && r.mode === null,
+      `the receiver free after ${what}`,
+      5000,
+    );
   };
 
   it("survives broken TCP, HTTP and WebSocket protocol traffic", async () => {
@@ -139,9 +160,17 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     const junk = Buffer.from(Array.from({ length: 4096 }, () => r.int(256)));
     const answers = await Promise.all([
       rawTcp(address, 7154, junk),
-      rawTcp(address, 7154, Buffer.from("GET /ws-receiver HTTP/1.1\r\nHost: x\r\n" + "X-Long: " + "a".repeat(70000) + "\r\n\r\n")),
+      rawTcp(
+        address,
+        7154,
+        Buffer.from("GET /ws-receiver HTTP/1.1\r\nHost: x\r\n" + "X-Long: " + "a".repeat(70000) + "\r\n\r\n"),
+      ),
       rawTcp(address, 7154, Buffer.from(UPGRADE(address).replace("/ws-receiver", "/../../etc/passwd"))),
-      rawTcp(address, 7154, Buffer.from(UPGRADE(address).replace("Sec-WebSocket-Version: 13", "Sec-WebSocket-Version: 99"))),
+      rawTcp(
+        address,
+        7154,
+        Buffer.from(UPGRADE(address).replace("Sec-WebSocket-Version: 13", "Sec-WebSocket-Version: 99")),
+      ),
     ]);
     for (const a of answers) expect(a.startsWith("HTTP/1.1 101"), "no upgrade for a broken request").toBe(false);
 
@@ -157,7 +186,12 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     ];
     for (const v of violations) {
       await rawTcp(address, 7154, Buffer.concat([Buffer.from(UPGRADE(address)), v]), 300);
-      await waitFor(() => receiver.receiver(), (x) => !x.hasConnection && x.mode === null, "the receiver free again", 5000);
+      await waitFor(
+        () => receiver.receiver(),
+        (x) => !x.hasConnection && x.mode === null,
+        "the receiver free again",
+        5000,
+      );
     }
     await expectUntouched("protocol violations");
   }, 60000);
@@ -170,7 +204,12 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     for (let i = 0; i < WIFI_FRAMES; i++) {
       if (!ws || ws.readyState !== WebSocket.OPEN) {
         // The last socket was dropped (an oversized or invalid frame); wait until its claim is gone.
-        await waitFor(() => receiver.receiver(), (x) => !x.hasConnection && x.mode === null, "the claim released", 5000);
+        await waitFor(
+          () => receiver.receiver(),
+          (x) => !x.hasConnection && x.mode === null,
+          "the claim released",
+          5000,
+        );
         ws = await openSocket(url);
         ws.on("message", (d) => replies.push(String(d)));
         reopened++;
@@ -211,11 +250,26 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     const reply = new Promise<string>((res) => ws.once("message", (d) => res(String(d))));
     ws.send(GOOD_WIFI);
     expect(JSON.parse(await reply)).toMatchObject({ status: "connected" });
-    const v = await waitFor(() => receiver.snapshot(), (s) => s.state === "pause", "the game applied", 5000);
-    expect({ home: v.home.score, away: v.away.score, period: v.period, settings: v.settingsName }).toEqual({ home: 77, away: 55, period: 3, settings: "Fuzzed Preset" });
+    const v = await waitFor(
+      () => receiver.snapshot(),
+      (s) => s.state === "pause",
+      "the game applied",
+      5000,
+    );
+    expect({ home: v.home.score, away: v.away.score, period: v.period, settings: v.settingsName }).toEqual({
+      home: 77,
+      away: 55,
+      period: 3,
+      settings: "Fuzzed Preset",
+    });
     ws.close();
     await closed(ws);
-    await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free", 5000);
+    await waitFor(
+      () => receiver.receiver(),
+      (x) => !x.hasConnection,
+      "the receiver free",
+      5000,
+    );
     // Back to a fresh game for the radio test.
     fresh = still(await receiver.snapshot());
   }, 30000);
@@ -226,14 +280,27 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     try {
       const name = receiver.deviceName;
       expect(await central.call("start-scan-for-peripherals", {})).toBe(true);
-      await waitFor(async () => JSON.parse(String(await central.call("refresh-discovered-peripherals"))) as Record<string, unknown>, (m) => name in m, "the receiver on the radio", 5000);
+      await waitFor(
+        async () => JSON.parse(String(await central.call("refresh-discovered-peripherals"))) as Record<string, unknown>,
+        (m) => name in m,
+        "the receiver on the radio",
+        5000,
+      );
       expect(await central.call("connect", { name })).toBe(true);
-      const statuses = () => central.callbacksNamed("responseHandler").map((c) => JSON.parse(String(c.args.data)).status as string);
+      const statuses = () =>
+        central.callbacksNamed("responseHandler").map((c) => JSON.parse(String(c.args.data)).status as string);
       await central.until(() => statuses().includes("bluetooth-receiver-ready"), "the receiver ready");
       for (let i = 0; i < BLE_WRITES; i++) {
         const kind = r.int(10);
         const text = brokenText(r, SEEDS);
-        const value = kind < 6 ? text + "EOM" : kind < 8 ? text : kind < 9 ? "EOM" + text.slice(0, 40) + "EOMEOM" : "x".repeat(2000);
+        const value =
+          kind < 6
+            ? text + "EOM"
+            : kind < 8
+              ? text
+              : kind < 9
+                ? "EOM" + text.slice(0, 40) + "EOMEOM"
+                : "x".repeat(2000);
         await central.call("write", { name, value });
       }
       // Nothing but the ready answer came back, and nothing changed.
@@ -242,13 +309,23 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
       // Whatever unfinished message is pending, a good one is taken at once.
       await central.call("write", { name, value: GOOD_BLE + "EOM" });
       await central.until(() => statuses().includes("connected"), "the connect answer");
-      const v = await waitFor(() => receiver.snapshot(), (s) => s.state === "period_ready" && s.settingsName === "Radio Preset", "the game applied", 5000);
+      const v = await waitFor(
+        () => receiver.snapshot(),
+        (s) => s.state === "period_ready" && s.settingsName === "Radio Preset",
+        "the game applied",
+        5000,
+      );
       expect({ home: v.home.score, away: v.away.score }).toEqual({ home: 21, away: 12 });
       expect(await receiver.receiver()).toMatchObject({ hasConnection: true, mode: "BLUETOOTH" });
     } finally {
       await central.kill();
     }
-    await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free after the central died", 5000);
+    await waitFor(
+      () => receiver.receiver(),
+      (x) => !x.hasConnection,
+      "the receiver free after the central died",
+      5000,
+    );
   }, 60000);
 
   // A message cut off inside a JSON string (a lost write) must not swallow the requests after it:
@@ -257,11 +334,22 @@ describe.skipIf(!support.ok)(`a receiver process under malformed traffic (seed $
     const central = await ChannelAgent.start("ble-central", { radioDir: lab.radioDir });
     try {
       const name = receiver.deviceName;
-      await waitFor(() => receiver.receiver(), (x) => !x.hasConnection, "the receiver free", 5000);
+      await waitFor(
+        () => receiver.receiver(),
+        (x) => !x.hasConnection,
+        "the receiver free",
+        5000,
+      );
       expect(await central.call("start-scan-for-peripherals", {})).toBe(true);
-      await waitFor(async () => JSON.parse(String(await central.call("refresh-discovered-peripherals"))) as Record<string, unknown>, (m) => name in m, "the receiver on the radio", 5000);
+      await waitFor(
+        async () => JSON.parse(String(await central.call("refresh-discovered-peripherals"))) as Record<string, unknown>,
+        (m) => name in m,
+        "the receiver on the radio",
+        5000,
+      );
       expect(await central.call("connect", { name })).toBe(true);
-      const statuses = () => central.callbacksNamed("responseHandler").map((c) => JSON.parse(String(c.args.data)).status as string);
+      const statuses = () =>
+        central.callbacksNamed("responseHandler").map((c) => JSON.parse(String(c.args.data)).status as string);
       await central.until(() => statuses().includes("bluetooth-receiver-ready"), "the receiver ready");
       await central.call("write", { name, value: GOOD_BLE.slice(0, GOOD_BLE.indexOf('"period_ready') + 5) });
       await central.call("write", { name, value: GOOD_BLE + "EOM" });

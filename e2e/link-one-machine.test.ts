@@ -9,7 +9,17 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTestNetwork, type TestNetwork } from "../src/host/testing/netns";
 import { launchBrowser } from "./support/browser";
-import { closeDrawer, pageLabMissing, requireBuiltPage, startHostProcess, stopHostProcess, tempDir, removeTemp, waitFor, type HostProcess } from "./support/pageDevices";
+import {
+  closeDrawer,
+  pageLabMissing,
+  requireBuiltPage,
+  startHostProcess,
+  stopHostProcess,
+  tempDir,
+  removeTemp,
+  waitFor,
+  type HostProcess,
+} from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`link-one-machine skipped: ${missing}`);
@@ -31,13 +41,23 @@ async function connectOverWifi(controller: Page): Promise<void> {
   await controller.getByTestId("device-nickname-form").waitFor({ state: "visible", timeout: 5000 });
   const connect = controller.getByRole("button", { name: `Connect ${NAME} over WiFi`, exact: true });
   await connect.waitFor({ state: "visible", timeout: 20_000 });
-  await waitFor("the scoreboard connectable", () => connect.isEnabled(), (v) => v, { timeoutMs: 20_000 });
+  await waitFor(
+    "the scoreboard connectable",
+    () => connect.isEnabled(),
+    (v) => v,
+    { timeoutMs: 20_000 },
+  );
   await connect.click();
-  await controller.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+  await controller
+    .getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true })
+    .waitFor({ state: "visible", timeout: 20_000 });
   await closeDrawer({ page: controller });
 }
 
-const stateOf = (p: Page) => p.evaluate<string | null>(`document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`);
+const stateOf = (p: Page) =>
+  p.evaluate<string | null>(
+    `document.querySelector("[data-testid=clock-state-frame]")?.getAttribute("data-state") ?? null`,
+  );
 
 describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skipped: ${missing})` : ""}`, () => {
   let network: TestNetwork;
@@ -46,7 +66,14 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
   let controller: Device;
   let scoreboard: Device;
   const scoreboardHost = (dataDir: string) =>
-    startHostProcess({ flavor: "scoreboard", nickname: "Wall", dataDir, radioDir: join(work, "radio"), host: network.hosts[0], args: ["--port", "8081"] });
+    startHostProcess({
+      flavor: "scoreboard",
+      nickname: "Wall",
+      dataDir,
+      radioDir: join(work, "radio"),
+      host: network.hosts[0],
+      args: ["--port", "8081"],
+    });
   const diagnostics = () =>
     [controller, scoreboard]
       .filter(Boolean)
@@ -70,10 +97,21 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     for (const d of ["controller", "scoreboard"]) mkdirSync(join(work, d));
     network = await createTestNetwork({ hosts: 1, browser: true });
     browser = await launchBrowser({ netns: network.browser!.name });
-    const c = await startHostProcess({ flavor: "controller", nickname: "Table", dataDir: join(work, "controller"), radioDir: join(work, "radio"), host: network.hosts[0] });
+    const c = await startHostProcess({
+      flavor: "controller",
+      nickname: "Table",
+      dataDir: join(work, "controller"),
+      radioDir: join(work, "radio"),
+      host: network.hosts[0],
+    });
     controller = await open(c);
     // The controller's page has bound its own receiver on 7154 before the scoreboard starts.
-    await waitFor("the controller's receiver", () => c.output(), (o) => o.includes("Receiver server listening on"), { timeoutMs: 20_000 });
+    await waitFor(
+      "the controller's receiver",
+      () => c.output(),
+      (o) => o.includes("Receiver server listening on"),
+      { timeoutMs: 20_000 },
+    );
     scoreboard = await open(await scoreboardHost(join(work, "scoreboard")));
   }, 120_000);
 
@@ -84,16 +122,31 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
   }, 60_000);
 
   it("the second receiver takes a free port, announces it, and the controller links to it over WiFi", async () => {
-    const out = await waitFor("the scoreboard's receiver", () => scoreboard.host.output(), (o) => /Receiver server listening on \S+:\d+/.test(o), { timeoutMs: 20_000 });
+    const out = await waitFor(
+      "the scoreboard's receiver",
+      () => scoreboard.host.output(),
+      (o) => /Receiver server listening on \S+:\d+/.test(o),
+      { timeoutMs: 20_000 },
+    );
     expect(out).toContain("Port 7154 is already in use; taking a free port instead");
     const port = Number(/Receiver server listening on \S+:(\d+)/.exec(out)![1]);
     expect(port).not.toBe(7154);
-    await waitFor("the announcement of that port", () => scoreboard.host.output(), (o) => o.includes(`published ${NAME} on port ${port}`), { timeoutMs: 20_000 });
+    await waitFor(
+      "the announcement of that port",
+      () => scoreboard.host.output(),
+      (o) => o.includes(`published ${NAME} on port ${port}`),
+      { timeoutMs: 20_000 },
+    );
     expect(await scoreboard.page.getByTestId("receiver-down").count()).toBe(0);
 
     await connectOverWifi(controller.page);
     await controller.page.getByRole("button", { name: "Start", exact: true }).click({ timeout: 5000 });
-    await waitFor("the scoreboard to follow the start", () => stateOf(scoreboard.page), (s) => s === "pregame", { timeoutMs: 5000, details: diagnostics });
+    await waitFor(
+      "the scoreboard to follow the start",
+      () => stateOf(scoreboard.page),
+      (s) => s === "pregame",
+      { timeoutMs: 5000, details: diagnostics },
+    );
   }, 90_000);
 
   it("after its host restarts under the open page, the scoreboard listens, announces and is linked again, never reloaded", async () => {
@@ -106,20 +159,42 @@ describe.skipIf(missing !== "")(`two devices on one machine${missing ? ` (skippe
     scoreboard = { ...scoreboard, host: after };
     // The token is kept with the device's data, so the open page still holds the right one.
     expect(tokenOf(after.url)).toBe(tokenOf(before.url));
-    await waitFor("the page's bridge to come back", () => after.output(), (o) => o.includes("Page reconnected") || o.includes("Page connected"), { timeoutMs: 20_000, details: diagnostics });
-    const out = await waitFor("the receiver to listen again", () => after.output(), (o) => /Receiver server listening on \S+:\d+/.test(o), { timeoutMs: 20_000, details: diagnostics });
+    await waitFor(
+      "the page's bridge to come back",
+      () => after.output(),
+      (o) => o.includes("Page reconnected") || o.includes("Page connected"),
+      { timeoutMs: 20_000, details: diagnostics },
+    );
+    const out = await waitFor(
+      "the receiver to listen again",
+      () => after.output(),
+      (o) => /Receiver server listening on \S+:\d+/.test(o),
+      { timeoutMs: 20_000, details: diagnostics },
+    );
     const port = Number(/Receiver server listening on \S+:(\d+)/.exec(out)![1]);
-    await waitFor("the announcement again", () => after.output(), (o) => o.includes(`published ${NAME} on port ${port}`), { timeoutMs: 20_000, details: diagnostics });
+    await waitFor(
+      "the announcement again",
+      () => after.output(),
+      (o) => o.includes(`published ${NAME} on port ${port}`),
+      { timeoutMs: 20_000, details: diagnostics },
+    );
     expect(await scoreboard.page.evaluate("window.__notReloaded === true")).toBe(true);
 
     // The controller lost the link with the old host; it finds the device again and links by itself.
     await controller.page.getByRole("button", { name: "Connect devices" }).click();
-    await controller.page.getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true }).waitFor({ state: "visible", timeout: 30_000 });
+    await controller.page
+      .getByRole("button", { name: `Disconnect ${NAME} over WiFi`, exact: true })
+      .waitFor({ state: "visible", timeout: 30_000 });
     await closeDrawer(controller);
     // The new link carries the game: a point on the controller reaches the wall.
     await controller.page.getByRole("button", { name: "+1 home", exact: true }).click({ timeout: 5000 });
     const score = (p: Page) => p.getByTestId("score-home").textContent();
-    await waitFor("the wall to show the controller's score", async () => [await score(controller.page), await score(scoreboard.page)], ([c, w]) => c === "01" && w === "01", { timeoutMs: 8000, details: diagnostics });
+    await waitFor(
+      "the wall to show the controller's score",
+      async () => [await score(controller.page), await score(scoreboard.page)],
+      ([c, w]) => c === "01" && w === "01",
+      { timeoutMs: 8000, details: diagnostics },
+    );
     expect(await scoreboard.page.evaluate("window.__notReloaded === true")).toBe(true);
   }, 120_000);
 });

@@ -12,7 +12,14 @@ import { createBackend, type Backend } from "../backend/src/backend";
 import { configFromEnv } from "../backend/src/config";
 import { FakeIdentityProvider } from "./support/fakeIdentityProvider";
 import { PHONE, reachesItsEndByWheelAndKeys } from "./support/onlineScreens";
-import { openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
+import {
+  openDrawer,
+  pageLabMissing,
+  startPageLab,
+  waitFor,
+  type PageDevice,
+  type PageLab,
+} from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 const CLIENT_ID = "zyph-e2e-client";
@@ -72,7 +79,12 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
   const alertText = () => page().getByRole("alert").textContent({ timeout: 15_000 });
 
   async function codeMailedTo(to: string, after: number): Promise<string> {
-    const mail = await waitFor("a mail with a code", () => mailbox!.mails.slice(after).find((m) => m.to === to), (m) => m !== undefined, { timeoutMs: 15_000 });
+    const mail = await waitFor(
+      "a mail with a code",
+      () => mailbox!.mails.slice(after).find((m) => m.to === to),
+      (m) => m !== undefined,
+      { timeoutMs: 15_000 },
+    );
     const m = /code is (\d{6})/.exec(mail!.text);
     if (!m) throw new Error(`No code in the mail:\n${mail!.text}`);
     return m[1];
@@ -85,9 +97,13 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
   }
 
   /** The host keeps the signed-in user a moment after the page shows the hub: wait for the file. */
-  const tokenKept = () => waitFor("the signed-in user kept by the host", keptToken, (t) => t !== null, { timeoutMs: 15_000 }) as Promise<string>;
+  const tokenKept = () =>
+    waitFor("the signed-in user kept by the host", keptToken, (t) => t !== null, {
+      timeoutMs: 15_000,
+    }) as Promise<string>;
 
-  const idOf = (token: string) => (JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as { id: string | number }).id;
+  const idOf = (token: string) =>
+    (JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as { id: string | number }).id;
 
   async function intoAccounts(): Promise<void> {
     await openDrawer(d());
@@ -120,7 +136,10 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
             backend = await createBackend(config, { notice: () => {}, now: () => Date.now() + skewMs });
             await backend.app.listen({ host: network.gateway, port: 0 });
             backendUrl = `http://${network.gateway}:${(backend.app.server.address() as { port: number }).port}`;
-            return { args: ["--api-url", backendUrl], env: { GOOGLE_AUTH_URL: `${idp.url}/authorize`, GOOGLE_CLIENT_ID: CLIENT_ID } };
+            return {
+              args: ["--api-url", backendUrl],
+              env: { GOOGLE_AUTH_URL: `${idp.url}/authorize`, GOOGLE_CLIENT_ID: CLIENT_ID },
+            };
           },
         },
       ],
@@ -164,13 +183,23 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     await d().shot("hub");
     // Back leaves the hub for the game, past the login and welcome screens below it.
     await page().goBack();
-    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 15_000 });
+    await waitFor(
+      "the game screen",
+      () => d().read(),
+      (v) => v.view !== null,
+      { timeoutMs: 15_000 },
+    );
     expect(await page().getByTestId("login").count()).toBe(0);
   }, 90_000);
 
   it("stays signed in across a reload", async () => {
     await page().goto(d().origin + "/", { waitUntil: "load" });
-    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 30_000 });
+    await waitFor(
+      "the game screen",
+      () => d().read(),
+      (v) => v.view !== null,
+      { timeoutMs: 30_000 },
+    );
     await intoAccounts();
     await screen("hub");
     await page().getByText("Signed in").waitFor({ timeout: 15_000 });
@@ -227,11 +256,14 @@ describe.skipIf(missing !== "")("accounts against the backend", () => {
     const google = await tokenKept();
     // Another account than the e-mail one, which the backend accepts.
     expect(idOf(google)).not.toBe(idOf(firstUserToken!));
-    expect((await fetch(`${backendUrl}/users/${idOf(google)}`, { headers: { "x-access-token": google } })).status).toBe(200);
+    expect((await fetch(`${backendUrl}/users/${idOf(google)}`, { headers: { "x-access-token": google } })).status).toBe(
+      200,
+    );
     expect(idp.requests).toEqual(["GET /authorize", "POST /tokeninfo"]);
     // Nothing the page logged holds a password or a token.
     const logged = d().logs.join("\n");
-    for (const secret of ["first-password", "second-password", google, firstUserToken!]) expect(logged).not.toContain(secret);
+    for (const secret of ["first-password", "second-password", google, firstUserToken!])
+      expect(logged).not.toContain(secret);
   }, 60_000);
 });
 
@@ -255,7 +287,9 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
   function outboxCode(): string | null {
     const dir = join(d().dataDir, "backend", "outbox");
     if (!existsSync(dir)) return null;
-    const files = readdirSync(dir).filter((f) => f.endsWith(".eml")).sort();
+    const files = readdirSync(dir)
+      .filter((f) => f.endsWith(".eml"))
+      .sort();
     if (files.length === 0) return null;
     const text = readFileSync(join(dir, files.at(-1)!), "utf8").replace(/=\r?\n/g, "");
     return /code is (\d{6})/.exec(text)?.[1] ?? null;
@@ -263,12 +297,16 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
 
   it("signs up and logs in from the host's network address, pressing Enter in the forms", async () => {
     // In a phone's window, where each account screen can be scrolled to its end by wheel and keys.
-    lab = await startPageLab({ name: "online-host-backend", devices: [{ flavor: "controller", nickname: "Desk", viewport: PHONE }] });
+    lab = await startPageLab({
+      name: "online-host-backend",
+      devices: [{ flavor: "controller", nickname: "Desk", viewport: PHONE }],
+    });
     const reachEnd = (what: string) => reachesItsEndByWheelAndKeys(page(), what, false);
     expect(new URL(d().origin).hostname).toBe(d().host.address);
     page().on("request", (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith("/backend") || !u.origin.startsWith(d().origin)) asked.push(`${u.origin}/${u.pathname.split("/")[1]}`);
+      if (u.pathname.startsWith("/backend") || !u.origin.startsWith(d().origin))
+        asked.push(`${u.origin}/${u.pathname.split("/")[1]}`);
     });
     await openDrawer(d());
     await press("Account");
@@ -283,7 +321,9 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
     await field("Confirm Password").press("Enter");
     await screen("verify-registration");
     await reachEnd("registration code");
-    const code = (await waitFor("the mailed code in the host's outbox", outboxCode, (c) => c !== null, { timeoutMs: 15_000 }))!;
+    const code = (await waitFor("the mailed code in the host's outbox", outboxCode, (c) => c !== null, {
+      timeoutMs: 15_000,
+    }))!;
     await field("Please enter verification code sent to your email.").fill(code);
     await field("Please enter verification code sent to your email.").press("Enter");
     await page().getByText("Account verified!").waitFor({ timeout: 15_000 });
@@ -307,22 +347,39 @@ describe.skipIf(missing !== "")("accounts against the host's own backend, from a
     const loadedWidth = () =>
       page()
         .getByTestId("profile-photo-image")
-        .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true }))));
+        .evaluate((img: HTMLImageElement) =>
+          img.complete
+            ? img.naturalWidth
+            : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true })),
+        );
     await press("Profile");
     await screen("own-profile");
     await page().getByRole("button", { name: "Change photo" }).click();
     const chooser = page().waitForEvent("filechooser");
     await page().getByRole("menuitem", { name: "Choose photo" }).click();
-    await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(join(import.meta.dirname, "..", "assets", "images", "player1-shadow.jpg")) });
+    await (
+      await chooser
+    ).setFiles({
+      name: "portrait.jpg",
+      mimeType: "image/jpeg",
+      buffer: readFileSync(join(import.meta.dirname, "..", "assets", "images", "player1-shadow.jpg")),
+    });
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();
     // The picture is named by the host's address, and the image element brings the host's token.
-    await expect.poll(() => photoSrc(), { timeout: 20_000 }).toMatch(new RegExp(`^${d().origin}/backend/files/[^?]+\\?token=`));
+    await expect
+      .poll(() => photoSrc(), { timeout: 20_000 })
+      .toMatch(new RegExp(`^${d().origin}/backend/files/[^?]+\\?token=`));
     expect(await loadedWidth()).toBeGreaterThan(0);
     await page().keyboard.press("Escape");
     // Kept by the backend under its own address, it comes back under the page's after a reload.
     await page().goto(d().origin + "/", { waitUntil: "load" });
-    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 30_000 });
+    await waitFor(
+      "the game screen",
+      () => d().read(),
+      (v) => v.view !== null,
+      { timeoutMs: 30_000 },
+    );
     await openDrawer(d());
     await press("Account");
     await screen("hub");

@@ -9,7 +9,15 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { LabBackend } from "./support/labBackend";
 import { PHONE, reachesItsEndByWheelAndKeys } from "./support/onlineScreens";
-import { PORTRAIT, openDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
+import {
+  PORTRAIT,
+  openDrawer,
+  pageLabMissing,
+  startPageLab,
+  waitFor,
+  type PageDevice,
+  type PageLab,
+} from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 const EMAIL = "editor@example.test";
@@ -59,7 +67,12 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
 
   async function reloadToProfile(): Promise<void> {
     await page().goto(d().origin + "/", { waitUntil: "load" });
-    await waitFor("the game screen", () => d().read(), (v) => v.view !== null, { timeoutMs: 30_000 });
+    await waitFor(
+      "the game screen",
+      () => d().read(),
+      (v) => v.view !== null,
+      { timeoutMs: 30_000 },
+    );
     await ownProfile();
   }
 
@@ -67,7 +80,11 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
   const loadedWidth = () =>
     page()
       .getByTestId("profile-photo-image")
-      .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true }))));
+      .evaluate((img: HTMLImageElement) =>
+        img.complete
+          ? img.naturalWidth
+          : new Promise<number>((r) => img.addEventListener("load", () => r(img.naturalWidth), { once: true })),
+      );
 
   it("starts a controller pointed at the backend and logs in", async () => {
     lab = await startPageLab({
@@ -90,7 +107,8 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
       ],
     });
     page().on("request", (r) => {
-      if (r.url().startsWith(backend.url) && r.method() !== "GET" && r.method() !== "OPTIONS") changes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/\/users\/[^/]+$/, "/users/{id}")}`);
+      if (r.url().startsWith(backend.url) && r.method() !== "GET" && r.method() !== "OPTIONS")
+        changes.push(`${r.method()} ${new URL(r.url()).pathname.replace(/\/users\/[^/]+$/, "/users/{id}")}`);
     });
     await openDrawer(d());
     await press("Account");
@@ -201,7 +219,10 @@ describe.skipIf(missing !== "")("profile editing against the backend", () => {
     await d().shot("photo-sheet");
     await page().getByRole("menuitem", { name: "Choose photo" }).click();
     await (await chooser).setFiles({ name: "portrait.jpg", mimeType: "image/jpeg", buffer: readFileSync(PHOTO) });
-    await page().getByRole("dialog", { name: "Full Profile Image" }).getByTestId("photo-crop").waitFor({ timeout: 10_000 });
+    await page()
+      .getByRole("dialog", { name: "Full Profile Image" })
+      .getByTestId("photo-crop")
+      .waitFor({ timeout: 10_000 });
     await d().shot("full-crop");
     await page().getByRole("dialog", { name: "Full Profile Image" }).getByRole("button", { name: "Crop" }).click();
     await page().getByRole("dialog", { name: "Crop your Avatar Image" }).getByRole("button", { name: "Crop" }).click();

@@ -6,7 +6,13 @@ import type { Page, Request } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { runLeagueCommand } from "../backend/src/cli";
 import { LabBackend } from "./support/labBackend";
-import { PHONE, notInTextFaces, reachesItsEndByWheelAndKeys as reachEnd, textFamilies as familiesIn, toTop } from "./support/onlineScreens";
+import {
+  PHONE,
+  notInTextFaces,
+  reachesItsEndByWheelAndKeys as reachEnd,
+  textFamilies as familiesIn,
+  toTop,
+} from "./support/onlineScreens";
 import { openDrawer, pageLabMissing, startPageLab, type PageDevice, type PageLab } from "./support/pageDevices";
 
 const missing = await pageLabMissing();
@@ -43,7 +49,10 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
           nickname: "Desk",
           hostSetup: async (network, host) => {
             return backend.start(network, host, { email: EMAIL, password: PASSWORD }, async () => {
-              const summary = await runLeagueCommand({ command: "sample", seed: 7, player: EMAIL, dataDir: backend.dbDir }, {});
+              const summary = await runLeagueCommand(
+                { command: "sample", seed: 7, player: EMAIL, dataDir: backend.dbDir },
+                {},
+              );
               expect(summary.linkedAccounts).toBe(1);
             });
           },
@@ -75,11 +84,15 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     const card = page().getByTestId("season-averages-card").first();
     await expect.poll(() => card.getByTestId("stats-section-title").count()).toBe(3);
     for (const title of await card.getByTestId("stats-section-title").all()) {
-      const inset = await title.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().left - el.getBoundingClientRect().left);
+      const inset = await title.evaluate(
+        (el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().left - el.getBoundingClientRect().left,
+      );
       expect(Math.abs(inset - 8)).toBeLessThan(1);
     }
     const badge = card.getByTestId("stat-PPG");
-    const label = await badge.getByTestId("stat-label").evaluate((el) => ({ color: getComputedStyle(el).color, top: el.getBoundingClientRect().top }));
+    const label = await badge
+      .getByTestId("stat-label")
+      .evaluate((el) => ({ color: getComputedStyle(el).color, top: el.getBoundingClientRect().top }));
     const value = await badge.getByTestId("stat-value").evaluate((el) => el.getBoundingClientRect().bottom);
     expect(label.color).toBe("rgb(33, 150, 243)");
     expect(label.top).toBeGreaterThanOrEqual(value);
@@ -148,7 +161,8 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
       await press("Players");
       await visible("season-players");
     }
-    for (const name of ["Logout", "Complete your profile"]) expect(await page().getByRole("button", { name, exact: true }).count()).toBe(0);
+    for (const name of ["Logout", "Complete your profile"])
+      expect(await page().getByRole("button", { name, exact: true }).count()).toBe(0);
     await visible("player-box-scores");
     await reachesItsEndByWheelAndKeys("player profile");
     expect(notInTextFaces(await textFamilies('[data-testid="player-profile"]'))).toEqual([]);
@@ -156,7 +170,8 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
     await bodyRows("player-box-scores").first().click();
     await visible("game-details");
     await visible("game-box-score");
-    for (const id of ["away-starters", "away-bench", "home-starters", "home-bench"]) expect(await bodyRows(id).count(), id).toBeGreaterThan(0);
+    for (const id of ["away-starters", "away-bench", "home-starters", "home-bench"])
+      expect(await bodyRows(id).count(), id).toBeGreaterThan(0);
     expect(await bodyRows("home-starters").count()).toBe(5);
     await d().shot("game-details");
     // The teams' names and records under the logos are drawn at a size one can read.
@@ -164,14 +179,20 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
       .getByTestId("game-box-score")
       .getByTestId("game-card")
       .getByTestId("team-tile")
-      .evaluateAll((tiles) => tiles.flatMap((t) => [...t.querySelectorAll("span")].map((s) => [s.textContent ?? "", s.getBoundingClientRect().height] as const)));
+      .evaluateAll((tiles) =>
+        tiles.flatMap((t) =>
+          [...t.querySelectorAll("span")].map((s) => [s.textContent ?? "", s.getBoundingClientRect().height] as const),
+        ),
+      );
     expect(tileTexts.length).toBeGreaterThanOrEqual(4);
     for (const [text, height] of tileTexts) expect(height, text).toBeGreaterThan(9);
     expect(notInTextFaces(await textFamilies('[data-testid="game-box-score"]'))).toEqual([]);
     await reachesItsEndByWheelAndKeys("game details");
     // A player of the box score opens that player's profile.
     await bodyRows("away-starters").first().click();
-    await page().getByTestId(/^(player|own)-profile$/).waitFor({ timeout: 20_000 });
+    await page()
+      .getByTestId(/^(player|own)-profile$/)
+      .waitFor({ timeout: 20_000 });
   }, 60_000);
 
   it("a player's address typed into the address bar opens that profile; the own games' box scores name the own line", async () => {
@@ -197,4 +218,5 @@ describe.skipIf(missing !== "")("profiles and statistics against the sample leag
   }, 60_000);
 });
 
-if (missing !== "") describe("profiles and statistics against the sample league", () => it.skip(`skipped: ${missing}`, () => {}));
+if (missing !== "")
+  describe("profiles and statistics against the sample league", () => it.skip(`skipped: ${missing}`, () => {}));

@@ -4,14 +4,23 @@
 // device host in its own network namespace with its page in Chromium.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Dialog, Page } from "playwright-core";
-import { closeDrawer, connectFromDrawer, openDrawer, pageLabMissing, sleep, writePreset, type PageDevice } from "./support/pageDevices";
+import {
+  closeDrawer,
+  connectFromDrawer,
+  openDrawer,
+  pageLabMissing,
+  sleep,
+  writePreset,
+  type PageDevice,
+} from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-faults skipped: ${missing}`);
 
-const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
 
 // A period that does not run out during the test, and a pregame skipped by hand.
 const PRESET = { periodDuration_min: 8, periodDuration_sec: 0 };
@@ -61,7 +70,12 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
       requestAnimationFrame(frame);
     })()`);
     await c().reload({ waitUntil: "load" });
-    await rig.lab.waitFor("the controller's game screen", () => controller.read(), (v) => v.view === "CONTROLLER_VIEW", { timeoutMs: 30_000 });
+    await rig.lab.waitFor(
+      "the controller's game screen",
+      () => controller.read(),
+      (v) => v.view === "CONTROLLER_VIEW",
+      { timeoutMs: 30_000 },
+    );
     await sleep(1500);
     const frames = await c().evaluate<number[]>("window.__frames");
     expect(frames.length).toBeGreaterThan(0);
@@ -69,10 +83,20 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
 
     await button(c(), "Full screen").click();
     await c().getByTestId("corner-button").waitFor({ state: "visible", timeout: 5000 });
-    await rig.lab.waitFor("the controls below the panel without the bar", controlsBelowPanel, (v) => v !== null && Math.abs(v - 8) < 0.5, { timeoutMs: 3000 });
+    await rig.lab.waitFor(
+      "the controls below the panel without the bar",
+      controlsBelowPanel,
+      (v) => v !== null && Math.abs(v - 8) < 0.5,
+      { timeoutMs: 3000 },
+    );
     await c().getByTestId("corner-button").click();
     await button(c(), "Full screen").waitFor({ state: "visible", timeout: 5000 });
-    await rig.lab.waitFor("the controls below the panel with the bar again", controlsBelowPanel, (v) => v !== null && Math.abs(v - 8) < 0.5, { timeoutMs: 3000 });
+    await rig.lab.waitFor(
+      "the controls below the panel with the bar again",
+      controlsBelowPanel,
+      (v) => v !== null && Math.abs(v - 8) < 0.5,
+      { timeoutMs: 3000 },
+    );
   }, 90_000);
 
   it("every icon button shows where the keyboard is", async () => {
@@ -92,7 +116,10 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     await button(c(), "Full screen").waitFor({ state: "visible", timeout: 5000 });
 
     const icons = stops.filter((s) => s.icon);
-    expect(icons.map((s) => s.label), JSON.stringify(stops)).toEqual(expect.arrayContaining(["Connect devices", "Open menu", "Full screen", "Show the bars"]));
+    expect(
+      icons.map((s) => s.label),
+      JSON.stringify(stops),
+    ).toEqual(expect.arrayContaining(["Connect devices", "Open menu", "Full screen", "Show the bars"]));
     expect(icons.filter((s) => !s.ring).map((s) => s.label)).toEqual([]);
   }, 60_000);
 
@@ -119,7 +146,12 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     expect(paused.controller.gameClock).not.toBe("08:00");
 
     await shotclock.page.reload({ waitUntil: "load" });
-    await rig.lab.waitFor("the reloaded shot clock's game screen", () => shotclock.read(), (v) => v.view === "SHOTCLOCK_VIEW", { timeoutMs: 30_000 });
+    await rig.lab.waitFor(
+      "the reloaded shot clock's game screen",
+      () => shotclock.read(),
+      (v) => v.view === "SHOTCLOCK_VIEW",
+      { timeoutMs: 30_000 },
+    );
     await linkedAgain("Shotclock-Post");
     // Nothing changes on the controller meanwhile: the link alone must bring the game.
     const back = await rig.inStep("linked again", { running: false, state: "pause" });
@@ -147,15 +179,23 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
     await button(c(), "Connect Scoreboard-Wall over WiFi").waitFor({ state: "visible", timeout: 15_000 });
     await closeDrawer(controller);
     await sleep(500);
-    expect(await c().getByText(/^Lost connection to/).count()).toBe(0);
+    expect(
+      await c()
+        .getByText(/^Lost connection to/)
+        .count(),
+    ).toBe(0);
     expect(await linkIcon()).toBe(GREEN);
 
     // A reload would throw the game away: the browser asks, and staying keeps the game.
-    const asked = new Promise<string>((resolve) => c().once("dialog", (d) => void d.dismiss().then(() => resolve(d.type()))));
-    const reload = c().reload({ timeout: 5000 }).then(
-      () => "reloaded",
-      () => "stayed",
+    const asked = new Promise<string>((resolve) =>
+      c().once("dialog", (d) => void d.dismiss().then(() => resolve(d.type()))),
     );
+    const reload = c()
+      .reload({ timeout: 5000 })
+      .then(
+        () => "reloaded",
+        () => "stayed",
+      );
     expect(await asked).toBe("beforeunload");
     expect(await reload).toBe("stayed");
     expect((await controller.read()).state).toBe("pause");
@@ -214,9 +254,19 @@ describe.skipIf(missing !== "")(`faults of the screens${missing ? ` (skipped: ${
       { timeoutMs: 30_000, intervalMs: 500 },
     );
     const before = (await controller.read()).gameClock;
-    await rig.lab.waitFor("the game clock to run on", () => controller.read(), (v) => v.gameClock !== null && v.gameClock !== before, { timeoutMs: 5000 });
+    await rig.lab.waitFor(
+      "the game clock to run on",
+      () => controller.read(),
+      (v) => v.gameClock !== null && v.gameClock !== before,
+      { timeoutMs: 5000 },
+    );
     expect(await c().getByTestId("panel-fault-PeriodPanel").isVisible()).toBe(true);
-    expect(logged.some((l) => l.includes("Drawing PeriodPanel failed: Error: Render fault planted in PeriodPanel") && /\n\s+at /.test(l))).toBe(true);
+    expect(
+      logged.some(
+        (l) =>
+          l.includes("Drawing PeriodPanel failed: Error: Render fault planted in PeriodPanel") && /\n\s+at /.test(l),
+      ),
+    ).toBe(true);
     // A new load of the page has no fault (the browser asks first: the game would be thrown away).
     const accept = (d: Dialog) => void d.accept();
     c().on("dialog", accept);

@@ -34,7 +34,9 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
       const file = join(outDir, path.endsWith("/") ? path + "index.html" : path);
       if (!file.startsWith(outDir)) return route.fulfill({ status: 403 });
       const body = await readFile(file).catch(() => null);
-      await (body ? route.fulfill({ status: 200, contentType: contentType(file), body }) : route.fulfill({ status: 404 }));
+      await (body
+        ? route.fulfill({ status: 200, contentType: contentType(file), body })
+        : route.fulfill({ status: 404 }));
     });
 
   beforeAll(async () => {
@@ -58,7 +60,10 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
-  const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "");
+  const focused = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "",
+    );
   const state = () => page.evaluate(() => window.zyph.state());
 
   async function tabTo(name: string): Promise<void> {
@@ -94,7 +99,11 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
       expect(await phone.evaluate(() => window.zyph.state())).toBe("pregame");
       const plus = phone.getByRole("button", { name: "+1 away" });
       for (let i = 0; i < 3; i++) await plus.tap();
-      expect(await phone.evaluate(() => window.zyph.commands())).toEqual(["inc-away-score", "inc-away-score", "inc-away-score"]);
+      expect(await phone.evaluate(() => window.zyph.commands())).toEqual([
+        "inc-away-score",
+        "inc-away-score",
+        "inc-away-score",
+      ]);
       // Nothing of the control column spills past the phone's width.
       expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
     } finally {
@@ -108,6 +117,10 @@ describe.skipIf(missing !== "")("controls by keyboard in Chromium", () => {
     await page.keyboard.press(" ");
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => window.zyph.homeScore())).toBe(3);
-    expect(await page.evaluate(() => window.zyph.commands())).toEqual(["inc-home-score", "inc-home-score", "inc-home-score"]);
+    expect(await page.evaluate(() => window.zyph.commands())).toEqual([
+      "inc-home-score",
+      "inc-home-score",
+      "inc-home-score",
+    ]);
   });
 });

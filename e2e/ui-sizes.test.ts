@@ -9,9 +9,22 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FlavorName } from "../src/platform/types";
-import { auditSource, settledSource, typedIntoSource, type AuditOptions, type LayoutProblem } from "./support/layoutAudit";
+import {
+  auditSource,
+  settledSource,
+  typedIntoSource,
+  type AuditOptions,
+  type LayoutProblem,
+} from "./support/layoutAudit";
 import { LabBackend } from "./support/labBackend";
-import { connectFromDrawer, pageLabMissing, startPageLab, waitFor, type PageDevice, type PageLab } from "./support/pageDevices";
+import {
+  connectFromDrawer,
+  pageLabMissing,
+  startPageLab,
+  waitFor,
+  type PageDevice,
+  type PageLab,
+} from "./support/pageDevices";
 
 const missing = await pageLabMissing();
 if (missing) console.warn(`ui-sizes skipped: ${missing}`);
@@ -69,7 +82,9 @@ async function settled(page: Page, what: string): Promise<void> {
 
 /** Client-side navigation, as the app's own links do it (the host serves the page at "/" only). */
 async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate(`(() => { history.pushState({}, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")); })()`);
+  await page.evaluate(
+    `(() => { history.pushState({}, "", ${JSON.stringify(path)}); dispatchEvent(new PopStateEvent("popstate")); })()`,
+  );
 }
 
 async function visible(page: Page, testId: string): Promise<void> {
@@ -135,20 +150,18 @@ function gameStates(flavor: FlavorName): ScreenState[] {
         await visible(page, "settings-summary");
       },
     },
-    ...editorTabs.map(
-      (tab): ScreenState => ({
-        name: `settings-${tab}`,
-        typedInto: "[role=tabpanel]",
-        open: async (page) => {
-          if (!(await page.getByTestId("settings-editor").isVisible())) {
-            await go(page, "/edit-settings");
-            await visible(page, "preset-chooser");
-          }
-          await page.getByRole("tab", { name: tab, exact: true }).click();
-          await page.getByRole("tabpanel", { name: tab }).waitFor({ state: "visible", timeout: 5000 });
-        },
-      }),
-    ),
+    ...editorTabs.map((tab): ScreenState => ({
+      name: `settings-${tab}`,
+      typedInto: "[role=tabpanel]",
+      open: async (page) => {
+        if (!(await page.getByTestId("settings-editor").isVisible())) {
+          await go(page, "/edit-settings");
+          await visible(page, "preset-chooser");
+        }
+        await page.getByRole("tab", { name: tab, exact: true }).click();
+        await page.getByRole("tabpanel", { name: tab }).waitFor({ state: "visible", timeout: 5000 });
+      },
+    })),
   ];
   if (flavor === "camera") {
     states.push({
@@ -188,7 +201,13 @@ function onlineStates(signedIn: boolean): ScreenState[] {
       await page.getByLabel(field, { exact: true }).first().waitFor({ state: "visible", timeout: 15_000 });
     },
   });
-  if (!signedIn) return [welcome, form("/login", "Password"), form("/signup", "Password"), form("/forgot-password", "Please enter your email address.")];
+  if (!signedIn)
+    return [
+      welcome,
+      form("/login", "Password"),
+      form("/signup", "Password"),
+      form("/forgot-password", "Please enter your email address."),
+    ];
   return [
     at("/hub", "hub"),
     at("/profile", "own-profile"),
@@ -215,9 +234,13 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
       devices: ROLES.map((r, i) => ({
         flavor: r.flavor,
         nickname: r.nickname,
-        hostSetup: i === 0 ? (network, host) => backend.start(network, host, { email: EMAIL, password: PASSWORD }) : undefined,
+        hostSetup:
+          i === 0 ? (network, host) => backend.start(network, host, { email: EMAIL, password: PASSWORD }) : undefined,
         // A purple home team, on which the score's blue digits would hardly read without their outline.
-        prepare: i === 0 ? (dataDir) => writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME)) : undefined,
+        prepare:
+          i === 0
+            ? (dataDir) => writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME))
+            : undefined,
       })),
     });
     // The receivers follow the controller, so their drawers show the controller they follow.
@@ -249,7 +272,8 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     for (const name of state.inSight ?? []) {
       const r = await button(d.page, name).boundingBox();
       const [w, h] = await d.page.evaluate<number[]>("[innerWidth, innerHeight]");
-      if (!r || r.y < 0 || r.x < 0 || r.y + r.height > h + 1 || r.x + r.width > w + 1) findings.push({ where, problem: `"${name}" is not in sight as the screen opens (${JSON.stringify(r)})` });
+      if (!r || r.y < 0 || r.x < 0 || r.y + r.height > h + 1 || r.x + r.width > w + 1)
+        findings.push({ where, problem: `"${name}" is not in sight as the screen opens (${JSON.stringify(r)})` });
     }
     if (state.typedInto) {
       const hidden = await d.page.evaluate<string[]>(typedIntoSource(state.typedInto));
@@ -262,7 +286,9 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
           await settled(d.page, where);
           await d.shot(`${state.name}-${size.name}-typing`);
           await last.blur();
-          await d.page.evaluate(`document.querySelectorAll("[data-testid=settings-scroll]").forEach((e) => (e.scrollTop = 0))`);
+          await d.page.evaluate(
+            `document.querySelectorAll("[data-testid=settings-scroll]").forEach((e) => (e.scrollTop = 0))`,
+          );
           await settled(d.page, where);
         }
       }
@@ -277,11 +303,20 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     // The override lasts as long as its session, so each page keeps one.
     let cdp = sessions.get(d);
     if (!cdp) sessions.set(d, (cdp = await d.context.newCDPSession(d.page)));
-    await cdp.send("Emulation.setDeviceMetricsOverride", { width: size.width, height: size.height, deviceScaleFactor: size.scale ?? 1, mobile: false });
-    await waitFor(`${d.setup.flavor} at ${size.name}`, () => d.page.evaluate("[innerWidth, innerHeight, devicePixelRatio]"), (v) => {
-      const [w, h, ratio] = v as number[];
-      return w === size.width && h === size.height && ratio === (size.scale ?? 1);
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: size.width,
+      height: size.height,
+      deviceScaleFactor: size.scale ?? 1,
+      mobile: false,
     });
+    await waitFor(
+      `${d.setup.flavor} at ${size.name}`,
+      () => d.page.evaluate("[innerWidth, innerHeight, devicePixelRatio]"),
+      (v) => {
+        const [w, h, ratio] = v as number[];
+        return w === size.width && h === size.height && ratio === (size.scale ?? 1);
+      },
+    );
   }
 
   async function sweep(d: PageDevice, states: () => ScreenState[]): Promise<void> {

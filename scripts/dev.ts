@@ -10,11 +10,24 @@ import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const children: ChildProcess[] = [
-  spawn(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--watch"], { cwd: ROOT, stdio: "inherit" }),
-  spawn(process.execPath, [join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), "watch", "--clear-screen=false", join(ROOT, "src", "host", "cli.ts"), ...process.argv.slice(2)], {
+  spawn(process.execPath, [join(ROOT, "node_modules", "vite", "bin", "vite.js"), "build", "--watch"], {
     cwd: ROOT,
     stdio: "inherit",
   }),
+  spawn(
+    process.execPath,
+    [
+      join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"),
+      "watch",
+      "--clear-screen=false",
+      join(ROOT, "src", "host", "cli.ts"),
+      ...process.argv.slice(2),
+    ],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  ),
 ];
 
 let ending = false;

@@ -30,7 +30,11 @@ describe("imports between the top folders", () => {
     ["src/host/deep/x.ts", 'export * from "../../../e2e/support/browser";', "backend/src/hostEntry only"],
     ["src/app/x.ts", 'import "../../backend/src/hostEntry";', "knows the backend only by its address"],
     ["src/core/x.ts", 'const backend = import("@zyph/backend");', "knows the backend only by its address"],
-    ["src/screens/controller/x.test.ts", 'import { launchBrowser } from "../../../e2e/support/browser";', "no end-to-end test"],
+    [
+      "src/screens/controller/x.test.ts",
+      'import { launchBrowser } from "../../../e2e/support/browser";',
+      "no end-to-end test",
+    ],
     ["backend/src/db/x.ts", 'import { Flavor } from "../../../src/core/enums";', "nothing from outside backend/"],
     ["e2e/x.test.ts", 'import { main } from "../bench/render";', "their own support only"],
     ["bench/x.ts", 'import { startup } from "../e2e/host.test";', "a test is no module to import"],

@@ -130,7 +130,11 @@ function googleMark(size: number): string {
 }
 
 function watermark(w: number, h: number): string {
-  return svg(w, h, `<g opacity="0.6">${ball(h * 0.5, h * 0.5, h * 0.36)}${text(w * 0.62, h * 0.66, h * 0.5, "#FFFFFF", "ZYPH")}</g>`);
+  return svg(
+    w,
+    h,
+    `<g opacity="0.6">${ball(h * 0.5, h * 0.5, h * 0.36)}${text(w * 0.62, h * 0.66, h * 0.5, "#FFFFFF", "ZYPH")}</g>`,
+  );
 }
 
 const IMAGES: Record<string, string> = {
@@ -156,7 +160,17 @@ function main(): void {
     for (const [name, source] of Object.entries(IMAGES)) {
       const src = join(work, name.replace(/\.png$/, ".svg"));
       writeFileSync(src, source);
-      execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", src, "-frames:v", "1", join(OUT, name)]);
+      execFileSync("ffmpeg", [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-i",
+        src,
+        "-frames:v",
+        "1",
+        join(OUT, name),
+      ]);
       console.log("wrote assets/images/" + name);
     }
   } finally {

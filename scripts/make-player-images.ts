@@ -41,7 +41,19 @@ try {
     ] as const) {
       const src = join(work, `${name}.svg`);
       writeFileSync(src, picture(w, h, n));
-      execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", src, "-frames:v", "1", "-q:v", "4", join(OUT, name)]);
+      execFileSync("ffmpeg", [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-i",
+        src,
+        "-frames:v",
+        "1",
+        "-q:v",
+        "4",
+        join(OUT, name),
+      ]);
       console.log("wrote assets/images/" + name);
     }
   }

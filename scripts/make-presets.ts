@@ -106,7 +106,13 @@ export function buildFactoryPresets(): GameSettings[] {
   return RULE_SETS.map((overrides) => new GameSettings({ ...overrides, isDefaultPreset: true }));
 }
 
-export const PRESETS_ASSET_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "data", "game-setting-presets.json");
+export const PRESETS_ASSET_FILE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "assets",
+  "data",
+  "game-setting-presets.json",
+);
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const presets = buildFactoryPresets();

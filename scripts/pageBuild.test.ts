@@ -68,7 +68,14 @@ describe("building the page once", () => {
   });
 
   it("keeps a failed build from counting as up to date", async () => {
-    await expect(buildPageOnce({ root, ifStale: true, log: () => {}, build: async () => Promise.reject(new Error("syntax error")) })).rejects.toThrow("syntax error");
+    await expect(
+      buildPageOnce({
+        root,
+        ifStale: true,
+        log: () => {},
+        build: async () => Promise.reject(new Error("syntax error")),
+      }),
+    ).rejects.toThrow("syntax error");
     expect(await run(true)).toBe(true);
   });
 
@@ -88,7 +95,9 @@ const built = await buildPageOnce({ root, ifStale: true, log: () => {}, build: a
 console.log(built);`;
     const start = () =>
       new Promise<string>((resolve, reject) => {
-        const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "pipe", "inherit"] });
+        const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+          stdio: ["ignore", "pipe", "inherit"],
+        });
         let out = "";
         child.stdout.on("data", (d) => (out += d));
         child.once("exit", (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`exit ${code}`))));

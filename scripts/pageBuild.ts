@@ -59,7 +59,6 @@ function upToDate(root: string, stamp: string): boolean {
   }
 }
 
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -98,7 +97,10 @@ async function lock(root: string, log: (line: string) => void, waitMs: number): 
       } catch {}
       continue;
     }
-    if (Date.now() > deadline) throw new Error(`Another page build (pid ${holder || "?"}) did not end within ${Math.round(waitMs / 1000)} s; remove ${path} if no build runs`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `Another page build (pid ${holder || "?"}) did not end within ${Math.round(waitMs / 1000)} s; remove ${path} if no build runs`,
+      );
     if (!told) {
       log(`Waiting for the page build of process ${holder || "?"} to end`);
       told = true;

@@ -30,7 +30,8 @@ describe("the unit tier", () => {
   });
 
   it("leaves the *.netns.test.ts files out", () => {
-    const script = (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { scripts: Record<string, string> }).scripts["test:unit"];
+    const script = (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { scripts: Record<string, string> })
+      .scripts["test:unit"];
     expect(script).toMatch(/--exclude\s+'\*\*\/\*\.netns\.test\./);
   });
 });

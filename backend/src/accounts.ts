@@ -59,12 +59,17 @@ export class Accounts {
   private readonly running = new Set<Promise<void>>();
   // Run on every signed-in request, and for a kept league answer it is all the database does:
   // one statement, built once.
-  private readonly sessionQuery: (userId: string) => Promise<Array<{ id: string; token_version: number; league_revision: number | null }>>;
+  private readonly sessionQuery: (
+    userId: string,
+  ) => Promise<Array<{ id: string; token_version: number; league_revision: number | null }>>;
 
   constructor(private readonly deps: AccountsDeps) {
     this.db = deps.db;
     this.sessionQuery = reusableQuery(this.db, deps.readNow, 1, (userId) =>
-      this.db.selectFrom("users").select(["id", "token_version", leagueRevisionColumn(this.db)]).where("id", "=", userId),
+      this.db
+        .selectFrom("users")
+        .select(["id", "token_version", leagueRevisionColumn(this.db)])
+        .where("id", "=", userId),
     );
   }
 
@@ -97,7 +102,11 @@ export class Accounts {
   }
 
   private async socialUser(column: "google_sub" | "facebook_id", identity: SocialIdentity): Promise<User> {
-    const linked = await this.db.selectFrom("users").selectAll().where(column, "=", identity.subject).executeTakeFirst();
+    const linked = await this.db
+      .selectFrom("users")
+      .selectAll()
+      .where(column, "=", identity.subject)
+      .executeTakeFirst();
     if (linked) return linked;
     const email = identity.email && identity.emailVerified ? parseEmail(identity.email) : undefined;
     const now = this.iso();
@@ -107,7 +116,12 @@ export class Accounts {
       const verified = byEmail.email_verified === 1;
       await this.db
         .updateTable("users")
-        .set({ [column]: identity.subject, email_verified: 1, updated_at: now, ...(verified ? {} : { password_hash: null }) })
+        .set({
+          [column]: identity.subject,
+          email_verified: 1,
+          updated_at: now,
+          ...(verified ? {} : { password_hash: null }),
+        })
         .where("id", "=", byEmail.id)
         .execute();
       return { ...byEmail, [column]: identity.subject, email_verified: 1 };
@@ -135,7 +149,9 @@ export class Accounts {
     const claims = await this.deps.tokens.check(token);
     if (!claims) return undefined;
     const [user] = await this.sessionQuery(claims.id);
-    return user && user.token_version === claims.ver ? { userId: user.id, leagueRevision: Number(user.league_revision ?? 0) } : undefined;
+    return user && user.token_version === claims.ver
+      ? { userId: user.id, leagueRevision: Number(user.league_revision ?? 0) }
+      : undefined;
   }
 
   userById(id: string): Promise<User | undefined> {
@@ -157,11 +173,16 @@ export class Accounts {
     const passwordHash = await this.deps.passwords.hash(password);
     const existing = await this.userByEmail(email.key);
     const hasAccount = existing !== undefined && hasCredentials(existing);
-    return this.sendOnce("signup", email, async () => {
-      if (hasAccount) return existingAccountMail(email.address);
-      const code = await this.storeCode("signup", email, { password_hash: passwordHash, user_id: null });
-      return signupCodeMail(email.address, code);
-    }, TEXT.codeSent);
+    return this.sendOnce(
+      "signup",
+      email,
+      async () => {
+        if (hasAccount) return existingAccountMail(email.address);
+        const code = await this.storeCode("signup", email, { password_hash: passwordHash, user_id: null });
+        return signupCodeMail(email.address, code);
+      },
+      TEXT.codeSent,
+    );
   }
 
   /**
@@ -204,7 +225,13 @@ export class Accounts {
       } else {
         await trx
           .insertInto("users")
-          .values({ ...emptyUser(randomUUID(), now), email: email.address, email_key: email.key, password_hash: code.password_hash, email_verified: 1 })
+          .values({
+            ...emptyUser(randomUUID(), now),
+            email: email.address,
+            email_key: email.key,
+            password_hash: code.password_hash,
+            email_verified: 1,
+          })
           .execute();
       }
       return true;
@@ -287,7 +314,12 @@ export class Accounts {
   // ---- codes and mail
 
   /** Sends at most one mail of a purpose per address per minute; a failed send does not count. */
-  private async sendOnce(purpose: CodePurpose, email: Email, compose: () => Promise<{ to: string; subject: string; text: string } | undefined>, success: string): Promise<Outcome> {
+  private async sendOnce(
+    purpose: CodePurpose,
+    email: Email,
+    compose: () => Promise<{ to: string; subject: string; text: string } | undefined>,
+    success: string,
+  ): Promise<Outcome> {
     const window = await this.claimWindow(purpose, email);
     if (!window) return refuse(429, TEXT.waitForCode);
     try {
@@ -319,7 +351,12 @@ export class Accounts {
   }
 
   private async releaseWindow(purpose: CodePurpose, email: Email, startedAt: string): Promise<void> {
-    await this.db.deleteFrom("mail_windows").where("email_key", "=", email.key).where("purpose", "=", purpose).where("last_sent_at", "=", startedAt).execute();
+    await this.db
+      .deleteFrom("mail_windows")
+      .where("email_key", "=", email.key)
+      .where("purpose", "=", purpose)
+      .where("last_sent_at", "=", startedAt)
+      .execute();
   }
 
   private later(task: () => Promise<void>) {
@@ -334,7 +371,11 @@ export class Accounts {
     while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
-  private async storeCode(purpose: CodePurpose, email: Email, extra: { password_hash: string | null; user_id: string | null }): Promise<string> {
+  private async storeCode(
+    purpose: CodePurpose,
+    email: Email,
+    extra: { password_hash: string | null; user_id: string | null },
+  ): Promise<string> {
     const code = newCode();
     const row = {
       email_key: email.key,
@@ -450,5 +491,7 @@ export function emptyUser(id: string, now: string): User {
 
 function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || /UNIQUE constraint failed/.test(e?.message ?? "");
+  return (
+    e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || /UNIQUE constraint failed/.test(e?.message ?? "")
+  );
 }

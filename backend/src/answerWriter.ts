@@ -34,7 +34,9 @@ export function answerWriter(schema: TSchema): (answer: unknown) => string {
     const out = named(schema, answer);
     if (!check.Check(out)) {
       const first = check.Errors(out).First();
-      throw new AnswerMismatch(`The answer does not match its schema at "${first?.path ?? ""}": ${first?.message ?? "unknown"}`);
+      throw new AnswerMismatch(
+        `The answer does not match its schema at "${first?.path ?? ""}": ${first?.message ?? "unknown"}`,
+      );
     }
     return JSON.stringify(out);
   };

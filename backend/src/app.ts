@@ -57,7 +57,10 @@ export function corsAllows(origin: string | undefined, configured: string[]): bo
   if (configured.includes("*") || configured.includes(origin)) return true;
   try {
     const url = new URL(origin);
-    return (url.protocol === "http:" || url.protocol === "https:") && (LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname));
+    return (
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      (LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname))
+    );
   } catch {
     return false;
   }
@@ -133,7 +136,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       global: true,
       max: limits.generalMax,
       timeWindow: limits.windowMs,
-      errorResponseBuilder: (_request, context) => ({ statusCode: 429, rateLimited: true, message: `retry in ${context.after}` }),
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        rateLimited: true,
+        message: `retry in ${context.after}`,
+      }),
     });
   }
   const accountLimit = limits ? { rateLimit: { max: limits.accountMax, timeWindow: limits.windowMs } } : {};
@@ -181,12 +188,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.post<{ Body: wire.SignupCodeBody }>(
     "/new-signup-users/otp",
     { ...textRoute, schema: { body: wire.SignupCodeBody } },
-    async (request, reply) => answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
+    async (request, reply) =>
+      answer(reply, await accounts.requestSignupCode(request.body.email, request.body.password)),
   );
   app.post<{ Body: wire.CompleteRegistrationBody }>(
     "/complete-registration/otp",
     { ...textRoute, schema: { body: wire.CompleteRegistrationBody } },
-    async (request, reply) => answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp, request.body.password)),
+    async (request, reply) =>
+      answer(reply, await accounts.completeRegistration(request.body.email, request.body.otp, request.body.password)),
   );
   app.post<{ Body: wire.ResetCodeBody }>(
     "/users/forgot-password/otp",
@@ -201,7 +210,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.post<{ Body: wire.NewPasswordBody }>(
     "/users/new-password/otp",
     { ...textRoute, schema: { body: wire.NewPasswordBody } },
-    async (request, reply) => answer(reply, await accounts.setNewPassword(request.body.email, request.body.password, request.body.otp)),
+    async (request, reply) =>
+      answer(reply, await accounts.setNewPassword(request.body.email, request.body.password, request.body.otp)),
   );
 
   // ---- signed in: the token in "x-access-token"
@@ -218,22 +228,36 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Any signed-in user may read any player's profile: its public columns and its seasons. Kept like
   // the league's answers: every write to a public column of a user bumps the league revision too.
-  app.get<{ Params: wire.UserParams }>("/users/:id", { preHandler: signedIn, schema: { response: { 200: wire.UserAnswer, ...REFUSALS } } }, async (request, reply) => {
-    const body = await answers.get(
-      JSON.stringify(["user", request.params.id]),
-      request.leagueRevision,
-      async (): Promise<wire.UserAnswer | undefined> => {
-        const user = await accounts.userById(request.params.id);
-        return user ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) } : undefined;
-      },
-      asRouteWrites(reply),
-    );
-    if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
-    return reply.code(200).type("application/json; charset=utf-8").send(body);
-  });
+  app.get<{ Params: wire.UserParams }>(
+    "/users/:id",
+    { preHandler: signedIn, schema: { response: { 200: wire.UserAnswer, ...REFUSALS } } },
+    async (request, reply) => {
+      const body = await answers.get(
+        JSON.stringify(["user", request.params.id]),
+        request.leagueRevision,
+        async (): Promise<wire.UserAnswer | undefined> => {
+          const user = await accounts.userById(request.params.id);
+          return user
+            ? { ...profileOf(user), seasonRegistrations: await deps.league.registrationsOf(user.id) }
+            : undefined;
+        },
+        asRouteWrites(reply),
+      );
+      if (!body) return reply.code(404).send({ message: MESSAGE.notFound });
+      return reply.code(200).type("application/json; charset=utf-8").send(body);
+    },
+  );
 
   leagueRoutes(app, { league: deps.league, answers, signedIn });
-  profileRoutes(app, { db: deps.league.db, now: deps.now, accounts, uploads: deps.uploads, places: deps.places, publicUrl: deps.config.publicUrl, signedIn });
+  profileRoutes(app, {
+    db: deps.league.db,
+    now: deps.now,
+    accounts,
+    uploads: deps.uploads,
+    places: deps.places,
+    publicUrl: deps.config.publicUrl,
+    signedIn,
+  });
 
   return app;
 }

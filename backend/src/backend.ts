@@ -44,7 +44,10 @@ export async function createBackend(config: BackendConfig, opts: BackendOptions 
     throw err;
   }
   const mailer =
-    opts.mailer ?? (config.smtpUrl ? smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.dataDir, config.mailFrom, notice));
+    opts.mailer ??
+    (config.smtpUrl
+      ? smtpMailer(config.smtpUrl, config.mailFrom)
+      : outboxMailer(config.dataDir, config.mailFrom, notice));
   const accounts = new Accounts({
     db: database.db,
     readNow: database.readNow,

@@ -39,7 +39,9 @@ nothing. sample makes a league from a seed (2 seasons, 8 teams of 12 players) an
 --player, the account of EMAIL (or the one made when that address signs up) is one of its players.
 `;
 
-export type LeagueCommand = { command: "import"; file: string; dataDir: string } | { command: "sample"; seed: number; player?: string; dataDir: string };
+export type LeagueCommand =
+  | { command: "import"; file: string; dataDir: string }
+  | { command: "sample"; seed: number; player?: string; dataDir: string };
 
 export function parseLeagueCommand(argv: string[]): LeagueCommand {
   const { values, positionals } = parseArgs({
@@ -53,13 +55,17 @@ export function parseLeagueCommand(argv: string[]): LeagueCommand {
   const dataDir = backendDataDir(values["data-dir"]);
   if (command === "import") {
     if (rest.length !== 1) throw new Error("import takes one FILE");
-    if (values.player !== undefined || values.seed !== undefined) throw new Error("--player and --seed belong to sample");
+    if (values.player !== undefined || values.seed !== undefined)
+      throw new Error("--player and --seed belong to sample");
     return { command, file: rest[0], dataDir };
   }
-  if (command !== "sample") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
+  if (command !== "sample")
+    throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
   if (rest.length) throw new Error(`sample takes no ${JSON.stringify(rest.join(" "))}`);
-  if (values.seed !== undefined && !/^\d{1,9}$/.test(values.seed)) throw new Error(`--seed must be a whole number, not ${JSON.stringify(values.seed)}`);
-  if (values.player !== undefined && !parseEmail(values.player)) throw new Error(`--player must be an e-mail address, not ${JSON.stringify(values.player)}`);
+  if (values.seed !== undefined && !/^\d{1,9}$/.test(values.seed))
+    throw new Error(`--seed must be a whole number, not ${JSON.stringify(values.seed)}`);
+  if (values.player !== undefined && !parseEmail(values.player))
+    throw new Error(`--player must be an e-mail address, not ${JSON.stringify(values.player)}`);
   return { command, seed: values.seed === undefined ? 1 : Number(values.seed), player: values.player, dataDir };
 }
 
@@ -69,12 +75,23 @@ const IMPORT_WAIT_MS = 60_000;
 export async function runLeagueCommand(cmd: LeagueCommand, env: NodeJS.ProcessEnv): Promise<ImportSummary> {
   const config = configFromEnv(env, cmd.dataDir);
   // A running backend writes now and then: the import waits its turn as the one writer.
-  const { db, dialect } = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, busyTimeoutMs: IMPORT_WAIT_MS });
+  const { db, dialect } = openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    busyTimeoutMs: IMPORT_WAIT_MS,
+  });
   try {
     return await leagueCommand(cmd, db, dialect);
   } catch (err) {
-    if (databaseBusy(err)) throw new Error(`Nothing was imported: the database stayed busy with other writes for ${IMPORT_WAIT_MS / 1000} s. Try again.`, { cause: err });
-    if (databaseUnavailable(err)) throw new Error(`Nothing was imported: the database cannot be reached (${(err as Error).message}).`, { cause: err });
+    if (databaseBusy(err))
+      throw new Error(
+        `Nothing was imported: the database stayed busy with other writes for ${IMPORT_WAIT_MS / 1000} s. Try again.`,
+        { cause: err },
+      );
+    if (databaseUnavailable(err))
+      throw new Error(`Nothing was imported: the database cannot be reached (${(err as Error).message}).`, {
+        cause: err,
+      });
     throw err;
   } finally {
     await db.destroy();
@@ -88,19 +105,28 @@ async function leagueCommand(cmd: LeagueCommand, db: Kysely<Database>, dialect: 
     try {
       data = JSON.parse(await readFile(cmd.file, "utf8"));
     } catch (err) {
-      throw new ImportRefused([`${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`]);
+      throw new ImportRefused([
+        `${cmd.file}: ${err instanceof SyntaxError ? `not JSON (${err.message})` : (err as Error).message}`,
+      ]);
     }
     return await importLeague(db, data);
   }
   // An account that already plays in a league keeps its player key.
   const email = cmd.player ? parseEmail(cmd.player) : undefined;
-  const account = email ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst() : undefined;
-  const player = email ? (account?.player_key ? { storedKey: account.player_key } : { email: email.address }) : undefined;
+  const account = email
+    ? await db.selectFrom("users").select("player_key").where("email_key", "=", email.key).executeTakeFirst()
+    : undefined;
+  const player = email
+    ? account?.player_key
+      ? { storedKey: account.player_key }
+      : { email: email.address }
+    : undefined;
   return await importLeague(db, sampleLeague({ seed: cmd.seed, player }));
 }
 
 export function describeSummary(s: ImportSummary): string {
-  const n = (count: number, one: string, many = `${one}s`) => `${count.toLocaleString("en-US")} ${count === 1 ? one : many}`;
+  const n = (count: number, one: string, many = `${one}s`) =>
+    `${count.toLocaleString("en-US")} ${count === 1 ? one : many}`;
   return `Imported ${n(s.leagues, "league")}, ${n(s.teams, "team")}, ${n(s.players, "player")} (${n(s.linkedAccounts, "existing account")}), ${n(s.seasons, "season")}, ${n(s.games, "game")}, ${n(s.boxScores, "box-score line")} and ${n(s.posts, "post")}.`;
 }
 
@@ -109,15 +135,22 @@ export function parseServe(argv: string[], env: NodeJS.ProcessEnv): BackendConfi
     args: argv,
     strict: true,
     allowPositionals: true,
-    options: { "data-dir": { type: "string" }, port: { type: "string" }, host: { type: "string" }, help: { type: "boolean" } },
+    options: {
+      "data-dir": { type: "string" },
+      port: { type: "string" },
+      host: { type: "string" },
+      help: { type: "boolean" },
+    },
   });
   if (values.help) return "help";
-  if (positionals.length !== 1 || positionals[0] !== "serve") throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
+  if (positionals.length !== 1 || positionals[0] !== "serve")
+    throw new Error(`Unknown command ${JSON.stringify(positionals.join(" "))}; try "serve", "import" or "sample"`);
   if (!values["data-dir"]) throw new Error("--data-dir DIR is required");
   const config = configFromEnv(env, backendDataDir(values["data-dir"]));
   if (values.host) config.host = values.host;
   if (values.port !== undefined) {
-    if (!/^\d+$/.test(values.port) || Number(values.port) > 65535) throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
+    if (!/^\d+$/.test(values.port) || Number(values.port) > 65535)
+      throw new Error(`--port must be a port number, not ${JSON.stringify(values.port)}`);
     config.port = Number(values.port);
   } else {
     // The port the device host's backend came up on: picture addresses and open pages name it.
@@ -151,7 +184,10 @@ export const PORT_FILE = "port";
  * start when that is free, else on any free port. Its address is in every picture address it hands
  * out and in the page's API_URL, which an open page keeps across a restart of its host.
  */
-export async function startLocalBackend(deviceDataDir: string, log: (line: string) => void = console.log): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startLocalBackend(
+  deviceDataDir: string,
+  log: (line: string) => void = console.log,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const config = configFromEnv(process.env, backendDataDir(deviceDataDir), { host: "127.0.0.1", port: 0 });
   const portFile = join(config.dataDir, PORT_FILE);
   const kept = Number((await readFile(portFile, "utf8").catch(() => "")).trim());
@@ -163,13 +199,19 @@ export async function startLocalBackend(deviceDataDir: string, log: (line: strin
         running = await serve({ ...config, port: kept });
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE") throw e;
-        log(`Port ${kept} of the backend's last start is taken: it takes a free one for now, and the picture addresses it gave out do not load until it is back on its port`);
+        log(
+          `Port ${kept} of the backend's last start is taken: it takes a free one for now, and the picture addresses it gave out do not load until it is back on its port`,
+        );
       }
     }
     running ??= await serve(config);
   } catch (e) {
     if (config.databaseUrl || !isUnreadableDatabase(e)) throw e;
-    throw new DatabaseUnreadable(join(config.dataDir, SQLITE_FILE), (e as Error).message, await setDatabaseAside(config.dataDir, log));
+    throw new DatabaseUnreadable(
+      join(config.dataDir, SQLITE_FILE),
+      (e as Error).message,
+      await setDatabaseAside(config.dataDir, log),
+    );
   }
   // A port taken for once stays the one to come back to.
   if (!hasKept) {
@@ -192,7 +234,9 @@ export class DatabaseUnreadable extends Error {
     /** Where the file was kept, or null when it could not be moved. */
     readonly keptAs: string | null,
   ) {
-    super(`The online services' database ${file} could not be read (${reason}); ${keptAs ? `it was kept as ${keptAs}, and the next start begins an empty one` : "it could not be set aside"}`);
+    super(
+      `The online services' database ${file} could not be read (${reason}); ${keptAs ? `it was kept as ${keptAs}, and the next start begins an empty one` : "it could not be set aside"}`,
+    );
     this.name = "DatabaseUnreadable";
   }
 
@@ -206,15 +250,26 @@ export class DatabaseUnreadable extends Error {
 
 function isUnreadableDatabase(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT" || (typeof code === "string" && code.startsWith("SQLITE_CORRUPT_"));
+  return (
+    code === "SQLITE_NOTADB" ||
+    code === "SQLITE_CORRUPT" ||
+    (typeof code === "string" && code.startsWith("SQLITE_CORRUPT_"))
+  );
 }
 
 /** "20261231T053000Z", as the page names the presets file it sets aside. */
 function fileTimeStamp(wallMs: number): string {
-  return new Date(wallMs).toISOString().replace(/\.\d{3}Z$/, "Z").replace(/[-:]/g, "");
+  return new Date(wallMs)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, "Z")
+    .replace(/[-:]/g, "");
 }
 
-const exists = (path: string) => access(path).then(() => true, () => false);
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 /**
  * Moves the database file, with its write-ahead log and shared-memory file, to "<file>.unreadable-<time>"

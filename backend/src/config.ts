@@ -43,12 +43,16 @@ export interface BackendConfig {
 export const DEFAULT_PORT = 7180;
 
 function list(value: string | undefined): string[] {
-  return (value ?? "").split(",").map((s) => s.trim()).filter((s) => s.length > 0);
+  return (value ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
 }
 
 function positiveInt(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === "") return fallback;
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} must be a positive whole number, not ${JSON.stringify(value)}`);
+  if (!/^\d+$/.test(value) || Number(value) < 1)
+    throw new Error(`${name} must be a positive whole number, not ${JSON.stringify(value)}`);
   return Number(value);
 }
 
@@ -60,12 +64,17 @@ function publicUrl(value: string | undefined): string | undefined {
   } catch {
     throw new Error(`PUBLIC_URL must be an http or https address, not ${JSON.stringify(value)}`);
   }
-  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash || url.username) throw new Error(`PUBLIC_URL must be an http or https address, not ${JSON.stringify(value)}`);
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_URL must be an http or https address, not ${JSON.stringify(value)}`);
   return url.href.replace(/\/+$/, "");
 }
 
 /** The configuration from the environment, for a data folder and port given by the caller. */
-export function configFromEnv(env: NodeJS.ProcessEnv, dataDir: string, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const googleIds = list(env.GOOGLE_CLIENT_IDS ?? env.GOOGLE_CLIENT_ID);
   const facebookId = env.FACEBOOK_APP_ID?.trim();
   const rateLimitOff = env.RATE_LIMIT === "off";
@@ -93,7 +102,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv, dataDir: string, overrides
       : undefined,
     facebook:
       facebookId && env.FACEBOOK_APP_SECRET
-        ? { clientIds: [facebookId], appSecret: env.FACEBOOK_APP_SECRET, endpoint: env.FACEBOOK_GRAPH_URL || "https://graph.facebook.com" }
+        ? {
+            clientIds: [facebookId],
+            appSecret: env.FACEBOOK_APP_SECRET,
+            endpoint: env.FACEBOOK_GRAPH_URL || "https://graph.facebook.com",
+          }
         : undefined,
     logLevel: env.LOG_LEVEL || "warn",
     ...overrides,

@@ -43,7 +43,13 @@ function states() {
   return divisions.map(({ code, name }) => {
     const dot = code.indexOf(".");
     const m = middle.get(code);
-    return { name, isoCode: code.slice(dot + 1), countryCode: code.slice(0, dot), latitude: m ? fixed(m.lat / m.n) : null, longitude: m ? fixed(m.lng / m.n) : null };
+    return {
+      name,
+      isoCode: code.slice(dot + 1),
+      countryCode: code.slice(0, dot),
+      latitude: m ? fixed(m.lat / m.n) : null,
+      longitude: m ? fixed(m.lng / m.n) : null,
+    };
   });
 }
 
@@ -52,6 +58,12 @@ if (kind === "countries") {
   parentPort.postMessage({ countries: countries(), states: states() });
 } else {
   parentPort.postMessage({
-    cities: CITIES.filter((c) => c.country === country).map((c) => ({ name: c.name, countryCode: c.country, stateCode: c.admin1, latitude: c.lat, longitude: c.lng })),
+    cities: CITIES.filter((c) => c.country === country).map((c) => ({
+      name: c.name,
+      countryCode: c.country,
+      stateCode: c.admin1,
+      latitude: c.lat,
+      longitude: c.lng,
+    })),
   });
 }

@@ -61,7 +61,11 @@ export class Places {
   async states(country: string): Promise<State[] | undefined> {
     if (!CODE.test(country)) return undefined;
     await this.seedCountries();
-    const known = await this.db.selectFrom("countries").select("iso_code").where("iso_code", "=", country).executeTakeFirst();
+    const known = await this.db
+      .selectFrom("countries")
+      .select("iso_code")
+      .where("iso_code", "=", country)
+      .executeTakeFirst();
     if (!known) return undefined;
     const rows = await this.db
       .selectFrom("states")
@@ -69,14 +73,24 @@ export class Places {
       .where("country_code", "=", country)
       .orderBy("name")
       .execute();
-    return rows.map(({ name, isoCode, countryCode, ...rest }) => ({ name, isoCode, countryCode, ...withoutNulls(rest) }));
+    return rows.map(({ name, isoCode, countryCode, ...rest }) => ({
+      name,
+      isoCode,
+      countryCode,
+      ...withoutNulls(rest),
+    }));
   }
 
   /** The state's cities; absent for an unknown country or state. */
   async cities(country: string, state: string): Promise<City[] | undefined> {
     if (!CODE.test(country) || !CODE.test(state)) return undefined;
     await this.seedCountries();
-    const known = await this.db.selectFrom("states").select("iso_code").where("country_code", "=", country).where("iso_code", "=", state).executeTakeFirst();
+    const known = await this.db
+      .selectFrom("states")
+      .select("iso_code")
+      .where("country_code", "=", country)
+      .where("iso_code", "=", state)
+      .executeTakeFirst();
     if (!known) return undefined;
     await this.seedCities(country);
     const rows = await this.db
@@ -86,11 +100,18 @@ export class Places {
       .where("state_code", "=", state)
       .orderBy("name")
       .execute();
-    return rows.map(({ name, countryCode, stateCode, ...rest }) => ({ name, countryCode, stateCode, ...withoutNulls(rest) }));
+    return rows.map(({ name, countryCode, stateCode, ...rest }) => ({
+      name,
+      countryCode,
+      stateCode,
+      ...withoutNulls(rest),
+    }));
   }
 
   private async seeded(scope: string, db: Kysely<Database> = this.db): Promise<boolean> {
-    return (await db.selectFrom("place_seeds").select("scope").where("scope", "=", scope).executeTakeFirst()) !== undefined;
+    return (
+      (await db.selectFrom("place_seeds").select("scope").where("scope", "=", scope).executeTakeFirst()) !== undefined
+    );
   }
 
   /** Copies in one transaction; a second copier at the same time adds nothing twice. */
@@ -100,7 +121,11 @@ export class Places {
       // A copier that finished meanwhile is not undone.
       if (await this.seeded(scope, trx)) return;
       await fill(trx);
-      await trx.insertInto("place_seeds").values({ scope }).onConflict((oc) => oc.column("scope").doNothing()).execute();
+      await trx
+        .insertInto("place_seeds")
+        .values({ scope })
+        .onConflict((oc) => oc.column("scope").doNothing())
+        .execute();
     });
   }
 
@@ -124,13 +149,32 @@ export class Places {
       const codes = new Set(countries.map((c) => c.iso_code));
       const seen = new Set<string>();
       const states = data.states
-        .filter((s) => codes.has(s.countryCode) && !seen.has(`${s.countryCode} ${s.isoCode}`) && seen.add(`${s.countryCode} ${s.isoCode}`))
-        .map((s) => ({ country_code: s.countryCode, iso_code: s.isoCode, name: s.name, latitude: s.latitude ?? null, longitude: s.longitude ?? null }));
+        .filter(
+          (s) =>
+            codes.has(s.countryCode) &&
+            !seen.has(`${s.countryCode} ${s.isoCode}`) &&
+            seen.add(`${s.countryCode} ${s.isoCode}`),
+        )
+        .map((s) => ({
+          country_code: s.countryCode,
+          iso_code: s.isoCode,
+          name: s.name,
+          latitude: s.latitude ?? null,
+          longitude: s.longitude ?? null,
+        }));
       for (let i = 0; i < countries.length; i += CHUNK) {
-        await trx.insertInto("countries").values(countries.slice(i, i + CHUNK)).onConflict((oc) => oc.column("iso_code").doNothing()).execute();
+        await trx
+          .insertInto("countries")
+          .values(countries.slice(i, i + CHUNK))
+          .onConflict((oc) => oc.column("iso_code").doNothing())
+          .execute();
       }
       for (let i = 0; i < states.length; i += CHUNK) {
-        await trx.insertInto("states").values(states.slice(i, i + CHUNK)).onConflict((oc) => oc.columns(["country_code", "iso_code"]).doNothing()).execute();
+        await trx
+          .insertInto("states")
+          .values(states.slice(i, i + CHUNK))
+          .onConflict((oc) => oc.columns(["country_code", "iso_code"]).doNothing())
+          .execute();
       }
     });
   }
@@ -138,13 +182,28 @@ export class Places {
   private seedCities(country: string) {
     return this.seed(`${SEED} cities ${country}`, async (trx) => {
       const { cities: list } = await fromPackage<{ cities: CityData[] }>({ kind: "cities", country });
-      const states = new Set((await trx.selectFrom("states").select("iso_code").where("country_code", "=", country).execute()).map((s) => s.iso_code));
+      const states = new Set(
+        (await trx.selectFrom("states").select("iso_code").where("country_code", "=", country).execute()).map(
+          (s) => s.iso_code,
+        ),
+      );
       // A city is known by its place in the list of the country: the same id on every copy.
       const cities = list
-        .map((c, i) => ({ id: `${country}:${i}`, country_code: country, state_code: c.stateCode, name: c.name, latitude: c.latitude ?? null, longitude: c.longitude ?? null }))
+        .map((c, i) => ({
+          id: `${country}:${i}`,
+          country_code: country,
+          state_code: c.stateCode,
+          name: c.name,
+          latitude: c.latitude ?? null,
+          longitude: c.longitude ?? null,
+        }))
         .filter((c) => states.has(c.state_code));
       for (let i = 0; i < cities.length; i += CHUNK) {
-        await trx.insertInto("cities").values(cities.slice(i, i + CHUNK)).onConflict((oc) => oc.column("id").doNothing()).execute();
+        await trx
+          .insertInto("cities")
+          .values(cities.slice(i, i + CHUNK))
+          .onConflict((oc) => oc.column("id").doNothing())
+          .execute();
       }
     });
   }

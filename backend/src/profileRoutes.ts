@@ -17,14 +17,24 @@ import { MAX_UPLOAD_BYTES, STORED_NAME, type Uploads } from "./uploads";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 
-type TextColumn = "first_name" | "middle_name" | "last_name" | "bio" | "photo_url" | "small_photo_url" | `${"home" | "current"}_${(typeof LOCATION_FIELDS)[number]}`;
+type TextColumn =
+  | "first_name"
+  | "middle_name"
+  | "last_name"
+  | "bio"
+  | "photo_url"
+  | "small_photo_url"
+  | `${"home" | "current"}_${(typeof LOCATION_FIELDS)[number]}`;
 type Editable = { column: TextColumn; max: number; multiline?: boolean; photo?: boolean };
 
 const COLUMN_OF = new Map(PROFILE_FIELDS.map(([column, key]) => [key, column]));
 
 /** The keys a user may write, with their column and longest text; any other key is ignored. */
 export const EDITABLE: Record<string, Editable> = Object.fromEntries(
-  Object.entries<{ max: number; multiline?: boolean; photo?: boolean }>(EDITABLE_PROFILE).map(([key, field]) => [key, { ...field, column: COLUMN_OF.get(key) as TextColumn }]),
+  Object.entries<{ max: number; multiline?: boolean; photo?: boolean }>(EDITABLE_PROFILE).map(([key, field]) => [
+    key,
+    { ...field, column: COLUMN_OF.get(key) as TextColumn },
+  ]),
 );
 
 const CONTROL = /\p{Cc}/u;
@@ -52,62 +62,97 @@ export function serviceBase(request: FastifyRequest, configured: string | undefi
   if (!local || !port) return host && LOOPBACK.has(host.hostname) ? host.origin : undefined;
   const plain = local.startsWith("::ffff:") ? local.slice(7) : local;
   const socketHost = plain.includes(":") ? `[${plain}]` : plain;
-  if (host && Number(host.port || 80) === port && (host.hostname === socketHost || (LOOPBACK.has(host.hostname) && isLoopback(local)))) return host.origin;
+  if (
+    host &&
+    Number(host.port || 80) === port &&
+    (host.hostname === socketHost || (LOOPBACK.has(host.hostname) && isLoopback(local)))
+  )
+    return host.origin;
   return `http://${socketHost}:${port}`;
 }
 
 export function profileRoutes(
   app: FastifyInstance,
-  deps: { db: Kysely<Database>; now: () => number; accounts: Accounts; uploads: Uploads; places: Places; publicUrl?: string; signedIn: preHandlerAsyncHookHandler },
+  deps: {
+    db: Kysely<Database>;
+    now: () => number;
+    accounts: Accounts;
+    uploads: Uploads;
+    places: Places;
+    publicUrl?: string;
+    signedIn: preHandlerAsyncHookHandler;
+  },
 ) {
   const { accounts, uploads, places, signedIn } = deps;
   const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
   // The body is checked key by key below, each refusal naming its key.
-  app.put<{ Params: wire.UserParams; Body: unknown }>("/users/:id", { preHandler: signedIn, schema: { response: { 200: wire.ProfileUpdated, ...REFUSALS } } }, async (request, reply) => {
-    if (request.params.id !== request.userId) return refuse(reply, 403, MESSAGE.forbidden);
-    const body = request.body;
-    if (typeof body !== "object" || body === null || Array.isArray(body)) return refuse(reply, 400, "The update must be a JSON object.");
-    const base = serviceBase(request, deps.publicUrl);
-    const changes: Partial<Record<TextColumn, string>> = {};
-    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      // Own keys only: "constructor" names no column, whatever every object inherits.
-      const field = Object.hasOwn(EDITABLE, key) ? EDITABLE[key] : undefined;
-      if (!field) continue;
-      if (typeof value !== "string") return refuse(reply, 400, `"${key}" must be a text.`);
-      if ([...value].length > field.max) return refuse(reply, 400, `"${key}" may be at most ${field.max.toLocaleString("en-US")} characters long.`);
-      if ((field.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) return refuse(reply, 400, `"${key}" holds characters that cannot be shown.`);
-      // A photo is one of the user's own uploads, by its address here; the empty text removes it.
-      if (field.photo && value !== "") {
-        const name = base && value.startsWith(`${base}/files/`) ? value.slice(base.length + 7) : undefined;
-        if (!name || !(await uploads.ownedBy(request.params.id, name))) return refuse(reply, 400, `"${key}" must be the address of a picture you uploaded.`);
+  app.put<{ Params: wire.UserParams; Body: unknown }>(
+    "/users/:id",
+    { preHandler: signedIn, schema: { response: { 200: wire.ProfileUpdated, ...REFUSALS } } },
+    async (request, reply) => {
+      if (request.params.id !== request.userId) return refuse(reply, 403, MESSAGE.forbidden);
+      const body = request.body;
+      if (typeof body !== "object" || body === null || Array.isArray(body))
+        return refuse(reply, 400, "The update must be a JSON object.");
+      const base = serviceBase(request, deps.publicUrl);
+      const changes: Partial<Record<TextColumn, string>> = {};
+      for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+        // Own keys only: "constructor" names no column, whatever every object inherits.
+        const field = Object.hasOwn(EDITABLE, key) ? EDITABLE[key] : undefined;
+        if (!field) continue;
+        if (typeof value !== "string") return refuse(reply, 400, `"${key}" must be a text.`);
+        if ([...value].length > field.max)
+          return refuse(reply, 400, `"${key}" may be at most ${field.max.toLocaleString("en-US")} characters long.`);
+        if ((field.multiline ? CONTROL_BUT_LINES : CONTROL).test(value))
+          return refuse(reply, 400, `"${key}" holds characters that cannot be shown.`);
+        // A photo is one of the user's own uploads, by its address here; the empty text removes it.
+        if (field.photo && value !== "") {
+          const name = base && value.startsWith(`${base}/files/`) ? value.slice(base.length + 7) : undefined;
+          if (!name || !(await uploads.ownedBy(request.params.id, name)))
+            return refuse(reply, 400, `"${key}" must be the address of a picture you uploaded.`);
+        }
+        changes[field.column] = value;
       }
-      changes[field.column] = value;
-    }
-    if (Object.keys(changes).length > 0) {
-      await deps.db.transaction().execute(async (trx) => {
-        await trx.updateTable("users").set({ ...changes, updated_at: new Date(deps.now()).toISOString() }).where("id", "=", request.params.id).execute();
-        // Names and pictures appear in the league's answers.
-        await bumpLeagueRevision(trx);
-      });
-    }
-    const user = await accounts.userById(request.params.id);
-    if (!user) return refuse(reply, 404, MESSAGE.notFound);
-    return reply.code(200).send({ updated: profileOf(user) });
-  });
+      if (Object.keys(changes).length > 0) {
+        await deps.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable("users")
+            .set({ ...changes, updated_at: new Date(deps.now()).toISOString() })
+            .where("id", "=", request.params.id)
+            .execute();
+          // Names and pictures appear in the league's answers.
+          await bumpLeagueRevision(trx);
+        });
+      }
+      const user = await accounts.userById(request.params.id);
+      if (!user) return refuse(reply, 404, MESSAGE.notFound);
+      return reply.code(200).send({ updated: profileOf(user) });
+    },
+  );
 
   app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2, headerPairs: 100 } });
-    scope.post("/files", { preHandler: signedIn, bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024, schema: { response: { 200: wire.Uploaded, ...REFUSALS } } }, async (request, reply) => {
-      const base = serviceBase(request, deps.publicUrl);
-      if (!base) return refuse(reply, 500, "The service does not know its own address; set PUBLIC_URL.");
-      const part = await request.file();
-      if (!part || part.fieldname !== "file") return refuse(reply, 400, 'Send one picture in a part named "file".');
-      const bytes = await part.toBuffer();
-      const stored = await uploads.store(request.userId!, bytes, part.filename, part.mimetype);
-      if ("status" in stored) return refuse(reply, stored.status, stored.message);
-      return reply.code(200).send({ new: [{ path: `${base}/files/${stored.name}` }] });
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2, headerPairs: 100 },
     });
+    scope.post(
+      "/files",
+      {
+        preHandler: signedIn,
+        bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+        schema: { response: { 200: wire.Uploaded, ...REFUSALS } },
+      },
+      async (request, reply) => {
+        const base = serviceBase(request, deps.publicUrl);
+        if (!base) return refuse(reply, 500, "The service does not know its own address; set PUBLIC_URL.");
+        const part = await request.file();
+        if (!part || part.fieldname !== "file") return refuse(reply, 400, 'Send one picture in a part named "file".');
+        const bytes = await part.toBuffer();
+        const stored = await uploads.store(request.userId!, bytes, part.filename, part.mimetype);
+        if ("status" in stored) return refuse(reply, stored.status, stored.message);
+        return reply.code(200).send({ new: [{ path: `${base}/files/${stored.name}` }] });
+      },
+    );
   });
 
   // Pictures are fetched by image elements, which send no token: their names are the secret.
@@ -125,13 +170,20 @@ export function profileRoutes(
       .send(file.bytes);
   });
 
-  const list = (reply: FastifyReply, items: unknown[] | undefined) => (items ? reply.code(200).send(items) : refuse(reply, 404, MESSAGE.notFound));
+  const list = (reply: FastifyReply, items: unknown[] | undefined) =>
+    items ? reply.code(200).send(items) : refuse(reply, 404, MESSAGE.notFound);
   const answers = (list: TSchema) => ({ preHandler: signedIn, schema: { response: { 200: list, ...REFUSALS } } });
-  app.get("/countries", answers(wire.CountriesAnswer), async (_request, reply) => list(reply, await places.countries()));
-  app.get<{ Params: wire.CountryParams }>("/countries/:country/states", answers(wire.StatesAnswer), async (request, reply) =>
-    list(reply, await places.states(request.params.country)),
+  app.get("/countries", answers(wire.CountriesAnswer), async (_request, reply) =>
+    list(reply, await places.countries()),
   );
-  app.get<{ Params: wire.StateParams }>("/countries/:country/states/:state/cities", answers(wire.CitiesAnswer), async (request, reply) =>
-    list(reply, await places.cities(request.params.country, request.params.state)),
+  app.get<{ Params: wire.CountryParams }>(
+    "/countries/:country/states",
+    answers(wire.StatesAnswer),
+    async (request, reply) => list(reply, await places.states(request.params.country)),
+  );
+  app.get<{ Params: wire.StateParams }>(
+    "/countries/:country/states/:state/cities",
+    answers(wire.CitiesAnswer),
+    async (request, reply) => list(reply, await places.cities(request.params.country, request.params.state)),
   );
 }

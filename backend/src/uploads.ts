@@ -15,7 +15,11 @@ export const DAILY_UPLOADS = 50;
 
 export type ImageType = "image/jpeg" | "image/png" | "image/gif";
 
-const EXTENSIONS: Record<ImageType, string[]> = { "image/jpeg": ["jpg", "jpeg"], "image/png": ["png"], "image/gif": ["gif"] };
+const EXTENSIONS: Record<ImageType, string[]> = {
+  "image/jpeg": ["jpg", "jpeg"],
+  "image/png": ["png"],
+  "image/gif": ["gif"],
+};
 /** Names are ours alone: 32 hex digits and the type's extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/;
 
@@ -23,7 +27,8 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif)$/;
 const MARKUP = ["<script", "<html", "<!doctype", "<iframe", "<object", "<embed", "<?php", "javascript:"];
 
 function png(b: Buffer): boolean {
-  if (b.length < 8 || !b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return false;
+  if (b.length < 8 || !b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return false;
   let at = 8;
   let first = true;
   while (at + 12 <= b.length) {
@@ -40,7 +45,8 @@ function png(b: Buffer): boolean {
 }
 
 function jpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9) return false;
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[b.length - 2] !== 0xff || b[b.length - 1] !== 0xd9)
+    return false;
   let at = 2;
   // Marker segments up to the start of scan; the image data then runs to the end-of-image marker.
   while (at + 4 <= b.length) {
@@ -127,11 +133,20 @@ export class Uploads {
    * Stores an image its owner sent; the name it came under must agree with its bytes.
    * Answers the stored name, or why it was refused.
    */
-  async store(ownerId: string, bytes: Buffer, fileName: string, declaredType: string): Promise<{ name: string } | UploadRefusal> {
+  async store(
+    ownerId: string,
+    bytes: Buffer,
+    fileName: string,
+    declaredType: string,
+  ): Promise<{ name: string } | UploadRefusal> {
     const type = imageType(bytes);
     if (!type) return { status: 415, message: "Only JPEG, PNG and GIF pictures can be uploaded." };
     const extension = /\.([A-Za-z0-9]+)$/.exec(fileName)?.[1]?.toLowerCase();
-    if (!extension || !EXTENSIONS[type].includes(extension) || (declaredType !== type && !(type === "image/jpeg" && declaredType === "image/jpg")))
+    if (
+      !extension ||
+      !EXTENSIONS[type].includes(extension) ||
+      (declaredType !== type && !(type === "image/jpeg" && declaredType === "image/jpg"))
+    )
       return { status: 415, message: "The file's name or type does not match its contents." };
     const since = new Date(this.now() - UNREFERENCED_LIFETIME_MS).toISOString();
     const recent = await this.db
@@ -140,20 +155,32 @@ export class Uploads {
       .where("owner_id", "=", ownerId)
       .where("created_at", ">", since)
       .executeTakeFirst();
-    if (Number(recent?.n ?? 0) >= DAILY_UPLOADS) return { status: 429, message: "Too many uploads today, please try again tomorrow." };
+    if (Number(recent?.n ?? 0) >= DAILY_UPLOADS)
+      return { status: 429, message: "Too many uploads today, please try again tomorrow." };
     const name = `${randomBytes(16).toString("hex")}.${EXTENSIONS[type][0]}`;
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     await writeFile(join(this.dir, name), bytes, { flag: "wx", mode: 0o600 });
     await this.db
       .insertInto("files")
-      .values({ id: randomUUID(), owner_id: ownerId, stored_name: name, media_type: type, size: bytes.length, created_at: new Date(this.now()).toISOString() })
+      .values({
+        id: randomUUID(),
+        owner_id: ownerId,
+        stored_name: name,
+        media_type: type,
+        size: bytes.length,
+        created_at: new Date(this.now()).toISOString(),
+      })
       .execute();
     return { name };
   }
 
   async read(name: string): Promise<{ type: string; bytes: Buffer } | undefined> {
     if (!STORED_NAME.test(name)) return undefined;
-    const row = await this.db.selectFrom("files").select("media_type").where("stored_name", "=", name).executeTakeFirst();
+    const row = await this.db
+      .selectFrom("files")
+      .select("media_type")
+      .where("stored_name", "=", name)
+      .executeTakeFirst();
     if (!row) return undefined;
     try {
       return { type: row.media_type, bytes: await readFile(join(this.dir, name)) };
@@ -164,7 +191,14 @@ export class Uploads {
 
   async ownedBy(ownerId: string, name: string): Promise<boolean> {
     if (!STORED_NAME.test(name)) return false;
-    return (await this.db.selectFrom("files").select("id").where("stored_name", "=", name).where("owner_id", "=", ownerId).executeTakeFirst()) !== undefined;
+    return (
+      (await this.db
+        .selectFrom("files")
+        .select("id")
+        .where("stored_name", "=", name)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   /** Removes uploads older than a day that no profile's photo points to; answers how many. */

@@ -83,7 +83,11 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.register(EMAIL, PASSWORD);
       const fresh = await t.post("/new-signup-users/otp", { email: "new@example.com", password: "another password" });
       const again = await t.post("/new-signup-users/otp", { email: EMAIL, password: "another password" });
-      expect({ status: again.status, text: again.text, type: again.contentType }).toEqual({ status: fresh.status, text: fresh.text, type: fresh.contentType });
+      expect({ status: again.status, text: again.text, type: again.contentType }).toEqual({
+        status: fresh.status,
+        text: fresh.text,
+        type: fresh.contentType,
+      });
       const last = t.mail.to(EMAIL).at(-1);
       expect(last?.subject).toMatch(/already have/);
       expect(last?.text).not.toMatch(/\d{6}/);
@@ -99,9 +103,13 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const second = t.mail.lastCode(EMAIL);
       if (first !== second) {
-        expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: first, password: PASSWORD })).text).toBe(TEXT.badCode);
+        expect(
+          (await t.post("/complete-registration/otp", { email: EMAIL, otp: first, password: PASSWORD })).text,
+        ).toBe(TEXT.badCode);
       }
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: second, password: PASSWORD })).status).toBe(200);
+      expect(
+        (await t.post("/complete-registration/otp", { email: EMAIL, otp: second, password: PASSWORD })).status,
+      ).toBe(200);
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(200);
       expect((await t.signIn(EMAIL, "first password")).status).toBe(401);
     });
@@ -111,10 +119,15 @@ describe.each(dbTargets())("accounts on $name", (target) => {
     it("sends at most one mail a minute per address and purpose, with a 429 text", async () => {
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).status).toBe(200);
       t.clock.advance(59_000);
-      expect(await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).toMatchObject({ status: 429, text: TEXT.waitForCode });
+      expect(await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).toMatchObject({
+        status: 429,
+        text: TEXT.waitForCode,
+      });
       expect(t.mail.messages).toHaveLength(1);
       // Another address is not held up.
-      expect((await t.post("/new-signup-users/otp", { email: "other@example.com", password: PASSWORD })).status).toBe(200);
+      expect((await t.post("/new-signup-users/otp", { email: "other@example.com", password: PASSWORD })).status).toBe(
+        200,
+      );
       t.clock.advance(1_000);
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).status).toBe(200);
       expect(t.mail.to(EMAIL)).toHaveLength(2);
@@ -124,7 +137,9 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const code = t.mail.lastCode(EMAIL);
       t.clock.advance(10 * 60_000);
-      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.badCode });
+      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject(
+        { status: 400, text: TEXT.badCode },
+      );
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(401);
     });
 
@@ -133,29 +148,42 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       const code = t.mail.lastCode(EMAIL);
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
       const texts = [];
-      for (let i = 0; i < 5; i++) texts.push((await t.post("/complete-registration/otp", { email: EMAIL, otp: wrong, password: PASSWORD })).text);
+      for (let i = 0; i < 5; i++)
+        texts.push((await t.post("/complete-registration/otp", { email: EMAIL, otp: wrong, password: PASSWORD })).text);
       expect(texts).toEqual([TEXT.badCode, TEXT.badCode, TEXT.badCode, TEXT.badCode, TEXT.codeVoid]);
-      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.codeVoid });
+      expect(await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).toMatchObject(
+        { status: 400, text: TEXT.codeVoid },
+      );
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(401);
       // A new code starts afresh.
       t.clock.advance(61_000);
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password: PASSWORD })).status).toBe(200);
+      expect(
+        (await t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password: PASSWORD }))
+          .status,
+      ).toBe(200);
     });
 
     it("guesses sent all at once get no more than five comparisons", async () => {
       await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD });
       const code = t.mail.lastCode(EMAIL);
       const guesses = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0"));
-      const answers = await Promise.all(guesses.map((otp) => t.post("/complete-registration/otp", { email: EMAIL, otp, password: PASSWORD })));
+      const answers = await Promise.all(
+        guesses.map((otp) => t.post("/complete-registration/otp", { email: EMAIL, otp, password: PASSWORD })),
+      );
       expect(answers.every((a) => a.status === 400)).toBe(true);
       expect(answers.filter((a) => a.text === TEXT.badCode).length).toBeLessThanOrEqual(4);
-      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).text).toBe(TEXT.codeVoid);
+      expect((await t.post("/complete-registration/otp", { email: EMAIL, otp: code, password: PASSWORD })).text).toBe(
+        TEXT.codeVoid,
+      );
     });
 
     it("a failed mail is reported and does not hold up the next try", async () => {
       t.mail.failNext = true;
-      expect(await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).toMatchObject({ status: 503, text: TEXT.mailFailed });
+      expect(await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).toMatchObject({
+        status: 503,
+        text: TEXT.mailFailed,
+      });
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: PASSWORD })).status).toBe(200);
     });
 
@@ -164,15 +192,20 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       t.clock.advance(61_000);
       await t.post("/new-signup-users/otp", { email: "eve@example.com", password: PASSWORD });
       const eveCode = t.mail.lastCode("eve@example.com");
-      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: eveCode, password: PASSWORD })).text).toBe(TEXT.badCode);
-      expect((await t.post("/users/new-password/verify-otp", { email: "eve@example.com", otp: eveCode })).text).toBe(TEXT.badCode);
+      expect(
+        (await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: eveCode, password: PASSWORD })).text,
+      ).toBe(TEXT.badCode);
+      expect((await t.post("/users/new-password/verify-otp", { email: "eve@example.com", otp: eveCode })).text).toBe(
+        TEXT.badCode,
+      );
     });
   });
 
   describe("sign-up requests by someone else for the same address", () => {
     const VICTIM = "victim's own password";
     const ATTACKER = "attacker's password";
-    const complete = (password: string) => t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password });
+    const complete = (password: string) =>
+      t.post("/complete-registration/otp", { email: EMAIL, otp: t.mail.lastCode(EMAIL), password });
 
     // Whoever asked last, the person who enters the newest code (with the password their app kept) chooses the password.
     it.each([
@@ -222,7 +255,12 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       const before = t.mail.to(EMAIL).length;
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: "someone else 1" })).status).toBe(200);
       expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
-      expect(t.mail.to(EMAIL).slice(before).map((m) => m.subject)).toEqual(["You already have a Zyph account", "Your Zyph password reset code"]);
+      expect(
+        t.mail
+          .to(EMAIL)
+          .slice(before)
+          .map((m) => m.subject),
+      ).toEqual(["You already have a Zyph account", "Your Zyph password reset code"]);
       // Each purpose keeps its own minute.
       expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(429);
       expect((await t.post("/new-signup-users/otp", { email: EMAIL, password: "someone else 1" })).status).toBe(429);
@@ -240,7 +278,9 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       expect(unknown).toEqual(known);
       expect(known.status).toBe(200);
       expect(t.mail.to("nobody@example.com")).toHaveLength(0);
-      expect(await t.post("/users/forgot-password/otp", { email: "nobody@example.com" })).toMatchObject({ status: 429 });
+      expect(await t.post("/users/forgot-password/otp", { email: "nobody@example.com" })).toMatchObject({
+        status: 429,
+      });
     });
 
     it("verifies the code, sets the new password, and refuses tokens from before", async () => {
@@ -249,12 +289,25 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       expect((await t.post("/users/forgot-password/otp", { email: EMAIL })).status).toBe(200);
       const code = t.mail.lastCode(EMAIL);
 
-      expect(await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: "000000" === code ? "000001" : "000000", password: PASSWORD })).toMatchObject({ status: 400, text: TEXT.badCode });
-      expect((await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: code, password: PASSWORD })).status).toBe(200);
-      expect(await t.post("/users/new-password/otp", { email: EMAIL, password: "short", otp: code })).toMatchObject({ status: 400, text: TEXT.shortPassword });
+      expect(
+        await t.post("/users/new-password/verify-otp", {
+          email: EMAIL,
+          otp: "000000" === code ? "000001" : "000000",
+          password: PASSWORD,
+        }),
+      ).toMatchObject({ status: 400, text: TEXT.badCode });
+      expect(
+        (await t.post("/users/new-password/verify-otp", { email: EMAIL, otp: code, password: PASSWORD })).status,
+      ).toBe(200);
+      expect(await t.post("/users/new-password/otp", { email: EMAIL, password: "short", otp: code })).toMatchObject({
+        status: 400,
+        text: TEXT.shortPassword,
+      });
       // Chosen a while after the code was accepted.
       t.clock.advance(9 * 60_000);
-      expect((await t.post("/users/new-password/otp", { email: EMAIL, password: "a new password", otp: code })).status).toBe(200);
+      expect(
+        (await t.post("/users/new-password/otp", { email: EMAIL, password: "a new password", otp: code })).status,
+      ).toBe(200);
 
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(401);
       const fresh = await t.signIn(EMAIL, "a new password");
@@ -262,7 +315,9 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       expect((await t.get(`/users/${id}`, oldToken)).status).toBe(401);
       expect((await t.get(`/users/${id}`, fresh.json?.token as string)).status).toBe(200);
       // The code is spent.
-      expect((await t.post("/users/new-password/otp", { email: EMAIL, password: "yet another one", otp: code })).text).toBe(TEXT.badCode);
+      expect(
+        (await t.post("/users/new-password/otp", { email: EMAIL, password: "yet another one", otp: code })).text,
+      ).toBe(TEXT.badCode);
     });
 
     it("answers a known address before its mail is sent: the answer waits on nothing an unknown address skips", async () => {
@@ -276,7 +331,11 @@ describe.each(dbTargets())("accounts on $name", (target) => {
         await answer;
         await send(message);
       };
-      const res = await t.backend.app.inject({ method: "POST", url: "/users/forgot-password/otp", payload: { email: EMAIL } });
+      const res = await t.backend.app.inject({
+        method: "POST",
+        url: "/users/forgot-password/otp",
+        payload: { email: EMAIL },
+      });
       answered();
       expect({ status: res.statusCode, text: res.body }).toEqual({ status: 200, text: TEXT.resetSent });
       await t.backend.accounts.settled();
@@ -297,7 +356,9 @@ describe.each(dbTargets())("accounts on $name", (target) => {
       await t.post("/users/forgot-password/otp", { email: EMAIL });
       const code = t.mail.lastCode(EMAIL);
       const wrong = code === "999999" ? "999998" : "999999";
-      expect(await t.post("/users/new-password/otp", { email: EMAIL, password: "a new password", otp: wrong })).toMatchObject({ status: 400, text: TEXT.badCode });
+      expect(
+        await t.post("/users/new-password/otp", { email: EMAIL, password: "a new password", otp: wrong }),
+      ).toMatchObject({ status: 400, text: TEXT.badCode });
       expect((await t.signIn(EMAIL, PASSWORD)).status).toBe(200);
     });
   });

@@ -32,7 +32,11 @@ describe("kept league answers", () => {
   it("computes an answer once for requests that miss together, and keeps it for its revision", async () => {
     const cache = new AnswerCache(t.backend.database.db);
     const first = held({ n: 1 });
-    const waiting = [cache.get("k", 4, first.compute), cache.get("k", 4, first.compute), cache.get("k", 4, first.compute)];
+    const waiting = [
+      cache.get("k", 4, first.compute),
+      cache.get("k", 4, first.compute),
+      cache.get("k", 4, first.compute),
+    ];
     first.finish();
     expect((await Promise.all(waiting)).map(text)).toEqual(['{"n":1}', '{"n":1}', '{"n":1}']);
     expect(first.compute.calls).toBe(1);

@@ -98,7 +98,9 @@ describe.skipIf(postgres.length === 0)("the service through a PostgreSQL restart
     const admin = new pg.Client({ connectionString: direct.toString() });
     await admin.connect();
     try {
-      const ended = await admin.query("select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()");
+      const ended = await admin.query(
+        "select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+      );
       expect(ended.rows.length).toBeGreaterThan(0);
     } finally {
       await admin.end();
@@ -107,7 +109,9 @@ describe.skipIf(postgres.length === 0)("the service through a PostgreSQL restart
   });
 
   it("answers 503 while the server is away, under load, and recovers by itself", async () => {
-    const load = Array.from({ length: 200 }, (_, i) => (i === 50 ? Promise.resolve(outage.goAway()).then(() => ({ status: -1 })) : t.get(me, token)));
+    const load = Array.from({ length: 200 }, (_, i) =>
+      i === 50 ? Promise.resolve(outage.goAway()).then(() => ({ status: -1 })) : t.get(me, token),
+    );
     const statuses = (await Promise.all(load)).map((a) => a.status).filter((s) => s !== -1);
     expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
     // Away: every request gets the clear refusal.

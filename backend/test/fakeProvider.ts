@@ -40,13 +40,18 @@ export class FakeProvider {
         return info ? send(200, info) : send(400, { error: "invalid_token" });
       }
       if (url.pathname === "/graph/debug_token") {
-        if (url.searchParams.get("access_token") !== this.facebookAppToken) return send(400, { error: { message: "bad app token" } });
+        if (url.searchParams.get("access_token") !== this.facebookAppToken)
+          return send(400, { error: { message: "bad app token" } });
         const info = this.facebook.get(url.searchParams.get("input_token") ?? "");
-        return send(200, { data: info ? { app_id: info.app_id, user_id: info.user_id, is_valid: info.is_valid } : { is_valid: false } });
+        return send(200, {
+          data: info ? { app_id: info.app_id, user_id: info.user_id, is_valid: info.is_valid } : { is_valid: false },
+        });
       }
       if (url.pathname === "/graph/me") {
         const info = this.facebook.get(url.searchParams.get("access_token") ?? "");
-        return info && url.searchParams.get("appsecret_proof") ? send(200, info.me) : send(400, { error: { message: "bad token" } });
+        return info && url.searchParams.get("appsecret_proof")
+          ? send(200, info.me)
+          : send(400, { error: { message: "bad token" } });
       }
       send(404, { error: "not found" });
     });

@@ -19,10 +19,13 @@ let reasonPrinted = false;
 /** SQLite, and PostgreSQL from TEST_DATABASE_URL. On CI a missing PostgreSQL is a failure, not a skip. */
 export function dbTargets(): DbTarget[] {
   if (PG_URL) return [{ name: "sqlite" }, { name: "postgres", url: PG_URL }];
-  if (process.env.CI) throw new Error("TEST_DATABASE_URL is not set: CI runs the backend tests on PostgreSQL too (see .ci/run)");
+  if (process.env.CI)
+    throw new Error("TEST_DATABASE_URL is not set: CI runs the backend tests on PostgreSQL too (see .ci/run)");
   if (!reasonPrinted) {
     reasonPrinted = true;
-    console.warn("Backend tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (backend/scripts/test-postgres.sh prints one)");
+    console.warn(
+      "Backend tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (backend/scripts/test-postgres.sh prints one)",
+    );
   }
   return [{ name: "sqlite" }];
 }
@@ -97,7 +100,12 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     databaseUrl = url.toString();
   }
   const config = configFromEnv({}, dataDir, { databaseUrl, rateLimit: false, logLevel: "silent", ...overrides });
-  const backend = await createBackend(config, { now: clock.now, mailer: mail, passwordCost: { N: 2 ** 10, r: 8, p: 1 }, notice: () => {} });
+  const backend = await createBackend(config, {
+    now: clock.now,
+    mailer: mail,
+    passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    notice: () => {},
+  });
 
   const toAnswer = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer => {
     const contentType = String(res.headers["content-type"] ?? "");
@@ -117,7 +125,13 @@ export async function startTestBackend(target: DbTarget, overrides: Partial<Back
     return toAnswer(res);
   };
   const get = async (path: string, token?: string) =>
-    toAnswer(await backend.app.inject({ method: "GET", url: path, headers: token === undefined ? {} : { "x-access-token": token } }));
+    toAnswer(
+      await backend.app.inject({
+        method: "GET",
+        url: path,
+        headers: token === undefined ? {} : { "x-access-token": token },
+      }),
+    );
   const signIn = (email: string, password: string) => post("/users/authenticate", { username: email, password });
   const put = async (path: string, body: unknown, token: string) =>
     toAnswer(

@@ -50,7 +50,9 @@ describe("an import while the backend writes to the same SQLite file", () => {
     await writeFile(file, JSON.stringify(sampleLeague({ seed: 5 })));
     const writer = new Worker(WRITER, { eval: true, workerData: { file: join(dir, SQLITE_FILE) } });
     const messages: unknown[] = [];
-    const stopped = new Promise<number>((resolve) => writer.on("message", (m) => (messages.push(m), typeof m === "number" && resolve(m))));
+    const stopped = new Promise<number>((resolve) =>
+      writer.on("message", (m) => (messages.push(m), typeof m === "number" && resolve(m))),
+    );
     await new Promise<void>((resolve) => writer.on("message", (m) => m === "writing" && resolve()));
     try {
       const summary = await runLeagueCommand({ command: "import", file, dataDir: dir }, {});

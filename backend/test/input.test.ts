@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEXT } from "../src/texts";
 import { dbTargets, payloadOf, startTestBackend, type TestBackend } from "./harness";
 
-const SQL_BITS = ["' OR '1'='1", "'; DROP TABLE users; --", '" OR ""="', "\\'; --", "%' --", "1; SELECT pg_sleep(5)", "\u0000"];
+const SQL_BITS = [
+  "' OR '1'='1",
+  "'; DROP TABLE users; --",
+  '" OR ""="',
+  "\\'; --",
+  "%' --",
+  "1; SELECT pg_sleep(5)",
+  "\u0000",
+];
 const LONG = "x".repeat(10 * 1024);
 
 const ENDPOINTS: Array<{ path: string; fields: string[]; family: "json" | "text" }> = [
@@ -29,10 +37,15 @@ describe.each(dbTargets())("hostile input on $name", (target) => {
     await t.close();
   });
 
-  const users = async () => (await t.backend.database.db.selectFrom("users").select(["id", "email", "password_hash", "token_version"]).execute());
+  const users = async () =>
+    await t.backend.database.db.selectFrom("users").select(["id", "email", "password_hash", "token_version"]).execute();
 
   /** A refusal of the endpoint's family: a text, or a JSON object without "token". */
-  function expectRefusal(answer: { status: number; json?: Record<string, unknown>; contentType: string; text: string }, family: "json" | "text", what: string) {
+  function expectRefusal(
+    answer: { status: number; json?: Record<string, unknown>; contentType: string; text: string },
+    family: "json" | "text",
+    what: string,
+  ) {
     expect(answer.status, what).toBeGreaterThanOrEqual(400);
     expect(answer.status, what).toBeLessThan(500);
     if (family === "text") {
@@ -51,7 +64,12 @@ describe.each(dbTargets())("hostile input on $name", (target) => {
       for (const field of endpoint.fields) {
         for (const value of [...SQL_BITS, ...SQL_BITS.map((s) => `${s}@example.com`), LONG, `${LONG}@example.com`]) {
           t.clock.advance(61_000);
-          const body = Object.fromEntries(endpoint.fields.map((f) => [f, f === field ? value : f === "email" || f === "username" ? EMAIL : "some value 1"]));
+          const body = Object.fromEntries(
+            endpoint.fields.map((f) => [
+              f,
+              f === field ? value : f === "email" || f === "username" ? EMAIL : "some value 1",
+            ]),
+          );
           const answer = await t.post(endpoint.path, body);
           if (answer.status === 200 && endpoint.path === "/users/forgot-password/otp") continue; // always 200 for an address
           if (answer.status === 200 && endpoint.path === "/new-signup-users/otp") continue; // an existing account: answered as a new one
@@ -64,10 +82,14 @@ describe.each(dbTargets())("hostile input on $name", (target) => {
   });
 
   it("an address and a password full of quotes are kept exactly as given", async () => {
-    const email = "o'brien+\"x\"@example.com";
+    const email = 'o\'brien+"x"@example.com';
     const password = "'; DROP TABLE users; --";
     const token = await t.register(email, password);
-    const stored = await t.backend.database.db.selectFrom("users").select("email").where("id", "=", payloadOf(token).id as string).executeTakeFirstOrThrow();
+    const stored = await t.backend.database.db
+      .selectFrom("users")
+      .select("email")
+      .where("id", "=", payloadOf(token).id as string)
+      .executeTakeFirstOrThrow();
     expect(stored.email).toBe(email);
     expect((await t.signIn(email, password)).status).toBe(200);
     expect((await t.signIn(email, password.slice(0, -1))).status).toBe(401);
@@ -137,7 +159,11 @@ describe.each(dbTargets())("NUL characters on $name", (target) => {
       const answer = await t.put(path, body, token);
       expect(answer.status, JSON.stringify(body)).toBeLessThan(500);
     }
-    expect((await t.post("/users/authenticate", { username: "ann@example.com\u0000", password: "correct horse" })).status).toBe(401);
-    expect((await t.post("/users/authenticate", { username: "ann@example.com", password: "correct\u0000horse" })).status).toBe(401);
+    expect(
+      (await t.post("/users/authenticate", { username: "ann@example.com\u0000", password: "correct horse" })).status,
+    ).toBe(401);
+    expect(
+      (await t.post("/users/authenticate", { username: "ann@example.com", password: "correct\u0000horse" })).status,
+    ).toBe(401);
   });
 });

@@ -74,7 +74,9 @@ describe("the local backend of a device", () => {
     expect(await readFile(keptAs, "utf8")).toBe(garbage);
     expect(await readFile(`${keptAs}-wal`, "utf8")).toBe("log");
     // Nothing of the old database is left under the live names.
-    expect((await readdir(dir)).filter((f) => f.startsWith("zyph.sqlite") && !f.startsWith(keptAs.slice(dir.length + 1)))).toEqual([]);
+    expect(
+      (await readdir(dir)).filter((f) => f.startsWith("zyph.sqlite") && !f.startsWith(keptAs.slice(dir.length + 1))),
+    ).toEqual([]);
     // The next start finds no file and makes a new one; the one set aside stays.
     const next = await start();
     expect(next.answers).toBe(true);

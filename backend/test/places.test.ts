@@ -27,7 +27,9 @@ function licenceOf(name: string): string {
 
 describe("the backend's dependencies", () => {
   it("are none of them under a GPL licence (the backend ships with every device)", () => {
-    const { dependencies } = JSON.parse(readFileSync(join(backendDir, "package.json"), "utf8")) as { dependencies: Record<string, string> };
+    const { dependencies } = JSON.parse(readFileSync(join(backendDir, "package.json"), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
     const licences = Object.keys(dependencies).map((name) => [name, licenceOf(name)] as const);
     expect(licences.filter(([, licence]) => licence === "" || /GPL/i.test(licence))).toEqual([]);
   });
@@ -44,10 +46,30 @@ describe.each(dbTargets())("place data on $name", (target) => {
     t = await startTestBackend(target);
     const db = t.backend.database.db;
     // What the earlier data left: Canada with Ontario under its ISO code, Toronto in it, all marked copied.
-    await db.insertInto("countries").values({ iso_code: "CA", name: "Canada", flag: null, phonecode: null, currency: null, latitude: null, longitude: null }).execute();
-    await db.insertInto("states").values({ country_code: "CA", iso_code: "ON", name: "Ontario", latitude: null, longitude: null }).execute();
-    await db.insertInto("cities").values({ id: "CA:0", country_code: "CA", state_code: "ON", name: "Toronto", latitude: null, longitude: null }).execute();
-    await db.insertInto("place_seeds").values([{ scope: "countries" }, { scope: "cities CA" }]).execute();
+    await db
+      .insertInto("countries")
+      .values({
+        iso_code: "CA",
+        name: "Canada",
+        flag: null,
+        phonecode: null,
+        currency: null,
+        latitude: null,
+        longitude: null,
+      })
+      .execute();
+    await db
+      .insertInto("states")
+      .values({ country_code: "CA", iso_code: "ON", name: "Ontario", latitude: null, longitude: null })
+      .execute();
+    await db
+      .insertInto("cities")
+      .values({ id: "CA:0", country_code: "CA", state_code: "ON", name: "Toronto", latitude: null, longitude: null })
+      .execute();
+    await db
+      .insertInto("place_seeds")
+      .values([{ scope: "countries" }, { scope: "cities CA" }])
+      .execute();
 
     const places = new Places(db);
     expect((await places.countries()).length).toBeGreaterThan(200);
@@ -58,7 +80,15 @@ describe.each(dbTargets())("place data on $name", (target) => {
     expect((await places.cities("CA", "08"))!.some((c) => c.name === "Toronto")).toBe(true);
 
     // A second backend on the same database finds the new copy and copies nothing again.
-    const rows = async () => Number((await db.selectFrom("cities").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+    const rows = async () =>
+      Number(
+        (
+          await db
+            .selectFrom("cities")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await rows();
     const again = new Places(db);
     expect((await again.states("CA"))!.length).toBe(states.length);

@@ -35,7 +35,8 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     await t.close();
   });
 
-  const row = (id: string) => t.backend.database.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const row = (id: string) =>
+    t.backend.database.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
   const uploadPath = async (token: string, bytes: Buffer, name: string, type: string) => {
     const answer = await t.upload(token, bytes, name, type);
     expect(answer.status, answer.text).toBe(200);
@@ -69,13 +70,34 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     );
     expect(answer.status).toBe(200);
     const updated = (answer.json as J).updated;
-    expect(updated).toMatchObject({ id: annId, firstName: "Ann", middleName: "", lastName: "Lee", bio, homeCountry: "Canada", homeCountryCode: "CA", homeCity: "Toronto", displayName: "Ann Lee" });
-    for (const key of ["token", "email", "password_hash", "passwordHash", "token_version", "currentHeightIn"]) expect(updated).not.toHaveProperty(key);
+    expect(updated).toMatchObject({
+      id: annId,
+      firstName: "Ann",
+      middleName: "",
+      lastName: "Lee",
+      bio,
+      homeCountry: "Canada",
+      homeCountryCode: "CA",
+      homeCity: "Toronto",
+      displayName: "Ann Lee",
+    });
+    for (const key of ["token", "email", "password_hash", "passwordHash", "token_version", "currentHeightIn"])
+      expect(updated).not.toHaveProperty(key);
     expect(answer.text).not.toContain("ann@example.com");
     expect(answer.text).not.toContain(before.password_hash);
     const after = await row(annId);
-    expect(after).toMatchObject({ id: annId, email: before.email, password_hash: before.password_hash, current_height_in: null, first_name: "Ann" });
-    expect((await t.get(`/users/${annId}`, bob)).json).toMatchObject({ firstName: "Ann", lastName: "Lee", homeCity: "Toronto" });
+    expect(after).toMatchObject({
+      id: annId,
+      email: before.email,
+      password_hash: before.password_hash,
+      current_height_in: null,
+      first_name: "Ann",
+    });
+    expect((await t.get(`/users/${annId}`, bob)).json).toMatchObject({
+      firstName: "Ann",
+      lastName: "Lee",
+      homeCity: "Toronto",
+    });
   });
 
   it("ignores keys that are names of every object's own members, as any other unknown key", async () => {
@@ -90,12 +112,36 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     const cases: Array<[string, string, unknown, number, string]> = [
       ["another user's id", bobId, { firstName: "Mallory" }, 403, "Not allowed."],
       ["an unknown id", "no-such-user", { firstName: "Mallory" }, 403, "Not allowed."],
-      ["a biography over 10,000 characters", annId, { firstName: "X", bio: "b".repeat(10_001) }, 400, '"bio" may be at most 10,000 characters long.'],
+      [
+        "a biography over 10,000 characters",
+        annId,
+        { firstName: "X", bio: "b".repeat(10_001) },
+        400,
+        '"bio" may be at most 10,000 characters long.',
+      ],
       ["a name that is not text", annId, { firstName: 7 }, 400, '"firstName" must be a text.'],
-      ["a name with a line break", annId, { lastName: "Lee\nDROP" }, 400, '"lastName" holds characters that cannot be shown.'],
+      [
+        "a name with a line break",
+        annId,
+        { lastName: "Lee\nDROP" },
+        400,
+        '"lastName" holds characters that cannot be shown.',
+      ],
       ["a list", annId, [{ firstName: "X" }], 400, "The update must be a JSON object."],
-      ["a photo from elsewhere", annId, { photoURL: "https://tracker.example/pixel.gif" }, 400, '"photoURL" must be the address of a picture you uploaded.'],
-      ["a photo path that leaves the folder", annId, { smallPhotoURL: "http://localhost/files/../secret.key" }, 400, '"smallPhotoURL" must be the address'],
+      [
+        "a photo from elsewhere",
+        annId,
+        { photoURL: "https://tracker.example/pixel.gif" },
+        400,
+        '"photoURL" must be the address of a picture you uploaded.',
+      ],
+      [
+        "a photo path that leaves the folder",
+        annId,
+        { smallPhotoURL: "http://localhost/files/../secret.key" },
+        400,
+        '"smallPhotoURL" must be the address',
+      ],
     ];
     const before = [await row(annId), await row(bobId)];
     for (const [name, id, body, status, message] of cases) {
@@ -130,12 +176,21 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
   });
 
   it("refuses a polyglot, an oversized and a wrongly named upload, storing nothing", async () => {
-    const jsInGif = Buffer.concat([Buffer.from("GIF89a/*"), GIF.subarray(8), Buffer.from("*/=alert(document.cookie);")]);
+    const jsInGif = Buffer.concat([
+      Buffer.from("GIF89a/*"),
+      GIF.subarray(8),
+      Buffer.from("*/=alert(document.cookie);"),
+    ]);
     const pngThenPage = Buffer.concat([png, Buffer.from("<html><script>alert(1)</script></html>")]);
     const pngThenArchive = Buffer.concat([png, Buffer.from("PK\x03\x04 an archive rides along")]);
     // A JPEG whose comment segment holds markup: whole and well formed, and still refused.
     const comment = Buffer.from("<script>alert(1)</script>");
-    const scriptInJpeg = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment, jpeg.subarray(2)]);
+    const scriptInJpeg = Buffer.concat([
+      jpeg.subarray(0, 2),
+      Buffer.from([0xff, 0xfe, 0, comment.length + 2]),
+      comment,
+      jpeg.subarray(2),
+    ]);
     const cases: Array<[string, Buffer, string, string, number, string?]> = [
       ["script after a GIF header", jsInGif, "a.gif", "image/gif", 415],
       ["a page after a PNG", pngThenPage, "a.png", "image/png", 415],
@@ -147,7 +202,13 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
       ["JPEG bytes declared as PNG", jpeg, "photo.jpg", "image/png", 415],
       ["a PNG named .html", png, "photo.html", "text/html", 415],
       ["a GIF without a name's extension", GIF, "photo", "image/gif", 415],
-      ["more than 10 MB", Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png.length)]), "big.png", "image/png", 413],
+      [
+        "more than 10 MB",
+        Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png.length)]),
+        "big.png",
+        "image/png",
+        413,
+      ],
       ["a part of another name", png, "a.png", "image/png", 400, "photo"],
     ];
     const stored = async () => (await t.backend.database.db.selectFrom("files").select("stored_name").execute()).length;
@@ -176,13 +237,19 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
     expect((set.json as J).updated).toMatchObject({ photoURL: full, smallPhotoURL: small });
 
     const nameOf = (address: string) => new URL(address).pathname.slice("/files/".length);
-    const exists = async (address: string) => (await t.backend.app.inject({ method: "GET", url: new URL(address).pathname })).statusCode === 200;
+    const exists = async (address: string) =>
+      (await t.backend.app.inject({ method: "GET", url: new URL(address).pathname })).statusCode === 200;
     // Young uploads stay, pointed to or not.
     expect(await t.backend.uploads.sweep()).toBe(0);
     t.clock.advance(25 * 3600_000);
     const removed = await t.backend.uploads.sweep();
     expect(removed).toBeGreaterThanOrEqual(2);
-    expect([await exists(full), await exists(small), await exists(stray), await exists(bobs)]).toEqual([true, true, false, false]);
+    expect([await exists(full), await exists(small), await exists(stray), await exists(bobs)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(await readdir(join(t.dataDir, "files"))).not.toContain(nameOf(stray));
 
     // Remove photo: the empty texts; the pictures then go with the next sweep.
@@ -199,7 +266,8 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
       players: [{ id: "p-bob", email: "bob@example.com", firstName: "Roster", lastName: "Name" }],
       seasons: [{ id: "S1", league: "L1", name: "2024", teams: [{ team: "A", roster: [{ player: "p-bob" }] }] }],
     });
-    const displayName = async () => ((await t.get("/leagues/L1/seasons/S1/users", bob)).json as unknown as J[])[0].user.displayName;
+    const displayName = async () =>
+      ((await t.get("/leagues/L1/seasons/S1/users", bob)).json as unknown as J[])[0].user.displayName;
     expect(await displayName()).toBeUndefined();
     await t.put(`/users/${bobId}`, { firstName: "Bobby", lastName: "Tables" }, bob);
     expect(await displayName()).toBe("Bobby Tables");
@@ -208,17 +276,31 @@ describe.each(dbTargets())("profile edits, uploads and places on $name", (target
   it("lists countries, a country's states and a state's cities from the place data", async () => {
     const countries = (await t.get("/countries", ann)).json as unknown as J[];
     expect(countries.length).toBeGreaterThan(200);
-    expect(countries.find((c) => c.isoCode === "CA")).toMatchObject({ name: "Canada", flag: "🇨🇦", latitude: expect.any(String), longitude: expect.any(String) });
+    expect(countries.find((c) => c.isoCode === "CA")).toMatchObject({
+      name: "Canada",
+      flag: "🇨🇦",
+      latitude: expect.any(String),
+      longitude: expect.any(String),
+    });
     const states = (await t.get("/countries/CA/states", ann)).json as unknown as J[];
     // States are GeoNames' first-level divisions, by their GeoNames codes: Ontario is "08".
     expect(states.find((s) => s.isoCode === "08")).toMatchObject({ name: "Ontario", countryCode: "CA" });
     const cities = (await t.get("/countries/CA/states/08/cities", ann)).json as unknown as J[];
     const toronto = cities.find((c) => c.name === "Toronto");
-    expect(toronto).toMatchObject({ countryCode: "CA", stateCode: "08", latitude: expect.stringMatching(/^43\./), longitude: expect.stringMatching(/^-79\./) });
+    expect(toronto).toMatchObject({
+      countryCode: "CA",
+      stateCode: "08",
+      latitude: expect.stringMatching(/^43\./),
+      longitude: expect.stringMatching(/^-79\./),
+    });
     expect(cities.every((c) => c.stateCode === "08")).toBe(true);
     // Asked again: the same list, copied once.
     expect(((await t.get("/countries/CA/states/08/cities", ann)).json as unknown as J[]).length).toBe(cities.length);
-    for (const path of ["/countries/ZZ/states", "/countries/CA/states/ZZ/cities", `/countries/${encodeURIComponent("CA' OR '1'='1")}/states`]) {
+    for (const path of [
+      "/countries/ZZ/states",
+      "/countries/CA/states/ZZ/cities",
+      `/countries/${encodeURIComponent("CA' OR '1'='1")}/states`,
+    ]) {
       expect((await t.get(path, ann)).status, path).toBe(404);
     }
     expect((await t.get("/countries", "not-a-token")).status).toBe(401);
@@ -237,12 +319,25 @@ describe("the address of an upload", () => {
         new Promise<{ status: number; body: J }>((resolve, reject) => {
           const boundary = "----zyphhost";
           const payload = Buffer.concat([
-            Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`),
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\nContent-Type: image/gif\r\n\r\n`,
+            ),
             gif,
             Buffer.from(`\r\n--${boundary}--\r\n`),
           ]);
           const req = request(
-            { host: "127.0.0.1", port, method: "POST", path: "/files", headers: { host, "x-access-token": token, "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": payload.length } },
+            {
+              host: "127.0.0.1",
+              port,
+              method: "POST",
+              path: "/files",
+              headers: {
+                host,
+                "x-access-token": token,
+                "content-type": `multipart/form-data; boundary=${boundary}`,
+                "content-length": payload.length,
+              },
+            },
             (res) => {
               let text = "";
               res.on("data", (c) => (text += c));
@@ -273,11 +368,24 @@ describe("the address of an upload", () => {
     const t = await startTestBackend({ name: "sqlite" }, { publicUrl: "https://zyph.example/api" });
     try {
       const token = await t.register("ann@example.com", "correct horse");
-      const answer = await t.upload(token, Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64"), "a.gif", "image/gif");
+      const answer = await t.upload(
+        token,
+        Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64"),
+        "a.gif",
+        "image/gif",
+      );
       const path = (answer.json as J).new[0].path as string;
       expect(path).toMatch(/^https:\/\/zyph\.example\/api\/files\/[0-9a-f]{32}\.gif$/);
       expect((await t.put(`/users/${payloadOf(token).id}`, { photoURL: path }, token)).status).toBe(200);
-      expect((await t.put(`/users/${payloadOf(token).id}`, { photoURL: path.replace("https://zyph.example/api", "http://localhost") }, token)).status).toBe(400);
+      expect(
+        (
+          await t.put(
+            `/users/${payloadOf(token).id}`,
+            { photoURL: path.replace("https://zyph.example/api", "http://localhost") },
+            token,
+          )
+        ).status,
+      ).toBe(400);
     } finally {
       await t.close();
     }

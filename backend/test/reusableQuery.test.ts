@@ -8,7 +8,8 @@ describe.each(dbTargets())("a read built once on $name", (target) => {
 
   beforeAll(async () => {
     t = await startTestBackend(target);
-    for (const email of ["ann@example.com", "bob@example.com"]) ids[email] = payloadOf(await t.register(email, "correct horse")).id as string;
+    for (const email of ["ann@example.com", "bob@example.com"])
+      ids[email] = payloadOf(await t.register(email, "correct horse")).id as string;
   });
   afterAll(async () => {
     await t.close();
@@ -28,8 +29,12 @@ describe.each(dbTargets())("a read built once on $name", (target) => {
           .where("id", "=", id)
           .where((eb) => eb.or([eb("email", "=", email), eb("email", "=", "nobody@example.com")])),
       );
-      expect(await read("ann@example.com", ids["ann@example.com"])).toEqual([{ id: ids["ann@example.com"], email: "ann@example.com" }]);
-      expect(await read("bob@example.com", ids["bob@example.com"])).toEqual([{ id: ids["bob@example.com"], email: "bob@example.com" }]);
+      expect(await read("ann@example.com", ids["ann@example.com"])).toEqual([
+        { id: ids["ann@example.com"], email: "ann@example.com" },
+      ]);
+      expect(await read("bob@example.com", ids["bob@example.com"])).toEqual([
+        { id: ids["bob@example.com"], email: "bob@example.com" },
+      ]);
       expect(await read("ann@example.com", ids["bob@example.com"])).toEqual([]);
       expect(await read("' OR '1'='1", "x' OR '1'='1")).toEqual([]);
     }
@@ -37,9 +42,13 @@ describe.each(dbTargets())("a read built once on $name", (target) => {
 
   it("refuses, when built, a query that binds a value twice or not at all", () => {
     const { db, readNow } = t.backend.database;
-    expect(() => reusableQuery(db, readNow, 1, (id) => db.selectFrom("users").select("id").where("id", "=", id).where("email", "=", id))).toThrow(
-      "binds each value once (value 0 is bound 2 times)",
-    );
-    expect(() => reusableQuery(db, readNow, 2, (id) => db.selectFrom("users").select("id").where("id", "=", id))).toThrow("(value 1 is bound 0 times)");
+    expect(() =>
+      reusableQuery(db, readNow, 1, (id) =>
+        db.selectFrom("users").select("id").where("id", "=", id).where("email", "=", id),
+      ),
+    ).toThrow("binds each value once (value 0 is bound 2 times)");
+    expect(() =>
+      reusableQuery(db, readNow, 2, (id) => db.selectFrom("users").select("id").where("id", "=", id)),
+    ).toThrow("(value 1 is bound 0 times)");
   });
 });

@@ -18,7 +18,12 @@ describe.skipIf(targets.length < 2)("the same league on SQLite and PostgreSQL", 
       // The rows the file does not name get the same ids on both.
       let n = 0;
       const newId = () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`;
-      await importLeague(t.backend.database.db, sampleLeague({ seed: 7 }), () => Date.parse("2030-01-01T00:00:00Z"), newId);
+      await importLeague(
+        t.backend.database.db,
+        sampleLeague({ seed: 7 }),
+        () => Date.parse("2030-01-01T00:00:00Z"),
+        newId,
+      );
       sides.push({ t, token });
     }
   });

@@ -21,7 +21,10 @@ describe("the service on its own data folder", () => {
 
   async function listen(notices: string[] = []) {
     const config = configFromEnv({}, dataDir, { port: 0, logLevel: "silent", rateLimit: false });
-    const backend = await createBackend(config, { notice: (line) => notices.push(line), passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+    const backend = await createBackend(config, {
+      notice: (line) => notices.push(line),
+      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    });
     await backend.app.listen({ host: "127.0.0.1", port: 0 });
     const address = backend.app.server.address();
     const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -29,7 +32,11 @@ describe("the service on its own data folder", () => {
   }
 
   const post = (url: string, body: unknown) =>
-    fetch(url, { method: "POST", headers: { "content-type": "application/json; charset=utf-8" }, body: JSON.stringify(body) });
+    fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: JSON.stringify(body),
+    });
 
   it("without SMTP writes each mail to the outbox, private, and prints only its path", async () => {
     const notices: string[] = [];
@@ -47,7 +54,15 @@ describe("the service on its own data folder", () => {
       const code = mail.match(/code is (\d{6})/)?.[1];
       expect(code).toBeDefined();
       expect(notices).toEqual([`Mail written to ${file}`]);
-      expect((await post(`${url}/complete-registration/otp`, { email: "ann@example.com", otp: code, password: "correct horse" })).status).toBe(200);
+      expect(
+        (
+          await post(`${url}/complete-registration/otp`, {
+            email: "ann@example.com",
+            otp: code,
+            password: "correct horse",
+          })
+        ).status,
+      ).toBe(200);
     } finally {
       await backend.close();
     }
@@ -60,8 +75,14 @@ describe("the service on its own data folder", () => {
       expect((await stat(join(dataDir, SECRET_FILE))).mode & 0o777).toBe(0o600);
       await post(`${first.url}/new-signup-users/otp`, { email: "ann@example.com", password: "correct horse" });
       const mail = await readFile(join(dataDir, "outbox", (await readdir(join(dataDir, "outbox")))[0]), "utf8");
-      await post(`${first.url}/complete-registration/otp`, { email: "ann@example.com", otp: mail.match(/code is (\d{6})/)?.[1], password: "correct horse" });
-      const answer = (await (await post(`${first.url}/users/authenticate`, { username: "ann@example.com", password: "correct horse" })).json()) as { token: string };
+      await post(`${first.url}/complete-registration/otp`, {
+        email: "ann@example.com",
+        otp: mail.match(/code is (\d{6})/)?.[1],
+        password: "correct horse",
+      });
+      const answer = (await (
+        await post(`${first.url}/users/authenticate`, { username: "ann@example.com", password: "correct horse" })
+      ).json()) as { token: string };
       token = answer.token;
     } finally {
       await first.backend.close();
@@ -90,7 +111,11 @@ describe("cross-origin pages and the rate limit", () => {
         t.backend.app.inject({
           method: "OPTIONS",
           url: "/users/abc",
-          headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "x-access-token" },
+          headers: {
+            origin,
+            "access-control-request-method": "GET",
+            "access-control-request-headers": "x-access-token",
+          },
         });
       for (const origin of ["http://127.0.0.1:8080", "http://localhost:5173", "http://192.0.2.10:8080"]) {
         const res = await preflight(origin);
@@ -106,7 +131,10 @@ describe("cross-origin pages and the rate limit", () => {
   });
 
   it("limits requests per client address, in each path's own answer family", async () => {
-    const t = await startTestBackend({ name: "sqlite" }, { rateLimit: { accountMax: 3, generalMax: 100, windowMs: 60_000 } });
+    const t = await startTestBackend(
+      { name: "sqlite" },
+      { rateLimit: { accountMax: 3, generalMax: 100, windowMs: 60_000 } },
+    );
     try {
       const signIns = [];
       for (let i = 0; i < 4; i++) signIns.push(await t.signIn("ann@example.com", "whatever password"));
@@ -114,9 +142,19 @@ describe("cross-origin pages and the rate limit", () => {
       expect(signIns[3].json).not.toHaveProperty("token");
 
       const codes = [];
-      for (let i = 0; i < 4; i++) codes.push(await t.post("/complete-registration/otp", { email: "ann@example.com", otp: "123456", password: "whatever password" }));
+      for (let i = 0; i < 4; i++)
+        codes.push(
+          await t.post("/complete-registration/otp", {
+            email: "ann@example.com",
+            otp: "123456",
+            password: "whatever password",
+          }),
+        );
       expect(codes.map((a) => a.status)).toEqual([400, 400, 400, 429]);
-      expect(codes[3]).toMatchObject({ text: TEXT.tooManyRequests, contentType: expect.stringMatching(/^text\/plain/) });
+      expect(codes[3]).toMatchObject({
+        text: TEXT.tooManyRequests,
+        contentType: expect.stringMatching(/^text\/plain/),
+      });
     } finally {
       await t.close();
     }
@@ -127,7 +165,10 @@ describe("the serve command line", () => {
   it("keeps the backend's files under DIR/backend and reads the port", () => {
     const config = parseServe(["serve", "--data-dir", "/tmp/dev", "--port", "0"], {});
     expect(config).toMatchObject({ dataDir: "/tmp/dev/backend", port: 0, host: "127.0.0.1" });
-    expect(parseServe(["serve", "--data-dir", "/tmp/dev"], { DATABASE_URL: "postgres://db/x" })).toMatchObject({ port: DEFAULT_PORT, databaseUrl: "postgres://db/x" });
+    expect(parseServe(["serve", "--data-dir", "/tmp/dev"], { DATABASE_URL: "postgres://db/x" })).toMatchObject({
+      port: DEFAULT_PORT,
+      databaseUrl: "postgres://db/x",
+    });
   });
 
   it("takes the port the device host keeps in the data folder, unless --port says otherwise", async () => {

@@ -27,7 +27,8 @@ describe.each(dbTargets())("signed-in requests on $name", (target) => {
     const answer = await t.get(`/users/${id}`, token);
     expect(answer.status).toBe(200);
     expect(answer.json?.id).toBe(id);
-    for (const secret of ["email", "password_hash", "passwordHash", "token_version", "token"]) expect(answer.json).not.toHaveProperty(secret);
+    for (const secret of ["email", "password_hash", "passwordHash", "token_version", "token"])
+      expect(answer.json).not.toHaveProperty(secret);
   });
 
   it("refuses a missing, malformed, forged or expired token with 401, and an unknown user with 404", async () => {
@@ -40,10 +41,24 @@ describe.each(dbTargets())("signed-in requests on $name", (target) => {
       ["garbage", "not-a-token", id, 401],
       ["two parts", `${header}.${payload}`, id, 401],
       ["four parts", `${token}.${signature}`, id, 401],
-      ["payload changed to another user", `${header}.${b64({ ...payloadOf(token), id: otherId })}.${signature}`, otherId, 401],
+      [
+        "payload changed to another user",
+        `${header}.${b64({ ...payloadOf(token), id: otherId })}.${signature}`,
+        otherId,
+        401,
+      ],
       ["signature cut", `${header}.${payload}.`, id, 401],
       ["unsigned", `${b64({ alg: "none", typ: "JWT" })}.${payload}.`, id, 401],
-      ["signed with another key", await new SignJWT({ id, ver: 0 }).setProtectedHeader({ alg: "HS256" }).setIssuedAt(now).setExpirationTime(now + 60).sign(forgedKey), id, 401],
+      [
+        "signed with another key",
+        await new SignJWT({ id, ver: 0 })
+          .setProtectedHeader({ alg: "HS256" })
+          .setIssuedAt(now)
+          .setExpirationTime(now + 60)
+          .sign(forgedKey),
+        id,
+        401,
+      ],
       ["unknown record", token, "no-such-user", 404],
       ["SQL in the path", token, "x' OR '1'='1", 404],
     ];

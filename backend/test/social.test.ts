@@ -33,7 +33,13 @@ describe.each(dbTargets())("sign-in with Google and Facebook on $name", (target)
   const facebook = (token: string) => t.post("/users/authenticate-fb", { access_token: token });
 
   it("Google: a token for our client signs in, and again as the same user", async () => {
-    provider.google.set("g-good", { aud: GOOGLE_CLIENT, sub: "g-1", email: "gina@example.com", email_verified: "true", expires_in: "3599" });
+    provider.google.set("g-good", {
+      aud: GOOGLE_CLIENT,
+      sub: "g-1",
+      email: "gina@example.com",
+      email_verified: "true",
+      expires_in: "3599",
+    });
     const first = await google("g-good");
     expect(first.status).toBe(200);
     const second = await google("g-good");
@@ -44,7 +50,12 @@ describe.each(dbTargets())("sign-in with Google and Facebook on $name", (target)
 
   it("Google: a verified address already registered signs in to that account", async () => {
     const token = await t.register("gina@example.com", "correct horse");
-    provider.google.set("g-good", { aud: GOOGLE_CLIENT, sub: "g-1", email: "Gina@example.com", email_verified: "true" });
+    provider.google.set("g-good", {
+      aud: GOOGLE_CLIENT,
+      sub: "g-1",
+      email: "Gina@example.com",
+      email_verified: "true",
+    });
     const answer = await google("g-good");
     expect(payloadOf(answer.json?.token as string).id).toBe(payloadOf(token).id);
     expect((await t.signIn("gina@example.com", "correct horse")).status).toBe(200);
@@ -52,22 +63,42 @@ describe.each(dbTargets())("sign-in with Google and Facebook on $name", (target)
 
   it("Google: an unverified address is not matched to an account", async () => {
     const token = await t.register("gina@example.com", "correct horse");
-    provider.google.set("g-unverified", { aud: GOOGLE_CLIENT, sub: "g-2", email: "gina@example.com", email_verified: "false" });
+    provider.google.set("g-unverified", {
+      aud: GOOGLE_CLIENT,
+      sub: "g-2",
+      email: "gina@example.com",
+      email_verified: "false",
+    });
     const answer = await google("g-unverified");
     expect(answer.status).toBe(200);
     expect(payloadOf(answer.json?.token as string).id).not.toBe(payloadOf(token).id);
   });
 
   it("Facebook: a valid token of our app signs in with the person's names", async () => {
-    provider.facebook.set("f-good", { app_id: FB_APP, user_id: "f-1", is_valid: true, me: { id: "f-1", first_name: "Fay", last_name: "Baker" } });
+    provider.facebook.set("f-good", {
+      app_id: FB_APP,
+      user_id: "f-1",
+      is_valid: true,
+      me: { id: "f-1", first_name: "Fay", last_name: "Baker" },
+    });
     const answer = await facebook("f-good");
     expect(answer.status).toBe(200);
     const id = payloadOf(answer.json?.token as string).id as string;
-    expect((await t.get(`/users/${id}`, answer.json?.token as string)).json).toMatchObject({ id, firstName: "Fay", lastName: "Baker", displayName: "Fay Baker" });
+    expect((await t.get(`/users/${id}`, answer.json?.token as string)).json).toMatchObject({
+      id,
+      firstName: "Fay",
+      lastName: "Baker",
+      displayName: "Fay Baker",
+    });
   });
 
   it("refuses tokens the provider does not vouch for with a JSON object without a token", async () => {
-    provider.google.set("g-other-app", { aud: "someone-else.apps.example", sub: "g-3", email: "x@example.com", email_verified: "true" });
+    provider.google.set("g-other-app", {
+      aud: "someone-else.apps.example",
+      sub: "g-3",
+      email: "x@example.com",
+      email_verified: "true",
+    });
     provider.google.set("g-expired", { aud: GOOGLE_CLIENT, sub: "g-4", expires_in: "0" });
     provider.facebook.set("f-other-app", { app_id: "999", user_id: "f-2", is_valid: true, me: { id: "f-2" } });
     provider.facebook.set("f-invalid", { app_id: FB_APP, user_id: "f-3", is_valid: false, me: { id: "f-3" } });
@@ -93,7 +124,9 @@ describe.each(dbTargets())("sign-in with Google and Facebook on $name", (target)
   });
 
   it("a provider that cannot be reached is a refusal, not a sign-in", async () => {
-    const down = await startTestBackend(target, { google: { clientIds: [GOOGLE_CLIENT], endpoint: "http://127.0.0.1:9/tokeninfo" } });
+    const down = await startTestBackend(target, {
+      google: { clientIds: [GOOGLE_CLIENT], endpoint: "http://127.0.0.1:9/tokeninfo" },
+    });
     try {
       const answer = await down.post("/users/authenticate-google", { access_token: "g-good" });
       expect(answer.status).toBe(502);

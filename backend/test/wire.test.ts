@@ -17,8 +17,16 @@ describe("an answer writer", () => {
   const season = { id: "S", name: "2024", league: { id: "L", name: "City", created_at: "2020" } };
 
   it("leaves out every key its schema does not name, at any depth, and keeps the record's order", () => {
-    const text = write({ id: "u", email: "ann@example.com", lastName: "Lee", firstName: "Ann", seasonRegistrations: [{ id: "r", password_hash: "x", season, gp: 0, gs: 0 }] });
-    expect(text).toBe('{"id":"u","lastName":"Lee","firstName":"Ann","seasonRegistrations":[{"id":"r","season":{"id":"S","name":"2024","league":{"id":"L","name":"City"}},"gp":0,"gs":0}]}');
+    const text = write({
+      id: "u",
+      email: "ann@example.com",
+      lastName: "Lee",
+      firstName: "Ann",
+      seasonRegistrations: [{ id: "r", password_hash: "x", season, gp: 0, gs: 0 }],
+    });
+    expect(text).toBe(
+      '{"id":"u","lastName":"Lee","firstName":"Ann","seasonRegistrations":[{"id":"r","season":{"id":"S","name":"2024","league":{"id":"L","name":"City"}},"gp":0,"gs":0}]}',
+    );
   });
 
   it.each([
@@ -63,11 +71,13 @@ describe.each(dbTargets())("answers as their schemas write them on $name", (targ
       expected.set(`${base}/posts`, await league.posts(s.league_id, s.id));
       const players = (await league.players(s.league_id, s.id))!;
       expected.set(`${base}/users`, players);
-      for (const p of players) expected.set(`${base}/users/${p.id}/boxscores`, await league.registrationBoxScores(s.league_id, s.id, p.id));
+      for (const p of players)
+        expected.set(`${base}/users/${p.id}/boxscores`, await league.registrationBoxScores(s.league_id, s.id, p.id));
       for (const g of book.games) expected.set(`${base}/games/${g.id}`, await league.game(s.league_id, s.id, g.id));
     }
     const users = await database.db.selectFrom("users").selectAll().execute();
-    for (const u of users) expected.set(`/users/${u.id}`, { ...profileOf(u), seasonRegistrations: await league.registrationsOf(u.id) });
+    for (const u of users)
+      expected.set(`/users/${u.id}`, { ...profileOf(u), seasonRegistrations: await league.registrationsOf(u.id) });
 
     const differing: string[] = [];
     for (const [path, record] of expected) if ((await sent(path)) !== JSON.stringify(record)) differing.push(path);
@@ -86,12 +96,29 @@ describe.each(dbTargets())("answers as their schemas write them on $name", (targ
     ];
     for (const [path, list] of lists) expect(await sent(path), path).toBe(JSON.stringify(list));
     // Every optional key of a country is in the list somewhere.
-    for (const key of ["flag", "phonecode", "currency", "latitude", "longitude"]) expect(lists[0][1], key).toContainEqual(expect.objectContaining({ [key]: expect.any(String) }));
+    for (const key of ["flag", "phonecode", "currency", "latitude", "longitude"])
+      expect(lists[0][1], key).toContainEqual(expect.objectContaining({ [key]: expect.any(String) }));
   });
 
   it("the fixture fills every optional key somewhere, so that a missing one shows", async () => {
-    const all = [...(await Promise.all(["/leagues/L1/seasons/S1/games/g1", "/leagues/L1/seasons/S1/users"].map(sent)))].join("");
-    for (const key of ["photoURL", "smallPhotoURL", "startsOn", "location", "content", "number", "position", "displayName", "currentPosition", "homeScore", "home_stl", "three_fg_p", "mpg"]) {
+    const all = [
+      ...(await Promise.all(["/leagues/L1/seasons/S1/games/g1", "/leagues/L1/seasons/S1/users"].map(sent))),
+    ].join("");
+    for (const key of [
+      "photoURL",
+      "smallPhotoURL",
+      "startsOn",
+      "location",
+      "content",
+      "number",
+      "position",
+      "displayName",
+      "currentPosition",
+      "homeScore",
+      "home_stl",
+      "three_fg_p",
+      "mpg",
+    ]) {
       expect(all, key).toContain(`"${key}":`);
     }
   });

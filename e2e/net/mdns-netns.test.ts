@@ -42,7 +42,14 @@ describe.skipIf(!support.ok)("mDNS between two namespaces", () => {
   it("discovers the receiver at its own address with its txt, then its txt change and its unpublish", async () => {
     const [a] = net.hosts;
     expect(await controller.call("mdns-start-search-services", { type: "_ws._tcp", domain: "local." })).toBe(true);
-    const publish = (busy: string) => receiver.call("mdns-broadcast-service", { type: "_ws._tcp.", name: NAME, domain: "local.", port: 7154, txt: { busy } });
+    const publish = (busy: string) =>
+      receiver.call("mdns-broadcast-service", {
+        type: "_ws._tcp.",
+        name: NAME,
+        domain: "local.",
+        port: 7154,
+        txt: { busy },
+      });
 
     expect(await publish("false")).toBe(true);
     const first = await mapUntil((m) => NAME in m, "the receiver");
@@ -60,7 +67,15 @@ describe.skipIf(!support.ok)("mDNS between two namespaces", () => {
 
   it("a search started after the receiver published still finds it", async () => {
     const [a] = net.hosts;
-    expect(await receiver.call("mdns-broadcast-service", { type: "_ws._tcp.", name: "Camera-Late", domain: "local.", port: 7154, txt: { busy: "false" } })).toBe(true);
+    expect(
+      await receiver.call("mdns-broadcast-service", {
+        type: "_ws._tcp.",
+        name: "Camera-Late",
+        domain: "local.",
+        port: 7154,
+        txt: { busy: "false" },
+      }),
+    ).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(await controller.call("mdns-start-search-services", { type: "_ws._tcp", domain: "local." })).toBe(true);
     const m = await mapUntil((x) => "Camera-Late" in x, "the earlier service");

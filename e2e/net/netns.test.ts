@@ -5,7 +5,16 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { testNamespaceName, testNamespaceRefusal } from "../../src/host/testNamespace";
 import { until } from "../../src/host/testWait";
-import { NETNS_PREFIX, NO_WATCHDOG_ENV, createTestNetwork, netnsSupport, rangeRouteHeld, stateDir, sweepStaleNetworks, type TestNetwork } from "../../src/host/testing/netns";
+import {
+  NETNS_PREFIX,
+  NO_WATCHDOG_ENV,
+  createTestNetwork,
+  netnsSupport,
+  rangeRouteHeld,
+  stateDir,
+  sweepStaleNetworks,
+  type TestNetwork,
+} from "../../src/host/testing/netns";
 
 const support = await netnsSupport();
 
@@ -35,7 +44,10 @@ describe.skipIf(!support.ok)("test network of namespaces", () => {
     expect(a.address).not.toBe(b.address);
     expect(net.gateway).toMatch(/^10\.77\.\d+\.1$/);
 
-    const server = b.spawn(process.execPath, ["-e", "require('net').createServer((s) => s.end('hi from ' + s.localAddress)).listen(9000, '0.0.0.0', () => console.log('ready'))"]);
+    const server = b.spawn(process.execPath, [
+      "-e",
+      "require('net').createServer((s) => s.end('hi from ' + s.localAddress)).listen(9000, '0.0.0.0', () => console.log('ready'))",
+    ]);
     await new Promise<void>((resolve) => server.stdout!.once("data", () => resolve()));
     const dial = `require('net').connect(9000, ${JSON.stringify(b.address)}).on('data', (d) => process.stdout.write(d)).on('error', (e) => { console.error(e.message); process.exit(1); })`;
     const fromA = await a.run(process.execPath, ["-e", dial]);
@@ -43,7 +55,9 @@ describe.skipIf(!support.ok)("test network of namespaces", () => {
     const fromRoot = await new Promise<string>((resolve, reject) => {
       const s = connect(9000, b.address);
       let text = "";
-      s.on("data", (d) => (text += d.toString())).on("end", () => resolve(text)).on("error", reject);
+      s.on("data", (d) => (text += d.toString()))
+        .on("end", () => resolve(text))
+        .on("error", reject);
     });
     expect(fromRoot).toBe(`hi from ${b.address}`);
     server.kill();
@@ -80,7 +94,9 @@ describe.skipIf(!support.ok)("test network of namespaces", () => {
     const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
 const n = await createTestNetwork({ hosts: 1 });
 await n.destroy();`;
-    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "ignore", "inherit"] });
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "ignore", "inherit"],
+    });
     expect(await new Promise((r) => child.once("exit", r))).toBe(0);
     expect(rangeRouteHeld()).toBe(true);
   });
@@ -115,7 +131,10 @@ const n = await createTestNetwork({ hosts: 1 });
 console.log(JSON.stringify({ ns: n.hosts[0].name, bridge: n.bridge }));
 setInterval(() => {}, 1000);`;
     // Without its watchdog, as when the machine went down with the run: the sweep alone is left.
-    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, [NO_WATCHDOG_ENV]: "1" } });
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, [NO_WATCHDOG_ENV]: "1" },
+    });
     const left = await new Promise<{ ns: string; bridge: string }>((resolve, reject) => {
       let out = "";
       child.stdout.on("data", (d: Buffer) => {
@@ -137,50 +156,55 @@ setInterval(() => {}, 1000);`;
     expect(left.ns.startsWith(NETNS_PREFIX)).toBe(true);
   });
 
-  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGKILL", "crash"] as const)("leaves nothing behind when its owner ends by %s", async (end) => {
-    const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
+  it.each(["SIGINT", "SIGTERM", "SIGHUP", "SIGKILL", "crash"] as const)(
+    "leaves nothing behind when its owner ends by %s",
+    async (end) => {
+      const script = `import { createTestNetwork } from ${JSON.stringify(new URL("../../src/host/testing/netns.ts", import.meta.url).pathname)};
 const n = await createTestNetwork({ hosts: 1 });
 const sleeper = n.hosts[0].spawn("sleep", ["600"]);
 await new Promise((r) => sleeper.once("spawn", r));
 console.log(JSON.stringify({ id: n.id, ns: n.hosts[0].name, bridge: n.bridge, sleeper: sleeper.pid }));
 if (process.env.CRASH) setTimeout(() => { throw new Error("crash of the owner"); }, 20);
 setInterval(() => {}, 1000);`;
-    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
-      stdio: ["ignore", "pipe", "ignore"],
-      env: { ...process.env, CRASH: end === "crash" ? "1" : "" },
-    });
-    const exited = new Promise<NodeJS.Signals | null>((r) => child.once("exit", (_code, signal) => r(signal)));
-    const made = await new Promise<{ id: string; ns: string; bridge: string; sleeper: number }>((resolve, reject) => {
-      let out = "";
-      child.stdout.on("data", (d: Buffer) => {
-        out += d.toString();
-        if (out.includes("\n")) resolve(JSON.parse(out.split("\n")[0]));
+      const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+        stdio: ["ignore", "pipe", "ignore"],
+        env: { ...process.env, CRASH: end === "crash" ? "1" : "" },
       });
-      child.once("exit", (code) => reject(new Error(`child exited ${code} before its network stood`)));
-    });
-    if (end !== "crash") child.kill(end);
-    const signal = await exited;
-    // The signal still ends the process: cleaning up does not swallow it.
-    if (end !== "crash") expect(signal).toBe(end);
-    const dir = stateDir();
-    const sleeperAlive = () => {
-      try {
-        process.kill(made.sleeper, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    const left = () => [
-      ...(namespaces().includes(made.ns) ? [made.ns] : []),
-      ...links().filter((l) => l.includes(made.id)),
-      ...[`${made.id}.json`, `guard-${child.pid}`].filter((f) => existsSync(join(dir, f))),
-      ...(sleeperAlive() ? [`sleep ${made.sleeper}`] : []),
-    ];
-    // After SIGKILL the watchdog sweeps, a moment later.
-    await until(() => left().length === 0, `the owner's leftovers to go (${left().join(", ")})`, 15000).catch(() => {});
-    expect(left()).toEqual([]);
-  });
+      const exited = new Promise<NodeJS.Signals | null>((r) => child.once("exit", (_code, signal) => r(signal)));
+      const made = await new Promise<{ id: string; ns: string; bridge: string; sleeper: number }>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          if (out.includes("\n")) resolve(JSON.parse(out.split("\n")[0]));
+        });
+        child.once("exit", (code) => reject(new Error(`child exited ${code} before its network stood`)));
+      });
+      if (end !== "crash") child.kill(end);
+      const signal = await exited;
+      // The signal still ends the process: cleaning up does not swallow it.
+      if (end !== "crash") expect(signal).toBe(end);
+      const dir = stateDir();
+      const sleeperAlive = () => {
+        try {
+          process.kill(made.sleeper, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      const left = () => [
+        ...(namespaces().includes(made.ns) ? [made.ns] : []),
+        ...links().filter((l) => l.includes(made.id)),
+        ...[`${made.id}.json`, `guard-${child.pid}`].filter((f) => existsSync(join(dir, f))),
+        ...(sleeperAlive() ? [`sleep ${made.sleeper}`] : []),
+      ];
+      // After SIGKILL the watchdog sweeps, a moment later.
+      await until(() => left().length === 0, `the owner's leftovers to go (${left().join(", ")})`, 15000).catch(
+        () => {},
+      );
+      expect(left()).toEqual([]);
+    },
+  );
 });
 
 if (!support.ok) {

@@ -56,7 +56,9 @@ function findOnPath(name: string, path: string | undefined): string | null {
 /** Why the browser tests cannot run here, or "" when they can. */
 export function chromiumMissingReason(env: NodeJS.ProcessEnv = process.env): string {
   if (findChromium(env)) return "";
-  return env.CHROMIUM ? `$CHROMIUM (${env.CHROMIUM}) is not an executable` : "no chromium on PATH (install Debian's chromium or set $CHROMIUM)";
+  return env.CHROMIUM
+    ? `$CHROMIUM (${env.CHROMIUM}) is not an executable`
+    : "no chromium on PATH (install Debian's chromium or set $CHROMIUM)";
 }
 
 export interface BrowserOptions {
@@ -88,7 +90,12 @@ export async function launchBrowser(opts: BrowserOptions = {}): Promise<Browser>
   // Chromium's sandbox refuses to start as root; the test pages are our own.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const launcher = opts.netns ? launcherIn(opts.netns, executablePath) : null;
-  const launch: LaunchOptions = { executablePath: launcher?.path ?? executablePath, args, headless: opts.headless ?? true, timeout: 60_000 };
+  const launch: LaunchOptions = {
+    executablePath: launcher?.path ?? executablePath,
+    args,
+    headless: opts.headless ?? true,
+    timeout: 60_000,
+  };
   try {
     const browser = await chromium.launch(launch);
     browser.on("disconnected", () => launcher?.remove());

@@ -1,7 +1,17 @@
 // A page lab for one test file: a controller and its receivers, started before the file's tests and
 // closed after them, with the checks every such file makes.
 import { afterAll, beforeAll } from "vitest";
-import { LANDSCAPE, PORTRAIT, expectInStep, sleep, startPageLab, type PageDevice, type PageLab, type PageLabOptions, type StepReading } from "./pageDevices";
+import {
+  LANDSCAPE,
+  PORTRAIT,
+  expectInStep,
+  sleep,
+  startPageLab,
+  type PageDevice,
+  type PageLab,
+  type PageLabOptions,
+  type StepReading,
+} from "./pageDevices";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -11,9 +21,15 @@ export interface ControllerLab {
   readonly controller: PageDevice;
   readonly receivers: PageDevice[];
   /** Waits until every receiver shows what the controller shows (see `expectInStep`). */
-  inStep(what: string, opts: { running: boolean; state?: string; timeoutMs?: number; holdReadings?: number }): Promise<StepReading>;
+  inStep(
+    what: string,
+    opts: { running: boolean; state?: string; timeoutMs?: number; holdReadings?: number },
+  ): Promise<StepReading>;
   /** Turns every device to portrait, then landscape, checking and photographing each way; ends in portrait. */
-  inBothOrientations(check: (orientation: Orientation) => Promise<unknown>, shotName: (orientation: Orientation) => string): Promise<void>;
+  inBothOrientations(
+    check: (orientation: Orientation) => Promise<unknown>,
+    shotName: (orientation: Orientation) => string,
+  ): Promise<void>;
 }
 
 /** Registers the lab's start and close with the enclosing describe block. */

@@ -8,7 +8,17 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FlavorName } from "../../src/platform/types";
 import { createTestNetwork, type TestHost, type TestNetwork } from "../../src/host/testing/netns";
-import type { DeviceEvent, DeviceListView, EditResult, GameView, LinkModeName, ListedDevice, PressAction, PressResult, ReceiverView } from "./nodeDevice";
+import type {
+  DeviceEvent,
+  DeviceListView,
+  EditResult,
+  GameView,
+  LinkModeName,
+  ListedDevice,
+  PressAction,
+  PressResult,
+  ReceiverView,
+} from "./nodeDevice";
 
 const ENTRY = fileURLToPath(new URL("./nodeDevice.ts", import.meta.url));
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -58,7 +68,8 @@ export class DeviceProcess {
     this.exited = new Promise((resolve) =>
       child.once("exit", (code, signal) => {
         this.gone = true;
-        for (const p of this.pending.values()) p.reject(new Error(`${this.label} exited (${signal ?? code}) during "${p.op}"`));
+        for (const p of this.pending.values())
+          p.reject(new Error(`${this.label} exited (${signal ?? code}) during "${p.op}"`));
         this.pending.clear();
         resolve({ code, signal });
       }),
@@ -99,12 +110,27 @@ export class DeviceProcess {
 
   static async start(setup: DeviceSpec, dataDir: string): Promise<DeviceProcess> {
     const full = { ...setup, dataDir: setup.dataDir ?? dataDir };
-    const args = ["--import", "tsx", ENTRY, "--flavor", setup.flavor, "--nickname", setup.nickname, "--data-dir", full.dataDir, "--ble-radio-dir", setup.bleRadioDir];
+    const args = [
+      "--import",
+      "tsx",
+      ENTRY,
+      "--flavor",
+      setup.flavor,
+      "--nickname",
+      setup.nickname,
+      "--data-dir",
+      full.dataDir,
+      "--ble-radio-dir",
+      setup.bleRadioDir,
+    ];
     const iface = setup.interfaceAddress ?? setup.host?.address;
     if (iface) args.push("--interface", iface);
     if (setup.receiverPort !== undefined) args.push("--receiver-port", String(setup.receiverPort));
     if (setup.announceAs) args.push("--announce-as", setup.announceAs);
-    if (!setup.host) throw new Error(`${setup.flavor} "${setup.nickname}": a test device runs inside a test network namespace; give it one of the lab's hosts`);
+    if (!setup.host)
+      throw new Error(
+        `${setup.flavor} "${setup.nickname}": a test device runs inside a test network namespace; give it one of the lab's hosts`,
+      );
     const opts: SpawnOptions = { cwd: ROOT, stdio: ["pipe", "pipe", "pipe"] };
     const child = setup.host.spawn(process.execPath, args, opts);
     const device = new DeviceProcess(full, child);
@@ -254,7 +280,13 @@ export class DeviceProcess {
 }
 
 /** Polls `probe` until `test` passes; fails with the last value seen once `timeoutMs` is over. */
-export async function waitFor<T>(probe: () => Promise<T>, test: (v: T) => boolean, what: string, timeoutMs = 10000, everyMs = 100): Promise<T> {
+export async function waitFor<T>(
+  probe: () => Promise<T>,
+  test: (v: T) => boolean,
+  what: string,
+  timeoutMs = 10000,
+  everyMs = 100,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T | undefined;
   let lastError: unknown;
@@ -268,13 +300,27 @@ export async function waitFor<T>(probe: () => Promise<T>, test: (v: T) => boolea
     if (Date.now() >= end) break;
     await new Promise((r) => setTimeout(r, everyMs));
   }
-  const seen = last === undefined ? `error: ${lastError instanceof Error ? lastError.message : String(lastError)}` : JSON.stringify(last);
+  const seen =
+    last === undefined
+      ? `error: ${lastError instanceof Error ? lastError.message : String(lastError)}`
+      : JSON.stringify(last);
   throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}; last seen: ${seen.slice(0, 2000)}`);
 }
 
 /** Waits until every one of `devices` passes `test` on its snapshot. */
-export function allFollow(devices: readonly DeviceProcess[], test: (v: GameView) => boolean, what: string, timeoutMs = 5000): Promise<GameView[]> {
-  return waitFor(() => Promise.all(devices.map((d) => d.snapshot())), (vs) => vs.every(test), what, timeoutMs, 50);
+export function allFollow(
+  devices: readonly DeviceProcess[],
+  test: (v: GameView) => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<GameView[]> {
+  return waitFor(
+    () => Promise.all(devices.map((d) => d.snapshot())),
+    (vs) => vs.every(test),
+    what,
+    timeoutMs,
+    50,
+  );
 }
 
 /** A set of device processes with their network and folders, removed together. */

@@ -26,20 +26,31 @@ export class FakeIdentityProvider {
       this.requests.push(`${req.method} ${url.pathname}`);
       if (url.pathname === "/authorize" && req.method === "GET") {
         const redirect = url.searchParams.get("redirect_uri") ?? "";
-        if (url.searchParams.get("client_id") !== this.clientId || !/^https?:\/\//.test(redirect) || url.searchParams.get("response_type") !== "token") {
+        if (
+          url.searchParams.get("client_id") !== this.clientId ||
+          !/^https?:\/\//.test(redirect) ||
+          url.searchParams.get("response_type") !== "token"
+        ) {
           res.writeHead(400, { "content-type": "text/plain" });
           return res.end("bad authorization request");
         }
         const token = `fake-${randomBytes(12).toString("hex")}`;
         this.tokens.set(token, { aud: this.clientId, ...this.identity });
-        const back = new URLSearchParams({ access_token: token, token_type: "Bearer", expires_in: "3600", state: url.searchParams.get("state") ?? "" });
+        const back = new URLSearchParams({
+          access_token: token,
+          token_type: "Bearer",
+          expires_in: "3600",
+          state: url.searchParams.get("state") ?? "",
+        });
         res.writeHead(302, { location: `${redirect}#${back}` });
         return res.end();
       }
       if (url.pathname === "/tokeninfo" && req.method === "POST") {
         const info = this.tokens.get(new URLSearchParams(await readBody(req)).get("access_token") ?? "");
         res.writeHead(info ? 200 : 400, { "content-type": "application/json" });
-        return res.end(JSON.stringify(info ? { ...info, email_verified: "true", expires_in: "3599" } : { error: "invalid_token" }));
+        return res.end(
+          JSON.stringify(info ? { ...info, email_verified: "true", expires_in: "3599" } : { error: "invalid_token" }),
+        );
       }
       res.writeHead(404);
       res.end();

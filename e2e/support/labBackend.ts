@@ -29,9 +29,23 @@ export class LabBackend {
    * For a device's `hostSetup`: creates the backend for the page served by `host`, registers the
    * account, runs `fill` (say, a league to import) and listens; returns the host's flags.
    */
-  async start(network: TestNetwork, host: TestHost, account: { email: string; password: string }, fill?: () => Promise<void>): Promise<{ args: string[] }> {
-    const config = configFromEnv({}, this.dbDir, { host: network.gateway, port: 0, corsOrigins: [`http://${host.address}:8080`], rateLimit: false, logLevel: "silent" });
-    const backend = await createBackend(config, { notice: () => {}, mailer: { send: async (m) => void this.mails.push(m), close: () => {} } });
+  async start(
+    network: TestNetwork,
+    host: TestHost,
+    account: { email: string; password: string },
+    fill?: () => Promise<void>,
+  ): Promise<{ args: string[] }> {
+    const config = configFromEnv({}, this.dbDir, {
+      host: network.gateway,
+      port: 0,
+      corsOrigins: [`http://${host.address}:8080`],
+      rateLimit: false,
+      logLevel: "silent",
+    });
+    const backend = await createBackend(config, {
+      notice: () => {},
+      mailer: { send: async (m) => void this.mails.push(m), close: () => {} },
+    });
     this.started = backend;
     await this.register(account.email, account.password);
     await fill?.();
@@ -42,7 +56,13 @@ export class LabBackend {
 
   /** Signs up and verifies an account with the code the backend mailed. */
   private async register(email: string, password: string): Promise<void> {
-    const post = (url: string, payload: unknown) => this.backend.app.inject({ method: "POST", url, headers: { "content-type": "application/json" }, payload: JSON.stringify(payload) });
+    const post = (url: string, payload: unknown) =>
+      this.backend.app.inject({
+        method: "POST",
+        url,
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify(payload),
+      });
     expect((await post("/new-signup-users/otp", { email, password })).statusCode).toBe(200);
     const code = /code is (\d{6})/.exec(this.mails.at(-1)?.text ?? "")?.[1];
     expect(code).toMatch(/^\d{6}$/);

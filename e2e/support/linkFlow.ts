@@ -99,7 +99,11 @@ function found(d: ListedDevice | undefined, mode: LinkModeName): boolean {
 }
 
 function ipNetns(args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => execFile("ip", args, (e, _o, stderr) => (e ? reject(new Error(`ip ${args.join(" ")}: ${stderr || e.message}`)) : resolve())));
+  return new Promise((resolve, reject) =>
+    execFile("ip", args, (e, _o, stderr) =>
+      e ? reject(new Error(`ip ${args.join(" ")}: ${stderr || e.message}`)) : resolve(),
+    ),
+  );
 }
 
 export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
@@ -123,18 +127,33 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
     const views = () => Promise.all(receivers.map((r) => r.snapshot()));
     /** Waits until every receiver shows the controller's game and passes `test`, then compares the
      * last views read, clocks included. A difference that lasts past the deadline fails. */
-    const expectAllFollow = async (controller: DeviceProcess, what: string, test: (c: GameView, r: GameView) => boolean) => {
+    const expectAllFollow = async (
+      controller: DeviceProcess,
+      what: string,
+      test: (c: GameView, r: GameView) => boolean,
+    ) => {
       const read = async () => {
         const ctl = await controller.snapshot();
         return { ctl, rs: await views() };
       };
-      const last = await waitFor(read, ({ ctl, rs }) => rs.every((r) => sameGame(ctl, r) && test(ctl, r)), what, 5000, 50).catch((e: Error) => {
+      const last = await waitFor(
+        read,
+        ({ ctl, rs }) => rs.every((r) => sameGame(ctl, r) && test(ctl, r)),
+        what,
+        5000,
+        50,
+      ).catch((e: Error) => {
         throw new Error(`${e.message}\n${lab.diagnostics()}`);
       });
       last.rs.forEach((r, i) => expectSameGame(last.ctl, r, `${RECEIVER_NAMES[i]} after ${what}`));
     };
     /** Presses and waits until every receiver is in the controller's new state. */
-    const pressAndFollow = async (controller: DeviceProcess, action: Parameters<DeviceProcess["press"]>[0], to: string, args: Record<string, unknown> = {}) => {
+    const pressAndFollow = async (
+      controller: DeviceProcess,
+      action: Parameters<DeviceProcess["press"]>[0],
+      to: string,
+      args: Record<string, unknown> = {},
+    ) => {
       const r = await controller.press(action, args);
       expect(r.after, `${action} from ${r.before}`).toBe(to);
       await expectAllFollow(controller, `${action} to ${to}`, (c, v) => v.state === to && v.previous === c.previous);
@@ -143,12 +162,22 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
     const connectAll = async (controller: DeviceProcess) => {
       for (const name of RECEIVER_NAMES) {
         await controller.connect(name, mode);
-        await waitFor(() => controller.listed(name), (d) => !!d?.connected, `${name} connected`, 8000);
+        await waitFor(
+          () => controller.listed(name),
+          (d) => !!d?.connected,
+          `${name} connected`,
+          8000,
+        );
       }
     };
     /** Searches until every receiver is listed and passes `test`; a search that ended without
      * them is started again, as an operator presses "Refresh Devices" again. */
-    const discover = async (controller: DeviceProcess, test: (d: ListedDevice) => boolean, what: string, timeoutMs: number) => {
+    const discover = async (
+      controller: DeviceProcess,
+      test: (d: ListedDevice) => boolean,
+      what: string,
+      timeoutMs: number,
+    ) => {
       const all = (l: Awaited<ReturnType<DeviceProcess["devices"]>>) =>
         RECEIVER_NAMES.every((n) => {
           const d = l.devices.find((x) => x.name === n);
@@ -170,7 +199,9 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
     beforeAll(async () => {
       lab = await DeviceLab.onNetwork(8);
       const started = await Promise.all([
-        ...ROLES.map((_, i) => lab.start({ flavor: (["scoreboard", "shotclock", "camera"] as const)[i], nickname: NICK, host: lab.host(i) })),
+        ...ROLES.map((_, i) =>
+          lab.start({ flavor: (["scoreboard", "shotclock", "camera"] as const)[i], nickname: NICK, host: lab.host(i) }),
+        ),
         lab.start({ flavor: "scoreboard", nickname: "Ref", host: lab.host(3), announceAs: FOREIGN_NAMES[0] }),
         lab.start({ flavor: "camera", nickname: "Side", host: lab.host(4), announceAs: FOREIGN_NAMES[1] }),
         lab.start({ flavor: "controller", nickname: "Table", host: lab.host(5) }),
@@ -189,16 +220,31 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       expect(receivers.map((r) => r.deviceName)).toEqual(RECEIVER_NAMES);
       const list = await discover(table, () => true, "the three receivers", 10000);
       // The foreign names are on the air, so leaving them out of the list is the filter's doing.
-      const onAir = async () => Object.keys(mode === "wifi" ? await table.mdnsServices() : await table.blePeripherals());
-      await waitFor(onAir, (names) => FOREIGN_NAMES.every((n) => names.includes(n)), "the foreign names on the air", 5000);
+      const onAir = async () =>
+        Object.keys(mode === "wifi" ? await table.mdnsServices() : await table.blePeripherals());
+      await waitFor(
+        onAir,
+        (names) => FOREIGN_NAMES.every((n) => names.includes(n)),
+        "the foreign names on the air",
+        5000,
+      );
       const after = await table.devices();
       expect(after.devices.map((d) => d.name).sort()).toEqual([...RECEIVER_NAMES].sort());
       for (const [i, name] of RECEIVER_NAMES.entries()) {
         const d = list.devices.find((x) => x.name === name)!;
         expect(d.connected).toBe(false);
         // Found over both links, one entry: the mDNS pass gives the real address.
-        const both = await waitFor(() => table.listed(name), (x) => !!x?.foundOverWifi && !!x.foundOverBle, `${name} found over both links`, 5000);
-        expect({ ip: both!.ipAddress, port: both!.port, busy: both!.busy }).toEqual({ ip: lab.host(i).address, port: 7154, busy: false });
+        const both = await waitFor(
+          () => table.listed(name),
+          (x) => !!x?.foundOverWifi && !!x.foundOverBle,
+          `${name} found over both links`,
+          5000,
+        );
+        expect({ ip: both!.ipAddress, port: both!.port, busy: both!.busy }).toEqual({
+          ip: lab.host(i).address,
+          port: 7154,
+          busy: false,
+        });
       }
     });
 
@@ -209,14 +255,29 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
         expect(listed.devices.find((d) => d.name === name)?.mode, name).toBe(mode === "wifi" ? "WIFI" : "BLUETOOTH");
       }
       for (const r of receivers) {
-        expect(await r.receiver(), r.deviceName).toMatchObject({ hasConnection: true, mode: mode === "wifi" ? "WIFI" : "BLUETOOTH", controllerName: "Table" });
+        expect(await r.receiver(), r.deviceName).toMatchObject({
+          hasConnection: true,
+          mode: mode === "wifi" ? "WIFI" : "BLUETOOTH",
+          controllerName: "Table",
+        });
       }
     });
 
     it("runs a game from the controller that every receiver follows", async () => {
       // A short period, so the game reaches its end and the break within the test.
-      await table.sendSettings({ name: "Zyph Short", periodDuration_min: 0, periodDuration_sec: 8, periodCount: 4, pregameDuration_min: 0, pregameDuration_sec: 30 });
-      await expectAllFollow(table, "the settings", (c, v) => v.settingsName === "Zyph Short" && v.state === "initial" && msOf(v.gameClock) === 8000);
+      await table.sendSettings({
+        name: "Zyph Short",
+        periodDuration_min: 0,
+        periodDuration_sec: 8,
+        periodCount: 4,
+        pregameDuration_min: 0,
+        pregameDuration_sec: 30,
+      });
+      await expectAllFollow(
+        table,
+        "the settings",
+        (c, v) => v.settingsName === "Zyph Short" && v.state === "initial" && msOf(v.gameClock) === 8000,
+      );
       for (const r of await views()) expect(r.presetNames).toContain("Zyph Short");
 
       await table.teamNames("Lions", "Bears");
@@ -231,7 +292,11 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       await table.score("away", 1);
       await table.fouls("away", 1);
       await table.possession(false);
-      await expectAllFollow(table, "the score edits", (c, v) => v.home.score === 2 && v.away.score === 1 && v.away.fouls === 1 && v.homePossession === false);
+      await expectAllFollow(
+        table,
+        "the score edits",
+        (c, v) => v.home.score === 2 && v.away.score === 1 && v.away.fouls === 1 && v.homePossession === false,
+      );
 
       await pressAndFollow(table, "shotClockReset", "period_run_shotclock_reset");
       await pressAndFollow(table, "shotClockGo", "period_run");
@@ -243,8 +308,17 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       await pressAndFollow(table, "start", "period_run");
 
       // The clock runs out on every device; the controller's status has the last word.
-      await waitFor(() => table.snapshot(), (v) => v.state === "period_end", "the end of the period", 12000);
-      await expectAllFollow(table, "the end of the period", (_c, v) => v.state === "period_end" && msOf(v.gameClock) === 0);
+      await waitFor(
+        () => table.snapshot(),
+        (v) => v.state === "period_end",
+        "the end of the period",
+        12000,
+      );
+      await expectAllFollow(
+        table,
+        "the end of the period",
+        (_c, v) => v.state === "period_end" && msOf(v.gameClock) === 0,
+      );
       await pressAndFollow(table, "start", "inbetween_period");
       const rest = await table.snapshot();
       expect(rest.period).toBe(2);
@@ -272,12 +346,28 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       const before = await views();
       const killedAt = Date.now();
       await table.kill("SIGKILL");
-      await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection && r.mode === null), "every receiver free", KEEPALIVE_WINDOW_MS);
+      await waitFor(
+        () => Promise.all(receivers.map((r) => r.receiver())),
+        (rs) => rs.every((r) => !r.hasConnection && r.mode === null),
+        "every receiver free",
+        KEEPALIVE_WINDOW_MS,
+      );
       // A lost controller costs nothing that was on the board.
       const kept = await views();
-      kept.forEach((v, i) => expect({ home: v.home, away: v.away, period: v.period }).toEqual({ home: before[i].home, away: before[i].away, period: before[i].period }));
+      kept.forEach((v, i) =>
+        expect({ home: v.home, away: v.away, period: v.period }).toEqual({
+          home: before[i].home,
+          away: before[i].away,
+          period: before[i].period,
+        }),
+      );
 
-      await discover(bench, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers announced free", KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS);
+      await discover(
+        bench,
+        (d) => !d.connected && d.foundOverWifi && !d.busy,
+        "the receivers announced free",
+        KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS,
+      );
       expect(Date.now() - killedAt).toBeLessThanOrEqual(KEEPALIVE_WINDOW_MS + DISCOVERY_SLACK_MS);
     }, 30000);
 
@@ -285,7 +375,11 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       await connectAll(bench);
       for (const r of receivers) expect((await r.receiver()).controllerName).toBe("Bench");
       // "connect" hands over the new controller's whole game.
-      await expectAllFollow(bench, "the new controller's game", (c, v) => v.state === c.state && v.home.score === 0 && v.home.name === "Home");
+      await expectAllFollow(
+        bench,
+        "the new controller's game",
+        (c, v) => v.state === c.state && v.home.score === 0 && v.home.name === "Home",
+      );
       await pressAndFollow(bench, "start", "pregame");
       await bench.score("home", 1);
       await expectAllFollow(bench, "a score from the new controller", (_c, v) => v.home.score === 1);
@@ -293,19 +387,49 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       // Ended by the user, the link frees the receiver, and it can be taken again.
       const target = RECEIVER_NAMES[1];
       await bench.disconnect(target);
-      await waitFor(() => byName(target).receiver(), (r) => !r.hasConnection, "the receiver freed by a disconnect", 5000);
-      await waitFor(() => bench.listed(target), (d) => !!d && !d.connected, "the device shown disconnected", 5000);
+      await waitFor(
+        () => byName(target).receiver(),
+        (r) => !r.hasConnection,
+        "the receiver freed by a disconnect",
+        5000,
+      );
+      await waitFor(
+        () => bench.listed(target),
+        (d) => !!d && !d.connected,
+        "the device shown disconnected",
+        5000,
+      );
       await bench.connect(target, mode);
-      await waitFor(() => bench.listed(target), (d) => !!d?.connected, "the device connected again", 8000);
+      await waitFor(
+        () => bench.listed(target),
+        (d) => !!d?.connected,
+        "the device connected again",
+        8000,
+      );
       await expectAllFollow(bench, "the game after reconnecting", (c, v) => v.state === c.state && v.home.score === 1);
     }, 30000);
 
     it("takes receivers tapped one right after another", async () => {
       for (const name of RECEIVER_NAMES) await bench.disconnect(name);
-      await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver freed", 5000);
-      await waitFor(() => bench.devices(), (l) => l.devices.every((d) => !d.connected && !d.connectingOverBle && !d.connectingOverWifi), "every device shown disconnected", 5000);
+      await waitFor(
+        () => Promise.all(receivers.map((r) => r.receiver())),
+        (rs) => rs.every((r) => !r.hasConnection),
+        "every receiver freed",
+        5000,
+      );
+      await waitFor(
+        () => bench.devices(),
+        (l) => l.devices.every((d) => !d.connected && !d.connectingOverBle && !d.connectingOverWifi),
+        "every device shown disconnected",
+        5000,
+      );
       for (const name of RECEIVER_NAMES) await bench.connect(name, mode);
-      await waitFor(() => bench.devices(), (l) => RECEIVER_NAMES.every((n) => l.devices.find((d) => d.name === n)?.connected), "every receiver connected", 8000);
+      await waitFor(
+        () => bench.devices(),
+        (l) => RECEIVER_NAMES.every((n) => l.devices.find((d) => d.name === n)?.connected),
+        "every receiver connected",
+        8000,
+      );
       await bench.score("away", 1);
       await expectAllFollow(bench, "a score after connecting all at once", (c, v) => v.away.score === c.away.score);
     }, 30000);
@@ -315,13 +439,28 @@ export async function describeLinkFlow(mode: LinkModeName): Promise<void> {
       if (mode === "wifi") {
         // No close reaches the receivers: only the missing pongs tell.
         await ipNetns(["-n", lab.host(7).name, "link", "set", "eth0", "down"]);
-        await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver free after the controller vanished", KEEPALIVE_WINDOW_MS + 1000);
+        await waitFor(
+          () => Promise.all(receivers.map((r) => r.receiver())),
+          (rs) => rs.every((r) => !r.hasConnection),
+          "every receiver free after the controller vanished",
+          KEEPALIVE_WINDOW_MS + 1000,
+        );
       } else {
         await bench.kill("SIGKILL");
-        await waitFor(() => Promise.all(receivers.map((r) => r.receiver())), (rs) => rs.every((r) => !r.hasConnection), "every receiver free", KEEPALIVE_WINDOW_MS);
+        await waitFor(
+          () => Promise.all(receivers.map((r) => r.receiver())),
+          (rs) => rs.every((r) => !r.hasConnection),
+          "every receiver free",
+          KEEPALIVE_WINDOW_MS,
+        );
       }
       // A freed receiver announces itself again; on a loaded machine a search may need a few passes to hear it.
-      await discover(spare, (d) => !d.connected && d.foundOverWifi && !d.busy, "the receivers free again", DISCOVERY_SLACK_MS + 12_000);
+      await discover(
+        spare,
+        (d) => !d.connected && d.foundOverWifi && !d.busy,
+        "the receivers free again",
+        DISCOVERY_SLACK_MS + 12_000,
+      );
       await connectAll(spare);
       for (const r of receivers) expect((await r.receiver()).controllerName).toBe("Spare");
     }, 60000);

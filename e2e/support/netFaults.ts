@@ -7,7 +7,9 @@ const TABLE = "zyphcut";
 
 /** Why faults cannot be made here, or "" when nftables is there. */
 export function nftMissing(): Promise<string> {
-  return new Promise((resolve) => execFile("nft", ["--version"], (e) => resolve(e ? "nft (nftables) is not installed" : "")));
+  return new Promise((resolve) =>
+    execFile("nft", ["--version"], (e) => resolve(e ? "nft (nftables) is not installed" : "")),
+  );
 }
 
 /** Drops every packet between `host`'s namespace and `peer`, both ways. */

@@ -153,7 +153,8 @@ export function parseNodeDeviceArgs(argv: string[]): NodeDeviceOptions {
   const shared = deviceFlagOptions(values);
   if (!values["data-dir"]) throw new Error("--data-dir is required: each device keeps its own files");
   const announceAs = values["announce-as"];
-  if (announceAs !== undefined && (announceAs === "" || announceAs.length > 63)) throw new Error("--announce-as must be 1 to 63 characters");
+  if (announceAs !== undefined && (announceAs === "" || announceAs.length > 63))
+    throw new Error("--announce-as must be 1 to 63 characters");
   return { ...shared, dataDir: resolve(values["data-dir"]), announceAs };
 }
 
@@ -182,8 +183,22 @@ export function gameView(c: GameController): GameView {
     inBetween: triple(v.inBetween),
     period: v.period,
     homePossession: t.homePossession,
-    home: { name: t.homeName, score: t.homeScore, fouls: t.homeFouls, fullTimeouts: t.homeFullTimeouts, shortTimeouts: t.homeShortTimeouts, color: t.homeColor },
-    away: { name: t.awayName, score: t.awayScore, fouls: t.awayFouls, fullTimeouts: t.awayFullTimeouts, shortTimeouts: t.awayShortTimeouts, color: t.awayColor },
+    home: {
+      name: t.homeName,
+      score: t.homeScore,
+      fouls: t.homeFouls,
+      fullTimeouts: t.homeFullTimeouts,
+      shortTimeouts: t.homeShortTimeouts,
+      color: t.homeColor,
+    },
+    away: {
+      name: t.awayName,
+      score: t.awayScore,
+      fouls: t.awayFouls,
+      fullTimeouts: t.awayFullTimeouts,
+      shortTimeouts: t.awayShortTimeouts,
+      color: t.awayColor,
+    },
     settingsName: c.gameSettings.name,
     settings: c.gameSettings.toJson(),
     presetNames: c.presets.map((p) => p.name),
@@ -261,7 +276,11 @@ function linkMode(v: unknown): NetworkMode | null {
   throw new BadRequest('"mode" must be "wifi", "ble" or null');
 }
 
-const TIMEOUT_TYPES: Record<string, TimeoutType> = { full: TimeoutType.TIMEOUT_FULL, short: TimeoutType.TIMEOUT_SHORT, media: TimeoutType.TIMEOUT_MEDIA };
+const TIMEOUT_TYPES: Record<string, TimeoutType> = {
+  full: TimeoutType.TIMEOUT_FULL,
+  short: TimeoutType.TIMEOUT_SHORT,
+  media: TimeoutType.TIMEOUT_MEDIA,
+};
 
 function press(c: GameController, action: string, args: Record<string, unknown>): PressResult {
   const before = c.currentStateKey;
@@ -314,7 +333,8 @@ function press(c: GameController, action: string, args: Record<string, unknown>)
 /** Score and foul buttons: change, send, then show; nothing below 0. */
 function editTeam(c: GameController, what: "score" | "fouls", side: "home" | "away", step: 1 | -1): EditResult {
   const d = c.teamsData;
-  const key = what === "score" ? (side === "home" ? "homeScore" : "awayScore") : side === "home" ? "homeFouls" : "awayFouls";
+  const key =
+    what === "score" ? (side === "home" ? "homeScore" : "awayScore") : side === "home" ? "homeFouls" : "awayFouls";
   const t = machineNow();
   if (step < 0 && d[key] === 0) return { t, changed: false };
   d[key] += step;
@@ -344,11 +364,13 @@ function adjustPeriod(c: GameController, step: 1 | -1): EditResult {
 /** The editor's "Save & Exit": the changed preset becomes current, is stored, restarts the game and
  * goes to every connected device. Every change is checked before any is made. */
 async function sendSettings(app: App, changes: unknown): Promise<EditResult> {
-  if (changes === null || typeof changes !== "object" || Array.isArray(changes)) throw new BadRequest('"changes" must be an object');
+  if (changes === null || typeof changes !== "object" || Array.isArray(changes))
+    throw new BadRequest('"changes" must be an object');
   const entries = Object.entries(changes as Record<string, unknown>);
   for (const [key, value] of entries) {
     const kind = settingKind(key);
-    if (!kind || !(GAME_SETTINGS_KEYS as readonly string[]).includes(key)) throw new BadRequest(`Unknown setting ${JSON.stringify(key)}`);
+    if (!kind || !(GAME_SETTINGS_KEYS as readonly string[]).includes(key))
+      throw new BadRequest(`Unknown setting ${JSON.stringify(key)}`);
     if (!isSettingValue(kind, value)) throw new BadRequest(`Setting ${key} cannot be ${JSON.stringify(value)}`);
   }
   const c = app.controller;
@@ -363,14 +385,20 @@ async function sendSettings(app: App, changes: unknown): Promise<EditResult> {
 
 // ---- the announced name -------------------------------------------------------------------------------
 
-const NAMED_METHODS = new Set(["mdns-broadcast-service", "mdns-unpublish-service", "start-peripheral-server", "broadcast-peripheral"]);
+const NAMED_METHODS = new Set([
+  "mdns-broadcast-service",
+  "mdns-unpublish-service",
+  "start-peripheral-server",
+  "broadcast-peripheral",
+]);
 
 /** The same channel, with the announced name replaced on the way out. */
 function announcingAs(channel: MethodChannel, name: string): MethodChannel {
   return {
     name: channel.name,
     invoke(method: string, args?: Record<string, unknown>) {
-      if (args && NAMED_METHODS.has(method) && typeof args.name === "string") return channel.invoke(method, { ...args, name });
+      if (args && NAMED_METHODS.has(method) && typeof args.name === "string")
+        return channel.invoke(method, { ...args, name });
       return channel.invoke(method, args);
     },
     setMethodCallHandler(handler: MethodCallHandler | null) {
@@ -460,10 +488,19 @@ async function main(): Promise<void> {
         c.gameTick = tick;
         manager.sendToAllDevices = send;
       },
-      c.clockStateNotifier.addListener(() => out({ event: "state", state: c.currentStateKey, previous: c.previousStateKey, t: machineNow() })),
+      c.clockStateNotifier.addListener(() =>
+        out({ event: "state", state: c.currentStateKey, previous: c.previousStateKey, t: machineNow() }),
+      ),
       c.scoreboardNotifier.addListener(() => {
         const d = c.teamsData;
-        out({ event: "score", home: d.homeScore, away: d.awayScore, homeFouls: d.homeFouls, awayFouls: d.awayFouls, t: machineNow() });
+        out({
+          event: "score",
+          home: d.homeScore,
+          away: d.awayScore,
+          homeFouls: d.homeFouls,
+          awayFouls: d.awayFouls,
+          t: machineNow(),
+        });
       }),
       c.clockValuesNotifier.addListener(clock),
     );
@@ -548,7 +585,13 @@ async function main(): Promise<void> {
   });
   // The test's end of the pipe went away: leave as a device that is switched off.
   lines.on("close", () => process.exit(0));
-  out({ event: "ready", flavor: opts.flavor, deviceName: c.deviceName, pid: process.pid, t: machineNow() } satisfies DeviceEvent);
+  out({
+    event: "ready",
+    flavor: opts.flavor,
+    deviceName: c.deviceName,
+    pid: process.pid,
+    t: machineNow(),
+  } satisfies DeviceEvent);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {

@@ -9,14 +9,17 @@ export const PHONE = { width: 390, height: 844 } as const;
 /** Whether the screen's last drawn element lies inside the window. */
 export const lastInView = (page: Page) =>
   page.evaluate(() => {
-    const all = [...document.querySelectorAll('[data-testid="online-screen"] *')].filter((e) => e.getClientRects().length > 0 && e.getBoundingClientRect().height > 0);
+    const all = [...document.querySelectorAll('[data-testid="online-screen"] *')].filter(
+      (e) => e.getClientRects().length > 0 && e.getBoundingClientRect().height > 0,
+    );
     const last = all.at(-1);
     if (!last) return false;
     const r = last.getBoundingClientRect();
     return r.bottom <= window.innerHeight + 1 && r.top >= 0;
   });
 
-export const toTop = (page: Page) => page.evaluate(() => document.querySelector('[data-testid="online-screen"]')?.scrollTo(0, 0));
+export const toTop = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="online-screen"]')?.scrollTo(0, 0));
 
 /**
  * The screen's last element comes into view by the wheel, and again by Page Down. `taller`: the

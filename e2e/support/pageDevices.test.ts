@@ -102,7 +102,19 @@ describe("a receiver against the controller", () => {
   });
 
   it("compares only the clocks on a shot-clock device", () => {
-    const shot = { ...board(), view: "SHOTCLOCK_VIEW", period: null, homeScore: null, awayScore: null, homeName: null, awayName: null, homeFouls: null, awayFouls: null, homeTimeouts: null, awayTimeouts: null };
+    const shot = {
+      ...board(),
+      view: "SHOTCLOCK_VIEW",
+      period: null,
+      homeScore: null,
+      awayScore: null,
+      homeName: null,
+      awayName: null,
+      homeFouls: null,
+      awayFouls: null,
+      homeTimeouts: null,
+      awayTimeouts: null,
+    };
     expect(mismatches(controller, shot, false)).toEqual([]);
     expect(mismatches(controller, { ...shot, shotClock: "13" }, false)).toHaveLength(1);
   });

@@ -33,7 +33,9 @@ export async function pageLabMissing(): Promise<string> {
 /** The page is built by the test command before the tests; say so plainly when it was not. */
 export function requireBuiltPage(): void {
   if (!existsSync(join(ROOT, "dist", "index.html"))) {
-    throw new Error("The page is not built: dist/index.html is missing. Run `npm run build` first (the test command does).");
+    throw new Error(
+      "The page is not built: dist/index.html is missing. Run `npm run build` first (the test command does).",
+    );
   }
 }
 
@@ -145,7 +147,12 @@ export function clockTenths(text: string | null): { tenths: number; step: number
  * apart in time the two pages were read, and the receiver may trail by the delivery allowance.
  * Clocks count down, so a trailing receiver shows more time.
  */
-export function clocksAgree(controller: string | null, receiver: string | null, running: boolean, readApartMs = 0): boolean {
+export function clocksAgree(
+  controller: string | null,
+  receiver: string | null,
+  running: boolean,
+  readApartMs = 0,
+): boolean {
   if (!running) return controller === receiver;
   const a = clockTenths(controller);
   const b = clockTenths(receiver);
@@ -163,7 +170,18 @@ export function shownFields(view: string | null): ShownField[] {
   const clocks: ShownField[] = ["state", "label", "gameClock", "shotClock"];
   if (view === "SHOTCLOCK_VIEW") return clocks;
   if (view === "CONTROLLER_VIEW" || view === "SCOREBOARD_VIEW") {
-    return [...clocks, "period", "homeScore", "awayScore", "homeName", "awayName", "homeFouls", "awayFouls", "homeTimeouts", "awayTimeouts"];
+    return [
+      ...clocks,
+      "period",
+      "homeScore",
+      "awayScore",
+      "homeName",
+      "awayName",
+      "homeFouls",
+      "awayFouls",
+      "homeTimeouts",
+      "awayTimeouts",
+    ];
   }
   // A camera draws its scores over the picture; compare whatever it draws.
   return [];
@@ -188,7 +206,10 @@ function expectedLabel(controller: ShownGame, view: string | null): string | nul
 export function mismatches(controller: ShownGame, receiver: ShownGame, running: boolean): string[] {
   const out: string[] = [];
   let fields = shownFields(receiver.view);
-  if (fields.length === 0) fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter((k): k is ShownField => k !== "view" && k !== "readAt" && receiver[k] !== null);
+  if (fields.length === 0)
+    fields = (Object.keys(receiver) as (keyof ShownGame)[]).filter(
+      (k): k is ShownField => k !== "view" && k !== "readAt" && receiver[k] !== null,
+    );
   const apart = controller.readAt !== null && receiver.readAt !== null ? receiver.readAt - controller.readAt : 0;
   for (const f of fields) {
     const want = f === "label" ? expectedLabel(controller, receiver.view) : controller[f];
@@ -206,7 +227,11 @@ export interface StepReading {
 }
 
 /** Reads the controller and the receivers at about the same moment and lists every difference. */
-async function readStep(controller: PageDevice, receivers: readonly PageDevice[], running: boolean): Promise<StepReading & { problems: string[] }> {
+async function readStep(
+  controller: PageDevice,
+  receivers: readonly PageDevice[],
+  running: boolean,
+): Promise<StepReading & { problems: string[] }> {
   const [c, ...rs] = await readAll([controller, ...receivers]);
   const problems = rs.flatMap((r, i) => mismatches(c, r, running).map((m) => `${receivers[i].setup.flavor}: ${m}`));
   return { controller: c, receivers: rs, problems };
@@ -223,13 +248,22 @@ export async function expectInStep(
   receivers: readonly PageDevice[],
   opts: { running: boolean; state?: string; timeoutMs?: number; holdReadings?: number },
 ): Promise<StepReading> {
-  const ok = (r: { controller: ShownGame; problems: string[] }) => r.problems.length === 0 && (opts.state === undefined || r.controller.state === opts.state);
-  const first = await lab.waitFor(`${what}: every device in step`, () => readStep(controller, receivers, opts.running), ok, { timeoutMs: opts.timeoutMs ?? 5000 });
+  const ok = (r: { controller: ShownGame; problems: string[] }) =>
+    r.problems.length === 0 && (opts.state === undefined || r.controller.state === opts.state);
+  const first = await lab.waitFor(
+    `${what}: every device in step`,
+    () => readStep(controller, receivers, opts.running),
+    ok,
+    { timeoutMs: opts.timeoutMs ?? 5000 },
+  );
   const holds = opts.running ? (opts.holdReadings ?? 5) : 0;
   for (let i = 0; i < holds; i++) {
     await sleep(180);
     const r = await readStep(controller, receivers, true);
-    if (r.problems.length > 0) throw new Error(withDetails(`${what}: devices drifted apart while running:\n${r.problems.join("\n")}`, lab.diagnostics));
+    if (r.problems.length > 0)
+      throw new Error(
+        withDetails(`${what}: devices drifted apart while running:\n${r.problems.join("\n")}`, lab.diagnostics),
+      );
   }
   return first;
 }
@@ -262,13 +296,25 @@ export async function closeDrawer(d: { page: Page }): Promise<void> {
 export type LinkName = "WiFi" | "Bluetooth";
 
 /** From the open drawer: waits until the search lists `name` over `link`, connects, waits for the link. */
-export async function connectFromDrawer(d: PageDevice, name: string, link: LinkName, timeoutMs = 20_000): Promise<void> {
+export async function connectFromDrawer(
+  d: PageDevice,
+  name: string,
+  link: LinkName,
+  timeoutMs = 20_000,
+): Promise<void> {
   const connect = d.page.getByRole("button", { name: `Connect ${name} over ${link}`, exact: true });
   await connect.waitFor({ state: "visible", timeout: timeoutMs });
   // Listed while another link is being made, it may stay disabled until that one is done.
-  await waitFor(`${name} connectable over ${link}`, () => connect.isEnabled(), (v) => v, { timeoutMs });
+  await waitFor(
+    `${name} connectable over ${link}`,
+    () => connect.isEnabled(),
+    (v) => v,
+    { timeoutMs },
+  );
   await connect.click();
-  await d.page.getByRole("button", { name: `Disconnect ${name} over ${link}`, exact: true }).waitFor({ state: "visible", timeout: timeoutMs });
+  await d.page
+    .getByRole("button", { name: `Disconnect ${name} over ${link}`, exact: true })
+    .waitFor({ state: "visible", timeout: timeoutMs });
 }
 
 export interface FontUse {
@@ -354,7 +400,12 @@ export interface PageLab {
   readonly artifacts: string;
   /** Recent host output and page logs of every device, for failure messages. */
   diagnostics(): string;
-  waitFor<T>(what: string, probe: () => Promise<T> | T, ok: (v: T) => boolean, opts?: { timeoutMs?: number; intervalMs?: number }): Promise<T>;
+  waitFor<T>(
+    what: string,
+    probe: () => Promise<T> | T,
+    ok: (v: T) => boolean,
+    opts?: { timeoutMs?: number; intervalMs?: number },
+  ): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -417,7 +468,10 @@ export interface HostProcessOptions {
  * address it prints: it binds the namespace's address and announces there.
  */
 export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess> {
-  if (!opts.host) throw new Error("A test device host runs inside a test network namespace: give it one of createTestNetwork()'s hosts");
+  if (!opts.host)
+    throw new Error(
+      "A test device host runs inside a test network namespace: give it one of createTestNetwork()'s hosts",
+    );
   const where = ["--host", opts.host.address, "--port", String(PAGE_PORT), "--interface", opts.host.address];
   const args = [
     "--import",
@@ -434,7 +488,11 @@ export function startHostProcess(opts: HostProcessOptions): Promise<HostProcess>
     ...where,
     ...(opts.args ?? []),
   ];
-  const spawnOpts = { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[], env: { ...process.env, ...opts.env } };
+  const spawnOpts = {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "pipe"] as ("ignore" | "pipe")[],
+    env: { ...process.env, ...opts.env },
+  };
   const child = opts.host.spawn(process.execPath, args, spawnOpts);
   const timeoutMs = opts.timeoutMs ?? 30_000;
   let out = "";
@@ -484,11 +542,20 @@ export function stopHostProcess(child: ChildProcess, graceMs = 3000): Promise<vo
  * values changed, and selects it: the presets file and the last-selected preference, as the app
  * itself leaves them after a user edited and chose a preset.
  */
-export function writePreset(dataDir: string, name: string, changes: Record<string, number | boolean>, base = "FIBA"): void {
-  const factory = JSON.parse(readFileSync(join(ROOT, "assets", "data", "game-setting-presets.json"), "utf8")) as Record<string, unknown>[];
+export function writePreset(
+  dataDir: string,
+  name: string,
+  changes: Record<string, number | boolean>,
+  base = "FIBA",
+): void {
+  const factory = JSON.parse(readFileSync(join(ROOT, "assets", "data", "game-setting-presets.json"), "utf8")) as Record<
+    string,
+    unknown
+  >[];
   const from = factory.find((p) => p.name === base);
   if (!from) throw new Error(`No factory preset named ${base}`);
-  for (const key of Object.keys(changes)) if (!(key in from)) throw new Error(`Preset key ${key} is not a settings key`);
+  for (const key of Object.keys(changes))
+    if (!(key in from)) throw new Error(`Preset key ${key} is not a settings key`);
   const preset = { ...from, ...changes, name, isDefaultPreset: false };
   mkdirSync(join(dataDir, "documents"), { recursive: true });
   writeFileSync(join(dataDir, "documents", "game-setting-presets.json"), JSON.stringify([...factory, preset], null, 2));
@@ -572,7 +639,10 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
 
   try {
     network = await createTestNetwork({ hosts: opts.devices.length, browser: true });
-    browser = await launchBrowser({ extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(network) : opts.browserArgs, netns: network.browser!.name });
+    browser = await launchBrowser({
+      extraArgs: typeof opts.browserArgs === "function" ? opts.browserArgs(network) : opts.browserArgs,
+      netns: network.browser!.name,
+    });
     const started = await Promise.all(
       opts.devices.map((setup, i) => {
         const dataDir = join(work, `data-${i + 1}-${setup.flavor}`);
@@ -581,7 +651,14 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
         const host = network!.hosts[i];
         const extra = setup.hostSetup ? setup.hostSetup(network!, host) : Promise.resolve({});
         return extra.then((x) => {
-          const hostOpts: HostProcessOptions = { ...setup, ...x, dataDir, radioDir, host, timeoutMs: opts.startTimeoutMs };
+          const hostOpts: HostProcessOptions = {
+            ...setup,
+            ...x,
+            dataDir,
+            radioDir,
+            host,
+            timeoutMs: opts.startTimeoutMs,
+          };
           return startHostProcess(hostOpts).then((h) => ({ ...h, dataDir, hostOpts }));
         });
       }),
@@ -651,7 +728,12 @@ export async function startPageLab(opts: PageLabOptions): Promise<PageLab> {
     // Every page is up once it draws its game screen (the splash ends when the presets are loaded).
     await Promise.all(
       devices.map((d) =>
-        waitFor(`the game screen of ${d.setup.flavor}`, () => d.read(), (v) => v.view !== null, { timeoutMs: 30_000, details: diagnostics }),
+        waitFor(
+          `the game screen of ${d.setup.flavor}`,
+          () => d.read(),
+          (v) => v.view !== null,
+          { timeoutMs: 30_000, details: diagnostics },
+        ),
       ),
     );
   } catch (e) {

@@ -23,8 +23,12 @@ export const INITIAL_ROUTE = "/game";
 
 // Screens other than the game's load the first time they open: a scoreboard or a shot clock loads
 // the game screen alone. Nothing the game screen imports may import them.
-const GameSettingsEditor = lazy(() => import("../setup/editor/GameSettingsEditor").then((m) => ({ default: m.GameSettingsEditor })));
-const RecentVideosRoutes = lazy(() => import("../media/RecentVideosPage").then((m) => ({ default: m.RecentVideosRoutes })));
+const GameSettingsEditor = lazy(() =>
+  import("../setup/editor/GameSettingsEditor").then((m) => ({ default: m.GameSettingsEditor })),
+);
+const RecentVideosRoutes = lazy(() =>
+  import("../media/RecentVideosPage").then((m) => ({ default: m.RecentVideosRoutes })),
+);
 const OnlineRoutes = lazy(() => import("./OnlineRoutes"));
 const OpenStatsAddress = lazy(() => import("../online/StatsAddress").then((m) => ({ default: m.OpenStatsAddress })));
 
@@ -50,10 +54,27 @@ export const ROUTE_NAMES = [
 export function NotAvailable(props: { route: string }) {
   const navigate = useNavigate();
   return (
-    <div data-testid="not-available" style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: palette.page, color: palette.text, fontFamily: '"Muli", sans-serif' }}>
+    <div
+      data-testid="not-available"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        background: palette.page,
+        color: palette.text,
+        fontFamily: '"Muli", sans-serif',
+      }}
+    >
       <div style={{ fontSize: 20 }}>This screen is not available yet.</div>
       <div style={{ fontSize: 14, opacity: 0.6 }}>{props.route}</div>
-      <button type="button" onClick={() => navigate(INITIAL_ROUTE)} style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}>
+      <button
+        type="button"
+        onClick={() => navigate(INITIAL_ROUTE)}
+        style={{ fontFamily: '"Muli", sans-serif', fontSize: 16, padding: "8px 16px" }}
+      >
         Back to the game
       </button>
     </div>
@@ -65,7 +86,18 @@ export type RouteScreens = Partial<Record<(typeof ROUTE_NAMES)[number], ReactNod
 
 /** The game screen's drawers come from game setup: the devices to connect and the settings in force. */
 const GAME_DRAWERS: GameScreenProps["drawers"] = {
-  start: (p) => <ConnectDevicesDrawer flag={false} footer={<><RecentVideosEntry /><AccountEntry /></>} {...p} />,
+  start: (p) => (
+    <ConnectDevicesDrawer
+      flag={false}
+      footer={
+        <>
+          <RecentVideosEntry />
+          <AccountEntry />
+        </>
+      }
+      {...p}
+    />
+  ),
   end: SettingsSummaryDrawer,
 };
 
@@ -76,7 +108,18 @@ const CAMERA_OVERLAYS: GameScreenProps["cameraOverlays"] = { advertisements: Ove
 const EDITOR_SCREEN = (
   <GameSettingsEditor
     appBar={(p) => <GameAppBar routeName="edit-settings" onOpenDrawer={p.onOpenDrawer} />}
-    drawer={(p) => <ConnectDevicesDrawer flag={false} footer={<><RecentVideosEntry /><AccountEntry /></>} {...p} />}
+    drawer={(p) => (
+      <ConnectDevicesDrawer
+        flag={false}
+        footer={
+          <>
+            <RecentVideosEntry />
+            <AccountEntry />
+          </>
+        }
+        {...p}
+      />
+    )}
   />
 );
 
@@ -118,7 +161,11 @@ export function routeGuard(route: string, element: ReactNode): ReactNode {
 }
 
 function RouteTable(props: { screens?: RouteScreens }) {
-  const screens: RouteScreens = { "/edit-settings": EDITOR_SCREEN, "/recent-videos": <RecentVideosRoutes />, ...props.screens };
+  const screens: RouteScreens = {
+    "/edit-settings": EDITOR_SCREEN,
+    "/recent-videos": <RecentVideosRoutes />,
+    ...props.screens,
+  };
   return (
     <>
       <ReceiverNotice />
@@ -130,7 +177,14 @@ function RouteTable(props: { screens?: RouteScreens }) {
           <Routes>
             {ROUTE_NAMES.filter((r) => r === "/game" || screens[r]).map((r) => (
               // The recent videos hold the pages of one item below them.
-              <Route key={r} path={r === "/recent-videos" ? "/recent-videos/*" : r} element={routeGuard(r, r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : screens[r])} />
+              <Route
+                key={r}
+                path={r === "/recent-videos" ? "/recent-videos/*" : r}
+                element={routeGuard(
+                  r,
+                  r === "/game" ? <GameScreen drawers={GAME_DRAWERS} cameraOverlays={CAMERA_OVERLAYS} /> : screens[r],
+                )}
+              />
             ))}
             {/* The online screens' own table, which also says when a route has no screen. */}
             <Route path="*" element={<OnlineRoutes />} />

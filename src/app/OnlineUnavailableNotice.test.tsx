@@ -9,7 +9,8 @@ import { OnlineUnavailableNotice } from "../online/OnlineUnavailableNotice";
 
 afterEach(cleanup);
 
-const WHY = "The online services are off: their database could not be read. It was kept as /d/backend/zyph.sqlite.unreadable-20270103T224549Z; the next start begins a new one.";
+const WHY =
+  "The online services are off: their database could not be read. It was kept as /d/backend/zyph.sqlite.unreadable-20270103T224549Z; the next start begins a new one.";
 
 function show(route: string, env: string) {
   const f = onlineFixture(env);

@@ -21,9 +21,13 @@ describe("the notice of a presets file set aside", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await act(() => g.gc.loadPresets());
     expect(g.gc.presets.map((p) => p.name)).toEqual(["Club"]);
-    const kept = [...g.platform.documents.files.keys()].find((n) => n.startsWith("game-setting-presets.json.unreadable-"))!;
+    const kept = [...g.platform.documents.files.keys()].find((n) =>
+      n.startsWith("game-setting-presets.json.unreadable-"),
+    )!;
     const dir = await g.platform.documents.path();
-    expect(screen.getByRole("alert").textContent).toContain(`1 of 2 presets in the presets file could not be read: the others are in the list. The file was kept as ${dir}/${kept}.`);
+    expect(screen.getByRole("alert").textContent).toContain(
+      `1 of 2 presets in the presets file could not be read: the others are in the list. The file was kept as ${dir}/${kept}.`,
+    );
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
     g.gc.dispose();

@@ -122,6 +122,10 @@ describe("icons come from the page's icon font", () => {
         <PossessionSelector />
       </MemoryRouter>,
     );
-    expect(drawnIcons().filter((c) => !font.has(c)).map(hex)).toEqual([]);
+    expect(
+      drawnIcons()
+        .filter((c) => !font.has(c))
+        .map(hex),
+    ).toEqual([]);
   });
 });

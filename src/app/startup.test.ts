@@ -21,7 +21,13 @@ describe("a controller and a scoreboard wired by start-up", () => {
     const clock = new FakeClock();
     const device = (flavor: FlavorName, nickname: string) => {
       const app = createApp(
-        createMemoryPlatform({ flavor, clock, assets: diskAssets(), deviceName: nickname, network: net.attach(`${flavor}-${nickname}`) }),
+        createMemoryPlatform({
+          flavor,
+          clock,
+          assets: diskAssets(),
+          deviceName: nickname,
+          network: net.attach(`${flavor}-${nickname}`),
+        }),
       );
       apps.push(app);
       return app;

@@ -23,7 +23,9 @@ const stored = async (p: MemoryPlatform) => JSON.parse(String(await p.preference
 describe("advertisement images", () => {
   it("two pictures both named ad.png are both kept, in files of their own, and stored", async () => {
     const { gc, platform } = camera();
-    platform.imagePicker.willPick({ name: "ad.png", type: "image/png", bytes: PNG }).willPick({ name: "ad.png", type: "image/png", bytes: PNG_2 });
+    platform.imagePicker
+      .willPick({ name: "ad.png", type: "image/png", bytes: PNG })
+      .willPick({ name: "ad.png", type: "image/png", bytes: PNG_2 });
     const seen: number[] = [];
     gc.overlayImagesNotifier.addListener(() => seen.push(gc.advertisementList.length));
     expect(await pickAndAppendAdvertisement(gc)).toBe("done");
@@ -40,7 +42,11 @@ describe("advertisement images", () => {
 
   it.each([
     ["a cancelled picker", null, "cancelled"],
-    ["a file that is not a picture", { name: "notes.png", type: "image/png", bytes: new TextEncoder().encode("hello") }, /not a PNG, JPEG, GIF or WebP/],
+    [
+      "a file that is not a picture",
+      { name: "notes.png", type: "image/png", bytes: new TextEncoder().encode("hello") },
+      /not a PNG, JPEG, GIF or WebP/,
+    ],
     ["an empty file", { name: "blank.png", type: "image/png", bytes: new Uint8Array() }, /empty/],
   ])("%s adds nothing", async (_what, pick, outcome) => {
     const { gc, platform } = camera();

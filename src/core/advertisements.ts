@@ -50,7 +50,9 @@ export async function saveAdvertisements(gc: GameController): Promise<void> {
 
 /** True when an advertisement or a watermark other than `except` shows this path. */
 function stillUsed(gc: GameController, path: string, except: AdvertisementEntry | null): boolean {
-  return gc.advertisementList.some((e) => e !== except && e.path === path) || gc.watermarkList.some((e) => e.path === path);
+  return (
+    gc.advertisementList.some((e) => e !== except && e.path === path) || gc.watermarkList.some((e) => e.path === path)
+  );
 }
 
 /** Deletes the documents file behind `path` unless an entry still shows it; a failure is only logged. */

@@ -21,10 +21,11 @@ function act(state: ClockState, action: ClockAction): void {
   }
 }
 
-
 // Every state, after every previous state (none: the game never ran), on every action.
 const cases = CLOCK_STATE_KEYS.flatMap((state) =>
-  [null, ...CLOCK_STATE_KEYS.filter((k) => k !== state)].flatMap((previous) => CLOCK_ACTIONS.map((action) => [state, previous, action] as const)),
+  [null, ...CLOCK_STATE_KEYS.filter((k) => k !== state)].flatMap((previous) =>
+    CLOCK_ACTIONS.map((action) => [state, previous, action] as const),
+  ),
 );
 
 describe("clock state transitions", () => {
@@ -122,7 +123,9 @@ describe("timeouts", () => {
     ["shotclock_violation", "period_run", TimeoutType.TIMEOUT_SHORT, 20],
     ["period_ready", "timeout", TimeoutType.TIMEOUT_MEDIA, 90],
   ])("from %s (after %s) a %s timeout loads its own duration", (from, prev, type, seconds) => {
-    const g = makeGame({ settings: { shortTimeoutDuration_min: 0, shortTimeoutDuration_sec: 20, shortTimeouts_firstHalfCount: 1 } });
+    const g = makeGame({
+      settings: { shortTimeoutDuration_min: 0, shortTimeoutDuration_sec: 20, shortTimeouts_firstHalfCount: 1 },
+    });
     g.put(from, prev);
     g.gc.currentState.onTimeout(type, false);
     expect(g.gc.currentStateKey).toBe("timeout");
@@ -131,7 +134,9 @@ describe("timeouts", () => {
   });
 
   it("charges the team, falling back to the other kind when one kind is used up", () => {
-    const g = makeGame({ settings: { shortTimeoutDuration_sec: 30, shortTimeoutDuration_min: 0, shortTimeouts_firstHalfCount: 1 } });
+    const g = makeGame({
+      settings: { shortTimeoutDuration_sec: 30, shortTimeoutDuration_min: 0, shortTimeouts_firstHalfCount: 1 },
+    });
     const t = g.gc.teamsData;
     const take = (type: TimeoutType) => {
       g.put("period_run", "period_ready");
@@ -179,7 +184,9 @@ describe("reset times", () => {
       pregame: cv.pregame.min === 8,
       game: cv.game.min === 10,
       timeout: cv.timeout.sec === (which === "all" ? 0 : 30),
-      inBetween: cv.inBetween.min === (from === "inbetween_half" || prev === "inbetween_half" ? 15 : 2) && cv.inBetween.sec === 0,
+      inBetween:
+        cv.inBetween.min === (from === "inbetween_half" || prev === "inbetween_half" ? 15 : 2) &&
+        cv.inBetween.sec === 0,
     };
     const expected = {
       pregame: which === "pregame" || which === "all",
@@ -207,27 +214,30 @@ describe("the period decision", () => {
     [4, 2, 3000, 10, 8, false, "period_ready", 2],
     [4, 4, 100, 10, 10, false, "period_ready", 4],
   ];
-  it.each(cases)("%i periods, period %i, %i ms left, %i:%i, practice %s → %s, period %i", (count, period, left, home, away, practice, next, nextPeriod) => {
-    const g = makeGame({ settings: { periodCount: count, practiceModeEnabled: practice } });
-    const cv = g.gc.clockValues;
-    cv.period = period;
-    cv.game.min = 0;
-    cv.game.sec = Math.floor(left / 1000);
-    cv.game.ms = left % 1000;
-    g.gc.teamsData.homeScore = home;
-    g.gc.teamsData.awayScore = away;
-    g.put("period_end", "period_run");
-    g.gc.currentState.onStart();
-    expect(g.gc.currentStateKey).toBe(next);
-    expect(cv.period).toBe(nextPeriod);
-    if (next === "inbetween_half") expect(cv.inBetween).toEqual({ min: 15, sec: 0, ms: 0 });
-    if (next === "inbetween_period") expect(cv.inBetween).toEqual({ min: 2, sec: 0, ms: 0 });
-    if (next.startsWith("inbetween")) {
-      expect(cv.shotClockShown).toBe(false);
-      expect(cv.game).toEqual({ min: 10, sec: 0, ms: 0 });
-    }
-    if (next === "period_ready" && nextPeriod > period) expect(cv.game).toEqual({ min: 5, sec: 0, ms: 0 });
-  });
+  it.each(cases)(
+    "%i periods, period %i, %i ms left, %i:%i, practice %s → %s, period %i",
+    (count, period, left, home, away, practice, next, nextPeriod) => {
+      const g = makeGame({ settings: { periodCount: count, practiceModeEnabled: practice } });
+      const cv = g.gc.clockValues;
+      cv.period = period;
+      cv.game.min = 0;
+      cv.game.sec = Math.floor(left / 1000);
+      cv.game.ms = left % 1000;
+      g.gc.teamsData.homeScore = home;
+      g.gc.teamsData.awayScore = away;
+      g.put("period_end", "period_run");
+      g.gc.currentState.onStart();
+      expect(g.gc.currentStateKey).toBe(next);
+      expect(cv.period).toBe(nextPeriod);
+      if (next === "inbetween_half") expect(cv.inBetween).toEqual({ min: 15, sec: 0, ms: 0 });
+      if (next === "inbetween_period") expect(cv.inBetween).toEqual({ min: 2, sec: 0, ms: 0 });
+      if (next.startsWith("inbetween")) {
+        expect(cv.shotClockShown).toBe(false);
+        expect(cv.game).toEqual({ min: 10, sec: 0, ms: 0 });
+      }
+      if (next === "period_ready" && nextPeriod > period) expect(cv.game).toEqual({ min: 5, sec: 0, ms: 0 });
+    },
+  );
 
   // [fouls reset every, auto, reset in OT, period, tie, fouls cleared]
   it.each<[number, boolean, boolean, number, boolean]>([

@@ -3,14 +3,7 @@
 // the controller's changeClockState. An action the table does not list does nothing there.
 import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
 import type { GameController } from "./gameController";
-import {
-  practiceAutoReset,
-  tickGameClock,
-  tickInBetween,
-  tickPregame,
-  tickShotClock,
-  tickTimeout,
-} from "./gameTicker";
+import { practiceAutoReset, tickGameClock, tickInBetween, tickPregame, tickShotClock, tickTimeout } from "./gameTicker";
 import { clockMillis } from "./clockValues";
 import { CLOCK_TABLE, nextStates, type ClockAction, type ClockStateKey } from "./clockTable";
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CLOCK_ACTIONS, CLOCK_STATE_KEYS, CLOCK_TABLE, controlsEnabled, nextStates, type ClockAction, type ClockStateKey, type ControlsEnabled } from "./clockTable";
+import {
+  CLOCK_ACTIONS,
+  CLOCK_STATE_KEYS,
+  CLOCK_TABLE,
+  controlsEnabled,
+  nextStates,
+  type ClockAction,
+  type ClockStateKey,
+  type ControlsEnabled,
+} from "./clockTable";
 
 const PREVIOUS: ClockStateKey[] = [...CLOCK_STATE_KEYS];
 

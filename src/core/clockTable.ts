@@ -26,7 +26,11 @@ export function isClockStateKey(value: unknown): value is ClockStateKey {
 }
 
 /** States in which the game clock runs. */
-export const RUNNING_KEYS: readonly ClockStateKey[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
+export const RUNNING_KEYS: readonly ClockStateKey[] = [
+  "period_run",
+  "period_run_shotclock_reset",
+  "period_run_shotclock_violation",
+];
 
 export function isRunningKey(key: ClockStateKey | null | undefined): boolean {
   return key != null && RUNNING_KEYS.includes(key);
@@ -74,7 +78,11 @@ export interface ClockStateRow {
   readonly enablesAfter?: Readonly<Partial<Record<ClockStateKey, Partial<ControlsEnabled>>>>;
 }
 
-const sc = (enabled: boolean, startPauseEnabled: boolean, resetMode: boolean): ShotClockFlags => ({ enabled, startPauseEnabled, resetMode });
+const sc = (enabled: boolean, startPauseEnabled: boolean, resetMode: boolean): ShotClockFlags => ({
+  enabled,
+  startPauseEnabled,
+  resetMode,
+});
 const SC_OFF = sc(false, false, true);
 const SC_RESET = sc(true, false, true);
 const SC_ALL = sc(true, true, true);
@@ -110,7 +118,13 @@ export const CLOCK_TABLE: Readonly<Record<ClockStateKey, ClockStateRow>> = {
   },
   period_run: {
     label: "Period Running",
-    on: { ...EXIT, ...TO_PAUSE, shotClockReset: "period_run_shotclock_reset", shotClockGo: "period_run", timeout: "timeout" },
+    on: {
+      ...EXIT,
+      ...TO_PAUSE,
+      shotClockReset: "period_run_shotclock_reset",
+      shotClockGo: "period_run",
+      timeout: "timeout",
+    },
     enables: enables(false, true, SC_ALL, true, false),
   },
   period_run_shotclock_reset: {
@@ -180,7 +194,11 @@ const UNKNOWN_STATE_ENABLES: ControlsEnabled = enables(true, false, SC_ALL, fals
  * The states an action may lead to from `state` (paused from `previous`): none when the action
  * does nothing there, one when the table decides, several when the state chooses by the game.
  */
-export function nextStates(state: ClockStateKey, previous: ClockStateKey | null, action: ClockAction): readonly ClockStateKey[] {
+export function nextStates(
+  state: ClockStateKey,
+  previous: ClockStateKey | null,
+  action: ClockAction,
+): readonly ClockStateKey[] {
   const next = CLOCK_TABLE[state].on[action];
   if (next === undefined) return [];
   if (typeof next === "string") return [next];
@@ -190,7 +208,10 @@ export function nextStates(state: ClockStateKey, previous: ClockStateKey | null,
 }
 
 /** What the controller's controls let the operator press in a state (after a previous state). */
-export function controlsEnabled(state: ClockStateKey | null | undefined, previous: ClockStateKey | null | undefined): ControlsEnabled {
+export function controlsEnabled(
+  state: ClockStateKey | null | undefined,
+  previous: ClockStateKey | null | undefined,
+): ControlsEnabled {
   if (state == null) return UNKNOWN_STATE_ENABLES;
   const row = CLOCK_TABLE[state];
   const after = previous == null ? undefined : row.enablesAfter?.[previous];

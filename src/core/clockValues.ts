@@ -146,7 +146,12 @@ export class ClockValues {
     if (type === InBetweenType.INBETWEEN_HALF) {
       setClock(this.inBetween, s.inBetweenHalfDuration_min, s.inBetweenHalfDuration_sec, s.inBetweenHalfDuration_ms);
     } else {
-      setClock(this.inBetween, s.inBetweenPeriodDuration_min, s.inBetweenPeriodDuration_sec, s.inBetweenPeriodDuration_ms);
+      setClock(
+        this.inBetween,
+        s.inBetweenPeriodDuration_min,
+        s.inBetweenPeriodDuration_sec,
+        s.inBetweenPeriodDuration_ms,
+      );
     }
   }
 

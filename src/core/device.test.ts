@@ -19,7 +19,12 @@ describe("device identity and system bars", () => {
     await g.gc.setDeviceNickname("Court 1");
     g.platform.preferences.failingWrites.add("deviceNickName");
     await expect(g.gc.setDeviceNickname("Court 2")).rejects.toThrow("deviceNickName not written");
-    expect([g.gc.deviceNickname, g.gc.deviceName, g.receiver.unpublished, g.receiver.advertised]).toEqual(["Court 1", "Scoreboard-Court 1", 0, 1]);
+    expect([g.gc.deviceNickname, g.gc.deviceName, g.receiver.unpublished, g.receiver.advertised]).toEqual([
+      "Court 1",
+      "Scoreboard-Court 1",
+      0,
+      1,
+    ]);
     expect(g.platform.preferences.values.get("deviceNickName")).toBe("Court 1");
   });
 

@@ -172,7 +172,9 @@ export class Device {
 
   setShowSystemBars(show: boolean): void {
     this.showSystemBars = show;
-    void this.deps.platform.systemUi.setSystemBarsVisible(show).catch((e) => this.deps.log("System bars failed: " + errorText(e)));
+    void this.deps.platform.systemUi
+      .setSystemBarsVisible(show)
+      .catch((e) => this.deps.log("System bars failed: " + errorText(e)));
     this.deps.appBar.notifyListeners();
     this.deps.recording.notifyListeners();
   }
@@ -210,7 +212,15 @@ export class Device {
     await prefs.text("deviceNickName", (v) => {
       if (v !== "") this.setNicknameFields(v);
     });
-    await prefs.pathList("watermarks", "loading saved water marks = ", (v) => (this.watermarkList = v as WatermarkEntry[]));
-    await prefs.pathList("advertisements", "loading saved advertisements = ", (v) => (this.advertisementList = v as AdvertisementEntry[]));
+    await prefs.pathList(
+      "watermarks",
+      "loading saved water marks = ",
+      (v) => (this.watermarkList = v as WatermarkEntry[]),
+    );
+    await prefs.pathList(
+      "advertisements",
+      "loading saved advertisements = ",
+      (v) => (this.advertisementList = v as AdvertisementEntry[]),
+    );
   }
 }

@@ -18,8 +18,12 @@ import {
 
 describe("index order", () => {
   it("keeps the indexes that travel and are stored", () => {
-    expect([Flavor.scoreboard, Flavor.shotclock, Flavor.camera, Flavor.controller, Flavor.assistant]).toEqual([0, 1, 2, 3, 4]);
-    expect([ViewMode.CONTROLLER_VIEW, ViewMode.SCOREBOARD_VIEW, ViewMode.SHOTCLOCK_VIEW, ViewMode.CAMERA_VIEW]).toEqual([0, 1, 2, 3]);
+    expect([Flavor.scoreboard, Flavor.shotclock, Flavor.camera, Flavor.controller, Flavor.assistant]).toEqual([
+      0, 1, 2, 3, 4,
+    ]);
+    expect([ViewMode.CONTROLLER_VIEW, ViewMode.SCOREBOARD_VIEW, ViewMode.SHOTCLOCK_VIEW, ViewMode.CAMERA_VIEW]).toEqual(
+      [0, 1, 2, 3],
+    );
     expect([TimeoutType.TIMEOUT_FULL, TimeoutType.TIMEOUT_MEDIA, TimeoutType.TIMEOUT_SHORT]).toEqual([0, 1, 2]);
     expect([RecordMethod.FILE_ONLY, RecordMethod.RTMP_ONLY, RecordMethod.RTMP_AND_FILE]).toEqual([0, 1, 2]);
     expect([FileFormat.MP4, FileFormat.THREE_GPP, FileFormat.WEBM]).toEqual([0, 1, 2]);
@@ -69,6 +73,10 @@ describe("flavour names and role words", () => {
   });
 
   it("names the recorder's file formats", () => {
-    expect([FileFormat.MP4, FileFormat.THREE_GPP, FileFormat.WEBM].map(fileFormatText)).toEqual(["mp4", "3gpp", "webm"]);
+    expect([FileFormat.MP4, FileFormat.THREE_GPP, FileFormat.WEBM].map(fileFormatText)).toEqual([
+      "mp4",
+      "3gpp",
+      "webm",
+    ]);
   });
 });

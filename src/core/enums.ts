@@ -63,19 +63,13 @@ type NumericEnum = Record<string, string | number>;
  * value is not a whole number naming a member (a stale preference, a peer on
  * another version). Callers keep their current value on undefined.
  */
-export function enumFromIndex<E extends NumericEnum>(
-  enumObject: E,
-  index: unknown,
-): E[keyof E] | undefined {
+export function enumFromIndex<E extends NumericEnum>(enumObject: E, index: unknown): E[keyof E] | undefined {
   if (typeof index !== "number" || !Number.isInteger(index)) return undefined;
   return typeof enumObject[index] === "string" ? (index as E[keyof E]) : undefined;
 }
 
 /** The member of a numeric enum named `name` ("CAMERA_VIEW"), or undefined. */
-export function enumFromName<E extends NumericEnum>(
-  enumObject: E,
-  name: unknown,
-): E[keyof E] | undefined {
+export function enumFromName<E extends NumericEnum>(enumObject: E, name: unknown): E[keyof E] | undefined {
   if (typeof name !== "string" || !Object.prototype.hasOwnProperty.call(enumObject, name)) return undefined;
   const value = enumObject[name];
   return typeof value === "number" ? (value as E[keyof E]) : undefined;

@@ -6,7 +6,10 @@ import { MemoryAssets } from "../platform/memory";
 import { ShotClockType, TimeoutType } from "./enums";
 import { makeGame, type TestGame } from "../testing/game.fixture";
 
-const ASSET = readFileSync(fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)), "utf8");
+const ASSET = readFileSync(
+  fileURLToPath(new URL("../../assets/data/game-setting-presets.json", import.meta.url)),
+  "utf8",
+);
 
 const RUNNING = new Set(["period_run", "period_run_shotclock_reset"]);
 
@@ -102,7 +105,12 @@ describe("a whole FIBA game", () => {
     gc.currentState.onStart();
     expect(gc.currentStateKey).toBe("gameover");
     gc.currentState.onExitGame();
-    expect([gc.currentStateKey, gc.clockValues.period, gc.teamsData.homeScore, gc.clockValues.game.min]).toEqual(["initial", 1, 0, 10]);
+    expect([gc.currentStateKey, gc.clockValues.period, gc.teamsData.homeScore, gc.clockValues.game.min]).toEqual([
+      "initial",
+      1,
+      0,
+      10,
+    ]);
     expect(g.manager.statusSends[0]).toBe("pregame");
   });
 });

@@ -81,7 +81,6 @@ describe("state changes", () => {
     await settle();
     expect(g.platform.wakeLock.enabled).toBe(false);
   });
-
 });
 
 describe("hand corrections of the clocks", () => {

@@ -328,7 +328,10 @@ export class GameClock {
     setClock(cv.game, c.game.min, c.game.sec, c.game.ms);
     const g = c.game;
     const shotClockChanged =
-      cv.shotClock.sec !== g.shotClockSec || cv.shotClock.ms !== g.shotClockMs || cv.shotClockShown !== g.shotClockShown || cv.shotClockStopped !== g.shotClockStopped;
+      cv.shotClock.sec !== g.shotClockSec ||
+      cv.shotClock.ms !== g.shotClockMs ||
+      cv.shotClockShown !== g.shotClockShown ||
+      cv.shotClockStopped !== g.shotClockStopped;
     cv.shotClock.sec = g.shotClockSec;
     cv.shotClock.ms = g.shotClockMs;
     cv.shotClockShown = g.shotClockShown;
@@ -354,18 +357,42 @@ export class GameClock {
     const shot = cv.shotClock;
     const game = cv.game;
     switch (which) {
-      case "plus-min": game.min = step.plusMinutes(game.min); break;
-      case "minus-min": game.min = step.minusMinutes(game.min); break;
-      case "plus-sec": game.sec = step.plusSeconds(game.sec); break;
-      case "minus-sec": game.sec = step.minusSeconds(game.sec); break;
-      case "plus-ms": game.ms = step.plusTenths(game.ms); break;
-      case "minus-ms": game.ms = step.minusTenths(game.ms); break;
-      case "plus-sc-sec": shot.sec = step.plusShotSeconds(shot.sec, s.shotClockDuration_sec); break;
-      case "minus-sc-sec": shot.sec = step.minusShotSeconds(shot.sec, s.shotClockDuration_sec); break;
-      case "plus-sc-ms": shot.ms = step.plusTenths(shot.ms); break;
-      case "minus-sc-ms": shot.ms = step.minusTenths(shot.ms); break;
-      case "plus-period": cv.period = step.plusPeriod(cv.period, s.periodCount); break;
-      case "minus-period": cv.period = step.minusPeriod(cv.period, s.periodCount); break;
+      case "plus-min":
+        game.min = step.plusMinutes(game.min);
+        break;
+      case "minus-min":
+        game.min = step.minusMinutes(game.min);
+        break;
+      case "plus-sec":
+        game.sec = step.plusSeconds(game.sec);
+        break;
+      case "minus-sec":
+        game.sec = step.minusSeconds(game.sec);
+        break;
+      case "plus-ms":
+        game.ms = step.plusTenths(game.ms);
+        break;
+      case "minus-ms":
+        game.ms = step.minusTenths(game.ms);
+        break;
+      case "plus-sc-sec":
+        shot.sec = step.plusShotSeconds(shot.sec, s.shotClockDuration_sec);
+        break;
+      case "minus-sc-sec":
+        shot.sec = step.minusShotSeconds(shot.sec, s.shotClockDuration_sec);
+        break;
+      case "plus-sc-ms":
+        shot.ms = step.plusTenths(shot.ms);
+        break;
+      case "minus-sc-ms":
+        shot.ms = step.minusTenths(shot.ms);
+        break;
+      case "plus-period":
+        cv.period = step.plusPeriod(cv.period, s.periodCount);
+        break;
+      case "minus-period":
+        cv.period = step.minusPeriod(cv.period, s.periodCount);
+        break;
     }
     const period = which.endsWith("period");
     if (!period) this.deps.checkShotClock();

@@ -9,7 +9,11 @@ import type { ClockStateKey } from "./clockStates";
 
 const ASSET_NAMES = ["FIBA", "NBA", "NCAA Men", "NCAA Women", "High School", "FIBA 3x3"];
 
-function loaded(preferences: Record<string, PrefValue> = {}, documents: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
+function loaded(
+  preferences: Record<string, PrefValue> = {},
+  documents: Record<string, string> = {},
+  more: MemoryPlatformOptions = {},
+) {
   return makeGame({ stored: { preferences, documents }, platform: more });
 }
 
@@ -30,7 +34,11 @@ describe("loadPresets", () => {
     expect(gc.presetsFile).toBe("/memory/documents/game-setting-presets.json");
     // Without a stored style the camera shows its first score layout, never an empty panel.
     expect(gc.overlayStyle).toBe(2);
-    for (const line of ["No local file exists yet for GameSettings", "Loaded factory settings from assets", "Loaded game settings from assets"]) {
+    for (const line of [
+      "No local file exists yet for GameSettings",
+      "Loaded factory settings from assets",
+      "Loaded game settings from assets",
+    ]) {
       expect(platform.logger.has(line)).toBe(true);
     }
   });
@@ -48,7 +56,10 @@ describe("loadPresets", () => {
 
   it("the local file wins over the asset; '[]' falls back to the asset", async () => {
     const mine = new GameSettings({ id: 9, name: "Club", periodDuration_min: 7 });
-    const g = loaded({ last_selected_game_settings_name: "Club" }, { "game-setting-presets.json": gameSettingsListToText([mine]) });
+    const g = loaded(
+      { last_selected_game_settings_name: "Club" },
+      { "game-setting-presets.json": gameSettingsListToText([mine]) },
+    );
     await g.gc.loadPresets();
     expect(g.gc.presets.map((p) => p.name)).toEqual(["Club"]);
     expect(g.gc.clockValues.game.min).toBe(7);
@@ -60,7 +71,10 @@ describe("loadPresets", () => {
   });
 
   it("a corrupt file is set aside, the asset is used and every later step still runs", async () => {
-    const g = loaded({ last_selected_game_settings_name: "NBA", "launch-count": 3 }, { "game-setting-presets.json": "[{oops" });
+    const g = loaded(
+      { last_selected_game_settings_name: "NBA", "launch-count": 3 },
+      { "game-setting-presets.json": "[{oops" },
+    );
     await g.gc.loadPresets();
     const docs = g.platform.documents;
     expect(docs.files.has("game-setting-presets.json")).toBe(false);
@@ -114,13 +128,28 @@ describe("loadPresets", () => {
     await g.gc.loadPresets();
     const gc = g.gc;
     expect(gc.gameSettings.audioEnabled).toBe(false);
-    expect([gc.isSecondaryController, gc.devicePassword, gc.overlayOnly, gc.overlayStyle, gc.showAdvancedSettings]).toEqual([true, "pw", true, 4, true]);
+    expect([
+      gc.isSecondaryController,
+      gc.devicePassword,
+      gc.overlayOnly,
+      gc.overlayStyle,
+      gc.showAdvancedSettings,
+    ]).toEqual([true, "pw", true, 4, true]);
     expect(gc.preferredWifi).toEqual(["", "Gym", ""]);
     expect([gc.deviceNickname, gc.deviceName]).toEqual(["Court 1", "Controller-Court 1"]);
     expect(gc.watermarkList).toEqual([{ path: "w.png", size: 2 }]);
     expect(gc.advertisementList).toEqual([{ path: "a.png", duration: 5 }]);
-    expect([gc.teamsData.homeName, gc.teamsData.awayName, gc.teamsData.homeColor]).toEqual(["Lions", "Tigers", 0xffff0000]);
-    expect([gc.autoStartStopRecording, gc.recordMethod, gc.recordFileFormat, gc.recordResolution]).toEqual([false, RecordMethod.RTMP_AND_FILE, FileFormat.WEBM, 1]);
+    expect([gc.teamsData.homeName, gc.teamsData.awayName, gc.teamsData.homeColor]).toEqual([
+      "Lions",
+      "Tigers",
+      0xffff0000,
+    ]);
+    expect([gc.autoStartStopRecording, gc.recordMethod, gc.recordFileFormat, gc.recordResolution]).toEqual([
+      false,
+      RecordMethod.RTMP_AND_FILE,
+      FileFormat.WEBM,
+      1,
+    ]);
     expect([gc.rtmpAddress, gc.rtmpStreamName]).toEqual(["rtmp://live.example/app", "court1"]);
     expect(g.platform.logger.has('loading saved water marks = [{"path":"w.png","size":2}]')).toBe(true);
   });

@@ -6,7 +6,16 @@ import type { Assets, Platform, Preferences } from "../platform/types";
 import type { ClockState, ClockStateKey } from "./clockStates";
 import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type NativeOrientation, type WatermarkEntry } from "./device";
-import { FileFormat, Flavor, InBetweenType, RecordMethod, ShotClockType, TimeoutType, ViewMode, flavorFromName } from "./enums";
+import {
+  FileFormat,
+  Flavor,
+  InBetweenType,
+  RecordMethod,
+  ShotClockType,
+  TimeoutType,
+  ViewMode,
+  flavorFromName,
+} from "./enums";
 import { errorText } from "../util/errorText";
 import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
 import { GameKeeper, GAME_UNDER_WAY_KEY, copyKeptValues, keptGameOf, parseKeptGame, ticksSince } from "./gameKeeper";
@@ -14,8 +23,22 @@ import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
 import { checkShotClockAgainstGameClock, TICK_MS, type GameTicker } from "./gameTicker";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
-import { AppBarNotifier, ClockControlsNotifier, ClockStateNotifier, ClockValuesNotifier, ControlPanelNotifier, GameActiveNotifier } from "./notifiers";
-import { OverlayImagesNotifier, PeriodNotifier, RecordingNotifier, ReservedNotifier, ScoreboardNotifier, ShotClockNotifier } from "./notifiers";
+import {
+  AppBarNotifier,
+  ClockControlsNotifier,
+  ClockStateNotifier,
+  ClockValuesNotifier,
+  ControlPanelNotifier,
+  GameActiveNotifier,
+} from "./notifiers";
+import {
+  OverlayImagesNotifier,
+  PeriodNotifier,
+  RecordingNotifier,
+  ReservedNotifier,
+  ScoreboardNotifier,
+  ShotClockNotifier,
+} from "./notifiers";
 import { Presets } from "./presets";
 import { Recording, type RecordingCallOptions } from "./recording";
 import { GameSounds, HORN_FILE, PERIOD_END_BUZZER_FILE, SHOT_CLOCK_BUZZER_FILE } from "./sounds";
@@ -31,7 +54,15 @@ export type { AdvertisementEntry, NativeOrientation, WatermarkEntry } from "./de
 /** Ticks between the game statuses a controller sends while clocks run. */
 export const STATUS_REFRESH_TICKS = 10;
 /** States whose clocks count down. */
-const CLOCKS_RUN: ReadonlySet<ClockStateKey> = new Set(["pregame", "period_run", "period_run_shotclock_reset", "period_run_shotclock_violation", "timeout", "inbetween_period", "inbetween_half"]);
+const CLOCKS_RUN: ReadonlySet<ClockStateKey> = new Set([
+  "pregame",
+  "period_run",
+  "period_run_shotclock_reset",
+  "period_run_shotclock_violation",
+  "timeout",
+  "inbetween_period",
+  "inbetween_half",
+]);
 
 export interface GameControllerOptions {
   /** The build's role; the platform's flavour by default. */
@@ -77,10 +108,20 @@ export class GameController {
     const log = (l: string) => this.log(l);
     const settings = () => this.presetsPart.gameSettings;
     const preferences = () => this.preferences ?? platform.preferences;
-    this.link = new GameLink(log, () => this.clock.gameTicker.stalled, () => this.keeper.changed());
+    this.link = new GameLink(
+      log,
+      () => this.clock.gameTicker.stalled,
+      () => this.keeper.changed(),
+    );
     // The clocks are those of the last tick's beat, so that is the moment the record stands for.
-    const clocksAt = () => platform.clock.wallNow() - (platform.clock.now() - (this.clock.gameTicker.lastBeatAt ?? platform.clock.now()));
-    this.keeper = new GameKeeper({ clock: platform.clock, preferences, log, record: () => keptGameOf(this, clocksAt()) });
+    const clocksAt = () =>
+      platform.clock.wallNow() - (platform.clock.now() - (this.clock.gameTicker.lastBeatAt ?? platform.clock.now()));
+    this.keeper = new GameKeeper({
+      clock: platform.clock,
+      preferences,
+      log,
+      record: () => keptGameOf(this, clocksAt()),
+    });
     this.presetsPart = new Presets({ platform, log, onSelected: () => this.clock.followShotClockSetting() });
     const flavor = options.flavor ?? flavorFromName(platform.flavor);
     const bars = { appBar: this.appBarNotifier, recording: this.recordingNotifier };
@@ -101,8 +142,20 @@ export class GameController {
       teamNames: () => ({ home: this.teamsData.homeName, away: this.teamsData.awayName }),
     });
     // The notifiers point back to the controller (the recording and reserved ones do not).
-    const clockSide = [this.clockStateNotifier, this.clockControlsNotifier, this.controlPanelNotifier, this.clockValuesNotifier];
-    const rest = [this.shotClockNotifier, this.periodNotifier, this.scoreboardNotifier, this.appBarNotifier, this.gameActiveNotifier, this.overlayImagesNotifier];
+    const clockSide = [
+      this.clockStateNotifier,
+      this.clockControlsNotifier,
+      this.controlPanelNotifier,
+      this.clockValuesNotifier,
+    ];
+    const rest = [
+      this.shotClockNotifier,
+      this.periodNotifier,
+      this.scoreboardNotifier,
+      this.appBarNotifier,
+      this.gameActiveNotifier,
+      this.overlayImagesNotifier,
+    ];
     for (const n of [...clockSide, ...rest]) n.gameController = this;
     this.clock = new GameClock(
       {
@@ -110,8 +163,13 @@ export class GameController {
         settings,
         log,
         notifiers: {
-          clockState: this.clockStateNotifier, clockControls: this.clockControlsNotifier, controlPanel: this.controlPanelNotifier,
-          clockValues: this.clockValuesNotifier, shotClock: this.shotClockNotifier, period: this.periodNotifier, gameActive: this.gameActiveNotifier,
+          clockState: this.clockStateNotifier,
+          clockControls: this.clockControlsNotifier,
+          controlPanel: this.controlPanelNotifier,
+          clockValues: this.clockValuesNotifier,
+          shotClock: this.shotClockNotifier,
+          period: this.periodNotifier,
+          gameActive: this.gameActiveNotifier,
         },
         beforeEnter: (next) => this.enterSideEffects(next),
         onChange: (next) => this.stateChanged(next),
@@ -134,7 +192,11 @@ export class GameController {
   /** Wakelock and auto-recording around every requested state, also the current one. */
   private enterSideEffects(next: ClockState): void {
     const active = next !== this.initialState;
-    this.recording.followGame(active, () => this.gameActive, () => this.enterSideEffects(this.currentState));
+    this.recording.followGame(
+      active,
+      () => this.gameActive,
+      () => this.enterSideEffects(this.currentState),
+    );
     // A recording started by the controller in "initial" keeps the screen on too.
     void this.device.setWakeLock(active || this.recording.cameraRecording);
   }
@@ -145,7 +207,8 @@ export class GameController {
    * sends it when the page has stalled and the clocks lag, or when the change came in a tick.
    */
   private stateChanged(next: ClockState): void {
-    if (next === this.shotClockViolationState || next === this.periodRunShotClockViolationState) this.sounds.playCue("shotClockBuzzer");
+    if (next === this.shotClockViolationState || next === this.periodRunShotClockViolationState)
+      this.sounds.playCue("shotClockBuzzer");
     else if (next === this.periodEndState) this.sounds.playCue("periodEndBuzzer");
     else if (next === this.periodReadyState) this.sounds.playCue("periodReadyBuzzer");
     this.link.clockStateChanged();
@@ -215,42 +278,114 @@ export class GameController {
 
   // ---- the clock -------------------------------------------------------------------------------
 
-  get clockValues(): ClockValues { return this.clock.clockValues; }
-  get gameTicker(): GameTicker { return this.clock.gameTicker; }
-  get clockStates(): readonly ClockState[] { return this.clock.states.all; }
-  get currentState(): ClockState { return this.clock.currentState; } set currentState(s: ClockState) { this.clock.currentState = s; }
-  get previousState(): ClockState | null { return this.clock.previousState; } set previousState(s: ClockState | null) { this.clock.previousState = s; }
-  get currentStateKey(): ClockStateKey { return this.clock.currentStateKey; }
-  get previousStateKey(): ClockStateKey | null { return this.clock.previousStateKey; }
+  get clockValues(): ClockValues {
+    return this.clock.clockValues;
+  }
+  get gameTicker(): GameTicker {
+    return this.clock.gameTicker;
+  }
+  get clockStates(): readonly ClockState[] {
+    return this.clock.states.all;
+  }
+  get currentState(): ClockState {
+    return this.clock.currentState;
+  }
+  set currentState(s: ClockState) {
+    this.clock.currentState = s;
+  }
+  get previousState(): ClockState | null {
+    return this.clock.previousState;
+  }
+  set previousState(s: ClockState | null) {
+    this.clock.previousState = s;
+  }
+  get currentStateKey(): ClockStateKey {
+    return this.clock.currentStateKey;
+  }
+  get previousStateKey(): ClockStateKey | null {
+    return this.clock.previousStateKey;
+  }
   /** True once the game has left "initial". */
-  get gameActive(): boolean { return this.clock.gameActive; }
-  get practiceElapsedMs(): number { return this.clock.practiceElapsedMs; } set practiceElapsedMs(ms: number) { this.clock.practiceElapsedMs = ms; }
-  get previousShotClockShown(): boolean { return this.clock.previousShotClockShown; } set previousShotClockShown(shown: boolean) { this.clock.previousShotClockShown = shown; }
+  get gameActive(): boolean {
+    return this.clock.gameActive;
+  }
+  get practiceElapsedMs(): number {
+    return this.clock.practiceElapsedMs;
+  }
+  set practiceElapsedMs(ms: number) {
+    this.clock.practiceElapsedMs = ms;
+  }
+  get previousShotClockShown(): boolean {
+    return this.clock.previousShotClockShown;
+  }
+  set previousShotClockShown(shown: boolean) {
+    this.clock.previousShotClockShown = shown;
+  }
 
-  get initialState() { return this.clock.states.initialState; }
-  get pregameState() { return this.clock.states.pregameState; }
-  get periodReadyState() { return this.clock.states.periodReadyState; }
-  get periodRunState() { return this.clock.states.periodRunState; }
-  get periodRunShotClockResetState() { return this.clock.states.periodRunShotClockResetState; }
-  get periodRunShotClockViolationState() { return this.clock.states.periodRunShotClockViolationState; }
-  get periodEndState() { return this.clock.states.periodEndState; }
-  get pauseState() { return this.clock.states.pauseState; }
-  get timeoutState() { return this.clock.states.timeoutState; }
-  get shotClockViolationState() { return this.clock.states.shotClockViolationState; }
-  get inBetweenPeriodState() { return this.clock.states.inBetweenPeriodState; }
-  get inBetweenHalfState() { return this.clock.states.inBetweenHalfState; }
-  get gameOverState() { return this.clock.states.gameOverState; }
+  get initialState() {
+    return this.clock.states.initialState;
+  }
+  get pregameState() {
+    return this.clock.states.pregameState;
+  }
+  get periodReadyState() {
+    return this.clock.states.periodReadyState;
+  }
+  get periodRunState() {
+    return this.clock.states.periodRunState;
+  }
+  get periodRunShotClockResetState() {
+    return this.clock.states.periodRunShotClockResetState;
+  }
+  get periodRunShotClockViolationState() {
+    return this.clock.states.periodRunShotClockViolationState;
+  }
+  get periodEndState() {
+    return this.clock.states.periodEndState;
+  }
+  get pauseState() {
+    return this.clock.states.pauseState;
+  }
+  get timeoutState() {
+    return this.clock.states.timeoutState;
+  }
+  get shotClockViolationState() {
+    return this.clock.states.shotClockViolationState;
+  }
+  get inBetweenPeriodState() {
+    return this.clock.states.inBetweenPeriodState;
+  }
+  get inBetweenHalfState() {
+    return this.clock.states.inBetweenHalfState;
+  }
+  get gameOverState() {
+    return this.clock.states.gameOverState;
+  }
 
-  stateByKey(key: string | null | undefined): ClockState | undefined { return this.clock.stateByKey(key); }
+  stateByKey(key: string | null | undefined): ClockState | undefined {
+    return this.clock.stateByKey(key);
+  }
   /** The only way the state changes on the controlling device. */
-  changeClockState(next: ClockState): void { this.clock.changeClockState(next); }
+  changeClockState(next: ClockState): void {
+    this.clock.changeClockState(next);
+  }
   /** A received state with the previous state the sender had. */
-  applyStateSideEffects(next: ClockState, previous: ClockState | null): void { this.clock.applyStateSideEffects(next, previous); }
+  applyStateSideEffects(next: ClockState, previous: ClockState | null): void {
+    this.clock.applyStateSideEffects(next, previous);
+  }
 
-  notifyClockValues(): void { this.clock.notifyClockValues(); }
-  refreshShotClockDisplay(): void { this.clock.refreshShotClockDisplay(); }
-  notifyPeriod(): void { this.clock.notifyPeriod(); }
-  notifyScoreboard(): void { this.teams.notifyScoreboard(); }
+  notifyClockValues(): void {
+    this.clock.notifyClockValues();
+  }
+  refreshShotClockDisplay(): void {
+    this.clock.refreshShotClockDisplay();
+  }
+  notifyPeriod(): void {
+    this.clock.notifyPeriod();
+  }
+  notifyScoreboard(): void {
+    this.teams.notifyScoreboard();
+  }
   refreshAllDisplays(): void {
     this.notifyClockValues();
     this.refreshShotClockDisplay();
@@ -258,40 +393,90 @@ export class GameController {
     this.notifyScoreboard();
   }
 
-  resetShotClockFull(): void { this.clock.resetShotClockFull(); }
-  resetShotClockTo(type: ShotClockType): void { this.clock.resetShotClockTo(type); }
-  hideShotClock(): void { this.clock.hideShotClock(); }
-  loadPregameDuration(): void { this.clock.loadPregameDuration(); }
-  loadPeriodDuration(): void { this.clock.loadPeriodDuration(); }
-  setTimeoutType(type: TimeoutType): void { this.clock.setTimeoutType(type); }
-  setInBetweenType(type: InBetweenType): void { this.clock.setInBetweenType(type); }
-  resetClockValues(): void { this.clock.resetClockValues(); }
-  loadOvertimeDurations(): void { this.clock.loadOvertimeDurations(); }
-  checkShotClockAgainstGameClock(): void { checkShotClockAgainstGameClock(this); }
+  resetShotClockFull(): void {
+    this.clock.resetShotClockFull();
+  }
+  resetShotClockTo(type: ShotClockType): void {
+    this.clock.resetShotClockTo(type);
+  }
+  hideShotClock(): void {
+    this.clock.hideShotClock();
+  }
+  loadPregameDuration(): void {
+    this.clock.loadPregameDuration();
+  }
+  loadPeriodDuration(): void {
+    this.clock.loadPeriodDuration();
+  }
+  setTimeoutType(type: TimeoutType): void {
+    this.clock.setTimeoutType(type);
+  }
+  setInBetweenType(type: InBetweenType): void {
+    this.clock.setInBetweenType(type);
+  }
+  resetClockValues(): void {
+    this.clock.resetClockValues();
+  }
+  loadOvertimeDurations(): void {
+    this.clock.loadOvertimeDurations();
+  }
+  checkShotClockAgainstGameClock(): void {
+    checkShotClockAgainstGameClock(this);
+  }
   /** A hand correction of a clock or the period, by the command it sends. */
-  stepClock(which: ClockStep): void { this.clock.stepClock(which); }
+  stepClock(which: ClockStep): void {
+    this.clock.stepClock(which);
+  }
   /** The current state's shot-clock reset, sent on when the state stays (in a pause only when `pausedOnly`). */
-  resetShotClock(type: ShotClockType, pausedOnly = false): void { this.clock.resetShotClock(type, pausedOnly); }
-  runShotClock(run: boolean): void { this.clock.runShotClock(run); }
+  resetShotClock(type: ShotClockType, pausedOnly = false): void {
+    this.clock.resetShotClock(type, pausedOnly);
+  }
+  runShotClock(run: boolean): void {
+    this.clock.runShotClock(run);
+  }
   /** "Reset All Times": the current state's reset, then the other devices follow. */
-  resetAllTimes(): void { this.clock.resetAllTimes(); }
+  resetAllTimes(): void {
+    this.clock.resetAllTimes();
+  }
 
   // ---- the teams -------------------------------------------------------------------------------
 
-  get teamsData(): TeamsData { return this.teams.teamsData; }
-  resetTeamStats(): void { this.teams.resetTeamStats(); }
-  resetTimeoutsRemaining(): void { this.teams.resetTimeoutsRemaining(); }
-  applySecondHalfTimeouts(): void { this.teams.applySecondHalfTimeouts(); }
-  applyOvertimeTimeouts(): void { this.teams.applyOvertimeTimeouts(); }
-  resetFouls(): void { this.teams.resetFouls(); }
+  get teamsData(): TeamsData {
+    return this.teams.teamsData;
+  }
+  resetTeamStats(): void {
+    this.teams.resetTeamStats();
+  }
+  resetTimeoutsRemaining(): void {
+    this.teams.resetTimeoutsRemaining();
+  }
+  applySecondHalfTimeouts(): void {
+    this.teams.applySecondHalfTimeouts();
+  }
+  applyOvertimeTimeouts(): void {
+    this.teams.applyOvertimeTimeouts();
+  }
+  resetFouls(): void {
+    this.teams.resetFouls();
+  }
   /** Names of one character or none fall back to "Home"/"Away"; sent on, then shown. */
-  setTeamNames(home: string, away: string): void { this.teams.setTeamNames(home, away); }
+  setTeamNames(home: string, away: string): void {
+    this.teams.setTeamNames(home, away);
+  }
   /** A score, foul or possession edit by hand; false when a count at 0 stays. */
-  editScore(edit: ScoreEdit, home: boolean): boolean { return this.teams.editScore(edit, home); }
-  giveTimeout(home: boolean, type: TimeoutType): void { this.teams.giveTimeout(home, type); }
-  takeTimeout(home: boolean, type: TimeoutType): TimeoutType | null { return this.teams.takeTimeout(home, type); }
+  editScore(edit: ScoreEdit, home: boolean): boolean {
+    return this.teams.editScore(edit, home);
+  }
+  giveTimeout(home: boolean, type: TimeoutType): void {
+    this.teams.giveTimeout(home, type);
+  }
+  takeTimeout(home: boolean, type: TimeoutType): TimeoutType | null {
+    return this.teams.takeTimeout(home, type);
+  }
   /** The edit-team dialog's name and colour of one side, sent, shown and stored. */
-  editTeam(home: boolean, name: string, colour: number | null): Promise<void> { return this.teams.editTeam(home, name, colour); }
+  editTeam(home: boolean, name: string, colour: number | null): Promise<void> {
+    return this.teams.editTeam(home, name, colour);
+  }
 
   // ---- games -----------------------------------------------------------------------------------
 
@@ -318,44 +503,94 @@ export class GameController {
 
   // ---- sounds ----------------------------------------------------------------------------------
 
-  playWarningSignal(): void { this.sounds.playCue("warningSignal"); }
-  playPeriodEndBeep(): void { this.sounds.playCue("periodEndBeep"); }
-  playShotClockBeep(): void { this.sounds.playCue("shotClockBeep"); }
+  playWarningSignal(): void {
+    this.sounds.playCue("warningSignal");
+  }
+  playPeriodEndBeep(): void {
+    this.sounds.playCue("periodEndBeep");
+  }
+  playShotClockBeep(): void {
+    this.sounds.playCue("shotClockBeep");
+  }
   /** Plays a file by hand, whatever the audio switches say. */
-  playSound(file: string): void { this.sounds.playSound(file); }
-  playShortBuzzer(relay = true): void { this.sounds.playByHand(SHOT_CLOCK_BUZZER_FILE, "play-short-buzzer", relay); }
-  playLongBuzzer(relay = true): void { this.sounds.playByHand(PERIOD_END_BUZZER_FILE, "play-long-buzzer", relay); }
-  playEnergyHorn(relay = true): void { this.sounds.playByHand(HORN_FILE, "play-energy-horn", relay); }
+  playSound(file: string): void {
+    this.sounds.playSound(file);
+  }
+  playShortBuzzer(relay = true): void {
+    this.sounds.playByHand(SHOT_CLOCK_BUZZER_FILE, "play-short-buzzer", relay);
+  }
+  playLongBuzzer(relay = true): void {
+    this.sounds.playByHand(PERIOD_END_BUZZER_FILE, "play-long-buzzer", relay);
+  }
+  playEnergyHorn(relay = true): void {
+    this.sounds.playByHand(HORN_FILE, "play-energy-horn", relay);
+  }
   /** Flips the preset's audio switch, stores it, shows it and tells every connected device. */
-  toggleAudio(): void { this.sounds.toggleAudio(); }
+  toggleAudio(): void {
+    this.sounds.toggleAudio();
+  }
 
   // ---- the link --------------------------------------------------------------------------------
 
-  get deviceManager(): DeviceManagerPort | null { return this.link.manager; }
-  get deviceReceiver(): DeviceReceiverPort | null { return this.link.receiver; }
+  get deviceManager(): DeviceManagerPort | null {
+    return this.link.manager;
+  }
+  get deviceReceiver(): DeviceReceiverPort | null {
+    return this.link.receiver;
+  }
   /** Start-up hands over this device's sides of the link; a side not named stays as it is. */
   attachLink(ports: { manager?: DeviceManagerPort | null; receiver?: DeviceReceiverPort | null }): void {
     if (ports.manager !== undefined) this.link.manager = ports.manager;
     if (ports.receiver !== undefined) this.link.receiver = ports.receiver;
   }
   /** Sends a command with the running game to every connected device. */
-  broadcastCommand(req: string): void { this.link.broadcastCommand(req); }
+  broadcastCommand(req: string): void {
+    this.link.broadcastCommand(req);
+  }
 
   // ---- presets ---------------------------------------------------------------------------------
 
-  get presetsFile(): string | null { return this.presetsPart.presetsFile; }
-  get presets(): GameSettings[] { return this.presetsPart.presets; } set presets(list: GameSettings[]) { this.presetsPart.presets = list; }
-  get factoryPresets(): GameSettings[] { return this.presetsPart.factoryPresets; }
-  get gameSettings(): GameSettings { return this.presetsPart.gameSettings; } set gameSettings(s: GameSettings) { this.presetsPart.gameSettings = s; }
-  get preferences(): Preferences | null { return this.presetsPart.preferences; }
+  get presetsFile(): string | null {
+    return this.presetsPart.presetsFile;
+  }
+  get presets(): GameSettings[] {
+    return this.presetsPart.presets;
+  }
+  set presets(list: GameSettings[]) {
+    this.presetsPart.presets = list;
+  }
+  get factoryPresets(): GameSettings[] {
+    return this.presetsPart.factoryPresets;
+  }
+  get gameSettings(): GameSettings {
+    return this.presetsPart.gameSettings;
+  }
+  set gameSettings(s: GameSettings) {
+    this.presetsPart.gameSettings = s;
+  }
+  get preferences(): Preferences | null {
+    return this.presetsPart.preferences;
+  }
   /** Makes current the preset named `name`, else the first one; true when the name matched. */
-  selectPreset(name: string): boolean { return this.presetsPart.selectPreset(name); }
-  saveSelectedPreset(): Promise<void> { return this.presetsPart.saveSelectedPreset(); }
-  addPresetFromMap(blocks: Record<string, unknown>): boolean { return this.presetsPart.addPresetFromMap(blocks); }
+  selectPreset(name: string): boolean {
+    return this.presetsPart.selectPreset(name);
+  }
+  saveSelectedPreset(): Promise<void> {
+    return this.presetsPart.saveSelectedPreset();
+  }
+  addPresetFromMap(blocks: Record<string, unknown>): boolean {
+    return this.presetsPart.addPresetFromMap(blocks);
+  }
   /** Removes the user's presets of that name; factory presets stay. */
-  removePresetsWhere(name: string): void { this.presetsPart.removePresetsWhere(name); }
-  resetPresetToFactory(name: string): void { this.presetsPart.resetPresetToFactory(name); }
-  isModifiedFromFactory(name: string): boolean { return this.presetsPart.isModifiedFromFactory(name); }
+  removePresetsWhere(name: string): void {
+    this.presetsPart.removePresetsWhere(name);
+  }
+  resetPresetToFactory(name: string): void {
+    this.presetsPart.resetPresetToFactory(name);
+  }
+  isModifiedFromFactory(name: string): boolean {
+    return this.presetsPart.isModifiedFromFactory(name);
+  }
 
   // ---- start-up --------------------------------------------------------------------------------
 
@@ -364,7 +599,10 @@ export class GameController {
     const { platform, device, presetsPart: presets, sounds, teams, recording, link } = this;
     const parts = { platform, device, presets, sounds, teams, recording, link };
     const restoreGame = () => this.restoreKeptGame();
-    return loadAtStartup({ ...parts, log: (l) => this.log(l), restartGame: () => this.restartGame(), restoreGame }, assets);
+    return loadAtStartup(
+      { ...parts, log: (l) => this.log(l), restartGame: () => this.restartGame(), restoreGame },
+      assets,
+    );
   }
 
   /**
@@ -378,7 +616,10 @@ export class GameController {
       const prefs = this.preferences ?? this.platform.preferences;
       const text = await prefs.get(GAME_UNDER_WAY_KEY);
       if (text === undefined) return;
-      const kept = parseKeptGame(text, this.clockStates.map((s) => s.key));
+      const kept = parseKeptGame(
+        text,
+        this.clockStates.map((s) => s.key),
+      );
       if (typeof kept === "string") {
         // Set aside, never overwritten by the fresh game's record.
         this.log("The kept game is not taken: " + kept);
@@ -452,36 +693,124 @@ export class GameController {
 
   // ---- the device ------------------------------------------------------------------------------
 
-  get flavor(): Flavor { return this.device.flavor; }
-  get isAssistant(): boolean { return this.device.isAssistant; }
-  get deviceName(): string { return this.device.deviceName; } set deviceName(name: string) { this.device.deviceName = name; }
-  get deviceNickname(): string { return this.device.deviceNickname; } set deviceNickname(name: string) { this.device.deviceNickname = name; }
-  get isSecondaryController(): boolean { return this.device.isSecondaryController; }
-  get showAdvancedSettings(): boolean { return this.device.showAdvancedSettings; }
-  get devicePassword(): string { return this.device.devicePassword; }
-  get connectedControllerName(): string | null { return this.device.connectedControllerName; } set connectedControllerName(name: string | null) { this.device.connectedControllerName = name; }
-  get serviceAnnounced(): boolean { return this.device.serviceAnnounced; } set serviceAnnounced(on: boolean) { this.device.serviceAnnounced = on; }
-  get serviceAnnounceFailed(): boolean { return this.device.serviceAnnounceFailed; } set serviceAnnounceFailed(on: boolean) { this.device.serviceAnnounceFailed = on; }
-  get preferredWifi(): [string, string, string] { return this.device.preferredWifi; }
-  get viewMode(): ViewMode { return this.device.viewMode; } set viewMode(mode: ViewMode) { this.device.viewMode = mode; }
-  get controlsFlex(): number { return this.device.controlsFlex; } set controlsFlex(flex: number) { this.device.controlsFlex = flex; }
-  get nativeOrientation(): NativeOrientation { return this.device.nativeOrientation; } set nativeOrientation(o: NativeOrientation) { this.device.nativeOrientation = o; }
-  get landscapeMode(): boolean { return this.device.landscapeMode; } set landscapeMode(on: boolean) { this.device.landscapeMode = on; }
-  get showSystemBars(): boolean { return this.device.showSystemBars; } set showSystemBars(show: boolean) { this.device.showSystemBars = show; }
-  get overlayOnly(): boolean { return this.device.overlayOnly; } set overlayOnly(on: boolean) { this.device.overlayOnly = on; }
-  get overlayStyle(): number { return this.device.overlayStyle; } set overlayStyle(style: number) { this.device.overlayStyle = style; }
-  get watermarkList(): WatermarkEntry[] { return this.device.watermarkList; }
-  get advertisementList(): AdvertisementEntry[] { return this.device.advertisementList; }
+  get flavor(): Flavor {
+    return this.device.flavor;
+  }
+  get isAssistant(): boolean {
+    return this.device.isAssistant;
+  }
+  get deviceName(): string {
+    return this.device.deviceName;
+  }
+  set deviceName(name: string) {
+    this.device.deviceName = name;
+  }
+  get deviceNickname(): string {
+    return this.device.deviceNickname;
+  }
+  set deviceNickname(name: string) {
+    this.device.deviceNickname = name;
+  }
+  get isSecondaryController(): boolean {
+    return this.device.isSecondaryController;
+  }
+  get showAdvancedSettings(): boolean {
+    return this.device.showAdvancedSettings;
+  }
+  get devicePassword(): string {
+    return this.device.devicePassword;
+  }
+  get connectedControllerName(): string | null {
+    return this.device.connectedControllerName;
+  }
+  set connectedControllerName(name: string | null) {
+    this.device.connectedControllerName = name;
+  }
+  get serviceAnnounced(): boolean {
+    return this.device.serviceAnnounced;
+  }
+  set serviceAnnounced(on: boolean) {
+    this.device.serviceAnnounced = on;
+  }
+  get serviceAnnounceFailed(): boolean {
+    return this.device.serviceAnnounceFailed;
+  }
+  set serviceAnnounceFailed(on: boolean) {
+    this.device.serviceAnnounceFailed = on;
+  }
+  get preferredWifi(): [string, string, string] {
+    return this.device.preferredWifi;
+  }
+  get viewMode(): ViewMode {
+    return this.device.viewMode;
+  }
+  set viewMode(mode: ViewMode) {
+    this.device.viewMode = mode;
+  }
+  get controlsFlex(): number {
+    return this.device.controlsFlex;
+  }
+  set controlsFlex(flex: number) {
+    this.device.controlsFlex = flex;
+  }
+  get nativeOrientation(): NativeOrientation {
+    return this.device.nativeOrientation;
+  }
+  set nativeOrientation(o: NativeOrientation) {
+    this.device.nativeOrientation = o;
+  }
+  get landscapeMode(): boolean {
+    return this.device.landscapeMode;
+  }
+  set landscapeMode(on: boolean) {
+    this.device.landscapeMode = on;
+  }
+  get showSystemBars(): boolean {
+    return this.device.showSystemBars;
+  }
+  set showSystemBars(show: boolean) {
+    this.device.showSystemBars = show;
+  }
+  get overlayOnly(): boolean {
+    return this.device.overlayOnly;
+  }
+  set overlayOnly(on: boolean) {
+    this.device.overlayOnly = on;
+  }
+  get overlayStyle(): number {
+    return this.device.overlayStyle;
+  }
+  set overlayStyle(style: number) {
+    this.device.overlayStyle = style;
+  }
+  get watermarkList(): WatermarkEntry[] {
+    return this.device.watermarkList;
+  }
+  get advertisementList(): AdvertisementEntry[] {
+    return this.device.advertisementList;
+  }
   /** Stores the nickname, then announces the device under its new name. */
-  setDeviceNickname(nickname: string): Promise<boolean> { return this.device.setDeviceNickname(nickname); }
+  setDeviceNickname(nickname: string): Promise<boolean> {
+    return this.device.setDeviceNickname(nickname);
+  }
   /** Announces the device under `name`, withdrawing the announcement under an older name first. */
-  setBroadcastName(name: string): Promise<boolean> { return this.device.setBroadcastName(name); }
-  setShowSystemBars(show: boolean): void { this.device.setShowSystemBars(show); }
-  toggleOverlayOnly(): void { this.device.toggleOverlayOnly(); }
+  setBroadcastName(name: string): Promise<boolean> {
+    return this.device.setBroadcastName(name);
+  }
+  setShowSystemBars(show: boolean): void {
+    this.device.setShowSystemBars(show);
+  }
+  toggleOverlayOnly(): void {
+    this.device.toggleOverlayOnly();
+  }
   /** The app shell opens: the controller's view as the role allows, the first layout variant. */
-  openShell(): void { this.device.openShell(); }
+  openShell(): void {
+    this.device.openShell();
+  }
   /** The game screen shows the view of the build's role. */
-  showBuildView(): void { this.device.showBuildView(); }
+  showBuildView(): void {
+    this.device.showBuildView();
+  }
   /** The game screen built for an orientation: kept, and the reserved notifier fires. */
   orientationBuilt(landscape: boolean): void {
     this.device.setLandscape(landscape);
@@ -490,21 +819,55 @@ export class GameController {
 
   // ---- recording -------------------------------------------------------------------------------
 
-  get recordMethod(): RecordMethod { return this.recording.recordMethod; }
-  get recordFileFormat(): FileFormat { return this.recording.recordFileFormat; }
-  get recordResolution(): number { return this.recording.recordResolution; }
-  get rtmpAddress(): string { return this.recording.rtmpAddress; }
-  get rtmpStreamName(): string { return this.recording.rtmpStreamName; }
-  get autoStartStopRecording(): boolean { return this.recording.autoStartStopRecording; } set autoStartStopRecording(on: boolean) { this.recording.autoStartStopRecording = on; }
-  get cameraRecording(): boolean { return this.recording.cameraRecording; } set cameraRecording(on: boolean) { this.recording.cameraRecording = on; }
-  get lastRecordedFile(): string { return this.recording.lastRecordedFile; }
+  get recordMethod(): RecordMethod {
+    return this.recording.recordMethod;
+  }
+  get recordFileFormat(): FileFormat {
+    return this.recording.recordFileFormat;
+  }
+  get recordResolution(): number {
+    return this.recording.recordResolution;
+  }
+  get rtmpAddress(): string {
+    return this.recording.rtmpAddress;
+  }
+  get rtmpStreamName(): string {
+    return this.recording.rtmpStreamName;
+  }
+  get autoStartStopRecording(): boolean {
+    return this.recording.autoStartStopRecording;
+  }
+  set autoStartStopRecording(on: boolean) {
+    this.recording.autoStartStopRecording = on;
+  }
+  get cameraRecording(): boolean {
+    return this.recording.cameraRecording;
+  }
+  set cameraRecording(on: boolean) {
+    this.recording.cameraRecording = on;
+  }
+  get lastRecordedFile(): string {
+    return this.recording.lastRecordedFile;
+  }
   /** The saved file's name, once (empty when there is none new). */
-  takeLastRecordedFile(): string { return this.recording.takeLastRecordedFile(); }
-  get cameraStopRequested(): boolean { return this.recording.cameraStopRequested; }
+  takeLastRecordedFile(): string {
+    return this.recording.takeLastRecordedFile();
+  }
+  get cameraStopRequested(): boolean {
+    return this.recording.cameraStopRequested;
+  }
   /** True while a recording start is under way (the short wait before the recorder starts). */
-  get cameraStartPending(): boolean { return this.recording.cameraStartPending; }
+  get cameraStartPending(): boolean {
+    return this.recording.cameraStartPending;
+  }
   /** Clears the stop asked during a start under way (a new "record" request). */
-  clearCameraStopFlag(): void { this.recording.clearCameraStopFlag(); }
-  startCameraRecording(options: RecordingCallOptions = {}): Promise<boolean> { return this.recording.startCameraRecording(options); }
-  stopCameraRecording(options: RecordingCallOptions = {}): Promise<string> { return this.recording.stopCameraRecording(options); }
+  clearCameraStopFlag(): void {
+    this.recording.clearCameraStopFlag();
+  }
+  startCameraRecording(options: RecordingCallOptions = {}): Promise<boolean> {
+    return this.recording.startCameraRecording(options);
+  }
+  stopCameraRecording(options: RecordingCallOptions = {}): Promise<string> {
+    return this.recording.stopCameraRecording(options);
+  }
 }

@@ -7,7 +7,11 @@ import { GAME_UNDER_WAY_KEY } from "./gameKeeper";
 const WALL = Date.UTC(2027, 0, 3, 20, 0, 0);
 
 /** One run of the controller's page on the device's preferences, its wall clock at `wall`. */
-async function pageRun(preferences: MemoryPreferences, wall: number, flavor: "controller" | "scoreboard" = "controller"): Promise<TestGame> {
+async function pageRun(
+  preferences: MemoryPreferences,
+  wall: number,
+  flavor: "controller" | "scoreboard" = "controller",
+): Promise<TestGame> {
   const g = makeGame({ stored: {}, flavor, platform: { preferences, clock: new FakeClock(0, wall) } });
   await g.gc.loadPresets();
   return g;
@@ -29,7 +33,13 @@ async function gameUnderWay(preferences: MemoryPreferences): Promise<TestGame> {
   g.gc.currentState.onStart();
   g.enter(g.state("period_run"), g.state("period_ready"));
   g.gc.stepClock("plus-period");
-  for (const [edit, home] of [["inc-score", true], ["inc-score", true], ["inc-score", true], ["inc-score", false], ["inc-fouls", false]] as const) {
+  for (const [edit, home] of [
+    ["inc-score", true],
+    ["inc-score", true],
+    ["inc-score", true],
+    ["inc-score", false],
+    ["inc-fouls", false],
+  ] as const) {
     g.gc.editScore(edit, home);
   }
   g.gc.setTeamNames("Ants", "Bees");
@@ -41,10 +51,30 @@ async function gameUnderWay(preferences: MemoryPreferences): Promise<TestGame> {
 }
 
 describe("the game under way outlives its page", () => {
-  it.each<{ what: string; state: ClockStateKey; awayMs: number; want: { state: ClockStateKey; game: number[]; shot: number[] } }>([
-    { what: "a running clock ran on while the page was away", state: "period_run", awayMs: 8000, want: { state: "period_run", game: [9, 52, 0], shot: [16, 0] } },
-    { what: "a paused clock stands where it stood", state: "pause", awayMs: 60_000, want: { state: "pause", game: [10, 0, 0], shot: [24, 0] } },
-    { what: "a shot clock that ran out meanwhile stopped the game", state: "period_run", awayMs: 11 * 60_000, want: { state: "shotclock_violation", game: [9, 36, 100], shot: [0, 0] } },
+  it.each<{
+    what: string;
+    state: ClockStateKey;
+    awayMs: number;
+    want: { state: ClockStateKey; game: number[]; shot: number[] };
+  }>([
+    {
+      what: "a running clock ran on while the page was away",
+      state: "period_run",
+      awayMs: 8000,
+      want: { state: "period_run", game: [9, 52, 0], shot: [16, 0] },
+    },
+    {
+      what: "a paused clock stands where it stood",
+      state: "pause",
+      awayMs: 60_000,
+      want: { state: "pause", game: [10, 0, 0], shot: [24, 0] },
+    },
+    {
+      what: "a shot clock that ran out meanwhile stopped the game",
+      state: "period_run",
+      awayMs: 11 * 60_000,
+      want: { state: "shotclock_violation", game: [9, 36, 100], shot: [0, 0] },
+    },
   ])("$what", async ({ state, awayMs, want }) => {
     const preferences = new MemoryPreferences();
     const first = await gameUnderWay(preferences);
@@ -115,9 +145,17 @@ describe("the game under way outlives its page", () => {
   });
 
   it.each([
-    { what: "a record of another preset", text: (t: string) => t.replace('"preset":"FIBA"', '"preset":"NBA"'), kept: true },
+    {
+      what: "a record of another preset",
+      text: (t: string) => t.replace('"preset":"FIBA"', '"preset":"NBA"'),
+      kept: true,
+    },
     { what: "a record that does not parse", text: () => "{not json", kept: false },
-    { what: "a record with an impossible score", text: (t: string) => t.replace('"homeScore":3', '"homeScore":-3'), kept: false },
+    {
+      what: "a record with an impossible score",
+      text: (t: string) => t.replace('"homeScore":3', '"homeScore":-3'),
+      kept: false,
+    },
   ])("$what starts a fresh game, and nothing is lost", async ({ text, kept }) => {
     const preferences = new MemoryPreferences();
     const first = await gameUnderWay(preferences);

@@ -60,7 +60,8 @@ export interface KeptGame {
 
 export const tripleOf = (c: ClockTime): Triple => [c.min, c.sec, c.ms];
 
-const isCount = (v: unknown, max: number): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= max;
+const isCount = (v: unknown, max: number): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= max;
 const isTriple = (v: unknown): v is Triple =>
   Array.isArray(v) && v.length === 3 && isCount(v[0], 999) && isCount(v[1], 59) && isCount(v[2], 999);
 
@@ -79,18 +80,29 @@ export function parseKeptGame(text: unknown, stateKeys: readonly string[]): Kept
   if (typeof r.savedAt !== "number" || !Number.isFinite(r.savedAt)) return "no time";
   if (typeof r.preset !== "string") return "no preset";
   if (typeof r.state !== "string" || !stateKeys.includes(r.state)) return `unknown state ${JSON.stringify(r.state)}`;
-  if (r.previous !== null && (typeof r.previous !== "string" || !stateKeys.includes(r.previous))) return "unknown previous state";
+  if (r.previous !== null && (typeof r.previous !== "string" || !stateKeys.includes(r.previous)))
+    return "unknown previous state";
   for (const k of ["pregame", "game", "timeout", "inBetween"]) if (!isTriple(r[k])) return `bad clock ${k}`;
   const sc = r.shotClock;
   if (!Array.isArray(sc) || sc.length !== 2 || !isCount(sc[0], 999) || !isCount(sc[1], 999)) return "bad shot clock";
-  for (const k of ["shotClockShown", "shotClockStopped", "previousShotClockShown"]) if (typeof r[k] !== "boolean") return `bad flag ${k}`;
+  for (const k of ["shotClockShown", "shotClockStopped", "previousShotClockShown"])
+    if (typeof r[k] !== "boolean") return `bad flag ${k}`;
   if (!isCount(r.timeoutType, 2)) return "bad timeout type";
   if (!isCount(r.period, 99) || r.period < 1) return "bad period";
   if (!isCount(r.practiceElapsedMs, MAX_CATCH_UP_MS)) return "bad practice time";
   const t = r.teams;
   if (typeof t !== "object" || t === null) return "no teams";
   const teams = t as Record<string, unknown>;
-  for (const k of ["homeScore", "awayScore", "homeFouls", "awayFouls", "homeShortTimeouts", "homeFullTimeouts", "awayShortTimeouts", "awayFullTimeouts"]) {
+  for (const k of [
+    "homeScore",
+    "awayScore",
+    "homeFouls",
+    "awayFouls",
+    "homeShortTimeouts",
+    "homeFullTimeouts",
+    "awayShortTimeouts",
+    "awayFullTimeouts",
+  ]) {
     if (!isCount(teams[k], 9999)) return `bad count ${k}`;
   }
   if (typeof teams.homePossession !== "boolean") return "bad possession";

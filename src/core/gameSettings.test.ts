@@ -92,7 +92,11 @@ describe("GameSettings.fromJson refuses what it cannot read", () => {
   };
   const cases: [string, unknown, RegExp][] = [
     ["a boolean given as 0", { ...good(), runningClock: 0 }, /"runningClock" should be true or false, got 0/],
-    ["a number given as text", { ...good(), periodDuration_min: "10" }, /"periodDuration_min" should be a whole number/],
+    [
+      "a number given as text",
+      { ...good(), periodDuration_min: "10" },
+      /"periodDuration_min" should be a whole number/,
+    ],
     ["a fraction", { ...good(), shotClockDuration_sec: 24.5 }, /"shotClockDuration_sec"/],
     ["a negative duration", { ...good(), OTDuration_min: -1 }, /"OTDuration_min"/],
     ["a name that is not text", { ...good(), name: 5 }, /"name" should be a text/],
@@ -153,7 +157,7 @@ describe("presets list text", () => {
     expect(parseGameSettingsList(text)).toEqual([]);
   });
 
-  it("writes elements separated by \", \" and reads them back in order", () => {
+  it('writes elements separated by ", " and reads them back in order', () => {
     const list = [new GameSettings(), new GameSettings({ id: 3, name: "B", fullTimeouts_secondHalfCount: 4 })];
     const text = gameSettingsListToText(list);
     expect(text.startsWith('[{"id":2,')).toBe(true);

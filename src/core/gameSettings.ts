@@ -122,11 +122,15 @@ export function isSettingValue(kind: SettingKind, value: unknown): boolean {
   }
 }
 
-export function settingValueError(where: string, key: string, kind: SettingKind, value: unknown): GameSettingsFormatError {
+export function settingValueError(
+  where: string,
+  key: string,
+  kind: SettingKind,
+  value: unknown,
+): GameSettingsFormatError {
   const got = value === undefined ? "nothing" : JSON.stringify(value);
   return new GameSettingsFormatError(`${where}"${key}" should be ${KIND_TEXT[kind]}, got ${got}`);
 }
-
 
 export class GameSettings {
   id = 2;

@@ -93,10 +93,13 @@ describe("the ticker", () => {
       now: () => fake.now(),
       wallNow: () => fake.wallNow(),
       setTimeout: (fn, ms) =>
-        fake.setTimeout(() => {
-          wakes++;
-          fn();
-        }, Math.max(1, Math.trunc(ms))),
+        fake.setTimeout(
+          () => {
+            wakes++;
+            fn();
+          },
+          Math.max(1, Math.trunc(ms)),
+        ),
       clearTimeout: (h) => fake.clearTimeout(h),
       setInterval: (fn, ms) => fake.setInterval(fn, ms),
       clearInterval: (h) => fake.clearInterval(h),
@@ -131,12 +134,45 @@ describe("the ticker", () => {
     }
     it.each<{ name: string; drive: (c: FakeClock) => void; tickWork?: number; want: number[] }>([
       { name: "every tick on time", drive: (c) => c.advance(300), want: [100, 200, 300] },
-      { name: "a few ms late still counts as on time", drive: (c) => { c.advance(99); c.jump(8); c.advance(0); }, want: [107] },
+      {
+        name: "a few ms late still counts as on time",
+        drive: (c) => {
+          c.advance(99);
+          c.jump(8);
+          c.advance(0);
+        },
+        want: [107],
+      },
       // The stalled wake-up catches up four tenths at 480; the next, on its beat at 500, is current.
-      { name: "not the catch-up after a stall, but the wake-up after it", drive: (c) => { c.advance(50); c.jump(430); c.advance(120); }, want: [500, 600] },
-      { name: "a single tick far off its beat waits for the next", drive: (c) => { c.advance(99); c.jump(60); c.advance(41); }, want: [200] },
+      {
+        name: "not the catch-up after a stall, but the wake-up after it",
+        drive: (c) => {
+          c.advance(50);
+          c.jump(430);
+          c.advance(120);
+        },
+        want: [500, 600],
+      },
+      {
+        name: "a single tick far off its beat waits for the next",
+        drive: (c) => {
+          c.advance(99);
+          c.jump(60);
+          c.advance(41);
+        },
+        want: [200],
+      },
       // Throttled timers: two late wake-ups in a row, so the second one's last tick is current.
-      { name: "the second of late wake-ups in a row", drive: (c) => { c.jump(1050); c.advance(0); c.jump(1000); c.advance(0); }, want: [2050] },
+      {
+        name: "the second of late wake-ups in a row",
+        drive: (c) => {
+          c.jump(1050);
+          c.advance(0);
+          c.jump(1000);
+          c.advance(0);
+        },
+        want: [2050],
+      },
     ])("$name", ({ drive, tickWork, want }) => {
       expect(currentTicks(drive, tickWork)).toEqual(want);
     });
@@ -175,7 +211,12 @@ describe("the ticker", () => {
     }
     it.each([
       { name: "drops the part of a tick that had passed", at: 170, due: 0, want: [100, 270, 370, 470] },
-      { name: "runs the ticks due at once, then keeps the new phase", at: 170, due: 1, want: [100, 170, 270, 370, 470] },
+      {
+        name: "runs the ticks due at once, then keeps the new phase",
+        at: 170,
+        due: 1,
+        want: [100, 170, 270, 370, 470],
+      },
       { name: "at a tick boundary changes nothing", at: 200, due: 0, want: [100, 200, 300, 400, 500] },
       { name: "does not run the ticks owed from before", at: 430, due: 0, stall: true, want: [530] },
       { name: "after a stall runs only the ticks asked for", at: 430, due: 1, stall: true, want: [430, 530] },
@@ -214,10 +255,15 @@ describe("the ticker", () => {
     const clock = new FakeClock();
     let ticks = 0;
     const lines: string[] = [];
-    const t = new GameTicker(clock, () => {
-      ticks++;
-      if (ticks === 2) throw new Error("boom");
-    }, 100, (l) => lines.push(l));
+    const t = new GameTicker(
+      clock,
+      () => {
+        ticks++;
+        if (ticks === 2) throw new Error("boom");
+      },
+      100,
+      (l) => lines.push(l),
+    );
     t.start();
     clock.advance(500);
     expect(ticks).toBe(5);
@@ -347,20 +393,31 @@ describe("period-end and shot-clock beeps", () => {
     for (let i = 0; i < ticks; i++) {
       g.tick();
       const played = g.sounds();
-      if (played.includes("beep-audio.mp3")) beeps.push(`${show(g.gc.clockValues.game)} sc ${g.gc.clockValues.shotClock.sec}.${g.gc.clockValues.shotClock.ms}`);
+      if (played.includes("beep-audio.mp3"))
+        beeps.push(
+          `${show(g.gc.clockValues.game)} sc ${g.gc.clockValues.shotClock.sec}.${g.gc.clockValues.shotClock.ms}`,
+        );
     }
     return { g, beeps };
   }
 
   it("the period end beeps at 10.0, 9.0 … 1.0", () => {
     const { beeps } = run({ shotClockEnabled: false }, [0, 12], 0, 120);
-    expect(beeps.map((b) => b.split(" ")[0])).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((s) => `0:${String(s).padStart(2, "0")}.0`));
+    expect(beeps.map((b) => b.split(" ")[0])).toEqual(
+      [10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((s) => `0:${String(s).padStart(2, "0")}.0`),
+    );
   });
 
   it.each<[[number, number], string[]]>([
-    [[5, 16], ["5:13.0 sc 3.0", "5:12.0 sc 2.0", "5:11.0 sc 1.0"]],
+    [
+      [5, 16],
+      ["5:13.0 sc 3.0", "5:12.0 sc 2.0", "5:11.0 sc 1.0"],
+    ],
     // The gate is the game clock's seconds field, above a minute too: quiet from 5:10.x on.
-    [[5, 15], ["5:12.0 sc 3.0", "5:11.0 sc 2.0"]],
+    [
+      [5, 15],
+      ["5:12.0 sc 3.0", "5:11.0 sc 2.0"],
+    ],
     [[5, 8], []],
     [[1, 5], []],
   ])("the shot clock beeps its last 3 seconds with the game clock at %o", (game, expected) => {
@@ -417,7 +474,9 @@ describe("shot-clock expiry", () => {
     expect(g.sounds()).toContain("ct1-sc.mp3");
     const atExpiry = show(g.gc.clockValues.game);
     // The tick of the expiry does not count the game clock.
-    expect(atExpiry).toBe(show({ min: game[1] === 0 ? game[0] - 1 : game[0], sec: game[1] === 0 ? 59 : game[1] - 1, ms: 100 }));
+    expect(atExpiry).toBe(
+      show({ min: game[1] === 0 ? game[0] - 1 : game[0], sec: game[1] === 0 ? 59 : game[1] - 1, ms: 100 }),
+    );
     g.tick(10);
     const gameMoves = next === "period_run_shotclock_violation";
     expect(show(g.gc.clockValues.game) !== atExpiry).toBe(gameMoves);
@@ -503,20 +562,25 @@ describe("the shot clock after a break", () => {
   });
 });
 
-
 describe("after a shot-clock violation", () => {
   // Ways back to live play that do not pass through the violation state's own start.
   it.each<[string, (g: ReturnType<typeof makeGame>) => void]>([
-    ["Reset, then a timeout", (g) => {
-      g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
-      g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_FULL, true);
-      g.gc.currentState.onStart(); // timeout → period_ready
-    }],
-    ["a timeout, then Reset while ready", (g) => {
-      g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_SHORT, false);
-      g.gc.currentState.onStart();
-      g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
-    }],
+    [
+      "Reset, then a timeout",
+      (g) => {
+        g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
+        g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_FULL, true);
+        g.gc.currentState.onStart(); // timeout → period_ready
+      },
+    ],
+    [
+      "a timeout, then Reset while ready",
+      (g) => {
+        g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_SHORT, false);
+        g.gc.currentState.onStart();
+        g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+      },
+    ],
   ])("%s: Start runs the shot clock with the game clock", (_name, backToReady) => {
     const g = makeGame();
     g.put("period_run", "period_ready");

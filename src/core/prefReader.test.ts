@@ -11,7 +11,12 @@ function reader(values: Record<string, PrefValue>) {
   return { prefs, lines, r: new PrefReader(prefs, (l) => lines.push(l)) };
 }
 
-async function readOne(r: PrefReader, kind: Kind, key: string, accept: (v: number) => boolean | void = () => {}): Promise<unknown[]> {
+async function readOne(
+  r: PrefReader,
+  kind: Kind,
+  key: string,
+  accept: (v: number) => boolean | void = () => {},
+): Promise<unknown[]> {
   const got: unknown[] = [];
   const set = (v: unknown) => void got.push(v);
   if (kind === "bool") await r.bool(key, set);

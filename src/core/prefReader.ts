@@ -60,7 +60,8 @@ export class PrefReader {
     } catch {
       return this.ignore(key, v);
     }
-    if (!Array.isArray(decoded) || !decoded.every((e) => isPlainObject(e) && typeof e.path === "string")) return this.ignore(key, v);
+    if (!Array.isArray(decoded) || !decoded.every((e) => isPlainObject(e) && typeof e.path === "string"))
+      return this.ignore(key, v);
     set(decoded as Record<string, unknown>[]);
   }
 

@@ -20,7 +20,8 @@ export type NumericValues = Partial<Record<GameSettingsKey, number>>;
 
 export function writeNumericValues(preset: GameSettings, values: NumericValues): void {
   for (const [key, value] of Object.entries(values) as [GameSettingsKey, number][]) {
-    if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`"${key}" must be a whole number of 0 or more, got ${value}`);
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new RangeError(`"${key}" must be a whole number of 0 or more, got ${value}`);
   }
   for (const [key, value] of Object.entries(values) as [GameSettingsKey, number][]) preset.set(key, value);
 }
@@ -36,9 +37,15 @@ export type CreatedPreset =
  * are compared exactly (case counts). The id is one no live preset has: after a deletion the count
  * of presets can equal an id still in use.
  */
-export function createPreset(gc: GameController, from: GameSettings, name: string, values: NumericValues): CreatedPreset {
+export function createPreset(
+  gc: GameController,
+  from: GameSettings,
+  name: string,
+  values: NumericValues,
+): CreatedPreset {
   if (name === "") return { kind: "refused", reason: "The preset needs a name" };
-  if (name.length > PRESET_NAME_MAX) return { kind: "refused", reason: `A preset name has at most ${PRESET_NAME_MAX} characters` };
+  if (name.length > PRESET_NAME_MAX)
+    return { kind: "refused", reason: `A preset name has at most ${PRESET_NAME_MAX} characters` };
   const existing = findPreset(gc.presets, name);
   if (existing) return { kind: "exists", preset: existing };
   const preset = copyGameSettings(from);
@@ -76,7 +83,8 @@ export const AUTO_RECORD_PREF = "smartAutoStartStopWhenInRecordMode";
 /** The camera's file format and resolution picks: used by the next recording and kept for the next start. */
 export async function storeRecordingChoices(gc: GameController, format: FileFormat, resolution: number): Promise<void> {
   if (FileFormat[format] === undefined) throw new RangeError(`No file format ${format}`);
-  if (!Number.isInteger(resolution) || resolution < 0 || resolution > 2) throw new RangeError(`No resolution ${resolution}`);
+  if (!Number.isInteger(resolution) || resolution < 0 || resolution > 2)
+    throw new RangeError(`No resolution ${resolution}`);
   gc.recording.recordFileFormat = format;
   gc.recording.recordResolution = resolution;
   const prefs = gc.preferences ?? gc.platform.preferences;

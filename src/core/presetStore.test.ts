@@ -31,7 +31,11 @@ function factory(): GameSettings[] {
 
 /** A working list: the factory presets (separate objects) plus two of the user's. */
 function working(): GameSettings[] {
-  return [...factory(), new GameSettings({ id: 3, name: "Mine" }), new GameSettings({ id: 4, name: "Kids", periodDuration_min: 6 })];
+  return [
+    ...factory(),
+    new GameSettings({ id: 3, name: "Mine" }),
+    new GameSettings({ id: 4, name: "Kids", periodDuration_min: 6 }),
+  ];
 }
 
 function logSink() {
@@ -128,7 +132,12 @@ describe("isModifiedFromFactory", () => {
   const cases: [string, (p: GameSettings) => void, string, boolean][] = [
     ["an untouched factory preset", () => {}, "NBA", false],
     ["a changed millisecond part only", (p) => (p.pregameDuration_ms = 500), "NBA", false],
-    ["every millisecond part changed", (p) => GAME_SETTINGS_KEYS.filter((k) => k.endsWith("_ms")).forEach((k) => p.set(k, 100)), "NBA", false],
+    [
+      "every millisecond part changed",
+      (p) => GAME_SETTINGS_KEYS.filter((k) => k.endsWith("_ms")).forEach((k) => p.set(k, 100)),
+      "NBA",
+      false,
+    ],
     ["a changed half-time minute", (p) => (p.inBetweenHalfDuration_min = 10), "NBA", true],
     ["a changed id", (p) => (p.id = 40), "NBA", true],
     ["a changed switch", (p) => (p.audioEnabled = false), "NBA", true],
@@ -196,7 +205,7 @@ describe("readPresetsFile", () => {
     expect(lines).toContain("No local file exists yet for GameSettings");
   });
 
-  it("reads \"[]\" as an empty list", async () => {
+  it('reads "[]" as an empty list', async () => {
     const { lines, log } = logSink();
     expect(await readPresetsFile(new MemoryDocuments({ [PRESETS_FILE_NAME]: "[]" }), log, wallNow)).toEqual([]);
     expect(lines).toContain("Loaded game settings from local file");
@@ -217,7 +226,10 @@ describe("readPresetsFile", () => {
 
   it.each([
     ["text that is not JSON", '[{"id": 2, "na'],
-    ["a record with a wrong type", gameSettingsListToText([new GameSettings()]).replace('"runningClock":false', '"runningClock":0')],
+    [
+      "a record with a wrong type",
+      gameSettingsListToText([new GameSettings()]).replace('"runningClock":false', '"runningClock":0'),
+    ],
   ])("sets aside %s under a time-stamped name and keeps it", async (_label, text) => {
     const { lines, log } = logSink();
     const docs = new MemoryDocuments({ [PRESETS_FILE_NAME]: text });
@@ -249,7 +261,14 @@ describe("readPresetsFile", () => {
     ["a list whose every entry is bad", "[1, 2]", { unread: 2, total: null }],
   ])("tells of %s set aside, and gives nothing", async (_label, text, report) => {
     const told: unknown[] = [];
-    expect(await readPresetsFile(new MemoryDocuments({ [PRESETS_FILE_NAME]: text }), () => {}, wallNow, (r) => told.push(r))).toBeNull();
+    expect(
+      await readPresetsFile(
+        new MemoryDocuments({ [PRESETS_FILE_NAME]: text }),
+        () => {},
+        wallNow,
+        (r) => told.push(r),
+      ),
+    ).toBeNull();
     expect(told).toEqual([{ keptAs: `${PRESETS_FILE_NAME}.unreadable-${STAMP}`, ...report }]);
   });
 
@@ -281,7 +300,9 @@ describe("loadPresetLists", () => {
     expect(presets.map((p) => p.name)).toEqual(["FIBA", "NBA"]);
     expect(factoryPresets.map((p) => p.name)).toEqual(["FIBA", "NBA"]);
     expect(presets[0]).not.toBe(factoryPresets[0]);
-    expect(lines).toEqual(expect.arrayContaining(["Loaded factory settings from assets", "Loaded game settings from assets"]));
+    expect(lines).toEqual(
+      expect.arrayContaining(["Loaded factory settings from assets", "Loaded game settings from assets"]),
+    );
   });
 
   it.each([

@@ -19,7 +19,6 @@ export const LAST_SELECTED_PRESET_KEY = "last_selected_game_settings_name";
 
 export type Log = (line: string) => void;
 
-
 // ---- finding and choosing ---------------------------------------------------------------------
 
 export function findPresetIndex(presets: readonly GameSettings[], name: string): number {
@@ -74,7 +73,11 @@ export function removePresetsWhere(presets: GameSettings[], name: string): numbe
  * the first preset of that name, in place. Returns false, changing nothing, when either list
  * lacks the name.
  */
-export function resetPresetToFactory(presets: readonly GameSettings[], factoryPresets: readonly GameSettings[], name: string): boolean {
+export function resetPresetToFactory(
+  presets: readonly GameSettings[],
+  factoryPresets: readonly GameSettings[],
+  name: string,
+): boolean {
   const preset = findPreset(presets, name);
   const factory = findPreset(factoryPresets, name);
   if (!preset || !factory) return false;
@@ -102,7 +105,11 @@ export const FACTORY_COMPARED_KEYS: readonly GameSettingsKey[] = GAME_SETTINGS_K
 );
 
 /** Whether a factory preset of the list differs from its factory version. */
-export function isModifiedFromFactory(presets: readonly GameSettings[], factoryPresets: readonly GameSettings[], name: string): boolean {
+export function isModifiedFromFactory(
+  presets: readonly GameSettings[],
+  factoryPresets: readonly GameSettings[],
+  name: string,
+): boolean {
   const preset = findPreset(presets, name);
   const factory = findPreset(factoryPresets, name);
   if (!preset || !factory || !preset.isDefaultPreset) return false;
@@ -135,7 +142,10 @@ export function addPresetFromBlocks(presets: GameSettings[], message: Record<str
 
 /** "20261231T053000Z": a UTC time stamp that sorts and is a plain file-name part. */
 export function fileTimeStamp(wallMs: number): string {
-  return new Date(wallMs).toISOString().replace(/\.\d{3}Z$/, "Z").replace(/[-:]/g, "");
+  return new Date(wallMs)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, "Z")
+    .replace(/[-:]/g, "");
 }
 
 /** Moves an unusable presets file aside under a name that is not taken yet; returns that name. */
@@ -207,7 +217,12 @@ function parseEntries(text: string): { presets: GameSettings[]; errors: string[]
  * entries are bad is set aside and kept the same way, and its good presets are returned.
  * `onSetAside` hears of every file set aside, for telling the user.
  */
-export async function readPresetsFile(docs: DocumentsDir, log: Log, wallNow: () => number, onSetAside?: (r: PresetsSetAside) => void): Promise<GameSettings[] | null> {
+export async function readPresetsFile(
+  docs: DocumentsDir,
+  log: Log,
+  wallNow: () => number,
+  onSetAside?: (r: PresetsSetAside) => void,
+): Promise<GameSettings[] | null> {
   try {
     log(`Presets file: ${await docs.path()}/${PRESETS_FILE_NAME}`);
   } catch (e) {

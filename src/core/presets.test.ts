@@ -5,8 +5,11 @@ import { GameSettings } from "./gameSettings";
 import { makeGame } from "../testing/game.fixture";
 import { writeSettingsBlocks } from "./settingsBlocks";
 
-
-function loaded(preferences: Record<string, PrefValue> = {}, documents: Record<string, string> = {}, more: MemoryPlatformOptions = {}) {
+function loaded(
+  preferences: Record<string, PrefValue> = {},
+  documents: Record<string, string> = {},
+  more: MemoryPlatformOptions = {},
+) {
   return makeGame({ stored: { preferences, documents }, platform: more });
 }
 
@@ -35,7 +38,9 @@ describe("preset operations", () => {
   it("adds a preset from request blocks, or selects the one it names", async () => {
     const g = loaded();
     await g.gc.loadPresets();
-    const blocks = Object.fromEntries(writeSettingsBlocks(new GameSettings({ name: "Summer League", periodDuration_min: 9 })));
+    const blocks = Object.fromEntries(
+      writeSettingsBlocks(new GameSettings({ name: "Summer League", periodDuration_min: 9 })),
+    );
     expect(g.gc.addPresetFromMap(blocks)).toBe(true);
     expect(g.gc.presets).toHaveLength(7);
     expect(g.gc.gameSettings.name).toBe("Summer League");

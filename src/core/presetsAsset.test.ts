@@ -27,7 +27,12 @@ describe("factory presets asset", () => {
     const fiba = presets[0];
     expect(fiba.name).toBe("FIBA");
     expect(fiba.id).toBe(2);
-    expect(fiba.equals(new GameSettings(), GAME_SETTINGS_KEYS.filter((k) => k !== "isDefaultPreset"))).toBe(true);
+    expect(
+      fiba.equals(
+        new GameSettings(),
+        GAME_SETTINGS_KEYS.filter((k) => k !== "isDefaultPreset"),
+      ),
+    ).toBe(true);
   });
 
   it("is what the generator writes", () => {
@@ -35,10 +40,56 @@ describe("factory presets asset", () => {
   });
 
   it.each([
-    ["NBA", { periodCount: 4, periodDuration_min: 12, shotClockDuration_sec: 24, shortShotClockDuration_sec: 14, OTDuration_min: 5, fullTimeouts_fullGameCount: 7, fullTimeouts_firstHalfCount: 0, bonusThreshold: 5, foulsResetEvery: 1 }],
-    ["NCAA Men", { periodCount: 2, periodDuration_min: 20, shotClockDuration_sec: 30, shortShotClockDuration_sec: 20, bonusThreshold: 7, hasDoubleBonus: true, doubleBonusThreshold: 10, foulsResetEvery: 2 }],
-    ["NCAA Women", { periodCount: 4, periodDuration_min: 10, shotClockDuration_sec: 30, shortShotClockDuration_sec: 20, bonusThreshold: 5, foulsResetEvery: 1 }],
-    ["High School", { periodCount: 4, periodDuration_min: 8, shotClockEnabled: false, bonusThreshold: 7, hasDoubleBonus: true, doubleBonusThreshold: 10, foulsResetEvery: 2 }],
+    [
+      "NBA",
+      {
+        periodCount: 4,
+        periodDuration_min: 12,
+        shotClockDuration_sec: 24,
+        shortShotClockDuration_sec: 14,
+        OTDuration_min: 5,
+        fullTimeouts_fullGameCount: 7,
+        fullTimeouts_firstHalfCount: 0,
+        bonusThreshold: 5,
+        foulsResetEvery: 1,
+      },
+    ],
+    [
+      "NCAA Men",
+      {
+        periodCount: 2,
+        periodDuration_min: 20,
+        shotClockDuration_sec: 30,
+        shortShotClockDuration_sec: 20,
+        bonusThreshold: 7,
+        hasDoubleBonus: true,
+        doubleBonusThreshold: 10,
+        foulsResetEvery: 2,
+      },
+    ],
+    [
+      "NCAA Women",
+      {
+        periodCount: 4,
+        periodDuration_min: 10,
+        shotClockDuration_sec: 30,
+        shortShotClockDuration_sec: 20,
+        bonusThreshold: 5,
+        foulsResetEvery: 1,
+      },
+    ],
+    [
+      "High School",
+      {
+        periodCount: 4,
+        periodDuration_min: 8,
+        shotClockEnabled: false,
+        bonusThreshold: 7,
+        hasDoubleBonus: true,
+        doubleBonusThreshold: 10,
+        foulsResetEvery: 2,
+      },
+    ],
     ["FIBA 3x3", { periodCount: 1, periodDuration_min: 10, shotClockDuration_sec: 12 }],
   ])("%s follows its rules", (name, expected) => {
     expect(byName(name).toJson()).toMatchObject(expected);

@@ -63,7 +63,10 @@ describe("recording", () => {
     g.platform.clock.advance(500);
     expect(await started).toBe(used !== null);
     expect(g.platform.recorder.starts.map((o) => o.method)).toEqual(used ? [used] : []);
-    if (used) expect(g.platform.recorder.starts[0].title).toMatch(/^ZyphCam-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d-Big-Red-vs-Blue-Devils$/);
+    if (used)
+      expect(g.platform.recorder.starts[0].title).toMatch(
+        /^ZyphCam-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d-Big-Red-vs-Blue-Devils$/,
+      );
     expect(g.gc.viewMode).toBe(ViewMode.CAMERA_VIEW);
   });
 
@@ -159,7 +162,12 @@ describe("the recording's file name", () => {
     [new Date(2024, 4, 1, 13, 5, 9), "Home Team", "Away", "ZyphCam-2024-05-01-13-05-09-Home-Team-vs-Away"],
     [new Date(2024, 4, 1, 0, 30, 0), "Home", "Away", "ZyphCam-2024-05-01-24-30-00-Home-vs-Away"],
     [new Date(2024, 11, 31, 23, 59, 59), " Home", "Away ", "ZyphCam-2024-12-31-23-59-59--Home-vs-Away-"],
-    [new Date(2024, 0, 2, 9, 0, 0), "Big \t Red", "Blue\n\nDevils", "ZyphCam-2024-01-02-09-00-00-Big-Red-vs-Blue-Devils"],
+    [
+      new Date(2024, 0, 2, 9, 0, 0),
+      "Big \t Red",
+      "Blue\n\nDevils",
+      "ZyphCam-2024-01-02-09-00-00-Big-Red-vs-Blue-Devils",
+    ],
     // Unsafe characters pass unchanged here: the recorder makes the name safe.
     [new Date(2024, 0, 2, 9, 0, 0), "../../x", "Away", "ZyphCam-2024-01-02-09-00-00-../../x-vs-Away"],
   ])("at %s, %j against %j: %s", async (when, home, away, name) => {
@@ -232,7 +240,9 @@ describe("recording on this machine", () => {
     g.platform.orientation.canLock = false;
     expect(await start(g)).toBe(true);
     expect(g.platform.logger.has("Orientation not locked: this screen cannot hold an orientation")).toBe(true);
-    expect(g.platform.logger.has("No foreground service on this device: the screen is kept on while recording")).toBe(true);
+    expect(g.platform.logger.has("No foreground service on this device: the screen is kept on while recording")).toBe(
+      true,
+    );
   });
 
   it("a recording asked for before the game starts keeps the screen on until it stops", async () => {
@@ -275,6 +285,9 @@ describe("recording on this machine", () => {
     const g = makeGame();
     await start(g);
     await g.gc.stopCameraRecording();
-    expect([g.gc.takeLastRecordedFile(), g.gc.takeLastRecordedFile()]).toEqual(["/memory/recordings/recording-1.mp4", ""]);
+    expect([g.gc.takeLastRecordedFile(), g.gc.takeLastRecordedFile()]).toEqual([
+      "/memory/recordings/recording-1.mp4",
+      "",
+    ]);
   });
 });

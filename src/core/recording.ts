@@ -202,9 +202,16 @@ export class Recording {
   private async lockOrientation(): Promise<void> {
     const o = this.deps.nativeOrientation();
     const allowed: DeviceOrientationName[] =
-      o === "landscapeLeft" ? ["landscapeLeft", "landscapeRight"] : o === "landscapeRight" ? ["landscapeRight", "landscapeLeft"] : o === "portraitDown" ? ["portraitDown"] : ["portraitUp"];
+      o === "landscapeLeft"
+        ? ["landscapeLeft", "landscapeRight"]
+        : o === "landscapeRight"
+          ? ["landscapeRight", "landscapeLeft"]
+          : o === "portraitDown"
+            ? ["portraitDown"]
+            : ["portraitUp"];
     try {
-      if (!(await this.deps.platform.orientation.lock(allowed))) this.deps.log("Orientation not locked: this screen cannot hold an orientation");
+      if (!(await this.deps.platform.orientation.lock(allowed)))
+        this.deps.log("Orientation not locked: this screen cannot hold an orientation");
     } catch (e) {
       this.deps.log("Orientation lock failed: " + errorText(e));
     }

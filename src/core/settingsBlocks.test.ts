@@ -114,7 +114,11 @@ describe("settings blocks reader", () => {
     ["a missing block", (m) => delete m.g, /block "g" is missing/],
     ["a block that is not a list", (m) => (m.d = { runningClock: true }), /block "d" is missing or not a list/],
     ["a short block", (m) => (m.e as unknown[]).pop(), /block "e" has 18 items, needs 19/],
-    ["a switch sent as a number", (m) => ((m.c as unknown[])[5] = 1), /block "c" item 5: "shotClockEnabled" should be true or false/],
+    [
+      "a switch sent as a number",
+      (m) => ((m.c as unknown[])[5] = 1),
+      /block "c" item 5: "shotClockEnabled" should be true or false/,
+    ],
     ["a count sent as text", (m) => ((m.h as unknown[])[3] = "7"), /block "h" item 3: "bonusThreshold"/],
     ["a negative duration", (m) => ((m.b as unknown[])[0] = -1), /"pregameDuration_min"/],
     ["a name that is not text", (m) => ((m.a as unknown[])[1] = null), /block "a" item 1: "name" should be a text/],
@@ -142,6 +146,11 @@ describe("copyCarriedSettings", () => {
     expect(local.id).toBe(4);
     expect(local.periodDuration_ms).toBe(700);
     expect(local.isDefaultPreset).toBe(true);
-    expect(local.equals(carried, CARRIED_SETTINGS_KEYS.filter((k) => k !== "id"))).toBe(true);
+    expect(
+      local.equals(
+        carried,
+        CARRIED_SETTINGS_KEYS.filter((k) => k !== "id"),
+      ),
+    ).toBe(true);
   });
 });

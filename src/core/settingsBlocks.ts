@@ -132,7 +132,8 @@ export function readSettingsBlocks(message: Record<string, unknown>): GameSettin
     }
     keys.forEach((key, i) => {
       const kind = settingKind(key)!;
-      if (!isSettingValue(kind, items[i])) throw settingValueError(`settings block "${block}" item ${i}: `, key, kind, items[i]);
+      if (!isSettingValue(kind, items[i]))
+        throw settingValueError(`settings block "${block}" item ${i}: `, key, kind, items[i]);
       fields[key] = items[i];
     });
   }

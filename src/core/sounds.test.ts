@@ -19,7 +19,12 @@ describe("the audio switch", () => {
     g.gc.appBarNotifier.addListener(() => shown++);
     g.gc.toggleAudio();
     await Promise.resolve();
-    expect([g.gc.gameSettings.audioEnabled, g.platform.preferences.values.get("audioEnabled"), shown, g.manager.appBarSettingsSends]).toEqual([false, false, 1, 1]);
+    expect([
+      g.gc.gameSettings.audioEnabled,
+      g.platform.preferences.values.get("audioEnabled"),
+      shown,
+      g.manager.appBarSettingsSends,
+    ]).toEqual([false, false, 1, 1]);
     g.gc.toggleAudio();
     expect(g.gc.gameSettings.audioEnabled).toBe(true);
   });

@@ -24,7 +24,8 @@ export const SOUND_FILES = [
   HORN_FILE,
 ] as const;
 
-export type SoundCue = "periodReadyBuzzer" | "periodEndBuzzer" | "shotClockBuzzer" | "warningSignal" | "periodEndBeep" | "shotClockBeep";
+export type SoundCue =
+  "periodReadyBuzzer" | "periodEndBuzzer" | "shotClockBuzzer" | "warningSignal" | "periodEndBeep" | "shotClockBeep";
 
 export const CUE_FILES: Readonly<Record<SoundCue, string>> = {
   periodReadyBuzzer: PERIOD_READY_BUZZER_FILE,

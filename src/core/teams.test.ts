@@ -9,7 +9,12 @@ describe("teams", () => {
     let fired = 0;
     g.gc.scoreboardNotifier.addListener(() => fired++);
     g.gc.setTeamNames("X", "Tigers");
-    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.manager.teamNamesSent, fired]).toEqual(["Home", "Tigers", 1, 1]);
+    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.manager.teamNamesSent, fired]).toEqual([
+      "Home",
+      "Tigers",
+      1,
+      1,
+    ]);
   });
 });
 
@@ -50,8 +55,15 @@ describe("hand edits of the teams", () => {
     let shown = 0;
     g.gc.scoreboardNotifier.addListener(() => shown++);
     await g.gc.editTeam(false, "Tigers", 0x80ff2010);
-    expect([g.gc.teamsData.awayName, g.gc.teamsData.awayColor, g.manager.teamNamesSent, shown]).toEqual(["Tigers", 0x80ff2010, 1, 1]);
-    const stored = ["away-name", "away-color-r", "away-color-g", "away-color-b"].map((k) => g.platform.preferences.values.get(k));
+    expect([g.gc.teamsData.awayName, g.gc.teamsData.awayColor, g.manager.teamNamesSent, shown]).toEqual([
+      "Tigers",
+      0x80ff2010,
+      1,
+      1,
+    ]);
+    const stored = ["away-name", "away-color-r", "away-color-g", "away-color-b"].map((k) =>
+      g.platform.preferences.values.get(k),
+    );
     expect(stored).toEqual(["Tigers", 255, 32, 16]);
     expect(g.platform.preferences.values.get("away-color-o")).toBeCloseTo(0.5, 2);
 

@@ -207,7 +207,12 @@ export class Teams {
 
   /** Takes the controller's names and colours as sent; the caller shows them. */
   applyReceivedNames(n: TeamNames): void {
-    Object.assign(this.teamsData, { homeName: n.homeName, awayName: n.awayName, homeColor: n.homeColor, awayColor: n.awayColor });
+    Object.assign(this.teamsData, {
+      homeName: n.homeName,
+      awayName: n.awayName,
+      homeColor: n.homeColor,
+      awayColor: n.awayColor,
+    });
   }
 
   /** The stored names and colours; a stored name is what the user typed, only an empty one keeps the default. */

@@ -32,7 +32,11 @@ beforeAll(async () => {
         return;
       }
       // A longer port that begins like the backend's is another address, left as it is.
-      const out = JSON.stringify({ photoURL: `${backendBase}/files/abc.png`, other: `${backendBase}9/files/abc.png`, echo: body });
+      const out = JSON.stringify({
+        photoURL: `${backendBase}/files/abc.png`,
+        other: `${backendBase}9/files/abc.png`,
+        echo: body,
+      });
       res.writeHead(401, { "content-type": "application/json; charset=utf-8", "access-control-allow-origin": "*" });
       res.end(out);
     });
@@ -57,14 +61,20 @@ afterAll(async () => {
 });
 
 /** A request to the page server as the page at `host` makes it. */
-function ask(path: string, opts: { method?: string; headers?: Record<string, string>; body?: string; host?: string } = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function ask(
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string; host?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   const host = opts.host ?? `127.0.0.1:${pagePort}`;
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: pagePort, path, method: opts.method ?? "GET", headers: { host, ...opts.headers } }, (res) => {
-      const parts: Buffer[] = [];
-      res.on("data", (b: Buffer) => parts.push(b));
-      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
-    });
+    const req = request(
+      { host: "127.0.0.1", port: pagePort, path, method: opts.method ?? "GET", headers: { host, ...opts.headers } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (b: Buffer) => parts.push(b));
+        res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+      },
+    );
     req.on("error", reject);
     req.end(opts.body);
   });
@@ -89,7 +99,14 @@ describe("the backend under the page's origin", () => {
     const res = await ask(`${BACKEND_PREFIX}/users/u1?x=1`, {
       method: "PUT",
       host: pageHost,
-      headers: { "x-zyph-token": TOKEN, "x-access-token": "user-jwt", origin: `http://${pageHost}`, cookie: "a=b", referer: `http://${pageHost}/profile`, "content-type": "application/json; charset=utf-8" },
+      headers: {
+        "x-zyph-token": TOKEN,
+        "x-access-token": "user-jwt",
+        origin: `http://${pageHost}`,
+        cookie: "a=b",
+        referer: `http://${pageHost}/profile`,
+        "content-type": "application/json; charset=utf-8",
+      },
       body,
     });
     const got = seen.at(-1)!;
@@ -100,12 +117,17 @@ describe("the backend under the page's origin", () => {
     expect(JSON.parse(got.body)).toEqual({ photoURL: `${backendBase}/files/abc.png`, bio: "hi" });
     // Every status comes back as it is, with the backend's own address given as the page's.
     expect(res.status).toBe(401);
-    expect(JSON.parse(res.body.toString())).toMatchObject({ photoURL: `${pageBase}/files/abc.png`, other: `${backendBase}9/files/abc.png` });
+    expect(JSON.parse(res.body.toString())).toMatchObject({
+      photoURL: `${pageBase}/files/abc.png`,
+      other: `${backendBase}9/files/abc.png`,
+    });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
   it("serves a picture to an image element by the token in its address, which the backend never sees", async () => {
-    const res = await ask(`${BACKEND_PREFIX}/files/abc.png?token=${TOKEN}`, { headers: { "sec-fetch-site": "same-origin" } });
+    const res = await ask(`${BACKEND_PREFIX}/files/abc.png?token=${TOKEN}`, {
+      headers: { "sec-fetch-site": "same-origin" },
+    });
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe("image/png");
     expect(res.body.equals(PNG)).toBe(true);
@@ -120,6 +142,12 @@ describe("the backend under the page's origin", () => {
   });
 
   it("is used for a backend only this machine reaches", () => {
-    expect([proxiedBackend("http://127.0.0.1:7180"), proxiedBackend("http://localhost:1"), proxiedBackend("http://[::1]:2"), proxiedBackend("http://10.77.0.1:7180"), proxiedBackend("https://zyph.example/api")]).toEqual([true, true, true, false, false]);
+    expect([
+      proxiedBackend("http://127.0.0.1:7180"),
+      proxiedBackend("http://localhost:1"),
+      proxiedBackend("http://[::1]:2"),
+      proxiedBackend("http://10.77.0.1:7180"),
+      proxiedBackend("https://zyph.example/api"),
+    ]).toEqual([true, true, true, false, false]);
   });
 });

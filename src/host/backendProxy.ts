@@ -19,9 +19,26 @@ export const BACKEND_PREFIX = "/backend";
 export const MAX_JSON_BYTES = 2 * 1024 * 1024;
 
 /** Headers passed on to the backend; every other one stays here. */
-const REQUEST_HEADERS = ["accept", "accept-language", "content-type", "content-length", "x-access-token", "range", "if-none-match", "if-modified-since"];
+const REQUEST_HEADERS = [
+  "accept",
+  "accept-language",
+  "content-type",
+  "content-length",
+  "x-access-token",
+  "range",
+  "if-none-match",
+  "if-modified-since",
+];
 /** Headers of the backend's answer that are not passed back (the body may be rewritten). */
-const HOP_HEADERS = new Set(["connection", "keep-alive", "transfer-encoding", "content-length", "access-control-allow-origin", "access-control-allow-credentials", "vary"]);
+const HOP_HEADERS = new Set([
+  "connection",
+  "keep-alive",
+  "transfer-encoding",
+  "content-length",
+  "access-control-allow-origin",
+  "access-control-allow-credentials",
+  "vary",
+]);
 
 export interface BackendProxyOptions {
   /** The backend's own address (scheme, host and port), e.g. http://127.0.0.1:7180. */
@@ -56,7 +73,11 @@ function replaceAll(text: string, from: string, to: string): string {
 
 function answer(res: ServerResponse, status: number, message: string): void {
   const body = JSON.stringify({ message });
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(body), "X-Content-Type-Options": "nosniff" });
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    "X-Content-Type-Options": "nosniff",
+  });
   res.end(body);
 }
 
@@ -80,7 +101,9 @@ function readAll(req: IncomingMessage, limit: number): Promise<Buffer | null> {
 }
 
 /** Handles "/backend/…"; resolves false for any other path. */
-export function createBackendProxy(opts: BackendProxyOptions): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+export function createBackendProxy(
+  opts: BackendProxyOptions,
+): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
   const target = new URL(opts.target);
   const targetBase = target.origin;
   return async (req, res) => {
@@ -115,34 +138,45 @@ export function createBackendProxy(opts: BackendProxyOptions): (req: IncomingMes
     }
 
     await new Promise<void>((resolve) => {
-      const upstream = httpRequest({ protocol: target.protocol, hostname: target.hostname, port: target.port, method: req.method, path: targetPath, headers }, (answered) => {
-        const out: Record<string, string | string[]> = {};
-        for (const [k, v] of Object.entries(answered.headers)) if (v !== undefined && !HOP_HEADERS.has(k)) out[k] = v;
-        const status = answered.statusCode ?? 502;
-        if (isJson(answered.headers["content-type"])) {
-          const parts: Buffer[] = [];
-          answered.on("data", (b: Buffer) => parts.push(b));
-          answered.on("end", () => {
-            const text = Buffer.from(replaceAll(Buffer.concat(parts).toString("utf8"), targetBase, pageBase), "utf8");
-            res.writeHead(status, { ...out, "content-length": text.length });
-            res.end(req.method === "HEAD" ? undefined : text);
-            resolve();
-          });
+      const upstream = httpRequest(
+        {
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: targetPath,
+          headers,
+        },
+        (answered) => {
+          const out: Record<string, string | string[]> = {};
+          for (const [k, v] of Object.entries(answered.headers)) if (v !== undefined && !HOP_HEADERS.has(k)) out[k] = v;
+          const status = answered.statusCode ?? 502;
+          if (isJson(answered.headers["content-type"])) {
+            const parts: Buffer[] = [];
+            answered.on("data", (b: Buffer) => parts.push(b));
+            answered.on("end", () => {
+              const text = Buffer.from(replaceAll(Buffer.concat(parts).toString("utf8"), targetBase, pageBase), "utf8");
+              res.writeHead(status, { ...out, "content-length": text.length });
+              res.end(req.method === "HEAD" ? undefined : text);
+              resolve();
+            });
+            answered.on("error", () => {
+              res.destroy();
+              resolve();
+            });
+            return;
+          }
+          if (answered.headers["content-length"] !== undefined)
+            out["content-length"] = answered.headers["content-length"];
+          res.writeHead(status, out);
+          answered.pipe(res);
+          answered.on("end", resolve);
           answered.on("error", () => {
             res.destroy();
             resolve();
           });
-          return;
-        }
-        if (answered.headers["content-length"] !== undefined) out["content-length"] = answered.headers["content-length"];
-        res.writeHead(status, out);
-        answered.pipe(res);
-        answered.on("end", resolve);
-        answered.on("error", () => {
-          res.destroy();
-          resolve();
-        });
-      });
+        },
+      );
       upstream.on("error", (e) => {
         opts.log(`The backend at ${targetBase} did not answer ${req.method} ${rest}: ${e.message}`);
         if (!res.headersSent) answer(res, 502, "The backend cannot be reached.");

@@ -5,7 +5,14 @@ import { createConnection } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChannelAgent } from "./testing/agentClient";
-import { BLE_CHARACTERISTIC_UUID, BLE_SERVICE_UUID, createBleCentralChannel, createBlePeripheralChannel, pieces, sweepRadioDir } from "./bleRadio";
+import {
+  BLE_CHARACTERISTIC_UUID,
+  BLE_SERVICE_UUID,
+  createBleCentralChannel,
+  createBlePeripheralChannel,
+  pieces,
+  sweepRadioDir,
+} from "./bleRadio";
 import type { NativeChannel } from "./nativeChannel";
 import { until } from "./testWait";
 
@@ -91,7 +98,11 @@ describe("scanning", () => {
     const a = await peripheral("Scoreboard-A");
     await peripheral("Shotclock-B");
     const other = channel("peripheral");
-    await other.ch.call("start-peripheral-server", { name: "Heart-Rate", serviceUUID: "0000180d-0000-1000-8000-00805f9b34fb", characteristicUUID: BLE_CHARACTERISTIC_UUID });
+    await other.ch.call("start-peripheral-server", {
+      name: "Heart-Rate",
+      serviceUUID: "0000180d-0000-1000-8000-00805f9b34fb",
+      characteristicUUID: BLE_CHARACTERISTIC_UUID,
+    });
     const c = channel("central");
 
     expect(await c.ch.call("start-scan-for-peripherals", SCAN)).toBe(true);
@@ -124,7 +135,10 @@ describe("connecting and writing", () => {
   it("connects, subscribes and reports both ends", async () => {
     const { p, c, central } = await linked();
     expect(c.named("didConnect")).toEqual([{ method: "didConnect", args: { name: "Scoreboard-Court 1" } }]);
-    expect(p.named("didSubscribeTo")[0].args).toEqual({ centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID });
+    expect(p.named("didSubscribeTo")[0].args).toEqual({
+      centraluuidString: central,
+      characteristicuuidString: BLE_CHARACTERISTIC_UUID,
+    });
     expect(central).toMatch(/^[0-9a-f-]{36}$/);
     expect(p.named("peripheralManagerDidUpdateState")).toHaveLength(1);
     // A second connect to the same peripheral reuses the link.
@@ -153,7 +167,11 @@ describe("connecting and writing", () => {
     expect(writes).toHaveLength(Math.ceil(bytes.length / 20));
     expect(writes.every((w) => (w.args.data as number[]).length <= 20)).toBe(true);
     expect(joined(writes)).toEqual(bytes);
-    expect(writes.every((w) => w.args.centraluuidString === central && w.args.characteristicuuidString === BLE_CHARACTERISTIC_UUID)).toBe(true);
+    expect(
+      writes.every(
+        (w) => w.args.centraluuidString === central && w.args.characteristicuuidString === BLE_CHARACTERISTIC_UUID,
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -165,7 +183,10 @@ describe("connecting and writing", () => {
     const text = "x".repeat(1000) + "EOM";
     expect(await c.ch.call("write", { name: "Scoreboard-Court 1", value: text })).toBe(true);
     const writes = p.named("didReceiveWrite");
-    expect(writes.map((w) => (w.args.data as number[]).length)).toEqual([...Array(Math.floor(text.length / size)).fill(size), text.length % size]);
+    expect(writes.map((w) => (w.args.data as number[]).length)).toEqual([
+      ...Array(Math.floor(text.length / size)).fill(size),
+      text.length % size,
+    ]);
     expect(new TextDecoder().decode(joined(writes))).toBe(text);
   });
 
@@ -185,13 +206,38 @@ describe("connecting and writing", () => {
     const { p, c, central } = await linked();
     const reply = JSON.stringify({ status: "connected", isRecording: false, viewMode: 1, pad: "x".repeat(100) });
     const data = Array.from(new TextEncoder().encode(reply));
-    expect(await p.ch.call("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID, data })).toBe(true);
+    expect(
+      await p.ch.call("peripheralUpdateValue", {
+        centraluuidString: central,
+        characteristicuuidString: BLE_CHARACTERISTIC_UUID,
+        data,
+      }),
+    ).toBe(true);
     await until(() => c.named("responseHandler")[0], "reply");
-    expect(c.named("responseHandler")).toEqual([{ method: "responseHandler", args: { data: reply, name: "Scoreboard-Court 1" } }]);
+    expect(c.named("responseHandler")).toEqual([
+      { method: "responseHandler", args: { data: reply, name: "Scoreboard-Court 1" } },
+    ]);
 
-    expect(await p.ch.call("peripheralUpdateValue", { centraluuidString: "00000000-0000-4000-8000-000000000000", characteristicuuidString: BLE_CHARACTERISTIC_UUID, data })).toBe(false);
-    await expect(p.ch.call("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID, data: [1, 300] })).rejects.toThrow(/bytes/);
-    await expect(p.ch.call("peripheralUpdateValue", { centraluuidString: central, characteristicuuidString: BLE_CHARACTERISTIC_UUID })).rejects.toThrow(/bytes/);
+    expect(
+      await p.ch.call("peripheralUpdateValue", {
+        centraluuidString: "00000000-0000-4000-8000-000000000000",
+        characteristicuuidString: BLE_CHARACTERISTIC_UUID,
+        data,
+      }),
+    ).toBe(false);
+    await expect(
+      p.ch.call("peripheralUpdateValue", {
+        centraluuidString: central,
+        characteristicuuidString: BLE_CHARACTERISTIC_UUID,
+        data: [1, 300],
+      }),
+    ).rejects.toThrow(/bytes/);
+    await expect(
+      p.ch.call("peripheralUpdateValue", {
+        centraluuidString: central,
+        characteristicuuidString: BLE_CHARACTERISTIC_UUID,
+      }),
+    ).rejects.toThrow(/bytes/);
   });
 
   it("disconnect ends the link on both sides; later writes fail", async () => {
@@ -207,8 +253,18 @@ describe("connecting and writing", () => {
   });
 
   it.each([
-    ["start-peripheral-server", { name: "X", serviceUUID: "not-a-uuid", characteristicUUID: BLE_CHARACTERISTIC_UUID }, /UUID/, "peripheral"],
-    ["start-peripheral-server", { serviceUUID: BLE_SERVICE_UUID, characteristicUUID: BLE_CHARACTERISTIC_UUID }, /name/, "peripheral"],
+    [
+      "start-peripheral-server",
+      { name: "X", serviceUUID: "not-a-uuid", characteristicUUID: BLE_CHARACTERISTIC_UUID },
+      /UUID/,
+      "peripheral",
+    ],
+    [
+      "start-peripheral-server",
+      { serviceUUID: BLE_SERVICE_UUID, characteristicUUID: BLE_CHARACTERISTIC_UUID },
+      /name/,
+      "peripheral",
+    ],
     ["write", { name: "X", value: 42 }, /value/, "central"],
     ["connect", {}, /name/, "central"],
     ["start-scan-for-peripherals", { serviceId: 7 }, /serviceId/, "central"],
@@ -221,7 +277,11 @@ describe("connecting and writing", () => {
 });
 
 /** A raw client on the only socket of the radio directory, speaking the wire protocol to its peripheral. */
-async function rawRadioClient(): Promise<{ send(...msgs: object[]): void; heard: Record<string, unknown>[]; end(): void }> {
+async function rawRadioClient(): Promise<{
+  send(...msgs: object[]): void;
+  heard: Record<string, unknown>[];
+  end(): void;
+}> {
   const file = readdirSync(radioDir).find((f) => f.endsWith(".sock"))!;
   const sock = createConnection(join(radioDir, file));
   await new Promise<void>((r) => sock.once("connect", () => r()));
@@ -235,7 +295,11 @@ async function rawRadioClient(): Promise<{ send(...msgs: object[]): void; heard:
       buf = buf.slice(nl + 1);
     }
   });
-  return { send: (...msgs) => sock.write(msgs.map((m) => JSON.stringify(m) + "\n").join("")), heard, end: () => sock.destroy() };
+  return {
+    send: (...msgs) => sock.write(msgs.map((m) => JSON.stringify(m) + "\n").join("")),
+    heard,
+    end: () => sock.destroy(),
+  };
 }
 
 describe("a central under another's identifier", () => {
@@ -273,7 +337,11 @@ describe("the wire of a write", () => {
   ])("a peripheral answers a connect offering %s with the MTU it agrees to", async (_case, offered, agreed) => {
     await peripheral("Scoreboard-Raw");
     const x = await raw();
-    x.send({ t: "connect", central: "11111111-2222-4333-8444-555555555555", ...(offered === undefined ? {} : { mtu: offered }) });
+    x.send({
+      t: "connect",
+      central: "11111111-2222-4333-8444-555555555555",
+      ...(offered === undefined ? {} : { mtu: offered }),
+    });
     await until(() => x.heard[0], "connected");
     expect(x.heard[0]).toEqual({ t: "connected", mtu: agreed });
   });
@@ -281,14 +349,27 @@ describe("the wire of a write", () => {
   it("acks only the pieces sent with response, and refuses a piece sent without one", async () => {
     const p = await peripheral("Scoreboard-Raw");
     const x = await raw();
-    x.send({ t: "connect", central: "11111111-2222-4333-8444-555555555555" }, { t: "subscribe", characteristic: BLE_CHARACTERISTIC_UUID });
+    x.send(
+      { t: "connect", central: "11111111-2222-4333-8444-555555555555" },
+      { t: "subscribe", characteristic: BLE_CHARACTERISTIC_UUID },
+    );
     await until(() => x.heard.some((m) => m.t === "subscribed"), "subscribed");
-    const w = (seq: number, data: string, extra: object = {}) => ({ t: "write", seq, characteristic: BLE_CHARACTERISTIC_UUID, data: b64(data), ...extra });
+    const w = (seq: number, data: string, extra: object = {}) => ({
+      t: "write",
+      seq,
+      characteristic: BLE_CHARACTERISTIC_UUID,
+      data: b64(data),
+      ...extra,
+    });
     x.send(w(1, "ab", { response: false }), w(2, "cd", { response: false }), w(3, "EOM"));
     await until(() => x.heard.some((m) => m.t === "ack"), "an ack");
     x.send(w(4, "ef", { response: false, characteristic: "00000000-0000-4000-8000-000000000000" }), w(5, "EOM"));
     await until(() => x.heard.filter((m) => m.t === "ack" || m.t === "nak").length === 3, "two more answers");
-    expect(x.heard.filter((m) => m.t === "ack" || m.t === "nak").map((m) => [m.t, m.seq])).toEqual([["ack", 3], ["nak", 4], ["ack", 5]]);
+    expect(x.heard.filter((m) => m.t === "ack" || m.t === "nak").map((m) => [m.t, m.seq])).toEqual([
+      ["ack", 3],
+      ["nak", 4],
+      ["ack", 5],
+    ]);
     expect(new TextDecoder().decode(joined(p.named("didReceiveWrite")))).toBe("abcdEOMEOM");
   });
 
@@ -309,7 +390,13 @@ describe("the wire of a write", () => {
           buf = buf.slice(nl + 1);
           const reply = (r: object) => sock.write(JSON.stringify(r) + "\n");
           if (m.t === "probe") {
-            reply({ t: "adv", name: "Scoreboard-Old", service: BLE_SERVICE_UUID, characteristic: BLE_CHARACTERISTIC_UUID, advertising: true });
+            reply({
+              t: "adv",
+              name: "Scoreboard-Old",
+              service: BLE_SERVICE_UUID,
+              characteristic: BLE_CHARACTERISTIC_UUID,
+              advertising: true,
+            });
             sock.end();
           } else if (m.t === "connect") reply({ t: "connected" });
           else if (m.t === "subscribe") reply({ t: "subscribed" });

@@ -50,7 +50,11 @@ import {
   BLE_SERVICE_ID,
   CHANNEL_BLE_CENTRAL,
   CHANNEL_BLE_PERIPHERAL,
-  BleCentralCallback, BleCentralMethod, BlePeripheralCallback, BlePeripheralMethod } from "../platform/contract/channels";
+  BleCentralCallback,
+  BleCentralMethod,
+  BlePeripheralCallback,
+  BlePeripheralMethod,
+} from "../platform/contract/channels";
 import { processAlive } from "./processAlive";
 
 export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
@@ -88,7 +92,9 @@ export interface BleRadioOptions {
 
 /** An MTU from the wire: an integer from the default to the largest, else null. */
 function mtuFrom(value: unknown): number | null {
-  return typeof value === "number" && Number.isInteger(value) && value >= DEFAULT_MTU && value <= MAX_MTU ? value : null;
+  return typeof value === "number" && Number.isInteger(value) && value >= DEFAULT_MTU && value <= MAX_MTU
+    ? value
+    : null;
 }
 
 type Wire = Record<string, unknown> & { t?: unknown };
@@ -96,7 +102,6 @@ type Wire = Record<string, unknown> & { t?: unknown };
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
-
 
 /** Removes socket files whose process is gone. Returns the names removed. */
 export function sweepRadioDir(radioDir: string): string[] {
@@ -271,7 +276,8 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
 
   const onLink = (socket: Socket) => {
     const peer: CentralLink = { central: "", link: null as unknown as WireLink, subscribed: null };
-    const refuse = (reason: string, seq?: unknown) => peer.link.send(seq === undefined ? { t: "refused", reason } : { t: "nak", seq, reason });
+    const refuse = (reason: string, seq?: unknown) =>
+      peer.link.send(seq === undefined ? { t: "refused", reason } : { t: "nak", seq, reason });
     peer.link = new WireLink(
       socket,
       (msg) => {
@@ -281,7 +287,8 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             peer.link.end();
             return;
           case "connect": {
-            if (typeof msg.central !== "string" || !UUID_RE.test(msg.central)) return void refuse("bad central identifier");
+            if (typeof msg.central !== "string" || !UUID_RE.test(msg.central))
+              return void refuse("bad central identifier");
             if (peer.central) return void refuse("already connected");
             if (!advertising) return void refuse("not advertising");
             // A second central under a connected one's identifier could end that one's link with its
@@ -298,10 +305,14 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
           }
           case "subscribe": {
             if (!peer.central) return void refuse("not connected");
-            if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic) return void refuse("no such characteristic");
+            if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic)
+              return void refuse("no such characteristic");
             if (!peer.subscribed) {
               peer.subscribed = characteristic;
-              emit(BlePeripheralCallback.didSubscribeTo, { centraluuidString: peer.central, characteristicuuidString: characteristic });
+              emit(BlePeripheralCallback.didSubscribeTo, {
+                centraluuidString: peer.central,
+                characteristicuuidString: characteristic,
+              });
             }
             peer.link.send({ t: "subscribed" });
             return;
@@ -309,15 +320,23 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
           case "unsubscribe":
             if (peer.subscribed) {
               peer.subscribed = null;
-              emit(BlePeripheralCallback.didUnsubscribeFrom, { centraluuidString: peer.central, characteristicuuidString: characteristic });
+              emit(BlePeripheralCallback.didUnsubscribeFrom, {
+                centraluuidString: peer.central,
+                characteristicuuidString: characteristic,
+              });
             }
             return;
           case "write": {
             if (!peer.central) return void refuse("not connected", msg.seq);
-            if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic) return void refuse("no such characteristic", msg.seq);
+            if (typeof msg.characteristic !== "string" || msg.characteristic.toLowerCase() !== characteristic)
+              return void refuse("no such characteristic", msg.seq);
             const data = fromBase64(msg.data);
             if (!data || data.length > MAX_VALUE_BYTES) return void refuse("bad value", msg.seq);
-            emit(BlePeripheralCallback.didReceiveWrite, { data: Array.from(data), centraluuidString: peer.central, characteristicuuidString: characteristic });
+            emit(BlePeripheralCallback.didReceiveWrite, {
+              data: Array.from(data),
+              centraluuidString: peer.central,
+              characteristicuuidString: characteristic,
+            });
             if (msg.response !== false) peer.link.send({ t: "ack", seq: msg.seq });
             return;
           }
@@ -329,7 +348,10 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
         links.delete(peer);
         if (peer.subscribed) {
           peer.subscribed = null;
-          emit(BlePeripheralCallback.didUnsubscribeFrom, { centraluuidString: peer.central, characteristicuuidString: characteristic });
+          emit(BlePeripheralCallback.didUnsubscribeFrom, {
+            centraluuidString: peer.central,
+            characteristicuuidString: characteristic,
+          });
         }
       },
       log,
@@ -341,7 +363,8 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
     ensureRadioDir(radioDir);
     sweepRadioDir(radioDir);
     const path = join(radioDir, `p-${process.pid}-${randomBytes(4).toString("hex")}.sock`);
-    if (Buffer.byteLength(path) > MAX_SOCKET_PATH) throw new Error(`The radio directory's path is too long for a socket: ${radioDir}`);
+    if (Buffer.byteLength(path) > MAX_SOCKET_PATH)
+      throw new Error(`The radio directory's path is too long for a socket: ${radioDir}`);
     const s = createServer(onLink);
     await new Promise<void>((resolve, reject) => {
       s.once("error", reject);
@@ -470,7 +493,9 @@ function probe(path: string): Promise<Wire | "refused" | null> {
       resolve(v);
     };
     const timer = setTimeout(() => finish(null), PROBE_TIMEOUT_MS);
-    socket.on("error", (e: NodeJS.ErrnoException) => finish(e.code === "ECONNREFUSED" || e.code === "ENOENT" ? "refused" : null));
+    socket.on("error", (e: NodeJS.ErrnoException) =>
+      finish(e.code === "ECONNREFUSED" || e.code === "ENOENT" ? "refused" : null),
+    );
     socket.on("connect", () => socket.write(JSON.stringify({ t: "probe" }) + "\n"));
     let buf = "";
     socket.setEncoding("utf8");
@@ -539,7 +564,14 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
           }
           return null;
         }
-        if (!r || r.t !== "adv" || typeof r.name !== "string" || typeof r.service !== "string" || typeof r.characteristic !== "string") return null;
+        if (
+          !r ||
+          r.t !== "adv" ||
+          typeof r.name !== "string" ||
+          typeof r.service !== "string" ||
+          typeof r.characteristic !== "string"
+        )
+          return null;
         return {
           name: r.name,
           identifier: f.replace(/\.sock$/, ""),
@@ -563,7 +595,12 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
       if (!seenThisScan.has(a.name)) {
         seenThisScan.add(a.name);
         emit(BleCentralCallback.didDiscover, {
-          device: JSON.stringify({ name: a.name, identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic }),
+          device: JSON.stringify({
+            name: a.name,
+            identifier: a.identifier,
+            serviceUUID: a.service,
+            characteristicUUID: a.characteristic,
+          }),
         });
       }
     }
@@ -588,7 +625,15 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     }
     const target = advert;
     const socket = createConnection(target.path);
-    const p: PeripheralLink = { name, link: null as unknown as WireLink, characteristic: target.characteristic, pieceBytes: BLE_PIECE_BYTES, nextSeq: 1, waiting: new Map(), handshake: null };
+    const p: PeripheralLink = {
+      name,
+      link: null as unknown as WireLink,
+      characteristic: target.characteristic,
+      pieceBytes: BLE_PIECE_BYTES,
+      nextSeq: 1,
+      waiting: new Map(),
+      handshake: null,
+    };
     let established = false;
     p.link = new WireLink(
       socket,
@@ -606,7 +651,8 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             // A piece sent without response is refused on behalf of its message, which ends at
             // the first waiting piece from it on; an ack answers that last piece itself.
             let key = seq;
-            if (msg.t === "nak" && !p.waiting.has(seq)) key = Math.min(...[...p.waiting.keys()].filter((k) => k >= seq));
+            if (msg.t === "nak" && !p.waiting.has(seq))
+              key = Math.min(...[...p.waiting.keys()].filter((k) => k >= seq));
             const resolve = p.waiting.get(key);
             p.waiting.delete(key);
             resolve?.(msg.t === "ack");
@@ -651,7 +697,9 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     const connected = await step({ t: "connect", central: centralId, mtu: offeredMtu }, "connected");
     // A peripheral that names no MTU keeps the default; one never takes more than was offered.
     if (connected) p.pieceBytes = Math.min(mtuFrom(connected.mtu) ?? DEFAULT_MTU, offeredMtu) - ATT_HEADER_BYTES;
-    const ok = connected !== null && (await step({ t: "subscribe", characteristic: target.characteristic }, "subscribed")) !== null;
+    const ok =
+      connected !== null &&
+      (await step({ t: "subscribe", characteristic: target.characteristic }, "subscribed")) !== null;
     if (!ok || disposed) {
       socket.destroy();
       log(`Radio: connecting to ${name} failed`);
@@ -716,13 +764,17 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             discovered = new Map();
             seenThisScan = new Set();
             await scanRound();
-            scanTimer = setInterval(() => void scanRound().catch((e) => log(`Radio: scan failed: ${describe(e)}`)), scanIntervalMs);
+            scanTimer = setInterval(
+              () => void scanRound().catch((e) => log(`Radio: scan failed: ${describe(e)}`)),
+              scanIntervalMs,
+            );
             scanTimer.unref();
             return true;
           }
           case BleCentralMethod.refreshDiscovered: {
             const out: Record<string, unknown> = {};
-            for (const a of discovered.values()) out[a.name] = { identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic };
+            for (const a of discovered.values())
+              out[a.name] = { identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic };
             return JSON.stringify(out);
           }
           case BleCentralMethod.stopScan:

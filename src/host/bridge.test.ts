@@ -83,7 +83,11 @@ function withToken(path: string, token = device.token): string {
 }
 
 /** Opens /platform as a page would, and reports what happened within a short while. */
-function attempt(path: string, headers: Record<string, string>, port = device.port): Promise<{ ws: WebSocket; outcome: Promise<Outcome>; ready: Promise<void> }> {
+function attempt(
+  path: string,
+  headers: Record<string, string>,
+  port = device.port,
+): Promise<{ ws: WebSocket; outcome: Promise<Outcome>; ready: Promise<void> }> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
   const messages: unknown[] = [];
   let readyFn: () => void;
@@ -153,7 +157,10 @@ describe("who may open /platform", () => {
   it("takes its own page and answers calls", async () => {
     const { ws, ready } = await attempt(withToken("/platform?session=a"), pageHeaders());
     await ready;
-    expect(await rpc(ws, { id: 1, channel: "zyph/test", method: "echo", args: { n: 3, t: "x" } })).toEqual({ id: 1, result: { n: 3, t: "x" } });
+    expect(await rpc(ws, { id: 1, channel: "zyph/test", method: "echo", args: { n: 3, t: "x" } })).toEqual({
+      id: 1,
+      result: { n: 3, t: "x" },
+    });
     ws.close();
   });
 
@@ -165,7 +172,10 @@ describe("who may open /platform", () => {
     const o = await first.outcome;
     expect(o.code).toBe(CLOSE_PAGE_REPLACED);
     expect(o.reason).toBe(REASON_PAGE_REPLACED);
-    expect(await rpc(second.ws, { id: 2, channel: "zyph/test", method: "echo", args: { n: 1 } })).toEqual({ id: 2, result: { n: 1 } });
+    expect(await rpc(second.ws, { id: 2, channel: "zyph/test", method: "echo", args: { n: 1 } })).toEqual({
+      id: 2,
+      result: { n: 1 },
+    });
     // The older page coming back (its own reconnect) is refused, and the newer one keeps the device.
     const again = await (await attempt(withToken("/platform?session=a"), pageHeaders())).outcome;
     expect(again.code).toBe(CLOSE_PAGE_REPLACED);
@@ -181,7 +191,10 @@ describe("who may open /platform", () => {
     gone.ws.pause();
     const next = await attempt(withToken("/platform?session=g2"), pageHeaders());
     await next.ready;
-    expect(await rpc(next.ws, { id: 3, channel: "zyph/test", method: "echo", args: null })).toEqual({ id: 3, result: null });
+    expect(await rpc(next.ws, { id: 3, channel: "zyph/test", method: "echo", args: null })).toEqual({
+      id: 3,
+      result: null,
+    });
     // The same page on a new connection (its own reconnect) replaces its stale one, and is not refused.
     const back = await attempt(withToken("/platform?session=g2"), pageHeaders());
     await back.ready;
@@ -214,7 +227,14 @@ describe("who may open /platform", () => {
     await device.close();
     device = await start();
     expect(device.token).toBe(token);
-    const other = await startDevice({ port: 0, receiverPort: 0, dataDir: join(dir, "other"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: () => {} });
+    const other = await startDevice({
+      port: 0,
+      receiverPort: 0,
+      dataDir: join(dir, "other"),
+      distDir: join(dir, "dist"),
+      bleRadioDir: join(dir, "radio"),
+      log: () => {},
+    });
     try {
       expect(other.token).not.toBe(token);
       const crossed = await (await attempt(withToken("/platform", token), pageHeaders(other.port), other.port)).outcome;
@@ -269,17 +289,52 @@ describe("who may open /platform", () => {
 
   const T = "t".repeat(32);
   it.each([
-    ["the page's own fetch with the token", { host: "127.0.0.1:8080", "sec-fetch-site": "same-origin" }, `/doc.png?token=${T}`, null],
-    ["a request with its Origin and the token header", { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", "x-zyph-token": T }, "/doc.png", null],
-    ["an address typed by the user with the token", { host: "127.0.0.1:8080", "sec-fetch-site": "none" }, `/doc.png?token=${T}`, null],
+    [
+      "the page's own fetch with the token",
+      { host: "127.0.0.1:8080", "sec-fetch-site": "same-origin" },
+      `/doc.png?token=${T}`,
+      null,
+    ],
+    [
+      "a request with its Origin and the token header",
+      { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", "x-zyph-token": T },
+      "/doc.png",
+      null,
+    ],
+    [
+      "an address typed by the user with the token",
+      { host: "127.0.0.1:8080", "sec-fetch-site": "none" },
+      `/doc.png?token=${T}`,
+      null,
+    ],
     ["a tool without browser headers but with the token", { host: "127.0.0.1:8080" }, `/doc.png?token=${T}`, null],
-    ["an upgrade of the page with the token", { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", upgrade: "websocket" }, `/rec?token=${T}`, null],
+    [
+      "an upgrade of the page with the token",
+      { host: "127.0.0.1:8080", origin: "http://127.0.0.1:8080", upgrade: "websocket" },
+      `/rec?token=${T}`,
+      null,
+    ],
     ["no token", { host: "127.0.0.1:8080", "sec-fetch-site": "same-origin" }, "/doc.png", "token"],
     ["a wrong token", { host: "127.0.0.1:8080", "x-zyph-token": "x".repeat(32) }, "/doc.png", "token"],
-    ["another site's page", { host: "127.0.0.1:8080", "sec-fetch-site": "cross-site" }, `/doc.png?token=${T}`, "origin"],
-    ["another site's Origin", { host: "127.0.0.1:8080", origin: "http://evil.example" }, `/doc.png?token=${T}`, "origin"],
+    [
+      "another site's page",
+      { host: "127.0.0.1:8080", "sec-fetch-site": "cross-site" },
+      `/doc.png?token=${T}`,
+      "origin",
+    ],
+    [
+      "another site's Origin",
+      { host: "127.0.0.1:8080", origin: "http://evil.example" },
+      `/doc.png?token=${T}`,
+      "origin",
+    ],
     ["an upgrade without an Origin", { host: "127.0.0.1:8080", upgrade: "websocket" }, `/rec?token=${T}`, "origin"],
-    ["a rebinding host name", { host: "evil.example:8080", origin: "http://evil.example:8080" }, `/doc.png?token=${T}`, "origin"],
+    [
+      "a rebinding host name",
+      { host: "evil.example:8080", origin: "http://evil.example:8080" },
+      `/doc.png?token=${T}`,
+      "origin",
+    ],
   ])("checks %s", (_label, headers, url, refused) => {
     const access = checkPageAccess({ headers, url } as unknown as IncomingMessage, T);
     expect(access.ok ? null : access.why).toBe(refused);
@@ -299,36 +354,79 @@ describe("calls and callbacks", () => {
   afterEach(() => ws.close());
 
   it.each([
-    ["an error of the channel", { id: 2, channel: "zyph/test", method: "fail", args: {} }, { id: 2, error: "The radio is off" }],
-    ["an unknown channel", { id: 3, channel: "zyph/none", method: "x", args: {} }, { id: 3, error: "Unknown channel: zyph/none" }],
+    [
+      "an error of the channel",
+      { id: 2, channel: "zyph/test", method: "fail", args: {} },
+      { id: 2, error: "The radio is off" },
+    ],
+    [
+      "an unknown channel",
+      { id: 3, channel: "zyph/none", method: "x", args: {} },
+      { id: 3, error: "Unknown channel: zyph/none" },
+    ],
     ["an unknown method", { id: 4, channel: "zyph/test", method: "nope" }, { id: 4, result: null }],
     ["bytes as numbers", { id: 5, channel: "zyph/test", method: "bytes", args: null }, { id: 5, result: [1, 2, 255] }],
-    ["args that are not an object", { id: 6, channel: "zyph/test", method: "echo", args: [1] }, { id: 6, error: "Message args must be an object or null" }],
+    [
+      "args that are not an object",
+      { id: 6, channel: "zyph/test", method: "echo", args: [1] },
+      { id: 6, error: "Message args must be an object or null" },
+    ],
     ["no method", { id: 7, channel: "zyph/test" }, { id: 7, error: "Message has no method" }],
     ["no id", { channel: "zyph/test", method: "echo" }, { id: null, error: "Message has no numeric id" }],
     ["text that is not JSON", "{oops", { id: null, error: "Message is not JSON" }],
-    ["a file name outside the documents", { id: 8, channel: "zyph/documents", method: "readText", args: { name: "../../etc/passwd" } }, { id: 8, error: 'Not a plain file name: "../../etc/passwd"' }],
+    [
+      "a file name outside the documents",
+      { id: 8, channel: "zyph/documents", method: "readText", args: { name: "../../etc/passwd" } },
+      { id: 8, error: 'Not a plain file name: "../../etc/passwd"' },
+    ],
   ])("answers %s", async (_label, msg, expected) => {
     expect(await rpc(ws, msg)).toEqual(expected);
   });
 
   it("carries callbacks with their bytes as numbers", async () => {
-    expect(await rpc(ws, { id: 9, channel: "zyph/test", method: "callMeBack", args: { note: "n" } })).toEqual({ id: 9, result: true });
+    expect(await rpc(ws, { id: 9, channel: "zyph/test", method: "callMeBack", args: { note: "n" } })).toEqual({
+      id: 9,
+      result: true,
+    });
     await new Promise((r) => setTimeout(r, 50));
-    expect(messages).toContainEqual({ channel: "zyph/test", method: "didReceiveWrite", args: { data: [104, 105], note: "n" } });
+    expect(messages).toContainEqual({
+      channel: "zyph/test",
+      method: "didReceiveWrite",
+      args: { data: [104, 105], note: "n" },
+    });
   });
 
   it("survives a binary frame and keeps serving", async () => {
     ws.send(Buffer.from([1, 2, 3]));
-    expect(await rpc(ws, { id: 10, channel: "zyph/device-info", method: "get" })).toMatchObject({ id: 10, result: { os: expect.any(String) } });
+    expect(await rpc(ws, { id: 10, channel: "zyph/device-info", method: "get" })).toMatchObject({
+      id: 10,
+      result: { os: expect.any(String) },
+    });
   });
 
   it("reaches the device's files and preferences", async () => {
-    expect(await rpc(ws, { id: 11, channel: "zyph/documents", method: "writeTextAtomic", args: { name: "p.json", text: "[]" } })).toEqual({ id: 11, result: null });
-    expect(await rpc(ws, { id: 12, channel: "zyph/documents", method: "readText", args: { name: "p.json" } })).toEqual({ id: 12, result: "[]" });
-    expect(await rpc(ws, { id: 13, channel: "zyph/preferences", method: "set", args: { key: "launch-count", value: 3 } })).toEqual({ id: 13, result: null });
-    expect(await rpc(ws, { id: 14, channel: "zyph/preferences", method: "get", args: { key: "launch-count" } })).toEqual({ id: 14, result: 3 });
-    expect(await rpc(ws, { id: 15, channel: "zyph/wakelock", method: "toggle", args: { enable: "yes" } })).toEqual({ id: 15, error: 'toggle needs {"enable": true or false}' });
+    expect(
+      await rpc(ws, {
+        id: 11,
+        channel: "zyph/documents",
+        method: "writeTextAtomic",
+        args: { name: "p.json", text: "[]" },
+      }),
+    ).toEqual({ id: 11, result: null });
+    expect(await rpc(ws, { id: 12, channel: "zyph/documents", method: "readText", args: { name: "p.json" } })).toEqual({
+      id: 12,
+      result: "[]",
+    });
+    expect(
+      await rpc(ws, { id: 13, channel: "zyph/preferences", method: "set", args: { key: "launch-count", value: 3 } }),
+    ).toEqual({ id: 13, result: null });
+    expect(
+      await rpc(ws, { id: 14, channel: "zyph/preferences", method: "get", args: { key: "launch-count" } }),
+    ).toEqual({ id: 14, result: 3 });
+    expect(await rpc(ws, { id: 15, channel: "zyph/wakelock", method: "toggle", args: { enable: "yes" } })).toEqual({
+      id: 15,
+      error: 'toggle needs {"enable": true or false}',
+    });
   });
 });
 
@@ -339,7 +437,10 @@ describe("page sessions", () => {
     await a.ready;
     expect(created).toHaveLength(2);
     expect(created[0].disposed).toBe(true);
-    expect(await rpc(a.ws, { id: 1, channel: "zyph/wakelock", method: "toggle", args: { enable: true } })).toEqual({ id: 1, result: null });
+    expect(await rpc(a.ws, { id: 1, channel: "zyph/wakelock", method: "toggle", args: { enable: true } })).toEqual({
+      id: 1,
+      result: null,
+    });
     a.ws.close();
     await a.outcome;
     const again = await attempt(withToken("/platform?session=one"), pageHeaders());
@@ -358,7 +459,9 @@ describe("page sessions", () => {
 
 /** A page's socket that keeps every message, the ready one included. */
 async function pageSocket(session: string): Promise<{ ws: WebSocket; got: Record<string, unknown>[] }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${device.port}${withToken(`/platform?session=${session}`)}`, { headers: pageHeaders() });
+  const ws = new WebSocket(`ws://127.0.0.1:${device.port}${withToken(`/platform?session=${session}`)}`, {
+    headers: pageHeaders(),
+  });
   const got: Record<string, unknown>[] = [];
   ws.on("message", (d) => got.push(JSON.parse(d.toString())));
   ws.on("error", () => {});
@@ -420,13 +523,21 @@ describe("callbacks for a page away too long", () => {
     };
     reset();
     const log: string[] = [];
-    const bridge = new PlatformBridge({ channels: () => channels, token: "long-away-token", log: (l) => log.push(l), maxQueuedCallbacks: 3, onNewSession: async () => reset() });
+    const bridge = new PlatformBridge({
+      channels: () => channels,
+      token: "long-away-token",
+      log: (l) => log.push(l),
+      maxQueuedCallbacks: 3,
+      onNewSession: async () => reset(),
+    });
     const server = createServer();
     server.on("upgrade", (req, socket, head) => bridge.handleUpgrade(req, socket, head));
     await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
     const port = (server.address() as { port: number }).port;
     const open = async () => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/platform?session=long&token=long-away-token`, { headers: pageHeaders(port) });
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/platform?session=long&token=long-away-token`, {
+        headers: pageHeaders(port),
+      });
       const got: Record<string, unknown>[] = [];
       ws.on("message", (d) => got.push(JSON.parse(d.toString())));
       await until(() => got.some((m) => m.ready), "ready");
@@ -461,7 +572,11 @@ describe("the page's receiver sockets across a bridge drop and a host restart", 
   };
 
   it("a controller socket that closes while the bridge is down is closed for the page once it is back", async () => {
-    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs1")}`, createSocket: socket, log: () => {} });
+    const client = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs1")}`,
+      createSocket: socket,
+      log: () => {},
+    });
     await client.connect();
     let restarts = 0;
     client.onHostRestart(() => restarts++);
@@ -486,7 +601,11 @@ describe("the page's receiver sockets across a bridge drop and a host restart", 
   });
 
   it("after a host restart the page counts its receiver sockets closed and binds again", async () => {
-    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs2")}`, createSocket: socket, log: () => {} });
+    const client = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=rs2")}`,
+      createSocket: socket,
+      log: () => {},
+    });
     await client.connect();
     const server = socketServerFromChannel(client.channel(CHANNEL_RECEIVER_SERVER), () => {});
     const seen: string[] = [];
@@ -503,7 +622,14 @@ describe("the page's receiver sockets across a bridge drop and a host restart", 
     await until(() => opened === 1, "the page to hear the controller");
     const pagePort = device.port;
     await device.close();
-    device = await startDevice({ port: pagePort, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: () => {} });
+    device = await startDevice({
+      port: pagePort,
+      receiverPort: 0,
+      dataDir: join(dir, "data"),
+      distDir: join(dir, "dist"),
+      bleRadioDir: join(dir, "radio"),
+      log: () => {},
+    });
     await until(() => seen.includes("restart"), "the restart", 8000);
     expect(seen).toEqual(["closed 1012 Device host restarted", "restart"]);
     expect(await server.port()).toBeNull();
@@ -547,7 +673,15 @@ describe("a receiver whose page goes", () => {
   ])("a page that %s", async (_what, how) => {
     const pagePort = device.port;
     await device.close();
-    device = await startDevice({ port: pagePort, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), bleRadioDir: join(dir, "radio"), log: (l) => lines.push(l), pageGoneMs: how === "gone" ? 1500 : undefined });
+    device = await startDevice({
+      port: pagePort,
+      receiverPort: 0,
+      dataDir: join(dir, "data"),
+      distDir: join(dir, "dist"),
+      bleRadioDir: join(dir, "radio"),
+      log: (l) => lines.push(l),
+      pageGoneMs: how === "gone" ? 1500 : undefined,
+    });
     const l = await linked(`gone-${how}`);
     if (how === "gone") {
       l.client.close();
@@ -576,7 +710,11 @@ describe("the page's bridge client against a real host", () => {
   const socket = (url: string) => new WebSocket(url, { headers: { Origin: device.origin } }) as unknown as BridgeSocket;
 
   it("calls, hears callbacks and turns errors into rejections", async () => {
-    const client = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=c1")}`, createSocket: socket, log: () => {} });
+    const client = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=c1")}`,
+      createSocket: socket,
+      log: () => {},
+    });
     await client.connect();
     const ch = client.channel("zyph/test");
     const heard: unknown[] = [];
@@ -598,7 +736,11 @@ describe("the page's bridge client against a real host", () => {
       onStatus: (s, detail) => statuses.push(`${s}${detail ? ` ${detail}` : ""}`),
     });
     await first.connect();
-    const second = new BridgeClient({ url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p2")}`, createSocket: socket, log: () => {} });
+    const second = new BridgeClient({
+      url: `ws://127.0.0.1:${device.port}${withToken("/platform?session=p2")}`,
+      createSocket: socket,
+      log: () => {},
+    });
     await second.connect();
     await expect.poll(() => first.state, { timeout: 5000 }).toBe("refused");
     expect(statuses.at(-1)).toBe(`refused ${REASON_PAGE_REPLACED}`);
@@ -620,7 +762,13 @@ describe("the page's bridge client against a real host", () => {
     const port = device.port;
     await device.close();
     await expect(client.call("zyph/test", "echo", {})).rejects.toThrow(/not connected/);
-    device = await startDevice({ port, receiverPort: 0, dataDir: join(dir, "data"), distDir: join(dir, "dist"), log: () => {} });
+    device = await startDevice({
+      port,
+      receiverPort: 0,
+      dataDir: join(dir, "data"),
+      distDir: join(dir, "dist"),
+      log: () => {},
+    });
     await expect.poll(() => client.state, { timeout: 5000 }).toBe("open");
     expect(statuses).toContain("lost");
     expect(await client.call("zyph/device-info", "get")).toMatchObject({ os: expect.any(String) });

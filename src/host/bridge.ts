@@ -109,9 +109,17 @@ export function checkPageAccess(req: IncomingMessage, token: string): PageAccess
   const { host, origin } = req.headers;
   const upgrade = (req.headers.upgrade ?? "").toLowerCase() === "websocket";
   const site = req.headers["sec-fetch-site"];
-  const originOk = origin !== undefined ? originAllowed(origin, host) : !upgrade && (site === undefined || site === "same-origin" || site === "none");
+  const originOk =
+    origin !== undefined
+      ? originAllowed(origin, host)
+      : !upgrade && (site === undefined || site === "same-origin" || site === "none");
   if (!hostHeaderAllowed(host) || !originOk) {
-    return { ok: false, status: 403, why: "origin", message: `origin ${JSON.stringify(origin ?? null)} for host ${JSON.stringify(host ?? null)}` };
+    return {
+      ok: false,
+      status: 403,
+      why: "origin",
+      message: `origin ${JSON.stringify(origin ?? null)} for host ${JSON.stringify(host ?? null)}`,
+    };
   }
   let given: string | null = null;
   try {
@@ -190,7 +198,8 @@ export class PlatformBridge {
   /** Lets the page that holds the device go for one that connects now. */
   private replace(old: WebSocket, session: string | null): void {
     const { log } = this.opts;
-    if (session !== null && session === this.lastSession) log("The page came back on a new connection; its old one is dropped");
+    if (session !== null && session === this.lastSession)
+      log("The page came back on a new connection; its old one is dropped");
     else {
       log("A newer page of this device takes over; the older one is told and stops");
       if (this.lastSession !== null) {
@@ -316,7 +325,9 @@ export class PlatformBridge {
   private enqueue(text: string): void {
     if (this.closed || this.queueOverflowed) return;
     if (this.queued.length >= (this.opts.maxQueuedCallbacks ?? MAX_QUEUED_CALLBACKS)) {
-      this.opts.log("The page has been away too long: its missed callbacks are dropped and its channels will start afresh");
+      this.opts.log(
+        "The page has been away too long: its missed callbacks are dropped and its channels will start afresh",
+      );
       this.queued = [];
       this.queueOverflowed = true;
       return;

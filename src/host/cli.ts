@@ -28,7 +28,8 @@ Runs the host of one Zyph device and serves its page.
 export function portOption(value: string | undefined, option: string, fallback: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`${option} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new Error(`${option} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
   return n;
 }
 
@@ -45,9 +46,13 @@ export const DEVICE_FLAGS = {
 type DeviceFlagValues = { [K in keyof typeof DEVICE_FLAGS]?: string };
 
 /** The options read from the shared flags; where the data lives is each host's own choice. */
-export function deviceFlagOptions(values: DeviceFlagValues): Required<Pick<DeviceOptions, "flavor" | "receiverPort" | "bleRadioDir">> & Pick<DeviceOptions, "nickname" | "interfaceAddress"> {
+export function deviceFlagOptions(
+  values: DeviceFlagValues,
+): Required<Pick<DeviceOptions, "flavor" | "receiverPort" | "bleRadioDir">> &
+  Pick<DeviceOptions, "nickname" | "interfaceAddress"> {
   const flavor = (values.flavor ?? "controller") as FlavorName;
-  if (!FLAVORS.includes(flavor)) throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
+  if (!FLAVORS.includes(flavor))
+    throw new Error(`--flavor must be one of ${FLAVORS.join(", ")}, not ${JSON.stringify(values.flavor)}`);
   return {
     flavor,
     nickname: values.nickname,
@@ -86,7 +91,8 @@ function apiUrlOption(value: string): string {
   try {
     url = new URL(value);
   } catch {}
-  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) throw new Error(`--api-url must be an http or https address, not ${JSON.stringify(value)}`);
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:"))
+    throw new Error(`--api-url must be an http or https address, not ${JSON.stringify(value)}`);
   return value;
 }
 

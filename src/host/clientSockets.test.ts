@@ -34,10 +34,13 @@ async function peer() {
     conns.push(ws);
     ws.on("message", (d) => heard.push(d.toString()));
   });
-  cleanups.push(() => new Promise<void>((r) => {
-    for (const c of conns) c.terminate();
-    wss.close(() => r());
-  }));
+  cleanups.push(
+    () =>
+      new Promise<void>((r) => {
+        for (const c of conns) c.terminate();
+        wss.close(() => r());
+      }),
+  );
   return { url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`, heard, conns };
 }
 
@@ -49,7 +52,12 @@ function connector(opts: Parameters<typeof createClientSocketsChannel>[0] = {}) 
 }
 
 function watch(s: ClientSocket) {
-  const seen = { open: 0, messages: [] as string[], errors: [] as string[], closes: [] as { code: number; reason: string }[] };
+  const seen = {
+    open: 0,
+    messages: [] as string[],
+    errors: [] as string[],
+    closes: [] as { code: number; reason: string }[],
+  };
   s.onOpen(() => seen.open++);
   s.onMessage((t) => seen.messages.push(t));
   s.onError((e) => seen.errors.push(e));

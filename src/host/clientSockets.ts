@@ -43,7 +43,9 @@ interface Outgoing {
 
 /** Close codes a client may send; anything else becomes a normal close. */
 function sendableCloseCode(code: unknown): number {
-  return typeof code === "number" && Number.isInteger(code) && (code === 1000 || (code >= 3000 && code <= 4999)) ? code : 1000;
+  return typeof code === "number" && Number.isInteger(code) && (code === 1000 || (code >= 3000 && code <= 4999))
+    ? code
+    : 1000;
 }
 
 function sendableReason(reason: unknown): string {
@@ -61,7 +63,8 @@ function readUrl(value: unknown): string {
   } catch {
     throw new Error(`open: not an address: ${JSON.stringify(value)}`);
   }
-  if (url.protocol !== "ws:") throw new Error(`open: only ws:// addresses are opened, not ${JSON.stringify(url.protocol)}`);
+  if (url.protocol !== "ws:")
+    throw new Error(`open: only ws:// addresses are opened, not ${JSON.stringify(url.protocol)}`);
   return url.toString();
 }
 
@@ -120,7 +123,16 @@ export function createClientSocketsChannel(opts: ClientSocketsOptions = {}): Nat
     const url = readUrl(args?.url);
     if (sockets.size >= maxSockets) throw new Error(`open: already ${maxSockets} sockets open`);
     const ws = new WebSocket(url, { maxPayload, handshakeTimeout: connectTimeoutMs, perMessageDeflate: false });
-    const s: Outgoing = { id: `c${nextId++}`, ws, url, early: [], missedPongs: 0, awaitingPong: false, closed: false, connectTimer: null };
+    const s: Outgoing = {
+      id: `c${nextId++}`,
+      ws,
+      url,
+      early: [],
+      missedPongs: 0,
+      awaitingPong: false,
+      closed: false,
+      connectTimer: null,
+    };
     sockets.set(s.id, s);
     // ws's own handshake timeout does not cover a connect that never gets an answer at all.
     s.connectTimer = setTimeout(() => {

@@ -13,13 +13,18 @@ describe("one device host per data folder", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   /** A live process whose command line reads like a device host's. */
-  const liveHost = () => spawn(process.execPath, ["-e", "setTimeout(() => {}, 60000)", "src/host/cli.ts"], { stdio: "ignore" });
+  const liveHost = () =>
+    spawn(process.execPath, ["-e", "setTimeout(() => {}, 60000)", "src/host/cli.ts"], { stdio: "ignore" });
 
   it("a second host on a held folder is refused with the holder's process, and takes it once released", async () => {
     const other = liveHost();
     try {
       const release = await holdDataDir(dir, other.pid);
-      await expect(holdDataDir(dir)).rejects.toThrow(new DataDirInUse(`The data folder ${dir} is in use by another device host (process ${other.pid}): give this one a --data-dir of its own`));
+      await expect(holdDataDir(dir)).rejects.toThrow(
+        new DataDirInUse(
+          `The data folder ${dir} is in use by another device host (process ${other.pid}): give this one a --data-dir of its own`,
+        ),
+      );
       release();
       const mine = await holdDataDir(dir);
       expect(readFileSync(join(dir, LOCK_FILE), "utf8").trim()).toBe(String(process.pid));

@@ -53,7 +53,9 @@ export async function holdDataDir(dataDir: string, pid: number = process.pid): P
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
         const other = holder(file);
         if (other !== null && other !== pid && hostAlive(other)) {
-          throw new DataDirInUse(`The data folder ${dataDir} is in use by another device host (process ${other}): give this one a --data-dir of its own`);
+          throw new DataDirInUse(
+            `The data folder ${dataDir} is in use by another device host (process ${other}): give this one a --data-dir of its own`,
+          );
         }
         // Left by a host that is gone.
         if (holder(file) === other) {

@@ -5,7 +5,16 @@ import { isIP } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BRIDGE_PATH, CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS, CHANNEL_RECEIVER_SERVER, RECORDER_PATH, type DeviceDescription } from "../platform/contract";
+import {
+  BRIDGE_PATH,
+  CHANNEL_BLE_CENTRAL,
+  CHANNEL_BLE_PERIPHERAL,
+  CHANNEL_CLIENT_SOCKETS,
+  CHANNEL_MDNS,
+  CHANNEL_RECEIVER_SERVER,
+  RECORDER_PATH,
+  type DeviceDescription,
+} from "../platform/contract";
 import { FLAVORS, type DeviceInformation, type FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
 import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio";
@@ -23,7 +32,14 @@ import { RecordingsStore, recordingsChannel } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
 import { recoverRawStreams } from "./recorder";
 import { RecorderSocketServer } from "./recorderSocket";
-import { documentsChannel, openDeviceStorage, preferencesChannel, secureStoreChannel, type DeviceStorage, type Log } from "./storage";
+import {
+  documentsChannel,
+  openDeviceStorage,
+  preferencesChannel,
+  secureStoreChannel,
+  type DeviceStorage,
+  type Log,
+} from "./storage";
 import { SystemSettings, systemChannel } from "./systemSettings";
 import { TEST_NETNS_ENV, testNamespaceName, testNamespaceRefusal } from "./testNamespace";
 import { HostWakeLock, wakeLockChannel } from "./wakeLock";
@@ -59,14 +75,25 @@ export interface ChannelFactory {
  * The network channels of the device. They hold sockets, announcements and radio state on behalf of
  * the page, so a new page gets them fresh.
  */
-export function networkChannelFactories(opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions): ChannelFactory[] {
+export function networkChannelFactories(
+  opts: Required<Pick<HostServiceOptions, "receiverPort" | "bleRadioDir" | "log">> & HostServiceOptions,
+): ChannelFactory[] {
   const { log } = opts;
   const refusal = testNamespaceRefusal();
   return [
-    { name: CHANNEL_MDNS, create: () => (refusal ? refusingChannel(CHANNEL_MDNS, `mDNS refused: ${refusal}`) : createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log })) },
+    {
+      name: CHANNEL_MDNS,
+      create: () =>
+        refusal
+          ? refusingChannel(CHANNEL_MDNS, `mDNS refused: ${refusal}`)
+          : createMdnsChannel({ interfaceAddress: opts.interfaceAddress, log }),
+    },
     { name: CHANNEL_BLE_CENTRAL, create: () => createBleCentralChannel({ radioDir: opts.bleRadioDir, log }) },
     { name: CHANNEL_BLE_PERIPHERAL, create: () => createBlePeripheralChannel({ radioDir: opts.bleRadioDir, log }) },
-    { name: CHANNEL_RECEIVER_SERVER, create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }) },
+    {
+      name: CHANNEL_RECEIVER_SERVER,
+      create: () => createReceiverServerChannel({ port: opts.receiverPort, host: opts.receiverHost, log }),
+    },
     { name: CHANNEL_CLIENT_SOCKETS, create: () => createClientSocketsChannel({ log }) },
   ];
 }
@@ -232,8 +259,10 @@ function listen(server: Server, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (e: NodeJS.ErrnoException) => {
       server.off("listening", onListening);
-      if (e.code === "EADDRINUSE") reject(new Error(`Port ${port} on ${host} is already in use; choose another with --port`));
-      else if (e.code === "EADDRNOTAVAIL") reject(new Error(`Address ${host} is not on this machine; choose another with --host`));
+      if (e.code === "EADDRINUSE")
+        reject(new Error(`Port ${port} on ${host} is already in use; choose another with --port`));
+      else if (e.code === "EADDRNOTAVAIL")
+        reject(new Error(`Address ${host} is not on this machine; choose another with --host`));
       else reject(e);
     };
     const onListening = () => {
@@ -260,7 +289,12 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
   const nickname = opts.nickname?.trim() ?? "";
   // A host that tests start (inside one of their namespaces) lets its page offer test hooks; no other does.
   const testHooks = process.env[TEST_NETNS_ENV] === "1" && testNamespaceName() !== null;
-  const describe = (): DeviceDescription => ({ flavor: services.flavor, nickname, tokenRequired: true, ...(testHooks ? { testHooks } : {}) });
+  const describe = (): DeviceDescription => ({
+    flavor: services.flavor,
+    nickname,
+    tokenRequired: true,
+    ...(testHooks ? { testHooks } : {}),
+  });
 
   const bridge = new PlatformBridge({
     channels: () => services.channels.map(),
@@ -284,12 +318,21 @@ export async function startDevice(opts: DeviceOptions = {}): Promise<DeviceHandl
       assetsDir: resolve(opts.assetsDir ?? join(PROJECT_ROOT, "assets")),
       describe,
       log,
-      routes: [createMediaRoutes({ ...services.media, token, log }), ...(proxied ? [createBackendProxy({ target: apiUrl, token, log })] : [])],
+      routes: [
+        createMediaRoutes({ ...services.media, token, log }),
+        ...(proxied ? [createBackendProxy({ target: apiUrl, token, log })] : []),
+      ],
       envAsset:
         apiUrl === undefined
           ? undefined
           : proxied
-            ? (req) => pageEnvAsset(envFile, pageBackendAddress(req.headers.host) ?? apiUrl, process.env, opts.onlineUnavailable)
+            ? (req) =>
+                pageEnvAsset(
+                  envFile,
+                  pageBackendAddress(req.headers.host) ?? apiUrl,
+                  process.env,
+                  opts.onlineUnavailable,
+                )
             : pageEnvAsset(envFile, apiUrl, process.env, opts.onlineUnavailable),
     }),
   );

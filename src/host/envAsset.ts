@@ -21,7 +21,12 @@ export function withEnvValues(base: string, values: Record<string, string>): str
   return out.join("\n") + "\n";
 }
 
-export function pageEnvAsset(assetFile: string, apiUrl: string, env: NodeJS.ProcessEnv = process.env, onlineUnavailable?: string): string {
+export function pageEnvAsset(
+  assetFile: string,
+  apiUrl: string,
+  env: NodeJS.ProcessEnv = process.env,
+  onlineUnavailable?: string,
+): string {
   let base = "";
   try {
     base = readFileSync(assetFile, "utf8");

@@ -12,13 +12,24 @@ let port: number;
 let distDir: string;
 
 /** A raw GET, so the path reaches the server exactly as written (no client-side normalising). */
-function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c) => (body += c));
-      res.on("end", () => resolve({ status: res.statusCode!, type: String(res.headers["content-type"] ?? ""), body, headers: res.headers }));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode!,
+          type: String(res.headers["content-type"] ?? ""),
+          body,
+          headers: res.headers,
+        }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -40,7 +51,12 @@ beforeAll(async () => {
   await writeFile(join(root, "secret.txt"), "top secret");
   await symlink(join(root, "secret.txt"), join(assetsDir, "data", "link.json"));
   server = createServer(
-    createPageHandler({ distDir, assetsDir, describe: () => ({ flavor: "scoreboard", nickname: "Court 1", tokenRequired: false }), log: () => {} }),
+    createPageHandler({
+      distDir,
+      assetsDir,
+      describe: () => ({ flavor: "scoreboard", nickname: "Court 1", tokenRequired: false }),
+      log: () => {},
+    }),
   );
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   port = (server.address() as AddressInfo).port;
@@ -67,7 +83,11 @@ describe("page server", () => {
   });
 
   it("describes the device", async () => {
-    expect(JSON.parse((await get("/device.json")).body)).toEqual({ flavor: "scoreboard", nickname: "Court 1", tokenRequired: false });
+    expect(JSON.parse((await get("/device.json")).body)).toEqual({
+      flavor: "scoreboard",
+      nickname: "Court 1",
+      tokenRequired: false,
+    });
   });
 
   it("serves the app's routes with the page and unknown files as not found", async () => {
@@ -124,7 +144,14 @@ describe("page server", () => {
 describe("page server without a build", () => {
   it("says how to build the page", async () => {
     const empty = await mkdtemp(join(tmpdir(), "zyph-nodist-"));
-    const s = createServer(createPageHandler({ distDir: join(empty, "dist"), assetsDir: empty, describe: () => ({ flavor: "controller", nickname: "", tokenRequired: false }), log: () => {} }));
+    const s = createServer(
+      createPageHandler({
+        distDir: join(empty, "dist"),
+        assetsDir: empty,
+        describe: () => ({ flavor: "controller", nickname: "", tokenRequired: false }),
+        log: () => {},
+      }),
+    );
     await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
     const saved = port;
     port = (s.address() as AddressInfo).port;
@@ -149,8 +176,18 @@ describe("page server with a backend address", () => {
     const describeDevice = () => ({ flavor: "controller" as const, nickname: "", tokenRequired: false });
     const saved = port;
     const servers = [
-      createServer(createPageHandler({ distDir: join(dir, "dist"), assetsDir: dir, describe: describeDevice, log: () => {}, envAsset: "API_URL=http://127.0.0.1:7180\n" })),
-      createServer(createPageHandler({ distDir: join(dir, "dist"), assetsDir: dir, describe: describeDevice, log: () => {} })),
+      createServer(
+        createPageHandler({
+          distDir: join(dir, "dist"),
+          assetsDir: dir,
+          describe: describeDevice,
+          log: () => {},
+          envAsset: "API_URL=http://127.0.0.1:7180\n",
+        }),
+      ),
+      createServer(
+        createPageHandler({ distDir: join(dir, "dist"), assetsDir: dir, describe: describeDevice, log: () => {} }),
+      ),
     ];
     try {
       const bodies = [];

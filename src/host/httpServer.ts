@@ -84,12 +84,19 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
 }
 
 function sendText(res: ServerResponse, status: number, text: string, type = "text/plain; charset=utf-8"): void {
-  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(text), "X-Content-Type-Options": "nosniff" });
+  res.writeHead(status, {
+    "Content-Type": type,
+    "Content-Length": Buffer.byteLength(text),
+    "X-Content-Type-Options": "nosniff",
+  });
   res.end(text);
 }
 
 /** One byte range of "Range: bytes=a-b" within a file of `size` bytes, or null for the whole file. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | "unsatisfiable" | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === "" && m[2] === "")) return null;
@@ -120,7 +127,13 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
 }
 
 /** Sends `file` (of `size` bytes) with `headers`, whole or the byte range the request asks for. */
-export function sendRange(req: IncomingMessage, res: ServerResponse, file: string, size: number, headers: Record<string, string | number>): void {
+export function sendRange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  size: number,
+  headers: Record<string, string | number>,
+): void {
   const range = parseRange(req.headers.range, size);
   if (range === "unsatisfiable") {
     res.writeHead(416, { "Content-Range": `bytes */${size}`, "X-Content-Type-Options": "nosniff" });
@@ -162,19 +175,29 @@ export function createPageHandler(opts: PageServerOptions): RequestListener {
     }
     if (path === DEVICE_JSON_PATH) {
       const body = JSON.stringify(opts.describe());
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(body) });
+      res.writeHead(200, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Cache-Control": "no-store",
+        "Content-Length": Buffer.byteLength(body),
+      });
       res.end(req.method === "HEAD" ? undefined : body);
       return;
     }
     if (path === ENV_ASSET_PATH && opts.envAsset !== undefined) {
       const env = typeof opts.envAsset === "function" ? opts.envAsset(req) : opts.envAsset;
-      res.writeHead(200, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", "Content-Length": Buffer.byteLength(env) });
+      res.writeHead(200, {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Cache-Control": "no-store",
+        "Content-Length": Buffer.byteLength(env),
+      });
       res.end(req.method === "HEAD" ? undefined : env);
       return;
     }
     if (path.startsWith("/assets/")) {
       // The page's own bundle (Vite writes dist/assets/) first, then the project's assets.
-      const file = (await resolveInside(opts.distDir, path)) ?? (await resolveInside(opts.assetsDir, path.slice("/assets".length)));
+      const file =
+        (await resolveInside(opts.distDir, path)) ??
+        (await resolveInside(opts.assetsDir, path.slice("/assets".length)));
       if (file) return sendFile(req, res, file, "no-cache");
       sendText(res, 404, "Not found\n");
       return;

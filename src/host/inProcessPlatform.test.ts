@@ -41,7 +41,10 @@ describe("in-process platform", () => {
     expect(await platform.documents.list()).toEqual(["game-setting-presets.json"]);
     expect(await platform.documents.path()).toBe(join(dir, "data", "documents"));
     await expect(platform.documents.readText("../preferences.json")).rejects.toThrow(/plain file name/);
-    expect(JSON.parse(await readFile(join(dir, "data", "preferences.json"), "utf8"))).toEqual({ "home-color-o": 0.5, watermarks: ["a.png"] });
+    expect(JSON.parse(await readFile(join(dir, "data", "preferences.json"), "utf8"))).toEqual({
+      "home-color-o": 0.5,
+      watermarks: ["a.png"],
+    });
   });
 
   it("keeps picked pictures as bytes in the documents folder, each under its own name", async () => {
@@ -57,7 +60,13 @@ describe("in-process platform", () => {
     expect(await platform.documents.list()).toEqual(["ad-1.png", "ad.png", "raw.bin"]);
     await platform.documents.remove("ad.png");
     await expect(platform.documents.length("ad.png")).rejects.toThrow("No such file");
-    await expect(platform.documents.storePicked({ name: "notes.png", type: "image/png", bytes: new TextEncoder().encode("hello") })).rejects.toThrow("not a PNG");
+    await expect(
+      platform.documents.storePicked({
+        name: "notes.png",
+        type: "image/png",
+        bytes: new TextEncoder().encode("hello"),
+      }),
+    ).rejects.toThrow("not a PNG");
     expect(await platform.recordings.list()).toEqual([]);
   });
 
@@ -124,7 +133,13 @@ describe("in-process platform", () => {
   });
 
   it("carries radio callbacks between two devices, bytes as numbers", async () => {
-    const controller = await createInProcessPlatform({ flavor: "controller", dataDir: join(dir, "ctl"), assetsDir: join(dir, "assets"), receiverPort: 0, bleRadioDir: join(dir, "radio") });
+    const controller = await createInProcessPlatform({
+      flavor: "controller",
+      dataDir: join(dir, "ctl"),
+      assetsDir: join(dir, "assets"),
+      receiverPort: 0,
+      bleRadioDir: join(dir, "radio"),
+    });
     try {
       const writes: unknown[] = [];
       const subscribed: unknown[] = [];
@@ -132,11 +147,23 @@ describe("in-process platform", () => {
         if (method === "didReceiveWrite") writes.push(args?.data);
         if (method === "didSubscribeTo") subscribed.push(method);
       });
-      const ids = { serviceUUID: "f251320d-dbb9-47f5-be6d-5ec53a87dd02", characteristicUUID: "737a80a4-82b8-4a1c-a7de-d92c2af5a436" };
-      expect(await platform.channels.blePeripheral.invoke("start-peripheral-server", { name: "Scoreboard-Court 1", ...ids })).toBe(true);
+      const ids = {
+        serviceUUID: "f251320d-dbb9-47f5-be6d-5ec53a87dd02",
+        characteristicUUID: "737a80a4-82b8-4a1c-a7de-d92c2af5a436",
+      };
+      expect(
+        await platform.channels.blePeripheral.invoke("start-peripheral-server", { name: "Scoreboard-Court 1", ...ids }),
+      ).toBe(true);
       const central = controller.channels.bleCentral;
-      await central.invoke("start-scan-for-peripherals", { serviceId: ids.serviceUUID, characteristicId: ids.characteristicUUID });
-      await expect.poll(async () => Object.keys(JSON.parse(String(await central.invoke("refresh-discovered-peripherals")))), { timeout: 5000 }).toContain("Scoreboard-Court 1");
+      await central.invoke("start-scan-for-peripherals", {
+        serviceId: ids.serviceUUID,
+        characteristicId: ids.characteristicUUID,
+      });
+      await expect
+        .poll(async () => Object.keys(JSON.parse(String(await central.invoke("refresh-discovered-peripherals")))), {
+          timeout: 5000,
+        })
+        .toContain("Scoreboard-Court 1");
       expect(await central.invoke("connect", { name: "Scoreboard-Court 1" })).toBe(true);
       await expect.poll(() => subscribed.length, { timeout: 5000 }).toBe(1);
       expect(await central.invoke("write", { name: "Scoreboard-Court 1", value: "hiEOM" })).toBe(true);

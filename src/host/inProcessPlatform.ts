@@ -30,8 +30,22 @@ import { ChannelSocketConnector } from "../platform/clientSocketsClient";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import { MemoryImagePicker, MemoryUrlLauncher } from "../platform/memory/media";
 import { MemoryCamera, MemoryImageCropper } from "../platform/memory/photo";
-import type { Assets, Audio, Clock, Logger, MethodCallHandler, MethodChannel, Platform, TimerHandle } from "../platform/types";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_CLIENT_SOCKETS, CHANNEL_MDNS } from "../platform/contract";
+import type {
+  Assets,
+  Audio,
+  Clock,
+  Logger,
+  MethodCallHandler,
+  MethodChannel,
+  Platform,
+  TimerHandle,
+} from "../platform/types";
+import {
+  CHANNEL_BLE_CENTRAL,
+  CHANNEL_BLE_PERIPHERAL,
+  CHANNEL_CLIENT_SOCKETS,
+  CHANNEL_MDNS,
+} from "../platform/contract";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./device";
 import { resolveInside } from "./httpServer";
 
@@ -61,7 +75,9 @@ export class InProcessChannel implements MethodChannel {
         try {
           const r = h(method, a);
           if (r && typeof (r as Promise<unknown>).catch === "function") {
-            (r as Promise<unknown>).catch((e) => this.log(`Handler of ${name}/${method} failed: ${(e as Error)?.message ?? e}`));
+            (r as Promise<unknown>).catch((e) =>
+              this.log(`Handler of ${name}/${method} failed: ${(e as Error)?.message ?? e}`),
+            );
           }
         } catch (e) {
           this.log(`Handler of ${name}/${method} failed: ${(e as Error)?.message ?? e}`);

@@ -50,12 +50,20 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
   it("publishes, is found with its address, port and txt, follows a txt change and an unpublish", async () => {
     const host = net.hosts[0];
     expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
-    expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Court 1", txt: { busy: "false" } })).toBe(true);
+    expect(
+      await publisher.call("mdns-broadcast-service", {
+        ...PUBLISH,
+        name: "Scoreboard-Court 1",
+        txt: { busy: "false" },
+      }),
+    ).toBe(true);
 
     const found = await mapUntil(browser, (m) => "Scoreboard-Court 1" in m, "the published service");
     expect(found["Scoreboard-Court 1"]).toEqual({ ipAddress: host.address, port: "7154", txt: '{"busy":"false"}' });
 
-    expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Court 1", txt: { busy: "true" } })).toBe(true);
+    expect(
+      await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Court 1", txt: { busy: "true" } }),
+    ).toBe(true);
     await mapUntil(browser, (m) => m["Scoreboard-Court 1"]?.txt === '{"busy":"true"}', "the txt change");
 
     expect(await publisher.call("mdns-unpublish-service", { name: "Scoreboard-Court 1" })).toBe(true);
@@ -76,13 +84,17 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
   it("keeps only live services: a fresh search forgets a device that died without a goodbye", async () => {
     const host = net.hosts[0];
     const doomed = await ChannelAgent.start("mdns", { interfaceAddress: host.address }, host);
-    expect(await doomed.call("mdns-broadcast-service", { ...PUBLISH, name: "Shotclock-A", txt: { busy: "false" } })).toBe(true);
+    expect(
+      await doomed.call("mdns-broadcast-service", { ...PUBLISH, name: "Shotclock-A", txt: { busy: "false" } }),
+    ).toBe(true);
     expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
     await mapUntil(browser, (m) => "Shotclock-A" in m, "the doomed service");
     await doomed.kill();
 
     expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
-    expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Camera-B", txt: { busy: "false" } })).toBe(true);
+    expect(
+      await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Camera-B", txt: { busy: "false" } }),
+    ).toBe(true);
     const after = await mapUntil(browser, (m) => "Camera-B" in m, "the live service");
     expect(after).not.toHaveProperty("Shotclock-A");
     expect(await browser.call("mdns-stop-search-services")).toBe(true);
@@ -117,10 +129,19 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
     const rival = await ChannelAgent.start("mdns", { interfaceAddress: host.address }, host);
     try {
       expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
-      expect(await publisher.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Twin", port: 7301, txt: { busy: "false" } })).toBe(true);
+      expect(
+        await publisher.call("mdns-broadcast-service", {
+          ...PUBLISH,
+          name: "Scoreboard-Twin",
+          port: 7301,
+          txt: { busy: "false" },
+        }),
+      ).toBe(true);
       await mapUntil(browser, (m) => "Scoreboard-Twin" in m, "the first holder");
       let settled = false;
-      const attempt = rival.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Twin", port: 7302, txt: { busy: "false" } }).finally(() => (settled = true));
+      const attempt = rival
+        .call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Twin", port: 7302, txt: { busy: "false" } })
+        .finally(() => (settled = true));
       // The holder must stay listed the whole time, not drop out and come back.
       const seen: (string | undefined)[] = [];
       const end = Date.now() + 5000;
@@ -146,7 +167,9 @@ describe.skipIf(!support.ok)("mDNS channel on one network", () => {
     const host = net.hosts[0];
     const leaving = await ChannelAgent.start("mdns", { interfaceAddress: host.address }, host);
     expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
-    expect(await leaving.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Leaving", txt: { busy: "false" } })).toBe(true);
+    expect(
+      await leaving.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-Leaving", txt: { busy: "false" } }),
+    ).toBe(true);
     await mapUntil(browser, (m) => "Scoreboard-Leaving" in m, "the leaving service");
     await leaving.dispose();
     await mapUntil(browser, (m) => !("Scoreboard-Leaving" in m), "its goodbye");
@@ -177,13 +200,18 @@ describe.skipIf(!support.ok)("mDNS channel with two devices announcing one name"
   it("lists both, the one heard first as the record and the other under alsoAt, each with its own address", async () => {
     const [home, away] = net.hosts;
     expect(await browser.call("mdns-start-search-services", SEARCH)).toBe(true);
-    expect(await real.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-CourtW", txt: { busy: "false" } })).toBe(true);
+    expect(
+      await real.call("mdns-broadcast-service", { ...PUBLISH, name: "Scoreboard-CourtW", txt: { busy: "false" } }),
+    ).toBe(true);
     await mapUntil(browser, (m) => m["Scoreboard-CourtW"]?.ipAddress === home.address, "the first device");
     // A device that announces the name without asking first whether it is taken, as an impostor would.
     const script = `const { Bonjour } = require("bonjour-service");
 new Bonjour({ interface: ${JSON.stringify(away.address)}, bind: "0.0.0.0" }).publish({ name: "Scoreboard-CourtW", type: "ws", protocol: "tcp", port: 7155, host: "impostor.local", txt: { busy: "false" }, probe: false, disableIPv6: true });
 setInterval(() => {}, 1000);`;
-    impostor = away.spawn(process.execPath, ["-e", script], { cwd: fileURLToPath(new URL("../../", import.meta.url)), stdio: "ignore" });
+    impostor = away.spawn(process.execPath, ["-e", script], {
+      cwd: fileURLToPath(new URL("../../", import.meta.url)),
+      stdio: "ignore",
+    });
     const both = await mapUntil(browser, (m) => (m["Scoreboard-CourtW"]?.alsoAt ?? []).length > 0, "the second device");
     expect(both["Scoreboard-CourtW"]).toEqual({
       ipAddress: home.address,

@@ -15,10 +15,13 @@ describe("pickAddress", () => {
 });
 
 describe("service names on the wire", () => {
-  it.each(["Scoreboard-Court.1", "Camera-A..B.", "Shotclock-Plain", "Assistant-Hall 2 · Nord"])("%s reads back as itself", (name) => {
-    expect(toWireName(name)).not.toContain(".");
-    expect(fromWireName(toWireName(name))).toBe(name);
-  });
+  it.each(["Scoreboard-Court.1", "Camera-A..B.", "Shotclock-Plain", "Assistant-Hall 2 · Nord"])(
+    "%s reads back as itself",
+    (name) => {
+      expect(toWireName(name)).not.toContain(".");
+      expect(fromWireName(toWireName(name))).toBe(name);
+    },
+  );
 });
 
 describe("mDNS channel arguments", () => {
@@ -36,7 +39,14 @@ describe("mDNS channel arguments", () => {
 
 describe("announcements of one name by several devices", () => {
   const fqdn = (name: string) => `${toWireName(name)}._ws._tcp.local`;
-  const svc = (name: string, address: string, port = 7154, busy = "false", ttl = 120) => ({ name: toWireName(name), fqdn: fqdn(name), addresses: [address], port, txt: { busy }, ttl });
+  const svc = (name: string, address: string, port = 7154, busy = "false", ttl = 120) => ({
+    name: toWireName(name),
+    fqdn: fqdn(name),
+    addresses: [address],
+    port,
+    txt: { busy },
+    ttl,
+  });
 
   it("keeps each device apart, the first heard as the record and the others under alsoAt", () => {
     const t = new AnnouncementTable();
@@ -46,7 +56,12 @@ describe("announcements of one name by several devices", () => {
     t.hear([svc("Scoreboard-CourtW", "10.0.0.5")], "10.0.0.5", 20);
     t.hear([svc("Camera-1", "10.0.0.7", 7200)], "10.0.0.7", 30);
     expect(t.map(40)).toEqual({
-      "Scoreboard-CourtW": { ipAddress: "10.0.0.5", port: "7154", txt: '{"busy":"false"}', alsoAt: [{ ipAddress: "10.0.0.66", port: "7154", txt: '{"busy":"true"}' }] },
+      "Scoreboard-CourtW": {
+        ipAddress: "10.0.0.5",
+        port: "7154",
+        txt: '{"busy":"false"}',
+        alsoAt: [{ ipAddress: "10.0.0.66", port: "7154", txt: '{"busy":"true"}' }],
+      },
       "Camera-1": { ipAddress: "10.0.0.7", port: "7200", txt: '{"busy":"false"}' },
     });
   });
@@ -57,7 +72,9 @@ describe("announcements of one name by several devices", () => {
     t.hear([svc("Scoreboard-CourtW", "10.0.0.66")], "10.0.0.66", 0);
     // A goodbye for the name sent by the other device leaves the first listed.
     t.goodbye([fqdn("Scoreboard-CourtW")], "10.0.0.66");
-    expect(t.map(1000)).toEqual({ "Scoreboard-CourtW": { ipAddress: "10.0.0.5", port: "7154", txt: '{"busy":"false"}' } });
+    expect(t.map(1000)).toEqual({
+      "Scoreboard-CourtW": { ipAddress: "10.0.0.5", port: "7154", txt: '{"busy":"false"}' },
+    });
     expect(t.map(11_000)).toEqual({});
   });
 
@@ -65,7 +82,9 @@ describe("announcements of one name by several devices", () => {
     const t = new AnnouncementTable();
     t.hear([{ ...svc("Assistant-C", "10.0.0.9"), txt: undefined }], "10.0.0.9", 0);
     const none: string[] = [];
-    expect(t.map(0, (n) => none.push(n))).toEqual({ "Assistant-C": { ipAddress: "10.0.0.9", port: "7154", txt: "{}" } });
+    expect(t.map(0, (n) => none.push(n))).toEqual({
+      "Assistant-C": { ipAddress: "10.0.0.9", port: "7154", txt: "{}" },
+    });
     expect(none).toEqual(["Assistant-C"]);
   });
 });

@@ -19,7 +19,17 @@ import { isIPv4 } from "node:net";
 import type { Browser, Service } from "bonjour-service";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
 import { CHANNEL_MDNS, MdnsMethod } from "../platform/contract/channels";
-import { BROWSE_TYPES, BonjourHandle, DOMAINS, PROTOCOL, SERVICE_NAME, describe, fromWireName, socketOf, type Log } from "./mdnsBonjour";
+import {
+  BROWSE_TYPES,
+  BonjourHandle,
+  DOMAINS,
+  PROTOCOL,
+  SERVICE_NAME,
+  describe,
+  fromWireName,
+  socketOf,
+  type Log,
+} from "./mdnsBonjour";
 import { ServicePublisher } from "./mdnsPublisher";
 
 export { fromWireName, toWireName } from "./mdnsBonjour";
@@ -78,14 +88,23 @@ export class AnnouncementTable {
       const address = pickAddress(s.addresses, from);
       const key = `${s.fqdn.toLowerCase()}|${address}|${s.port}`;
       // Map.set on a key it has keeps its place: the order stays the order first heard.
-      this.heard.set(key, { name: fromWireName(s.name), fqdn: s.fqdn.toLowerCase(), address, from, port: s.port, txt: s.txt, expires: now + (s.ttl ?? 120) * 1000 });
+      this.heard.set(key, {
+        name: fromWireName(s.name),
+        fqdn: s.fqdn.toLowerCase(),
+        address,
+        from,
+        port: s.port,
+        txt: s.txt,
+        expires: now + (s.ttl ?? 120) * 1000,
+      });
     }
   }
 
   /** Goodbyes (`fqdns`) end only what came from the same sender. */
   goodbye(fqdns: readonly string[], from: string): void {
     const gone = new Set(fqdns.map((f) => f.toLowerCase()));
-    for (const [key, h] of this.heard) if (gone.has(h.fqdn) && (h.from === from || h.address === from)) this.heard.delete(key);
+    for (const [key, h] of this.heard)
+      if (gone.has(h.fqdn) && (h.from === from || h.address === from)) this.heard.delete(key);
   }
 
   /** The refresh map; `noTxt` hears of a service without a txt record. */
@@ -112,7 +131,13 @@ export class AnnouncementTable {
 interface BrowserInternals {
   name: string;
   txt: unknown;
-  buildServicesFor(name: string, packet: unknown, txt: unknown, referer: unknown, receiveTime: number): AnnouncedService[];
+  buildServicesFor(
+    name: string,
+    packet: unknown,
+    txt: unknown,
+    referer: unknown,
+    receiveTime: number,
+  ): AnnouncedService[];
   goodbyes(name: string, packet: unknown): string[];
 }
 
@@ -148,7 +173,10 @@ class ServiceSearch {
       this.log(`mDNS: ${name} has no txt record`);
     });
     for (const [name, s] of Object.entries(map)) {
-      if (s.alsoAt) this.log(`mDNS: ${name} is announced by ${s.alsoAt.length + 1} devices: ${[s, ...s.alsoAt].map((r) => `${r.ipAddress}:${r.port}`).join(", ")}`);
+      if (s.alsoAt)
+        this.log(
+          `mDNS: ${name} is announced by ${s.alsoAt.length + 1} devices: ${[s, ...s.alsoAt].map((r) => `${r.ipAddress}:${r.port}`).join(", ")}`,
+        );
     }
     this.lastMap = map;
     return map;
@@ -183,7 +211,9 @@ class ServiceSearch {
     const b = this.bonjour.get().find({ type: SERVICE_NAME, protocol: PROTOCOL });
     this.table = new AnnouncementTable();
     this.hearResponses(b);
-    b.on("up", (s: Service) => this.log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`));
+    b.on("up", (s: Service) =>
+      this.log(`mDNS: found ${s.name} at ${pickAddress(s.addresses, s.referer?.address)}:${s.port}`),
+    );
     b.on("down", (s: Service) => this.log(`mDNS: ${s.name} went away`));
     this.browser = b;
     const expire = setInterval(() => b.expire(), 1000);

@@ -43,7 +43,8 @@ export function fromWireName(name: string): string {
 
 export function readName(value: unknown, method: string): string {
   if (typeof value !== "string" || value.trim() === "") throw new Error(`${method}: "name" must be a non-empty text`);
-  if (Buffer.byteLength(toWireName(value), "utf8") > MAX_LABEL_BYTES) throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
+  if (Buffer.byteLength(toWireName(value), "utf8") > MAX_LABEL_BYTES)
+    throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
   return value;
 }
 
@@ -100,4 +101,3 @@ export class BonjourHandle {
     if (b) await new Promise<void>((resolve) => b.destroy(() => resolve()));
   }
 }
-

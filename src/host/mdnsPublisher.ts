@@ -2,7 +2,19 @@
 // first, the record announced and, on a change or at the end, withdrawn.
 import type { Service } from "bonjour-service";
 import type { ChannelArgs } from "./nativeChannel";
-import { BROWSE_TYPES, DOMAINS, MAX_LABEL_BYTES, PROTOCOL, SERVICE_NAME, readName, socketOf, toWireName, type BonjourHandle, type Log, type MdnsSocket } from "./mdnsBonjour";
+import {
+  BROWSE_TYPES,
+  DOMAINS,
+  MAX_LABEL_BYTES,
+  PROTOCOL,
+  SERVICE_NAME,
+  readName,
+  socketOf,
+  toWireName,
+  type BonjourHandle,
+  type Log,
+  type MdnsSocket,
+} from "./mdnsBonjour";
 
 type Txt = Record<string, string>;
 
@@ -47,7 +59,8 @@ function readTxt(value: unknown, log: (line: string) => void, name: string): Txt
   }
   const txt: Txt = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (k === "" || k.includes("=")) throw new Error(`mdns-broadcast-service: txt key ${JSON.stringify(k)} is not allowed`);
+    if (k === "" || k.includes("="))
+      throw new Error(`mdns-broadcast-service: txt key ${JSON.stringify(k)} is not allowed`);
     if (typeof v === "string" || typeof v === "number" || typeof v === "boolean") txt[k] = String(v);
     else throw new Error(`mdns-broadcast-service: txt value of ${JSON.stringify(k)} must be a text`);
   }
@@ -74,7 +87,8 @@ function nameTaken(mdns: MdnsSocket, name: string): Promise<boolean> {
     const fqdn = `${toWireName(name)}._${SERVICE_NAME}._${PROTOCOL}.local`.toLowerCase();
     let sent = 0;
     let timer: NodeJS.Timeout | null = null;
-    const matches = (rr: unknown) => typeof (rr as { name?: unknown })?.name === "string" && (rr as { name: string }).name.toLowerCase() === fqdn;
+    const matches = (rr: unknown) =>
+      typeof (rr as { name?: unknown })?.name === "string" && (rr as { name: string }).name.toLowerCase() === fqdn;
     const onResponse = (packet: unknown) => {
       const p = packet as { answers?: unknown[]; additionals?: unknown[] };
       if ((p.answers ?? []).some(matches) || (p.additionals ?? []).some(matches)) done(true);
@@ -133,8 +147,10 @@ export class ServicePublisher {
   async broadcast(args: ChannelArgs): Promise<boolean> {
     const name = readName(args?.name, "mdns-broadcast-service");
     const type = args?.type ?? "_ws._tcp.";
-    if (typeof type !== "string" || !BROWSE_TYPES.has(type)) throw new Error(`mdns-broadcast-service: cannot publish type ${JSON.stringify(type)}`);
-    if (!DOMAINS.has(args?.domain as string | undefined)) throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args?.domain)}`);
+    if (typeof type !== "string" || !BROWSE_TYPES.has(type))
+      throw new Error(`mdns-broadcast-service: cannot publish type ${JSON.stringify(type)}`);
+    if (!DOMAINS.has(args?.domain as string | undefined))
+      throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args?.domain)}`);
     const port = readPort(args?.port);
     const txt = readTxt(args?.txt, this.log, name);
     return this.serial(async () => {

@@ -21,7 +21,8 @@ function isCode(e: unknown, code: string): boolean {
 export function decodeBase64(data: unknown, maxBytes = MAX_PICTURE_BYTES): Buffer {
   if (typeof data !== "string") throw new Error("File data must be base64 text");
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error("File data is not valid base64");
-  if ((data.length / 4) * 3 > maxBytes + 2) throw new Error(`File is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+  if ((data.length / 4) * 3 > maxBytes + 2)
+    throw new Error(`File is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB`);
   return Buffer.from(data, "base64");
 }
 

@@ -32,7 +32,8 @@ export function runFfmpeg(binary: string, args: readonly string[], timeoutMs = 1
 }
 
 /** ffmpeg's progress and its report of inputs, outputs and their metadata: never a reason. */
-export const NOT_A_REASON = /^(frame=|size=|video:|\[out#|Press \[q\]|Input #|Output #|Stream #|Stream mapping|Metadata:|Duration:|Side data|[\w-]+\s+:\s)|->/;
+export const NOT_A_REASON =
+  /^(frame=|size=|video:|\[out#|Press \[q\]|Input #|Output #|Stream #|Stream mapping|Metadata:|Duration:|Side data|[\w-]+\s+:\s)|->/;
 
 /** The last meaningful lines of ffmpeg's log, for an error message. */
 export function lastLines(log: string, count = 2): string {
@@ -91,7 +92,13 @@ export class RecordingsStore {
       if (!file) continue;
       const st = await stat(file).catch(() => null);
       if (!st || st.size === 0) continue;
-      out.push({ name, path: join(this.dir, name), size: st.size, modified: st.mtimeMs, type: VIDEO_TYPES[extname(name).toLowerCase()] });
+      out.push({
+        name,
+        path: join(this.dir, name),
+        size: st.size,
+        modified: st.mtimeMs,
+        type: VIDEO_TYPES[extname(name).toLowerCase()],
+      });
     }
     return out.sort((a, b) => b.modified - a.modified || a.name.localeCompare(b.name));
   }
@@ -116,10 +123,22 @@ export class RecordingsStore {
     const tmp = `${out}.${process.pid}.part.jpg`;
     try {
       await runFfmpeg(this.ffmpeg, [
-        "-hide_banner", "-nostdin", "-loglevel", "error", "-y",
-        "-i", video,
-        "-vf", "thumbnail=30,scale=150:150:force_original_aspect_ratio=increase,crop=150:150",
-        "-frames:v", "1", "-q:v", "2", "-f", "image2", tmp,
+        "-hide_banner",
+        "-nostdin",
+        "-loglevel",
+        "error",
+        "-y",
+        "-i",
+        video,
+        "-vf",
+        "thumbnail=30,scale=150:150:force_original_aspect_ratio=increase,crop=150:150",
+        "-frames:v",
+        "1",
+        "-q:v",
+        "2",
+        "-f",
+        "image2",
+        tmp,
       ]);
       await rename(tmp, out);
       return out;

@@ -28,11 +28,14 @@ interface Reply {
 
 function get(path: string, headers: Record<string, string> = {}, method = "GET"): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
-      const parts: Buffer[] = [];
-      res.on("data", (c: Buffer) => parts.push(c));
-      res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
-    });
+    const req = request(
+      { host: "127.0.0.1", port, path, method, headers: { host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (c: Buffer) => parts.push(c));
+        res.on("end", () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+      },
+    );
     req.on("error", reject);
     req.end();
   });
@@ -123,7 +126,11 @@ describe("media routes", () => {
   it("serves a documents picture by name with its real type and nosniff", async () => {
     await docs.storePicked("logo.jpeg", JPEG);
     const res = await get(withToken("/media/documents/logo.jpeg"), { origin: `http://127.0.0.1:${port}` });
-    expect([res.status, res.headers["content-type"], res.headers["x-content-type-options"]]).toEqual([200, "image/jpeg", "nosniff"]);
+    expect([res.status, res.headers["content-type"], res.headers["x-content-type-options"]]).toEqual([
+      200,
+      "image/jpeg",
+      "nosniff",
+    ]);
     expect(res.body).toEqual(JPEG);
     // An img element sends no Origin on a same-origin GET.
     expect((await get(withToken("/media/documents/logo.jpeg"), { "sec-fetch-site": "same-origin" })).status).toBe(200);
@@ -141,7 +148,11 @@ describe("media routes", () => {
   });
 
   const refusals: [string, string, Record<string, string>][] = [];
-  for (const route of ["/media/documents/ad.png", "/media/recordings/ZyphCam-a.mp4", "/media/thumbnails/ZyphCam-a.mp4"]) {
+  for (const route of [
+    "/media/documents/ad.png",
+    "/media/recordings/ZyphCam-a.mp4",
+    "/media/thumbnails/ZyphCam-a.mp4",
+  ]) {
     refusals.push(
       [route, "no token", {}],
       [route, "a wrong token", {}],
@@ -159,7 +170,12 @@ describe("media routes", () => {
 
   it("serves a recording whole and by byte range", async () => {
     const whole = await get(withToken("/media/recordings/ZyphCam-a.mp4"));
-    expect([whole.status, whole.headers["content-type"], whole.headers["accept-ranges"], whole.body.length]).toEqual([200, "video/mp4", "bytes", 100]);
+    expect([whole.status, whole.headers["content-type"], whole.headers["accept-ranges"], whole.body.length]).toEqual([
+      200,
+      "video/mp4",
+      "bytes",
+      100,
+    ]);
     const cases: [string, number, string, number[]][] = [
       ["bytes=0-", 206, "bytes 0-99/100", [0, 99]],
       ["bytes=10-19", 206, "bytes 10-19/100", [10, 19]],
@@ -170,7 +186,8 @@ describe("media routes", () => {
     for (const [range, status, contentRange, span] of cases) {
       const res = await get(withToken("/media/recordings/ZyphCam-a.mp4"), { range });
       expect([range, res.status, res.headers["content-range"]]).toEqual([range, status, contentRange]);
-      if (span.length) expect([...res.body]).toEqual(Array.from({ length: span[1] - span[0] + 1 }, (_, i) => span[0] + i));
+      if (span.length)
+        expect([...res.body]).toEqual(Array.from({ length: span[1] - span[0] + 1 }, (_, i) => span[0] + i));
     }
   });
 

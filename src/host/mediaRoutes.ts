@@ -44,7 +44,9 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
 const ROUTES = [DOCUMENT_IMAGE_PATH, RECORDING_PATH, THUMBNAIL_PATH];
 
 /** Handles the request when it is one of the media routes; resolves false for any other path. */
-export function createMediaRoutes(opts: MediaRoutesOptions): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+export function createMediaRoutes(
+  opts: MediaRoutesOptions,
+): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
   return async (req, res) => {
     const rawPath = (req.url ?? "/").split("?")[0];
     const route = ROUTES.find((r) => rawPath.startsWith(r));

@@ -35,7 +35,9 @@ describe("page server connections between requests", () => {
         const req = request({ port, host: "127.0.0.1", path, agent }, (res) => {
           let body = "";
           res.on("data", (d) => (body += d));
-          res.on("end", () => resolve({ body, socketClosed: new Promise((r) => req.socket!.once("close", () => r())) }));
+          res.on("end", () =>
+            resolve({ body, socketClosed: new Promise((r) => req.socket!.once("close", () => r())) }),
+          );
         });
         req.on("error", reject);
         req.end();

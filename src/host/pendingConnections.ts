@@ -17,7 +17,12 @@ export const DEFAULT_MAX_PENDING = 64;
 export const DEFAULT_PENDING_TIMEOUT_MS = 10_000;
 
 /** Starts watching `server`'s connections; returns how many wait right now (for tests and logs). */
-export function limitPendingConnections(server: Server, limits: PendingLimits, log: (line: string) => void, what: string): () => number {
+export function limitPendingConnections(
+  server: Server,
+  limits: PendingLimits,
+  log: (line: string) => void,
+  what: string,
+): () => number {
   const max = Math.max(1, limits.max ?? DEFAULT_MAX_PENDING);
   const timeoutMs = Math.max(1, limits.timeoutMs ?? DEFAULT_PENDING_TIMEOUT_MS);
   // Insertion order is waiting order: the first entry has waited longest.
@@ -35,7 +40,8 @@ export function limitPendingConnections(server: Server, limits: PendingLimits, l
     stopWaiting(socket);
     shed++;
     // One line for the first and then every hundredth, so a flood does not flood the log too.
-    if (shed === 1 || shed % 100 === 0) log(`${what}: closed a connection that sent no request (${why}; ${shed} so far)`);
+    if (shed === 1 || shed % 100 === 0)
+      log(`${what}: closed a connection that sent no request (${why}; ${shed} so far)`);
     socket.destroy();
   };
 

@@ -40,7 +40,13 @@ const clients: WebSocket[] = [];
 
 function makeServer(opts: Parameters<typeof createReceiverServerChannel>[0] = {}) {
   const lines: string[] = [];
-  const ch = createReceiverServerChannel({ port: 0, host: "127.0.0.1", pingIntervalMs: 0, log: (l) => lines.push(l), ...opts });
+  const ch = createReceiverServerChannel({
+    port: 0,
+    host: "127.0.0.1",
+    pingIntervalMs: 0,
+    log: (l) => lines.push(l),
+    ...opts,
+  });
   channels.push(ch);
   return { ch, lines };
 }
@@ -156,7 +162,9 @@ describe("receiver server sockets", () => {
     expect(await ch.call("close-socket", { id, code: 4000, reason: "bye" })).toBe(true);
     expect(await closed).toEqual([4000, "bye"]);
     await until(() => calls.find((c) => c.method === "onClose"), "close");
-    expect(calls.filter((c) => c.method === "onClose")).toEqual([{ method: "onClose", args: { id, code: 4000, reason: "bye" } }]);
+    expect(calls.filter((c) => c.method === "onClose")).toEqual([
+      { method: "onClose", args: { id, code: 4000, reason: "bye" } },
+    ]);
     expect(await ch.call("send", { id, text: "late" })).toBe(false);
   });
 
@@ -313,7 +321,12 @@ describe("receiver server connections that are no WebSocket yet", () => {
     const ws = await client(url);
     const more = [];
     for (let i = 0; i < 4; i++) more.push(await halfRequest(port));
-    await Promise.all(first.slice(2).map((c) => c.closed).concat(more[0].closed));
+    await Promise.all(
+      first
+        .slice(2)
+        .map((c) => c.closed)
+        .concat(more[0].closed),
+    );
     // A WebSocket is not counted among them.
     expect(ws.readyState).toBe(WebSocket.OPEN);
   });

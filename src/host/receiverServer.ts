@@ -83,7 +83,8 @@ function isAcceptedPath(url: string | undefined): boolean {
 
 /** Close codes an endpoint may send; anything else becomes a normal close. */
 function sendableCloseCode(code: unknown): number {
-  if (typeof code === "number" && Number.isInteger(code) && (code === 1000 || (code >= 3000 && code <= 4999))) return code;
+  if (typeof code === "number" && Number.isInteger(code) && (code === 1000 || (code >= 3000 && code <= 4999)))
+    return code;
   return 1000;
 }
 
@@ -220,7 +221,10 @@ class ReceiverServer {
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     if (bytes.length > this.maxFrame) {
       this.log(`Receiver server: a frame of ${bytes.length} bytes from ${peer.remoteAddress} (${peer.id}) dropped`);
-      this.emit(ReceiverServerCallback.onError, { id: peer.id, error: `Frame of ${bytes.length} bytes dropped: requests are at most ${this.maxFrame}` });
+      this.emit(ReceiverServerCallback.onError, {
+        id: peer.id,
+        error: `Frame of ${bytes.length} bytes dropped: requests are at most ${this.maxFrame}`,
+      });
       return;
     }
     this.emit(ReceiverServerCallback.onMessage, { id: peer.id, text: bytes.toString("utf8") });
@@ -266,7 +270,10 @@ class ReceiverServer {
     await listenOnOrFree(server, host, port, log);
     server.on("error", (e) => log(`Receiver server: ${e.message}`));
     const addr = server.address();
-    const result = typeof addr === "object" && addr ? { address: plainAddress(addr.address), port: addr.port } : { address: host, port };
+    const result =
+      typeof addr === "object" && addr
+        ? { address: plainAddress(addr.address), port: addr.port }
+        : { address: host, port };
     this.http = server;
     this.wss = sockets;
     this.bound = result;
@@ -274,7 +281,9 @@ class ReceiverServer {
       this.pingTimer = setInterval(() => this.keepAlive(), this.pingIntervalMs);
       this.pingTimer.unref();
     }
-    log(`Receiver server listening on ${result.address}:${result.port}${result.port !== port && port !== 0 ? ` (port ${port} was taken)` : ""}`);
+    log(
+      `Receiver server listening on ${result.address}:${result.port}${result.port !== port && port !== 0 ? ` (port ${port} was taken)` : ""}`,
+    );
     return result;
   }
 

@@ -8,7 +8,12 @@ import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BrowserScreenRecorder, type Capture, type ChunkRecorder, type RecorderSocket } from "../platform/browser/screenRecorder";
+import {
+  BrowserScreenRecorder,
+  type Capture,
+  type ChunkRecorder,
+  type RecorderSocket,
+} from "../platform/browser/screenRecorder";
 import type { RecordingOptions } from "../platform/types";
 import { RecordingsStore, lastLines } from "./mediaRecordings";
 import { createMediaRoutes } from "./mediaRoutes";
@@ -31,13 +36,20 @@ const logs: string[] = [];
 
 function run(bin: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) =>
-    execFile(bin, args, { maxBuffer: 16 * 1024 * 1024 }, (e, out, err) => (e ? reject(new Error(`${bin} failed: ${err}`)) : resolve(String(out)))),
+    execFile(bin, args, { maxBuffer: 16 * 1024 * 1024 }, (e, out, err) =>
+      e ? reject(new Error(`${bin} failed: ${err}`)) : resolve(String(out)),
+    ),
   );
 }
 
 async function probe(file: string): Promise<{ codecs: string[]; duration: number }> {
-  const out = JSON.parse(await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", file]));
-  return { codecs: out.streams.map((s: { codec_name: string }) => s.codec_name).sort(), duration: Number(out.format.duration) };
+  const out = JSON.parse(
+    await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", file]),
+  );
+  return {
+    codecs: out.streams.map((s: { codec_name: string }) => s.codec_name).sort(),
+    duration: Number(out.format.duration),
+  };
 }
 
 /** The whole file decodes without an error. */
@@ -148,17 +160,48 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "zyph-rec-"));
   const src = join(root, "fixture.webm");
   await run("ffmpeg", [
-    "-hide_banner", "-loglevel", "error", "-y",
-    "-f", "lavfi", "-i", "testsrc=size=320x240:rate=30",
-    "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000",
-    "-t", String(SECONDS), "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-threads", "1", "-b:v", "400k",
-    "-c:a", "libopus", "-f", "webm", "-live", "1", src,
+    "-hide_banner",
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc=size=320x240:rate=30",
+    "-f",
+    "lavfi",
+    "-i",
+    "sine=frequency=440:sample_rate=48000",
+    "-t",
+    String(SECONDS),
+    "-c:v",
+    "libvpx",
+    "-deadline",
+    "realtime",
+    "-cpu-used",
+    "8",
+    "-threads",
+    "1",
+    "-b:v",
+    "400k",
+    "-c:a",
+    "libopus",
+    "-f",
+    "webm",
+    "-live",
+    "1",
+    src,
   ]);
   fixture = await readFile(src);
   store = new RecordingsStore({ dir: join(root, "recordings"), log: (l) => logs.push(l) });
   await store.ensure();
   recorderServer = new RecorderSocketServer({ store, token: TOKEN, log: (l) => logs.push(l), startTimeoutMs: 20000 });
-  const routes = createMediaRoutes({ documents: new DocumentFiles(join(root, "documents")), recordings: store, token: TOKEN, log: (l) => logs.push(l) });
+  const routes = createMediaRoutes({
+    documents: new DocumentFiles(join(root, "documents")),
+    recordings: store,
+    token: TOKEN,
+    log: (l) => logs.push(l),
+  });
   server = createServer((req, res) => void routes(req, res));
   server.on("upgrade", (req, socket, head) => recorderServer.handleUpgrade(req, socket, head));
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -188,24 +231,32 @@ describe("recording to a file", () => {
     expect(await hiddenFiles()).toEqual([]);
     expect((await store.list()).map((f) => f.name)).toContain("ZyphCam-2024-05-01-13-05-09-Home-vs-Away.mp4");
 
-    const res = await fetch(`http://127.0.0.1:${port}/media/thumbnails/${encodeURIComponent(basename(path))}?token=${TOKEN}`);
+    const res = await fetch(
+      `http://127.0.0.1:${port}/media/thumbnails/${encodeURIComponent(basename(path))}?token=${TOKEN}`,
+    );
     expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
     const thumb = join(root, "thumb.jpg");
     await writeFile(thumb, Buffer.from(await res.arrayBuffer()));
-    expect(await run("ffprobe", ["-v", "error", "-show_entries", "stream=width,height", "-of", "csv=p=0", thumb])).toBe("150,150\n");
+    expect(await run("ffprobe", ["-v", "error", "-show_entries", "stream=width,height", "-of", "csv=p=0", thumb])).toBe(
+      "150,150\n",
+    );
   }, 90000);
 
   it.each([
     ["3gp", "THREE_GPP" as const, ".3gp", ["aac", "h264"]],
     ["webm", "WEBM" as const, ".webm", ["opus", "vp8"]],
-  ])("records %s too", async (_label, format, ext, want) => {
-    const rig = pageRecorder();
-    expect(await rig.page.start(fileOptions(`ZyphCam-format-${format}`, format))).toBe(true);
-    await until(() => rig.source.done, "all pieces sent", 30000);
-    const path = await rig.page.stop();
-    expect(path.endsWith(ext)).toBe(true);
-    expect((await probe(path)).codecs).toEqual(want);
-  }, 90000);
+  ])(
+    "records %s too",
+    async (_label, format, ext, want) => {
+      const rig = pageRecorder();
+      expect(await rig.page.start(fileOptions(`ZyphCam-format-${format}`, format))).toBe(true);
+      await until(() => rig.source.done, "all pieces sent", 30000);
+      const path = await rig.page.stop();
+      expect(path.endsWith(ext)).toBe(true);
+      expect((await probe(path)).codecs).toEqual(want);
+    },
+    90000,
+  );
 
   it("keeps every recording of one name and every name inside the folder", async () => {
     const saved: string[] = [];
@@ -227,9 +278,23 @@ describe("recording to a file", () => {
     expect(await rig.page.start(fileOptions("ZyphCam-dropped"))).toBe(true);
     await until(() => rig.source.done, "half the pieces sent", 30000);
     // Give the host the pieces before the page vanishes.
-    await until(() => [...recorderServer.sessions].some((s) => s.bytesReceived >= pieces().slice(0, SECONDS).reduce((n, p) => n + p.length, 0)), "pieces received", 30000);
+    await until(
+      () =>
+        [...recorderServer.sessions].some(
+          (s) =>
+            s.bytesReceived >=
+            pieces()
+              .slice(0, SECONDS)
+              .reduce((n, p) => n + p.length, 0),
+        ),
+      "pieces received",
+      30000,
+    );
     rig.sockets[0].terminate();
-    const found = await untilAsync(async () => (await store.list()).find((f) => f.name === "ZyphCam-dropped.mp4"), "the finished file");
+    const found = await untilAsync(
+      async () => (await store.list()).find((f) => f.name === "ZyphCam-dropped.mp4"),
+      "the finished file",
+    );
     const { codecs, duration } = await probe(found.path);
     expect(codecs).toEqual(["aac", "h264"]);
     expect(duration).toBeGreaterThan(SECONDS / 2 - 1);
@@ -269,7 +334,8 @@ describe("starts that cannot record", () => {
       const page = new BrowserScreenRecorder({
         url: `ws://127.0.0.1:${p2}/recorder?token=${TOKEN}`,
         capture: async () => ({ capture: { stop: () => {}, onEnded: () => {} }, recorder: source }),
-        connect: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${p2}` } }) as unknown as RecorderSocket,
+        connect: (url) =>
+          new WebSocket(url, { headers: { origin: `http://127.0.0.1:${p2}` } }) as unknown as RecorderSocket,
         log: () => {},
       });
       await expect(page.start(fileOptions("ZyphCam-no-ffmpeg"))).rejects.toThrow("is not installed on this device");
@@ -293,7 +359,6 @@ describe("starts that cannot record", () => {
   });
 });
 
-
 /** True once something listens on the port (read from the kernel's table: a probe would use up the one connection). */
 async function listening(p: number): Promise<boolean> {
   const table = await readFile("/proc/net/tcp", "utf8");
@@ -306,7 +371,12 @@ describe("a stream beside the file", () => {
     const rig = pageRecorder();
     const failed: string[] = [];
     rig.page.onStreamFailed((r) => failed.push(r));
-    const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-down"), method: "RTMP_AND_FILE", rtmpUrl: "rtmp://127.0.0.1:1/live", streamName: "secret-key" };
+    const options: RecordingOptions = {
+      ...fileOptions("ZyphCam-rtmp-down"),
+      method: "RTMP_AND_FILE",
+      rtmpUrl: "rtmp://127.0.0.1:1/live",
+      streamName: "secret-key",
+    };
     expect(await rig.page.start(options)).toBe(true);
     await until(() => failed.length > 0, "the stream's failure", 30000);
     expect(failed).toEqual(["The stream to rtmp://127.0.0.1:1/live failed: the server refused the connection."]);
@@ -322,7 +392,25 @@ describe("a stream beside the file", () => {
 
   it("a stream lost mid-way leaves the whole file", async () => {
     const rtmpPort = await freePort();
-    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/lost`, "-c", "copy", "-f", "flv", join(root, "lost.flv")], { stdio: "ignore" });
+    const receiver: ChildProcess = spawn(
+      "ffmpeg",
+      [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-listen",
+        "1",
+        "-i",
+        `rtmp://127.0.0.1:${rtmpPort}/live/lost`,
+        "-c",
+        "copy",
+        "-f",
+        "flv",
+        join(root, "lost.flv"),
+      ],
+      { stdio: "ignore" },
+    );
     const relay = await startRtmpRelay(0, rtmpPort);
     try {
       await untilAsync(() => listening(rtmpPort), "the RTMP receiver");
@@ -330,7 +418,12 @@ describe("a stream beside the file", () => {
       const rig = pageRecorder({ pieceMs: 250 });
       const failed: string[] = [];
       rig.page.onStreamFailed((r) => failed.push(r));
-      const options: RecordingOptions = { ...fileOptions("ZyphCam-rtmp-lost"), method: "RTMP_AND_FILE", rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "lost" };
+      const options: RecordingOptions = {
+        ...fileOptions("ZyphCam-rtmp-lost"),
+        method: "RTMP_AND_FILE",
+        rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`,
+        streamName: "lost",
+      };
       expect(await rig.page.start(options)).toBe(true);
       await until(() => relay.marks.video, "frames on the stream", 30000);
       receiver.kill("SIGKILL");
@@ -349,24 +442,46 @@ describe("a stream beside the file", () => {
   }, 90000);
 
   it.each([
-    ["[tcp @ 0x5] Connection to tcp://10.0.0.9:1935 failed: Connection refused", false, "The stream to rtmp://h/live failed: the server refused the connection."],
-    ["[tcp @ 0x5] Connection to tcp://10.77.0.9:1935 failed: No route to host", false, "The stream to rtmp://h/live failed: the server cannot be reached."],
+    [
+      "[tcp @ 0x5] Connection to tcp://10.0.0.9:1935 failed: Connection refused",
+      false,
+      "The stream to rtmp://h/live failed: the server refused the connection.",
+    ],
+    [
+      "[tcp @ 0x5] Connection to tcp://10.77.0.9:1935 failed: No route to host",
+      false,
+      "The stream to rtmp://h/live failed: the server cannot be reached.",
+    ],
     ["frame=  10 fps=0.0 q=23.0 size=N/A", true, "The stream to rtmp://h/live was lost."],
   ])("the stream's failure %j reads as one sentence", (log, open, want) => {
     expect(streamFailure("rtmp://h/live/", log, open)).toBe(want);
   });
 
   it.each([
-    ["Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\n", null, "The encoder stopped unexpectedly."],
-    ["  Metadata:\n    encoder         : Lavc59.37.100 aac\n[matroska,webm @ 0x1] Invalid data found when processing input\n", 1, "The encoder failed: Invalid data found when processing input."],
+    [
+      "Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\n",
+      null,
+      "The encoder stopped unexpectedly.",
+    ],
+    [
+      "  Metadata:\n    encoder         : Lavc59.37.100 aac\n[matroska,webm @ 0x1] Invalid data found when processing input\n",
+      1,
+      "The encoder failed: Invalid data found when processing input.",
+    ],
     ["Stream #0:0 -> #0:0 (vp8 (native) -> h264 (libx264))\n", 187, "The encoder stopped with exit code 187."],
   ])("the encoder's end reads as one sentence, never its report of the outputs (%#)", (log, code, want) => {
     expect(encoderFailure(log, code)).toBe(want);
   });
 
   it("the last lines of ffmpeg's log leave out its report of the outputs", () => {
-    expect(lastLines("Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\nframe=  12 fps=0.0\n")).toBe("");
-    expect(lastLines("  Metadata:\n    encoder         : Lavc59.37.100 aac\nx.raw.webm: Invalid data found when processing input\n")).toBe("x.raw.webm: Invalid data found when processing input");
+    expect(
+      lastLines("Output #0, mp4, to 'x':\n  Metadata:\n    encoder         : Lavc59.37.100 aac\nframe=  12 fps=0.0\n"),
+    ).toBe("");
+    expect(
+      lastLines(
+        "  Metadata:\n    encoder         : Lavc59.37.100 aac\nx.raw.webm: Invalid data found when processing input\n",
+      ),
+    ).toBe("x.raw.webm: Invalid data found when processing input");
   });
 });
 
@@ -374,12 +489,35 @@ describe("streaming to RTMP", () => {
   it("pushes h264 to the server under the stream name", async () => {
     const rtmpPort = await freePort();
     const received = join(root, "received.flv");
-    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/game-1`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
+    const receiver: ChildProcess = spawn(
+      "ffmpeg",
+      [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-listen",
+        "1",
+        "-i",
+        `rtmp://127.0.0.1:${rtmpPort}/live/game-1`,
+        "-c",
+        "copy",
+        "-f",
+        "flv",
+        received,
+      ],
+      { stdio: "ignore" },
+    );
     const exited = new Promise<number | null>((r) => receiver.on("close", r));
     try {
       await untilAsync(() => listening(rtmpPort), "the RTMP receiver");
       const rig = pageRecorder();
-      const options: RecordingOptions = { ...fileOptions(""), method: "RTMP_ONLY", rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`, streamName: "game-1" };
+      const options: RecordingOptions = {
+        ...fileOptions(""),
+        method: "RTMP_ONLY",
+        rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`,
+        streamName: "game-1",
+      };
       expect(await rig.page.start(options)).toBe(true);
       await until(() => rig.source.done, "all pieces sent", 30000);
       expect(await rig.page.stop()).toBe("");
@@ -399,9 +537,35 @@ describe("streaming to RTMP", () => {
   async function recorderLikeWebm(): Promise<Buffer> {
     const src = join(root, "recorder-like.webm");
     await run("ffmpeg", [
-      "-hide_banner", "-loglevel", "error", "-y",
-      "-f", "lavfi", "-i", "testsrc=size=320x240:rate=20", "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000",
-      "-t", "4", "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-b:v", "400k", "-c:a", "libopus", "-f", "webm", "-live", "1", src,
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc=size=320x240:rate=20",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=frequency=440:sample_rate=48000",
+      "-t",
+      "4",
+      "-c:v",
+      "libvpx",
+      "-deadline",
+      "realtime",
+      "-cpu-used",
+      "8",
+      "-b:v",
+      "400k",
+      "-c:a",
+      "libopus",
+      "-f",
+      "webm",
+      "-live",
+      "1",
+      src,
     ]);
     const webm = await readFile(src);
     const at = webm.indexOf(Buffer.from([0x23, 0xe3, 0x83])); // DefaultDuration
@@ -415,7 +579,17 @@ describe("streaming to RTMP", () => {
 
   it("begins the stream from the first half second a page hands out, before the first slice ends", async () => {
     const webm = await recorderLikeWebm();
-    const packets = (await run("ffprobe", ["-v", "error", "-show_entries", "packet=pts_time,pos", "-of", "csv=p=0", join(root, "recorder-like.webm")]))
+    const packets = (
+      await run("ffprobe", [
+        "-v",
+        "error",
+        "-show_entries",
+        "packet=pts_time,pos",
+        "-of",
+        "csv=p=0",
+        join(root, "recorder-like.webm"),
+      ])
+    )
       .trim()
       .split("\n")
       .map((l) => l.split(",").map(Number));
@@ -441,7 +615,25 @@ describe("streaming to RTMP", () => {
     };
     const rtmpPort = await freePort();
     const received = join(root, "received-early.flv");
-    const receiver: ChildProcess = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", `rtmp://127.0.0.1:${rtmpPort}/live/early`, "-c", "copy", "-f", "flv", received], { stdio: "ignore" });
+    const receiver: ChildProcess = spawn(
+      "ffmpeg",
+      [
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-y",
+        "-listen",
+        "1",
+        "-i",
+        `rtmp://127.0.0.1:${rtmpPort}/live/early`,
+        "-c",
+        "copy",
+        "-f",
+        "flv",
+        received,
+      ],
+      { stdio: "ignore" },
+    );
     const exited = new Promise<number | null>((r) => receiver.on("close", r));
     const relay = await startRtmpRelay(0, rtmpPort);
     try {
@@ -449,10 +641,16 @@ describe("streaming to RTMP", () => {
       const page = new BrowserScreenRecorder({
         url: `ws://127.0.0.1:${port}/recorder?token=${TOKEN}`,
         capture: async () => ({ capture: { stop: () => {}, onEnded: () => {} }, recorder }),
-        connect: (url) => new WebSocket(url, { headers: { origin: `http://127.0.0.1:${port}` } }) as unknown as RecorderSocket,
+        connect: (url) =>
+          new WebSocket(url, { headers: { origin: `http://127.0.0.1:${port}` } }) as unknown as RecorderSocket,
         log: (l) => logs.push(l),
       });
-      const options: RecordingOptions = { ...fileOptions(""), method: "RTMP_ONLY", rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`, streamName: "early" };
+      const options: RecordingOptions = {
+        ...fileOptions(""),
+        method: "RTMP_ONLY",
+        rtmpUrl: `rtmp://127.0.0.1:${relay.port}/live`,
+        streamName: "early",
+      };
       expect(await page.start(options)).toBe(true);
       expect(held).toHaveLength(1);
       // Pictures and sound of that half second reach the server while the rest is still held back.
@@ -473,13 +671,48 @@ describe("streaming to RTMP", () => {
 describe("start requests", () => {
   it.each([
     [{ fileName: "a", fileFormat: "mp4", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, null],
-    [{ fileName: null, fileFormat: null, resolution: 1, rtmpURL: "rtmps://live.example/app", streamName: "s", isLandscape: false }, null],
-    [{ fileName: "a", fileFormat: "avi", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, "Unknown file format"],
-    [{ fileName: "a", fileFormat: null, resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, "both its name and its format"],
-    [{ fileName: null, fileFormat: null, resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, "Nothing to record to"],
-    [{ fileName: null, fileFormat: null, resolution: 0, rtmpURL: "http://x.example", streamName: "s", isLandscape: true }, "Not an RTMP address"],
-    [{ fileName: "a", fileFormat: "mp4", resolution: -1, rtmpURL: null, streamName: null, isLandscape: true }, "whole number"],
-    [{ fileName: 7, fileFormat: "mp4", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, "must be a text"],
+    [
+      {
+        fileName: null,
+        fileFormat: null,
+        resolution: 1,
+        rtmpURL: "rtmps://live.example/app",
+        streamName: "s",
+        isLandscape: false,
+      },
+      null,
+    ],
+    [
+      { fileName: "a", fileFormat: "avi", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true },
+      "Unknown file format",
+    ],
+    [
+      { fileName: "a", fileFormat: null, resolution: 0, rtmpURL: null, streamName: null, isLandscape: true },
+      "both its name and its format",
+    ],
+    [
+      { fileName: null, fileFormat: null, resolution: 0, rtmpURL: null, streamName: null, isLandscape: true },
+      "Nothing to record to",
+    ],
+    [
+      {
+        fileName: null,
+        fileFormat: null,
+        resolution: 0,
+        rtmpURL: "http://x.example",
+        streamName: "s",
+        isLandscape: true,
+      },
+      "Not an RTMP address",
+    ],
+    [
+      { fileName: "a", fileFormat: "mp4", resolution: -1, rtmpURL: null, streamName: null, isLandscape: true },
+      "whole number",
+    ],
+    [
+      { fileName: 7, fileFormat: "mp4", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true },
+      "must be a text",
+    ],
     ["start", "must be an object"],
   ])("%j → %s", (request, error) => {
     if (error === null) expect(parseStartRequest(request)).toEqual(request);

@@ -45,13 +45,16 @@ export function parseStartRequest(v: unknown): StartRecordRequest {
   const o = v as Record<string, unknown>;
   const fileName = textOrNull(o.fileName, "fileName");
   const format = textOrNull(o.fileFormat, "fileFormat");
-  if (format !== null && !(format in EXT)) throw new Error(`Unknown file format ${JSON.stringify(format)}: mp4, 3gpp or webm`);
+  if (format !== null && !(format in EXT))
+    throw new Error(`Unknown file format ${JSON.stringify(format)}: mp4, 3gpp or webm`);
   if ((fileName === null) !== (format === null)) throw new Error("A file needs both its name and its format");
   const resolution = o.resolution ?? 0;
-  if (typeof resolution !== "number" || !Number.isInteger(resolution) || resolution < 0) throw new Error('"resolution" must be a whole number');
+  if (typeof resolution !== "number" || !Number.isInteger(resolution) || resolution < 0)
+    throw new Error('"resolution" must be a whole number');
   const rtmpURL = textOrNull(o.rtmpURL, "rtmpURL");
   const streamName = textOrNull(o.streamName, "streamName");
-  if (rtmpURL !== null && !isValidRtmpAddress(rtmpURL)) throw new Error(`Not an RTMP address: ${JSON.stringify(rtmpURL)}`);
+  if (rtmpURL !== null && !isValidRtmpAddress(rtmpURL))
+    throw new Error(`Not an RTMP address: ${JSON.stringify(rtmpURL)}`);
   if (fileName === null && rtmpURL === null) throw new Error("Nothing to record to: no file and no stream");
   const isLandscape = o.isLandscape ?? true;
   if (typeof isLandscape !== "boolean") throw new Error('"isLandscape" must be true or false');
@@ -76,7 +79,24 @@ function videoFilter(req: StartRecordRequest): string {
 function h264(req: StartRecordRequest): string[] {
   // 2 ("High") keeps more detail; 0 and 1 the usual quality.
   const crf = req.resolution === 2 ? "18" : "23";
-  return ["-c:v", "libx264", "-preset", "veryfast", "-crf", crf, "-pix_fmt", "yuv420p", "-g", "60", "-c:a", "aac", "-b:a", "128k", "-ar", "48000"];
+  return [
+    "-c:v",
+    "libx264",
+    "-preset",
+    "veryfast",
+    "-crf",
+    crf,
+    "-pix_fmt",
+    "yuv420p",
+    "-g",
+    "60",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "128k",
+    "-ar",
+    "48000",
+  ];
 }
 
 /** The output options of one file format. */
@@ -90,8 +110,23 @@ function fileOutput(format: FileFormatText, req: StartRecordRequest, target: str
     case "webm":
       return [
         ...common,
-        "-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8", "-threads", "4", "-b:v", req.resolution === 2 ? "8M" : "4M",
-        "-c:a", "libopus", "-b:a", "128k", "-f", "webm", target,
+        "-c:v",
+        "libvpx",
+        "-deadline",
+        "realtime",
+        "-cpu-used",
+        "8",
+        "-threads",
+        "4",
+        "-b:v",
+        req.resolution === 2 ? "8M" : "4M",
+        "-c:a",
+        "libopus",
+        "-b:a",
+        "128k",
+        "-f",
+        "webm",
+        target,
       ];
   }
 }
@@ -107,7 +142,19 @@ export function liveArgs(req: StartRecordRequest, fileTarget: string | null): st
   if (fileTarget && req.fileFormat) args.push(...fileOutput(req.fileFormat, req, fileTarget));
   if (req.rtmpURL) {
     // A stream is watched live: no lookahead or B-frames holding pictures back (the file keeps them).
-    const stream = ["-map", "0:v:0", "-map", "0:a:0?", "-vf", videoFilter(req), "-r", "30", ...h264(req), "-tune", "zerolatency"];
+    const stream = [
+      "-map",
+      "0:v:0",
+      "-map",
+      "0:a:0?",
+      "-vf",
+      videoFilter(req),
+      "-r",
+      "30",
+      ...h264(req),
+      "-tune",
+      "zerolatency",
+    ];
     args.push(...stream, "-f", "flv", rtmpTarget(req.rtmpURL, req.streamName));
   }
   return args;
@@ -127,13 +174,16 @@ function streamLabel(url: string): string {
 export function streamFailure(url: string, log: string, wasOpen: boolean): string {
   const where = streamLabel(url);
   if (/Connection refused/i.test(log)) return `The stream to ${where} failed: the server refused the connection.`;
-  if (/No route|Network is unreachable|Connection timed out|timed out/i.test(log)) return `The stream to ${where} failed: the server cannot be reached.`;
-  if (/Name or service not known|Temporary failure in name resolution|Failed to resolve/i.test(log)) return `The stream to ${where} failed: its address is unknown.`;
+  if (/No route|Network is unreachable|Connection timed out|timed out/i.test(log))
+    return `The stream to ${where} failed: the server cannot be reached.`;
+  if (/Name or service not known|Temporary failure in name resolution|Failed to resolve/i.test(log))
+    return `The stream to ${where} failed: its address is unknown.`;
   if (wasOpen) return `The stream to ${where} was lost.`;
   return `The stream to ${where} failed to start.`;
 }
 
-const FAILURE_WORDS = /error|invalid|failed|cannot|could not|unable|denied|no such|not found|no space|broken pipe|killed/i;
+const FAILURE_WORDS =
+  /error|invalid|failed|cannot|could not|unable|denied|no such|not found|no space|broken pipe|killed/i;
 
 /** One sentence on why an encoder ended: its last line that names a fault, else how it ended. */
 export function encoderFailure(log: string, code: number | null): string {
@@ -163,7 +213,8 @@ class Encoder {
     this.exit = new Promise((resolve) => {
       let error: Error | null = null;
       child.on("error", (e) => {
-        error = (e as NodeJS.ErrnoException).code === "ENOENT" ? new Error(`${ffmpeg} is not installed on this device`) : e;
+        error =
+          (e as NodeJS.ErrnoException).code === "ENOENT" ? new Error(`${ffmpeg} is not installed on this device`) : e;
       });
       child.on("close", (code) => resolve({ code, error }));
     });
@@ -283,7 +334,9 @@ export class RecordingSession {
     });
     const ffmpeg = this.opts.store.ffmpeg;
     const fileOnly: StartRecordRequest = { ...this.req, rtmpURL: null, streamName: null };
-    const main = this.partPath ? new Encoder(ffmpeg, liveArgs(fileOnly, this.partPath), 1) : new Encoder(ffmpeg, liveArgs(this.req, null), 1);
+    const main = this.partPath
+      ? new Encoder(ffmpeg, liveArgs(fileOnly, this.partPath), 1)
+      : new Encoder(ffmpeg, liveArgs(this.req, null), 1);
     this.main = main;
     if (this.partPath && this.req.rtmpURL) {
       const side = new Encoder(ffmpeg, liveArgs({ ...this.req, fileName: null, fileFormat: null }, null), 1);
@@ -295,7 +348,10 @@ export class RecordingSession {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error(this.received === 0 ? "No video reached the recorder" : "The encoder did not start in time")),
+        () =>
+          reject(
+            new Error(this.received === 0 ? "No video reached the recorder" : "The encoder did not start in time"),
+          ),
         this.opts.startTimeoutMs ?? 15000,
       );
     });
@@ -325,7 +381,9 @@ export class RecordingSession {
     if (this.side !== side) return;
     this.side = null;
     side.kill();
-    const why = behind ? `The stream to ${streamLabel(this.req.rtmpURL ?? "")} ${behind}.` : streamFailure(this.req.rtmpURL ?? "", side.stderr, side.isOpen);
+    const why = behind
+      ? `The stream to ${streamLabel(this.req.rtmpURL ?? "")} ${behind}.`
+      : streamFailure(this.req.rtmpURL ?? "", side.stderr, side.isOpen);
     this.streamError = why;
     // The stream name may be the server's key: it stays out of the log.
     const name = this.req.streamName;
@@ -383,7 +441,10 @@ export class RecordingSession {
       if (code === 0 && !error) {
         const path = this.partPath ? await this.publish(this.partPath) : "";
         await unlink(this.rawPath).catch(() => {});
-        if (why !== "stop") log(`Recording ${this.id} finished after "${why}" from the ${this.received} bytes received${path ? `: ${path}` : ""}`);
+        if (why !== "stop")
+          log(
+            `Recording ${this.id} finished after "${why}" from the ${this.received} bytes received${path ? `: ${path}` : ""}`,
+          );
         return path;
       }
       const reason = main ? (await this.failure(main)).message : "The encoder never started";
@@ -407,11 +468,18 @@ export class RecordingSession {
     const part = this.partPath!;
     const fileOnly: StartRecordRequest = { ...this.req, rtmpURL: null, streamName: null };
     try {
-      await runFfmpeg(this.opts.store.ffmpeg, liveArgs(fileOnly, part).map((a) => (a === "pipe:0" ? this.rawPath : a)), 30 * 60 * 1000);
+      await runFfmpeg(
+        this.opts.store.ffmpeg,
+        liveArgs(fileOnly, part).map((a) => (a === "pipe:0" ? this.rawPath : a)),
+        30 * 60 * 1000,
+      );
       return await this.publish(part);
     } catch (e) {
       this.opts.log(`Recording ${this.id}: its raw stream is kept as ${this.rawPath}`);
-      throw new Error(`The recording could not be saved: ${(e as Error).message}; its raw stream is kept as ${this.rawPath}`, { cause: e });
+      throw new Error(
+        `The recording could not be saved: ${(e as Error).message}; its raw stream is kept as ${this.rawPath}`,
+        { cause: e },
+      );
     }
   }
 
@@ -471,7 +539,26 @@ export async function recoverRawStreams(store: RecordingsStore, log: Log): Promi
     const id = name.slice(1, -RAW_SUFFIX.length);
     const part = join(store.dir, `.${id}.recover.mp4`);
     try {
-      await runFfmpeg(store.ffmpeg, ["-hide_banner", "-nostdin", "-loglevel", "error", "-y", "-f", "matroska", "-i", raw, ...fileOutput("mp4", { fileName: "x", fileFormat: "mp4", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true }, part)], 30 * 60 * 1000);
+      await runFfmpeg(
+        store.ffmpeg,
+        [
+          "-hide_banner",
+          "-nostdin",
+          "-loglevel",
+          "error",
+          "-y",
+          "-f",
+          "matroska",
+          "-i",
+          raw,
+          ...fileOutput(
+            "mp4",
+            { fileName: "x", fileFormat: "mp4", resolution: 0, rtmpURL: null, streamName: null, isLandscape: true },
+            part,
+          ),
+        ],
+        30 * 60 * 1000,
+      );
       for (let n = 0; ; n++) {
         const final = join(store.dir, numberedName(`ZyphCam-recovered-${id}`, ".mp4", n));
         try {

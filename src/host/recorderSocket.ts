@@ -60,8 +60,7 @@ export class RecorderSocketServer {
       ws.ping();
     }, this.opts.pingIntervalMs ?? 5000);
 
-    const end = (s: RecordingSession, why: string) =>
-      s.finish(why).finally(() => this.sessions.delete(s));
+    const end = (s: RecordingSession, why: string) => s.finish(why).finally(() => this.sessions.delete(s));
 
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (isBinary) {
@@ -78,7 +77,11 @@ export class RecorderSocketServer {
       if (msg.type === "start" && !session) {
         let s: RecordingSession;
         try {
-          s = new RecordingSession(parseStartRequest(msg.request), { store: this.opts.store, log, startTimeoutMs: this.opts.startTimeoutMs });
+          s = new RecordingSession(parseStartRequest(msg.request), {
+            store: this.opts.store,
+            log,
+            startTimeoutMs: this.opts.startTimeoutMs,
+          });
         } catch (e) {
           send(ws, { type: "start-failed", error: errorText(e) });
           ws.close(1000, "Not recording");
@@ -131,7 +134,9 @@ export class RecorderSocketServer {
       if (!s || stopped || s.state === "done" || s.state === "finishing") return;
       stopped = true;
       if (s.state === "starting") return; // begin() fails on its own (no more pieces) and cleans up.
-      log(`The recording page went away mid-recording; finishing recording ${s.id} from the ${s.bytesReceived} bytes received`);
+      log(
+        `The recording page went away mid-recording; finishing recording ${s.id} from the ${s.bytesReceived} bytes received`,
+      );
       end(s, "page went away").then(
         (path) => log(`Recording ${s.id} saved as ${path || "(stream only)"}`),
         (e) => log(`Recording ${s.id} not saved: ${errorText(e)}`),

@@ -62,21 +62,24 @@ describe("links planted in the documents folder", () => {
     await symlink("inside.json", join(dir, "documents", "alias.json"));
   });
 
-  it.each(["out.json", "passwd.json", "dangling.json"])("refuses %s on every operation and leaves the target alone", async (name) => {
-    const refused = /leads out of the documents folder/;
-    await expect(docs.readText(name)).rejects.toThrow(refused);
-    await expect(docs.exists(name)).rejects.toThrow(refused);
-    await expect(docs.writeTextAtomic(name, "x")).rejects.toThrow(refused);
-    await expect(docs.rename(name, "taken.json")).rejects.toThrow(refused);
-    await expect(docs.rename("inside.json", name)).rejects.toThrow(refused);
-    expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
-    expect(await readdir(join(dir, "elsewhere"))).toEqual([]);
-    expect(await docs.readText("inside.json")).toBe("[1]");
-    // Removing the link removes the link only.
-    await docs.remove(name);
-    expect(await docs.list()).not.toContain(name);
-    expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
-  });
+  it.each(["out.json", "passwd.json", "dangling.json"])(
+    "refuses %s on every operation and leaves the target alone",
+    async (name) => {
+      const refused = /leads out of the documents folder/;
+      await expect(docs.readText(name)).rejects.toThrow(refused);
+      await expect(docs.exists(name)).rejects.toThrow(refused);
+      await expect(docs.writeTextAtomic(name, "x")).rejects.toThrow(refused);
+      await expect(docs.rename(name, "taken.json")).rejects.toThrow(refused);
+      await expect(docs.rename("inside.json", name)).rejects.toThrow(refused);
+      expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
+      expect(await readdir(join(dir, "elsewhere"))).toEqual([]);
+      expect(await docs.readText("inside.json")).toBe("[1]");
+      // Removing the link removes the link only.
+      await docs.remove(name);
+      expect(await docs.list()).not.toContain(name);
+      expect(await readFile(join(dir, "outside.txt"), "utf8")).toBe("keep");
+    },
+  );
 
   it("follows a link that stays inside", async () => {
     expect(await docs.readText("alias.json")).toBe("[1]");

@@ -119,7 +119,8 @@ export class DocumentsStore {
       throw new Error(`${JSON.stringify(name)} is a link that leads out of the documents folder`, { cause: e });
     }
     const base = await realpath(this.dir);
-    if (!real.startsWith(base + sep)) throw new Error(`${JSON.stringify(name)} is a link that leads out of the documents folder`);
+    if (!real.startsWith(base + sep))
+      throw new Error(`${JSON.stringify(name)} is a link that leads out of the documents folder`);
     return real;
   }
 

@@ -17,7 +17,11 @@ describe("system settings", () => {
 
   it("runs only fixed commands and answers whether one started", async () => {
     const ran: Command[] = [];
-    const settings = new SystemSettings(() => {}, async (c) => (ran.push(c), true), () => ({ file: "gnome-control-center", args: ["wifi"] }));
+    const settings = new SystemSettings(
+      () => {},
+      async (c) => (ran.push(c), true),
+      () => ({ file: "gnome-control-center", args: ["wifi"] }),
+    );
     expect(await settings.open("wifi")).toBe(true);
     await expect(settings.open("wifi; rm -rf /")).rejects.toThrow(/Unknown settings panel/);
     await expect(settings.open(undefined)).rejects.toThrow(/Unknown settings panel/);
@@ -25,8 +29,20 @@ describe("system settings", () => {
   });
 
   it("answers false where there is nothing to open or it will not start", async () => {
-    expect(await new SystemSettings(() => {}, async () => true, () => null).open("bluetooth")).toBe(false);
-    expect(await new SystemSettings(() => {}, async () => false, () => ({ file: "x", args: [] })).open("bluetooth")).toBe(false);
+    expect(
+      await new SystemSettings(
+        () => {},
+        async () => true,
+        () => null,
+      ).open("bluetooth"),
+    ).toBe(false);
+    expect(
+      await new SystemSettings(
+        () => {},
+        async () => false,
+        () => ({ file: "x", args: [] }),
+      ).open("bluetooth"),
+    ).toBe(false);
   });
 });
 

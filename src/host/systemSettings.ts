@@ -39,7 +39,12 @@ export function settingsCommand(
   if (platform === "linux") {
     // A settings window needs a desktop session.
     if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null;
-    const gnome: Record<SettingsPanel, string | null> = { wifi: "wifi", bluetooth: "bluetooth", location: "location", app: "applications" };
+    const gnome: Record<SettingsPanel, string | null> = {
+      wifi: "wifi",
+      bluetooth: "bluetooth",
+      location: "location",
+      app: "applications",
+    };
     const p = gnome[panel];
     return p ? { file: "gnome-control-center", args: [p] } : null;
   }

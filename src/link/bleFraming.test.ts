@@ -9,7 +9,12 @@ function messages(results: ReassemblyResult[]): Record<string, unknown>[] {
   return results.flatMap((x) => (x.kind === "message" ? [x.value] : []));
 }
 
-const teamNames = JSON.stringify({ req: "team-names", st: "initial", prv_st: null, "5": ["TEAMEOM", "Zürich 🏀", 1, 2, 3, 1, 4, 5, 6, 0.5] });
+const teamNames = JSON.stringify({
+  req: "team-names",
+  st: "initial",
+  prv_st: null,
+  "5": ["TEAMEOM", "Zürich 🏀", 1, 2, 3, 1, 4, 5, 6, 0.5],
+});
 
 describe("EOM reassembly", () => {
   const cases: { name: string; pieces: (string | Uint8Array)[]; expect: Record<string, unknown>[] }[] = [
@@ -77,8 +82,19 @@ describe("EOM reassembly", () => {
 
 describe("EOM reassembly after a lost write", () => {
   // Two requests as a controller sends them; the first loses writes on the radio.
-  const first = JSON.stringify({ req: "game-status", st: "period_run", prv_st: "period_ready", "1": [9, 59, 900, 24, 0, true, false], "5": ["Home Team", "Away Team"] });
-  const next = JSON.stringify({ req: "game-status", st: "pause", prv_st: "period_run", "1": [9, 41, 300, 6, 100, true, false] });
+  const first = JSON.stringify({
+    req: "game-status",
+    st: "period_run",
+    prv_st: "period_ready",
+    "1": [9, 59, 900, 24, 0, true, false],
+    "5": ["Home Team", "Away Team"],
+  });
+  const next = JSON.stringify({
+    req: "game-status",
+    st: "pause",
+    prv_st: "period_run",
+    "1": [9, 41, 300, 6, 100, true, false],
+  });
   const A = frameForBle(first);
   const B = frameForBle(next);
   const quotes = (p: Uint8Array) => p.filter((b) => b === 0x22).length;
@@ -87,7 +103,12 @@ describe("EOM reassembly after a lost write", () => {
   const oddPiece = A.findIndex((p, i) => i > 0 && i < A.length - 1 && quotes(p) % 2 === 1);
   const without = (pieces: Uint8Array[], i: number) => pieces.filter((_, j) => j !== i);
   /** The next request with "TEAMEOM" ending a write of its own. */
-  const named = JSON.stringify({ req: "team-names", st: "pause", prv_st: "period_run", "5": ["TEAMEOM", "Away", 1, 2, 3, 1, 4, 5, 6, 0.5] });
+  const named = JSON.stringify({
+    req: "team-names",
+    st: "pause",
+    prv_st: "period_run",
+    "5": ["TEAMEOM", "Away", 1, 2, 3, 1, 4, 5, 6, 0.5],
+  });
   const namedCut = named.indexOf("TEAMEOM") + "TEAMEOM".length;
   const namedPieces = [named.slice(0, namedCut), named.slice(namedCut) + "EOM"];
 
@@ -97,12 +118,24 @@ describe("EOM reassembly after a lost write", () => {
   });
 
   const cases: { name: string; pieces: () => (string | Uint8Array)[]; want: string }[] = [
-    { name: "cut off inside a string, nothing more of it arriving", pieces: () => [...A.slice(0, cutInString + 1), ...B], want: next },
-    { name: "a piece with one quote lost, the rest and its marker arriving", pieces: () => [...without(A, oddPiece), ...B], want: next },
+    {
+      name: "cut off inside a string, nothing more of it arriving",
+      pieces: () => [...A.slice(0, cutInString + 1), ...B],
+      want: next,
+    },
+    {
+      name: "a piece with one quote lost, the rest and its marker arriving",
+      pieces: () => [...without(A, oddPiece), ...B],
+      want: next,
+    },
     { name: "its last piece lost", pieces: () => [...A.slice(0, -1), ...B], want: next },
     { name: "its first piece lost", pieces: () => [...A.slice(1), ...B], want: next },
     { name: "garbage with an odd quote before a good message", pieces: () => ['x"y', "z{", ...B], want: next },
-    { name: '"EOM" in a name ending a write, after a cut inside a string', pieces: () => [...A.slice(0, cutInString + 1), ...namedPieces], want: named },
+    {
+      name: '"EOM" in a name ending a write, after a cut inside a string',
+      pieces: () => [...A.slice(0, cutInString + 1), ...namedPieces],
+      want: named,
+    },
   ];
   it.each(cases)("$name: the next message arrives at once", ({ pieces, want }) => {
     const r = new EomReassembler();
@@ -123,7 +156,10 @@ describe("EOM reassembly after a lost write", () => {
     for (let i = 0; i < A.length; i++) {
       const r = new EomReassembler();
       const got = messages(feed(r, [...without(A, i), ...B]));
-      expect(got.filter((m) => m.st === "pause"), `piece ${i} lost`).toEqual([JSON.parse(next)]);
+      expect(
+        got.filter((m) => m.st === "pause"),
+        `piece ${i} lost`,
+      ).toEqual([JSON.parse(next)]);
       expect(got[got.length - 1]).toEqual(JSON.parse(next));
       expect(r.pendingBytes).toBe(0);
     }
@@ -149,7 +185,11 @@ describe("EOM reassembly of bad input", () => {
     { name: "not JSON", pieces: ["hello", "EOM"], reason: /./ },
     { name: "a JSON array", pieces: ["[1,2]EOM"], reason: /not a JSON object/ },
     { name: "JSON null", pieces: ["nullEOM"], reason: /not a JSON object/ },
-    { name: "invalid UTF-8", pieces: [new Uint8Array([0x7b, 0xff, 0xfe, 0x7d, 0x45, 0x4f, 0x4d])], reason: /not UTF-8/ },
+    {
+      name: "invalid UTF-8",
+      pieces: [new Uint8Array([0x7b, 0xff, 0xfe, 0x7d, 0x45, 0x4f, 0x4d])],
+      reason: /not UTF-8/,
+    },
     { name: "garbage with an odd quote", pieces: ['ab"c', "EOM"], reason: /./ },
     { name: "object with EOM outside any string", pieces: ['{"a":1EOM'], reason: /./ },
   ];

@@ -183,7 +183,7 @@ export class EomReassembler {
   private atMarker(dropped: number): ReassemblyResult {
     const end = this.len - EOM.length;
     let failure: { reason: string; text: string } | null = null;
-    for (let i = 0; i < this.candidates.length; ) {
+    for (let i = 0; i < this.candidates.length;) {
       const c = this.candidates[i];
       // For this beginning the marker lies inside a string: it is content, not an end.
       if (c.inString) {
@@ -207,7 +207,8 @@ export class EomReassembler {
     const body = this.buf.slice(0, end);
     const overflowed = this.overflowed;
     this.reset();
-    if (overflowed) return withDropped({ kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" }, dropped);
+    if (overflowed)
+      return withDropped({ kind: "error", reason: `message larger than ${this.maxBytes} bytes`, text: "" }, dropped);
     if (failure) return withDropped({ kind: "error", ...failure }, dropped);
     const d = decodeObject(body);
     const why = d.ok ? { reason: "not at the start of a write", text: d.text } : d;
@@ -271,7 +272,8 @@ function decodeObject(bytes: Uint8Array): Decoded {
   } catch (e) {
     return { ok: false, reason: e instanceof Error ? e.message : String(e), text };
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return { ok: false, reason: "not a JSON object", text };
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    return { ok: false, reason: "not a JSON object", text };
   return { ok: true, text, value: value as Record<string, unknown> };
 }
 

@@ -36,23 +36,107 @@ describe("channel methods, arguments and results", () => {
   const central = (ch: MethodChannel) => new BleCentralChannel(ch, { logger: log });
   const peripheral = (ch: MethodChannel) => new BlePeripheralChannel(ch, log);
   const mdns = (ch: MethodChannel) => new MdnsChannel(ch);
-  const cases: [string, (ch: MethodChannel) => Promise<unknown>, string, Record<string, unknown> | undefined, unknown, unknown][] = [
+  const cases: [
+    string,
+    (ch: MethodChannel) => Promise<unknown>,
+    string,
+    Record<string, unknown> | undefined,
+    unknown,
+    unknown,
+  ][] = [
     // label, call, method, args, native answer, result
-    ["startScan", (c) => central(c).startScan(), "start-scan-for-peripherals", { serviceId: BLE_SERVICE_ID, characteristicId: BLE_CHARACTERISTIC_ID }, true, true],
-    ["refreshDiscoveredPeripherals", (c) => central(c).refreshDiscoveredPeripherals(), "refresh-discovered-peripherals", undefined, '{"Camera-1":{}}', { "Camera-1": {} }],
+    [
+      "startScan",
+      (c) => central(c).startScan(),
+      "start-scan-for-peripherals",
+      { serviceId: BLE_SERVICE_ID, characteristicId: BLE_CHARACTERISTIC_ID },
+      true,
+      true,
+    ],
+    [
+      "refreshDiscoveredPeripherals",
+      (c) => central(c).refreshDiscoveredPeripherals(),
+      "refresh-discovered-peripherals",
+      undefined,
+      '{"Camera-1":{}}',
+      { "Camera-1": {} },
+    ],
     ["stopScan", (c) => central(c).stopScan(), "stop-scan", undefined, true, true],
     ["disconnect", (c) => central(c).disconnect("Camera-1"), "disconnect", { name: "Camera-1" }, true, true],
-    ["write", (c) => central(c).write("Camera-1", '{"req":"start"}EOM'), "write", { name: "Camera-1", value: '{"req":"start"}EOM' }, true, true],
+    [
+      "write",
+      (c) => central(c).write("Camera-1", '{"req":"start"}EOM'),
+      "write",
+      { name: "Camera-1", value: '{"req":"start"}EOM' },
+      true,
+      true,
+    ],
     ["write refused", (c) => central(c).write("Camera-1", "x"), "write", { name: "Camera-1", value: "x" }, null, false],
-    ["startPeripheralServer", (c) => peripheral(c).startPeripheralServer("Scoreboard-A"), "start-peripheral-server", { name: "Scoreboard-A", serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID }, true, true],
-    ["broadcastPeripheral", (c) => peripheral(c).broadcastPeripheral("Scoreboard-A"), "broadcast-peripheral", { name: "Scoreboard-A" }, true, true],
-    ["stopBroadcastingPeripheral", (c) => peripheral(c).stopBroadcastingPeripheral(), "stop-broadcasting-peripheral", undefined, true, true],
-    ["peripheralUpdateValue", (c) => peripheral(c).peripheralUpdateValue("central-1", BLE_CHARACTERISTIC_ID, new Uint8Array([123, 125])), "peripheralUpdateValue", { centraluuidString: "central-1", characteristicuuidString: BLE_CHARACTERISTIC_ID, data: [123, 125] }, null, undefined],
-    ["startSearchServices", (c) => mdns(c).startSearchServices(), "mdns-start-search-services", { type: "_ws._tcp", domain: "local." }, true, true],
-    ["refreshDiscoveredServices", (c) => mdns(c).refreshDiscoveredServices(), "mdns-refresh-discovered-services", undefined, '{"Camera-1":{"ipAddress":"10.0.0.5","port":"7154","txt":"{}"}}', { "Camera-1": { ipAddress: "10.0.0.5", port: "7154", txt: "{}" } }],
+    [
+      "startPeripheralServer",
+      (c) => peripheral(c).startPeripheralServer("Scoreboard-A"),
+      "start-peripheral-server",
+      { name: "Scoreboard-A", serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID },
+      true,
+      true,
+    ],
+    [
+      "broadcastPeripheral",
+      (c) => peripheral(c).broadcastPeripheral("Scoreboard-A"),
+      "broadcast-peripheral",
+      { name: "Scoreboard-A" },
+      true,
+      true,
+    ],
+    [
+      "stopBroadcastingPeripheral",
+      (c) => peripheral(c).stopBroadcastingPeripheral(),
+      "stop-broadcasting-peripheral",
+      undefined,
+      true,
+      true,
+    ],
+    [
+      "peripheralUpdateValue",
+      (c) => peripheral(c).peripheralUpdateValue("central-1", BLE_CHARACTERISTIC_ID, new Uint8Array([123, 125])),
+      "peripheralUpdateValue",
+      { centraluuidString: "central-1", characteristicuuidString: BLE_CHARACTERISTIC_ID, data: [123, 125] },
+      null,
+      undefined,
+    ],
+    [
+      "startSearchServices",
+      (c) => mdns(c).startSearchServices(),
+      "mdns-start-search-services",
+      { type: "_ws._tcp", domain: "local." },
+      true,
+      true,
+    ],
+    [
+      "refreshDiscoveredServices",
+      (c) => mdns(c).refreshDiscoveredServices(),
+      "mdns-refresh-discovered-services",
+      undefined,
+      '{"Camera-1":{"ipAddress":"10.0.0.5","port":"7154","txt":"{}"}}',
+      { "Camera-1": { ipAddress: "10.0.0.5", port: "7154", txt: "{}" } },
+    ],
     ["stopSearchServices", (c) => mdns(c).stopSearchServices(), "mdns-stop-search-services", undefined, true, true],
-    ["broadcastService", (c) => mdns(c).broadcastService("Camera-1", 7154, { busy: "false" }), "mdns-broadcast-service", { type: "_ws._tcp.", name: "Camera-1", domain: "local.", port: 7154, txt: { busy: "false" } }, true, true],
-    ["unpublishService", (c) => mdns(c).unpublishService("Camera-1"), "mdns-unpublish-service", { name: "Camera-1" }, false, false],
+    [
+      "broadcastService",
+      (c) => mdns(c).broadcastService("Camera-1", 7154, { busy: "false" }),
+      "mdns-broadcast-service",
+      { type: "_ws._tcp.", name: "Camera-1", domain: "local.", port: 7154, txt: { busy: "false" } },
+      true,
+      true,
+    ],
+    [
+      "unpublishService",
+      (c) => mdns(c).unpublishService("Camera-1"),
+      "mdns-unpublish-service",
+      { name: "Camera-1" },
+      false,
+      false,
+    ],
   ];
 
   it.each(cases)("%s", async (_label, call, method, args, answer, result) => {
@@ -66,12 +150,14 @@ describe("channel methods, arguments and results", () => {
     ["a JSON array", "[1,2]"],
     ["no answer", null],
   ])("a refresh answer that is %s fails instead of reading as an empty list", async (_label, answer) => {
-    await expect(new MdnsChannel(new ScriptedChannel({ "mdns-refresh-discovered-services": answer })).refreshDiscoveredServices()).rejects.toThrow(
-      /mdns-refresh-discovered-services/,
-    );
-    await expect(new BleCentralChannel(new ScriptedChannel({ "refresh-discovered-peripherals": answer })).refreshDiscoveredPeripherals()).rejects.toThrow(
-      /refresh-discovered-peripherals/,
-    );
+    await expect(
+      new MdnsChannel(new ScriptedChannel({ "mdns-refresh-discovered-services": answer })).refreshDiscoveredServices(),
+    ).rejects.toThrow(/mdns-refresh-discovered-services/);
+    await expect(
+      new BleCentralChannel(
+        new ScriptedChannel({ "refresh-discovered-peripherals": answer }),
+      ).refreshDiscoveredPeripherals(),
+    ).rejects.toThrow(/refresh-discovered-peripherals/);
   });
 
   it("a failing native call rejects with its error", async () => {
@@ -120,16 +206,27 @@ describe("callbacks from the native side", () => {
     h2("responseHandler", { data: '{"status":"connected"}' });
     h2("didDisconnect", { name: "Camera-1" });
     await flush();
-    expect(got.slice(1)).toEqual(['reply responseHandler {"data":"{\\"status\\":\\"connected\\"}"}', 'disconnect didDisconnect {"name":"Camera-1"}']);
+    expect(got.slice(1)).toEqual([
+      'reply responseHandler {"data":"{\\"status\\":\\"connected\\"}"}',
+      'disconnect didDisconnect {"name":"Camera-1"}',
+    ]);
   });
 
   it("logs every incoming method name, and what a reply to a central carries", async () => {
     const ch = new ScriptedChannel();
     lines.length = 0;
-    new BleCentralChannel(ch, { logger: log }).registerCentralCallbacks(() => {}, () => {}, () => {});
+    new BleCentralChannel(ch, { logger: log }).registerCentralCallbacks(
+      () => {},
+      () => {},
+      () => {},
+    );
     ch.handler!("didConnect", { name: "Camera-1" });
     ch.handler!("notAMethod", {});
-    await new BlePeripheralChannel(new ScriptedChannel(), log).peripheralUpdateValue("central-1", BLE_CHARACTERISTIC_ID, [123, 125]);
+    await new BlePeripheralChannel(new ScriptedChannel(), log).peripheralUpdateValue(
+      "central-1",
+      BLE_CHARACTERISTIC_ID,
+      [123, 125],
+    );
     expect(lines).toEqual([
       "BleCentralChannel: didConnect",
       "BleCentralChannel: notAMethod",
@@ -146,7 +243,11 @@ describe("callbacks from the native side", () => {
     const onDiscover = (call: NativeCall) => {
       found.push(JSON.parse(call.args.device as string));
     };
-    c.registerCentralCallbacks(() => {}, () => {}, onDiscover);
+    c.registerCentralCallbacks(
+      () => {},
+      () => {},
+      onDiscover,
+    );
     lines.length = 0;
     ch.handler!("didDiscover", { device: "not json" });
     ch.handler!("didDiscover", { device: '{"name":"Camera-1"}' });

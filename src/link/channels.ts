@@ -40,7 +40,6 @@ function logOf(logger: Logger | Log | undefined): Log {
   return typeof logger === "function" ? logger : (line) => logger.log(line);
 }
 
-
 function argsOf(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
 }
@@ -50,7 +49,12 @@ function argsOf(args: unknown): Record<string, unknown> {
  * for a known method later (a scheduled turn, never inside the native call). Callback failures
  * are logged, never thrown into the event loop.
  */
-function installHandler(channel: MethodChannel, label: string, log: Log, routes: () => Record<string, NativeCallback | undefined>): void {
+function installHandler(
+  channel: MethodChannel,
+  label: string,
+  log: Log,
+  routes: () => Record<string, NativeCallback | undefined>,
+): void {
   channel.setMethodCallHandler((method, args) => {
     log(`${label}: ${method}`);
     const cb = Object.prototype.hasOwnProperty.call(routes(), method) ? routes()[method] : undefined;
@@ -220,7 +224,11 @@ export class BlePeripheralChannel {
     return asBool(await this.calls.call(BlePeripheralMethod.stopBroadcasting));
   }
 
-  async peripheralUpdateValue(central: string, characteristic: string, data: Uint8Array | readonly number[]): Promise<void> {
+  async peripheralUpdateValue(
+    central: string,
+    characteristic: string,
+    data: Uint8Array | readonly number[],
+  ): Promise<void> {
     const bytes = byteList(data);
     this.log("Data list: " + JSON.stringify(bytes));
     this.log("Central UUID: " + central);

@@ -94,15 +94,25 @@ class ThrottledClock extends FakeClock {
   constructor(private readonly base: FakeClock) {
     super();
   }
-  override now(): number { return this.base.now(); }
-  override wallNow(): number { return this.base.wallNow(); }
+  override now(): number {
+    return this.base.now();
+  }
+  override wallNow(): number {
+    return this.base.wallNow();
+  }
   override setTimeout(fn: () => void, ms: number): TimerHandle {
     const at = Math.ceil((this.base.now() + ms + 1) / 1000) * 1000 + 37;
     return this.base.setTimeout(fn, at - this.base.now());
   }
-  override clearTimeout(handle: TimerHandle): void { this.base.clearTimeout(handle); }
-  override setInterval(fn: () => void, ms: number): TimerHandle { return this.base.setInterval(fn, ms); }
-  override clearInterval(handle: TimerHandle): void { this.base.clearInterval(handle); }
+  override clearTimeout(handle: TimerHandle): void {
+    this.base.clearTimeout(handle);
+  }
+  override setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.base.setInterval(fn, ms);
+  }
+  override clearInterval(handle: TimerHandle): void {
+    this.base.clearInterval(handle);
+  }
 }
 
 /** To the last millisecond before the controller's next tick, when both have shown the last. */
@@ -192,7 +202,10 @@ describe("the receiver's tick phase", () => {
       tick();
     };
     const own = createDeviceReceiver(l.ctl);
-    await own.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(l.board))), null, true, { name: "Assistant-Bench", connected: true });
+    await own.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(l.board))), null, true, {
+      name: "Assistant-Bench",
+      connected: true,
+    });
     await own.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(l.board))), null);
     l.clock.advance(1000);
     expect(ticks).toEqual(Array(10).fill(0));
@@ -208,30 +221,36 @@ function toBeatPlus(l: ReturnType<typeof link>, after: number): void {
 }
 
 describe("a state change at the press", () => {
-  it.each([5, 50, 95])("reaches the receiver within the latency when pressed %i ms after a tick, with the clocks of that moment", async (after) => {
-    const l = link(70);
-    l.clock.advance(1000);
-    toBeatPlus(l, after);
-    l.ctl.changeClockState(l.ctl.pauseState);
-    await pressDone();
-    l.clock.advance(LATENCY_MS);
-    expect(l.board.currentStateKey).toBe("pause");
-    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
-  });
+  it.each([5, 50, 95])(
+    "reaches the receiver within the latency when pressed %i ms after a tick, with the clocks of that moment",
+    async (after) => {
+      const l = link(70);
+      l.clock.advance(1000);
+      toBeatPlus(l, after);
+      l.ctl.changeClockState(l.ctl.pauseState);
+      await pressDone();
+      l.clock.advance(LATENCY_MS);
+      expect(l.board.currentStateKey).toBe("pause");
+      expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+    },
+  );
 
-  it.each([10, 50, 90])("a start pressed %i ms after a tick has the receiver count with the controller", async (after) => {
-    const l = link(30);
-    l.clock.advance(1000);
-    l.ctl.changeClockState(l.ctl.pauseState);
-    await pressDone();
-    l.clock.advance(730);
-    toBeatPlus(l, after);
-    l.ctl.changeClockState(l.ctl.periodRunState);
-    await pressDone();
-    expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS);
-    justBeforeBeat(l);
-    expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
-  });
+  it.each([10, 50, 90])(
+    "a start pressed %i ms after a tick has the receiver count with the controller",
+    async (after) => {
+      const l = link(30);
+      l.clock.advance(1000);
+      l.ctl.changeClockState(l.ctl.pauseState);
+      await pressDone();
+      l.clock.advance(730);
+      toBeatPlus(l, after);
+      l.ctl.changeClockState(l.ctl.periodRunState);
+      await pressDone();
+      expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS);
+      justBeforeBeat(l);
+      expect(clockMillis(l.board.clockValues.game)).toBe(clockMillis(l.ctl.clockValues.game));
+    },
+  );
 
   it("pressed while the controller's ticker owes ticks, waits for the tick that caught up", async () => {
     const l = link(70);
@@ -273,22 +292,28 @@ describe("a receiver whose messages came late", () => {
   }
 
   it.each([
-    ["a link that held its messages 3 s while the shot clock was reset", (l: ReturnType<typeof link>) => {
-      l.net.held = true;
-      l.clock.advance(400);
-      l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
-      l.ctl.broadcastCommand("rst-sc");
-      l.clock.advance(2600);
-      l.net.release();
-    }],
-    ["a link that took 1 s a message for 5 s", (l: ReturnType<typeof link>) => {
-      l.net.latency = 1000;
-      l.clock.advance(400);
-      l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
-      l.ctl.broadcastCommand("rst-sc");
-      l.clock.advance(4600);
-      l.net.latency = LATENCY_MS;
-    }],
+    [
+      "a link that held its messages 3 s while the shot clock was reset",
+      (l: ReturnType<typeof link>) => {
+        l.net.held = true;
+        l.clock.advance(400);
+        l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+        l.ctl.broadcastCommand("rst-sc");
+        l.clock.advance(2600);
+        l.net.release();
+      },
+    ],
+    [
+      "a link that took 1 s a message for 5 s",
+      (l: ReturnType<typeof link>) => {
+        l.net.latency = 1000;
+        l.clock.advance(400);
+        l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+        l.ctl.broadcastCommand("rst-sc");
+        l.clock.advance(4600);
+        l.net.latency = LATENCY_MS;
+      },
+    ],
   ])("is back within 0.2 s of the controller's clock a few seconds after %s", (_case, fault) => {
     const l = link(70);
     l.clock.advance(1000);

@@ -8,12 +8,22 @@ import { ViewMode } from "../core/enums";
 import { createMemoryPlatform } from "../platform/memory";
 import type { ServerSocket, SocketServer } from "../platform/types";
 import { createDeviceReceiver, snapshotOfController } from "./controllerAdapters";
-import { buildConnectMessage, buildGameSettingsMessage, buildGameStatusMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource } from "./requestMessage";
+import {
+  buildConnectMessage,
+  buildGameSettingsMessage,
+  buildGameStatusMessage,
+  buildStatusMessage,
+  buildTeamNamesMessage,
+  type GameSnapshotSource,
+} from "./requestMessage";
 
 function controller(flavor: "controller" | "scoreboard" = "scoreboard") {
   const platform = createMemoryPlatform({ flavor });
   const gc = new GameController(platform, { startTicker: false });
-  gc.presets = [new GameSettings({ id: 1, name: "FIBA" }), new GameSettings({ id: 2, name: "NBA", periodDuration_min: 12 })];
+  gc.presets = [
+    new GameSettings({ id: 1, name: "FIBA" }),
+    new GameSettings({ id: 2, name: "NBA", periodDuration_min: 12 }),
+  ];
   gc.gameSettings = gc.presets[0];
   gc.deviceName = flavor === "controller" ? "Controller-Main" : "Scoreboard-Court";
   return { gc, platform };
@@ -40,12 +50,26 @@ function sender() {
   cv.shotClock = { sec: 9, ms: 400 };
   cv.shotClockStopped = true;
   cv.period = 3;
-  Object.assign(gc.teamsData, { homeScore: 51, awayScore: 48, homeFouls: 4, awayFouls: 2, homePossession: false, homeFullTimeouts: 1, awayShortTimeouts: 1 });
+  Object.assign(gc.teamsData, {
+    homeScore: 51,
+    awayScore: 48,
+    homeFouls: 4,
+    awayFouls: 2,
+    homePossession: false,
+    homeFullTimeouts: 1,
+    awayShortTimeouts: 1,
+  });
   Object.assign(gc.teamsData, { homeName: "Lions", awayName: "Tigers", homeColor: 0xcc112233, awayColor: 0x00000000 });
   return gc;
 }
 
-const carried = (s: GameSnapshotSource) => ({ ...s, pregame: undefined, timeout: undefined, inBetween: undefined, names: undefined });
+const carried = (s: GameSnapshotSource) => ({
+  ...s,
+  pregame: undefined,
+  timeout: undefined,
+  inBetween: undefined,
+  names: undefined,
+});
 
 describe("requests applied to a GameController", () => {
   it("a game status puts the receiver where the sender is", async () => {
@@ -79,7 +103,12 @@ describe("requests applied to a GameController", () => {
     const from = sender();
     const { gc } = controller();
     await createDeviceReceiver(gc).handleRequest(JSON.parse(buildTeamNamesMessage(snapshotOfController(from))), null);
-    expect(snapshotOfController(gc).names).toEqual({ homeName: "Lions", awayName: "Tigers", homeColor: 0xcc112233, awayColor: 0 });
+    expect(snapshotOfController(gc).names).toEqual({
+      homeName: "Lions",
+      awayName: "Tigers",
+      homeColor: 0xcc112233,
+      awayColor: 0,
+    });
   });
 
   it("connect applies settings, the game and the team names, and answers with the view mode", async () => {
@@ -89,7 +118,17 @@ describe("requests applied to a GameController", () => {
     gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     const receiver = createDeviceReceiver(gc);
     const sent: string[] = [];
-    await receiver.handleRequest(JSON.parse(buildConnectMessage(snapshotOfController(from), writeSettingsBlocks(from.gameSettings), "Controller-Main", false)), { send: (t) => sent.push(t) });
+    await receiver.handleRequest(
+      JSON.parse(
+        buildConnectMessage(
+          snapshotOfController(from),
+          writeSettingsBlocks(from.gameSettings),
+          "Controller-Main",
+          false,
+        ),
+      ),
+      { send: (t) => sent.push(t) },
+    );
     expect(gc.gameSettings.name).toBe("League");
     expect(gc.gameSettings.periodDuration_min).toBe(8);
     // A new preset gets an id of this device's list, not the sender's.
@@ -105,7 +144,10 @@ describe("requests applied to a GameController", () => {
   it("settings for a preset this device has update it in place and keep its id", async () => {
     const { gc } = controller();
     const edited = new GameSettings({ id: 99, name: "NBA", periodDuration_min: 10, pregameDuration_min: 3 });
-    await createDeviceReceiver(gc).handleRequest(JSON.parse(buildGameSettingsMessage("initial", null, writeSettingsBlocks(edited))), null);
+    await createDeviceReceiver(gc).handleRequest(
+      JSON.parse(buildGameSettingsMessage("initial", null, writeSettingsBlocks(edited))),
+      null,
+    );
     expect(gc.presets).toHaveLength(2);
     expect(gc.gameSettings).toBe(gc.presets[1]);
     expect(gc.gameSettings.id).toBe(2);
@@ -140,17 +182,37 @@ describe("malformed frames at a receiver over a real GameController", () => {
     await receiver.startReceiver();
     let deliver: (t: string) => void = () => {};
     const sent: string[] = [];
-    accept({ id: "s", remoteAddress: "10.0.0.5", send: (t) => sent.push(t), close: () => {}, onMessage: (fn) => (deliver = fn), onClose: () => {}, onError: () => {} });
+    accept({
+      id: "s",
+      remoteAddress: "10.0.0.5",
+      send: (t) => sent.push(t),
+      close: () => {},
+      onMessage: (fn) => (deliver = fn),
+      onClose: () => {},
+      onError: () => {},
+    });
 
     const from = sender();
     const settingsKeys = ["a", "b", "c", "d", "e", "f", "g", "h", "i"];
     // Valid messages with the keys each one needs (the sender is in period_run).
     const valid: { text: string; required: string[] }[] = [
       {
-        text: buildConnectMessage(snapshotOfController(from), writeSettingsBlocks(new GameSettings({ id: 5, name: "Cup" })), "Controller-Main", false),
+        text: buildConnectMessage(
+          snapshotOfController(from),
+          writeSettingsBlocks(new GameSettings({ id: 5, name: "Cup" })),
+          "Controller-Main",
+          false,
+        ),
         required: ["st", "1", "4", "deviceName", ...settingsKeys],
       },
-      { text: buildGameSettingsMessage("pause", "period_run", writeSettingsBlocks(new GameSettings({ id: 5, name: "NBA" }))), required: ["st", ...settingsKeys] },
+      {
+        text: buildGameSettingsMessage(
+          "pause",
+          "period_run",
+          writeSettingsBlocks(new GameSettings({ id: 5, name: "NBA" })),
+        ),
+        required: ["st", ...settingsKeys],
+      },
       { text: buildStatusMessage(snapshotOfController(from), "plus-min"), required: ["st", "1", "4"] },
     ];
     // Only a connected controller is heard: connect first, then break everything it could send.
@@ -164,7 +226,8 @@ describe("malformed frames at a receiver over a real GameController", () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       return (seed >>> 8) % n;
     };
-    const wrongFor = (v: unknown): unknown => (typeof v === "string" ? 17 : typeof v === "boolean" ? "yes" : rand(2) ? "12" : -3);
+    const wrongFor = (v: unknown): unknown =>
+      typeof v === "string" ? 17 : typeof v === "boolean" ? "yes" : rand(2) ? "12" : -3;
     let changedBy: string | null = null;
     for (let i = 0; i < 10000 && changedBy === null; i++) {
       const { text, required } = valid[rand(valid.length)];

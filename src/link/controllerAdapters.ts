@@ -60,7 +60,10 @@ export function settingsBlocksOfController(gc: GameController): SettingsBlockEnt
 }
 
 /** The handler's operations on a GameController. */
-export function receiverGameOf(gc: GameController, phase: TickPhaseSync = { statusFromController: false }): ReceiverGame<GameSettings> {
+export function receiverGameOf(
+  gc: GameController,
+  phase: TickPhaseSync = { statusFromController: false },
+): ReceiverGame<GameSettings> {
   const state = (key: ClockStateKey) => {
     const s = gc.stateByKey(key);
     // Keys are checked before anything is applied; a miss here is a programming error.
@@ -145,11 +148,18 @@ class GameDeviceReceiver extends DeviceReceiver<GameSettings> {
     super(game, platform, opts);
   }
 
-  override handleRequest(message: unknown, replySink: ReplySink | null, relayed = false, source?: RelaySource): Promise<void> {
+  override handleRequest(
+    message: unknown,
+    replySink: ReplySink | null,
+    relayed = false,
+    source?: RelaySource,
+  ): Promise<void> {
     // A controller applying its assistant's status keeps its own pacing. The snapshot is applied
     // before the handler's first wait, so the mark covers exactly this request.
-    this.phase.statusFromController = !relayed && !this.isController && isJsonObject(message) && message.req === "game-status";
-    this.phase.clocksAgeMs = this.phase.statusFromController && isJsonObject(message) ? readClocksAge(message) : undefined;
+    this.phase.statusFromController =
+      !relayed && !this.isController && isJsonObject(message) && message.req === "game-status";
+    this.phase.clocksAgeMs =
+      this.phase.statusFromController && isJsonObject(message) ? readClocksAge(message) : undefined;
     try {
       return super.handleRequest(message, replySink, relayed, source);
     } finally {

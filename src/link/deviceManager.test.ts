@@ -13,7 +13,8 @@ const flush = async (n = 3) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-const svc = (ip: string, port: string, txt?: string) => (txt === undefined ? { ipAddress: ip, port } : { ipAddress: ip, port, txt });
+const svc = (ip: string, port: string, txt?: string) =>
+  txt === undefined ? { ipAddress: ip, port } : { ipAddress: ip, port, txt };
 const FREE = '{"busy":"false"}';
 
 interface Before {
@@ -33,91 +34,226 @@ interface After {
   busy: boolean;
 }
 
-const A = (wifi: boolean, ble: boolean, ip: string, port: number, busy = false): After => ({ wifi, ble, ip, port, busy });
+const A = (wifi: boolean, ble: boolean, ip: string, port: number, busy = false): After => ({
+  wifi,
+  ble,
+  ip,
+  port,
+  busy,
+});
 
 // label, devices before, mDNS answer, BLE answer, devices after (in list order)
 const MERGE_CASES: [string, Before[], unknown, unknown, Record<string, After>][] = [
-  ["new over WiFi", [], { "Camera-1": svc("10.0.0.5", "7154", FREE) }, {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
+  [
+    "new over WiFi",
+    [],
+    { "Camera-1": svc("10.0.0.5", "7154", FREE) },
+    {},
+    { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
   ["new over Bluetooth LE only", [], {}, { "Scoreboard-Gym": {} }, { "Scoreboard-Gym": A(false, true, "0.0.0.0", 80) }],
-  ["one entry for a name found over both", [], { "Camera-1": svc("10.0.0.5", "7154", FREE) }, { "Camera-1": {} }, { "Camera-1": A(true, true, "10.0.0.5", 7154) }],
-  ["mDNS supplies the real address of a BLE-only device", [{ name: "Camera-1", ble: true, ip: "0.0.0.0", port: 80 }], { "Camera-1": svc("10.0.0.5", "7154", FREE) }, { "Camera-1": {} }, { "Camera-1": A(true, true, "10.0.0.5", 7154) }],
-  ["found over both, gone from mDNS: keeps its place, WiFi flag cleared", [{ name: "Camera-1", wifi: true, ble: true, ip: "10.0.0.5", port: 7154 }], {}, { "Camera-1": {} }, { "Camera-1": A(false, true, "10.0.0.5", 7154) }],
-  ["found over both, gone from BLE: BLE flag cleared", [{ name: "Camera-1", wifi: true, ble: true, ip: "10.0.0.5", port: 7154 }], { "Camera-1": svc("10.0.0.5", "7154", FREE) }, {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
-  ["not connected and gone from both: removed", [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }, { name: "Shotclock-2", ble: true }], {}, {}, {}],
-  ["connected and gone from both: stays untouched", [{ name: "Camera-1", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }], {}, {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
-  ["a connect under way keeps the device", [{ name: "Camera-1", wifi: true, connecting: true, ip: "10.0.0.5", port: 7154 }], {}, {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
-  ["first-discovery order is kept", [{ name: "Shotclock-2", wifi: true, ip: "10.0.0.6", port: 7154 }], { "Camera-1": svc("10.0.0.5", "7154", FREE), "Shotclock-2": svc("10.0.0.9", "7155", FREE) }, {}, { "Shotclock-2": A(true, false, "10.0.0.9", 7155), "Camera-1": A(true, false, "10.0.0.5", 7154) }],
+  [
+    "one entry for a name found over both",
+    [],
+    { "Camera-1": svc("10.0.0.5", "7154", FREE) },
+    { "Camera-1": {} },
+    { "Camera-1": A(true, true, "10.0.0.5", 7154) },
+  ],
+  [
+    "mDNS supplies the real address of a BLE-only device",
+    [{ name: "Camera-1", ble: true, ip: "0.0.0.0", port: 80 }],
+    { "Camera-1": svc("10.0.0.5", "7154", FREE) },
+    { "Camera-1": {} },
+    { "Camera-1": A(true, true, "10.0.0.5", 7154) },
+  ],
+  [
+    "found over both, gone from mDNS: keeps its place, WiFi flag cleared",
+    [{ name: "Camera-1", wifi: true, ble: true, ip: "10.0.0.5", port: 7154 }],
+    {},
+    { "Camera-1": {} },
+    { "Camera-1": A(false, true, "10.0.0.5", 7154) },
+  ],
+  [
+    "found over both, gone from BLE: BLE flag cleared",
+    [{ name: "Camera-1", wifi: true, ble: true, ip: "10.0.0.5", port: 7154 }],
+    { "Camera-1": svc("10.0.0.5", "7154", FREE) },
+    {},
+    { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
+  [
+    "not connected and gone from both: removed",
+    [
+      { name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 },
+      { name: "Shotclock-2", ble: true },
+    ],
+    {},
+    {},
+    {},
+  ],
+  [
+    "connected and gone from both: stays untouched",
+    [{ name: "Camera-1", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }],
+    {},
+    {},
+    { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
+  [
+    "a connect under way keeps the device",
+    [{ name: "Camera-1", wifi: true, connecting: true, ip: "10.0.0.5", port: 7154 }],
+    {},
+    {},
+    { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
+  [
+    "first-discovery order is kept",
+    [{ name: "Shotclock-2", wifi: true, ip: "10.0.0.6", port: 7154 }],
+    { "Camera-1": svc("10.0.0.5", "7154", FREE), "Shotclock-2": svc("10.0.0.9", "7155", FREE) },
+    {},
+    { "Shotclock-2": A(true, false, "10.0.0.9", 7155), "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
   [
     "roles: exact, case matters, a name without '-' is its role",
     [],
-    { "Referee-1": svc("10.0.0.5", "7154", FREE), "camera-1": svc("10.0.0.6", "7154", FREE), Camera: svc("10.0.0.7", "7154", FREE), "Controller-X": svc("10.0.0.8", "7154", FREE), "Assistant-Tab": svc("10.0.0.9", "7154", FREE) },
+    {
+      "Referee-1": svc("10.0.0.5", "7154", FREE),
+      "camera-1": svc("10.0.0.6", "7154", FREE),
+      Camera: svc("10.0.0.7", "7154", FREE),
+      "Controller-X": svc("10.0.0.8", "7154", FREE),
+      "Assistant-Tab": svc("10.0.0.9", "7154", FREE),
+    },
     { "Referee-2": {}, "Shotclock-3": {} },
-    { Camera: A(true, false, "10.0.0.7", 7154), "Assistant-Tab": A(true, false, "10.0.0.9", 7154), "Shotclock-3": A(false, true, "0.0.0.0", 80) },
+    {
+      Camera: A(true, false, "10.0.0.7", 7154),
+      "Assistant-Tab": A(true, false, "10.0.0.9", 7154),
+      "Shotclock-3": A(false, true, "0.0.0.0", 80),
+    },
   ],
   [
     "never itself, never unresolved or loopback",
     [],
-    { "Controller-Main": svc("10.0.0.5", "7154", FREE), Main: svc("10.0.0.5", "7154"), "Scoreboard-1": svc("unresolved", "7154", FREE), "Scoreboard-2": svc("127.0.0.1", "7154", FREE), "Scoreboard-3": svc("10.0.0.6", "7154", FREE) },
+    {
+      "Controller-Main": svc("10.0.0.5", "7154", FREE),
+      Main: svc("10.0.0.5", "7154"),
+      "Scoreboard-1": svc("unresolved", "7154", FREE),
+      "Scoreboard-2": svc("127.0.0.1", "7154", FREE),
+      "Scoreboard-3": svc("10.0.0.6", "7154", FREE),
+    },
     {},
     { "Scoreboard-3": A(true, false, "10.0.0.6", 7154) },
   ],
   [
     "busy only for the text true in any case",
     [],
-    { "Camera-1": svc("10.0.0.1", "7154", '{"busy":"TRUE"}'), "Camera-2": svc("10.0.0.2", "7154", '{"busy":"yes"}'), "Camera-3": svc("10.0.0.3", "7154", "{}"), "Camera-4": svc("10.0.0.4", "7154", "{busy"), "Camera-5": svc("10.0.0.5", "7154") },
+    {
+      "Camera-1": svc("10.0.0.1", "7154", '{"busy":"TRUE"}'),
+      "Camera-2": svc("10.0.0.2", "7154", '{"busy":"yes"}'),
+      "Camera-3": svc("10.0.0.3", "7154", "{}"),
+      "Camera-4": svc("10.0.0.4", "7154", "{busy"),
+      "Camera-5": svc("10.0.0.5", "7154"),
+    },
     {},
-    { "Camera-1": A(true, false, "10.0.0.1", 7154, true), "Camera-2": A(true, false, "10.0.0.2", 7154), "Camera-3": A(true, false, "10.0.0.3", 7154), "Camera-4": A(true, false, "10.0.0.4", 7154), "Camera-5": A(true, false, "10.0.0.5", 7154) },
+    {
+      "Camera-1": A(true, false, "10.0.0.1", 7154, true),
+      "Camera-2": A(true, false, "10.0.0.2", 7154),
+      "Camera-3": A(true, false, "10.0.0.3", 7154),
+      "Camera-4": A(true, false, "10.0.0.4", 7154),
+      "Camera-5": A(true, false, "10.0.0.5", 7154),
+    },
   ],
   [
     "a port that is not a number skips the entry and leaves a listed device as it was",
     [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }],
-    { "Camera-1": svc("10.0.0.9", "71x4", FREE), "Camera-2": svc("10.0.0.6", "", FREE), "Camera-3": svc("10.0.0.7", "99999", FREE), "Camera-4": { port: "7154", txt: FREE } },
+    {
+      "Camera-1": svc("10.0.0.9", "71x4", FREE),
+      "Camera-2": svc("10.0.0.6", "", FREE),
+      "Camera-3": svc("10.0.0.7", "99999", FREE),
+      "Camera-4": { port: "7154", txt: FREE },
+    },
     {},
     { "Camera-1": A(true, false, "10.0.0.5", 7154) },
   ],
   [
     "a renamed receiver heard under both names is listed once, under its new name",
     [{ name: "Camera-Old", wifi: true, ip: "10.0.0.5", port: 7154 }],
-    { "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'), "Camera-New": svc("10.0.0.5", "7154", FREE), "Camera-Other": svc("10.0.0.5", "7155", FREE) },
+    {
+      "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'),
+      "Camera-New": svc("10.0.0.5", "7154", FREE),
+      "Camera-Other": svc("10.0.0.5", "7155", FREE),
+    },
     {},
     { "Camera-New": A(true, false, "10.0.0.5", 7154), "Camera-Other": A(true, false, "10.0.0.5", 7155) },
   ],
   [
     "a renamed receiver linked under its old name keeps that name while linked",
     [{ name: "Camera-Old", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }],
-    { "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'), "Camera-New": svc("10.0.0.5", "7154", '{"busy":"true"}') },
+    {
+      "Camera-Old": svc("10.0.0.5", "7154", '{"busy":"true"}'),
+      "Camera-New": svc("10.0.0.5", "7154", '{"busy":"true"}'),
+    },
     {},
     { "Camera-Old": A(true, false, "10.0.0.5", 7154, true) },
   ],
   [
     "two devices announcing one name are both listed, apart by address",
     [],
-    { "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", '{"busy":"true"}')] } },
+    {
+      "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", '{"busy":"true"}')] },
+    },
     {},
-    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154, true) },
+    {
+      "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154),
+      "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154, true),
+    },
   ],
   [
     "a device announcing the name of a linked one is listed apart and never takes its address",
     [{ name: "Scoreboard-CourtW", wifi: true, connected: true, ip: "10.0.0.5", port: 7154 }],
     { "Scoreboard-CourtW": svc("10.0.0.66", "7154", FREE) },
     {},
-    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154) },
+    {
+      "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154),
+      "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154),
+    },
   ],
   [
     "a listed device keeps its address when the other one announcing its name is heard first",
     [{ name: "Scoreboard-CourtW", wifi: true, ip: "10.0.0.5", port: 7154 }],
-    { "Scoreboard-CourtW": { ...svc("10.0.0.66", "7154", FREE), alsoAt: [svc("10.0.0.5", "7154", FREE), { port: "7154" }] } },
+    {
+      "Scoreboard-CourtW": {
+        ...svc("10.0.0.66", "7154", FREE),
+        alsoAt: [svc("10.0.0.5", "7154", FREE), { port: "7154" }],
+      },
+    },
     {},
-    { "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154), "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154) },
+    {
+      "Scoreboard-CourtW": A(true, false, "10.0.0.5", 7154),
+      "Scoreboard-CourtW@10.0.0.66:7154": A(true, false, "10.0.0.66", 7154),
+    },
   ],
-  ["an mDNS answer that is not JSON changes nothing", [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }], "{broken", {}, { "Camera-1": A(true, false, "10.0.0.5", 7154) }],
-  ["a BLE answer that is not JSON changes nothing", [{ name: "Camera-1", ble: true }], {}, "not json", { "Camera-1": A(false, true, "0.0.0.0", 80) }],
+  [
+    "an mDNS answer that is not JSON changes nothing",
+    [{ name: "Camera-1", wifi: true, ip: "10.0.0.5", port: 7154 }],
+    "{broken",
+    {},
+    { "Camera-1": A(true, false, "10.0.0.5", 7154) },
+  ],
+  [
+    "a BLE answer that is not JSON changes nothing",
+    [{ name: "Camera-1", ble: true }],
+    {},
+    "not json",
+    { "Camera-1": A(false, true, "0.0.0.0", 80) },
+  ],
 ];
 
 describe("merge and prune passes", () => {
   it.each(MERGE_CASES)("%s", async (_label, before, mdnsAnswer, bleAnswer, after) => {
-    const mdns = new ScriptedChannel({ "mdns-refresh-discovered-services": typeof mdnsAnswer === "string" ? mdnsAnswer : JSON.stringify(mdnsAnswer) });
-    const ble = new ScriptedChannel({ "refresh-discovered-peripherals": typeof bleAnswer === "string" ? bleAnswer : JSON.stringify(bleAnswer) });
+    const mdns = new ScriptedChannel({
+      "mdns-refresh-discovered-services": typeof mdnsAnswer === "string" ? mdnsAnswer : JSON.stringify(mdnsAnswer),
+    });
+    const ble = new ScriptedChannel({
+      "refresh-discovered-peripherals": typeof bleAnswer === "string" ? bleAnswer : JSON.stringify(bleAnswer),
+    });
     const { manager } = managerOn(undefined, { mdns, bleCentral: ble });
     for (const b of before) {
       const d = new RemoteDevice(b.name, b.ip ?? "0.0.0.0", b.port ?? 80, manager, false);
@@ -137,7 +273,9 @@ describe("merge and prune passes", () => {
 
   it("an assistant does not list its own announcement, over either link", async () => {
     const own = "Assistant-Bench";
-    const mdns = new ScriptedChannel({ "mdns-refresh-discovered-services": JSON.stringify({ [own]: svc("10.0.0.5", "7154", FREE) }) });
+    const mdns = new ScriptedChannel({
+      "mdns-refresh-discovered-services": JSON.stringify({ [own]: svc("10.0.0.5", "7154", FREE) }),
+    });
     const ble = new ScriptedChannel({ "refresh-discovered-peripherals": JSON.stringify({ [own]: {} }) });
     const { manager, game } = managerOn(undefined, { mdns, bleCentral: ble });
     game.nickname = "Bench";
@@ -149,7 +287,9 @@ describe("merge and prune passes", () => {
 
   it("a long own name is recognised in its announced 23-character form", async () => {
     const long = "Assistant-Thirteen12345XY"; // 25 characters: announced as its first 23
-    const mdns = new ScriptedChannel({ "mdns-refresh-discovered-services": JSON.stringify({ [long.substring(0, 23)]: svc("10.0.0.5", "7154", FREE) }) });
+    const mdns = new ScriptedChannel({
+      "mdns-refresh-discovered-services": JSON.stringify({ [long.substring(0, 23)]: svc("10.0.0.5", "7154", FREE) }),
+    });
     const { manager, game } = managerOn(undefined, { mdns });
     game.announced = long;
     await manager.startDeviceSearchWifi();
@@ -240,7 +380,9 @@ describe("sending", () => {
   it("links to the one of two devices announcing a name that the operator picked, and only that one shows linked", async () => {
     const net = new MemoryNetwork();
     const mdns = new ScriptedChannel({
-      "mdns-refresh-discovered-services": JSON.stringify({ "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", FREE)] } }),
+      "mdns-refresh-discovered-services": JSON.stringify({
+        "Scoreboard-CourtW": { ...svc("10.0.0.5", "7154", FREE), alsoAt: [svc("10.0.0.66", "7154", FREE)] },
+      }),
     });
     const { manager } = managerOn(net.attach("ctl"), { mdns });
     const real = await wifiPeer(net, "real", "10.0.0.5", { reply: () => undefined });
@@ -318,7 +460,12 @@ describe("sending", () => {
     const net = new MemoryNetwork();
     const { manager, game } = managerOn(net.attach("ctl"));
     await wifiPeer(net, "cam", "10.0.0.50", {
-      reply: (m) => (m.req === "connect" ? { status: "connected", isRecording: false, viewMode: 3 } : m.req === "record" ? { status: "recording" } : undefined),
+      reply: (m) =>
+        m.req === "connect"
+          ? { status: "connected", isRecording: false, viewMode: 3 }
+          : m.req === "record"
+            ? { status: "recording" }
+            : undefined,
     });
     const d = new RemoteDevice("Camera-1", "10.0.0.50", 7154, manager, false);
     d.foundOverWifi = true;
@@ -345,7 +492,10 @@ describe("lost links", () => {
     const s = managerOn(net.attach("ctl"));
     await wifiPeer(net, "b1", "10.0.0.51");
     await wifiPeer(net, "b2", "10.0.0.52");
-    for (const [n, ip] of [["Scoreboard-1", "10.0.0.51"], ["Shotclock-2", "10.0.0.52"]]) {
+    for (const [n, ip] of [
+      ["Scoreboard-1", "10.0.0.51"],
+      ["Shotclock-2", "10.0.0.52"],
+    ]) {
       const d = new RemoteDevice(n, ip, 7154, s.manager, false);
       d.foundOverWifi = true;
       s.manager.devices.set(n, d);

@@ -6,7 +6,17 @@ import type { GameController } from "../core/gameController";
 import type { DeviceManagerPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
 import { NetworkMode } from "../core/enums";
-import type { Clock, Logger, MethodChannel, OperatingSystem, Platform, Preferences, SocketServer, TimerHandle, WebSocketConnector } from "../platform/types";
+import type {
+  Clock,
+  Logger,
+  MethodChannel,
+  OperatingSystem,
+  Platform,
+  Preferences,
+  SocketServer,
+  TimerHandle,
+  WebSocketConnector,
+} from "../platform/types";
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
@@ -96,7 +106,6 @@ export interface DeviceManagerOptions<G> {
   mdns?: MdnsChannel;
 }
 
-
 /** A txt record's "busy" (true only for the text "true" in any case) and the device's identity. */
 function txtOf(txt: unknown): { busy: boolean; id: string | null } {
   if (typeof txt !== "string") throw new Error(`txt is ${txt === undefined ? "missing" : "not a text"}`);
@@ -131,7 +140,8 @@ export interface WantedDevice {
 
 /** A port as announced: decimal digits naming 1-65535. */
 function portOf(text: unknown): number {
-  if (typeof text !== "string" || !/^\d{1,5}$/.test(text)) throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
+  if (typeof text !== "string" || !/^\d{1,5}$/.test(text))
+    throw new Error(`port is not a decimal text: ${JSON.stringify(text)}`);
   const port = Number(text);
   if (port < 1 || port > 65535) throw new Error(`port out of range: ${port}`);
   return port;
@@ -157,7 +167,15 @@ export function linkedDevicesOf(text: unknown): WantedDevice[] | null {
       w.id = e.id;
     }
     if (e.ipAddress !== undefined || e.port !== undefined) {
-      if (typeof e.ipAddress !== "string" || e.ipAddress === "" || typeof e.port !== "number" || !Number.isInteger(e.port) || e.port < 1 || e.port > 65535) return null;
+      if (
+        typeof e.ipAddress !== "string" ||
+        e.ipAddress === "" ||
+        typeof e.port !== "number" ||
+        !Number.isInteger(e.port) ||
+        e.port < 1 ||
+        e.port > 65535
+      )
+        return null;
       w.ipAddress = e.ipAddress;
       w.port = e.port;
     }
@@ -275,7 +293,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const d = this.devices.get(name);
     // A radio link's end says nothing about a device linked over WiFi: leave that link alone.
     if (d && d.mode !== NetworkMode.WIFI) {
-      const wasLinked = d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
+      const wasLinked =
+        d.mode === NetworkMode.BLUETOOTH && !d.disconnectRequested && (d.connected || d.connectingOverBle);
       d.setConnected(false);
       d.bleLinkEnded();
       // A link the user did not end: the same steps as any other lost link (new search, re-announce).
@@ -459,7 +478,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const endpoint = (a: { ip: string; port: number }) => `${a.ip}:${a.port}`;
     let primary = this.devices.get(name);
     let claimed = false;
-    const stays = (d: RemoteDevice) => this.isHeld(d) || announcers.some((a) => a.ip === d.ipAddress && a.port === d.port);
+    const stays = (d: RemoteDevice) =>
+      this.isHeld(d) || announcers.some((a) => a.ip === d.ipAddress && a.port === d.port);
     for (const a of announcers) {
       if (!primary) {
         primary = new RemoteDevice(name, a.ip, a.port, this, a.busy);
@@ -695,7 +715,9 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private storeWanted(): void {
     if (!this.preferences) return;
     const list = [...this.wanted.values()].map((w) => ({ ...w, mode: NetworkMode[w.mode] }));
-    this.preferences.set(LINKED_DEVICES_KEY, JSON.stringify(list)).catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
+    this.preferences
+      .set(LINKED_DEVICES_KEY, JSON.stringify(list))
+      .catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
   }
 
   /**
@@ -771,7 +793,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.log("Device Manager: the device host started afresh, searching anew");
     // It holds no Bluetooth LE link either, whether or not its end was heard.
     for (const d of [...this.devices.values()]) {
-      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle)) this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
+      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle))
+        this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
     }
     if (this.searching || this.searchTimer !== null) this.stopRefreshingDevices();
     this.nextSearchAt = 0;
@@ -886,7 +909,6 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   }
 }
 
-
 // ---- wiring to the game controller -------------------------------------------------------------
 
 /** The manager's view of a `GameController`. */
@@ -906,7 +928,13 @@ export function managerGameOf(c: GameController): ManagerGame {
 export function managerReceiverOf(receiver: unknown): ManagerReceiver | null {
   if (receiver === null || typeof receiver !== "object") return null;
   const r = receiver as Partial<Record<keyof ManagerReceiver, unknown>>;
-  const needed: (keyof ManagerReceiver)[] = ["sendToController", "advertiseDevice", "unpublishDevice", "notifyListeners", "handleRequest"];
+  const needed: (keyof ManagerReceiver)[] = [
+    "sendToController",
+    "advertiseDevice",
+    "unpublishDevice",
+    "notifyListeners",
+    "handleRequest",
+  ];
   return needed.every((k) => typeof r[k] === "function") ? (receiver as ManagerReceiver) : null;
 }
 

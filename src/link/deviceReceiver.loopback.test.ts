@@ -18,7 +18,10 @@ let dir: string;
 const platforms: InProcessPlatform[] = [];
 const controllers: GameController[] = [];
 
-async function device(flavor: "scoreboard" | "controller", name: string): Promise<{ platform: InProcessPlatform; gc: GameController }> {
+async function device(
+  flavor: "scoreboard" | "controller",
+  name: string,
+): Promise<{ platform: InProcessPlatform; gc: GameController }> {
   const platform = await createInProcessPlatform({
     flavor,
     dataDir: join(dir, name),
@@ -82,7 +85,9 @@ describe("receiver on the host's servers (loopback)", () => {
 
     const a = client(`ws://127.0.0.1:${port}/ws-receiver`);
     await a.opened;
-    a.ws.send(buildConnectMessage(snapshotOfController(from), writeSettingsBlocks(from.gameSettings), "Controller-Main", false));
+    a.ws.send(
+      buildConnectMessage(snapshotOfController(from), writeSettingsBlocks(from.gameSettings), "Controller-Main", false),
+    );
     await until("connected", () => a.got.length > 0);
     expect(JSON.parse(a.got[0])).toMatchObject({ status: "connected" });
     expect(receiver.hasConnection).toBe(true);
@@ -117,10 +122,16 @@ describe("receiver on the host's servers (loopback)", () => {
       return null;
     });
     const central = ctl.platform.channels.bleCentral;
-    await central.invoke("start-scan-for-peripherals", { serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02", characteristicId: "737a80a4-82b8-4a1c-a7de-d92c2af5a436" });
+    await central.invoke("start-scan-for-peripherals", {
+      serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02",
+      characteristicId: "737a80a4-82b8-4a1c-a7de-d92c2af5a436",
+    });
     let found = false;
     for (let i = 0; i < 100 && !found; i++) {
-      const list = JSON.parse(String(await central.invoke("refresh-discovered-peripherals"))) as Record<string, unknown>;
+      const list = JSON.parse(String(await central.invoke("refresh-discovered-peripherals"))) as Record<
+        string,
+        unknown
+      >;
       found = "Scoreboard-Court" in list;
       if (!found) await new Promise((r) => setTimeout(r, 20));
     }
@@ -130,7 +141,16 @@ describe("receiver on the host's servers (loopback)", () => {
     expect(JSON.parse(replies[0])).toEqual({ status: "bluetooth-receiver-ready" });
 
     ctl.gc.teamsData.homeName = "Zürich 🏀";
-    await central.invoke("write", { name: "Scoreboard-Court", value: buildConnectMessage(snapshotOfController(ctl.gc), writeSettingsBlocks(ctl.gc.gameSettings), "Controller-Main", false) + "EOM" });
+    await central.invoke("write", {
+      name: "Scoreboard-Court",
+      value:
+        buildConnectMessage(
+          snapshotOfController(ctl.gc),
+          writeSettingsBlocks(ctl.gc.gameSettings),
+          "Controller-Main",
+          false,
+        ) + "EOM",
+    });
     await until("connected", () => replies.length > 1);
     expect(JSON.parse(replies[1])).toMatchObject({ status: "connected" });
     expect(gc.teamsData.homeName).toBe("Zürich 🏀");

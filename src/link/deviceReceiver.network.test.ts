@@ -22,7 +22,18 @@ const src = (st: ClockStateKey): GameSnapshotSource => ({
   game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
   timeout: { min: 1, sec: 0, ms: 0 },
   inBetween: { min: 2, sec: 0, ms: 0 },
-  team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  team: {
+    period: 1,
+    awayScore: 0,
+    homeScore: 0,
+    awayFouls: 0,
+    homeFouls: 0,
+    homePossession: true,
+    awayFullTimeouts: 2,
+    awayShortTimeouts: 0,
+    homeFullTimeouts: 2,
+    homeShortTimeouts: 0,
+  },
   names: { homeName: "Ünïcode 🏀 EOM", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
 });
 const CONNECT = buildConnectMessage(src("initial"), [["a", [2, "FIBA"]]], "Controller-Main", false);
@@ -93,7 +104,10 @@ describe("receiver on the memory network", () => {
       if (method === "responseHandler") replies.push(String(args?.data));
       return null;
     });
-    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", { serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02", characteristicId: "737a80a4-82b8-4a1c-a7de-d92c2af5a436" });
+    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", {
+      serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02",
+      characteristicId: "737a80a4-82b8-4a1c-a7de-d92c2af5a436",
+    });
     await net.settle();
     expect(await ctl.channels.bleCentral.invoke("connect", { name: "Scoreboard-Court 1" })).toBe(true);
     await net.settle();
@@ -105,7 +119,10 @@ describe("receiver on the memory network", () => {
     expect(game.calls).toContain("names");
     expect(JSON.parse(replies[1])).toMatchObject({ status: "connected" });
 
-    await ctl.channels.bleCentral.invoke("write", { name: "Scoreboard-Court 1", value: buildStatusMessage(src("period_run"), "dec-home-fouls") + "EOM" });
+    await ctl.channels.bleCentral.invoke("write", {
+      name: "Scoreboard-Court 1",
+      value: buildStatusMessage(src("period_run"), "dec-home-fouls") + "EOM",
+    });
     await net.settle();
     expect(game.calls.filter((c) => c === "team")).toHaveLength(1);
 
@@ -168,7 +185,11 @@ describe("receiver when its host's server is not the usual one", () => {
       onConnection: () => {},
       close: async () => {},
     };
-    const receiver = new DeviceReceiver(new FakeGame(), { ...platform, receiverServer: broken }, { broadcastName: () => "Scoreboard-Court 1" });
+    const receiver = new DeviceReceiver(
+      new FakeGame(),
+      { ...platform, receiverServer: broken },
+      { broadcastName: () => "Scoreboard-Court 1" },
+    );
     let notified = 0;
     receiver.addListener(() => notified++);
     await receiver.startReceiver();
@@ -177,8 +198,12 @@ describe("receiver when its host's server is not the usual one", () => {
     expect(notified).toBeGreaterThan(0);
     expect(net.publishedServices().has("Scoreboard-Court 1")).toBe(false);
     const ctl = net.attach("ctl");
-    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", { serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02" });
-    expect(Object.keys(JSON.parse((await ctl.channels.bleCentral.invoke("refresh-discovered-peripherals")) as string))).toEqual(["Scoreboard-Court 1"]);
+    await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", {
+      serviceId: "f251320d-dbb9-47f5-be6d-5ec53a87dd02",
+    });
+    expect(
+      Object.keys(JSON.parse((await ctl.channels.bleCentral.invoke("refresh-discovered-peripherals")) as string)),
+    ).toEqual(["Scoreboard-Court 1"]);
   });
 
   it("after its host restarts under the page: drops the link it had, listens and announces again, and takes a controller", async () => {
@@ -222,7 +247,9 @@ describe("receiver when its host's server is not the usual one", () => {
     expect(receiver.networkMode).toBeNull();
     await manager.central.startScan();
     await net.settle();
-    const found = JSON.parse((await net.device("ctl-a").channels.bleCentral.invoke("refresh-discovered-peripherals")) as string);
+    const found = JSON.parse(
+      (await net.device("ctl-a").channels.bleCentral.invoke("refresh-discovered-peripherals")) as string,
+    );
     expect(Object.keys(found)).toEqual(["Scoreboard-Court 1"]);
   });
 });
@@ -231,10 +258,14 @@ describe("a receiver knows when its controller is lost", () => {
   it.each<[string, (x: { a: ClientSocket; receiver: DeviceReceiver; net: MemoryNetwork }) => void, string | null]>([
     ["the link drops with neither side ending it", ({ net }) => net.dropDevice("ctl-a"), "Controller-Main"],
     ["the controller's socket closes without a word", ({ a }) => a.close(), "Controller-Main"],
-    ["the controller says it leaves", ({ a }) => {
-      a.send(JSON.stringify({ req: "disconnecting" }));
-      a.close();
-    }, null],
+    [
+      "the controller says it leaves",
+      ({ a }) => {
+        a.send(JSON.stringify({ req: "disconnecting" }));
+        a.close();
+      },
+      null,
+    ],
     ["this device's own user disconnects", ({ receiver }) => receiver.sendDisconnectSignal(), null],
   ])("%s: lost %s", async (_what, end, lost) => {
     const { net, receiver, client, ip } = await setup();
@@ -273,7 +304,9 @@ describe("a receiver that starts", () => {
     const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => "Scoreboard-Court 1", mdns });
     const started = receiver.startReceiver();
     await net.settle();
-    const ws = createMemoryPlatform({ flavor: "controller", network: net.attach("ctl") }).websocket.connect(`ws://${scoreNet.ipAddress}:7154`);
+    const ws = createMemoryPlatform({ flavor: "controller", network: net.attach("ctl") }).websocket.connect(
+      `ws://${scoreNet.ipAddress}:7154`,
+    );
     const r = open(ws);
     ws.onOpen(() => ws.send(CONNECT));
     await net.settle();

@@ -3,9 +3,22 @@ import { NetworkMode } from "../core/enums";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { FlavorName, MethodCallHandler, MethodChannel, ServerSocket, SocketServer } from "../platform/types";
 import { frameForBle, utf8Bytes } from "./bleFraming";
-import { broadcastNameOf, CLOSE_NO_CONNECT, CLOSE_REFUSED, DeviceReceiver, MAX_WAITING_SOCKETS, PUBLISH_RETRY_FIRST_MS, PUBLISH_RETRY_MAX_MS } from "./deviceReceiver";
+import {
+  broadcastNameOf,
+  CLOSE_NO_CONNECT,
+  CLOSE_REFUSED,
+  DeviceReceiver,
+  MAX_WAITING_SOCKETS,
+  PUBLISH_RETRY_FIRST_MS,
+  PUBLISH_RETRY_MAX_MS,
+} from "./deviceReceiver";
 import { FakeGame } from "../testing/receiverGame.fixture";
-import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
+import {
+  buildConnectMessage,
+  buildStatusMessage,
+  type GameSnapshotSource,
+  type SettingsBlockEntries,
+} from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 
 // ---- fixtures -----------------------------------------------------------------------------------
@@ -105,7 +118,10 @@ async function rig(opts: { flavor?: FlavorName; name?: string } = {}): Promise<R
   platform.receiverServer = server;
   platform.channels = { ...platform.channels, blePeripheral: peripheral, mdns };
   const game = new FakeGame(opts.flavor === "assistant");
-  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => opts.name ?? "Scoreboard-Court 1", isInitialState: () => game.state === "initial" });
+  const receiver = new DeviceReceiver(game, platform, {
+    broadcastName: () => opts.name ?? "Scoreboard-Court 1",
+    isInitialState: () => game.state === "initial",
+  });
   await receiver.startReceiver();
   await flush();
   return { receiver, game, server, peripheral, mdns, platform };
@@ -118,15 +134,28 @@ const src = (st: ClockStateKey): GameSnapshotSource => ({
   game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
   timeout: { min: 1, sec: 0, ms: 0 },
   inBetween: { min: 2, sec: 0, ms: 0 },
-  team: { period: 1, awayScore: 0, homeScore: 3, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  team: {
+    period: 1,
+    awayScore: 0,
+    homeScore: 3,
+    awayFouls: 0,
+    homeFouls: 0,
+    homePossession: true,
+    awayFullTimeouts: 2,
+    awayShortTimeouts: 0,
+    homeFullTimeouts: 2,
+    homeShortTimeouts: 0,
+  },
   names: { homeName: "Home", awayName: "Away", homeColor: 0xffff0000, awayColor: 0 },
 });
 const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
 const CONNECT = buildConnectMessage(src("initial"), SETTINGS, "Controller-Main", false);
 const SCORE = buildStatusMessage(src("period_run"), "inc-home-score");
 
-const busyValues = (mdns: FakeChannel) => mdns.of("mdns-broadcast-service").map((c) => (c.args?.txt as { busy: string }).busy);
-const blePayloads = (p: FakeChannel) => p.of("peripheralUpdateValue").map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])));
+const busyValues = (mdns: FakeChannel) =>
+  mdns.of("mdns-broadcast-service").map((c) => (c.args?.txt as { busy: string }).busy);
+const blePayloads = (p: FakeChannel) =>
+  p.of("peripheralUpdateValue").map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])));
 
 // ---- tests --------------------------------------------------------------------------------------
 
@@ -134,7 +163,13 @@ describe("starting and announcing", () => {
   it("binds, starts the peripheral and publishes not busy", async () => {
     const { mdns, peripheral, platform } = await rig();
     expect(peripheral.of("start-peripheral-server")[0].args).toMatchObject({ name: "Scoreboard-Court 1" });
-    expect(mdns.of("mdns-broadcast-service")[0].args).toEqual({ type: "_ws._tcp.", name: "Scoreboard-Court 1", domain: "local.", port: 7154, txt: { busy: "false", id: expect.stringMatching(/^[0-9a-f]{32}$/) } });
+    expect(mdns.of("mdns-broadcast-service")[0].args).toEqual({
+      type: "_ws._tcp.",
+      name: "Scoreboard-Court 1",
+      domain: "local.",
+      port: 7154,
+      txt: { busy: "false", id: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    });
     expect(platform.logger.has("[+]WebSocket listening at -- ws://0.0.0.0:7154")).toBe(true);
   });
 
@@ -347,14 +382,17 @@ describe("WiFi link", () => {
   it("bad frames are logged and the socket stays open", async () => {
     const { server, receiver, game, platform } = await rig();
     const a = server.accept("a");
-    for (const f of ["not json", "[1]", "42", "null", new Uint8Array([1, 2]), "x".repeat(70 * 1024), '{"req":9}']) a.deliver(f);
+    for (const f of ["not json", "[1]", "42", "null", new Uint8Array([1, 2]), "x".repeat(70 * 1024), '{"req":9}'])
+      a.deliver(f);
     await flush();
     expect(game.calls).toEqual([]);
     expect(a.closed).toBeNull();
     a.deliver(CONNECT);
     await flush();
     expect(receiver.hasConnection).toBe(true);
-    expect(platform.logger.lines.filter((l) => l.startsWith("Device Receiver: frame is not")).length).toBeGreaterThanOrEqual(4);
+    expect(
+      platform.logger.lines.filter((l) => l.startsWith("Device Receiver: frame is not")).length,
+    ).toBeGreaterThanOrEqual(4);
   });
 
   it("sendDisconnectSignal tells the controller and closes the socket", async () => {
@@ -388,7 +426,8 @@ describe("WiFi link", () => {
 describe("Bluetooth LE link", () => {
   const ids = (central: string) => ({ centraluuidString: central, characteristicuuidString: "char-1" });
   async function write(p: FakeChannel, central: string, text: string, size = 20) {
-    for (const piece of frameForBle(text, size)) await p.emit("didReceiveWrite", { data: Array.from(piece), ...ids(central) });
+    for (const piece of frameForBle(text, size))
+      await p.emit("didReceiveWrite", { data: Array.from(piece), ...ids(central) });
   }
 
   it("subscribe answers ready; a message in pieces is handled once", async () => {
@@ -413,7 +452,9 @@ describe("Bluetooth LE link", () => {
     await peripheral.emit("didUnsubscribeFrom", ids("central-B"));
     expect(game.calls).not.toContain("team");
     const toB = peripheral.of("peripheralUpdateValue").filter((c) => c.args?.centraluuidString === "central-B");
-    expect(toB.map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])))).toEqual(['{"status":"disconnected"}']);
+    expect(toB.map((c) => new TextDecoder().decode(Uint8Array.from(c.args?.data as number[])))).toEqual([
+      '{"status":"disconnected"}',
+    ]);
     expect(receiver.hasConnection).toBe(true);
     expect(receiver.centralId).toBe("central-A");
     await peripheral.emit("didUnsubscribeFrom", ids("central-A"));

@@ -10,11 +10,27 @@
 import { NetworkMode } from "../core/enums";
 import type { DeviceReceiverPort } from "../core/linkPorts";
 import { Notifier } from "../core/notifier";
-import type { Clock, FlavorName, Logger, MethodChannel, Preferences, ServerSocket, SocketServer, TimerHandle, WakeLock } from "../platform/types";
+import type {
+  Clock,
+  FlavorName,
+  Logger,
+  MethodChannel,
+  Preferences,
+  ServerSocket,
+  SocketServer,
+  TimerHandle,
+  WakeLock,
+} from "../platform/types";
 import { BlePeripheralChannel, MDNS_PORT, MdnsChannel, type PeripheralCallbacks } from "./channels";
 import { bytesFrom, decodeUtf8Lenient, EomReassembler, MAX_MESSAGE_BYTES, utf8Bytes } from "./bleFraming";
 import { handleRequest, type ReceiverGame, type ReceiverLink, type RelaySource, type ReplySink } from "./handleRequest";
-import { BLE_READY_REPLY, DISCONNECTED_REPLY, NOT_RECORDING_REPLY, RECORDING_REPLY, type Reply } from "./requestMessage";
+import {
+  BLE_READY_REPLY,
+  DISCONNECTED_REPLY,
+  NOT_RECORDING_REPLY,
+  RECORDING_REPLY,
+  type Reply,
+} from "./requestMessage";
 import { errorText } from "../util/errorText";
 import { isJsonObject } from "../util/jsonObject";
 
@@ -244,7 +260,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.boundPort = null;
     // A start under way finds the server unbound and binds again.
     const pending = this.starting ?? Promise.resolve();
-    pending.then(() => this.startReceiver()).catch((e) => this.log("Starting the receiver again failed: " + errorText(e)));
+    pending
+      .then(() => this.startReceiver())
+      .catch((e) => this.log("Starting the receiver again failed: " + errorText(e)));
   }
 
   async advertiseDevice(): Promise<boolean> {
@@ -297,7 +315,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
         this.publishRetryMs = 0;
         this.log("Broadcast service success");
       } else {
-        this.log("An error occured during broadcast: not announced over WiFi" + (advertised ? " (advertised over Bluetooth LE)" : ""));
+        this.log(
+          "An error occured during broadcast: not announced over WiFi" +
+            (advertised ? " (advertised over Bluetooth LE)" : ""),
+        );
         this.schedulePublishRetry();
       }
       return this.announced(published);
@@ -339,7 +360,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   /** A failed announcement (a name taken on the network, say) is tried again, ever more slowly. */
   private schedulePublishRetry(): void {
     this.cancelPublishRetry();
-    this.publishRetryMs = Math.min(this.publishRetryMs === 0 ? PUBLISH_RETRY_FIRST_MS : this.publishRetryMs * 2, PUBLISH_RETRY_MAX_MS);
+    this.publishRetryMs = Math.min(
+      this.publishRetryMs === 0 ? PUBLISH_RETRY_FIRST_MS : this.publishRetryMs * 2,
+      PUBLISH_RETRY_MAX_MS,
+    );
     const ms = this.publishRetryMs;
     this.log(`Publishing again in ${ms / 1000} s`);
     this.publishRetry = this.platform.clock.setTimeout(() => {
@@ -401,7 +425,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   sendBleReply(text: string): void {
     if (this.centralId === null || this.characteristicId === null) return;
     const data = Array.from(utf8Bytes(text));
-    this.peripheral.peripheralUpdateValue(this.centralId, this.characteristicId, data).catch((e) => this.log("Bluetooth reply failed: " + errorText(e)));
+    this.peripheral
+      .peripheralUpdateValue(this.centralId, this.characteristicId, data)
+      .catch((e) => this.log("Bluetooth reply failed: " + errorText(e)));
   }
 
   /** Sends one JSON text to the connected controller over the present link. */
@@ -609,7 +635,11 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.centralId = central;
     this.characteristicId = characteristic;
     this.bleBuffer.reset();
-    if (!this.hasConnection) this.startClaimTimer(() => this.centralId === central, () => {});
+    if (!this.hasConnection)
+      this.startClaimTimer(
+        () => this.centralId === central,
+        () => {},
+      );
     this.log("Sending bluetooth-receiver-ready: " + JSON.stringify(BLE_READY_REPLY));
     this.sendBleReply(JSON.stringify(BLE_READY_REPLY));
   }
@@ -673,4 +703,3 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     this.notifyListeners();
   }
 }
-

@@ -21,13 +21,32 @@ const src = (st: ClockStateKey, prv: ClockStateKey | null = null): GameSnapshotS
   game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
   timeout: { min: 1, sec: 0, ms: 0 },
   inBetween: { min: 2, sec: 0, ms: 0 },
-  team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  team: {
+    period: 1,
+    awayScore: 0,
+    homeScore: 0,
+    awayFouls: 0,
+    homeFouls: 0,
+    homePossession: true,
+    awayFullTimeouts: 2,
+    awayShortTimeouts: 0,
+    homeFullTimeouts: 2,
+    homeShortTimeouts: 0,
+  },
   names: { homeName: "Home", awayName: "Away", homeColor: 0xffff0000, awayColor: 0 },
 });
 const fiba: SettingsBlockEntries = [["a", [2, "FIBA"]]];
 const local: SettingsBlockEntries = [["a", [9, "Club rules"]]];
 
-async function run(message: unknown, opts: { assistant?: boolean; relayed?: boolean; connected?: boolean; source?: { name: string; connected: boolean } } = {}) {
+async function run(
+  message: unknown,
+  opts: {
+    assistant?: boolean;
+    relayed?: boolean;
+    connected?: boolean;
+    source?: { name: string; connected: boolean };
+  } = {},
+) {
   const game = new FakeGame(opts.assistant);
   const link = new FakeLink();
   link.hasConnection = opts.connected ?? false;
@@ -40,36 +59,137 @@ const msg = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
 describe("handleRequest table", () => {
   const rows: { req: string; message: Record<string, unknown>; calls: string[]; reply?: Reply }[] = [
-    { req: "game-status", message: msg(buildStatusMessage(src("period_run", "period_ready"), "game-status")), calls: ["state period_run period_ready", "snapshot", "refresh"] },
-    { req: "reset", message: msg(buildStatusMessage(src("pause", "period_run"), "reset")), calls: ["state pause period_run", "snapshot", "refresh"] },
-    { req: "rst-sc", message: msg(buildStatusMessage(src("period_run_shotclock_reset", "period_run"), "rst-sc")), calls: ["state period_run_shotclock_reset period_run", "snapshot", "refresh-shot-clock"] },
-    { req: "rst-shsc", message: msg(buildStatusMessage(src("period_run"), "rst-shsc")), calls: ["state period_run null", "snapshot", "refresh-shot-clock"] },
-    { req: "pause-sc", message: msg(buildStatusMessage(src("period_run"), "pause-sc")), calls: ["state period_run null", "snapshot", "shot-clock pause", "broadcast pause-sc"] },
-    { req: "start-sc", message: msg(buildStatusMessage(src("period_run"), "start-sc")), calls: ["state period_run null", "snapshot", "shot-clock start", "broadcast start-sc"] },
-    { req: "inc-home-score", message: msg(buildStatusMessage(src("period_run"), "inc-home-score")), calls: ["team", "scoreboard"] },
-    { req: "set-away-poss", message: msg(buildStatusMessage(src("pause"), "set-away-poss")), calls: ["team", "scoreboard"] },
-    { req: "plus-sc-ms", message: msg(buildStatusMessage(src("pause"), "plus-sc-ms")), calls: ["state pause null", "snapshot", "clock-values"] },
-    { req: "minus-sh-to-away", message: msg(buildStatusMessage(src("timeout"), "minus-sh-to-away")), calls: ["state timeout null", "snapshot", "scoreboard"] },
-    { req: "team-names", message: msg(buildTeamNamesMessage(src("initial"))), calls: ["state initial null", "names", "scoreboard"] },
-    { req: "game-settings (known preset)", message: msg(buildGameSettingsMessage("pause", "period_run", fiba)), calls: ["select FIBA", "state pause period_run", "write FIBA", "restart", "refresh", "save"] },
-    { req: "game-settings (new preset)", message: msg(buildGameSettingsMessage("initial", null, local)), calls: ["add Club rules", "restart", "refresh", "save"] },
-    { req: "app-bar-settings", message: msg(buildAppBarSettingsMessage(false)), calls: ["audio false", "status", "save"] },
+    {
+      req: "game-status",
+      message: msg(buildStatusMessage(src("period_run", "period_ready"), "game-status")),
+      calls: ["state period_run period_ready", "snapshot", "refresh"],
+    },
+    {
+      req: "reset",
+      message: msg(buildStatusMessage(src("pause", "period_run"), "reset")),
+      calls: ["state pause period_run", "snapshot", "refresh"],
+    },
+    {
+      req: "rst-sc",
+      message: msg(buildStatusMessage(src("period_run_shotclock_reset", "period_run"), "rst-sc")),
+      calls: ["state period_run_shotclock_reset period_run", "snapshot", "refresh-shot-clock"],
+    },
+    {
+      req: "rst-shsc",
+      message: msg(buildStatusMessage(src("period_run"), "rst-shsc")),
+      calls: ["state period_run null", "snapshot", "refresh-shot-clock"],
+    },
+    {
+      req: "pause-sc",
+      message: msg(buildStatusMessage(src("period_run"), "pause-sc")),
+      calls: ["state period_run null", "snapshot", "shot-clock pause", "broadcast pause-sc"],
+    },
+    {
+      req: "start-sc",
+      message: msg(buildStatusMessage(src("period_run"), "start-sc")),
+      calls: ["state period_run null", "snapshot", "shot-clock start", "broadcast start-sc"],
+    },
+    {
+      req: "inc-home-score",
+      message: msg(buildStatusMessage(src("period_run"), "inc-home-score")),
+      calls: ["team", "scoreboard"],
+    },
+    {
+      req: "set-away-poss",
+      message: msg(buildStatusMessage(src("pause"), "set-away-poss")),
+      calls: ["team", "scoreboard"],
+    },
+    {
+      req: "plus-sc-ms",
+      message: msg(buildStatusMessage(src("pause"), "plus-sc-ms")),
+      calls: ["state pause null", "snapshot", "clock-values"],
+    },
+    {
+      req: "minus-sh-to-away",
+      message: msg(buildStatusMessage(src("timeout"), "minus-sh-to-away")),
+      calls: ["state timeout null", "snapshot", "scoreboard"],
+    },
+    {
+      req: "team-names",
+      message: msg(buildTeamNamesMessage(src("initial"))),
+      calls: ["state initial null", "names", "scoreboard"],
+    },
+    {
+      req: "game-settings (known preset)",
+      message: msg(buildGameSettingsMessage("pause", "period_run", fiba)),
+      calls: ["select FIBA", "state pause period_run", "write FIBA", "restart", "refresh", "save"],
+    },
+    {
+      req: "game-settings (new preset)",
+      message: msg(buildGameSettingsMessage("initial", null, local)),
+      calls: ["add Club rules", "restart", "refresh", "save"],
+    },
+    {
+      req: "app-bar-settings",
+      message: msg(buildAppBarSettingsMessage(false)),
+      calls: ["audio false", "status", "save"],
+    },
     {
       req: "connect",
       message: msg(buildConnectMessage(src("pregame", "initial"), fiba, "Controller-Main", false)),
-      calls: ["controller-name Controller-Main", "select FIBA", "state pregame initial", "write FIBA", "state pregame initial", "snapshot", "names", "refresh", "status", "save"],
+      calls: [
+        "controller-name Controller-Main",
+        "select FIBA",
+        "state pregame initial",
+        "write FIBA",
+        "state pregame initial",
+        "snapshot",
+        "names",
+        "refresh",
+        "status",
+        "save",
+      ],
       reply: { status: "connected", isRecording: false, viewMode: 1 },
     },
     {
       req: "connect-and-reset",
       message: msg(buildConnectMessage(src("initial"), local, "Controller-Main", true)),
-      calls: ["add Club rules", "state initial null", "snapshot", "names", "reset-from-remote", "refresh", "status", "save"],
+      calls: [
+        "add Club rules",
+        "state initial null",
+        "snapshot",
+        "names",
+        "reset-from-remote",
+        "refresh",
+        "status",
+        "save",
+      ],
       reply: { status: "connected" },
     },
-    { req: "play-short-buzzer", message: { req: "play-short-buzzer" }, calls: ["play ct1-sc.mp3", 'send-all {"req":"play-short-buzzer"}'] },
-    { req: "play-long-buzzer", message: { req: "play-long-buzzer" }, calls: ["play ct1-end.mp3", 'send-all {"req":"play-long-buzzer"}'] },
-    { req: "play-energy-horn", message: { req: "play-energy-horn" }, calls: ["play horn.mp3", 'send-all {"req":"play-energy-horn"}'] },
-    ...["start", "pause", "go-sc", "go-sh-sc", "to-full", "to-short", "to-full-home", "to-short-home", "to-full-away", "to-short-away", "to-media", "exit"].map((req) => ({
+    {
+      req: "play-short-buzzer",
+      message: { req: "play-short-buzzer" },
+      calls: ["play ct1-sc.mp3", 'send-all {"req":"play-short-buzzer"}'],
+    },
+    {
+      req: "play-long-buzzer",
+      message: { req: "play-long-buzzer" },
+      calls: ["play ct1-end.mp3", 'send-all {"req":"play-long-buzzer"}'],
+    },
+    {
+      req: "play-energy-horn",
+      message: { req: "play-energy-horn" },
+      calls: ["play horn.mp3", 'send-all {"req":"play-energy-horn"}'],
+    },
+    ...[
+      "start",
+      "pause",
+      "go-sc",
+      "go-sh-sc",
+      "to-full",
+      "to-short",
+      "to-full-home",
+      "to-short-home",
+      "to-full-away",
+      "to-short-away",
+      "to-media",
+      "exit",
+    ].map((req) => ({
       req,
       message: { req },
       calls: [] as string[],
@@ -120,25 +240,37 @@ describe("relayed requests and the assistant", () => {
   });
 
   it("a connected assistant's command is applied, and not echoed on", async () => {
-    const { game } = await run(msg(buildStatusMessage(src("period_run"), "start-sc")), { relayed: true, source: assistant });
+    const { game } = await run(msg(buildStatusMessage(src("period_run"), "start-sc")), {
+      relayed: true,
+      source: assistant,
+    });
     expect(game.calls).toEqual(["state period_run null", "snapshot", "shot-clock start"]);
   });
 
-  it.each(["connect", "connect-and-reset", "disconnecting"])("relayed %s does nothing and sends no reply", async (req) => {
-    const message = req === "disconnecting" ? { req } : msg(buildConnectMessage(src("initial"), fiba, "X", req === "connect-and-reset"));
-    const { game, link, sent } = await run(message, { relayed: true, source: assistant });
-    expect(game.calls).toEqual([]);
-    expect(link.replies).toEqual([]);
-    expect(sent).toEqual([]);
-    expect(link.hasConnection).toBe(false);
-  });
+  it.each(["connect", "connect-and-reset", "disconnecting"])(
+    "relayed %s does nothing and sends no reply",
+    async (req) => {
+      const message =
+        req === "disconnecting"
+          ? { req }
+          : msg(buildConnectMessage(src("initial"), fiba, "X", req === "connect-and-reset"));
+      const { game, link, sent } = await run(message, { relayed: true, source: assistant });
+      expect(game.calls).toEqual([]);
+      expect(link.replies).toEqual([]);
+      expect(sent).toEqual([]);
+      expect(link.hasConnection).toBe(false);
+    },
+  );
 
   it.each([
     { who: "assistant", assistant: true, relayed: false, sentOn: false },
     { who: "scoreboard", assistant: false, relayed: false, sentOn: true },
     { who: "controller applying a relay", assistant: false, relayed: true, sentOn: false },
   ])("a buzzer on the $who is played; sent on: $sentOn", async ({ assistant: isAssistant, relayed, sentOn }) => {
-    const { game } = await run({ req: "play-long-buzzer" }, { assistant: isAssistant, relayed, source: relayed ? assistant : undefined });
+    const { game } = await run(
+      { req: "play-long-buzzer" },
+      { assistant: isAssistant, relayed, source: relayed ? assistant : undefined },
+    );
     expect(game.calls[0]).toBe("play ct1-end.mp3");
     expect(game.calls.some((c) => c.startsWith("send-all"))).toBe(sentOn);
   });
@@ -152,7 +284,13 @@ describe("recording replies", () => {
   it.each([
     { name: "record that starts", req: "record", recording: false, start: true, reply: "recording" },
     { name: "record that fails to start", req: "record", recording: false, start: false, reply: "not-recording" },
-    { name: "record that throws", req: "record", recording: false, start: new Error("no camera"), reply: "not-recording" },
+    {
+      name: "record that throws",
+      req: "record",
+      recording: false,
+      start: new Error("no camera"),
+      reply: "not-recording",
+    },
     { name: "stop while recording", req: "stop-record", recording: true, start: true, reply: "not-recording" },
     { name: "stop while not recording", req: "stop-record", recording: false, start: true, reply: "not-recording" },
   ])("$name answers $reply", async ({ req, recording, start, reply }) => {
@@ -185,7 +323,10 @@ describe("malformed requests change nothing", () => {
     { name: "connect with a numeric name", message: { ...connect, deviceName: 7 } },
     { name: "status with a bad state", message: { ...msg(buildStatusMessage(src("pause"), "reset")), st: "PAUSE" } },
     { name: "team edit with a short block", message: { req: "dec-away-fouls", "4": [1, 2] } },
-    { name: "game-settings with a bad block", message: { req: "game-settings", st: "initial", prv_st: null, a: "FIBA" } },
+    {
+      name: "game-settings with a bad block",
+      message: { req: "game-settings", st: "initial", prv_st: null, a: "FIBA" },
+    },
   ])("$name", async ({ message }) => {
     const { game, link, sent } = await run(message);
     expect(game.calls).toEqual([]);
@@ -208,7 +349,10 @@ describe("presets pushed by a controller", () => {
     { what: "an empty name", name: "", reason: "no name" },
     { what: "a name of spaces", name: "   ", reason: "no name" },
   ])("refuse $what whole, in settings and in connect", async ({ name, reason }) => {
-    for (const message of [msg(buildGameSettingsMessage("initial", null, settingsNamed(name))), msg(buildConnectMessage(src("initial"), settingsNamed(name), "Controller-Main", false))]) {
+    for (const message of [
+      msg(buildGameSettingsMessage("initial", null, settingsNamed(name))),
+      msg(buildConnectMessage(src("initial"), settingsNamed(name), "Controller-Main", false)),
+    ]) {
       const { game, link, sent } = await run(message);
       expect(game.calls).toEqual([]);
       expect(game.presets).toEqual(["FIBA"]);
@@ -227,7 +371,12 @@ describe("presets pushed by a controller", () => {
     const game = new FakeGame();
     const link = new FakeLink();
     for (let i = 0; i < MAX_PRESETS + 10; i++) {
-      await handleRequest(game, link, msg(buildGameSettingsMessage("initial", null, settingsNamed(`Preset ${i}`))), null);
+      await handleRequest(
+        game,
+        link,
+        msg(buildGameSettingsMessage("initial", null, settingsNamed(`Preset ${i}`))),
+        null,
+      );
     }
     expect(game.presets.length).toBe(MAX_PRESETS);
     expect(game.lines.filter((l) => l.includes(`already holds ${MAX_PRESETS} presets`)).length).toBe(11);

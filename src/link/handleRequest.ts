@@ -158,8 +158,10 @@ function presetRefusal<S>(game: ReceiverGame<S>, p: ParsedRequest<S>): string | 
   if (p.kind !== "game-settings" && p.kind !== "connect" && p.kind !== "connect-and-reset") return null;
   const name = game.settingsName(p.settings);
   if (name.trim() === "") return "the preset has no name";
-  if (name.length > MAX_PRESET_NAME_CHARS) return `the preset name is longer than ${MAX_PRESET_NAME_CHARS} characters (${name.length})`;
-  if (!game.hasPreset(name) && game.presetCount() >= MAX_PRESETS) return `this device already holds ${MAX_PRESETS} presets; "${name}" is not added`;
+  if (name.length > MAX_PRESET_NAME_CHARS)
+    return `the preset name is longer than ${MAX_PRESET_NAME_CHARS} characters (${name.length})`;
+  if (!game.hasPreset(name) && game.presetCount() >= MAX_PRESETS)
+    return `this device already holds ${MAX_PRESETS} presets; "${name}" is not added`;
   return null;
 }
 
@@ -173,7 +175,13 @@ interface RequestRun<S> {
   echo: boolean;
 }
 
-async function run<S>(game: ReceiverGame<S>, link: ReceiverLink, p: ParsedRequest<S>, replySink: ReplySink | null, relayed: boolean): Promise<void> {
+async function run<S>(
+  game: ReceiverGame<S>,
+  link: ReceiverLink,
+  p: ParsedRequest<S>,
+  replySink: ReplySink | null,
+  relayed: boolean,
+): Promise<void> {
   const r: RequestRun<S> = { game, link, replySink, relayed, echo: game.isAssistant ? false : !relayed };
   switch (p.kind) {
     case "game-status":
@@ -244,7 +252,10 @@ function applySnapshot<S>(game: ReceiverGame<S>, r: CarriedState & { snapshot: S
 }
 
 /** Selects the carried preset and writes the settings into it, or adds it when this device lacks it. */
-function applySettings<S>(game: ReceiverGame<S>, r: CarriedState & { settings: S; message: Record<string, unknown> }): void {
+function applySettings<S>(
+  game: ReceiverGame<S>,
+  r: CarriedState & { settings: S; message: Record<string, unknown> },
+): void {
   const name = game.settingsName(r.settings);
   if (game.hasPreset(name)) {
     game.selectPreset(name);

@@ -74,7 +74,17 @@ describe("the clock a pause shows", () => {
     const p = pair();
     await pauseIn(p, paused, which);
     const late = game(p.clock, "scoreboard");
-    await createDeviceReceiver(late).handleRequest(JSON.parse(buildConnectMessage(snapshotOfController(p.ctl), writeSettingsBlocks(p.ctl.gameSettings), "Controller-Main", false)), { send: () => {} });
+    await createDeviceReceiver(late).handleRequest(
+      JSON.parse(
+        buildConnectMessage(
+          snapshotOfController(p.ctl),
+          writeSettingsBlocks(p.ctl.gameSettings),
+          "Controller-Main",
+          false,
+        ),
+      ),
+      { send: () => {} },
+    );
     expect([late.currentStateKey, late.clockValues[which]]).toEqual(["pause", { min: 0, sec: 12, ms: 300 }]);
   });
 

@@ -17,7 +17,18 @@ const src = (st: ClockStateKey): GameSnapshotSource => ({
   game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
   timeout: { min: 1, sec: 0, ms: 0 },
   inBetween: { min: 2, sec: 0, ms: 0 },
-  team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+  team: {
+    period: 1,
+    awayScore: 0,
+    homeScore: 0,
+    awayFouls: 0,
+    homeFouls: 0,
+    homePossession: true,
+    awayFullTimeouts: 2,
+    awayShortTimeouts: 0,
+    homeFullTimeouts: 2,
+    homeShortTimeouts: 0,
+  },
   names: { homeName: "Home", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
 });
 const SETTINGS: SettingsBlockEntries = [["a", [2, "FIBA"]]];
@@ -26,7 +37,8 @@ const SEEDS = seedRequests(src, SETTINGS, "Controller-X");
 
 /** One frame that is malformed by construction: mostly a broken request, sometimes not text at all or far too large. */
 function badFrame(r: Rng): unknown {
-  if (r.int(9) === 0) return r.pick([new Uint8Array([1, 2, 3]), 12, null, undefined, "{" + '"a":1,'.repeat(20000) + '"b":2}']);
+  if (r.int(9) === 0)
+    return r.pick([new Uint8Array([1, 2, 3]), 12, null, undefined, "{" + '"a":1,'.repeat(20000) + '"b":2}']);
   return brokenText(r, SEEDS);
 }
 
@@ -86,7 +98,10 @@ async function receiverRig() {
   platform.channels = { ...platform.channels, blePeripheral: peripheral, mdns: new Channel() };
   const game = new FakeGame();
   // The fuzz runs far longer than a claim lasts without "connect"; keep the claim for it.
-  const receiver = new DeviceReceiver(game, platform, { broadcastName: () => "Scoreboard-Fuzz", claimTimeoutMs: 3_600_000 });
+  const receiver = new DeviceReceiver(game, platform, {
+    broadcastName: () => "Scoreboard-Fuzz",
+    claimTimeoutMs: 3_600_000,
+  });
   await receiver.startReceiver();
   return { platform, server, peripheral, game, receiver };
 }
@@ -146,7 +161,8 @@ describe("receiver under malformed traffic", () => {
     expect(peripheral.updates).toBe(1); // only the ready reply
 
     platform.clock.advance(5000);
-    for (const piece of frameForBle(buildStatusMessage(src("pause"), "set-home-poss"))) emit("didReceiveWrite", { data: Array.from(piece), ...ids });
+    for (const piece of frameForBle(buildStatusMessage(src("pause"), "set-home-poss")))
+      emit("didReceiveWrite", { data: Array.from(piece), ...ids });
     await flush();
     expect(game.calls).toEqual(["team", "scoreboard"]);
   }, 60_000);

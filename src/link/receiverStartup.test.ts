@@ -24,25 +24,33 @@ describe("a connect that arrives while the receiver starts", () => {
   it.each([
     ["connect", false],
     ["connect-and-reset", true],
-  ] as const)("%s taken as soon as the receiver listens is not undone by the start-up's fresh game", async (_name, reset) => {
-    const from = pausedController();
-    const gc = new GameController(createMemoryPlatform({ flavor: "shotclock" }), { startTicker: false });
-    const receiver = createDeviceReceiver(gc);
-    gc.attachLink({ receiver });
-    const start = receiver.startReceiver.bind(receiver);
-    // The controller's socket is waiting when the server comes up: its connect is handled at once.
-    receiver.startReceiver = async () => {
-      await start();
-      const text = buildConnectMessage(snapshotOfController(from), writeSettingsBlocks(from.gameSettings), "Bench", reset);
-      await receiver.handleRequest(JSON.parse(text), { send: () => {} });
-    };
-    await gc.loadPresets();
-    expect(receiver.hasConnection).toBe(true);
-    expect(gc.currentStateKey).toBe("pause");
-    expect(gc.previousStateKey).toBe("period_run");
-    expect(gc.gameSettings.name).toBe("League");
-    expect(gc.teamsData.homeScore).toBe(12);
-    // A reset link resets the paused period's times, as the controller asked; a plain one keeps them.
-    expect(gc.clockValues.game).toEqual(reset ? { min: 8, sec: 0, ms: 0 } : { min: 6, sec: 19, ms: 0 });
-  });
+  ] as const)(
+    "%s taken as soon as the receiver listens is not undone by the start-up's fresh game",
+    async (_name, reset) => {
+      const from = pausedController();
+      const gc = new GameController(createMemoryPlatform({ flavor: "shotclock" }), { startTicker: false });
+      const receiver = createDeviceReceiver(gc);
+      gc.attachLink({ receiver });
+      const start = receiver.startReceiver.bind(receiver);
+      // The controller's socket is waiting when the server comes up: its connect is handled at once.
+      receiver.startReceiver = async () => {
+        await start();
+        const text = buildConnectMessage(
+          snapshotOfController(from),
+          writeSettingsBlocks(from.gameSettings),
+          "Bench",
+          reset,
+        );
+        await receiver.handleRequest(JSON.parse(text), { send: () => {} });
+      };
+      await gc.loadPresets();
+      expect(receiver.hasConnection).toBe(true);
+      expect(gc.currentStateKey).toBe("pause");
+      expect(gc.previousStateKey).toBe("period_run");
+      expect(gc.gameSettings.name).toBe("League");
+      expect(gc.teamsData.homeScore).toBe(12);
+      // A reset link resets the paused period's times, as the controller asked; a plain one keeps them.
+      expect(gc.clockValues.game).toEqual(reset ? { min: 8, sec: 0, ms: 0 } : { min: 6, sec: 19, ms: 0 });
+    },
+  );
 });

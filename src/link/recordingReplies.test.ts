@@ -14,7 +14,10 @@ function camera() {
   link.hasConnection = true;
   const game = receiverGameOf(g.gc);
   /** Every answer the controller gets: request replies and the controller's own reports. */
-  const answers = () => [...link.replies.map((r) => r.status), ...g.receiver.recordingReports.map((on) => (on ? "recording" : "not-recording"))];
+  const answers = () => [
+    ...link.replies.map((r) => r.status),
+    ...g.receiver.recordingReports.map((on) => (on ? "recording" : "not-recording")),
+  ];
   const request = async (g: TestGame, req: string) => {
     const done = handleRequest(game, link, { req }, null);
     g.platform.clock.advance(500);

@@ -95,7 +95,9 @@ describe.each([
     // What tells this scoreboard from another announcing its name is kept with it.
     const id = l.net.publishedServices().get(NAME)!.txt.id;
     const where = mode === NetworkMode.WIFI ? { ipAddress: l.boardIp, port: 7154 } : {};
-    expect(JSON.parse(String(l.preferences.values.get(LINKED_DEVICES_KEY)))).toEqual([{ name: NAME, mode: NetworkMode[mode], id, ...where }]);
+    expect(JSON.parse(String(l.preferences.values.get(LINKED_DEVICES_KEY)))).toEqual([
+      { name: NAME, mode: NetworkMode[mode], id, ...where },
+    ]);
     // The old page is gone, and its host with it ends its links.
     l.manager.stopRelinking();
     l.net.restartHost("ctl");
@@ -163,7 +165,8 @@ describe("a lost device is linked again as the device it was, never another anno
     const FAKE = svc("10.0.0.66", fakeTxt);
     return { net, manager, preferences, real, fake, announce, run, FAKE };
   }
-  const linked = (m: DeviceManager<null>) => [...m.devices.values()].filter((d) => d.connected).map((d) => `${d.ipAddress}:${d.port}`);
+  const linked = (m: DeviceManager<null>) =>
+    [...m.devices.values()].filter((d) => d.connected).map((d) => `${d.ipAddress}:${d.port}`);
 
   describe.each([
     ["announces another identity", { busy: "false", id: "b".repeat(32) }],
@@ -197,7 +200,11 @@ describe("a lost device is linked again as the device it was, never another anno
     });
 
     it("after the controller's page was reloaded: the new page links the device it kept, whichever is heard first", async () => {
-      const prefs = new MemoryPreferences({ [LINKED_DEVICES_KEY]: JSON.stringify([{ name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7154 }]) });
+      const prefs = new MemoryPreferences({
+        [LINKED_DEVICES_KEY]: JSON.stringify([
+          { name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7154 },
+        ]),
+      });
       const l = await twoOfOneName(fakeTxt, prefs);
       l.announce({ [NAME]: { ...l.FAKE, alsoAt: [REAL] } });
       await l.manager.initialize();
@@ -209,13 +216,19 @@ describe("a lost device is linked again as the device it was, never another anno
   });
 
   it("a device whose identity is kept is linked again at its new port", async () => {
-    const prefs = new MemoryPreferences({ [LINKED_DEVICES_KEY]: JSON.stringify([{ name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7000 }]) });
+    const prefs = new MemoryPreferences({
+      [LINKED_DEVICES_KEY]: JSON.stringify([
+        { name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7000 },
+      ]),
+    });
     const l = await twoOfOneName({ busy: "false" }, prefs);
     l.announce({ [NAME]: { ...l.FAKE, alsoAt: [REAL] } });
     await l.manager.initialize();
     await l.run(12_000);
     expect([l.real.connections(), l.fake.connections()]).toEqual([1, 0]);
-    expect(JSON.parse(String(prefs.values.get(LINKED_DEVICES_KEY)))).toEqual([{ name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7154 }]);
+    expect(JSON.parse(String(prefs.values.get(LINKED_DEVICES_KEY)))).toEqual([
+      { name: NAME, mode: "WIFI", id: REAL_ID, ipAddress: "10.0.0.5", port: 7154 },
+    ]);
     l.manager.stopRelinking();
   });
 

@@ -3,7 +3,14 @@ import { NetworkMode } from "../core/enums";
 import { MemoryNetwork } from "../platform/memory/network";
 import { blePeer, managerOn, wifiPeer } from "../testing/deviceManager.fixture";
 import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "./channels";
-import { BLE_CONNECT_REPLY_TIMEOUT_MS, CONNECT_ERROR_TEXT, MAX_PENDING_SENDS, RemoteDevice, RESTART_ADVICE_TEXT, wsAddress } from "./remoteDevice";
+import {
+  BLE_CONNECT_REPLY_TIMEOUT_MS,
+  CONNECT_ERROR_TEXT,
+  MAX_PENDING_SENDS,
+  RemoteDevice,
+  RESTART_ADVICE_TEXT,
+  wsAddress,
+} from "./remoteDevice";
 
 const BOARD_IP = "10.0.0.50";
 
@@ -18,7 +25,9 @@ describe("WebSocket address rule", () => {
 });
 
 /** A controller's manager and one scoreboard, found over the links given. */
-async function rig(opts: { wifi?: boolean; ble?: boolean; reply?: (m: Record<string, unknown>) => unknown } = { wifi: true }) {
+async function rig(
+  opts: { wifi?: boolean; ble?: boolean; reply?: (m: Record<string, unknown>) => unknown } = { wifi: true },
+) {
   const net = new MemoryNetwork();
   const s = managerOn(net.attach("ctl"));
   const wifi = opts.wifi ? await wifiPeer(net, "board", BOARD_IP, { reply: opts.reply }) : null;
@@ -28,7 +37,8 @@ async function rig(opts: { wifi?: boolean; ble?: boolean; reply?: (m: Record<str
   d.foundOverBle = !!opts.ble;
   s.manager.devices.set(d.name, d);
   if (opts.ble) await s.manager.central.startScan();
-  const searches = () => net.device("ctl").channels.mdns.calls.filter((c) => c.method === "mdns-start-search-services").length;
+  const searches = () =>
+    net.device("ctl").channels.mdns.calls.filter((c) => c.method === "mdns-start-search-services").length;
   return { net, d, wifi, ble, searches, ...s };
 }
 
@@ -97,7 +107,12 @@ describe("connecting over WiFi", () => {
       d.connectDevice(NetworkMode.WIFI);
       await net.settle();
       texts.push(manager.connectionErrorText(d.name));
-      expect([d.failedConnections, d.socketRetries, d.connectingOverWifi, d.connected]).toEqual([attempt, 0, false, false]);
+      expect([d.failedConnections, d.socketRetries, d.connectingOverWifi, d.connected]).toEqual([
+        attempt,
+        0,
+        false,
+        false,
+      ]);
       // The first socket and three retries.
       expect(sockets).toBe(4 * attempt);
     }
@@ -124,7 +139,10 @@ describe("connecting over WiFi", () => {
   });
 
   it("a connected reply that reports recording shows the camera as recording at once", async () => {
-    const { net, d } = await rig({ wifi: true, reply: (m) => (m.req === "connect" ? { status: "connected", isRecording: true, viewMode: 3 } : undefined) });
+    const { net, d } = await rig({
+      wifi: true,
+      reply: (m) => (m.req === "connect" ? { status: "connected", isRecording: true, viewMode: 3 } : undefined),
+    });
     d.connectDevice(NetworkMode.WIFI);
     await net.settle();
     expect([d.connected, d.isRecording]).toEqual([true, true]);
@@ -133,7 +151,8 @@ describe("connecting over WiFi", () => {
   it("a disconnected reply over WiFi only closes the link for sending", async () => {
     const { net, d, wifi } = await rig({
       wifi: true,
-      reply: (m) => (m.req === "connect" ? { status: "connected" } : m.req === "bye" ? { status: "disconnected" } : undefined),
+      reply: (m) =>
+        m.req === "connect" ? { status: "connected" } : m.req === "bye" ? { status: "disconnected" } : undefined,
     });
     d.connectDevice(NetworkMode.WIFI);
     await net.settle();
@@ -153,7 +172,13 @@ describe("connecting over WiFi", () => {
     expect(d.connectingOverWifi).toBe(true);
     await net.settle();
     expect(reqs(wifi!.received)).toEqual(["connect", "disconnecting"]);
-    expect([d.connected, d.connectingOverWifi, d.mode, d.linkOpen, d.disconnectRequested]).toEqual([false, false, null, false, false]);
+    expect([d.connected, d.connectingOverWifi, d.mode, d.linkOpen, d.disconnectRequested]).toEqual([
+      false,
+      false,
+      null,
+      false,
+      false,
+    ]);
     expect(searches()).toBe(0);
     expect(net.openSockets()).toEqual([]);
     expect(receiver.calls.filter((c) => c === "advertiseDevice")).toEqual(["advertiseDevice"]);
@@ -248,7 +273,11 @@ describe("connecting over Bluetooth LE", () => {
     // A receiver that already serves another controller: it accepts the radio link and stays silent.
     const silent = net.attach("busy-radio");
     silent.channels.blePeripheral.setMethodCallHandler(() => null);
-    await silent.channels.blePeripheral.invoke("start-peripheral-server", { name: "Scoreboard-1", serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
+    await silent.channels.blePeripheral.invoke("start-peripheral-server", {
+      name: "Scoreboard-1",
+      serviceUUID: BLE_SERVICE_ID,
+      characteristicUUID: BLE_CHARACTERISTIC_ID,
+    });
     d.foundOverWifi = false;
     d.foundOverBle = true;
     await d.manager.central.startScan();
@@ -413,6 +442,13 @@ describe("JSON form and names the setup screens read", () => {
     expect(d.toJson()).toEqual({ deviceName: "Camera-Court 1", ipAddress: "10.0.0.5", port: "7154" });
     d.foundOverBle = true;
     d.failedConnections = 2;
-    expect([d.foundOverBluetooth, d.connectingOverBluetooth, d.networkMode, d.failedConnectAttempts, d.busy, d.role]).toEqual([true, false, null, 2, true, "Camera"]);
+    expect([
+      d.foundOverBluetooth,
+      d.connectingOverBluetooth,
+      d.networkMode,
+      d.failedConnectAttempts,
+      d.busy,
+      d.role,
+    ]).toEqual([true, false, null, 2, true, "Camera"]);
   });
 });

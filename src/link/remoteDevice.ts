@@ -68,7 +68,6 @@ export interface RemoteDeviceHost {
   forgetDevice?(name: string): void;
 }
 
-
 function modeText(mode: NetworkMode | null): string {
   return mode === null ? "none" : NetworkMode[mode];
 }
@@ -171,7 +170,8 @@ export class RemoteDevice {
   connectDevice(preferredMode: NetworkMode | null = null, reset = false): void {
     const wifi =
       this.foundOverWifi &&
-      (preferredMode === NetworkMode.WIFI || (preferredMode !== NetworkMode.BLUETOOTH && this.mode === NetworkMode.WIFI));
+      (preferredMode === NetworkMode.WIFI ||
+        (preferredMode !== NetworkMode.BLUETOOTH && this.mode === NetworkMode.WIFI));
     if (wifi) {
       if (this.connectingOverBle || (this.connected && this.mode === NetworkMode.BLUETOOTH)) {
         this.log(`Connect over WiFi refused for ${this.name}: a Bluetooth link is in use or under way`);
@@ -291,7 +291,10 @@ export class RemoteDevice {
       const data = call.args.data;
       // The central channel has one reply handler, the last connect's; a native side that names
       // the peripheral lets the replies of several receivers reach their own device.
-      const named = typeof call.args.name === "string" && call.args.name !== "" && call.args.name !== this.name ? call.args.name : null;
+      const named =
+        typeof call.args.name === "string" && call.args.name !== "" && call.args.name !== this.name
+          ? call.args.name
+          : null;
       const target = named === null ? this : this.manager.devices.get(named);
       if (!target || target.mode !== NetworkMode.BLUETOOTH) {
         this.log(`Bluetooth reply from ${named}, which has no Bluetooth link here, ignored`);
@@ -334,7 +337,9 @@ export class RemoteDevice {
       this.log(`No answer from ${this.name} over Bluetooth: connect given up`);
       const name = this.name;
       this.bleConnectFailed();
-      this.manager.central.disconnect(name).catch((e) => this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`));
+      this.manager.central
+        .disconnect(name)
+        .catch((e) => this.log(`Bluetooth disconnect of ${name} failed: ${errorText(e)}`));
       this.manager.notifyListeners();
     }, BLE_CONNECT_REPLY_TIMEOUT_MS);
   }

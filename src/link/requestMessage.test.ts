@@ -26,7 +26,15 @@ function source(st: ClockStateKey, prv: ClockStateKey | null = null): GameSnapsh
     stateKey: st,
     previousStateKey: prv,
     pregame: { min: 4, sec: 59, ms: 900 },
-    game: { min: 9, sec: 30, ms: 100, shotClockSec: 14, shotClockMs: 800, shotClockShown: true, shotClockStopped: false },
+    game: {
+      min: 9,
+      sec: 30,
+      ms: 100,
+      shotClockSec: 14,
+      shotClockMs: 800,
+      shotClockShown: true,
+      shotClockStopped: false,
+    },
     timeout: { min: 0, sec: 45, ms: 0 },
     inBetween: { min: 1, sec: 59, ms: 500 },
     team: {
@@ -94,7 +102,11 @@ describe("message layouts", () => {
   });
 
   it('"prv_st" is null, not absent, before the first state change', () => {
-    for (const text of [buildGameStatusMessage(source("initial")), buildStatusMessage(source("initial"), "reset"), buildTeamNamesMessage(source("initial"))]) {
+    for (const text of [
+      buildGameStatusMessage(source("initial")),
+      buildStatusMessage(source("initial"), "reset"),
+      buildTeamNamesMessage(source("initial")),
+    ]) {
       expect(text).toContain('"prv_st":null');
     }
   });
@@ -172,14 +184,30 @@ describe("parseRequest", () => {
     expect(readClocksAge(aged)).toBe(42);
     const plain = JSON.parse(buildGameStatusMessage(source("period_run", "pause"))) as Record<string, unknown>;
     expect(parseRequest(aged, readSettings)).toEqual({ ...parseRequest(plain, readSettings), message: aged });
-    for (const age of [undefined, -1, 1001, "40", null, Infinity]) expect(readClocksAge({ ...plain, clk_age: age })).toBeUndefined();
+    for (const age of [undefined, -1, 1001, "40", null, Infinity])
+      expect(readClocksAge({ ...plain, clk_age: age })).toBeUndefined();
   });
 
   it("reads connect with its name, settings and team names; connect-and-reset needs no name", () => {
-    const p = parseRequest(JSON.parse(buildConnectMessage(source("initial"), SETTINGS, "Controller-A", false)), readSettings);
-    expect(p).toMatchObject({ kind: "connect", deviceName: "Controller-A", settings: { name: "League" }, names: { homeName: "Lions" } });
-    const reset = { ...JSON.parse(buildConnectMessage(source("pause"), SETTINGS, "Controller-A", true)), deviceName: undefined };
-    expect(parseRequest(reset, readSettings)).toMatchObject({ kind: "connect-and-reset", st: "pause", settings: { name: "League" } });
+    const p = parseRequest(
+      JSON.parse(buildConnectMessage(source("initial"), SETTINGS, "Controller-A", false)),
+      readSettings,
+    );
+    expect(p).toMatchObject({
+      kind: "connect",
+      deviceName: "Controller-A",
+      settings: { name: "League" },
+      names: { homeName: "Lions" },
+    });
+    const reset = {
+      ...JSON.parse(buildConnectMessage(source("pause"), SETTINGS, "Controller-A", true)),
+      deviceName: undefined,
+    };
+    expect(parseRequest(reset, readSettings)).toMatchObject({
+      kind: "connect-and-reset",
+      st: "pause",
+      settings: { name: "League" },
+    });
   });
 
   it.each([
@@ -194,7 +222,10 @@ describe("parseRequest", () => {
     { name: "team edit without block 4", value: { req: "inc-home-score" } },
     { name: "team names without block 5", value: { req: "team-names", st: "initial", prv_st: null } },
     { name: "app bar without a bool", value: { req: "app-bar-settings", gt_audEn: "true" } },
-    { name: "connect without a name", value: { ...JSON.parse(buildConnectMessage(source("initial"), SETTINGS, "n", false)), deviceName: 1 } },
+    {
+      name: "connect without a name",
+      value: { ...JSON.parse(buildConnectMessage(source("initial"), SETTINGS, "n", false)), deviceName: 1 },
+    },
     { name: "settings that do not read", value: { req: "game-settings", st: "initial", prv_st: null } },
   ])("rejects $name", ({ value }) => {
     expect(() => parseRequest(value, readSettings)).toThrow(RequestFormatError);

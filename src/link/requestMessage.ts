@@ -121,7 +121,9 @@ function checkBlock(key: string, value: unknown, kinds: readonly ItemKind[]): un
   }
   kinds.forEach((kind, i) => {
     if (!itemOk(kind, value[i])) {
-      throw new RequestFormatError(`Block "${key}" item ${i} should be ${KIND_TEXT[kind]}, got ${JSON.stringify(value[i])}`);
+      throw new RequestFormatError(
+        `Block "${key}" item ${i} should be ${KIND_TEXT[kind]}, got ${JSON.stringify(value[i])}`,
+      );
     }
   });
   return value;
@@ -152,7 +154,18 @@ export function readGameClockBlock(value: unknown): GameClockBlock {
 }
 
 export function readTeamBlock(value: unknown): TeamBlock {
-  const v = checkBlock("4", value, ["count", "count", "count", "count", "count", "bool", "count", "count", "count", "count"]);
+  const v = checkBlock("4", value, [
+    "count",
+    "count",
+    "count",
+    "count",
+    "count",
+    "bool",
+    "count",
+    "count",
+    "count",
+    "count",
+  ]);
   return {
     period: v[0] as number,
     awayScore: v[1] as number,
@@ -168,7 +181,18 @@ export function readTeamBlock(value: unknown): TeamBlock {
 }
 
 export function readTeamNamesBlock(value: unknown): TeamNamesBlock {
-  const v = checkBlock("5", value, ["text", "text", "channel", "channel", "channel", "opacity", "channel", "channel", "channel", "opacity"]);
+  const v = checkBlock("5", value, [
+    "text",
+    "text",
+    "channel",
+    "channel",
+    "channel",
+    "opacity",
+    "channel",
+    "channel",
+    "channel",
+    "opacity",
+  ]);
   const n = v as [string, string, number, number, number, number, number, number, number, number];
   return {
     homeName: n[0],
@@ -222,16 +246,61 @@ const KINDS: Record<string, RequestKind> = {
   record: "record",
   "stop-record": "stop-record",
 };
-for (const r of ["inc-home-score", "dec-home-score", "inc-away-score", "dec-away-score", "inc-home-fouls", "dec-home-fouls", "inc-away-fouls", "dec-away-fouls", "set-home-poss", "set-away-poss"]) {
+for (const r of [
+  "inc-home-score",
+  "dec-home-score",
+  "inc-away-score",
+  "dec-away-score",
+  "inc-home-fouls",
+  "dec-home-fouls",
+  "inc-away-fouls",
+  "dec-away-fouls",
+  "set-home-poss",
+  "set-away-poss",
+]) {
   KINDS[r] = "team-edit";
 }
-for (const r of ["plus-min", "minus-min", "plus-sec", "minus-sec", "plus-ms", "minus-ms", "plus-sc-sec", "minus-sc-sec", "plus-sc-ms", "minus-sc-ms"]) {
+for (const r of [
+  "plus-min",
+  "minus-min",
+  "plus-sec",
+  "minus-sec",
+  "plus-ms",
+  "minus-ms",
+  "plus-sc-sec",
+  "minus-sc-sec",
+  "plus-sc-ms",
+  "minus-sc-ms",
+]) {
   KINDS[r] = "clock-edit";
 }
-for (const r of ["plus-period", "minus-period", "plus-full-to-home", "minus-full-to-home", "plus-full-to-away", "minus-full-to-away", "plus-sh-to-home", "minus-sh-to-home", "plus-sh-to-away", "minus-sh-to-away"]) {
+for (const r of [
+  "plus-period",
+  "minus-period",
+  "plus-full-to-home",
+  "minus-full-to-home",
+  "plus-full-to-away",
+  "minus-full-to-away",
+  "plus-sh-to-home",
+  "minus-sh-to-home",
+  "plus-sh-to-away",
+  "minus-sh-to-away",
+]) {
   KINDS[r] = "period-edit";
 }
-for (const r of ["start", "pause", "go-sc", "go-sh-sc", "to-full", "to-short", "to-full-home", "to-short-home", "to-full-away", "to-short-away", "to-media"]) {
+for (const r of [
+  "start",
+  "pause",
+  "go-sc",
+  "go-sh-sc",
+  "to-full",
+  "to-short",
+  "to-full-home",
+  "to-short-home",
+  "to-full-away",
+  "to-short-away",
+  "to-media",
+]) {
   KINDS[r] = "log-only";
 }
 
@@ -282,13 +351,18 @@ function showsInBetween(st: ClockStateKey, prv: ClockStateKey | null | undefined
  * pause's own block is read when it is there: a controller that sends a pause without it is still
  * followed, the receiver keeping the paused clock it has.
  */
-export function readSnapshot(msg: Record<string, unknown>, st: ClockStateKey, prv: ClockStateKey | null = null): Snapshot {
+export function readSnapshot(
+  msg: Record<string, unknown>,
+  st: ClockStateKey,
+  prv: ClockStateKey | null = null,
+): Snapshot {
   const present = (key: string) => msg[key] !== undefined;
   return {
     pregame: carriesPregame(st) || (showsPregame(st, prv) && present("0")) ? readPregameBlock(msg["0"]) : undefined,
     game: readGameClockBlock(msg["1"]),
     timeout: st === "timeout" || (showsTimeout(st, prv) && present("2")) ? readTimeoutBlock(msg["2"]) : undefined,
-    inBetween: carriesInBetween(st) || (showsInBetween(st, prv) && present("3")) ? readInBetweenBlock(msg["3"]) : undefined,
+    inBetween:
+      carriesInBetween(st) || (showsInBetween(st, prv) && present("3")) ? readInBetweenBlock(msg["3"]) : undefined,
     team: readTeamBlock(msg["4"]),
   };
 }
@@ -306,7 +380,8 @@ export interface CarriedState {
 }
 
 /** Commands that carry the running-game snapshot (state and blocks "0" to "4"). */
-export type SnapshotKind = "game-status" | "reset" | "shot-clock-reset" | "shot-clock-run" | "clock-edit" | "period-edit";
+export type SnapshotKind =
+  "game-status" | "reset" | "shot-clock-reset" | "shot-clock-run" | "clock-edit" | "period-edit";
 /** Commands that carry nothing beyond "req". */
 export type PlainKind = "log-only" | "exit" | "disconnecting" | "buzzer" | "record" | "stop-record" | "unknown";
 
@@ -317,8 +392,10 @@ export type AppBarSettingsRequest = RequestBase<"app-bar-settings"> & { audioEna
 export type TeamEditRequest = RequestBase<"team-edit"> & { team: TeamBlock };
 export type TeamNamesRequest = RequestBase<"team-names"> & CarriedState & { names: TeamNamesBlock };
 /** A connect message: everything, the names block when present, and the sender's name unless it resets. */
-export type ConnectRequest = (RequestBase<"connect"> & { deviceName: string }) | (RequestBase<"connect-and-reset"> & { deviceName?: undefined });
-export type FullConnectRequest<S> = ConnectRequest & CarriedState & { snapshot: Snapshot; settings: S; names?: TeamNamesBlock };
+export type ConnectRequest =
+  (RequestBase<"connect"> & { deviceName: string }) | (RequestBase<"connect-and-reset"> & { deviceName?: undefined });
+export type FullConnectRequest<S> = ConnectRequest &
+  CarriedState & { snapshot: Snapshot; settings: S; names?: TeamNamesBlock };
 export type PlainRequest = RequestBase<PlainKind>;
 
 /** A request checked whole: every item that its command applies, typed by its kind. */
@@ -331,11 +408,12 @@ export type ParsedRequest<S> =
   | FullConnectRequest<S>
   | PlainRequest;
 
-
 function readCarriedState(value: Record<string, unknown>): CarriedState {
-  if (!isClockStateKey(value.st)) throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
+  if (!isClockStateKey(value.st))
+    throw new RequestFormatError(`"st" is not a clock state: ${JSON.stringify(value.st)}`);
   const prv = value.prv_st ?? null;
-  if (prv !== null && !isClockStateKey(prv)) throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
+  if (prv !== null && !isClockStateKey(prv))
+    throw new RequestFormatError(`"prv_st" is not a clock state: ${JSON.stringify(prv)}`);
   return { st: value.st, prvSt: prv };
 }
 
@@ -470,7 +548,12 @@ function allBlocks(src: GameSnapshotSource, settings: SettingsBlockEntries): Ent
   ];
 }
 
-export function buildConnectMessage(src: GameSnapshotSource, settings: SettingsBlockEntries, deviceName: string, reset: boolean): string {
+export function buildConnectMessage(
+  src: GameSnapshotSource,
+  settings: SettingsBlockEntries,
+  deviceName: string,
+  reset: boolean,
+): string {
   const [req, st, prv] = head(reset ? "connect-and-reset" : "connect", src);
   return entriesToJson([req, ["deviceName", deviceName], st, prv, ...allBlocks(src, settings)]);
 }
@@ -494,7 +577,11 @@ export function buildStatusMessage(src: GameSnapshotSource, req: string): string
   return entriesToJson([...head(req, src), ...snapshotEntries(src, carriesPregame(src.stateKey))]);
 }
 
-export function buildGameSettingsMessage(st: ClockStateKey, previous: ClockStateKey | null, settings: SettingsBlockEntries): string {
+export function buildGameSettingsMessage(
+  st: ClockStateKey,
+  previous: ClockStateKey | null,
+  settings: SettingsBlockEntries,
+): string {
   return entriesToJson([
     ["req", "game-settings"],
     ["st", st],

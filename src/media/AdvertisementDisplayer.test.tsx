@@ -65,20 +65,23 @@ describe("the advertisements over the camera picture", () => {
   });
 
   // the state play moves to → the picture goes and the timer with it
-  it.each<ClockStateKey>(["period_run", "pause"])("%s hides the picture and stops the timer; the next stop goes on from there", async (next) => {
-    const g = await withAds(3);
-    g.show(<AdvertisementDisplayer />);
-    await enter(g, "pregame");
-    await advance(g, 11_000);
-    expect(shown()).toBe("ad1.png");
-    await enter(g, next === "pause" ? "period_run" : next);
-    if (next === "pause") await enter(g, "pause");
-    expect(shown()).toBeNull();
-    expect(g.rotations()).toBe(0);
-    await advance(g, 30_000);
-    await enter(g, "timeout");
-    expect(shown()).toBe("ad1.png");
-  });
+  it.each<ClockStateKey>(["period_run", "pause"])(
+    "%s hides the picture and stops the timer; the next stop goes on from there",
+    async (next) => {
+      const g = await withAds(3);
+      g.show(<AdvertisementDisplayer />);
+      await enter(g, "pregame");
+      await advance(g, 11_000);
+      expect(shown()).toBe("ad1.png");
+      await enter(g, next === "pause" ? "period_run" : next);
+      if (next === "pause") await enter(g, "pause");
+      expect(shown()).toBeNull();
+      expect(g.rotations()).toBe(0);
+      await advance(g, 30_000);
+      await enter(g, "timeout");
+      expect(shown()).toBe("ad1.png");
+    },
+  );
 
   it.each<[string, ClockStateKey, boolean]>([
     ["initial", "initial", false],

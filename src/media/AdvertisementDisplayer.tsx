@@ -9,7 +9,13 @@ import { shownAdvertisements } from "./overlayImages";
 import { usePicture } from "./usePicture";
 
 export const ADVERTISEMENT_PERIOD_MS = 11_000;
-export const ADVERTISEMENT_STATES: readonly ClockStateKey[] = ["pregame", "timeout", "inbetween_period", "inbetween_half", "gameover"];
+export const ADVERTISEMENT_STATES: readonly ClockStateKey[] = [
+  "pregame",
+  "timeout",
+  "inbetween_period",
+  "inbetween_half",
+  "gameover",
+];
 
 export function AdvertisementDisplayer() {
   const gc = useGame();
@@ -40,8 +46,16 @@ export function AdvertisementDisplayer() {
   const url = usePicture(gc, stopped ? ads[shown] : "", "Advertisement");
   if (!stopped || !url) return null;
   return (
-    <div style={{ position: "absolute", inset: 30, display: "flex", alignItems: "center", justifyContent: "center" }} data-testid="advertisement" data-index={shown}>
-      <img src={url} alt="Advertisement" style={{ maxWidth: "100%", maxHeight: "100%", width: "100%", height: "100%", objectFit: "contain" }} />
+    <div
+      style={{ position: "absolute", inset: 30, display: "flex", alignItems: "center", justifyContent: "center" }}
+      data-testid="advertisement"
+      data-index={shown}
+    >
+      <img
+        src={url}
+        alt="Advertisement"
+        style={{ maxWidth: "100%", maxHeight: "100%", width: "100%", height: "100%", objectFit: "contain" }}
+      />
     </div>
   );
 }

@@ -10,8 +10,21 @@ import { palette } from "../ui/palette";
 const ICON_PLAY = 0xe037;
 const ICON_PAUSE = 0xe034;
 
-const page = { display: "flex", flexDirection: "column", width: "100%", height: "100%", background: palette.page } as const;
-const centred = { flex: 1, minHeight: 0, position: "relative", display: "flex", alignItems: "center", justifyContent: "center" } as const;
+const page = {
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  height: "100%",
+  background: palette.page,
+} as const;
+const centred = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
 /** The video's width ÷ height once both are known, else 1. */
 export function videoAspect(width: number, height: number): number {
@@ -46,7 +59,15 @@ export function RecentVideoPlayerPage({ url }: { url: string }) {
       <MenuAppBar targetRoute="recent-videos" title="Video Player" />
       <div style={centred}>
         {!ready && <CircularProgress thickness={4} />}
-        <div style={{ display: ready ? "block" : "none", aspectRatio: String(videoAspect(size.width, size.height)), maxWidth: "100%", maxHeight: "100%", width: "100%" }}>
+        <div
+          style={{
+            display: ready ? "block" : "none",
+            aspectRatio: String(videoAspect(size.width, size.height)),
+            maxWidth: "100%",
+            maxHeight: "100%",
+            width: "100%",
+          }}
+        >
           <video
             ref={video}
             src={url}
@@ -64,7 +85,11 @@ export function RecentVideoPlayerPage({ url }: { url: string }) {
           />
         </div>
         {ready && (
-          <Fab aria-label={playing ? "Pause" : "Play"} onClick={toggle} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+          <Fab
+            aria-label={playing ? "Pause" : "Play"}
+            onClick={toggle}
+            sx={{ position: "absolute", right: 16, bottom: 16 }}
+          >
             <Icon code={playing ? ICON_PAUSE : ICON_PLAY} />
           </Fab>
         )}
@@ -79,7 +104,13 @@ export function ImageViewerPage({ url }: { url: string }) {
     <div style={page} data-testid="image-viewer-page">
       <MenuAppBar targetRoute="recent-videos" title="Image Viewer" />
       <div style={{ ...centred, overflow: "auto" }}>
-        <img src={url} alt="" onLoad={() => setLoaded(true)} onError={() => setLoaded(false)} style={{ visibility: loaded ? "visible" : "hidden", maxWidth: "none" }} />
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+          style={{ visibility: loaded ? "visible" : "hidden", maxWidth: "none" }}
+        />
       </div>
     </div>
   );

@@ -32,7 +32,10 @@ it("a camera's menu drawer opens its recent videos", () => {
   expect(screen.getByTestId("path").textContent).toBe("/recent-videos");
 });
 
-it.each<FlavorName>(["controller", "scoreboard", "shotclock", "assistant"])("a %s, which records nothing, has no entry", (flavor) => {
-  showEntry(flavor);
-  expect(screen.queryByRole("button", { name: /Recent Videos/ })).toBeNull();
-});
+it.each<FlavorName>(["controller", "scoreboard", "shotclock", "assistant"])(
+  "a %s, which records nothing, has no entry",
+  (flavor) => {
+    showEntry(flavor);
+    expect(screen.queryByRole("button", { name: /Recent Videos/ })).toBeNull();
+  },
+);

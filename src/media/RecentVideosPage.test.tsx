@@ -56,13 +56,18 @@ describe("the recent videos page", () => {
     g.platform.recordings.add("ZyphCam-2024-05-02-10-00-00-A-vs-B.webm", 1000, 2_000);
     open(g);
     await waitFor(() => expect(tiles()).toHaveLength(2));
-    expect(tiles().map((t) => t.getAttribute("aria-label"))).toEqual(["ZyphCam-2024-05-02-10-00-00-A-vs-B.webm", "ZyphCam-2024-05-01-13-05-09-Home-vs-Away.mp4"]);
+    expect(tiles().map((t) => t.getAttribute("aria-label"))).toEqual([
+      "ZyphCam-2024-05-02-10-00-00-A-vs-B.webm",
+      "ZyphCam-2024-05-01-13-05-09-Home-vs-Away.mp4",
+    ]);
     expect(screen.getByRole("heading").textContent).toBe("Recent Videos");
     const first = tiles()[0];
     expect([first.dataset.loaded, first.querySelector("[role=progressbar]") !== null]).toEqual(["0", true]);
     fireEvent.load(first.querySelector("img")!);
     expect(first.dataset.loaded).toBe("1");
-    expect(first.querySelector("img")!.getAttribute("src")).toBe("memory://thumbnails/ZyphCam-2024-05-02-10-00-00-A-vs-B.webm");
+    expect(first.querySelector("img")!.getAttribute("src")).toBe(
+      "memory://thumbnails/ZyphCam-2024-05-02-10-00-00-A-vs-B.webm",
+    );
     expect(g.platform.systemUi.barsVisible).toBe(false);
   });
 

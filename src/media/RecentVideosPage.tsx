@@ -124,7 +124,8 @@ export function RecentVideoTile({ item }: { item: RecentItem }) {
   const navigate = useNavigate();
   const [loaded, setLoaded] = useState(false);
   const thumb = item.kind === "other" ? null : gc.platform.recordings.thumbnailUrl(item.file.name);
-  const open = () => navigate(`/recent-videos/${item.kind === "image" ? "image" : "video"}/${encodeURIComponent(item.file.name)}`);
+  const open = () =>
+    navigate(`/recent-videos/${item.kind === "image" ? "image" : "video"}/${encodeURIComponent(item.file.name)}`);
   return (
     <button
       type="button"
@@ -132,23 +133,42 @@ export function RecentVideoTile({ item }: { item: RecentItem }) {
       aria-label={item.title}
       data-testid="recent-video-tile"
       data-loaded={loaded ? "1" : "0"}
-      style={{ position: "relative", aspectRatio: "1 / 1", padding: 0, border: "none", background: palette.page, overflow: "hidden", cursor: "pointer" }}
+      style={{
+        position: "relative",
+        aspectRatio: "1 / 1",
+        padding: 0,
+        border: "none",
+        background: palette.page,
+        overflow: "hidden",
+        cursor: "pointer",
+      }}
     >
       {thumb && (
         <img
           src={thumb}
           alt=""
           onLoad={() => setLoaded(true)}
-          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", visibility: loaded ? "visible" : "hidden" }}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            visibility: loaded ? "visible" : "hidden",
+          }}
         />
       )}
       {!loaded && (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div
+          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
           <CircularProgress thickness={4} />
         </div>
       )}
       {loaded && item.kind === "video" && (
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div
+          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
           <div style={{ background: palette.score, lineHeight: 0 }}>
             <Icon code={ICON_PLAY} color={palette.text} />
           </div>
@@ -167,7 +187,13 @@ export function RecentVideosTip({ count, onClose }: { count: number | null; onCl
   const start = useRef<number | null>(null);
   const long = count !== null && count <= 2;
   // Every part keeps its size: a message too long for the window scrolls rather than squeezing them.
-  const text = { color: palette.text, fontSize: "min(20px, 8vw)", textAlign: "center", fontFamily: fontStack(FONT_TEXT), flex: "none" } as const;
+  const text = {
+    color: palette.text,
+    fontSize: "min(20px, 8vw)",
+    textAlign: "center",
+    fontFamily: fontStack(FONT_TEXT),
+    flex: "none",
+  } as const;
   return (
     <Snackbar
       open={count !== null}

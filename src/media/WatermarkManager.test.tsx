@@ -44,7 +44,14 @@ describe("watermarks over the camera picture", () => {
     showOverlay(g);
     const tile = tiles()[0];
     fireEvent.pointerDown(tile, { pointerId: 1, isPrimary: true, pointerType: "touch", clientX: 10, clientY: 10 });
-    if (moveBy) fireEvent.pointerMove(tile, { pointerId: 1, isPrimary: true, pointerType: "touch", clientX: 10 + moveBy, clientY: 10 });
+    if (moveBy)
+      fireEvent.pointerMove(tile, {
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: "touch",
+        clientX: 10 + moveBy,
+        clientY: 10,
+      });
     await new Promise((r) => setTimeout(r, 700));
     fireEvent.pointerUp(tile, { pointerId: 1, isPrimary: true, pointerType: "touch" });
     if (!moveBy) fireEvent.click(tile);
@@ -125,7 +132,8 @@ describe("watermarks over the camera picture", () => {
     g.gc.watermarkList.splice(0, 1, { path: "/etc/passwd", size: 3 }, { path: "/docs/gone.png", size: 3 });
     showOverlay(g);
     await waitFor(() => expect(g.platform.logger.has("Watermark File err")).toBe(true));
-    for (const img of screen.getAllByAltText("Watermark")) expect((img as HTMLImageElement).src).toContain("watermark.png");
+    for (const img of screen.getAllByAltText("Watermark"))
+      expect((img as HTMLImageElement).src).toContain("watermark.png");
     fireEvent.contextMenu(tiles()[0]);
     fireEvent.click(screen.getByRole("button", { name: "Remove image" }));
     await waitFor(() => expect(g.gc.watermarkList).toHaveLength(1));

@@ -6,7 +6,14 @@ import { Icon } from "../ui/ControlButton";
 import { useGame } from "../ui/useGame";
 import { ImageActionBar } from "../ui/ImageActionBar";
 import { palette } from "../ui/palette";
-import { DEFAULT_WATERMARK_IMAGE, cycleWatermarkSize, insertWatermark, removeWatermark, replaceWatermark, watermarkExtent } from "./overlayImages";
+import {
+  DEFAULT_WATERMARK_IMAGE,
+  cycleWatermarkSize,
+  insertWatermark,
+  removeWatermark,
+  replaceWatermark,
+  watermarkExtent,
+} from "./overlayImages";
 import { usePicture } from "./usePicture";
 
 const ICON_ADD = 0xe146;
@@ -20,7 +27,12 @@ export function WatermarkManager({ index }: { index: number }) {
   // The actions work on a place in the list: a second tap before the first is done would act on
   // the watermark that moved into it.
   const [busy, setBusy] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({ timer: null, x: 0, y: 0, fired: false });
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
+    timer: null,
+    x: 0,
+    y: 0,
+    fired: false,
+  });
   const endPress = () => {
     if (press.current.timer !== null) clearTimeout(press.current.timer);
     press.current.timer = null;
@@ -44,7 +56,13 @@ export function WatermarkManager({ index }: { index: number }) {
     <div
       data-testid={`watermark-${index}`}
       data-size={extent}
-      style={{ display: "flex", flexDirection: "column", justifyContent: "flex-end", alignItems: "flex-start", flex: "none" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+        alignItems: "flex-start",
+        flex: "none",
+      }}
       onPointerDown={(e) => {
         if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
         endPress();
@@ -90,7 +108,13 @@ export function WatermarkManager({ index }: { index: number }) {
           src={own ?? gc.platform.assets.url(DEFAULT_WATERMARK_IMAGE)}
           alt="Watermark"
           draggable={false}
-          style={{ width: extent, height: extent, objectFit: own ? "scale-down" : "contain", objectPosition: "center bottom", display: "block" }}
+          style={{
+            width: extent,
+            height: extent,
+            objectFit: own ? "scale-down" : "contain",
+            objectPosition: "center bottom",
+            display: "block",
+          }}
         />
         {actionsShown && (
           <IconButton

@@ -21,17 +21,17 @@ export function usePicture(gc: GameController, path: unknown, label: string): st
         return { name, length: await documents.length(name) };
       })
       .then(
-      ({ name, length }) => {
-        if (!live || length <= 0) return;
-        gc.log(`${label} File good`);
-        setGood(documents.imageUrl(name));
-      },
-      () => {
-        if (!live) return;
-        gc.log(`${label} File err`);
-        setGood(null);
-      },
-    );
+        ({ name, length }) => {
+          if (!live || length <= 0) return;
+          gc.log(`${label} File good`);
+          setGood(documents.imageUrl(name));
+        },
+        () => {
+          if (!live) return;
+          gc.log(`${label} File err`);
+          setGood(null);
+        },
+      );
     return () => {
       live = false;
     };

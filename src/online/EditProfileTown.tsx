@@ -18,8 +18,18 @@ export interface TownStepConfig {
   nextRoute: string;
 }
 
-export const HOMETOWN: TownStepConfig = { screen: "HometownStep", keyPrefix: "home", prompt: "Where are you from originally?", nextRoute: "/profile-edit-currenttown" };
-export const CURRENT_TOWN: TownStepConfig = { screen: "CurrentTownStep", keyPrefix: "current", prompt: "Where do you live now?", nextRoute: "/profile-edit-bio" };
+export const HOMETOWN: TownStepConfig = {
+  screen: "HometownStep",
+  keyPrefix: "home",
+  prompt: "Where are you from originally?",
+  nextRoute: "/profile-edit-currenttown",
+};
+export const CURRENT_TOWN: TownStepConfig = {
+  screen: "CurrentTownStep",
+  keyPrefix: "current",
+  prompt: "Where do you live now?",
+  nextRoute: "/profile-edit-bio",
+};
 
 class ListFailed extends Error {
   override name = "ListFailed";
@@ -31,9 +41,12 @@ async function fetchList(what: string, request: Promise<TypedResponse<Place[]> |
   return res.answer;
 }
 
-
 /** The update body of the levels changed in this visit: a new level empties the levels below it. */
-export function townBody(prefix: string, changed: { country: boolean; state: boolean; city: boolean }, chosen: { country: Place | null; state: Place | null; city: Place | null }): Record<string, string> {
+export function townBody(
+  prefix: string,
+  changed: { country: boolean; state: boolean; city: boolean },
+  chosen: { country: Place | null; state: Place | null; city: Place | null },
+): Record<string, string> {
   const body: Record<string, string> = {};
   const set = (suffix: string, value: string) => (body[prefix + suffix] = value);
   const clearCity = () => ["City", "CityCode", "CityLatitude", "CityLongitude"].forEach((s) => set(s, ""));
@@ -115,7 +128,10 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
           return;
         }
         setState(s);
-        const ci = await fetchList(`cities of ${countryCode} ${stateCode}`, places.getCities(countryCode as string, stateCode as string));
+        const ci = await fetchList(
+          `cities of ${countryCode} ${stateCode}`,
+          places.getCities(countryCode as string, stateCode as string),
+        );
         if (ticket !== listRequest.current || !mounted.current) return;
         setCities(ci);
         const found = cityCode ? ci.find((p) => field(p, "name") === cityCode) : undefined;
@@ -131,7 +147,11 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     // The opening sequence runs once, when the profile is known.
   }, [profile]);
 
-  const loadList = async (what: string, request: () => Promise<TypedResponse<Place[]> | null>, put: (list: Place[]) => void) => {
+  const loadList = async (
+    what: string,
+    request: () => Promise<TypedResponse<Place[]> | null>,
+    put: (list: Place[]) => void,
+  ) => {
     const ticket = ++listRequest.current;
     setLoading(true);
     setError(null);
@@ -198,11 +218,41 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
   };
 
   return (
-    <EditorFrame testId={`town-step-${keyPrefix}`} busy={loading || own.status === "loading"} onBack={() => navigate(-1)} onCancel={() => navigate("/profile", { replace: true })}>
+    <EditorFrame
+      testId={`town-step-${keyPrefix}`}
+      busy={loading || own.status === "loading"}
+      onBack={() => navigate(-1)}
+      onCancel={() => navigate("/profile", { replace: true })}
+    >
       <div style={{ fontSize: 15, fontWeight: 700, marginBottom: 10 }}>{prompt}</div>
-      <LocationPicker label="Country" places={countries} selected={country} searchCodes entryText={(p) => `${field(p, "flag")} ${field(p, "name")}`} onChoose={chooseCountry} />
-      {states.length > 0 && <LocationPicker label="State" places={states} selected={state} searchCodes entryText={(p) => field(p, "name")} onChoose={chooseState} />}
-      {cities.length > 0 && <LocationPicker label="City" places={cities} selected={city} searchCodes={false} entryText={(p) => field(p, "name")} onChoose={chooseCity} />}
+      <LocationPicker
+        label="Country"
+        places={countries}
+        selected={country}
+        searchCodes
+        entryText={(p) => `${field(p, "flag")} ${field(p, "name")}`}
+        onChoose={chooseCountry}
+      />
+      {states.length > 0 && (
+        <LocationPicker
+          label="State"
+          places={states}
+          selected={state}
+          searchCodes
+          entryText={(p) => field(p, "name")}
+          onChoose={chooseState}
+        />
+      )}
+      {cities.length > 0 && (
+        <LocationPicker
+          label="City"
+          places={cities}
+          selected={city}
+          searchCodes={false}
+          entryText={(p) => field(p, "name")}
+          onChoose={chooseCity}
+        />
+      )}
       <ProfileLoadState own={own} retry={retry} />
       <ErrorLine text={error} />
       <NextButton label="Next" disabled={!profile} onClick={() => void next()} />

@@ -18,16 +18,28 @@ export function field(p: Place | null | undefined, key: string): string {
 export function searchPlaces(places: Place[], query: string, byCode: boolean): Place[] {
   const q = query.trim().toLowerCase();
   if (!q) return places;
-  return places.filter((p) => field(p, "name").toLowerCase().startsWith(q) || (byCode && field(p, "isoCode").toLowerCase().startsWith(q)));
+  return places.filter(
+    (p) => field(p, "name").toLowerCase().startsWith(q) || (byCode && field(p, "isoCode").toLowerCase().startsWith(q)),
+  );
 }
 
 const SHOWN_AT_ONCE = 300;
 
-export function LocationPicker(props: { label: string; places: Place[]; selected: Place | null; entryText: (p: Place) => string; searchCodes: boolean; onChoose: (p: Place) => void }) {
+export function LocationPicker(props: {
+  label: string;
+  places: Place[];
+  selected: Place | null;
+  entryText: (p: Place) => string;
+  searchCodes: boolean;
+  onChoose: (p: Place) => void;
+}) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
   const searchId = useId();
-  const found = useMemo(() => searchPlaces(props.places, query, props.searchCodes), [props.places, query, props.searchCodes]);
+  const found = useMemo(
+    () => searchPlaces(props.places, query, props.searchCodes),
+    [props.places, query, props.searchCodes],
+  );
   const choose = (p: Place) => {
     setOpen(false);
     setQuery("");
@@ -39,10 +51,21 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
         type="button"
         aria-label={props.label}
         onClick={() => setOpen(true)}
-        style={{ width: "100%", textAlign: "left", border: "none", background: palette.accountField, padding: "10px 20px", fontFamily: "inherit", cursor: "pointer" }}
+        style={{
+          width: "100%",
+          textAlign: "left",
+          border: "none",
+          background: palette.accountField,
+          padding: "10px 20px",
+          fontFamily: "inherit",
+          cursor: "pointer",
+        }}
       >
         <div style={{ fontSize: 12, color: palette.locationLabel }}>{props.label}</div>
-        <div data-testid={`picked-${props.label}`} style={{ fontSize: 16, minHeight: 22, color: palette.locationChoice }}>
+        <div
+          data-testid={`picked-${props.label}`}
+          style={{ fontSize: 16, minHeight: 22, color: palette.locationChoice }}
+        >
           {props.selected ? props.entryText(props.selected) : ""}
         </div>
       </button>
@@ -59,10 +82,29 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
               placeholder="Search"
               value={query}
               onChange={(e) => setQuery(e.target.value)}
-              style={{ width: "100%", boxSizing: "border-box", border: "none", background: palette.accountField, padding: 12, fontSize: 16, outline: "none" }}
+              style={{
+                width: "100%",
+                boxSizing: "border-box",
+                border: "none",
+                background: palette.accountField,
+                padding: 12,
+                fontSize: 16,
+                outline: "none",
+              }}
             />
           </div>
-          <ul role="listbox" aria-label={`${props.label} list`} style={{ listStyle: "none", margin: 0, padding: "0 8px 16px", maxHeight: "60vh", overflowY: "auto", fontFamily: fontStack(FONT_TEXT) }}>
+          <ul
+            role="listbox"
+            aria-label={`${props.label} list`}
+            style={{
+              listStyle: "none",
+              margin: 0,
+              padding: "0 8px 16px",
+              maxHeight: "60vh",
+              overflowY: "auto",
+              fontFamily: fontStack(FONT_TEXT),
+            }}
+          >
             {found.slice(0, SHOWN_AT_ONCE).map((p, i) => (
               <li key={`${field(p, "isoCode")}:${field(p, "name")}:${i}`}>
                 <button
@@ -70,13 +112,24 @@ export function LocationPicker(props: { label: string; places: Place[]; selected
                   role="option"
                   aria-selected={p === props.selected}
                   onClick={() => choose(p)}
-                  style={{ width: "100%", textAlign: "left", border: "none", background: "none", padding: "10px 16px", fontSize: 16, cursor: "pointer", fontFamily: "inherit" }}
+                  style={{
+                    width: "100%",
+                    textAlign: "left",
+                    border: "none",
+                    background: "none",
+                    padding: "10px 16px",
+                    fontSize: 16,
+                    cursor: "pointer",
+                    fontFamily: "inherit",
+                  }}
                 >
                   {props.entryText(p)}
                 </button>
               </li>
             ))}
-            {found.length > SHOWN_AT_ONCE && <li style={{ padding: "10px 16px", color: palette.locationHint }}>Type to narrow the list</li>}
+            {found.length > SHOWN_AT_ONCE && (
+              <li style={{ padding: "10px 16px", color: palette.locationHint }}>Type to narrow the list</li>
+            )}
           </ul>
         </Dialog>
       </ProfileTheme>

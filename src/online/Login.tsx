@@ -1,7 +1,19 @@
 // E-mail and password login, or Facebook or Google; links to password recovery and sign-up.
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountForm, AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
+import {
+  AccountForm,
+  AccountPage,
+  ErrorLine,
+  FacebookButton,
+  Field,
+  GoogleButton,
+  LinkButton,
+  MainButton,
+  OrDivider,
+  useAppState,
+  useMounted,
+} from "./accountUi";
 import { USERNAME_KEY } from "./authService";
 import { socialSignIn, type SocialProvider } from "./socialSignIn";
 
@@ -72,10 +84,21 @@ export function Login() {
 
   return (
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="login">
-      <img src={appState.platform.assets.url("assets/images/logo-blk.png")} alt="Zyph" style={{ width: "45%", alignSelf: "center", margin: "10px 0 20px" }} />
+      <img
+        src={appState.platform.assets.url("assets/images/logo-blk.png")}
+        alt="Zyph"
+        style={{ width: "45%", alignSelf: "center", margin: "10px 0 20px" }}
+      />
       <AccountForm label="Login" onSubmit={login} busy={busy}>
         <Field label="Email" value={email} onChange={setEmail} inputMode="email" name="email" autoComplete="username" />
-        <Field label="Password" value={password} onChange={setPassword} hidden name="password" autoComplete="current-password" />
+        <Field
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          hidden
+          name="password"
+          autoComplete="current-password"
+        />
         <ErrorLine text={error} />
         <MainButton label="Login" submit disabled={busy} />
       </AccountForm>
@@ -84,7 +107,12 @@ export function Login() {
       </div>
       <OrDivider />
       <FacebookButton label="Log in with Facebook" onClick={() => social("facebook")} disabled={busy} />
-      <GoogleButton label="Log in with Google" onClick={() => social("google")} disabled={busy} logo={appState.platform.assets.url("assets/images/google.png")} />
+      <GoogleButton
+        label="Log in with Google"
+        onClick={() => social("google")}
+        disabled={busy}
+        logo={appState.platform.assets.url("assets/images/google.png")}
+      />
       <div style={{ marginTop: 24, textAlign: "center" }}>
         Don't have an account ? <LinkButton label="Register" onClick={() => navigate("/signup")} />
       </div>

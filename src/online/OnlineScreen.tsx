@@ -30,7 +30,20 @@ export function OnlineScreen(props: { children: ReactNode }) {
   }, []);
   return (
     <ThemeProvider theme={onlineTheme}>
-      <Box ref={ref} data-testid="online-screen" tabIndex={-1} sx={CONTROLS} style={{ height: "100%", overflowX: "hidden", overflowY: "auto", overscrollBehavior: "contain", outline: "none", fontFamily: TEXT }}>
+      <Box
+        ref={ref}
+        data-testid="online-screen"
+        tabIndex={-1}
+        sx={CONTROLS}
+        style={{
+          height: "100%",
+          overflowX: "hidden",
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          outline: "none",
+          fontFamily: TEXT,
+        }}
+      >
         {props.children}
       </Box>
     </ThemeProvider>
@@ -39,5 +52,7 @@ export function OnlineScreen(props: { children: ReactNode }) {
 
 /** Each screen of a route table in its scrolling frame. */
 export function inOnlineScreens<K extends string>(screens: Record<K, ReactNode>): Record<K, ReactNode> {
-  return Object.fromEntries(Object.entries<ReactNode>(screens).map(([k, v]) => [k, <OnlineScreen key={k}>{v}</OnlineScreen>])) as Record<K, ReactNode>;
+  return Object.fromEntries(
+    Object.entries<ReactNode>(screens).map(([k, v]) => [k, <OnlineScreen key={k}>{v}</OnlineScreen>]),
+  ) as Record<K, ReactNode>;
 }

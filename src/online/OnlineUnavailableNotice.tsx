@@ -52,7 +52,19 @@ export function OnlineUnavailableNotice() {
     <div
       role="alert"
       data-testid="online-unavailable"
-      style={{ position: "fixed", left: 0, right: 0, top: 0, zIndex: 20, padding: "8px 16px", background: "#B71C1C", color: "#FFFFFF", fontFamily: fontStack(FONT_TEXT), fontSize: 14, textAlign: "center" }}
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        top: 0,
+        zIndex: 20,
+        padding: "8px 16px",
+        background: "#B71C1C",
+        color: "#FFFFFF",
+        fontFamily: fontStack(FONT_TEXT),
+        fontSize: 14,
+        textAlign: "center",
+      }}
     >
       {reason}
     </div>

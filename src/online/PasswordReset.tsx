@@ -2,7 +2,18 @@
 // Each step takes the place of the one before, so "Back" always returns to the login screen.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountForm, AccountPage, BackButton, ErrorLine, Field, MainButton, SuccessLine, Title, useAppState, useMounted } from "./accountUi";
+import {
+  AccountForm,
+  AccountPage,
+  BackButton,
+  ErrorLine,
+  Field,
+  MainButton,
+  SuccessLine,
+  Title,
+  useAppState,
+  useMounted,
+} from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
@@ -53,7 +64,16 @@ export function ForgotPassword() {
 
 /** The forgot-password screen's e-mail field, bound to the screen's e-mail. */
 export function ResetEmailField(props: { value: string; onChange: (email: string) => void }) {
-  return <Field label="Please enter your email address." value={props.value} onChange={props.onChange} inputMode="email" name="email" autoComplete="username" />;
+  return (
+    <Field
+      label="Please enter your email address."
+      value={props.value}
+      onChange={props.onChange}
+      inputMode="email"
+      name="email"
+      autoComplete="username"
+    />
+  );
 }
 
 /** The full-width "Submit" button: it submits the form it stands in, and so does Enter in a field. */
@@ -119,7 +139,14 @@ export function PasswordResetVerify() {
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="password-reset-verify">
       <Title>Password Reset Verification</Title>
       <AccountForm label="Password Reset Verification" onSubmit={verify} busy={busy}>
-        <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} inputMode="numeric" name="code" autoComplete="one-time-code" />
+        <Field
+          label="Please enter verification code sent to your email."
+          value={code}
+          onChange={setCode}
+          inputMode="numeric"
+          name="code"
+          autoComplete="one-time-code"
+        />
         <ErrorLine text={error} />
         <MainButton label="Verify Now" submit />
       </AccountForm>
@@ -154,7 +181,11 @@ export function ChooseNewPassword() {
     setBusy(true);
     setError(null);
     try {
-      const res = await appState.otpService.setNewPassword(appState.pendingEmail ?? "", password, appState.resetCode ?? "");
+      const res = await appState.otpService.setNewPassword(
+        appState.pendingEmail ?? "",
+        password,
+        appState.resetCode ?? "",
+      );
       appState.platform.logger.log(`ChooseNewPassword:reset:1: ${answerLine(res)}`);
       const line = refusalText(res);
       if (!mounted.current) return;
@@ -187,9 +218,30 @@ export function ChooseNewPassword() {
         <AccountForm label="Choose New Password" onSubmit={reset} busy={busy}>
           <Title>Choose New Password</Title>
           {/* Tells a password manager whose password this is. */}
-          <input type="text" name="username" autoComplete="username" value={appState.pendingEmail ?? ""} readOnly hidden />
-          <Field label="Password" value={password} onChange={setPassword} hidden name="new-password" autoComplete="new-password" />
-          <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden name="confirm-password" autoComplete="new-password" />
+          <input
+            type="text"
+            name="username"
+            autoComplete="username"
+            value={appState.pendingEmail ?? ""}
+            readOnly
+            hidden
+          />
+          <Field
+            label="Password"
+            value={password}
+            onChange={setPassword}
+            hidden
+            name="new-password"
+            autoComplete="new-password"
+          />
+          <Field
+            label="Confirm Password"
+            value={confirm}
+            onChange={setConfirm}
+            hidden
+            name="confirm-password"
+            autoComplete="new-password"
+          />
           <ErrorLine text={error} />
           <MainButton label="Reset Password" submit />
         </AccountForm>

@@ -69,7 +69,12 @@ export function EditProfileName() {
   const { busy, error, save } = useSave(appState, "EditProfileName", () => navigate("/profile-edit-hometown"));
   const fields = Object.fromEntries(NAME_KEYS.map(([k]) => [k, typed[k] ?? text(start, k) ?? ""]));
   return (
-    <EditorFrame testId="edit-profile-name" busy={busy || own.status === "loading"} onBack={() => navigate(-1)} onCancel={() => navigate("/profile", { replace: true })}>
+    <EditorFrame
+      testId="edit-profile-name"
+      busy={busy || own.status === "loading"}
+      onBack={() => navigate(-1)}
+      onCancel={() => navigate("/profile", { replace: true })}
+    >
       {NAME_KEYS.map(([key, label]) => (
         <Field key={key} label={label} value={fields[key]} onChange={(v) => setTyped((t) => ({ ...t, [key]: v }))} />
       ))}
@@ -90,21 +95,41 @@ export function EditProfileBio() {
   const { busy, error, save } = useSave(appState, "EditProfileBio", () => navigate("/hub", { replace: true }));
   const bio = typed ?? text(start, "bio") ?? "";
   return (
-    <EditorFrame testId="edit-profile-bio" fill busy={busy || own.status === "loading"} onBack={() => navigate(-1)} onCancel={() => navigate("/profile", { replace: true })}>
+    <EditorFrame
+      testId="edit-profile-bio"
+      fill
+      busy={busy || own.status === "loading"}
+      onBack={() => navigate(-1)}
+      onCancel={() => navigate("/profile", { replace: true })}
+    >
       <label htmlFor={id} style={{ fontSize: 15, fontWeight: 700, marginBottom: 10, flex: "none" }}>
-        What is your basketball background?  Please share (markdown compatable)
+        What is your basketball background? Please share (markdown compatable)
       </label>
       <textarea
         id={id}
         placeholder="Insert bio here"
         value={bio}
         onChange={(e) => setTyped(e.target.value)}
-        style={{ flex: 1, minHeight: 120, resize: "none", border: "none", background: palette.accountField, padding: 20, fontSize: 16, fontFamily: "inherit", outline: "none" }}
+        style={{
+          flex: 1,
+          minHeight: 120,
+          resize: "none",
+          border: "none",
+          background: palette.accountField,
+          padding: 20,
+          fontSize: 16,
+          fontFamily: "inherit",
+          outline: "none",
+        }}
       />
       <div style={{ flex: "none" }}>
         <ProfileLoadState own={own} retry={retry} />
         <ErrorLine text={error} />
-        <NextButton label="Finish Profile" disabled={!start} onClick={() => start && void save(changedKeys(start, { bio }))} />
+        <NextButton
+          label="Finish Profile"
+          disabled={!start}
+          onClick={() => start && void save(changedKeys(start, { bio }))}
+        />
         <div style={{ height: 70 }} />
       </div>
     </EditorFrame>

@@ -11,7 +11,10 @@ import { palette } from "../ui/palette";
 
 /** "photoURL", or "smallPhotoURL" only when "photoURL" is absent; null when the one chosen is empty. */
 export function photoAddress(profile: Rec): string | null {
-  const chosen = profile.photoURL !== undefined && profile.photoURL !== null ? text(profile, "photoURL") : text(profile, "smallPhotoURL");
+  const chosen =
+    profile.photoURL !== undefined && profile.photoURL !== null
+      ? text(profile, "photoURL")
+      : text(profile, "smallPhotoURL");
   return chosen ? chosen : null;
 }
 
@@ -28,7 +31,12 @@ export interface ParallaxDelegate {
 
 /** A new delegate repaints the picture only when it follows another list, item or picture (by identity). */
 export function parallaxShouldRepaint(next: ParallaxDelegate, old: ParallaxDelegate | null): boolean {
-  return old === null || next.scrollable !== old.scrollable || next.listItem !== old.listItem || next.pictureKey !== old.pictureKey;
+  return (
+    old === null ||
+    next.scrollable !== old.scrollable ||
+    next.listItem !== old.listItem ||
+    next.pictureKey !== old.pictureKey
+  );
 }
 
 /** Share of the box's height the picture overhangs at the top and at the bottom. */
@@ -54,7 +62,11 @@ function scrollableOf(el: Element): Element | null {
 }
 
 /** Follows the list the picture scrolls in; a render that follows the same things paints nothing. */
-function useParallax(box: RefObject<HTMLDivElement | null>, picture: RefObject<HTMLImageElement | null>, pictureKey: string) {
+function useParallax(
+  box: RefObject<HTMLDivElement | null>,
+  picture: RefObject<HTMLImageElement | null>,
+  pictureKey: string,
+) {
   const follows = useRef<{ delegate: ParallaxDelegate; stop: () => void } | null>(null);
   useLayoutEffect(() => {
     const item = box.current;
@@ -106,7 +118,22 @@ export function PlayerPhoto(props: { user: Rec }) {
   const overhang = `${-PARALLAX_OVERHANG * 100}%`;
   return (
     <div ref={box} style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <img ref={picture} data-testid="profile-photo-image" src={src} alt="" style={{ position: "absolute", left: 0, right: 0, top: overhang, width: "100%", height: `${100 + 2 * PARALLAX_OVERHANG * 100}%`, objectFit: "cover", willChange: "transform" }} />
+      <img
+        ref={picture}
+        data-testid="profile-photo-image"
+        src={src}
+        alt=""
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: overhang,
+          width: "100%",
+          height: `${100 + 2 * PARALLAX_OVERHANG * 100}%`,
+          objectFit: "cover",
+          willChange: "transform",
+        }}
+      />
     </div>
   );
 }
@@ -121,17 +148,46 @@ export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; ed
     );
   }
   return (
-    <div data-testid="profile-photo" style={{ position: "relative", width: "100%", aspectRatio: "4 / 5", overflow: "hidden", background: palette.photoBackdrop }}>
+    <div
+      data-testid="profile-photo"
+      style={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: "4 / 5",
+        overflow: "hidden",
+        background: palette.photoBackdrop,
+      }}
+    >
       <PlayerPhoto user={p} />
-      <div style={{ position: "absolute", inset: 0, background: "linear-gradient(to bottom, rgba(0,0,0,0) 72%, rgba(0,0,0,0.7) 95%, rgba(0,0,0,0.7) 100%)" }} />
-      <div style={{ position: "absolute", left: 15, bottom: 15, right: 60, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <div style={{ color: palette.photoCaption, fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>{fullName(p)}</div>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: "linear-gradient(to bottom, rgba(0,0,0,0) 72%, rgba(0,0,0,0.7) 95%, rgba(0,0,0,0.7) 100%)",
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          left: 15,
+          bottom: 15,
+          right: 60,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+        }}
+      >
+        <div style={{ color: palette.photoCaption, fontSize: 24, fontWeight: 600, fontFamily: fontStack(FONT_TEXT) }}>
+          {fullName(p)}
+        </div>
         <div style={{ height: 2 }} />
         <LocationLine prefix="home" color={palette.photoCaption} stacked profile={p} />
         <div style={{ height: 4 }} />
         <DetailsRow profile={p} />
       </div>
-      {props.editable && props.editControl && <div style={{ position: "absolute", right: 15, bottom: 15 }}>{props.editControl}</div>}
+      {props.editable && props.editControl && (
+        <div style={{ position: "absolute", right: 15, bottom: 15 }}>{props.editControl}</div>
+      )}
     </div>
   );
 }

@@ -41,12 +41,16 @@ export function uploadedPath(res: ApiResponse | null): string {
   if (res.statusCode !== 200) throw new PhotoStepFailed(`The upload was refused: ${answerLine(res)}`);
   const list = isRecord(res.data) ? res.data.new : null;
   const first = Array.isArray(list) ? list[0] : null;
-  if (!isRecord(first) || typeof first.path !== "string" || !first.path) throw new PhotoStepFailed(`The upload's answer names no file: ${answerLine(res)}`);
+  if (!isRecord(first) || typeof first.path !== "string" || !first.path)
+    throw new PhotoStepFailed(`The upload's answer names no file: ${answerLine(res)}`);
   return first.path;
 }
 
 /** Sends the photo fields and takes the answer in; resolves to what the header shows from now on. */
-async function savePhotoFields(appState: AppState, body: { photoURL: string; smallPhotoURL: string }): Promise<Profile> {
+async function savePhotoFields(
+  appState: AppState,
+  body: { photoURL: string; smallPhotoURL: string },
+): Promise<Profile> {
   const res = await updateUser(appState, body);
   appState.platform.logger.log(`ProfilePhoto:update:1: ${answerLine(res)}`);
   if (!res || res.statusCode !== 200) throw new PhotoStepFailed(`The update was refused: ${answerLine(res)}`);
@@ -58,7 +62,11 @@ async function savePhotoFields(appState: AppState, body: { photoURL: string; sma
   return changes;
 }
 
-type Step = { kind: "none" } | { kind: "camera" } | { kind: "crop"; which: "full" | "avatar"; image: PickedImage } | { kind: "confirmRemove" };
+type Step =
+  | { kind: "none" }
+  | { kind: "camera" }
+  | { kind: "crop"; which: "full" | "avatar"; image: PickedImage }
+  | { kind: "confirmRemove" };
 
 export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }) {
   const appState = useAppState();
@@ -117,13 +125,23 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
     const shape = which === "full" ? FULL : AVATAR;
     try {
       if (which === "full") {
-        fullCrop.current = await platform.imageCropper.crop(image, { aspect: shape.aspect, area, name: shape.name, maxSide: shape.maxSide });
+        fullCrop.current = await platform.imageCropper.crop(image, {
+          aspect: shape.aspect,
+          area,
+          name: shape.name,
+          maxSide: shape.maxSide,
+        });
         if (mounted.current) setStep({ kind: "crop", which: "avatar", image });
         return;
       }
       setStep({ kind: "none" });
       setBusy(true);
-      const avatar = await platform.imageCropper.crop(image, { aspect: shape.aspect, area, name: shape.name, maxSide: shape.maxSide });
+      const avatar = await platform.imageCropper.crop(image, {
+        aspect: shape.aspect,
+        area,
+        name: shape.name,
+        maxSide: shape.maxSide,
+      });
       const full = fullCrop.current;
       if (!full) throw new PhotoStepFailed("The full crop is missing");
       const fullRes = await appState.apiClient.uploadFile({ path: full.name, bytes: full.bytes });
@@ -157,16 +175,32 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
   const entries = [
     { icon: 0xe0c2, title: "Take photo", color: undefined, run: () => (setError(null), setStep({ kind: "camera" })) },
     { icon: 0xe23f, title: "Choose photo", color: undefined, run: () => void choosePhoto() },
-    { icon: 0xe6a1, title: "Remove photo", color: palette.removePhoto, run: () => (setError(null), setStep({ kind: "confirmRemove" })) },
+    {
+      icon: 0xe6a1,
+      title: "Remove photo",
+      color: palette.removePhoto,
+      run: () => (setError(null), setStep({ kind: "confirmRemove" })),
+    },
   ];
 
   return (
     <ProfileTheme>
-      <button type="button" aria-label="Change photo" onClick={() => setSheetOpen(true)} style={{ background: "none", border: "none", padding: 0, cursor: "pointer", lineHeight: 0 }}>
+      <button
+        type="button"
+        aria-label="Change photo"
+        onClick={() => setSheetOpen(true)}
+        style={{ background: "none", border: "none", padding: 0, cursor: "pointer", lineHeight: 0 }}
+      >
         <Icon code={0xe62f} size={30} color={palette.photoEditButton} />
       </button>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => !running && setSheetOpen(false)}>
-        <div ref={menu} role="menu" aria-label="Photo options" aria-busy={running} style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}>
+        <div
+          ref={menu}
+          role="menu"
+          aria-label="Photo options"
+          aria-busy={running}
+          style={{ padding: "8px 0 16px", fontFamily: fontStack(FONT_TEXT) }}
+        >
           {entries.map((e, i) => (
             <button
               key={e.title}
@@ -174,7 +208,20 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
               role="menuitem"
               disabled={running}
               onClick={() => ((chosen.current = i), e.run())}
-              style={{ display: "flex", alignItems: "center", gap: 24, width: "100%", padding: "14px 24px", background: "none", border: "none", fontSize: 16, fontFamily: "inherit", color: e.color ?? palette.photoSheetEntry, cursor: running ? "default" : "pointer", opacity: running ? 0.5 : 1 }}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 24,
+                width: "100%",
+                padding: "14px 24px",
+                background: "none",
+                border: "none",
+                fontSize: 16,
+                fontFamily: "inherit",
+                color: e.color ?? palette.photoSheetEntry,
+                cursor: running ? "default" : "pointer",
+                opacity: running ? 0.5 : 1,
+              }}
             >
               <Icon code={e.icon} size={24} color={e.color ?? palette.photoSheetIcon} />
               {e.title}
@@ -185,7 +232,13 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
           </div>
         </div>
       </Drawer>
-      {step.kind === "camera" && <CameraStep onPicture={picked} onCancel={() => end(null)} onFailed={(m) => (log(`camera:1: ${m}`), end(CAMERA_FAILED))} />}
+      {step.kind === "camera" && (
+        <CameraStep
+          onPicture={picked}
+          onCancel={() => end(null)}
+          onFailed={(m) => (log(`camera:1: ${m}`), end(CAMERA_FAILED))}
+        />
+      )}
       {step.kind === "crop" && (
         <CropStep
           key={step.which}
@@ -197,14 +250,27 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
       )}
       <Dialog open={step.kind === "confirmRemove"} onClose={() => end(null)}>
         <DialogTitle>Remove photo?</DialogTitle>
-        <DialogContent>Your profile photo will be removed. Press (Yes) to remove it, press (No) to keep it.</DialogContent>
+        <DialogContent>
+          Your profile photo will be removed. Press (Yes) to remove it, press (No) to keep it.
+        </DialogContent>
         <DialogActions>
           <Button onClick={() => end(null)}>No</Button>
           <Button onClick={() => void remove()}>Yes</Button>
         </DialogActions>
       </Dialog>
       {busy && (
-        <div data-testid="photo-busy" style={{ position: "fixed", inset: 0, zIndex: 1600, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div
+          data-testid="photo-busy"
+          style={{
+            position: "fixed",
+            inset: 0,
+            zIndex: 1600,
+            background: "rgba(0,0,0,0.5)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           <CircularProgress sx={{ color: palette.busySpinner }} />
         </div>
       )}
@@ -212,7 +278,11 @@ export function PhotoEditButton(props: { onUpdated: (changes: Profile) => void }
   );
 }
 
-function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: () => void; onFailed: (message: string) => void }) {
+function CameraStep(props: {
+  onPicture: (image: PickedImage) => void;
+  onCancel: () => void;
+  onFailed: (message: string) => void;
+}) {
   const platform = usePlatform();
   const video = useRef<HTMLVideoElement | null>(null);
   const camera = useRef<LiveCamera | null>(null);
@@ -257,7 +327,14 @@ function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: 
     <Dialog open fullWidth maxWidth="sm" onClose={props.onCancel}>
       <DialogTitle>Take photo</DialogTitle>
       <DialogContent>
-        <video ref={video} data-testid="camera-view" autoPlay muted playsInline style={{ width: "100%", background: palette.photoCamera, minHeight: 200 }} />
+        <video
+          ref={video}
+          data-testid="camera-view"
+          autoPlay
+          muted
+          playsInline
+          style={{ width: "100%", background: palette.photoCamera, minHeight: 200 }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onCancel}>Cancel</Button>
@@ -269,7 +346,12 @@ function CameraStep(props: { onPicture: (image: PickedImage) => void; onCancel: 
   );
 }
 
-function CropStep(props: { image: PickedImage; shape: typeof FULL; onCancel: () => void; onDone: (area: PixelArea | null) => void }) {
+function CropStep(props: {
+  image: PickedImage;
+  shape: typeof FULL;
+  onCancel: () => void;
+  onDone: (area: PixelArea | null) => void;
+}) {
   const platform = usePlatform();
   const [shown] = useState(() => platform.imageCropper.display(props.image));
   useEffect(() => () => shown.release(), [shown]);
@@ -280,7 +362,10 @@ function CropStep(props: { image: PickedImage; shape: typeof FULL; onCancel: () 
     <Dialog open fullWidth maxWidth="sm" onClose={props.onCancel}>
       <DialogTitle>{props.shape.title}</DialogTitle>
       <DialogContent>
-        <div data-testid="photo-crop" style={{ position: "relative", width: "100%", height: "60vh", background: palette.photoCrop }}>
+        <div
+          data-testid="photo-crop"
+          style={{ position: "relative", width: "100%", height: "60vh", background: palette.photoCrop }}
+        >
           <Cropper
             image={shown.url}
             crop={crop}

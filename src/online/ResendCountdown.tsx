@@ -12,7 +12,9 @@ export const RESEND_WAIT_MS = 60_000;
 /** The screen's countdown (made with the screen, not started) and whether it runs. */
 export function useResendCountdown(clock: Clock) {
   const [running, setRunning] = useState(false);
-  const [ticker] = useState(() => new CountdownTicker(clock, clock.wallNow() + RESEND_WAIT_MS, () => setRunning(false)));
+  const [ticker] = useState(
+    () => new CountdownTicker(clock, clock.wallNow() + RESEND_WAIT_MS, () => setRunning(false)),
+  );
   useEffect(() => () => ticker.dispose(), [ticker]);
   return {
     ticker,
@@ -44,7 +46,9 @@ export function ResendRow(props: { countdown: ReturnType<typeof useResendCountdo
     return (
       <>
         <div style={{ height: 15 }} />
-        <div style={{ fontSize: 14, textAlign: "center", whiteSpace: "pre-wrap" }}>{"Want a new code?  Please wait:"}</div>
+        <div style={{ fontSize: 14, textAlign: "center", whiteSpace: "pre-wrap" }}>
+          {"Want a new code?  Please wait:"}
+        </div>
         <div style={{ height: 8 }} />
         <CountdownDisplay ticker={props.countdown.ticker} />
       </>

@@ -30,7 +30,10 @@ export function playerNumber(record: Rec): string | null {
 }
 
 export function playerPosition(record: Rec): string | null {
-  const found = text(firstContract(record), "position") ?? text(record, "position") ?? text(recAt(record, "user"), "currentPosition");
+  const found =
+    text(firstContract(record), "position") ??
+    text(record, "position") ??
+    text(recAt(record, "user"), "currentPosition");
   return found === null ? null : positionAbbreviation(found);
 }
 
@@ -44,7 +47,12 @@ export function playerPointsText(record: Rec): string {
 
 /** The contract's, the record's or the account's small picture; null for a placeholder. */
 export function playerPhotoAddress(record: Rec): string | null {
-  for (const s of [text(firstContract(record), "smallPhotoURL"), text(record, "smallPhotoURL"), text(recAt(record, "user"), "smallPhotoURL")]) if (nonEmpty(s)) return s;
+  for (const s of [
+    text(firstContract(record), "smallPhotoURL"),
+    text(record, "smallPhotoURL"),
+    text(recAt(record, "user"), "smallPhotoURL"),
+  ])
+    if (nonEmpty(s)) return s;
   return null;
 }
 
@@ -57,20 +65,46 @@ export function SeasonPlayerRow(props: { record: Rec | null }) {
   const number = playerNumber(r);
   const position = playerPosition(r);
   const photo = playerPhotoAddress(r) ?? platform.assets.url(placeholderPlayer("-shadow-sm.jpg"));
-  const team = <span style={{ fontSize: 11, fontWeight: 700, marginLeft: number || position ? 8 : 0 }}>{playerTeamName(r)}</span>;
+  const team = (
+    <span style={{ fontSize: 11, fontWeight: 700, marginLeft: number || position ? 8 : 0 }}>{playerTeamName(r)}</span>
+  );
   return (
     <div
       data-testid="season-player-row"
       role={userId ? "button" : undefined}
       onClick={userId ? () => navigate(openProfilePath(userId)) : undefined}
-      style={{ display: "flex", alignItems: "center", margin: "8px 8px 0", padding: "8px 15px 8px 8px", borderRadius: 4, background: palette.leagueCard, color: palette.leagueText, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", cursor: userId ? "pointer" : "default" }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        margin: "8px 8px 0",
+        padding: "8px 15px 8px 8px",
+        borderRadius: 4,
+        background: palette.leagueCard,
+        color: palette.leagueText,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+        cursor: userId ? "pointer" : "default",
+      }}
     >
       <NetImage src={photo} style={{ width: 32, height: 32, borderRadius: "50%", flex: "none" }} />
-      <div style={{ flex: 1, minWidth: 0, margin: "0 8px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          margin: "0 8px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+        }}
+      >
         <div style={{ fontSize: 14 }}>{playerName(r)}</div>
-        <div data-testid="player-details" style={{ marginTop: 2, fontSize: 12, color: palette.playerDetails, display: "flex", alignItems: "center" }}>
+        <div
+          data-testid="player-details"
+          style={{ marginTop: 2, fontSize: 12, color: palette.playerDetails, display: "flex", alignItems: "center" }}
+        >
           {number && <span>#{number}</span>}
-          {number && position && <span style={{ width: 1, height: 10, background: palette.playerDetailsRule, margin: "0 6px" }} />}
+          {number && position && (
+            <span style={{ width: 1, height: 10, background: palette.playerDetailsRule, margin: "0 6px" }} />
+          )}
           {position && <span>{position}</span>}
           {team}
         </div>

@@ -2,7 +2,19 @@
 // Facebook and Google sign the user in at once.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountForm, AccountPage, ErrorLine, FacebookButton, Field, GoogleButton, LinkButton, MainButton, OrDivider, useAppState, useMounted } from "./accountUi";
+import {
+  AccountForm,
+  AccountPage,
+  ErrorLine,
+  FacebookButton,
+  Field,
+  GoogleButton,
+  LinkButton,
+  MainButton,
+  OrDivider,
+  useAppState,
+  useMounted,
+} from "./accountUi";
 import { answerLine, refusalText } from "./answers";
 import { socialSignIn, type SocialProvider } from "./socialSignIn";
 
@@ -63,14 +75,33 @@ export function Signup() {
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="signup">
       <AccountForm label="Register" onSubmit={register} busy={busy}>
         <Field label="Email" value={email} onChange={setEmail} inputMode="email" name="email" autoComplete="username" />
-        <Field label="Password" value={password} onChange={setPassword} hidden name="new-password" autoComplete="new-password" />
-        <Field label="Confirm Password" value={confirm} onChange={setConfirm} hidden name="confirm-password" autoComplete="new-password" />
+        <Field
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          hidden
+          name="new-password"
+          autoComplete="new-password"
+        />
+        <Field
+          label="Confirm Password"
+          value={confirm}
+          onChange={setConfirm}
+          hidden
+          name="confirm-password"
+          autoComplete="new-password"
+        />
         <ErrorLine text={error} />
         <MainButton label="Register Now" submit />
       </AccountForm>
       <OrDivider />
       <FacebookButton label="Sign up with Facebook" onClick={() => social("facebook")} disabled={busy} />
-      <GoogleButton label="Sign up with Google" onClick={() => social("google")} disabled={busy} logo={appState.platform.assets.url("assets/images/google.png")} />
+      <GoogleButton
+        label="Sign up with Google"
+        onClick={() => social("google")}
+        disabled={busy}
+        logo={appState.platform.assets.url("assets/images/google.png")}
+      />
       <div style={{ marginTop: 24, textAlign: "center" }}>
         Already have an account ? <LinkButton label="Login" onClick={() => navigate("/login", { replace: true })} />
       </div>

@@ -13,7 +13,22 @@ import { answerLine } from "./answers";
 import type { AppState } from "./appState";
 import { GameCard, TeamTile } from "./seasonLists";
 import { GameResultsCard, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
-import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, positionShortForm, recAt, reboundsText, shortPlayerName, text, videoEmbedUrl, youtubeId, type Rec } from "./statsFormat";
+import {
+  boxScorePoints,
+  figureText,
+  idOf,
+  isRec,
+  madeAttemptedText,
+  num,
+  positionShortForm,
+  recAt,
+  reboundsText,
+  shortPlayerName,
+  text,
+  videoEmbedUrl,
+  youtubeId,
+  type Rec,
+} from "./statsFormat";
 import { DataTable, type TableRow } from "./DataTable";
 import { FailureText, Spinner } from "./statsStatus";
 import { openProfilePath } from "./statsPaths";
@@ -37,7 +52,8 @@ export function filterUsers(game: Rec): PlayerLists {
   const homeId = idOf(recAt(game, "homeTeam"));
   const awayId = idOf(recAt(game, "awayTeam"));
   const sideOf = (l: Rec) => idOf(recAt(l, "userContract", "teamSeasonRegistration"));
-  const pick = (id: string | null, starters: boolean) => (id === null ? [] : lines.filter((l) => sideOf(l) === id && (l.isStarter === true) === starters));
+  const pick = (id: string | null, starters: boolean) =>
+    id === null ? [] : lines.filter((l) => sideOf(l) === id && (l.isStarter === true) === starters);
   return {
     awayStarterUsers: pick(awayId, true),
     awayBenchUsers: pick(awayId, false),
@@ -68,7 +84,9 @@ function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId:
       cells: [
         <span style={{ ...muli, display: "flex", gap: 2 }}>
           <span style={{ color: palette.statsLink }}>{boxScoreName(user)}</span>
-          <span style={{ color: palette.boxScorePosition }}>{positionShortForm(recAt(l, "userContract")?.position)}</span>
+          <span style={{ color: palette.boxScorePosition }}>
+            {positionShortForm(recAt(l, "userContract")?.position)}
+          </span>
         </span>,
         c(figureText(l, "min")),
         c(madeAttemptedText(num(l, "fgm"), num(l, "fga"))),
@@ -138,8 +156,16 @@ export function TableSeasonGame(props: { appState: AppState; leagueId: string; s
   const completed = game.completed === true;
   const video = videoOf(game, appState);
   return (
-    <div data-testid="game-box-score" style={{ display: "flex", flexDirection: "column", background: palette.leaguePage, color: palette.leagueText }}>
-      <StatsHeaderBar logo={logo} title={text(season, "name") ?? ""} caption={text(season, "league", "name")} height={42} />
+    <div
+      data-testid="game-box-score"
+      style={{ display: "flex", flexDirection: "column", background: palette.leaguePage, color: palette.leagueText }}
+    >
+      <StatsHeaderBar
+        logo={logo}
+        title={text(season, "name") ?? ""}
+        caption={text(season, "league", "name")}
+        height={42}
+      />
       <div style={{ margin: "40px 15px 15px" }}>
         <GameCard game={game} />
       </div>
@@ -200,20 +226,54 @@ export function ViewSeasonGameDetails(props: { leagueId: string; seasonId: strin
   const navigate = useNavigate();
   const [notice, setNotice] = useState(false);
   appState.platform.logger.log("ViewSeasonGameDetails:build:1");
-  const barButton = { background: "none", border: "none", color: palette.leagueBarText, width: 48, height: 56, cursor: "pointer" } as const;
+  const barButton = {
+    background: "none",
+    border: "none",
+    color: palette.leagueBarText,
+    width: 48,
+    height: 56,
+    cursor: "pointer",
+  } as const;
   return (
-    <div data-testid="game-details" style={{ minHeight: "100vh", background: palette.leaguePage, fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.leagueBar, color: palette.leagueBarText, position: "sticky", top: 0, zIndex: 2 }}>
+    <div
+      data-testid="game-details"
+      style={{ minHeight: "100vh", background: palette.leaguePage, fontFamily: fontStack(FONT_TEXT) }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 56,
+          background: palette.leagueBar,
+          color: palette.leagueBarText,
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+        }}
+      >
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={barButton}>
           <Icon code={0xe5c4} size={24} />
         </button>
         <h1 style={{ flex: 1, fontSize: 20, fontWeight: 700, margin: 0 }}>Game Boxscores</h1>
-        <button type="button" title="Show Snackbar" aria-label="Show Snackbar" onClick={() => setNotice(true)} style={barButton}>
+        <button
+          type="button"
+          title="Show Snackbar"
+          aria-label="Show Snackbar"
+          onClick={() => setNotice(true)}
+          style={barButton}
+        >
           <Icon code={0xe88e} size={24} />
         </button>
       </header>
-      <div style={{ overflowY: "auto" }}>{signedIn ? <TableSeasonGame appState={appState} {...props} /> : <Spinner />}</div>
-      <Snackbar open={notice} autoHideDuration={3000} onClose={() => setNotice(false)} message="Tap a player to open their profile." />
+      <div style={{ overflowY: "auto" }}>
+        {signedIn ? <TableSeasonGame appState={appState} {...props} /> : <Spinner />}
+      </div>
+      <Snackbar
+        open={notice}
+        autoHideDuration={3000}
+        onClose={() => setNotice(false)}
+        message="Tap a player to open their profile."
+      />
     </div>
   );
 }

@@ -1,16 +1,30 @@
 // The code mailed at sign-up completes the account; a new code may be asked for once a minute.
 import { useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { AccountForm, AccountPage, ErrorLine, Field, MainButton, SuccessLine, useAppState, useMounted } from "./accountUi";
+import {
+  AccountForm,
+  AccountPage,
+  ErrorLine,
+  Field,
+  MainButton,
+  SuccessLine,
+  useAppState,
+  useMounted,
+} from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { USERNAME_KEY } from "./authService";
 import { ResendRow, useResendCountdown } from "./ResendCountdown";
 
 /** Keeps the pending e-mail for the login screen's prefill (none pending: forgets the last one). */
-export function rememberEmailForLogin(appState: { pendingEmail: string | null; secureStore: { write(k: string, v: string): Promise<void>; delete(k: string): Promise<void> } }): Promise<void> {
+export function rememberEmailForLogin(appState: {
+  pendingEmail: string | null;
+  secureStore: { write(k: string, v: string): Promise<void>; delete(k: string): Promise<void> };
+}): Promise<void> {
   const email = appState.pendingEmail;
-  return (email === null ? appState.secureStore.delete(USERNAME_KEY) : appState.secureStore.write(USERNAME_KEY, email)).catch(() => {});
+  return (
+    email === null ? appState.secureStore.delete(USERNAME_KEY) : appState.secureStore.write(USERNAME_KEY, email)
+  ).catch(() => {});
 }
 
 export function VerifyRegistration() {
@@ -32,7 +46,11 @@ export function VerifyRegistration() {
     setBusy(true);
     setError(null);
     try {
-      const res = await appState.otpService.completeRegistration(appState.pendingEmail ?? "", code, appState.pendingPassword ?? "");
+      const res = await appState.otpService.completeRegistration(
+        appState.pendingEmail ?? "",
+        code,
+        appState.pendingPassword ?? "",
+      );
       log("verify:1", answerLine(res));
       const line = refusalText(res);
       if (!mounted.current) return;
@@ -54,7 +72,10 @@ export function VerifyRegistration() {
     setBusy(true);
     setError(null);
     try {
-      const res = await appState.otpService.requestSignupCode(appState.pendingEmail ?? "", appState.pendingPassword ?? "");
+      const res = await appState.otpService.requestSignupCode(
+        appState.pendingEmail ?? "",
+        appState.pendingPassword ?? "",
+      );
       log("resend:1", answerLine(res));
       const line = refusalText(res);
       if (!mounted.current) return;
@@ -85,7 +106,14 @@ export function VerifyRegistration() {
         </>
       ) : (
         <AccountForm label="Verify your e-mail" onSubmit={verify} busy={busy}>
-          <Field label="Please enter verification code sent to your email." value={code} onChange={setCode} inputMode="numeric" name="code" autoComplete="one-time-code" />
+          <Field
+            label="Please enter verification code sent to your email."
+            value={code}
+            onChange={setCode}
+            inputMode="numeric"
+            name="code"
+            autoComplete="one-time-code"
+          />
           <ErrorLine text={error} />
           <MainButton label="Verify Now" submit />
         </AccountForm>

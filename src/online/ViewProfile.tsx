@@ -37,9 +37,25 @@ function BioSection(props: { bio: string }) {
   const [open, setOpen] = useState(false);
   return (
     <div data-testid="bio" style={{ width: "100%", padding: "12px 15px", boxSizing: "border-box" }}>
-      <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} style={{ display: "flex", width: "100%", background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", color: "inherit" }}>
+      <button
+        type="button"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        style={{
+          display: "flex",
+          width: "100%",
+          background: "none",
+          border: "none",
+          padding: 0,
+          cursor: "pointer",
+          fontFamily: "inherit",
+          color: "inherit",
+        }}
+      >
         <span style={{ fontSize: 12, fontWeight: 700 }}>Bio</span>
-        <span style={{ flex: 1, textAlign: "right", fontSize: 12, color: palette.bioToggle }}>{open ? "see less" : "see more"}</span>
+        <span style={{ flex: 1, textAlign: "right", fontSize: 12, color: palette.bioToggle }}>
+          {open ? "see less" : "see more"}
+        </span>
       </button>
       {open ? (
         <SafeMarkdown text={props.bio} />
@@ -62,7 +78,10 @@ export function ViewProfile(props: { userId?: string }) {
   const mounted = useMounted();
   const userId = props.userId ?? ownId(appState);
   const isOwn = userId !== null && ownId(appState) === userId;
-  const cached = isOwn && appState.profile && !appState.profileStale && (idOf(appState.profile) ?? userId) === userId ? appState.profile : null;
+  const cached =
+    isOwn && appState.profile && !appState.profileStale && (idOf(appState.profile) ?? userId) === userId
+      ? appState.profile
+      : null;
   const [profile, setProfile] = useState<Rec | null>(cached);
   const [loading, setLoading] = useState(cached === null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -119,27 +138,79 @@ export function ViewProfile(props: { userId?: string }) {
 
   const bio = text(profile, "bio");
   return (
-    <div data-testid={isOwn ? "own-profile" : "player-profile"} style={{ minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.accountHeader, color: palette.accountHeaderText, position: "sticky", top: 0, zIndex: 2 }}>
-        <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ background: "none", border: "none", color: "inherit", fontSize: 24, width: 56, height: 56, cursor: "pointer" }}>
+    <div
+      data-testid={isOwn ? "own-profile" : "player-profile"}
+      style={{
+        minHeight: "100vh",
+        background: palette.accountPage,
+        color: palette.accountText,
+        fontFamily: fontStack(FONT_TEXT),
+      }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 56,
+          background: palette.accountHeader,
+          color: palette.accountHeaderText,
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => navigate(-1)}
+          style={{
+            background: "none",
+            border: "none",
+            color: "inherit",
+            fontSize: 24,
+            width: 56,
+            height: 56,
+            cursor: "pointer",
+          }}
+        >
           ←
         </button>
         <h1 style={{ fontSize: 20, fontWeight: 700, margin: 0 }}>{fullName(profile)}</h1>
       </header>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", maxWidth: 640, margin: "0 auto" }}>
-        <ProfilePhoto profile={profile} editable={isOwn} editControl={<PhotoEditButton onUpdated={(changes) => setProfile((p) => (p ? { ...p, ...changes } : p))} />} />
+        <ProfilePhoto
+          profile={profile}
+          editable={isOwn}
+          editControl={<PhotoEditButton onUpdated={(changes) => setProfile((p) => (p ? { ...p, ...changes } : p))} />}
+        />
         {isOwn && (
           <div style={{ width: "100%", padding: "12px 15px", boxSizing: "border-box" }}>
             <button
               type="button"
               onClick={() => navigate("/profile-edit-name")}
-              style={{ width: "100%", padding: "12px 0", background: palette.profileAction, color: palette.accountButtonText, fontSize: 20, border: "none", borderRadius: 5, boxShadow: "0 2px 4px rgba(0,0,0,0.2)", cursor: "pointer", fontFamily: "inherit" }}
+              style={{
+                width: "100%",
+                padding: "12px 0",
+                background: palette.profileAction,
+                color: palette.accountButtonText,
+                fontSize: 20,
+                border: "none",
+                borderRadius: 5,
+                boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
+                cursor: "pointer",
+                fontFamily: "inherit",
+              }}
             >
               Complete your profile
             </button>
             <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 8 }}>
               <span style={{ fontSize: 11 }}>COMPLETION</span>
-              <LinearProgress data-testid="completion" variant="determinate" value={Math.round(profileCompletion(profile) * 100)} sx={{ flex: 1 }} />
+              <LinearProgress
+                data-testid="completion"
+                variant="determinate"
+                value={Math.round(profileCompletion(profile) * 100)}
+                sx={{ flex: 1 }}
+              />
             </div>
           </div>
         )}
@@ -159,7 +230,17 @@ export function ViewProfile(props: { userId?: string }) {
               type="button"
               disabled={busy}
               onClick={logout}
-              style={{ width: "100%", padding: "12px 0", background: palette.accountPage, color: palette.accountButton, fontSize: 20, border: `2px solid ${palette.accountButton}`, borderRadius: 5, cursor: "pointer", fontFamily: "inherit" }}
+              style={{
+                width: "100%",
+                padding: "12px 0",
+                background: palette.accountPage,
+                color: palette.accountButton,
+                fontSize: 20,
+                border: `2px solid ${palette.accountButton}`,
+                borderRadius: 5,
+                cursor: "pointer",
+                fontFamily: "inherit",
+              }}
             >
               Logout
             </button>

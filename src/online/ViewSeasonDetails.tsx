@@ -21,7 +21,12 @@ export function seasonLogoUrl(season: Rec): string | null {
   return text(season, "photoURL") ?? text(recAt(season, "league"), "photoURL");
 }
 
-const DRAWER_PAPER = { width: 320, maxWidth: "85vw", background: palette.leagueDrawer, fontFamily: fontStack(FONT_TEXT) } as const;
+const DRAWER_PAPER = {
+  width: 320,
+  maxWidth: "85vw",
+  background: palette.leagueDrawer,
+  fontFamily: fontStack(FONT_TEXT),
+} as const;
 
 export function SeasonTeamsGamesDrawer(props: { appState: AppState; leagueId: string; seasonId: string }) {
   return (
@@ -80,14 +85,46 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
   if (errorText) return <FailureText text={errorText} />;
   log.log("ViewSeasonDetails:build:3");
   const lists = { appState, leagueId, seasonId };
-  const barButton = { background: "none", border: "none", color: palette.leagueBarText, width: 48, height: 56, cursor: "pointer", flex: "none" } as const;
+  const barButton = {
+    background: "none",
+    border: "none",
+    color: palette.leagueBarText,
+    width: 48,
+    height: 56,
+    cursor: "pointer",
+    flex: "none",
+  } as const;
   return (
-    <div data-testid="season-page" style={{ minHeight: "100vh", background: palette.leaguePage, color: palette.leagueText, fontFamily: fontStack(FONT_TEXT) }}>
-      <header style={{ display: "flex", alignItems: "center", height: 56, background: palette.leagueBar, position: "sticky", top: 0, zIndex: 2 }}>
+    <div
+      data-testid="season-page"
+      style={{
+        minHeight: "100vh",
+        background: palette.leaguePage,
+        color: palette.leagueText,
+        fontFamily: fontStack(FONT_TEXT),
+      }}
+    >
+      <header
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 56,
+          background: palette.leagueBar,
+          position: "sticky",
+          top: 0,
+          zIndex: 2,
+        }}
+      >
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={barButton}>
           <Icon code={0xe5c4} size={24} />
         </button>
-        <button type="button" title="Open navigation menu" aria-label="Open navigation menu" onClick={() => setOpen("start")} style={barButton}>
+        <button
+          type="button"
+          title="Open navigation menu"
+          aria-label="Open navigation menu"
+          onClick={() => setOpen("start")}
+          style={barButton}
+        >
           <Icon code={0xe5d2} size={24} />
         </button>
         <div style={{ flex: 1, minWidth: 0, height: "100%", display: "flex" }}>
@@ -100,13 +137,24 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
       <div style={{ maxWidth: 640, margin: "0 auto", padding: "0 8px 100px" }}>
         <ListSeasonPosts {...lists} />
       </div>
-      <Drawer anchor="left" open={open === "start"} onClose={() => setOpen(null)} keepMounted slotProps={{ paper: { sx: DRAWER_PAPER } }}>
+      <Drawer
+        anchor="left"
+        open={open === "start"}
+        onClose={() => setOpen(null)}
+        keepMounted
+        slotProps={{ paper: { sx: DRAWER_PAPER } }}
+      >
         <SeasonTeamsGamesDrawer {...lists} />
       </Drawer>
-      <Drawer anchor="right" open={open === "end"} onClose={() => setOpen(null)} keepMounted slotProps={{ paper: { sx: DRAWER_PAPER } }}>
+      <Drawer
+        anchor="right"
+        open={open === "end"}
+        onClose={() => setOpen(null)}
+        keepMounted
+        slotProps={{ paper: { sx: DRAWER_PAPER } }}
+      >
         <SeasonPlayersDrawer {...lists} />
       </Drawer>
     </div>
   );
 }
-

@@ -32,7 +32,11 @@ export function Welcome() {
 
   return (
     <AccountPage busy={false} onBack={() => navigate(-1)} testId="welcome">
-      <img src={appState.platform.assets.url("assets/images/logo-blk.png")} alt="Zyph" style={{ width: "70%", alignSelf: "center", margin: "20px 0 30px" }} />
+      <img
+        src={appState.platform.assets.url("assets/images/logo-blk.png")}
+        alt="Zyph"
+        style={{ width: "70%", alignSelf: "center", margin: "20px 0 30px" }}
+      />
       <MainButton label="Login" onClick={() => navigate("/login")} />
       <MainButton label="Register now" outlined onClick={() => navigate("/signup")} />
     </AccountPage>

@@ -26,7 +26,11 @@ describe("account forms", () => {
     },
     {
       route: "/signup",
-      fields: { Email: ["a@b.c", "username"], Password: ["pw", "new-password"], "Confirm Password": ["pw", "new-password"] },
+      fields: {
+        Email: ["a@b.c", "username"],
+        Password: ["pw", "new-password"],
+        "Confirm Password": ["pw", "new-password"],
+      },
       sent: "POST /new-signup-users/otp",
     },
     {
@@ -49,28 +53,31 @@ describe("account forms", () => {
       fields: { "Please enter verification code sent to your email.": ["123456", "one-time-code"] },
       sent: "POST /users/new-password/verify-otp",
     },
-  ])("$route: one form of its fields and main button; submitting it (Enter) sends $sent", async ({ route, fields, sent }) => {
-    const f = onlineFixture();
-    f.appState.pendingEmail = "a@b.c";
-    f.appState.pendingPassword = "pw";
-    f.appState.resetCode = "123456";
-    f.routes.set(sent, () => jsonReply(200, { token, message: "ok" }));
-    await openScreen(route, { fixture: f });
-    const labels = Object.keys(fields);
-    const form = formOf(labels[0]);
-    for (const [label, [value, purpose]] of Object.entries(fields)) {
-      expect(formOf(label)).toBe(form);
-      expect(screen.getByLabelText<HTMLInputElement>(label).autocomplete, label).toBe(purpose);
-      type(label, value);
-    }
-    const submit = [...form.querySelectorAll("button")].filter((b) => b.type === "submit");
-    expect(submit).toHaveLength(1);
-    // Social sign-in and the links stay plain buttons: they never submit the form.
-    expect([...document.querySelectorAll("button")].filter((b) => b.type === "submit")).toEqual(submit);
-    await act(async () => {
-      fireEvent.submit(form);
-    });
-    await waitFor(() => expect(f.sent()).toContain(sent));
-    expect(f.sent().filter((s) => s === sent)).toHaveLength(1);
-  });
+  ])(
+    "$route: one form of its fields and main button; submitting it (Enter) sends $sent",
+    async ({ route, fields, sent }) => {
+      const f = onlineFixture();
+      f.appState.pendingEmail = "a@b.c";
+      f.appState.pendingPassword = "pw";
+      f.appState.resetCode = "123456";
+      f.routes.set(sent, () => jsonReply(200, { token, message: "ok" }));
+      await openScreen(route, { fixture: f });
+      const labels = Object.keys(fields);
+      const form = formOf(labels[0]);
+      for (const [label, [value, purpose]] of Object.entries(fields)) {
+        expect(formOf(label)).toBe(form);
+        expect(screen.getByLabelText<HTMLInputElement>(label).autocomplete, label).toBe(purpose);
+        type(label, value);
+      }
+      const submit = [...form.querySelectorAll("button")].filter((b) => b.type === "submit");
+      expect(submit).toHaveLength(1);
+      // Social sign-in and the links stay plain buttons: they never submit the form.
+      expect([...document.querySelectorAll("button")].filter((b) => b.type === "submit")).toEqual(submit);
+      await act(async () => {
+        fireEvent.submit(form);
+      });
+      await waitFor(() => expect(f.sent()).toContain(sent));
+      expect(f.sent().filter((s) => s === sent)).toHaveLength(1);
+    },
+  );
 });

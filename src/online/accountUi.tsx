@@ -9,12 +9,14 @@ import { useLookup } from "../ui/registry";
 import { palette } from "../ui/palette";
 import { AppState } from "./appState";
 
-
 /** The online state, looked up once; a refused token anywhere leads back to the welcome screen. */
 export function useAppState(): AppState {
   const appState = useLookup(AppState);
   const navigate = useNavigate();
-  useEffect(() => appState.sessionEnded.addListener(() => navigate("/welcome", { replace: true })), [appState, navigate]);
+  useEffect(
+    () => appState.sessionEnded.addListener(() => navigate("/welcome", { replace: true })),
+    [appState, navigate],
+  );
   return appState;
 }
 
@@ -33,7 +35,24 @@ export function useMounted(): { readonly current: boolean } {
 /** The "Back" control, 40 below the top edge: an arrow and the word. */
 export function BackButton(props: { onClick: () => void }) {
   return (
-    <button type="button" onClick={props.onClick} style={{ position: "absolute", top: 40, left: 10, display: "flex", alignItems: "center", gap: 4, background: "none", border: "none", fontSize: 16, color: palette.accountText, cursor: "pointer", fontFamily: "inherit" }}>
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        position: "absolute",
+        top: 40,
+        left: 10,
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        background: "none",
+        border: "none",
+        fontSize: 16,
+        color: palette.accountText,
+        cursor: "pointer",
+        fontFamily: "inherit",
+      }}
+    >
       <Icon code={0xe5c4} size={20} />
       Back
     </button>
@@ -41,12 +60,36 @@ export function BackButton(props: { onClick: () => void }) {
 }
 
 /** A page of the account screens; `back` stands in for the plain "Back" control of `onBack`. */
-export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?: () => void; back?: ReactNode; testId?: string }) {
+export function AccountPage(props: {
+  children: ReactNode;
+  busy: boolean;
+  onBack?: () => void;
+  back?: ReactNode;
+  testId?: string;
+}) {
   return (
     // The screen's frame (OnlineScreen) scrolls it: a scroller of its own here would take the wheel and keys from it.
-    <div data-testid={props.testId} style={{ position: "relative", minHeight: "100vh", background: palette.accountPage, color: palette.accountText, fontFamily: fontStack(FONT_TEXT) }}>
+    <div
+      data-testid={props.testId}
+      style={{
+        position: "relative",
+        minHeight: "100vh",
+        background: palette.accountPage,
+        color: palette.accountText,
+        fontFamily: fontStack(FONT_TEXT),
+      }}
+    >
       <div style={{ padding: "0 20px" }}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch", maxWidth: 480, margin: "0 auto", paddingBottom: 32 }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            maxWidth: 480,
+            margin: "0 auto",
+            paddingBottom: 32,
+          }}
+        >
           <div style={{ height: "10vh" }} />
           <div style={{ height: 15 }} />
           {props.children}
@@ -61,7 +104,18 @@ export function AccountPage(props: { children: ReactNode; busy: boolean; onBack?
 /** Takes every touch while a request runs. */
 export function BusyVeil() {
   return (
-    <div data-testid="busy-veil" style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.5)", display: "flex", alignItems: "center", justifyContent: "center", zIndex: 10 }}>
+    <div
+      data-testid="busy-veil"
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0,0,0,0.5)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: 10,
+      }}
+    >
       <CircularProgress thickness={4} sx={{ color: palette.busySpinner }} />
     </div>
   );
@@ -95,7 +149,15 @@ export function AccountForm(props: { onSubmit: () => void; busy?: boolean; label
 /** What a field holds, for the browser's autofill and password managers. */
 export type FieldPurpose = "username" | "email" | "current-password" | "new-password" | "one-time-code";
 
-export function Field(props: { label: string; value: string; onChange: (v: string) => void; hidden?: boolean; inputMode?: "email" | "numeric"; autoComplete?: FieldPurpose; name?: string }) {
+export function Field(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  hidden?: boolean;
+  inputMode?: "email" | "numeric";
+  autoComplete?: FieldPurpose;
+  name?: string;
+}) {
   const id = useId();
   return (
     <div style={{ margin: "10px 0" }}>
@@ -113,7 +175,16 @@ export function Field(props: { label: string; value: string; onChange: (v: strin
         spellCheck={false}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
-        style={{ width: "100%", boxSizing: "border-box", border: "none", background: palette.accountField, padding: 20, fontSize: 16, fontFamily: "inherit", outline: "none" }}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          border: "none",
+          background: palette.accountField,
+          padding: 20,
+          fontSize: 16,
+          fontFamily: "inherit",
+          outline: "none",
+        }}
       />
     </div>
   );
@@ -130,14 +201,24 @@ export function ErrorLine(props: { text: string | null }) {
 
 export function SuccessLine(props: { text: string }) {
   return (
-    <div role="status" style={{ marginTop: 15, color: palette.accountSuccess, fontSize: 16, fontWeight: 600, whiteSpace: "pre-wrap" }}>
+    <div
+      role="status"
+      style={{ marginTop: 15, color: palette.accountSuccess, fontSize: 16, fontWeight: 600, whiteSpace: "pre-wrap" }}
+    >
       {props.text}
     </div>
   );
 }
 
 /** The screen's main button; `submit` makes it its form's submit button, which runs the form's action. */
-export function MainButton(props: { label: string; onClick?: () => void; submit?: boolean; color?: string; disabled?: boolean; outlined?: boolean }) {
+export function MainButton(props: {
+  label: string;
+  onClick?: () => void;
+  submit?: boolean;
+  color?: string;
+  disabled?: boolean;
+  outlined?: boolean;
+}) {
   const color = props.color ?? palette.accountButton;
   const style: CSSProperties = {
     width: "100%",
@@ -153,15 +234,39 @@ export function MainButton(props: { label: string; onClick?: () => void; submit?
     opacity: props.disabled ? 0.6 : 1,
   };
   return (
-    <button type={props.submit ? "submit" : "button"} onClick={props.submit ? undefined : props.onClick} disabled={props.disabled} style={style}>
+    <button
+      type={props.submit ? "submit" : "button"}
+      onClick={props.submit ? undefined : props.onClick}
+      disabled={props.disabled}
+      style={style}
+    >
       {props.label}
     </button>
   );
 }
 
-export function LinkButton(props: { label: string; onClick: () => void; color?: string; size?: number; underline?: boolean }) {
+export function LinkButton(props: {
+  label: string;
+  onClick: () => void;
+  color?: string;
+  size?: number;
+  underline?: boolean;
+}) {
   return (
-    <button type="button" onClick={props.onClick} style={{ background: "none", border: "none", padding: 0, cursor: "pointer", fontFamily: "inherit", color: props.color ?? palette.accountLink, fontSize: props.size ?? 16, textDecoration: props.underline ? "underline" : "none" }}>
+    <button
+      type="button"
+      onClick={props.onClick}
+      style={{
+        background: "none",
+        border: "none",
+        padding: 0,
+        cursor: "pointer",
+        fontFamily: "inherit",
+        color: props.color ?? palette.accountLink,
+        fontSize: props.size ?? 16,
+        textDecoration: props.underline ? "underline" : "none",
+      }}
+    >
       {props.label}
     </button>
   );
@@ -180,18 +285,73 @@ export function OrDivider() {
 
 export function FacebookButton(props: { label: string; onClick: () => void; disabled: boolean }) {
   return (
-    <button type="button" onClick={props.onClick} disabled={props.disabled} style={{ display: "flex", width: "100%", marginTop: 16, padding: 0, border: "none", borderRadius: 5, overflow: "hidden", cursor: "pointer", fontFamily: "inherit", opacity: props.disabled ? 0.6 : 1 }}>
-      <span aria-hidden style={{ background: palette.facebookLogo, color: palette.facebookText, width: 48, fontSize: 24, fontWeight: 700, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <button
+      type="button"
+      onClick={props.onClick}
+      disabled={props.disabled}
+      style={{
+        display: "flex",
+        width: "100%",
+        marginTop: 16,
+        padding: 0,
+        border: "none",
+        borderRadius: 5,
+        overflow: "hidden",
+        cursor: "pointer",
+        fontFamily: "inherit",
+        opacity: props.disabled ? 0.6 : 1,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          background: palette.facebookLogo,
+          color: palette.facebookText,
+          width: 48,
+          fontSize: 24,
+          fontWeight: 700,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         f
       </span>
-      <span style={{ flex: 1, background: palette.facebookButton, color: palette.facebookText, padding: "14px 0", fontSize: 16 }}>{props.label}</span>
+      <span
+        style={{
+          flex: 1,
+          background: palette.facebookButton,
+          color: palette.facebookText,
+          padding: "14px 0",
+          fontSize: 16,
+        }}
+      >
+        {props.label}
+      </span>
     </button>
   );
 }
 
 export function GoogleButton(props: { label: string; onClick: () => void; disabled: boolean; logo: string }) {
   return (
-    <button type="button" onClick={props.onClick} disabled={props.disabled} style={{ display: "flex", width: "100%", marginTop: 12, padding: 0, border: `1px solid ${palette.googleBorder}`, borderRadius: 5, background: palette.googleButton, overflow: "hidden", cursor: "pointer", fontFamily: "inherit", opacity: props.disabled ? 0.6 : 1 }}>
+    <button
+      type="button"
+      onClick={props.onClick}
+      disabled={props.disabled}
+      style={{
+        display: "flex",
+        width: "100%",
+        marginTop: 12,
+        padding: 0,
+        border: `1px solid ${palette.googleBorder}`,
+        borderRadius: 5,
+        background: palette.googleButton,
+        overflow: "hidden",
+        cursor: "pointer",
+        fontFamily: "inherit",
+        opacity: props.disabled ? 0.6 : 1,
+      }}
+    >
       <span style={{ width: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <img src={props.logo} alt="" style={{ width: 22, height: 22 }} />
       </span>

@@ -59,7 +59,11 @@ describe("requests", () => {
     ["a text refusal arrives as text", textReply(400, "Invalid code"), { statusCode: 400, data: "Invalid code" }],
     ["a list arrives as a list", jsonReply(200, [1, 2]), { statusCode: 200, data: [1, 2] }],
     ["an empty body arrives as null", { status: 204, contentType: "", body: "" }, { statusCode: 204, data: null }],
-    ["broken JSON arrives as its text", { status: 502, contentType: "application/json", body: "<html>" }, { statusCode: 502, data: "<html>" }],
+    [
+      "broken JSON arrives as its text",
+      { status: 502, contentType: "application/json", body: "<html>" },
+      { statusCode: 502, data: "<html>" },
+    ],
   ])("%s", async (_, reply, expected) => {
     const f = await ready();
     f.platform.http.handler = () => reply;
@@ -115,7 +119,12 @@ describe("a refused token", () => {
     f.platform.http.handler = () => jsonReply(401, { message: "Unauthorized" });
     expect((await f.appState.apiClient.get("/users/7"))?.statusCode).toBe(401);
     await new Promise((r) => setTimeout(r, 0));
-    expect([f.appState.currentUser, f.appState.pendingEmail, f.platform.secureStorage.values.has("currentUser"), ended]).toEqual([null, null, false, 1]);
+    expect([
+      f.appState.currentUser,
+      f.appState.pendingEmail,
+      f.platform.secureStorage.values.has("currentUser"),
+      ended,
+    ]).toEqual([null, null, false, 1]);
   });
 
   it("a 401 to a request without a token, or to an older token, signs nobody out", async () => {
@@ -140,12 +149,16 @@ describe("upload", () => {
     await f.appState.apiClient.uploadFile({ path: "/docs/photo.JPG", bytes: new Uint8Array([1, 2]) });
     const req = f.platform.http.requests[0];
     expect([req.method, req.url, req.headers["content-type"]]).toEqual(["POST", `${BASE}/files`, undefined]);
-    expect(req.body).toEqual({ parts: [{ name: "file", fileName: "photo.JPG", contentType: "image/jpeg", bytes: new Uint8Array([1, 2]) }] });
+    expect(req.body).toEqual({
+      parts: [{ name: "file", fileName: "photo.JPG", contentType: "image/jpeg", bytes: new Uint8Array([1, 2]) }],
+    });
   });
 
   it("a file whose type is unknown fails before any request", async () => {
     const f = await ready();
-    await expect(f.appState.apiClient.uploadFile({ path: "notes.xyz", bytes: new Uint8Array() })).rejects.toThrow(/media type/);
+    await expect(f.appState.apiClient.uploadFile({ path: "notes.xyz", bytes: new Uint8Array() })).rejects.toThrow(
+      /media type/,
+    );
     expect(f.platform.http.requests).toEqual([]);
   });
 
@@ -168,25 +181,37 @@ it("the client is built empty", () => {
 describe("typed answers", () => {
   it.each([
     ["a record where a record is due", "getUser", jsonReply(200, { id: "u1" }), { id: "u1" }],
-    ["a list where a list is due", "countries", jsonReply(200, [{ name: "Canada", isoCode: "CA" }]), [{ name: "Canada", isoCode: "CA" }]],
+    [
+      "a list where a list is due",
+      "countries",
+      jsonReply(200, [{ name: "Canada", isoCode: "CA" }]),
+      [{ name: "Canada", isoCode: "CA" }],
+    ],
     ["a list where a record is due", "getUser", jsonReply(200, [{ id: "u1" }]), null],
     ["a record where a list is due", "countries", jsonReply(200, { name: "Canada" }), null],
     ["a refusal", "getUser", jsonReply(404, { message: "Not found." }), null],
     ["a text", "countries", textReply(200, "Canada"), null],
-  ] as const)("%s: the answer is typed only when it is the route's 200 of the route's kind", async (_, route, reply, answer) => {
-    const f = await ready();
-    f.platform.http.handler = () => reply;
-    const res = route === "getUser" ? await f.appState.apiClient.getUser("u1") : await f.appState.apiClient.countries();
-    expect(res?.answer).toEqual(answer);
-    // The raw answer stays as it came, for the screens' refusal lines.
-    expect(res?.statusCode).toBe(reply.status);
-  });
+  ] as const)(
+    "%s: the answer is typed only when it is the route's 200 of the route's kind",
+    async (_, route, reply, answer) => {
+      const f = await ready();
+      f.platform.http.handler = () => reply;
+      const res =
+        route === "getUser" ? await f.appState.apiClient.getUser("u1") : await f.appState.apiClient.countries();
+      expect(res?.answer).toEqual(answer);
+      // The raw answer stays as it came, for the screens' refusal lines.
+      expect(res?.statusCode).toBe(reply.status);
+    },
+  );
 
   it("puts ids into their path segment only", async () => {
     const f = await ready();
     f.platform.http.handler = () => jsonReply(200, []);
     await f.appState.apiClient.boxScores("L/1", "S?2", "../r");
     await f.appState.apiClient.cities("C A", "#S");
-    expect(f.platform.http.requests.map((r) => r.url)).toEqual([`${BASE}/leagues/L%2F1/seasons/S%3F2/users/..%2Fr/boxscores`, `${BASE}/countries/C%20A/states/%23S/cities`]);
+    expect(f.platform.http.requests.map((r) => r.url)).toEqual([
+      `${BASE}/leagues/L%2F1/seasons/S%3F2/users/..%2Fr/boxscores`,
+      `${BASE}/countries/C%20A/states/%23S/cities`,
+    ]);
   });
 });

@@ -56,7 +56,8 @@ export function parseEnv(text: string): Map<string, string> {
     const eq = line.indexOf("=");
     if (eq <= 0) continue;
     let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) value = value.slice(1, -1);
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0]))
+      value = value.slice(1, -1);
     env.set(line.slice(0, eq).trim(), value);
   }
   return env;
@@ -151,7 +152,12 @@ export class ApiClient {
   async uploadFile(file: { path: string; bytes: Uint8Array }): Promise<TypedResponse<wire.Uploaded> | null> {
     const type = mediaTypeOf(file.path);
     if (!type) throw new Error(`No media type for ${file.path}`);
-    const part: HttpFormPart = { name: "file", fileName: file.path.slice(file.path.lastIndexOf("/") + 1), contentType: type, bytes: file.bytes };
+    const part: HttpFormPart = {
+      name: "file",
+      fileName: file.path.slice(file.path.lastIndexOf("/") + 1),
+      contentType: type,
+      bytes: file.bytes,
+    };
     return typed(await this.send("POST", "/files", { parts: [part] }), "record");
   }
 
@@ -161,8 +167,14 @@ export class ApiClient {
     return typed(await this.post("/users/authenticate", body), "record");
   }
 
-  async signInWith(provider: "facebook" | "google", body: wire.SocialSignInBody): Promise<TypedResponse<wire.SignedIn> | null> {
-    return typed(await this.post(provider === "facebook" ? "/users/authenticate-fb" : "/users/authenticate-google", body), "record");
+  async signInWith(
+    provider: "facebook" | "google",
+    body: wire.SocialSignInBody,
+  ): Promise<TypedResponse<wire.SignedIn> | null> {
+    return typed(
+      await this.post(provider === "facebook" ? "/users/authenticate-fb" : "/users/authenticate-google", body),
+      "record",
+    );
   }
 
   // The one-time-code steps answer in text, refusals too: the screens show it as it stands.
@@ -219,11 +231,19 @@ export class ApiClient {
     return typed(await this.get(`${seasonPath(leagueId, seasonId)}/users`), "list");
   }
   /** The id after "/users/" is the season registration's, not the user's. */
-  async boxScores(leagueId: string, seasonId: string, registrationId: string): Promise<TypedResponse<wire.BoxScoresAnswer> | null> {
+  async boxScores(
+    leagueId: string,
+    seasonId: string,
+    registrationId: string,
+  ): Promise<TypedResponse<wire.BoxScoresAnswer> | null> {
     return typed(await this.get(`${seasonPath(leagueId, seasonId)}/users/${seg(registrationId)}/boxscores`), "list");
   }
 
-  private async send(method: HttpMethod, path: string, body?: string | { parts: HttpFormPart[] }): Promise<ApiResponse | null> {
+  private async send(
+    method: HttpMethod,
+    path: string,
+    body?: string | { parts: HttpFormPart[] },
+  ): Promise<ApiResponse | null> {
     const auth = this.authHeaders();
     const base = this.baseUrl;
     // Without a backend address nothing leaves the device (a bare path would reach the page's own server).
@@ -238,7 +258,9 @@ export class ApiClient {
         resolve(null);
       }, REQUEST_LIMIT_MS);
     });
-    const answer = this.deps.http.request({ method, url: base + path, headers, body, signal: abort.signal }).catch(() => null);
+    const answer = this.deps.http
+      .request({ method, url: base + path, headers, body, signal: abort.signal })
+      .catch(() => null);
     const res = await Promise.race([answer, limit]);
     if (timer !== null) this.deps.clock.clearTimeout(timer);
     if (!res) return null;

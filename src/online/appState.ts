@@ -55,8 +55,22 @@ export class AppState implements TokenHolder {
   }
 
   /** The data services beside authentication and one-time codes, all on the one client. */
-  get dataServices(): readonly [SeasonService, GameService, PostService, TeamService, SeasonUserService, LocationService] {
-    return [this.seasonService, this.gameService, this.postService, this.teamService, this.seasonUserService, this.locationService];
+  get dataServices(): readonly [
+    SeasonService,
+    GameService,
+    PostService,
+    TeamService,
+    SeasonUserService,
+    LocationService,
+  ] {
+    return [
+      this.seasonService,
+      this.gameService,
+      this.postService,
+      this.teamService,
+      this.seasonUserService,
+      this.locationService,
+    ];
   }
 
   /** Restores the stored user, then reads the backend address. */

@@ -59,7 +59,12 @@ describe("signing in", () => {
   });
 
   it.each<[string, MemoryHttpReply, "login" | "loginFacebook" | "loginGoogle", "absent" | "record" | RegExp]>([
-    ["wrong password (JSON without token)", jsonReply(400, { message: "Username or password is incorrect" }), "login", "absent"],
+    [
+      "wrong password (JSON without token)",
+      jsonReply(400, { message: "Username or password is incorrect" }),
+      "login",
+      "absent",
+    ],
     ["a refusal without a body", { status: 401, contentType: "", body: "" }, "login", "absent"],
     ["an e-mail login answered 500, even with a token", jsonReply(500, { token }), "login", "absent"],
     ["a Facebook login answered 500 with a token", jsonReply(500, { token }), "loginFacebook", "record"],
@@ -85,7 +90,10 @@ describe("signing in", () => {
     await refused.appState.authService.loginFacebook("x");
     const failed = await signedOutFixture(jsonReply(500, {}));
     await failed.appState.authService.login("a", "b");
-    expect([refused.platform.logger.has("Invalid credentials"), failed.platform.logger.has("Invalid credentials")]).toEqual([true, false]);
+    expect([
+      refused.platform.logger.has("Invalid credentials"),
+      failed.platform.logger.has("Invalid credentials"),
+    ]).toEqual([true, false]);
   });
 
   it("a failing write to the secure store still signs in and is logged", async () => {
@@ -116,21 +124,36 @@ describe("restoring and logging out", () => {
     expect(await f.appState.authService.restoreUser()).toBe(expected);
   });
 
-  it.each(["[1]", "not json", '"text"'])("a stored %s fails the restore and leaves the client without its address", async (text) => {
-    const f = onlineFixture();
-    f.platform.secureStorage.values.set("currentUser", text);
-    await expect(f.appState.initialise()).rejects.toThrow();
-    expect(f.appState.apiClient.baseUrl).toBe("");
-  });
+  it.each(["[1]", "not json", '"text"'])(
+    "a stored %s fails the restore and leaves the client without its address",
+    async (text) => {
+      const f = onlineFixture();
+      f.platform.secureStorage.values.set("currentUser", text);
+      await expect(f.appState.initialise()).rejects.toThrow();
+      expect(f.appState.apiClient.baseUrl).toBe("");
+    },
+  );
 
   it("logout removes the kept record and clears the per-user fields, keeping the e-mail to prefill", async () => {
     const f = onlineFixture();
     f.platform.secureStorage.values.set("currentUser", "{}");
     f.platform.secureStorage.values.set("username", "a@b.c");
-    Object.assign(f.appState, { currentUser: { id: "1" }, profile: { a: 1 }, pendingEmail: "e", pendingPassword: "p", resetCode: "123456" });
+    Object.assign(f.appState, {
+      currentUser: { id: "1" },
+      profile: { a: 1 },
+      pendingEmail: "e",
+      pendingPassword: "p",
+      resetCode: "123456",
+    });
     expect(await f.appState.authService.logout()).toBe(true);
     const s = f.appState;
-    expect([s.currentUser, s.profile, s.pendingEmail, s.pendingPassword, s.resetCode]).toEqual([null, null, null, null, null]);
+    expect([s.currentUser, s.profile, s.pendingEmail, s.pendingPassword, s.resetCode]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect([...f.platform.secureStorage.values]).toEqual([["username", "a@b.c"]]);
   });
 });

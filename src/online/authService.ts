@@ -79,7 +79,9 @@ export class AuthService {
     const token = body.token;
     if (emailLogin) this.logger.log(JSON.stringify(withoutToken(body)));
     const record: UserRecord = { ...decodeTokenPayload(token), token };
-    this.store.write(CURRENT_USER_KEY, JSON.stringify(record)).catch((e: unknown) => this.logger.log(`Keeping the signed-in user failed: ${(e as Error).message}`));
+    this.store
+      .write(CURRENT_USER_KEY, JSON.stringify(record))
+      .catch((e: unknown) => this.logger.log(`Keeping the signed-in user failed: ${(e as Error).message}`));
     this.state.currentUser = record;
     this.logger.log(JSON.stringify(withoutToken(record)));
     return record;

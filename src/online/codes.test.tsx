@@ -53,7 +53,11 @@ describe("registration code", () => {
     type("Please enter verification code sent to your email.", "123456");
     press("Verify Now");
     await screen.findByText("Account verified!  You may now login", exact);
-    expect([countdown(), screen.queryByText(/Want a new code/), screen.queryByRole("button", { name: "Back" })]).toEqual([null, null, null]);
+    expect([
+      countdown(),
+      screen.queryByText(/Want a new code/),
+      screen.queryByRole("button", { name: "Back" }),
+    ]).toEqual([null, null, null]);
     expect(f.appState.pendingPassword).toBeNull();
     press("Go to Login");
     await waitFor(() => expect(path()).toBe("/login"));
@@ -64,7 +68,9 @@ describe("registration code", () => {
 
   it("a refused resend still starts the one-minute wait and shows the refusal; the link returns when it ends", async () => {
     const f = pending(onlineFixture());
-    f.routes.set("POST /new-signup-users/otp", () => textReply(429, "Please wait a minute before asking for a new code"));
+    f.routes.set("POST /new-signup-users/otp", () =>
+      textReply(429, "Please wait a minute before asking for a new code"),
+    );
     await openScreen("/complete-registration", { fixture: f });
     expect(countdown()).toBeNull();
     press("Send code again");
@@ -145,7 +151,11 @@ describe("password reset", () => {
     type("Confirm Password", "newpassword");
     press("Reset Password");
     await screen.findByText("Password reset complete!");
-    expect(f.bodyOf("POST /users/new-password/otp")).toEqual({ email: " a@b.c ", password: "newpassword", otp: "654321" });
+    expect(f.bodyOf("POST /users/new-password/otp")).toEqual({
+      email: " a@b.c ",
+      password: "newpassword",
+      otp: "654321",
+    });
     expect(f.appState.resetCode).toBeNull();
     expect([screen.queryByRole("button", { name: "Back" }), screen.queryByLabelText("Password")]).toEqual([null, null]);
     press("Go to Login");
@@ -186,15 +196,30 @@ describe("password reset", () => {
 
   it.each([
     ["/forgot-password", "Submit", "POST /users/forgot-password/otp", "An error occured during signup."],
-    ["/password-reset-verify", "Verify Now", "POST /users/new-password/verify-otp", "An error occured during verification."],
-    ["/password-reset-verify", "Send code again", "POST /users/forgot-password/otp", "An error occured during password reset."],
+    [
+      "/password-reset-verify",
+      "Verify Now",
+      "POST /users/new-password/verify-otp",
+      "An error occured during verification.",
+    ],
+    [
+      "/password-reset-verify",
+      "Send code again",
+      "POST /users/forgot-password/otp",
+      "An error occured during password reset.",
+    ],
     ["/password-reset", "Reset Password", "POST /users/new-password/otp", "An error occured during signup."],
   ])("%s %s without an answer: %s", async (route, button, endpoint, message) => {
     const f = onlineFixture();
     f.appState.pendingEmail = "a@b.c";
     f.routes.set(endpoint, () => "offline");
     await openScreen(route, { fixture: f });
-    for (const label of ["Please enter your email address.", "Please enter verification code sent to your email.", "Password", "Confirm Password"]) {
+    for (const label of [
+      "Please enter your email address.",
+      "Please enter verification code sent to your email.",
+      "Password",
+      "Confirm Password",
+    ]) {
       if (screen.queryByLabelText(label)) type(label, "x");
     }
     press(button);

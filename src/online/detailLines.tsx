@@ -33,7 +33,10 @@ export function LocationLine(props: { prefix: "home" | "current"; color: string;
     );
   }
   return (
-    <div data-testid={`location-${props.prefix}`} style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", color: props.color }}>
+    <div
+      data-testid={`location-${props.prefix}`}
+      style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", color: props.color }}
+    >
       {countryText !== null && <div style={{ fontSize: 14 }}>{countryText}</div>}
       {before !== null && <div style={{ fontSize: 10 }}>{before}</div>}
     </div>
@@ -124,7 +127,11 @@ export function DetailsRow(props: { profile: Rec }) {
   const items: ReactNode[] = [<MeasurementsLine key="m" profile={p} />];
   if (p.currentHeightM !== undefined && p.currentHeightM !== null) items.push(<Divider key="d1" />);
   items.push(<PositionLabel key="p" profile={p} />);
-  if ((p.currentHeightM !== undefined && p.currentHeightM !== null) || (p.currentPosition !== undefined && p.currentPosition !== null)) items.push(<Divider key="d2" />);
+  if (
+    (p.currentHeightM !== undefined && p.currentHeightM !== null) ||
+    (p.currentPosition !== undefined && p.currentPosition !== null)
+  )
+    items.push(<Divider key="d2" />);
   items.push(<BirthYearLabel key="b" profile={p} />);
   return (
     <div data-testid="details-row" style={{ display: "flex", alignItems: "stretch" }}>

@@ -11,7 +11,14 @@ export function usePictureUrl(): (url: string) => string {
 /** A picture from the network, covering its box. */
 export function NetImage(props: { src: string; alt?: string; style?: CSSProperties; fit?: "cover" | "contain" }) {
   const picture = usePictureUrl();
-  return <img src={picture(props.src)} alt={props.alt ?? ""} loading="lazy" style={{ display: "block", objectFit: props.fit ?? "cover", ...props.style }} />;
+  return (
+    <img
+      src={picture(props.src)}
+      alt={props.alt ?? ""}
+      loading="lazy"
+      style={{ display: "block", objectFit: props.fit ?? "cover", ...props.style }}
+    />
+  );
 }
 
 /** "assets/images/player" + 1..5 + suffix, drawn anew each time. */

@@ -22,17 +22,31 @@ describe("LoadingListBody", () => {
     const waiting = screen.getByTestId("rows-loading").parentElement!;
     expect([waiting.style.padding, waiting.style.background.toUpperCase()]).toEqual([padding, background]);
     expect(screen.queryByTestId("rows")).toBeNull();
-    r.rerender(<LoadingListBody testId="rows" items={[<div key="a">a</div>, <div key="b">b</div>]} variant={variant} />);
+    r.rerender(
+      <LoadingListBody testId="rows" items={[<div key="a">a</div>, <div key="b">b</div>]} variant={variant} />,
+    );
     const rows = screen.getByTestId("rows");
-    expect([rows.textContent, rows.style.padding, rows.style.background.toUpperCase()]).toEqual(["ab", padding, background]);
+    expect([rows.textContent, rows.style.padding, rows.style.background.toUpperCase()]).toEqual([
+      "ab",
+      padding,
+      background,
+    ]);
   });
 });
 
 describe("PlayerPhoto", () => {
   it.each([
-    ["its photo", { photoURL: "http://x.test/p.jpg", smallPhotoURL: "http://x.test/s.jpg" }, /^http:\/\/x\.test\/p\.jpg$/],
+    [
+      "its photo",
+      { photoURL: "http://x.test/p.jpg", smallPhotoURL: "http://x.test/s.jpg" },
+      /^http:\/\/x\.test\/p\.jpg$/,
+    ],
     ["the small photo when there is no photo", { smallPhotoURL: "http://x.test/s.jpg" }, /^http:\/\/x\.test\/s\.jpg$/],
-    ["a placeholder for an empty photo, small photo or not", { photoURL: "", smallPhotoURL: "http://x.test/s.jpg" }, /assets\/images\/player[1-5]-shadow\.jpg$/],
+    [
+      "a placeholder for an empty photo, small photo or not",
+      { photoURL: "", smallPhotoURL: "http://x.test/s.jpg" },
+      /assets\/images\/player[1-5]-shadow\.jpg$/,
+    ],
   ])("shows %s, covering its box and clipped to it", (_what, user, src) => {
     renderOnline(onlineFixture(), <PlayerPhoto user={user} />);
     const img = screen.getByTestId("profile-photo-image");
@@ -84,7 +98,8 @@ describe("the player picture's parallax", () => {
     const adds = vi.spyOn(HTMLElement.prototype, "addEventListener");
     const removes = vi.spyOn(HTMLElement.prototype, "removeEventListener");
     let listEl: Element | null = null;
-    const count = (spy: typeof adds) => spy.mock.calls.filter(([type], i) => type === "scroll" && spy.mock.contexts[i] === listEl).length;
+    const count = (spy: typeof adds) =>
+      spy.mock.calls.filter(([type], i) => type === "scroll" && spy.mock.contexts[i] === listEl).length;
     const scrolls = () => [count(adds) - count(removes), count(adds)];
     const r = renderOnline(f, <Page />);
     listEl = screen.getByTestId("list");

@@ -8,8 +8,29 @@ import { profileCompletion } from "./ViewProfile";
 
 afterEach(cleanup);
 
-const own = { id: ME, firstName: "Ann", lastName: "Lee", birthDate: "1995-04-02", currentPosition: "POINT_GUARD", homeCountry: "Canada", homeCountryFlag: "🇨🇦", homeState: "Ontario", homeCity: "Toronto" };
-const other = { id: "u2", firstName: "Bo", lastName: "Diaz", birthDate: "2001-10-10T00:00:00Z", currentPosition: "CENTER", currentHeightM: 2.01, currentCountry: "Spain", currentCountryFlag: "🇪🇸", currentState: "Madrid", currentCity: "Madrid" };
+const own = {
+  id: ME,
+  firstName: "Ann",
+  lastName: "Lee",
+  birthDate: "1995-04-02",
+  currentPosition: "POINT_GUARD",
+  homeCountry: "Canada",
+  homeCountryFlag: "🇨🇦",
+  homeState: "Ontario",
+  homeCity: "Toronto",
+};
+const other = {
+  id: "u2",
+  firstName: "Bo",
+  lastName: "Diaz",
+  birthDate: "2001-10-10T00:00:00Z",
+  currentPosition: "CENTER",
+  currentHeightM: 2.01,
+  currentCountry: "Spain",
+  currentCountryFlag: "🇪🇸",
+  currentState: "Madrid",
+  currentCity: "Madrid",
+};
 
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
 
@@ -40,7 +61,15 @@ describe("own profile", () => {
   it("the completion bar shows the share of filled profile fields", async () => {
     expect(profileCompletion({})).toBe(0);
     expect(profileCompletion({ firstName: "Ann", lastName: " ", bio: "" })).toBe(0.2);
-    expect(profileCompletion({ firstName: "A", lastName: "L", homeCountry: "Canada", bio: "hi", photoURL: "http://p.test/a.jpg" })).toBe(1);
+    expect(
+      profileCompletion({
+        firstName: "A",
+        lastName: "L",
+        homeCountry: "Canada",
+        bio: "hi",
+        photoURL: "http://p.test/a.jpg",
+      }),
+    ).toBe(1);
     const f = signedInFixture();
     f.routes.set(`GET /users/${ME}`, () => jsonReply(200, { ...own, bio: "Point guard." }));
     await openScreen("/profile", { fixture: f });
@@ -94,7 +123,9 @@ describe("another player's profile", () => {
 
   it("a player without a photo shows a placeholder figure, one with an empty photoURL too", async () => {
     const f = signedInFixture();
-    f.routes.set("GET /users/u2", () => jsonReply(200, { ...other, photoURL: "", smallPhotoURL: "http://img.test/small.jpg" }));
+    f.routes.set("GET /users/u2", () =>
+      jsonReply(200, { ...other, photoURL: "", smallPhotoURL: "http://img.test/small.jpg" }),
+    );
     await openScreen("/profile/u2", { fixture: f });
     const img = await screen.findByTestId("profile-photo-image");
     expect(img.getAttribute("src")).toMatch(/assets\/images\/player[1-5]-shadow\.jpg$/);
@@ -127,7 +158,8 @@ describe("another player's profile", () => {
 
 describe("biography", () => {
   it("starts as one plain line; opened, it is Markdown without raw HTML or unsafe links", async () => {
-    const bio = "**Fast** break.\n\n- one\n- two\n\n<img src=x onerror=alert(1)>\n\n[bad](javascript:alert(1)) [good](https://club.test/)";
+    const bio =
+      "**Fast** break.\n\n- one\n- two\n\n<img src=x onerror=alert(1)>\n\n[bad](javascript:alert(1)) [good](https://club.test/)";
     const f = signedInFixture();
     f.routes.set("GET /users/u2", () => jsonReply(200, { ...other, bio }));
     await openScreen("/profile/u2", { fixture: f });
@@ -139,6 +171,9 @@ describe("biography", () => {
     expect(section.querySelector("img")).toBeNull();
     expect(within(section).getByText("bad").closest("a")).toBeNull();
     const good = within(section).getByText("good").closest("a")!;
-    expect([good.getAttribute("href"), good.getAttribute("rel")]).toEqual(["https://club.test/", "noopener noreferrer nofollow"]);
+    expect([good.getAttribute("href"), good.getAttribute("rel")]).toEqual([
+      "https://club.test/",
+      "noopener noreferrer nofollow",
+    ]);
   });
 });

@@ -97,7 +97,11 @@ describe("name editor", () => {
     await notVeiled();
     press("Next");
     await waitFor(() => expect(f.sent()).toEqual(["PUT /users/u1", "PUT /users/u1"]));
-    expect([path(), f.bodyOf("PUT /users/u1"), f.appState.profileStale]).toEqual(["/profile-edit-name", { firstName: "X" }, false]);
+    expect([path(), f.bodyOf("PUT /users/u1"), f.appState.profileStale]).toEqual([
+      "/profile-edit-name",
+      { firstName: "X" },
+      false,
+    ]);
   });
 
   it("Cancel replaces the editor with the profile and sends nothing; Back returns", async () => {
@@ -167,7 +171,9 @@ function townBackend(f: OnlineFixture, overrides: Record<string, () => ReturnTyp
   f.routes.set("GET /countries/DE/states", () => jsonReply(200, DE_STATES));
   f.routes.set("GET /countries/DK/states", () => jsonReply(200, []));
   f.routes.set("GET /countries/DE/states/BY/cities", () => jsonReply(200, BY_CITIES));
-  f.routes.set("GET /countries/DE/states/BE/cities", () => jsonReply(200, [{ name: "Berlin", latitude: "52.52", longitude: "13.40" }]));
+  f.routes.set("GET /countries/DE/states/BE/cities", () =>
+    jsonReply(200, [{ name: "Berlin", latitude: "52.52", longitude: "13.40" }]),
+  );
   f.routes.set("PUT /users/u1", () => jsonReply(200, { updated: {} }));
   for (const [k, v] of Object.entries(overrides)) f.routes.set(k, v);
 }
@@ -216,7 +222,10 @@ describe("hometown step", () => {
     await notVeiled();
     await pick("Country", "dk", "🇩🇰 Denmark");
     // Denmark's states list is empty: neither the state nor the city picker shows.
-    expect([screen.queryByRole("button", { name: "State" }), screen.queryByRole("button", { name: "City" })]).toEqual([null, null]);
+    expect([screen.queryByRole("button", { name: "State" }), screen.queryByRole("button", { name: "City" })]).toEqual([
+      null,
+      null,
+    ]);
     press("Next");
     await waitFor(() => expect(path()).toBe("/profile-edit-currenttown"));
     expect(f.bodyOf("PUT /users/u1")).toEqual({
@@ -241,7 +250,12 @@ describe("hometown step", () => {
     await pick("City", "NUR", "Nuremberg");
     press("Next");
     await waitFor(() => expect(path()).toBe("/profile-edit-currenttown"));
-    expect(f.bodyOf("PUT /users/u1")).toEqual({ homeCity: "Nuremberg", homeCityCode: "Nuremberg", homeCityLatitude: "49.45", homeCityLongitude: "11.07" });
+    expect(f.bodyOf("PUT /users/u1")).toEqual({
+      homeCity: "Nuremberg",
+      homeCityCode: "Nuremberg",
+      homeCityLatitude: "49.45",
+      homeCityLongitude: "11.07",
+    });
   });
 
   it("a new state empties the city until one is chosen; country, state and city from scratch", async () => {
@@ -280,15 +294,27 @@ describe("hometown step", () => {
     let dialog = await screen.findByRole("dialog");
     fireEvent.change(within(dialog).getByLabelText("Search"), { target: { value: "dE" } });
     // Germany by its code, Denmark and Delaware Republic by their names.
-    expect(within(dialog).getAllByRole("option").map((o) => o.textContent)).toEqual(["🇩🇪 Germany", "🇩🇰 Denmark", "🏳 Delaware Republic"]);
+    expect(
+      within(dialog)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["🇩🇪 Germany", "🇩🇰 Denmark", "🏳 Delaware Republic"]);
     fireEvent.change(within(dialog).getByLabelText("Search"), { target: { value: "Ad" } });
-    expect(within(dialog).getAllByRole("option").map((o) => o.textContent)).toEqual(["🇦🇩 Andorra"]);
+    expect(
+      within(dialog)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["🇦🇩 Andorra"]);
     fireEvent.keyDown(dialog, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "City" }));
     dialog = await screen.findByRole("dialog");
     fireEvent.change(within(dialog).getByLabelText("Search"), { target: { value: "b" } });
-    expect(within(dialog).getAllByRole("option").map((o) => o.textContent)).toEqual(["Bamberg"]);
+    expect(
+      within(dialog)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Bamberg"]);
   });
 
   it.each([
@@ -316,7 +342,11 @@ describe("hometown step", () => {
     townBackend(f);
     await openScreen("/profile-edit-hometown", { fixture: f });
     await notVeiled();
-    expect([picked("Country"), picked("State"), screen.queryByRole("button", { name: "City" })]).toEqual(["🇩🇪 Germany", "", null]);
+    expect([picked("Country"), picked("State"), screen.queryByRole("button", { name: "City" })]).toEqual([
+      "🇩🇪 Germany",
+      "",
+      null,
+    ]);
     expect(f.sent()).toEqual(["GET /countries", "GET /countries/DE/states"]);
     expect(errorLine()).toBeNull();
   });

@@ -52,7 +52,9 @@ export type OwnProfile = { status: "loading" } | { status: "ready"; profile: Pro
  */
 export function useOwnProfile(appState: AppState): { own: OwnProfile; retry: () => void } {
   const cached = appState.profile && !appState.profileStale ? appState.profile : null;
-  const [own, setOwn] = useState<OwnProfile>(() => (cached ? { status: "ready", profile: cached } : { status: "loading" }));
+  const [own, setOwn] = useState<OwnProfile>(() =>
+    cached ? { status: "ready", profile: cached } : { status: "loading" },
+  );
   const [attempt, setAttempt] = useState(0);
   const needsLoad = own.status === "loading";
   useEffect(() => {

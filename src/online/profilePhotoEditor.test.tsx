@@ -14,7 +14,12 @@ afterEach(cleanup);
 configure({ asyncUtilTimeout: 8000 });
 
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
-const OLD = { id: "u1", firstName: "Ann", photoURL: "http://files.test/old-full.jpg", smallPhotoURL: "http://files.test/old-small.jpg" };
+const OLD = {
+  id: "u1",
+  firstName: "Ann",
+  photoURL: "http://files.test/old-full.jpg",
+  smallPhotoURL: "http://files.test/old-small.jpg",
+};
 
 /** A header showing the photo address it holds, with the photo button, for user "u1". */
 async function openHeader(f: OnlineFixture = onlineFixture()) {
@@ -44,21 +49,30 @@ function photoBackend(f: OnlineFixture, opts: { failUpload?: number; failUpdate?
     return jsonReply(200, { new: [{ path: `http://files.test/new-${uploads}.jpg` }] });
   });
   f.routes.set("PUT /users/u1", (body) =>
-    opts.failUpdate ? jsonReply(400, { message: "no" }) : jsonReply(200, { updated: { id: "u1", firstName: "Ann", ...body, token: "from-backend" } }),
+    opts.failUpdate
+      ? jsonReply(400, { message: "no" })
+      : jsonReply(200, { updated: { id: "u1", firstName: "Ann", ...body, token: "from-backend" } }),
   );
 }
 
-const entry = (title: string) => within(screen.getByRole("menu", { name: "Photo options" })).getByRole("menuitem", { name: title });
+const entry = (title: string) =>
+  within(screen.getByRole("menu", { name: "Photo options" })).getByRole("menuitem", { name: title });
 const choose = (title: string) => fireEvent.click(entry(title));
 const inDialog = async (title: string, button: string) => {
   const dialog = await screen.findByRole("dialog", { name: title });
-  await waitFor(() => expect(within(dialog).getByRole<HTMLButtonElement>("button", { name: button }).disabled).toBe(false));
+  await waitFor(() =>
+    expect(within(dialog).getByRole<HTMLButtonElement>("button", { name: button }).disabled).toBe(false),
+  );
   fireEvent.click(within(dialog).getByRole("button", { name: button }));
   await waitFor(() => expect(screen.queryByRole("dialog", { name: title })).toBeNull());
 };
 const idle = () => waitFor(() => expect((entry("Choose photo") as HTMLButtonElement).disabled).toBe(false));
 const uploadedNames = (f: OnlineFixture) =>
-  f.platform.http.requests.filter((r) => r.url.endsWith("/files")).map((r) => (typeof r.body === "object" ? r.body.parts.map((p) => `${p.name}:${p.fileName}:${p.contentType}`) : []));
+  f.platform.http.requests
+    .filter((r) => r.url.endsWith("/files"))
+    .map((r) =>
+      typeof r.body === "object" ? r.body.parts.map((p) => `${p.name}:${p.fileName}:${p.contentType}`) : [],
+    );
 
 describe("profile photo", () => {
   it("a chosen photo cropped twice: exactly two uploads, full first, then one update; header, caches and store follow", async () => {
@@ -72,14 +86,22 @@ describe("profile photo", () => {
     await waitFor(() => expect(screen.getByTestId("shown-photo").textContent).toBe("http://files.test/new-1.jpg"));
     expect(f.sent()).toEqual(["POST /files", "POST /files", "PUT /users/u1"]);
     expect(uploadedNames(f)).toEqual([["file:profile-full.jpg:image/jpeg"], ["file:profile-avatar.jpg:image/jpeg"]]);
-    expect(f.bodyOf("PUT /users/u1")).toEqual({ photoURL: "http://files.test/new-1.jpg", smallPhotoURL: "http://files.test/new-2.jpg" });
+    expect(f.bodyOf("PUT /users/u1")).toEqual({
+      photoURL: "http://files.test/new-1.jpg",
+      smallPhotoURL: "http://files.test/new-2.jpg",
+    });
     // Both crops come from the picked picture, at 2:3 and then 1:1.
     expect(f.platform.imageCropper.crops.map((c) => [c.source, c.request.aspect])).toEqual([
       ["holiday.jpg", 2 / 3],
       ["holiday.jpg", 1],
     ]);
     const user = f.appState.currentUser as Record<string, unknown>;
-    expect([user.token, user.id, user.email, user.photoURL]).toEqual([token, "u1", "ann@x.test", "http://files.test/new-1.jpg"]);
+    expect([user.token, user.id, user.email, user.photoURL]).toEqual([
+      token,
+      "u1",
+      "ann@x.test",
+      "http://files.test/new-1.jpg",
+    ]);
     expect(JSON.parse(f.platform.secureStorage.values.get("currentUser") as string)).toEqual(user);
     expect(f.appState.profile?.smallPhotoURL).toBe("http://files.test/new-2.jpg");
     expect(f.platform.imageCropper.released).toBe(f.platform.imageCropper.shown);
@@ -137,7 +159,11 @@ describe("profile photo", () => {
       await inDialog(title, button);
     }
     await idle();
-    expect([f.sent(), screen.queryByTestId("photo-busy"), screen.getByTestId("shown-photo").textContent]).toEqual([[], null, OLD.photoURL]);
+    expect([f.sent(), screen.queryByTestId("photo-busy"), screen.getByTestId("shown-photo").textContent]).toEqual([
+      [],
+      null,
+      OLD.photoURL,
+    ]);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -154,7 +180,11 @@ describe("profile photo", () => {
     await inDialog("Full Profile Image", "Crop");
     await inDialog("Crop your Avatar Image", "Crop");
     await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(PHOTO_SAVE_FAILED));
-    expect([f.sent(), screen.queryByTestId("photo-busy"), screen.getByTestId("shown-photo").textContent]).toEqual([sent, null, OLD.photoURL]);
+    expect([f.sent(), screen.queryByTestId("photo-busy"), screen.getByTestId("shown-photo").textContent]).toEqual([
+      sent,
+      null,
+      OLD.photoURL,
+    ]);
     expect(f.appState.currentUser?.photoURL).toBeUndefined();
     expect(f.platform.secureStorage.values.has("currentUser")).toBe(false);
   });
@@ -187,7 +217,9 @@ describe("profile photo", () => {
     await inDialog("Full Profile Image", "Crop");
     await inDialog("Crop your Avatar Image", "Crop");
     await waitFor(() => expect(screen.getByTestId("photo-busy")).toBeTruthy());
-    expect(["Take photo", "Choose photo", "Remove photo"].map((t) => (entry(t) as HTMLButtonElement).disabled)).toEqual([true, true, true]);
+    expect(["Take photo", "Choose photo", "Remove photo"].map((t) => (entry(t) as HTMLButtonElement).disabled)).toEqual(
+      [true, true, true],
+    );
     choose("Choose photo");
     expect(f.platform.imagePicker.opened).toBe(1);
     await act(async () => release());
@@ -210,7 +242,11 @@ describe("profile photo", () => {
     await waitFor(() => expect(screen.getByTestId("shown-photo").textContent).toBe(""));
     expect(f.sent()).toEqual(["PUT /users/u1"]);
     expect(f.bodyOf("PUT /users/u1")).toEqual({ photoURL: "", smallPhotoURL: "" });
-    expect([f.appState.profile?.photoURL, f.appState.profile?.smallPhotoURL, f.appState.currentUser?.token]).toEqual(["", "", token]);
+    expect([f.appState.profile?.photoURL, f.appState.profile?.smallPhotoURL, f.appState.currentUser?.token]).toEqual([
+      "",
+      "",
+      token,
+    ]);
   });
 
   it("a refused removal says so and keeps the photo", async () => {
@@ -248,7 +284,9 @@ describe("photo button on the profile view", () => {
     choose("Choose photo");
     await inDialog("Full Profile Image", "Crop");
     await inDialog("Crop your Avatar Image", "Crop");
-    await waitFor(() => expect(screen.getByTestId("profile-photo-image").getAttribute("src")).toBe("http://files.test/new-1.jpg"));
+    await waitFor(() =>
+      expect(screen.getByTestId("profile-photo-image").getAttribute("src")).toBe("http://files.test/new-1.jpg"),
+    );
     cleanup();
     await openScreen("/profile/u2", { fixture: f });
     await screen.findByTestId("player-profile");

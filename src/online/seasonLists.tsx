@@ -21,8 +21,22 @@ export function TeamLogo(props: { record: Rec | null; width: number | string; he
   const src = text(team, "smallPhotoURL");
   if (!src) {
     return (
-      <div data-testid="team-logo-name" style={{ width: props.width, height: props.height, background: palette.teamLogoBlank, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden", flex: "none" }}>
-        <span style={{ fontSize: 8, textAlign: "center", color: palette.teamLogoBlankText }}>{text(team, "name") ?? ""}</span>
+      <div
+        data-testid="team-logo-name"
+        style={{
+          width: props.width,
+          height: props.height,
+          background: palette.teamLogoBlank,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+          flex: "none",
+        }}
+      >
+        <span style={{ fontSize: 8, textAlign: "center", color: palette.teamLogoBlankText }}>
+          {text(team, "name") ?? ""}
+        </span>
       </div>
     );
   }
@@ -58,11 +72,23 @@ export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
   if (!r || !recAt(r, "team")) return null;
   if (props.layout === "vertical") {
     return (
-      <div data-testid="team-tile" style={{ display: "flex", flexDirection: "column", aspectRatio: "37 / 48", width: "100%" }}>
+      <div
+        data-testid="team-tile"
+        style={{ display: "flex", flexDirection: "column", aspectRatio: "37 / 48", width: "100%" }}
+      >
         {/* The logo's square takes 50 of the 96 parts of the height, so its side is that share of the
             height, not the tile's width: a square as wide as the tile would leave the name and the
             record a few pixels. */}
-        <div style={{ flex: "none", width: LOGO_SIDE, aspectRatio: "1", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", overflow: "hidden" }}>
+        <div
+          style={{
+            flex: "none",
+            width: LOGO_SIDE,
+            aspectRatio: "1",
+            background: palette.leagueCard,
+            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+            overflow: "hidden",
+          }}
+        >
           <TeamLogo record={r} width="100%" height="100%" />
         </div>
         <div style={{ flex: 8 }} />
@@ -98,7 +124,16 @@ export function GameCard(props: { game: Rec | null }) {
         <TeamTile record={away} layout="vertical" />
       </div>
       <div style={{ flex: 110, minWidth: 0, padding: "0 6px" }}>
-        <div style={{ aspectRatio: "15 / 11", background: palette.leagueCard, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", display: "flex", flexDirection: "column", color: palette.leagueText }}>
+        <div
+          style={{
+            aspectRatio: "15 / 11",
+            background: palette.leagueCard,
+            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+            display: "flex",
+            flexDirection: "column",
+            color: palette.leagueText,
+          }}
+        >
           <div data-testid="game-result" style={{ flex: 32, display: "flex", minHeight: 0 }}>
             {completed ? (
               <>
@@ -141,7 +176,15 @@ export function PostCard(props: { post: Rec | null }) {
   const photo = text(p, "photoURL");
   const content = text(p, "content");
   return (
-    <div data-testid="post-card" style={{ marginTop: 15, background: palette.leagueCard, color: palette.leagueText, boxShadow: "0 1px 3px rgba(0,0,0,0.25)" }}>
+    <div
+      data-testid="post-card"
+      style={{
+        marginTop: 15,
+        background: palette.leagueCard,
+        color: palette.leagueText,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+      }}
+    >
       {photo && <NetImage src={photo} style={{ width: "100%" }} />}
       <div style={{ fontSize: 20, fontWeight: 600, margin: "15px 15px 0" }}>{text(p, "title") ?? ""}</div>
       <div style={{ fontSize: 14, color: palette.postDate, margin: "8px 15px 0" }}>{usDate(p.createdAt) ?? ""}</div>
@@ -154,7 +197,17 @@ export function TeamStandingRow(props: { position: number; record: Rec | null })
   const r = props.record;
   if (!r) return <Spinner />;
   return (
-    <div data-testid="standing-row" style={{ display: "flex", alignItems: "center", background: palette.leagueCard, color: palette.leagueText, borderTop: `1px solid ${palette.standingsRule}`, padding: "4px 0" }}>
+    <div
+      data-testid="standing-row"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        background: palette.leagueCard,
+        color: palette.leagueText,
+        borderTop: `1px solid ${palette.standingsRule}`,
+        padding: "4px 0",
+      }}
+    >
       <div style={{ width: 50, textAlign: "center", fontSize: 16, fontWeight: 700 }}>{props.position}</div>
       <div style={{ width: 32, display: "flex", justifyContent: "center" }}>
         <TeamLogo record={r} width={32} height={32} />
@@ -173,7 +226,12 @@ export function TeamStandingRow(props: { position: number; record: Rec | null })
 }
 
 /** Loads one season list once per view; a failed request is asked again on the next visit. */
-function useSeasonList(appState: AppState, tag: string, load: () => Promise<TypedResponse<Rec[]> | null>, logAnswer: boolean): Rec[] | null {
+function useSeasonList(
+  appState: AppState,
+  tag: string,
+  load: () => Promise<TypedResponse<Rec[]> | null>,
+  logAnswer: boolean,
+): Rec[] | null {
   const [list, setList] = useState<Rec[] | null>(null);
   const mounted = useMounted();
   const log = appState.platform.logger;
@@ -227,32 +285,63 @@ export function LoadingListBody(props: { items: ReactNode[] | null; testId: stri
 
 export function ListSeasonGames(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
-  const list = useSeasonList(appState, "ListSeasonGames", () => appState.gameService.getSeasonGames(leagueId, seasonId), false);
+  const list = useSeasonList(
+    appState,
+    "ListSeasonGames",
+    () => appState.gameService.getSeasonGames(leagueId, seasonId),
+    false,
+  );
   return (
     <LoadingListBody
       testId="season-games"
-      items={list?.map((g, i) => (
-        <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
-          <GameCard game={g} />
-        </div>
-      )) ?? null}
+      items={
+        list?.map((g, i) => (
+          <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
+            <GameCard game={g} />
+          </div>
+        )) ?? null
+      }
     />
   );
 }
 
 export function ListSeasonPosts(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
-  const list = useSeasonList(appState, "ListSeasonPosts", () => appState.postService.getSeasonPosts(leagueId, seasonId), false);
-  return <LoadingListBody testId="season-posts" items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null} />;
+  const list = useSeasonList(
+    appState,
+    "ListSeasonPosts",
+    () => appState.postService.getSeasonPosts(leagueId, seasonId),
+    false,
+  );
+  return (
+    <LoadingListBody
+      testId="season-posts"
+      items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null}
+    />
+  );
 }
 
 export function ListSeasonTeams(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
-  const list = useSeasonList(appState, "ListSeasonTeams", () => appState.teamService.getSeasonTeams(leagueId, seasonId), true);
+  const list = useSeasonList(
+    appState,
+    "ListSeasonTeams",
+    () => appState.teamService.getSeasonTeams(leagueId, seasonId),
+    true,
+  );
   if (list === null) return <Spinner testId="season-teams-loading" />;
   return (
     <div data-testid="season-teams">
-      <div style={{ display: "flex", background: palette.leagueCard, color: palette.leagueText, fontWeight: 700, fontSize: 12, padding: "4px 0" }}>
+      <div
+        style={{
+          display: "flex",
+          background: palette.leagueCard,
+          color: palette.leagueText,
+          fontWeight: 700,
+          fontSize: 12,
+          padding: "4px 0",
+        }}
+      >
         <div style={{ width: 50 }} />
         <div style={{ width: 32 }} />
         <div style={{ flex: 1 }} />
@@ -269,7 +358,16 @@ export function ListSeasonTeams(props: ListProps) {
 
 export function ListSeasonUsers(props: ListProps) {
   const { appState, leagueId, seasonId } = props;
-  const list = useSeasonList(appState, "ListSeasonUsers", () => appState.seasonUserService.getSeasonUsers(leagueId, seasonId), true);
-  return <LoadingListBody testId="season-players" items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null} />;
+  const list = useSeasonList(
+    appState,
+    "ListSeasonUsers",
+    () => appState.seasonUserService.getSeasonUsers(leagueId, seasonId),
+    true,
+  );
+  return (
+    <LoadingListBody
+      testId="season-players"
+      items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null}
+    />
+  );
 }
-

@@ -34,7 +34,16 @@ describe("season page", () => {
     await screen.findByTestId("season-posts");
     expect(screen.getByTestId("teams-games-drawer")).toBeTruthy();
     expect(screen.getByTestId("players-drawer")).toBeTruthy();
-    await waitFor(() => expect(f.sent().filter((s) => s.startsWith(`GET ${SEASON}`)).sort()).toEqual([SEASON, `${SEASON}/games`, `${SEASON}/posts`, `${SEASON}/teams`, `${SEASON}/users`].map((p) => `GET ${p}`)));
+    await waitFor(() =>
+      expect(
+        f
+          .sent()
+          .filter((s) => s.startsWith(`GET ${SEASON}`))
+          .sort(),
+      ).toEqual(
+        [SEASON, `${SEASON}/games`, `${SEASON}/posts`, `${SEASON}/teams`, `${SEASON}/users`].map((p) => `GET ${p}`),
+      ),
+    );
   });
 
   it.each([
@@ -69,7 +78,10 @@ describe("standings", () => {
   });
 
   it("a refused list keeps its progress indicator; the others are not held up", async () => {
-    await openSeason({ "/teams": () => jsonReply(500, {}), "/users": () => jsonReply(200, [{ id: "p1", user: { id: "u2", displayName: "Bo Diaz" } }]) });
+    await openSeason({
+      "/teams": () => jsonReply(500, {}),
+      "/users": () => jsonReply(200, [{ id: "p1", user: { id: "u2", displayName: "Bo Diaz" } }]),
+    });
     await screen.findByTestId("season-players");
     expect(screen.getByTestId("season-teams-loading")).toBeTruthy();
     expect(screen.getAllByTestId("season-player-row")).toHaveLength(1);
@@ -79,7 +91,12 @@ describe("standings", () => {
 describe("games and posts", () => {
   it("a played game shows away score, final, home score; one to come shows VS; one without a side shows nothing", async () => {
     await openSeason({
-      "/games": () => jsonReply(200, [game("g1"), game("g2", { completed: false, scheduledDate: "2021-04-01T20:00:00-05:00" }), game("g3", { homeTeam: undefined })]),
+      "/games": () =>
+        jsonReply(200, [
+          game("g1"),
+          game("g2", { completed: false, scheduledDate: "2021-04-01T20:00:00-05:00" }),
+          game("g3", { homeTeam: undefined }),
+        ]),
     });
     const list = await screen.findByTestId("season-games");
     const cards = within(list).getAllByTestId("game-card");
@@ -95,7 +112,13 @@ describe("games and posts", () => {
     await openSeason({
       "/posts": () =>
         jsonReply(200, [
-          { id: "p2", title: "Finals", createdAt: "2021-05-01T10:00:00Z", content: "Game **7** <script>alert(1)</script>", photoURL: "http://img.test/p.jpg" },
+          {
+            id: "p2",
+            title: "Finals",
+            createdAt: "2021-05-01T10:00:00Z",
+            content: "Game **7** <script>alert(1)</script>",
+            photoURL: "http://img.test/p.jpg",
+          },
           { id: "p1", title: "Opening", createdAt: "2021-03-01T10:00:00Z", content: "[x](javascript:alert(1))" },
         ]),
     });
@@ -110,11 +133,18 @@ describe("games and posts", () => {
 });
 
 describe("season player row", () => {
-  const hawksContract = (extra: Record<string, unknown>) => ({ teamSeasonRegistration: { id: "ts-h", team: { id: "t-h", name: "Hawks" } }, ...extra });
+  const hawksContract = (extra: Record<string, unknown>) => ({
+    teamSeasonRegistration: { id: "ts-h", team: { id: "t-h", name: "Hawks" } },
+    ...extra,
+  });
   function row(record: Record<string, unknown>) {
     showPiece(<SeasonPlayerRow record={record} />, signedInFixture());
     const r = screen.getByTestId("season-player-row");
-    return [within(r).getByTestId("player-details").textContent, within(r).getByTestId("player-ppg").textContent, r.querySelector("img")?.getAttribute("src")];
+    return [
+      within(r).getByTestId("player-details").textContent,
+      within(r).getByTestId("player-ppg").textContent,
+      r.querySelector("img")?.getAttribute("src"),
+    ];
   }
 
   it.each([
@@ -128,7 +158,9 @@ describe("season player row", () => {
   ])("%j shows %j", (record, shown) => expect(row(record).slice(0, 2)).toEqual(shown));
 
   it("takes the contract's picture, else the record's, else the account's, else a placeholder", () => {
-    expect(row({ smallPhotoURL: "http://p.test/r.jpg", teamContracts: [hawksContract({ smallPhotoURL: "" })] })[2]).toBe("http://p.test/r.jpg");
+    expect(
+      row({ smallPhotoURL: "http://p.test/r.jpg", teamContracts: [hawksContract({ smallPhotoURL: "" })] })[2],
+    ).toBe("http://p.test/r.jpg");
     cleanup();
     expect(row({ user: { id: "u2", smallPhotoURL: "http://p.test/u.jpg" } })[2]).toBe("http://p.test/u.jpg");
     cleanup();
@@ -145,7 +177,11 @@ describe("season player row", () => {
         ]),
     });
     const rows = within(await screen.findByTestId("season-players")).getAllByTestId("season-player-row");
-    expect(rows.map((r) => r.firstElementChild?.nextElementSibling?.firstElementChild?.textContent)).toEqual(["Bo Diaz", "Cy Young", "Player"]);
+    expect(rows.map((r) => r.firstElementChild?.nextElementSibling?.firstElementChild?.textContent)).toEqual([
+      "Bo Diaz",
+      "Cy Young",
+      "Player",
+    ]);
     fireEvent.click(rows[0]);
     expect(path()).toBe("/profile/u2");
   });
@@ -153,10 +189,20 @@ describe("season player row", () => {
 
 describe("game details", () => {
   const user = (id: string, displayName: string) => ({ id, displayName });
-  const boxLine = (id: string, side: ReturnType<typeof team>, name: string, starter: boolean | undefined, figures: Record<string, unknown> = {}) => ({
+  const boxLine = (
+    id: string,
+    side: ReturnType<typeof team>,
+    name: string,
+    starter: boolean | undefined,
+    figures: Record<string, unknown> = {},
+  ) => ({
     id,
     ...(starter === undefined ? {} : { isStarter: starter }),
-    userContract: { teamSeasonRegistration: { id: side.id, team: side.team }, position: "CENTER", userSeasonRegistration: { id: `r-${id}`, user: user(`u-${id}`, name) } },
+    userContract: {
+      teamSeasonRegistration: { id: side.id, team: side.team },
+      position: "CENTER",
+      userSeasonRegistration: { id: `r-${id}`, user: user(`u-${id}`, name) },
+    },
     ...figures,
   });
   const lines = [
@@ -175,16 +221,32 @@ describe("game details", () => {
     await openScreen(GAME, { fixture: f });
     return f;
   }
-  const rowsOf = (id: string) => within(screen.getByTestId(id)).getAllByRole("row").slice(1).map((r) => within(r).getAllByRole("cell").map((c) => c.textContent));
+  const rowsOf = (id: string) =>
+    within(screen.getByTestId(id))
+      .getAllByRole("row")
+      .slice(1)
+      .map((r) =>
+        within(r)
+          .getAllByRole("cell")
+          .map((c) => c.textContent),
+      );
 
   it("lists each side's starters and bench in the answer's order, away first, and a player row opens the profile", async () => {
     await openGame({ ...game("g1"), season, userBoxScores: lines });
     await screen.findByTestId("game-box-score");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Game Boxscores");
-    expect(within(screen.getByTestId("away-starters")).getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["STARTERS", "min", "FG", "3PT", "FT", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TO", "PF", "PTS"]);
-    expect(rowsOf("away-starters")).toEqual([["M.A. SmithC", "-", "0-0", "0-0", "0-0", "-", "-", "-", "-", "-", "-", "-", "-", "0"]]);
+    expect(
+      within(screen.getByTestId("away-starters"))
+        .getAllByRole("columnheader")
+        .map((h) => h.textContent),
+    ).toEqual(["STARTERS", "min", "FG", "3PT", "FT", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TO", "PF", "PTS"]);
+    expect(rowsOf("away-starters")).toEqual([
+      ["M.A. SmithC", "-", "0-0", "0-0", "0-0", "-", "-", "-", "-", "-", "-", "-", "-", "0"],
+    ]);
     expect(rowsOf("away-bench").map((r) => r[0])).toEqual(["C. YoungC"]);
-    expect(rowsOf("home-starters")).toEqual([["M. JordanC", "30", "5-9", "2-0", "3-3", "2", "-", "2", "-", "-", "-", "-", "-", "15"]]);
+    expect(rowsOf("home-starters")).toEqual([
+      ["M. JordanC", "30", "5-9", "2-0", "3-3", "2", "-", "2", "-", "-", "-", "-", "-", "15"],
+    ]);
     expect(rowsOf("home-bench").map((r) => r[0])).toEqual(["ZeusC", "A. BenchC"]);
     expect(screen.queryByText("Stray Line")).toBeNull();
     const sides = screen.getAllByTestId(/-side$/).map((s) => s.dataset.testid);
@@ -199,7 +261,14 @@ describe("game details", () => {
     ["a first name alone", { firstName: "Zed" }, "ZedC"],
     ["blank names", { displayName: " ", firstName: " " }, "PlayerC"],
   ])("a line of %s still names its player", async (_what, names, shown) => {
-    const line = { ...boxLine("a9", comets, "", true), userContract: { teamSeasonRegistration: { id: comets.id, team: comets.team }, position: "CENTER", userSeasonRegistration: { id: "r-a9", user: { id: "u-a9", ...names } } } };
+    const line = {
+      ...boxLine("a9", comets, "", true),
+      userContract: {
+        teamSeasonRegistration: { id: comets.id, team: comets.team },
+        position: "CENTER",
+        userSeasonRegistration: { id: "r-a9", user: { id: "u-a9", ...names } },
+      },
+    };
     await openGame({ ...game("g1"), season, userBoxScores: [line] });
     await screen.findByTestId("game-box-score");
     expect(rowsOf("away-starters")[0][0]).toBe(shown);
@@ -212,7 +281,10 @@ describe("game details", () => {
     const home = screen.getByTestId("game-results-card-home");
     expect(home.textContent).toContain("Hawks Results");
     expect(within(within(home).getByTestId("stat-FG%")).getByTestId("stat-value").textContent).toBe("50.0");
-    expect(within(within(screen.getByTestId("game-results-card-away")).getByTestId("stat-PTS")).getByTestId("stat-value").textContent).toBe("64");
+    expect(
+      within(within(screen.getByTestId("game-results-card-away")).getByTestId("stat-PTS")).getByTestId("stat-value")
+        .textContent,
+    ).toBe("64");
     cleanup();
     await openGame({ ...game("g1", { completed: false }), season });
     await screen.findByTestId("game-box-score");
@@ -229,7 +301,10 @@ describe("game details", () => {
   it.each([
     ["Highlights: https://youtu.be/dQw4w9WgXcQ", null],
     ["https://youtu.be/dQw4w9WgXcQ", "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?hl=en"],
-    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ"><script>', "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?hl=en"],
+    [
+      'https://www.youtube.com/watch?v=dQw4w9WgXcQ"><script>',
+      "https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?hl=en",
+    ],
     ["https://youtube.com.evil.test/watch?v=dQw4w9WgXcQ", null],
     ["A tight game", null],
   ])("content %j embeds %j", async (content, src) => {

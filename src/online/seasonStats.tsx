@@ -10,7 +10,21 @@ import type { AppState } from "./appState";
 import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonAveragesCard } from "./statsCard";
-import { boxScorePoints, figureText, idOf, isRec, madeAttemptedText, num, oneDecimal, recAt, reboundsText, shotPercentText, text, usDate, type Rec } from "./statsFormat";
+import {
+  boxScorePoints,
+  figureText,
+  idOf,
+  isRec,
+  madeAttemptedText,
+  num,
+  oneDecimal,
+  recAt,
+  reboundsText,
+  shotPercentText,
+  text,
+  usDate,
+  type Rec,
+} from "./statsFormat";
 import { DataTable, type TableRow } from "./DataTable";
 import { Spinner } from "./statsStatus";
 import { gamePagePath, seasonPagePath } from "./statsPaths";
@@ -58,10 +72,26 @@ export function StatsSliderUserSeasons(props: { profile: Rec; appState: AppState
 
   return (
     <div data-testid="season-slider" style={{ width: "100%" }}>
-      <div style={{ overflow: "hidden", width: "100%", touchAction: "pan-y" }} onPointerDown={onDown} onPointerUp={onUp} onPointerCancel={() => (drag.current = null)}>
-        <div style={{ display: "flex", transform: `translateX(-${index * 100}%)`, transition: "transform 300ms ease-in-out" }}>
+      <div
+        style={{ overflow: "hidden", width: "100%", touchAction: "pan-y" }}
+        onPointerDown={onDown}
+        onPointerUp={onUp}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <div
+          style={{
+            display: "flex",
+            transform: `translateX(-${index * 100}%)`,
+            transition: "transform 300ms ease-in-out",
+          }}
+        >
           {registrations.map((r, i) => (
-            <div key={idOf(r) ?? i} data-testid="season-page" aria-hidden={i !== index} style={{ flex: "0 0 100%", padding: "0 12px", boxSizing: "border-box" }}>
+            <div
+              key={idOf(r) ?? i}
+              data-testid="season-page"
+              aria-hidden={i !== index}
+              style={{ flex: "0 0 100%", padding: "0 12px", boxSizing: "border-box" }}
+            >
               <SeasonAveragesCard registration={r} />
             </div>
           ))}
@@ -82,9 +112,32 @@ export function StatsSliderUserSeasons(props: { profile: Rec; appState: AppState
   );
 }
 
-const ARROW = { background: "none", border: "none", fontSize: 28, cursor: "pointer", color: palette.seasonArrow, padding: "4px 12px" } as const;
+const ARROW = {
+  background: "none",
+  border: "none",
+  fontSize: 28,
+  cursor: "pointer",
+  color: palette.seasonArrow,
+  padding: "4px 12px",
+} as const;
 
-const BOX_SCORE_HEADER = ["Date", "Game", "Min", "FG", "3PT", "FT", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TO", "PF", "PTS"] as const;
+const BOX_SCORE_HEADER = [
+  "Date",
+  "Game",
+  "Min",
+  "FG",
+  "3PT",
+  "FT",
+  "OREB",
+  "DREB",
+  "REB",
+  "AST",
+  "STL",
+  "BLK",
+  "TO",
+  "PF",
+  "PTS",
+] as const;
 
 /** "vs. " and the side the player did not play for. */
 export function opponentText(line: Rec): string {
@@ -184,7 +237,31 @@ export function TableUserBoxScores(props: { appState: AppState; selection?: Sele
   return <DataTable testId="player-box-scores" header={BOX_SCORE_HEADER} rows={rows} headerSize={16} />;
 }
 
-const TOTALS_HEADER = ["League", "Season", "GP", "GS", "MIN", "PTS", "FGM", "FGA", "FG%", "3PTM", "3PTA", "3PT%", "FTM", "FTA", "FT%", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TOV", "PF"] as const;
+const TOTALS_HEADER = [
+  "League",
+  "Season",
+  "GP",
+  "GS",
+  "MIN",
+  "PTS",
+  "FGM",
+  "FGA",
+  "FG%",
+  "3PTM",
+  "3PTA",
+  "3PT%",
+  "FTM",
+  "FTA",
+  "FT%",
+  "OREB",
+  "DREB",
+  "REB",
+  "AST",
+  "STL",
+  "BLK",
+  "TOV",
+  "PF",
+] as const;
 
 /** One row of season totals per registration; a tap opens that season's page. */
 export function UserSeasonStatsTable(props: { registrations: unknown }) {

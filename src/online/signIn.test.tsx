@@ -8,7 +8,8 @@ import { jsonReply, makeToken, onlineFixture, textReply } from "../testing/onlin
 afterEach(cleanup);
 
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
-const SOCIAL_ENV = "API_URL=http://backend.test/api\nGOOGLE_AUTH_URL=http://idp.test/auth\nGOOGLE_CLIENT_ID=g-id\nFACEBOOK_AUTH_URL=http://idp.test/fb\nFACEBOOK_APP_ID=fb-id\n";
+const SOCIAL_ENV =
+  "API_URL=http://backend.test/api\nGOOGLE_AUTH_URL=http://idp.test/auth\nGOOGLE_CLIENT_ID=g-id\nFACEBOOK_AUTH_URL=http://idp.test/fb\nFACEBOOK_APP_ID=fb-id\n";
 
 describe("welcome", () => {
   it("a kept sign-in goes on to the hub in the welcome screen's place", async () => {
@@ -75,9 +76,17 @@ describe("login", () => {
   });
 
   it.each([
-    ["a refusal", () => jsonReply(400, { message: "Username or password is incorrect" }), "Wrong username or password, please try again."],
+    [
+      "a refusal",
+      () => jsonReply(400, { message: "Username or password is incorrect" }),
+      "Wrong username or password, please try again.",
+    ],
     ["a server error", () => jsonReply(500, { token }), "Wrong username or password, please try again."],
-    ["no backend", () => "offline" as const, "Login failed: the server could not be reached or answered wrongly. Please try again."],
+    [
+      "no backend",
+      () => "offline" as const,
+      "Login failed: the server could not be reached or answered wrongly. Please try again.",
+    ],
   ])("%s shows its message and stays", async (_, reply, message) => {
     const f = onlineFixture();
     f.routes.set("POST /users/authenticate", reply);
@@ -97,7 +106,8 @@ describe("login", () => {
     cleanup();
     let release: () => void = () => {};
     const slow = onlineFixture();
-    slow.platform.secureStorage.read = (k) => new Promise((r) => (release = () => r(k === "username" ? "kept@b.c" : null)));
+    slow.platform.secureStorage.read = (k) =>
+      new Promise((r) => (release = () => r(k === "username" ? "kept@b.c" : null)));
     await openScreen("/login", { fixture: slow });
     type("Email", "typed@b.c");
     await act(async () => release());
@@ -148,8 +158,20 @@ describe("provider sign-in", () => {
   it.each([
     ["not configured", "API_URL=http://backend.test/api\n", null, "Google login error.", "Facebook login error."],
     ["cancelled", SOCIAL_ENV, { status: "cancelled" as const }, "Google login canceled.", "Facebook login canceled."],
-    ["a provider error", SOCIAL_ENV, { status: "error" as const, message: "x" }, "Google login error.", "Facebook login error."],
-    ["a token the backend refuses", SOCIAL_ENV, { status: "signedIn" as const, accessToken: "bad" }, "Google login error.", "Facebook login error."],
+    [
+      "a provider error",
+      SOCIAL_ENV,
+      { status: "error" as const, message: "x" },
+      "Google login error.",
+      "Facebook login error.",
+    ],
+    [
+      "a token the backend refuses",
+      SOCIAL_ENV,
+      { status: "signedIn" as const, accessToken: "bad" },
+      "Google login error.",
+      "Facebook login error.",
+    ],
   ])("%s", async (_, env, result, google, facebook) => {
     const f = onlineFixture(env);
     if (result) f.platform.oauth.result = result;
@@ -210,7 +232,11 @@ describe("sign-up", () => {
   });
 
   it.each([
-    ["a text refusal shows as it stands", () => textReply(409, "Password must be at least 8 characters"), "Password must be at least 8 characters"],
+    [
+      "a text refusal shows as it stands",
+      () => textReply(409, "Password must be at least 8 characters"),
+      "Password must be at least 8 characters",
+    ],
     ["a JSON refusal", () => jsonReply(400, { message: "x" }), "An error occured during signup."],
     ["no answer", () => "offline" as const, "An error occured during signup."],
   ])("%s", async (_, reply, message) => {

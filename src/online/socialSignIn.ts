@@ -21,7 +21,10 @@ export function providerSettings(appState: AppState, provider: SocialProvider): 
 }
 
 /** Runs one social sign-in: the record on success, otherwise the message to show. */
-export async function socialSignIn(appState: AppState, provider: SocialProvider): Promise<{ user: UserRecord } | { message: string }> {
+export async function socialSignIn(
+  appState: AppState,
+  provider: SocialProvider,
+): Promise<{ user: UserRecord } | { message: string }> {
   const texts = TEXTS[provider];
   const log = (line: string) => appState.platform.logger.log(line);
   const settings = providerSettings(appState, provider);
@@ -37,7 +40,10 @@ export async function socialSignIn(appState: AppState, provider: SocialProvider)
       return { message: texts.error };
     }
     const token = result.accessToken.replace(/Bearer\s*/gi, "");
-    const user = provider === "google" ? await appState.authService.loginGoogle(token) : await appState.authService.loginFacebook(token);
+    const user =
+      provider === "google"
+        ? await appState.authService.loginGoogle(token)
+        : await appState.authService.loginFacebook(token);
     return user ? { user } : { message: texts.error };
   } catch (e) {
     log(`${provider} sign-in failed: ${(e as Error).message}`);

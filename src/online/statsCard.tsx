@@ -4,23 +4,84 @@ import type { CSSProperties } from "react";
 import { Fit } from "../ui/FitText";
 import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
 import { NetImage } from "./netPictures";
-import { countOrZeroText, fractionOrZero, num, oneDecimal, recAt, shotPercentText, text, type Rec } from "./statsFormat";
+import {
+  countOrZeroText,
+  fractionOrZero,
+  num,
+  oneDecimal,
+  recAt,
+  shotPercentText,
+  text,
+  type Rec,
+} from "./statsFormat";
 import { palette } from "../ui/palette";
 
-export function StatsHeaderBar(props: { logo?: string | null; title: string; caption?: string | null; height?: number }) {
+export function StatsHeaderBar(props: {
+  logo?: string | null;
+  title: string;
+  caption?: string | null;
+  height?: number;
+}) {
   return (
-    <div data-testid="stats-header-bar" style={{ display: "flex", alignItems: "center", background: palette.statsHeaderBar, color: palette.statsHeaderBarText, width: "100%", height: props.height ?? 42, minHeight: 32, boxSizing: "border-box", overflow: "hidden" }}>
+    <div
+      data-testid="stats-header-bar"
+      style={{
+        display: "flex",
+        alignItems: "center",
+        background: palette.statsHeaderBar,
+        color: palette.statsHeaderBarText,
+        width: "100%",
+        height: props.height ?? 42,
+        minHeight: 32,
+        boxSizing: "border-box",
+        overflow: "hidden",
+      }}
+    >
       {props.logo ? (
-        <div style={{ flex: 1, height: "100%", display: "flex", alignItems: "center", justifyContent: "center", minWidth: 0 }}>
+        <div
+          style={{
+            flex: 1,
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            minWidth: 0,
+          }}
+        >
           <NetImage src={props.logo} alt="" fit="contain" style={{ maxWidth: "100%", maxHeight: "100%" }} />
         </div>
       ) : props.caption ? (
-        <div data-testid="stats-header-caption" style={{ flex: 2, fontWeight: 600, paddingLeft: 8, fontFamily: fontStack(FONT_TEXT), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <div
+          data-testid="stats-header-caption"
+          style={{
+            flex: 2,
+            fontWeight: 600,
+            paddingLeft: 8,
+            fontFamily: fontStack(FONT_TEXT),
+            minWidth: 0,
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+          }}
+        >
           {props.caption}
         </div>
       ) : null}
       <div style={{ width: props.logo ? 8 : 15, flex: "none" }} />
-      <div style={{ flex: 2, fontSize: 18, fontWeight: 600, fontFamily: fontStack(FONT_TEXT), minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{props.title}</div>
+      <div
+        style={{
+          flex: 2,
+          fontSize: 18,
+          fontWeight: 600,
+          fontFamily: fontStack(FONT_TEXT),
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {props.title}
+      </div>
     </div>
   );
 }
@@ -28,7 +89,12 @@ export function StatsHeaderBar(props: { logo?: string | null; title: string; cap
 /** A section's title: at the left, 8 from the edge, scaled to the height it is given. */
 export function StatsSectionTitle(props: { text: string }) {
   return (
-    <Fit testId="stats-section-title" style={{ height: "100%", width: "100%", paddingLeft: 8, boxSizing: "border-box" }} insetX={0} justify="start">
+    <Fit
+      testId="stats-section-title"
+      style={{ height: "100%", width: "100%", paddingLeft: 8, boxSizing: "border-box" }}
+      insetX={0}
+      justify="start"
+    >
       <span style={{ fontFamily: fontStack(FONT_TEXT), fontWeight: 700, fontStyle: "italic" }}>{props.text}</span>
     </Fit>
   );
@@ -36,14 +102,31 @@ export function StatsSectionTitle(props: { text: string }) {
 
 /** A value: "-" (a missing figure) in the plain font, any other in the bold display font. */
 export function valueStyle(value: string): CSSProperties {
-  return value === "-" ? { fontFamily: fontStack(FONT_TEXT), lineHeight: 1 } : { fontFamily: fontStack(FONT_TITLE), fontWeight: 700 };
+  return value === "-"
+    ? { fontFamily: fontStack(FONT_TEXT), lineHeight: 1 }
+    : { fontFamily: fontStack(FONT_TITLE), fontWeight: 700 };
 }
 
 /** A round badge with the value in it and the label, in blue, below it. */
 export function StatBadge(props: { label: string; value: string }) {
   return (
-    <div data-testid={`stat-${props.label}`} style={{ width: "64%", margin: "0 auto", display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <div style={{ width: "100%", aspectRatio: "1", borderRadius: "50%", border: `5px solid ${palette.statBadgeRing}`, boxSizing: "border-box", display: "flex", alignItems: "center", justifyContent: "center", background: palette.statBadge }}>
+    <div
+      data-testid={`stat-${props.label}`}
+      style={{ width: "64%", margin: "0 auto", display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <div
+        style={{
+          width: "100%",
+          aspectRatio: "1",
+          borderRadius: "50%",
+          border: `5px solid ${palette.statBadgeRing}`,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: palette.statBadge,
+        }}
+      >
         <Fit style={{ width: "80%", height: "70%" }}>
           <span data-testid="stat-value" style={valueStyle(props.value)}>
             {props.value}
@@ -51,7 +134,10 @@ export function StatBadge(props: { label: string; value: string }) {
         </Fit>
       </div>
       <Fit style={{ width: "100%", aspectRatio: "100 / 26" }}>
-        <span data-testid="stat-label" style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: palette.statBadgeLabel }}>
+        <span
+          data-testid="stat-label"
+          style={{ fontFamily: fontStack(FONT_TITLE), fontWeight: 700, color: palette.statBadgeLabel }}
+        >
           {props.label}
         </span>
       </Fit>
@@ -77,10 +163,24 @@ export function StatsLine(props: { label: string; value: string }) {
   );
 }
 
-export function StatsBlock(props: { title: string; labels: readonly [string, string, string]; values: readonly [string, string, string] }) {
+export function StatsBlock(props: {
+  title: string;
+  labels: readonly [string, string, string];
+  values: readonly [string, string, string];
+}) {
   const gap = (n: number) => <div style={{ flex: n }} />;
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column", background: palette.statsBlock, boxShadow: "0 1px 3px rgba(0,0,0,0.25)", margin: 4, minHeight: 0 }}>
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        background: palette.statsBlock,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+        margin: 4,
+        minHeight: 0,
+      }}
+    >
       <div style={{ flex: 14, minHeight: 0 }}>
         <StatsSectionTitle text={props.title} />
       </div>
@@ -108,13 +208,34 @@ export function StatsCard(props: StatsCardFields & { testId?: string }) {
   const o = props.offense;
   const d = props.defense;
   return (
-    <div data-testid={props.testId ?? "stats-card"} style={{ aspectRatio: "7 / 8", width: "100%", maxWidth: 420, margin: "0 auto", display: "flex", flexDirection: "column", background: palette.statsCard, color: palette.statsCardText, boxSizing: "border-box" }}>
+    <div
+      data-testid={props.testId ?? "stats-card"}
+      style={{
+        aspectRatio: "7 / 8",
+        width: "100%",
+        maxWidth: 420,
+        margin: "0 auto",
+        display: "flex",
+        flexDirection: "column",
+        background: palette.statsCard,
+        color: palette.statsCardText,
+        boxSizing: "border-box",
+      }}
+    >
       <div style={{ flex: 3, minHeight: 0, display: "flex" }}>
         <StatsHeaderBar logo={props.logo} title={props.title} caption={props.caption} height={undefined} />
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ flex: 28, display: "flex", minHeight: 0 }}>
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", borderRight: "1px solid rgba(0,0,0,0.5)", minWidth: 0 }}>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            borderRight: "1px solid rgba(0,0,0,0.5)",
+            minWidth: 0,
+          }}
+        >
           <div style={{ flex: 14, minHeight: 0 }}>
             <StatsSectionTitle text="Scoring" />
           </div>

@@ -1,6 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { feetInches, measurementParts } from "./detailLines";
-import { boxScorePoints, decimalText, madeAttemptedText, oneDecimal, positionAbbreviation, positionShortForm, reboundsText, shortPlayerName, shotPercentText, usDate, videoEmbedUrl, youtubeId } from "./statsFormat";
+import {
+  boxScorePoints,
+  decimalText,
+  madeAttemptedText,
+  oneDecimal,
+  positionAbbreviation,
+  positionShortForm,
+  reboundsText,
+  shortPlayerName,
+  shotPercentText,
+  usDate,
+  videoEmbedUrl,
+  youtubeId,
+} from "./statsFormat";
 
 describe("box-score figures", () => {
   it.each([
@@ -77,7 +90,10 @@ describe("dates", () => {
 });
 
 describe("measurements", () => {
-  const line = (p: Record<string, unknown>) => measurementParts(p).map((x) => (x.gap ? " " : "") + x.text).join("");
+  const line = (p: Record<string, unknown>) =>
+    measurementParts(p)
+      .map((x) => (x.gap ? " " : "") + x.text)
+      .join("");
   it.each([
     [{ measurementSystem: "US", currentHeightIn: 74, currentWeightLb: 185.4 }, `6'2", 185lb`],
     [{ measurementSystem: "US", currentWeightLb: 180 }, ", 180lb"],
@@ -89,7 +105,11 @@ describe("measurements", () => {
   ])("%j: %j", (p, shown) => expect(line(p)).toBe(shown));
 
   it("writes decimals shortest, with at least one digit after the point", () => {
-    expect([decimalText(1.85), decimalText(80), decimalText(0.1 + 0.2)]).toEqual(["1.85", "80.0", "0.30000000000000004"]);
+    expect([decimalText(1.85), decimalText(80), decimalText(0.1 + 0.2)]).toEqual([
+      "1.85",
+      "80.0",
+      "0.30000000000000004",
+    ]);
     expect(feetInches(71.5)).toBe(`6'0"`);
   });
 });

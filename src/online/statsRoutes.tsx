@@ -27,7 +27,14 @@ function SeasonRoute() {
 
 function GameRoute() {
   const { leagueId = "", seasonId = "", gameId = "" } = useParams();
-  return <ViewSeasonGameDetails key={`${leagueId} ${seasonId} ${gameId}`} leagueId={leagueId} seasonId={seasonId} gameId={gameId} />;
+  return (
+    <ViewSeasonGameDetails
+      key={`${leagueId} ${seasonId} ${gameId}`}
+      leagueId={leagueId}
+      seasonId={seasonId}
+      gameId={gameId}
+    />
+  );
 }
 
 /** One registration's games of a season, as the profile's box scores show them. */
@@ -37,7 +44,11 @@ function PlayerGamesRoute() {
   const signedIn = useSignedIn(appState);
   return (
     <div data-testid="player-games" style={{ minHeight: "100vh", background: palette.boxScoresPage }}>
-      {signedIn ? <TableUserBoxScores appState={appState} selection={{ leagueId, seasonId, registrationId }} /> : <Spinner />}
+      {signedIn ? (
+        <TableUserBoxScores appState={appState} selection={{ leagueId, seasonId, registrationId }} />
+      ) : (
+        <Spinner />
+      )}
     </div>
   );
 }

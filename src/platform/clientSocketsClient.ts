@@ -105,7 +105,10 @@ export class ChannelSocketConnector implements WebSocketConnector {
           break;
         case ClientSocketCallback.onClose:
           this.sockets.delete(socket.id!);
-          socket.deliverClose(typeof args?.code === "number" ? args.code : 1006, typeof args?.reason === "string" ? args.reason : "");
+          socket.deliverClose(
+            typeof args?.code === "number" ? args.code : 1006,
+            typeof args?.reason === "string" ? args.reason : "",
+          );
           break;
       }
       return null;
@@ -115,24 +118,27 @@ export class ChannelSocketConnector implements WebSocketConnector {
   connect(url: string): ClientSocket {
     const socket = new ChannelClientSocket(this, url);
     this.pending.add(socket);
-    this.calls.call(ClientSocketMethod.open, { url }).then(
-      (r) => {
-        this.pending.delete(socket);
-        const id = (r as { id?: unknown } | null)?.id;
-        if (typeof id !== "string") throw new Error("the device host named no socket");
-        if (socket.closed) return;
-        this.sockets.set(id, socket);
-        socket.named(id);
-      },
-      (e: unknown) => {
-        this.pending.delete(socket);
+    this.calls
+      .call(ClientSocketMethod.open, { url })
+      .then(
+        (r) => {
+          this.pending.delete(socket);
+          const id = (r as { id?: unknown } | null)?.id;
+          if (typeof id !== "string") throw new Error("the device host named no socket");
+          if (socket.closed) return;
+          this.sockets.set(id, socket);
+          socket.named(id);
+        },
+        (e: unknown) => {
+          this.pending.delete(socket);
+          socket.deliverError(`Cannot connect to ${url}: ${errorText(e)}`);
+          socket.deliverClose(1006, errorText(e));
+        },
+      )
+      .catch((e: unknown) => {
         socket.deliverError(`Cannot connect to ${url}: ${errorText(e)}`);
         socket.deliverClose(1006, errorText(e));
-      },
-    ).catch((e: unknown) => {
-      socket.deliverError(`Cannot connect to ${url}: ${errorText(e)}`);
-      socket.deliverClose(1006, errorText(e));
-    });
+      });
     return socket;
   }
 
@@ -157,7 +163,9 @@ export class ChannelSocketConnector implements WebSocketConnector {
     const args: { id: string; code?: number; reason?: string } = { id: socket.id! };
     if (code !== undefined) args.code = code;
     if (reason !== undefined) args.reason = reason;
-    this.calls.call(ClientSocketMethod.close, args).catch((e: unknown) => this.log(`Client socket ${socket.url}: close failed: ${errorText(e)}`));
+    this.calls
+      .call(ClientSocketMethod.close, args)
+      .catch((e: unknown) => this.log(`Client socket ${socket.url}: close failed: ${errorText(e)}`));
   }
 
   run(fn: () => void): void {

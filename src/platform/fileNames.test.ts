@@ -32,7 +32,17 @@ describe("cleanStem", () => {
   });
 
   it("never leaves a separator, a control character, a leading dot or '..'", () => {
-    const nasty = ["../../etc/passwd", "\u0000", ".", "...", "a\r\nb", "C:\\x", "..\\..\\x", "\u2028", "x." + "y".repeat(400)];
+    const nasty = [
+      "../../etc/passwd",
+      "\u0000",
+      ".",
+      "...",
+      "a\r\nb",
+      "C:\\x",
+      "..\\..\\x",
+      "\u2028",
+      "x." + "y".repeat(400),
+    ];
     for (const raw of nasty) {
       const s = cleanStem(raw, "f");
       // eslint-disable-next-line no-control-regex

@@ -63,13 +63,29 @@ const IMAGE_TYPES: Record<ImageKind, { type: string; exts: readonly string[] }> 
 /** What picture the bytes hold, by their first bytes; null when they are none we show. */
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
   const b = (i: number) => bytes[i];
-  if (bytes.length >= 8 && b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47 && b(4) === 0x0d && b(5) === 0x0a && b(6) === 0x1a && b(7) === 0x0a) return "png";
+  if (
+    bytes.length >= 8 &&
+    b(0) === 0x89 &&
+    b(1) === 0x50 &&
+    b(2) === 0x4e &&
+    b(3) === 0x47 &&
+    b(4) === 0x0d &&
+    b(5) === 0x0a &&
+    b(6) === 0x1a &&
+    b(7) === 0x0a
+  )
+    return "png";
   if (bytes.length >= 3 && b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return "jpeg";
   if (bytes.length >= 6) {
     const head = String.fromCharCode(...bytes.subarray(0, 6));
     if (head === "GIF87a" || head === "GIF89a") return "gif";
   }
-  if (bytes.length >= 12 && String.fromCharCode(...bytes.subarray(0, 4)) === "RIFF" && String.fromCharCode(...bytes.subarray(8, 12)) === "WEBP") return "webp";
+  if (
+    bytes.length >= 12 &&
+    String.fromCharCode(...bytes.subarray(0, 4)) === "RIFF" &&
+    String.fromCharCode(...bytes.subarray(8, 12)) === "WEBP"
+  )
+    return "webp";
   return null;
 }
 

@@ -39,7 +39,9 @@ class ChannelServerSocket implements ServerSocket {
     const args: Record<string, unknown> = { id: this.id };
     if (code !== undefined) args.code = code;
     if (reason !== undefined) args.reason = reason;
-    this.channel.invoke(ReceiverServerMethod.closeSocket, args).catch((e: unknown) => this.log(`Receiver socket ${this.id}: close failed: ${errorText(e)}`));
+    this.channel
+      .invoke(ReceiverServerMethod.closeSocket, args)
+      .catch((e: unknown) => this.log(`Receiver socket ${this.id}: close failed: ${errorText(e)}`));
   }
 
   onMessage(fn: (text: string) => void): void {
@@ -96,7 +98,6 @@ class ChannelServerSocket implements ServerSocket {
   }
 }
 
-
 export interface ChannelSocketServer extends SocketServer {
   onRestart(fn: () => void): void;
   /** The native side started afresh: its sockets count as closed, then the restart listeners run. */
@@ -107,7 +108,10 @@ export interface ChannelSocketServer extends SocketServer {
  * A `SocketServer` whose sockets live in the native side. Installs itself as the channel's one
  * callback handler.
  */
-export function socketServerFromChannel(channel: MethodChannel, log: Log = (line) => console.log(line)): ChannelSocketServer {
+export function socketServerFromChannel(
+  channel: MethodChannel,
+  log: Log = (line) => console.log(line),
+): ChannelSocketServer {
   const sockets = new Map<string, ChannelServerSocket>();
   const connectionFns: ((socket: ServerSocket) => void)[] = [];
   const restartFns: (() => void)[] = [];
@@ -170,7 +174,8 @@ export function socketServerFromChannel(channel: MethodChannel, log: Log = (line
   return {
     async bind() {
       const r = (await channel.invoke(ReceiverServerMethod.bind)) as { address?: unknown; port?: unknown } | null;
-      if (!r || typeof r.address !== "string" || typeof r.port !== "number") throw new Error("The receiver server did not report its address");
+      if (!r || typeof r.address !== "string" || typeof r.port !== "number")
+        throw new Error("The receiver server did not report its address");
       return { address: r.address, port: r.port };
     },
     async port() {

@@ -366,7 +366,8 @@ export interface OAuthProvider {
   scope: string;
 }
 
-export type OAuthResult = { status: "signedIn"; accessToken: string } | { status: "cancelled" } | { status: "error"; message: string };
+export type OAuthResult =
+  { status: "signedIn"; accessToken: string } | { status: "cancelled" } | { status: "error"; message: string };
 
 /** A provider's sign-in page (its OAuth flow in a popup), giving an access token for the app. */
 export interface OAuthSignIn {

@@ -68,10 +68,15 @@ describe("game screen", () => {
     await applyTeamEdit(before.gc, false, "Tigers", 0);
     before.gc.dispose();
     const g = makeGame({ ticker: false });
-    for (const k of await before.platform.preferences.keys()) await g.platform.preferences.set(k, (await before.platform.preferences.get(k))!);
+    for (const k of await before.platform.preferences.keys())
+      await g.platform.preferences.set(k, (await before.platform.preferences.get(k))!);
     const r = show(g, <GameScreen />);
     await loaded();
-    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.gc.teamsData.homeColor >>> 0]).toEqual(["A", "Tigers", 0xff2196f3]);
+    expect([g.gc.teamsData.homeName, g.gc.teamsData.awayName, g.gc.teamsData.homeColor >>> 0]).toEqual([
+      "A",
+      "Tigers",
+      0xff2196f3,
+    ]);
     expect(r.getByTestId("team-name-home").textContent).toBe("A");
     g.gc.dispose();
   });
@@ -79,7 +84,9 @@ describe("game screen", () => {
   it("a page opened again while the presets load waits for the same loading", async () => {
     const g = makeGame({ ticker: false });
     let finish = () => {};
-    const loadPresets = vi.spyOn(g.gc, "loadPresets").mockImplementation(() => new Promise<void>((res) => (finish = res)));
+    const loadPresets = vi
+      .spyOn(g.gc, "loadPresets")
+      .mockImplementation(() => new Promise<void>((res) => (finish = res)));
     const first = show(g, <GameScreen />);
     first.unmount();
     const second = show(g, <GameScreen />);
@@ -193,7 +200,9 @@ describe("game screen", () => {
   it("portrait measures the panel before the controls show, and again whenever its area changes size", async () => {
     setViewport(412, 915);
     let panelHeight = 376;
-    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const rect = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
       const h = this.dataset.testid === "score-panel-area" ? panelHeight : 0;
       return { x: 0, y: 0, top: 0, left: 0, width: 412, height: h, bottom: h, right: 412, toJSON: () => ({}) };
     });
@@ -239,7 +248,9 @@ describe("game screen", () => {
     const g = makeGame({ flavor: flavor === Flavor.controller ? "controller" : "scoreboard" });
     show(g, <GameScreen />);
     await loaded();
-    if (state === "pause") for (const s of [g.gc.pregameState, g.gc.periodReadyState, g.gc.periodRunState, g.gc.pauseState]) act(() => g.gc.changeClockState(s));
+    if (state === "pause")
+      for (const s of [g.gc.pregameState, g.gc.periodReadyState, g.gc.periodRunState, g.gc.pauseState])
+        act(() => g.gc.changeClockState(s));
     const leave = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(leave);
     expect(leave.defaultPrevented).toBe(asks);
@@ -280,7 +291,19 @@ describe("the message of a lost device", () => {
     const r = show(g, <GameScreen />);
     await loaded();
     const name = "Scoreboard-\u202EWtruoC";
-    const d = { name, connected: true, disconnectRequested: false, foundOverWifi: true, foundOverBle: false, connectingOverWifi: false, connectingOverBle: false, mode: null, busy: false, isRecording: false, recordCommandPending: false };
+    const d = {
+      name,
+      connected: true,
+      disconnectRequested: false,
+      foundOverWifi: true,
+      foundOverBle: false,
+      connectingOverWifi: false,
+      connectingOverBle: false,
+      mode: null,
+      busy: false,
+      isRecording: false,
+      recordCommandPending: false,
+    };
     act(() => {
       g.manager.devices.set(name, d);
       g.manager.notifyListeners();
@@ -295,4 +318,3 @@ describe("the message of a lost device", () => {
     g.gc.dispose();
   });
 });
-

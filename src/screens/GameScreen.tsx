@@ -47,12 +47,21 @@ export function pinchZoom(base: number, scale: number): { zoom: number; base: nu
   return z < 1 ? { zoom: 1, base: 1 } : { zoom: z, base };
 }
 
-
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 
 function Footer() {
   return (
-    <div style={{ background: palette.page, width: "100%", boxSizing: "border-box", padding: 15, display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div
+      style={{
+        background: palette.page,
+        width: "100%",
+        boxSizing: "border-box",
+        padding: 15,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
       <div style={{ fontFamily: '"Muli"', fontSize: 16, color: palette.text }}>Product of</div>
       <div style={{ height: 8 }} />
       <div style={{ fontFamily: '"Quillard", cursive', fontSize: 24, color: palette.text }}>
@@ -74,10 +83,16 @@ const ControlsColumn = memo(function ControlsColumn() {
   useNotifier(gc.appBarNotifier);
   return (
     <>
-      <div style={{ display: "flex", flexDirection: "row", alignItems: "flex-start", justifyContent: "center", width: "100%" }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {guarded("ScoreButtons-home", <ScoreButtons isHome />)}
-        </div>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "row",
+          alignItems: "flex-start",
+          justifyContent: "center",
+          width: "100%",
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>{guarded("ScoreButtons-home", <ScoreButtons isHome />)}</div>
         <div style={{ width: 4 }} />
         <div style={{ flex: 2, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
           {guarded("StartPauseControl", <StartPauseControl />)}
@@ -85,9 +100,7 @@ const ControlsColumn = memo(function ControlsColumn() {
           {guarded("ShotClockControls", <ShotClockControls />)}
         </div>
         <div style={{ width: 4 }} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {guarded("ScoreButtons-away", <ScoreButtons isHome={false} />)}
-        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>{guarded("ScoreButtons-away", <ScoreButtons isHome={false} />)}</div>
       </div>
       {gap(8)}
       {!gc.gameSettings.runningClock && guarded("PossessionSelector", <PossessionSelector />)}
@@ -156,7 +169,17 @@ function LostLinksMessage(props: { manager: Listenable | null }) {
       open={names.length > 0}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // Each name isolated: one with direction overrides cannot turn the message around it.
-      message={<span>{LOST_LINKS_PREFIX}{names.map((n, i) => <Fragment key={n}>{i > 0 && ", "}<bdi>{n}</bdi></Fragment>)}</span>}
+      message={
+        <span>
+          {LOST_LINKS_PREFIX}
+          {names.map((n, i) => (
+            <Fragment key={n}>
+              {i > 0 && ", "}
+              <bdi>{n}</bdi>
+            </Fragment>
+          ))}
+        </span>
+      }
       action={
         <Button color="warning" size="small" onClick={() => lost?.dismiss()} sx={{ padding: "4px 8px" }}>
           OK
@@ -170,7 +193,10 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
   const Advertisements = props.overlays.advertisements;
   const [zoom, setZoom] = useState(1);
   const base = useRef(1);
-  const pinch = useRef<{ start: number; pointers: Map<number, { x: number; y: number }> }>({ start: 0, pointers: new Map() });
+  const pinch = useRef<{ start: number; pointers: Map<number, { x: number; y: number }> }>({
+    start: 0,
+    pointers: new Map(),
+  });
   const distance = () => {
     const [a, b] = [...pinch.current.pointers.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
@@ -202,30 +228,44 @@ function CameraLayers(props: { gc: GameController; overlays: CameraOverlays }) {
       onPointerUp={(e) => pinch.current.pointers.delete(e.pointerId)}
       onPointerCancel={(e) => pinch.current.pointers.delete(e.pointerId)}
     >
+      <div style={layer}>{guarded("CameraView", <CameraView zoom={zoom} />)}</div>
+      <div style={layer}>{Advertisements && guarded("Advertisements", <Advertisements />)}</div>
       <div style={layer}>
-        {guarded("CameraView", <CameraView zoom={zoom} />)}
-      </div>
-      <div style={layer}>
-        {Advertisements && guarded("Advertisements", <Advertisements />)}
-      </div>
-      <div style={layer}>
-        {guarded("ScoreOverlay", <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />)}
+        {guarded(
+          "ScoreOverlay",
+          <ScoreOverlay variant={props.gc.overlayStyle === 4 ? 2 : 1} overlays={props.overlays} />,
+        )}
       </div>
     </div>
   );
 }
 
-function Body(props: { gc: GameController; overlays: CameraOverlays; orientation: Orientation; controlsOffset: number; measured: boolean; panelRef: (el: HTMLDivElement | null) => void }) {
+function Body(props: {
+  gc: GameController;
+  overlays: CameraOverlays;
+  orientation: Orientation;
+  controlsOffset: number;
+  measured: boolean;
+  panelRef: (el: HTMLDivElement | null) => void;
+}) {
   const { gc, orientation } = props;
   const view = gc.viewMode;
   let content: ReactNode;
   if (view === ViewMode.CONTROLLER_VIEW && orientation === "landscape") {
     content = (
       <div style={{ ...layer, display: "flex", flexDirection: "row" }} data-testid="layout-controller-landscape">
-        <div style={{ flex: 4, minWidth: 0, position: "relative" }}>
-          {guarded("ScorePanel", <ScorePanel />)}
-        </div>
-        <div style={{ flex: 4, minWidth: 0, overflowY: "auto", padding: "8px 8px 0 8px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <div style={{ flex: 4, minWidth: 0, position: "relative" }}>{guarded("ScorePanel", <ScorePanel />)}</div>
+        <div
+          style={{
+            flex: 4,
+            minWidth: 0,
+            overflowY: "auto",
+            padding: "8px 8px 0 8px",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+          }}
+        >
           <ControlsColumn />
         </div>
       </div>
@@ -234,12 +274,26 @@ function Body(props: { gc: GameController; overlays: CameraOverlays; orientation
     content = (
       <div style={layer} data-testid="layout-controller-portrait">
         {/* Hidden until the panel is measured, so they never show under it. */}
-        <div style={{ ...layer, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", visibility: props.measured ? undefined : "hidden" }} data-testid="controls-scroll">
+        <div
+          style={{
+            ...layer,
+            overflowY: "auto",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            visibility: props.measured ? undefined : "hidden",
+          }}
+          data-testid="controls-scroll"
+        >
           <div style={{ height: props.controlsOffset, flex: "none" }} data-testid="controls-offset" />
           <ControlsColumn />
         </div>
         <div style={{ ...layer, display: "flex", flexDirection: "column", pointerEvents: "none" }}>
-          <div ref={props.panelRef} style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: palette.page }} data-testid="score-panel-area">
+          <div
+            ref={props.panelRef}
+            style={{ flex: 3, minHeight: 0, position: "relative", pointerEvents: "auto", background: palette.page }}
+            data-testid="score-panel-area"
+          >
             {guarded("ScorePanel", <ScorePanel />)}
           </div>
           <div style={{ flex: 4 }} />
@@ -380,8 +434,10 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
     if (loading) return;
     const last = lastOrientation.current;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    if (last !== "portrait" && orientation === "portrait") timers.push(setTimeout(() => gc.setShowSystemBars(true), 100));
-    if (last !== "landscape" && orientation === "landscape") timers.push(setTimeout(() => gc.setShowSystemBars(false), 100));
+    if (last !== "portrait" && orientation === "portrait")
+      timers.push(setTimeout(() => gc.setShowSystemBars(true), 100));
+    if (last !== "landscape" && orientation === "landscape")
+      timers.push(setTimeout(() => gc.setShowSystemBars(false), 100));
     lastOrientation.current = orientation;
     gc.orientationBuilt(orientation === "landscape");
     return () => timers.forEach(clearTimeout);
@@ -404,9 +460,31 @@ export function GameScreen({ drawers = {}, cameraOverlays = NO_OVERLAYS }: GameS
 
   return (
     <>
-      <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, overflow: "hidden" }} data-testid="game-screen" data-view={ViewMode[gc.viewMode]}>
-        {gc.showSystemBars && guarded("GameAppBar", <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />)}
-        <Body gc={gc} overlays={cameraOverlays} orientation={orientation} controlsOffset={controlsOffset} measured={measured !== UNMEASURED} panelRef={attachPanel} />
+      <div
+        style={{
+          position: "fixed",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          background: palette.page,
+          overflow: "hidden",
+        }}
+        data-testid="game-screen"
+        data-view={ViewMode[gc.viewMode]}
+      >
+        {gc.showSystemBars &&
+          guarded(
+            "GameAppBar",
+            <GameAppBar routeName="game" title="game" onOpenDrawer={openDrawer} onOpenEndDrawer={openEndDrawer} />,
+          )}
+        <Body
+          gc={gc}
+          overlays={cameraOverlays}
+          orientation={orientation}
+          controlsOffset={controlsOffset}
+          measured={measured !== UNMEASURED}
+          panelRef={attachPanel}
+        />
         {!gc.showSystemBars && <CornerButton gc={gc} manager={manager} receiver={receiver} />}
       </div>
       <LostLinksMessage manager={manager} />

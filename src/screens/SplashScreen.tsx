@@ -8,14 +8,21 @@ import { palette } from "../ui/palette";
 export const SPLASH_IMAGE = "assets/images/splash.png";
 
 export function rolePicture(viewMode: ViewMode): string {
-  return viewMode === ViewMode.SHOTCLOCK_VIEW ? "assets/images/splash-shotclock.png" : "assets/images/splash-scoreboard.png";
+  return viewMode === ViewMode.SHOTCLOCK_VIEW
+    ? "assets/images/splash-shotclock.png"
+    : "assets/images/splash-scoreboard.png";
 }
 
 function Picture(props: { path: string; flex: number }) {
   const platform = usePlatform();
   return (
     <div style={{ flex: props.flex, minHeight: 0, display: "flex", justifyContent: "center" }}>
-      <img src={platform.assets.url(props.path)} alt="" style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }} draggable={false} />
+      <img
+        src={platform.assets.url(props.path)}
+        alt=""
+        style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }}
+        draggable={false}
+      />
     </div>
   );
 }
@@ -25,7 +32,13 @@ const space = (flex: number) => <div style={{ flex }} />;
 export function SplashScreen() {
   const gc = useLookup(GameController);
   const orientation = useOrientation();
-  const column = { display: "flex", flexDirection: "column", height: "100%", width: "100%", background: palette.page } as const;
+  const column = {
+    display: "flex",
+    flexDirection: "column",
+    height: "100%",
+    width: "100%",
+    background: palette.page,
+  } as const;
   if (orientation === "landscape") {
     return (
       <div style={column} data-testid="splash">

@@ -41,7 +41,9 @@ describe("a panel that fails to draw", () => {
     act(() => g.tick(25));
     expect(clock()).toBe("57.5");
     expect(g.gc.currentStateKey).toBe("period_run");
-    const logged = g.platform.logger.lines.find((l) => l.startsWith("Drawing PeriodPanel failed: Error: Render fault planted in PeriodPanel"));
+    const logged = g.platform.logger.lines.find((l) =>
+      l.startsWith("Drawing PeriodPanel failed: Error: Render fault planted in PeriodPanel"),
+    );
     expect(logged).toMatch(/\n\s+at /);
     act(() => hooks.clearRenderFaults());
     g.gc.dispose();

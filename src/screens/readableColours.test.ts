@@ -1,7 +1,18 @@
 // The screens' texts on grounds they do not choose: the saved-file message over the camera's
 // picture, and digits and names on a team colour the user picked.
 import { describe, expect, it } from "vitest";
-import { BLACK, LARGE_TEXT_CONTRAST, TEXT_CONTRAST, WHITE, contrastRatio, fromArgb, outlineColour, over, parseHex, veilOpacity } from "../ui/contrast";
+import {
+  BLACK,
+  LARGE_TEXT_CONTRAST,
+  TEXT_CONTRAST,
+  WHITE,
+  contrastRatio,
+  fromArgb,
+  outlineColour,
+  over,
+  parseHex,
+  veilOpacity,
+} from "../ui/contrast";
 import { palette } from "../ui/palette";
 import { SAVED_VEIL } from "./camera/CameraView";
 import { outlineOnTeamColour } from "./scoreboard/TeamScorePanel";
@@ -26,7 +37,9 @@ describe("digits on a team colour", () => {
     expect(contrastRatio(digits, ground)).toBeLessThan(LARGE_TEXT_CONTRAST);
     const outline = outlineColour(digits, ground);
     expect(outline).toEqual(WHITE);
-    expect(Math.min(contrastRatio(outline!, digits), contrastRatio(outline!, ground))).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+    expect(Math.min(contrastRatio(outline!, digits), contrastRatio(outline!, ground))).toBeGreaterThanOrEqual(
+      LARGE_TEXT_CONTRAST,
+    );
   });
 
   it.each([

@@ -20,7 +20,9 @@ interface Setup {
 }
 
 /** A manager whose search is driven by the test: refresh starts it, `endSearch` ends it. */
-function setup(opts: { searching?: boolean; os?: OperatingSystem; before?: (s: Setup) => void } = {}): Setup & { endSearch: () => void } {
+function setup(
+  opts: { searching?: boolean; os?: OperatingSystem; before?: (s: Setup) => void } = {},
+): Setup & { endSearch: () => void } {
   const t = makeGame({ ticker: false, link: "manager" });
   if (opts.os) t.platform.deviceInfo.info = { ...t.platform.deviceInfo.info, os: opts.os };
   const manager = attachManager(t);

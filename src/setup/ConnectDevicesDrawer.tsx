@@ -13,7 +13,6 @@ import { DeviceNicknameForm } from "./DeviceNicknameForm";
 import { FoundDevicesPanel } from "./FoundDevicesPanel";
 import { palette } from "../ui/palette";
 
-
 export function rolePictureOf(viewMode: ViewMode): string {
   switch (viewMode) {
     case ViewMode.SCOREBOARD_VIEW:
@@ -57,21 +56,52 @@ export function ConnectDevicesContent({ footer }: { footer?: ReactNode } = {}) {
   const picture = (path: string) => gc.platform.assets.url(path);
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: palette.drawer, color: palette.text, fontFamily: fontStack(FONT_TEXT) }}>
+    <div
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        background: palette.drawer,
+        color: palette.text,
+        fontFamily: fontStack(FONT_TEXT),
+      }}
+    >
       <div style={{ background: palette.drawerHeader }}>
         <DeviceNicknameForm />
       </div>
       <Box sx={{ display: "flex", justifyContent: "center", padding: "12px 0", [LOW_WINDOW]: { padding: "4px 0" } }}>
-        <img src={picture(rolePictureOf(gc.viewMode))} alt="This device" style={{ height: "min(90px, 10vh)", objectFit: "contain" }} />
+        <img
+          src={picture(rolePictureOf(gc.viewMode))}
+          alt="This device"
+          style={{ height: "min(90px, 10vh)", objectFit: "contain" }}
+        />
       </Box>
       {connectedToController && receiver ? (
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", paddingBottom: "24px", [LOW_WINDOW]: { gap: "8px", paddingBottom: "12px" } }}>
-          <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>CONNECTED TO</div>
-          <div style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }} data-testid="controller-name">
+        <Box
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: "12px",
+            paddingBottom: "24px",
+            [LOW_WINDOW]: { gap: "8px", paddingBottom: "12px" },
+          }}
+        >
+          <div style={{ color: palette.connected, textAlign: "center", fontSize: 16, fontWeight: 700 }}>
+            CONNECTED TO
+          </div>
+          <div
+            style={{ background: palette.page, width: "100%", textAlign: "center", padding: "8px 0", fontSize: 16 }}
+            data-testid="controller-name"
+          >
             <bdi style={{ unicodeBidi: "isolate" }}>{gc.connectedControllerName ?? ""}</bdi>
           </div>
           {/* In a low window the picture would push "Disconnect" and the entries below out of sight. */}
-          <Box component="img" src={picture("assets/images/connect-scoreboard-pt.png")} alt="Controller" sx={{ width: "66%", maxHeight: "24vh", objectFit: "contain", [LOW_WINDOW]: { display: "none" } }} />
+          <Box
+            component="img"
+            src={picture("assets/images/connect-scoreboard-pt.png")}
+            alt="Controller"
+            sx={{ width: "66%", maxHeight: "24vh", objectFit: "contain", [LOW_WINDOW]: { display: "none" } }}
+          />
           <Button
             variant="contained"
             color="error"
@@ -108,7 +138,11 @@ function SearchSection() {
             <span>Searching for devices</span>
           </div>
         ) : (
-          <Button variant="contained" onClick={() => manager.refreshDevices()} sx={{ minHeight: 44, fontFamily: fontStack(FONT_TEXT), textTransform: "none" }}>
+          <Button
+            variant="contained"
+            onClick={() => manager.refreshDevices()}
+            sx={{ minHeight: 44, fontFamily: fontStack(FONT_TEXT), textTransform: "none" }}
+          >
             Refresh Devices
           </Button>
         )}

@@ -32,7 +32,8 @@ function colourName(css: string): string {
   return names[c] ?? c;
 }
 
-const iconColour = () => (screen.getByRole("button", { name: "Save nickname" }).querySelector(".material-icons") as HTMLElement).style.color;
+const iconColour = () =>
+  (screen.getByRole("button", { name: "Save nickname" }).querySelector(".material-icons") as HTMLElement).style.color;
 
 describe("DeviceNicknameForm", () => {
   it("a first start shows an empty field behind the role word", () => {

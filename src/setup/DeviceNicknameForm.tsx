@@ -46,7 +46,15 @@ export function DeviceNicknameForm() {
   const colour = COLOURS[saveColour(gc.serviceAnnounced, gc.serviceAnnounceFailed)];
   return (
     <div style={{ padding: "12px 12px 8px" }} data-testid="device-nickname-form">
-      <div style={{ color: palette.notice, textAlign: "center", fontFamily: fontStack(FONT_TEXT), fontSize: 16, marginBottom: 10 }}>
+      <div
+        style={{
+          color: palette.notice,
+          textAlign: "center",
+          fontFamily: fontStack(FONT_TEXT),
+          fontSize: 16,
+          marginBottom: 10,
+        }}
+      >
         This Device Nickname
       </div>
       <form
@@ -67,12 +75,24 @@ export function DeviceNicknameForm() {
           helperText={error ?? " "}
           size="small"
           fullWidth
-          sx={{ "& .MuiInputBase-root, & .MuiFormHelperText-root, & .MuiTypography-root": { fontFamily: fontStack(FONT_TEXT) } }}
+          sx={{
+            "& .MuiInputBase-root, & .MuiFormHelperText-root, & .MuiTypography-root": {
+              fontFamily: fontStack(FONT_TEXT),
+            },
+          }}
           slotProps={{
             input: {
               startAdornment: (
                 // In a narrow drawer the role word gives way (to an ellipsis) before the name does.
-                <InputAdornment position="start" sx={{ marginRight: "1px", flexShrink: 0, maxWidth: "45%", "& .MuiTypography-root": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } }}>
+                <InputAdornment
+                  position="start"
+                  sx={{
+                    marginRight: "1px",
+                    flexShrink: 0,
+                    maxWidth: "45%",
+                    "& .MuiTypography-root": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+                  }}
+                >
                   {roleWord(gc.flavor)}-
                 </InputAdornment>
               ),
@@ -80,7 +100,16 @@ export function DeviceNicknameForm() {
             htmlInput: { maxLength: NICKNAME_MAX, "aria-label": "This Device Nickname" },
           }}
         />
-        <div style={{ width: 44, height: 40, display: "flex", alignItems: "center", justifyContent: "center", flex: "none" }}>
+        <div
+          style={{
+            width: 44,
+            height: 40,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flex: "none",
+          }}
+        >
           {saving ? (
             <CircularProgress size={22} aria-label="Saving nickname" />
           ) : (

@@ -26,7 +26,8 @@ function tile(flags: DeviceFlags, name = "Scoreboard-Gym", isLast = true) {
 function controls(name = "Scoreboard-Gym"): { wifi: string; ble: string } {
   const one = (link: string) => {
     if (screen.queryByRole("status", { name: `Connecting ${name} over ${link}` })) return "spinner";
-    const b = screen.queryAllByRole("button").find((x) => x.getAttribute("aria-label")?.endsWith(`over ${link}`)) as HTMLButtonElement | undefined;
+    const b = screen.queryAllByRole("button").find((x) => x.getAttribute("aria-label")?.endsWith(`over ${link}`)) as
+      HTMLButtonElement | undefined;
     if (!b) return "absent";
     return `${b.dataset.linkState}${b.disabled ? " (disabled)" : ""}`;
   };
@@ -108,13 +109,22 @@ describe("DeviceTile row", () => {
     tile({ connected: true, mode: W }, name);
     expect(screen.getByRole("img").getAttribute("src")).toContain(picture);
     const record = name.startsWith("Camera-") ? [`Start recording on ${name}`] : [];
-    expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([...record, `Disconnect ${name} over WiFi`, `Connect ${name} over Bluetooth`]);
+    expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      ...record,
+      `Disconnect ${name} over WiFi`,
+      `Connect ${name} over Bluetooth`,
+    ]);
   });
 
   it("the name keeps to one line, cut with an ellipsis, and shows whole on hover", () => {
     tile({}, "Scoreboard-Gymnasium13");
     const name = screen.getByTestId("tile-device-name");
-    expect([name.style.whiteSpace, name.style.textOverflow, name.style.overflow, name.title]).toEqual(["nowrap", "ellipsis", "hidden", "Scoreboard-Gymnasium13"]);
+    expect([name.style.whiteSpace, name.style.textOverflow, name.style.overflow, name.title]).toEqual([
+      "nowrap",
+      "ellipsis",
+      "hidden",
+      "Scoreboard-Gymnasium13",
+    ]);
   });
 
   it("only the last row draws a bottom border", () => {
@@ -142,7 +152,8 @@ describe("DeviceTile names", () => {
         <DeviceTile device={other} isLast />
       </>,
     );
-    const shown = (key: string) => screen.getByTestId(`device-tile-${key}`).querySelector("bdi")!.parentElement!.textContent;
+    const shown = (key: string) =>
+      screen.getByTestId(`device-tile-${key}`).querySelector("bdi")!.parentElement!.textContent;
     expect(shown("Scoreboard-CourtW")).toBe("Scoreboard-CourtW at 10.0.0.7:7154");
     expect(shown("Scoreboard-CourtW@10.0.0.66:7154")).toBe("Scoreboard-CourtW at 10.0.0.66:7154");
     fireEvent.click(screen.getByRole("button", { name: "Connect Scoreboard-CourtW at 10.0.0.66:7154 over WiFi" }));

@@ -39,12 +39,22 @@ export interface DeviceTileProps {
   isLast: boolean;
 }
 
-function LinkControl(p: { state: LinkControlState; link: NetworkMode; name: string; onConnect: () => void; onDisconnect: () => void }) {
+function LinkControl(p: {
+  state: LinkControlState;
+  link: NetworkMode;
+  name: string;
+  onConnect: () => void;
+  onDisconnect: () => void;
+}) {
   const linkName = p.link === NetworkMode.WIFI ? "WiFi" : "Bluetooth";
   const icons = p.link === NetworkMode.WIFI ? WIFI_ICONS : BLE_ICONS;
   if (p.state === "connecting") {
     return (
-      <div style={{ width: 40, display: "flex", justifyContent: "center" }} role="status" aria-label={`Connecting ${p.name} over ${linkName}`}>
+      <div
+        style={{ width: 40, display: "flex", justifyContent: "center" }}
+        role="status"
+        aria-label={`Connecting ${p.name} over ${linkName}`}
+      >
         <CircularProgress size={20} />
       </div>
     );
@@ -59,7 +69,10 @@ function LinkControl(p: { state: LinkControlState; link: NetworkMode; name: stri
       onClick={connected ? p.onDisconnect : connect ? p.onConnect : undefined}
       data-link-state={p.state}
     >
-      <Icon code={linkIcon(p.state, icons)} color={connected ? palette.connected : connect ? palette.connecting : "rgba(255, 255, 255, 0.3)"} />
+      <Icon
+        code={linkIcon(p.state, icons)}
+        color={connected ? palette.connected : connect ? palette.connecting : "rgba(255, 255, 255, 0.3)"}
+      />
     </IconButton>
   );
 }
@@ -76,7 +89,9 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
   const role = roleOf(name);
   // Two devices announcing one name are told apart by their addresses.
   const announced = d.announcedName ?? name;
-  const shared = d.foundOverWifi && [...manager.devices.values()].filter((x) => (x.announcedName ?? x.name) === announced).length > 1;
+  const shared =
+    d.foundOverWifi &&
+    [...manager.devices.values()].filter((x) => (x.announcedName ?? x.name) === announced).length > 1;
   const address = shared ? `${d.ipAddress}:${d.port}` : null;
   const labelName = address ? `${announced} at ${address}` : announced;
   const connect = (mode: NetworkMode) => () => manager.connectDevice(name, mode, false);
@@ -98,7 +113,11 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
       }}
     >
       {/* In a very narrow drawer the picture gives way before the name is cut to a letter or two. */}
-      <img src={gc.platform.assets.url(rolePicture(role))} alt={role} style={{ width: 60, height: 60, objectFit: "contain", flex: "0 1 60px", minWidth: 0 }} />
+      <img
+        src={gc.platform.assets.url(rolePicture(role))}
+        alt={role}
+        style={{ width: 60, height: 60, objectFit: "contain", flex: "0 1 60px", minWidth: 0 }}
+      />
       <div style={{ width: 4, flex: "none" }} />
       <div style={{ flex: 1, minWidth: 48, display: "flex", flexDirection: "column" }}>
         {/* One line: a name cut short still shows whole on hover. */}
@@ -142,7 +161,13 @@ export const DeviceTile = memo(function DeviceTile({ device, isLast }: DeviceTil
       </div>
       <RecordingControl name={name} role={role} />
       {d.foundOverWifi && (
-        <LinkControl state={linkControlState(d, NetworkMode.WIFI)} link={NetworkMode.WIFI} name={labelName} onConnect={connect(NetworkMode.WIFI)} onDisconnect={disconnect} />
+        <LinkControl
+          state={linkControlState(d, NetworkMode.WIFI)}
+          link={NetworkMode.WIFI}
+          name={labelName}
+          onConnect={connect(NetworkMode.WIFI)}
+          onDisconnect={disconnect}
+        />
       )}
       {d.foundOverBle && (
         <LinkControl

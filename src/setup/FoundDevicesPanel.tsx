@@ -23,7 +23,6 @@ export function permissionsLine(os: OperatingSystem | null): string {
     : "3. If using Bluetooth, ensure you allow Bluetooth permissions for this app";
 }
 
-
 function SettingsLink(p: { panel: Panel; label: string }) {
   const gc = useGame();
   const [hint, setHint] = useState(false);
@@ -76,7 +75,10 @@ function HelpPanel() {
     };
   }, [gc]);
   return (
-    <div style={{ padding: "8px 16px", fontFamily: fontStack(FONT_TEXT), fontSize: 14, color: palette.text }} data-testid="devices-help">
+    <div
+      style={{ padding: "8px 16px", fontFamily: fontStack(FONT_TEXT), fontSize: 14, color: palette.text }}
+      data-testid="devices-help"
+    >
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 8 }}>No devices found</div>
       <div style={{ marginBottom: 12 }}>This app connects to devices using WiFi or Bluetooth</div>
       <div>1. If using WiFi, ensure all devices are on the same WiFi Network</div>
@@ -100,7 +102,11 @@ export function FoundDevicesPanel({ devices, searching }: FoundDevicesPanelProps
   return (
     <div data-testid="found-devices">
       {list.length > 0 && (
-        <div style={{ color: palette.connected, fontFamily: fontStack(FONT_TEXT), fontSize: 16, padding: "8px 16px" }} role="heading" aria-level={3}>
+        <div
+          style={{ color: palette.connected, fontFamily: fontStack(FONT_TEXT), fontSize: 16, padding: "8px 16px" }}
+          role="heading"
+          aria-level={3}
+        >
           Found devices
         </div>
       )}

@@ -3,7 +3,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryAssets } from "../platform/memory";
 import { makeSetupGame, renderAt, type SetupGame } from "./editor/editor.fixture";
-import { EXIT_FIRST_NOTE, GameSettingsSummary, KEYPADS_NOTE, VERSION_TEXT, nameValueSize, summaryRows } from "./GameSettingsSummary";
+import {
+  EXIT_FIRST_NOTE,
+  GameSettingsSummary,
+  KEYPADS_NOTE,
+  VERSION_TEXT,
+  nameValueSize,
+  summaryRows,
+} from "./GameSettingsSummary";
 import { DEFAULT_SITE_URL, ENV_ASSET_PATH } from "./siteAddress";
 
 afterEach(cleanup);
@@ -49,13 +56,15 @@ describe("GameSettingsSummary rows", () => {
       ["Practice Mode Enabled", "false"],
       ["Auto Reset Shotclock Interval", ":00"],
     ]);
-    expect(["Period Duration", "Shotclock Enabled", "Media Timeout Duration", "Overtime Duration", "Practice Mode Enabled"].map((l) => rowOf(l).dataset.group)).toEqual([
-      "green",
-      "red",
-      "purple",
-      "amber",
-      "plain",
-    ]);
+    expect(
+      [
+        "Period Duration",
+        "Shotclock Enabled",
+        "Media Timeout Duration",
+        "Overtime Duration",
+        "Practice Mode Enabled",
+      ].map((l) => rowOf(l).dataset.group),
+    ).toEqual(["green", "red", "purple", "amber", "plain"]);
   });
 
   it.each([

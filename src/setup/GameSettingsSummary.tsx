@@ -52,14 +52,38 @@ export function summaryRows(s: GameSettings): SummaryRow[] {
     { label: "Shotclock Duration", value: secondsOnlyText(s.shotClockDuration_sec), group: "red" },
     { label: "Short Shotclock Duration", value: secondsOnlyText(s.shortShotClockDuration_sec), group: "red" },
     { label: "Shotclock Enabled", value: String(s.shotClockEnabled), group: "red" },
-    { label: "Full Timeout Duration", value: durationText(s.fullTimeoutDuration_min, s.fullTimeoutDuration_sec), group: "purple" },
-    { label: "Short Timeout Duration", value: durationText(s.shortTimeoutDuration_min, s.shortTimeoutDuration_sec), group: "purple" },
-    { label: "Media Timeout Duration", value: durationText(s.mediaTimeoutDuration_min, s.mediaTimeoutDuration_sec), group: "purple" },
-    { label: "In-Between Period Duration", value: durationText(s.inBetweenPeriodDuration_min, s.inBetweenPeriodDuration_sec), group: "blue" },
-    { label: "In-Between Half Duration", value: durationText(s.inBetweenHalfDuration_min, s.inBetweenHalfDuration_sec), group: "blue" },
+    {
+      label: "Full Timeout Duration",
+      value: durationText(s.fullTimeoutDuration_min, s.fullTimeoutDuration_sec),
+      group: "purple",
+    },
+    {
+      label: "Short Timeout Duration",
+      value: durationText(s.shortTimeoutDuration_min, s.shortTimeoutDuration_sec),
+      group: "purple",
+    },
+    {
+      label: "Media Timeout Duration",
+      value: durationText(s.mediaTimeoutDuration_min, s.mediaTimeoutDuration_sec),
+      group: "purple",
+    },
+    {
+      label: "In-Between Period Duration",
+      value: durationText(s.inBetweenPeriodDuration_min, s.inBetweenPeriodDuration_sec),
+      group: "blue",
+    },
+    {
+      label: "In-Between Half Duration",
+      value: durationText(s.inBetweenHalfDuration_min, s.inBetweenHalfDuration_sec),
+      group: "blue",
+    },
     { label: "Overtime Duration", value: durationText(s.OTDuration_min, s.OTDuration_sec), group: "amber" },
     { label: "Practice Mode Enabled", value: String(s.practiceModeEnabled), group: "plain" },
-    { label: "Auto Reset Shotclock Interval", value: secondsOnlyText(s.autoResetShotClockInterval_sec), group: "plain" },
+    {
+      label: "Auto Reset Shotclock Interval",
+      value: secondsOnlyText(s.autoResetShotClockInterval_sec),
+      group: "plain",
+    },
   ];
 }
 
@@ -89,9 +113,20 @@ function SiteLink(props: { gc: GameController; url: string; children: string }) 
       type="button"
       onClick={() => {
         // What the launcher answers is not shown: a page that cannot open leaves the summary as it is.
-        void props.gc.platform.urlLauncher.launch(props.url).catch((e) => props.gc.log("Opening " + props.url + " failed: " + errorText(e)));
+        void props.gc.platform.urlLauncher
+          .launch(props.url)
+          .catch((e) => props.gc.log("Opening " + props.url + " failed: " + errorText(e)));
       }}
-      style={{ background: "none", border: "none", padding: "6px 0", color: palette.summaryLink, textDecoration: "underline", fontFamily: TEXT, fontSize: 16, cursor: "pointer" }}
+      style={{
+        background: "none",
+        border: "none",
+        padding: "6px 0",
+        color: palette.summaryLink,
+        textDecoration: "underline",
+        fontFamily: TEXT,
+        fontSize: 16,
+        cursor: "pointer",
+      }}
     >
       {props.children}
     </button>
@@ -123,7 +158,16 @@ export function GameSettingsSummary() {
           {summaryRows(s).map((r) => (
             <tr key={r.label} style={{ color: GROUP_COLOURS[r.group] }} data-group={r.group}>
               <td style={{ padding: "4px 8px 4px 0", fontSize: 14 }}>{r.label}</td>
-              <td style={{ padding: "4px 0", textAlign: "right", fontSize: r.label === "Preset Name" ? nameValueSize(r.value) : 18, overflowWrap: "anywhere" }}>{r.value}</td>
+              <td
+                style={{
+                  padding: "4px 0",
+                  textAlign: "right",
+                  fontSize: r.label === "Preset Name" ? nameValueSize(r.value) : 18,
+                  overflowWrap: "anywhere",
+                }}
+              >
+                {r.value}
+              </td>
             </tr>
           ))}
         </tbody>

@@ -55,8 +55,16 @@ describe("a camera's recording control", () => {
     fireEvent.click(screen.getByRole("button", { name: `Start recording on ${CAMERA}` }));
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText(`Start Recording on ${CAMERA}?`)).toBeTruthy();
-    expect(within(dialog).getByText(`Are you sure you want to start recording on device ${CAMERA}? Press (Yes) to start, press (No) to cancel.`)).toBeTruthy();
-    expect(within(dialog).getAllByRole("button").map((b) => b.textContent)).toEqual(["No", "Yes"]);
+    expect(
+      within(dialog).getByText(
+        `Are you sure you want to start recording on device ${CAMERA}? Press (Yes) to start, press (No) to cancel.`,
+      ),
+    ).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["No", "Yes"]);
     fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
     expect(sent.mock.calls).toEqual([[JSON.stringify({ req: "record" })]]);
     expect(control()).toBe("spinner");
@@ -71,11 +79,16 @@ describe("a camera's recording control", () => {
 
   it("asks before stopping; No changes nothing, Yes sends stop-record", () => {
     const { sent } = tile({ ...connected, isRecording: true });
-    const open = () => fireEvent.click(screen.getByRole("button", { name: `Stop recording on ${CAMERA}`, hidden: true }));
+    const open = () =>
+      fireEvent.click(screen.getByRole("button", { name: `Stop recording on ${CAMERA}`, hidden: true }));
     open();
     let dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText(`Stop Recording on ${CAMERA}?`)).toBeTruthy();
-    expect(within(dialog).getByText(`Are you sure you want to stop recording on device ${CAMERA}? Press (Yes) to stop, press (No) to cancel.`)).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        `Are you sure you want to stop recording on device ${CAMERA}? Press (Yes) to stop, press (No) to cancel.`,
+      ),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("button", { name: "No" }));
     expect([sent.mock.calls.length, control()]).toEqual([0, "red"]);
     open();

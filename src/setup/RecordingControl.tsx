@@ -15,7 +15,8 @@ export const ICON_RECORD = 0xe729;
 export function startRecordingQuestion(name: string): { title: string; text: string } {
   return {
     title: "Start Recording on " + name + "?",
-    text: "Are you sure you want to start recording on device " + name + "? Press (Yes) to start, press (No) to cancel.",
+    text:
+      "Are you sure you want to start recording on device " + name + "? Press (Yes) to start, press (No) to cancel.",
   };
 }
 
@@ -38,14 +39,22 @@ export function RecordingControl({ name, role }: { name: string; role: string })
   let control = null;
   if (d.recordCommandPending) {
     control = (
-      <div style={{ width: 40, display: "flex", justifyContent: "center" }} role="status" aria-label={`Waiting for ${name}`}>
+      <div
+        style={{ width: 40, display: "flex", justifyContent: "center" }}
+        role="status"
+        aria-label={`Waiting for ${name}`}
+      >
         <CircularProgress size={20} />
       </div>
     );
   } else if (d.connected) {
     const recording = d.isRecording;
     control = (
-      <IconButton aria-label={recording ? `Stop recording on ${name}` : `Start recording on ${name}`} data-recording={recording ? "1" : "0"} onClick={() => setAsking(recording ? "stop" : "start")}>
+      <IconButton
+        aria-label={recording ? `Stop recording on ${name}` : `Start recording on ${name}`}
+        data-recording={recording ? "1" : "0"}
+        onClick={() => setAsking(recording ? "stop" : "start")}
+      >
         <Icon code={ICON_RECORD} color={recording ? palette.recording : palette.text} />
       </IconButton>
     );

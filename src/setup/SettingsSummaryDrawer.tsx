@@ -44,7 +44,9 @@ export function SettingsSummaryDrawer({ open, onClose }: SettingsSummaryDrawerPr
       open={open}
       onClose={onClose}
       elevation={16}
-      slotProps={{ paper: { sx: { width: "min(360px, 88vw)", background: palette.summaryDrawer, color: palette.text } } }}
+      slotProps={{
+        paper: { sx: { width: "min(360px, 88vw)", background: palette.summaryDrawer, color: palette.text } },
+      }}
     >
       <SettingsSummaryContent />
     </Drawer>

@@ -36,6 +36,10 @@ describe("device tile link controls", () => {
     expect(linkIcon("waiting", WIFI_ICONS)).toBe(0xeaed);
     expect(linkIcon("connected", WIFI_ICONS)).toBe(0xe8a6);
     expect(linkIcon("unavailable", WIFI_ICONS)).toBe(0xe9ed);
-    expect([linkIcon("connect", BLE_ICONS), linkIcon("connected", BLE_ICONS), linkIcon("unavailable", BLE_ICONS)]).toEqual([0xe5ec, 0xe5ee, 0xe5ef]);
+    expect([
+      linkIcon("connect", BLE_ICONS),
+      linkIcon("connected", BLE_ICONS),
+      linkIcon("unavailable", BLE_ICONS),
+    ]).toEqual([0xe5ec, 0xe5ee, 0xe5ef]);
   });
 });

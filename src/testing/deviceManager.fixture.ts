@@ -38,7 +38,18 @@ export class FakeManagerGame implements ManagerGame {
       game: { min: 10, sec: 0, ms: 0, shotClockSec: 24, shotClockMs: 0, shotClockShown: true, shotClockStopped: false },
       timeout: { min: 1, sec: 0, ms: 0 },
       inBetween: { min: 2, sec: 0, ms: 0 },
-      team: { period: 1, awayScore: 0, homeScore: 0, awayFouls: 0, homeFouls: 0, homePossession: true, awayFullTimeouts: 2, awayShortTimeouts: 0, homeFullTimeouts: 2, homeShortTimeouts: 0 },
+      team: {
+        period: 1,
+        awayScore: 0,
+        homeScore: 0,
+        awayFouls: 0,
+        homeFouls: 0,
+        homePossession: true,
+        awayFullTimeouts: 2,
+        awayShortTimeouts: 0,
+        homeFullTimeouts: 2,
+        homeShortTimeouts: 0,
+      },
       names: { homeName: "Home Team With A Long Name", awayName: "Away", homeColor: 0xff00ff00, awayColor: 0 },
     };
   }
@@ -81,7 +92,11 @@ export interface ManagerSetup {
 }
 
 /** A manager on a memory platform; the network, when given, supplies its channels and sockets. */
-export function managerOn(network?: AttachedDevice, channels?: { bleCentral?: MethodChannel; mdns?: MethodChannel }, preferences?: MemoryPreferences): ManagerSetup {
+export function managerOn(
+  network?: AttachedDevice,
+  channels?: { bleCentral?: MethodChannel; mdns?: MethodChannel },
+  preferences?: MemoryPreferences,
+): ManagerSetup {
   const clock = new FakeClock();
   const platform = createMemoryPlatform({ flavor: "controller", clock, network, preferences });
   if (channels?.bleCentral) platform.channels.bleCentral = channels.bleCentral;
@@ -94,7 +109,12 @@ export function managerOn(network?: AttachedDevice, channels?: { bleCentral?: Me
 }
 
 /** A receiver played by a script over WiFi: answers "connected" to every connect message. */
-export async function wifiPeer(net: MemoryNetwork, name: string, ip: string, opts: { reply?: (msg: Record<string, unknown>) => unknown } = {}) {
+export async function wifiPeer(
+  net: MemoryNetwork,
+  name: string,
+  ip: string,
+  opts: { reply?: (msg: Record<string, unknown>) => unknown } = {},
+) {
   const dev = net.attach({ name, ipAddress: ip });
   const received: string[] = [];
   let connections = 0;
@@ -105,7 +125,11 @@ export async function wifiPeer(net: MemoryNetwork, name: string, ip: string, opt
     s.onMessage((t) => {
       received.push(t);
       const msg = JSON.parse(t) as Record<string, unknown>;
-      const r = opts.reply ? opts.reply(msg) : msg.req === "connect" || msg.req === "connect-and-reset" ? { status: "connected" } : undefined;
+      const r = opts.reply
+        ? opts.reply(msg)
+        : msg.req === "connect" || msg.req === "connect-and-reset"
+          ? { status: "connected" }
+          : undefined;
       if (r !== undefined) s.send(JSON.stringify(r));
     });
   });
@@ -129,7 +153,8 @@ export async function blePeer(net: MemoryNetwork, name: string, advertised: stri
     });
   ch.setMethodCallHandler((method, args) => {
     const a = args ?? {};
-    if (method === BlePeripheralCallback.didSubscribeTo) void reply(a.centraluuidString as string, { status: "bluetooth-receiver-ready" });
+    if (method === BlePeripheralCallback.didSubscribeTo)
+      void reply(a.centraluuidString as string, { status: "bluetooth-receiver-ready" });
     if (method === BlePeripheralCallback.didReceiveWrite) {
       const data = a.data as number[];
       pieces.push(data);
@@ -140,12 +165,17 @@ export async function blePeer(net: MemoryNetwork, name: string, advertised: stri
         const body = text.slice(0, -3);
         messages.push(body);
         const msg = JSON.parse(body) as Record<string, unknown>;
-        if (msg.req === "connect" || msg.req === "connect-and-reset") void reply(a.centraluuidString as string, { status: "connected" });
+        if (msg.req === "connect" || msg.req === "connect-and-reset")
+          void reply(a.centraluuidString as string, { status: "connected" });
       }
     }
     return null;
   });
-  await ch.invoke(BlePeripheralMethod.startServer, { name: advertised, serviceUUID: BLE_SERVICE_ID, characteristicUUID: BLE_CHARACTERISTIC_ID });
+  await ch.invoke(BlePeripheralMethod.startServer, {
+    name: advertised,
+    serviceUUID: BLE_SERVICE_ID,
+    characteristicUUID: BLE_CHARACTERISTIC_ID,
+  });
   await ch.invoke(BlePeripheralMethod.broadcast, { name: advertised });
   return { dev, pieces, messages, reply };
 }

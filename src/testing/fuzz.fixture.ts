@@ -1,7 +1,14 @@
 // Test support for fuzzing a receiver: a seeded generator, valid requests to start from and
 // mutations that break a request by construction. Shared by the in-memory and the process fuzz
 // tests, so both throw the same kinds of damage at the receiver and a seed replays a run.
-import { buildConnectMessage, buildGameSettingsMessage, buildStatusMessage, buildTeamNamesMessage, type GameSnapshotSource, type SettingsBlockEntries } from "../link/requestMessage";
+import {
+  buildConnectMessage,
+  buildGameSettingsMessage,
+  buildStatusMessage,
+  buildTeamNamesMessage,
+  type GameSnapshotSource,
+  type SettingsBlockEntries,
+} from "../link/requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 
 /** Small seeded generator (mulberry32), so a failure can be replayed. */
@@ -29,10 +36,20 @@ export interface SeedRequest {
 }
 
 /** Valid requests of every kind, built from the given game, for mutations to start from. */
-export function seedRequests(game: (st: ClockStateKey) => GameSnapshotSource, settings: SettingsBlockEntries, deviceName: string): SeedRequest[] {
+export function seedRequests(
+  game: (st: ClockStateKey) => GameSnapshotSource,
+  settings: SettingsBlockEntries,
+  deviceName: string,
+): SeedRequest[] {
   return [
-    { text: buildConnectMessage(game("timeout"), settings, deviceName, false), required: ["req", "st", "1", "2", "4", "a", "deviceName"] },
-    { text: buildConnectMessage(game("initial"), settings, deviceName, true), required: ["req", "st", "0", "1", "4", "a"] },
+    {
+      text: buildConnectMessage(game("timeout"), settings, deviceName, false),
+      required: ["req", "st", "1", "2", "4", "a", "deviceName"],
+    },
+    {
+      text: buildConnectMessage(game("initial"), settings, deviceName, true),
+      required: ["req", "st", "0", "1", "4", "a"],
+    },
     { text: buildConnectMessage(game("pause"), settings, deviceName, true), required: ["req", "st", "1", "4", "a"] },
     { text: buildStatusMessage(game("inbetween_half"), "game-status"), required: ["req", "st", "1", "3", "4"] },
     { text: buildStatusMessage(game("pause"), "inc-home-score"), required: ["4"] },
@@ -94,6 +111,16 @@ export function brokenText(r: Rng, seeds: readonly SeedRequest[]): string {
       return JSON.stringify(obj);
     default:
       // Valid JSON that is not an object.
-      return r.pick(["[]", "[1,2,3]", "null", "true", "42", '"connect"', '"game-status"', JSON.stringify([obj]), "[".repeat(5000) + "]".repeat(5000)]);
+      return r.pick([
+        "[]",
+        "[1,2,3]",
+        "null",
+        "true",
+        "42",
+        '"connect"',
+        '"game-status"',
+        JSON.stringify([obj]),
+        "[".repeat(5000) + "]".repeat(5000),
+      ]);
   }
 }

@@ -2,7 +2,14 @@
 // game asks of them, and a registry the screens look the game up in.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { createMemoryPlatform, MemoryAssets, MemoryDocuments, MemoryPreferences, type MemoryPlatform, type MemoryPlatformOptions } from "../platform/memory";
+import {
+  createMemoryPlatform,
+  MemoryAssets,
+  MemoryDocuments,
+  MemoryPreferences,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from "../platform/memory";
 import { PRESETS_ASSET_PATH } from "../core/presetStore";
 import { GameController } from "../core/gameController";
 import { GameSettings, type GameSettingsFields } from "../core/gameSettings";
@@ -14,7 +21,10 @@ import { FakeManager, FakeReceiver } from "./link.fixture";
 export { FakeManager, FakeReceiver };
 
 /** The app's own presets asset. */
-export const PRESETS_ASSET_TEXT = readFileSync(fileURLToPath(new URL("../../" + PRESETS_ASSET_PATH, import.meta.url)), "utf8");
+export const PRESETS_ASSET_TEXT = readFileSync(
+  fileURLToPath(new URL("../../" + PRESETS_ASSET_PATH, import.meta.url)),
+  "utf8",
+);
 
 export interface TestGame {
   gc: GameController;
@@ -56,9 +66,16 @@ export function makeGame(opts: TestGameOptions = {}): TestGame {
         assets: new MemoryAssets({ [PRESETS_ASSET_PATH]: PRESETS_ASSET_TEXT }),
       }
     : {};
-  const platform = createMemoryPlatform({ ...stored, ...opts.platform, ...(opts.flavor ? { flavor: opts.flavor } : {}) });
+  const platform = createMemoryPlatform({
+    ...stored,
+    ...opts.platform,
+    ...(opts.flavor ? { flavor: opts.flavor } : {}),
+  });
   const gc = new GameController(platform, { startTicker: opts.ticker ?? true });
-  const manager = new FakeManager({ stateKey: () => gc.currentStateKey, audioEnabled: () => gc.gameSettings.audioEnabled });
+  const manager = new FakeManager({
+    stateKey: () => gc.currentStateKey,
+    audioEnabled: () => gc.gameSettings.audioEnabled,
+  });
   const receiver = new FakeReceiver();
   const link = opts.link ?? "both";
   if (link !== "none") gc.attachLink({ manager, receiver: link === "both" ? receiver : null });

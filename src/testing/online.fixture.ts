@@ -1,5 +1,11 @@
 // Test support: an online state on the memory platform, with a fake backend routed by method and path.
-import { createMemoryPlatform, jsonReply, textReply, type MemoryHttpReply, type MemoryPlatform } from "../platform/memory";
+import {
+  createMemoryPlatform,
+  jsonReply,
+  textReply,
+  type MemoryHttpReply,
+  type MemoryPlatform,
+} from "../platform/memory";
 import type { HttpRequest } from "../platform/types";
 import { ENV_ASSET } from "../online/apiClient";
 import { AppState } from "../online/appState";

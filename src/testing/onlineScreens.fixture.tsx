@@ -51,7 +51,10 @@ export function showPiece(node: ReactNode, f: OnlineFixture) {
 }
 
 /** Opens `route` on top of `below`; the env asset is read before, as the welcome screen does. */
-export async function openScreen(route: string, opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {}) {
+export async function openScreen(
+  route: string,
+  opts: { below?: string[]; fixture?: OnlineFixture; initialise?: boolean } = {},
+) {
   const f = opts.fixture ?? onlineFixture();
   if (opts.initialise !== false) await f.appState.apiClient.initialise();
   const registry = registryOf(f);
@@ -78,6 +81,7 @@ export async function openScreen(route: string, opts: { below?: string[]; fixtur
 
 export const path = () => screen.getByTestId("path").textContent;
 export const back = () => fireEvent.click(screen.getByTestId("probe-back"));
-export const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+export const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 export const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 export const errorLine = () => screen.queryByRole("alert")?.textContent ?? null;

@@ -147,4 +147,3 @@ export class FakeLink implements ReceiverLink {
     sink?.send(JSON.stringify(r));
   }
 }
-

@@ -24,16 +24,35 @@ export const hawks = team("ts-h", "Hawks", { wins: 3, losses: 1, wl_p: 0.75, ppg
 export const comets = team("ts-c", "Comets", { wins: 1, losses: 3, wl_p: 0.25 });
 
 /** A box-score line of `user` for the side `side`. */
-export function line(id: string, user: { id: string; displayName?: string }, side: ReturnType<typeof team>, figures: Record<string, unknown> = {}) {
+export function line(
+  id: string,
+  user: { id: string; displayName?: string },
+  side: ReturnType<typeof team>,
+  figures: Record<string, unknown> = {},
+) {
   return {
     id,
-    userContract: { id: `c-${id}`, teamSeasonRegistration: { id: side.id, team: side.team }, userSeasonRegistration: { id: `r-${user.id}`, user } },
+    userContract: {
+      id: `c-${id}`,
+      teamSeasonRegistration: { id: side.id, team: side.team },
+      userSeasonRegistration: { id: `r-${user.id}`, user },
+    },
     ...figures,
   };
 }
 
 export function game(id: string, extra: Record<string, unknown> = {}) {
-  return { id, scheduledDate: "2021-03-05T19:00:00.000Z", completed: true, location: "Harbor Arena", homeTeam: hawks, awayTeam: comets, homeScore: 70, awayScore: 64, ...extra };
+  return {
+    id,
+    scheduledDate: "2021-03-05T19:00:00.000Z",
+    completed: true,
+    location: "Harbor Arena",
+    homeTeam: hawks,
+    awayTeam: comets,
+    homeScore: 70,
+    awayScore: 64,
+    ...extra,
+  };
 }
 
 export { jsonReply };

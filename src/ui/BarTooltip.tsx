@@ -41,7 +41,12 @@ export function BarTooltip(p: BarTooltipProps) {
       disableFocusListener
       slotProps={{ tooltip: { sx: TOOLTIP_SX } }}
     >
-      <span style={{ display: "inline-flex" }} onPointerDownCapture={press} onPointerMove={move} onClickCapture={() => setOpen(false)}>
+      <span
+        style={{ display: "inline-flex" }}
+        onPointerDownCapture={press}
+        onPointerMove={move}
+        onClickCapture={() => setOpen(false)}
+      >
         {p.children}
       </span>
     </Tooltip>

@@ -33,7 +33,9 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
       <DialogTitle id={id} sx={{ fontFamily: fontStack(FONT_TEXT), fontSize: 22, fontWeight: 700 }}>
         {p.title}
       </DialogTitle>
-      <DialogContent sx={{ fontFamily: fontStack(FONT_TEXT), fontSize: 16, whiteSpace: "pre-wrap" }}>{p.text}</DialogContent>
+      <DialogContent sx={{ fontFamily: fontStack(FONT_TEXT), fontSize: 16, whiteSpace: "pre-wrap" }}>
+        {p.text}
+      </DialogContent>
       <DialogActions>
         <Button onClick={once(p.onNo)} sx={{ fontFamily: fontStack(FONT_CLOCK), fontSize: 26, color: palette.no }}>
           No

@@ -32,7 +32,9 @@ describe("ExitGameDialog", () => {
     const t = inGame();
     renderWithGame(t, <ExitGameDialog />);
     open();
-    act(() => { fireEvent.click(screen.getByRole("button", { name: "Yes" })); });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    });
     expect(t.gc.currentStateKey).toBe("initial");
     expect(t.gc.teamsData.homeScore).toBe(0);
   });
@@ -42,11 +44,15 @@ describe("ExitGameDialog", () => {
     t.platform.recorder.recording = true;
     t.gc.cameraRecording = true;
     const seen: string[] = [];
-    t.gc.appBarNotifier.addListener(() => seen.push(`app bar, recording ${t.gc.cameraRecording}, ${t.gc.currentStateKey}`));
+    t.gc.appBarNotifier.addListener(() =>
+      seen.push(`app bar, recording ${t.gc.cameraRecording}, ${t.gc.currentStateKey}`),
+    );
     t.gc.clockStateNotifier.addListener(() => seen.push(`state ${t.gc.currentStateKey}`));
     renderWithGame(t, <ExitGameDialog />);
     open();
-    act(() => { fireEvent.click(screen.getByRole("button", { name: "Yes" })); });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    });
     await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));
     expect(t.platform.recorder.stops).toBe(1);
     expect(t.gc.cameraRecording).toBe(false);
@@ -78,7 +84,9 @@ describe("ExitGameDialog", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: "Yes" })).toBeNull());
     t.put("period_run", "period_ready");
     open();
-    act(() => { fireEvent.click(screen.getByRole("button", { name: "Yes" })); });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    });
     await waitFor(() => expect(t.gc.currentStateKey).toBe("initial"));
   });
 
@@ -105,7 +113,9 @@ describe("ExitGameDialog", () => {
       </MemoryRouter>,
     );
     open();
-    act(() => { fireEvent.click(screen.getByRole("button", { name: "Yes" })); });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+    });
     await waitFor(() => expect(screen.getByTestId("where").textContent).toBe("/game"));
     expect(t.gc.currentStateKey).toBe("initial");
   });

@@ -13,7 +13,6 @@ import { ControlButton } from "./ControlButton";
 import { useGame } from "./useGame";
 import { palette } from "./palette";
 
-
 export interface ExitGameDialogProps {
   /** A horizontal padding of 15 on both sides. */
   sidePadding?: boolean;
@@ -52,7 +51,11 @@ export function ExitGameDialog({ sidePadding = true, height = 68 }: ExitGameDial
   );
 }
 
-function ExitGameButton({ sidePadding, height, backToGame }: Required<ExitGameDialogProps> & { backToGame: () => void }) {
+function ExitGameButton({
+  sidePadding,
+  height,
+  backToGame,
+}: Required<ExitGameDialogProps> & { backToGame: () => void }) {
   const gc = useGame();
   const [open, setOpen] = useState(false);
   // The dialog takes a moment to fade out and its buttons still take taps meanwhile: a second tap

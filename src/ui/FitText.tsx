@@ -77,7 +77,9 @@ export function placementTransform(p: Placement): string {
 
 function borderBox(e: ResizeObserverEntry): Size {
   const b = e.borderBoxSize?.[0];
-  return b ? { width: b.inlineSize, height: b.blockSize } : { width: e.contentRect.width, height: e.contentRect.height };
+  return b
+    ? { width: b.inlineSize, height: b.blockSize }
+    : { width: e.contentRect.width, height: e.contentRect.height };
 }
 
 export function Fit(props: FitProps) {
@@ -94,7 +96,8 @@ export function Fit(props: FitProps) {
     let shown = "";
     const ro = new ResizeObserver((entries) => {
       for (const e of entries) {
-        if (e.target === b) area = { x: e.contentRect.x, y: e.contentRect.y, width: e.contentRect.width, height: e.contentRect.height };
+        if (e.target === b)
+          area = { x: e.contentRect.x, y: e.contentRect.y, width: e.contentRect.width, height: e.contentRect.height };
         else if (e.target === i) content = borderBox(e);
       }
       if (!area || !content) return;

@@ -18,7 +18,11 @@ export interface ImageActionBarProps {
 
 export function ImageActionBar(p: ImageActionBarProps) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }} role="toolbar" aria-label="Image actions">
+    <div
+      style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+      role="toolbar"
+      aria-label="Image actions"
+    >
       <IconButton aria-label="Remove image" onClick={p.onRemove} disabled={p.busy}>
         <Icon code={ICON_DELETE} color={palette.removeImage} />
       </IconButton>

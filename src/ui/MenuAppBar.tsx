@@ -25,7 +25,11 @@ export function MenuAppBar({ targetRoute, title }: MenuAppBarProps) {
   const gc = useGame();
   const navigate = useNavigate();
   return (
-    <AppBar position="static" elevation={0} sx={{ background: palette.page, width: "100%", height: MENU_APP_BAR_HEIGHT }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ background: palette.page, width: "100%", height: MENU_APP_BAR_HEIGHT }}
+    >
       <Toolbar disableGutters sx={{ minHeight: MENU_APP_BAR_HEIGHT, height: MENU_APP_BAR_HEIGHT, paddingX: "4px" }}>
         <BarTooltip title="Open navigation menu">
           <IconButton

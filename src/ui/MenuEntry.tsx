@@ -8,7 +8,20 @@ export function MenuEntry(props: { icon: number; label: string; onPress: () => v
     <button
       type="button"
       onClick={props.onPress}
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 20px", background: palette.menuEntry, color: palette.menuEntryText, border: "none", borderTop: `1px solid ${palette.menuEntryBorder}`, cursor: "pointer", fontFamily: fontStack(FONT_TEXT), fontSize: 16 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: "14px 20px",
+        background: palette.menuEntry,
+        color: palette.menuEntryText,
+        border: "none",
+        borderTop: `1px solid ${palette.menuEntryBorder}`,
+        cursor: "pointer",
+        fontFamily: fontStack(FONT_TEXT),
+        fontSize: 16,
+      }}
     >
       <Icon code={props.icon} size={24} />
       {props.label}

@@ -45,7 +45,22 @@ export class PanelBoundary extends Component<BoundaryProps, { failed: boolean }>
     if (!this.state.failed) return <FaultPoint name={this.props.name}>{this.props.children}</FaultPoint>;
     if (this.props.scope === "page") {
       return (
-        <div role="alert" data-testid="page-fault" style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, background: "#000000", color: "#FFFFFF", fontFamily: "sans-serif" }}>
+        <div
+          role="alert"
+          data-testid="page-fault"
+          style={{
+            position: "fixed",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 16,
+            background: "#000000",
+            color: "#FFFFFF",
+            fontFamily: "sans-serif",
+          }}
+        >
           <div style={{ fontSize: 20 }}>{PAGE_FAULT_TEXT}</div>
           <button type="button" onClick={() => location.reload()} style={{ fontSize: 16, padding: "8px 16px" }}>
             Reload
@@ -54,7 +69,22 @@ export class PanelBoundary extends Component<BoundaryProps, { failed: boolean }>
       );
     }
     return (
-      <div role="alert" data-testid={`panel-fault-${this.props.name}`} style={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center", color: "rgba(255, 255, 255, 0.6)", fontFamily: "sans-serif", fontSize: 12, textAlign: "center", overflow: "hidden" }}>
+      <div
+        role="alert"
+        data-testid={`panel-fault-${this.props.name}`}
+        style={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "rgba(255, 255, 255, 0.6)",
+          fontFamily: "sans-serif",
+          fontSize: 12,
+          textAlign: "center",
+          overflow: "hidden",
+        }}
+      >
         {PANEL_FAULT_TEXT}
       </div>
     );

@@ -14,13 +14,61 @@ type Step = [name: string, connected: boolean, requested?: boolean] | "dismiss" 
 
 // label, steps, lost names after them
 const CASES: [string, Step[], string[]][] = [
-  ["a link that ends by itself is lost", [["Scoreboard-Wall", true], ["Scoreboard-Wall", false]], ["Scoreboard-Wall"]],
-  ["an end this device's user asked for is not", [["Scoreboard-Wall", true], ["Scoreboard-Wall", true, true], ["Scoreboard-Wall", false]], []],
-  ["a device never linked is never lost", [["Camera-Court", false], ["Camera-Court", false]], []],
-  ["linking again clears it", [["Shotclock-Post", true], ["Shotclock-Post", false], ["Shotclock-Post", true]], []],
-  ["taking note clears it until another link ends", [["A", true], ["B", true], ["A", false], "dismiss", ["B", false]], ["B"]],
-  ["in the order lost, also when the list drops the device", [["A", true], ["B", true], ["B", false], { remove: "A" }], ["B", "A"]],
-  ["a user's end, then a new link that drops by itself", [["A", true], ["A", true, true], ["A", false], ["A", true], ["A", false]], ["A"]],
+  [
+    "a link that ends by itself is lost",
+    [
+      ["Scoreboard-Wall", true],
+      ["Scoreboard-Wall", false],
+    ],
+    ["Scoreboard-Wall"],
+  ],
+  [
+    "an end this device's user asked for is not",
+    [
+      ["Scoreboard-Wall", true],
+      ["Scoreboard-Wall", true, true],
+      ["Scoreboard-Wall", false],
+    ],
+    [],
+  ],
+  [
+    "a device never linked is never lost",
+    [
+      ["Camera-Court", false],
+      ["Camera-Court", false],
+    ],
+    [],
+  ],
+  [
+    "linking again clears it",
+    [
+      ["Shotclock-Post", true],
+      ["Shotclock-Post", false],
+      ["Shotclock-Post", true],
+    ],
+    [],
+  ],
+  [
+    "taking note clears it until another link ends",
+    [["A", true], ["B", true], ["A", false], "dismiss", ["B", false]],
+    ["B"],
+  ],
+  [
+    "in the order lost, also when the list drops the device",
+    [["A", true], ["B", true], ["B", false], { remove: "A" }],
+    ["B", "A"],
+  ],
+  [
+    "a user's end, then a new link that drops by itself",
+    [
+      ["A", true],
+      ["A", true, true],
+      ["A", false],
+      ["A", true],
+      ["A", false],
+    ],
+    ["A"],
+  ],
 ];
 
 describe("lost links", () => {

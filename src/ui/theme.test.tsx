@@ -35,7 +35,12 @@ describe("theme faces", () => {
       </ThemeProvider>,
     );
     expect(face(screen.getByTestId("body"))).toBe("Digital7");
-    expect(["message", "title", "content", "text"].map((id) => face(screen.getByTestId(id)))).toEqual(["Muli", "Muli", "Muli", "Muli"]);
+    expect(["message", "title", "content", "text"].map((id) => face(screen.getByTestId(id)))).toEqual([
+      "Muli",
+      "Muli",
+      "Muli",
+      "Muli",
+    ]);
     expect(face(screen.getByTestId("own"))).toBe("BebasNeue");
   });
 });

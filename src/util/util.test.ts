@@ -34,11 +34,31 @@ describe("isJsonObject", () => {
 describe("userErrorText", () => {
   it.each<[string, unknown, string]>([
     ["a host's file error", new Error("ENOSPC: no space left on device, write"), "the device's storage is full"],
-    ["an error with its code", Object.assign(new Error("EACCES: permission denied, open '/data/x'"), { code: "EACCES" }), "the device does not allow it"],
-    ["the system's words without a code", new Error("ffmpeg failed: No space left on device"), "the device's storage is full"],
-    ["a code this system has no words for", new Error("EXDEV: cross-device link not permitted, rename 'a' -> 'b'"), "the device could not do it"],
-    ["a read-only disk", new Error("EROFS: read-only file system, open '/x'"), "the device's storage cannot be written"],
-    ["this system's own message", new Error("A preset name has at most 20 characters"), "A preset name has at most 20 characters"],
+    [
+      "an error with its code",
+      Object.assign(new Error("EACCES: permission denied, open '/data/x'"), { code: "EACCES" }),
+      "the device does not allow it",
+    ],
+    [
+      "the system's words without a code",
+      new Error("ffmpeg failed: No space left on device"),
+      "the device's storage is full",
+    ],
+    [
+      "a code this system has no words for",
+      new Error("EXDEV: cross-device link not permitted, rename 'a' -> 'b'"),
+      "the device could not do it",
+    ],
+    [
+      "a read-only disk",
+      new Error("EROFS: read-only file system, open '/x'"),
+      "the device's storage cannot be written",
+    ],
+    [
+      "this system's own message",
+      new Error("A preset name has at most 20 characters"),
+      "A preset name has at most 20 characters",
+    ],
     ["a text thrown", "disk full", "disk full"],
   ])("%s", (_what, e, words) => {
     expect(userErrorText(e)).toBe(words);

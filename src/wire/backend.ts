@@ -40,7 +40,11 @@ const PROVIDER_TOKEN_ROOM = 8192;
 
 /** Required texts of at most the given lengths; other keys are let through and ignored. */
 function textBody<K extends string>(fields: Record<K, number>) {
-  return Type.Object(Object.fromEntries(Object.entries<number>(fields).map(([k, max]) => [k, Type.String({ maxLength: max })])) as { [P in K]: ReturnType<typeof Type.String> });
+  return Type.Object(
+    Object.fromEntries(Object.entries<number>(fields).map(([k, max]) => [k, Type.String({ maxLength: max })])) as {
+      [P in K]: ReturnType<typeof Type.String>;
+    },
+  );
 }
 
 export const SignInBody = textBody({ username: EMAIL_ROOM, password: PASSWORD_ROOM });
@@ -66,7 +70,13 @@ export type NewPasswordBody = Static<typeof NewPasswordBody>;
 
 export const LeagueRecord = Type.Object({ id: text(), name: text(), photoURL: maybeText() });
 export type LeagueRecord = Static<typeof LeagueRecord>;
-export const SeasonRecord = Type.Object({ id: text(), name: text(), photoURL: maybeText(), startsOn: maybeText(), league: LeagueRecord });
+export const SeasonRecord = Type.Object({
+  id: text(),
+  name: text(),
+  photoURL: maybeText(),
+  startsOn: maybeText(),
+  league: LeagueRecord,
+});
 export type SeasonRecord = Static<typeof SeasonRecord>;
 export const TeamRecord = Type.Object({ id: text(), name: text(), photoURL: maybeText(), smallPhotoURL: maybeText() });
 export type TeamRecord = Static<typeof TeamRecord>;
@@ -85,8 +95,32 @@ export type UserRef = Static<typeof UserRef>;
 
 /** A player's season: games and starts, totals, per-game figures and shares. */
 export const PLAYER_SEASON_FIGURES = [
-  "min", "pts", "fgm", "fga", "three_fgm", "three_fga", "ftm", "fta", "oreb", "dreb", "reb", "ast", "stl", "blk", "tov", "pf",
-  "ppg", "apg", "topg", "rpg", "bpg", "spg", "mpg", "fg_p", "three_fg_p", "ft_p",
+  "min",
+  "pts",
+  "fgm",
+  "fga",
+  "three_fgm",
+  "three_fga",
+  "ftm",
+  "fta",
+  "oreb",
+  "dreb",
+  "reb",
+  "ast",
+  "stl",
+  "blk",
+  "tov",
+  "pf",
+  "ppg",
+  "apg",
+  "topg",
+  "rpg",
+  "bpg",
+  "spg",
+  "mpg",
+  "fg_p",
+  "three_fg_p",
+  "ft_p",
 ] as const;
 const PlayerSeasonFigures = { gp: Type.Number(), gs: Type.Number(), ...optionalNumbers(PLAYER_SEASON_FIGURES) };
 
@@ -104,7 +138,9 @@ export type TeamSeason = Static<typeof TeamSeason>;
 const SIDE_FIGURES = ["fg_p", "three_fg_p", "ft_p", "ast", "tov", "reb", "blk", "stl"] as const;
 type SideFigure<P extends string> = `${P}_${(typeof SIDE_FIGURES)[number]}`;
 function sideFigures<P extends "home" | "away">(prefix: P) {
-  return { [`${prefix}Score`]: maybeNumber(), ...optionalNumbers(SIDE_FIGURES.map((f) => `${prefix}_${f}`)) } as { [K in `${P}Score` | SideFigure<P>]: ReturnType<typeof maybeNumber> };
+  return { [`${prefix}Score`]: maybeNumber(), ...optionalNumbers(SIDE_FIGURES.map((f) => `${prefix}_${f}`)) } as {
+    [K in `${P}Score` | SideFigure<P>]: ReturnType<typeof maybeNumber>;
+  };
 }
 
 /** A game without its box scores; a completed game's sides with lines carry their figures. */
@@ -122,10 +158,31 @@ export const GameRecord = Type.Object({
 export type GameRecord = Static<typeof GameRecord>;
 
 /** The figures one box-score line records. */
-export const LINE_FIGURES = ["min", "fgm", "fga", "three_fgm", "three_fga", "ftm", "fta", "oreb", "dreb", "ast", "stl", "blk", "tov", "pf"] as const;
+export const LINE_FIGURES = [
+  "min",
+  "fgm",
+  "fga",
+  "three_fgm",
+  "three_fga",
+  "ftm",
+  "fta",
+  "oreb",
+  "dreb",
+  "ast",
+  "stl",
+  "blk",
+  "tov",
+  "pf",
+] as const;
 
 const TeamSeasonRef = Type.Object({ id: text(), team: TeamRecord });
-const contractProperties = { id: text(), number: maybeText(), position: maybeText(), smallPhotoURL: maybeText(), teamSeasonRegistration: TeamSeasonRef };
+const contractProperties = {
+  id: text(),
+  number: maybeText(),
+  position: maybeText(),
+  smallPhotoURL: maybeText(),
+  teamSeasonRegistration: TeamSeasonRef,
+};
 
 export const BoxScoreLine = Type.Object({
   id: text(),
@@ -140,11 +197,16 @@ export type BoxScoreLine = Static<typeof BoxScoreLine>;
 
 // ---- league answers
 
-export const LeagueParams = Type.Object({ league: Type.String({ minLength: 1, maxLength: 128 }), season: Type.String({ minLength: 1, maxLength: 128 }) });
+export const LeagueParams = Type.Object({
+  league: Type.String({ minLength: 1, maxLength: 128 }),
+  season: Type.String({ minLength: 1, maxLength: 128 }),
+});
 export type LeagueParams = Static<typeof LeagueParams>;
 export const GameParams = joined(LeagueParams.properties, { game: Type.String({ minLength: 1, maxLength: 128 }) });
 export type GameParams = Static<typeof GameParams>;
-export const RegistrationParams = joined(LeagueParams.properties, { registration: Type.String({ minLength: 1, maxLength: 128 }) });
+export const RegistrationParams = joined(LeagueParams.properties, {
+  registration: Type.String({ minLength: 1, maxLength: 128 }),
+});
 export type RegistrationParams = Static<typeof RegistrationParams>;
 
 /** GET /leagues/:league/seasons/:season */
@@ -157,7 +219,13 @@ export type GamesAnswer = Static<typeof GamesAnswer>;
 export const TeamsAnswer = Type.Array(TeamSeason);
 export type TeamsAnswer = Static<typeof TeamsAnswer>;
 
-export const Post = Type.Object({ id: text(), createdAt: text(), title: maybeText(), content: maybeText(), photoURL: maybeText() });
+export const Post = Type.Object({
+  id: text(),
+  createdAt: text(),
+  title: maybeText(),
+  content: maybeText(),
+  photoURL: maybeText(),
+});
 export type Post = Static<typeof Post>;
 /** …/posts, newest first */
 export const PostsAnswer = Type.Array(Post);
@@ -180,7 +248,10 @@ export const PlayersAnswer = Type.Array(SeasonPlayer);
 export type PlayersAnswer = Static<typeof PlayersAnswer>;
 
 /** …/games/:game: the game with its season and both sides' lines. */
-export const GameAnswer = joined(GameRecord.properties, { season: SeasonRecord, userBoxScores: Type.Array(BoxScoreLine) });
+export const GameAnswer = joined(GameRecord.properties, {
+  season: SeasonRecord,
+  userBoxScores: Type.Array(BoxScoreLine),
+});
 export type GameAnswer = Static<typeof GameAnswer>;
 
 /** …/users/:registration/boxscores: one registration's lines, each with its game, by date. */
@@ -189,10 +260,22 @@ export type BoxScoresAnswer = Static<typeof BoxScoresAnswer>;
 
 // ---- profiles
 
-const LOCATION_KEYS = ["Country", "CountryCode", "CountryFlag", "State", "StateCode", "City", "CityCode", "CityLatitude", "CityLongitude"] as const;
+const LOCATION_KEYS = [
+  "Country",
+  "CountryCode",
+  "CountryFlag",
+  "State",
+  "StateCode",
+  "City",
+  "CityCode",
+  "CityLatitude",
+  "CityLongitude",
+] as const;
 type LocationKey<P extends string> = `${P}${(typeof LOCATION_KEYS)[number]}`;
 function located<P extends "home" | "current">(prefix: P) {
-  return Object.fromEntries(LOCATION_KEYS.map((k) => [`${prefix}${k}`, maybeText()])) as { [K in LocationKey<P>]: ReturnType<typeof maybeText> };
+  return Object.fromEntries(LOCATION_KEYS.map((k) => [`${prefix}${k}`, maybeText()])) as {
+    [K in LocationKey<P>]: ReturnType<typeof maybeText>;
+  };
 }
 
 /** A user's public columns; never the e-mail, a hash, a provider id or the token version. */
@@ -218,7 +301,12 @@ export const Profile = Type.Object({
 export type Profile = Static<typeof Profile>;
 
 /** One of a user's seasons with the season's totals and averages. */
-export const SeasonRegistration = Type.Object({ id: text(), season: SeasonRecord, position: maybeText(), ...PlayerSeasonFigures });
+export const SeasonRegistration = Type.Object({
+  id: text(),
+  season: SeasonRecord,
+  position: maybeText(),
+  ...PlayerSeasonFigures,
+});
 export type SeasonRegistration = Static<typeof SeasonRegistration>;
 
 export const UserParams = Type.Object({ id: Type.String() });
@@ -238,10 +326,9 @@ export const EDITABLE_PROFILE = {
   bio: { max: 10_000, multiline: true },
   photoURL: { max: 2048, photo: true },
   smallPhotoURL: { max: 2048, photo: true },
-  ...(Object.fromEntries((["home", "current"] as const).flatMap((prefix) => LOCATION_KEYS.map((k) => [`${prefix}${k}`, { max: 200 }]))) as Record<
-    LocationKey<"home" | "current">,
-    { max: number }
-  >),
+  ...(Object.fromEntries(
+    (["home", "current"] as const).flatMap((prefix) => LOCATION_KEYS.map((k) => [`${prefix}${k}`, { max: 200 }])),
+  ) as Record<LocationKey<"home" | "current">, { max: number }>),
 } satisfies Record<string, { max: number; multiline?: boolean; photo?: boolean }>;
 export type EditableProfileKey = keyof typeof EDITABLE_PROFILE;
 /** The body of PUT /users/:id. Checked key by key by the service, with a refusal that names the key. */
@@ -260,7 +347,14 @@ export type FileParams = Static<typeof FileParams>;
 // ---- places
 
 const coordinates = { latitude: maybeText(), longitude: maybeText() };
-export const Country = Type.Object({ name: text(), isoCode: text(), flag: maybeText(), phonecode: maybeText(), currency: maybeText(), ...coordinates });
+export const Country = Type.Object({
+  name: text(),
+  isoCode: text(),
+  flag: maybeText(),
+  phonecode: maybeText(),
+  currency: maybeText(),
+  ...coordinates,
+});
 export type Country = Static<typeof Country>;
 export const State = Type.Object({ name: text(), isoCode: text(), countryCode: text(), ...coordinates });
 export type State = Static<typeof State>;

@@ -28,7 +28,9 @@ async function askJson(url: string, init: RequestInit = {}): Promise<{ status: n
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 function text(value: unknown): string | undefined {
@@ -49,7 +51,11 @@ export function googleCheck(config: SocialProviderConfig): SocialCheck {
     if (!audience || !subject || !config.clientIds.includes(audience)) return undefined;
     if (info.expires_in !== undefined && !(Number(info.expires_in) > 0)) return undefined;
     const email = text(info.email);
-    return { subject, email, emailVerified: email !== undefined && (info.email_verified === true || info.email_verified === "true") };
+    return {
+      subject,
+      email,
+      emailVerified: email !== undefined && (info.email_verified === true || info.email_verified === "true"),
+    };
   };
 }
 
@@ -74,6 +80,12 @@ export function facebookCheck(config: SocialProviderConfig): SocialCheck {
     if (profile.status !== 200 || !person || !subject || subject !== userId) return undefined;
     const email = text(person.email);
     // The Graph API only hands out addresses its users have confirmed.
-    return { subject, email, emailVerified: email !== undefined, firstName: text(person.first_name), lastName: text(person.last_name) };
+    return {
+      subject,
+      email,
+      emailVerified: email !== undefined,
+      firstName: text(person.first_name),
+      lastName: text(person.last_name),
+    };
   };
 }

@@ -53,7 +53,8 @@ export class TokenService {
         requiredClaims: ["iat", "exp"],
       });
       const { id, ver, exp } = payload as Record<string, unknown>;
-      if (typeof id !== "string" || typeof ver !== "number" || !Number.isInteger(ver) || typeof exp !== "number") return undefined;
+      if (typeof id !== "string" || typeof ver !== "number" || !Number.isInteger(ver) || typeof exp !== "number")
+        return undefined;
       return { id, ver, exp };
     } catch (err) {
       if (err instanceof errors.JOSEError || err instanceof TypeError) return undefined;

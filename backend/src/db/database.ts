@@ -3,7 +3,17 @@
 import { closeSync, mkdirSync, openSync, readSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Compilable, type Migration, type MigrationProvider, type SqliteDatabase } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
 import * as m001 from "./migrations/001_accounts";
@@ -83,8 +93,13 @@ export function openDatabase(opts: DatabaseOptions): OpenDatabase {
     throw e;
   }
   const statements = keepingStatements(file);
-  const readNow: ReadNow = (text, parameters) => (file.inTransaction ? undefined : statements.prepare(text).all(parameters));
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }), dialect: "sqlite", readNow };
+  const readNow: ReadNow = (text, parameters) =>
+    file.inTransaction ? undefined : statements.prepare(text).all(parameters);
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) }),
+    dialect: "sqlite",
+    readNow,
+  };
 }
 
 const SQLITE_HEADER = Buffer.from("SQLite format 3\0", "latin1");
@@ -143,7 +158,10 @@ function keepingStatements(file: SQLite.Database): SqliteDatabase {
 /** Brings the database to the newest schema; fails with the first migration's error. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
   // On PostgreSQL the bookkeeping tables are looked up in our own schema, not in any schema that has them.
-  const schema = dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const schema =
+    dialect === "postgres"
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
@@ -166,12 +184,18 @@ export function reusableQuery<Row, Values extends string[]>(
   const compiled = build(...markers).compile();
   const places = markers.map((marker) => {
     const found = compiled.parameters.flatMap((p, i) => (p === marker ? [i] : []));
-    if (found.length !== 1) throw new Error(`a reusable query binds each value once (value ${markers.indexOf(marker)} is bound ${found.length} times)`);
+    if (found.length !== 1)
+      throw new Error(
+        `a reusable query binds each value once (value ${markers.indexOf(marker)} is bound ${found.length} times)`,
+      );
     return found[0];
   });
   return async (...values) => {
     const parameters = [...compiled.parameters];
     places.forEach((place, i) => (parameters[place] = values[i]));
-    return (readNow?.(compiled.sql, parameters) as Row[] | undefined) ?? (await db.executeQuery<Row>({ ...compiled, parameters })).rows;
+    return (
+      (readNow?.(compiled.sql, parameters) as Row[] | undefined) ??
+      (await db.executeQuery<Row>({ ...compiled, parameters })).rows
+    );
   };
 }

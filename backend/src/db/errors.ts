@@ -6,14 +6,29 @@ const codeOf = (err: unknown) => String((err as DbError)?.code ?? "");
 const messageOf = (err: unknown) => String((err as DbError)?.message ?? "");
 
 // Network failures, and PostgreSQL's own: admin or crash shutdown, starting up, too many clients, connection exceptions.
-const UNREACHABLE_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "EHOSTUNREACH", "ENETUNREACH", "ENOTFOUND", "EAI_AGAIN", "57P01", "57P02", "57P03", "53300"]);
+const UNREACHABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+]);
 
 /** The database server cannot be reached now: it is restarting, away, or dropped the connection. */
 export function databaseUnavailable(err: unknown): boolean {
   const code = codeOf(err);
   if (UNREACHABLE_CODES.has(code) || code.startsWith("08")) return true;
   // node-postgres says so only in words.
-  return /^Connection terminated|^timeout exceeded when trying to connect|Client has encountered a connection error|^Connection ended/.test(messageOf(err));
+  return /^Connection terminated|^timeout exceeded when trying to connect|Client has encountered a connection error|^Connection ended/.test(
+    messageOf(err),
+  );
 }
 
 /** SQLite: another process holds the write lock for longer than the busy timeout. */
@@ -28,5 +43,10 @@ export function badTextForDatabase(err: unknown): boolean {
 
 /** A unique key of the database refused a row. */
 export function uniqueViolation(err: unknown): boolean {
-  return codeOf(err) === "23505" || codeOf(err) === "SQLITE_CONSTRAINT_UNIQUE" || codeOf(err) === "SQLITE_CONSTRAINT_PRIMARYKEY" || /UNIQUE constraint failed/.test(messageOf(err));
+  return (
+    codeOf(err) === "23505" ||
+    codeOf(err) === "SQLITE_CONSTRAINT_UNIQUE" ||
+    codeOf(err) === "SQLITE_CONSTRAINT_PRIMARYKEY" ||
+    /UNIQUE constraint failed/.test(messageOf(err))
+  );
 }

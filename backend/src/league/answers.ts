@@ -56,7 +56,12 @@ export class AnswerCache {
    * finds nothing. `revision` is the league revision the request has read already, if it has;
    * `serialize` writes the answer as its route's schema has it.
    */
-  async get<T>(key: string, revision: number | undefined, compute: () => Promise<T | undefined>, serialize: (value: T) => string = JSON.stringify): Promise<Buffer | undefined> {
+  async get<T>(
+    key: string,
+    revision: number | undefined,
+    compute: () => Promise<T | undefined>,
+    serialize: (value: T) => string = JSON.stringify,
+  ): Promise<Buffer | undefined> {
     // Read before computing: an answer that raced a write is kept under the older revision and so is never served as new.
     revision ??= Number((await this.db.executeQuery(this.revision)).rows[0]?.revision ?? 0);
     const hit = this.kept.get(key);

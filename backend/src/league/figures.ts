@@ -75,7 +75,8 @@ export function perGame(total: number | null, games: number): number | undefined
 /** The record without its absent keys: a missing figure is left out of the answer, never 0. */
 export function defined<T extends Record<string, unknown>>(record: T): { [K in keyof T]?: NonNullable<T[K]> } {
   const out: { [K in keyof T]?: NonNullable<T[K]> } = {};
-  for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) out[k as keyof T] = v as NonNullable<T[keyof T]>;
+  for (const [k, v] of Object.entries(record))
+    if (v !== undefined && v !== null) out[k as keyof T] = v as NonNullable<T[keyof T]>;
   return out;
 }
 
@@ -139,7 +140,9 @@ export function teamSeasonFigures(s: Sums, games: number, wins: number, losses: 
   };
 }
 
-type SideFigures<P extends string> = Partial<Record<`${P}Score` | `${P}_${"fg_p" | "three_fg_p" | "ft_p" | "ast" | "tov" | "reb" | "blk" | "stl"}`, number>>;
+type SideFigures<P extends string> = Partial<
+  Record<`${P}Score` | `${P}_${"fg_p" | "three_fg_p" | "ft_p" | "ast" | "tov" | "reb" | "blk" | "stl"}`, number>
+>;
 
 /** One side of one game under the side's prefix ("home_fg_p", ...); nothing for a side without lines. */
 export function gameSideFigures<P extends "home" | "away">(prefix: P, s: Sums): SideFigures<P> {

@@ -10,7 +10,16 @@ import type { Database } from "../db/schema";
 import { uniqueViolation } from "../db/errors";
 import { bumpLeagueRevision } from "./answers";
 import type { FIGURES } from "./figures";
-import { checkBoxScores, checkFinalScores, checkGames, checkLeagues, checkPlayers, checkPosts, checkSeasons, checkTeams } from "./importChecks";
+import {
+  checkBoxScores,
+  checkFinalScores,
+  checkGames,
+  checkLeagues,
+  checkPlayers,
+  checkPosts,
+  checkSeasons,
+  checkTeams,
+} from "./importChecks";
 import { Checker, SECTIONS, type CheckRun, type Entry, type Plan } from "./importValues";
 
 export { POSITIONS } from "./importChecks";
@@ -26,11 +35,27 @@ export interface ImportFile {
     name: string;
     photoURL?: string;
     startsOn?: string;
-    teams?: Array<{ team: string; roster?: Array<{ player: string; number?: string | number; position?: string; smallPhotoURL?: string }> }>;
+    teams?: Array<{
+      team: string;
+      roster?: Array<{ player: string; number?: string | number; position?: string; smallPhotoURL?: string }>;
+    }>;
   }>;
-  games?: Array<{ id: string; season: string; scheduledDate: string; home: string; away: string; completed?: boolean; location?: string; content?: string }>;
+  games?: Array<{
+    id: string;
+    season: string;
+    scheduledDate: string;
+    home: string;
+    away: string;
+    completed?: boolean;
+    location?: string;
+    content?: string;
+  }>;
   /** One player's line in one game; "team" only when the player had contracts with both sides. */
-  boxScores?: Array<{ game: string; player: string; team?: string; starter?: boolean } & Partial<Record<(typeof FIGURES)[number], number>>>;
+  boxScores?: Array<
+    { game: string; player: string; team?: string; starter?: boolean } & Partial<
+      Record<(typeof FIGURES)[number], number>
+    >
+  >;
   posts?: Array<{ id: string; season: string; title?: string; content?: string; photoURL?: string; createdAt: string }>;
 }
 
@@ -47,17 +72,29 @@ export interface ImportSummary {
 
 export class ImportRefused extends Error {
   constructor(readonly problems: string[]) {
-    super(`Nothing was imported: ${problems.length} problem${problems.length === 1 ? "" : "s"}\n${problems.slice(0, 50).map((p) => `  ${p}`).join("\n")}${problems.length > 50 ? `\n  … and ${problems.length - 50} more` : ""}`);
+    super(
+      `Nothing was imported: ${problems.length} problem${problems.length === 1 ? "" : "s"}\n${problems
+        .slice(0, 50)
+        .map((p) => `  ${p}`)
+        .join("\n")}${problems.length > 50 ? `\n  … and ${problems.length - 50} more` : ""}`,
+    );
     this.name = "ImportRefused";
   }
 }
 
-async function insertAll<T extends keyof Database>(trx: Transaction<Database>, table: T, rows: Array<Record<string, unknown>>) {
+async function insertAll<T extends keyof Database>(
+  trx: Transaction<Database>,
+  table: T,
+  rows: Array<Record<string, unknown>>,
+) {
   // Well under the bound-parameter limits of both databases.
   const columns = rows[0] ? Object.keys(rows[0]).length : 1;
   const size = Math.max(1, Math.floor(8000 / columns));
   for (let i = 0; i < rows.length; i += size) {
-    await trx.insertInto(table).values(rows.slice(i, i + size) as never).execute();
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
   }
 }
 
@@ -66,8 +103,14 @@ async function insertAll<T extends keyof Database>(trx: Transaction<Database>, t
  * every problem found. `newId` makes the ids of the rows the file does not name (accounts, entries,
  * contracts, lines).
  */
-export async function importLeague(db: Kysely<Database>, file: unknown, now: () => number = Date.now, newId: () => string = randomUUID): Promise<ImportSummary> {
-  if (typeof file !== "object" || file === null || Array.isArray(file)) throw new ImportRefused(["the file must hold one JSON object"]);
+export async function importLeague(
+  db: Kysely<Database>,
+  file: unknown,
+  now: () => number = Date.now,
+  newId: () => string = randomUUID,
+): Promise<ImportSummary> {
+  if (typeof file !== "object" || file === null || Array.isArray(file))
+    throw new ImportRefused(["the file must hold one JSON object"]);
   try {
     return await db.transaction().execute(async (trx) => {
       // A write first: the import is the one writer from its first read to its end. SQLite takes its
@@ -80,16 +123,37 @@ export async function importLeague(db: Kysely<Database>, file: unknown, now: () 
     });
   } catch (err) {
     // The database's own keys hold when two writers race past the checks: a game stored meanwhile.
-    if (uniqueViolation(err)) throw new ImportRefused(["a record of the file was stored by another import meanwhile (a duplicate game or id); nothing was imported"]);
+    if (uniqueViolation(err))
+      throw new ImportRefused([
+        "a record of the file was stored by another import meanwhile (a duplicate game or id); nothing was imported",
+      ]);
     throw err;
   }
 }
 
 async function check(trx: Transaction<Database>, file: Entry, now: string, newId: () => string): Promise<Plan> {
   const c = new Checker();
-  for (const key of Object.keys(file)) if (!(SECTIONS as readonly string[]).includes(key)) c.note("file", `unknown section "${key}"`);
-  const sections = Object.fromEntries(SECTIONS.map((s) => [s, c.entries(file, s)])) as Record<(typeof SECTIONS)[number], Entry[]>;
-  const plan: Plan = { summary: { leagues: 0, teams: 0, players: 0, linkedAccounts: 0, seasons: 0, games: 0, boxScores: 0, posts: 0 }, completions: [], leagues: [], teams: [], newUsers: [], linked: [], seasons: [], teamSeasons: [], registrations: [], contracts: [], games: [], lines: [], posts: [] };
+  for (const key of Object.keys(file))
+    if (!(SECTIONS as readonly string[]).includes(key)) c.note("file", `unknown section "${key}"`);
+  const sections = Object.fromEntries(SECTIONS.map((s) => [s, c.entries(file, s)])) as Record<
+    (typeof SECTIONS)[number],
+    Entry[]
+  >;
+  const plan: Plan = {
+    summary: { leagues: 0, teams: 0, players: 0, linkedAccounts: 0, seasons: 0, games: 0, boxScores: 0, posts: 0 },
+    completions: [],
+    leagues: [],
+    teams: [],
+    newUsers: [],
+    linked: [],
+    seasons: [],
+    teamSeasons: [],
+    registrations: [],
+    contracts: [],
+    games: [],
+    lines: [],
+    posts: [],
+  };
   const r: CheckRun = { trx, c, sections, plan, now, newId };
   const leagueKnown = await checkLeagues(r);
   const teams = await checkTeams(r, leagueKnown);
@@ -117,7 +181,8 @@ async function write(trx: Transaction<Database>, plan: Plan) {
   await insertAll(trx, "leagues", plan.leagues as never);
   await insertAll(trx, "teams", plan.teams as never);
   await insertAll(trx, "users", plan.newUsers as never);
-  for (const l of plan.linked) await trx.updateTable("users").set({ player_key: l.key }).where("id", "=", l.id).execute();
+  for (const l of plan.linked)
+    await trx.updateTable("users").set({ player_key: l.key }).where("id", "=", l.id).execute();
   await insertAll(trx, "seasons", plan.seasons as never);
   await insertAll(trx, "team_seasons", plan.teamSeasons as never);
   await insertAll(trx, "season_registrations", plan.registrations as never);
@@ -133,7 +198,11 @@ async function write(trx: Transaction<Database>, plan: Plan) {
     ]),
   );
   for (let i = 0; i < plan.completions.length; i += 500) {
-    await trx.updateTable("games").set({ completed: 1 }).where("id", "in", plan.completions.slice(i, i + 500)).execute();
+    await trx
+      .updateTable("games")
+      .set({ completed: 1 })
+      .where("id", "in", plan.completions.slice(i, i + 500))
+      .execute();
   }
   await insertAll(trx, "box_score_lines", plan.lines as never);
   await insertAll(trx, "posts", plan.posts as never);

@@ -8,11 +8,23 @@ import { PROFILE_FIELDS } from "../profile";
 import { FIGURES, LINE_POINTS } from "./figures";
 import { existing, freshIds, instant, isDate, name, type CheckRun, type Checker, type Entry } from "./importValues";
 
-export const POSITIONS = ["GUARD", "POINT_GUARD", "SHOOTING_GUARD", "FORWARD", "SMALL_FORWARD", "POWER_FORWARD", "CENTER", "COACH"] as const;
+export const POSITIONS = [
+  "GUARD",
+  "POINT_GUARD",
+  "SHOOTING_GUARD",
+  "FORWARD",
+  "SMALL_FORWARD",
+  "POWER_FORWARD",
+  "CENTER",
+  "COACH",
+] as const;
 
 const PLAYER_KEYS: Record<string, "text" | "number"> = {
   ...Object.fromEntries(
-    PROFILE_FIELDS.map(([column, key]) => [key, column.startsWith("current_height") || column.startsWith("current_weight") ? "number" : "text"]),
+    PROFILE_FIELDS.map(([column, key]) => [
+      key,
+      column.startsWith("current_height") || column.startsWith("current_weight") ? "number" : "text",
+    ]),
   ),
 };
 const PLAYER_COLUMN = new Map(PROFILE_FIELDS.map(([column, key]) => [key, column]));
@@ -28,9 +40,14 @@ export async function checkLeagues(r: CheckRun): Promise<LeagueKnown> {
     c.keys(where, e, ["id", "name", "photoURL"]);
     const leagueName = c.text(where, e, "name", { required: true, max: 200 });
     const photo = c.text(where, e, "photoURL", { max: 2048 });
-    if (typeof e.id === "string" && leagueName !== undefined) plan.leagues.push({ id: e.id, name: leagueName, photo_url: photo ?? null, created_at: now });
+    if (typeof e.id === "string" && leagueName !== undefined)
+      plan.leagues.push({ id: e.id, name: leagueName, photo_url: photo ?? null, created_at: now });
   });
-  const refLeagues = await existing(trx, "leagues", [...sections.teams, ...sections.seasons].map((e) => e.league).filter((v): v is string => typeof v === "string"));
+  const refLeagues = await existing(
+    trx,
+    "leagues",
+    [...sections.teams, ...sections.seasons].map((e) => e.league).filter((v): v is string => typeof v === "string"),
+  );
   return (id) => fileLeagues.has(id) || refLeagues.has(id);
 }
 
@@ -50,10 +67,17 @@ export async function checkTeams(r: CheckRun, leagueKnown: LeagueKnown): Promise
     const teamName = c.text(where, e, "name", { required: true, max: 200 });
     const photo = c.text(where, e, "photoURL", { max: 2048 });
     const small = c.text(where, e, "smallPhotoURL", { max: 2048 });
-    if (league !== undefined && !leagueKnown(league)) c.note(where, `league ${JSON.stringify(league)} is neither in the file nor stored`);
+    if (league !== undefined && !leagueKnown(league))
+      c.note(where, `league ${JSON.stringify(league)} is neither in the file nor stored`);
     if (typeof e.id === "string" && league !== undefined) teamLeague.set(e.id, league);
     if (typeof e.id === "string" && league !== undefined && teamName !== undefined)
-      plan.teams.push({ id: e.id, league_id: league, name: teamName, photo_url: photo ?? null, small_photo_url: small ?? null });
+      plan.teams.push({
+        id: e.id,
+        league_id: league,
+        name: teamName,
+        photo_url: photo ?? null,
+        small_photo_url: small ?? null,
+      });
   });
   return { fileTeams, teamLeague };
 }
@@ -95,7 +119,11 @@ export async function checkPlayers(r: CheckRun): Promise<PlayersChecked> {
       const account = accounts.get(email.key);
       if (account) {
         // An account the person made keeps its own profile; only the player key is added.
-        if (account.player_key !== null) return c.note(where, `the account of ${email.address} is already player ${JSON.stringify(account.player_key)}`);
+        if (account.player_key !== null)
+          return c.note(
+            where,
+            `the account of ${email.address} is already player ${JSON.stringify(account.player_key)}`,
+          );
         playerUser.set(key, account.id);
         plan.linked.push({ id: account.id, key });
         return;
@@ -111,28 +139,53 @@ export async function checkPlayers(r: CheckRun): Promise<PlayersChecked> {
 }
 
 /** The accounts that already hold the file's player keys, and those its e-mails name. */
-async function loadPlayerAccounts({ trx, sections }: CheckRun): Promise<{ storedKeys: Map<string, string>; accounts: Map<string, { id: string; player_key: string | null }> }> {
+async function loadPlayerAccounts({ trx, sections }: CheckRun): Promise<{
+  storedKeys: Map<string, string>;
+  accounts: Map<string, { id: string; player_key: string | null }>;
+}> {
   const keys = sections.players.map((e) => e.id).filter((v): v is string => typeof v === "string");
   const storedKeys = new Map<string, string>();
   for (let i = 0; i < keys.length; i += 500) {
-    const rows = await trx.selectFrom("users").select(["id", "player_key"]).where("player_key", "in", keys.slice(i, i + 500)).execute();
+    const rows = await trx
+      .selectFrom("users")
+      .select(["id", "player_key"])
+      .where("player_key", "in", keys.slice(i, i + 500))
+      .execute();
     for (const r of rows) if (r.player_key) storedKeys.set(r.player_key, r.id);
   }
-  const emails = sections.players.map((e) => (typeof e.email === "string" ? parseEmail(e.email)?.key : undefined)).filter((v): v is string => v !== undefined);
+  const emails = sections.players
+    .map((e) => (typeof e.email === "string" ? parseEmail(e.email)?.key : undefined))
+    .filter((v): v is string => v !== undefined);
   const accounts = new Map<string, { id: string; player_key: string | null }>();
   for (let i = 0; i < emails.length; i += 500) {
-    const rows = await trx.selectFrom("users").select(["id", "player_key", "email_key"]).where("email_key", "in", emails.slice(i, i + 500)).execute();
+    const rows = await trx
+      .selectFrom("users")
+      .select(["id", "player_key", "email_key"])
+      .where("email_key", "in", emails.slice(i, i + 500))
+      .execute();
     for (const r of rows) if (r.email_key) accounts.set(r.email_key, r);
   }
   return { storedKeys, accounts };
 }
 
 /** Players named by rosters but not listed in the file must be stored already: their accounts. */
-async function loadRosterOnlyPlayers({ trx, sections }: CheckRun, seen: Map<string, number>, playerUser: Map<string, string>): Promise<void> {
-  const named = sections.seasons.flatMap((s) => (Array.isArray(s.teams) ? s.teams : []).flatMap((t: Entry) => (Array.isArray(t?.roster) ? t.roster : []).map((r: Entry) => r?.player)));
+async function loadRosterOnlyPlayers(
+  { trx, sections }: CheckRun,
+  seen: Map<string, number>,
+  playerUser: Map<string, string>,
+): Promise<void> {
+  const named = sections.seasons.flatMap((s) =>
+    (Array.isArray(s.teams) ? s.teams : []).flatMap((t: Entry) =>
+      (Array.isArray(t?.roster) ? t.roster : []).map((r: Entry) => r?.player),
+    ),
+  );
   const others = [...new Set(named.filter((p): p is string => typeof p === "string" && !seen.has(p)))];
   for (let i = 0; i < others.length; i += 500) {
-    const rows = await trx.selectFrom("users").select(["id", "player_key"]).where("player_key", "in", others.slice(i, i + 500)).execute();
+    const rows = await trx
+      .selectFrom("users")
+      .select(["id", "player_key"])
+      .where("player_key", "in", others.slice(i, i + 500))
+      .execute();
     for (const r of rows) if (r.player_key) playerUser.set(r.player_key, r.id);
   }
 }
@@ -145,15 +198,18 @@ function readPlayerProfile({ c, now, newId }: CheckRun, where: string, e: Entry,
     if (value === undefined || value === null) continue;
     const column = PLAYER_COLUMN.get(field)!;
     if (kind === "number") {
-      if (typeof value !== "number" || !Number.isFinite(value) || value < 0) c.note(where, `"${field}" must be a number of at least 0`);
+      if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
+        c.note(where, `"${field}" must be a number of at least 0`);
       else (user as Record<string, unknown>)[column] = value;
     } else {
       const text = c.text(where, e, field, { max: 10_000 });
       if (text !== undefined) (user as Record<string, unknown>)[column] = text;
     }
   }
-  if (user.current_position !== null && !(POSITIONS as readonly string[]).includes(user.current_position)) c.note(where, `"currentPosition" must be one of ${POSITIONS.join(", ")}`);
-  if (user.birth_date !== null && !instant(user.birth_date)) c.note(where, `"birthDate" ${JSON.stringify(user.birth_date)} is not a date`);
+  if (user.current_position !== null && !(POSITIONS as readonly string[]).includes(user.current_position))
+    c.note(where, `"currentPosition" must be one of ${POSITIONS.join(", ")}`);
+  if (user.birth_date !== null && !instant(user.birth_date))
+    c.note(where, `"birthDate" ${JSON.stringify(user.birth_date)} is not a date`);
   return user;
 }
 
@@ -180,13 +236,28 @@ interface SeasonRefs {
 }
 
 /** Seasons with their teams and rosters. */
-export async function checkSeasons(r: CheckRun, leagueKnown: LeagueKnown, { fileTeams, teamLeague }: TeamsChecked, players: PlayersChecked): Promise<SeasonsChecked> {
+export async function checkSeasons(
+  r: CheckRun,
+  leagueKnown: LeagueKnown,
+  { fileTeams, teamLeague }: TeamsChecked,
+  players: PlayersChecked,
+): Promise<SeasonsChecked> {
   const { trx, c, sections, plan, now } = r;
   const fileSeasons = await freshIds(r, "seasons", "seasons", ["id", "name"]);
-  const storedTeams = await existing(trx, "teams", sections.seasons.flatMap((s) => (Array.isArray(s.teams) ? s.teams : []).map((t: Entry) => t?.team)).filter((v): v is string => typeof v === "string" && !fileTeams.has(v)));
+  const storedTeams = await existing(
+    trx,
+    "teams",
+    sections.seasons
+      .flatMap((s) => (Array.isArray(s.teams) ? s.teams : []).map((t: Entry) => t?.team))
+      .filter((v): v is string => typeof v === "string" && !fileTeams.has(v)),
+  );
   const storedTeamLeague = new Map<string, string>();
   if (storedTeams.size) {
-    const rows = await trx.selectFrom("teams").select(["id", "league_id"]).where("id", "in", [...storedTeams]).execute();
+    const rows = await trx
+      .selectFrom("teams")
+      .select(["id", "league_id"])
+      .where("id", "in", [...storedTeams])
+      .execute();
     for (const r of rows) storedTeamLeague.set(r.id, r.league_id);
   }
   const checked: SeasonsChecked = { fileSeasons, teamSeasonId: new Map(), contractId: new Map() };
@@ -195,7 +266,8 @@ export async function checkSeasons(r: CheckRun, leagueKnown: LeagueKnown, { file
   const firstGame = new Map<string, string>();
   for (const g of sections.games) {
     const at = typeof g.scheduledDate === "string" ? instant(g.scheduledDate) : undefined;
-    if (typeof g.season === "string" && at && (!firstGame.has(g.season) || at < firstGame.get(g.season)!)) firstGame.set(g.season, at);
+    if (typeof g.season === "string" && at && (!firstGame.has(g.season) || at < firstGame.get(g.season)!))
+      firstGame.set(g.season, at);
   }
   const refs: SeasonRefs = { teamLeagueOf, checked, players };
   sections.seasons.forEach((e, i) => {
@@ -206,11 +278,20 @@ export async function checkSeasons(r: CheckRun, leagueKnown: LeagueKnown, { file
     const seasonName = c.text(where, e, "name", { required: true, max: 200 });
     const photo = c.text(where, e, "photoURL", { max: 2048 });
     const startsOn = c.text(where, e, "startsOn", { max: 10 });
-    if (startsOn !== undefined && !isDate(startsOn)) c.note(where, `"startsOn" ${JSON.stringify(startsOn)} is not a date (YYYY-MM-DD)`);
-    if (league !== undefined && !leagueKnown(league)) c.note(where, `league ${JSON.stringify(league)} is neither in the file nor stored`);
+    if (startsOn !== undefined && !isDate(startsOn))
+      c.note(where, `"startsOn" ${JSON.stringify(startsOn)} is not a date (YYYY-MM-DD)`);
+    if (league !== undefined && !leagueKnown(league))
+      c.note(where, `league ${JSON.stringify(league)} is neither in the file nor stored`);
     if (id === undefined || league === undefined || seasonName === undefined) return;
     seasonOf.set(id, e);
-    plan.seasons.push({ id, league_id: league, name: seasonName, photo_url: photo ?? null, starts_on: startsOn ?? firstGame.get(id)?.slice(0, 10) ?? now.slice(0, 10), created_at: now });
+    plan.seasons.push({
+      id,
+      league_id: league,
+      name: seasonName,
+      photo_url: photo ?? null,
+      starts_on: startsOn ?? firstGame.get(id)?.slice(0, 10) ?? now.slice(0, 10),
+      created_at: now,
+    });
     if (e.teams !== undefined && !Array.isArray(e.teams)) return c.note(where, `"teams" must be a list`);
     const roster: SeasonRoster = { season: id, league, registrationOf: new Map(), onTeam: new Set() };
     ((e.teams as unknown[]) ?? []).forEach((t, j) => checkSeasonTeam(r, refs, roster, `${where} teams[${j}]`, t));
@@ -230,18 +311,31 @@ function checkSeasonTeam(r: CheckRun, refs: SeasonRefs, roster: SeasonRoster, tw
   if (team === undefined) return;
   const ownLeague = refs.teamLeagueOf(team);
   if (ownLeague === undefined) return c.note(tw, `team ${JSON.stringify(team)} is neither in the file nor stored`);
-  if (ownLeague !== roster.league) return c.note(tw, `team ${JSON.stringify(team)} belongs to league ${JSON.stringify(ownLeague)}, not ${JSON.stringify(roster.league)}`);
+  if (ownLeague !== roster.league)
+    return c.note(
+      tw,
+      `team ${JSON.stringify(team)} belongs to league ${JSON.stringify(ownLeague)}, not ${JSON.stringify(roster.league)}`,
+    );
   const key = `${id} ${team}`;
   if (teamSeasonId.has(key)) return c.note(tw, `team ${JSON.stringify(team)} is entered twice`);
   const tsId = newId();
   teamSeasonId.set(key, tsId);
   plan.teamSeasons.push({ id: tsId, season_id: id, team_id: team });
   if (entry.roster !== undefined && !Array.isArray(entry.roster)) return c.note(tw, `"roster" must be a list`);
-  ((entry.roster as unknown[]) ?? []).forEach((spot, k) => checkRosterSpot(r, refs, roster, { team, tsId }, `${tw} roster[${k}]`, spot));
+  ((entry.roster as unknown[]) ?? []).forEach((spot, k) =>
+    checkRosterSpot(r, refs, roster, { team, tsId }, `${tw} roster[${k}]`, spot),
+  );
 }
 
 /** One roster spot: the player's registration in the season (once) and a contract with the team. */
-function checkRosterSpot(r: CheckRun, refs: SeasonRefs, roster: SeasonRoster, { team, tsId }: { team: string; tsId: string }, rw: string, value: unknown): void {
+function checkRosterSpot(
+  r: CheckRun,
+  refs: SeasonRefs,
+  roster: SeasonRoster,
+  { team, tsId }: { team: string; tsId: string },
+  rw: string,
+  value: unknown,
+): void {
   const { c, plan, now, newId } = r;
   const { playerUser, playerWhere, playerNames } = refs.players;
   const { contractId } = refs.checked;
@@ -253,13 +347,25 @@ function checkRosterSpot(r: CheckRun, refs: SeasonRefs, roster: SeasonRoster, { 
   const player = c.id(rw, spot, "player");
   const position = c.text(rw, spot, "position", { max: 32 });
   const small = c.text(rw, spot, "smallPhotoURL", { max: 2048 });
-  if (position !== undefined && !(POSITIONS as readonly string[]).includes(position)) c.note(rw, `"position" must be one of ${POSITIONS.join(", ")}`);
+  if (position !== undefined && !(POSITIONS as readonly string[]).includes(position))
+    c.note(rw, `"position" must be one of ${POSITIONS.join(", ")}`);
   const number = spot.number;
-  if (number !== undefined && number !== null && !(typeof number === "string" && number.length <= 8) && !(Number.isInteger(number) && (number as number) >= 0 && (number as number) < 1000))
+  if (
+    number !== undefined &&
+    number !== null &&
+    !(typeof number === "string" && number.length <= 8) &&
+    !(Number.isInteger(number) && (number as number) >= 0 && (number as number) < 1000)
+  )
     c.note(rw, `"number" must be a whole number from 0 to 999 or a short text`);
   if (player === undefined) return;
   const userId = playerUser.get(player);
-  if (!userId) return c.note(rw, playerWhere.has(player) ? `player ${JSON.stringify(player)} is refused above` : `player ${JSON.stringify(player)} is neither in the file nor stored`);
+  if (!userId)
+    return c.note(
+      rw,
+      playerWhere.has(player)
+        ? `player ${JSON.stringify(player)} is refused above`
+        : `player ${JSON.stringify(player)} is neither in the file nor stored`,
+    );
   if (onTeam.has(`${player} ${team}`)) return c.note(rw, `player ${JSON.stringify(player)} is on this team twice`);
   onTeam.add(`${player} ${team}`);
   let registrationId = registrationOf.get(player);
@@ -302,10 +408,24 @@ async function loadStoredGames({ trx, sections }: CheckRun): Promise<Map<string,
       .selectFrom("games")
       .innerJoin("team_seasons as h", "h.id", "games.home_team_season_id")
       .innerJoin("team_seasons as a", "a.id", "games.away_team_season_id")
-      .select(["games.id", "games.season_id", "games.scheduled_date", "games.completed", "h.team_id as home", "a.team_id as away"])
+      .select([
+        "games.id",
+        "games.season_id",
+        "games.scheduled_date",
+        "games.completed",
+        "h.team_id as home",
+        "a.team_id as away",
+      ])
       .where("games.id", "in", ids.slice(i, i + 500))
       .execute();
-    for (const r of rows) storedGames.set(r.id, { season: r.season_id, at: r.scheduled_date, home: r.home, away: r.away, completed: r.completed === 1 });
+    for (const r of rows)
+      storedGames.set(r.id, {
+        season: r.season_id,
+        at: r.scheduled_date,
+        home: r.home,
+        away: r.away,
+        completed: r.completed === 1,
+      });
   }
   return storedGames;
 }
@@ -321,7 +441,8 @@ async function loadStoredGameTimes({ trx }: CheckRun, storedSeasonIds: Set<strin
       .select(["games.season_id", "games.scheduled_date", "h.team_id as home", "a.team_id as away"])
       .where("games.season_id", "in", [...storedSeasonIds])
       .execute();
-    for (const r of rows) for (const team of [r.home, r.away]) teamAt.set(`${r.season_id} ${r.scheduled_date} ${team}`, -1);
+    for (const r of rows)
+      for (const team of [r.home, r.away]) teamAt.set(`${r.season_id} ${r.scheduled_date} ${team}`, -1);
   }
   return teamAt;
 }
@@ -339,12 +460,23 @@ export interface GamesChecked {
 export async function checkGames(r: CheckRun, { fileSeasons, teamSeasonId }: SeasonsChecked): Promise<GamesChecked> {
   const { trx, sections } = r;
   const storedGames = await loadStoredGames(r);
-  const completes = (e: Entry) => typeof e.id === "string" && storedGames.get(e.id)?.completed === false && e.completed === true;
+  const completes = (e: Entry) =>
+    typeof e.id === "string" && storedGames.get(e.id)?.completed === false && e.completed === true;
   const fileGames = await freshIds(r, "games", "games", ["id"], completes);
-  const storedSeasonIds = await existing(trx, "seasons", [...sections.games, ...sections.posts].map((e) => e.season).filter((v): v is string => typeof v === "string" && !fileSeasons.has(v)));
+  const storedSeasonIds = await existing(
+    trx,
+    "seasons",
+    [...sections.games, ...sections.posts]
+      .map((e) => e.season)
+      .filter((v): v is string => typeof v === "string" && !fileSeasons.has(v)),
+  );
   // Team seasons of stored seasons, for games and lines that name them.
   if (storedSeasonIds.size) {
-    const rows = await trx.selectFrom("team_seasons").select(["id", "season_id", "team_id"]).where("season_id", "in", [...storedSeasonIds]).execute();
+    const rows = await trx
+      .selectFrom("team_seasons")
+      .select(["id", "season_id", "team_id"])
+      .where("season_id", "in", [...storedSeasonIds])
+      .execute();
     for (const r of rows) teamSeasonId.set(`${r.season_id} ${r.team_id}`, r.id);
   }
   // A team plays one game at a time: a second game of a team at the same time is the same game twice.
@@ -379,12 +511,18 @@ function checkGame({ c, plan }: CheckRun, refs: GameRefs, e: Entry, i: number): 
   const location = c.text(where, e, "location", { max: 500 });
   const content = c.text(where, e, "content");
   const at = dateText === undefined ? undefined : instant(dateText);
-  if (dateText !== undefined && !at) c.note(where, `"scheduledDate" ${JSON.stringify(dateText)} is not an ISO 8601 date and time`);
+  if (dateText !== undefined && !at)
+    c.note(where, `"scheduledDate" ${JSON.stringify(dateText)} is not an ISO 8601 date and time`);
   if (season === undefined) return;
-  if (!fileSeasons.has(season) && !storedSeasonIds.has(season)) return c.note(where, `season ${JSON.stringify(season)} is neither in the file nor stored`);
+  if (!fileSeasons.has(season) && !storedSeasonIds.has(season))
+    return c.note(where, `season ${JSON.stringify(season)} is neither in the file nor stored`);
   if (home !== undefined && home === away) return c.note(where, `team ${JSON.stringify(home)} cannot play itself`);
-  for (const [side, team] of [["home", home], ["away", away]] as const) {
-    if (team !== undefined && !teamSeasonId.has(`${season} ${team}`)) c.note(where, `${side} team ${JSON.stringify(team)} is not a team of season ${JSON.stringify(season)}`);
+  for (const [side, team] of [
+    ["home", home],
+    ["away", away],
+  ] as const) {
+    if (team !== undefined && !teamSeasonId.has(`${season} ${team}`))
+      c.note(where, `${side} team ${JSON.stringify(team)} is not a team of season ${JSON.stringify(season)}`);
   }
   if (home === undefined || away === undefined || !at || typeof e.id !== "string" || !fileGames.has(e.id)) return;
   if (!teamSeasonId.has(`${season} ${home}`) || !teamSeasonId.has(`${season} ${away}`)) return;
@@ -399,7 +537,13 @@ function checkGame({ c, plan }: CheckRun, refs: GameRefs, e: Entry, i: number): 
   }
   const keys = [home, away].map((team) => `${season} ${at} ${team}`);
   const twin = keys.map((k) => teamAt.get(k)).find((v) => v !== undefined);
-  if (twin !== undefined) return c.note(where, twin < 0 ? "a duplicate game: one of its teams already has a stored game at that time" : `a duplicate game: one of its teams already plays at that time in games[${twin}]`);
+  if (twin !== undefined)
+    return c.note(
+      where,
+      twin < 0
+        ? "a duplicate game: one of its teams already has a stored game at that time"
+        : `a duplicate game: one of its teams already plays at that time in games[${twin}]`,
+    );
   for (const k of keys) teamAt.set(k, i);
   gameInfo.set(e.id, { season, home, away, completed });
   gameWhere.set(e.id, where);
@@ -418,8 +562,17 @@ function checkGame({ c, plan }: CheckRun, refs: GameRefs, e: Entry, i: number): 
 type SideScores = Record<"home" | "away", { lines: number; pts: number }>;
 
 /** The stored games the lines name (into `gameInfo`) and the lines they hold already. */
-async function loadLineGames({ trx, sections }: CheckRun, { fileGames, storedGames, gameInfo }: GamesChecked): Promise<{ lineGames: string[]; storedLines: Set<string> }> {
-  const lineGames = [...new Set(sections.boxScores.map((e) => e.game).filter((v): v is string => typeof v === "string" && (!fileGames.has(v) || storedGames.has(v))))];
+async function loadLineGames(
+  { trx, sections }: CheckRun,
+  { fileGames, storedGames, gameInfo }: GamesChecked,
+): Promise<{ lineGames: string[]; storedLines: Set<string> }> {
+  const lineGames = [
+    ...new Set(
+      sections.boxScores
+        .map((e) => e.game)
+        .filter((v): v is string => typeof v === "string" && (!fileGames.has(v) || storedGames.has(v))),
+    ),
+  ];
   const storedLines = new Set<string>();
   for (let i = 0; i < lineGames.length; i += 500) {
     const ids = lineGames.slice(i, i + 500);
@@ -430,15 +583,25 @@ async function loadLineGames({ trx, sections }: CheckRun, { fileGames, storedGam
       .select(["games.id", "games.season_id", "games.completed", "h.team_id as home", "a.team_id as away"])
       .where("games.id", "in", ids)
       .execute();
-    for (const g of games) if (!gameInfo.has(g.id)) gameInfo.set(g.id, { season: g.season_id, home: g.home, away: g.away, completed: g.completed === 1 });
-    const lines = await trx.selectFrom("box_score_lines").select(["game_id", "team_contract_id"]).where("game_id", "in", ids).execute();
+    for (const g of games)
+      if (!gameInfo.has(g.id))
+        gameInfo.set(g.id, { season: g.season_id, home: g.home, away: g.away, completed: g.completed === 1 });
+    const lines = await trx
+      .selectFrom("box_score_lines")
+      .select(["game_id", "team_contract_id"])
+      .where("game_id", "in", ids)
+      .execute();
     for (const l of lines) storedLines.add(`${l.game_id} ${l.team_contract_id}`);
   }
   return { lineGames, storedLines };
 }
 
 /** Contracts of stored seasons, by player key. */
-async function loadStoredContracts({ trx }: CheckRun, { fileSeasons, contractId }: SeasonsChecked, gameInfo: Map<string, GameInfo>): Promise<void> {
+async function loadStoredContracts(
+  { trx }: CheckRun,
+  { fileSeasons, contractId }: SeasonsChecked,
+  gameInfo: Map<string, GameInfo>,
+): Promise<void> {
   const lineSeasons = [...new Set([...gameInfo.values()].map((g) => g.season).filter((s) => !fileSeasons.has(s)))];
   if (lineSeasons.length) {
     const rows = await trx
@@ -453,8 +616,12 @@ async function loadStoredContracts({ trx }: CheckRun, { fileSeasons, contractId 
   }
 }
 
-  /** Lines and points of each side of the games this file touches, stored lines and new ones together. */
-async function loadStoredScores({ trx }: CheckRun, lineGames: string[], gameInfo: Map<string, GameInfo>): Promise<Map<string, SideScores>> {
+/** Lines and points of each side of the games this file touches, stored lines and new ones together. */
+async function loadStoredScores(
+  { trx }: CheckRun,
+  lineGames: string[],
+  gameInfo: Map<string, GameInfo>,
+): Promise<Map<string, SideScores>> {
   const scores = new Map<string, Record<"home" | "away", { lines: number; pts: number }>>();
   if (lineGames.length) {
     for (let i = 0; i < lineGames.length; i += 500) {
@@ -463,13 +630,20 @@ async function loadStoredScores({ trx }: CheckRun, lineGames: string[], gameInfo
         .innerJoin("team_contracts as c", "c.id", "l.team_contract_id")
         .innerJoin("team_seasons as ts", "ts.id", "c.team_season_id")
         .where("l.game_id", "in", lineGames.slice(i, i + 500))
-        .select(["l.game_id", "ts.team_id", sql<number>`count(l.id)`.as("lines"), sql.raw<number>(`sum(${LINE_POINTS})`).as("pts")])
+        .select([
+          "l.game_id",
+          "ts.team_id",
+          sql<number>`count(l.id)`.as("lines"),
+          sql.raw<number>(`sum(${LINE_POINTS})`).as("pts"),
+        ])
         .groupBy(["l.game_id", "ts.team_id"])
         .execute();
       for (const r of rows) {
         const game = gameInfo.get(r.game_id);
         if (!game) continue;
-        const entry = scores.get(r.game_id) ?? scores.set(r.game_id, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(r.game_id)!;
+        const entry =
+          scores.get(r.game_id) ??
+          scores.set(r.game_id, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(r.game_id)!;
         const side = r.team_id === game.home ? entry.home : entry.away;
         side.lines += Number(r.lines);
         side.pts += Number(r.pts ?? 0);
@@ -489,12 +663,24 @@ function readFigures(c: Checker, where: string, e: Entry): Record<string, number
       continue;
     }
     const whole = f !== "min";
-    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || (whole && !Number.isInteger(v)) || v > (f === "min" ? 100 : 999)) {
+    if (
+      typeof v !== "number" ||
+      !Number.isFinite(v) ||
+      v < 0 ||
+      (whole && !Number.isInteger(v)) ||
+      v > (f === "min" ? 100 : 999)
+    ) {
       c.note(where, `"${f}" must be ${whole ? "a whole number" : "a number"} from 0 to ${f === "min" ? 100 : 999}`);
       figures[f] = null;
     } else figures[f] = v;
   }
-  for (const [made, tried] of [["fgm", "fga"], ["three_fgm", "three_fga"], ["ftm", "fta"], ["three_fgm", "fgm"], ["three_fga", "fga"]] as const) {
+  for (const [made, tried] of [
+    ["fgm", "fga"],
+    ["three_fgm", "three_fga"],
+    ["ftm", "fta"],
+    ["three_fgm", "fgm"],
+    ["three_fga", "fga"],
+  ] as const) {
     // A figure left out counts as none: three made with no field goal given is three too many.
     const m = figures[made] ?? 0;
     const a = figures[tried] ?? 0;
@@ -504,7 +690,11 @@ function readFigures(c: Checker, where: string, e: Entry): Record<string, number
 }
 
 /** Box-score lines: each of a completed game, for a player on one of its rosters, once; gives each game's scores. */
-export async function checkBoxScores(r: CheckRun, seasons: SeasonsChecked, games: GamesChecked): Promise<Map<string, SideScores>> {
+export async function checkBoxScores(
+  r: CheckRun,
+  seasons: SeasonsChecked,
+  games: GamesChecked,
+): Promise<Map<string, SideScores>> {
   const { c, sections, plan, newId } = r;
   const { contractId } = seasons;
   const { fileGames, gameInfo } = games;
@@ -522,22 +712,43 @@ export async function checkBoxScores(r: CheckRun, seasons: SeasonsChecked, games
     const figures = readFigures(c, where, e);
     if (gameId === undefined || player === undefined) return;
     const game = gameInfo.get(gameId);
-    if (!game) return c.note(where, fileGames.has(gameId) ? `game ${JSON.stringify(gameId)} is refused above` : `game ${JSON.stringify(gameId)} is neither in the file nor stored`);
+    if (!game)
+      return c.note(
+        where,
+        fileGames.has(gameId)
+          ? `game ${JSON.stringify(gameId)} is refused above`
+          : `game ${JSON.stringify(gameId)} is neither in the file nor stored`,
+      );
     if (!game.completed) return c.note(where, `game ${JSON.stringify(gameId)} is not completed`);
-    if (team !== undefined && team !== game.home && team !== game.away) return c.note(where, `team ${JSON.stringify(team)} does not play game ${JSON.stringify(gameId)}`);
-    const sides = (team !== undefined ? [team] : [game.home, game.away]).filter((t) => contractId.has(`${game.season} ${player} ${t}`));
-    if (sides.length === 0) return c.note(where, `player ${JSON.stringify(player)} is on no roster of ${team !== undefined ? `team ${JSON.stringify(team)}` : "either team"} in season ${JSON.stringify(game.season)}`);
+    if (team !== undefined && team !== game.home && team !== game.away)
+      return c.note(where, `team ${JSON.stringify(team)} does not play game ${JSON.stringify(gameId)}`);
+    const sides = (team !== undefined ? [team] : [game.home, game.away]).filter((t) =>
+      contractId.has(`${game.season} ${player} ${t}`),
+    );
+    if (sides.length === 0)
+      return c.note(
+        where,
+        `player ${JSON.stringify(player)} is on no roster of ${team !== undefined ? `team ${JSON.stringify(team)}` : "either team"} in season ${JSON.stringify(game.season)}`,
+      );
     if (sides.length > 1) return c.note(where, `player ${JSON.stringify(player)} is on both rosters; say which "team"`);
     const contract = contractId.get(`${game.season} ${player} ${sides[0]}`)!;
     const key = `${gameId} ${contract}`;
-    if (lineSeen.has(key)) return c.note(where, `a second line for this player in this game (first: boxScores[${lineSeen.get(key)}])`);
+    if (lineSeen.has(key))
+      return c.note(where, `a second line for this player in this game (first: boxScores[${lineSeen.get(key)}])`);
     if (storedLines.has(key)) return c.note(where, "this player's line in this game is already stored");
     lineSeen.set(key, i);
     const side = sides[0] === game.home ? "home" : "away";
-    const score = (scores.get(gameId) ?? scores.set(gameId, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(gameId)!)[side];
+    const score = (scores.get(gameId) ??
+      scores.set(gameId, { home: { lines: 0, pts: 0 }, away: { lines: 0, pts: 0 } }).get(gameId)!)[side];
     score.lines++;
     score.pts += 2 * (figures.fgm ?? 0) + (figures.three_fgm ?? 0) + (figures.ftm ?? 0);
-    plan.lines.push({ id: newId(), game_id: gameId, team_contract_id: contract, is_starter: starter ? 1 : 0, ...(figures as Record<(typeof FIGURES)[number], number | null>) });
+    plan.lines.push({
+      id: newId(),
+      game_id: gameId,
+      team_contract_id: contract,
+      is_starter: starter ? 1 : 0,
+      ...(figures as Record<(typeof FIGURES)[number], number | null>),
+    });
   });
   return scores;
 }
@@ -545,20 +756,34 @@ export async function checkBoxScores(r: CheckRun, seasons: SeasonsChecked, games
 /** A completed game has a final score: lines for both sides, and a winner (basketball has no draws).
  * A game without them is imported as scheduled; a later file completes it with its lines.
  */
-export function checkFinalScores({ c }: CheckRun, { gameWhere, gameInfo }: GamesChecked, scores: Map<string, SideScores>): void {
-  for (const [gameId, where] of [...gameWhere, ...[...scores.keys()].filter((g) => !gameWhere.has(g)).map((g) => [g, `game ${JSON.stringify(g)}`] as const)]) {
+export function checkFinalScores(
+  { c }: CheckRun,
+  { gameWhere, gameInfo }: GamesChecked,
+  scores: Map<string, SideScores>,
+): void {
+  for (const [gameId, where] of [
+    ...gameWhere,
+    ...[...scores.keys()].filter((g) => !gameWhere.has(g)).map((g) => [g, `game ${JSON.stringify(g)}`] as const),
+  ]) {
     const game = gameInfo.get(gameId);
     if (!game?.completed) continue;
     const score = scores.get(gameId);
     if (!score || score.home.lines === 0 || score.away.lines === 0) {
-      c.note(where, `a completed game needs box-score lines for both teams (${!score || score.home.lines === 0 ? "home" : "away"} team ${JSON.stringify(!score || score.home.lines === 0 ? game.home : game.away)} has none); leave "completed" out until they are known`);
+      c.note(
+        where,
+        `a completed game needs box-score lines for both teams (${!score || score.home.lines === 0 ? "home" : "away"} team ${JSON.stringify(!score || score.home.lines === 0 ? game.home : game.away)} has none); leave "completed" out until they are known`,
+      );
     } else if (score.home.pts === score.away.pts) {
       c.note(where, `a completed game cannot end level (${score.home.pts} to ${score.away.pts})`);
     }
   }
 }
 
-export async function checkPosts(r: CheckRun, { fileSeasons }: SeasonsChecked, { storedSeasonIds }: GamesChecked): Promise<void> {
+export async function checkPosts(
+  r: CheckRun,
+  { fileSeasons }: SeasonsChecked,
+  { storedSeasonIds }: GamesChecked,
+): Promise<void> {
   const { c, sections, plan } = r;
   await freshIds(r, "posts", "posts", ["id", "title"]);
   sections.posts.forEach((e, i) => {
@@ -570,8 +795,18 @@ export async function checkPosts(r: CheckRun, { fileSeasons }: SeasonsChecked, {
     const photo = c.text(where, e, "photoURL", { max: 2048 });
     const createdText = c.text(where, e, "createdAt", { required: true, max: 40 });
     const at = createdText === undefined ? undefined : instant(createdText);
-    if (createdText !== undefined && !at) c.note(where, `"createdAt" ${JSON.stringify(createdText)} is not an ISO 8601 date and time`);
-    if (season !== undefined && !fileSeasons.has(season) && !storedSeasonIds.has(season)) c.note(where, `season ${JSON.stringify(season)} is neither in the file nor stored`);
-    if (typeof e.id === "string" && season !== undefined && at) plan.posts.push({ id: e.id, season_id: season, title: title ?? null, content: content ?? null, photo_url: photo ?? null, created_at: at });
+    if (createdText !== undefined && !at)
+      c.note(where, `"createdAt" ${JSON.stringify(createdText)} is not an ISO 8601 date and time`);
+    if (season !== undefined && !fileSeasons.has(season) && !storedSeasonIds.has(season))
+      c.note(where, `season ${JSON.stringify(season)} is neither in the file nor stored`);
+    if (typeof e.id === "string" && season !== undefined && at)
+      plan.posts.push({
+        id: e.id,
+        season_id: season,
+        title: title ?? null,
+        content: content ?? null,
+        photo_url: photo ?? null,
+        created_at: at,
+      });
   });
 }

@@ -66,7 +66,8 @@ export class Checker {
     }
     if (opts.required && value.trim().length === 0) this.note(where, `"${key}" is empty`);
     if (value.includes("\u0000")) this.note(where, `"${key}" holds a NUL character`);
-    if (value.length > (opts.max ?? TEXT_MAX)) this.note(where, `"${key}" is longer than ${opts.max ?? TEXT_MAX} characters`);
+    if (value.length > (opts.max ?? TEXT_MAX))
+      this.note(where, `"${key}" is longer than ${opts.max ?? TEXT_MAX} characters`);
     return value;
   }
 
@@ -92,11 +93,19 @@ export function name(section: string, index: number, entry: Entry, ...keys: stri
   return `${section}[${index}]${parts.length ? ` (${parts.join(", ")})` : ""}`;
 }
 
-export async function existing(trx: Transaction<Database>, table: "leagues" | "teams" | "seasons" | "games" | "posts", ids: Iterable<string>): Promise<Set<string>> {
+export async function existing(
+  trx: Transaction<Database>,
+  table: "leagues" | "teams" | "seasons" | "games" | "posts",
+  ids: Iterable<string>,
+): Promise<Set<string>> {
   const found = new Set<string>();
   const all = [...new Set(ids)];
   for (let i = 0; i < all.length; i += 500) {
-    const rows = await trx.selectFrom(table).select("id").where("id", "in", all.slice(i, i + 500)).execute();
+    const rows = await trx
+      .selectFrom(table)
+      .select("id")
+      .where("id", "in", all.slice(i, i + 500))
+      .execute();
     for (const r of rows) found.add(r.id);
   }
   return found;
@@ -134,15 +143,26 @@ export interface CheckRun {
 }
 
 /** Checks the ids of a section: each once in the file and none stored already (unless `mayBeStored`); gives the file's ids and where each stands. */
-export async function freshIds(r: CheckRun, section: Section, table: StoredTable, keys: string[], mayBeStored: (e: Entry) => boolean = () => false): Promise<Map<string, number>> {
+export async function freshIds(
+  r: CheckRun,
+  section: Section,
+  table: StoredTable,
+  keys: string[],
+  mayBeStored: (e: Entry) => boolean = () => false,
+): Promise<Map<string, number>> {
   const { trx, c, sections } = r;
-  const stored = await existing(trx, table, sections[section].map((e) => e.id).filter((v): v is string => typeof v === "string"));
+  const stored = await existing(
+    trx,
+    table,
+    sections[section].map((e) => e.id).filter((v): v is string => typeof v === "string"),
+  );
   const seen = new Map<string, number>();
   sections[section].forEach((e, i) => {
     const id = c.id(name(section, i, e, ...keys), e, "id");
     if (id === undefined) return;
     if (seen.has(id)) c.note(name(section, i, e, ...keys), `the same id as ${section}[${seen.get(id)}]`);
-    else if (stored.has(id) && !mayBeStored(e)) c.note(name(section, i, e, ...keys), `id ${JSON.stringify(id)} is already stored`);
+    else if (stored.has(id) && !mayBeStored(e))
+      c.note(name(section, i, e, ...keys), `id ${JSON.stringify(id)} is already stored`);
     seen.set(id, i);
   });
   return seen;

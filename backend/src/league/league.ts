@@ -1,9 +1,31 @@
 // The league's answers, computed by the queries from the box-score lines on every read.
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { FIGURES, NO_SUMS, addSums, defined, gameSideFigures, playerSeasonFigures, readSums, sumColumns, teamSeasonFigures, type Sums } from "./figures";
+import {
+  FIGURES,
+  NO_SUMS,
+  addSums,
+  defined,
+  gameSideFigures,
+  playerSeasonFigures,
+  readSums,
+  sumColumns,
+  teamSeasonFigures,
+  type Sums,
+} from "./figures";
 import { leagueRecord, seasonRecord, teamRecord, userRecord } from "./records";
-import type { BoxScoreLine, BoxScoresAnswer, GameAnswer, GameRecord, Post, SeasonPlayer, SeasonRecord, SeasonRegistration, TeamSeason, UserRef } from "../../../src/wire/backend";
+import type {
+  BoxScoreLine,
+  BoxScoresAnswer,
+  GameAnswer,
+  GameRecord,
+  Post,
+  SeasonPlayer,
+  SeasonRecord,
+  SeasonRegistration,
+  TeamSeason,
+  UserRef,
+} from "../../../src/wire/backend";
 
 /** One season's teams with their records and its games with their scores: what most pages need. */
 export interface SeasonBook {
@@ -16,9 +38,23 @@ export interface SeasonBook {
   gameById: Map<string, GameRecord>;
 }
 
-const USER_COLUMNS = ["u.id as user_id", "u.first_name as user_first_name", "u.last_name as user_last_name", "u.small_photo_url as user_small_photo_url", "u.photo_url as user_photo_url", "u.current_position as user_current_position"] as const;
+const USER_COLUMNS = [
+  "u.id as user_id",
+  "u.first_name as user_first_name",
+  "u.last_name as user_last_name",
+  "u.small_photo_url as user_small_photo_url",
+  "u.photo_url as user_photo_url",
+  "u.current_position as user_current_position",
+] as const;
 
-function userOf(row: { user_id: string; user_first_name: string | null; user_last_name: string | null; user_small_photo_url: string | null; user_photo_url: string | null; user_current_position: string | null }): UserRef {
+function userOf(row: {
+  user_id: string;
+  user_first_name: string | null;
+  user_last_name: string | null;
+  user_small_photo_url: string | null;
+  user_photo_url: string | null;
+  user_current_position: string | null;
+}): UserRef {
   return userRecord({
     id: row.user_id,
     first_name: row.user_first_name,
@@ -39,10 +75,21 @@ export class League {
       .innerJoin("leagues as lg", "lg.id", "s.league_id")
       .where("s.id", "=", seasonId)
       .where("s.league_id", "=", leagueId)
-      .select(["s.id", "s.name", "s.photo_url", "s.starts_on", "lg.id as league_id", "lg.name as league_name", "lg.photo_url as league_photo_url"])
+      .select([
+        "s.id",
+        "s.name",
+        "s.photo_url",
+        "s.starts_on",
+        "lg.id as league_id",
+        "lg.name as league_name",
+        "lg.photo_url as league_photo_url",
+      ])
       .executeTakeFirst();
     if (!row) return undefined;
-    return seasonRecord(row, leagueRecord({ id: row.league_id, name: row.league_name, photo_url: row.league_photo_url }));
+    return seasonRecord(
+      row,
+      leagueRecord({ id: row.league_id, name: row.league_name, photo_url: row.league_photo_url }),
+    );
   }
 
   async book(leagueId: string, seasonId: string): Promise<SeasonBook | undefined> {
@@ -58,7 +105,15 @@ export class League {
       this.db
         .selectFrom("games")
         .where("season_id", "=", seasonId)
-        .select(["id", "scheduled_date", "completed", "location", "content", "home_team_season_id", "away_team_season_id"])
+        .select([
+          "id",
+          "scheduled_date",
+          "completed",
+          "location",
+          "content",
+          "home_team_season_id",
+          "away_team_season_id",
+        ])
         .orderBy("scheduled_date")
         .orderBy("id")
         .execute(),
@@ -105,7 +160,12 @@ export class League {
       const t = tally.get(ts.id)!;
       teamSeasons.set(ts.id, {
         id: ts.id,
-        team: teamRecord({ id: ts.team_id, name: ts.name, photo_url: ts.photo_url, small_photo_url: ts.small_photo_url }),
+        team: teamRecord({
+          id: ts.team_id,
+          name: ts.name,
+          photo_url: ts.photo_url,
+          small_photo_url: ts.small_photo_url,
+        }),
         ...teamSeasonFigures(t.sums, t.games, t.wins, t.losses),
       });
     }
@@ -141,7 +201,11 @@ export class League {
   }
 
   /** The box-score lines of one registration in its season, each with its game, by date. */
-  async registrationBoxScores(leagueId: string, seasonId: string, registrationId: string): Promise<BoxScoresAnswer | undefined> {
+  async registrationBoxScores(
+    leagueId: string,
+    seasonId: string,
+    registrationId: string,
+  ): Promise<BoxScoresAnswer | undefined> {
     const registration = await this.db
       .selectFrom("season_registrations")
       .where("id", "=", registrationId)
@@ -160,9 +224,13 @@ export class League {
       .sort((a, b) => cmp(a.game.scheduledDate, b.game.scheduledDate) || cmp(a.game.id, b.game.id));
   }
 
-  private async lines(of: { gameId: string } | { registrationId: string }): Promise<Array<{ gameId: string; record: BoxScoreLine }>> {
+  private async lines(
+    of: { gameId: string } | { registrationId: string },
+  ): Promise<Array<{ gameId: string; record: BoxScoreLine }>> {
     const query = this.linesQuery();
-    const rows = await ("gameId" in of ? query.where("l.game_id", "=", of.gameId) : query.where("r.id", "=", of.registrationId))
+    const rows = await (
+      "gameId" in of ? query.where("l.game_id", "=", of.gameId) : query.where("r.id", "=", of.registrationId)
+    )
       .orderBy("l.is_starter", "desc")
       .orderBy("l.min", (o) => o.desc().nullsLast())
       .orderBy("l.id")
@@ -180,7 +248,12 @@ export class League {
           ...(row.contract_small_photo_url !== null ? { smallPhotoURL: row.contract_small_photo_url } : {}),
           teamSeasonRegistration: {
             id: row.team_season_id,
-            team: teamRecord({ id: row.team_id, name: row.team_name, photo_url: row.team_photo_url, small_photo_url: row.team_small_photo_url }),
+            team: teamRecord({
+              id: row.team_id,
+              name: row.team_name,
+              photo_url: row.team_photo_url,
+              small_photo_url: row.team_small_photo_url,
+            }),
           },
           userSeasonRegistration: {
             id: row.registration_id,
@@ -258,7 +331,18 @@ export class League {
         .innerJoin("team_seasons as ts", "ts.id", "c.team_season_id")
         .innerJoin("teams as t", "t.id", "ts.team_id")
         .where("ts.season_id", "=", seasonId)
-        .select(["c.id", "c.season_registration_id", "c.number", "c.position", "c.small_photo_url", "ts.id as team_season_id", "t.id as team_id", "t.name", "t.photo_url", "t.small_photo_url as team_small_photo_url"])
+        .select([
+          "c.id",
+          "c.season_registration_id",
+          "c.number",
+          "c.position",
+          "c.small_photo_url",
+          "ts.id as team_season_id",
+          "t.id as team_id",
+          "t.name",
+          "t.photo_url",
+          "t.small_photo_url as team_small_photo_url",
+        ])
         .execute(),
       this.contractSums(seasonId),
     ]);
@@ -277,7 +361,12 @@ export class League {
           ...(c.small_photo_url !== null ? { smallPhotoURL: c.small_photo_url } : {}),
           teamSeasonRegistration: {
             id: c.team_season_id,
-            team: teamRecord({ id: c.team_id, name: c.name, photo_url: c.photo_url, small_photo_url: c.team_small_photo_url }),
+            team: teamRecord({
+              id: c.team_id,
+              name: c.name,
+              photo_url: c.photo_url,
+              small_photo_url: c.team_small_photo_url,
+            }),
           },
         },
       });
@@ -292,7 +381,11 @@ export class League {
       const record: SeasonPlayer = {
         id: r.id,
         user: userOf(r),
-        ...defined({ firstName: r.first_name ?? r.user_first_name, lastName: r.last_name ?? r.user_last_name, smallPhotoURL: r.small_photo_url }),
+        ...defined({
+          firstName: r.first_name ?? r.user_first_name,
+          lastName: r.last_name ?? r.user_last_name,
+          smallPhotoURL: r.small_photo_url,
+        }),
         ...(r.position !== null ? { position: r.position } : {}),
         ...figures,
         teamContracts: own.map((c) => c.record),
@@ -309,7 +402,12 @@ export class League {
       .innerJoin("box_score_lines as l", "l.game_id", "g.id")
       .innerJoin("team_contracts as c", "c.id", "l.team_contract_id")
       .where("g.season_id", "=", seasonId)
-      .select((eb) => ["c.id as contract_id", "c.season_registration_id", eb.fn.max("g.scheduled_date").as("last"), ...sumColumns()])
+      .select((eb) => [
+        "c.id as contract_id",
+        "c.season_registration_id",
+        eb.fn.max("g.scheduled_date").as("last"),
+        ...sumColumns(),
+      ])
       .groupBy(["c.id", "c.season_registration_id"])
       .execute();
     return new Map(rows.map((row) => [row.contract_id, { sums: readSums(row), last: String(row.last ?? "") }]));
@@ -347,22 +445,24 @@ export class League {
         .execute(),
     ]);
     const byRegistration = new Map(sums.map((s) => [s.registration_id, readSums(s)]));
-    return rows
-      .map((r) => ({
-        key: `${r.starts_on ?? ""} ${r.season_created_at}`,
-        record: {
-          id: r.id,
-          season: seasonRecord(
-            { id: r.season_id, name: r.season_name, photo_url: r.season_photo_url, starts_on: r.starts_on },
-            leagueRecord({ id: r.league_id, name: r.league_name, photo_url: r.league_photo_url }),
-          ),
-          ...(r.position !== null ? { position: r.position } : {}),
-          ...playerSeasonFigures(byRegistration.get(r.id) ?? NO_SUMS),
-        } satisfies SeasonRegistration,
-      }))
-      // Newest season first: by its start, else by when it was entered.
-      .sort((a, b) => cmp(b.key, a.key) || cmp(a.record.id, b.record.id))
-      .map((r) => r.record);
+    return (
+      rows
+        .map((r) => ({
+          key: `${r.starts_on ?? ""} ${r.season_created_at}`,
+          record: {
+            id: r.id,
+            season: seasonRecord(
+              { id: r.season_id, name: r.season_name, photo_url: r.season_photo_url, starts_on: r.starts_on },
+              leagueRecord({ id: r.league_id, name: r.league_name, photo_url: r.league_photo_url }),
+            ),
+            ...(r.position !== null ? { position: r.position } : {}),
+            ...playerSeasonFigures(byRegistration.get(r.id) ?? NO_SUMS),
+          } satisfies SeasonRegistration,
+        }))
+        // Newest season first: by its start, else by when it was entered.
+        .sort((a, b) => cmp(b.key, a.key) || cmp(a.record.id, b.record.id))
+        .map((r) => r.record)
+    );
   }
 }
 

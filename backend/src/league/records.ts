@@ -10,15 +10,32 @@ export function leagueRecord(league: Pick<Selectable<LeagueTable>, "id" | "name"
   return { id: league.id, name: league.name, ...defined({ photoURL: league.photo_url }) };
 }
 
-export function seasonRecord(season: Pick<Selectable<SeasonTable>, "id" | "name" | "photo_url" | "starts_on">, league: LeagueRecord): SeasonRecord {
-  return { id: season.id, name: season.name, ...defined({ photoURL: season.photo_url, startsOn: season.starts_on }), league };
+export function seasonRecord(
+  season: Pick<Selectable<SeasonTable>, "id" | "name" | "photo_url" | "starts_on">,
+  league: LeagueRecord,
+): SeasonRecord {
+  return {
+    id: season.id,
+    name: season.name,
+    ...defined({ photoURL: season.photo_url, startsOn: season.starts_on }),
+    league,
+  };
 }
 
-export function teamRecord(team: Pick<Selectable<TeamTable>, "id" | "name" | "photo_url" | "small_photo_url">): TeamRecord {
-  return { id: team.id, name: team.name, ...defined({ photoURL: team.photo_url, smallPhotoURL: team.small_photo_url }) };
+export function teamRecord(
+  team: Pick<Selectable<TeamTable>, "id" | "name" | "photo_url" | "small_photo_url">,
+): TeamRecord {
+  return {
+    id: team.id,
+    name: team.name,
+    ...defined({ photoURL: team.photo_url, smallPhotoURL: team.small_photo_url }),
+  };
 }
 
-export type PublicUserColumns = Pick<UserTable, "id" | "first_name" | "last_name" | "small_photo_url" | "photo_url" | "current_position">;
+export type PublicUserColumns = Pick<
+  UserTable,
+  "id" | "first_name" | "last_name" | "small_photo_url" | "photo_url" | "current_position"
+>;
 
 /** A player's account as other records quote it. */
 export function userRecord(user: PublicUserColumns): UserRef {

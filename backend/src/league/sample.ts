@@ -30,11 +30,132 @@ function random(seed: number): () => number {
   };
 }
 
-const FIRST = ["Jordan", "Miles", "Andre", "Luca", "Mateo", "Kofi", "Jalen", "Noah", "Theo", "Isaiah", "Ravi", "Diego", "Omar", "Elias", "Marcus", "Tariq", "Yuki", "Bruno", "Caleb", "Darius", "Emeka", "Felix", "Hugo", "Ivan", "Jonas", "Kai", "Leon", "Malik", "Nico", "Oscar", "Pablo", "Quinn", "Rafael", "Samir", "Tobias", "Uriel", "Victor", "Wes", "Xavier", "Zane"];
-const LAST = ["Miles", "Okafor", "Novak", "Rossi", "Silva", "Mensah", "Brooks", "Kim", "Larsen", "Haddad", "Patel", "Moreno", "Diallo", "Weber", "Carter", "Nakamura", "Costa", "Ivanov", "Hughes", "Baptiste", "Adeyemi", "Fischer", "Laurent", "Petrov", "Lindqvist", "Tanaka", "Dubois", "Hassan", "Romero", "Olsen", "Vargas", "Quinlan", "Reyes", "Saleh", "Berg", "Ulloa", "Varga", "Walsh", "Xu", "Zimmer"];
-const TEAMS = ["Harbor Hawks", "Northside Comets", "River City Rapids", "Granite Bears", "Lakeshore Lynx", "Summit Owls", "Eastgate Foxes", "Valley Vipers", "Ironwood Pines", "Coastline Marlins", "Prairie Bison", "Canyon Wolves"];
-const POSITIONS = ["POINT_GUARD", "SHOOTING_GUARD", "SMALL_FORWARD", "POWER_FORWARD", "CENTER", "GUARD", "FORWARD", "CENTER", "POINT_GUARD", "SMALL_FORWARD", "SHOOTING_GUARD", "POWER_FORWARD"];
-const VENUES = ["Harbor Arena", "Northside Fieldhouse", "Rapids Center", "Granite Gym", "Lakeshore Hall", "Summit Dome", "Eastgate Court", "Valley Pavilion", "Ironwood Arena", "Coastline Center", "Prairie Gym", "Canyon Hall"];
+const FIRST = [
+  "Jordan",
+  "Miles",
+  "Andre",
+  "Luca",
+  "Mateo",
+  "Kofi",
+  "Jalen",
+  "Noah",
+  "Theo",
+  "Isaiah",
+  "Ravi",
+  "Diego",
+  "Omar",
+  "Elias",
+  "Marcus",
+  "Tariq",
+  "Yuki",
+  "Bruno",
+  "Caleb",
+  "Darius",
+  "Emeka",
+  "Felix",
+  "Hugo",
+  "Ivan",
+  "Jonas",
+  "Kai",
+  "Leon",
+  "Malik",
+  "Nico",
+  "Oscar",
+  "Pablo",
+  "Quinn",
+  "Rafael",
+  "Samir",
+  "Tobias",
+  "Uriel",
+  "Victor",
+  "Wes",
+  "Xavier",
+  "Zane",
+];
+const LAST = [
+  "Miles",
+  "Okafor",
+  "Novak",
+  "Rossi",
+  "Silva",
+  "Mensah",
+  "Brooks",
+  "Kim",
+  "Larsen",
+  "Haddad",
+  "Patel",
+  "Moreno",
+  "Diallo",
+  "Weber",
+  "Carter",
+  "Nakamura",
+  "Costa",
+  "Ivanov",
+  "Hughes",
+  "Baptiste",
+  "Adeyemi",
+  "Fischer",
+  "Laurent",
+  "Petrov",
+  "Lindqvist",
+  "Tanaka",
+  "Dubois",
+  "Hassan",
+  "Romero",
+  "Olsen",
+  "Vargas",
+  "Quinlan",
+  "Reyes",
+  "Saleh",
+  "Berg",
+  "Ulloa",
+  "Varga",
+  "Walsh",
+  "Xu",
+  "Zimmer",
+];
+const TEAMS = [
+  "Harbor Hawks",
+  "Northside Comets",
+  "River City Rapids",
+  "Granite Bears",
+  "Lakeshore Lynx",
+  "Summit Owls",
+  "Eastgate Foxes",
+  "Valley Vipers",
+  "Ironwood Pines",
+  "Coastline Marlins",
+  "Prairie Bison",
+  "Canyon Wolves",
+];
+const POSITIONS = [
+  "POINT_GUARD",
+  "SHOOTING_GUARD",
+  "SMALL_FORWARD",
+  "POWER_FORWARD",
+  "CENTER",
+  "GUARD",
+  "FORWARD",
+  "CENTER",
+  "POINT_GUARD",
+  "SMALL_FORWARD",
+  "SHOOTING_GUARD",
+  "POWER_FORWARD",
+];
+const VENUES = [
+  "Harbor Arena",
+  "Northside Fieldhouse",
+  "Rapids Center",
+  "Granite Gym",
+  "Lakeshore Hall",
+  "Summit Dome",
+  "Eastgate Court",
+  "Valley Pavilion",
+  "Ironwood Arena",
+  "Coastline Center",
+  "Prairie Gym",
+  "Canyon Hall",
+];
 const TOWNS = [
   { country: "United States", code: "US", flag: "🇺🇸", state: "California", stateCode: "CA", city: "Los Angeles" },
   { country: "United States", code: "US", flag: "🇺🇸", state: "Illinois", stateCode: "IL", city: "Chicago" },
@@ -86,7 +207,15 @@ export function sampleLeague(opts: SampleOptions): ImportFile {
   const id = (...parts: Array<string | number>) => ["sample", opts.seed, ...parts].join("-");
 
   const league = id("league");
-  const file: Required<ImportFile> = { leagues: [{ id: league, name: `Metro Basketball League ${opts.seed}` }], teams: [], players: [], seasons: [], games: [], boxScores: [], posts: [] };
+  const file: Required<ImportFile> = {
+    leagues: [{ id: league, name: `Metro Basketball League ${opts.seed}` }],
+    teams: [],
+    players: [],
+    seasons: [],
+    games: [],
+    boxScores: [],
+    posts: [],
+  };
   for (let t = 0; t < teamCount; t++) file.teams.push({ id: id("team", t), league, name: TEAMS[t] });
 
   // Players keep their team from season to season, but for a few who move.
@@ -99,7 +228,19 @@ export function sampleLeague(opts: SampleOptions): ImportFile {
       const key = id("player", t * rosterSize + s);
       const player = { key, position, skill: between(0.75, 1.25) };
       const town = pick(TOWNS);
-      const heightIn = Math.round(({ POINT_GUARD: 73, SHOOTING_GUARD: 76, GUARD: 75, SMALL_FORWARD: 78, FORWARD: 79, POWER_FORWARD: 80, CENTER: 83 } as Record<string, number>)[position] + between(-2, 2));
+      const heightIn = Math.round(
+        (
+          {
+            POINT_GUARD: 73,
+            SHOOTING_GUARD: 76,
+            GUARD: 75,
+            SMALL_FORWARD: 78,
+            FORWARD: 79,
+            POWER_FORWARD: 80,
+            CENTER: 83,
+          } as Record<string, number>
+        )[position] + between(-2, 2),
+      );
       const weightLb = Math.round(heightIn * 2.6 + between(-10, 15));
       const linked = t === 0 && s === 0 ? opts.player : undefined;
       if (linked && "storedKey" in linked) {
@@ -154,7 +295,11 @@ export function sampleLeague(opts: SampleOptions): ImportFile {
       startsOn: `${year}-01-04`,
       teams: rosters.map((roster, t) => ({
         team: id("team", t),
-        roster: roster.map((p, s) => ({ player: p.key, number: s === 0 ? 1 : 2 + ((s * 7) % 40), position: p.position })),
+        roster: roster.map((p, s) => ({
+          player: p.key,
+          number: s === 0 ? 1 : 2 + ((s * 7) % 40),
+          position: p.position,
+        })),
       })),
     });
     const newest = season === seasonCount - 1;
@@ -188,9 +333,29 @@ export function sampleLeague(opts: SampleOptions): ImportFile {
       for (const p of points) file.boxScores.push(...p.lines);
     }
     file.posts.push(
-      { id: id("season", year, "post", 1), season: seasonId, title: `The ${year} season tips off`, createdAt: `${year}-01-02T12:00:00Z`, content: `**${teamCount} teams**, ${wanted} games.\n\nEvery team meets every other twice, once at home.` },
-      { id: id("season", year, "post", 2), season: seasonId, title: "Mid-season report", createdAt: new Date(start + Math.floor(wanted / perRound / 2) * 7 * 86_400_000).toISOString(), content: "Standings are tight at the top.\n\n1. Defence wins games\n2. Free throws win close ones" },
-      { id: id("season", year, "post", 3), season: seasonId, title: "Player of the week", createdAt: new Date(start + Math.max(0, Math.floor(playedGames / perRound) - 1) * 7 * 86_400_000 + 86_400_000).toISOString(), content: "A double-double off the bench. [League rules](https://example.org/rules)" },
+      {
+        id: id("season", year, "post", 1),
+        season: seasonId,
+        title: `The ${year} season tips off`,
+        createdAt: `${year}-01-02T12:00:00Z`,
+        content: `**${teamCount} teams**, ${wanted} games.\n\nEvery team meets every other twice, once at home.`,
+      },
+      {
+        id: id("season", year, "post", 2),
+        season: seasonId,
+        title: "Mid-season report",
+        createdAt: new Date(start + Math.floor(wanted / perRound / 2) * 7 * 86_400_000).toISOString(),
+        content: "Standings are tight at the top.\n\n1. Defence wins games\n2. Free throws win close ones",
+      },
+      {
+        id: id("season", year, "post", 3),
+        season: seasonId,
+        title: "Player of the week",
+        createdAt: new Date(
+          start + Math.max(0, Math.floor(playedGames / perRound) - 1) * 7 * 86_400_000 + 86_400_000,
+        ).toISOString(),
+        content: "A double-double off the bench. [League rules](https://example.org/rules)",
+      },
     );
   }
   return file;
@@ -204,7 +369,7 @@ export function sampleLeague(opts: SampleOptions): ImportFile {
     const playing = [...starters, ...bench];
     const weights = playing.map((p, i) => (i < 5 ? 2.4 : 1) * p.skill);
     const sum = weights.reduce((a, b) => a + b, 0);
-    const minutes = weights.map((w) => Math.round(((w / sum) * 200) * 10) / 10);
+    const minutes = weights.map((w) => Math.round((w / sum) * 200 * 10) / 10);
     const lines: NonNullable<ImportFile["boxScores"]> = [];
     let total = 0;
     playing.forEach((p, i) => {

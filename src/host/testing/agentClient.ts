@@ -52,7 +52,15 @@ export class ChannelAgent {
   private ready = false;
 
   private onLine(line: string): void {
-    let msg: { id?: number; result?: unknown; error?: string; callback?: string; args?: Record<string, unknown>; log?: string; ready?: boolean };
+    let msg: {
+      id?: number;
+      result?: unknown;
+      error?: string;
+      callback?: string;
+      args?: Record<string, unknown>;
+      log?: string;
+      ready?: boolean;
+    };
     try {
       msg = JSON.parse(line);
     } catch {

@@ -121,7 +121,6 @@ function ip(args: readonly string[], ignoreFailure = false): Promise<string> {
   });
 }
 
-
 function readState(dir: string, file: string): RunState | null {
   try {
     const s = JSON.parse(readFileSync(join(dir, file), "utf8")) as RunState;
@@ -218,7 +217,10 @@ export async function sweepStaleNetworks(): Promise<string[]> {
   }
   const claimed = (id: string) => live.has(id) || runIsLive(dir, id);
   const runOf = (name: string, prefix: string) => name.slice(prefix.length, prefix.length + 6);
-  for (const ns of (await ip(["netns", "list"], true)).split("\n").map((l) => l.split(" ")[0]).filter(Boolean)) {
+  for (const ns of (await ip(["netns", "list"], true))
+    .split("\n")
+    .map((l) => l.split(" ")[0])
+    .filter(Boolean)) {
     if (!ns.startsWith(NETNS_PREFIX) || ns.startsWith(`${NETNS_PREFIX}probe-`)) continue;
     if (claimed(runOf(ns, NETNS_PREFIX))) continue;
     await killNamespacePids(ns);
@@ -228,7 +230,9 @@ export async function sweepStaleNetworks(): Promise<string[]> {
   for (const line of (await ip(["-o", "link", "show"], true)).split("\n")) {
     const name = /^\d+:\s+([^:@\s]+)/.exec(line)?.[1];
     if (!name) continue;
-    const prefix = [BRIDGE_PREFIX, VETH_PREFIX, PEER_PREFIX].find((p) => name.startsWith(p) && /^[0-9a-f]{6}/.test(name.slice(p.length)));
+    const prefix = [BRIDGE_PREFIX, VETH_PREFIX, PEER_PREFIX].find(
+      (p) => name.startsWith(p) && /^[0-9a-f]{6}/.test(name.slice(p.length)),
+    );
     if (!prefix || claimed(runOf(name, prefix))) continue;
     await ip(["link", "del", name], true);
     removed.push(name);
@@ -421,7 +425,10 @@ export async function createTestNetwork(opts: { hosts: number; browser?: boolean
     for (const ns of state.namespaces) {
       // What runs in a namespace (a browser a host started, say) keeps it alive past its removal.
       try {
-        const pids = execFileSync("ip", ["netns", "pids", ns], { encoding: "utf8" }).split(/\s+/).filter(Boolean).map(Number);
+        const pids = execFileSync("ip", ["netns", "pids", ns], { encoding: "utf8" })
+          .split(/\s+/)
+          .filter(Boolean)
+          .map(Number);
         for (const pid of pids) if (pid !== process.pid) process.kill(pid, "SIGKILL");
       } catch {}
       try {

@@ -7,7 +7,6 @@ import { processAlive } from "../processAlive";
 
 const owner = Number(process.argv[2]);
 
-
 async function afterOwner(): Promise<void> {
   // The pipe closes as the owner dies; the sweep counts a run as live while its pid is.
   while (Number.isInteger(owner) && owner > 0 && processAlive(owner)) await new Promise((r) => setTimeout(r, 20));

@@ -95,7 +95,11 @@ export interface RtmpRelay {
 }
 
 /** A relay on 127.0.0.1 (port 0: a free one) to the receiver at `receiverPort`. */
-export async function startRtmpRelay(port: number, receiverPort: number, onMark?: (m: RtmpMark, at: number) => void): Promise<RtmpRelay> {
+export async function startRtmpRelay(
+  port: number,
+  receiverPort: number,
+  onMark?: (m: RtmpMark, at: number) => void,
+): Promise<RtmpRelay> {
   const marks: RtmpMarks = { first: 0, video: 0, audio: 0 };
   const server: Server = createServer((inbound: Socket) => {
     const out = connect(receiverPort, "127.0.0.1");

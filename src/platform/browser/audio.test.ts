@@ -57,7 +57,10 @@ function setup(files: Record<string, string>, withContext = true, failures = new
 
 describe("page audio", () => {
   it("decodes each file once and plays overlapping cues from the cache", async () => {
-    const { audio, ctx, fetched } = setup({ "/assets/audio/horn.mp3": "ok-horn", "/assets/audio/beep-audio.mp3": "ok-beep" });
+    const { audio, ctx, fetched } = setup({
+      "/assets/audio/horn.mp3": "ok-horn",
+      "/assets/audio/beep-audio.mp3": "ok-beep",
+    });
     await audio.preload(["assets/audio/horn.mp3", "assets/audio/beep-audio.mp3"]);
     await audio.play("assets/audio/beep-audio.mp3");
     await audio.play("assets/audio/beep-audio.mp3");

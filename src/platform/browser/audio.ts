@@ -33,7 +33,11 @@ export interface BrowserAudioOptions {
   log: (line: string) => void;
 }
 
-type Entry = { kind: "buffer"; buffer: unknown } | { kind: "element"; element: AudioElementLike } | { kind: "missing" } | { kind: "failed" };
+type Entry =
+  | { kind: "buffer"; buffer: unknown }
+  | { kind: "element"; element: AudioElementLike }
+  | { kind: "missing" }
+  | { kind: "failed" };
 
 const absent = (e: Entry) => e.kind === "missing" || e.kind === "failed";
 
@@ -146,7 +150,8 @@ export function createPageAudio(url: (path: string) => string, log: (line: strin
   });
   if (typeof window !== "undefined") {
     const unlock = () => audio.unlock();
-    for (const ev of ["pointerdown", "keydown", "touchstart"]) window.addEventListener(ev, unlock, { capture: true, passive: true });
+    for (const ev of ["pointerdown", "keydown", "touchstart"])
+      window.addEventListener(ev, unlock, { capture: true, passive: true });
   }
   return audio;
 }

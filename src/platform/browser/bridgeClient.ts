@@ -143,7 +143,13 @@ export class BridgeClient {
       ws.onerror = () => {};
       ws.onclose = (ev) => {
         if (this.socket === ws) this.socket = null;
-        this.failPending(ev.code === CLOSE_PAGE_ALREADY_OPEN ? REASON_PAGE_ALREADY_OPEN : ev.code === CLOSE_PAGE_REPLACED ? REASON_PAGE_REPLACED : "Connection to the device host lost");
+        this.failPending(
+          ev.code === CLOSE_PAGE_ALREADY_OPEN
+            ? REASON_PAGE_ALREADY_OPEN
+            : ev.code === CLOSE_PAGE_REPLACED
+              ? REASON_PAGE_REPLACED
+              : "Connection to the device host lost",
+        );
         // A page a newer one took over from stops here, as a refused one does: no reconnecting.
         if (ev.code === CLOSE_PAGE_ALREADY_OPEN || ev.code === CLOSE_PAGE_REPLACED || ev.code === CLOSE_REFUSED) {
           const err = new BridgeRefusedError(ev.reason || REASON_PAGE_ALREADY_OPEN, ev.code);
@@ -235,7 +241,9 @@ export class BridgeClient {
     try {
       const r = handler(msg.method, msg.args);
       if (r && typeof (r as Promise<unknown>).catch === "function") {
-        (r as Promise<unknown>).catch((e) => this.log(`Handler of ${msg.channel}/${msg.method} failed: ${(e as Error)?.message ?? e}`));
+        (r as Promise<unknown>).catch((e) =>
+          this.log(`Handler of ${msg.channel}/${msg.method} failed: ${(e as Error)?.message ?? e}`),
+        );
       }
     } catch (e) {
       this.log(`Handler of ${msg.channel}/${msg.method} failed: ${(e as Error)?.message ?? e}`);

@@ -5,7 +5,11 @@ import { trackCentralLinks } from "./centralLinks";
 describe("the page's Bluetooth LE central links after a host restart", () => {
   it("tells the handler of a disconnect for each link it heard connect and not disconnect, once", () => {
     let native: MethodCallHandler | null = null;
-    const inner: MethodChannel = { name: "zyph/ble-central", invoke: async () => true, setMethodCallHandler: (h) => void (native = h) };
+    const inner: MethodChannel = {
+      name: "zyph/ble-central",
+      invoke: async () => true,
+      setMethodCallHandler: (h) => void (native = h),
+    };
     const tracked = trackCentralLinks(inner, () => {});
     const heard: string[] = [];
     tracked.channel.setMethodCallHandler((method, args) => void heard.push(`${method} ${String(args?.name)}`));

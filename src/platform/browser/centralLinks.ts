@@ -37,7 +37,8 @@ export function trackCentralLinks(inner: MethodChannel, log: (line: string) => v
       for (const name of names) {
         try {
           const r = handler?.(BleCentralCallback.didDisconnect, { name });
-          if (r && typeof (r as Promise<unknown>).catch === "function") (r as Promise<unknown>).catch((e) => log(`didDisconnect of ${name} failed: ${String(e)}`));
+          if (r && typeof (r as Promise<unknown>).catch === "function")
+            (r as Promise<unknown>).catch((e) => log(`didDisconnect of ${name} failed: ${String(e)}`));
         } catch (e) {
           log(`didDisconnect of ${name} failed: ${(e as Error)?.message ?? e}`);
         }

@@ -24,7 +24,11 @@ export class ChannelDocumentFiles extends ChannelDocuments implements DocumentsD
   }
 
   async storePicked(image: PickedImage): Promise<string> {
-    const v = await this.files.invoke(DocumentFilesMethod.storePicked, { name: image.name, type: image.type, data: bytesToBase64(image.bytes) });
+    const v = await this.files.invoke(DocumentFilesMethod.storePicked, {
+      name: image.name,
+      type: image.type,
+      data: bytesToBase64(image.bytes),
+    });
     if (typeof v !== "string" || !v) throw new Error("The picture was not stored");
     return v;
   }

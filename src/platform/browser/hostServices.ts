@@ -1,6 +1,15 @@
 // The platform services that live on the device host, reached through method channels: the same
 // classes serve the browser (channels over /platform) and the in-process platform.
-import type { DeviceInfo, DeviceInformation, MethodChannel, OperatingSystem, PrefValue, Preferences, SecureStorage, TextDocuments } from "../types";
+import type {
+  DeviceInfo,
+  DeviceInformation,
+  MethodChannel,
+  OperatingSystem,
+  PrefValue,
+  Preferences,
+  SecureStorage,
+  TextDocuments,
+} from "../types";
 
 export type { SecureStorage } from "../types";
 

@@ -38,7 +38,8 @@ export class FetchHttp implements Http {
     else if (req.body) {
       // The browser writes the multipart content type with its boundary.
       const form = new FormData();
-      for (const p of req.body.parts) form.append(p.name, new Blob([p.bytes as Uint8Array<ArrayBuffer>], { type: p.contentType }), p.fileName);
+      for (const p of req.body.parts)
+        form.append(p.name, new Blob([p.bytes as Uint8Array<ArrayBuffer>], { type: p.contentType }), p.fileName);
       body = form;
     }
     const token = sameOrigin(req.url, this.page.origin) ? this.page.token() : null;
@@ -52,6 +53,10 @@ export class FetchHttp implements Http {
       credentials: "omit",
       cache: "no-store",
     });
-    return { status: res.status, contentType: (res.headers.get("content-type") ?? "").toLowerCase(), body: await res.text() };
+    return {
+      status: res.status,
+      contentType: (res.headers.get("content-type") ?? "").toLowerCase(),
+      body: await res.text(),
+    };
   }
 }

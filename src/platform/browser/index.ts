@@ -2,7 +2,15 @@
 // services over the one "/platform" WebSocket.
 import { ChannelSocketConnector } from "../clientSocketsClient";
 import { socketServerFromChannel } from "../receiverServerClient";
-import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS, FLAVORS, type FlavorName, type Platform, type ReviewPrompt } from "../types";
+import {
+  CHANNEL_BLE_CENTRAL,
+  CHANNEL_BLE_PERIPHERAL,
+  CHANNEL_MDNS,
+  FLAVORS,
+  type FlavorName,
+  type Platform,
+  type ReviewPrompt,
+} from "../types";
 import { BrowserAssets, assetUrl } from "./assets";
 import { BrowserVideoCamera } from "./videoCamera";
 import { BrowserOrientation } from "./orientation";
@@ -43,7 +51,6 @@ export { BridgeClient, BridgeRefusedError } from "./bridgeClient";
 export { hostToken, withHostToken } from "./hostToken";
 export type { SecureStorage } from "./hostServices";
 
-
 /** The browser platform with what the page has beyond the shared interface. */
 export interface BrowserPlatform extends Platform {
   bridge: BridgeClient;
@@ -67,7 +74,12 @@ async function describeDevice(): Promise<DeviceDescription> {
   const d = (await res.json()) as Partial<DeviceDescription>;
   const flavor = FLAVORS.includes(d.flavor as FlavorName) ? (d.flavor as FlavorName) : null;
   if (!flavor) throw new Error(`The device host names an unknown flavor: ${JSON.stringify(d.flavor)}`);
-  return { flavor, nickname: typeof d.nickname === "string" ? d.nickname : "", tokenRequired: d.tokenRequired === true, testHooks: d.testHooks === true };
+  return {
+    flavor,
+    nickname: typeof d.nickname === "string" ? d.nickname : "",
+    tokenRequired: d.tokenRequired === true,
+    testHooks: d.testHooks === true,
+  };
 }
 
 const noReview: ReviewPrompt = {
@@ -107,7 +119,9 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   try {
     await bridge.connect();
   } catch (e) {
-    showHostMessage(e instanceof BridgeRefusedError ? e.message : `Cannot reach the device host: ${(e as Error).message}`);
+    showHostMessage(
+      e instanceof BridgeRefusedError ? e.message : `Cannot reach the device host: ${(e as Error).message}`,
+    );
     throw e;
   }
 
@@ -124,7 +138,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     receiverServer.hostRestarted();
   });
   const systemUi = new BrowserSystemUi(bridge.channel(CHANNEL_SYSTEM), document, log);
-  for (const ev of ["pointerdown", "keydown"]) window.addEventListener(ev, () => systemUi.onUserGesture(), { capture: true, passive: true });
+  for (const ev of ["pointerdown", "keydown"])
+    window.addEventListener(ev, () => systemUi.onUserGesture(), { capture: true, passive: true });
 
   return {
     flavor: device.flavor as FlavorName,
@@ -133,7 +148,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     clock: new BrowserClock(),
     audio,
     preferences: new ChannelPreferences(bridge.channel(CHANNEL_PREFERENCES)),
-    documents: new ChannelDocumentFiles(bridge.channel(CHANNEL_DOCUMENTS), bridge.channel(CHANNEL_DOCUMENT_FILES), token),
+    documents: new ChannelDocumentFiles(
+      bridge.channel(CHANNEL_DOCUMENTS),
+      bridge.channel(CHANNEL_DOCUMENT_FILES),
+      token,
+    ),
     secureStorage: new ChannelSecureStorage(bridge.channel(CHANNEL_SECURE_STORE)),
     assets,
     deviceInfo: new ChannelDeviceInfo(bridge.channel(CHANNEL_DEVICE_INFO)),

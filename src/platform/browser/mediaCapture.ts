@@ -22,7 +22,9 @@ function mediaRecorderFor(stream: MediaStream): ChunkRecorder {
 }
 
 /** Asks for the tab and the microphone; rejects with "Permissions not granted" when either is refused. */
-export async function captureThisTab(_options: RecordingOptions): Promise<{ capture: Capture; recorder: ChunkRecorder }> {
+export async function captureThisTab(
+  _options: RecordingOptions,
+): Promise<{ capture: Capture; recorder: ChunkRecorder }> {
   let screen: MediaStream;
   try {
     screen = await navigator.mediaDevices.getDisplayMedia({

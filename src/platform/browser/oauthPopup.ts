@@ -15,7 +15,8 @@ export function readCallback(href: string, state: string): OAuthResult {
   const url = new URL(href);
   const params = new URLSearchParams(url.hash.replace(/^#/, ""));
   for (const [k, v] of new URLSearchParams(url.search)) if (!params.has(k)) params.set(k, v);
-  if (params.get("state") !== state) return { status: "error", message: "The sign-in answer does not belong to this sign-in" };
+  if (params.get("state") !== state)
+    return { status: "error", message: "The sign-in answer does not belong to this sign-in" };
   const error = params.get("error");
   if (error === "access_denied") return { status: "cancelled" };
   if (error) return { status: "error", message: `The provider refused the sign-in (${error})` };

@@ -22,8 +22,10 @@ export function lockTypeFor(allowed: readonly DeviceOrientationName[]): string {
   const portrait = allowed.filter((o) => o === "portraitUp" || o === "portraitDown");
   const landscape = allowed.filter((o) => o === "landscapeLeft" || o === "landscapeRight");
   if (landscape.length === 2) return "landscape";
-  if (landscape.length === 1 && portrait.length === 0) return landscape[0] === "landscapeLeft" ? "landscape-primary" : "landscape-secondary";
-  if (portrait.length === 1 && landscape.length === 0) return portrait[0] === "portraitUp" ? "portrait-primary" : "portrait-secondary";
+  if (landscape.length === 1 && portrait.length === 0)
+    return landscape[0] === "landscapeLeft" ? "landscape-primary" : "landscape-secondary";
+  if (portrait.length === 1 && landscape.length === 0)
+    return portrait[0] === "portraitUp" ? "portrait-primary" : "portrait-secondary";
   if (portrait.length === 2 && landscape.length === 0) return "portrait";
   return "any";
 }

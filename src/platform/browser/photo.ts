@@ -21,7 +21,10 @@ async function jpegOf(canvas: HTMLCanvasElement, name: string): Promise<PickedIm
 export class BrowserCamera implements PhotoCamera {
   async open(): Promise<LiveCamera> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error("This browser has no camera access");
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: "environment" } },
+      audio: false,
+    });
     let video: HTMLVideoElement | null = null;
     return {
       show(el) {
@@ -59,7 +62,12 @@ export function cropArea(width: number, height: number, aspect: number, area: Pi
   if (area) {
     const x = Math.min(Math.max(0, area.x), width - 1);
     const y = Math.min(Math.max(0, area.y), height - 1);
-    return { x, y, width: Math.max(1, Math.min(area.width, width - x)), height: Math.max(1, Math.min(area.height, height - y)) };
+    return {
+      x,
+      y,
+      width: Math.max(1, Math.min(area.width, width - x)),
+      height: Math.max(1, Math.min(area.height, height - y)),
+    };
   }
   const w = Math.min(width, height * aspect);
   const h = w / aspect;

@@ -96,7 +96,15 @@ export class BrowserScreenRecorder implements ScreenRecorder {
       capture.stop();
       throw e;
     }
-    const s: Session = { socket, capture, recorder, sending: Promise.resolve(), next: null, ended: false, stopping: false };
+    const s: Session = {
+      socket,
+      capture,
+      recorder,
+      sending: Promise.resolve(),
+      next: null,
+      ended: false,
+      stopping: false,
+    };
     this.session = s;
     socket.onmessage = (ev) => {
       if (typeof ev.data !== "string") return;
@@ -175,7 +183,11 @@ export class BrowserScreenRecorder implements ScreenRecorder {
     });
     s.capture.stop();
     await s.sending.catch(() => {});
-    const answer = this.nextMessage(s, this.deps.stopTimeoutMs ?? 10 * 60 * 1000, "The recording was not finished in time");
+    const answer = this.nextMessage(
+      s,
+      this.deps.stopTimeoutMs ?? 10 * 60 * 1000,
+      "The recording was not finished in time",
+    );
     if (s.socket.readyState === OPEN) s.socket.send(JSON.stringify({ type: "stop" }));
     const reply = await answer;
     this.finishSession(s);

@@ -13,9 +13,17 @@ function refusing(name: string, message: string) {
 
 describe("a camera that does not open", () => {
   it.each([
-    ["NotAllowedError", "Permission denied", "The camera is not allowed for this page: allow the camera and the microphone in the browser's site settings."],
+    [
+      "NotAllowedError",
+      "Permission denied",
+      "The camera is not allowed for this page: allow the camera and the microphone in the browser's site settings.",
+    ],
     ["NotFoundError", "Requested device not found", "No camera was found on this device."],
-    ["NotReadableError", "Could not start video source", "The camera is in use by another program or could not be started."],
+    [
+      "NotReadableError",
+      "Could not start video source",
+      "The camera is in use by another program or could not be started.",
+    ],
     ["TypeError", "bad constraints", "The camera could not be opened: bad constraints."],
   ])("%s reads as one sentence for the camera's screen", async (name, message, sentence) => {
     const camera = new BrowserVideoCamera(refusing(name, message), null, () => {});

@@ -14,7 +14,12 @@ export interface PermissionsLike {
 // The camera's largest mode among those that keep 30 frames a second: many cameras give their
 // largest size at 15 or fewer, and the recording has only the frames the picture under it had.
 // A camera with no such mode gives its largest one all the same.
-const CAMERA_MODE: MediaTrackConstraints = { width: { ideal: 4096 }, height: { ideal: 2160 }, frameRate: { ideal: 30 }, advanced: [{ frameRate: { min: 29 } }] };
+const CAMERA_MODE: MediaTrackConstraints = {
+  width: { ideal: 4096 },
+  height: { ideal: 2160 },
+  frameRate: { ideal: 30 },
+  advanced: [{ frameRate: { min: 29 } }],
+};
 
 /** Why the camera did not open, as one sentence for the camera's screen. */
 export function cameraRefusal(e: unknown): string {
@@ -48,7 +53,9 @@ export class BrowserVideoCamera implements VideoCamera {
   async list(): Promise<CameraInfo[]> {
     if (!this.devices) return [];
     const all = await this.devices.enumerateDevices();
-    return all.filter((d) => d.kind === "videoinput").map((d, i) => ({ id: d.deviceId, label: d.label || `Camera ${i + 1}` }));
+    return all
+      .filter((d) => d.kind === "videoinput")
+      .map((d, i) => ({ id: d.deviceId, label: d.label || `Camera ${i + 1}` }));
   }
 
   async open(id: string | null, options: { audio: boolean }): Promise<CameraPreview> {
@@ -61,7 +68,9 @@ export class BrowserVideoCamera implements VideoCamera {
       throw new Error(cameraRefusal(e), { cause: e });
     }
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    this.log(`Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}, ${settings.frameRate ?? "?"} frames per second`);
+    this.log(
+      `Camera opened at ${settings.width ?? "?"}x${settings.height ?? "?"}, ${settings.frameRate ?? "?"} frames per second`,
+    );
     return {
       width: settings.width ?? 0,
       height: settings.height ?? 0,
@@ -74,7 +83,10 @@ export class BrowserVideoCamera implements VideoCamera {
   }
 
   async requestPermissions(): Promise<{ camera: boolean; microphone: boolean }> {
-    return { camera: await this.ask("camera", { video: true }), microphone: await this.ask("microphone", { audio: true }) };
+    return {
+      camera: await this.ask("camera", { video: true }),
+      microphone: await this.ask("microphone", { audio: true }),
+    };
   }
 
   /** Granted already, or granted when asked now (the prompt of the platform). */

@@ -22,7 +22,12 @@ function setup(refuse = false) {
     },
   };
   const visibility: { fn?: () => void; visibilityState: string } = { visibilityState: "visible" };
-  const doc = { get visibilityState() { return visibility.visibilityState; }, addEventListener: (_t: "visibilitychange", fn: () => void) => (visibility.fn = fn) };
+  const doc = {
+    get visibilityState() {
+      return visibility.visibilityState;
+    },
+    addEventListener: (_t: "visibilitychange", fn: () => void) => (visibility.fn = fn),
+  };
   const lines: string[] = [];
   const lock = new BrowserWakeLock(host, api, (l) => lines.push(l), doc);
   return { lock, hostCalls, held: () => held, releaseFns, visibility, lines };
@@ -36,7 +41,10 @@ describe("page wake lock", () => {
     expect(await s.lock.isEnabled()).toBe(true);
     await s.lock.toggle(false);
     expect(s.held()).toBe(0);
-    expect(s.hostCalls).toEqual([["toggle", { enable: true }], ["toggle", { enable: false }]]);
+    expect(s.hostCalls).toEqual([
+      ["toggle", { enable: true }],
+      ["toggle", { enable: false }],
+    ]);
   });
 
   it("takes the lock again when the tab comes back after the browser dropped it", async () => {

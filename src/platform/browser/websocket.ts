@@ -94,7 +94,9 @@ export class BrowserClientSocket implements ClientSocket {
 }
 
 export class BrowserWebSocketConnector implements WebSocketConnector {
-  constructor(private readonly create: (url: string) => RawSocket = (url) => new WebSocket(url) as unknown as RawSocket) {}
+  constructor(
+    private readonly create: (url: string) => RawSocket = (url) => new WebSocket(url) as unknown as RawSocket,
+  ) {}
 
   connect(url: string): ClientSocket {
     try {

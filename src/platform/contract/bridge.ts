@@ -66,7 +66,6 @@ export interface CallbackMessage {
   args: Record<string, unknown>;
 }
 
-
 /** Makes a value JSON-safe: typed arrays and buffers become arrays of byte numbers. */
 export function toWire(value: unknown, depth = 0): unknown {
   if (depth > 64) throw new Error("Value nested too deeply to send");

@@ -83,10 +83,16 @@ export const BlePeripheralCallback = {
 export type ByteList = number[];
 
 export interface BlePeripheralCalls {
-  "start-peripheral-server": { args: { name: string; serviceUUID: string; characteristicUUID: string }; result: boolean };
+  "start-peripheral-server": {
+    args: { name: string; serviceUUID: string; characteristicUUID: string };
+    result: boolean;
+  };
   "broadcast-peripheral": { args: { name: string }; result: boolean };
   "stop-broadcasting-peripheral": { args: null; result: boolean };
-  peripheralUpdateValue: { args: { centraluuidString: string; characteristicuuidString: string; data: ByteList }; result: boolean | null };
+  peripheralUpdateValue: {
+    args: { centraluuidString: string; characteristicuuidString: string; data: ByteList };
+    result: boolean | null;
+  };
 }
 
 export interface BlePeripheralCallbacks {
@@ -127,7 +133,10 @@ export interface MdnsCalls {
   "mdns-refresh-discovered-services": { args: null; result: string };
   "mdns-stop-search-services": { args: null; result: boolean };
   /** True once published; false when the name is taken on the network or was not announced. */
-  "mdns-broadcast-service": { args: { type: string; name: string; domain: string; port: number; txt: Record<string, string> }; result: boolean };
+  "mdns-broadcast-service": {
+    args: { type: string; name: string; domain: string; port: number; txt: Record<string, string> };
+    result: boolean;
+  };
   "mdns-unpublish-service": { args: { name: string }; result: boolean };
 }
 
@@ -222,6 +231,7 @@ export interface TypedChannel<T> {
 
 /** Calls with the method names and argument shapes of one channel's table. */
 export function typedChannel<T extends CallTable<T>>(channel: Invoker): TypedChannel<T> {
-  const call = (method: string, ...args: unknown[]) => (args.length === 0 ? channel.invoke(method) : channel.invoke(method, args[0] as Record<string, unknown>));
+  const call = (method: string, ...args: unknown[]) =>
+    args.length === 0 ? channel.invoke(method) : channel.invoke(method, args[0] as Record<string, unknown>);
   return { call } as TypedChannel<T>;
 }

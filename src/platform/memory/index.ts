@@ -1,5 +1,12 @@
 // The in-memory platform for fast tests: fake clock, storage, audio and (when given) network.
-import type { FlavorName, MethodChannel, MethodCallHandler, Platform, SocketServer, WebSocketConnector } from "../types";
+import type {
+  FlavorName,
+  MethodChannel,
+  MethodCallHandler,
+  Platform,
+  SocketServer,
+  WebSocketConnector,
+} from "../types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../types";
 import { FakeClock } from "./clock";
 import {

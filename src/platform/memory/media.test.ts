@@ -10,7 +10,9 @@ describe("memory media fakes", () => {
     const docs = new MemoryDocuments({ "game-setting-presets.json": "[]" });
     expect(await docs.storePicked({ name: "ad.png", type: "image/png", bytes: PNG })).toBe("ad.png");
     expect(await docs.storePicked({ name: "ad.png", type: "image/png", bytes: PNG })).toBe("ad-1.png");
-    await expect(docs.storePicked({ name: "x.png", type: "image/png", bytes: new Uint8Array(0) })).rejects.toThrow("empty");
+    await expect(docs.storePicked({ name: "x.png", type: "image/png", bytes: new Uint8Array(0) })).rejects.toThrow(
+      "empty",
+    );
     expect(await docs.list()).toEqual(["ad-1.png", "ad.png", "game-setting-presets.json"]);
     expect([await docs.length("ad.png"), await docs.length("game-setting-presets.json")]).toEqual([9, 2]);
     await expect(docs.length("gone.png")).rejects.toThrow("No such file");
@@ -43,7 +45,10 @@ describe("memory media fakes", () => {
   ])("launchers open %s: %s", async (url, opens) => {
     const memory = new MemoryUrlLauncher();
     const opened: string[][] = [];
-    const browser = new BrowserUrlLauncher((u, target, features) => opened.push([u, target, features]), () => {});
+    const browser = new BrowserUrlLauncher(
+      (u, target, features) => opened.push([u, target, features]),
+      () => {},
+    );
     expect([await memory.launch(url), await browser.launch(url)]).toEqual([opens, opens]);
     expect(opened).toEqual(opens ? [[url, "_blank", "noopener,noreferrer"]] : []);
   });

@@ -1,6 +1,17 @@
 // In-memory image picker, address launcher, recordings folder, camera and orientation, for tests.
 import { launchableUrl } from "../contract";
-import type { CameraInfo, CameraPreview, DeviceOrientationName, ImagePicker, OrientationControl, PickedImage, RecordingFile, RecordingsFolder, UrlLauncher, VideoCamera } from "../types";
+import type {
+  CameraInfo,
+  CameraPreview,
+  DeviceOrientationName,
+  ImagePicker,
+  OrientationControl,
+  PickedImage,
+  RecordingFile,
+  RecordingsFolder,
+  UrlLauncher,
+  VideoCamera,
+} from "../types";
 
 /** Hands out the queued picks in order; an empty queue (or a queued null) is a cancelled picker. */
 export class MemoryImagePicker implements ImagePicker {
@@ -45,7 +56,9 @@ export class MemoryRecordings implements RecordingsFolder {
   }
 
   async list(): Promise<RecordingFile[]> {
-    return [...this.files].sort((a, b) => b.modified - a.modified || a.name.localeCompare(b.name)).map((f) => ({ ...f }));
+    return [...this.files]
+      .sort((a, b) => b.modified - a.modified || a.name.localeCompare(b.name))
+      .map((f) => ({ ...f }));
   }
 
   thumbnailUrl(name: string): string {

@@ -25,7 +25,9 @@ describe("MemoryNetwork mDNS", () => {
 
     // Not browsing yet: nothing is reported.
     expect(JSON.parse((await ctl.channels.mdns.invoke("mdns-refresh-discovered-services")) as string)).toEqual({});
-    expect(await ctl.channels.mdns.invoke("mdns-start-search-services", { type: "_ws._tcp", domain: "local." })).toBe(true);
+    expect(await ctl.channels.mdns.invoke("mdns-start-search-services", { type: "_ws._tcp", domain: "local." })).toBe(
+      true,
+    );
     const found = JSON.parse((await ctl.channels.mdns.invoke("mdns-refresh-discovered-services")) as string);
     expect(found).toEqual({ "Scoreboard-Gym": { ipAddress: "10.0.0.5", port: "7154", txt: '{"busy":"false"}' } });
 
@@ -43,9 +45,13 @@ describe("MemoryNetwork mDNS", () => {
   it("rejects a publish without a numeric port, and a failing call rejects its future", async () => {
     const net = new MemoryNetwork();
     const d = net.attach("d");
-    await expect(d.channels.mdns.invoke("mdns-broadcast-service", { type: "_ws._tcp.", name: "x", port: "7154" })).rejects.toThrow(/port/);
+    await expect(
+      d.channels.mdns.invoke("mdns-broadcast-service", { type: "_ws._tcp.", name: "x", port: "7154" }),
+    ).rejects.toThrow(/port/);
     d.channels.mdns.failCalls("mdns-start-search-services", "no multicast");
-    await expect(d.channels.mdns.invoke("mdns-start-search-services", { type: "_ws._tcp" })).rejects.toThrow("no multicast");
+    await expect(d.channels.mdns.invoke("mdns-start-search-services", { type: "_ws._tcp" })).rejects.toThrow(
+      "no multicast",
+    );
     expect(await d.channels.mdns.invoke("no-such-method")).toBeNull();
   });
 });
@@ -59,14 +65,23 @@ describe("MemoryNetwork Bluetooth LE", () => {
     const periph = recorder();
     ctl.channels.bleCentral.setMethodCallHandler(central.handler);
     cam.channels.blePeripheral.setMethodCallHandler(periph.handler);
-    await cam.channels.blePeripheral.invoke("start-peripheral-server", { name: "Camera-1", serviceUUID: SERVICE, characteristicUUID: CHAR });
+    await cam.channels.blePeripheral.invoke("start-peripheral-server", {
+      name: "Camera-1",
+      serviceUUID: SERVICE,
+      characteristicUUID: CHAR,
+    });
     await cam.channels.blePeripheral.invoke("broadcast-peripheral", { name: "Camera-1" });
     return { net, cam, ctl, central, periph };
   }
 
   it("scans, connects, subscribes, writes in pieces of at most 20 bytes and replies whole", async () => {
     const { net, cam, ctl, central, periph } = await pair();
-    expect(await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", { serviceId: SERVICE, characteristicId: CHAR })).toBe(true);
+    expect(
+      await ctl.channels.bleCentral.invoke("start-scan-for-peripherals", {
+        serviceId: SERVICE,
+        characteristicId: CHAR,
+      }),
+    ).toBe(true);
     const seen = JSON.parse((await ctl.channels.bleCentral.invoke("refresh-discovered-peripherals")) as string);
     expect(Object.keys(seen)).toEqual(["Camera-1"]);
     // The camera's own central does not see its own advertisement.
@@ -93,20 +108,30 @@ describe("MemoryNetwork Bluetooth LE", () => {
       data: Array.from(new TextEncoder().encode('{"status":"connected"}')),
     });
     await net.settle();
-    expect(central.calls.filter((c) => c.method === "responseHandler").map((c) => c.args)).toEqual([{ data: '{"status":"connected"}', name: "Camera-1" }]);
+    expect(central.calls.filter((c) => c.method === "responseHandler").map((c) => c.args)).toEqual([
+      { data: '{"status":"connected"}', name: "Camera-1" },
+    ]);
 
     expect(await ctl.channels.bleCentral.invoke("disconnect", { name: "Camera-1" })).toBe(true);
     await net.settle();
     expect(periph.calls.map((c) => c.method)).toContain("didUnsubscribeFrom");
-    expect(central.calls.filter((c) => c.method === "didDisconnect").map((c) => c.args)).toEqual([{ name: "Camera-1" }]);
+    expect(central.calls.filter((c) => c.method === "didDisconnect").map((c) => c.args)).toEqual([
+      { name: "Camera-1" },
+    ]);
     expect(await ctl.channels.bleCentral.invoke("write", { name: "Camera-1", value: "x" })).toBe(false);
   });
 
   it.each([
     ["refused", (net: MemoryNetwork) => net.refuseConnects("cam")],
-    ["not advertising", async (_net: MemoryNetwork, cam: { channels: { blePeripheral: { invoke: (m: string) => Promise<unknown> } } }) => {
-      await cam.channels.blePeripheral.invoke("stop-broadcasting-peripheral");
-    }],
+    [
+      "not advertising",
+      async (
+        _net: MemoryNetwork,
+        cam: { channels: { blePeripheral: { invoke: (m: string) => Promise<unknown> } } },
+      ) => {
+        await cam.channels.blePeripheral.invoke("stop-broadcasting-peripheral");
+      },
+    ],
   ])("a connect to a peripheral that is %s returns false", async (_label, arrange) => {
     const { net, cam, ctl } = await pair();
     await arrange(net, cam);
@@ -125,7 +150,10 @@ describe("MemoryNetwork Bluetooth LE", () => {
     const { net, ctl, central, periph } = await pair();
     expect(await ctl.channels.bleCentral.invoke("connect", { name: "Camera-1" })).toBe(true);
     await net.settle();
-    for (const [name, id] of [["rogue", ctl.bleId], ["Rogue", ctl.bleId.toUpperCase()]]) {
+    for (const [name, id] of [
+      ["rogue", ctl.bleId],
+      ["Rogue", ctl.bleId.toUpperCase()],
+    ]) {
       const rogue = net.attach({ name, bleId: id });
       expect(await rogue.channels.bleCentral.invoke("connect", { name: "Camera-1" })).toBe(false);
       expect(await rogue.channels.bleCentral.invoke("disconnect", { name: "Camera-1" })).toBe(false);

@@ -24,7 +24,13 @@ import type {
   WebSocketConnector,
 } from "../types";
 import { CHANNEL_BLE_CENTRAL, CHANNEL_BLE_PERIPHERAL, CHANNEL_MDNS } from "../types";
-import { BleCentralCallback, BleCentralMethod, BlePeripheralCallback, BlePeripheralMethod, MdnsMethod } from "../contract/channels";
+import {
+  BleCentralCallback,
+  BleCentralMethod,
+  BlePeripheralCallback,
+  BlePeripheralMethod,
+  MdnsMethod,
+} from "../contract/channels";
 
 export type ChannelKey = "bleCentral" | "blePeripheral" | "mdns";
 
@@ -215,7 +221,8 @@ class SocketPair {
     this.net.dropPair(this);
     const s = this.server;
     if (!this.dead || by === "client") this.net.enqueue(() => this.client.fireClose(this.dead ? 1006 : code, reason));
-    if (wasOpen && s && (!this.dead || by === "server")) this.net.enqueue(() => s.fireClose(this.dead ? 1006 : code, reason));
+    if (wasOpen && s && (!this.dead || by === "server"))
+      this.net.enqueue(() => s.fireClose(this.dead ? 1006 : code, reason));
   }
 }
 
@@ -247,7 +254,8 @@ export class MemoryClientSocket implements ClientSocket {
     }
     const server = this.pair.server;
     if (text.length > this.pair.net.dropFrameChars) {
-      if (server) this.pair.net.enqueue(() => !this.pair.dead && server.fireError(`Frame of ${text.length} characters dropped`));
+      if (server)
+        this.pair.net.enqueue(() => !this.pair.dead && server.fireError(`Frame of ${text.length} characters dropped`));
       return;
     }
     // A frame sent before a close still arrives, ahead of the close.
@@ -760,7 +768,8 @@ export class MemoryNetwork {
         const name = str(args, "name");
         const service = str(args, "serviceUUID");
         const characteristic = str(args, "characteristicUUID");
-        if (!name || !service || !characteristic) throw new Error("start-peripheral-server: needs name, serviceUUID, characteristicUUID");
+        if (!name || !service || !characteristic)
+          throw new Error("start-peripheral-server: needs name, serviceUUID, characteristicUUID");
         d.peripheralName = name;
         d.peripheralService = service;
         d.peripheralCharacteristic = characteristic;
@@ -784,7 +793,11 @@ export class MemoryNetwork {
         const bytes = bytesOf(args?.data);
         if (!centralId || !bytes) throw new Error("peripheralUpdateValue: needs centraluuidString and data bytes");
         const link = [...this.bleLinks].find((l) => l.peripheral === d && l.central.bleId === centralId);
-        if (link && !link.dead) link.central.channels.bleCentral.emit(BleCentralCallback.responseHandler, { data: decoder.decode(bytes), name: d.peripheralName ?? "" });
+        if (link && !link.dead)
+          link.central.channels.bleCentral.emit(BleCentralCallback.responseHandler, {
+            data: decoder.decode(bytes),
+            name: d.peripheralName ?? "",
+          });
         return null;
       }
       default:
@@ -809,7 +822,9 @@ export class MemoryNetwork {
       const n = p.advertisedName;
       if (p === d || n === null || p.peripheralService !== d.scanService || d.discovered.get(n) === p) continue;
       d.discovered.set(n, p);
-      d.channels.bleCentral.emit(BleCentralCallback.didDiscover, { device: JSON.stringify({ name: n, id: p.bleId, rssi: -50 }) });
+      d.channels.bleCentral.emit(BleCentralCallback.didDiscover, {
+        device: JSON.stringify({ name: n, id: p.bleId, rssi: -50 }),
+      });
     }
   }
 
@@ -823,7 +838,8 @@ export class MemoryNetwork {
         characteristicuuidString: l.peripheral.peripheralCharacteristic ?? "",
       });
     }
-    if (gone !== l.central) l.central.channels.bleCentral.emit(BleCentralCallback.didDisconnect, { name: l.peripheral.peripheralName ?? "" });
+    if (gone !== l.central)
+      l.central.channels.bleCentral.emit(BleCentralCallback.didDisconnect, { name: l.peripheral.peripheralName ?? "" });
   }
 
   // ---- WebSocket --------------------------------------------------------------------------------
@@ -837,7 +853,15 @@ export class MemoryNetwork {
     this.enqueue(() => {
       if (pair.state !== "connecting") return;
       const to = target.device;
-      const why = target.error ?? (!from.online ? "network unreachable" : !to?.online ? "host unreachable" : to.refusing ? "connection refused" : null);
+      const why =
+        target.error ??
+        (!from.online
+          ? "network unreachable"
+          : !to?.online
+            ? "host unreachable"
+            : to.refusing
+              ? "connection refused"
+              : null);
       if (why !== null || !to) {
         pair.state = "closed";
         this.pairs.delete(pair);
@@ -856,7 +880,8 @@ export class MemoryNetwork {
     const m = /^ws:\/\/([^/:]+):(\d+)(\/[^?#]*)?$/.exec(url);
     if (!m) return { device: null, error: "bad address" };
     const [, host, portText, path] = m;
-    if (path !== undefined && path !== "/" && path !== "/ws-receiver") return { device: null, error: `no such path ${path}` };
+    if (path !== undefined && path !== "/" && path !== "/ws-receiver")
+      return { device: null, error: `no such path ${path}` };
     const port = Number(portText);
     for (const d of this.devices.values()) {
       if (d.ipAddress === host) {

@@ -6,7 +6,11 @@ const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
 
 /** A JPEG-headed picture whose bytes carry `label`, so tests can tell pictures apart. */
 export function fakeJpeg(name: string, label = name): PickedImage {
-  return { name, type: "image/jpeg", bytes: new Uint8Array([...JPEG_START, ...new TextEncoder().encode(label), 0xff, 0xd9]) };
+  return {
+    name,
+    type: "image/jpeg",
+    bytes: new Uint8Array([...JPEG_START, ...new TextEncoder().encode(label), 0xff, 0xd9]),
+  };
 }
 
 export class MemoryCamera implements PhotoCamera {

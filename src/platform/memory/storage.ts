@@ -61,7 +61,10 @@ export class MemoryDocuments implements DocumentsDir {
   /** When set, the next write fails (disk full, permissions). */
   failNextWrite = false;
 
-  constructor(initial: Record<string, string> = {}, private readonly dirPath = "/memory/documents") {
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly dirPath = "/memory/documents",
+  ) {
     for (const [k, v] of Object.entries(initial)) this.files.set(k, v);
   }
 
@@ -154,7 +157,10 @@ export class MemoryDocuments implements DocumentsDir {
 export class MemoryAssets implements Assets {
   readonly texts = new Map<string, string>();
 
-  constructor(initial: Record<string, string> = {}, private readonly loader?: (path: string) => Promise<string>) {
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly loader?: (path: string) => Promise<string>,
+  ) {
     for (const [k, v] of Object.entries(initial)) this.texts.set(k, v);
   }
 

@@ -40,7 +40,8 @@ describe("the camera view", () => {
   it.each<[string, (g: ReturnType<typeof makeGame>) => void, string, boolean]>([
     [
       "a stream that fails beside the file",
-      (g) => g.platform.recorder.failStream("The stream to rtmp://live.example/app failed: the server cannot be reached."),
+      (g) =>
+        g.platform.recorder.failStream("The stream to rtmp://live.example/app failed: the server cannot be reached."),
       "The stream to rtmp://live.example/app failed: the server cannot be reached.",
       true,
     ],
@@ -63,12 +64,17 @@ describe("the camera view", () => {
 
   it("a start the recorder refuses is told on the camera", async () => {
     const g = makeGame({ flavor: "camera", ticker: false });
-    g.platform.recorder.start = () => Promise.reject(new Error("The encoder failed: Invalid data found when processing input."));
+    g.platform.recorder.start = () =>
+      Promise.reject(new Error("The encoder failed: Invalid data found when processing input."));
     show(g, <CameraView zoom={1} />);
     const started = g.gc.startCameraRecording();
     g.platform.clock.advance(500);
     await act(async () => void (await started));
-    await waitFor(() => expect(screen.getByTestId("recording-notice").textContent).toBe("Recording did not start: the encoder failed: Invalid data found when processing input."));
+    await waitFor(() =>
+      expect(screen.getByTestId("recording-notice").textContent).toBe(
+        "Recording did not start: the encoder failed: Invalid data found when processing input.",
+      ),
+    );
   });
 
   it("keeps the device's orientation in the game model as it turns", async () => {

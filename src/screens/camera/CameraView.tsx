@@ -23,11 +23,15 @@ export function coverScale(aspect: number, deviceRatio: number): number {
 }
 
 export function savedMessage(os: string, fileName: string): string {
-  return os === "ios" ? "File saved to Photos Library. Please open your 'Photos' app to view video." : "File saved at: " + fileName;
+  return os === "ios"
+    ? "File saved to Photos Library. Please open your 'Photos' app to view video."
+    : "File saved at: " + fileName;
 }
 
 function useScreenRatio(): number {
-  const [ratio, setRatio] = useState(() => (typeof window === "undefined" ? 1 : window.innerWidth / Math.max(1, window.innerHeight)));
+  const [ratio, setRatio] = useState(() =>
+    typeof window === "undefined" ? 1 : window.innerWidth / Math.max(1, window.innerHeight),
+  );
   useEffect(() => {
     const r = () => setRatio(window.innerWidth / Math.max(1, window.innerHeight));
     window.addEventListener("resize", r);
@@ -105,7 +109,17 @@ export function CameraView({ zoom }: { zoom: number }) {
       onClose={(_e, reason) => reason !== "clickaway" && setNotice(null)}
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
     >
-      <div role="alert" data-testid="recording-notice" style={{ background: "rgba(0, 0, 0, 0.7)", padding: 20, color: palette.failure, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
+      <div
+        role="alert"
+        data-testid="recording-notice"
+        style={{
+          background: "rgba(0, 0, 0, 0.7)",
+          padding: 20,
+          color: palette.failure,
+          fontSize: 20,
+          fontFamily: fontStack(FONT_TEXT),
+        }}
+      >
         {notice ?? ""}
       </div>
     </Snackbar>
@@ -118,7 +132,16 @@ export function CameraView({ zoom }: { zoom: number }) {
       onClose={(_e, reason) => reason !== "clickaway" && setSaved(null)}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
     >
-      <div role="status" style={{ background: `rgba(0, 0, 0, ${SAVED_VEIL})`, padding: 30, color: palette.recordingSaved, fontSize: 20, fontFamily: fontStack(FONT_TEXT) }}>
+      <div
+        role="status"
+        style={{
+          background: `rgba(0, 0, 0, ${SAVED_VEIL})`,
+          padding: 30,
+          color: palette.recordingSaved,
+          fontSize: 20,
+          fontFamily: fontStack(FONT_TEXT),
+        }}
+      >
         {saved !== null ? savedMessage(os, saved) : ""}
       </div>
     </Snackbar>
@@ -126,9 +149,30 @@ export function CameraView({ zoom }: { zoom: number }) {
 
   if (!preview || !(preview.width > 0 && preview.height > 0)) {
     return (
-      <div style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop, display: "flex", alignItems: "center", justifyContent: "center" }} data-testid="camera-view" data-ready="0">
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: palette.cameraBackdrop,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+        data-testid="camera-view"
+        data-ready="0"
+      >
         {cameraError !== null && (
-          <div role="alert" data-testid="camera-error" style={{ color: palette.failure, fontSize: 20, fontFamily: fontStack(FONT_TEXT), padding: 30, textAlign: "center" }}>
+          <div
+            role="alert"
+            data-testid="camera-error"
+            style={{
+              color: palette.failure,
+              fontSize: 20,
+              fontFamily: fontStack(FONT_TEXT),
+              padding: 30,
+              textAlign: "center",
+            }}
+          >
             {cameraError}
           </div>
         )}
@@ -145,13 +189,36 @@ export function CameraView({ zoom }: { zoom: number }) {
   const fitsWidth = aspect >= deviceRatio;
   return (
     <div
-      style={{ position: "absolute", inset: 0, background: palette.cameraBackdrop, overflow: "hidden", display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: palette.cameraBackdrop,
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
       data-testid="camera-view"
       data-ready="1"
       data-scale={scale.toFixed(4)}
     >
-      <div style={{ width: fitsWidth ? "100%" : "auto", height: fitsWidth ? "auto" : "100%", aspectRatio: `${preview.width} / ${preview.height}`, transform: `scale(${scale})`, flex: "none" }}>
-        <video ref={video} muted autoPlay playsInline style={{ width: "100%", height: "100%", objectFit: "fill", display: "block" }} data-testid="camera-video" />
+      <div
+        style={{
+          width: fitsWidth ? "100%" : "auto",
+          height: fitsWidth ? "auto" : "100%",
+          aspectRatio: `${preview.width} / ${preview.height}`,
+          transform: `scale(${scale})`,
+          flex: "none",
+        }}
+      >
+        <video
+          ref={video}
+          muted
+          autoPlay
+          playsInline
+          style={{ width: "100%", height: "100%", objectFit: "fill", display: "block" }}
+          data-testid="camera-video"
+        />
       </div>
       {message}
       {problem}

@@ -4,7 +4,6 @@ import { ControlButton, DarkBox, Gap, Row } from "../../ui/ControlButton";
 import { useGame } from "../../ui/useGame";
 import { palette } from "../../ui/palette";
 
-
 export function BuzzerSoundPicker() {
   const gc = useGame();
   return (

@@ -24,7 +24,10 @@ function setup(opts: { flavor?: FlavorName; route?: string } = {}) {
     <MemoryRouter initialEntries={["/" + route]}>
       <Where />
       <Routes>
-        <Route path="*" element={<GameAppBar routeName={route} onOpenDrawer={onOpenDrawer} onOpenEndDrawer={onOpenEndDrawer} />} />
+        <Route
+          path="*"
+          element={<GameAppBar routeName={route} onOpenDrawer={onOpenDrawer} onOpenEndDrawer={onOpenEndDrawer} />}
+        />
       </Routes>
     </MemoryRouter>,
   );
@@ -33,7 +36,8 @@ function setup(opts: { flavor?: FlavorName; route?: string } = {}) {
 
 const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
-const iconColour = (name: string) => (button(name).querySelector(".material-icons") as HTMLElement).style.color.replace(/\s/g, "").toLowerCase();
+const iconColour = (name: string) =>
+  (button(name).querySelector(".material-icons") as HTMLElement).style.color.replace(/\s/g, "").toLowerCase();
 
 describe("GameAppBar", () => {
   it.each([

@@ -20,8 +20,8 @@ import { palette } from "../../ui/palette";
 
 export const START_RECORDING_TEXT =
   "Make sure the camera is in the correct orientation before start recording.  Are you sure you want to start recording now? Press (Yes) to start, press (No) to cancel.";
-export const STOP_RECORDING_TEXT = "Are you sure you want to stop recording and save the file now? Press (Yes) to stop, press (No) to cancel.";
-
+export const STOP_RECORDING_TEXT =
+  "Are you sure you want to stop recording and save the file now? Press (Yes) to stop, press (No) to cancel.";
 
 const ICON_LINK = 0xe1b1; // devices
 const ICON_MENU = 0xe5d2;
@@ -32,7 +32,6 @@ const ICON_STOP = 0xe047;
 const ICON_AUDIO_ON = 0xe050; // volume_up
 const ICON_AUDIO_OFF = 0xe04f; // volume_off
 const ICON_FULLSCREEN = 0xe5d0;
-
 
 const LINK_COLOURS = { linked: palette.linked, lost: palette.notice, none: palette.text } as const;
 
@@ -56,7 +55,13 @@ export interface GameAppBarProps {
   onOpenEndDrawer?: () => void;
 }
 
-function BarButton(p: { tooltip: string; label: string; onClick?: () => void; disabled?: boolean; children: React.ReactNode }) {
+function BarButton(p: {
+  tooltip: string;
+  label: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  children: React.ReactNode;
+}) {
   const button = (
     <IconButton aria-label={p.label} onClick={p.onClick} disabled={p.disabled} size="large" sx={{ padding: "8px" }}>
       {p.children}
@@ -110,7 +115,10 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
 
   return (
     <AppBar position="static" elevation={0} sx={{ background: palette.page }}>
-      <Toolbar disableGutters sx={{ minHeight: 56, paddingX: "4px", gap: "2px", flexWrap: "wrap", justifyContent: "space-between" }}>
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: 56, paddingX: "4px", gap: "2px", flexWrap: "wrap", justifyContent: "space-between" }}
+      >
         <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
           {/* Green only while every device that was linked still is: a lost one turns it amber. */}
           <Icon code={ICON_LINK} color={LINK_COLOURS[linkShown(gc)]} />
@@ -133,17 +141,30 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
             flex: 1,
             minWidth: 0,
             // Where the buttons leave the title too little room (a zoomed phone), it takes a line of its own below them.
-            [`@media (max-width: ${titleLineBelow(buttonCount(camera, recording))}px)`]: { order: 1, flexBasis: "100%", paddingBottom: "6px" },
+            [`@media (max-width: ${titleLineBelow(buttonCount(camera, recording))}px)`]: {
+              order: 1,
+              flexBasis: "100%",
+              paddingBottom: "6px",
+            },
           }}
         >
           {heading}
         </Box>
         {camera && (
           <>
-            <BarButton tooltip="Overlay only" label={gc.overlayOnly ? "Overlay only on" : "Overlay only off"} onClick={() => toggleOverlayOnly(gc)}>
+            <BarButton
+              tooltip="Overlay only"
+              label={gc.overlayOnly ? "Overlay only on" : "Overlay only off"}
+              onClick={() => toggleOverlayOnly(gc)}
+            >
               <Icon code={gc.overlayOnly ? ICON_OVERLAY_ON : ICON_OVERLAY_OFF} color={palette.text} />
             </BarButton>
-            <BarButton tooltip="Start recording" label="Start recording" disabled={recording} onClick={() => setDialog("start")}>
+            <BarButton
+              tooltip="Start recording"
+              label="Start recording"
+              disabled={recording}
+              onClick={() => setDialog("start")}
+            >
               <Icon code={ICON_RECORD} color={recording ? palette.recording : palette.text} />
             </BarButton>
             {recording && (
@@ -153,7 +174,11 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
             )}
           </>
         )}
-        <BarButton tooltip={audioOn ? "Sound on" : "Sound off"} label={audioOn ? "Sound on" : "Sound off"} onClick={() => toggleAudio(gc)}>
+        <BarButton
+          tooltip={audioOn ? "Sound on" : "Sound off"}
+          label={audioOn ? "Sound on" : "Sound off"}
+          onClick={() => toggleAudio(gc)}
+        >
           <Icon code={audioOn ? ICON_AUDIO_ON : ICON_AUDIO_OFF} color={audioOn ? palette.audioOn : palette.audioOff} />
         </BarButton>
         <BarButton tooltip="Full screen" label="Full screen" onClick={() => gc.setShowSystemBars(false)}>
@@ -167,7 +192,13 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
         onNo={() => setDialog(null)}
         onYes={startRecording}
       />
-      <ConfirmDialog open={dialog === "stop"} title="Stop Recording?" text={STOP_RECORDING_TEXT} onNo={() => setDialog(null)} onYes={stopRecording} />
+      <ConfirmDialog
+        open={dialog === "stop"}
+        title="Stop Recording?"
+        text={STOP_RECORDING_TEXT}
+        onNo={() => setDialog(null)}
+        onYes={stopRecording}
+      />
     </AppBar>
   );
 }

@@ -19,20 +19,37 @@ export const PossessionSelector = memo(function PossessionSelector() {
   const t = gc.teamsData;
   const give = (home: boolean) =>
     enabled
-      ? valuePress(gc, () => scoreControlsEnabled(gc.currentState.key), `Possession ${home ? "home" : "away"}`, () => {
-          applyScoreEdit(gc, "set-poss", home);
-        })
+      ? valuePress(
+          gc,
+          () => scoreControlsEnabled(gc.currentState.key),
+          `Possession ${home ? "home" : "away"}`,
+          () => {
+            applyScoreEdit(gc, "set-poss", home);
+          },
+        )
       : undefined;
   const arrowColour = (home: boolean) => (t.homePossession === home ? palette.possessionArrow : palette.text);
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }} data-testid="possession-selector">
-      <ControlButton background={palette.plainButton} fontSize={32} disabled={!enabled} onPress={give(true)} ariaLabel={`Possession ${t.homeName}`}>
+      <ControlButton
+        background={palette.plainButton}
+        fontSize={32}
+        disabled={!enabled}
+        onPress={give(true)}
+        ariaLabel={`Possession ${t.homeName}`}
+      >
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           <Icon code={HOME_ARROW} size={32} color={arrowColour(true)} />
           {shortTeamName(t.homeName)}
         </span>
       </ControlButton>
-      <ControlButton background={palette.plainButton} fontSize={32} disabled={!enabled} onPress={give(false)} ariaLabel={`Possession ${t.awayName}`}>
+      <ControlButton
+        background={palette.plainButton}
+        fontSize={32}
+        disabled={!enabled}
+        onPress={give(false)}
+        ariaLabel={`Possession ${t.awayName}`}
+      >
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           {shortTeamName(t.awayName)}
           <Icon code={AWAY_ARROW} size={32} color={arrowColour(false)} />

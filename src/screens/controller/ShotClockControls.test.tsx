@@ -66,20 +66,23 @@ describe("ShotClockControls", () => {
   it.each([
     ["Go 14", 14, "rst-shsc"],
     ["Go 24", 24, "rst-sc"],
-  ])('"%s" while paused from a held shot clock sets it on every device; play resumes with it running', (name, seconds, sent) => {
-    const t = setup("pause", "period_run_shotclock_reset", (t) => {
-      t.gc.clockValues.shotClock.sec = 10;
-      t.gc.clockValues.shotClockStopped = true;
-    });
-    fireEvent.click(button(name));
-    expect(t.gc.currentStateKey).toBe("pause");
-    expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
-    expect(t.manager.commands).toEqual([sent]);
-    act(() => t.gc.currentState.onStart());
-    expect(t.gc.currentStateKey).toBe("period_run");
-    expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
-    expect(t.gc.clockValues.shotClockStopped).toBe(false);
-  });
+  ])(
+    '"%s" while paused from a held shot clock sets it on every device; play resumes with it running',
+    (name, seconds, sent) => {
+      const t = setup("pause", "period_run_shotclock_reset", (t) => {
+        t.gc.clockValues.shotClock.sec = 10;
+        t.gc.clockValues.shotClockStopped = true;
+      });
+      fireEvent.click(button(name));
+      expect(t.gc.currentStateKey).toBe("pause");
+      expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
+      expect(t.manager.commands).toEqual([sent]);
+      act(() => t.gc.currentState.onStart());
+      expect(t.gc.currentStateKey).toBe("period_run");
+      expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
+      expect(t.gc.clockValues.shotClockStopped).toBe(false);
+    },
+  );
 
   it("a second tap before the redraw does not act on the state the first produced", () => {
     const t = setup("period_run", "period_ready");

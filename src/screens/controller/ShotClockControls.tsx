@@ -12,7 +12,6 @@ import { settledPress, useSettledMeaning } from "./controls/settledMeaning";
 import { useGame } from "../../ui/useGame";
 import { palette } from "../../ui/palette";
 
-
 /**
  * Resets the shot clock through the current state. A reset that moves the game to another state
  * reaches the other devices with that state's game status; one that leaves the state as it was
@@ -39,7 +38,12 @@ export interface ShotClockButtonRowProps {
   resetMode: boolean;
 }
 
-export function ShotClockButtonRow({ gameController: gc, enabled, startPauseEnabled, resetMode }: ShotClockButtonRowProps) {
+export function ShotClockButtonRow({
+  gameController: gc,
+  enabled,
+  startPauseEnabled,
+  resetMode,
+}: ShotClockButtonRowProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const clock = gc.platform.clock;
   const now = useCallback(() => clock.now(), [clock]);
@@ -124,5 +128,12 @@ export const ShotClockControls = memo(function ShotClockControls() {
   const gc = useGame();
   useNotifier(gc.clockControlsNotifier);
   const f = shotClockFlags(gc.currentState.key, gc.previousState?.key, gc.gameSettings.shotClockEnabled);
-  return <ShotClockButtonRow gameController={gc} enabled={f.enabled} startPauseEnabled={f.startPauseEnabled} resetMode={f.resetMode} />;
+  return (
+    <ShotClockButtonRow
+      gameController={gc}
+      enabled={f.enabled}
+      startPauseEnabled={f.startPauseEnabled}
+      resetMode={f.resetMode}
+    />
+  );
 });

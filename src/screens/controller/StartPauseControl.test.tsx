@@ -131,14 +131,20 @@ describe("StartPauseControl", () => {
     t.put("period_end", "period_run");
     redraw(t);
     expect(button("Overtime")).toBeTruthy();
-    act(() => { applyScoreEdit(t.gc, "inc-score", true); });
+    act(() => {
+      applyScoreEdit(t.gc, "inc-score", true);
+    });
     expect(button("Confirm Game Over")).toBeTruthy();
-    act(() => { applyScoreEdit(t.gc, "dec-score", true); });
+    act(() => {
+      applyScoreEdit(t.gc, "dec-score", true);
+    });
     expect(button("Overtime")).toBeTruthy();
     act(() => applyAdjust(t.gc, PERIOD_ADJUSTS[1]));
     expect(button("Start")).toBeTruthy();
     act(() => applyAdjust(t.gc, PERIOD_ADJUSTS[0]));
-    act(() => { applyScoreEdit(t.gc, "inc-score", false); });
+    act(() => {
+      applyScoreEdit(t.gc, "inc-score", false);
+    });
     fireEvent.click(button("Confirm Game Over"));
     expect(t.gc.currentStateKey).toBe("gameover");
   });

@@ -11,7 +11,6 @@ import { useGame } from "../../ui/useGame";
 import { ExitGameDialog } from "../../ui/ExitGameDialog";
 import { palette } from "../../ui/palette";
 
-
 /**
  * The label's size: 35, or smaller where a long label ("Confirm Game Over") would not fit its
  * button in two lines. The button's width comes from its container (a phone in portrait gives it
@@ -32,7 +31,14 @@ export interface ClockButtonRowProps {
 }
 
 /** The row itself, for the enabling its caller chose. */
-export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled, label, showStart = true, drawn }: ClockButtonRowProps) {
+export function ClockButtonRow({
+  gameController: gc,
+  startEnabled,
+  pauseEnabled,
+  label,
+  showStart = true,
+  drawn,
+}: ClockButtonRowProps) {
   const d = drawn ?? drawnFor(gc);
   const start = statePress(gc, d, label, () => gc.currentState.onStart());
   const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
@@ -40,7 +46,13 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         {showStart ? (
-          <ControlButton background={palette.startButton} fontSize={35} disabled={!startEnabled} onPress={startEnabled ? start : undefined} ariaLabel={label}>
+          <ControlButton
+            background={palette.startButton}
+            fontSize={35}
+            disabled={!startEnabled}
+            onPress={startEnabled ? start : undefined}
+            ariaLabel={label}
+          >
             <span style={{ fontSize: labelFontSize(label), lineHeight: 1 }}>{label}</span>
           </ControlButton>
         ) : (
@@ -48,7 +60,13 @@ export function ClockButtonRow({ gameController: gc, startEnabled, pauseEnabled,
         )}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <ControlButton background={palette.pauseButton} fontSize={35} disabled={!pauseEnabled} onPress={pauseEnabled ? pause : undefined} ariaLabel="Pause">
+        <ControlButton
+          background={palette.pauseButton}
+          fontSize={35}
+          disabled={!pauseEnabled}
+          onPress={pauseEnabled ? pause : undefined}
+          ariaLabel="Pause"
+        >
           <span style={{ fontSize: fitFontSize("Pause", 35), lineHeight: 1 }}>Pause</span>
         </ControlButton>
       </div>
@@ -80,9 +98,24 @@ export const StartPauseControl = memo(function StartPauseControl() {
       <div style={{ display: "flex", flexDirection: "column", width: "100%" }} data-testid="start-pause-gameover">
         <ExitGameDialog sidePadding={false} height={68} />
         <Gap size={4} />
-        <ClockButtonRow gameController={gc} startEnabled={false} pauseEnabled={false} label={c.label} showStart={false} drawn={drawn} />
+        <ClockButtonRow
+          gameController={gc}
+          startEnabled={false}
+          pauseEnabled={false}
+          label={c.label}
+          showStart={false}
+          drawn={drawn}
+        />
       </div>
     );
   }
-  return <ClockButtonRow gameController={gc} startEnabled={c.startEnabled} pauseEnabled={c.pauseEnabled} label={c.label} drawn={drawn} />;
+  return (
+    <ClockButtonRow
+      gameController={gc}
+      startEnabled={c.startEnabled}
+      pauseEnabled={c.pauseEnabled}
+      label={c.label}
+      drawn={drawn}
+    />
+  );
 });

@@ -8,7 +8,6 @@ import { cutTeamName, savedTeamNames, TEAM_NAME_MAX, validTeamName } from "./con
 import { useGame } from "../../ui/useGame";
 import { palette } from "../../ui/palette";
 
-
 /** A field shows the team's current name until the user edits it. */
 interface Drafts {
   home: string | null;
@@ -49,7 +48,11 @@ export function TeamNamesDialog() {
       fullWidth
       slotProps={{
         inputLabel: { sx: { fontFamily: fontStack(FONT_TEXT) } },
-        htmlInput: { maxLength: TEAM_NAME_MAX, "aria-label": label, style: { fontFamily: fontStack(FONT_CLOCK), fontSize: 28 } },
+        htmlInput: {
+          maxLength: TEAM_NAME_MAX,
+          "aria-label": label,
+          style: { fontFamily: fontStack(FONT_CLOCK), fontSize: 28 },
+        },
       }}
     />
   );

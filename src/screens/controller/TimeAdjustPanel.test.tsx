@@ -9,7 +9,11 @@ import { TimeAdjustPanel } from "./TimeAdjustPanel";
 
 afterEach(cleanup);
 
-function setup(state: ClockStateKey, previous: ClockStateKey | null, change?: (t: TestGame) => void): { t: TestGame; events: string[] } {
+function setup(
+  state: ClockStateKey,
+  previous: ClockStateKey | null,
+  change?: (t: TestGame) => void,
+): { t: TestGame; events: string[] } {
   const t = makeGame({ ticker: false, link: "manager" });
   const s = t.gc.gameSettings;
   s.shotClockDuration_sec = 24;
@@ -46,7 +50,11 @@ describe("TimeAdjustPanel", () => {
     ["-ms game clock", [0, 10, 500], [0, 10, 400], "minus-ms"],
   ];
   it.each(gameSteps)("%s from %j gives %j and sends %s, then shows it", (name, from, to, command) => {
-    const { t, events } = setup("pause", "period_run", (t) => (t.gc.clockValues.game = { min: from[0], sec: from[1], ms: from[2] }));
+    const { t, events } = setup(
+      "pause",
+      "period_run",
+      (t) => (t.gc.clockValues.game = { min: from[0], sec: from[1], ms: from[2] }),
+    );
     events.length = 0;
     fireEvent.click(button(name));
     expect(game(t.gc)).toEqual(to);
@@ -61,7 +69,11 @@ describe("TimeAdjustPanel", () => {
     ["-ms shot clock", [10, 0], [10, 900], "minus-sc-ms"],
   ];
   it.each(shotSteps)("%s from %j gives %j and sends %s", (name, from, to, command) => {
-    const { t, events } = setup("timeout", "period_run", (t) => (t.gc.clockValues.shotClock = { sec: from[0], ms: from[1] }));
+    const { t, events } = setup(
+      "timeout",
+      "period_run",
+      (t) => (t.gc.clockValues.shotClock = { sec: from[0], ms: from[1] }),
+    );
     events.length = 0;
     fireEvent.click(button(name));
     expect([t.gc.clockValues.shotClock.sec, t.gc.clockValues.shotClock.ms]).toEqual(to);
@@ -114,7 +126,10 @@ describe("TimeAdjustPanel", () => {
 
   it("with the shot clock switched off only the four shot-clock buttons are disabled", () => {
     setup("timeout", "period_run", (t) => (t.gc.gameSettings.shotClockEnabled = false));
-    const disabled = screen.getAllByRole<HTMLButtonElement>("button").filter((b) => b.disabled).map((b) => b.getAttribute("aria-label"));
+    const disabled = screen
+      .getAllByRole<HTMLButtonElement>("button")
+      .filter((b) => b.disabled)
+      .map((b) => b.getAttribute("aria-label"));
     expect(disabled.sort()).toEqual(["+S shot clock", "+ms shot clock", "-S shot clock", "-ms shot clock"]);
   });
 

@@ -10,7 +10,6 @@ import { drawnFor, statePress, valuePress } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
 import { palette } from "../../ui/palette";
 
-
 type Target = "game" | "shot" | "period";
 
 interface Adjust {
@@ -63,7 +62,8 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
   const allowed = (a: Adjust) => enabled && (a.target !== "shot" || shotClockOn);
   // Checked again at the press: the panel redraws 400 ms after a change of state.
   const allowedNow = (a: Adjust) => () =>
-    timeAdjustEnabled(gc.currentState.key, gc.previousState?.key) && (a.target !== "shot" || gc.gameSettings.shotClockEnabled);
+    timeAdjustEnabled(gc.currentState.key, gc.previousState?.key) &&
+    (a.target !== "shot" || gc.gameSettings.shotClockEnabled);
   const button = (a: Adjust): ReactNode => {
     const ok = allowed(a);
     const c = colourOf(a.target);
@@ -106,7 +106,13 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
         </div>
       ))}
       <Gap size={24} />
-      <ControlButton background={palette.shotClockButton} height={60} fontSize={28} disabled={!enabled} onPress={enabled ? reset : undefined}>
+      <ControlButton
+        background={palette.shotClockButton}
+        height={60}
+        fontSize={28}
+        disabled={!enabled}
+        onPress={enabled ? reset : undefined}
+      >
         Reset All Times
       </ControlButton>
     </DarkBox>
@@ -116,5 +122,7 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
 export const TimeAdjustPanel = memo(function TimeAdjustPanel() {
   const gc = useGame();
   useNotifier(gc.controlPanelNotifier);
-  return <TimeAdjustButtons gameController={gc} enabled={timeAdjustEnabled(gc.currentState.key, gc.previousState?.key)} />;
+  return (
+    <TimeAdjustButtons gameController={gc} enabled={timeAdjustEnabled(gc.currentState.key, gc.previousState?.key)} />
+  );
 });

@@ -87,10 +87,13 @@ describe("TimeoutControls", () => {
     ["pause", "pregame", false],
     ["pause", "period_run_shotclock_violation", true],
     ["period_ready", "timeout", true],
-  ] as [ClockStateKey, ClockStateKey, boolean][])("in %s after %s the buttons are enabled: %s", (state, previous, enabled) => {
-    setup(state, previous);
-    for (const b of buttons()) expect(b.disabled).toBe(!enabled);
-  });
+  ] as [ClockStateKey, ClockStateKey, boolean][])(
+    "in %s after %s the buttons are enabled: %s",
+    (state, previous, enabled) => {
+      setup(state, previous);
+      for (const b of buttons()) expect(b.disabled).toBe(!enabled);
+    },
+  );
 
   it("a second tap before the redraw takes no second timeout", () => {
     const t = setup("period_run", "period_ready");

@@ -11,13 +11,33 @@ import { drawnFor, statePress } from "./controls/onePress";
 import { useGame } from "../../ui/useGame";
 import { palette } from "../../ui/palette";
 
-
 function TeamWords(p: { word: string; team: string }) {
   return (
     // On a narrow button the team goes onto a line of its own, and both shrink to the width.
-    <span style={{ display: "flex", flexDirection: "row", flexWrap: "wrap", justifyContent: "center", alignItems: "center", columnGap: 4, minWidth: 0, maxWidth: "100%" }}>
+    <span
+      style={{
+        display: "flex",
+        flexDirection: "row",
+        flexWrap: "wrap",
+        justifyContent: "center",
+        alignItems: "center",
+        columnGap: 4,
+        minWidth: 0,
+        maxWidth: "100%",
+      }}
+    >
       <span style={{ fontSize: fitFontSize(p.word, 30) }}>{p.word}</span>
-      <span style={{ fontSize: fitFontSize(p.team, 29), overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis", maxWidth: "100%" }}>{p.team}</span>
+      <span
+        style={{
+          fontSize: fitFontSize(p.team, 29),
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+          maxWidth: "100%",
+        }}
+      >
+        {p.team}
+      </span>
     </span>
   );
 }
@@ -38,10 +58,18 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
       <Row gap={8}>
-        <ControlButton background={palette.homeTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, true, `${words.firstRow} home`)}>
+        <ControlButton
+          background={palette.homeTimeoutButton}
+          disabled={!enabled}
+          onPress={take(TimeoutType.TIMEOUT_FULL, true, `${words.firstRow} home`)}
+        >
           <TeamWords word={words.firstRow} team={home} />
         </ControlButton>
-        <ControlButton background={palette.awayTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_FULL, false, `${words.firstRow} away`)}>
+        <ControlButton
+          background={palette.awayTimeoutButton}
+          disabled={!enabled}
+          onPress={take(TimeoutType.TIMEOUT_FULL, false, `${words.firstRow} away`)}
+        >
           <TeamWords word={words.firstRow} team={away} />
         </ControlButton>
       </Row>
@@ -49,10 +77,18 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
         <>
           <Gap size={8} />
           <Row gap={8}>
-            <ControlButton background={palette.homeTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, true, "Short home")}>
+            <ControlButton
+              background={palette.homeTimeoutButton}
+              disabled={!enabled}
+              onPress={take(TimeoutType.TIMEOUT_SHORT, true, "Short home")}
+            >
               <TeamWords word="Short" team={home} />
             </ControlButton>
-            <ControlButton background={palette.awayTimeoutButton} disabled={!enabled} onPress={take(TimeoutType.TIMEOUT_SHORT, false, "Short away")}>
+            <ControlButton
+              background={palette.awayTimeoutButton}
+              disabled={!enabled}
+              onPress={take(TimeoutType.TIMEOUT_SHORT, false, "Short away")}
+            >
               <TeamWords word="Short" team={away} />
             </ControlButton>
           </Row>
@@ -77,5 +113,7 @@ export const TimeoutControls = memo(function TimeoutControls() {
   useNotifier(gc.controlPanelNotifier);
   // Renamed teams show at once, not only after the next change of state.
   useNotifier(gc.scoreboardNotifier);
-  return <TimeoutButtons gameController={gc} enabled={timeoutControlsEnabled(gc.currentState.key, gc.previousState?.key)} />;
+  return (
+    <TimeoutButtons gameController={gc} enabled={timeoutControlsEnabled(gc.currentState.key, gc.previousState?.key)} />
+  );
 });

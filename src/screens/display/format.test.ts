@@ -56,10 +56,22 @@ describe("small formats", () => {
 
 describe("two-digit normaliser", () => {
   it.each([
-    [{ text: "7", caret: 1 }, { text: "07", caret: 2 }],
-    [{ text: "12", caret: 2 }, { text: "12", caret: 2 }],
-    [{ text: "007", caret: 1 }, { text: "07", caret: 2 }],
-    [{ text: "0", caret: 1 }, { text: "00", caret: 2 }],
+    [
+      { text: "7", caret: 1 },
+      { text: "07", caret: 2 },
+    ],
+    [
+      { text: "12", caret: 2 },
+      { text: "12", caret: 2 },
+    ],
+    [
+      { text: "007", caret: 1 },
+      { text: "07", caret: 2 },
+    ],
+    [
+      { text: "0", caret: 1 },
+      { text: "00", caret: 2 },
+    ],
   ])("%o becomes %o", (input, out) => expect(normaliseTwoDigits(input)).toEqual(out));
 
   it("leaves a value with the caret at the start untouched", () => {

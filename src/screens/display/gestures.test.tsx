@@ -15,19 +15,63 @@ describe("GestureTracker", () => {
 
   it.each([
     ["no movement", [], { kind: "tap" }],
-    ["a wobble inside the slop", [[102, 103], [101, 99]], { kind: "tap" }],
-    ["a drag upwards", [[100, 90], [100, 80]], { kind: "drag", swipe: "up", vertical: true }],
-    ["a drag downwards", [[100, 110], [100, 120]], { kind: "drag", swipe: "down", vertical: true }],
-    ["up then back down: the last direction wins", [[100, 90], [100, 80], [100, 95]], { kind: "drag", swipe: "down" }],
-    ["a slow drag of one pixel per event", Array.from({ length: 12 }, (_, i) => [100, 100 - (i + 1)] as [number, number]), { kind: "drag", swipe: "up" }],
-    ["a sideways drag", [[120, 100], [140, 101]], { kind: "drag", vertical: false, panned: true }],
+    [
+      "a wobble inside the slop",
+      [
+        [102, 103],
+        [101, 99],
+      ],
+      { kind: "tap" },
+    ],
+    [
+      "a drag upwards",
+      [
+        [100, 90],
+        [100, 80],
+      ],
+      { kind: "drag", swipe: "up", vertical: true },
+    ],
+    [
+      "a drag downwards",
+      [
+        [100, 110],
+        [100, 120],
+      ],
+      { kind: "drag", swipe: "down", vertical: true },
+    ],
+    [
+      "up then back down: the last direction wins",
+      [
+        [100, 90],
+        [100, 80],
+        [100, 95],
+      ],
+      { kind: "drag", swipe: "down" },
+    ],
+    [
+      "a slow drag of one pixel per event",
+      Array.from({ length: 12 }, (_, i) => [100, 100 - (i + 1)] as [number, number]),
+      { kind: "drag", swipe: "up" },
+    ],
+    [
+      "a sideways drag",
+      [
+        [120, 100],
+        [140, 101],
+      ],
+      { kind: "drag", vertical: false, panned: true },
+    ],
   ] as [string, [number, number][], object][])("%s", (_name, moves, expected) => {
     expect(track(moves)).toMatchObject(expected);
   });
 });
 
 function Counter(props: { locked: () => boolean; inc: () => void; dec: () => void }) {
-  const { pressed, handlers } = useCounterGesture({ isLocked: props.locked, increment: props.inc, decrement: props.dec });
+  const { pressed, handlers } = useCounterGesture({
+    isLocked: props.locked,
+    increment: props.inc,
+    decrement: props.dec,
+  });
   return <div data-testid="c" data-pressed={pressed ? "1" : "0"} {...handlers} />;
 }
 
@@ -53,9 +97,13 @@ describe("useCounterGesture", () => {
     expect(el.dataset.pressed).toBe("1");
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
     expect(inc).toHaveBeenCalledTimes(1);
-    act(() => { vi.advanceTimersByTime(99); });
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(el.dataset.pressed).toBe("1");
-    act(() => { vi.advanceTimersByTime(1); });
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(el.dataset.pressed).toBe("0");
   });
 

@@ -18,7 +18,11 @@ export function writeText(el: HTMLElement, text: string): void {
  * parts whose text changed. `read` is the one of the latest render; `notifier` (when given) makes
  * every fire rewrite the texts without a render.
  */
-export function useLiveText<K extends string>(parts: readonly K[], read: () => Record<K, string>, notifier?: Notifier | null): TextRefs<K> {
+export function useLiveText<K extends string>(
+  parts: readonly K[],
+  read: () => Record<K, string>,
+  notifier?: Notifier | null,
+): TextRefs<K> {
   const els = useRef(new Map<K, HTMLElement>());
   const shown = useRef(new Map<K, string>());
   const latest = useRef(read);

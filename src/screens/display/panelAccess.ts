@@ -11,7 +11,6 @@ export function isDrivenByController(gc: GameController): boolean {
   return (gc.deviceReceiver?.hasConnection ?? false) && !gc.isAssistant;
 }
 
-
 export const isCameraView = (gc: GameController): boolean => gc.viewMode === ViewMode.CAMERA_VIEW;
 
 /** The initial state's label: the operator presses a button, a spectator's device is tapped. */

@@ -39,20 +39,30 @@ describe("a double tap on a panel that acts on the clock state", () => {
     ["the label", "period_ready", "pregame", "period_run", "pause", LABEL],
     ["the game clock", "period_ready", "pregame", "period_run", "pause", GAME_CLOCK],
     ["the shot clock", "initial", null, "pregame", "period_ready", SHOT_CLOCK],
-    ["the shot clock", "period_run_shotclock_reset", "period_run", "period_run", "period_run_shotclock_reset", SHOT_CLOCK],
-  ] as const)("on %s in %s acts once; a tap once that has settled acts again", (_what, state, previous, once, later, panel) => {
-    const g = makeGame({ flavor: "scoreboard", ticker: false });
-    g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    if (state !== "initial") g.enter(g.gc.stateByKey(state)!, previous ? g.gc.stateByKey(previous)! : undefined);
-    const r = show(g, panel.draw(g));
-    panel.tap(r.getByTestId(panel.target));
-    // Past the 100 ms in which the controls redraw for a new state.
-    act(() => g.platform.clock.advance(150));
-    panel.tap(r.getByTestId(panel.target));
-    expect(g.gc.currentState.key).toBe(once);
-    act(() => g.platform.clock.advance(MEANING_SETTLE_MS));
-    panel.tap(r.getByTestId(panel.target));
-    expect(g.gc.currentState.key).toBe(later);
-    g.gc.dispose();
-  });
+    [
+      "the shot clock",
+      "period_run_shotclock_reset",
+      "period_run",
+      "period_run",
+      "period_run_shotclock_reset",
+      SHOT_CLOCK,
+    ],
+  ] as const)(
+    "on %s in %s acts once; a tap once that has settled acts again",
+    (_what, state, previous, once, later, panel) => {
+      const g = makeGame({ flavor: "scoreboard", ticker: false });
+      g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
+      if (state !== "initial") g.enter(g.gc.stateByKey(state)!, previous ? g.gc.stateByKey(previous)! : undefined);
+      const r = show(g, panel.draw(g));
+      panel.tap(r.getByTestId(panel.target));
+      // Past the 100 ms in which the controls redraw for a new state.
+      act(() => g.platform.clock.advance(150));
+      panel.tap(r.getByTestId(panel.target));
+      expect(g.gc.currentState.key).toBe(once);
+      act(() => g.platform.clock.advance(MEANING_SETTLE_MS));
+      panel.tap(r.getByTestId(panel.target));
+      expect(g.gc.currentState.key).toBe(later);
+      g.gc.dispose();
+    },
+  );
 });

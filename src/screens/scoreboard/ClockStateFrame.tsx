@@ -5,7 +5,6 @@ import { GameController } from "../../core/gameController";
 import { useLookup, useNotifier } from "../../ui/registry";
 import { palette } from "../../ui/palette";
 
-
 /** Edges in CSS order: top, right, bottom, left. The top is the "first" edge of the single-edge states. */
 export type Edges = [string | null, string | null, string | null, string | null];
 

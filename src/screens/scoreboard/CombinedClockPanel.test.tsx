@@ -114,7 +114,9 @@ describe("combined clock panel", () => {
     g.gc.viewMode = flavor === "scoreboard" ? ViewMode.SCOREBOARD_VIEW : ViewMode.CONTROLLER_VIEW;
     g.receiver.hasConnection = linked;
     const r = show(g, <CombinedClockPanel />);
-    act(() => { fireEvent.click(r.getByTestId("clock-label")); });
+    act(() => {
+      fireEvent.click(r.getByTestId("clock-label"));
+    });
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });
@@ -150,7 +152,9 @@ describe("combined clock panel", () => {
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
     if (key !== "initial") g.enter(g.gc.stateByKey(key)!, prev ? g.gc.stateByKey(prev)! : undefined);
     const r = show(g, <CombinedClockPanel />);
-    act(() => { fireEvent.click(r.getByTestId("clock-label")); });
+    act(() => {
+      fireEvent.click(r.getByTestId("clock-label"));
+    });
     expect(g.gc.currentState.key).toBe(after);
     g.gc.dispose();
   });
@@ -171,7 +175,14 @@ describe("combined clock layout", () => {
     ["scoreboard in landscape, timeout", ViewMode.SCOREBOARD_VIEW, false, true, true, [15, 15, 70, 15, 19, 2, 29]],
     ["shot clock in portrait", ViewMode.SHOTCLOCK_VIEW, true, false, false, ["h15", 15, 10, 48, 10, 100]],
     ["shot clock full screen in landscape", ViewMode.SHOTCLOCK_VIEW, false, true, false, ["h40", 15, 10, 48, 10, 100]],
-    ["shot clock full screen in portrait, timeout", ViewMode.SHOTCLOCK_VIEW, false, false, true, ["h15", "h40", 15, 10, 48, 10, 33, 4, 63]],
+    [
+      "shot clock full screen in portrait, timeout",
+      ViewMode.SHOTCLOCK_VIEW,
+      false,
+      false,
+      true,
+      ["h15", "h40", 15, 10, 48, 10, 33, 4, 63],
+    ],
   ] as const)("%s", (_what, view, bars, landscape, timeout, expected) => {
     setViewport(landscape ? 915 : 412, landscape ? 412 : 915);
     const g = makeGame({ ticker: false });

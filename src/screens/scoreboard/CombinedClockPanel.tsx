@@ -17,7 +17,6 @@ import { useOrientation } from "../display/orientation";
 import { useSelected } from "../display/useSelected";
 import { palette } from "../../ui/palette";
 
-
 export type ClockMode = "normal" | "timeout" | "final";
 export type ClockSource = "pregame" | "period" | "inBetween" | "timeout" | "none";
 
@@ -27,7 +26,11 @@ export interface ClockChoice {
   mode: ClockMode;
 }
 
-const RUNNING: readonly ClockStateKey[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
+const RUNNING: readonly ClockStateKey[] = [
+  "period_run",
+  "period_run_shotclock_reset",
+  "period_run_shotclock_violation",
+];
 
 /** Label, clock and mode for the current state (a pause follows the state that was paused). */
 export function chooseClock(gc: GameController, landscape: boolean): ClockChoice {
@@ -57,14 +60,17 @@ export function chooseClock(gc: GameController, landscape: boolean): ClockChoice
       return { label: s.label, source: "timeout", mode: "timeout" };
     case "pause": {
       const p = prev?.key;
-      if (p && RUNNING.includes(p)) return { label: count < period ? "Overtime Pause" : "Period Pause", source: "period", mode: "normal" };
+      if (p && RUNNING.includes(p))
+        return { label: count < period ? "Overtime Pause" : "Period Pause", source: "period", mode: "normal" };
       if (p === "pregame") return { label: prev!.label, source: "pregame", mode: "normal" };
-      if (p === "inbetween_period" || p === "inbetween_half") return { label: prev!.label, source: "inBetween", mode: "normal" };
+      if (p === "inbetween_period" || p === "inbetween_half")
+        return { label: prev!.label, source: "inBetween", mode: "normal" };
       if (p === "timeout") return { label: prev!.label, source: "timeout", mode: "timeout" };
       return { label: s.label, source: "period", mode: "normal" };
     }
     case "gameover":
-      if (gc.viewMode === ViewMode.CONTROLLER_VIEW || landscape) return { label: s.label, source: "none", mode: "final" };
+      if (gc.viewMode === ViewMode.CONTROLLER_VIEW || landscape)
+        return { label: s.label, source: "none", mode: "final" };
       return { label: s.label, source: "period", mode: "normal" };
     default:
       return { label: s.label, source: "period", mode: "normal" };
@@ -115,7 +121,10 @@ const flex = (n: number, children?: ReactNode, key?: string) =>
 const BigClock = memo(function BigClock(props: { source: ClockSource; opacity?: number; adjustable?: boolean }) {
   const gc = useLookup(GameController);
   const { source } = props;
-  const follow = useMemo<ClockFollow>(() => ({ notifier: gc.clockValuesNotifier, read: () => clockOf(gc, source) }), [gc, source]);
+  const follow = useMemo<ClockFollow>(
+    () => ({ notifier: gc.clockValuesNotifier, read: () => clockOf(gc, source) }),
+    [gc, source],
+  );
   const t = clockOf(gc, source);
   return (
     <Fit style={{ flex: 1, paddingLeft: 8 }}>
@@ -144,7 +153,10 @@ const StateLabel = memo(function StateLabel(props: { text: string; initial: bool
     if (!isDrivenByController(gc)) tap();
   };
   return (
-    <Fit style={{ flex: 1, cursor: "pointer" }} innerStyle={{ fontFamily: '"BebasNeue"', color: props.initial ? palette.initialClock : palette.text }}>
+    <Fit
+      style={{ flex: 1, cursor: "pointer" }}
+      innerStyle={{ fontFamily: '"BebasNeue"', color: props.initial ? palette.initialClock : palette.text }}
+    >
       <span data-testid="clock-label" onClick={onClick}>
         {props.text}
       </span>

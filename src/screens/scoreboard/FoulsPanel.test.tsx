@@ -24,7 +24,19 @@ const tap = (el: HTMLElement) => {
 
 function settings(over: Partial<GameSettings>): GameSettings {
   const s = new GameSettings();
-  Object.assign(s, { autoManageFouls: true, periodCount: 4, bonusThreshold: 5, bonusThresholdOT: 7, hasDoubleBonus: false, doubleBonusThreshold: 10, doubleBonusThresholdOT: 12 }, over);
+  Object.assign(
+    s,
+    {
+      autoManageFouls: true,
+      periodCount: 4,
+      bonusThreshold: 5,
+      bonusThresholdOT: 7,
+      hasDoubleBonus: false,
+      doubleBonusThreshold: 10,
+      doubleBonusThresholdOT: 12,
+    },
+    over,
+  );
   return s;
 }
 

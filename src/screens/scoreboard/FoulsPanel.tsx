@@ -9,7 +9,6 @@ import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
 
-
 /** Amber below the bonus, red in the bonus, purple in the double bonus. */
 export function foulColor(fouls: number, period: number, s: GameSettings): string {
   if (!s.autoManageFouls) return palette.foulsBelowBonus;
@@ -62,14 +61,22 @@ export const FoulsPanel = memo(function FoulsPanel(props: FoulsPanelProps) {
     const variant = cameraVariant(gc);
     if (variant !== 1 && variant !== 2) return <div data-testid={testId} />;
     return (
-      <div {...handlers} data-testid={testId} style={{ display: "flex", height: "100%", width: "100%", touchAction: "none" }}>
+      <div
+        {...handlers}
+        data-testid={testId}
+        style={{ display: "flex", height: "100%", width: "100%", touchAction: "none" }}
+      >
         {label(variant === 1 ? "FOUL" : "FOULS", 30)}
         {count(30)}
       </div>
     );
   }
   return (
-    <div {...handlers} data-testid={testId} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}>
+    <div
+      {...handlers}
+      data-testid={testId}
+      style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}
+    >
       {label("Fouls", 10)}
       {count(30)}
     </div>

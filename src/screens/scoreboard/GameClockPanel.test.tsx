@@ -110,7 +110,10 @@ describe("game clock panel", () => {
     const g = makeGame({ ticker: false });
     g.enter(g.gc.timeoutState, g.gc.periodRunState);
     const c = g.gc.clockValues.game;
-    const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} adjustable={false} opacity={0.5} />);
+    const r = show(
+      g,
+      <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} adjustable={false} opacity={0.5} />,
+    );
     fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
     fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
     expect(g.gc.currentState.key).toBe("timeout");
@@ -131,7 +134,11 @@ describe("a followed game clock", () => {
     const clock = () => r.getByTestId("game-clock").textContent;
     expect(clock()).toBe("01:00");
     // 01:00 → 59.9 changes every part: minutes and colon go, point and tenths come.
-    for (const [t, shown] of [[{ min: 0, sec: 59, ms: 900 }, "59.9"], [{ min: 0, sec: 59, ms: 800 }, "59.8"], [{ min: 0, sec: 5, ms: 0 }, "05.0"]] as const) {
+    for (const [t, shown] of [
+      [{ min: 0, sec: 59, ms: 900 }, "59.9"],
+      [{ min: 0, sec: 59, ms: 800 }, "59.8"],
+      [{ min: 0, sec: 5, ms: 0 }, "05.0"],
+    ] as const) {
       Object.assign(c, t);
       g.gc.notifyClockValues();
       expect(clock()).toBe(shown);

@@ -14,7 +14,6 @@ import { isDrivenByController } from "../display/panelAccess";
 import { useStateTap } from "../display/tapGuard";
 import { palette } from "../../ui/palette";
 
-
 export type DigitGroup = "min" | "sec" | "tenths";
 
 export interface GameClockPanelProps {
@@ -43,7 +42,10 @@ type TextPart = keyof GameClockText;
 const PARTS: readonly TextPart[] = ["minutes", "colon", "seconds", "point", "tenths"];
 
 /** Digit and press colours by the current state. */
-export function gameClockColors(state: ClockStateKey, digit: string = palette.gameClock): { digit: string; press: string } {
+export function gameClockColors(
+  state: ClockStateKey,
+  digit: string = palette.gameClock,
+): { digit: string; press: string } {
   if (state === "pause" || state === "period_ready") return { digit: palette.text, press: palette.gameClock };
   if (state === "shotclock_violation") return { digit: palette.gameClockViolation, press: palette.text };
   return { digit, press: palette.text };
@@ -129,13 +131,21 @@ export function GameClockPanel(props: GameClockPanelProps) {
       style={{ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : opacity }}
     />
   );
-  const sep = (part: TextPart) => <span ref={textRef[part]} style={{ color: props.secondColor ?? palette.text, opacity }} />;
+  const sep = (part: TextPart) => (
+    <span ref={textRef[part]} style={{ color: props.secondColor ?? palette.text, opacity }} />
+  );
 
   return (
     <div
       {...handlers}
       data-testid="game-clock"
-      style={{ display: "inline-flex", justifyContent: "center", fontFamily: `"${props.fontFamily ?? "BebasNeue"}"`, touchAction: "none", cursor: "default" }}
+      style={{
+        display: "inline-flex",
+        justifyContent: "center",
+        fontFamily: `"${props.fontFamily ?? "BebasNeue"}"`,
+        touchAction: "none",
+        cursor: "default",
+      }}
     >
       {group("min", "minutes")}
       {sep("colon")}

@@ -37,12 +37,18 @@ describe("period panel", () => {
     g.gc.gameSettings.periodCount = 4;
     g.gc.clockValues.period = 4;
     const r = show(g, <PeriodPanel />);
-    expect([r.getByTestId("period-label").textContent, r.getByTestId("period-number").textContent]).toEqual(["Period", "4"]);
+    expect([r.getByTestId("period-label").textContent, r.getByTestId("period-number").textContent]).toEqual([
+      "Period",
+      "4",
+    ]);
     act(() => {
       g.gc.clockValues.period = 5;
       g.gc.notifyPeriod();
     });
-    expect([r.getByTestId("period-label").textContent, r.getByTestId("period-number").textContent]).toEqual(["Overtime", "1"]);
+    expect([r.getByTestId("period-label").textContent, r.getByTestId("period-number").textContent]).toEqual([
+      "Overtime",
+      "1",
+    ]);
     act(() => swipe(r.getByTestId("period-panel"), 30));
     expect(g.gc.clockValues.period).toBe(4);
     expect(r.getByTestId("period-number").textContent).toBe("4");

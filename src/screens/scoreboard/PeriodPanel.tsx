@@ -10,7 +10,6 @@ import { useGesture } from "../display/gestures";
 import { cameraVariant, isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
 
-
 /** Plus wraps from the last regular period to 1; overtime periods count on. */
 export function plusPeriod(gc: GameController): void {
   gc.stepClock("plus-period");
@@ -64,7 +63,10 @@ export const PeriodPanel = memo(function PeriodPanel() {
   }
 
   return (
-    <div {...common} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}>
+    <div
+      {...common}
+      style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", touchAction: "none" }}
+    >
       <Fit style={{ flex: 10 }} innerStyle={{ fontFamily: '"Oswald"', color: palette.text }}>
         <span data-testid="period-label">{ot ? "Overtime" : "Period"}</span>
       </Fit>

@@ -9,12 +9,21 @@ import { show } from "../../testing/render.fixture";
 afterEach(cleanup);
 
 describe.each([
-  ["team column arrow", (home: boolean, lit: boolean) => <PossessionArrow isHome={home} hasPossession={lit} />, "possession"],
-  ["centre arrow", (home: boolean, lit: boolean) => <PossessionArrows isHome={home} hasPossession={lit} />, "possession-arrows"],
+  [
+    "team column arrow",
+    (home: boolean, lit: boolean) => <PossessionArrow isHome={home} hasPossession={lit} />,
+    "possession",
+  ],
+  [
+    "centre arrow",
+    (home: boolean, lit: boolean) => <PossessionArrows isHome={home} hasPossession={lit} />,
+    "possession-arrows",
+  ],
 ] as const)("%s", (_name, make, id) => {
   it("hands possession over and sends the command, also to the side that has it", () => {
     const g = makeGame({ ticker: false });
-    const r = show(g, 
+    const r = show(
+      g,
       <>
         {make(true, g.gc.teamsData.homePossession)}
         {make(false, !g.gc.teamsData.homePossession)}
@@ -31,7 +40,8 @@ describe.each([
 
   it("is lit only for the side with possession", () => {
     const g = makeGame({ ticker: false });
-    const r = show(g, 
+    const r = show(
+      g,
       <>
         {make(true, true)}
         {make(false, false)}

@@ -21,8 +21,16 @@ export const PossessionArrow = memo(function PossessionArrow(props: PossessionAr
     setPossession(gc, props.isHome);
   };
   return (
-    <div onClick={onClick} style={{ width: "100%", height: "100%", display: "flex", cursor: "pointer" }} data-testid={`possession-${props.isHome ? "home" : "away"}`} data-lit={props.hasPossession ? "1" : "0"}>
-      <Fit style={{ flex: 1 }} innerStyle={{ color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff }}>
+    <div
+      onClick={onClick}
+      style={{ width: "100%", height: "100%", display: "flex", cursor: "pointer" }}
+      data-testid={`possession-${props.isHome ? "home" : "away"}`}
+      data-lit={props.hasPossession ? "1" : "0"}
+    >
+      <Fit
+        style={{ flex: 1 }}
+        innerStyle={{ color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff }}
+      >
         <span className="material-icons" style={{ fontSize: "inherit" }}>
           {iconText(props.isHome ? HOME_ARROW : AWAY_ARROW)}
         </span>

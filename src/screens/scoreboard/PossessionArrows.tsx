@@ -25,7 +25,11 @@ export const PossessionArrows = memo(function PossessionArrows(props: Possession
       className="material-icons"
       data-testid={`possession-arrows-${props.isHome ? "home" : "away"}`}
       data-lit={props.hasPossession ? "1" : "0"}
-      style={{ fontSize: 80, color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff, cursor: "pointer" }}
+      style={{
+        fontSize: 80,
+        color: props.hasPossession ? palette.possessionArrow : palette.possessionArrowOff,
+        cursor: "pointer",
+      }}
     >
       {iconText(props.isHome ? HOME_ARROW : AWAY_ARROW)}
     </span>

@@ -55,7 +55,10 @@ describe("score panel layout", () => {
     const r = show(g, <ScorePanel />);
     const frame = r.getByTestId("clock-state-frame").style;
     const cell = (side: string) => r.getByTestId(`team-column-${side}`).parentElement!.style;
-    expect([cell("home").paddingLeft, cell("away").paddingRight]).toEqual([frame.borderLeftWidth, frame.borderRightWidth]);
+    expect([cell("home").paddingLeft, cell("away").paddingRight]).toEqual([
+      frame.borderLeftWidth,
+      frame.borderRightWidth,
+    ]);
     expect(frame.borderLeftWidth).toBe("8px");
     g.gc.dispose();
   });

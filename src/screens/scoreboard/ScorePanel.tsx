@@ -21,7 +21,6 @@ import { TimeoutsPanel } from "./TimeoutsPanel";
 import { useOrientation } from "../display/orientation";
 import { palette } from "../../ui/palette";
 
-
 export interface Padding {
   left: number;
   top: number;
@@ -30,7 +29,11 @@ export interface Padding {
 }
 
 /** Padding and the share of the width of team columns and centre, by view mode. */
-export function scorePanelLayout(viewMode: ViewMode, showSystemBars: boolean, landscape: boolean): { padding: Padding; team: number; centre: number } {
+export function scorePanelLayout(
+  viewMode: ViewMode,
+  showSystemBars: boolean,
+  landscape: boolean,
+): { padding: Padding; team: number; centre: number } {
   const p = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
   switch (viewMode) {
     case ViewMode.CONTROLLER_VIEW:
@@ -67,11 +70,26 @@ interface TeamColumnProps {
 
 /** One side's column: name and score, possession, fouls and timeouts. */
 export const TeamColumn = memo(function TeamColumn(p: TeamColumnProps) {
-  const score = guarded("TeamScorePanel", <TeamScorePanel name={p.name} score={p.score} isHome={p.isHome} color={p.color} showFrame={p.possessionInside || p.camera} />);
+  const score = guarded(
+    "TeamScorePanel",
+    <TeamScorePanel
+      name={p.name}
+      score={p.score}
+      isHome={p.isHome}
+      color={p.color}
+      showFrame={p.possessionInside || p.camera}
+    />,
+  );
   const arrow = guarded("PossessionArrow", <PossessionArrow hasPossession={p.possession} isHome={p.isHome} />);
   const fouls = guarded("FoulsPanel", <FoulsPanel fouls={p.fouls} isHome={p.isHome} />);
   const timeouts = guarded("TimeoutsPanel", <TimeoutsPanel full={p.full} short={p.short} isHome={p.isHome} />);
-  const column: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "stretch", height: "100%", width: "100%" };
+  const column: CSSProperties = {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+    height: "100%",
+    width: "100%",
+  };
   if (p.camera) {
     return (
       <div style={column} data-testid={`team-column-${p.isHome ? "home" : "away"}`}>
@@ -160,7 +178,8 @@ export const ScorePanel = memo(function ScorePanel() {
     <div style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
       {cell(40, guarded("CombinedClockPanel", <CombinedClockPanel />))}
       {cell(5)}
-      {view !== ViewMode.SHOTCLOCK_VIEW && cell(10, guarded("PeriodPanel", <PeriodPanel />), { paddingLeft: BUZZER_ROOM, paddingRight: BUZZER_ROOM })}
+      {view !== ViewMode.SHOTCLOCK_VIEW &&
+        cell(10, guarded("PeriodPanel", <PeriodPanel />), { paddingLeft: BUZZER_ROOM, paddingRight: BUZZER_ROOM })}
     </div>
   );
 
@@ -168,12 +187,30 @@ export const ScorePanel = memo(function ScorePanel() {
   const centrePart = (
     <div style={{ position: "relative", height: "100%", width: "100%", containerType: "inline-size" }}>
       {centreColumn}
-      <div style={{ position: "absolute", left: 0, bottom: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
         <BuzzerButton gc={gc} left controller={controller} />
         {scoreboardLandscape && <div style={{ height: 20 }} />}
         {scoreboardLandscape && <PossessionArrows isHome hasPossession={t.homePossession} />}
       </div>
-      <div style={{ position: "absolute", right: 0, bottom: 0, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        style={{
+          position: "absolute",
+          right: 0,
+          bottom: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
         <BuzzerButton gc={gc} left={false} controller={controller} />
         {scoreboardLandscape && <div style={{ height: 20 }} />}
         {scoreboardLandscape && <PossessionArrows isHome={false} hasPossession={!t.homePossession} />}
@@ -188,12 +225,22 @@ export const ScorePanel = memo(function ScorePanel() {
     padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     display: "flex",
   };
-  const row: CSSProperties = { display: "flex", flexDirection: "row", justifyContent: "space-around", alignItems: "flex-start", width: "100%", height: "100%" };
+  const row: CSSProperties = {
+    display: "flex",
+    flexDirection: "row",
+    justifyContent: "space-around",
+    alignItems: "flex-start",
+    width: "100%",
+    height: "100%",
+  };
 
   let layout: ReactNode = null;
   if (view === ViewMode.SHOTCLOCK_VIEW) {
     layout = (
-      <div style={{ ...pad, padding: 0, justifyContent: "center", alignItems: "center" }} data-testid="score-layout-shotclock">
+      <div
+        style={{ ...pad, padding: 0, justifyContent: "center", alignItems: "center" }}
+        data-testid="score-layout-shotclock"
+      >
         <div style={{ width: "100%", height: "100%" }}>{centreColumn}</div>
       </div>
     );
@@ -215,17 +262,19 @@ export const ScorePanel = memo(function ScorePanel() {
       layout = (
         <div style={pad} data-testid="score-layout-camera-4">
           <div style={{ ...row, justifyContent: "flex-start" }}>
-            {cell(1, <TeamScorePanel name={t.homeName} score={t.homeScore} isHome color={t.homeColor} showFrame />, { height: "100%" })}
-            {cell(1, <TeamScorePanel name={t.awayName} score={t.awayScore} isHome={false} color={t.awayColor} showFrame />, { height: "100%" })}
+            {cell(1, <TeamScorePanel name={t.homeName} score={t.homeScore} isHome color={t.homeColor} showFrame />, {
+              height: "100%",
+            })}
+            {cell(
+              1,
+              <TeamScorePanel name={t.awayName} score={t.awayScore} isHome={false} color={t.awayColor} showFrame />,
+              { height: "100%" },
+            )}
             <Fit style={{ flex: 1, height: "100%" }} align="top">
-              <div style={{ width: 100, height: 100 }}>
-                {guarded("PeriodPanel", <PeriodPanel />)}
-              </div>
+              <div style={{ width: 100, height: 100 }}>{guarded("PeriodPanel", <PeriodPanel />)}</div>
             </Fit>
             <Fit style={{ flex: 1, height: "100%" }} align="top">
-              <div style={{ width: 200, height: 100 }}>
-                {guarded("CombinedClockPanel", <CombinedClockPanel />)}
-              </div>
+              <div style={{ width: 200, height: 100 }}>{guarded("CombinedClockPanel", <CombinedClockPanel />)}</div>
             </Fit>
             <Fit style={{ flex: 1, height: "100%" }} align="top">
               {guarded("ShotClockPanel", <ShotClockPanel color={palette.shotClock} opacity={1} />)}
@@ -239,7 +288,10 @@ export const ScorePanel = memo(function ScorePanel() {
     // The columns reach the screen's edges; they keep clear of the state frame's side edges there.
     const edge = frameDecoration(view, "").width;
     layout = (
-      <div style={pad} data-testid={`score-layout-${controller ? "controller" : scoreboardLandscape ? "scoreboard-landscape" : "scoreboard"}`}>
+      <div
+        style={pad}
+        data-testid={`score-layout-${controller ? "controller" : scoreboardLandscape ? "scoreboard-landscape" : "scoreboard"}`}
+      >
         <div style={row}>
           {cell(team, column(true, inside), { height: "100%", paddingLeft: edge })}
           {cell(centre, centrePart, { height: "100%" })}

@@ -71,7 +71,8 @@ describe("team score panel", () => {
 
   it("the background is the team colour at 85 %, and none for a transparent colour", () => {
     const g = makeGame({ ticker: false });
-    const r = show(g, 
+    const r = show(
+      g,
       <>
         <TeamScorePanel name="Home" score={0} isHome color={0xff2196f3} />
         <TeamScorePanel name="Away" score={0} isHome={false} color={TRANSPARENT} />
@@ -89,7 +90,9 @@ describe("edit-team dialog", () => {
     const r = show(g, <ScorePanel />);
     const el = r.getByTestId(home ? "team-score-home" : "team-score-away");
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    act(() => { vi.advanceTimersByTime(600); });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
     vi.useRealTimers();
     return r;
@@ -115,7 +118,11 @@ describe("edit-team dialog", () => {
     expect([t.homeName, t.homeColor >>> 0]).toEqual(["Lions", 0xff102030]);
     expect(g.manager.teamNamesSent).toBe(1);
     const p = g.platform.preferences;
-    expect(await Promise.all(["home-name", "home-color-r", "home-color-g", "home-color-b", "home-color-o"].map((k) => p.get(k)))).toEqual(["Lions", 16, 32, 48, 1]);
+    expect(
+      await Promise.all(
+        ["home-name", "home-color-r", "home-color-g", "home-color-b", "home-color-o"].map((k) => p.get(k)),
+      ),
+    ).toEqual(["Lions", 16, 32, 48, 1]);
     g.gc.dispose();
   });
 
@@ -153,7 +160,17 @@ describe("edit-team dialog", () => {
     open(g);
     const area = screen.getByTestId("hsv-area");
     // happy-dom lays nothing out: give the area a size to pick in (top-right is full colour).
-    area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100, right: 100, bottom: 100, x: 0, y: 0, toJSON() {} });
+    area.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 100,
+      height: 100,
+      right: 100,
+      bottom: 100,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    });
     fireEvent.pointerDown(area, { pointerId: 3, clientX: 100, clientY: 0 });
     fireEvent.click(screen.getByText("Update"));
     await settle();

@@ -38,7 +38,14 @@ export function applyTeamEdit(gc: GameController, home: boolean, name: string, c
 }
 
 const muli = { fontFamily: '"Muli"' };
-const smallButton = { ...muli, fontSize: 18, background: "rgba(158, 158, 158, 0.5)", color: palette.text, padding: "6px 12px", textTransform: "none" } as const;
+const smallButton = {
+  ...muli,
+  fontSize: 18,
+  background: "rgba(158, 158, 158, 0.5)",
+  color: palette.text,
+  padding: "6px 12px",
+  textTransform: "none",
+} as const;
 
 export interface EditTeamDialogProps {
   isHome: boolean;
@@ -71,13 +78,22 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
 
   return (
     <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog">
-      <DialogTitle sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>{props.isHome ? "Edit Home Team" : "Edit Away Team"}</DialogTitle>
+      <DialogTitle sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>
+        {props.isHome ? "Edit Home Team" : "Edit Away Team"}
+      </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
         <InputBase
           value={name}
           onChange={(e) => setName(e.target.value)}
           inputProps={{ "aria-label": "Team name", style: { textAlign: "center" } }}
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 34, width: 240, color: palette.text, borderBottom: `1px solid ${palette.fieldUnderline}`, background: chosenColour === null ? "transparent" : cssColor(chosenColour) }}
+          sx={{
+            fontFamily: '"BebasNeue"',
+            fontSize: 34,
+            width: 240,
+            color: palette.text,
+            borderBottom: `1px solid ${palette.fieldUnderline}`,
+            background: chosenColour === null ? "transparent" : cssColor(chosenColour),
+          }}
         />
         <div style={{ display: "flex", gap: 12 }}>
           {hadColour && (
@@ -98,10 +114,16 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.text, padding: "4px 12px" }} onClick={props.onClose}>
+        <Button
+          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.text, padding: "4px 12px" }}
+          onClick={props.onClose}
+        >
           Cancel
         </Button>
-        <Button sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.update, padding: "4px 12px" }} onClick={update}>
+        <Button
+          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.update, padding: "4px 12px" }}
+          onClick={update}
+        >
           Update
         </Button>
       </DialogActions>
@@ -147,7 +169,14 @@ export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanel
   const camera = gc.viewMode === ViewMode.CAMERA_VIEW;
   const teamColour = props.color ?? TRANSPARENT;
   const nameText = (flex: number, style?: React.CSSProperties) => (
-    <Fit style={{ flex, ...style }} innerStyle={{ fontFamily: '"BebasNeue"', color: palette.text, textShadow: outlineOnTeamColour(palette.text, teamColour, camera) }}>
+    <Fit
+      style={{ flex, ...style }}
+      innerStyle={{
+        fontFamily: '"BebasNeue"',
+        color: palette.text,
+        textShadow: outlineOnTeamColour(palette.text, teamColour, camera),
+      }}
+    >
       <span data-testid={`team-name-${side}`}>{props.name}</span>
     </Fit>
   );
@@ -205,7 +234,17 @@ export const TeamScorePanel = memo(function TeamScorePanel(props: TeamScorePanel
     }
 
     return (
-      <div {...box} style={{ display: "flex", flexDirection: "column", height: "100%", width: "100%", background, touchAction: "none" }}>
+      <div
+        {...box}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          width: "100%",
+          background,
+          touchAction: "none",
+        }}
+      >
         {nameText(props.showFrame ? 2 : 1)}
         {scoreText(4)}
       </div>

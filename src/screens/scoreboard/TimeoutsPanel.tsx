@@ -9,7 +9,6 @@ import { useCounterGesture } from "../display/gestures";
 import { isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
 
-
 export function addTimeout(gc: GameController, home: boolean, type: TimeoutType): void {
   gc.giveTimeout(home, type);
 }
@@ -25,10 +24,23 @@ export function takeTimeout(gc: GameController, home: boolean, type: TimeoutType
 /** Short timeouts get their own row when the settings grant any or a team still has some. */
 export function showsShortRow(gc: GameController, shortLeft: number): boolean {
   const s = gc.gameSettings;
-  return shortLeft > 0 || s.shortTimeouts_fullGameCount > 0 || s.shortTimeouts_firstHalfCount > 0 || s.shortTimeouts_secondHalfCount > 0 || s.shortTimeouts_OTCount > 0;
+  return (
+    shortLeft > 0 ||
+    s.shortTimeouts_fullGameCount > 0 ||
+    s.shortTimeouts_firstHalfCount > 0 ||
+    s.shortTimeouts_secondHalfCount > 0 ||
+    s.shortTimeouts_OTCount > 0
+  );
 }
 
-function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutType; count: number; prefix?: string; testId: string }) {
+function TimeoutRow(props: {
+  gc: GameController;
+  isHome: boolean;
+  type: TimeoutType;
+  count: number;
+  prefix?: string;
+  testId: string;
+}) {
   const { gc, isHome, type } = props;
   const { pressed, handlers } = useCounterGesture({
     isLocked: () => isDrivenByController(gc),
@@ -39,9 +51,14 @@ function TimeoutRow(props: { gc: GameController; isHome: boolean; type: TimeoutT
   });
   return (
     <div {...handlers} style={{ flex: 30, display: "flex", minHeight: 0, touchAction: "none" }}>
-      <Fit style={{ flex: 1 }} innerStyle={{ fontFamily: '"Digital7Mono"', color: pressed ? palette.timeoutsPressed : palette.text }}>
+      <Fit
+        style={{ flex: 1 }}
+        innerStyle={{ fontFamily: '"Digital7Mono"', color: pressed ? palette.timeoutsPressed : palette.text }}
+      >
         <span data-testid={props.testId}>
-          {props.prefix && <span style={{ fontFamily: '"Oswald"', fontSize: "0.6em", marginRight: "0.1em" }}>{props.prefix}</span>}
+          {props.prefix && (
+            <span style={{ fontFamily: '"Oswald"', fontSize: "0.6em", marginRight: "0.1em" }}>{props.prefix}</span>
+          )}
           {props.count}
         </span>
       </Fit>
@@ -67,12 +84,30 @@ export const TimeoutsPanel = memo(function TimeoutsPanel(props: TimeoutsPanelPro
   );
   const rows = (
     <div style={{ flex: 30, display: "flex", minHeight: 0, gap: "6%" }}>
-      <TimeoutRow gc={gc} isHome={props.isHome} type={TimeoutType.TIMEOUT_FULL} count={props.full} testId={`timeouts-${side}-full`} />
-      {shortRow && <TimeoutRow gc={gc} isHome={props.isHome} type={TimeoutType.TIMEOUT_SHORT} count={props.short} prefix="S" testId={`timeouts-${side}-short`} />}
+      <TimeoutRow
+        gc={gc}
+        isHome={props.isHome}
+        type={TimeoutType.TIMEOUT_FULL}
+        count={props.full}
+        testId={`timeouts-${side}-full`}
+      />
+      {shortRow && (
+        <TimeoutRow
+          gc={gc}
+          isHome={props.isHome}
+          type={TimeoutType.TIMEOUT_SHORT}
+          count={props.short}
+          prefix="S"
+          testId={`timeouts-${side}-short`}
+        />
+      )}
     </div>
   );
   return (
-    <div data-testid={`timeouts-${side}`} style={{ display: "flex", flexDirection: camera ? "row" : "column", height: "100%", width: "100%" }}>
+    <div
+      data-testid={`timeouts-${side}`}
+      style={{ display: "flex", flexDirection: camera ? "row" : "column", height: "100%", width: "100%" }}
+    >
       {label}
       {rows}
     </div>

@@ -9,7 +9,8 @@ describe("stored teams", () => {
     await storeTeam(g.gc, true, "Lions", 0x80ff2010);
     await storeTeam(g.gc, false, "B", 0);
     const p = g.platform.preferences;
-    const keys = (side: string) => ["name", "color-r", "color-g", "color-b", "color-o"].map((k) => p.get(`${side}-${k}`));
+    const keys = (side: string) =>
+      ["name", "color-r", "color-g", "color-b", "color-o"].map((k) => p.get(`${side}-${k}`));
     expect(await Promise.all(keys("home"))).toEqual(["Lions", 255, 32, 16, 128 / 255]);
     expect(await Promise.all(keys("away"))).toEqual(["B", 0, 0, 0, 0]);
     g.gc.dispose();

@@ -17,7 +17,8 @@ const tap = (el: HTMLElement) => {
 };
 const drag = (el: HTMLElement, dx: number, dy: number) => {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 50, clientY: 50 });
-  for (let i = 1; i <= 5; i++) fireEvent.pointerMove(el, { pointerId: 1, clientX: 50 + (dx * i) / 5, clientY: 50 + (dy * i) / 5 });
+  for (let i = 1; i <= 5; i++)
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 50 + (dx * i) / 5, clientY: 50 + (dy * i) / 5 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 50 + dx, clientY: 50 + dy });
 };
 
@@ -208,7 +209,9 @@ describe("shot clock colours", () => {
 describe("starting and stopping the shot clock alone", () => {
   const longPress = (el: HTMLElement) => {
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5 });
-    act(() => { vi.advanceTimersByTime(600); });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
     fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5 });
   };
 

@@ -23,7 +23,11 @@ export interface ShotClockPanelProps {
   opacity?: number;
 }
 
-const RUNNING: readonly ClockStateKey[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
+const RUNNING: readonly ClockStateKey[] = [
+  "period_run",
+  "period_run_shotclock_reset",
+  "period_run_shotclock_violation",
+];
 
 export function shotClockActive(gc: GameController): boolean {
   const k = gc.currentState.key;
@@ -133,14 +137,19 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
       onDragStart: (region) => {
         if (isDrivenByController(gc)) return;
         const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
-        if ((region === "sec" || region === "tenths") && groupAcceptsSwipes(region, gc.currentState.key, tenthsShown)) setPressed(region);
+        if ((region === "sec" || region === "tenths") && groupAcceptsSwipes(region, gc.currentState.key, tenthsShown))
+          setPressed(region);
       },
       onDragEnd: (region, res) => {
         setPressed(null);
         if (isDrivenByController(gc)) return;
         const state = gc.currentState.key;
         const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
-        if ((region === "sec" || region === "tenths") && res.vertical && groupAcceptsSwipes(region, state, tenthsShown)) {
+        if (
+          (region === "sec" || region === "tenths") &&
+          res.vertical &&
+          groupAcceptsSwipes(region, state, tenthsShown)
+        ) {
           if (res.swipe) stepShotClock(gc, region, res.swipe === "up");
           return;
         }
@@ -152,11 +161,25 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
     { threshold: 1 },
   );
 
-  const groupStyle = (g: Group) => ({ color: pressed === g ? colors.press : colors.digit, opacity: pressed === g ? 1 : shownOpacity });
+  const groupStyle = (g: Group) => ({
+    color: pressed === g ? colors.press : colors.digit,
+    opacity: pressed === g ? 1 : shownOpacity,
+  });
   return (
-    <div {...handlers} data-testid="shot-clock" style={{ display: "inline-flex", justifyContent: "center", fontFamily: '"Digital7Mono"', touchAction: "none" }}>
+    <div
+      {...handlers}
+      data-testid="shot-clock"
+      style={{ display: "inline-flex", justifyContent: "center", fontFamily: '"Digital7Mono"', touchAction: "none" }}
+    >
       <span {...{ [REGION_ATTR]: "sec" }} ref={textRef.seconds} data-testid="shot-sec" style={groupStyle("sec")} />
-      {text.tenths !== "" && <span {...{ [REGION_ATTR]: "tenths" }} ref={textRef.tenths} data-testid="shot-tenths" style={groupStyle("tenths")} />}
+      {text.tenths !== "" && (
+        <span
+          {...{ [REGION_ATTR]: "tenths" }}
+          ref={textRef.tenths}
+          data-testid="shot-tenths"
+          style={groupStyle("tenths")}
+        />
+      )}
     </div>
   );
 });

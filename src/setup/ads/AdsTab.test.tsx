@@ -18,7 +18,8 @@ function show(entries: string[] = []): SetupGame {
 
 const tile = (i: number) => screen.getByTestId(`advertisement-${i}`);
 const pictureOf = (i: number) => tile(i).dataset.picture;
-const pick = (g: SetupGame, name: string, bytes = PNG) => g.platform.imagePicker.willPick({ name, type: "image/png", bytes });
+const pick = (g: SetupGame, name: string, bytes = PNG) =>
+  g.platform.imagePicker.willPick({ name, type: "image/png", bytes });
 
 describe("the Ads page", () => {
   it("the add tile keeps two pictures of the same name as two entries, each with its picture", async () => {
@@ -46,7 +47,11 @@ describe("the Ads page", () => {
   it("an entry without a usable file shows the default image; an empty file keeps what was shown", async () => {
     const g = show();
     await g.platform.documents.writeBytes("blank.png", new Uint8Array());
-    g.gc.advertisementList.push({ path: "", duration: 8 }, { path: `${DOCS}/missing.png`, duration: 8 }, { path: `${DOCS}/blank.png`, duration: 8 });
+    g.gc.advertisementList.push(
+      { path: "", duration: 8 },
+      { path: `${DOCS}/missing.png`, duration: 8 },
+      { path: `${DOCS}/blank.png`, duration: 8 },
+    );
     cleanup();
     renderAt(g, "/edit-settings", <AdsTab />);
     await waitFor(() => expect(g.platform.logger.lines.some((l) => l.startsWith("Advertisement File err"))).toBe(true));
@@ -59,7 +64,9 @@ describe("the Ads page", () => {
   it("a double tap shows the actions; remove, replace and add work on the tile's own entry", async () => {
     const g = show();
     for (const n of ["one.png", "two.png", "three.png"]) await g.platform.documents.writeBytes(n, PNG);
-    g.gc.advertisementList.push(...["one.png", "two.png", "three.png"].map((n) => ({ path: `${DOCS}/${n}`, duration: 8 })));
+    g.gc.advertisementList.push(
+      ...["one.png", "two.png", "three.png"].map((n) => ({ path: `${DOCS}/${n}`, duration: 8 })),
+    );
     cleanup();
     renderAt(g, "/edit-settings", <AdsTab />);
     await waitFor(() => expect(pictureOf(2)).toBe("memory://documents/three.png"));
@@ -77,7 +84,13 @@ describe("the Ads page", () => {
     expect(await g.platform.documents.exists("two.png")).toBe(false);
     fireEvent.contextMenu(tile(0));
     fireEvent.click(within(tile(0)).getByRole("button", { name: "Remove image" }));
-    await waitFor(() => expect(g.gc.advertisementList.map((e) => e.path.slice(DOCS.length + 1))).toEqual(["new.png", "three.png", "four.png"]));
+    await waitFor(() =>
+      expect(g.gc.advertisementList.map((e) => e.path.slice(DOCS.length + 1))).toEqual([
+        "new.png",
+        "three.png",
+        "four.png",
+      ]),
+    );
     expect(await g.platform.documents.exists("one.png")).toBe(false);
     expect(JSON.parse(String(await g.platform.preferences.get("advertisements")))).toEqual(g.gc.advertisementList);
     fireEvent.doubleClick(tile(0));

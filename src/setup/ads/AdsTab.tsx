@@ -48,7 +48,17 @@ export function AdsTab() {
           aria-label="Add advertisement"
           disabled={busy}
           onClick={addFromGallery}
-          style={{ width: 100, height: 100, border: `2px solid ${palette.addAdvertisement}`, borderRadius: 4, background: "transparent", display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
+          style={{
+            width: 100,
+            height: 100,
+            border: `2px solid ${palette.addAdvertisement}`,
+            borderRadius: 4,
+            background: "transparent",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "pointer",
+          }}
         >
           <Icon code={ICON_ADD_PHOTO} size={40} color={palette.addAdvertisement} />
         </button>

@@ -2,7 +2,13 @@
 // file), and behind a double tap or a long press its actions: remove, replace, add another.
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useState } from "react";
-import { documentsFileOf, hasFile, pickAndAppendAdvertisement, pickAndReplaceAdvertisement, removeAdvertisement } from "../../core/advertisements";
+import {
+  documentsFileOf,
+  hasFile,
+  pickAndAppendAdvertisement,
+  pickAndReplaceAdvertisement,
+  removeAdvertisement,
+} from "../../core/advertisements";
 import { Icon } from "../../ui/ControlButton";
 import { useNotifier } from "../../ui/registry";
 import { useGame } from "../../ui/useGame";
@@ -106,7 +112,11 @@ export function AdvertisementManager({ index, defaultImage, onProblem }: Adverti
           />
         </div>
         {actionsShown && (
-          <IconButton aria-label="Add another advertisement" disabled={busy} onClick={() => run("Adding the advertisement", () => pickAndAppendAdvertisement(gc))}>
+          <IconButton
+            aria-label="Add another advertisement"
+            disabled={busy}
+            onClick={() => run("Adding the advertisement", () => pickAndAppendAdvertisement(gc))}
+          >
             <Icon code={ICON_ADD} color={palette.addImage} />
           </IconButton>
         )}

@@ -32,10 +32,26 @@ function screenSides(): { long: number; short: number } {
   return { long: Math.max(w, h), short: Math.min(w, h) };
 }
 
-export function EditorFrame(props: { appBar?: EditorAppBar; drawer?: EditorDrawer; drawerOpen: boolean; setDrawerOpen: (open: boolean) => void; children: ReactNode }) {
+export function EditorFrame(props: {
+  appBar?: EditorAppBar;
+  drawer?: EditorDrawer;
+  drawerOpen: boolean;
+  setDrawerOpen: (open: boolean) => void;
+  children: ReactNode;
+}) {
   const { appBar: AppBarView, drawer: DrawerView, drawerOpen, setDrawerOpen } = props;
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: palette.page, color: palette.text }} data-testid="settings-editor">
+    <div
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: palette.page,
+        color: palette.text,
+      }}
+      data-testid="settings-editor"
+    >
       {AppBarView && <AppBarView onOpenDrawer={() => setDrawerOpen(true)} />}
       {props.children}
       {DrawerView && <DrawerView open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
@@ -67,7 +83,14 @@ export function PresetChooser(props: {
               props.onChoose(i < 0 ? CREATE_ENTRY : names[i]);
             }}
             sx={{ flex: 1, minWidth: "min(160px, 100%)" }}
-            slotProps={{ select: { native: true }, htmlInput: { "aria-label": "Choose a Preset", "data-testid": "preset-chooser", style: { textAlign: "center", fontFamily: TEXT } } }}
+            slotProps={{
+              select: { native: true },
+              htmlInput: {
+                "aria-label": "Choose a Preset",
+                "data-testid": "preset-chooser",
+                style: { textAlign: "center", fontFamily: TEXT },
+              },
+            }}
           >
             {names.map((n, i) => (
               <option key={i} value={String(i)}>
@@ -77,12 +100,21 @@ export function PresetChooser(props: {
             <option value="-1">{CREATE_ENTRY}</option>
           </TextField>
           {props.resettable && (
-            <Button variant="outlined" onClick={props.onReset} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+            <Button
+              variant="outlined"
+              onClick={props.onReset}
+              sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}
+            >
               Reset Factory
             </Button>
           )}
           {props.deletable && (
-            <Button variant="outlined" color="error" onClick={props.onDelete} sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}>
+            <Button
+              variant="outlined"
+              color="error"
+              onClick={props.onDelete}
+              sx={{ fontFamily: TEXT, textTransform: "none", padding: "6px 12px" }}
+            >
               Delete
             </Button>
           )}
@@ -92,7 +124,13 @@ export function PresetChooser(props: {
   );
 }
 
-export function SettingsTabBar(props: { tabs: readonly EditorTabName[]; tabName: EditorTabName; short: boolean; missingOn: (t: EditorTabName) => boolean; onChoose: (index: number) => void }) {
+export function SettingsTabBar(props: {
+  tabs: readonly EditorTabName[];
+  tabName: EditorTabName;
+  short: boolean;
+  missingOn: (t: EditorTabName) => boolean;
+  onChoose: (index: number) => void;
+}) {
   const { short, missingOn } = props;
   return (
     <Tabs
@@ -101,13 +139,20 @@ export function SettingsTabBar(props: { tabs: readonly EditorTabName[]; tabName:
       variant="scrollable"
       scrollButtons="auto"
       aria-label="Settings tabs"
-      sx={short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined}
+      sx={
+        short ? { minHeight: TABS_SHORT, position: "sticky", top: 0, zIndex: 2, background: palette.page } : undefined
+      }
     >
       {props.tabs.map((t) => (
         <Tab
           key={t}
           label={t}
-          sx={{ fontFamily: TEXT, textTransform: "none", color: missingOn(t) ? palette.settingsTabMissing : undefined, ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}) }}
+          sx={{
+            fontFamily: TEXT,
+            textTransform: "none",
+            color: missingOn(t) ? palette.settingsTabMissing : undefined,
+            ...(short ? { minHeight: TABS_SHORT, paddingY: "6px" } : {}),
+          }}
           data-missing={missingOn(t) ? "1" : undefined}
         />
       ))}
@@ -134,7 +179,16 @@ export function SettingsTabPage(props: {
       preset={props.preset}
       form={props.form}
       onChoice={props.onChoice}
-      after={tabName === "Misc" && props.camera ? <VideoRecordingSection gc={gc} choice={props.recording} onChoice={props.onRecording} screenSides={screenSides()} /> : undefined}
+      after={
+        tabName === "Misc" && props.camera ? (
+          <VideoRecordingSection
+            gc={gc}
+            choice={props.recording}
+            onChoice={props.onRecording}
+            screenSides={screenSides()}
+          />
+        ) : undefined
+      }
     />
   );
 }
@@ -142,10 +196,19 @@ export function SettingsTabPage(props: {
 export function EditorFooter(props: { saving: boolean; onCancel: () => void; onSave: () => void }) {
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 8, padding: 8 }}>
-      <Button variant="outlined" onClick={props.onCancel} sx={{ flex: 1, fontFamily: TEXT, textTransform: "none", fontSize: 18, padding: "10px 4px" }}>
+      <Button
+        variant="outlined"
+        onClick={props.onCancel}
+        sx={{ flex: 1, fontFamily: TEXT, textTransform: "none", fontSize: 18, padding: "10px 4px" }}
+      >
         Cancel
       </Button>
-      <Button variant="contained" disabled={props.saving} onClick={props.onSave} sx={{ flex: 1, fontFamily: TEXT, textTransform: "none", fontSize: 18, padding: "10px 4px" }}>
+      <Button
+        variant="contained"
+        disabled={props.saving}
+        onClick={props.onSave}
+        sx={{ flex: 1, fontFamily: TEXT, textTransform: "none", fontSize: 18, padding: "10px 4px" }}
+      >
         Save &amp; Exit
       </Button>
     </div>

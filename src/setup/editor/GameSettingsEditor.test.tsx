@@ -26,7 +26,8 @@ const type = (key: string, value: string) => fireEvent.change(input(key), { targ
 const choose = (key: string, value: string) => fireEvent.change(screen.getByTestId(key), { target: { value } });
 const openTab = (name: string) => fireEvent.click(screen.getByRole("tab", { name }));
 const where = () => screen.getByTestId("where").textContent;
-const chooserNames = () => [...screen.getByTestId<HTMLSelectElement>("preset-chooser").options].map((o) => o.textContent);
+const chooserNames = () =>
+  [...screen.getByTestId<HTMLSelectElement>("preset-chooser").options].map((o) => o.textContent);
 const shownPreset = () => {
   const s = screen.getByTestId<HTMLSelectElement>("preset-chooser");
   return s.options[s.selectedIndex].textContent;
@@ -58,9 +59,19 @@ describe("the editor's tabs", () => {
 
   it("a camera adds Ads, showing one tile per advertisement and the add tile last", async () => {
     const g = makeSetupGame("camera");
-    g.gc.advertisementList.push({ path: "/memory/documents/a.png", duration: 8 }, { path: "", duration: 8 }, { path: "x", duration: 8 });
+    g.gc.advertisementList.push(
+      { path: "/memory/documents/a.png", duration: 8 },
+      { path: "", duration: 8 },
+      { path: "x", duration: 8 },
+    );
     await openEditor("camera", g);
-    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["Basics", "Timeouts", "Fouls", "Misc", "Ads"]);
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual([
+      "Basics",
+      "Timeouts",
+      "Fouls",
+      "Misc",
+      "Ads",
+    ]);
     openTab("Ads");
     const page = screen.getByRole("tabpanel", { name: "Ads" });
     const tiles = within(page).getAllByRole("img");
@@ -113,7 +124,12 @@ describe("Save & Exit", () => {
     await waitFor(() => expect(where()).toBe("/game"));
     const nba = g.gc.presets.find((p) => p.name === "NBA")!;
     expect(g.gc.gameSettings).toBe(nba);
-    expect([nba.periodDuration_min, nba.periodDuration_sec, nba.fullTimeouts_secondHalfCount, nba.bonusThreshold]).toEqual([7, 3, 4, 6]);
+    expect([
+      nba.periodDuration_min,
+      nba.periodDuration_sec,
+      nba.fullTimeouts_secondHalfCount,
+      nba.bonusThreshold,
+    ]).toEqual([7, 3, 4, 6]);
     expect(nba.fullTimeouts_firstHalfCount).not.toBe(4);
     const stored = storedPresets(g)!.find((p) => p.name === "NBA")!;
     expect([stored.periodDuration_min, stored.periodDuration_sec, stored.bonusThreshold]).toEqual([7, 3, 6]);
@@ -133,7 +149,9 @@ describe("Save & Exit", () => {
     g.platform.documents.failNextWrite = true;
     type("periodDuration_min", "9");
     saveAndExit();
-    expect(await screen.findByText(/The settings could not be saved: write of game-setting-presets.json failed/)).toBeTruthy();
+    expect(
+      await screen.findByText(/The settings could not be saved: write of game-setting-presets.json failed/),
+    ).toBeTruthy();
     expect(where()).toBe("/edit-settings");
     expect(g.sent.texts).toEqual([]);
     expect(g.platform.documents.files.get(PRESETS_FILE_NAME)).toBe("[]");
@@ -165,7 +183,8 @@ describe("Save & Exit", () => {
 describe("preset dialogs", () => {
   const openCreate = () => pickPreset(CREATE_ENTRY);
   const nameField = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Preset Name" });
-  const clickDialog = (name: string) => fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name }));
+  const clickDialog = (name: string) =>
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name }));
   // Dialogs fade out; the next one is only reachable once the last has gone.
   const closed = () => waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
@@ -221,7 +240,9 @@ describe("preset dialogs", () => {
     expect(screen.getByText(CREATE_NEEDS_FIELDS)).toBeTruthy();
     expect(g.gc.presets.length).toBe(count);
     clickDialog("Cancel");
-    expect(within(input("pregameDuration_min").closest(".MuiFormControl-root") as HTMLElement).getByText("Required")).toBeTruthy();
+    expect(
+      within(input("pregameDuration_min").closest(".MuiFormControl-root") as HTMLElement).getByText("Required"),
+    ).toBeTruthy();
   });
 
   it("a taken name switches to that preset and says it exists; a name differing in case is a new preset", async () => {
@@ -348,7 +369,9 @@ describe("the camera's recording rows", () => {
     expect(screen.getByRole("region", { name: "Video Recording" })).toBeTruthy();
     choose("autoStartStopRecording", "No");
     expect(g.gc.autoStartStopRecording).toBe(false);
-    await waitFor(async () => expect(await g.platform.preferences.get("smartAutoStartStopWhenInRecordMode")).toBe(false));
+    await waitFor(async () =>
+      expect(await g.platform.preferences.get("smartAutoStartStopWhenInRecordMode")).toBe(false),
+    );
     const card = screen.getByRole("region", { name: "Advance Video Settings" });
     fireEvent.click(within(card).getByRole("button", { name: "WEBM" }));
     fireEvent.click(within(card).getByRole("button", { name: "1080p - 1920x1080" }));

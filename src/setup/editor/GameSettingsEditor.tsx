@@ -8,7 +8,17 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { Flavor } from "../../core/enums";
 import { FONT_TEXT, fontStack } from "../../ui/theme";
 import { editorTabs, type EditorTabName } from "./editorForm";
-import { EditorDialogs, EditorFooter, EditorFrame, PresetChooser, SettingsTabBar, SettingsTabPage, TABS_SHORT, type EditorAppBar, type EditorDrawer } from "./EditorParts";
+import {
+  EditorDialogs,
+  EditorFooter,
+  EditorFrame,
+  PresetChooser,
+  SettingsTabBar,
+  SettingsTabPage,
+  TABS_SHORT,
+  type EditorAppBar,
+  type EditorDrawer,
+} from "./EditorParts";
 import { tabNumberFields } from "./settingsRows";
 import { useSettingsEditor } from "./useSettingsEditor";
 
@@ -40,7 +50,17 @@ export function GameSettingsEditor({ appBar, drawer }: GameSettingsEditorProps) 
   if (!preset) {
     return (
       <EditorFrame {...frame}>
-        <div style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, fontFamily: TEXT }}>
+        <div
+          style={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 16,
+            fontFamily: TEXT,
+          }}
+        >
           <div role="alert">No presets could be loaded, so there is nothing to edit.</div>
           <Button variant="outlined" onClick={editor.cancel}>
             Cancel
@@ -55,7 +75,8 @@ export function GameSettingsEditor({ appBar, drawer }: GameSettingsEditorProps) 
   const tabName = tabs[Math.min(editor.tab, tabs.length - 1)];
   const resettable = gc.isModifiedFromFactory(preset.name);
   gc.log(`called isModifiedFromFactory: ${preset.name} = ${resettable}`);
-  const missingOn = (t: EditorTabName) => showRequired && t !== "Ads" && tabNumberFields(t).some((f) => (texts[f.key] ?? "") === "");
+  const missingOn = (t: EditorTabName) =>
+    showRequired && t !== "Ads" && tabNumberFields(t).some((f) => (texts[f.key] ?? "") === "");
   const names = gc.presets.map((p) => p.name);
 
   const chooser = (
@@ -70,9 +91,20 @@ export function GameSettingsEditor({ appBar, drawer }: GameSettingsEditorProps) 
       onDelete={() => editor.openDialog("delete")}
     />
   );
-  const tabBar = <SettingsTabBar tabs={tabs} tabName={tabName} short={short} missingOn={missingOn} onChoose={editor.chooseTab} />;
+  const tabBar = (
+    <SettingsTabBar tabs={tabs} tabName={tabName} short={short} missingOn={missingOn} onChoose={editor.chooseTab} />
+  );
   const tabPage = (
-    <SettingsTabPage gc={gc} tabName={tabName} preset={preset} form={editor.form} camera={camera} recording={editor.recording} onRecording={editor.setRecording} onChoice={editor.redraw} />
+    <SettingsTabPage
+      gc={gc}
+      tabName={tabName}
+      preset={preset}
+      form={editor.form}
+      camera={camera}
+      recording={editor.recording}
+      onRecording={editor.setRecording}
+      onChoice={editor.redraw}
+    />
   );
 
   return (
@@ -80,7 +112,11 @@ export function GameSettingsEditor({ appBar, drawer }: GameSettingsEditorProps) 
       {short ? (
         // A low window (a phone held sideways): the preset header scrolls away with the form and the
         // compact tabs stay on top of it, so the form gets all the height between the bars.
-        <div ref={editor.scrollArea} style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8, position: "relative" }} data-testid="settings-scroll">
+        <div
+          ref={editor.scrollArea}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", scrollPaddingTop: TABS_SHORT + 8, position: "relative" }}
+          data-testid="settings-scroll"
+        >
           {chooser}
           {tabBar}
           <div role="tabpanel" aria-label={tabName}>

@@ -56,7 +56,13 @@ export function CreatePresetDialog(p: CreatePresetDialogProps) {
           onKeyDown={(e) => {
             if (e.key === "Enter") p.onCreate();
           }}
-          slotProps={{ htmlInput: { style: { textAlign: "center", fontFamily: TEXT }, "aria-label": "Preset Name", autoComplete: "off" } }}
+          slotProps={{
+            htmlInput: {
+              style: { textAlign: "center", fontFamily: TEXT },
+              "aria-label": "Preset Name",
+              autoComplete: "off",
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>

@@ -25,9 +25,28 @@ export function SettingsSectionCard(props: { title: string; children: ReactNode 
   return (
     <section
       aria-label={props.title}
-      style={{ background: palette.settingsSection, borderRadius: 6, padding: "12px 14px", display: "flex", flexDirection: "column", gap: 12, fontFamily: TEXT, color: palette.settingsSectionText }}
+      style={{
+        background: palette.settingsSection,
+        borderRadius: 6,
+        padding: "12px 14px",
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        fontFamily: TEXT,
+        color: palette.settingsSectionText,
+      }}
     >
-      <div style={{ fontFamily: TEXT, fontSize: 16, fontWeight: 700, color: palette.settingsSectionTitle, letterSpacing: 1 }}>{props.title}</div>
+      <div
+        style={{
+          fontFamily: TEXT,
+          fontSize: 16,
+          fontWeight: 700,
+          color: palette.settingsSectionTitle,
+          letterSpacing: 1,
+        }}
+      >
+        {props.title}
+      </div>
       {props.children}
     </section>
   );
@@ -84,12 +103,22 @@ export function NumericInput(props: { field: NumberField; label: string; form: F
           formHelperText: { sx: { marginX: 0, textAlign: "center" } },
         }}
       />
-      {field.unit !== "" && <span style={{ fontFamily: TEXT, fontSize: 14, color: palette.settingsUnit, paddingTop: 10 }}>{field.unit}</span>}
+      {field.unit !== "" && (
+        <span style={{ fontFamily: TEXT, fontSize: 14, color: palette.settingsUnit, paddingTop: 10 }}>
+          {field.unit}
+        </span>
+      )}
     </div>
   );
 }
 
-function Choice(props: { label: string; testId: string; value: string; entries: readonly string[]; onChoose: (text: string) => void }) {
+function Choice(props: {
+  label: string;
+  testId: string;
+  value: string;
+  entries: readonly string[];
+  onChoose: (text: string) => void;
+}) {
   const known = props.entries.includes(props.value);
   return (
     <TextField
@@ -100,7 +129,11 @@ function Choice(props: { label: string; testId: string; value: string; entries: 
       sx={{ minWidth: 120 }}
       slotProps={{
         select: { native: true },
-        htmlInput: { "aria-label": props.label, "data-testid": props.testId, style: { fontFamily: TEXT, fontSize: 16 } },
+        htmlInput: {
+          "aria-label": props.label,
+          "data-testid": props.testId,
+          style: { fontFamily: TEXT, fontSize: 16 },
+        },
       }}
     >
       {/* A stored value the entries do not name shows as it is and cannot be chosen. */}
@@ -120,14 +153,28 @@ function Choice(props: { label: string; testId: string; value: string; entries: 
 
 /** A yes/no drop-down; not for the preset (the recording row uses it too). */
 export function YesNoChoice(props: { label: string; testId: string; value: boolean; onChoose: (on: boolean) => void }) {
-  return <Choice label={props.label} testId={props.testId} value={props.value ? "Yes" : "No"} entries={YES_NO} onChoose={(t) => props.onChoose(choiceToBool(t))} />;
+  return (
+    <Choice
+      label={props.label}
+      testId={props.testId}
+      value={props.value ? "Yes" : "No"}
+      entries={YES_NO}
+      onChoose={(t) => props.onChoose(choiceToBool(t))}
+    />
+  );
 }
 
 export function RowLabel(props: { children: ReactNode }) {
   return <div style={{ fontFamily: TEXT, fontSize: 14, color: palette.settingsRowLabel }}>{props.children}</div>;
 }
 
-function Row(props: { row: SettingsRow; section: string; preset: GameSettings; form: FieldTexts; onChoice: () => void }) {
+function Row(props: {
+  row: SettingsRow;
+  section: string;
+  preset: GameSettings;
+  form: FieldTexts;
+  onChoice: () => void;
+}) {
   const { row, preset, form } = props;
   const name = `${props.section} ${row.label}`;
   let input: ReactNode;
@@ -135,7 +182,16 @@ function Row(props: { row: SettingsRow; section: string; preset: GameSettings; f
     case "pair":
       input = (
         // On a narrow screen the seconds go onto a line of their own rather than out of reach.
-        <div style={{ display: "flex", flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", justifyContent: "center", gap: 6 }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "row",
+            flexWrap: "wrap",
+            alignItems: "flex-start",
+            justifyContent: "center",
+            gap: 6,
+          }}
+        >
           <NumericInput field={row.min} label={`${name} minutes`} form={form} />
           <span style={{ fontSize: 20, paddingTop: 6 }}>:</span>
           <NumericInput field={row.sec} label={`${name} seconds`} form={form} />
@@ -182,13 +238,26 @@ function Row(props: { row: SettingsRow; section: string; preset: GameSettings; f
 }
 
 /** The sections of one tab, top to bottom. */
-export function SettingsSections(props: { sections: readonly SettingsSection[]; preset: GameSettings; form: FieldTexts; onChoice: () => void; after?: ReactNode }) {
+export function SettingsSections(props: {
+  sections: readonly SettingsSection[];
+  preset: GameSettings;
+  form: FieldTexts;
+  onChoice: () => void;
+  after?: ReactNode;
+}) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: 12 }}>
       {props.sections.map((s) => (
         <SettingsSectionCard key={s.title} title={s.title}>
           {s.rows.map((r) => (
-            <Row key={r.label} row={r} section={s.title} preset={props.preset} form={props.form} onChoice={props.onChoice} />
+            <Row
+              key={r.label}
+              row={r}
+              section={s.title}
+              preset={props.preset}
+              form={props.form}
+              onChoice={props.onChoice}
+            />
           ))}
         </SettingsSectionCard>
       ))}

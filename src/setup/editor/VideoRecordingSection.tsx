@@ -29,7 +29,12 @@ export interface RecordingChoice {
   resolution: number;
 }
 
-function Group<T extends number>(props: { label: string; value: T; entries: readonly [T, string][]; onChoose: (v: T) => void }) {
+function Group<T extends number>(props: {
+  label: string;
+  value: T;
+  entries: readonly [T, string][];
+  onChoose: (v: T) => void;
+}) {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
       <RowLabel>{props.label}</RowLabel>
@@ -44,7 +49,11 @@ function Group<T extends number>(props: { label: string; value: T; entries: read
         sx={{ flexWrap: "wrap", justifyContent: "center" }}
       >
         {props.entries.map(([v, text]) => (
-          <ToggleButton key={v} value={v} sx={{ fontFamily: fontStack(FONT_TEXT), textTransform: "none", paddingX: "10px" }}>
+          <ToggleButton
+            key={v}
+            value={v}
+            sx={{ fontFamily: fontStack(FONT_TEXT), textTransform: "none", paddingX: "10px" }}
+          >
             {text}
           </ToggleButton>
         ))}
@@ -78,7 +87,12 @@ export function VideoRecordingSection(props: {
         </div>
       </SettingsSectionCard>
       <SettingsSectionCard title="Advance Video Settings">
-        <Group label="File Format" value={choice.format} entries={FILE_FORMAT_CHOICES} onChoose={(format) => props.onChoice({ ...choice, format })} />
+        <Group
+          label="File Format"
+          value={choice.format}
+          entries={FILE_FORMAT_CHOICES}
+          onChoose={(format) => props.onChoice({ ...choice, format })}
+        />
         <Group
           label="Record Resolution"
           value={choice.resolution}

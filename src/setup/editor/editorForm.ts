@@ -21,7 +21,10 @@ export function presetTexts(preset: GameSettings): Record<string, string> {
 }
 
 /** The form's numbers, or the keys whose text is empty. */
-export function readForm(texts: Readonly<Record<string, string>>): { values: NumericValues; missing: GameSettingsKey[] } {
+export function readForm(texts: Readonly<Record<string, string>>): {
+  values: NumericValues;
+  missing: GameSettingsKey[];
+} {
   const values: NumericValues = {};
   const missing: GameSettingsKey[] = [];
   for (const f of ALL_NUMBER_FIELDS) {

@@ -56,7 +56,9 @@ describe("the editor's rows", () => {
         }
       }
     }
-    const expected = GAME_SETTINGS_KEYS.filter((k) => k !== "id" && k !== "name" && k !== "isDefaultPreset" && !k.endsWith("_ms"));
+    const expected = GAME_SETTINGS_KEYS.filter(
+      (k) => k !== "id" && k !== "name" && k !== "isDefaultPreset" && !k.endsWith("_ms"),
+    );
     expect([...edited].sort()).toEqual([...expected].sort());
     // Numeric fields only for numbers: a switch never gets a text field.
     expect(ALL_NUMBER_FIELDS.every((f) => settingKind(f.key) === "integer")).toBe(true);

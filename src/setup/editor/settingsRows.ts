@@ -41,7 +41,10 @@ const yesNo = (label: string, key: GameSettingsKey): SettingsRow => ({ kind: "ye
 export const SETTINGS_TABS: Record<SettingsTabName, SettingsSection[]> = {
   Basics: [
     { title: "PREGAME", rows: [pair("Duration", "pregameDuration_min", "pregameDuration_sec")] },
-    { title: "PERIODS", rows: [pair("Duration", "periodDuration_min", "periodDuration_sec"), number("Count", count("periodCount"))] },
+    {
+      title: "PERIODS",
+      rows: [pair("Duration", "periodDuration_min", "periodDuration_sec"), number("Count", count("periodCount"))],
+    },
     {
       title: "SHOT CLOCK",
       rows: [
@@ -53,7 +56,10 @@ export const SETTINGS_TABS: Record<SettingsTabName, SettingsSection[]> = {
     },
     {
       title: "PERIOD REST TIMES",
-      rows: [pair("Period", "inBetweenPeriodDuration_min", "inBetweenPeriodDuration_sec"), pair("Half-Time", "inBetweenHalfDuration_min", "inBetweenHalfDuration_sec")],
+      rows: [
+        pair("Period", "inBetweenPeriodDuration_min", "inBetweenPeriodDuration_sec"),
+        pair("Half-Time", "inBetweenHalfDuration_min", "inBetweenHalfDuration_sec"),
+      ],
     },
     { title: "OVERTIME", rows: [pair("Duration", "OTDuration_min", "OTDuration_sec")] },
   ],
@@ -97,10 +103,16 @@ export const SETTINGS_TABS: Record<SettingsTabName, SettingsSection[]> = {
     },
   ],
   Misc: [
-    { title: "Running Clock", rows: [yesNo("Enabled", "runningClock"), number("Clock Stoppage Under", minutes("runningClockLimit_min", 2))] },
+    {
+      title: "Running Clock",
+      rows: [yesNo("Enabled", "runningClock"), number("Clock Stoppage Under", minutes("runningClockLimit_min", 2))],
+    },
     {
       title: "PRACTICE SETTINGS",
-      rows: [yesNo("Auto Transition Periods/Times", "practiceModeEnabled"), number("Auto Reset Shot Clock Interval", seconds("autoResetShotClockInterval_sec"))],
+      rows: [
+        yesNo("Auto Transition Periods/Times", "practiceModeEnabled"),
+        number("Auto Reset Shot Clock Interval", seconds("autoResetShotClockInterval_sec")),
+      ],
     },
     {
       title: "AUDIO SETTINGS",

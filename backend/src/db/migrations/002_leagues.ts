@@ -1,6 +1,20 @@
 import type { Kysely } from "kysely";
 
-const STAT_COLUMNS = ["fgm", "fga", "three_fgm", "three_fga", "ftm", "fta", "oreb", "dreb", "ast", "stl", "blk", "tov", "pf"];
+const STAT_COLUMNS = [
+  "fgm",
+  "fga",
+  "three_fgm",
+  "three_fga",
+  "ftm",
+  "fta",
+  "oreb",
+  "dreb",
+  "ast",
+  "stl",
+  "blk",
+  "tov",
+  "pf",
+];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -57,7 +71,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("team_contracts")
     .addColumn("id", "text", (c) => c.primaryKey())
-    .addColumn("season_registration_id", "text", (c) => c.notNull().references("season_registrations.id").onDelete("cascade"))
+    .addColumn("season_registration_id", "text", (c) =>
+      c.notNull().references("season_registrations.id").onDelete("cascade"),
+    )
     .addColumn("team_season_id", "text", (c) => c.notNull().references("team_seasons.id").onDelete("cascade"))
     .addColumn("number", "text")
     .addColumn("position", "text")
@@ -103,7 +119,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ["posts", "box_score_lines", "games", "team_contracts", "season_registrations", "team_seasons", "teams", "seasons", "leagues"]) {
+  for (const table of [
+    "posts",
+    "box_score_lines",
+    "games",
+    "team_contracts",
+    "season_registrations",
+    "team_seasons",
+    "teams",
+    "seasons",
+    "leagues",
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

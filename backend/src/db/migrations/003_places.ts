@@ -30,9 +30,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("name", "text", (c) => c.notNull())
     .addColumn("latitude", "text")
     .addColumn("longitude", "text")
-    .addForeignKeyConstraint("cities_state", ["country_code", "state_code"], "states", ["country_code", "iso_code"], (c) => c.onDelete("cascade"))
+    .addForeignKeyConstraint(
+      "cities_state",
+      ["country_code", "state_code"],
+      "states",
+      ["country_code", "iso_code"],
+      (c) => c.onDelete("cascade"),
+    )
     .execute();
-  await db.schema.createIndex("cities_state_name").on("cities").columns(["country_code", "state_code", "name"]).execute();
+  await db.schema
+    .createIndex("cities_state_name")
+    .on("cities")
+    .columns(["country_code", "state_code", "name"])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -11,7 +11,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("scope", "text", (c) => c.primaryKey())
     .addColumn("revision", "integer", (c) => c.notNull())
     .execute();
-  await db.insertInto("revisions" as never).values({ scope: "league", revision: 0 }).execute();
+  await db
+    .insertInto("revisions" as never)
+    .values({ scope: "league", revision: 0 })
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

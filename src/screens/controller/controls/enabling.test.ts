@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { CLOCK_STATE_KEYS, type ClockStateKey } from "../../../core/clockStates";
-import { chooseClockButtonLabel, scoreControlsEnabled, shotClockFlags, timeAdjustEnabled, timeoutControlsEnabled } from "./enabling";
+import {
+  chooseClockButtonLabel,
+  scoreControlsEnabled,
+  shotClockFlags,
+  timeAdjustEnabled,
+  timeoutControlsEnabled,
+} from "./enabling";
 
 type K = ClockStateKey;
 const PAUSE_PREVIOUS: (K | null)[] = [...CLOCK_STATE_KEYS.filter((k) => k !== "pause"), null];
@@ -37,10 +43,13 @@ describe("main clock button", () => {
     [5, 4, 80, 82, "Confirm Game Over"],
     [3, 4, 70, 70, "Start"],
     [2, 4, 10, 50, "Start"],
-  ])("period_end in period %i of %i at %i:%i reads %s, only the label button works", (period, periodCount, homeScore, awayScore, label) => {
-    const c = chooseClockButtonLabel({ state: "period_end", period, periodCount, homeScore, awayScore });
-    expect(c).toEqual({ label, startEnabled: true, pauseEnabled: false, gameOver: false });
-  });
+  ])(
+    "period_end in period %i of %i at %i:%i reads %s, only the label button works",
+    (period, periodCount, homeScore, awayScore, label) => {
+      const c = chooseClockButtonLabel({ state: "period_end", period, periodCount, homeScore, awayScore });
+      expect(c).toEqual({ label, startEnabled: true, pauseEnabled: false, gameOver: false });
+    },
+  );
 });
 
 describe("shot clock controls", () => {
@@ -69,14 +78,21 @@ describe("shot clock controls", () => {
     ["pause", "shotclock_violation", true, true, true],
     ["pause", null, true, true, true],
   ];
-  it.each(table)("%s after %s: enabled %s, start/pause %s, reset mode %s", (state, previous, enabled, startPauseEnabled, resetMode) => {
-    expect(shotClockFlags(state, previous, true)).toEqual({ enabled, startPauseEnabled, resetMode });
-  });
+  it.each(table)(
+    "%s after %s: enabled %s, start/pause %s, reset mode %s",
+    (state, previous, enabled, startPauseEnabled, resetMode) => {
+      expect(shotClockFlags(state, previous, true)).toEqual({ enabled, startPauseEnabled, resetMode });
+    },
+  );
 
   it("switched off in the settings: every state disabled, reset mode", () => {
     for (const state of CLOCK_STATE_KEYS) {
       for (const previous of PAUSE_PREVIOUS) {
-        expect(shotClockFlags(state, previous, false)).toEqual({ enabled: false, startPauseEnabled: false, resetMode: true });
+        expect(shotClockFlags(state, previous, false)).toEqual({
+          enabled: false,
+          startPauseEnabled: false,
+          resetMode: true,
+        });
       }
     }
   });
@@ -85,7 +101,8 @@ describe("shot clock controls", () => {
     const goPairs: string[] = [];
     for (const state of CLOCK_STATE_KEYS) {
       for (const previous of PAUSE_PREVIOUS) {
-        if (!shotClockFlags(state, previous, true).resetMode) goPairs.push(state === "pause" ? `pause<${previous}` : state);
+        if (!shotClockFlags(state, previous, true).resetMode)
+          goPairs.push(state === "pause" ? `pause<${previous}` : state);
       }
     }
     expect([...new Set(goPairs)].sort()).toEqual(["pause<period_run_shotclock_reset", "period_run_shotclock_reset"]);
@@ -93,11 +110,21 @@ describe("shot clock controls", () => {
 });
 
 describe("timeout controls", () => {
-  const enabledStates: K[] = ["shotclock_violation", "period_run_shotclock_violation", "period_ready", "period_run", "period_run_shotclock_reset"];
+  const enabledStates: K[] = [
+    "shotclock_violation",
+    "period_run_shotclock_violation",
+    "period_ready",
+    "period_run",
+    "period_run_shotclock_reset",
+  ];
   it.each(CLOCK_STATE_KEYS.filter((k) => k !== "pause"))("%s", (state) => {
     expect(timeoutControlsEnabled(state, "period_run")).toBe(enabledStates.includes(state));
   });
-  const pausedFromRunning: (K | null)[] = ["period_run", "period_run_shotclock_reset", "period_run_shotclock_violation"];
+  const pausedFromRunning: (K | null)[] = [
+    "period_run",
+    "period_run_shotclock_reset",
+    "period_run_shotclock_violation",
+  ];
   it.each(PAUSE_PREVIOUS)("pause after %s", (previous) => {
     expect(timeoutControlsEnabled("pause", previous)).toBe(pausedFromRunning.includes(previous));
   });

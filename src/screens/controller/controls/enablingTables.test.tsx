@@ -179,15 +179,18 @@ describe("every control in every clock state", () => {
     }
   });
 
-  it.each(CLOCK_STATE_KEYS)("with the shot clock switched off no shot-clock button works in %s, after any state", (state) => {
-    const t = render(true);
-    t.gc.gameSettings.shotClockEnabled = false;
-    for (const previous of [null, ...CLOCK_STATE_KEYS.filter((k) => k !== "pause")]) {
-      putAndDraw(t, state, previous);
-      const d = readShot();
-      expect([state, previous, d.shot, d.shotToggle]).toEqual([state, previous, "R-", false]);
-    }
-  });
+  it.each(CLOCK_STATE_KEYS)(
+    "with the shot clock switched off no shot-clock button works in %s, after any state",
+    (state) => {
+      const t = render(true);
+      t.gc.gameSettings.shotClockEnabled = false;
+      for (const previous of [null, ...CLOCK_STATE_KEYS.filter((k) => k !== "pause")]) {
+        putAndDraw(t, state, previous);
+        const d = readShot();
+        expect([state, previous, d.shot, d.shotToggle]).toEqual([state, previous, "R-", false]);
+      }
+    },
+  );
 });
 
 describe("controls follow a change of state at their own notifier", () => {

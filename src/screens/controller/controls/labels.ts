@@ -27,7 +27,8 @@ export interface TimeoutWords {
 /** "Full" and a "Short" row only when short timeouts last differently and some count allows them. */
 export function timeoutWords(s: TimeoutSettingsView): TimeoutWords {
   const sameLength =
-    s.fullTimeoutDuration_min === s.shortTimeoutDuration_min && s.fullTimeoutDuration_sec === s.shortTimeoutDuration_sec;
+    s.fullTimeoutDuration_min === s.shortTimeoutDuration_min &&
+    s.fullTimeoutDuration_sec === s.shortTimeoutDuration_sec;
   const anyShort =
     s.shortTimeouts_fullGameCount !== 0 ||
     s.shortTimeouts_firstHalfCount !== 0 ||

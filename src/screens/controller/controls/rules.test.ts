@@ -62,10 +62,26 @@ describe("timeout words", () => {
   };
   it.each([
     ["different lengths, no short timeouts", {}, { firstRow: "Timeout", shortRow: false }],
-    ["different lengths, a second-half short timeout", { shortTimeouts_secondHalfCount: 1 }, { firstRow: "Full", shortRow: true }],
-    ["different lengths, an overtime short timeout", { shortTimeouts_OTCount: 1 }, { firstRow: "Full", shortRow: true }],
-    ["same length, short timeouts counted", { shortTimeoutDuration_min: 1, shortTimeoutDuration_sec: 0, shortTimeouts_fullGameCount: 2 }, { firstRow: "Timeout", shortRow: false }],
-    ["same minutes, other seconds", { shortTimeoutDuration_min: 1, shortTimeoutDuration_sec: 30, shortTimeouts_firstHalfCount: 1 }, { firstRow: "Full", shortRow: true }],
+    [
+      "different lengths, a second-half short timeout",
+      { shortTimeouts_secondHalfCount: 1 },
+      { firstRow: "Full", shortRow: true },
+    ],
+    [
+      "different lengths, an overtime short timeout",
+      { shortTimeouts_OTCount: 1 },
+      { firstRow: "Full", shortRow: true },
+    ],
+    [
+      "same length, short timeouts counted",
+      { shortTimeoutDuration_min: 1, shortTimeoutDuration_sec: 0, shortTimeouts_fullGameCount: 2 },
+      { firstRow: "Timeout", shortRow: false },
+    ],
+    [
+      "same minutes, other seconds",
+      { shortTimeoutDuration_min: 1, shortTimeoutDuration_sec: 30, shortTimeouts_firstHalfCount: 1 },
+      { firstRow: "Full", shortRow: true },
+    ],
   ])("%s", (_name, change, want) => {
     expect(timeoutWords({ ...fiba, ...change })).toEqual(want);
   });

@@ -26,7 +26,12 @@ export function useSettledMeaning(meaning: string, now: () => number, settleMs =
 }
 
 /** A press that runs only once the control's meaning has settled. */
-export function settledPress(log: (line: string) => void, settled: () => boolean, what: string, press: () => boolean): () => boolean {
+export function settledPress(
+  log: (line: string) => void,
+  settled: () => boolean,
+  what: string,
+  press: () => boolean,
+): () => boolean {
   return () => {
     if (!settled()) {
       log(`Press ignored: ${what} changed its meaning just now`);
