@@ -1,11 +1,14 @@
 // A game under way outlives whatever happens to the devices that run it: a controller, a scoreboard
 // linked over WiFi, one linked over Bluetooth LE and a shot clock linked over WiFi, each a device host
 // in its own network namespace with its page in Chromium. With the clocks running, the controller's
-// page is reloaded, then left and opened again, the controller's host is killed and started again, two receivers' hosts are
-// killed and started again, and two receivers' pages are reloaded; after each, every device shows
-// the same game again without anyone linking by hand, and follows the next presses.
+// page is reloaded, then left and opened again, then closed until its host ends its links and opened
+// again, a receiver's host is killed while another device announces its name, the controller's host
+// is killed and started again, two receivers' hosts are killed and started again, and two receivers'
+// pages are reloaded; after each, every device shows the same game again without anyone linking by
+// hand, and follows the next presses.
 import type { Dialog } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { RELINK_MAX_MS, SEARCH_PERIOD_MS } from "../src/link/deviceManager";
 import { controllerLab } from "./support/controllerLab";
 import { DELIVERY_ALLOWANCE_MS } from "./support/delivery";
 import {
@@ -14,6 +17,7 @@ import {
   connectFromDrawer,
   openDrawer,
   pageLabMissing,
+  ROOT,
   writePreset,
   type PageDevice,
   type ShownGame,
@@ -33,6 +37,23 @@ const PRESET = {
 };
 /** Restarting hosts, reconnecting pages and relinking, on a loaded machine. */
 const BACK_WITHIN_MS = 30_000;
+/** Where a device that announces the WiFi scoreboard's name listens. */
+const IMPOSTOR_PORT = 7199;
+/** Where the devices announcing `name` are, as a controller's logged search result lists them (none for other lines). */
+function announcersOf(line: string, name: string): string[] {
+  const at = line.indexOf(SEARCH_RESULT);
+  if (at < 0) return [];
+  const record = (
+    JSON.parse(line.slice(at + SEARCH_RESULT.length)) as Record<
+      string,
+      { ipAddress: string; port: string; alsoAt?: { ipAddress: string; port: string }[] }
+    >
+  )[name];
+  return record ? [record, ...(record.alsoAt ?? [])].map((r) => `${r.ipAddress}:${r.port}`) : [];
+}
+const SEARCH_RESULT = "Search for WiFi devices result: ";
+/** Search passes that span more than the controller's longest wait between two attempts to link again. */
+const ALONE_PASSES = Math.ceil(RELINK_MAX_MS / SEARCH_PERIOD_MS) + 3;
 /** A press the page ignored (a control whose meaning changed a moment ago) shows nothing by then. */
 const PRESS_TAKEN_MS = 5000;
 
@@ -193,6 +214,73 @@ describe.skipIf(missing !== "")(
       );
       expect(Math.abs(ranMs - passedMs)).toBeLessThanOrEqual(DELIVERY_ALLOWANCE_MS);
       await backInStep("controller page reopened", since);
+    }, 120_000);
+
+    it("the controller's page is closed, not reloaded: its host ends its links, every receiver says it lost it, and the page opened again links them", async () => {
+      await leaveController(() => controller.page.goto("about:blank"));
+      // No page came back: the host lets the links go rather than keep them open to nobody.
+      for (const r of rig.receivers)
+        await r.page.getByTestId("controller-lost").waitFor({ state: "visible", timeout: BACK_WITHIN_MS });
+      await controller.page.goto(controller.url, { waitUntil: "load" });
+      const since = Date.now();
+      await reloaded(controller);
+      await screensBack([controller]);
+      await backInStep("controller page closed and opened again", since);
+    }, 120_000);
+
+    it("a receiver's host is killed while another device announces its name: the controller links only the receiver again", async () => {
+      const mark = controller.logMark();
+      // At another device's address (the shot clock's namespace), answering any "connect".
+      const script = `const { Bonjour } = require("bonjour-service");
+const { WebSocketServer } = require("ws");
+new WebSocketServer({ port: ${IMPOSTOR_PORT} }).on("connection", (s) => {
+  console.log("impostor: linked");
+  s.on("message", () => s.send(JSON.stringify({ status: "connected" })));
+});
+const bonjour = new Bonjour({ interface: ${JSON.stringify(shotclock.host.address)}, bind: "0.0.0.0" });
+bonjour.publish({ name: "Scoreboard-Wall", type: "ws", protocol: "tcp", port: ${IMPOSTOR_PORT}, host: "impostor.local", txt: { busy: "false" }, probe: false, disableIPv6: true });
+process.on("SIGTERM", () => bonjour.unpublishAll(() => process.exit(0)));
+console.log("impostor: announcing");`;
+      let impostorOutput = "";
+      let since = 0;
+      await wifiBoard.restartHost(async () => {
+        const impostor = shotclock.host.spawn(process.execPath, ["-e", script], {
+          cwd: ROOT,
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+        impostor.stdout!.on("data", (d: Buffer) => (impostorOutput += d.toString()));
+        const exited = new Promise((resolve) => impostor.once("exit", resolve));
+        try {
+          await rig.lab.waitFor(
+            "the other device to announce",
+            () => impostorOutput,
+            (o) => o.includes("impostor: announcing"),
+            { timeoutMs: BACK_WITHIN_MS },
+          );
+          // The controller's searches list the other device, and not the receiver, pass after pass (one
+          // a second while a search runs) for longer than the controller waits between two attempts.
+          const alone = () =>
+            controller
+              .logsSince(mark)
+              .filter((l) => announcersOf(l, "Scoreboard-Wall").join() === `${shotclock.host.address}:${IMPOSTOR_PORT}`)
+              .length;
+          await rig.lab.waitFor(
+            `the controller to hear only the other device in ${ALONE_PASSES} search passes`,
+            alone,
+            (n) => n >= ALONE_PASSES,
+            { timeoutMs: BACK_WITHIN_MS },
+          );
+          expect(impostorOutput).not.toContain("impostor: linked");
+        } finally {
+          // It leaves as a device does, saying goodbye.
+          impostor.kill("SIGTERM");
+          await exited;
+        }
+        since = Date.now();
+      });
+      await screensBack([wifiBoard]);
+      await backInStep("receiver host restarted beside a device announcing its name", since);
+      expect(impostorOutput).not.toContain("impostor: linked");
     }, 120_000);
 
     it("the controller's host is killed and started again under its page; meanwhile every receiver says it lost it", async () => {

@@ -20,6 +20,7 @@ import type {
 import { BleCentralChannel, MdnsChannel, type NativeCall } from "./channels";
 import { roleOfName } from "./handleRequest";
 import { RemoteDevice, type RemoteDeviceHost, type RemoteReceiverPort } from "./remoteDevice";
+import { DEVICE_ID_TXT } from "./deviceReceiver";
 import { settingsBlocksOfController, snapshotOfController } from "./controllerAdapters";
 import {
   buildAppBarSettingsMessage as appBarSettingsText,
@@ -43,7 +44,11 @@ export const RECORD_ANSWER_LIMIT_MS = 15_000;
 export const LISTED_ROLES: readonly string[] = ["Scoreboard", "Shotclock", "Camera", "Assistant"];
 export const SEARCH_PERIOD_MS = 1000;
 export const SEARCH_DURATION_MS = 8000;
-/** The devices a controller keeps linked, kept across its runs (a JSON list of {name, mode}). */
+/**
+ * The devices a controller keeps linked, kept across its runs: a JSON list of {name, mode} and, for
+ * telling the device from another announcing its name, the identity it announced ("id") and, over
+ * WiFi, where it was linked ("ipAddress", "port"). Lists of {name, mode} alone are read as well.
+ */
 export const LINKED_DEVICES_KEY = "linked-devices";
 /** Backoff of the attempts to link a lost device again: the first, doubling up to the last. */
 export const RELINK_FIRST_MS = 500;
@@ -101,12 +106,16 @@ export interface DeviceManagerOptions<G> {
   mdns?: MdnsChannel;
 }
 
-/** "busy" of a txt record: true only for the text "true" in any case. */
-function busyOf(txt: unknown): boolean {
+/** A txt record's "busy" (true only for the text "true" in any case) and the device's identity. */
+function txtOf(txt: unknown): { busy: boolean; id: string | null } {
   if (typeof txt !== "string") throw new Error(`txt is ${txt === undefined ? "missing" : "not a text"}`);
   const record: unknown = JSON.parse(txt);
   if (!isJsonObject(record)) throw new Error("txt is not a JSON object");
-  return record.busy !== undefined && record.busy !== null && String(record.busy).toLowerCase() === "true";
+  const id = record[DEVICE_ID_TXT];
+  return {
+    busy: record.busy !== undefined && record.busy !== null && String(record.busy).toLowerCase() === "true",
+    id: typeof id === "string" && id !== "" ? id : null,
+  };
 }
 
 /** One device announcing a name over mDNS. */
@@ -114,6 +123,19 @@ interface Announcer {
   ip: string;
   port: number;
   busy: boolean;
+  id: string | null;
+}
+
+/** A device this controller keeps linked, and what tells it from another announcing its name. */
+export interface WantedDevice {
+  /** The name it announces. */
+  name: string;
+  mode: NetworkMode;
+  /** The identity it announces, when it announced one. */
+  id?: string;
+  /** Where it was linked over WiFi. */
+  ipAddress?: string;
+  port?: number;
 }
 
 /** A port as announced: decimal digits naming 1-65535. */
@@ -126,7 +148,7 @@ function portOf(text: unknown): number {
 }
 
 /** The stored list of devices to keep linked, or null when it is not one. */
-export function linkedDevicesOf(text: unknown): { name: string; mode: NetworkMode }[] | null {
+export function linkedDevicesOf(text: unknown): WantedDevice[] | null {
   if (typeof text !== "string") return null;
   let v: unknown;
   try {
@@ -135,11 +157,29 @@ export function linkedDevicesOf(text: unknown): { name: string; mode: NetworkMod
     return null;
   }
   if (!Array.isArray(v)) return null;
-  const out: { name: string; mode: NetworkMode }[] = [];
+  const out: WantedDevice[] = [];
   for (const e of v) {
     if (!isJsonObject(e) || typeof e.name !== "string" || e.name === "") return null;
     if (e.mode !== "WIFI" && e.mode !== "BLUETOOTH") return null;
-    out.push({ name: e.name, mode: NetworkMode[e.mode] });
+    const w: WantedDevice = { name: e.name, mode: NetworkMode[e.mode] };
+    if (e.id !== undefined) {
+      if (typeof e.id !== "string" || e.id === "") return null;
+      w.id = e.id;
+    }
+    if (e.ipAddress !== undefined || e.port !== undefined) {
+      if (
+        typeof e.ipAddress !== "string" ||
+        e.ipAddress === "" ||
+        typeof e.port !== "number" ||
+        !Number.isInteger(e.port) ||
+        e.port < 1 ||
+        e.port > 65535
+      )
+        return null;
+      w.ipAddress = e.ipAddress;
+      w.port = e.port;
+    }
+    out.push(w);
   }
   return out;
 }
@@ -165,8 +205,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private starting = false;
   /** This device withdrew its own announcement because it drives another one. */
   private announcementWithdrawn = false;
-  /** Devices this controller keeps linked, with the link each was linked over. */
-  readonly wanted = new Map<string, NetworkMode>();
+  /** Devices this controller keeps linked, by the list name each was linked under. */
+  readonly wanted = new Map<string, WantedDevice>();
   /** Per lost device: attempts so far and when the next may start. */
   private readonly relinkAttempts = new Map<string, { count: number; nextAt: number }>();
   private relinkTimer: TimerHandle | null = null;
@@ -229,7 +269,12 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       this.log("The stored linked devices are not readable, none taken: " + String(text));
       return;
     }
-    for (const { name, mode } of list) if (!this.wanted.has(name)) this.wanted.set(name, mode);
+    const kept = new Set([...this.wanted.values()].map((w) => JSON.stringify(w)));
+    list.forEach((w, i) => {
+      if (kept.has(JSON.stringify(w))) return;
+      // Two devices of one name, both linked, are each kept.
+      this.wanted.set(this.wanted.has(w.name) ? `${w.name}#${i}` : w.name, w);
+    });
     if (this.wanted.size === 0) return;
     this.log("Linking again: " + [...this.wanted.keys()].join(", "));
     this.relinkCheck();
@@ -366,8 +411,9 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
         continue;
       }
       let busy = false;
+      let id: string | null = null;
       try {
-        busy = busyOf(record.txt);
+        ({ busy, id } = txtOf(record.txt));
         this.log("Parse txtJSON=" + String(record.txt));
       } catch (e) {
         this.log("No txt record " + errorText(e));
@@ -381,7 +427,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
         this.log(`Service ${name} skipped: ${errorText(e)}`);
         continue;
       }
-      this.mergeAnnouncers(name, [{ ip, port, busy }, ...this.otherAnnouncers(name, record.alsoAt)], seen);
+      this.mergeAnnouncers(name, [{ ip, port, busy, id }, ...this.otherAnnouncers(name, record.alsoAt)], seen);
     }
     const superseded = this.renamedAway(result, listedBefore);
     for (const [name, d] of [...this.devices]) {
@@ -408,11 +454,11 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       try {
         if (!isJsonObject(r) || typeof r.ipAddress !== "string" || r.ipAddress === "") throw new Error("no address");
         if (UNREACHABLE_ADDRESSES.has(r.ipAddress)) continue;
-        let busy = false;
+        let txt: { busy: boolean; id: string | null } = { busy: false, id: null };
         try {
-          busy = busyOf(r.txt);
+          txt = txtOf(r.txt);
         } catch {}
-        out.push({ ip: r.ipAddress, port: portOf(r.port), busy });
+        out.push({ ip: r.ipAddress, port: portOf(r.port), ...txt });
       } catch (e) {
         this.log(`Another announcer of ${name} skipped: ${errorText(e)}`);
       }
@@ -437,6 +483,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     for (const a of announcers) {
       if (!primary) {
         primary = new RemoteDevice(name, a.ip, a.port, this, a.busy);
+        primary.deviceId = a.id;
         primary.foundOverWifi = true;
         this.devices.set(name, primary);
         claimed = true;
@@ -447,6 +494,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
         primary.busy = a.busy;
         primary.ipAddress = a.ip;
         primary.port = a.port;
+        primary.deviceId = a.id;
         primary.foundOverWifi = true;
         claimed = true;
         this.log("Updating Device");
@@ -456,10 +504,12 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       const other = this.devices.get(key);
       if (other) {
         other.busy = a.busy;
+        other.deviceId = a.id;
         other.foundOverWifi = true;
       } else {
         const d = new RemoteDevice(key, a.ip, a.port, this, a.busy);
         d.announcedName = name;
+        d.deviceId = a.id;
         d.foundOverWifi = true;
         this.devices.set(key, d);
         this.log(`New Device: another one announcing ${name}, at ${endpoint(a)}`);
@@ -553,7 +603,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     }
     this.notifyListeners();
     this.game.notifyRecording();
-    if (this.wanted.has(name)) this.relinkCheck();
+    if (this.wanted.size > 0) this.relinkCheck();
     // Announce this device again once its last connection has ended, whichever way the link
     // was reported lost first (a radio's didDisconnect may come before this).
     if (this.hasConnectedDevice() || !this.announcementWithdrawn) return;
@@ -624,37 +674,74 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
   // ---- linking lost devices again ---------------------------------------------------------------
 
-  /** A device answered "connected": it is kept linked from now on. */
+  /** A device answered "connected": it is kept linked from now on, as the device it is. */
   deviceLinked(name: string, mode: NetworkMode | null): void {
     this.relinkAttempts.delete(name);
-    if (mode === null || this.wanted.get(name) === mode) return;
-    this.wanted.set(name, mode);
+    const d = this.devices.get(name);
+    if (mode === null || !d) return;
+    const w: WantedDevice = { name: d.announcedName, mode };
+    if (d.deviceId) w.id = d.deviceId;
+    if (mode === NetworkMode.WIFI) {
+      w.ipAddress = d.ipAddress;
+      w.port = d.port;
+    }
+    const before = this.wanted.get(name);
+    if (before && JSON.stringify(before) === JSON.stringify(w)) return;
+    // The same device kept under another list name (it was listed apart when last linked) is this one.
+    for (const [key, other] of [...this.wanted]) {
+      if (key !== name && this.isWantedDevice(d, other)) {
+        this.wanted.delete(key);
+        this.relinkAttempts.delete(key);
+      }
+    }
+    this.wanted.set(name, w);
     this.storeWanted();
   }
 
   /** The user, or the receiver itself, ended the link: it is not linked again. */
   forgetDevice(name: string): void {
+    const d = this.devices.get(name);
+    let changed = false;
+    for (const [key, w] of [...this.wanted]) {
+      if (key !== name && !(d && this.isWantedDevice(d, w))) continue;
+      this.wanted.delete(key);
+      this.relinkAttempts.delete(key);
+      changed = true;
+    }
     this.relinkAttempts.delete(name);
-    if (!this.wanted.delete(name)) return;
-    this.storeWanted();
+    if (changed) this.storeWanted();
   }
 
   private storeWanted(): void {
     if (!this.preferences) return;
-    const list = [...this.wanted].map(([name, mode]) => ({ name, mode: NetworkMode[mode] }));
+    const list = [...this.wanted.values()].map((w) => ({ ...w, mode: NetworkMode[w.mode] }));
     this.preferences
       .set(LINKED_DEVICES_KEY, JSON.stringify(list))
       .catch((e) => this.log("Storing the linked devices failed: " + errorText(e)));
   }
 
-  private isLinkedOrLinking(name: string): boolean {
-    const d = this.devices.get(name);
-    return d !== undefined && (d.connected || d.connectingOverWifi || d.connectingOverBle);
+  /**
+   * Whether a listed device is the one kept linked: its announced identity, else over WiFi the
+   * address and port it was linked at, never merely a device announcing the same name. A radio
+   * link goes by name, as the radio does; only an identity heard from both tells them apart.
+   * Records without either (of an earlier version) go by the name alone.
+   */
+  private isWantedDevice(d: RemoteDevice, w: WantedDevice): boolean {
+    if (d.name !== w.name && d.announcedName !== w.name) return false;
+    if (w.mode === NetworkMode.BLUETOOTH) return d.name === w.name && (!w.id || !d.deviceId || d.deviceId === w.id);
+    if (w.id && d.deviceId) return d.deviceId === w.id;
+    if (w.ipAddress !== undefined) return d.ipAddress === w.ipAddress && d.port === w.port;
+    return d.name === w.name;
   }
 
-  /** Wanted devices with no link and none under way. */
+  /** The listed devices that are a wanted one. */
+  private devicesOf(w: WantedDevice): RemoteDevice[] {
+    return [...this.devices.values()].filter((d) => this.isWantedDevice(d, w));
+  }
+
+  /** Wanted devices with no link and none under way, by the list name each was linked under. */
   private lostDevices(): string[] {
-    return [...this.wanted.keys()].filter((n) => !this.isLinkedOrLinking(n));
+    return [...this.wanted].filter(([, w]) => !this.devicesOf(w).some((d) => this.isHeld(d))).map(([key]) => key);
   }
 
   /**
@@ -674,10 +761,10 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     const now = this.clock.now();
     let unlisted = false;
     for (const name of lost) {
-      const mode = this.wanted.get(name)!;
-      const d = this.devices.get(name);
-      const listed = d !== undefined && (mode === NetworkMode.WIFI ? d.foundOverWifi : d.foundOverBle);
-      if (!listed) {
+      const w = this.wanted.get(name)!;
+      const mode = w.mode;
+      const d = this.devicesOf(w).find((c) => (mode === NetworkMode.WIFI ? c.foundOverWifi : c.foundOverBle));
+      if (!d) {
         unlisted = true;
         continue;
       }
@@ -687,7 +774,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       if (now < attempt.nextAt) continue;
       attempt.count++;
       attempt.nextAt = now + Math.min(RELINK_FIRST_MS * 2 ** attempt.count, RELINK_MAX_MS);
-      this.log(`Linking ${name} again over ${NetworkMode[mode]} (attempt ${attempt.count})`);
+      this.log(`Linking ${d.name} again over ${NetworkMode[mode]} (attempt ${attempt.count})`);
       d.connectDevice(mode);
     }
     if (unlisted && !this.searching && !this.starting && this.searchTimer === null && now >= this.nextSearchAt) {

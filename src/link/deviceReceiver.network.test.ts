@@ -1,10 +1,10 @@
 // The receiver on the in-memory network: real sockets, mDNS records and the simulated radio of the
 // memory platform, with controllers played by raw clients.
 import { describe, expect, it } from "vitest";
-import { createMemoryPlatform } from "../platform/memory";
+import { createMemoryPlatform, MemoryPreferences } from "../platform/memory";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { ClientSocket } from "../platform/types";
-import { CLOSE_REFUSED, DeviceReceiver } from "./deviceReceiver";
+import { CLOSE_REFUSED, DEVICE_ID_KEY, DeviceReceiver } from "./deviceReceiver";
 import { FakeGame } from "../testing/receiverGame.fixture";
 import { NetworkMode } from "../core/enums";
 import { managerOn } from "../testing/deviceManager.fixture";
@@ -12,6 +12,9 @@ import { RemoteDevice } from "./remoteDevice";
 import { buildConnectMessage, buildStatusMessage, type GameSnapshotSource } from "./requestMessage";
 import type { ClockStateKey } from "../core/clockTable";
 import { snapshotSource } from "../testing/snapshot.fixture";
+
+/** The identity a receiver announces beside its name. */
+const DEVICE_ID = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 const src = (st: ClockStateKey): GameSnapshotSource =>
   snapshotSource(st, null, { homeName: "Ünïcode 🏀 EOM", homeColor: 0xff00ff00 });
@@ -40,7 +43,7 @@ function open(ws: ClientSocket) {
 describe("receiver on the memory network", () => {
   it("WiFi: one controller connects, a second is refused, busy follows the link", async () => {
     const { net, receiver, client, ip } = await setup();
-    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false", id: DEVICE_ID });
 
     const a = client("ctl-a").websocket.connect(`ws://${ip}:7154/ws-receiver`);
     const ra = open(a);
@@ -48,7 +51,7 @@ describe("receiver on the memory network", () => {
     await net.settle();
     expect(JSON.parse(ra.got[0])).toEqual({ status: "connected", isRecording: false, viewMode: 1 });
     expect(receiver.hasConnection).toBe(true);
-    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "true" });
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "true", id: DEVICE_ID });
 
     const b = client("ctl-b").websocket.connect(`ws://${ip}:7154`);
     const rb = open(b);
@@ -61,7 +64,7 @@ describe("receiver on the memory network", () => {
     a.close();
     await net.settle();
     expect(receiver.hasConnection).toBe(false);
-    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false", id: DEVICE_ID });
   });
 
   it("WiFi: a controller that vanishes frees the receiver", async () => {
@@ -198,7 +201,7 @@ describe("receiver when its host's server is not the usual one", () => {
     expect(ra.closed.map((c) => c.code)).toEqual([1006]);
     expect(receiver.hasConnection).toBe(false);
     expect(receiver.linkClaimed).toBe(false);
-    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false" });
+    expect(net.publishedServices().get("Scoreboard-Court 1")?.txt).toEqual({ busy: "false", id: DEVICE_ID });
     expect(net.device("score").receiverServer.boundPort()).toBe(7154);
 
     const b = client("ctl-b").websocket.connect(`ws://${ip}:7154/ws-receiver`);
@@ -295,5 +298,35 @@ describe("a receiver that starts", () => {
     await net.settle();
     // The start that went on meanwhile leaves the link as it found it.
     expect([receiver.hasConnection, r.closed]).toEqual([true, []]);
+  });
+});
+
+describe("the identity a receiver announces beside its name", () => {
+  /** One run of a scoreboard's page on the given preferences; what it announced. */
+  async function announced(preferences: MemoryPreferences, name = "Scoreboard-Court 1") {
+    const net = new MemoryNetwork();
+    const platform = createMemoryPlatform({ flavor: "scoreboard", network: net.attach("score"), preferences });
+    const receiver = new DeviceReceiver(new FakeGame(), platform, { broadcastName: () => name });
+    await receiver.startReceiver();
+    await net.settle();
+    return net.publishedServices().get(name)?.txt;
+  }
+
+  it("is the same at every run of one device and differs between devices", async () => {
+    const prefs = new MemoryPreferences();
+    const first = await announced(prefs);
+    expect(first).toEqual({ busy: "false", id: DEVICE_ID });
+    expect(prefs.values.get(DEVICE_ID_KEY)).toBe(first!.id);
+    expect((await announced(prefs))?.id).toBe(first!.id);
+    expect((await announced(new MemoryPreferences()))?.id).not.toBe(first!.id);
+  });
+
+  it("is left out, and the stored one kept, while the preferences cannot be read", async () => {
+    const prefs = new MemoryPreferences({ [DEVICE_ID_KEY]: "0123456789abcdef0123456789abcdef" });
+    prefs.failingKeys.add(DEVICE_ID_KEY);
+    expect(await announced(prefs)).toEqual({ busy: "false" });
+    expect(prefs.values.get(DEVICE_ID_KEY)).toBe("0123456789abcdef0123456789abcdef");
+    prefs.failingKeys.clear();
+    expect((await announced(prefs))?.id).toBe("0123456789abcdef0123456789abcdef");
   });
 });

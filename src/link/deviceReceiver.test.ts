@@ -149,7 +149,7 @@ describe("starting and announcing", () => {
       name: "Scoreboard-Court 1",
       domain: "local.",
       port: 7154,
-      txt: { busy: "false" },
+      txt: { busy: "false", id: expect.stringMatching(/^[0-9a-f]{32}$/) },
     });
     expect(platform.logger.has("[+]WebSocket listening at -- ws://0.0.0.0:7154")).toBe(true);
   });

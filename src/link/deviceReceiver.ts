@@ -15,6 +15,7 @@ import type {
   FlavorName,
   Logger,
   MethodChannel,
+  Preferences,
   ServerSocket,
   SocketServer,
   TimerHandle,
@@ -49,6 +50,20 @@ export const PUBLISH_RETRY_MAX_MS = 30_000;
 /** Sockets kept open at once while they have not sent a "connect". */
 export const MAX_WAITING_SOCKETS = 8;
 
+/**
+ * What this device announces in its txt record (key "id") to be told apart from another device
+ * announcing the same name: made once and kept in its preferences, so it outlives reloads and
+ * restarts while its address or port may change.
+ */
+export const DEVICE_ID_KEY = "device-id";
+export const DEVICE_ID_TXT = "id";
+
+function newDeviceId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** Names are cut to 23 characters when longer than 24, as the radio's advertisement allows. */
 export function broadcastNameOf(name: string): string {
   return name.length > 24 ? name.substring(0, 23) : name;
@@ -80,6 +95,8 @@ export interface ReceiverPlatform {
   logger: Logger;
   receiverServer: SocketServer;
   channels: { blePeripheral: MethodChannel; mdns: MethodChannel };
+  /** Keeps this device's identity; without it none is announced. */
+  preferences?: Preferences;
 }
 
 export interface DeviceReceiverOptions {
@@ -130,6 +147,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   private publishRetry: TimerHandle | null = null;
   private publishRetryMs = 0;
   private restartHooked = false;
+  private deviceId: Promise<string | null> | null = null;
 
   constructor(
     readonly game: ReceiverGame<S>,
@@ -274,7 +292,9 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
           this.log("Failed to unpublish service: " + errorText(e));
         }
       }
-      const txt = { busy: this.hasConnection ? "true" : "false" };
+      const txt: Record<string, string> = { busy: this.hasConnection ? "true" : "false" };
+      const id = await this.identity();
+      if (id !== null) txt[DEVICE_ID_TXT] = id;
       let published = false;
       try {
         const result = await this.mdns.broadcastService(name, this.boundPort ?? RECEIVER_PORT, txt);
@@ -307,6 +327,34 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
       this.schedulePublishRetry();
       return this.announced(false);
     }
+  }
+
+  /** This device's identity, made and stored at its first announcement. */
+  private identity(): Promise<string | null> {
+    this.deviceId ??= this.readIdentity();
+    return this.deviceId;
+  }
+
+  private async readIdentity(): Promise<string | null> {
+    const prefs = this.platform.preferences;
+    if (!prefs) return null;
+    let stored: unknown;
+    try {
+      stored = await prefs.get(DEVICE_ID_KEY);
+    } catch (e) {
+      // A new one would stand for another device: none this time, and read again at the next.
+      this.log("Reading this device's identity failed, announcing none: " + errorText(e));
+      this.deviceId = null;
+      return null;
+    }
+    if (typeof stored === "string" && /^[0-9a-f]{32}$/.test(stored)) return stored;
+    const id = newDeviceId();
+    try {
+      await prefs.set(DEVICE_ID_KEY, id);
+    } catch (e) {
+      this.log("Storing this device's identity failed: " + errorText(e));
+    }
+    return id;
   }
 
   /** A failed announcement (a name taken on the network, say) is tried again, ever more slowly. */

@@ -1,6 +1,6 @@
 // Test doubles for the controller side: a game that gives fixed messages, scripted receiver peers on
 // the in-memory network, and a manager wired to them and to a recording receiver.
-import { createMemoryPlatform, FakeClock, type MemoryPlatform } from "../platform/memory";
+import { createMemoryPlatform, FakeClock, type MemoryPlatform, type MemoryPreferences } from "../platform/memory";
 import type { AttachedDevice, MemoryNetwork } from "../platform/memory/network";
 import type { MethodCallHandler, MethodChannel } from "../platform/types";
 import { BLE_CHARACTERISTIC_ID, BLE_SERVICE_ID } from "../link/channels";
@@ -76,9 +76,10 @@ export interface ManagerSetup {
 export function managerOn(
   network?: AttachedDevice,
   channels?: { bleCentral?: MethodChannel; mdns?: MethodChannel },
+  preferences?: MemoryPreferences,
 ): ManagerSetup {
   const clock = new FakeClock();
-  const platform = createMemoryPlatform({ flavor: "controller", clock, network });
+  const platform = createMemoryPlatform({ flavor: "controller", clock, network, preferences });
   if (channels?.bleCentral) platform.channels.bleCentral = channels.bleCentral;
   if (channels?.mdns) platform.channels.mdns = channels.mdns;
   const lines = platform.logger.lines;

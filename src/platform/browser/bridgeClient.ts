@@ -27,6 +27,12 @@ export interface BridgeSocket {
 
 const OPEN = 1;
 
+/** Waits between attempts to reach the device host again after a drop: the first, doubling up to
+ * the last. The host runs on this device, so trying often costs little, while a receiver whose host
+ * is back but whose page has not noticed stays off every link (its controller cannot reach it). */
+export const RECONNECT_FIRST_MS = 500;
+export const RECONNECT_MAX_MS = 1000;
+
 export type BridgeStatus = "connecting" | "open" | "lost" | "refused" | "closed";
 
 /** The host would not take this page (another page is open, or the token is wrong). */
@@ -66,7 +72,7 @@ export class BridgeClient {
   private status: BridgeStatus = "closed";
   private stopped = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private reconnectDelay = 500;
+  private reconnectDelay = RECONNECT_FIRST_MS;
   private readonly log: (line: string) => void;
   private readonly restartFns: (() => void)[] = [];
   private everOpen = false;
@@ -123,7 +129,7 @@ export class BridgeClient {
           if (msg && "ready" in msg) {
             opened = true;
             this.socket = ws;
-            this.reconnectDelay = 500;
+            this.reconnectDelay = RECONNECT_FIRST_MS;
             const restarted = this.everOpen && msg.fresh;
             this.everOpen = true;
             this.setStatus("open");
@@ -169,7 +175,7 @@ export class BridgeClient {
   private scheduleReconnect(): void {
     if (this.stopped || this.reconnectTimer) return;
     const delay = this.reconnectDelay;
-    this.reconnectDelay = Math.min(this.reconnectDelay * 2, 5000);
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.open().then(
