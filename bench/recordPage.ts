@@ -18,6 +18,7 @@ import { distinctFrames, machineLoad, measureHostPath, printFigures } from "./re
 import {
   PAGE_PORT,
   closeDrawer,
+  magentaAdPng,
   connectFromDrawer,
   openDrawer,
   pageLabMissing,
@@ -74,21 +75,7 @@ async function main(): Promise<void> {
   const baselineSeconds = Math.min(seconds, 15);
   console.log(`baseline: the host's path alone, ${baselineSeconds} s…`);
   const baseline = await measureHostPath(baselineSeconds);
-  const ad = execFileSync("ffmpeg", [
-    "-v",
-    "error",
-    "-f",
-    "lavfi",
-    "-i",
-    "color=c=magenta:s=320x180",
-    "-frames:v",
-    "1",
-    "-f",
-    "image2pipe",
-    "-vcodec",
-    "png",
-    "-",
-  ]);
+  const ad = magentaAdPng();
   const lab = await startPageLab({
     name: "bench-record",
     devices: [

@@ -6,7 +6,7 @@
 // recording whose page is killed halfway still leaves a playable file and the controller sees the
 // camera go; the camera's recent videos list and play the recordings. The watermark over the
 // camera's picture takes a tap, a long press and a right click.
-import { execFile, execFileSync, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -14,6 +14,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   PAGE_PORT,
   closeDrawer,
+  magentaAdPng,
   connectFromDrawer,
   openDrawer,
   pageLabMissing,
@@ -131,23 +132,7 @@ const CLOCK_YELLOW = "#FFEB3B";
 const SHOT_RED = "#F44336";
 
 // A plain magenta picture, found in a frame by its colour.
-const AD_PNG = missing
-  ? Buffer.alloc(0)
-  : execFileSync("ffmpeg", [
-      "-v",
-      "error",
-      "-f",
-      "lavfi",
-      "-i",
-      "color=c=magenta:s=320x180",
-      "-frames:v",
-      "1",
-      "-f",
-      "image2pipe",
-      "-vcodec",
-      "png",
-      "-",
-    ]);
+const AD_PNG = missing ? Buffer.alloc(0) : magentaAdPng();
 
 const recordings = (d: PageDevice): string[] => {
   const dir = join(d.dataDir, "recordings");

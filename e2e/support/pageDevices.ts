@@ -2,7 +2,7 @@
 // Chromium from the root namespace over the test bridge. Waits with deadlines, readers of what a
 // page shows, screenshots into e2e/.artifacts/, and cleanup of hosts, pages, folders and namespaces
 // even when a test fails half-way.
-import type { ChildProcess } from "node:child_process";
+import { execFileSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -560,6 +560,14 @@ export function writePreset(
   mkdirSync(join(dataDir, "documents"), { recursive: true });
   writeFileSync(join(dataDir, "documents", "game-setting-presets.json"), JSON.stringify([...factory, preset], null, 2));
   writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ last_selected_game_settings_name: name }));
+}
+
+/** A plain magenta advertisement picture (PNG), found in a recorded frame by its colour. */
+export function magentaAdPng(): Buffer {
+  return execFileSync("ffmpeg", [
+    ...["-v", "error", "-f", "lavfi", "-i", "color=c=magenta:s=320x180"],
+    ...["-frames:v", "1", "-f", "image2pipe", "-vcodec", "png", "-"],
+  ]);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   ErrorLine,
   Field,
   MainButton,
+  NewPasswordFields,
   SuccessLine,
   Title,
   useAppState,
@@ -226,22 +227,7 @@ export function ChooseNewPassword() {
             readOnly
             hidden
           />
-          <Field
-            label="Password"
-            value={password}
-            onChange={setPassword}
-            hidden
-            name="new-password"
-            autoComplete="new-password"
-          />
-          <Field
-            label="Confirm Password"
-            value={confirm}
-            onChange={setConfirm}
-            hidden
-            name="confirm-password"
-            autoComplete="new-password"
-          />
+          <NewPasswordFields password={password} onPassword={setPassword} confirm={confirm} onConfirm={setConfirm} />
           <ErrorLine text={error} />
           <MainButton label="Reset Password" submit />
         </AccountForm>

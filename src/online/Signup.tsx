@@ -11,6 +11,7 @@ import {
   GoogleButton,
   LinkButton,
   MainButton,
+  NewPasswordFields,
   OrDivider,
   useAppState,
   useMounted,
@@ -75,22 +76,7 @@ export function Signup() {
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="signup">
       <AccountForm label="Register" onSubmit={register} busy={busy}>
         <Field label="Email" value={email} onChange={setEmail} inputMode="email" name="email" autoComplete="username" />
-        <Field
-          label="Password"
-          value={password}
-          onChange={setPassword}
-          hidden
-          name="new-password"
-          autoComplete="new-password"
-        />
-        <Field
-          label="Confirm Password"
-          value={confirm}
-          onChange={setConfirm}
-          hidden
-          name="confirm-password"
-          autoComplete="new-password"
-        />
+        <NewPasswordFields password={password} onPassword={setPassword} confirm={confirm} onConfirm={setConfirm} />
         <ErrorLine text={error} />
         <MainButton label="Register Now" submit />
       </AccountForm>

@@ -149,6 +149,35 @@ export function AccountForm(props: { onSubmit: () => void; busy?: boolean; label
 /** What a field holds, for the browser's autofill and password managers. */
 export type FieldPurpose = "username" | "email" | "current-password" | "new-password" | "one-time-code";
 
+/** A new password and its confirmation, as a password manager offers to save them. */
+export function NewPasswordFields(props: {
+  password: string;
+  onPassword: (v: string) => void;
+  confirm: string;
+  onConfirm: (v: string) => void;
+}) {
+  return (
+    <>
+      <Field
+        label="Password"
+        value={props.password}
+        onChange={props.onPassword}
+        hidden
+        name="new-password"
+        autoComplete="new-password"
+      />
+      <Field
+        label="Confirm Password"
+        value={props.confirm}
+        onChange={props.onConfirm}
+        hidden
+        name="confirm-password"
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
 export function Field(props: {
   label: string;
   value: string;
