@@ -115,7 +115,7 @@ function run(withJank: boolean): Promise<Run> {
     gc.gameTicker.stop();
     const origin = clock.now();
     gc.gameTicker.start();
-    gc.changeClockState(gc.periodRunState);
+    gc.changeClockState("period_run");
     const runStart = clock.now();
     const gameStart = clockMillis(gc.clockValues.game);
     /** Boundaries of the project's ticker before the period ran count for nothing. */

@@ -284,45 +284,44 @@ const TIMEOUT_TYPES: Record<string, TimeoutType> = {
 
 function press(c: GameController, action: string, args: Record<string, unknown>): PressResult {
   const before = c.currentStateKey;
-  const state = c.currentState;
   const shotType = bool(args, "short", false) ? ShotClockType.SHOTCLOCK_SHORT : ShotClockType.SHOTCLOCK_FULL;
   const t = machineNow();
   switch (action as PressAction) {
     case "start":
-      state.onStart();
+      c.dispatch({ type: "start" });
       break;
     case "pause":
-      state.onPause();
+      c.dispatch({ type: "pause" });
       break;
     case "shotClockReset":
-      state.onShotClockReset(shotType, true);
+      c.dispatch({ type: "shotClockReset", shotClock: shotType });
       // Paused, the reset is sent by the control; in the other states the state informs the devices.
       if (before === "pause") c.broadcastCommand(shotType === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
       break;
     case "shotClockGo":
-      state.onShotClockGo(shotType);
+      c.dispatch({ type: "shotClockGo", shotClock: shotType });
       break;
     case "shotClockStart":
-      state.onShotClockStart();
+      c.dispatch({ type: "shotClockRun", run: true });
       c.broadcastCommand("start-sc");
       break;
     case "shotClockPause":
-      state.onShotClockPause();
+      c.dispatch({ type: "shotClockRun", run: false });
       c.broadcastCommand("pause-sc");
       break;
     case "timeout": {
       const kind = args.kind ?? "full";
       const type = typeof kind === "string" ? TIMEOUT_TYPES[kind] : undefined;
       if (type === undefined) throw new BadRequest('"kind" must be "full", "short" or "media"');
-      state.onTimeout(type, bool(args, "home", true));
+      c.dispatch({ type: "timeout", timeout: type, home: bool(args, "home", true) });
       break;
     }
     case "resetTimes":
-      state.onResetTimes();
+      c.dispatch({ type: "resetTimes" });
       c.broadcastCommand("reset");
       break;
     case "exitGame":
-      state.onExitGame();
+      c.dispatch({ type: "exit" });
       break;
     default:
       throw new BadRequest(`Unknown action ${JSON.stringify(action)}`);

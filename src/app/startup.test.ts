@@ -56,7 +56,7 @@ describe("a controller and a scoreboard wired by start-up", () => {
       expect(listed!.connected).toBe(true);
       expect(scoreboard.receiver.hasConnection).toBe(true);
 
-      controller.controller.currentState.onStart();
+      controller.controller.dispatch({ type: "start" });
       await run(300);
       expect(scoreboard.controller.currentStateKey).toBe(controller.controller.currentStateKey);
       expect(scoreboard.controller.currentStateKey).toBe("pregame");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  TICK_EVENTS,
   CLOCK_ACTIONS,
   CLOCK_STATE_KEYS,
   CLOCK_TABLE,
@@ -41,7 +42,7 @@ describe("the clock table", () => {
 
   it("every target is a state, and exiting always leads to the start", () => {
     for (const state of CLOCK_STATE_KEYS) {
-      for (const action of CLOCK_ACTIONS) {
+      for (const action of [...CLOCK_ACTIONS, ...TICK_EVENTS]) {
         for (const previous of [null, ...PREVIOUS]) {
           for (const next of nextStates(state, previous, action)) expect(CLOCK_STATE_KEYS).toContain(next);
         }
@@ -65,5 +66,14 @@ describe("the clock table", () => {
     ["gameover", "period_end", "start", []],
   ])("%s after %s on %s → %j", (state, previous, action, next) => {
     expect(nextStates(state, previous, action)).toEqual(next);
+  });
+
+  it("a state's clock can run out only where it counts one down, and the shot clock only in play", () => {
+    for (const state of CLOCK_STATE_KEYS) {
+      const row = CLOCK_TABLE[state];
+      if (row.when?.ranOut) expect(row.counts, state).toBeDefined();
+      if (row.counts) expect(row.when?.ranOut ?? row.when?.practiceReset, state).toBeDefined();
+      if (row.when?.shotClockExpired) expect(row.counts, state).toBe("play");
+    }
   });
 });

@@ -1,6 +1,7 @@
-// The clock states as data: every state's key and label, where each action leads from it, and which
-// controller controls it enables. The state classes, the controls and the link read this table; an
-// action a state does not list does nothing there.
+// The clock states as data: every state's key and label, where each action and each run-out of a
+// clock leads from it, what it counts down, what "Reset All Times" reloads in it, and which
+// controller controls it enables. The clock machine, the controls and the link read this table; an
+// event a state does not list does nothing there.
 
 export const CLOCK_STATE_KEYS = [
   "initial",
@@ -40,6 +41,10 @@ export function isRunningKey(key: ClockStateKey | null | undefined): boolean {
 export const CLOCK_ACTIONS = ["start", "pause", "shotClockReset", "shotClockGo", "timeout", "exit"] as const;
 export type ClockAction = (typeof CLOCK_ACTIONS)[number];
 
+function isClockAction(event: ClockAction | TickEvent): event is ClockAction {
+  return (CLOCK_ACTIONS as readonly string[]).includes(event);
+}
+
 /** Where an action leads. */
 export type Next =
   /** Always this state. */
@@ -50,6 +55,39 @@ export type Next =
   | { readonly back: true; readonly as?: Partial<Record<ClockStateKey, ClockStateKey>> }
   /** Only when the previous state is one of `after`; otherwise nothing. */
   | { readonly to: ClockStateKey; readonly after: readonly ClockStateKey[] };
+
+/** What a state's tick reports to the machine: a clock of its own that ran out, or the shot clock's turns. */
+export const TICK_EVENTS = [
+  /** The state's own clock reached 0:00.0 (pregame, timeout, break or game clock). */
+  "ranOut",
+  /** The shot clock ran out in play. */
+  "shotClockExpired",
+  /** The shot clock went below seven seconds: the entry's side effects run again, once per shot clock. */
+  "shotClockLastSeconds",
+  /** Practice mode: one second before the shot clock starts again by itself after a violation. */
+  "practiceWarning",
+  /** Practice mode: the shot clock starts again by itself after a violation. */
+  "practiceReset",
+] as const;
+export type TickEvent = (typeof TICK_EVENTS)[number];
+
+/** What a state's 100 ms tick counts down. */
+export type Countdown =
+  | "pregame"
+  | "timeout"
+  | "periodBreak"
+  | "halfTimeBreak"
+  /** The game clock, and the shot clock with it. */
+  | "play"
+  /** The game clock only: the shot clock is held at its reset value. */
+  | "gameClock"
+  /** The game clock, and the violation's practice auto-reset. */
+  | "playAfterViolation"
+  /** Only the violation's practice auto-reset. */
+  | "violation";
+
+/** What "Reset All Times" reloads. */
+export type TimesReset = "all" | "pregame" | "timeout" | "periodBreak" | "halfTimeBreak" | "none";
 
 export interface ShotClockFlags {
   /** Reset and go buttons work. */
@@ -73,6 +111,12 @@ export interface ControlsEnabled {
 export interface ClockStateRow {
   readonly label: string;
   readonly on: Readonly<Partial<Record<ClockAction, Next>>>;
+  /** Where the tick's reports lead. */
+  readonly when?: Readonly<Partial<Record<TickEvent, Next>>>;
+  readonly counts?: Countdown;
+  readonly resets: TimesReset;
+  /** In "pause": what "Reset All Times" reloads, by the state paused from. */
+  readonly resetsAfter?: Readonly<Partial<Record<ClockStateKey, TimesReset>>>;
   readonly enables: Readonly<ControlsEnabled>;
   /** In "pause": what differs by the state paused from. */
   readonly enablesAfter?: Readonly<Partial<Record<ClockStateKey, Partial<ControlsEnabled>>>>;
@@ -99,25 +143,39 @@ const enables = (
 
 const EXIT = { exit: "initial" } as const;
 const TO_PAUSE = { pause: "pause" } as const;
+/** The game clock's run-out: "period_end", or in practice mode straight to a break or the end. */
+const GAME_CLOCK_RAN_OUT = { oneOf: ["period_end", "inbetween_period", "inbetween_half", "gameover"] } as const;
+/** A violation stops the game clock, unless a running clock is above its limit. */
+const VIOLATION = { oneOf: ["shotclock_violation", "period_run_shotclock_violation"] } as const;
+/** A pregame or a break that runs out: the next period is ready, or in practice mode it runs. */
+const BREAK_RAN_OUT = { oneOf: ["period_ready", "period_run"] } as const;
 
 export const CLOCK_TABLE: Readonly<Record<ClockStateKey, ClockStateRow>> = {
   initial: {
     label: "Press Start",
+    resets: "all",
     on: { ...EXIT, start: "pregame" },
     enables: enables(true, false, SC_OFF, false, false),
   },
   pregame: {
     label: "Pregame",
+    counts: "pregame",
+    when: { ranOut: BREAK_RAN_OUT },
+    resets: "pregame",
     on: { ...EXIT, ...TO_PAUSE, start: "period_ready" },
     enables: enables(true, true, SC_OFF, false, false),
   },
   period_ready: {
     label: "Period Ready",
+    resets: "all",
     on: { ...EXIT, start: "period_run", timeout: "timeout" },
     enables: enables(true, false, SC_RESET, true, true),
   },
   period_run: {
     label: "Period Running",
+    counts: "play",
+    when: { ranOut: GAME_CLOCK_RAN_OUT, shotClockExpired: VIOLATION, shotClockLastSeconds: "period_run" },
+    resets: "all",
     on: {
       ...EXIT,
       ...TO_PAUSE,
@@ -129,21 +187,38 @@ export const CLOCK_TABLE: Readonly<Record<ClockStateKey, ClockStateRow>> = {
   },
   period_run_shotclock_reset: {
     label: "Period Running",
+    counts: "gameClock",
+    when: { ranOut: GAME_CLOCK_RAN_OUT },
+    resets: "all",
     on: { ...EXIT, ...TO_PAUSE, shotClockGo: "period_run", timeout: "timeout" },
     enables: enables(false, true, SC_GO, true, false),
   },
   period_run_shotclock_violation: {
     label: "Shot Clock Violation",
+    counts: "playAfterViolation",
+    when: { ranOut: GAME_CLOCK_RAN_OUT, practiceWarning: VIOLATION, practiceReset: "period_run" },
+    resets: "all",
     on: { ...EXIT, ...TO_PAUSE, start: "period_run", timeout: "timeout" },
     enables: enables(true, true, SC_ALL, true, false),
   },
   period_end: {
     label: "Period Over",
+    resets: "all",
     on: { ...EXIT, start: { oneOf: ["period_ready", "inbetween_period", "inbetween_half", "gameover"] } },
     enables: enables(true, false, SC_RESET, false, true),
   },
   pause: {
     label: "Pause",
+    resets: "none",
+    resetsAfter: {
+      pregame: "pregame",
+      period_run: "all",
+      period_run_shotclock_reset: "all",
+      period_run_shotclock_violation: "all",
+      timeout: "timeout",
+      inbetween_period: "periodBreak",
+      inbetween_half: "halfTimeBreak",
+    },
     on: {
       ...EXIT,
       start: { back: true, as: { period_run_shotclock_reset: "period_run" } },
@@ -162,26 +237,39 @@ export const CLOCK_TABLE: Readonly<Record<ClockStateKey, ClockStateRow>> = {
   },
   timeout: {
     label: "Timeout",
+    counts: "timeout",
+    when: { ranOut: "period_ready" },
+    resets: "timeout",
     on: { ...EXIT, ...TO_PAUSE, start: "period_ready" },
     enables: enables(true, true, SC_RESET, false, true),
   },
   shotclock_violation: {
     label: "Shot Clock Violation",
+    counts: "violation",
+    when: { practiceWarning: "shotclock_violation", practiceReset: "period_run" },
+    resets: "all",
     on: { ...EXIT, start: "period_run", timeout: "timeout" },
     enables: enables(true, false, SC_ALL, true, true),
   },
   inbetween_period: {
     label: "Period Rest",
+    counts: "periodBreak",
+    when: { ranOut: BREAK_RAN_OUT },
+    resets: "periodBreak",
     on: { ...EXIT, ...TO_PAUSE, start: "period_ready" },
     enables: enables(true, true, SC_RESET, false, false),
   },
   inbetween_half: {
     label: "Half-Time",
+    counts: "halfTimeBreak",
+    when: { ranOut: BREAK_RAN_OUT },
+    resets: "halfTimeBreak",
     on: { ...EXIT, ...TO_PAUSE, start: "period_ready" },
     enables: enables(true, true, SC_RESET, false, false),
   },
   gameover: {
     label: "Final",
+    resets: "all",
     on: { ...EXIT },
     enables: enables(false, false, SC_OFF, false, false, false),
   },
@@ -197,9 +285,10 @@ const UNKNOWN_STATE_ENABLES: ControlsEnabled = enables(true, false, SC_ALL, fals
 export function nextStates(
   state: ClockStateKey,
   previous: ClockStateKey | null,
-  action: ClockAction,
+  action: ClockAction | TickEvent,
 ): readonly ClockStateKey[] {
-  const next = CLOCK_TABLE[state].on[action];
+  const row = CLOCK_TABLE[state];
+  const next = isClockAction(action) ? row.on[action] : row.when?.[action];
   if (next === undefined) return [];
   if (typeof next === "string") return [next];
   if ("oneOf" in next) return next.oneOf;
@@ -216,4 +305,10 @@ export function controlsEnabled(
   const row = CLOCK_TABLE[state];
   const after = previous == null ? undefined : row.enablesAfter?.[previous];
   return { ...row.enables, ...after };
+}
+
+/** What "Reset All Times" reloads in a state (paused from `previous`). */
+export function timesReset(state: ClockStateKey, previous: ClockStateKey | null): TimesReset {
+  const row = CLOCK_TABLE[state];
+  return (previous === null ? undefined : row.resetsAfter?.[previous]) ?? row.resets;
 }

@@ -19,7 +19,7 @@ function playPeriod(g: TestGame, scores: [number, number]): number {
   let ticks = 0;
   let possession = 0;
   while (RUNNING.has(gc.currentStateKey)) {
-    gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_FULL);
+    gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_FULL });
     const [home, away] = scores;
     if (possession % 2 === 0 && gc.teamsData.homeScore < home) gc.teamsData.homeScore += 2;
     if (possession % 2 === 1 && gc.teamsData.awayScore < away) gc.teamsData.awayScore += 2;
@@ -40,10 +40,10 @@ describe("a whole FIBA game", () => {
     const g = makeGame({ platform: { assets: new MemoryAssets({ "assets/data/game-setting-presets.json": ASSET }) } });
     const gc = g.gc;
     await gc.loadPresets();
-    expect([gc.gameSettings.name, gc.currentState.label]).toEqual(["FIBA", "Press Start"]);
+    expect([gc.gameSettings.name, gc.currentStateLabel]).toEqual(["FIBA", "Press Start"]);
     g.sounds();
 
-    gc.currentState.onStart();
+    gc.dispatch({ type: "start" });
     expect(gc.currentStateKey).toBe("pregame");
     g.tick(4799);
     expect(gc.currentStateKey).toBe("pregame");
@@ -59,16 +59,16 @@ describe("a whole FIBA game", () => {
     ];
     for (let period = 1; period <= 4; period++) {
       expect(gc.clockValues.period).toBe(period);
-      gc.currentState.onStart();
+      gc.dispatch({ type: "start" });
       expect(gc.currentStateKey).toBe("period_run");
       if (period === 2) {
         g.tick(100);
-        gc.currentState.onPause();
-        gc.currentState.onTimeout(TimeoutType.TIMEOUT_FULL, true);
+        gc.dispatch({ type: "pause" });
+        gc.dispatch({ type: "timeout", timeout: TimeoutType.TIMEOUT_FULL, home: true });
         expect([gc.currentStateKey, gc.teamsData.homeFullTimeouts]).toEqual(["timeout", 1]);
         g.tick(600);
         expect(gc.currentStateKey).toBe("period_ready");
-        gc.currentState.onStart();
+        gc.dispatch({ type: "start" });
         g.tick(100);
         // The time-out stopped the game clock: 20 s of play so far.
         expect(gc.clockValues.game).toEqual({ min: 9, sec: 40, ms: 0 });
@@ -81,7 +81,7 @@ describe("a whole FIBA game", () => {
       expect(sounds.filter((s) => s === "beep-audio.mp3")).toHaveLength(10);
       expect(sounds.filter((s) => s === "ct1-end.mp3")).toHaveLength(1);
       expect(sounds).not.toContain("ct1-sc.mp3");
-      gc.currentState.onStart();
+      gc.dispatch({ type: "start" });
       if (period === 4) break;
       expect(gc.currentStateKey).toBe(period === 2 ? "inbetween_half" : "inbetween_period");
       expect(gc.clockValues.inBetween.min).toBe(period === 2 ? 15 : 2);
@@ -93,18 +93,18 @@ describe("a whole FIBA game", () => {
     // 80:80 after four periods: overtime.
     expect([gc.currentStateKey, gc.clockValues.period, gc.clockValues.game.min]).toEqual(["period_ready", 5, 5]);
     expect(g.sounds()).toEqual(["ct1-start.mp3"]);
-    gc.currentState.onStart();
+    gc.dispatch({ type: "start" });
     const ot = playPeriod(g, [84, 82]);
     expect([ot, gc.currentStateKey]).toEqual([3000, "period_end"]);
-    gc.currentState.onStart();
-    expect([gc.currentStateKey, gc.currentState.label]).toEqual(["gameover", "Final"]);
+    gc.dispatch({ type: "start" });
+    expect([gc.currentStateKey, gc.currentStateLabel]).toEqual(["gameover", "Final"]);
     expect([gc.teamsData.homeScore, gc.teamsData.awayScore]).toEqual([84, 82]);
     g.tick(10);
     expect(g.manager.statusSends.at(-1)).toBe("gameover");
 
-    gc.currentState.onStart();
+    gc.dispatch({ type: "start" });
     expect(gc.currentStateKey).toBe("gameover");
-    gc.currentState.onExitGame();
+    gc.dispatch({ type: "exit" });
     expect([gc.currentStateKey, gc.clockValues.period, gc.teamsData.homeScore, gc.clockValues.game.min]).toEqual([
       "initial",
       1,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ClockStateKey } from "./clockStates";
+import type { ClockStateKey } from "./clockTable";
 import { ShotClockType } from "./enums";
 import type { ClockStep } from "./gameClock";
 import { makeGame, type TestGame } from "../testing/game.fixture";
@@ -15,7 +15,7 @@ describe("state changes", () => {
     watch("controls", gc.clockControlsNotifier);
     watch("panel", gc.controlPanelNotifier);
     watch("active", gc.gameActiveNotifier);
-    gc.currentState.onStart();
+    gc.dispatch({ type: "start" });
     expect(fired).toEqual(["active", "state", "values"]);
     g.platform.clock.advance(99);
     expect(fired).not.toContain("controls");
@@ -26,7 +26,7 @@ describe("state changes", () => {
     g.platform.clock.advance(1);
     expect(fired.filter((f) => f === "panel")).toHaveLength(1);
     fired.length = 0;
-    gc.currentState.onStart(); // pregame → period_ready: the game stays active
+    gc.dispatch({ type: "start" }); // pregame → period_ready: the game stays active
     expect(fired).not.toContain("active");
   });
 
@@ -36,7 +36,7 @@ describe("state changes", () => {
     let fired = 0;
     g.gc.clockStateNotifier.addListener(() => fired++);
     g.platform.wakeLock.enabled = false;
-    g.gc.changeClockState(g.gc.periodReadyState);
+    g.gc.changeClockState("period_ready");
     await Promise.resolve();
     await Promise.resolve();
     expect(fired).toBe(0);
@@ -57,15 +57,15 @@ describe("state changes", () => {
   ])("entering %s with %o plays %s", (key, settings, sound) => {
     const g = makeGame({ settings });
     g.put("period_run", "period_ready");
-    g.gc.changeClockState(g.state(key as "pause"));
+    g.gc.changeClockState(key as ClockStateKey);
     expect(g.sounds()).toEqual(sound ? [sound] : []);
   });
 
   it("a receiver takes the sender's previous state", () => {
     const g = makeGame();
-    g.gc.applyStateSideEffects(g.state("pause"), g.state("period_run_shotclock_reset"));
+    g.gc.applyStateSideEffects("pause", "period_run_shotclock_reset");
     expect([g.gc.currentStateKey, g.gc.previousStateKey]).toEqual(["pause", "period_run_shotclock_reset"]);
-    g.gc.applyStateSideEffects(g.state("pause"), g.state("timeout"));
+    g.gc.applyStateSideEffects("pause", "timeout");
     expect(g.gc.previousStateKey).toBe("timeout");
   });
 
@@ -74,10 +74,10 @@ describe("state changes", () => {
     const settle = async () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     };
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     await settle();
     expect(g.platform.wakeLock.enabled).toBe(true);
-    g.gc.currentState.onExitGame();
+    g.gc.dispatch({ type: "exit" });
     await settle();
     expect(g.platform.wakeLock.enabled).toBe(false);
   });

@@ -1,31 +1,19 @@
-// The clock of a game: the clock values, the thirteen states with the current and previous one,
-// the 100 ms ticker, and the notifiers that follow them. A state change fires the state and values
-// notifiers at once, the controls 100 ms later and the panels 400 ms later.
 import type { Clock, TimerHandle } from "../platform/types";
-import { ClockValues, setClock, type ClockTime } from "./clockValues";
-import {
-  ClockState,
-  GameOverState,
-  InBetweenHalfState,
-  InBetweenPeriodState,
-  InitialState,
-  PauseState,
-  PeriodEndState,
-  PeriodReadyState,
-  PeriodRunShotClockResetState,
-  PeriodRunShotClockViolationState,
-  PeriodRunState,
-  PregameState,
-  ShotClockViolationState,
-  TimeoutState,
-  type ClockStateKey,
-} from "./clockStates";
+import { ClockValues, clockMillis, setClock, type ClockTime } from "./clockValues";
+import { transition, type ClockEffect, type ClockEvent, type GameFacts } from "./clockMachine";
 import * as step from "./clockSteps";
+import { CLOCK_TABLE, type ClockStateKey, type TickEvent, type TimesReset } from "./clockTable";
 import { InBetweenType, ShotClockType, TimeoutType } from "./enums";
-import type { GameController } from "./gameController";
 import type { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
-import { GameTicker, TICK_MS, type CatchUpHooks } from "./gameTicker";
+import {
+  GameTicker,
+  TICK_MS,
+  checkShotClockAgainstGameClock,
+  countDownState,
+  type CatchUpHooks,
+  type CountdownContext,
+} from "./gameTicker";
 import type {
   ClockControlsNotifier,
   ClockStateNotifier,
@@ -40,44 +28,6 @@ import type {
 export const CLOCK_CONTROLS_DELAY_MS = 100;
 export const CONTROL_PANEL_DELAY_MS = 400;
 
-/** The thirteen states, each by its own name and all in their order. */
-export interface ClockStateSet {
-  readonly initialState: InitialState;
-  readonly pregameState: PregameState;
-  readonly periodReadyState: PeriodReadyState;
-  readonly periodRunState: PeriodRunState;
-  readonly periodRunShotClockResetState: PeriodRunShotClockResetState;
-  readonly periodRunShotClockViolationState: PeriodRunShotClockViolationState;
-  readonly periodEndState: PeriodEndState;
-  readonly pauseState: PauseState;
-  readonly timeoutState: TimeoutState;
-  readonly shotClockViolationState: ShotClockViolationState;
-  readonly inBetweenPeriodState: InBetweenPeriodState;
-  readonly inBetweenHalfState: InBetweenHalfState;
-  readonly gameOverState: GameOverState;
-  readonly all: readonly ClockState[];
-}
-
-/** The states act on the whole game, so they are made over the controller. */
-export function makeClockStates(gc: GameController): ClockStateSet {
-  const set = {
-    initialState: new InitialState(gc),
-    pregameState: new PregameState(gc),
-    periodReadyState: new PeriodReadyState(gc),
-    periodRunState: new PeriodRunState(gc),
-    periodRunShotClockResetState: new PeriodRunShotClockResetState(gc),
-    periodRunShotClockViolationState: new PeriodRunShotClockViolationState(gc),
-    periodEndState: new PeriodEndState(gc),
-    pauseState: new PauseState(gc),
-    timeoutState: new TimeoutState(gc),
-    shotClockViolationState: new ShotClockViolationState(gc),
-    inBetweenPeriodState: new InBetweenPeriodState(gc),
-    inBetweenHalfState: new InBetweenHalfState(gc),
-    gameOverState: new GameOverState(gc),
-  };
-  return { ...set, all: Object.values(set) };
-}
-
 export interface ClockNotifiers {
   clockState: ClockStateNotifier;
   clockControls: ClockControlsNotifier;
@@ -88,22 +38,42 @@ export interface ClockNotifiers {
   gameActive: GameActiveNotifier;
 }
 
+/** What the clock's effects do to the teams. */
+export interface ClockTeams {
+  /** Charges a timeout of `type` (or the type it falls back to) and returns the type charged. */
+  chargeTimeout(type: TimeoutType, home: boolean): TimeoutType;
+  applySecondHalfTimeouts(): void;
+  applyOvertimeTimeouts(): void;
+  resetFouls(): void;
+  resetTeamStats(): void;
+  notifyScoreboard(): void;
+  /** Whether the scores are level (the end of regulation time goes to overtime). */
+  tied(): boolean;
+}
+
+/** The cues a countdown plays. */
+export interface ClockCues {
+  warningSignal(): void;
+  periodEndBeep(): void;
+  shotClockBeep(): void;
+}
+
 export interface GameClockDeps {
   clock: Clock;
   settings: () => GameSettings;
   notifiers: ClockNotifiers;
+  teams: ClockTeams;
+  cues: ClockCues;
   log: (line: string) => void;
   /** Runs for every requested state, also the current one (wakelock, auto-recording). */
-  beforeEnter: (next: ClockState) => void;
+  beforeEnter: (next: ClockStateKey) => void;
   /** Runs on a real change of state, before the notifiers (cues, the link). */
-  onChange: (next: ClockState) => void;
+  onChange: (next: ClockStateKey) => void;
   /** One tick of the ticker; `current` when the clocks it leaves are real time's (see `GameTicker`). */
   tick: (current: boolean) => void;
   /** Around a run of owed ticks (the cues of a catch-up). */
   catchUp?: CatchUpHooks;
   link: GameLink;
-  /** A hand correction of a clock: the shot clock never shows more than the game clock. */
-  checkShotClock: () => void;
 }
 
 /** The clocks a controller sends with its game status and commands. */
@@ -129,78 +99,185 @@ export type ClockStep =
   | "plus-period"
   | "minus-period";
 
-export class GameClock {
+export class GameClock implements CountdownContext {
   readonly clockValues: ClockValues;
-  readonly states: ClockStateSet;
-  currentState: ClockState;
-  previousState: ClockState | null = null;
+  private current: ClockStateKey = "initial";
+  private previous: ClockStateKey | null = null;
   readonly gameTicker: GameTicker;
-  /** Practice auto-reset: milliseconds spent in a violation state since the last reset. */
   practiceElapsedMs = 0;
   previousShotClockShown: boolean;
   /** Cleared by the start variants of the states; kept for the screens that read them. */
   startFlags: [boolean, boolean] = [false, false];
   private readonly pendingTimers = new Set<TimerHandle>();
 
-  constructor(
-    private readonly deps: GameClockDeps,
-    states: ClockStateSet,
-  ) {
+  constructor(private readonly deps: GameClockDeps) {
     this.clockValues = new ClockValues(deps.settings());
     this.previousShotClockShown = this.clockValues.shotClockShown;
-    this.states = states;
-    this.currentState = states.initialState;
     this.gameTicker = new GameTicker(deps.clock, (current) => deps.tick(current), TICK_MS, deps.log, deps.catchUp);
   }
 
   /** Runs the entry of "initial" (the game starts there), then the ticker when asked. */
   start(ticker: boolean): void {
-    this.changeClockState(this.states.initialState);
+    this.changeClockState("initial");
     if (ticker) this.gameTicker.start();
   }
 
-  stateByKey(key: string | null | undefined): ClockState | undefined {
-    return this.states.all.find((s) => s.key === key);
+  get settings(): GameSettings {
+    return this.deps.settings();
   }
 
   get currentStateKey(): ClockStateKey {
-    return this.currentState.key;
+    return this.current;
   }
 
   get previousStateKey(): ClockStateKey | null {
-    return this.previousState?.key ?? null;
+    return this.previous;
   }
 
   /** True once the game has left "initial". */
   get gameActive(): boolean {
-    return this.currentState !== this.states.initialState;
+    return this.current !== "initial";
   }
 
-  /** The only way the state changes on the controlling device. */
-  changeClockState(next: ClockState): void {
-    this.transition(next, undefined);
+  /** The facts the machine's decisions read, as the game stands now. */
+  private facts(): GameFacts {
+    const s = this.deps.settings();
+    const g = this.clockValues.game;
+    return {
+      gameClockMs: clockMillis(g),
+      gameClockMin: g.min,
+      period: this.clockValues.period,
+      tied: this.deps.teams.tied(),
+      periodCount: s.periodCount,
+      practiceMode: s.practiceModeEnabled,
+      autoManageFouls: s.autoManageFouls,
+      foulsResetEvery: s.foulsResetEvery,
+      foulsResetInOT: s.foulsResetInOT,
+      runningClock: s.runningClock,
+      runningClockLimitMin: s.runningClockLimit_min,
+    };
+  }
+
+  /** An event on the controlling device: the machine says where it leads and what it does on the way. */
+  dispatch(event: ClockEvent): void {
+    const { next, effects } = transition({ current: this.current, previous: this.previous, game: this.facts() }, event);
+    for (const e of effects) this.run(e);
+    if (next !== null) this.changeClockState(next);
+  }
+
+  /** A tick's report on the clocks it counted down. */
+  report(event: TickEvent): void {
+    this.dispatch({ type: event });
+  }
+
+  /** One 100 ms tick of the current state's countdown. */
+  tick(): void {
+    const what = CLOCK_TABLE[this.current].counts;
+    if (what) countDownState(this, what);
+  }
+
+  private run(e: ClockEffect): void {
+    const cv = this.clockValues;
+    const teams = this.deps.teams;
+    switch (e.type) {
+      case "newShotClock":
+        cv.shotClockStopped = false;
+        this.resetShotClockTo(e.shotClock);
+        return;
+      case "fullShotClock":
+        return this.resetShotClockFull();
+      case "playShotClock":
+        if (cv.shotClock.sec === 0) this.resetShotClockFull();
+        cv.shotClockStopped = false;
+        return;
+      case "runShotClock":
+        cv.shotClockStopped = !e.run;
+        return this.refreshShotClockDisplay();
+      case "hideShotClock":
+        return this.hideShotClock();
+      case "restartPracticeCount":
+        this.practiceElapsedMs = 0;
+        return;
+      case "chargeTimeout":
+        this.setTimeoutType(teams.chargeTimeout(e.timeout, e.home));
+        return teams.notifyScoreboard();
+      case "reloadTimes":
+        return this.reloadTimes(e.reload);
+      case "secondHalfTimeouts":
+        return teams.applySecondHalfTimeouts();
+      case "overtimeTimeouts":
+        return teams.applyOvertimeTimeouts();
+      case "overtimeDurations":
+        return this.loadOvertimeDurations();
+      case "resetFouls":
+        return teams.resetFouls();
+      case "nextPeriod":
+        cv.period += 1;
+        return this.notifyPeriod();
+      case "resetGame":
+        this.resetClockValues();
+        teams.resetTeamStats();
+        return this.backToFirstPeriod();
+      case "notifyClockValues":
+        return this.notifyClockValues();
+      case "notifyScoreboard":
+        return teams.notifyScoreboard();
+      case "refreshStateViews":
+        this.deps.notifiers.clockState.notifyListeners();
+        return this.notifyClockValues();
+      case "resendStatus":
+        return this.deps.link.clockStateChanged();
+    }
+  }
+
+  private reloadTimes(reload: Exclude<TimesReset, "none">): void {
+    switch (reload) {
+      case "all":
+        return this.resetClockValues();
+      case "pregame":
+        return this.loadPregameDuration();
+      case "timeout":
+        return this.setTimeoutType(this.clockValues.timeoutType);
+      case "periodBreak":
+        return this.setInBetweenType(InBetweenType.INBETWEEN_PERIOD);
+      case "halfTimeBreak":
+        return this.setInBetweenType(InBetweenType.INBETWEEN_HALF);
+    }
+  }
+
+  /** All clocks from the settings, team statistics reset, period 1, "initial". */
+  restart(): void {
+    this.run({ type: "resetGame" });
+    this.changeClockState("initial");
+  }
+
+  /**
+   * Enters a state outside the machine: a receiver following its controller, a restart, a test
+   * setting the scene. The entry's side effects run also for the current state.
+   */
+  changeClockState(next: ClockStateKey): void {
+    this.enter(next, undefined);
   }
 
   /** A received state with the previous state the sender had. */
-  applyStateSideEffects(next: ClockState, previous: ClockState | null): void {
-    this.transition(next, previous);
+  applyStateSideEffects(next: ClockStateKey, previous: ClockStateKey | null): void {
+    this.enter(next, previous);
   }
 
-  private transition(next: ClockState, givenPrevious: ClockState | null | undefined): void {
+  private enter(next: ClockStateKey, givenPrevious: ClockStateKey | null | undefined): void {
     this.deps.beforeEnter(next);
-    if (next === this.currentState) {
+    if (next === this.current) {
       // Same state: no cue, no notifier; a receiver still takes the sender's previous state.
-      if (givenPrevious !== undefined) this.previousState = givenPrevious;
+      if (givenPrevious !== undefined) this.previous = givenPrevious;
       return;
     }
     this.deps.onChange(next);
-    const old = this.currentState;
-    this.previousState = givenPrevious === undefined ? old : givenPrevious;
-    this.currentState = next;
+    const old = this.current;
+    this.previous = givenPrevious === undefined ? old : givenPrevious;
+    this.current = next;
 
     const n = this.deps.notifiers;
-    const initial = this.states.initialState;
-    if (old === initial || next === initial) n.gameActive.notifyListeners();
+    if (old === "initial" || next === "initial") n.gameActive.notifyListeners();
     n.clockState.notifyListeners();
     n.clockValues.notifyListeners();
     this.later(CLOCK_CONTROLS_DELAY_MS, () => n.clockControls.notifyListeners());
@@ -211,13 +288,13 @@ export class GameClock {
    * Puts back a kept game's state without entering it: its clocks are the kept ones, so neither
    * the entry's cue nor its side effects run again; every view hears of it.
    */
-  restoreState(current: ClockState, previous: ClockState | null): void {
+  restoreState(current: ClockStateKey, previous: ClockStateKey | null): void {
     this.deps.beforeEnter(current);
-    const old = this.currentState;
-    this.currentState = current;
-    this.previousState = previous;
+    const old = this.current;
+    this.current = current;
+    this.previous = previous;
     const n = this.deps.notifiers;
-    if ((old === this.states.initialState) !== (current === this.states.initialState)) n.gameActive.notifyListeners();
+    if ((old === "initial") !== (current === "initial")) n.gameActive.notifyListeners();
     n.clockState.notifyListeners();
     n.clockValues.notifyListeners();
     n.shotClock.notifyListeners();
@@ -233,6 +310,25 @@ export class GameClock {
       fn();
     }, ms);
     this.pendingTimers.add(handle);
+  }
+
+  // ---- the countdown's cues and checks ---------------------------------------------------------
+
+  playWarningSignal(): void {
+    this.deps.cues.warningSignal();
+  }
+
+  playPeriodEndBeep(): void {
+    this.deps.cues.periodEndBeep();
+  }
+
+  playShotClockBeep(): void {
+    this.deps.cues.shotClockBeep();
+  }
+
+  /** The shot clock never shows more than the game clock. */
+  checkShotClockAgainstGameClock(): void {
+    checkShotClockAgainstGameClock(this);
   }
 
   /** Stops the ticker and the pending notifications. */
@@ -395,7 +491,7 @@ export class GameClock {
         break;
     }
     const period = which.endsWith("period");
-    if (!period) this.deps.checkShotClock();
+    if (!period) this.checkShotClockAgainstGameClock();
     this.deps.link.broadcastCommand(which);
     if (period) this.notifyPeriod();
     else if (which.includes("-sc-")) this.refreshShotClockDisplay();
@@ -408,22 +504,21 @@ export class GameClock {
    * (only in a paused game when `pausedOnly`, as the shot-clock panel's tap does).
    */
   resetShotClock(type: ShotClockType, pausedOnly = false): void {
-    const before = this.currentState;
-    before.onShotClockReset(type, true);
-    const send = pausedOnly ? this.currentState.key === "pause" : this.currentState === before;
+    const before = this.current;
+    this.dispatch({ type: "shotClockReset", shotClock: type });
+    const send = pausedOnly ? this.current === "pause" : this.current === before;
     if (send) this.deps.link.broadcastCommand(type === ShotClockType.SHOTCLOCK_SHORT ? "rst-shsc" : "rst-sc");
   }
 
   /** The shot clock alone starts or pauses (running-clock games), on every device. */
   runShotClock(run: boolean): void {
-    if (run) this.currentState.onShotClockStart();
-    else this.currentState.onShotClockPause();
+    this.dispatch({ type: "shotClockRun", run });
     this.deps.link.broadcastCommand(run ? "start-sc" : "pause-sc");
   }
 
   /** "Reset All Times": the current state's reset, then the other devices follow. */
   resetAllTimes(): void {
-    this.currentState.onResetTimes();
+    this.dispatch({ type: "resetTimes" });
     this.deps.link.broadcastCommand("reset");
   }
 }

@@ -5,7 +5,7 @@ import { FileFormat, RecordMethod } from "./enums";
 import { GameController } from "./gameController";
 import { GameSettings, gameSettingsListToText } from "./gameSettings";
 import { makeGame, type TestGame } from "../testing/game.fixture";
-import type { ClockStateKey } from "./clockStates";
+import type { ClockStateKey } from "./clockTable";
 
 const ASSET_NAMES = ["FIBA", "NBA", "NCAA Men", "NCAA Women", "High School", "FIBA 3x3"];
 
@@ -20,7 +20,7 @@ function loaded(
 describe("loadPresets", () => {
   it("first start: both lists from the asset, defaults current, launch count 1, receiver started, game restarted", async () => {
     const g = loaded();
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     await g.gc.loadPresets();
     const { gc, platform } = g;
     expect(gc.presets.map((p) => p.name)).toEqual(ASSET_NAMES);
@@ -91,7 +91,7 @@ describe("loadPresets", () => {
     g.platform.preferences.failingKeys.add("last_selected_game_settings_name");
     g.platform.preferences.failingKeys.add("launch-count");
     g.receiver.startError = new Error("port taken");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     await g.gc.loadPresets();
     expect(g.gc.presets).toEqual([]);
     expect(g.gc.gameSettings.name).toBe("FIBA");

@@ -3,7 +3,8 @@
 // live in their own file; this class wires them together, keeps the operations that span several
 // of them (a restart, the start-up load) and gives every operation and notifier its one name.
 import type { Assets, Platform, Preferences } from "../platform/types";
-import type { ClockState, ClockStateKey } from "./clockStates";
+import { stateLabel, type ClockEvent } from "./clockMachine";
+import { CLOCK_STATE_KEYS, type ClockStateKey } from "./clockTable";
 import type { ClockValues } from "./clockValues";
 import { Device, type AdvertisementEntry, type NativeOrientation, type WatermarkEntry } from "./device";
 import {
@@ -17,11 +18,11 @@ import {
   flavorFromName,
 } from "./enums";
 import { errorText } from "../util/errorText";
-import { GameClock, makeClockStates, type ClockStep } from "./gameClock";
+import { GameClock, type ClockStep } from "./gameClock";
 import { GameKeeper, GAME_UNDER_WAY_KEY, copyKeptValues, keptGameOf, parseKeptGame, ticksSince } from "./gameKeeper";
 import { GameLink } from "./gameLink";
 import type { GameSettings } from "./gameSettings";
-import { checkShotClockAgainstGameClock, TICK_MS, type GameTicker } from "./gameTicker";
+import { TICK_MS, type GameTicker } from "./gameTicker";
 import type { DeviceManagerPort, DeviceReceiverPort } from "./linkPorts";
 import {
   AppBarNotifier,
@@ -157,29 +158,40 @@ export class GameController {
       this.overlayImagesNotifier,
     ];
     for (const n of [...clockSide, ...rest]) n.gameController = this;
-    this.clock = new GameClock(
-      {
-        clock: platform.clock,
-        settings,
-        log,
-        notifiers: {
-          clockState: this.clockStateNotifier,
-          clockControls: this.clockControlsNotifier,
-          controlPanel: this.controlPanelNotifier,
-          clockValues: this.clockValuesNotifier,
-          shotClock: this.shotClockNotifier,
-          period: this.periodNotifier,
-          gameActive: this.gameActiveNotifier,
-        },
-        beforeEnter: (next) => this.enterSideEffects(next),
-        onChange: (next) => this.stateChanged(next),
-        tick: (current) => this.gameTick(current),
-        catchUp: { begin: () => this.sounds.holdCues(), end: () => this.sounds.releaseCues() },
-        link: this.link,
-        checkShotClock: () => this.checkShotClockAgainstGameClock(),
+    const teams = this.teams;
+    this.clock = new GameClock({
+      clock: platform.clock,
+      settings,
+      log,
+      notifiers: {
+        clockState: this.clockStateNotifier,
+        clockControls: this.clockControlsNotifier,
+        controlPanel: this.controlPanelNotifier,
+        clockValues: this.clockValuesNotifier,
+        shotClock: this.shotClockNotifier,
+        period: this.periodNotifier,
+        gameActive: this.gameActiveNotifier,
       },
-      makeClockStates(this),
-    );
+      teams: {
+        chargeTimeout: (type, home) => teams.teamsData.chargeTimeout(type, home),
+        applySecondHalfTimeouts: () => teams.applySecondHalfTimeouts(),
+        applyOvertimeTimeouts: () => teams.applyOvertimeTimeouts(),
+        resetFouls: () => teams.resetFouls(),
+        resetTeamStats: () => teams.resetTeamStats(),
+        notifyScoreboard: () => teams.notifyScoreboard(),
+        tied: () => teams.teamsData.homeScore === teams.teamsData.awayScore,
+      },
+      cues: {
+        warningSignal: () => this.playWarningSignal(),
+        periodEndBeep: () => this.playPeriodEndBeep(),
+        shotClockBeep: () => this.playShotClockBeep(),
+      },
+      beforeEnter: (next) => this.enterSideEffects(next),
+      onChange: (next) => this.stateChanged(next),
+      tick: (current) => this.gameTick(current),
+      catchUp: { begin: () => this.sounds.holdCues(), end: () => this.sounds.releaseCues() },
+      link: this.link,
+    });
     this.clock.start(options.startTicker ?? true);
   }
 
@@ -190,12 +202,12 @@ export class GameController {
   // ---- wiring of the clock to the other parts --------------------------------------------------
 
   /** Wakelock and auto-recording around every requested state, also the current one. */
-  private enterSideEffects(next: ClockState): void {
-    const active = next !== this.initialState;
+  private enterSideEffects(next: ClockStateKey): void {
+    const active = next !== "initial";
     this.recording.followGame(
       active,
       () => this.gameActive,
-      () => this.enterSideEffects(this.currentState),
+      () => this.enterSideEffects(this.currentStateKey),
     );
     // A recording started by the controller in "initial" keeps the screen on too.
     void this.device.setWakeLock(active || this.recording.cameraRecording);
@@ -206,11 +218,11 @@ export class GameController {
    * it goes out once the press is done, with the clocks of that moment; the ticker's next tick
    * sends it when the page has stalled and the clocks lag, or when the change came in a tick.
    */
-  private stateChanged(next: ClockState): void {
-    if (next === this.shotClockViolationState || next === this.periodRunShotClockViolationState)
+  private stateChanged(next: ClockStateKey): void {
+    if (next === "shotclock_violation" || next === "period_run_shotclock_violation")
       this.sounds.playCue("shotClockBuzzer");
-    else if (next === this.periodEndState) this.sounds.playCue("periodEndBuzzer");
-    else if (next === this.periodReadyState) this.sounds.playCue("periodReadyBuzzer");
+    else if (next === "period_end") this.sounds.playCue("periodEndBuzzer");
+    else if (next === "period_ready") this.sounds.playCue("periodReadyBuzzer");
     this.link.clockStateChanged();
     if (this.inTick || this.statusQueued) return;
     // After the rest of the press (its clock edits, its command), before any timer.
@@ -240,7 +252,7 @@ export class GameController {
     this.beforeCountdown = true;
     try {
       if (current) this.link.sendGameStatusOnce();
-      this.currentState.onTick();
+      this.clock.tick();
       this.beforeCountdown = false;
       if (!current) return;
       this.link.sendGameStatusOnce();
@@ -284,21 +296,6 @@ export class GameController {
   get gameTicker(): GameTicker {
     return this.clock.gameTicker;
   }
-  get clockStates(): readonly ClockState[] {
-    return this.clock.states.all;
-  }
-  get currentState(): ClockState {
-    return this.clock.currentState;
-  }
-  set currentState(s: ClockState) {
-    this.clock.currentState = s;
-  }
-  get previousState(): ClockState | null {
-    return this.clock.previousState;
-  }
-  set previousState(s: ClockState | null) {
-    this.clock.previousState = s;
-  }
   get currentStateKey(): ClockStateKey {
     return this.clock.currentStateKey;
   }
@@ -322,55 +319,24 @@ export class GameController {
     this.clock.previousShotClockShown = shown;
   }
 
-  get initialState() {
-    return this.clock.states.initialState;
-  }
-  get pregameState() {
-    return this.clock.states.pregameState;
-  }
-  get periodReadyState() {
-    return this.clock.states.periodReadyState;
-  }
-  get periodRunState() {
-    return this.clock.states.periodRunState;
-  }
-  get periodRunShotClockResetState() {
-    return this.clock.states.periodRunShotClockResetState;
-  }
-  get periodRunShotClockViolationState() {
-    return this.clock.states.periodRunShotClockViolationState;
-  }
-  get periodEndState() {
-    return this.clock.states.periodEndState;
-  }
-  get pauseState() {
-    return this.clock.states.pauseState;
-  }
-  get timeoutState() {
-    return this.clock.states.timeoutState;
-  }
-  get shotClockViolationState() {
-    return this.clock.states.shotClockViolationState;
-  }
-  get inBetweenPeriodState() {
-    return this.clock.states.inBetweenPeriodState;
-  }
-  get inBetweenHalfState() {
-    return this.clock.states.inBetweenHalfState;
-  }
-  get gameOverState() {
-    return this.clock.states.gameOverState;
+  /** The label the screens show for the current state. */
+  get currentStateLabel(): string {
+    return stateLabel(this.currentStateKey);
   }
 
-  stateByKey(key: string | null | undefined): ClockState | undefined {
-    return this.clock.stateByKey(key);
+  /** An operator's press or a received request on the clock: the machine decides what it does. */
+  dispatch(event: ClockEvent): void {
+    this.clock.dispatch(event);
   }
-  /** The only way the state changes on the controlling device. */
-  changeClockState(next: ClockState): void {
+  /**
+   * Enters a state outside the machine (a receiver following its controller, a restart); the
+   * entry's side effects run also for the current state.
+   */
+  changeClockState(next: ClockStateKey): void {
     this.clock.changeClockState(next);
   }
   /** A received state with the previous state the sender had. */
-  applyStateSideEffects(next: ClockState, previous: ClockState | null): void {
+  applyStateSideEffects(next: ClockStateKey, previous: ClockStateKey | null): void {
     this.clock.applyStateSideEffects(next, previous);
   }
 
@@ -421,7 +387,7 @@ export class GameController {
     this.clock.loadOvertimeDurations();
   }
   checkShotClockAgainstGameClock(): void {
-    checkShotClockAgainstGameClock(this);
+    this.clock.checkShotClockAgainstGameClock();
   }
   /** A hand correction of a clock or the period, by the command it sends. */
   stepClock(which: ClockStep): void {
@@ -482,10 +448,7 @@ export class GameController {
 
   /** All clocks from the settings, team statistics and timeouts reset, period 1, "initial". */
   restartGame(): void {
-    this.resetClockValues();
-    this.resetTeamStats();
-    this.clock.backToFirstPeriod();
-    this.changeClockState(this.initialState);
+    this.clock.restart();
   }
 
   /** The same restart, under the name the setup screens use. */
@@ -616,10 +579,7 @@ export class GameController {
       const prefs = this.preferences ?? this.platform.preferences;
       const text = await prefs.get(GAME_UNDER_WAY_KEY);
       if (text === undefined) return;
-      const kept = parseKeptGame(
-        text,
-        this.clockStates.map((s) => s.key),
-      );
+      const kept = parseKeptGame(text, CLOCK_STATE_KEYS);
       if (typeof kept === "string") {
         // Set aside, never overwritten by the fresh game's record.
         this.log("The kept game is not taken: " + kept);
@@ -630,16 +590,15 @@ export class GameController {
         this.log(`The kept game ran under the preset "${kept.preset}", not "${this.gameSettings.name}": a fresh game`);
         return;
       }
-      const current = this.stateByKey(kept.state)!;
-      const previous = kept.previous === null ? null : (this.stateByKey(kept.previous) ?? null);
+      const current = kept.state;
       copyKeptValues(this, kept);
-      this.clock.restoreState(current, previous);
+      this.clock.restoreState(current, kept.previous);
       const owed = ticksSince(kept, this.platform.clock.wallNow(), this.gameTicker.tickMs);
-      if (owed > 0 && current !== this.initialState) {
+      if (owed > 0 && current !== "initial") {
         // What the clocks did while the page was away; its cues are long past.
         this.sounds.holdCues();
         try {
-          for (let i = 0; i < owed; i++) this.currentState.onTick();
+          for (let i = 0; i < owed; i++) this.clock.tick();
         } finally {
           this.sounds.releaseCues();
         }

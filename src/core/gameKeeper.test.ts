@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, MemoryPreferences } from "../platform/memory";
 import { makeGame, type TestGame } from "../testing/game.fixture";
-import type { ClockStateKey } from "./clockStates";
+import type { ClockStateKey } from "./clockTable";
 import { GAME_UNDER_WAY_KEY } from "./gameKeeper";
 
 const WALL = Date.UTC(2027, 0, 3, 20, 0, 0);
@@ -30,8 +30,8 @@ function teams(g: TestGame) {
 /** A game under way: period 2, 3-1, fouls, names, the period clock running from 10:00. */
 async function gameUnderWay(preferences: MemoryPreferences): Promise<TestGame> {
   const g = await pageRun(preferences, WALL);
-  g.gc.currentState.onStart();
-  g.enter(g.state("period_run"), g.state("period_ready"));
+  g.gc.dispatch({ type: "start" });
+  g.enter("period_run", "period_ready");
   g.gc.stepClock("plus-period");
   for (const [edit, home] of [
     ["inc-score", true],
@@ -79,7 +79,7 @@ describe("the game under way outlives its page", () => {
     const preferences = new MemoryPreferences();
     const first = await gameUnderWay(preferences);
     if (state === "pause") {
-      first.gc.currentState.onPause();
+      first.gc.dispatch({ type: "pause" });
       await first.gc.keeper.flush();
     }
     expect(first.gc.currentStateKey).toBe(state);
@@ -173,7 +173,7 @@ describe("the game under way outlives its page", () => {
   it("a receiver keeps nothing: its game is its controller's", async () => {
     const preferences = new MemoryPreferences();
     const g = await pageRun(preferences, WALL, "scoreboard");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     g.gc.editScore("inc-score", true);
     g.tick(5);
     await g.gc.keeper.flush();

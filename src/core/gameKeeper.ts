@@ -7,7 +7,7 @@
 import type { Clock, Preferences, TimerHandle } from "../platform/types";
 import { errorText } from "../util/errorText";
 import type { ClockTime, ClockValues } from "./clockValues";
-import type { ClockStateKey } from "./clockStates";
+import type { ClockStateKey } from "./clockTable";
 import type { TimeoutType } from "./enums";
 import type { TeamsData } from "./teamsData";
 

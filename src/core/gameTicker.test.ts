@@ -5,7 +5,7 @@ import { ShotClockType, TimeoutType } from "./enums";
 import { clockTime, countDown, type ClockTime } from "./clockValues";
 import { CATCH_UP_LIMIT_MS, GameTicker } from "./gameTicker";
 import { makeGame } from "../testing/game.fixture";
-import type { ClockStateKey } from "./clockStates";
+import type { ClockStateKey } from "./clockTable";
 
 const show = (c: ClockTime) => `${c.min}:${String(c.sec).padStart(2, "0")}.${c.ms}`;
 
@@ -278,7 +278,7 @@ describe("the ticker", () => {
   ])("a command pressed while the ticker owes ticks: $name", ({ lateMs, again }) => {
     const g = makeGame();
     g.tick(3);
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     g.tick();
     const sent = g.manager.statusSends.length;
     g.platform.clock.jump(lateMs);
@@ -290,10 +290,10 @@ describe("the ticker", () => {
   it("sends the game status once per state, on the first tick after the change", () => {
     const g = makeGame();
     g.tick(3);
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     g.tick(3);
-    g.gc.currentState.onPause();
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "pause" });
+    g.gc.dispatch({ type: "start" });
     g.tick(2);
     expect(g.manager.statusSends).toEqual(["initial", "pregame", "pregame"]);
   });
@@ -308,7 +308,7 @@ describe("the ticker", () => {
 
   it("ticks without any link sub-model", () => {
     const g = makeGame({ link: "none" });
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     g.tick(10);
     expect(show(g.gc.clockValues.pregame)).toBe("7:59.0");
   });
@@ -452,7 +452,7 @@ describe("period-end and shot-clock beeps", () => {
     const g = makeGame();
     g.put("period_run", "period_ready");
     Object.assign(g.gc.clockValues.game, { min: 0, sec: 24, ms: 0 });
-    g.gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_FULL);
+    g.gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_FULL });
     g.tick(240);
     expect(g.gc.currentStateKey).toBe("period_end");
     expect(g.sounds()).not.toContain("ct1-sc.mp3");
@@ -550,10 +550,10 @@ describe("the shot clock after a break", () => {
     const g = makeGame();
     g.gc.clockValues.game.min = 0;
     g.put("period_end", "period_run");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.clockValues.shotClockShown).toBe(false);
-    g.gc.currentState.onStart(); // period rest → period_ready
-    g.gc.currentState.onStart(); // → period_run
+    g.gc.dispatch({ type: "start" }); // period rest → period_ready
+    g.gc.dispatch({ type: "start" }); // → period_run
     let fires = 0;
     g.gc.shotClockNotifier.addListener(() => fires++);
     g.tick();
@@ -568,17 +568,17 @@ describe("after a shot-clock violation", () => {
     [
       "Reset, then a timeout",
       (g) => {
-        g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
-        g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_FULL, true);
-        g.gc.currentState.onStart(); // timeout → period_ready
+        g.gc.dispatch({ type: "shotClockReset", shotClock: ShotClockType.SHOTCLOCK_FULL });
+        g.gc.dispatch({ type: "timeout", timeout: TimeoutType.TIMEOUT_FULL, home: true });
+        g.gc.dispatch({ type: "start" }); // timeout → period_ready
       },
     ],
     [
       "a timeout, then Reset while ready",
       (g) => {
-        g.gc.currentState.onTimeout(TimeoutType.TIMEOUT_SHORT, false);
-        g.gc.currentState.onStart();
-        g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+        g.gc.dispatch({ type: "timeout", timeout: TimeoutType.TIMEOUT_SHORT, home: false });
+        g.gc.dispatch({ type: "start" });
+        g.gc.dispatch({ type: "shotClockReset", shotClock: ShotClockType.SHOTCLOCK_SHORT });
       },
     ],
   ])("%s: Start runs the shot clock with the game clock", (_name, backToReady) => {
@@ -590,7 +590,7 @@ describe("after a shot-clock violation", () => {
     expect(g.gc.clockValues.shotClockStopped).toBe(true);
     backToReady(g);
     expect(g.gc.currentStateKey).toBe("period_ready");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.currentStateKey).toBe("period_run");
     const before = { ...g.gc.clockValues.shotClock };
     g.tick(10);
@@ -608,7 +608,7 @@ describe("after a shot-clock violation", () => {
     };
     expire();
     g.tick(15); // 1.5 s of the 3 s, then play goes on by hand
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.currentStateKey).toBe("period_run");
     expire();
     // The shot clock comes back full one second before the end of the interval, not earlier.

@@ -2,10 +2,9 @@
 // ticker is paced by the platform's monotonic clock and runs as many ticks as real time has passed
 // at each wake-up, so a late timer or a throttled page never slows the game clock.
 import type { Clock, TimerHandle } from "../platform/types";
-import { clockMillis, countDown, isZero, type ClockTime } from "./clockValues";
-import { InBetweenType } from "./enums";
-import type { ClockState } from "./clockStates";
-import type { GameController } from "./gameController";
+import { clockMillis, countDown, isZero, type ClockTime, type ClockValues } from "./clockValues";
+import type { Countdown, TickEvent } from "./clockTable";
+import type { GameSettings } from "./gameSettings";
 
 export const TICK_MS = 100;
 
@@ -185,106 +184,99 @@ export class GameTicker {
 // ---- countdowns of the ticking states -----------------------------------------------------------
 
 /**
+ * What a state's countdown works on. It moves the clock values and plays the beeps; where a clock
+ * running out leads is the clock machine's, told through `report`.
+ */
+export interface CountdownContext {
+  readonly settings: GameSettings;
+  readonly clockValues: ClockValues;
+  /** Practice auto-reset: milliseconds spent in a violation state since the last reset. */
+  practiceElapsedMs: number;
+  /** The shot clock's shown flag as the last check left it. */
+  previousShotClockShown: boolean;
+  playWarningSignal(): void;
+  playPeriodEndBeep(): void;
+  playShotClockBeep(): void;
+  notifyClockValues(): void;
+  refreshShotClockDisplay(): void;
+  resetShotClockFull(): void;
+  report(event: TickEvent): void;
+}
+
+/** One tick of a state that counts `what` down. */
+export function countDownState(c: CountdownContext, what: Countdown): void {
+  switch (what) {
+    case "pregame": {
+      const s = c.settings;
+      warnAt(c, c.clockValues.pregame, s.pregameWarningSignal_min, s.pregameWarningSignal_sec);
+      if (stepBreakClock(c, c.clockValues.pregame)) c.report("ranOut");
+      return;
+    }
+    case "timeout": {
+      const s = c.settings;
+      warnAt(c, c.clockValues.timeout, s.timeoutWarningSignal_min, s.timeoutWarningSignal_sec);
+      if (stepBreakClock(c, c.clockValues.timeout)) c.report("ranOut");
+      return;
+    }
+    case "periodBreak":
+    case "halfTimeBreak":
+      return tickBreak(c, what === "halfTimeBreak");
+    case "play":
+      if (tickShotClock(c)) return;
+      return tickGameClock(c);
+    case "gameClock":
+      return tickGameClock(c);
+    case "playAfterViolation":
+      practiceAutoReset(c);
+      return tickGameClock(c);
+    case "violation":
+      return practiceAutoReset(c);
+  }
+}
+
+/**
  * Plays the warning signal when a break or timeout clock shows exactly its warning time. A clock
  * standing at 0:00.0 does not move, so it never warns (it would do so on every tick).
  */
-function warnAt(gc: GameController, c: ClockTime, min: number, sec: number): void {
-  if (!gc.gameSettings.warningSignalsEnabled) return;
-  if (c.min === min && c.sec === sec && c.ms === 0 && !isZero(c)) gc.playWarningSignal();
+function warnAt(c: CountdownContext, t: ClockTime, min: number, sec: number): void {
+  if (!c.settings.warningSignalsEnabled) return;
+  if (t.min === min && t.sec === sec && t.ms === 0 && !isZero(t)) c.playWarningSignal();
 }
 
 /** One countdown step of a break clock: true when it ran out. */
-function stepBreakClock(gc: GameController, c: ClockTime): boolean {
-  const r = countDown(c);
-  if (r === "notify") gc.notifyClockValues();
+function stepBreakClock(c: CountdownContext, t: ClockTime): boolean {
+  const r = countDown(t);
+  if (r === "notify") c.notifyClockValues();
   return r === "ranOut";
 }
 
-export function tickPregame(gc: GameController): void {
-  const s = gc.gameSettings;
-  warnAt(gc, gc.clockValues.pregame, s.pregameWarningSignal_min, s.pregameWarningSignal_sec);
-  if (stepBreakClock(gc, gc.clockValues.pregame)) {
-    gc.changeClockState(s.practiceModeEnabled ? gc.periodRunState : gc.periodReadyState);
-  }
-}
-
-export function tickTimeout(gc: GameController): void {
-  const s = gc.gameSettings;
-  warnAt(gc, gc.clockValues.timeout, s.timeoutWarningSignal_min, s.timeoutWarningSignal_sec);
-  if (stepBreakClock(gc, gc.clockValues.timeout)) gc.changeClockState(gc.periodReadyState);
-}
-
-export function tickInBetween(gc: GameController, half: boolean): void {
-  const s = gc.gameSettings;
-  const c = gc.clockValues.inBetween;
-  if (half) warnAt(gc, c, s.inBetweenHalfWarningSignal_min, s.inBetweenHalfWarningSignal_sec);
-  else warnAt(gc, c, s.inBetweenPeriodWarningSignal_min, s.inBetweenPeriodWarningSignal_sec);
-  if (!stepBreakClock(gc, c)) return;
-  if (s.practiceModeEnabled) {
-    gc.resetClockValues();
-    gc.changeClockState(gc.periodRunState);
-  } else {
-    // Entering "period_ready" plays the period-ready buzzer; playing it here as well doubled it.
-    gc.changeClockState(gc.periodReadyState);
-  }
+function tickBreak(c: CountdownContext, half: boolean): void {
+  const s = c.settings;
+  const t = c.clockValues.inBetween;
+  if (half) warnAt(c, t, s.inBetweenHalfWarningSignal_min, s.inBetweenHalfWarningSignal_sec);
+  else warnAt(c, t, s.inBetweenPeriodWarningSignal_min, s.inBetweenPeriodWarningSignal_sec);
+  if (stepBreakClock(c, t)) c.report("ranOut");
 }
 
 // ---- game clock and shot clock --------------------------------------------------------------------
 
-/** After a shot-clock expiry: the game clock keeps running under a running clock above its limit. */
-export function violationTarget(gc: GameController): ClockState {
-  const s = gc.gameSettings;
-  return s.runningClock && s.runningClockLimit_min < gc.clockValues.game.min
-    ? gc.periodRunShotClockViolationState
-    : gc.shotClockViolationState;
-}
-
 /** The game clock of the running states, with its period-end beeps and its run-out. */
-export function tickGameClock(gc: GameController): void {
-  const s = gc.gameSettings;
-  const cv = gc.clockValues;
-  const g = cv.game;
+function tickGameClock(c: CountdownContext): void {
+  const s = c.settings;
+  const g = c.clockValues.game;
   const r = countDown(g);
-  if (r === "notify") gc.notifyClockValues();
-  if (r === "ranOut") {
-    if (!s.practiceModeEnabled) {
-      gc.notifyClockValues();
-      gc.changeClockState(gc.periodEndState);
-    } else {
-      practicePeriodEnd(gc);
-    }
-  } else if (g.min === 0 && g.sec > 0 && g.sec <= s.periodEndWarningBeepThreshold_sec && g.ms === 0) {
-    gc.playPeriodEndBeep();
+  if (r === "notify") c.notifyClockValues();
+  if (r === "ranOut") c.report("ranOut");
+  else if (g.min === 0 && g.sec > 0 && g.sec <= s.periodEndWarningBeepThreshold_sec && g.ms === 0) {
+    c.playPeriodEndBeep();
   }
-  gc.checkShotClockAgainstGameClock();
-}
-
-/** Practice mode skips "period_end": straight to the break, or the end of the game. */
-function practicePeriodEnd(gc: GameController): void {
-  const s = gc.gameSettings;
-  const cv = gc.clockValues;
-  if (cv.period === s.periodCount) {
-    gc.changeClockState(gc.gameOverState);
-    return;
-  }
-  let target: ClockState;
-  gc.resetClockValues();
-  if (cv.period === s.periodCount / 2) {
-    gc.setInBetweenType(InBetweenType.INBETWEEN_HALF);
-    target = gc.inBetweenHalfState;
-  } else {
-    gc.setInBetweenType(InBetweenType.INBETWEEN_PERIOD);
-    target = gc.inBetweenPeriodState;
-  }
-  cv.period += 1;
-  gc.notifyPeriod();
-  gc.changeClockState(target);
+  checkShotClockAgainstGameClock(c);
 }
 
 /** The shot clock of "period_run". Returns true when it expired into a violation this tick. */
-export function tickShotClock(gc: GameController): boolean {
-  const s = gc.gameSettings;
-  const cv = gc.clockValues;
+function tickShotClock(c: CountdownContext): boolean {
+  const s = c.settings;
+  const cv = c.clockValues;
   if (!s.shotClockEnabled || cv.shotClockStopped) return false;
   const sc = cv.shotClock;
   if (sc.ms < 1) {
@@ -292,12 +284,11 @@ export function tickShotClock(gc: GameController): boolean {
       sc.sec = 0;
       sc.ms = 0;
     } else {
-      // Repeats the entry side effects (wakelock, auto-recording) once per shot clock.
-      if (sc.sec === 7) gc.changeClockState(gc.periodRunState);
+      if (sc.sec === 7) c.report("shotClockLastSeconds");
       sc.sec -= 1;
       sc.ms = 900;
     }
-    gc.refreshShotClockDisplay();
+    c.refreshShotClockDisplay();
     return false;
   }
   sc.ms = Math.max(0, sc.ms - 100);
@@ -310,26 +301,24 @@ export function tickShotClock(gc: GameController): boolean {
     // minute too (5:08 as 0:08): the two beeps never share a tick.
     cv.game.sec > s.periodEndWarningBeepThreshold_sec
   ) {
-    gc.playShotClockBeep();
+    c.playShotClockBeep();
   }
   if (sc.sec === 0 && sc.ms === 0) {
     // A hidden shot clock (less game time than shot-clock time) cannot be violated: the period
     // ends on the game clock in this same tick instead.
     if (!cv.shotClockShown) {
-      gc.refreshShotClockDisplay();
+      c.refreshShotClockDisplay();
       return false;
     }
     if (!s.practiceModeEnabled || s.autoResetShotClockInterval_sec !== 0) {
-      // A new violation: its auto-reset counts from now, whatever ended the one before.
-      gc.practiceElapsedMs = 0;
-      gc.refreshShotClockDisplay();
-      gc.changeClockState(violationTarget(gc));
+      c.refreshShotClockDisplay();
+      c.report("shotClockExpired");
       return true;
     }
-    gc.resetShotClockFull();
+    c.resetShotClockFull();
     return false;
   }
-  if (sc.sec <= 5) gc.refreshShotClockDisplay();
+  if (sc.sec <= 5) c.refreshShotClockDisplay();
   return false;
 }
 
@@ -337,40 +326,33 @@ export function tickShotClock(gc: GameController): boolean {
  * The violation states' practice auto-reset: after "autoResetShotClockInterval_sec" the shot clock
  * starts again from full. Outside practice mode the shot clock just stays stopped.
  */
-export function practiceAutoReset(gc: GameController, inRunningViolation: boolean): void {
-  const s = gc.gameSettings;
-  const cv = gc.clockValues;
+function practiceAutoReset(c: CountdownContext): void {
+  const s = c.settings;
+  const cv = c.clockValues;
   if (!s.practiceModeEnabled || cv.shotClockStopped) {
     cv.shotClockStopped = true;
     return;
   }
-  gc.practiceElapsedMs += 100;
+  c.practiceElapsedMs += 100;
   const limit = s.autoResetShotClockInterval_sec * 1000;
-  if (gc.practiceElapsedMs >= limit) {
-    gc.resetShotClockFull();
-    gc.practiceElapsedMs = 0;
-    gc.changeClockState(gc.periodRunState);
-    gc.notifyClockValues();
-  } else if (gc.practiceElapsedMs === limit - 1000) {
-    gc.resetShotClockFull();
-    gc.changeClockState(inRunningViolation ? violationTarget(gc) : gc.shotClockViolationState);
-  }
+  if (c.practiceElapsedMs >= limit) c.report("practiceReset");
+  else if (c.practiceElapsedMs === limit - 1000) c.report("practiceWarning");
 }
 
 /**
  * Hides the shot clock when it is switched off or when, under a minute, the game clock shows no
  * more time than the shot clock; fires the shot-clock notifier only when that changes.
  */
-export function checkShotClockAgainstGameClock(gc: GameController): void {
-  const s = gc.gameSettings;
-  const cv = gc.clockValues;
+export function checkShotClockAgainstGameClock(c: CountdownContext): void {
+  const s = c.settings;
+  const cv = c.clockValues;
   const before = cv.shotClockShown;
   let shown: boolean;
   if (!s.shotClockEnabled) shown = false;
   else shown = !(cv.game.min === 0 && clockMillis(cv.game) <= cv.shotClock.sec * 1000 + cv.shotClock.ms);
   cv.shotClockShown = shown;
   // A break hides the shot clock without this check, so compare with the flag as it stood too.
-  const changed = shown !== gc.previousShotClockShown || shown !== before;
-  gc.previousShotClockShown = shown;
-  if (changed) gc.refreshShotClockDisplay();
+  const changed = shown !== c.previousShotClockShown || shown !== before;
+  c.previousShotClockShown = shown;
+  if (changed) c.refreshShotClockDisplay();
 }

@@ -9,14 +9,14 @@ describe("recording with the game", () => {
     const g = makeGame();
     const gc = g.gc;
     gc.viewMode = ViewMode.CAMERA_VIEW;
-    gc.currentState.onStart();
-    gc.currentState.onStart(); // a second change while the start is still pending
+    gc.dispatch({ type: "start" });
+    gc.dispatch({ type: "start" }); // a second change while the start is still pending
     g.platform.clock.advance(500);
     await new Promise((r) => setTimeout(r, 0));
     expect(g.platform.recorder.starts).toHaveLength(1);
     expect(gc.cameraRecording).toBe(true);
     expect(g.receiver.recordingReports).toEqual([true]);
-    gc.currentState.onExitGame();
+    gc.dispatch({ type: "exit" });
     await new Promise((r) => setTimeout(r, 0));
     expect(gc.cameraRecording).toBe(false);
     expect(gc.lastRecordedFile).toBe("/memory/recordings/recording-1.mp4");
@@ -28,8 +28,8 @@ describe("auto-recording", () => {
   it("follows the game back to initial when it returns there during a pending start", async () => {
     const g = makeGame();
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
-    g.gc.currentState.onStart();
-    g.gc.currentState.onExitGame();
+    g.gc.dispatch({ type: "start" });
+    g.gc.dispatch({ type: "exit" });
     g.platform.clock.advance(500);
     await new Promise((r) => setTimeout(r, 0));
     expect([g.platform.recorder.starts.length, g.platform.recorder.stops, g.gc.cameraRecording]).toEqual([1, 1, false]);
@@ -39,7 +39,7 @@ describe("auto-recording", () => {
     const g = makeGame();
     g.platform.recorder.startResult = false;
     g.gc.viewMode = ViewMode.CAMERA_VIEW;
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     for (let i = 0; i < 5; i++) {
       g.platform.clock.advance(500);
       await new Promise((r) => setTimeout(r, 0));

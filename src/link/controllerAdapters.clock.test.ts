@@ -62,10 +62,10 @@ function link(phaseMs: number, ctlClock: (c: FakeClock) => FakeClock = (c) => c)
   board.gameTicker.start();
   // Into a running period at an uneven moment; the status goes out with the next tick.
   clock.advance(130);
-  ctl.changeClockState(ctl.pregameState);
-  ctl.changeClockState(ctl.periodReadyState);
+  ctl.changeClockState("pregame");
+  ctl.changeClockState("period_ready");
   ctl.clockValues.game = { min: 0, sec: 40, ms: 0 };
-  ctl.changeClockState(ctl.periodRunState);
+  ctl.changeClockState("period_run");
   return { clock, ctl, board, receiver, net };
 }
 
@@ -159,7 +159,7 @@ describe("the receiver's tick phase", () => {
     const l = link(70);
     l.clock.advance(1040);
     // A press redraws the controls, and the page stalls before the ticker's next wake-up.
-    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    l.ctl.changeClockState("period_run_shotclock_reset");
     l.clock.jump(stall);
     l.clock.advance(200);
     expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
@@ -184,7 +184,7 @@ describe("the receiver's tick phase", () => {
   it("a controller whose timers are throttled to one a second still sends its status", () => {
     const l = link(70, (c) => new ThrottledClock(c));
     l.clock.advance(1040);
-    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    l.ctl.changeClockState("period_run_shotclock_reset");
     l.clock.advance(2000);
     expect(l.board.currentStateKey).toBe("period_run_shotclock_reset");
     // The receiver counts every tenth at once; the controller shows them a second at a time.
@@ -227,7 +227,7 @@ describe("a state change at the press", () => {
       const l = link(70);
       l.clock.advance(1000);
       toBeatPlus(l, after);
-      l.ctl.changeClockState(l.ctl.pauseState);
+      l.ctl.changeClockState("pause");
       await pressDone();
       l.clock.advance(LATENCY_MS);
       expect(l.board.currentStateKey).toBe("pause");
@@ -240,11 +240,11 @@ describe("a state change at the press", () => {
     async (after) => {
       const l = link(30);
       l.clock.advance(1000);
-      l.ctl.changeClockState(l.ctl.pauseState);
+      l.ctl.changeClockState("pause");
       await pressDone();
       l.clock.advance(730);
       toBeatPlus(l, after);
-      l.ctl.changeClockState(l.ctl.periodRunState);
+      l.ctl.changeClockState("period_run");
       await pressDone();
       expect(largestLag(l, 2000)).toBeLessThanOrEqual(LATENCY_MS);
       justBeforeBeat(l);
@@ -264,7 +264,7 @@ describe("a state change at the press", () => {
       deliver(text);
     };
     l.clock.jump(450);
-    l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+    l.ctl.changeClockState("period_run_shotclock_reset");
     await pressDone();
     expect(sent).toEqual([]);
     // The owed ticks run late; the next tick on its beat sends.
@@ -297,7 +297,7 @@ describe("a receiver whose messages came late", () => {
       (l: ReturnType<typeof link>) => {
         l.net.held = true;
         l.clock.advance(400);
-        l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+        l.ctl.changeClockState("period_run_shotclock_reset");
         l.ctl.broadcastCommand("rst-sc");
         l.clock.advance(2600);
         l.net.release();
@@ -308,7 +308,7 @@ describe("a receiver whose messages came late", () => {
       (l: ReturnType<typeof link>) => {
         l.net.latency = 1000;
         l.clock.advance(400);
-        l.ctl.changeClockState(l.ctl.periodRunShotClockResetState);
+        l.ctl.changeClockState("period_run_shotclock_reset");
         l.ctl.broadcastCommand("rst-sc");
         l.clock.advance(4600);
         l.net.latency = LATENCY_MS;
@@ -334,7 +334,7 @@ describe("a receiver whose messages came late", () => {
     l.clock.advance(3000);
     expect(statuses.length).toBeGreaterThanOrEqual(3);
     expect(statuses.length).toBeLessThanOrEqual(4);
-    l.ctl.changeClockState(l.ctl.pauseState);
+    l.ctl.changeClockState("pause");
     l.clock.advance(3000);
     const inPause = statuses.filter((t) => t > l.clock.now() - 2900);
     expect(inPause).toEqual([]);

@@ -42,9 +42,9 @@ function modelOf(gc: GameController) {
 /** A sending controller in the middle of a game. */
 function sender() {
   const { gc } = controller("controller");
-  gc.changeClockState(gc.pregameState);
-  gc.changeClockState(gc.periodReadyState);
-  gc.changeClockState(gc.periodRunState);
+  gc.changeClockState("pregame");
+  gc.changeClockState("period_ready");
+  gc.changeClockState("period_run");
   const cv = gc.clockValues;
   cv.game = { min: 7, sec: 12, ms: 300 };
   cv.shotClock = { sec: 9, ms: 400 };

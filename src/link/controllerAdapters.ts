@@ -10,7 +10,6 @@ import { DeviceReceiver, type DeviceReceiverOptions, type ReceiverPlatform } fro
 import type { ReceiverGame, RelaySource, ReplySink } from "./handleRequest";
 import { readClocksAge, type GameSnapshotSource, type SettingsBlockEntries } from "./requestMessage";
 import { TICK_MS } from "../core/gameTicker";
-import type { ClockStateKey } from "../core/clockTable";
 import { isJsonObject } from "../util/jsonObject";
 
 /** Set while this device applies a game status from its own controller. */
@@ -64,12 +63,6 @@ export function receiverGameOf(
   gc: GameController,
   phase: TickPhaseSync = { statusFromController: false },
 ): ReceiverGame<GameSettings> {
-  const state = (key: ClockStateKey) => {
-    const s = gc.stateByKey(key);
-    // Keys are checked before anything is applied; a miss here is a programming error.
-    if (!s) throw new Error(`No clock state "${key}"`);
-    return s;
-  };
   return {
     isAssistant: gc.isAssistant,
     log: (line) => gc.log(line),
@@ -86,8 +79,8 @@ export function receiverGameOf(
     setAudioEnabled: (enabled) => gc.sounds.applyReceivedAudio(enabled),
 
     applyState: (st, previous) => {
-      if (previous === null) gc.changeClockState(state(st));
-      else gc.applyStateSideEffects(state(st), state(previous));
+      if (previous === null) gc.changeClockState(st);
+      else gc.applyStateSideEffects(st, previous);
     },
     currentStateKey: () => gc.currentStateKey,
     copySnapshot: (s) => {
@@ -103,7 +96,7 @@ export function receiverGameOf(
     },
     copyTeamBlock: (t) => copyTeam(gc, t),
     copyTeamNames: (n) => gc.teams.applyReceivedNames(n),
-    shotClockRun: (run) => (run ? gc.currentState.onShotClockStart() : gc.currentState.onShotClockPause()),
+    shotClockRun: (run) => gc.dispatch({ type: "shotClockRun", run }),
     resetGameFromRemote: () => gc.resetGameFromRemote(),
 
     refreshAllViews: () => {
@@ -178,7 +171,7 @@ export function createDeviceReceiver(
   const phase: TickPhaseSync = { statusFromController: false };
   return new GameDeviceReceiver(phase, gc.flavor === Flavor.controller, receiverGameOf(gc, phase), platform, {
     broadcastName: () => gc.deviceName || (gc.deviceNickname ? roleWord(gc.flavor) + "-" + gc.deviceNickname : ""),
-    isInitialState: () => gc.currentState === gc.initialState,
+    isInitialState: () => gc.currentStateKey === "initial",
     onAnnounced: (announced, failed) => gc.device.announced(announced, failed),
     ...options,
   });

@@ -2,7 +2,7 @@
 // game clock. A receiver must show that clock as the controller has it: after "Reset All Times" in
 // the pause, and when it links during the pause.
 import { describe, expect, it } from "vitest";
-import type { ClockStateKey } from "../core/clockStates";
+import type { ClockStateKey } from "../core/clockTable";
 import { GameController } from "../core/gameController";
 import { GameSettings } from "../core/gameSettings";
 import { writeSettingsBlocks } from "../core/settingsBlocks";
@@ -44,17 +44,17 @@ const PAUSED: [ClockStateKey, Which][] = [
 /** Into `paused` with its clock part-run (the receiver following it there), then paused. */
 async function pauseIn(p: ReturnType<typeof pair>, paused: ClockStateKey, which: Which) {
   const ctl = p.ctl;
-  ctl.changeClockState(ctl.pregameState);
+  ctl.changeClockState("pregame");
   if (paused !== "pregame") {
-    ctl.changeClockState(ctl.periodReadyState);
-    ctl.changeClockState(ctl.periodRunState);
-    if (paused === "timeout") ctl.currentState.onPause();
-    ctl.changeClockState(ctl.stateByKey(paused)!);
+    ctl.changeClockState("period_ready");
+    ctl.changeClockState("period_run");
+    if (paused === "timeout") ctl.dispatch({ type: "pause" });
+    ctl.changeClockState(paused);
   }
   ctl.clockValues[which] = { min: 0, sec: 12, ms: 300 };
   // The status of that state as a tick sends it; both clocks then stand together.
   await p.receiver.handleRequest(JSON.parse(buildGameStatusMessage(snapshotOfController(ctl))), null);
-  ctl.currentState.onPause();
+  ctl.dispatch({ type: "pause" });
   await p.settle();
   expect([ctl.currentStateKey, ctl.previousStateKey]).toEqual(["pause", paused]);
 }

@@ -14,7 +14,7 @@ function pausedController(): GameController {
   gc.gameSettings = new GameSettings({ id: 1, name: "League", periodDuration_min: 8 });
   gc.presets = [gc.gameSettings];
   gc.restartGame();
-  for (const s of [gc.pregameState, gc.periodReadyState, gc.periodRunState, gc.pauseState]) gc.changeClockState(s);
+  for (const s of ["pregame", "period_ready", "period_run", "pause"] as const) gc.changeClockState(s);
   gc.clockValues.game = { min: 6, sec: 19, ms: 0 };
   gc.teamsData.homeScore = 12;
   return gc;

@@ -55,7 +55,7 @@ describe("recording requests to a camera", () => {
   it("auto-recording with the game is told to the controller by the camera itself", async () => {
     const c = camera();
     c.g.gc.viewMode = ViewMode.CAMERA_VIEW;
-    c.g.gc.currentState.onStart();
+    c.g.gc.dispatch({ type: "start" });
     c.g.platform.clock.advance(500);
     await new Promise((r) => setTimeout(r, 0));
     expect([c.g.gc.cameraRecording, c.answers()]).toEqual([true, ["recording"]]);

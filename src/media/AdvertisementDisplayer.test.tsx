@@ -93,8 +93,7 @@ describe("the advertisements over the camera picture", () => {
     ["shotclock_violation", "shotclock_violation", false],
   ])("in %s a picture shows: %s", async (_n, state, visible) => {
     const g = await withAds(2);
-    const s = g.gc.stateByKey(state)!;
-    g.gc.currentState = s;
+    g.gc.clock.restoreState(state, null);
     g.show(<AdvertisementDisplayer />);
     await settle();
     expect(shown() !== null).toBe(visible);

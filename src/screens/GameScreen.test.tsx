@@ -249,8 +249,7 @@ describe("game screen", () => {
     show(g, <GameScreen />);
     await loaded();
     if (state === "pause")
-      for (const s of [g.gc.pregameState, g.gc.periodReadyState, g.gc.periodRunState, g.gc.pauseState])
-        act(() => g.gc.changeClockState(s));
+      for (const s of ["pregame", "period_ready", "period_run", "pause"] as const) act(() => g.gc.changeClockState(s));
     const leave = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(leave);
     expect(leave.defaultPrevented).toBe(asks);

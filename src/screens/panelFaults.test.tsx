@@ -21,7 +21,7 @@ describe("a panel that fails to draw", () => {
   it("shows a notice in its place while the clock runs on in the panels beside it", () => {
     const hooks = enableTestHooks();
     const g = makeGame();
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     Object.assign(g.gc.clockValues.game, { min: 1, sec: 0, ms: 0 });
     const r = show(
       g,

@@ -97,11 +97,11 @@ describe("Edit Settings", () => {
     const button = () => screen.getByRole<HTMLButtonElement>("button", { name: "Edit Settings" });
     expect(button().disabled).toBe(false);
     expect(screen.queryByText(EXIT_FIRST_NOTE)).toBeNull();
-    act(() => g.gc.changeClockState(g.gc.pregameState));
+    act(() => g.gc.changeClockState("pregame"));
     expect(button().disabled).toBe(true);
     expect(screen.getByText(EXIT_FIRST_NOTE).style.color).toBe("#F44336");
     expect(screen.getByText(KEYPADS_NOTE)).toBeTruthy();
-    act(() => g.gc.changeClockState(g.gc.pauseState));
+    act(() => g.gc.changeClockState("pause"));
     expect(button().disabled).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Exit Game" }));
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Yes" }));

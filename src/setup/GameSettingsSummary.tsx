@@ -150,7 +150,7 @@ export function GameSettingsSummary() {
     };
   }, [gc]);
   const s = gc.gameSettings;
-  const atStart = gc.currentState === gc.initialState;
+  const atStart = gc.currentStateKey === "initial";
   return (
     <div style={{ padding: "8px 15px", fontFamily: TEXT }} data-testid="settings-summary">
       <table style={{ width: "100%", borderCollapse: "collapse" }}>

@@ -52,7 +52,7 @@ describe("SettingsSummaryDrawer", () => {
 
   it("blocks the editor while a game is under way, and holds the exit-game button", () => {
     const t = setup(false);
-    act(() => t.gc.changeClockState(t.gc.pregameState));
+    act(() => t.gc.changeClockState("pregame"));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "Edit Settings" }).disabled).toBe(true);
     t.put("period_run", "period_ready");
     fireEvent.click(screen.getByRole("button", { name: "Exit Game" }));

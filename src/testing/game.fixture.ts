@@ -13,7 +13,7 @@ import {
 import { PRESETS_ASSET_PATH } from "../core/presetStore";
 import { GameController } from "../core/gameController";
 import { GameSettings, type GameSettingsFields } from "../core/gameSettings";
-import type { ClockState, ClockStateKey } from "../core/clockStates";
+import type { ClockStateKey } from "../core/clockTable";
 import type { FlavorName, PrefValue } from "../platform/types";
 import type { Lookup } from "../ui/registry";
 import { FakeManager, FakeReceiver } from "./link.fixture";
@@ -36,11 +36,10 @@ export interface TestGame {
   lookup: Lookup;
   /** Runs `n` ticks of 100 ms on the fake clock. */
   tick(n?: number): void;
-  /** Puts the game into a state with a given previous state, without side effects. */
+  /** Puts the game into a state with a given previous state, as a kept game comes back: no entry, no cue. */
   put(key: ClockStateKey, previous?: ClockStateKey | null): void;
   /** Moves the game to `to`, passing through `from` so the previous state is `from`. */
-  enter(to: ClockState, from?: ClockState): void;
-  state(key: ClockStateKey): ClockState;
+  enter(to: ClockStateKey, from?: ClockStateKey): void;
   /** Names of the sound files played since the last call. */
   sounds(): string[];
 }
@@ -84,11 +83,6 @@ export function makeGame(opts: TestGameOptions = {}): TestGame {
     gc.presets = [gc.gameSettings];
     gc.restartGame();
   }
-  const state = (key: ClockStateKey) => {
-    const s = gc.stateByKey(key);
-    if (!s) throw new Error(`no state ${key}`);
-    return s;
-  };
   const registry = new Map<unknown, unknown>([[GameController, gc]]);
   const lookup: Lookup = {
     lookup<T>(type: abstract new (...args: never[]) => T): T {
@@ -106,14 +100,12 @@ export function makeGame(opts: TestGameOptions = {}): TestGame {
     lookup,
     tick: (n = 1) => platform.clock.advance(n * 100),
     put(key, previous = null) {
-      gc.currentState = state(key);
-      gc.previousState = previous === null ? null : state(previous);
+      gc.clock.restoreState(key, previous);
     },
     enter(to, from) {
-      if (from && gc.currentState !== from) gc.changeClockState(from);
+      if (from && gc.currentStateKey !== from) gc.changeClockState(from);
       gc.changeClockState(to);
     },
-    state,
     sounds() {
       const names = platform.audio.playedNames;
       platform.audio.clear();

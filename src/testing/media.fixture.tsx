@@ -37,9 +37,7 @@ export function makeMediaGame(flavor: FlavorName = "camera"): MediaGame {
         </RegistryContext.Provider>,
       ),
     enter(state) {
-      const s = gc.stateByKey(state);
-      if (!s) throw new Error(`No state ${state}`);
-      gc.changeClockState(s);
+      gc.changeClockState(state);
     },
   };
 }

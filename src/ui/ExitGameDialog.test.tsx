@@ -65,10 +65,10 @@ describe("ExitGameDialog", () => {
     t.platform.recorder.recording = true;
     t.gc.cameraRecording = true;
     let exits = 0;
-    const onExit = t.gc.currentState.onExitGame.bind(t.gc.currentState);
-    t.gc.currentState.onExitGame = () => {
-      exits++;
-      onExit();
+    const dispatch = t.gc.dispatch.bind(t.gc);
+    t.gc.dispatch = (event) => {
+      if (event.type === "exit") exits++;
+      dispatch(event);
     };
     renderWithGame(t, <ExitGameDialog />);
     open();

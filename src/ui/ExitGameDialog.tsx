@@ -29,7 +29,7 @@ export async function exitGame(gc: GameController): Promise<void> {
     }
     gc.appBarNotifier.notifyListeners();
   }
-  gc.currentState.onExitGame();
+  gc.dispatch({ type: "exit" });
 }
 
 /** Inside the app's router: closing the dialog also closes any page above the game page. */

@@ -15,13 +15,13 @@ export const PossessionSelector = memo(function PossessionSelector() {
   useNotifier(gc.controlPanelNotifier);
   useNotifier(gc.scoreboardNotifier);
   if (gc.gameSettings.runningClock) return null;
-  const enabled = scoreControlsEnabled(gc.currentState.key);
+  const enabled = scoreControlsEnabled(gc.currentStateKey);
   const t = gc.teamsData;
   const give = (home: boolean) =>
     enabled
       ? valuePress(
           gc,
-          () => scoreControlsEnabled(gc.currentState.key),
+          () => scoreControlsEnabled(gc.currentStateKey),
           `Possession ${home ? "home" : "away"}`,
           () => {
             applyScoreEdit(gc, "set-poss", home);

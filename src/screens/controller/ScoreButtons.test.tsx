@@ -56,7 +56,7 @@ describe("ScoreButtons", () => {
   it("quick presses all count: edits are not tied to one state", () => {
     const t = setup(false);
     fireEvent.click(button("+1 home"));
-    act(() => t.gc.currentState.onPause());
+    act(() => t.gc.dispatch({ type: "pause" }));
     fireEvent.click(button("+1 home"));
     fireEvent.click(button("+1 home"));
     expect(t.gc.teamsData.homeScore).toBe(3);
@@ -76,7 +76,7 @@ describe("ScoreButtons", () => {
 
   it("a press in the 400 ms before the game-over redraw is dropped too", () => {
     const t = setup(false);
-    act(() => t.gc.changeClockState(t.gc.gameOverState));
+    act(() => t.gc.changeClockState("gameover"));
     fireEvent.click(button("+1 away"));
     expect(t.gc.teamsData.awayScore).toBe(0);
   });

@@ -17,13 +17,13 @@ export const ScoreButtons = memo(function ScoreButtons({ isHome }: ScoreButtonsP
   const gc = useGame();
   useNotifier(gc.controlPanelNotifier);
   useNotifier(gc.scoreboardNotifier);
-  const enabled = scoreControlsEnabled(gc.currentState.key);
+  const enabled = scoreControlsEnabled(gc.currentStateKey);
   const side = isHome ? "home" : "away";
   const press = (edit: ScoreEdit, what: string) =>
     enabled
       ? valuePress(
           gc,
-          () => scoreControlsEnabled(gc.currentState.key),
+          () => scoreControlsEnabled(gc.currentStateKey),
           `${what} ${side}`,
           () => {
             applyScoreEdit(gc, edit, isHome);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { ShotClockType } from "../../core/enums";
 import { makeGame, type TestGame } from "../../testing/game.fixture";
 import { renderWithGame } from "../../testing/render.fixture";
@@ -77,7 +77,7 @@ describe("ShotClockControls", () => {
       expect(t.gc.currentStateKey).toBe("pause");
       expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
       expect(t.manager.commands).toEqual([sent]);
-      act(() => t.gc.currentState.onStart());
+      act(() => t.gc.dispatch({ type: "start" }));
       expect(t.gc.currentStateKey).toBe("period_run");
       expect(t.gc.clockValues.shotClock.sec).toBe(seconds);
       expect(t.gc.clockValues.shotClockStopped).toBe(false);
@@ -120,7 +120,7 @@ describe("ShotClockControls", () => {
     it("a change that came from elsewhere holds presses too, and the buttons still count as drawn", () => {
       const t = setup("period_run_shotclock_reset", "period_run");
       // Another device's "go" moved the game on; the redraw turns "Go" into "Reset".
-      act(() => t.gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_FULL));
+      act(() => t.gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_FULL }));
       act(() => t.platform.clock.advance(100));
       fireEvent.click(button("Reset 24"));
       expect(t.gc.currentStateKey).toBe("period_run");

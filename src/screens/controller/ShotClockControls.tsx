@@ -27,8 +27,8 @@ export function resetShotClock(gc: GameController, type: ShotClockType): void {
  * it when play resumes, since resuming from there always starts the shot clock.
  */
 export function goShotClock(gc: GameController, type: ShotClockType): void {
-  if (gc.currentState === gc.pauseState) resetShotClock(gc, type);
-  else gc.currentState.onShotClockGo(type);
+  if (gc.currentStateKey === "pause") resetShotClock(gc, type);
+  else gc.dispatch({ type: "shotClockGo", shotClock: type });
 }
 
 export interface ShotClockButtonRowProps {
@@ -127,7 +127,7 @@ export function ShotClockButtonRow({
 export const ShotClockControls = memo(function ShotClockControls() {
   const gc = useGame();
   useNotifier(gc.clockControlsNotifier);
-  const f = shotClockFlags(gc.currentState.key, gc.previousState?.key, gc.gameSettings.shotClockEnabled);
+  const f = shotClockFlags(gc.currentStateKey, gc.previousStateKey, gc.gameSettings.shotClockEnabled);
   return (
     <ShotClockButtonRow
       gameController={gc}

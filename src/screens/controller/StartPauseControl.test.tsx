@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { applyScoreEdit } from "./controls/scoreEdits";
 import { makeGame, type TestGame } from "../../testing/game.fixture";
 import { renderWithGame } from "../../testing/render.fixture";
@@ -97,7 +97,7 @@ describe("StartPauseControl", () => {
     t.put("period_run", "period_ready");
     redraw(t);
     // The shot clock runs out before the control redraws.
-    act(() => t.gc.changeClockState(t.gc.shotClockViolationState));
+    act(() => t.gc.changeClockState("shotclock_violation"));
     fireEvent.click(button("Pause"));
     expect(t.gc.currentStateKey).toBe("shotclock_violation");
   });

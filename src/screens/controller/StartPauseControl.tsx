@@ -40,8 +40,8 @@ export function ClockButtonRow({
   drawn,
 }: ClockButtonRowProps) {
   const d = drawn ?? drawnFor(gc);
-  const start = statePress(gc, d, label, () => gc.currentState.onStart());
-  const pause = statePress(gc, d, "Pause", () => gc.currentState.onPause());
+  const start = statePress(gc, d, label, () => gc.dispatch({ type: "start" }));
+  const pause = statePress(gc, d, "Pause", () => gc.dispatch({ type: "pause" }));
   return (
     <div style={{ display: "flex", flexDirection: "row", gap: 4, width: "100%" }}>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -85,9 +85,9 @@ export const StartPauseControl = memo(function StartPauseControl() {
   // the period first, and that redraw must not let the second tap of a double tap act as well.
   // A previous state taken over alone (a receiver's copy of the game) changes no meaning.
   const lastRedraw = useMemo(() => drawnFor(gc), [gc, clockRedraws]);
-  const drawn = lastRedraw.state === gc.currentState ? drawnFor(gc) : lastRedraw;
+  const drawn = lastRedraw.state === gc.currentStateKey ? drawnFor(gc) : lastRedraw;
   const c = chooseClockButtonLabel({
-    state: gc.currentState.key,
+    state: gc.currentStateKey,
     period: gc.clockValues.period,
     periodCount: gc.gameSettings.periodCount,
     homeScore: gc.teamsData.homeScore,

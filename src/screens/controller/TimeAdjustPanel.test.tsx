@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import type { GameController } from "../../core/gameController";
 import { makeGame, type TestGame } from "../../testing/game.fixture";
 import { renderWithGame } from "../../testing/render.fixture";
@@ -23,13 +23,13 @@ function setup(
   cv.game = { min: 5, sec: 0, ms: 0 };
   cv.shotClock = { sec: 24, ms: 0 };
   change?.(t);
+  renderWithGame(t, <TimeAdjustPanel />);
+  t.put(state, previous);
   const events: string[] = [];
   t.manager.broadcastCommand = (req) => void events.push(req);
   t.gc.clockValuesNotifier.addListener(() => events.push("show clock"));
   t.gc.shotClockNotifier.addListener(() => events.push("show shot clock"));
   t.gc.periodNotifier.addListener(() => events.push("show period"));
-  renderWithGame(t, <TimeAdjustPanel />);
-  t.put(state, previous);
   act(() => t.gc.controlPanelNotifier.notifyListeners());
   return { t, events };
 }
@@ -135,7 +135,7 @@ describe("TimeAdjustPanel", () => {
 
   it("a press after the game moved on, before the redraw, changes nothing", () => {
     const { t, events } = setup("pause", "period_run");
-    act(() => t.gc.currentState.onStart());
+    act(() => t.gc.dispatch({ type: "start" }));
     events.length = 0;
     fireEvent.click(button("+S game clock"));
     fireEvent.click(button("Reset All Times"));

@@ -62,7 +62,7 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
   const allowed = (a: Adjust) => enabled && (a.target !== "shot" || shotClockOn);
   // Checked again at the press: the panel redraws 400 ms after a change of state.
   const allowedNow = (a: Adjust) => () =>
-    timeAdjustEnabled(gc.currentState.key, gc.previousState?.key) &&
+    timeAdjustEnabled(gc.currentStateKey, gc.previousStateKey) &&
     (a.target !== "shot" || gc.gameSettings.shotClockEnabled);
   const button = (a: Adjust): ReactNode => {
     const ok = allowed(a);
@@ -122,7 +122,5 @@ export function TimeAdjustButtons({ gameController: gc, enabled }: TimeAdjustBut
 export const TimeAdjustPanel = memo(function TimeAdjustPanel() {
   const gc = useGame();
   useNotifier(gc.controlPanelNotifier);
-  return (
-    <TimeAdjustButtons gameController={gc} enabled={timeAdjustEnabled(gc.currentState.key, gc.previousState?.key)} />
-  );
+  return <TimeAdjustButtons gameController={gc} enabled={timeAdjustEnabled(gc.currentStateKey, gc.previousStateKey)} />;
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { TimeoutType } from "../../core/enums";
 import { makeGame, type TestGame } from "../../testing/game.fixture";
 import { renderWithGame } from "../../testing/render.fixture";

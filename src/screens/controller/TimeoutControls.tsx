@@ -53,7 +53,7 @@ export function TimeoutButtons({ gameController: gc, enabled }: TimeoutButtonsPr
   const home = shortTeamName(gc.teamsData.homeName);
   const away = shortTeamName(gc.teamsData.awayName);
   const take = (type: TimeoutType, isHome: boolean, what: string) =>
-    enabled ? statePress(gc, d, what, () => gc.currentState.onTimeout(type, isHome)) : undefined;
+    enabled ? statePress(gc, d, what, () => gc.dispatch({ type: "timeout", timeout: type, home: isHome })) : undefined;
 
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
@@ -114,6 +114,6 @@ export const TimeoutControls = memo(function TimeoutControls() {
   // Renamed teams show at once, not only after the next change of state.
   useNotifier(gc.scoreboardNotifier);
   return (
-    <TimeoutButtons gameController={gc} enabled={timeoutControlsEnabled(gc.currentState.key, gc.previousState?.key)} />
+    <TimeoutButtons gameController={gc} enabled={timeoutControlsEnabled(gc.currentStateKey, gc.previousStateKey)} />
   );
 });

@@ -52,16 +52,16 @@ describe("a double tap on a panel that acts on the clock state", () => {
     (_what, state, previous, once, later, panel) => {
       const g = makeGame({ flavor: "scoreboard", ticker: false });
       g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-      if (state !== "initial") g.enter(g.gc.stateByKey(state)!, previous ? g.gc.stateByKey(previous)! : undefined);
+      if (state !== "initial") g.enter(state, previous ? previous : undefined);
       const r = show(g, panel.draw(g));
       panel.tap(r.getByTestId(panel.target));
       // Past the 100 ms in which the controls redraw for a new state.
       act(() => g.platform.clock.advance(150));
       panel.tap(r.getByTestId(panel.target));
-      expect(g.gc.currentState.key).toBe(once);
+      expect(g.gc.currentStateKey).toBe(once);
       act(() => g.platform.clock.advance(MEANING_SETTLE_MS));
       panel.tap(r.getByTestId(panel.target));
-      expect(g.gc.currentState.key).toBe(later);
+      expect(g.gc.currentStateKey).toBe(later);
       g.gc.dispose();
     },
   );

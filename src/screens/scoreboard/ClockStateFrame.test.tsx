@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
-import { CLOCK_STATE_KEYS } from "../../core/clockStates";
+import { CLOCK_STATE_KEYS } from "../../core/clockTable";
 import { ClockStateFrame, frameDecoration, type Edges } from "./ClockStateFrame";
 
 // The colours the frame shows, as the page draws them.
@@ -53,13 +53,13 @@ describe("clock-state frame", () => {
     const g = makeGame({ ticker: false });
     const r = show(g, <ClockStateFrame />);
     const frame = () => r.getByTestId("clock-state-frame");
-    act(() => g.enter(g.gc.periodRunState, g.gc.periodReadyState));
+    act(() => g.enter("period_run", "period_ready"));
     expect(frame().style.borderTop).toContain("transparent");
-    act(() => g.gc.currentState.onPause());
-    expect(g.gc.currentState.key).toBe("pause");
+    act(() => g.gc.dispatch({ type: "pause" }));
+    expect(g.gc.currentStateKey).toBe("pause");
     expect(frame().style.borderTop).toMatch(/8px solid (#FFFFFF|rgb\(255, 255, 255\))/i);
     expect(frame().style.borderLeft).toContain("transparent");
-    act(() => g.gc.currentState.onStart());
+    act(() => g.gc.dispatch({ type: "start" }));
     expect(frame().style.borderTop).toContain("transparent");
     g.gc.dispose();
   });

@@ -68,6 +68,6 @@ export function frameStyle(d: FrameDecoration): React.CSSProperties {
 export const ClockStateFrame = memo(function ClockStateFrame() {
   const gc = useLookup(GameController);
   useNotifier(gc.clockStateNotifier);
-  const d = frameDecoration(gc.viewMode, gc.currentState.key);
-  return <div style={frameStyle(d)} data-testid="clock-state-frame" data-state={gc.currentState.key} />;
+  const d = frameDecoration(gc.viewMode, gc.currentStateKey);
+  return <div style={frameStyle(d)} data-testid="clock-state-frame" data-state={gc.currentStateKey} />;
 });

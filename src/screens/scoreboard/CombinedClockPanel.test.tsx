@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { ViewMode } from "../../core/enums";
-import type { GameController } from "../../core/gameController";
-import type { ClockState } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { CombinedClockPanel, chooseClock } from "./CombinedClockPanel";
 import { makeGame } from "../../testing/game.fixture";
 import { setViewport, show } from "../../testing/render.fixture";
@@ -13,22 +12,21 @@ afterEach(() => {
   setViewport(1024, 768);
 });
 
-type Pick = (gc: GameController) => ClockState;
 const S = {
-  initial: (g: GameController) => g.initialState,
-  pregame: (g: GameController) => g.pregameState,
-  ready: (g: GameController) => g.periodReadyState,
-  run: (g: GameController) => g.periodRunState,
-  reset: (g: GameController) => g.periodRunShotClockResetState,
-  runViolation: (g: GameController) => g.periodRunShotClockViolationState,
-  violation: (g: GameController) => g.shotClockViolationState,
-  end: (g: GameController) => g.periodEndState,
-  pause: (g: GameController) => g.pauseState,
-  timeout: (g: GameController) => g.timeoutState,
-  rest: (g: GameController) => g.inBetweenPeriodState,
-  half: (g: GameController) => g.inBetweenHalfState,
-  over: (g: GameController) => g.gameOverState,
-} satisfies Record<string, Pick>;
+  initial: "initial",
+  pregame: "pregame",
+  ready: "period_ready",
+  run: "period_run",
+  reset: "period_run_shotclock_reset",
+  runViolation: "period_run_shotclock_violation",
+  violation: "shotclock_violation",
+  end: "period_end",
+  pause: "pause",
+  timeout: "timeout",
+  rest: "inbetween_period",
+  half: "inbetween_half",
+  over: "gameover",
+} satisfies Record<string, ClockStateKey>;
 
 describe("choosing label and clock", () => {
   // [state, previous, period, view, landscape] → [label, source, mode]; periodCount is 4.
@@ -60,7 +58,7 @@ describe("choosing label and clock", () => {
     g.gc.gameSettings.periodCount = 4;
     g.gc.clockValues.period = period;
     g.gc.viewMode = view;
-    g.enter(state(g.gc), prev ? prev(g.gc) : undefined);
+    g.enter(state, prev ?? undefined);
     expect(chooseClock(g.gc, landscape)).toEqual({ label, source, mode });
     g.gc.dispose();
   });
@@ -81,8 +79,8 @@ describe("combined clock panel", () => {
 
   it("shows the small game clock and a half-opaque shot clock while a paused timeout waits", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.timeoutState, g.gc.periodRunState);
-    g.enter(g.gc.pauseState);
+    g.enter("timeout", "period_run");
+    g.enter("pause");
     g.gc.clockValues.timeout.min = 0;
     g.gc.clockValues.timeout.sec = 42;
     g.gc.clockValues.game.min = 3;
@@ -97,7 +95,7 @@ describe("combined clock panel", () => {
 
   it("shows only the label at game over on the controller", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.gameOverState);
+    g.enter("gameover");
     const r = show(g, <CombinedClockPanel />);
     expect(r.queryByTestId("game-clock")).toBeNull();
     expect(r.getByTestId("clock-label").textContent).toBe("Final");
@@ -117,7 +115,7 @@ describe("combined clock panel", () => {
     act(() => {
       fireEvent.click(r.getByTestId("clock-label"));
     });
-    expect(g.gc.currentState.key).toBe(after);
+    expect(g.gc.currentStateKey).toBe(after);
     g.gc.dispose();
   });
 
@@ -127,7 +125,7 @@ describe("combined clock panel", () => {
     const r = show(g, <CombinedClockPanel />);
     g.receiver.hasConnection = true; // no redraw in between
     fireEvent.click(r.getByTestId("clock-label"));
-    expect(g.gc.currentState.key).toBe("initial");
+    expect(g.gc.currentStateKey).toBe("initial");
     g.gc.dispose();
   });
 
@@ -150,12 +148,12 @@ describe("combined clock panel", () => {
     setViewport(412, 915);
     const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.gc.viewMode = ViewMode.SCOREBOARD_VIEW;
-    if (key !== "initial") g.enter(g.gc.stateByKey(key)!, prev ? g.gc.stateByKey(prev)! : undefined);
+    if (key !== "initial") g.enter(key, prev ? prev : undefined);
     const r = show(g, <CombinedClockPanel />);
     act(() => {
       fireEvent.click(r.getByTestId("clock-label"));
     });
-    expect(g.gc.currentState.key).toBe(after);
+    expect(g.gc.currentStateKey).toBe(after);
     g.gc.dispose();
   });
 });
@@ -188,7 +186,7 @@ describe("combined clock layout", () => {
     const g = makeGame({ ticker: false });
     g.gc.viewMode = view;
     g.gc.showSystemBars = bars;
-    if (timeout) g.enter(g.gc.timeoutState, g.gc.periodRunState);
+    if (timeout) g.enter("timeout", "period_run");
     const r = show(g, <CombinedClockPanel />);
     expect(parts(r.getByTestId("combined-clock"))).toEqual(expected);
     g.gc.dispose();

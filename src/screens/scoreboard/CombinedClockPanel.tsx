@@ -5,7 +5,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { ViewMode } from "../../core/enums";
 import { GameController } from "../../core/gameController";
 import type { ClockTime } from "../../core/clockValues";
-import type { ClockStateKey } from "../../core/clockStates";
+import { stateLabel } from "../../core/clockMachine";
+import type { ClockStateKey } from "../../core/clockTable";
 import { useLookup, useNotifier } from "../../ui/registry";
 import { Fit } from "../../ui/FitText";
 import { GameClockPanel, clockTapAction, type ClockFollow } from "./GameClockPanel";
@@ -34,8 +35,9 @@ const RUNNING: readonly ClockStateKey[] = [
 
 /** Label, clock and mode for the current state (a pause follows the state that was paused). */
 export function chooseClock(gc: GameController, landscape: boolean): ClockChoice {
-  const s = gc.currentState;
-  const prev = gc.previousState;
+  const key = gc.currentStateKey;
+  const prev = gc.previousStateKey;
+  const s = { key, label: gc.currentStateLabel };
   const period = gc.clockValues.period;
   const count = gc.gameSettings.periodCount;
   const overtime = period > count;
@@ -59,13 +61,13 @@ export function chooseClock(gc: GameController, landscape: boolean): ClockChoice
     case "timeout":
       return { label: s.label, source: "timeout", mode: "timeout" };
     case "pause": {
-      const p = prev?.key;
+      const p = prev;
       if (p && RUNNING.includes(p))
         return { label: count < period ? "Overtime Pause" : "Period Pause", source: "period", mode: "normal" };
-      if (p === "pregame") return { label: prev!.label, source: "pregame", mode: "normal" };
+      if (p === "pregame") return { label: stateLabel(p), source: "pregame", mode: "normal" };
       if (p === "inbetween_period" || p === "inbetween_half")
-        return { label: prev!.label, source: "inBetween", mode: "normal" };
-      if (p === "timeout") return { label: prev!.label, source: "timeout", mode: "timeout" };
+        return { label: stateLabel(p), source: "inBetween", mode: "normal" };
+      if (p === "timeout") return { label: stateLabel(p), source: "timeout", mode: "timeout" };
       return { label: s.label, source: "period", mode: "normal" };
     }
     case "gameover":
@@ -145,9 +147,7 @@ const BigClock = memo(function BigClock(props: { source: ClockSource; opacity?: 
 const StateLabel = memo(function StateLabel(props: { text: string; initial: boolean }) {
   const gc = useLookup(GameController);
   const tap = useStateTap(gc, "the label", () => {
-    const s = gc.currentState;
-    if (clockTapAction(s.key) === "pause") s.onPause();
-    else s.onStart();
+    gc.dispatch({ type: clockTapAction(gc.currentStateKey) === "pause" ? "pause" : "start" });
   });
   const onClick = () => {
     if (!isDrivenByController(gc)) tap();
@@ -178,7 +178,7 @@ const CAMERA_SHOT_STYLE: CSSProperties = { flex: 1, height: "100%" };
 /** What the panel's layout depends on among the things the clock values' notifier reports. */
 function choiceKey(gc: GameController, landscape: boolean): string {
   const c = chooseClock(gc, landscape);
-  return `${gc.currentState.key}|${c.label}|${c.source}|${c.mode}`;
+  return `${gc.currentStateKey}|${c.label}|${c.source}|${c.mode}`;
 }
 
 export const CombinedClockPanel = memo(function CombinedClockPanel() {
@@ -237,7 +237,7 @@ export const CombinedClockPanel = memo(function CombinedClockPanel() {
     <div style={column} data-testid="combined-clock" data-mode={choice.mode}>
       {view !== ViewMode.CONTROLLER_VIEW && portrait && <div style={{ height: 15, flex: "none" }} />}
       {view === ViewMode.SHOTCLOCK_VIEW && !gc.showSystemBars && <div style={{ height: 40, flex: "none" }} />}
-      {flex(f.label, <StateLabel text={choice.label} initial={gc.currentState.key === "initial"} />)}
+      {flex(f.label, <StateLabel text={choice.label} initial={gc.currentStateKey === "initial"} />)}
       {flex(f.gap)}
       {flex(f.big, <BigClock source={source} />)}
       {flex(f.gap)}

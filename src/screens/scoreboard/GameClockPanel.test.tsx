@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { GameClockPanel, gameClockColors, stepGameClock } from "./GameClockPanel";
 import { makeGame } from "../../testing/game.fixture";
 import { show } from "../../testing/render.fixture";
@@ -62,7 +62,7 @@ describe("game clock panel", () => {
 
   it("a swipe up on the seconds while paused adds a second and tells the devices", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.pauseState, g.gc.periodRunState);
+    g.enter("pause", "period_run");
     const c = g.gc.clockValues.game;
     const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     const before = c.sec;
@@ -74,7 +74,7 @@ describe("game clock panel", () => {
 
   it("a swipe on a running clock highlights the digits but changes nothing on release", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     const c = g.gc.clockValues.game;
     const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     const sec = r.getByTestId("clock-sec");
@@ -95,20 +95,20 @@ describe("game clock panel", () => {
   ] as const)("on %s taps and swipes act: %s", (_what, flavor, linked, acts) => {
     const g = makeGame({ flavor, ticker: false });
     g.receiver.hasConnection = linked;
-    g.enter(g.gc.periodReadyState);
+    g.enter("period_ready");
     const c = g.gc.clockValues.game;
     const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     act(() => swipe(r.getByTestId("clock-min"), 40));
     expect(g.manager.commands).toEqual(acts ? ["minus-min"] : []);
     act(() => void fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 2, clientX: 1, clientY: 1 }));
     act(() => void fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 2, clientX: 1, clientY: 1 }));
-    expect(g.gc.currentState.key).toBe(acts ? "period_run" : "period_ready");
+    expect(g.gc.currentStateKey).toBe(acts ? "period_run" : "period_ready");
     g.gc.dispose();
   });
 
   it("the small clock of a timeout ignores taps but its digits still swipe", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.timeoutState, g.gc.periodRunState);
+    g.enter("timeout", "period_run");
     const c = g.gc.clockValues.game;
     const r = show(
       g,
@@ -116,7 +116,7 @@ describe("game clock panel", () => {
     );
     fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
     fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 });
-    expect(g.gc.currentState.key).toBe("timeout");
+    expect(g.gc.currentStateKey).toBe("timeout");
     act(() => swipe(r.getByTestId("clock-min"), -40));
     expect(g.manager.commands).toEqual(["plus-min"]);
     g.gc.dispose();
@@ -126,7 +126,7 @@ describe("game clock panel", () => {
 describe("a followed game clock", () => {
   it("shows each fire's time without a redraw, and keeps it through a redraw for the colours", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     const c = g.gc.clockValues.game;
     Object.assign(c, { min: 1, sec: 0, ms: 0 });
     const follow = { notifier: g.gc.clockValuesNotifier, read: () => g.gc.clockValues.game };
@@ -143,7 +143,7 @@ describe("a followed game clock", () => {
       g.gc.notifyClockValues();
       expect(clock()).toBe(shown);
     }
-    act(() => g.enter(g.gc.pauseState));
+    act(() => g.enter("pause"));
     expect(r.getByTestId("clock-sec").style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
     expect(clock()).toBe("05.0");
     g.gc.dispose();
@@ -169,13 +169,13 @@ describe("a tap on the game clock", () => {
     ["gameover", "period_end", "gameover"],
   ] as const)("in %s (after %s) leads to %s", (key, prev, after) => {
     const g = makeGame({ ticker: false });
-    const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
+    const state = (k: ClockStateKey) => k;
     if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
     const c = g.gc.clockValues.game;
     const r = show(g, <GameClockPanel minutes={c.min} seconds={c.sec} milliseconds={c.ms} />);
     act(() => void fireEvent.pointerDown(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
     act(() => void fireEvent.pointerUp(r.getByTestId("game-clock"), { pointerId: 1, clientX: 1, clientY: 1 }));
-    expect(g.gc.currentState.key).toBe(after);
+    expect(g.gc.currentStateKey).toBe(after);
     g.gc.dispose();
   });
 });

@@ -3,7 +3,7 @@
 import { useRef, useState } from "react";
 import type { ClockStep } from "../../core/gameClock";
 import { GameController } from "../../core/gameController";
-import { isRunningKey, type ClockStateKey } from "../../core/clockStates";
+import { isRunningKey, type ClockStateKey } from "../../core/clockTable";
 import type { ClockTime } from "../../core/clockValues";
 import type { Notifier } from "../../core/notifier";
 import { useLookup, useNotifier } from "../../ui/registry";
@@ -93,13 +93,11 @@ export function GameClockPanel(props: GameClockPanelProps) {
   const swipe = useRef<Swipe>(null);
   const adjustable = props.adjustable ?? true;
   const opacity = props.opacity ?? 1;
-  const state = gc.currentState.key;
+  const state = gc.currentStateKey;
   const colors = gameClockColors(state, props.color ?? palette.gameClock);
 
   const tap = useStateTap(gc, "the game clock", () => {
-    const s = gc.currentState;
-    if (clockTapAction(s.key) === "pause") s.onPause();
-    else s.onStart();
+    gc.dispatch({ type: clockTapAction(gc.currentStateKey) === "pause" ? "pause" : "start" });
   });
   const handlers = useGesture(
     {
@@ -115,7 +113,7 @@ export function GameClockPanel(props: GameClockPanelProps) {
       onDragEnd: (region, res) => {
         setPressed(null);
         if (isDrivenByController(gc) || !isGroup(region) || !res.vertical || !res.swipe) return;
-        if (!gameClockEditable(gc.currentState.key)) return;
+        if (!gameClockEditable(gc.currentStateKey)) return;
         stepGameClock(gc, region, res.swipe === "up");
       },
       onCancel: () => setPressed(null),

@@ -64,7 +64,7 @@ describe("redraws during a running period", () => {
       const g = makeGame({ flavor: view === ViewMode.CONTROLLER_VIEW ? "controller" : "scoreboard", ticker: false });
       g.gc.viewMode = view;
       const r = show(g, <ScorePanel />);
-      act(() => g.enter(g.gc.periodRunState, g.gc.periodReadyState));
+      act(() => g.enter("period_run", "period_ready"));
       // Under a minute the game clock shows tenths, and so does a shot clock under its threshold: both
       // change at every tick.
       Object.assign(g.gc.clockValues.game, { min: 0, sec: 30, ms: 0 });

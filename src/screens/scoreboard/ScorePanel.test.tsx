@@ -51,7 +51,7 @@ describe("score panel layout", () => {
     setViewport(w, h);
     const g = makeGame({ ticker: false });
     g.gc.viewMode = view;
-    act(() => g.enter(g.gc.timeoutState, g.gc.periodRunState));
+    act(() => g.enter("timeout", "period_run"));
     const r = show(g, <ScorePanel />);
     const frame = r.getByTestId("clock-state-frame").style;
     const cell = (side: string) => r.getByTestId(`team-column-${side}`).parentElement!.style;

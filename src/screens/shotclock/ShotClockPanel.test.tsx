@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent } from "@testing-library/react";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { ShotClockPanel, shotClockColors, stepShotClock } from "./ShotClockPanel";
 import { makeGame } from "../../testing/game.fixture";
 import { show } from "../../testing/render.fixture";
@@ -67,7 +67,7 @@ describe("shot clock panel", () => {
 
   it("a tap in pause resets it to full and sends rst-sc", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.pauseState, g.gc.periodRunState);
+    g.enter("pause", "period_run");
     g.gc.clockValues.shotClock.sec = 7;
     const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
@@ -78,7 +78,7 @@ describe("shot clock panel", () => {
 
   it("a tap while the period runs resets it without sending anything from the panel", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     g.gc.clockValues.shotClock.sec = 3;
     const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
@@ -91,18 +91,18 @@ describe("shot clock panel", () => {
     const g = makeGame({ ticker: false });
     const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
-    expect(g.gc.currentState.key).toBe("pregame");
+    expect(g.gc.currentStateKey).toBe("pregame");
     g.gc.dispose();
   });
 
   it("a drag while the period runs resets it to the short duration; in pause it does not", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     g.gc.clockValues.shotClock.sec = 20;
     const r = show(g, <ShotClockPanel />);
     act(() => drag(r.getByTestId("shot-clock"), 40, 0));
     expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shortShotClockDuration_sec);
-    act(() => g.gc.currentState.onPause());
+    act(() => g.gc.dispatch({ type: "pause" }));
     g.gc.clockValues.shotClock.sec = 20;
     act(() => drag(r.getByTestId("shot-clock"), 40, 0));
     expect(g.gc.clockValues.shotClock.sec).toBe(20);
@@ -111,7 +111,7 @@ describe("shot clock panel", () => {
 
   it("a swipe up on the seconds in pause adds one and sends plus-sc-sec", () => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.pauseState, g.gc.periodRunState);
+    g.enter("pause", "period_run");
     g.gc.clockValues.shotClock.sec = 10;
     const r = show(g, <ShotClockPanel />);
     act(() => drag(r.getByTestId("shot-sec"), 0, -40));
@@ -123,7 +123,7 @@ describe("shot clock panel", () => {
   it("does nothing on a scoreboard driven by a controller", () => {
     const g = makeGame({ flavor: "scoreboard", ticker: false });
     g.receiver.hasConnection = true;
-    g.enter(g.gc.pauseState, g.gc.periodRunState);
+    g.enter("pause", "period_run");
     g.gc.clockValues.shotClock.sec = 10;
     const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
@@ -174,13 +174,13 @@ describe("a tap on the shot clock", () => {
     ["gameover", "period_end", "gameover", false, []],
   ] as const)("in %s (after %s): %s, reset %s, sends %j", (key, prev, after, reset, commands) => {
     const g = makeGame({ ticker: false });
-    const state = (k: ClockStateKey) => g.gc.stateByKey(k)!;
+    const state = (k: ClockStateKey) => k;
     if (key !== "initial") g.enter(state(key), prev ? state(prev) : undefined);
     g.gc.clockValues.shotClock.sec = 9;
     g.gc.clockValues.shotClock.ms = 0;
     const r = show(g, <ShotClockPanel />);
     act(() => tap(r.getByTestId("shot-clock")));
-    expect(g.gc.currentState.key).toBe(after);
+    expect(g.gc.currentStateKey).toBe(after);
     if (reset) expect(g.gc.clockValues.shotClock.sec).toBe(g.gc.gameSettings.shotClockDuration_sec);
     expect(g.manager.commands).toEqual(commands);
     g.gc.dispose();
@@ -199,7 +199,7 @@ describe("shot clock colours", () => {
     ["period_ready", "pregame", true, "#FFFFFF", "#F44336"],
   ] as const)("%s after %s, stopped %s: digits %s, pressed %s", (key, prev, stopped, digit, press) => {
     const g = makeGame({ ticker: false });
-    g.enter(g.gc.stateByKey(key)!, g.gc.stateByKey(prev));
+    g.enter(key, prev);
     g.gc.clockValues.shotClockStopped = stopped;
     expect(shotClockColors(g.gc)).toEqual({ digit, press });
     g.gc.dispose();
@@ -219,7 +219,7 @@ describe("starting and stopping the shot clock alone", () => {
     vi.useFakeTimers();
     const g = makeGame({ ticker: false });
     g.gc.gameSettings.runningClock = true;
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
+    g.enter("period_run", "period_ready");
     g.platform.clock.advance(500); // the state change's own delayed redraws
     let controls = 0;
     g.gc.clockControlsNotifier.addListener(() => controls++);
@@ -231,7 +231,7 @@ describe("starting and stopping the shot clock alone", () => {
     expect(controls).toBe(1);
     longPress(sc);
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
-    expect(g.gc.currentState.key).toBe("period_run");
+    expect(g.gc.currentStateKey).toBe("period_run");
     g.gc.dispose();
   });
 
@@ -242,13 +242,13 @@ describe("starting and stopping the shot clock alone", () => {
     vi.useFakeTimers();
     const g = makeGame({ ticker: false });
     g.gc.gameSettings.runningClock = running;
-    g.enter(g.gc.periodRunState, g.gc.periodReadyState);
-    if (key === "pause") g.gc.currentState.onPause();
+    g.enter("period_run", "period_ready");
+    if (key === "pause") g.gc.dispatch({ type: "pause" });
     const r = show(g, <ShotClockPanel />);
     const sec = g.gc.clockValues.shotClock.sec;
     longPress(r.getByTestId("shot-clock"));
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
-    expect([g.gc.currentState.key, g.gc.clockValues.shotClock.sec]).toEqual([key, sec]);
+    expect([g.gc.currentStateKey, g.gc.clockValues.shotClock.sec]).toEqual([key, sec]);
     g.gc.dispose();
   });
 });

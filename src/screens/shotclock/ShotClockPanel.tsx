@@ -4,7 +4,7 @@
 import { memo, useState } from "react";
 import { ShotClockType } from "../../core/enums";
 import { GameController } from "../../core/gameController";
-import type { ClockStateKey } from "../../core/clockStates";
+import type { ClockStateKey } from "../../core/clockTable";
 import { useLookup, useNotifier } from "../../ui/registry";
 import { shotClockText, type ShotClockText } from "../display/format";
 import { REGION_ATTR, useGesture } from "../display/gestures";
@@ -30,14 +30,14 @@ const RUNNING: readonly ClockStateKey[] = [
 ];
 
 export function shotClockActive(gc: GameController): boolean {
-  const k = gc.currentState.key;
+  const k = gc.currentStateKey;
   if (k === "period_run_shotclock_reset") return false;
   return !gc.clockValues.shotClockStopped || k === "period_run_shotclock_violation" || k === "shotclock_violation";
 }
 
 export function shotClockColors(gc: GameController, red: string = palette.shotClock): { digit: string; press: string } {
   if (!shotClockActive(gc)) return { digit: palette.text, press: red };
-  if (gc.currentState.key === "pause") return { digit: palette.shotClockPaused, press: red };
+  if (gc.currentStateKey === "pause") return { digit: palette.shotClockPaused, press: red };
   return { digit: red, press: palette.text };
 }
 
@@ -58,25 +58,25 @@ export function resetShotClock(gc: GameController, type: ShotClockType): void {
 }
 
 export function shotClockTap(gc: GameController): void {
-  const s = gc.currentState;
-  if (s.key === "period_run_shotclock_reset") {
+  const key = gc.currentStateKey;
+  if (key === "period_run_shotclock_reset") {
     gc.log("Yo");
-    gc.log("current state=" + s.key);
-    s.onShotClockGo(ShotClockType.SHOTCLOCK_FULL);
-  } else if (TAP_RESETS.includes(s.key)) {
+    gc.log("current state=" + key);
+    gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_FULL });
+  } else if (TAP_RESETS.includes(key)) {
     gc.log("Vask");
-    gc.log("current state=" + s.key);
+    gc.log("current state=" + key);
     resetShotClock(gc, ShotClockType.SHOTCLOCK_FULL);
   } else {
     gc.log("To");
-    gc.log("current state=" + s.key);
-    s.onStart();
+    gc.log("current state=" + key);
+    gc.dispatch({ type: "start" });
   }
 }
 
 export function shotClockDrag(gc: GameController): void {
-  const s = gc.currentState;
-  if (s.key === "period_run_shotclock_reset") s.onShotClockGo(ShotClockType.SHOTCLOCK_SHORT);
+  if (gc.currentStateKey === "period_run_shotclock_reset")
+    gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_SHORT });
   else resetShotClock(gc, ShotClockType.SHOTCLOCK_SHORT);
 }
 
@@ -128,22 +128,20 @@ export const ShotClockPanel = memo(function ShotClockPanel(props: ShotClockPanel
       },
       onLongPress: () => {
         if (isDrivenByController(gc)) return;
-        const s = gc.currentState;
-        if (!gc.gameSettings.runningClock || !RUNNING.includes(s.key)) return;
-        if (gc.clockValues.shotClockStopped) s.onShotClockStart();
-        else s.onShotClockPause();
+        if (!gc.gameSettings.runningClock || !RUNNING.includes(gc.currentStateKey)) return;
+        gc.dispatch({ type: "shotClockRun", run: gc.clockValues.shotClockStopped });
         gc.platform.clock.setTimeout(() => gc.clockControlsNotifier.notifyListeners(), 100);
       },
       onDragStart: (region) => {
         if (isDrivenByController(gc)) return;
         const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
-        if ((region === "sec" || region === "tenths") && groupAcceptsSwipes(region, gc.currentState.key, tenthsShown))
+        if ((region === "sec" || region === "tenths") && groupAcceptsSwipes(region, gc.currentStateKey, tenthsShown))
           setPressed(region);
       },
       onDragEnd: (region, res) => {
         setPressed(null);
         if (isDrivenByController(gc)) return;
-        const state = gc.currentState.key;
+        const state = gc.currentStateKey;
         const tenthsShown = cv.shotClock.sec < gc.gameSettings.shotClockDecimalThreshold_sec;
         if (
           (region === "sec" || region === "tenths") &&

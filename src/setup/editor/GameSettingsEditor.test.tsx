@@ -91,7 +91,7 @@ describe("the editor's tabs", () => {
 describe("Save & Exit", () => {
   it("is blocked by an empty field on a tab that is not showing: nothing written, sent or restarted", async () => {
     const g = await openEditor();
-    g.gc.changeClockState(g.gc.pregameState);
+    g.gc.changeClockState("pregame");
     openTab("Timeouts");
     type("fullTimeouts_secondHalfCount", "");
     openTab("Basics");
@@ -119,7 +119,7 @@ describe("Save & Exit", () => {
     type("fullTimeouts_secondHalfCount", "4");
     openTab("Fouls");
     type("bonusThreshold", "6");
-    g.gc.changeClockState(g.gc.pregameState);
+    g.gc.changeClockState("pregame");
     saveAndExit();
     await waitFor(() => expect(where()).toBe("/game"));
     const nba = g.gc.presets.find((p) => p.name === "NBA")!;
@@ -344,7 +344,7 @@ describe("preset dialogs", () => {
     await g.gc.saveSelectedPreset();
     const stored = g.platform.documents.files.get(PRESETS_FILE_NAME);
     g.gc.restartGameWithSettings();
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     const running = g.gc.currentStateKey;
     await openEditor("controller", g);
     expect(shownPreset()).toBe("Mine");

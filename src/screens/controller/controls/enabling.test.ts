@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CLOCK_STATE_KEYS, type ClockStateKey } from "../../../core/clockStates";
+import { CLOCK_STATE_KEYS, type ClockStateKey } from "../../../core/clockTable";
 import {
   chooseClockButtonLabel,
   scoreControlsEnabled,

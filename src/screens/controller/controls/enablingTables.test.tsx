@@ -3,7 +3,7 @@
 // which buttons can be pressed is read from the page, not from the enabling functions.
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { CLOCK_STATE_KEYS, type ClockStateKey } from "../../../core/clockStates";
+import { CLOCK_STATE_KEYS, type ClockStateKey } from "../../../core/clockTable";
 import { PossessionSelector } from "../PossessionSelector";
 import { ScoreButtons } from "../ScoreButtons";
 import { ShotClockControls } from "../ShotClockControls";
@@ -202,7 +202,7 @@ describe("controls follow a change of state at their own notifier", () => {
       t.gc.controlPanelNotifier.notifyListeners();
     });
     expect(read()).toMatchObject({ pause: true, shot: "R-", timeouts: false });
-    act(() => t.gc.currentState.onStart());
+    act(() => t.gc.dispatch({ type: "start" }));
     expect(t.gc.currentStateKey).toBe("period_ready");
     act(() => t.platform.clock.advance(99));
     expect(read()).toMatchObject({ pause: true, shot: "R-", timeouts: false, adjust: false });

@@ -2,27 +2,27 @@
 // redraw comes 100 ms (or 400 ms) after a state change. A second tap in that window must not act
 // on the state the first tap produced (two taps on "Start" would skip the pregame), so each press
 // carries the state it was drawn for and is dropped when the game has moved on.
-import type { ClockState } from "../../../core/clockStates";
+import type { ClockStateKey } from "../../../core/clockTable";
 
 /** What a press needs of the game model. */
 export interface StatefulGame {
-  currentState: ClockState;
-  previousState: ClockState | null;
+  readonly currentStateKey: ClockStateKey;
+  readonly previousStateKey: ClockStateKey | null;
   log(line: string): void;
 }
 
 /** The state pair a control was drawn for. */
 export interface DrawnFor {
-  readonly state: ClockState;
-  readonly previous: ClockState | null;
+  readonly state: ClockStateKey;
+  readonly previous: ClockStateKey | null;
 }
 
 export function drawnFor(gc: StatefulGame): DrawnFor {
-  return { state: gc.currentState, previous: gc.previousState };
+  return { state: gc.currentStateKey, previous: gc.previousStateKey };
 }
 
 export function isStillDrawnState(gc: StatefulGame, d: DrawnFor): boolean {
-  return gc.currentState === d.state && gc.previousState === d.previous;
+  return gc.currentStateKey === d.state && gc.previousStateKey === d.previous;
 }
 
 /**
@@ -32,7 +32,7 @@ export function isStillDrawnState(gc: StatefulGame, d: DrawnFor): boolean {
 export function statePress(gc: StatefulGame, d: DrawnFor, what: string, act: () => void): () => boolean {
   return () => {
     if (!isStillDrawnState(gc, d)) {
-      gc.log(`Press ignored: ${what} was drawn for "${d.state.key}", the game is in "${gc.currentState.key}"`);
+      gc.log(`Press ignored: ${what} was drawn for "${d.state}", the game is in "${gc.currentStateKey}"`);
       return false;
     }
     act();
@@ -47,7 +47,7 @@ export function statePress(gc: StatefulGame, d: DrawnFor, what: string, act: () 
 export function valuePress(gc: StatefulGame, enabledNow: () => boolean, what: string, act: () => void): () => boolean {
   return () => {
     if (!enabledNow()) {
-      gc.log(`Press ignored: ${what} is not available in "${gc.currentState.key}"`);
+      gc.log(`Press ignored: ${what} is not available in "${gc.currentStateKey}"`);
       return false;
     }
     act();

@@ -3,6 +3,7 @@
 import { createRoot } from "react-dom/client";
 import { RegistryContext, type Lookup } from "../../../../ui/registry";
 import { GameController } from "../../../../core/gameController";
+import { isClockStateKey } from "../../../../core/clockTable";
 import { createMemoryPlatform } from "../../../../platform/memory";
 import { ScoreButtons } from "../../ScoreButtons";
 import { ShotClockControls } from "../../ShotClockControls";
@@ -49,10 +50,10 @@ function redraw(): void {
   homeScore: () => gc.teamsData.homeScore,
   commands: () => [...link.commands],
   put: (state, previous) => {
-    const s = gc.stateByKey(state);
-    if (!s) throw new Error(`No state ${state}`);
+    if (!isClockStateKey(state) || (previous !== null && !isClockStateKey(previous)))
+      throw new Error(`No state ${state}`);
     // As a receiver takes a state with the sender's previous one.
-    gc.applyStateSideEffects(s, previous === null ? null : (gc.stateByKey(previous) ?? null));
+    gc.applyStateSideEffects(state, previous);
     redraw();
   },
   patch: (settings, teams = {}, period) => {

@@ -1,53 +1,42 @@
 import { describe, expect, it } from "vitest";
 import { ShotClockType, TimeoutType } from "./enums";
-import type { ClockState, ClockStateKey } from "./clockStates";
-import { CLOCK_ACTIONS, CLOCK_STATE_KEYS, nextStates, type ClockAction } from "./clockTable";
+import type { ClockEvent } from "./clockMachine";
+import type { ClockStateKey } from "./clockTable";
+import { CLOCK_STATE_KEYS, type ClockAction } from "./clockTable";
 import { makeGame, type TestGame } from "../testing/game.fixture";
 
-function act(state: ClockState, action: ClockAction): void {
-  switch (action) {
-    case "start":
-      return state.onStart();
-    case "pause":
-      return state.onPause();
-    case "shotClockReset":
-      return state.onShotClockReset(ShotClockType.SHOTCLOCK_FULL, true);
-    case "shotClockGo":
-      return state.onShotClockGo(ShotClockType.SHOTCLOCK_SHORT);
-    case "timeout":
-      return state.onTimeout(TimeoutType.TIMEOUT_FULL, true);
-    case "exit":
-      return state.onExitGame();
-  }
-}
-
-// Every state, after every previous state (none: the game never ran), on every action.
-const cases = CLOCK_STATE_KEYS.flatMap((state) =>
-  [null, ...CLOCK_STATE_KEYS.filter((k) => k !== state)].flatMap((previous) =>
-    CLOCK_ACTIONS.map((action) => [state, previous, action] as const),
-  ),
-);
+const EVENTS: Record<ClockAction, ClockEvent> = {
+  start: { type: "start" },
+  pause: { type: "pause" },
+  shotClockReset: { type: "shotClockReset", shotClock: ShotClockType.SHOTCLOCK_FULL },
+  shotClockGo: { type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_SHORT },
+  timeout: { type: "timeout", timeout: TimeoutType.TIMEOUT_FULL, home: true },
+  exit: { type: "exit" },
+};
 
 describe("clock state transitions", () => {
-  it.each(cases)("%s (after %s) on %s goes where the clock table says", (from, prev, action) => {
+  // Where each event leads is the machine's (its own tests); here, that the game takes it.
+  it.each<[ClockStateKey, ClockStateKey | null, ClockAction, ClockStateKey, ClockStateKey | null]>([
+    ["period_run", "period_ready", "pause", "pause", "period_run"],
+    ["pause", "period_run_shotclock_reset", "start", "period_run", "pause"],
+    // The game clock ran out at the end of the first period.
+    ["period_end", "period_run", "start", "inbetween_period", "period_end"],
+    // Staying keeps the previous state.
+    ["pause", "pregame", "timeout", "pause", "pregame"],
+    ["initial", null, "exit", "initial", null],
+  ])("%s (after %s) on %s: %s after %s", (from, prev, action, now, previous) => {
     const g = makeGame();
     g.put(from, prev);
-    act(g.gc.currentState, action);
-    const targets = nextStates(from, prev, action);
-    if (targets.length === 0) {
-      expect([g.gc.currentStateKey, g.gc.previousStateKey]).toEqual([from, prev]);
-      return;
-    }
-    expect(targets).toContain(g.gc.currentStateKey);
-    // A change of state makes the old state the previous one; staying keeps the previous one.
-    expect(g.gc.previousStateKey).toBe(g.gc.currentStateKey === from ? prev : from);
+    g.gc.clockValues.game = { min: 0, sec: 0, ms: 0 };
+    g.gc.dispatch(EVENTS[action]);
+    expect([g.gc.currentStateKey, g.gc.previousStateKey]).toEqual([now, previous]);
   });
 
   it("resuming a pause taken in the shot-clock reset state runs the shot clock again", () => {
     const g = makeGame();
     g.put("pause", "period_run_shotclock_reset");
     g.gc.clockValues.shotClockStopped = true;
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.currentStateKey).toBe("period_run");
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
   });
@@ -63,7 +52,7 @@ describe("clock state transitions", () => {
     g.gc.clockValues.shotClock.sec = sec;
     g.gc.clockValues.shotClock.ms = 0;
     g.gc.clockValues.shotClockStopped = from !== "period_ready";
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.clockValues.shotClock.sec).toBe(sec === 0 ? 24 : sec);
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
   });
@@ -76,7 +65,7 @@ describe("clock state transitions", () => {
     const g = makeGame();
     g.put(state, previous);
     g.gc.clockValues.shotClockStopped = true;
-    g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+    g.gc.dispatch({ type: "shotClockReset", shotClock: ShotClockType.SHOTCLOCK_SHORT });
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
     expect(g.gc.clockValues.shotClock).toEqual({ sec: 14, ms: 0 });
   });
@@ -85,20 +74,20 @@ describe("clock state transitions", () => {
     const g = makeGame();
     g.put("period_run_shotclock_reset", "period_run");
     g.gc.clockValues.shotClockStopped = true;
-    g.gc.currentState.onShotClockGo(ShotClockType.SHOTCLOCK_SHORT);
+    g.gc.dispatch({ type: "shotClockGo", shotClock: ShotClockType.SHOTCLOCK_SHORT });
     expect(g.gc.clockValues.shotClock).toEqual({ sec: 14, ms: 0 });
     expect(g.gc.clockValues.shotClockStopped).toBe(false);
   });
 
   it("start-sc and pause-sc run and stop the shot clock alone in every state", () => {
     const g = makeGame();
-    for (const s of g.gc.clockStates) {
-      g.put(s.key, null);
-      s.onShotClockPause();
+    for (const s of CLOCK_STATE_KEYS) {
+      g.put(s, null);
+      g.gc.dispatch({ type: "shotClockRun", run: false });
       expect(g.gc.clockValues.shotClockStopped).toBe(true);
-      s.onShotClockStart();
+      g.gc.dispatch({ type: "shotClockRun", run: true });
       expect(g.gc.clockValues.shotClockStopped).toBe(false);
-      expect(g.gc.currentState).toBe(s);
+      expect(g.gc.currentStateKey).toBe(s);
     }
   });
 
@@ -106,7 +95,7 @@ describe("clock state transitions", () => {
     const g = makeGame();
     g.put("pause", "period_run");
     g.manager.statusSentForState = true;
-    g.gc.currentState.onShotClockReset(ShotClockType.SHOTCLOCK_SHORT, true);
+    g.gc.dispatch({ type: "shotClockReset", shotClock: ShotClockType.SHOTCLOCK_SHORT });
     expect(g.gc.clockValues.shotClock.sec).toBe(14);
     g.tick();
     expect(g.manager.statusSends).toEqual(["pause"]);
@@ -127,7 +116,7 @@ describe("timeouts", () => {
       settings: { shortTimeoutDuration_min: 0, shortTimeoutDuration_sec: 20, shortTimeouts_firstHalfCount: 1 },
     });
     g.put(from, prev);
-    g.gc.currentState.onTimeout(type, false);
+    g.gc.dispatch({ type: "timeout", timeout: type, home: false });
     expect(g.gc.currentStateKey).toBe("timeout");
     expect(g.gc.clockValues.timeoutType).toBe(type);
     expect(g.gc.clockValues.timeout.min * 60 + g.gc.clockValues.timeout.sec).toBe(seconds);
@@ -140,7 +129,7 @@ describe("timeouts", () => {
     const t = g.gc.teamsData;
     const take = (type: TimeoutType) => {
       g.put("period_run", "period_ready");
-      g.gc.currentState.onTimeout(type, true);
+      g.gc.dispatch({ type: "timeout", timeout: type, home: true });
       return g.gc.clockValues.timeoutType;
     };
     expect([t.homeFullTimeouts, t.homeShortTimeouts]).toEqual([2, 1]);
@@ -178,7 +167,7 @@ describe("reset times", () => {
     g.gc.setTimeoutType(TimeoutType.TIMEOUT_MEDIA);
     edited(g);
     g.put(from, prev);
-    g.gc.currentState.onResetTimes();
+    g.gc.dispatch({ type: "resetTimes" });
     const cv = g.gc.clockValues;
     const reloaded = {
       pregame: cv.pregame.min === 8,
@@ -226,7 +215,7 @@ describe("the period decision", () => {
       g.gc.teamsData.homeScore = home;
       g.gc.teamsData.awayScore = away;
       g.put("period_end", "period_run");
-      g.gc.currentState.onStart();
+      g.gc.dispatch({ type: "start" });
       expect(g.gc.currentStateKey).toBe(next);
       expect(cv.period).toBe(nextPeriod);
       if (next === "inbetween_half") expect(cv.inBetween).toEqual({ min: 15, sec: 0, ms: 0 });
@@ -254,7 +243,7 @@ describe("the period decision", () => {
     g.gc.teamsData.homeFouls = 4;
     g.gc.teamsData.awayFouls = 3;
     g.put("period_end", "period_run");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect(g.gc.teamsData.homeFouls === 0 && g.gc.teamsData.awayFouls === 0).toBe(cleared);
   });
 
@@ -265,7 +254,7 @@ describe("the period decision", () => {
     g.gc.clockValues.period = 2;
     g.gc.clockValues.game.min = 0;
     g.put("period_end", "period_run");
-    g.gc.currentState.onStart();
+    g.gc.dispatch({ type: "start" });
     expect([t.homeFullTimeouts, t.awayFullTimeouts]).toEqual([3, 3]);
     expect(g.gc.clockValues.inBetween.min).toBe(15);
   });
