@@ -6,14 +6,14 @@ import { ErrorLine, useAppState, useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { LocationPicker, field, type Place } from "./LocationPicker";
 import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
-import { UPDATE_FAILED, refusalMessage, text, updateUser, useOwnProfile } from "./profileEditing";
+import { UPDATE_FAILED, refusalMessage, updateUser, useOwnProfile } from "./profileEditing";
 import type { TypedResponse } from "./apiClient";
 
 export const CONNECT_FAILED = "Error connecting, please try again.";
 
 export interface TownStepConfig {
   screen: string;
-  keyPrefix: string;
+  keyPrefix: "home" | "current";
   prompt: string;
   nextRoute: string;
 }
@@ -102,9 +102,9 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
   useEffect(() => {
     if (!profile || opened.current) return;
     opened.current = true;
-    const countryCode = text(profile, `${keyPrefix}CountryCode`);
-    const stateCode = text(profile, `${keyPrefix}StateCode`);
-    const cityCode = text(profile, `${keyPrefix}CityCode`);
+    const countryCode = profile[`${keyPrefix}CountryCode`];
+    const stateCode = profile[`${keyPrefix}StateCode`];
+    const cityCode = profile[`${keyPrefix}CityCode`];
     const ticket = ++listRequest.current;
     setLoading(true);
     void (async () => {
@@ -114,24 +114,21 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
         setCountries(all);
         log("open:1", `All Countries ${all.length}`);
         const c = countryCode ? all.find((p) => field(p, "isoCode") === countryCode) : undefined;
-        if (!c) {
+        if (!c || !countryCode) {
           if (countryCode) log("open:2", `no country ${countryCode}`);
           return;
         }
         setCountry(c);
-        const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode as string));
+        const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setStates(st);
         const s = stateCode ? st.find((p) => field(p, "isoCode") === stateCode) : undefined;
-        if (!s) {
+        if (!s || !stateCode) {
           if (stateCode) log("open:3", `no state ${stateCode}`);
           return;
         }
         setState(s);
-        const ci = await fetchList(
-          `cities of ${countryCode} ${stateCode}`,
-          places.getCities(countryCode as string, stateCode as string),
-        );
+        const ci = await fetchList(`cities of ${countryCode} ${stateCode}`, places.getCities(countryCode, stateCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setCities(ci);
         const found = cityCode ? ci.find((p) => field(p, "name") === cityCode) : undefined;
