@@ -235,6 +235,9 @@ const TOTALS_HEADER = [
   "PF",
 ] as const;
 
+const FIRST_COUNTS: readonly SeasonFigure[] = ["gp", "gs", "min", "pts", "fgm", "fga"];
+const LAST_COUNTS: readonly SeasonFigure[] = ["oreb", "dreb", "reb", "ast", "stl", "blk", "tov", "pf"];
+
 /** One row of season totals per registration; a tap opens that season's page. */
 export function UserSeasonStatsTable(props: { registrations: SeasonRegistration[] }) {
   const navigate = useNavigate();
@@ -248,7 +251,7 @@ export function UserSeasonStatsTable(props: { registrations: SeasonRegistration[
       cells: [
         <span style={name}>{season.league.name}</span>,
         <span style={name}>{season.name}</span>,
-        ...(["gp", "gs", "min", "pts", "fgm", "fga"] as const).map(count),
+        ...FIRST_COUNTS.map(count),
         shotPercentText(r.fgm, r.fga),
         count("three_fgm"),
         count("three_fga"),
@@ -256,7 +259,7 @@ export function UserSeasonStatsTable(props: { registrations: SeasonRegistration[
         count("ftm"),
         count("fta"),
         oneDecimal(r.ft_p === undefined ? null : r.ft_p * 100),
-        ...(["oreb", "dreb", "reb", "ast", "stl", "blk", "tov", "pf"] as const).map(count),
+        ...LAST_COUNTS.map(count),
       ],
     };
   });
