@@ -4,16 +4,17 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { ErrorLine, useAppState, useMounted } from "./accountUi";
 import { answerLine } from "./answers";
-import { LocationPicker, field, type Place } from "./LocationPicker";
+import { LocationPicker } from "./LocationPicker";
 import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
-import { UPDATE_FAILED, refusalMessage, text, updateUser, useOwnProfile } from "./profileEditing";
+import { UPDATE_FAILED, refusalMessage, updateUser, useOwnProfile } from "./profileEditing";
 import type { TypedResponse } from "./apiClient";
+import type { City, Country, State } from "../wire/backend";
 
 export const CONNECT_FAILED = "Error connecting, please try again.";
 
 export interface TownStepConfig {
   screen: string;
-  keyPrefix: string;
+  keyPrefix: "home" | "current";
   prompt: string;
   nextRoute: string;
 }
@@ -35,7 +36,7 @@ class ListFailed extends Error {
   override name = "ListFailed";
 }
 
-async function fetchList(what: string, request: Promise<TypedResponse<Place[]> | null>): Promise<Place[]> {
+async function fetchList<T>(what: string, request: Promise<TypedResponse<T[]> | null>): Promise<T[]> {
   const res = await request;
   if (!res?.answer) throw new ListFailed(`${what}: ${answerLine(res)}`);
   return res.answer;
@@ -45,29 +46,29 @@ async function fetchList(what: string, request: Promise<TypedResponse<Place[]> |
 export function townBody(
   prefix: string,
   changed: { country: boolean; state: boolean; city: boolean },
-  chosen: { country: Place | null; state: Place | null; city: Place | null },
+  chosen: { country: Country | null; state: State | null; city: City | null },
 ): Record<string, string> {
   const body: Record<string, string> = {};
   const set = (suffix: string, value: string) => (body[prefix + suffix] = value);
   const clearCity = () => ["City", "CityCode", "CityLatitude", "CityLongitude"].forEach((s) => set(s, ""));
   if (changed.country && chosen.country) {
-    set("Country", field(chosen.country, "name"));
-    set("CountryCode", field(chosen.country, "isoCode"));
-    set("CountryFlag", field(chosen.country, "flag"));
+    set("Country", chosen.country.name);
+    set("CountryCode", chosen.country.isoCode);
+    set("CountryFlag", chosen.country.flag ?? "");
     set("State", "");
     set("StateCode", "");
     clearCity();
   }
   if (changed.state && chosen.state) {
-    set("State", field(chosen.state, "name"));
-    set("StateCode", field(chosen.state, "isoCode"));
+    set("State", chosen.state.name);
+    set("StateCode", chosen.state.isoCode);
     clearCity();
   }
   if (changed.city && chosen.city) {
-    set("City", field(chosen.city, "name"));
-    set("CityCode", field(chosen.city, "name"));
-    set("CityLatitude", field(chosen.city, "latitude"));
-    set("CityLongitude", field(chosen.city, "longitude"));
+    set("City", chosen.city.name);
+    set("CityCode", chosen.city.name);
+    set("CityLatitude", chosen.city.latitude ?? "");
+    set("CityLongitude", chosen.city.longitude ?? "");
   }
   return body;
 }
@@ -85,12 +86,12 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
   const mounted = useMounted();
   const log = (step: string, line: string) => appState.platform.logger.log(`${screen}:${step}: ${line}`);
   const { own, retry } = useOwnProfile(appState);
-  const [countries, setCountries] = useState<Place[]>([]);
-  const [states, setStates] = useState<Place[]>([]);
-  const [cities, setCities] = useState<Place[]>([]);
-  const [country, setCountry] = useState<Place | null>(null);
-  const [state, setState] = useState<Place | null>(null);
-  const [city, setCity] = useState<Place | null>(null);
+  const [countries, setCountries] = useState<Country[]>([]);
+  const [states, setStates] = useState<State[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const [country, setCountry] = useState<Country | null>(null);
+  const [state, setState] = useState<State | null>(null);
+  const [city, setCity] = useState<City | null>(null);
   const [changed, setChanged] = useState({ country: false, state: false, city: false });
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
@@ -102,9 +103,9 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
   useEffect(() => {
     if (!profile || opened.current) return;
     opened.current = true;
-    const countryCode = text(profile, `${keyPrefix}CountryCode`);
-    const stateCode = text(profile, `${keyPrefix}StateCode`);
-    const cityCode = text(profile, `${keyPrefix}CityCode`);
+    const countryCode = profile[`${keyPrefix}CountryCode`];
+    const stateCode = profile[`${keyPrefix}StateCode`];
+    const cityCode = profile[`${keyPrefix}CityCode`];
     const ticket = ++listRequest.current;
     setLoading(true);
     void (async () => {
@@ -113,28 +114,25 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
         if (ticket !== listRequest.current || !mounted.current) return;
         setCountries(all);
         log("open:1", `All Countries ${all.length}`);
-        const c = countryCode ? all.find((p) => field(p, "isoCode") === countryCode) : undefined;
-        if (!c) {
+        const c = countryCode ? all.find((p) => p.isoCode === countryCode) : undefined;
+        if (!c || !countryCode) {
           if (countryCode) log("open:2", `no country ${countryCode}`);
           return;
         }
         setCountry(c);
-        const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode as string));
+        const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setStates(st);
-        const s = stateCode ? st.find((p) => field(p, "isoCode") === stateCode) : undefined;
-        if (!s) {
+        const s = stateCode ? st.find((p) => p.isoCode === stateCode) : undefined;
+        if (!s || !stateCode) {
           if (stateCode) log("open:3", `no state ${stateCode}`);
           return;
         }
         setState(s);
-        const ci = await fetchList(
-          `cities of ${countryCode} ${stateCode}`,
-          places.getCities(countryCode as string, stateCode as string),
-        );
+        const ci = await fetchList(`cities of ${countryCode} ${stateCode}`, places.getCities(countryCode, stateCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setCities(ci);
-        const found = cityCode ? ci.find((p) => field(p, "name") === cityCode) : undefined;
+        const found = cityCode ? ci.find((p) => p.name === cityCode) : undefined;
         if (found) setCity(found);
         else if (cityCode) log("open:4", `no city ${cityCode}`);
       } catch (e) {
@@ -147,10 +145,10 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     // The opening sequence runs once, when the profile is known.
   }, [profile]);
 
-  const loadList = async (
+  const loadList = async <T,>(
     what: string,
-    request: () => Promise<TypedResponse<Place[]> | null>,
-    put: (list: Place[]) => void,
+    request: () => Promise<TypedResponse<T[]> | null>,
+    put: (list: T[]) => void,
   ) => {
     const ticket = ++listRequest.current;
     setLoading(true);
@@ -166,27 +164,27 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     }
   };
 
-  const chooseCountry = (c: Place) => {
+  const chooseCountry = (c: Country) => {
     setCountry(c);
     setState(null);
     setCity(null);
     setStates([]);
     setCities([]);
     setChanged({ country: true, state: true, city: true });
-    const code = field(c, "isoCode");
+    const code = c.isoCode;
     void loadList(`states of ${code}`, () => places.getStates(code), setStates);
   };
 
-  const chooseState = (s: Place) => {
+  const chooseState = (s: State) => {
     setState(s);
     setCity(null);
     setCities([]);
     setChanged((f) => ({ ...f, state: true, city: true }));
-    const codes = [field(country, "isoCode"), field(s, "isoCode")] as const;
-    void loadList(`cities of ${codes.join(" ")}`, () => places.getCities(...codes), setCities);
+    const countryCode = country?.isoCode ?? "";
+    void loadList(`cities of ${countryCode} ${s.isoCode}`, () => places.getCities(countryCode, s.isoCode), setCities);
   };
 
-  const chooseCity = (c: Place) => {
+  const chooseCity = (c: City) => {
     setCity(c);
     setChanged((f) => ({ ...f, city: true }));
   };
@@ -230,7 +228,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
         places={countries}
         selected={country}
         searchCodes
-        entryText={(p) => `${field(p, "flag")} ${field(p, "name")}`}
+        entryText={(p) => `${p.flag ?? ""} ${p.name}`}
         onChoose={chooseCountry}
       />
       {states.length > 0 && (
@@ -239,7 +237,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
           places={states}
           selected={state}
           searchCodes
-          entryText={(p) => field(p, "name")}
+          entryText={(p) => p.name}
           onChoose={chooseState}
         />
       )}
@@ -249,7 +247,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
           places={cities}
           selected={city}
           searchCodes={false}
-          entryText={(p) => field(p, "name")}
+          entryText={(p) => p.name}
           onChoose={chooseCity}
         />
       )}

@@ -7,31 +7,30 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { palette } from "../ui/palette";
 import { ProfileTheme } from "./profileEditorUi";
 
-export type Place = Record<string, unknown>;
-
-export function field(p: Place | null | undefined, key: string): string {
-  const v = p?.[key];
-  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+/** What a picker lists: a country, a state or a city; the first two have a code. */
+export interface Place {
+  name: string;
+  isoCode?: string;
 }
 
 /** Entries whose name, or (when asked) code, begins with the typed text, in any letter case. */
-export function searchPlaces(places: Place[], query: string, byCode: boolean): Place[] {
+export function searchPlaces<P extends Place>(places: P[], query: string, byCode: boolean): P[] {
   const q = query.trim().toLowerCase();
   if (!q) return places;
   return places.filter(
-    (p) => field(p, "name").toLowerCase().startsWith(q) || (byCode && field(p, "isoCode").toLowerCase().startsWith(q)),
+    (p) => p.name.toLowerCase().startsWith(q) || (byCode && (p.isoCode ?? "").toLowerCase().startsWith(q)),
   );
 }
 
 const SHOWN_AT_ONCE = 300;
 
-export function LocationPicker(props: {
+export function LocationPicker<P extends Place>(props: {
   label: string;
-  places: Place[];
-  selected: Place | null;
-  entryText: (p: Place) => string;
+  places: P[];
+  selected: P | null;
+  entryText: (p: P) => string;
   searchCodes: boolean;
-  onChoose: (p: Place) => void;
+  onChoose: (p: P) => void;
 }) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
@@ -40,7 +39,7 @@ export function LocationPicker(props: {
     () => searchPlaces(props.places, query, props.searchCodes),
     [props.places, query, props.searchCodes],
   );
-  const choose = (p: Place) => {
+  const choose = (p: P) => {
     setOpen(false);
     setQuery("");
     props.onChoose(p);
@@ -106,7 +105,7 @@ export function LocationPicker(props: {
             }}
           >
             {found.slice(0, SHOWN_AT_ONCE).map((p, i) => (
-              <li key={`${field(p, "isoCode")}:${field(p, "name")}:${i}`}>
+              <li key={`${p.isoCode ?? ""}:${p.name}:${i}`}>
                 <button
                   type="button"
                   role="option"

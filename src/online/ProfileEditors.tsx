@@ -6,8 +6,9 @@ import { ErrorLine, Field, useAppState, useMounted } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine } from "./answers";
 import { EditorFrame, NextButton, ProfileLoadState } from "./profileEditorUi";
-import { SAVE_FAILED, refusalMessage, text, updateUser, useOwnProfile, type Profile } from "./profileEditing";
+import { SAVE_FAILED, refusalMessage, updateUser, useOwnProfile } from "./profileEditing";
 import type { AppState } from "./appState";
+import type { Profile, ProfileChanges } from "../wire/backend";
 
 const NAME_KEYS = [
   ["firstName", "First Name"],
@@ -15,10 +16,19 @@ const NAME_KEYS = [
   ["lastName", "Last Name"],
 ] as const;
 
+/** The texts these editors write. */
+const TEXT_KEYS = ["firstName", "middleName", "lastName", "bio"] as const;
+
 /** The keys whose text differs from the start; an absent start differs from every text. */
-export function changedKeys(start: Profile, fields: Record<string, string>): Record<string, string> {
-  const body: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) if (text(start, k) !== v) body[k] = v;
+export function changedKeys(
+  start: Profile,
+  fields: Partial<Record<(typeof TEXT_KEYS)[number], string>>,
+): ProfileChanges {
+  const body: ProfileChanges = {};
+  for (const k of TEXT_KEYS) {
+    const v = fields[k];
+    if (v !== undefined && start[k] !== v) body[k] = v;
+  }
   return body;
 }
 
@@ -27,7 +37,7 @@ function useSave(appState: AppState, screen: string, moveOn: () => void) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const save = async (body: Record<string, string>) => {
+  const save = async (body: ProfileChanges) => {
     setBusy(true);
     setError(null);
     if (Object.keys(body).length === 0) {
@@ -67,7 +77,7 @@ export function EditProfileName() {
   // Typed text per key; a key not typed in shows its starting value.
   const [typed, setTyped] = useState<Record<string, string>>({});
   const { busy, error, save } = useSave(appState, "EditProfileName", () => navigate("/profile-edit-hometown"));
-  const fields = Object.fromEntries(NAME_KEYS.map(([k]) => [k, typed[k] ?? text(start, k) ?? ""]));
+  const fields = Object.fromEntries(NAME_KEYS.map(([k]) => [k, typed[k] ?? start?.[k] ?? ""]));
   return (
     <EditorFrame
       testId="edit-profile-name"
@@ -93,7 +103,7 @@ export function EditProfileBio() {
   const start = own.status === "ready" ? own.profile : null;
   const [typed, setTyped] = useState<string | null>(null);
   const { busy, error, save } = useSave(appState, "EditProfileBio", () => navigate("/hub", { replace: true }));
-  const bio = typed ?? text(start, "bio") ?? "";
+  const bio = typed ?? start?.bio ?? "";
   return (
     <EditorFrame
       testId="edit-profile-bio"

@@ -6,20 +6,19 @@ import { usePlatform } from "../ui/registry";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { DetailsRow, LocationLine } from "./detailLines";
 import { placeholderPlayer, usePictureUrl } from "./netPictures";
-import { text, type Rec } from "./statsFormat";
+import type { Profile } from "../wire/backend";
 import { palette } from "../ui/palette";
 
+/** A profile's picture addresses. */
+export type Photos = Pick<Profile, "photoURL" | "smallPhotoURL">;
+
 /** "photoURL", or "smallPhotoURL" only when "photoURL" is absent; null when the one chosen is empty. */
-export function photoAddress(profile: Rec): string | null {
-  const chosen =
-    profile.photoURL !== undefined && profile.photoURL !== null
-      ? text(profile, "photoURL")
-      : text(profile, "smallPhotoURL");
-  return chosen ? chosen : null;
+export function photoAddress(profile: Photos): string | null {
+  return (profile.photoURL ?? profile.smallPhotoURL) || null;
 }
 
-export function fullName(profile: Rec): string {
-  return `${text(profile, "firstName") ?? ""} ${text(profile, "lastName") ?? ""}`;
+export function fullName(profile: Pick<Profile, "firstName" | "lastName">): string {
+  return `${profile.firstName ?? ""} ${profile.lastName ?? ""}`;
 }
 
 /** What a picture's parallax follows: the list it scrolls in, its item there, and the picture. */
@@ -106,7 +105,7 @@ function useParallax(
  * A player's picture, scaled to cover its box and clipped to it, moving a little against the list
  * it scrolls in; without an address, one of the placeholder figures, the same one while it lives.
  */
-export function PlayerPhoto(props: { user: Rec }) {
+export function PlayerPhoto(props: { user: Photos }) {
   const platform = usePlatform();
   const pictureUrl = usePictureUrl();
   const address = photoAddress(props.user);
@@ -138,7 +137,7 @@ export function PlayerPhoto(props: { user: Rec }) {
   );
 }
 
-export function ProfilePhoto(props: { profile: Rec | null; editable: boolean; editControl?: ReactNode }) {
+export function ProfilePhoto(props: { profile: Profile | null; editable: boolean; editControl?: ReactNode }) {
   const p = props.profile;
   if (!p) {
     return (

@@ -17,9 +17,10 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { usePlatform } from "../ui/registry";
 import { ErrorLine, useAppState, useMounted } from "./accountUi";
 import { answerLine } from "./answers";
-import type { ApiResponse } from "./apiClient";
+import type { TypedResponse } from "./apiClient";
 import type { AppState } from "./appState";
-import { acceptUpdatedUser, isRecord, updateUser, type Profile } from "./profileEditing";
+import { acceptUpdatedUser, updateUser } from "./profileEditing";
+import type { Profile, Uploaded } from "../wire/backend";
 import { ProfileTheme } from "./profileEditorUi";
 import { palette } from "../ui/palette";
 
@@ -36,14 +37,12 @@ class PhotoStepFailed extends Error {
 }
 
 /** The address under "new"[0]."path" of an upload's answer. */
-export function uploadedPath(res: ApiResponse | null): string {
+export function uploadedPath(res: TypedResponse<Uploaded> | null): string {
   if (!res) throw new PhotoStepFailed("The upload got no answer");
   if (res.statusCode !== 200) throw new PhotoStepFailed(`The upload was refused: ${answerLine(res)}`);
-  const list = isRecord(res.data) ? res.data.new : null;
-  const first = Array.isArray(list) ? list[0] : null;
-  if (!isRecord(first) || typeof first.path !== "string" || !first.path)
-    throw new PhotoStepFailed(`The upload's answer names no file: ${answerLine(res)}`);
-  return first.path;
+  const path = res.answer?.new[0]?.path;
+  if (!path) throw new PhotoStepFailed(`The upload's answer names no file: ${answerLine(res)}`);
+  return path;
 }
 
 /** Sends the photo fields and takes the answer in; resolves to what the header shows from now on. */
@@ -54,7 +53,7 @@ async function savePhotoFields(
   const res = await updateUser(appState, body);
   appState.platform.logger.log(`ProfilePhoto:update:1: ${answerLine(res)}`);
   if (!res || res.statusCode !== 200) throw new PhotoStepFailed(`The update was refused: ${answerLine(res)}`);
-  const updated = isRecord(res.data) && isRecord(res.data.updated) ? res.data.updated : null;
+  const updated = res.answer?.updated;
   if (!updated) throw new PhotoStepFailed("The update's answer holds no record");
   // The fields sent count even where the record leaves an emptied one out.
   const changes = { ...body, ...updated };

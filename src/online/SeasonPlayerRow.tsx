@@ -2,66 +2,62 @@
 // game. A tap opens the player's profile.
 import { useNavigate } from "react-router-dom";
 import { usePlatform } from "../ui/registry";
-import { idOf, isRec, num, positionAbbreviation, recAt, text, type Rec } from "./statsFormat";
+import { positionAbbreviation } from "./statsFormat";
+import type { SeasonPlayer, UserRef } from "../wire/backend";
 import { NetImage, placeholderPlayer } from "./netPictures";
 import { Spinner } from "./statsStatus";
 import { openProfilePath } from "./statsPaths";
 import { palette } from "../ui/palette";
 
-const nonEmpty = (v: string | null): v is string => v !== null && v.length > 0;
+type Contract = SeasonPlayer["teamContracts"][number];
 
-/** The first contract, when the list has one that is not null. */
-export function firstContract(record: Rec): Rec | null {
-  const list = record.teamContracts;
-  return Array.isArray(list) && isRec(list[0]) ? list[0] : null;
+const nonEmpty = (v: string | undefined): v is string => v !== undefined && v.length > 0;
+
+/** The first contract, when the list has one. */
+export function firstContract(record: SeasonPlayer): Contract | null {
+  return record.teamContracts[0] ?? null;
 }
 
-export function playerName(record: Rec): string {
-  const user = recAt(record, "user");
+// The backend sends every record with its account; a record without one still shows, as "Player".
+const accountOf = (record: SeasonPlayer): UserRef | undefined => record.user;
+
+export function playerName(record: SeasonPlayer): string {
+  const user = accountOf(record);
   if (!user) return "Player";
-  const display = text(user, "displayName");
-  if (display !== null) return display;
-  return [text(record, "firstName"), text(record, "lastName")].filter((s) => s !== null && s !== "").join(" ");
+  if (user.displayName !== undefined) return user.displayName;
+  return [record.firstName, record.lastName].filter((s) => s !== undefined && s !== "").join(" ");
 }
 
-export function playerNumber(record: Rec): string | null {
-  const n = firstContract(record)?.number;
-  return n === undefined || n === null ? null : typeof n === "string" ? n : JSON.stringify(n);
+export function playerNumber(record: SeasonPlayer): string | null {
+  return firstContract(record)?.number ?? null;
 }
 
-export function playerPosition(record: Rec): string | null {
-  const found =
-    text(firstContract(record), "position") ??
-    text(record, "position") ??
-    text(recAt(record, "user"), "currentPosition");
-  return found === null ? null : positionAbbreviation(found);
+export function playerPosition(record: SeasonPlayer): string | null {
+  const found = firstContract(record)?.position ?? record.position ?? accountOf(record)?.currentPosition;
+  return found === undefined ? null : positionAbbreviation(found);
 }
 
-export function playerTeamName(record: Rec): string {
-  return text(recAt(firstContract(record), "teamSeasonRegistration", "team"), "name") ?? "free agent";
+export function playerTeamName(record: SeasonPlayer): string {
+  return firstContract(record)?.teamSeasonRegistration.team.name ?? "free agent";
 }
 
-export function playerPointsText(record: Rec): string {
-  return (num(record, "ppg") ?? 0).toFixed(1);
+export function playerPointsText(record: SeasonPlayer): string {
+  return (record.ppg ?? 0).toFixed(1);
 }
 
 /** The contract's, the record's or the account's small picture; null for a placeholder. */
-export function playerPhotoAddress(record: Rec): string | null {
-  for (const s of [
-    text(firstContract(record), "smallPhotoURL"),
-    text(record, "smallPhotoURL"),
-    text(recAt(record, "user"), "smallPhotoURL"),
-  ])
+export function playerPhotoAddress(record: SeasonPlayer): string | null {
+  for (const s of [firstContract(record)?.smallPhotoURL, record.smallPhotoURL, accountOf(record)?.smallPhotoURL])
     if (nonEmpty(s)) return s;
   return null;
 }
 
-export function SeasonPlayerRow(props: { record: Rec | null }) {
+export function SeasonPlayerRow(props: { record: SeasonPlayer | null }) {
   const navigate = useNavigate();
   const platform = usePlatform();
   const r = props.record;
   if (!r) return <Spinner />;
-  const userId = idOf(recAt(r, "user"));
+  const userId = accountOf(r)?.id;
   const number = playerNumber(r);
   const position = playerPosition(r);
   const photo = playerPhotoAddress(r) ?? platform.assets.url(placeholderPlayer("-shadow-sm.jpg"));

@@ -14,21 +14,14 @@ import type { AppState } from "./appState";
 import { GameCard, TeamTile } from "./seasonLists";
 import { GameResultsCard, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
 import {
-  boxScorePoints,
-  figureText,
-  idOf,
-  isRec,
-  madeAttemptedText,
-  num,
+  lineFigureTexts,
   positionShortForm,
-  recAt,
-  reboundsText,
+  seasonLogoUrl,
   shortPlayerName,
-  text,
   videoEmbedUrl,
   youtubeId,
-  type Rec,
 } from "./statsFormat";
+import type { BoxScoreLine, GameAnswer, UserRef } from "../wire/backend";
 import { DataTable, type TableRow } from "./DataTable";
 import { FailureText, Spinner } from "./statsStatus";
 import { openProfilePath } from "./statsPaths";
@@ -38,22 +31,23 @@ import { palette } from "../ui/palette";
 export const GAME_FAILED = "Failed to load game";
 
 const COLUMNS = ["min", "FG", "3PT", "FT", "OREB", "DREB", "REB", "AST", "STL", "BLK", "TO", "PF", "PTS"] as const;
+const REBOUNDS = COLUMNS.indexOf("REB");
 
 export interface PlayerLists {
-  awayStarterUsers: Rec[];
-  awayBenchUsers: Rec[];
-  homeStarterUsers: Rec[];
-  homeBenchUsers: Rec[];
+  awayStarterUsers: BoxScoreLine[];
+  awayBenchUsers: BoxScoreLine[];
+  homeStarterUsers: BoxScoreLine[];
+  homeBenchUsers: BoxScoreLine[];
 }
 
 /** Each side's starters and bench, in the answer's order; a line of neither side is in no list. */
-export function filterUsers(game: Rec): PlayerLists {
-  const lines = Array.isArray(game.userBoxScores) ? game.userBoxScores.filter(isRec) : [];
-  const homeId = idOf(recAt(game, "homeTeam"));
-  const awayId = idOf(recAt(game, "awayTeam"));
-  const sideOf = (l: Rec) => idOf(recAt(l, "userContract", "teamSeasonRegistration"));
-  const pick = (id: string | null, starters: boolean) =>
-    id === null ? [] : lines.filter((l) => sideOf(l) === id && (l.isStarter === true) === starters);
+export function filterUsers(game: GameAnswer): PlayerLists {
+  const lines = game.userBoxScores;
+  const pick = (id: string | undefined, starters: boolean) =>
+    id === undefined
+      ? []
+      : lines.filter((l) => l.userContract.teamSeasonRegistration.id === id && (l.isStarter === true) === starters);
+  const [homeId, awayId] = [game.homeTeam?.id, game.awayTeam?.id];
   return {
     awayStarterUsers: pick(awayId, true),
     awayBenchUsers: pick(awayId, false),
@@ -66,41 +60,28 @@ export function filterUsers(game: Rec): PlayerLists {
  * The name of a line's player, shortened: the display name, else the account's own names, else
  * "Player" (an account that has not set its names yet, such as one just signed up).
  */
-export function boxScoreName(user: Rec | null): string {
-  const own = [text(user, "firstName"), text(user, "lastName")].filter((n) => n && n.trim()).join(" ");
-  return shortPlayerName(text(user, "displayName")) || shortPlayerName(own) || "Player";
+export function boxScoreName(user: UserRef): string {
+  const own = [user.firstName, user.lastName].filter((n) => n && n.trim()).join(" ");
+  return shortPlayerName(user.displayName ?? null) || shortPlayerName(own) || "Player";
 }
 
-function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId: string }) {
+function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: BoxScoreLine[]; testId: string }) {
   const navigate = useNavigate();
   const muli = { fontFamily: fontStack(FONT_TEXT), fontSize: 14, fontWeight: 400 };
-  const rows: TableRow[] = props.lines.map((l, i) => {
-    const user = recAt(l, "userContract", "userSeasonRegistration", "user");
-    const userId = idOf(user);
+  const rows: TableRow[] = props.lines.map((l) => {
+    const { user } = l.userContract.userSeasonRegistration;
+    const userId = user.id;
     const c = (s: string) => <span style={muli}>{s}</span>;
     return {
-      key: idOf(l) ?? String(i),
+      key: l.id,
       onClick: userId ? () => navigate(openProfilePath(userId)) : undefined,
       cells: [
         <span style={{ ...muli, display: "flex", gap: 2 }}>
           <span style={{ color: palette.statsLink }}>{boxScoreName(user)}</span>
-          <span style={{ color: palette.boxScorePosition }}>
-            {positionShortForm(recAt(l, "userContract")?.position)}
-          </span>
+          <span style={{ color: palette.boxScorePosition }}>{positionShortForm(l.userContract.position)}</span>
         </span>,
-        c(figureText(l, "min")),
-        c(madeAttemptedText(num(l, "fgm"), num(l, "fga"))),
-        c(madeAttemptedText(num(l, "three_fgm"), num(l, "three_fga"))),
-        c(madeAttemptedText(num(l, "ftm"), num(l, "fta"))),
-        c(figureText(l, "oreb")),
-        c(figureText(l, "dreb")),
-        reboundsText(num(l, "oreb"), num(l, "dreb")),
-        c(figureText(l, "ast")),
-        c(figureText(l, "stl")),
-        c(figureText(l, "blk")),
-        c(figureText(l, "tov")),
-        c(figureText(l, "pf")),
-        c(String(boxScorePoints(l))),
+        // The rebounds are written bare, the other figures in the table's font.
+        ...lineFigureTexts(l).map((s, i) => (i === REBOUNDS ? s : c(s))),
       ],
     };
   });
@@ -108,9 +89,9 @@ function PlayerTable(props: { title: "STARTERS" | "BENCH"; lines: Rec[]; testId:
 }
 
 /** The embedded player for the game's video, or null when the content links none. */
-function videoOf(game: Rec, appState: AppState): string | null {
+function videoOf(game: GameAnswer, appState: AppState): string | null {
   const content = game.content;
-  if (typeof content !== "string" || !content.includes("youtu")) return null;
+  if (content === undefined || !content.includes("youtu")) return null;
   try {
     const id = youtubeId(content);
     return id ? videoEmbedUrl(id) : null;
@@ -124,7 +105,7 @@ export function TableSeasonGame(props: { appState: AppState; leagueId: string; s
   const { appState, leagueId, seasonId, gameId } = props;
   useNotifier(useLookup(StatsSelectionModel));
   const mounted = useMounted();
-  const [game, setGame] = useState<Rec | null>(null);
+  const [game, setGame] = useState<GameAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const log = appState.platform.logger;
 
@@ -148,24 +129,18 @@ export function TableSeasonGame(props: { appState: AppState; leagueId: string; s
   // An answer that failed ends the waiting with a message rather than an empty page.
   if (!game) return <FailureText text={GAME_FAILED} />;
 
-  const season = recAt(game, "season");
-  const logo = text(season, "photoURL") ?? text(season, "league", "photoURL");
+  const { season } = game;
   const lists = filterUsers(game);
-  const away = recAt(game, "awayTeam");
-  const home = recAt(game, "homeTeam");
-  const completed = game.completed === true;
+  const away = game.awayTeam ?? null;
+  const home = game.homeTeam ?? null;
+  const completed = game.completed;
   const video = videoOf(game, appState);
   return (
     <div
       data-testid="game-box-score"
       style={{ display: "flex", flexDirection: "column", background: palette.leaguePage, color: palette.leagueText }}
     >
-      <StatsHeaderBar
-        logo={logo}
-        title={text(season, "name") ?? ""}
-        caption={text(season, "league", "name")}
-        height={42}
-      />
+      <StatsHeaderBar logo={seasonLogoUrl(season)} title={season.name} caption={season.league.name} height={42} />
       <div style={{ margin: "40px 15px 15px" }}>
         <GameCard game={game} />
       </div>

@@ -8,12 +8,12 @@ import { useNavigate } from "react-router-dom";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useAppState, useMounted } from "./accountUi";
 import { palette } from "../ui/palette";
-import type { AppState } from "./appState";
 import { LocationLine } from "./detailLines";
 import { ProfilePhoto, fullName } from "./ProfilePhoto";
 import { PhotoEditButton } from "./ProfilePhotoEditor";
 import { StatsSliderUserSeasons, UserSeasonStatsTable } from "./seasonStats";
-import { idOf, text, type Rec } from "./statsFormat";
+import type { Profile, UserAnswer } from "../wire/backend";
+import { ownId } from "./profileEditing";
 import { FailureText, Spinner } from "./statsStatus";
 import { SafeMarkdown } from "./SafeMarkdown";
 import { useSignedIn } from "./useSignedIn";
@@ -24,13 +24,9 @@ export const PROFILE_FAILED = "Failed to load profile";
 const PROFILE_FIELDS = ["firstName", "lastName", "homeCountry", "bio", "photoURL"] as const;
 
 /** Share of the profile fields that hold a non-empty text. */
-export function profileCompletion(profile: Rec): number {
-  const filled = PROFILE_FIELDS.filter((k) => typeof profile[k] === "string" && profile[k].trim() !== "").length;
+export function profileCompletion(profile: Pick<Profile, (typeof PROFILE_FIELDS)[number]>): number {
+  const filled = PROFILE_FIELDS.filter((k) => profile[k] !== undefined && profile[k].trim() !== "").length;
   return filled / PROFILE_FIELDS.length;
-}
-
-function ownId(appState: AppState): string | null {
-  return appState.currentUser ? idOf(appState.currentUser) : null;
 }
 
 function BioSection(props: { bio: string }) {
@@ -79,10 +75,8 @@ export function ViewProfile(props: { userId?: string }) {
   const userId = props.userId ?? ownId(appState);
   const isOwn = userId !== null && ownId(appState) === userId;
   const cached =
-    isOwn && appState.profile && !appState.profileStale && (idOf(appState.profile) ?? userId) === userId
-      ? appState.profile
-      : null;
-  const [profile, setProfile] = useState<Rec | null>(cached);
+    isOwn && appState.profile && !appState.profileStale && appState.profile.id === userId ? appState.profile : null;
+  const [profile, setProfile] = useState<UserAnswer | null>(cached);
   const [loading, setLoading] = useState(cached === null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -136,7 +130,7 @@ export function ViewProfile(props: { userId?: string }) {
   if (!signedIn || loading) return <Spinner testId="profile-loading" />;
   if (errorText || !profile) return <FailureText text={errorText ?? PROFILE_FAILED} />;
 
-  const bio = text(profile, "bio");
+  const { bio } = profile;
   return (
     <div
       data-testid={isOwn ? "own-profile" : "player-profile"}
@@ -214,13 +208,13 @@ export function ViewProfile(props: { userId?: string }) {
             </div>
           </div>
         )}
-        {profile.currentCountry !== undefined && profile.currentCountry !== null && (
+        {profile.currentCountry !== undefined && (
           <div style={{ width: "100%", padding: "8px 15px", boxSizing: "border-box" }}>
             <div style={{ fontSize: 12, fontWeight: 700 }}>Currently living in</div>
             <LocationLine prefix="current" color={palette.currentLocation} stacked={false} profile={profile} />
           </div>
         )}
-        {bio !== null && <BioSection bio={bio} />}
+        {bio !== undefined && <BioSection bio={bio} />}
         <div style={{ height: 15 }} />
         <StatsSliderUserSeasons profile={profile} appState={appState} />
         <UserSeasonStatsTable registrations={profile.seasonRegistrations} />

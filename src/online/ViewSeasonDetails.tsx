@@ -8,18 +8,14 @@ import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useAppState, useMounted } from "./accountUi";
 import { ListSeasonGames, ListSeasonPosts, ListSeasonTeams, ListSeasonUsers } from "./seasonLists";
 import { StatsHeaderBar } from "./statsCard";
-import { recAt, text, type Rec } from "./statsFormat";
+import { seasonLogoUrl } from "./statsFormat";
+import type { SeasonAnswer } from "../wire/backend";
 import { FailureText, Spinner } from "./statsStatus";
 import { useSignedIn } from "./useSignedIn";
 import type { AppState } from "./appState";
 import { palette } from "../ui/palette";
 
 export const SEASON_FAILED = "Failed to load profile";
-
-/** The season's logo, else its league's; none without either. */
-export function seasonLogoUrl(season: Rec): string | null {
-  return text(season, "photoURL") ?? text(recAt(season, "league"), "photoURL");
-}
 
 const DRAWER_PAPER = {
   width: 320,
@@ -52,7 +48,7 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
   const signedIn = useSignedIn(appState);
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [season, setSeason] = useState<Rec | null>(null);
+  const [season, setSeason] = useState<SeasonAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [open, setOpen] = useState<"start" | "end" | null>(null);
@@ -128,7 +124,7 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
           <Icon code={0xe5d2} size={24} />
         </button>
         <div style={{ flex: 1, minWidth: 0, height: "100%", display: "flex" }}>
-          <StatsHeaderBar logo={seasonLogoUrl(season)} title={text(season, "name") ?? ""} height={56} />
+          <StatsHeaderBar logo={seasonLogoUrl(season)} title={season.name} height={56} />
         </div>
         <button type="button" title="Players" aria-label="Players" onClick={() => setOpen("end")} style={barButton}>
           <Icon code={0xe7ef} size={24} />

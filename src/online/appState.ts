@@ -7,6 +7,7 @@ import { AuthService, type UserRecord } from "./authService";
 import { OtpService } from "./otpService";
 import { LocationService } from "./locationService";
 import { GameService, PostService, SeasonService, SeasonUserService, TeamService } from "./seasonServices";
+import type { UserAnswer } from "../wire/backend";
 
 export class AppState implements TokenHolder {
   readonly apiClient: ApiClient;
@@ -25,7 +26,7 @@ export class AppState implements TokenHolder {
   /** The signed-in user record, or null. */
   currentUser: UserRecord | null = null;
   /** The signed-in user's own profile as last loaded. */
-  profile: Record<string, unknown> | null = null;
+  profile: UserAnswer | null = null;
   profileStale = false;
   signedIn = false;
   pendingEmail: string | null = null;

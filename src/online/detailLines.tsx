@@ -3,25 +3,26 @@
 // when its fields are missing.
 import { Fragment, type CSSProperties, type ReactNode } from "react";
 import { FONT_TITLE, fontStack } from "../ui/theme";
-import { decimalText, isoYear, num, positionName, roundHalfAway, text, type Rec } from "./statsFormat";
+import { decimalText, isoYear, positionName, roundHalfAway } from "./statsFormat";
+import type { Profile } from "../wire/backend";
 import { palette } from "../ui/palette";
 
-const filled = (v: string | null): v is string => v !== null && v !== "";
+const filled = (v: string | undefined): v is string => v !== undefined && v !== "";
 
 /** "City, State, " / "State, " before the flag and country; null when nothing goes before them. */
-function placeBefore(state: string | null, city: string | null): string | null {
+function placeBefore(state: string | undefined, city: string | undefined): string | null {
   if (!filled(state)) return null;
   if (filled(city) && city !== state) return `${city}, ${state}`;
   return state;
 }
 
-export function LocationLine(props: { prefix: "home" | "current"; color: string; stacked: boolean; profile: Rec }) {
+export function LocationLine(props: { prefix: "home" | "current"; color: string; stacked: boolean; profile: Profile }) {
   const p = props.profile;
-  const country = text(p, `${props.prefix}Country`);
-  if (country === null) return null;
-  const state = text(p, `${props.prefix}State`);
-  const city = text(p, `${props.prefix}City`);
-  const flag = text(p, `${props.prefix}CountryFlag`) ?? "";
+  const country = p[`${props.prefix}Country`];
+  if (country === undefined) return null;
+  const state = p[`${props.prefix}State`];
+  const city = p[`${props.prefix}City`];
+  const flag = p[`${props.prefix}CountryFlag`] ?? "";
   const before = placeBefore(state, city);
   const countryText = filled(country) ? `${flag} ${country}` : null;
   if (!props.stacked) {
@@ -49,13 +50,19 @@ export function feetInches(inches: number): string {
   return `${Math.trunc(t / 12)}'${t % 12}"`;
 }
 
+/** The fields of the measurements line. */
+export type Measurements = Pick<
+  Profile,
+  "measurementSystem" | "currentHeightIn" | "currentHeightM" | "currentWeightLb" | "currentWeightKg"
+>;
+
 /** The parts of the measurements line in order; a gap before a part in parentheses. */
-export function measurementParts(p: Rec): Array<{ text: string; gap?: boolean }> {
-  const system = text(p, "measurementSystem");
-  const hIn = num(p, "currentHeightIn");
-  const hM = num(p, "currentHeightM");
-  const wLb = num(p, "currentWeightLb");
-  const wKg = num(p, "currentWeightKg");
+export function measurementParts(p: Measurements): Array<{ text: string; gap?: boolean }> {
+  const system = p.measurementSystem;
+  const hIn = p.currentHeightIn ?? null;
+  const hM = p.currentHeightM ?? null;
+  const wLb = p.currentWeightLb ?? null;
+  const wKg = p.currentWeightKg ?? null;
   const parts: Array<{ text: string; gap?: boolean }> = [];
   const pounds = (w: number) => `${roundHalfAway(w)}lb`;
   if (system === "US") {
@@ -78,7 +85,7 @@ export function measurementParts(p: Rec): Array<{ text: string; gap?: boolean }>
 
 const CAPTION_14: CSSProperties = { color: palette.photoCaption, fontSize: 14 };
 
-export function MeasurementsLine(props: { profile: Rec }) {
+export function MeasurementsLine(props: { profile: Measurements }) {
   const parts = measurementParts(props.profile);
   if (parts.length === 0) return null;
   return (
@@ -92,7 +99,7 @@ export function MeasurementsLine(props: { profile: Rec }) {
   );
 }
 
-export function PositionLabel(props: { profile: Rec }) {
+export function PositionLabel(props: { profile: Pick<Profile, "currentPosition"> }) {
   const name = positionName(props.profile.currentPosition);
   if (!name) return null;
   return (
@@ -103,7 +110,7 @@ export function PositionLabel(props: { profile: Rec }) {
 }
 
 /** The shown player's year of birth, as its last two digits. */
-export function BirthYearLabel(props: { profile: Rec }) {
+export function BirthYearLabel(props: { profile: Pick<Profile, "birthDate"> }) {
   const year = isoYear(props.profile.birthDate);
   if (year === null) return null;
   return (
@@ -122,16 +129,12 @@ function Divider() {
 }
 
 /** Measurements | position | birth year, as the photo header shows them. */
-export function DetailsRow(props: { profile: Rec }) {
+export function DetailsRow(props: { profile: Profile }) {
   const p = props.profile;
   const items: ReactNode[] = [<MeasurementsLine key="m" profile={p} />];
-  if (p.currentHeightM !== undefined && p.currentHeightM !== null) items.push(<Divider key="d1" />);
+  if (p.currentHeightM !== undefined) items.push(<Divider key="d1" />);
   items.push(<PositionLabel key="p" profile={p} />);
-  if (
-    (p.currentHeightM !== undefined && p.currentHeightM !== null) ||
-    (p.currentPosition !== undefined && p.currentPosition !== null)
-  )
-    items.push(<Divider key="d2" />);
+  if (p.currentHeightM !== undefined || p.currentPosition !== undefined) items.push(<Divider key="d2" />);
   items.push(<BirthYearLabel key="b" profile={p} />);
   return (
     <div data-testid="details-row" style={{ display: "flex", alignItems: "stretch" }}>

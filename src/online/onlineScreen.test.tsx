@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import { jsonReply, makeToken, onlineFixture } from "../testing/online.fixture";
 import { openScreen } from "../testing/onlineScreens.fixture";
+import type { UserAnswer } from "../wire/backend";
 
 afterEach(cleanup);
 
@@ -39,8 +40,9 @@ describe("online screens scroll as one column", () => {
   ])("%s sits in a scrolling frame that has the focus, with no scroller of its own inside", async (route, testId) => {
     const f = onlineFixture();
     f.appState.currentUser = { id: "u1", token };
-    f.appState.profile = { id: "u1", firstName: "Ann", lastName: "Lee" };
-    f.routes.set("GET /users/u1", () => jsonReply(200, { id: "u1", firstName: "Ann", lastName: "Lee" }));
+    const ann: UserAnswer = { id: "u1", firstName: "Ann", lastName: "Lee", seasonRegistrations: [] };
+    f.appState.profile = ann;
+    f.routes.set("GET /users/u1", () => jsonReply(200, ann));
     await openScreen(route, { fixture: f, initialise: route !== "/welcome" });
     const root = await screen.findByTestId(testId);
     const frame = screen.getByTestId("online-screen");

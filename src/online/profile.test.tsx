@@ -5,10 +5,11 @@ import { back, openScreen, path, press } from "../testing/onlineScreens.fixture"
 import { jsonReply, textReply } from "../testing/online.fixture";
 import { ME, signedInFixture } from "../testing/stats.fixture";
 import { profileCompletion } from "./ViewProfile";
+import type { UserAnswer } from "../wire/backend";
 
 afterEach(cleanup);
 
-const own = {
+const own: UserAnswer = {
   id: ME,
   firstName: "Ann",
   lastName: "Lee",
@@ -18,8 +19,9 @@ const own = {
   homeCountryFlag: "🇨🇦",
   homeState: "Ontario",
   homeCity: "Toronto",
+  seasonRegistrations: [],
 };
-const other = {
+const other: UserAnswer = {
   id: "u2",
   firstName: "Bo",
   lastName: "Diaz",
@@ -30,6 +32,7 @@ const other = {
   currentCountryFlag: "🇪🇸",
   currentState: "Madrid",
   currentCity: "Madrid",
+  seasonRegistrations: [],
 };
 
 const title = () => screen.getByRole("heading", { level: 1 }).textContent;
@@ -146,7 +149,9 @@ describe("another player's profile", () => {
 
   it("titles with the first name and a space when the last name is absent; no country, no bio: no sections", async () => {
     const f = signedInFixture();
-    f.routes.set("GET /users/u3", () => jsonReply(200, { id: "u3", firstName: "Cy" }));
+    f.routes.set("GET /users/u3", () =>
+      jsonReply(200, { id: "u3", firstName: "Cy", seasonRegistrations: [] } satisfies UserAnswer),
+    );
     await openScreen("/profile/u3", { fixture: f });
     await screen.findByTestId("player-profile");
     expect(title()).toBe("Cy ");

@@ -6,6 +6,7 @@ import { back, errorLine, openScreen, path, press, type } from "../testing/onlin
 import { jsonReply, makeToken, onlineFixture, textReply, type OnlineFixture } from "../testing/online.fixture";
 import { CONNECT_FAILED } from "./EditProfileTown";
 import { SAVE_FAILED, UPDATE_FAILED } from "./profileEditing";
+import type { Profile, UserAnswer } from "../wire/backend";
 
 afterEach(cleanup);
 // A loaded machine may take more than a second for a screen to settle.
@@ -14,14 +15,14 @@ configure({ asyncUtilTimeout: 8000 });
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
 
 /** A signed-in user "u1" whose own profile is cached (or, with null, not yet loaded). */
-function signedIn(profile: Record<string, unknown> | null): OnlineFixture {
+function signedIn(profile: Profile | null): OnlineFixture {
   const f = onlineFixture();
   f.appState.currentUser = { id: "u1", token };
-  f.appState.profile = profile;
+  f.appState.profile = profile && { seasonRegistrations: [], ...profile };
   return f;
 }
 
-const NAMES = { id: "u1", firstName: "Ann", middleName: "B", lastName: "Cole" };
+const NAMES: UserAnswer = { id: "u1", firstName: "Ann", middleName: "B", lastName: "Cole", seasonRegistrations: [] };
 const value = (label: string) => screen.getByLabelText<HTMLInputElement | HTMLTextAreaElement>(label).value;
 const notVeiled = () => waitFor(() => expect(screen.queryByTestId("busy-veil")).toBeNull());
 

@@ -2,17 +2,15 @@
 // when the cache has none (so an editor never starts from empty fields), and how a refusal reads.
 import { useCallback, useEffect, useState } from "react";
 import type { ApiResponse, TypedResponse } from "./apiClient";
-import type { ProfileChanges, ProfileUpdated } from "../wire/backend";
+import type { Profile, ProfileChanges, ProfileUpdated } from "../wire/backend";
 import type { AppState } from "./appState";
 import { CURRENT_USER_KEY } from "./authService";
-
-export type Profile = Record<string, unknown>;
 
 export const UPDATE_FAILED = "An error occured during update.";
 export const SAVE_FAILED = "An error occured during signup.";
 export const PROFILE_LOAD_FAILED = "Failed to load profile";
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
@@ -37,11 +35,6 @@ export function refusalMessage(res: ApiResponse): string | null {
   if (typeof res.data === "string") return res.data;
   if (isRecord(res.data) && typeof res.data.message === "string") return res.data.message;
   return null;
-}
-
-export function text(profile: Profile | null, key: string): string | null {
-  const v = profile?.[key];
-  return typeof v === "string" ? v : null;
 }
 
 export type OwnProfile = { status: "loading" } | { status: "ready"; profile: Profile } | { status: "failed" };
@@ -99,7 +92,7 @@ export function useOwnProfile(appState: AppState): { own: OwnProfile; retry: () 
  * into the cached profile. The sign-in's own "token" and "id" are never replaced.
  */
 export async function acceptUpdatedUser(appState: AppState, updated: Profile): Promise<void> {
-  if (appState.profile) appState.profile = { ...appState.profile, ...updated, id: appState.profile.id ?? updated.id };
+  if (appState.profile) appState.profile = { ...appState.profile, ...updated, id: appState.profile.id };
   const user = appState.currentUser;
   if (!user) return;
   const merged: Record<string, unknown> = { ...user };

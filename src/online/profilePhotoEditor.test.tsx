@@ -8,17 +8,19 @@ import { renderOnline } from "../testing/onlineRender.fixture";
 import { CAMERA_FAILED, PHOTO_REMOVE_FAILED, PHOTO_SAVE_FAILED, PhotoEditButton } from "./ProfilePhotoEditor";
 import { jsonReply, makeToken, onlineFixture, type OnlineFixture } from "../testing/online.fixture";
 import { openScreen } from "../testing/onlineScreens.fixture";
+import type { Profile, UserAnswer } from "../wire/backend";
 
 afterEach(cleanup);
 // A loaded machine may take more than a second for a screen to settle.
 configure({ asyncUtilTimeout: 8000 });
 
 const token = makeToken({ id: "u1", iat: 1, exp: 9 });
-const OLD = {
+const OLD: UserAnswer = {
   id: "u1",
   firstName: "Ann",
   photoURL: "http://files.test/old-full.jpg",
   smallPhotoURL: "http://files.test/old-small.jpg",
+  seasonRegistrations: [],
 };
 
 /** A header showing the photo address it holds, with the photo button, for user "u1". */
@@ -27,7 +29,7 @@ async function openHeader(f: OnlineFixture = onlineFixture()) {
   f.appState.profile = { ...OLD };
   await f.appState.apiClient.initialise();
   function Header() {
-    const [profile, setProfile] = useState<Record<string, unknown>>({ ...OLD });
+    const [profile, setProfile] = useState<Profile>({ ...OLD });
     return (
       <>
         <div data-testid="shown-photo">{String(profile.photoURL)}</div>
@@ -275,7 +277,9 @@ describe("photo button on the profile view", () => {
     f.appState.currentUser = { id: "u1", token };
     photoBackend(f);
     f.routes.set("GET /users/u1", () => jsonReply(200, OLD));
-    f.routes.set("GET /users/u2", () => jsonReply(200, { id: "u2", firstName: "Bo" }));
+    f.routes.set("GET /users/u2", () =>
+      jsonReply(200, { id: "u2", firstName: "Bo", seasonRegistrations: [] } satisfies UserAnswer),
+    );
     f.platform.imagePicker.willPick(fakeJpeg("p.jpg"));
     await openScreen("/profile", { fixture: f });
     await screen.findByTestId("own-profile");

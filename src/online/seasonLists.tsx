@@ -7,7 +7,8 @@ import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonPlayerRow } from "./SeasonPlayerRow";
 import { Fit } from "../ui/FitText";
-import { countOrZeroText, idOf, num, recAt, text, usDate, type Rec } from "./statsFormat";
+import { countOrZeroText, usDate } from "./statsFormat";
+import type { GameRecord, Post, TeamSeason } from "../wire/backend";
 import { NetImage } from "./netPictures";
 import { SafeMarkdown } from "./SafeMarkdown";
 import { Spinner } from "./statsStatus";
@@ -15,10 +16,10 @@ import { palette } from "../ui/palette";
 
 export type LayoutType = "smallHorizontal" | "horizontal" | "vertical";
 
-export function TeamLogo(props: { record: Rec | null; width: number | string; height: number | string }) {
+export function TeamLogo(props: { record: TeamSeason | null; width: number | string; height: number | string }) {
   if (!props.record) return null;
-  const team = recAt(props.record, "team");
-  const src = text(team, "smallPhotoURL");
+  const { team } = props.record;
+  const src = team.smallPhotoURL;
   if (!src) {
     return (
       <div
@@ -34,42 +35,40 @@ export function TeamLogo(props: { record: Rec | null; width: number | string; he
           flex: "none",
         }}
       >
-        <span style={{ fontSize: 8, textAlign: "center", color: palette.teamLogoBlankText }}>
-          {text(team, "name") ?? ""}
-        </span>
+        <span style={{ fontSize: 8, textAlign: "center", color: palette.teamLogoBlankText }}>{team.name}</span>
       </div>
     );
   }
   return <NetImage src={src} style={{ width: props.width, height: props.height, flex: "none" }} />;
 }
 
-export function TeamNameText(props: { record: Rec | null; size: number }) {
+export function TeamNameText(props: { record: TeamSeason | null; size: number }) {
   if (!props.record) return null;
-  return <span style={{ fontSize: props.size, fontWeight: 700 }}>{text(props.record, "team", "name") ?? ""}</span>;
+  return <span style={{ fontSize: props.size, fontWeight: 700 }}>{props.record.team.name}</span>;
 }
 
-export function teamRecordText(record: Rec): string {
+export function teamRecordText(record: TeamSeason): string {
   return `${countOrZeroText(record.wins)}-${countOrZeroText(record.losses)}`;
 }
 
-export function TeamRecordText(props: { record: Rec | null; size: number }) {
+export function TeamRecordText(props: { record: TeamSeason | null; size: number }) {
   if (!props.record) return null;
   return <span style={{ fontSize: props.size }}>{teamRecordText(props.record)}</span>;
 }
 
 /** The win share as a fraction with two decimals (0.70); "-" when the team has none yet. */
-export function TeamWinPercentText(props: { record: Rec | null }) {
+export function TeamWinPercentText(props: { record: TeamSeason | null }) {
   if (!props.record) return null;
-  const w = num(props.record, "wl_p");
-  return <span style={{ fontSize: 13.3 }}>{w === null ? "-" : w.toFixed(2)}</span>;
+  const w = props.record.wl_p;
+  return <span style={{ fontSize: 13.3 }}>{w === undefined ? "-" : w.toFixed(2)}</span>;
 }
 
 /** The vertical tile's logo side as a share of its width: 50/96 of a height of 48/37 widths. */
 export const LOGO_SIDE = `${((50 / 96) * (48 / 37) * 100).toFixed(3)}%`;
 
-export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
+export function TeamTile(props: { record: TeamSeason | null; layout: LayoutType }) {
   const r = props.record;
-  if (!r || !recAt(r, "team")) return null;
+  if (!r) return null;
   if (props.layout === "vertical") {
     return (
       <div
@@ -112,12 +111,11 @@ export function TeamTile(props: { record: Rec | null; layout: LayoutType }) {
   );
 }
 
-export function GameCard(props: { game: Rec | null }) {
+export function GameCard(props: { game: GameRecord }) {
   const g = props.game;
-  const away = recAt(g, "awayTeam");
-  const home = recAt(g, "homeTeam");
-  if (!g || !away || !home) return null;
-  const completed = g.completed === true;
+  const { awayTeam: away, homeTeam: home } = g;
+  if (!away || !home) return null;
+  const completed = g.completed;
   return (
     <div data-testid="game-card" style={{ display: "flex", alignItems: "center", gap: 0, width: "100%" }}>
       <div style={{ flex: 74, minWidth: 0 }}>
@@ -159,7 +157,7 @@ export function GameCard(props: { game: Rec | null }) {
           </div>
           <div style={{ flex: 9 }} />
           <Fit style={{ flex: 14 }}>
-            <span>{text(g, "location") ?? ""}</span>
+            <span>{g.location ?? ""}</span>
           </Fit>
         </div>
       </div>
@@ -170,11 +168,11 @@ export function GameCard(props: { game: Rec | null }) {
   );
 }
 
-export function PostCard(props: { post: Rec | null }) {
+export function PostCard(props: { post: Post | null }) {
   const p = props.post;
   if (!p) return <Spinner />;
-  const photo = text(p, "photoURL");
-  const content = text(p, "content");
+  const photo = p.photoURL;
+  const content = p.content;
   return (
     <div
       data-testid="post-card"
@@ -186,14 +184,14 @@ export function PostCard(props: { post: Rec | null }) {
       }}
     >
       {photo && <NetImage src={photo} style={{ width: "100%" }} />}
-      <div style={{ fontSize: 20, fontWeight: 600, margin: "15px 15px 0" }}>{text(p, "title") ?? ""}</div>
+      <div style={{ fontSize: 20, fontWeight: 600, margin: "15px 15px 0" }}>{p.title ?? ""}</div>
       <div style={{ fontSize: 14, color: palette.postDate, margin: "8px 15px 0" }}>{usDate(p.createdAt) ?? ""}</div>
-      <div style={{ margin: "15px 15px 30px" }}>{content !== null && <SafeMarkdown text={content} />}</div>
+      <div style={{ margin: "15px 15px 30px" }}>{content !== undefined && <SafeMarkdown text={content} />}</div>
     </div>
   );
 }
 
-export function TeamStandingRow(props: { position: number; record: Rec | null }) {
+export function TeamStandingRow(props: { position: number; record: TeamSeason | null }) {
   const r = props.record;
   if (!r) return <Spinner />;
   return (
@@ -226,13 +224,13 @@ export function TeamStandingRow(props: { position: number; record: Rec | null })
 }
 
 /** Loads one season list once per view; a failed request is asked again on the next visit. */
-function useSeasonList(
+function useSeasonList<T>(
   appState: AppState,
   tag: string,
-  load: () => Promise<TypedResponse<Rec[]> | null>,
+  load: () => Promise<TypedResponse<T[]> | null>,
   logAnswer: boolean,
-): Rec[] | null {
-  const [list, setList] = useState<Rec[] | null>(null);
+): T[] | null {
+  const [list, setList] = useState<T[] | null>(null);
   const mounted = useMounted();
   const log = appState.platform.logger;
   useEffect(() => {
@@ -295,8 +293,8 @@ export function ListSeasonGames(props: ListProps) {
     <LoadingListBody
       testId="season-games"
       items={
-        list?.map((g, i) => (
-          <div key={idOf(g) ?? i} style={{ paddingTop: 15 }}>
+        list?.map((g) => (
+          <div key={g.id} style={{ paddingTop: 15 }}>
             <GameCard game={g} />
           </div>
         )) ?? null
@@ -313,12 +311,7 @@ export function ListSeasonPosts(props: ListProps) {
     () => appState.postService.getSeasonPosts(leagueId, seasonId),
     false,
   );
-  return (
-    <LoadingListBody
-      testId="season-posts"
-      items={list?.map((p, i) => <PostCard key={idOf(p) ?? i} post={p} />) ?? null}
-    />
-  );
+  return <LoadingListBody testId="season-posts" items={list?.map((p) => <PostCard key={p.id} post={p} />) ?? null} />;
 }
 
 export function ListSeasonTeams(props: ListProps) {
@@ -350,7 +343,7 @@ export function ListSeasonTeams(props: ListProps) {
       </div>
       {/* Numbered from 0: the first row is the team at index 0 of the standings. */}
       {list.map((t, i) => (
-        <TeamStandingRow key={idOf(t) ?? i} position={i} record={t} />
+        <TeamStandingRow key={t.id} position={i} record={t} />
       ))}
     </div>
   );
@@ -367,7 +360,7 @@ export function ListSeasonUsers(props: ListProps) {
   return (
     <LoadingListBody
       testId="season-players"
-      items={list?.map((u, i) => <SeasonPlayerRow key={idOf(u) ?? i} record={u} />) ?? null}
+      items={list?.map((u) => <SeasonPlayerRow key={u.id} record={u} />) ?? null}
     />
   );
 }

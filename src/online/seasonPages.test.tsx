@@ -5,6 +5,7 @@ import { openScreen, path, showPiece } from "../testing/onlineScreens.fixture";
 import { jsonReply, textReply, type Route } from "../testing/online.fixture";
 import { comets, game, hawks, league, signedInFixture, team } from "../testing/stats.fixture";
 import { SeasonPlayerRow } from "./SeasonPlayerRow";
+import type { PlayersAnswer, SeasonPlayer } from "../wire/backend";
 
 afterEach(cleanup);
 
@@ -80,7 +81,10 @@ describe("standings", () => {
   it("a refused list keeps its progress indicator; the others are not held up", async () => {
     await openSeason({
       "/teams": () => jsonReply(500, {}),
-      "/users": () => jsonReply(200, [{ id: "p1", user: { id: "u2", displayName: "Bo Diaz" } }]),
+      "/users": () =>
+        jsonReply(200, [
+          { id: "p1", user: { id: "u2", displayName: "Bo Diaz" }, gp: 0, gs: 0, teamContracts: [] },
+        ] satisfies PlayersAnswer),
     });
     await screen.findByTestId("season-players");
     expect(screen.getByTestId("season-teams-loading")).toBeTruthy();
@@ -133,12 +137,23 @@ describe("games and posts", () => {
 });
 
 describe("season player row", () => {
-  const hawksContract = (extra: Record<string, unknown>) => ({
+  type Contract = SeasonPlayer["teamContracts"][number];
+  const hawksContract = (extra: Partial<Contract>): Contract => ({
+    id: "c-h",
     teamSeasonRegistration: { id: "ts-h", team: { id: "t-h", name: "Hawks" } },
     ...extra,
   });
-  function row(record: Record<string, unknown>) {
-    showPiece(<SeasonPlayerRow record={record} />, signedInFixture());
+  /** A season's player: the given fields over an account of its own, no games and no contract. */
+  const player = (fields: Partial<SeasonPlayer>): SeasonPlayer => ({
+    id: "p1",
+    user: { id: "u1" },
+    gp: 0,
+    gs: 0,
+    teamContracts: [],
+    ...fields,
+  });
+  function row(record: Partial<SeasonPlayer>) {
+    showPiece(<SeasonPlayerRow record={player(record)} />, signedInFixture());
     const r = screen.getByTestId("season-player-row");
     return [
       within(r).getByTestId("player-details").textContent,
@@ -148,12 +163,12 @@ describe("season player row", () => {
   }
 
   it.each([
-    [{ ppg: 8.26, teamContracts: [hawksContract({ number: 7, position: "POINT_GUARD" })] }, ["#7PGHawks", "8.3"]],
+    [{ ppg: 8.26, teamContracts: [hawksContract({ number: "7", position: "POINT_GUARD" })] }, ["#7PGHawks", "8.3"]],
     [{ ppg: 9, position: "COACH", teamContracts: [hawksContract({})] }, ["GHawks", "9.0"]],
     [{ teamContracts: [hawksContract({ position: "CENTER" })] }, ["CHawks", "0.0"]],
     [{ teamContracts: [hawksContract({ number: "00" })] }, ["#00Hawks", "0.0"]],
     [{ teamContracts: [], user: { id: "u2", currentPosition: "SMALL_FORWARD" } }, ["SFfree agent", "0.0"]],
-    [{ teamContracts: [null], position: "FORWARD" }, ["Ffree agent", "0.0"]],
+    [{ teamContracts: [], position: "FORWARD" }, ["Ffree agent", "0.0"]],
     [{}, ["free agent", "0.0"]],
   ])("%j shows %j", (record, shown) => expect(row(record).slice(0, 2)).toEqual(shown));
 
@@ -171,9 +186,10 @@ describe("season player row", () => {
     await openSeason({
       "/users": () =>
         jsonReply(200, [
-          { id: "p1", user: { id: "u2", displayName: "Bo Diaz" }, firstName: "Robert", lastName: "Diaz" },
-          { id: "p2", user: { id: "u3" }, firstName: "Cy", lastName: "Young" },
-          { id: "p3", firstName: "No", lastName: "Account" },
+          player({ id: "p1", user: { id: "u2", displayName: "Bo Diaz" }, firstName: "Robert", lastName: "Diaz" }),
+          player({ id: "p2", user: { id: "u3" }, firstName: "Cy", lastName: "Young" }),
+          // Sent without its account.
+          { id: "p3", firstName: "No", lastName: "Account", gp: 0, gs: 0, teamContracts: [] },
         ]),
     });
     const rows = within(await screen.findByTestId("season-players")).getAllByTestId("season-player-row");
@@ -286,7 +302,7 @@ describe("game details", () => {
         .textContent,
     ).toBe("64");
     cleanup();
-    await openGame({ ...game("g1", { completed: false }), season });
+    await openGame({ ...game("g1", { completed: false }), season, userBoxScores: [] });
     await screen.findByTestId("game-box-score");
     expect(screen.queryByTestId(/game-results-card/)).toBeNull();
     const cards = screen.getAllByTestId("team-rankings-card");

@@ -10,43 +10,27 @@ import type { AppState } from "./appState";
 import { useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import { SeasonAveragesCard } from "./statsCard";
-import {
-  boxScorePoints,
-  figureText,
-  idOf,
-  isRec,
-  madeAttemptedText,
-  num,
-  oneDecimal,
-  recAt,
-  reboundsText,
-  shotPercentText,
-  text,
-  usDate,
-  type Rec,
-} from "./statsFormat";
+import { figureText, lineFigureTexts, oneDecimal, shotPercentText, usDate } from "./statsFormat";
+import type { BoxScoresAnswer, PLAYER_SEASON_FIGURES, SeasonRegistration, UserAnswer } from "../wire/backend";
+
+type SeasonFigure = "gp" | "gs" | (typeof PLAYER_SEASON_FIGURES)[number];
 import { DataTable, type TableRow } from "./DataTable";
 import { Spinner } from "./statsStatus";
 import { gamePagePath, seasonPagePath } from "./statsPaths";
 import { palette } from "../ui/palette";
 
-export function registrationsOf(profile: Rec | null): Rec[] {
-  const list = profile?.seasonRegistrations;
-  return Array.isArray(list) ? list.filter(isRec) : [];
+function select(appState: AppState, registration: SeasonRegistration) {
+  appState.selectedRegistrationId = registration.id;
+  appState.selectedSeasonId = registration.season.id;
+  appState.selectedLeagueId = registration.season.league.id;
 }
 
-function select(appState: AppState, registration: Rec) {
-  appState.selectedRegistrationId = idOf(registration);
-  appState.selectedSeasonId = idOf(recAt(registration, "season"));
-  appState.selectedLeagueId = idOf(recAt(registration, "season", "league"));
-}
-
-export function StatsSliderUserSeasons(props: { profile: Rec; appState: AppState }) {
+export function StatsSliderUserSeasons(props: { profile: UserAnswer; appState: AppState }) {
   const { appState } = props;
   const model = useLookup(StatsSelectionModel);
   // Made once, with the first registration selected before the box scores below first look.
   const [registrations] = useState(() => {
-    const list = registrationsOf(props.profile);
+    const list = props.profile.seasonRegistrations;
     if (list.length > 0) select(appState, list[0]);
     return list;
   });
@@ -87,7 +71,7 @@ export function StatsSliderUserSeasons(props: { profile: Rec; appState: AppState
         >
           {registrations.map((r, i) => (
             <div
-              key={idOf(r) ?? i}
+              key={r.id}
               data-testid="season-page"
               aria-hidden={i !== index}
               style={{ flex: "0 0 100%", padding: "0 12px", boxSizing: "border-box" }}
@@ -139,13 +123,13 @@ const BOX_SCORE_HEADER = [
   "PTS",
 ] as const;
 
+type PlayerLine = BoxScoresAnswer[number];
+
 /** "vs. " and the side the player did not play for. */
-export function opponentText(line: Rec): string {
-  const game = recAt(line, "game");
-  const ownTeam = idOf(recAt(line, "userContract", "teamSeasonRegistration", "team"));
-  const homeTeam = idOf(recAt(game, "homeTeam", "team"));
-  const home = ownTeam !== null && ownTeam === homeTeam;
-  return `vs. ${text(recAt(game, home ? "awayTeam" : "homeTeam"), "team", "name") ?? ""}`;
+export function opponentText(line: PlayerLine): string {
+  const { game } = line;
+  const home = line.userContract.teamSeasonRegistration.team.id === game.homeTeam?.team.id;
+  return `vs. ${(home ? game.awayTeam : game.homeTeam)?.team.name ?? ""}`;
 }
 
 export interface Selection {
@@ -165,7 +149,7 @@ export function TableUserBoxScores(props: { appState: AppState; selection?: Sele
   const navigate = useNavigate();
   const model = useLookup(StatsSelectionModel);
   useNotifier(model);
-  const [tables, setTables] = useState<ReadonlyMap<string, Rec[]>>(new Map());
+  const [tables, setTables] = useState<ReadonlyMap<string, BoxScoresAnswer>>(new Map());
   const [loading, setLoading] = useState(true);
   const asked = useRef(new Set<string>());
   const mounted = useMounted();
@@ -210,27 +194,15 @@ export function TableUserBoxScores(props: { appState: AppState; selection?: Sele
   const lines = tables.get(selection.registrationId);
   if (!lines) return loading ? <Spinner testId="box-scores-loading" /> : null;
   const link = { color: palette.statsLink };
-  const rows: TableRow[] = lines.map((l, i) => {
-    const gameId = idOf(recAt(l, "game"));
+  const rows: TableRow[] = lines.map((l) => {
+    const gameId = l.game.id;
     return {
-      key: idOf(l) ?? String(i),
+      key: l.id,
       onClick: gameId ? () => navigate(gamePagePath(selection.leagueId, selection.seasonId, gameId)) : undefined,
       cells: [
-        <span style={link}>{usDate(recAt(l, "game")?.scheduledDate) ?? ""}</span>,
+        <span style={link}>{usDate(l.game.scheduledDate) ?? ""}</span>,
         <span style={link}>{opponentText(l)}</span>,
-        figureText(l, "min"),
-        madeAttemptedText(num(l, "fgm"), num(l, "fga")),
-        madeAttemptedText(num(l, "three_fgm"), num(l, "three_fga")),
-        madeAttemptedText(num(l, "ftm"), num(l, "fta")),
-        figureText(l, "oreb"),
-        figureText(l, "dreb"),
-        reboundsText(num(l, "oreb"), num(l, "dreb")),
-        figureText(l, "ast"),
-        figureText(l, "stl"),
-        figureText(l, "blk"),
-        figureText(l, "tov"),
-        figureText(l, "pf"),
-        String(boxScorePoints(l)),
+        ...lineFigureTexts(l),
       ],
     };
   });
@@ -263,31 +235,31 @@ const TOTALS_HEADER = [
   "PF",
 ] as const;
 
+const FIRST_COUNTS: readonly SeasonFigure[] = ["gp", "gs", "min", "pts", "fgm", "fga"];
+const LAST_COUNTS: readonly SeasonFigure[] = ["oreb", "dreb", "reb", "ast", "stl", "blk", "tov", "pf"];
+
 /** One row of season totals per registration; a tap opens that season's page. */
-export function UserSeasonStatsTable(props: { registrations: unknown }) {
+export function UserSeasonStatsTable(props: { registrations: SeasonRegistration[] }) {
   const navigate = useNavigate();
-  const list = Array.isArray(props.registrations) ? props.registrations.filter(isRec) : [];
   const name = { color: palette.statsLink, fontFamily: fontStack(FONT_TEXT), fontSize: 14 };
-  const rows: TableRow[] = list.map((r, i) => {
-    const season = recAt(r, "season");
-    const seasonId = idOf(season);
-    const leagueId = idOf(recAt(season, "league"));
-    const ftp = num(r, "ft_p");
+  const rows: TableRow[] = props.registrations.map((r) => {
+    const { season } = r;
+    const count = (k: SeasonFigure) => figureText(r[k]);
     return {
-      key: idOf(r) ?? String(i),
-      onClick: seasonId && leagueId ? () => navigate(seasonPagePath(leagueId, seasonId)) : undefined,
+      key: r.id,
+      onClick: season.id && season.league.id ? () => navigate(seasonPagePath(season.league.id, season.id)) : undefined,
       cells: [
-        <span style={name}>{text(season, "league", "name") ?? ""}</span>,
-        <span style={name}>{text(season, "name") ?? ""}</span>,
-        ...["gp", "gs", "min", "pts", "fgm", "fga"].map((k) => figureText(r, k)),
-        shotPercentText(num(r, "fgm"), num(r, "fga")),
-        figureText(r, "three_fgm"),
-        figureText(r, "three_fga"),
-        shotPercentText(num(r, "three_fgm"), num(r, "three_fga")),
-        figureText(r, "ftm"),
-        figureText(r, "fta"),
-        oneDecimal(ftp === null ? null : ftp * 100),
-        ...["oreb", "dreb", "reb", "ast", "stl", "blk", "tov", "pf"].map((k) => figureText(r, k)),
+        <span style={name}>{season.league.name}</span>,
+        <span style={name}>{season.name}</span>,
+        ...FIRST_COUNTS.map(count),
+        shotPercentText(r.fgm, r.fga),
+        count("three_fgm"),
+        count("three_fga"),
+        shotPercentText(r.three_fgm, r.three_fga),
+        count("ftm"),
+        count("fta"),
+        oneDecimal(r.ft_p === undefined ? null : r.ft_p * 100),
+        ...LAST_COUNTS.map(count),
       ],
     };
   });

@@ -4,16 +4,8 @@ import type { CSSProperties } from "react";
 import { Fit } from "../ui/FitText";
 import { FONT_TEXT, FONT_TITLE, fontStack } from "../ui/theme";
 import { NetImage } from "./netPictures";
-import {
-  countOrZeroText,
-  fractionOrZero,
-  num,
-  oneDecimal,
-  recAt,
-  shotPercentText,
-  text,
-  type Rec,
-} from "./statsFormat";
+import { countOrZeroText, fractionOrZero, oneDecimal, seasonLogoUrl, shotPercentText } from "./statsFormat";
+import type { GameRecord, SeasonRegistration, TeamSeason } from "../wire/backend";
 import { palette } from "../ui/palette";
 
 export function StatsHeaderBar(props: {
@@ -256,16 +248,16 @@ export function StatsCard(props: StatsCardFields & { testId?: string }) {
   );
 }
 
-const fixed1 = (v: unknown) => fractionOrZero(v).toFixed(1);
-const share1 = (v: unknown) => (fractionOrZero(v) * 100).toFixed(1);
+const fixed1 = (v: number | undefined) => fractionOrZero(v).toFixed(1);
+const share1 = (v: number | undefined) => (fractionOrZero(v) * 100).toFixed(1);
 
 /** A team's season averages: missing figures show 0.0. */
-export function TeamRankingsCard(props: { team: Rec | null }) {
-  const t = props.team ?? {};
+export function TeamRankingsCard(props: { team: TeamSeason | null }) {
+  const t: Partial<TeamSeason> = props.team ?? {};
   return (
     <StatsCard
       testId="team-rankings-card"
-      title={`${text(t, "team", "name") ?? ""} Rankings`}
+      title={`${t.team?.name ?? ""} Rankings`}
       headline={["PPG", fixed1(t.ppg)]}
       fgValue={share1(t.fg_p)}
       offense={[
@@ -283,13 +275,13 @@ export function TeamRankingsCard(props: { team: Rec | null }) {
 }
 
 /** One side's figures in one game: counts show 0 when missing, shares 0.0. */
-export function GameResultsCard(props: { game: Rec; home: boolean }) {
+export function GameResultsCard(props: { game: GameRecord; home: boolean }) {
   const g = props.game;
   const side = props.home ? "home" : "away";
   return (
     <StatsCard
       testId={`game-results-card-${side}`}
-      title={`${text(recAt(g, `${side}Team`), "team", "name") ?? ""} Results`}
+      title={`${g[`${side}Team`]?.team.name ?? ""} Results`}
       headline={["PTS", countOrZeroText(g[`${side}Score`])]}
       fgValue={share1(g[`${side}_fg_p`])}
       offense={[
@@ -307,29 +299,27 @@ export function GameResultsCard(props: { game: Rec; home: boolean }) {
 }
 
 /** A player's season averages; an unknown figure shows "-". */
-export function SeasonAveragesCard(props: { registration: Rec }) {
+export function SeasonAveragesCard(props: { registration: SeasonRegistration }) {
   const r = props.registration;
-  const season = recAt(r, "season");
-  const ftp = num(r, "ft_p");
-  // Without made field goals the share is unknown here, not 0.
-  const fgm = num(r, "fgm");
+  const { season } = r;
   return (
     <StatsCard
       testId="season-averages-card"
-      title={text(season, "name") ?? ""}
-      caption={text(season, "league", "name")}
-      logo={text(season, "photoURL") ?? text(season, "league", "photoURL")}
-      headline={["PPG", oneDecimal(num(r, "ppg"))]}
-      fgValue={fgm === null ? "-" : shotPercentText(fgm, num(r, "fga"))}
+      title={season.name}
+      caption={season.league.name}
+      logo={seasonLogoUrl(season)}
+      headline={["PPG", oneDecimal(r.ppg)]}
+      // Without made field goals the share is unknown here, not 0.
+      fgValue={r.fgm === undefined ? "-" : shotPercentText(r.fgm, r.fga)}
       offense={[
-        ["APG", oneDecimal(num(r, "apg"))],
-        ["FT%", oneDecimal(ftp === null ? null : ftp * 100)],
-        ["TOG", oneDecimal(num(r, "topg"))],
+        ["APG", oneDecimal(r.apg)],
+        ["FT%", oneDecimal(r.ft_p === undefined ? null : r.ft_p * 100)],
+        ["TOG", oneDecimal(r.topg)],
       ]}
       defense={[
-        ["RPG", oneDecimal(num(r, "rpg"))],
-        ["BPG", oneDecimal(num(r, "bpg"))],
-        ["SPG", oneDecimal(num(r, "spg"))],
+        ["RPG", oneDecimal(r.rpg)],
+        ["BPG", oneDecimal(r.bpg)],
+        ["SPG", oneDecimal(r.spg)],
       ]}
     />
   );

@@ -1,38 +1,12 @@
-// How the statistics screens read figures out of the backend's records and write them as text. A
-// missing figure is never a zero unless a format says so.
+// How the statistics screens write the figures of the backend's records as text. A missing figure
+// is never a zero unless a format says so.
+import type { LINE_FIGURES, SeasonRecord } from "../wire/backend";
 
-export type Rec = Record<string, unknown>;
+/** The figures one box-score line records, each absent when missing. */
+export type LineFigures = { [K in (typeof LINE_FIGURES)[number]]?: number };
 
-export function isRec(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The object under `path` (each step an object), or null. */
-export function recAt(v: unknown, ...path: string[]): Rec | null {
-  let cur: unknown = v;
-  for (const k of path) cur = isRec(cur) ? cur[k] : undefined;
-  return isRec(cur) ? cur : null;
-}
-
-/** A finite number under key `k`, or null. */
-export function num(r: unknown, k: string): number | null {
-  const v = isRec(r) ? r[k] : undefined;
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
-}
-
-/** A text under `path`, or null. */
-export function text(r: unknown, ...path: string[]): string | null {
-  const last = path[path.length - 1];
-  const holder = path.length > 1 ? recAt(r, ...path.slice(0, -1)) : isRec(r) ? r : null;
-  const v = holder?.[last];
-  return typeof v === "string" ? v : null;
-}
-
-/** An id as a text (ids may arrive as numbers), or null. */
-export function idOf(r: unknown): string | null {
-  const v = isRec(r) ? r.id : undefined;
-  return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : null;
-}
+/** A figure as a record carries it (absent when missing) or as a screen works it out (null). */
+export type Figure = number | null | undefined;
 
 /** Halves away from zero. */
 export function roundHalfAway(n: number): number {
@@ -40,20 +14,18 @@ export function roundHalfAway(n: number): number {
 }
 
 /** A number as JSON writes it (12, 12.5); "-" when missing. */
-export function figureText(r: unknown, k: string): string {
-  const n = num(r, k);
-  return n === null ? "-" : String(n);
+export function figureText(n: number | undefined): string {
+  return n === undefined ? "-" : String(n);
 }
 
 /** Exactly one decimal; "-" when missing. */
-export function oneDecimal(n: number | null): string {
-  return n === null ? "-" : n.toFixed(1);
+export function oneDecimal(n: Figure): string {
+  return n === null || n === undefined ? "-" : n.toFixed(1);
 }
 
-/** The value's text form, "0" when missing. */
-export function countOrZeroText(v: unknown): string {
-  if (v === null || v === undefined) return "0";
-  return typeof v === "string" ? v : String(v);
+/** The count's text form, "0" when missing. */
+export function countOrZeroText(n: number | undefined): string {
+  return n === undefined ? "0" : String(n);
 }
 
 /** A JSON number as a real number, 0 when missing. */
@@ -62,25 +34,50 @@ export function fractionOrZero(v: unknown): number {
 }
 
 /** 100 × made ÷ attempted with one decimal; "-" without attempts. */
-export function shotPercentText(made: number | null, attempted: number | null): string {
-  if (attempted === null || attempted === 0) return "-";
+export function shotPercentText(made: Figure, attempted: Figure): string {
+  if (attempted === null || attempted === undefined || attempted === 0) return "-";
   return ((100 * (made ?? 0)) / attempted).toFixed(1);
 }
 
 /** "3-7"; a missing side counts as 0. */
-export function madeAttemptedText(made: number | null, attempted: number | null): string {
+export function madeAttemptedText(made: Figure, attempted: Figure): string {
   return `${made ?? 0}-${attempted ?? 0}`;
 }
 
-export function reboundsText(oreb: number | null, dreb: number | null): string {
+export function reboundsText(offensive: Figure, defensive: Figure): string {
+  const [oreb, dreb] = [offensive ?? null, defensive ?? null];
   if (oreb === null && dreb === null) return "-";
   if (oreb !== null && dreb !== null) return String(roundHalfAway(oreb + dreb));
   return String(oreb ?? dreb);
 }
 
 /** 2 × fgm + three_fgm + ftm: two for every field goal, one more for a three, one per free throw. */
-export function boxScorePoints(line: unknown): number {
-  return roundHalfAway(2 * (num(line, "fgm") ?? 0) + (num(line, "three_fgm") ?? 0) + (num(line, "ftm") ?? 0));
+export function boxScorePoints(line: { fgm?: unknown; three_fgm?: unknown; ftm?: unknown }): number {
+  return roundHalfAway(2 * fractionOrZero(line.fgm) + fractionOrZero(line.three_fgm) + fractionOrZero(line.ftm));
+}
+
+/** A box-score line's figures as text, in its table's order: min, FG, 3PT, FT, OREB, DREB, REB, AST, STL, BLK, TO, PF, PTS. */
+export function lineFigureTexts(l: LineFigures): string[] {
+  return [
+    figureText(l.min),
+    madeAttemptedText(l.fgm, l.fga),
+    madeAttemptedText(l.three_fgm, l.three_fga),
+    madeAttemptedText(l.ftm, l.fta),
+    figureText(l.oreb),
+    figureText(l.dreb),
+    reboundsText(l.oreb, l.dreb),
+    figureText(l.ast),
+    figureText(l.stl),
+    figureText(l.blk),
+    figureText(l.tov),
+    figureText(l.pf),
+    String(boxScorePoints(l)),
+  ];
+}
+
+/** The season's logo, else its league's; null without either. */
+export function seasonLogoUrl(season: SeasonRecord): string | null {
+  return season.photoURL ?? season.league.photoURL ?? null;
 }
 
 /** "Michael Jordan" → "M. Jordan", "Mary Ann Jones Smith" → "M.A. Smith". */
