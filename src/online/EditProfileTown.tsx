@@ -78,6 +78,18 @@ export function HometownStep() {
   return <EditProfileTown config={HOMETOWN} />;
 }
 
+/**
+ * The stored state by its code; else by the name saved with it, since codes saved before the place
+ * data changed (ISO codes such as "ON") are not the codes the backend lists now.
+ */
+function findState(states: readonly State[], code: string, name: string | null | undefined): State | undefined {
+  const byCode = states.find((p) => p.isoCode === code);
+  if (byCode || !name) return byCode;
+  const wanted = name.trim().toLocaleLowerCase();
+  const byName = states.filter((p) => p.name.trim().toLocaleLowerCase() === wanted);
+  return byName.length === 1 ? byName[0] : undefined;
+}
+
 export function EditProfileTown(props: { config: TownStepConfig }) {
   const { screen, keyPrefix, prompt, nextRoute } = props.config;
   const appState = useAppState();
@@ -105,6 +117,7 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
     opened.current = true;
     const countryCode = profile[`${keyPrefix}CountryCode`];
     const stateCode = profile[`${keyPrefix}StateCode`];
+    const stateName = profile[`${keyPrefix}State`];
     const cityCode = profile[`${keyPrefix}CityCode`];
     const ticket = ++listRequest.current;
     setLoading(true);
@@ -123,13 +136,13 @@ export function EditProfileTown(props: { config: TownStepConfig }) {
         const st = await fetchList(`states of ${countryCode}`, places.getStates(countryCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setStates(st);
-        const s = stateCode ? st.find((p) => p.isoCode === stateCode) : undefined;
+        const s = stateCode ? findState(st, stateCode, stateName) : undefined;
         if (!s || !stateCode) {
           if (stateCode) log("open:3", `no state ${stateCode}`);
           return;
         }
         setState(s);
-        const ci = await fetchList(`cities of ${countryCode} ${stateCode}`, places.getCities(countryCode, stateCode));
+        const ci = await fetchList(`cities of ${countryCode} ${s.isoCode}`, places.getCities(countryCode, s.isoCode));
         if (ticket !== listRequest.current || !mounted.current) return;
         setCities(ci);
         const found = cityCode ? ci.find((p) => p.name === cityCode) : undefined;

@@ -338,6 +338,15 @@ describe("hometown step", () => {
     expect(errorLine()).toBe(CONNECT_FAILED);
   });
 
+  it("a state code saved before the place data changed is found by its saved name", async () => {
+    const f = signedIn({ ...HOME_DE_BY_MUNICH, homeStateCode: "BAV", homeState: "bavaria" });
+    townBackend(f);
+    await openScreen("/profile-edit-hometown", { fixture: f });
+    await notVeiled();
+    expect([picked("Country"), picked("State"), picked("City")]).toEqual(["🇩🇪 Germany", "Bavaria", "Munich"]);
+    expect(f.sent()).toEqual(["GET /countries", "GET /countries/DE/states", "GET /countries/DE/states/BY/cities"]);
+  });
+
   it("a stored code that matches nothing leaves that level unselected and unfetched", async () => {
     const f = signedIn({ id: "u1", homeCountryCode: "DE", homeStateCode: "ZZ", homeCityCode: "Munich" });
     townBackend(f);
