@@ -44,7 +44,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdirSync, readdirSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
 import {
   BLE_CHARACTERISTIC_ID,
   BLE_SERVICE_ID,
@@ -54,7 +54,10 @@ import {
   BleCentralMethod,
   BlePeripheralCallback,
   BlePeripheralMethod,
+  type BleCentralCalls,
+  type BlePeripheralCalls,
 } from "../platform/contract/channels";
+import { UUID_PATTERN } from "../platform/contract/callArgs";
 import { processAlive } from "./processAlive";
 
 export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
@@ -75,7 +78,7 @@ const REPLY_TIMEOUT_MS = 5000;
 const PROBE_TIMEOUT_MS = 1000;
 const SCAN_INTERVAL_MS = 1000;
 const SOCKET_RE = /^p-(\d+)-[0-9a-f]+\.sock$/;
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID_RE = new RegExp(UUID_PATTERN);
 /** A unix socket path must fit in sockaddr_un. */
 const MAX_SOCKET_PATH = 107;
 
@@ -230,14 +233,11 @@ function ensureRadioDir(radioDir: string): void {
   mkdirSync(radioDir, { recursive: true, mode: 0o700 });
 }
 
-function requiredText(args: ChannelArgs, key: string, method: string): string {
-  const v = args?.[key];
-  if (typeof v !== "string" || v.trim() === "") throw new Error(`${method}: "${key}" must be a non-empty text`);
-  return v;
-}
+// A method's arguments, as checked before the channel is called.
+type CentralArgs<M extends keyof BleCentralCalls> = BleCentralCalls[M]["args"];
+type PeripheralArgs<M extends keyof BlePeripheralCalls> = BlePeripheralCalls[M]["args"];
 
-function uuidArg(args: ChannelArgs, key: string, method: string): string {
-  const v = requiredText(args, key, method);
+function uuidArg(v: string, key: string, method: string): string {
   if (!UUID_RE.test(v)) throw new Error(`${method}: "${key}" is not a UUID: ${JSON.stringify(v)}`);
   return v.toLowerCase();
 }
@@ -401,11 +401,11 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
       try {
         switch (method) {
           case BlePeripheralMethod.startServer: {
-            const n = requiredText(args, "name", method);
-            const svc = uuidArg(args, "serviceUUID", method);
-            const chr = uuidArg(args, "characteristicUUID", method);
+            const a = args as PeripheralArgs<"start-peripheral-server">;
+            const svc = uuidArg(a.serviceUUID, "serviceUUID", method);
+            const chr = uuidArg(a.characteristicUUID, "characteristicUUID", method);
             await listen();
-            name = n;
+            name = a.name;
             service = svc;
             characteristic = chr;
             advertising = true;
@@ -417,7 +417,8 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
               log("Radio: broadcast-peripheral before start-peripheral-server");
               return false;
             }
-            if (args?.name !== undefined) name = requiredText(args, "name", method);
+            const given = (args as PeripheralArgs<"broadcast-peripheral">).name;
+            if (given !== undefined) name = given;
             advertising = true;
             return true;
           }
@@ -425,9 +426,10 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
             advertising = false;
             return true;
           case BlePeripheralMethod.updateValue: {
-            const central = requiredText(args, "centraluuidString", method);
-            const chr = requiredText(args, "characteristicuuidString", method).toLowerCase();
-            const data = bytesFromArg(args?.data);
+            const a = args as PeripheralArgs<"peripheralUpdateValue">;
+            const central = a.centraluuidString;
+            const chr = a.characteristicuuidString.toLowerCase();
+            const data = bytesFromArg(a.data);
             if (!data) throw new Error(`${method}: "data" must be bytes (an array of 0-255)`);
             if (data.length > MAX_VALUE_BYTES) throw new Error(`${method}: "data" is over ${MAX_VALUE_BYTES} bytes`);
             const peer = [...links].find((p) => p.central.toLowerCase() === central.toLowerCase());
@@ -753,13 +755,10 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
       try {
         switch (method) {
           case BleCentralMethod.startScan: {
-            const sid = args?.serviceId;
-            if (sid !== undefined && sid !== null && (typeof sid !== "string" || !UUID_RE.test(sid))) {
-              throw new Error(`${method}: "serviceId" is not a UUID: ${JSON.stringify(sid)}`);
-            }
+            const sid = (args as CentralArgs<"start-scan-for-peripherals">).serviceId;
             ensureRadioDir(radioDir);
             stopScan();
-            scanFilter = typeof sid === "string" ? sid.toLowerCase() : null;
+            scanFilter = sid ? sid.toLowerCase() : null;
             scanning = true;
             discovered = new Map();
             seenThisScan = new Set();
@@ -781,7 +780,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             stopScan();
             return true;
           case BleCentralMethod.connect: {
-            const name = requiredText(args, "name", method);
+            const { name } = args as CentralArgs<"connect">;
             if (links.has(name)) return true;
             let pending = connecting.get(name);
             if (!pending) {
@@ -791,7 +790,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             return pending;
           }
           case BleCentralMethod.disconnect: {
-            const name = requiredText(args, "name", method);
+            const { name } = args as CentralArgs<"disconnect">;
             const p = links.get(name);
             if (!p) return false;
             p.link.send({ t: "unsubscribe" });
@@ -800,9 +799,7 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
             return true;
           }
           case BleCentralMethod.write: {
-            const name = requiredText(args, "name", method);
-            const value = args?.value;
-            if (typeof value !== "string") throw new Error(`${method}: "value" must be a text`);
+            const { name, value } = args as CentralArgs<"write">;
             const p = links.get(name);
             if (!p) {
               log(`Radio: write to ${name}, which is not connected`);

@@ -18,7 +18,7 @@
 import { isIPv4 } from "node:net";
 import type { Browser, Service } from "bonjour-service";
 import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
-import { CHANNEL_MDNS, MdnsMethod } from "../platform/contract/channels";
+import { CHANNEL_MDNS, MdnsMethod, type MdnsCalls } from "../platform/contract/channels";
 import {
   BROWSE_TYPES,
   BonjourHandle,
@@ -271,9 +271,9 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
           search.stop();
           return true;
         case MdnsMethod.broadcast:
-          return guarded(method, () => publisher.broadcast(args));
+          return guarded(method, () => publisher.broadcast(args as MdnsCalls["mdns-broadcast-service"]["args"]));
         case MdnsMethod.unpublish:
-          return guarded(method, () => publisher.unpublish(args));
+          return guarded(method, () => publisher.unpublish(args as MdnsCalls["mdns-unpublish-service"]["args"]));
         default:
           return null;
       }
