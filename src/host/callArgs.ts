@@ -34,8 +34,9 @@ function refusalText(template: string, method: string, key: string, args: Record
 
 /** Why `args` are not what `method` of `channel` takes, or null when they are (or nothing says). */
 export function callArgsRefusal(channel: string, method: string, args: ChannelArgs): string | null {
-  const methods = CHANNEL_CALL_ARGS[channel];
-  const schema = methods && Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
+  const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+  const methods = own(CHANNEL_CALL_ARGS, channel) ? CHANNEL_CALL_ARGS[channel] : undefined;
+  const schema = methods && own(methods, method) ? methods[method] : undefined;
   if (!schema) return null;
   const given = args ?? {};
   const check = checkerOf(schema);

@@ -97,9 +97,8 @@ export const MdnsArgs = {
     name: nonEmptyText(),
     type: lenient<string>(),
     domain: lenient<string>(),
-    port: Type.Unsafe<number>(
-      Type.Unknown({ refusal: '{method}: "port" must be a port number (1-65535), got {value}' }),
-    ),
+    // Required of the page, but the publisher names a missing one in its turn.
+    port: Type.Unsafe<number>(Type.Optional(Type.Unknown())),
     txt: lenient<Record<string, string> | null>(),
   }),
   [MdnsMethod.unpublish]: args({ name: nonEmptyText() }),
