@@ -17,7 +17,8 @@ import {
   REASON_KEEPALIVE,
   type ClientSocketCalls,
 } from "../platform/contract/channels";
-import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { ClientSocketArgs } from "../platform/contract/callArgs";
+import { callMethod, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 
 export interface ClientSocketsOptions {
   /** Keep-alive ping period; default 2000 ms, 0 turns pings off. */
@@ -185,47 +186,42 @@ export function createClientSocketsChannel(opts: ClientSocketsOptions = {}): Nat
     }
   };
 
+  const methods: Methods<typeof ClientSocketArgs> = {
+    [ClientSocketMethod.open]: open,
+    [ClientSocketMethod.send]: ({ id, text }) => {
+      const s = socketOf(id);
+      if (!s) return false;
+      if (s.ws.readyState === WebSocket.CONNECTING) {
+        s.early.push(text);
+        return true;
+      }
+      if (s.ws.readyState !== WebSocket.OPEN) return false;
+      s.ws.send(text);
+      return true;
+    },
+    [ClientSocketMethod.close]: ({ id, code, reason }) => {
+      const s = socketOf(id);
+      if (!s) return false;
+      if (s.ws.readyState === WebSocket.CONNECTING) {
+        s.ws.terminate();
+        finish(s, 1000, sendableReason(reason));
+        return true;
+      }
+      s.ws.close(sendableCloseCode(code), sendableReason(reason));
+      // A peer that never answers the close handshake is cut off.
+      setTimeout(() => {
+        if (!s.closed) {
+          s.ws.terminate();
+          finish(s, 1006, "close not answered");
+        }
+      }, 2000).unref();
+      return true;
+    },
+  };
+
   return {
     name: CHANNEL_CLIENT_SOCKETS,
-    async call(method, args) {
-      switch (method) {
-        case ClientSocketMethod.open:
-          return open(args as Args<"open">);
-        case ClientSocketMethod.send: {
-          const { id, text } = args as Args<"send">;
-          const s = socketOf(id);
-          if (!s) return false;
-          if (s.ws.readyState === WebSocket.CONNECTING) {
-            s.early.push(text);
-            return true;
-          }
-          if (s.ws.readyState !== WebSocket.OPEN) return false;
-          s.ws.send(text);
-          return true;
-        }
-        case ClientSocketMethod.close: {
-          const { id, code, reason } = args as Args<"close">;
-          const s = socketOf(id);
-          if (!s) return false;
-          if (s.ws.readyState === WebSocket.CONNECTING) {
-            s.ws.terminate();
-            finish(s, 1000, sendableReason(reason));
-            return true;
-          }
-          s.ws.close(sendableCloseCode(code), sendableReason(reason));
-          // A peer that never answers the close handshake is cut off.
-          setTimeout(() => {
-            if (!s.closed) {
-              s.ws.terminate();
-              finish(s, 1006, "close not answered");
-            }
-          }, 2000).unref();
-          return true;
-        }
-        default:
-          return null;
-      }
-    },
+    call: (method, args) => callMethod(methods, method, args),
     setEmitter(emit) {
       emitter = emit;
     },

@@ -18,7 +18,8 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import type { ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { ReceiverServerArgs } from "../platform/contract/callArgs";
+import { callMethod, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 import { limitPendingConnections, type PendingLimits } from "./pendingConnections";
 import {
   CHANNEL_RECEIVER_SERVER,
@@ -354,25 +355,16 @@ class ReceiverServer {
 
 export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): NativeChannel {
   const server = new ReceiverServer(opts);
+  const methods: Methods<typeof ReceiverServerArgs> = {
+    [ReceiverServerMethod.bind]: () => server.bind(),
+    [ReceiverServerMethod.port]: () => (server.bound ? server.bound.port : null),
+    [ReceiverServerMethod.send]: (a) => server.send(a),
+    [ReceiverServerMethod.closeSocket]: (a) => server.closeSocket(a),
+    [ReceiverServerMethod.close]: () => server.closeAll(),
+  };
   return {
     name: CHANNEL_RECEIVER_SERVER,
-    async call(method, args) {
-      switch (method) {
-        case ReceiverServerMethod.bind:
-          return server.bind();
-        case ReceiverServerMethod.port:
-          return server.bound ? server.bound.port : null;
-        case ReceiverServerMethod.send:
-          return server.send(args as Args<"send">);
-        case ReceiverServerMethod.closeSocket:
-          return server.closeSocket(args as Args<"close-socket">);
-        case ReceiverServerMethod.close:
-          await server.closeAll();
-          return null;
-        default:
-          return null;
-      }
-    },
+    call: (method, args) => callMethod(methods, method, args),
     setEmitter(emit) {
       server.emitter = emit;
     },

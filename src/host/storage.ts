@@ -3,11 +3,11 @@
 import { randomBytes } from "node:crypto";
 import { chmod, link, lstat, mkdir, open, readFile, readdir, realpath, rename, stat, unlink } from "node:fs/promises";
 import { join, sep } from "node:path";
-import type { Static, TSchema } from "@sinclair/typebox";
+import type { TSchema } from "@sinclair/typebox";
 import { CHANNEL_DOCUMENTS, CHANNEL_PREFERENCES, CHANNEL_SECURE_STORE, plainFileNameError } from "../platform/contract";
 import type { DocumentsArgs, PreferencesArgs, SecureStoreArgs } from "../platform/contract/callArgs";
 import type { PrefValue } from "../platform/types";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import { callMethod, type ChannelArgs, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 
 export type Log = (line: string) => void;
 
@@ -380,9 +380,6 @@ export async function openDeviceStorage(dataDir: string, log: Log): Promise<Devi
   };
 }
 
-/** A method for each schema of `A`, taking the arguments it describes (checked before the call). */
-export type Methods<A extends Record<string, TSchema>> = { [M in keyof A]: (args: Static<A[M]>) => Promise<unknown> };
-
 /** A native channel made of a table of methods; unknown methods answer null. */
 export class TableChannel<A extends Record<string, TSchema> = Record<string, TSchema>> implements NativeChannel {
   constructor(
@@ -391,11 +388,8 @@ export class TableChannel<A extends Record<string, TSchema> = Record<string, TSc
     private readonly onDispose: () => Promise<void> = async () => {},
   ) {}
 
-  async call(method: string, args: ChannelArgs): Promise<unknown> {
-    const fn = Object.prototype.hasOwnProperty.call(this.methods, method) ? this.methods[method] : undefined;
-    if (!fn) return null;
-    const result = await (fn as (args: Record<string, unknown>) => Promise<unknown>)(args ?? {});
-    return result === undefined ? null : result;
+  call(method: string, args: ChannelArgs): Promise<unknown> {
+    return callMethod(this.methods, method, args);
   }
 
   setEmitter(_emit: ChannelEmitter | null): void {}
