@@ -9,7 +9,7 @@
 // A key's schema may carry "refusal": the sentence the host answers when that key is wrong. In it,
 // "{method}" is the method's name, "{key}" the key's, "{value}" the refused value as JSON and
 // "{arg:NAME}" the text of another argument.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from "@sinclair/typebox";
+import { Type, type Static, type TObject, type TSchema } from "@sinclair/typebox";
 import {
   BleCentralMethod,
   BlePeripheralMethod,
@@ -30,11 +30,9 @@ import {
 } from "./channels";
 import { CHANNEL_DOCUMENT_FILES, CHANNEL_RECORDINGS, DocumentFilesMethod, RecordingsMethod } from "./media";
 
-const args = <P extends TProperties>(properties: P) => Type.Object(properties);
 const noArgs = () => Type.Object({});
 /** A text with something in it besides white space. */
-const nonEmptyText = (refusal = '{method}: "{key}" must be a non-empty text') =>
-  Type.String({ pattern: "\\S", refusal });
+const nonEmptyText = () => Type.String({ pattern: "\\S", refusal: '{method}: "{key}" must be a non-empty text' });
 const text = (refusal: string) => Type.String({ refusal });
 /** Read by the host whatever it is: what it cannot use becomes a default or a false answer. */
 const lenient = <T>() => Type.Optional(Type.Unsafe<T>(Type.Unknown()));
@@ -42,10 +40,8 @@ export const UUID_PATTERN = "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 
 // ---- Bluetooth LE central -----------------------------------------------------------------------
 
-const peripheralName = () => nonEmptyText();
-
 export const BleCentralArgs = {
-  [BleCentralMethod.startScan]: args({
+  [BleCentralMethod.startScan]: Type.Object({
     serviceId: Type.Optional(
       Type.Union([Type.Null(), Type.String({ pattern: UUID_PATTERN })], {
         refusal: '{method}: "serviceId" is not a UUID: {value}',
@@ -55,9 +51,9 @@ export const BleCentralArgs = {
   }),
   [BleCentralMethod.refreshDiscovered]: noArgs(),
   [BleCentralMethod.stopScan]: noArgs(),
-  [BleCentralMethod.connect]: args({ name: peripheralName() }),
-  [BleCentralMethod.disconnect]: args({ name: peripheralName() }),
-  [BleCentralMethod.write]: args({ name: peripheralName(), value: text('{method}: "value" must be a text') }),
+  [BleCentralMethod.connect]: Type.Object({ name: nonEmptyText() }),
+  [BleCentralMethod.disconnect]: Type.Object({ name: nonEmptyText() }),
+  [BleCentralMethod.write]: Type.Object({ name: nonEmptyText(), value: text('{method}: "value" must be a text') }),
 };
 
 // ---- Bluetooth LE peripheral --------------------------------------------------------------------
@@ -70,15 +66,15 @@ const bytes = () =>
 
 export const BlePeripheralArgs = {
   // The UUIDs' form is the radio's to check, with its own words.
-  [BlePeripheralMethod.startServer]: args({
+  [BlePeripheralMethod.startServer]: Type.Object({
     name: nonEmptyText(),
     serviceUUID: nonEmptyText(),
     characteristicUUID: nonEmptyText(),
   }),
   /** Without a name, the one the server started with. */
-  [BlePeripheralMethod.broadcast]: args({ name: Type.Optional(nonEmptyText()) }),
+  [BlePeripheralMethod.broadcast]: Type.Object({ name: Type.Optional(nonEmptyText()) }),
   [BlePeripheralMethod.stopBroadcasting]: noArgs(),
-  [BlePeripheralMethod.updateValue]: args({
+  [BlePeripheralMethod.updateValue]: Type.Object({
     centraluuidString: nonEmptyText(),
     characteristicuuidString: nonEmptyText(),
     data: bytes(),
@@ -89,11 +85,11 @@ export const BlePeripheralArgs = {
 
 export const MdnsArgs = {
   // A search for another type or domain answers false.
-  [MdnsMethod.startSearch]: args({ type: lenient<string>(), domain: lenient<string>() }),
+  [MdnsMethod.startSearch]: Type.Object({ type: lenient<string>(), domain: lenient<string>() }),
   [MdnsMethod.refreshDiscovered]: noArgs(),
   [MdnsMethod.stopSearch]: noArgs(),
   // Type, domain, port and txt are read by the publisher, which says what it cannot publish.
-  [MdnsMethod.broadcast]: args({
+  [MdnsMethod.broadcast]: Type.Object({
     name: nonEmptyText(),
     type: lenient<string>(),
     domain: lenient<string>(),
@@ -101,7 +97,7 @@ export const MdnsArgs = {
     port: Type.Unsafe<number>(Type.Optional(Type.Unknown())),
     txt: lenient<Record<string, string> | null>(),
   }),
-  [MdnsMethod.unpublish]: args({ name: nonEmptyText() }),
+  [MdnsMethod.unpublish]: Type.Object({ name: nonEmptyText() }),
 };
 
 // ---- sockets ------------------------------------------------------------------------------------
@@ -113,15 +109,15 @@ const closing = () => ({ code: lenient<number>(), reason: lenient<string>() });
 export const ReceiverServerArgs = {
   [ReceiverServerMethod.bind]: noArgs(),
   [ReceiverServerMethod.port]: noArgs(),
-  [ReceiverServerMethod.send]: args({ text: text('send: "text" must be a text'), id: socketId() }),
-  [ReceiverServerMethod.closeSocket]: args({ id: socketId(), ...closing() }),
+  [ReceiverServerMethod.send]: Type.Object({ text: text('send: "text" must be a text'), id: socketId() }),
+  [ReceiverServerMethod.closeSocket]: Type.Object({ id: socketId(), ...closing() }),
   [ReceiverServerMethod.close]: noArgs(),
 };
 
 export const ClientSocketArgs = {
-  [ClientSocketMethod.open]: args({ url: text('open: "url" must be a text') }),
-  [ClientSocketMethod.send]: args({ text: text('send: "text" must be a text'), id: socketId() }),
-  [ClientSocketMethod.close]: args({ id: socketId(), ...closing() }),
+  [ClientSocketMethod.open]: Type.Object({ url: text('open: "url" must be a text') }),
+  [ClientSocketMethod.send]: Type.Object({ text: text('send: "text" must be a text'), id: socketId() }),
+  [ClientSocketMethod.close]: Type.Object({ id: socketId(), ...closing() }),
 };
 
 // ---- files, preferences and the secure store ------------------------------------------------------
@@ -132,30 +128,30 @@ const prefKey = () => Type.String({ minLength: 1, refusal: "Preference key must 
 
 export const DocumentsArgs = {
   path: noArgs(),
-  readText: args({ name: fileName() }),
-  writeTextAtomic: args({ name: fileName(), text: text("File text must be a text") }),
-  rename: args({ from: fileName(), to: fileName() }),
-  exists: args({ name: fileName() }),
-  remove: args({ name: fileName() }),
+  readText: Type.Object({ name: fileName() }),
+  writeTextAtomic: Type.Object({ name: fileName(), text: text("File text must be a text") }),
+  rename: Type.Object({ from: fileName(), to: fileName() }),
+  exists: Type.Object({ name: fileName() }),
+  remove: Type.Object({ name: fileName() }),
   list: noArgs(),
 };
 
 /** A text, a number, a bool or a list of texts (a number over JSON is always finite). */
-export const PrefValue = Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Array(Type.String())], {
+const prefValue = Type.Union([Type.String(), Type.Number(), Type.Boolean(), Type.Array(Type.String())], {
   refusal: "Preference {arg:key} must be a text, a finite number, a bool or a list of texts",
 });
 
 export const PreferencesArgs = {
-  get: args({ key: prefKey() }),
-  set: args({ key: prefKey(), value: PrefValue }),
-  remove: args({ key: prefKey() }),
+  get: Type.Object({ key: prefKey() }),
+  set: Type.Object({ key: prefKey(), value: prefValue }),
+  remove: Type.Object({ key: prefKey() }),
   keys: noArgs(),
 };
 
 export const SecureStoreArgs = {
-  get: args({ key: prefKey() }),
-  set: args({ key: prefKey(), value: text("Secure value of {arg:key} must be a text") }),
-  delete: args({ key: prefKey() }),
+  get: Type.Object({ key: prefKey() }),
+  set: Type.Object({ key: prefKey(), value: text("Secure value of {arg:key} must be a text") }),
+  delete: Type.Object({ key: prefKey() }),
 };
 
 /** Base64 text; whether it decodes, and its size, are the reader's to check. */
@@ -163,9 +159,9 @@ const base64 = () => text("File data must be base64 text");
 
 export const DocumentFilesArgs = {
   // The data is read before the name, so a call wrong in both hears about the data.
-  [DocumentFilesMethod.writeBytes]: args({ data: base64(), name: fileName() }),
-  [DocumentFilesMethod.length]: args({ name: fileName() }),
-  [DocumentFilesMethod.storePicked]: args({
+  [DocumentFilesMethod.writeBytes]: Type.Object({ data: base64(), name: fileName() }),
+  [DocumentFilesMethod.length]: Type.Object({ name: fileName() }),
+  [DocumentFilesMethod.storePicked]: Type.Object({
     data: base64(),
     name: text("The picked file has no name"),
     type: lenient<string>(),
@@ -183,12 +179,12 @@ export const SETTINGS_PANELS = ["wifi", "bluetooth", "app", "location"] as const
 export const DeviceInfoArgs = { get: noArgs() };
 
 export const WakeLockArgs = {
-  toggle: args({ enable: Type.Boolean({ refusal: 'toggle needs {"enable": true or false}' }) }),
+  toggle: Type.Object({ enable: Type.Boolean({ refusal: 'toggle needs {"enable": true or false}' }) }),
   isEnabled: noArgs(),
 };
 
 export const SystemArgs = {
-  openSettings: args({
+  openSettings: Type.Object({
     which: Type.Union(
       SETTINGS_PANELS.map((p) => Type.Literal(p)),
       { refusal: "Unknown settings panel: {value} (wifi, bluetooth, app or location)" },
