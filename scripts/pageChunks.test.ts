@@ -55,4 +55,10 @@ describe("the page's chunks", () => {
     // It is in the page all the same, in a part loaded when its screen opens.
     expect(chunks.some((c) => c.isDynamicEntry && staticGraph(c).has(path))).toBe(true);
   });
+
+  // The host checks the channels' arguments against their schemas; the page takes only their types.
+  it("holds no TypeBox in any part", () => {
+    const modules = chunks.flatMap((c) => c.moduleIds.map((id) => relative(ROOT, id)));
+    expect(modules.filter((path) => path.includes("@sinclair/typebox"))).toEqual([]);
+  });
 });

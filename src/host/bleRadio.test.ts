@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { createConnection } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkedChannel } from "./callArgs";
 import { ChannelAgent } from "./testing/agentClient";
 import {
   BLE_CHARACTERISTIC_UUID,
@@ -252,27 +253,31 @@ describe("connecting and writing", () => {
     expect(p.named("didUnsubscribeFrom")).toHaveLength(1);
   });
 
+  // "radio": refused by the radio itself, which logs it; the others by the arguments' check before it.
   it.each([
     [
       "start-peripheral-server",
       { name: "X", serviceUUID: "not-a-uuid", characteristicUUID: BLE_CHARACTERISTIC_UUID },
       /UUID/,
       "peripheral",
+      "radio",
     ],
     [
       "start-peripheral-server",
       { serviceUUID: BLE_SERVICE_UUID, characteristicUUID: BLE_CHARACTERISTIC_UUID },
       /name/,
       "peripheral",
+      "check",
     ],
-    ["write", { name: "X", value: 42 }, /value/, "central"],
-    ["connect", {}, /name/, "central"],
-    ["start-scan-for-peripherals", { serviceId: 7 }, /serviceId/, "central"],
-  ] as const)("%s with bad arguments %j is refused", async (method, args, message, kind) => {
+    ["write", { name: "X", value: 42 }, /value/, "central", "check"],
+    ["connect", {}, /name/, "central", "check"],
+    ["start-scan-for-peripherals", { serviceId: 7 }, /serviceId/, "central", "check"],
+  ] as const)("%s with bad arguments %j is refused", async (method, args, message, kind, by) => {
     const x = channel(kind);
-    await expect(x.ch.call(method, args)).rejects.toThrow(message);
-    expect(x.lines.some((l) => l.includes(`${method} failed`))).toBe(true);
-    expect(await x.ch.call("no-such-method", null)).toBeNull();
+    const ch = checkedChannel(x.ch);
+    await expect(ch.call(method, args)).rejects.toThrow(message);
+    expect(x.lines.some((l) => l.includes(`${method} failed`))).toBe(by === "radio");
+    expect(await ch.call("no-such-method", null)).toBeNull();
   });
 });
 

@@ -44,7 +44,8 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdirSync, readdirSync, unlinkSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { TSchema } from "@sinclair/typebox";
+import { callMethod, type ChannelArgs, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 import {
   BLE_CHARACTERISTIC_ID,
   BLE_SERVICE_ID,
@@ -55,6 +56,7 @@ import {
   BlePeripheralCallback,
   BlePeripheralMethod,
 } from "../platform/contract/channels";
+import { UUID_PATTERN, type BleCentralArgs, type BlePeripheralArgs } from "../platform/contract/callArgs";
 import { processAlive } from "./processAlive";
 
 export const BLE_SERVICE_UUID = BLE_SERVICE_ID;
@@ -75,7 +77,7 @@ const REPLY_TIMEOUT_MS = 5000;
 const PROBE_TIMEOUT_MS = 1000;
 const SCAN_INTERVAL_MS = 1000;
 const SOCKET_RE = /^p-(\d+)-[0-9a-f]+\.sock$/;
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UUID_RE = new RegExp(UUID_PATTERN);
 /** A unix socket path must fit in sockaddr_un. */
 const MAX_SOCKET_PATH = 107;
 
@@ -230,14 +232,22 @@ function ensureRadioDir(radioDir: string): void {
   mkdirSync(radioDir, { recursive: true, mode: 0o700 });
 }
 
-function requiredText(args: ChannelArgs, key: string, method: string): string {
-  const v = args?.[key];
-  if (typeof v !== "string" || v.trim() === "") throw new Error(`${method}: "${key}" must be a non-empty text`);
-  return v;
+/** Runs one method of a radio channel; what fails is logged as well as answered. */
+async function callLogged<A extends Record<string, TSchema>>(
+  methods: Methods<A>,
+  method: string,
+  args: ChannelArgs,
+  log: (line: string) => void,
+): Promise<unknown> {
+  try {
+    return await callMethod(methods, method, args);
+  } catch (e) {
+    log(`Radio: ${method} failed: ${describe(e)}`);
+    throw e;
+  }
 }
 
-function uuidArg(args: ChannelArgs, key: string, method: string): string {
-  const v = requiredText(args, key, method);
+function uuidArg(v: string, key: string, method: string): string {
   if (!UUID_RE.test(v)) throw new Error(`${method}: "${key}" is not a UUID: ${JSON.stringify(v)}`);
   return v.toLowerCase();
 }
@@ -394,56 +404,53 @@ export function createBlePeripheralChannel(opts: BleRadioOptions): NativeChannel
     }
   };
 
+  const methods: Methods<typeof BlePeripheralArgs> = {
+    [BlePeripheralMethod.startServer]: async (a) => {
+      const method = BlePeripheralMethod.startServer;
+      const svc = uuidArg(a.serviceUUID, "serviceUUID", method);
+      const chr = uuidArg(a.characteristicUUID, "characteristicUUID", method);
+      await listen();
+      name = a.name;
+      service = svc;
+      characteristic = chr;
+      advertising = true;
+      log(`Radio: peripheral ${name} advertising`);
+      return true;
+    },
+    [BlePeripheralMethod.broadcast]: (a) => {
+      if (!server) {
+        log("Radio: broadcast-peripheral before start-peripheral-server");
+        return false;
+      }
+      if (a.name !== undefined) name = a.name;
+      advertising = true;
+      return true;
+    },
+    [BlePeripheralMethod.stopBroadcasting]: () => {
+      advertising = false;
+      return true;
+    },
+    [BlePeripheralMethod.updateValue]: (a) => {
+      const method = BlePeripheralMethod.updateValue;
+      const central = a.centraluuidString;
+      const chr = a.characteristicuuidString.toLowerCase();
+      const data = bytesFromArg(a.data);
+      if (!data) throw new Error(`${method}: "data" must be bytes (an array of 0-255)`);
+      if (data.length > MAX_VALUE_BYTES) throw new Error(`${method}: "data" is over ${MAX_VALUE_BYTES} bytes`);
+      const peer = [...links].find((p) => p.central.toLowerCase() === central.toLowerCase());
+      if (!peer || peer.subscribed !== chr) {
+        log(`Radio: no subscribed central ${central} for that reply; dropped`);
+        return false;
+      }
+      return peer.link.send({ t: "notify", characteristic: chr, data: toBase64(data) });
+    },
+  };
+
   return {
     name: CHANNEL_BLE_PERIPHERAL,
     async call(method, args) {
       if (disposed) throw new Error("The Bluetooth LE peripheral channel is closed");
-      try {
-        switch (method) {
-          case BlePeripheralMethod.startServer: {
-            const n = requiredText(args, "name", method);
-            const svc = uuidArg(args, "serviceUUID", method);
-            const chr = uuidArg(args, "characteristicUUID", method);
-            await listen();
-            name = n;
-            service = svc;
-            characteristic = chr;
-            advertising = true;
-            log(`Radio: peripheral ${name} advertising`);
-            return true;
-          }
-          case BlePeripheralMethod.broadcast: {
-            if (!server) {
-              log("Radio: broadcast-peripheral before start-peripheral-server");
-              return false;
-            }
-            if (args?.name !== undefined) name = requiredText(args, "name", method);
-            advertising = true;
-            return true;
-          }
-          case BlePeripheralMethod.stopBroadcasting:
-            advertising = false;
-            return true;
-          case BlePeripheralMethod.updateValue: {
-            const central = requiredText(args, "centraluuidString", method);
-            const chr = requiredText(args, "characteristicuuidString", method).toLowerCase();
-            const data = bytesFromArg(args?.data);
-            if (!data) throw new Error(`${method}: "data" must be bytes (an array of 0-255)`);
-            if (data.length > MAX_VALUE_BYTES) throw new Error(`${method}: "data" is over ${MAX_VALUE_BYTES} bytes`);
-            const peer = [...links].find((p) => p.central.toLowerCase() === central.toLowerCase());
-            if (!peer || peer.subscribed !== chr) {
-              log(`Radio: no subscribed central ${central} for that reply; dropped`);
-              return false;
-            }
-            return peer.link.send({ t: "notify", characteristic: chr, data: toBase64(data) });
-          }
-          default:
-            return null;
-        }
-      } catch (e) {
-        log(`Radio: ${method} failed: ${describe(e)}`);
-        throw e;
-      }
+      return callLogged(methods, method, args, log);
     },
     setEmitter(emit) {
       emitter = emit;
@@ -746,77 +753,64 @@ export function createBleCentralChannel(opts: BleRadioOptions): NativeChannel {
     scanTimer = null;
   };
 
+  const methods: Methods<typeof BleCentralArgs> = {
+    [BleCentralMethod.startScan]: async ({ serviceId }) => {
+      ensureRadioDir(radioDir);
+      stopScan();
+      scanFilter = serviceId ? serviceId.toLowerCase() : null;
+      scanning = true;
+      discovered = new Map();
+      seenThisScan = new Set();
+      await scanRound();
+      scanTimer = setInterval(
+        () => void scanRound().catch((e) => log(`Radio: scan failed: ${describe(e)}`)),
+        scanIntervalMs,
+      );
+      scanTimer.unref();
+      return true;
+    },
+    [BleCentralMethod.refreshDiscovered]: () => {
+      const out: Record<string, unknown> = {};
+      for (const a of discovered.values())
+        out[a.name] = { identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic };
+      return JSON.stringify(out);
+    },
+    [BleCentralMethod.stopScan]: () => {
+      stopScan();
+      return true;
+    },
+    [BleCentralMethod.connect]: ({ name }) => {
+      if (links.has(name)) return true;
+      let pending = connecting.get(name);
+      if (!pending) {
+        pending = connect(name).finally(() => connecting.delete(name));
+        connecting.set(name, pending);
+      }
+      return pending;
+    },
+    [BleCentralMethod.disconnect]: ({ name }) => {
+      const p = links.get(name);
+      if (!p) return false;
+      p.link.send({ t: "unsubscribe" });
+      p.link.end();
+      dropLink(p, "disconnect asked");
+      return true;
+    },
+    [BleCentralMethod.write]: ({ name, value }) => {
+      const p = links.get(name);
+      if (!p) {
+        log(`Radio: write to ${name}, which is not connected`);
+        return false;
+      }
+      return write(p, new TextEncoder().encode(value));
+    },
+  };
+
   return {
     name: CHANNEL_BLE_CENTRAL,
     async call(method, args) {
       if (disposed) throw new Error("The Bluetooth LE central channel is closed");
-      try {
-        switch (method) {
-          case BleCentralMethod.startScan: {
-            const sid = args?.serviceId;
-            if (sid !== undefined && sid !== null && (typeof sid !== "string" || !UUID_RE.test(sid))) {
-              throw new Error(`${method}: "serviceId" is not a UUID: ${JSON.stringify(sid)}`);
-            }
-            ensureRadioDir(radioDir);
-            stopScan();
-            scanFilter = typeof sid === "string" ? sid.toLowerCase() : null;
-            scanning = true;
-            discovered = new Map();
-            seenThisScan = new Set();
-            await scanRound();
-            scanTimer = setInterval(
-              () => void scanRound().catch((e) => log(`Radio: scan failed: ${describe(e)}`)),
-              scanIntervalMs,
-            );
-            scanTimer.unref();
-            return true;
-          }
-          case BleCentralMethod.refreshDiscovered: {
-            const out: Record<string, unknown> = {};
-            for (const a of discovered.values())
-              out[a.name] = { identifier: a.identifier, serviceUUID: a.service, characteristicUUID: a.characteristic };
-            return JSON.stringify(out);
-          }
-          case BleCentralMethod.stopScan:
-            stopScan();
-            return true;
-          case BleCentralMethod.connect: {
-            const name = requiredText(args, "name", method);
-            if (links.has(name)) return true;
-            let pending = connecting.get(name);
-            if (!pending) {
-              pending = connect(name).finally(() => connecting.delete(name));
-              connecting.set(name, pending);
-            }
-            return pending;
-          }
-          case BleCentralMethod.disconnect: {
-            const name = requiredText(args, "name", method);
-            const p = links.get(name);
-            if (!p) return false;
-            p.link.send({ t: "unsubscribe" });
-            p.link.end();
-            dropLink(p, "disconnect asked");
-            return true;
-          }
-          case BleCentralMethod.write: {
-            const name = requiredText(args, "name", method);
-            const value = args?.value;
-            if (typeof value !== "string") throw new Error(`${method}: "value" must be a text`);
-            const p = links.get(name);
-            if (!p) {
-              log(`Radio: write to ${name}, which is not connected`);
-              return false;
-            }
-            return write(p, new TextEncoder().encode(value));
-          }
-          default:
-            return null;
-        }
-      } catch (e) {
-        log(`Radio: ${method} failed: ${describe(e)}`);
-        throw e;
-      }
+      return callLogged(methods, method, args, log);
     },
     setEmitter(emit) {
       emitter = emit;

@@ -5,6 +5,7 @@ import { CLOSE_KEEPALIVE, REASON_KEEPALIVE } from "../platform/contract/channels
 import { ChannelSocketConnector } from "../platform/clientSocketsClient";
 import type { ClientSocket, MethodChannel } from "../platform/types";
 import { createClientSocketsChannel } from "./clientSockets";
+import { checkedChannel } from "./callArgs";
 import type { NativeChannel } from "./nativeChannel";
 import { until } from "./testWait";
 
@@ -125,7 +126,7 @@ describe("outgoing sockets held by the host", () => {
     [42, /must be a text/],
   ])("refuses to open %j", async (url, message) => {
     const { native } = connector();
-    await expect(native.call("open", { url })).rejects.toThrow(message);
+    await expect(checkedChannel(native).call("open", { url })).rejects.toThrow(message);
   });
 
   it("closes every socket of a page that the host no longer has", async () => {

@@ -15,8 +15,10 @@ import {
   ClientSocketCallback,
   ClientSocketMethod,
   REASON_KEEPALIVE,
+  type ClientSocketCalls,
 } from "../platform/contract/channels";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { ClientSocketArgs } from "../platform/contract/callArgs";
+import { callMethod, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 
 export interface ClientSocketsOptions {
   /** Keep-alive ping period; default 2000 ms, 0 turns pings off. */
@@ -55,8 +57,10 @@ function sendableReason(reason: unknown): string {
   return r;
 }
 
-function readUrl(value: unknown): string {
-  if (typeof value !== "string") throw new Error('open: "url" must be a text');
+/** A method's arguments, as checked before the channel is called. */
+type Args<M extends keyof ClientSocketCalls> = ClientSocketCalls[M]["args"];
+
+function readUrl(value: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -119,8 +123,8 @@ export function createClientSocketsChannel(opts: ClientSocketsOptions = {}): Nat
     }
   };
 
-  const open = (args: ChannelArgs): { id: string } => {
-    const url = readUrl(args?.url);
+  const open = (args: Args<"open">): { id: string } => {
+    const url = readUrl(args.url);
     if (sockets.size >= maxSockets) throw new Error(`open: already ${maxSockets} sockets open`);
     const ws = new WebSocket(url, { maxPayload, handshakeTimeout: connectTimeoutMs, perMessageDeflate: false });
     const s: Outgoing = {
@@ -173,11 +177,7 @@ export function createClientSocketsChannel(opts: ClientSocketsOptions = {}): Nat
     return { id: s.id };
   };
 
-  const socketOf = (args: ChannelArgs, method: string): Outgoing | null => {
-    const id = args?.id;
-    if (typeof id !== "string") throw new Error(`${method}: "id" must be a socket id text`);
-    return sockets.get(id) ?? null;
-  };
+  const socketOf = (id: string): Outgoing | null => sockets.get(id) ?? null;
 
   const closeAll = () => {
     for (const s of [...sockets.values()]) {
@@ -186,47 +186,42 @@ export function createClientSocketsChannel(opts: ClientSocketsOptions = {}): Nat
     }
   };
 
+  const methods: Methods<typeof ClientSocketArgs> = {
+    [ClientSocketMethod.open]: open,
+    [ClientSocketMethod.send]: ({ id, text }) => {
+      const s = socketOf(id);
+      if (!s) return false;
+      if (s.ws.readyState === WebSocket.CONNECTING) {
+        s.early.push(text);
+        return true;
+      }
+      if (s.ws.readyState !== WebSocket.OPEN) return false;
+      s.ws.send(text);
+      return true;
+    },
+    [ClientSocketMethod.close]: ({ id, code, reason }) => {
+      const s = socketOf(id);
+      if (!s) return false;
+      if (s.ws.readyState === WebSocket.CONNECTING) {
+        s.ws.terminate();
+        finish(s, 1000, sendableReason(reason));
+        return true;
+      }
+      s.ws.close(sendableCloseCode(code), sendableReason(reason));
+      // A peer that never answers the close handshake is cut off.
+      setTimeout(() => {
+        if (!s.closed) {
+          s.ws.terminate();
+          finish(s, 1006, "close not answered");
+        }
+      }, 2000).unref();
+      return true;
+    },
+  };
+
   return {
     name: CHANNEL_CLIENT_SOCKETS,
-    async call(method, args) {
-      switch (method) {
-        case ClientSocketMethod.open:
-          return open(args);
-        case ClientSocketMethod.send: {
-          const text = args?.text;
-          if (typeof text !== "string") throw new Error('send: "text" must be a text');
-          const s = socketOf(args, method);
-          if (!s) return false;
-          if (s.ws.readyState === WebSocket.CONNECTING) {
-            s.early.push(text);
-            return true;
-          }
-          if (s.ws.readyState !== WebSocket.OPEN) return false;
-          s.ws.send(text);
-          return true;
-        }
-        case ClientSocketMethod.close: {
-          const s = socketOf(args, method);
-          if (!s) return false;
-          if (s.ws.readyState === WebSocket.CONNECTING) {
-            s.ws.terminate();
-            finish(s, 1000, sendableReason(args?.reason));
-            return true;
-          }
-          s.ws.close(sendableCloseCode(args?.code), sendableReason(args?.reason));
-          // A peer that never answers the close handshake is cut off.
-          setTimeout(() => {
-            if (!s.closed) {
-              s.ws.terminate();
-              finish(s, 1006, "close not answered");
-            }
-          }, 2000).unref();
-          return true;
-        }
-        default:
-          return null;
-      }
-    },
+    call: (method, args) => callMethod(methods, method, args),
     setEmitter(emit) {
       emitter = emit;
     },

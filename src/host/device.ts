@@ -18,6 +18,7 @@ import {
 import { FLAVORS, type DeviceInformation, type FlavorName } from "../platform/types";
 import { PlatformBridge } from "./bridge";
 import { createBleCentralChannel, createBlePeripheralChannel } from "./bleRadio";
+import { checkedChannel } from "./callArgs";
 import { createClientSocketsChannel } from "./clientSockets";
 import { createMdnsChannel } from "./mdns";
 import { createReceiverServerChannel } from "./receiverServer";
@@ -110,7 +111,7 @@ function refusingChannel(name: string, reason: string): NativeChannel {
   };
 }
 
-/** The channels the page can reach, by name; network channels can be reset. */
+/** The channels the page can reach, by name, each call's arguments checked; network channels can be reset. */
 export class ChannelSet {
   private readonly live = new Map<string, NativeChannel>();
 
@@ -119,8 +120,8 @@ export class ChannelSet {
     private readonly resettable: readonly ChannelFactory[],
     private readonly log: Log,
   ) {
-    for (const ch of fixed) this.live.set(ch.name, ch);
-    for (const f of resettable) this.live.set(f.name, f.create());
+    for (const ch of fixed) this.live.set(ch.name, checkedChannel(ch));
+    for (const f of resettable) this.live.set(f.name, checkedChannel(f.create()));
   }
 
   map(): ReadonlyMap<string, NativeChannel> {
@@ -136,7 +137,7 @@ export class ChannelSet {
     for (const f of this.resettable) {
       const old = this.live.get(f.name);
       if (old) await this.disposeOne(old);
-      this.live.set(f.name, f.create());
+      this.live.set(f.name, checkedChannel(f.create()));
     }
   }
 

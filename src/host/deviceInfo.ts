@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { arch, hostname, type as osType } from "node:os";
 import { CHANNEL_DEVICE_INFO } from "../platform/contract";
+import type { DeviceInfoArgs } from "../platform/contract/callArgs";
 import type { DeviceInformation, OperatingSystem } from "../platform/types";
 import type { NativeChannel } from "./nativeChannel";
 import { TableChannel } from "./storage";
@@ -39,7 +40,7 @@ export function deviceInformation(nickname?: string): DeviceInformation {
 }
 
 export function deviceInfoChannel(info: DeviceInformation): NativeChannel {
-  return new TableChannel(CHANNEL_DEVICE_INFO, {
+  return new TableChannel<typeof DeviceInfoArgs>(CHANNEL_DEVICE_INFO, {
     get: async () => ({ ...info }),
   });
 }

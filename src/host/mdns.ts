@@ -17,8 +17,9 @@
 // an in-place change, so every browser sees the new record at once.
 import { isIPv4 } from "node:net";
 import type { Browser, Service } from "bonjour-service";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
-import { CHANNEL_MDNS, MdnsMethod } from "../platform/contract/channels";
+import { callMethod, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
+import { CHANNEL_MDNS, MdnsMethod, type MdnsCalls } from "../platform/contract/channels";
+import type { MdnsArgs } from "../platform/contract/callArgs";
 import {
   BROWSE_TYPES,
   BonjourHandle,
@@ -195,14 +196,15 @@ class ServiceSearch {
     }
   }
 
-  start(args: ChannelArgs): boolean {
-    const type = args?.type ?? "_ws._tcp";
+  /** Type and domain are read here, whatever the page sent: another one answers false. */
+  start(args: MdnsCalls["mdns-start-search-services"]["args"]): boolean {
+    const type: unknown = args.type ?? "_ws._tcp";
     if (typeof type !== "string" || !BROWSE_TYPES.has(type)) {
       this.log(`mDNS: cannot browse for ${JSON.stringify(type)}; only "_ws._tcp" is known`);
       return false;
     }
-    if (!DOMAINS.has(args?.domain as string | undefined)) {
-      this.log(`mDNS: cannot browse in domain ${JSON.stringify(args?.domain)}; only "local." is served`);
+    if (!DOMAINS.has(args.domain)) {
+      this.log(`mDNS: cannot browse in domain ${JSON.stringify(args.domain)}; only "local." is served`);
       return false;
     }
     this.stop();
@@ -259,25 +261,20 @@ export function createMdnsChannel(opts: MdnsChannelOptions = {}): NativeChannel 
     }
   };
 
+  const methods: Methods<typeof MdnsArgs> = {
+    [MdnsMethod.startSearch]: (a) => guarded(MdnsMethod.startSearch, () => search.start(a)),
+    [MdnsMethod.refreshDiscovered]: () => JSON.stringify(search.snapshot()),
+    [MdnsMethod.stopSearch]: () => {
+      search.stop();
+      return true;
+    },
+    [MdnsMethod.broadcast]: (a) => guarded(MdnsMethod.broadcast, () => publisher.broadcast(a)),
+    [MdnsMethod.unpublish]: (a) => guarded(MdnsMethod.unpublish, () => publisher.unpublish(a)),
+  };
+
   return {
     name: CHANNEL_MDNS,
-    async call(method, args) {
-      switch (method) {
-        case MdnsMethod.startSearch:
-          return guarded(method, () => search.start(args));
-        case MdnsMethod.refreshDiscovered:
-          return JSON.stringify(search.snapshot());
-        case MdnsMethod.stopSearch:
-          search.stop();
-          return true;
-        case MdnsMethod.broadcast:
-          return guarded(method, () => publisher.broadcast(args));
-        case MdnsMethod.unpublish:
-          return guarded(method, () => publisher.unpublish(args));
-        default:
-          return null;
-      }
-    },
+    call: (method, args) => callMethod(methods, method, args),
     setEmitter(_emit: ChannelEmitter | null) {
       // This channel makes no callbacks.
     },

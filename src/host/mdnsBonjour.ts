@@ -41,8 +41,8 @@ export function fromWireName(name: string): string {
   return name.split(WIRE_DOT).join(".");
 }
 
-export function readName(value: unknown, method: string): string {
-  if (typeof value !== "string" || value.trim() === "") throw new Error(`${method}: "name" must be a non-empty text`);
+/** A name that fits one DNS label once a dot is U+2024. */
+export function readName(value: string, method: string): string {
   if (Buffer.byteLength(toWireName(value), "utf8") > MAX_LABEL_BYTES)
     throw new Error(`${method}: "name" is longer than ${MAX_LABEL_BYTES} bytes`);
   return value;

@@ -1,7 +1,7 @@
 // Publishing this device's services: the arguments checked, the name asked for on the network
 // first, the record announced and, on a change or at the end, withdrawn.
 import type { Service } from "bonjour-service";
-import type { ChannelArgs } from "./nativeChannel";
+import type { MdnsCalls } from "../platform/contract/channels";
 import {
   BROWSE_TYPES,
   DOMAINS,
@@ -144,15 +144,16 @@ export class ServicePublisher {
     return run;
   }
 
-  async broadcast(args: ChannelArgs): Promise<boolean> {
-    const name = readName(args?.name, "mdns-broadcast-service");
-    const type = args?.type ?? "_ws._tcp.";
+  /** Type, domain, port and txt are read here, whatever the page sent; the name is a text already. */
+  async broadcast(args: MdnsCalls["mdns-broadcast-service"]["args"]): Promise<boolean> {
+    const name = readName(args.name, "mdns-broadcast-service");
+    const type: unknown = args.type ?? "_ws._tcp.";
     if (typeof type !== "string" || !BROWSE_TYPES.has(type))
       throw new Error(`mdns-broadcast-service: cannot publish type ${JSON.stringify(type)}`);
-    if (!DOMAINS.has(args?.domain as string | undefined))
-      throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args?.domain)}`);
-    const port = readPort(args?.port);
-    const txt = readTxt(args?.txt, this.log, name);
+    if (!DOMAINS.has(args.domain))
+      throw new Error(`mdns-broadcast-service: cannot publish in domain ${JSON.stringify(args.domain)}`);
+    const port = readPort(args.port);
+    const txt = readTxt(args.txt, this.log, name);
     return this.serial(async () => {
       const old = this.published.get(name);
       if (old && old.port === port && sameTxt(old.txt, txt) && old.service.activated) return true;
@@ -193,8 +194,8 @@ export class ServicePublisher {
     return true;
   }
 
-  async unpublish(args: ChannelArgs): Promise<boolean> {
-    const name = readName(args?.name, "mdns-unpublish-service");
+  async unpublish(args: MdnsCalls["mdns-unpublish-service"]["args"]): Promise<boolean> {
+    const name = readName(args.name, "mdns-unpublish-service");
     return this.serial(async () => {
       const p = this.published.get(name);
       if (!p) {

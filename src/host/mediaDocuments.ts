@@ -6,6 +6,7 @@ import { link, mkdir, open, rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { MAX_NAME_BYTES, numberedName, pickedImageName, sniffImage, type ImageKind } from "../platform/fileNames";
 import { CHANNEL_DOCUMENT_FILES, DocumentFilesMethod, MAX_PICTURE_BYTES } from "../platform/contract";
+import type { DocumentFilesArgs } from "../platform/contract/callArgs";
 import { resolveInside } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
 import { TableChannel, checkFileName } from "./storage";
@@ -65,8 +66,7 @@ export class DocumentFiles {
   }
 
   /** Keeps a picked picture under a cleaned name no file has yet; resolves to that name. */
-  async storePicked(pickedName: unknown, data: Uint8Array): Promise<string> {
-    if (typeof pickedName !== "string") throw new Error("The picked file has no name");
+  async storePicked(pickedName: string, data: Uint8Array): Promise<string> {
     const { stem, ext } = pickedImageName(pickedName, data);
     const tmp = await this.temp(data);
     try {
@@ -113,7 +113,7 @@ function checkNameQuietly(name: string): string | null {
 }
 
 export function documentFilesChannel(files: DocumentFiles): NativeChannel {
-  return new TableChannel(CHANNEL_DOCUMENT_FILES, {
+  return new TableChannel<typeof DocumentFilesArgs>(CHANNEL_DOCUMENT_FILES, {
     [DocumentFilesMethod.writeBytes]: (a) => files.writeBytes(a.name, decodeBase64(a.data)),
     [DocumentFilesMethod.length]: (a) => files.length(a.name),
     [DocumentFilesMethod.storePicked]: (a) => files.storePicked(a.name, decodeBase64(a.data)),

@@ -5,6 +5,7 @@ import { execFile } from "node:child_process";
 import { mkdir, readdir, rename, stat, unlink } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { CHANNEL_RECORDINGS, RecordingsMethod } from "../platform/contract";
+import type { RecordingsArgs } from "../platform/contract/callArgs";
 import type { RecordingFile } from "../platform/types";
 import { resolveInside } from "./httpServer";
 import type { NativeChannel } from "./nativeChannel";
@@ -151,5 +152,5 @@ export class RecordingsStore {
 }
 
 export function recordingsChannel(store: RecordingsStore): NativeChannel {
-  return new TableChannel(CHANNEL_RECORDINGS, { [RecordingsMethod.list]: () => store.list() });
+  return new TableChannel<typeof RecordingsArgs>(CHANNEL_RECORDINGS, { [RecordingsMethod.list]: () => store.list() });
 }

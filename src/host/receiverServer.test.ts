@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { socketServerFromChannel } from "../platform/receiverServerClient";
 import type { MethodChannel, ServerSocket } from "../platform/types";
+import { checkedChannel } from "./callArgs";
 import type { NativeChannel } from "./nativeChannel";
 import { CLOSE_KEEPALIVE, REASON_KEEPALIVE, createReceiverServerChannel } from "./receiverServer";
 import { until } from "./testWait";
@@ -169,8 +170,9 @@ describe("receiver server sockets", () => {
   });
 
   it("refuses bad arguments without touching any socket", async () => {
-    const { ch } = makeServer();
-    await bound(ch);
+    const { ch: raw } = makeServer();
+    await bound(raw);
+    const ch = checkedChannel(raw);
     await expect(ch.call("send", { id: 5, text: "x" })).rejects.toThrow(/id/);
     await expect(ch.call("send", { id: "s1", text: { a: 1 } })).rejects.toThrow(/text/);
     expect(await ch.call("send", { id: "s99", text: "x" })).toBe(false);

@@ -18,7 +18,8 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import type { ReceiverServerArgs } from "../platform/contract/callArgs";
+import { callMethod, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 import { limitPendingConnections, type PendingLimits } from "./pendingConnections";
 import {
   CHANNEL_RECEIVER_SERVER,
@@ -28,6 +29,7 @@ import {
   RECEIVER_PATH,
   ReceiverServerCallback,
   ReceiverServerMethod,
+  type ReceiverServerCalls,
 } from "../platform/contract/channels";
 
 export { CLOSE_KEEPALIVE, REASON_KEEPALIVE };
@@ -97,6 +99,8 @@ function sendableReason(reason: unknown): string {
 }
 
 type BoundAddress = { address: string; port: number };
+/** A method's arguments, as checked before the channel is called. */
+type Args<M extends keyof ReceiverServerCalls> = ReceiverServerCalls[M]["args"];
 
 /** Listens on `wanted`, turning the listen errors into messages that say what to fix. */
 function listenOn(server: Server, host: string, wanted: number): Promise<void> {
@@ -295,18 +299,14 @@ class ReceiverServer {
     return this.binding;
   }
 
-  private peerOf(args: ChannelArgs, method: string): Peer | null {
-    const id = args?.id;
-    if (typeof id !== "string") throw new Error(`${method}: "id" must be a socket id text`);
+  private peerOf(id: string, method: string): Peer | null {
     const peer = this.peers.get(id);
     if (!peer) this.log(`Receiver server: ${method} for socket ${id}, which is closed`);
     return peer ?? null;
   }
 
-  async send(args: ChannelArgs): Promise<boolean> {
-    const text = args?.text;
-    if (typeof text !== "string") throw new Error('send: "text" must be a text');
-    const peer = this.peerOf(args, "send");
+  async send({ id, text }: Args<"send">): Promise<boolean> {
+    const peer = this.peerOf(id, "send");
     if (!peer || peer.ws.readyState !== peer.ws.OPEN) return false;
     await new Promise<void>((resolve) => {
       peer.ws.send(text, (err) => {
@@ -317,10 +317,10 @@ class ReceiverServer {
     return true;
   }
 
-  closeSocket(args: ChannelArgs): boolean {
-    const peer = this.peerOf(args, "close-socket");
+  closeSocket(args: Args<"close-socket">): boolean {
+    const peer = this.peerOf(args.id, "close-socket");
     if (!peer) return false;
-    peer.ws.close(sendableCloseCode(args?.code), sendableReason(args?.reason));
+    peer.ws.close(sendableCloseCode(args.code), sendableReason(args.reason));
     // A peer that never answers the close handshake is cut off.
     peer.killTimer ??= setTimeout(() => peer.ws.terminate(), 2000);
     peer.killTimer.unref();
@@ -355,25 +355,16 @@ class ReceiverServer {
 
 export function createReceiverServerChannel(opts: ReceiverServerOptions = {}): NativeChannel {
   const server = new ReceiverServer(opts);
+  const methods: Methods<typeof ReceiverServerArgs> = {
+    [ReceiverServerMethod.bind]: () => server.bind(),
+    [ReceiverServerMethod.port]: () => (server.bound ? server.bound.port : null),
+    [ReceiverServerMethod.send]: (a) => server.send(a),
+    [ReceiverServerMethod.closeSocket]: (a) => server.closeSocket(a),
+    [ReceiverServerMethod.close]: () => server.closeAll(),
+  };
   return {
     name: CHANNEL_RECEIVER_SERVER,
-    async call(method, args) {
-      switch (method) {
-        case ReceiverServerMethod.bind:
-          return server.bind();
-        case ReceiverServerMethod.port:
-          return server.bound ? server.bound.port : null;
-        case ReceiverServerMethod.send:
-          return server.send(args);
-        case ReceiverServerMethod.closeSocket:
-          return server.closeSocket(args);
-        case ReceiverServerMethod.close:
-          await server.closeAll();
-          return null;
-        default:
-          return null;
-      }
-    },
+    call: (method, args) => callMethod(methods, method, args),
     setEmitter(emit) {
       server.emitter = emit;
     },

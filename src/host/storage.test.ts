@@ -2,7 +2,16 @@ import { mkdtemp, readFile, readdir, rm, stat, symlink, writeFile, mkdir } from 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DocumentsStore, PreferencesStore, SecureStore, checkFileName, writeFileAtomic } from "./storage";
+import { checkedChannel } from "./callArgs";
+import {
+  DocumentsStore,
+  PreferencesStore,
+  SecureStore,
+  checkFileName,
+  preferencesChannel,
+  secureStoreChannel,
+  writeFileAtomic,
+} from "./storage";
 
 let dir: string;
 let lines: string[];
@@ -169,7 +178,8 @@ describe("preferences", () => {
     const prefs = new PreferencesStore(path, log);
     await prefs.set("kept", 1);
     const before = await readFile(path, "utf8");
-    await expect(prefs.set("kept", value)).rejects.toThrow(/must be/);
+    const channel = checkedChannel(preferencesChannel(prefs));
+    await expect(channel.call("set", { key: "kept", value })).rejects.toThrow(/must be/);
     expect(await readFile(path, "utf8")).toBe(before);
     expect(await prefs.get("kept")).toBe(1);
   });
@@ -212,7 +222,9 @@ describe("secure store", () => {
     await store.set("currentUser", '{"token":"s3cret-token"}');
     expect((await stat(path)).mode & 0o777).toBe(0o600);
     expect(await new SecureStore(path, log).get("currentUser")).toBe('{"token":"s3cret-token"}');
-    await expect(store.set("currentUser", 42)).rejects.toThrow(/must be a text/);
+    await expect(
+      checkedChannel(secureStoreChannel(store)).call("set", { key: "currentUser", value: 42 }),
+    ).rejects.toThrow(/must be a text/);
     await store.delete("currentUser");
     expect(await new SecureStore(path, log).get("currentUser")).toBeNull();
     expect(lines.join("\n")).not.toContain("s3cret");

@@ -3,9 +3,11 @@
 import { randomBytes } from "node:crypto";
 import { chmod, link, lstat, mkdir, open, readFile, readdir, realpath, rename, stat, unlink } from "node:fs/promises";
 import { join, sep } from "node:path";
+import type { TSchema } from "@sinclair/typebox";
 import { CHANNEL_DOCUMENTS, CHANNEL_PREFERENCES, CHANNEL_SECURE_STORE, plainFileNameError } from "../platform/contract";
+import type { DocumentsArgs, PreferencesArgs, SecureStoreArgs } from "../platform/contract/callArgs";
 import type { PrefValue } from "../platform/types";
-import type { ChannelArgs, ChannelEmitter, NativeChannel } from "./nativeChannel";
+import { callMethod, type ChannelArgs, type ChannelEmitter, type Methods, type NativeChannel } from "./nativeChannel";
 
 export type Log = (line: string) => void;
 
@@ -134,9 +136,8 @@ export class DocumentsStore {
     }
   }
 
-  async writeTextAtomic(name: unknown, text: unknown): Promise<void> {
+  async writeTextAtomic(name: unknown, text: string): Promise<void> {
     const p = this.file(name);
-    if (typeof text !== "string") throw new Error("File text must be a text");
     await this.queue.run(async () => {
       await this.ensure();
       // The rename would replace a link rather than follow it; refusing says plainly what is wrong.
@@ -188,15 +189,11 @@ export class DocumentsStore {
   }
 }
 
+/** A value of the file that a preference may hold (a hand-edited file may hold anything). */
 function isPrefValue(v: unknown): v is PrefValue {
   if (typeof v === "string" || typeof v === "boolean") return true;
   if (typeof v === "number") return Number.isFinite(v);
   return Array.isArray(v) && v.every((x) => typeof x === "string");
-}
-
-function checkKey(key: unknown): string {
-  if (typeof key !== "string" || key.length === 0) throw new Error("Preference key must be a non-empty text");
-  return key;
 }
 
 /**
@@ -262,6 +259,14 @@ class JsonFileStore {
       this.values = next;
     });
   }
+
+  protected removeKey(key: string): Promise<void> {
+    return this.update((vals) => {
+      if (!(key in vals)) return false;
+      delete vals[key];
+      return true;
+    });
+  }
 }
 
 export class PreferencesStore extends JsonFileStore {
@@ -269,30 +274,21 @@ export class PreferencesStore extends JsonFileStore {
     super(path, "Preferences", log, 0o644, now);
   }
 
-  async get(key: unknown): Promise<PrefValue | undefined> {
-    const v = (await this.load())[checkKey(key)];
+  async get(key: string): Promise<PrefValue | undefined> {
+    const v = (await this.load())[key];
     if (!isPrefValue(v)) return undefined;
     return Array.isArray(v) ? [...v] : v;
   }
 
-  async set(key: unknown, value: unknown): Promise<void> {
-    const k = checkKey(key);
-    if (!isPrefValue(value)) {
-      throw new Error(`Preference ${k} must be a text, a finite number, a bool or a list of texts`);
-    }
+  async set(key: string, value: PrefValue): Promise<void> {
     await this.update((vals) => {
-      vals[k] = Array.isArray(value) ? [...value] : value;
+      vals[key] = Array.isArray(value) ? [...value] : value;
       return true;
     });
   }
 
-  async remove(key: unknown): Promise<void> {
-    const k = checkKey(key);
-    await this.update((vals) => {
-      if (!(k in vals)) return false;
-      delete vals[k];
-      return true;
-    });
+  remove(key: string): Promise<void> {
+    return this.removeKey(key);
   }
 
   async keys(): Promise<string[]> {
@@ -306,27 +302,20 @@ export class SecureStore extends JsonFileStore {
     super(path, "Secure store", log, 0o600, now);
   }
 
-  async get(key: unknown): Promise<string | null> {
-    const v = (await this.load())[checkKey(key)];
+  async get(key: string): Promise<string | null> {
+    const v = (await this.load())[key];
     return typeof v === "string" ? v : null;
   }
 
-  async set(key: unknown, value: unknown): Promise<void> {
-    const k = checkKey(key);
-    if (typeof value !== "string") throw new Error(`Secure value of ${k} must be a text`);
+  async set(key: string, value: string): Promise<void> {
     await this.update((vals) => {
-      vals[k] = value;
+      vals[key] = value;
       return true;
     });
   }
 
-  async delete(key: unknown): Promise<void> {
-    const k = checkKey(key);
-    await this.update((vals) => {
-      if (!(k in vals)) return false;
-      delete vals[k];
-      return true;
-    });
+  delete(key: string): Promise<void> {
+    return this.removeKey(key);
   }
 }
 
@@ -391,21 +380,16 @@ export async function openDeviceStorage(dataDir: string, log: Log): Promise<Devi
   };
 }
 
-type Methods = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
-
 /** A native channel made of a table of methods; unknown methods answer null. */
-export class TableChannel implements NativeChannel {
+export class TableChannel<A extends Record<string, TSchema> = Record<string, TSchema>> implements NativeChannel {
   constructor(
     readonly name: string,
-    private readonly methods: Methods,
+    private readonly methods: Methods<A>,
     private readonly onDispose: () => Promise<void> = async () => {},
   ) {}
 
-  async call(method: string, args: ChannelArgs): Promise<unknown> {
-    const fn = Object.prototype.hasOwnProperty.call(this.methods, method) ? this.methods[method] : undefined;
-    if (!fn) return null;
-    const result = await fn(args ?? {});
-    return result === undefined ? null : result;
+  call(method: string, args: ChannelArgs): Promise<unknown> {
+    return callMethod(this.methods, method, args);
   }
 
   setEmitter(_emit: ChannelEmitter | null): void {}
@@ -416,7 +400,7 @@ export class TableChannel implements NativeChannel {
 }
 
 export function documentsChannel(docs: DocumentsStore): NativeChannel {
-  return new TableChannel(CHANNEL_DOCUMENTS, {
+  return new TableChannel<typeof DocumentsArgs>(CHANNEL_DOCUMENTS, {
     path: async () => docs.dir,
     readText: (a) => docs.readText(a.name),
     writeTextAtomic: (a) => docs.writeTextAtomic(a.name, a.text),
@@ -428,7 +412,7 @@ export function documentsChannel(docs: DocumentsStore): NativeChannel {
 }
 
 export function preferencesChannel(prefs: PreferencesStore): NativeChannel {
-  return new TableChannel(CHANNEL_PREFERENCES, {
+  return new TableChannel<typeof PreferencesArgs>(CHANNEL_PREFERENCES, {
     get: (a) => prefs.get(a.key),
     set: (a) => prefs.set(a.key, a.value),
     remove: (a) => prefs.remove(a.key),
@@ -437,7 +421,7 @@ export function preferencesChannel(prefs: PreferencesStore): NativeChannel {
 }
 
 export function secureStoreChannel(store: SecureStore): NativeChannel {
-  return new TableChannel(CHANNEL_SECURE_STORE, {
+  return new TableChannel<typeof SecureStoreArgs>(CHANNEL_SECURE_STORE, {
     get: (a) => store.get(a.key),
     set: (a) => store.set(a.key, a.value),
     delete: (a) => store.delete(a.key),

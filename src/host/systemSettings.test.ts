@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SystemSettings, settingsCommand, type Command } from "./systemSettings";
-import { HostWakeLock } from "./wakeLock";
+import { checkedChannel } from "./callArgs";
+import { HostWakeLock, wakeLockChannel } from "./wakeLock";
 
 describe("system settings", () => {
   it.each([
@@ -47,11 +48,12 @@ describe("system settings", () => {
 });
 
 describe("host wake lock", () => {
-  it("keeps the state asked for and refuses anything but a bool", () => {
+  it("keeps the state asked for and refuses anything but a bool", async () => {
     const lock = new HostWakeLock(() => {});
-    lock.toggle(true);
+    const channel = checkedChannel(wakeLockChannel(lock));
+    await channel.call("toggle", { enable: true });
     expect(lock.isEnabled()).toBe(true);
-    expect(() => lock.toggle("false")).toThrow(/enable/);
+    await expect(channel.call("toggle", { enable: "false" })).rejects.toThrow(/enable/);
     expect(lock.isEnabled()).toBe(true);
   });
 });

@@ -2,12 +2,13 @@
 // program. Only the fixed commands below ever run: the page names a panel, never a command.
 import { spawn } from "node:child_process";
 import { CHANNEL_SYSTEM } from "../platform/contract";
+import { SETTINGS_PANELS, type SystemArgs } from "../platform/contract/callArgs";
 import type { NativeChannel } from "./nativeChannel";
 import type { Log } from "./storage";
 import { TableChannel } from "./storage";
 
-export type SettingsPanel = "wifi" | "bluetooth" | "app" | "location";
-const PANELS: readonly SettingsPanel[] = ["wifi", "bluetooth", "app", "location"];
+export type SettingsPanel = (typeof SETTINGS_PANELS)[number];
+const PANELS: readonly string[] = SETTINGS_PANELS;
 
 export type Command = { file: string; args: string[] };
 
@@ -76,7 +77,8 @@ export class SystemSettings {
   ) {}
 
   async open(which: unknown): Promise<boolean> {
-    if (typeof which !== "string" || !PANELS.includes(which as SettingsPanel)) {
+    // The channel's arguments are checked already; this guards the commands themselves.
+    if (typeof which !== "string" || !PANELS.includes(which)) {
       throw new Error(`Unknown settings panel: ${JSON.stringify(which)} (wifi, bluetooth, app or location)`);
     }
     const cmd = this.find(which as SettingsPanel);
@@ -91,7 +93,7 @@ export class SystemSettings {
 }
 
 export function systemChannel(settings: SystemSettings): NativeChannel {
-  return new TableChannel(CHANNEL_SYSTEM, {
+  return new TableChannel<typeof SystemArgs>(CHANNEL_SYSTEM, {
     openSettings: (a) => settings.open(a.which),
   });
 }

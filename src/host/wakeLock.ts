@@ -1,6 +1,7 @@
 // The host's half of the screen wake lock. The page holds the browser's own screen lock; the host
 // keeps the state the app asked for, so it survives a reload of the page and can be queried.
 import { CHANNEL_WAKELOCK } from "../platform/contract";
+import type { WakeLockArgs } from "../platform/contract/callArgs";
 import type { NativeChannel } from "./nativeChannel";
 import type { Log } from "./storage";
 import { TableChannel } from "./storage";
@@ -10,8 +11,7 @@ export class HostWakeLock {
 
   constructor(private readonly log: Log) {}
 
-  toggle(enable: unknown): void {
-    if (typeof enable !== "boolean") throw new Error('toggle needs {"enable": true or false}');
+  toggle(enable: boolean): void {
     if (enable !== this.enabled) this.log(`Wakelock ${enable ? "on" : "off"}`);
     this.enabled = enable;
   }
@@ -22,7 +22,7 @@ export class HostWakeLock {
 }
 
 export function wakeLockChannel(lock: HostWakeLock): NativeChannel {
-  return new TableChannel(CHANNEL_WAKELOCK, {
+  return new TableChannel<typeof WakeLockArgs>(CHANNEL_WAKELOCK, {
     toggle: async (a) => {
       lock.toggle(a.enable);
       return null;

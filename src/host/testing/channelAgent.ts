@@ -6,6 +6,7 @@
 //   stdout   {"id": n, "result": …} | {"id": n, "error": "…"} | {"callback": "…", "args": {…}} | {"log": "…"}
 import { createInterface } from "node:readline";
 import { createBleCentralChannel, createBlePeripheralChannel } from "../bleRadio";
+import { checkedChannel } from "../callArgs";
 import { createMdnsChannel } from "../mdns";
 import type { NativeChannel } from "../nativeChannel";
 import { createReceiverServerChannel } from "../receiverServer";
@@ -34,7 +35,8 @@ function make(): NativeChannel {
   }
 }
 
-const channel = make();
+// Calls reach the channel as the page's do through its host.
+const channel = checkedChannel(make());
 channel.setEmitter((callback, args) => out({ callback, args }));
 
 const lines = createInterface({ input: process.stdin });

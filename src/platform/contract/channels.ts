@@ -3,7 +3,16 @@
 // in-process platform and the in-memory fakes all take their names from here.
 //
 // Arguments and results cross a wire (JSON over "/platform"), so each end still checks what it
-// reads; the types below say what a well-behaved other end sends.
+// reads. The arguments' types come from their schemas in callArgs.ts, which the host checks every
+// call against; the results' and callbacks' types below say what a well-behaved host sends.
+import type {
+  BleCentralArgs,
+  BlePeripheralArgs,
+  CallsOf,
+  ClientSocketArgs,
+  MdnsArgs,
+  ReceiverServerArgs,
+} from "./callArgs";
 
 // ---- channel names ------------------------------------------------------------------------------
 
@@ -43,15 +52,18 @@ export const BleCentralCallback = {
   responseHandler: "responseHandler",
 } as const;
 
-export interface BleCentralCalls {
-  "start-scan-for-peripherals": { args: { serviceId: string; characteristicId: string }; result: boolean };
-  /** A JSON text whose keys are the names of the peripherals found so far. */
-  "refresh-discovered-peripherals": { args: null; result: string };
-  "stop-scan": { args: null; result: boolean };
-  connect: { args: { name: string }; result: boolean };
-  disconnect: { args: { name: string }; result: boolean };
-  write: { args: { name: string; value: string }; result: boolean };
-}
+export type BleCentralCalls = CallsOf<
+  typeof BleCentralArgs,
+  {
+    "start-scan-for-peripherals": boolean;
+    /** A JSON text whose keys are the names of the peripherals found so far. */
+    "refresh-discovered-peripherals": string;
+    "stop-scan": boolean;
+    connect: boolean;
+    disconnect: boolean;
+    write: boolean;
+  }
+>;
 
 export interface BleCentralCallbacks {
   didConnect: { name: string };
@@ -82,18 +94,15 @@ export const BlePeripheralCallback = {
 /** Bytes as they cross a channel: values 0-255. */
 export type ByteList = number[];
 
-export interface BlePeripheralCalls {
-  "start-peripheral-server": {
-    args: { name: string; serviceUUID: string; characteristicUUID: string };
-    result: boolean;
-  };
-  "broadcast-peripheral": { args: { name: string }; result: boolean };
-  "stop-broadcasting-peripheral": { args: null; result: boolean };
-  peripheralUpdateValue: {
-    args: { centraluuidString: string; characteristicuuidString: string; data: ByteList };
-    result: boolean | null;
-  };
-}
+export type BlePeripheralCalls = CallsOf<
+  typeof BlePeripheralArgs,
+  {
+    "start-peripheral-server": boolean;
+    "broadcast-peripheral": boolean;
+    "stop-broadcasting-peripheral": boolean;
+    peripheralUpdateValue: boolean | null;
+  }
+>;
 
 export interface BlePeripheralCallbacks {
   didReceiveRead: Record<string, never>;
@@ -127,18 +136,18 @@ export interface DiscoveredServiceRecord {
   txt: string;
 }
 
-export interface MdnsCalls {
-  "mdns-start-search-services": { args: { type: string; domain: string }; result: boolean };
-  /** A JSON text: service name → DiscoveredServiceRecord. */
-  "mdns-refresh-discovered-services": { args: null; result: string };
-  "mdns-stop-search-services": { args: null; result: boolean };
-  /** True once published; false when the name is taken on the network or was not announced. */
-  "mdns-broadcast-service": {
-    args: { type: string; name: string; domain: string; port: number; txt: Record<string, string> };
-    result: boolean;
-  };
-  "mdns-unpublish-service": { args: { name: string }; result: boolean };
-}
+export type MdnsCalls = CallsOf<
+  typeof MdnsArgs,
+  {
+    "mdns-start-search-services": boolean;
+    /** A JSON text: service name → DiscoveredServiceRecord. */
+    "mdns-refresh-discovered-services": string;
+    "mdns-stop-search-services": boolean;
+    /** True once published; false when the name is taken on the network or was not announced. */
+    "mdns-broadcast-service": boolean;
+    "mdns-unpublish-service": boolean;
+  }
+>;
 
 // ---- the receiver's WebSocket server --------------------------------------------------------------
 
@@ -161,14 +170,17 @@ export const ReceiverServerCallback = {
   onError: "onError",
 } as const;
 
-export interface ReceiverServerCalls {
-  /** Binds once; later calls give the same address. The port is the one to announce. */
-  bind: { args: null; result: { address: string; port: number } };
-  port: { args: null; result: number | null };
-  send: { args: { id: string; text: string }; result: boolean };
-  "close-socket": { args: { id: string; code?: number; reason?: string }; result: boolean };
-  close: { args: null; result: null };
-}
+export type ReceiverServerCalls = CallsOf<
+  typeof ReceiverServerArgs,
+  {
+    /** Binds once; later calls give the same address. The port is the one to announce. */
+    bind: { address: string; port: number };
+    port: number | null;
+    send: boolean;
+    "close-socket": boolean;
+    close: null;
+  }
+>;
 
 export interface ReceiverServerCallbacks {
   onConnection: { id: string; remoteAddress: string };
@@ -196,13 +208,16 @@ export const ClientSocketCallback = {
 export const CLOSE_KEEPALIVE = 1006;
 export const REASON_KEEPALIVE = "keep-alive timeout";
 
-export interface ClientSocketCalls {
-  /** Starts connecting; the socket's events arrive as callbacks under the id given. */
-  open: { args: { url: string }; result: { id: string } };
-  /** False when the socket is not open. */
-  send: { args: { id: string; text: string }; result: boolean };
-  close: { args: { id: string; code?: number; reason?: string }; result: boolean };
-}
+export type ClientSocketCalls = CallsOf<
+  typeof ClientSocketArgs,
+  {
+    /** Starts connecting; the socket's events arrive as callbacks under the id given. */
+    open: { id: string };
+    /** False when the socket is not open. */
+    send: boolean;
+    close: boolean;
+  }
+>;
 
 export interface ClientSocketCallbacks {
   onOpen: { id: string };

@@ -2,6 +2,7 @@
 // routes (served to the host's own page only, with the page's token in "?token="), the recorder's
 // own socket and its messages, and the start request's six keys.
 import type { FileFormatName, RecordingFile, RecordingOptions } from "../types";
+import type { CallsOf, DocumentFilesArgs, RecordingsArgs } from "./callArgs";
 
 /** Byte-level documents; bytes cross as base64 text under "data". */
 export const CHANNEL_DOCUMENT_FILES = "zyph/document-files";
@@ -14,22 +15,28 @@ export const DocumentFilesMethod = {
   storePicked: "storePicked",
 } as const;
 
-export interface DocumentFilesCalls {
-  writeBytes: { args: { name: string; data: string }; result: null };
-  /** Rejects when there is no such file. */
-  length: { args: { name: string }; result: number };
-  /** Resolves the name the picture was stored under. */
-  storePicked: { args: { name: string; type: string; data: string }; result: string };
-}
+export type DocumentFilesCalls = CallsOf<
+  typeof DocumentFilesArgs,
+  {
+    writeBytes: null;
+    /** Rejects when there is no such file. */
+    length: number;
+    /** Resolves the name the picture was stored under. */
+    storePicked: string;
+  }
+>;
 
 export const RecordingsMethod = {
   list: "list",
 } as const;
 
-export interface RecordingsCalls {
-  /** Newest first. */
-  list: { args: null; result: RecordingFile[] };
-}
+export type RecordingsCalls = CallsOf<
+  typeof RecordingsArgs,
+  {
+    /** Newest first. */
+    list: RecordingFile[];
+  }
+>;
 
 /** GET a picture of the documents folder by file name. */
 export const DOCUMENT_IMAGE_PATH = "/media/documents/";
