@@ -27,6 +27,19 @@ export function createRegistry(platform: Platform): ProviderRegistry {
   });
 }
 
+/**
+ * Ends everything the app runs by itself: the game's ticker, the link's attempts to link lost
+ * devices again, its searches and the receiver's retries. For a page that stops for good (a newer
+ * page of its device took over).
+ */
+export async function stopApp(registry: ProviderRegistry): Promise<void> {
+  registry.lookup(GameController).dispose();
+  (registry.lookup(DeviceReceiver) as DeviceReceiver<GameSettings>).stop();
+  const manager = registry.lookup(DeviceManager) as DeviceManager<GameController>;
+  manager.stopRelinking();
+  await manager.stopRefreshingDevices?.();
+}
+
 export function createApp(platform: Platform): App {
   const registry = createRegistry(platform);
   const controller = registry.lookup(GameController);
@@ -39,10 +52,6 @@ export function createApp(platform: Platform): App {
     receiver,
     manager,
     initialise: () => controller.initialise(),
-    async dispose() {
-      controller.dispose();
-      manager.stopRelinking();
-      await manager.stopRefreshingDevices?.();
-    },
+    dispose: () => stopApp(registry),
   };
 }

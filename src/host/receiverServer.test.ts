@@ -291,6 +291,31 @@ describe("socketServerFromChannel after the native side restarts", () => {
   });
 });
 
+describe("socketServerFromChannel while the native side is out of reach", () => {
+  it.each([
+    ["away", 1006, "away"],
+    ["restarted", 1012, "restart"],
+  ] as const)("%s: every socket counts as closed before the listeners hear it", (how, code, heard) => {
+    let handler: ((method: string, args: Record<string, unknown> | null) => unknown) | null = null;
+    const channel: MethodChannel = {
+      name: "scripted",
+      invoke: async () => null,
+      setMethodCallHandler: (h) => void (handler = h),
+    };
+    const server = socketServerFromChannel(channel, () => {});
+    const seen: string[] = [];
+    server.onConnection((s) => s.onClose((c) => seen.push(`${s.remoteAddress} closed ${c}`)));
+    server.onAway(() => seen.push("away"));
+    server.onRestart(() => seen.push("restart"));
+    handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.8" });
+    if (how === "away") server.hostAway();
+    else server.hostRestarted();
+    // What the old host says late of that socket is moot.
+    handler!("onClose", { id: "s1", code: 1000 });
+    expect(seen).toEqual([`10.0.0.8 closed ${code}`, heard]);
+  });
+});
+
 describe("receiver server connections that are no WebSocket yet", () => {
   const raws: Socket[] = [];
   afterEach(() => {
