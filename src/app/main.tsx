@@ -7,7 +7,7 @@ import type { Platform } from "../platform/types";
 import { AppProviders } from "./AppProviders";
 import { GameApp } from "./GameApp";
 import type { Lookup } from "../ui/registry";
-import { createRegistry, stopApp } from "./startup";
+import { createRegistry } from "./startup";
 import { enableTestHooks } from "../ui/testHooks";
 
 export function mount(platform: Platform, registry: Lookup): void {
@@ -26,12 +26,7 @@ export function mount(platform: Platform, registry: Lookup): void {
 async function main(): Promise<void> {
   const platform = await createBrowserPlatform();
   if (platform.device.testHooks) enableTestHooks();
-  const registry = createRegistry(platform);
-  // A page taken over from says so (the bridge covers it) and runs nothing on behind that.
-  platform.bridge.onTakenOver(() => {
-    stopApp(registry).catch((e) => console.error("Stopping the page failed:", e));
-  });
-  mount(platform, registry);
+  mount(platform, createRegistry(platform));
 }
 
 void main().catch((e) => console.error("Start-up failed:", e));

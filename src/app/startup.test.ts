@@ -9,7 +9,7 @@ import { diskAssets } from "../platform/memory/diskAssets";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { FlavorName } from "../platform/types";
 import { LINKED_DEVICES_KEY } from "../link/deviceManager";
-import { createApp, createRegistry, stopApp, type App } from "./startup";
+import { createApp, createRegistry, type App } from "./startup";
 
 describe("a controller and a scoreboard wired by start-up", () => {
   const apps: App[] = [];
@@ -80,7 +80,7 @@ describe("start-up's registry", () => {
   });
 });
 
-describe("a page that stops for good (a newer page of its device took over)", () => {
+describe("a page a newer page of its device took over from", () => {
   it.each<FlavorName>(["controller", "scoreboard"])(
     "a %s runs nothing on: no attempt to link a lost device, no search, no timer",
     async (flavor) => {
@@ -106,7 +106,7 @@ describe("a page that stops for good (a newer page of its device took over)", ()
         await net.settle();
       }
       if (flavor === "controller") expect(tries()).toBeGreaterThan(0);
-      await stopApp(app.registry);
+      platform.takeOver();
       await net.settle();
       const before = tries();
       expect(clock.pendingTimers).toBe(0);

@@ -20,11 +20,16 @@ export interface App {
 }
 
 export function createRegistry(platform: Platform): ProviderRegistry {
-  return new ProviderRegistry(platform, {
+  const registry = new ProviderRegistry(platform, {
     appState: { type: AppState, create: (p) => new AppState(p) },
     deviceReceiver: { type: DeviceReceiver, create: (gc) => createDeviceReceiver(gc) },
     deviceManager: { type: DeviceManager, create: (gc) => createDeviceManager(gc) },
   });
+  // A page taken over from says so (the platform covers it) and runs nothing on behind that.
+  platform.onTakenOver?.(() => {
+    stopApp(registry).catch((e) => platform.logger.log(`Stopping the page failed: ${String(e)}`));
+  });
+  return registry;
 }
 
 /**

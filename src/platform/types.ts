@@ -408,4 +408,6 @@ export interface Platform {
   secureStorage: SecureStorage;
   http: Http;
   oauth: OAuthSignIn;
+  /** Runs `fn` when this page stops for good: a newer page of its device took over. */
+  onTakenOver?(fn: () => void): void;
 }

@@ -190,5 +190,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     logger: { log },
     http: new FetchHttp(),
     oauth: new PopupOAuth(window),
+    onTakenOver: (fn) => bridge.onTakenOver(fn),
   };
 }
