@@ -343,7 +343,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       } catch (e) {
         this.log("Bluetooth scan failed to start: " + errorText(e));
       }
-      if (!wifi && !ble) {
+      // A host that went away meanwhile holds no search for this page.
+      if ((!wifi && !ble) || this.hostAway) {
         this.stopRefreshingDevices();
         return;
       }

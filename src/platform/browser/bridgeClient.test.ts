@@ -12,6 +12,8 @@ function fakeHost() {
   let up = true;
   /** How the host closes the next page that connects, instead of taking it. */
   let refuseWith: number | null = null;
+  /** How long the host takes to take a page. */
+  let answerMs = 0;
   const sockets: BridgeSocket[] = [];
   /** Every address a page connected to, in order. */
   const urls: string[] = [];
@@ -36,7 +38,7 @@ function fakeHost() {
         ws.onopen?.({});
         ws.onmessage?.({ data: JSON.stringify({ ready: true, fresh: false }) });
       } else ws.onclose?.({ code: 1006, reason: "" });
-    }, 0);
+    }, answerMs);
     sockets.push(ws);
     return ws;
   };
@@ -53,8 +55,9 @@ function fakeHost() {
       up = false;
       for (const ws of sockets.splice(0)) ws.onclose?.({ code: 1006, reason: "" });
     },
-    up() {
+    up(opts: { answerMs?: number } = {}) {
       up = true;
+      answerMs = opts.answerMs ?? 0;
     },
   };
 }
@@ -137,6 +140,24 @@ describe("a page whose device host is away", () => {
       expect(heard).toEqual([]);
       expect(new Set(host.urls)).toEqual(new Set(["ws://host/platform?session=s0"]));
     }
+    client.close();
+  });
+
+  it("comes back under a new session, also when an attempt made before it went away is taken after", async () => {
+    const host = fakeHost();
+    const { client, heard, at } = await openClient(host);
+    const droppedAt = at();
+    host.down();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_MS - 100);
+    // The first retry is taken only after the host counted as away, by a host that kept the old session.
+    host.up({ answerMs: HOST_AWAY_MS });
+    await untilOpen(client);
+    expect(heard).toEqual([`away ${droppedAt + HOST_AWAY_MS}`, "restart"]);
+    expect(host.urls).toEqual([
+      "ws://host/platform?session=s0",
+      "ws://host/platform?session=s0",
+      "ws://host/platform?session=s1",
+    ]);
     client.close();
   });
 

@@ -138,8 +138,9 @@ export class BridgeClient {
     return new Promise((resolve, reject) => {
       const create = this.opts.createSocket ?? ((url: string) => new WebSocket(url) as unknown as BridgeSocket);
       let ws: BridgeSocket;
+      const url = this.url;
       try {
-        ws = create(this.url);
+        ws = create(url);
       } catch (e) {
         reject(new Error(`Cannot reach the device host: ${(e as Error).message}`));
         return;
@@ -151,6 +152,16 @@ export class BridgeClient {
         if (!opened) {
           const msg = typeof ev.data === "string" ? parseHostMessage(ev.data) : null;
           if (msg && "ready" in msg) {
+            if (this.away && !msg.fresh && url !== this.url) {
+              // Taken up under the session from before the host was away (the attempt was under way
+              // as it went away): the host still holds links the page counted ended. Under the new
+              // session it ends them, and the page opens them again.
+              ws.onclose = null;
+              ws.onmessage = null;
+              ws.close(1000, "Coming back under a new session");
+              this.open().then(resolve, reject);
+              return;
+            }
             opened = true;
             this.socket = ws;
             this.reconnectDelay = RECONNECT_FIRST_MS;
