@@ -6,9 +6,10 @@
 // is killed and started again, two receivers' hosts are killed and started again, and two receivers'
 // pages are reloaded; after each, every device shows the same game again without anyone linking by
 // hand, and follows the next presses.
-import type { Dialog } from "playwright-core";
+import type { Dialog, Locator } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { RELINK_MAX_MS, SEARCH_PERIOD_MS } from "../src/link/deviceManager";
+import { HOST_AWAY_MS } from "../src/platform/browser/bridgeClient";
 import { controllerLab } from "./support/controllerLab";
 import { DELIVERY_ALLOWANCE_MS } from "./support/delivery";
 import {
@@ -54,6 +55,8 @@ function announcersOf(line: string, name: string): string[] {
 const SEARCH_RESULT = "Search for WiFi devices result: ";
 /** Search passes that span more than the controller's longest wait between two attempts to link again. */
 const ALONE_PASSES = Math.ceil(RELINK_MAX_MS / SEARCH_PERIOD_MS) + 3;
+/** Beyond HOST_AWAY_MS, what a page whose host died may take to show its lost links: its own timer and drawing, on a loaded machine. */
+const SIGN_ALLOWANCE_MS = 1000;
 /** A press the page ignored (a control whose meaning changed a moment ago) shows nothing by then. */
 const PRESS_TAKEN_MS = 5000;
 
@@ -93,6 +96,15 @@ describe.skipIf(missing !== "")(
       }
     }
     const inState = (state: string) => (g: ShownGame) => g.state === state;
+    /** The controller's message naming the receivers it lost. */
+    const receiversLost = () => controller.page.getByText(/^Lost connection to/);
+
+    /** A page whose own host was killed just now shows `sign` soon after the host is away (how soon is printed). */
+    async function shownSoon(what: string, sign: Locator): Promise<void> {
+      const since = Date.now();
+      await sign.waitFor({ state: "visible", timeout: HOST_AWAY_MS + SIGN_ALLOWANCE_MS });
+      console.log(`${what}: shown ${Date.now() - since} ms after its host died (away after ${HOST_AWAY_MS} ms)`);
+    }
 
     /** The scores, fouls, names and period: what must survive every disruption. */
     const tally = (g: ShownGame) => [
@@ -133,6 +145,7 @@ describe.skipIf(missing !== "")(
       expect(tally(running.controller)).toEqual(expected);
       for (const r of rig.receivers)
         await r.page.getByTestId("controller-lost").waitFor({ state: "hidden", timeout: 5000 });
+      await receiversLost().waitFor({ state: "hidden", timeout: 5000 });
 
       await press("Pause", inState("pause"));
       const paused = await rig.inStep(`${what}: paused`, { running: false, state: "pause" });
@@ -283,9 +296,11 @@ console.log("impostor: announcing");`;
       expect(impostorOutput).not.toContain("impostor: linked");
     }, 120_000);
 
-    it("the controller's host is killed and started again under its page; meanwhile every receiver says it lost it", async () => {
+    it("the controller's host is killed and started again under its page; meanwhile its page and every receiver say they lost each other", async () => {
       let since = 0;
       await controller.restartHost(async () => {
+        // Its own page, cut off from its host, shows every receiver lost.
+        await shownSoon("the controller's lost receivers", receiversLost());
         for (const r of rig.receivers)
           await r.page.getByTestId("controller-lost").waitFor({ state: "visible", timeout: BACK_WITHIN_MS });
         since = Date.now();
@@ -293,9 +308,18 @@ console.log("impostor: announcing");`;
       await backInStep("controller host restarted", since);
     }, 120_000);
 
-    it("two receivers' hosts are killed and started again under their pages", async () => {
+    it("two receivers' hosts are killed and started again under their pages, which meanwhile say they lost the controller", async () => {
       let since = 0;
-      await Promise.all([wifiBoard.restartHost(async () => void (since = Date.now())), bleBoard.restartHost()]);
+      // Each page, cut off from its host, shows its controller lost.
+      const lostShown = (d: PageDevice) =>
+        shownSoon(`${d.setup.nickname}'s lost controller`, d.page.getByTestId("controller-lost"));
+      await Promise.all([
+        wifiBoard.restartHost(async () => {
+          since = Date.now();
+          await lostShown(wifiBoard);
+        }),
+        bleBoard.restartHost(() => lostShown(bleBoard)),
+      ]);
       await screensBack([wifiBoard, bleBoard]);
       await backInStep("receiver hosts restarted", since);
     }, 120_000);

@@ -4,10 +4,11 @@ import { GameController } from "../core/gameController";
 import { DeviceManager } from "../link/deviceManager";
 import { DeviceReceiver } from "../link/deviceReceiver";
 import { AppState } from "../online/appState";
-import { createMemoryPlatform, FakeClock } from "../platform/memory";
+import { createMemoryPlatform, FakeClock, MemoryPreferences } from "../platform/memory";
 import { diskAssets } from "../platform/memory/diskAssets";
 import { MemoryNetwork } from "../platform/memory/network";
 import type { FlavorName } from "../platform/types";
+import { LINKED_DEVICES_KEY } from "../link/deviceManager";
 import { createApp, createRegistry, type App } from "./startup";
 
 describe("a controller and a scoreboard wired by start-up", () => {
@@ -77,4 +78,43 @@ describe("start-up's registry", () => {
     expect(r.types.slice(0, 4)).toEqual([GameController, AppState, DeviceReceiver, DeviceManager]);
     expect(r.lookup(AppState)).toBeInstanceOf(AppState);
   });
+});
+
+describe("a page a newer page of its device took over from", () => {
+  it.each<FlavorName>(["controller", "scoreboard"])(
+    "a %s runs nothing on: no attempt to link a lost device, no search, no timer",
+    async (flavor) => {
+      const net = new MemoryNetwork();
+      const clock = new FakeClock();
+      // A device it kept linked and cannot find: it searches and tries again and again.
+      const preferences = new MemoryPreferences({
+        [LINKED_DEVICES_KEY]: JSON.stringify([{ name: "Scoreboard-Gone", mode: "WIFI" }]),
+      });
+      const platform = createMemoryPlatform({
+        flavor,
+        clock,
+        preferences,
+        assets: diskAssets(),
+        deviceName: "Table",
+        network: net.attach("page"),
+      });
+      const app = createApp(platform);
+      await app.initialise();
+      const tries = () => platform.logger.lines.filter((l) => l.includes("Refreshing Devices")).length;
+      for (let t = 0; t < 3000; t += 100) {
+        clock.advance(100);
+        await net.settle();
+      }
+      if (flavor === "controller") expect(tries()).toBeGreaterThan(0);
+      platform.takeOver();
+      await net.settle();
+      const before = tries();
+      expect(clock.pendingTimers).toBe(0);
+      for (let t = 0; t < 30_000; t += 500) {
+        clock.advance(500);
+        await net.settle();
+      }
+      expect(tries()).toBe(before);
+    },
+  );
 });

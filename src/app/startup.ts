@@ -20,11 +20,29 @@ export interface App {
 }
 
 export function createRegistry(platform: Platform): ProviderRegistry {
-  return new ProviderRegistry(platform, {
+  const registry = new ProviderRegistry(platform, {
     appState: { type: AppState, create: (p) => new AppState(p) },
     deviceReceiver: { type: DeviceReceiver, create: (gc) => createDeviceReceiver(gc) },
     deviceManager: { type: DeviceManager, create: (gc) => createDeviceManager(gc) },
   });
+  // A page taken over from says so (the platform covers it) and runs nothing on behind that.
+  platform.onTakenOver?.(() => {
+    stopApp(registry).catch((e) => platform.logger.log(`Stopping the page failed: ${String(e)}`));
+  });
+  return registry;
+}
+
+/**
+ * Ends everything the app runs by itself: the game's ticker, the link's attempts to link lost
+ * devices again, its searches and the receiver's retries. For a page that stops for good (a newer
+ * page of its device took over).
+ */
+export async function stopApp(registry: ProviderRegistry): Promise<void> {
+  registry.lookup(GameController).dispose();
+  (registry.lookup(DeviceReceiver) as DeviceReceiver<GameSettings>).stop();
+  const manager = registry.lookup(DeviceManager) as DeviceManager<GameController>;
+  manager.stopRelinking();
+  await manager.stopRefreshingDevices?.();
 }
 
 export function createApp(platform: Platform): App {
@@ -39,10 +57,6 @@ export function createApp(platform: Platform): App {
     receiver,
     manager,
     initialise: () => controller.initialise(),
-    async dispose() {
-      controller.dispose();
-      manager.stopRelinking();
-      await manager.stopRefreshingDevices?.();
-    },
+    dispose: () => stopApp(registry),
   };
 }

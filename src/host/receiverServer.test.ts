@@ -271,25 +271,50 @@ describe("socketServerFromChannel", () => {
   });
 });
 
+/** The app's server over a channel whose native side is the test: `native` plays its callbacks. */
+function scriptedServer() {
+  let handler: ((method: string, args: Record<string, unknown> | null) => unknown) | null = null;
+  const channel: MethodChannel = {
+    name: "scripted",
+    invoke: async () => null,
+    setMethodCallHandler: (h) => void (handler = h),
+  };
+  const server = socketServerFromChannel(channel, () => {});
+  return { server, native: (method: string, args: Record<string, unknown>) => handler!(method, args) };
+}
+
 describe("socketServerFromChannel after the native side restarts", () => {
   it("a known socket id on a new connection closes the old socket and hands over the new one", () => {
-    let handler: ((method: string, args: Record<string, unknown> | null) => unknown) | null = null;
-    const channel: MethodChannel = {
-      name: "scripted",
-      invoke: async () => null,
-      setMethodCallHandler: (h) => void (handler = h),
-    };
-    const server = socketServerFromChannel(channel, () => {});
+    const { server, native } = scriptedServer();
     const seen: string[] = [];
     server.onConnection((s) => {
       seen.push(`open ${s.remoteAddress}`);
       s.onMessage((t) => seen.push(`${s.remoteAddress} says ${t}`));
       s.onClose((code) => seen.push(`${s.remoteAddress} closed ${code}`));
     });
-    handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.8" });
-    handler!("onConnection", { id: "s1", remoteAddress: "10.0.0.9" });
-    handler!("onMessage", { id: "s1", text: "hello" });
+    native("onConnection", { id: "s1", remoteAddress: "10.0.0.8" });
+    native("onConnection", { id: "s1", remoteAddress: "10.0.0.9" });
+    native("onMessage", { id: "s1", text: "hello" });
     expect(seen).toEqual(["open 10.0.0.8", "10.0.0.8 closed 1006", "open 10.0.0.9", "10.0.0.9 says hello"]);
+  });
+});
+
+describe("socketServerFromChannel while the native side is out of reach", () => {
+  it.each([
+    ["away", 1006, "away"],
+    ["restarted", 1012, "restart"],
+  ] as const)("%s: every socket counts as closed before the listeners hear it", (how, code, heard) => {
+    const { server, native } = scriptedServer();
+    const seen: string[] = [];
+    server.onConnection((s) => s.onClose((c) => seen.push(`${s.remoteAddress} closed ${c}`)));
+    server.onAway(() => seen.push("away"));
+    server.onRestart(() => seen.push("restart"));
+    native("onConnection", { id: "s1", remoteAddress: "10.0.0.8" });
+    if (how === "away") server.hostAway();
+    else server.hostRestarted();
+    // What the old host says late of that socket is moot.
+    native("onClose", { id: "s1", code: 1000 });
+    expect(seen).toEqual([`10.0.0.8 closed ${code}`, heard]);
   });
 });
 

@@ -90,7 +90,7 @@ export interface ManagerPlatform {
   /** Where the devices to keep linked are stored; without it they are kept for this run only. */
   preferences?: Preferences;
   /** Tells when the native side started afresh (its host restarted): a search must start anew. */
-  receiverServer?: Pick<SocketServer, "onRestart">;
+  receiverServer?: Pick<SocketServer, "onRestart" | "onAway">;
 }
 
 export interface DeviceManagerOptions<G> {
@@ -211,6 +211,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private readonly relinkAttempts = new Map<string, { count: number; nextAt: number }>();
   private relinkTimer: TimerHandle | null = null;
   private relinkStopped = false;
+  /** Set while the native side is out of reach: nothing is searched or linked until it is back. */
+  private hostAway = false;
   private nextSearchAt = 0;
   private searchPause = 0;
   private readonly preferences: Preferences | null;
@@ -225,6 +227,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
     this.receiverFn = opts.receiver ?? (() => null);
     this.preferences = opts.platform.preferences ?? null;
     opts.platform.receiverServer?.onRestart?.(() => this.onHostRestart());
+    opts.platform.receiverServer?.onAway?.(() => this.onHostAway());
     const log = (line: string) => this.log(line);
     this.central =
       opts.central ??
@@ -314,7 +317,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
   refreshDevices(): void {
     this.log("Refreshing Devices");
-    if (this.searching) return;
+    if (this.searching || this.hostAway) return;
     if (this.searchTimer !== null || this.starting) {
       this.log("A search already occuring");
       return;
@@ -340,7 +343,8 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
       } catch (e) {
         this.log("Bluetooth scan failed to start: " + errorText(e));
       }
-      if (!wifi && !ble) {
+      // A host that went away meanwhile holds no search for this page.
+      if ((!wifi && !ble) || this.hostAway) {
         this.stopRefreshingDevices();
         return;
       }
@@ -752,7 +756,7 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
   private relinkCheck(): void {
     if (this.relinkTimer !== null) this.clock.clearTimeout(this.relinkTimer);
     this.relinkTimer = null;
-    if (this.relinkStopped) return;
+    if (this.relinkStopped || this.hostAway) return;
     const lost = this.lostDevices();
     if (lost.length === 0) {
       this.searchPause = 0;
@@ -790,16 +794,41 @@ export class DeviceManager<G = unknown> extends Notifier implements DeviceManage
 
   /** The native side started afresh: a search that ran there is gone, so it starts anew. */
   private onHostRestart(): void {
+    this.hostAway = false;
     this.log("Device Manager: the device host started afresh, searching anew");
     // It holds no Bluetooth LE link either, whether or not its end was heard.
-    for (const d of [...this.devices.values()]) {
-      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle))
-        this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
-    }
+    this.endLinksThroughHost();
     if (this.searching || this.searchTimer !== null) this.stopRefreshingDevices();
     this.nextSearchAt = 0;
     this.relinkCheck();
     if (!this.searching && !this.starting) this.refreshDevices();
+  }
+
+  /**
+   * The native side is out of reach: every link through it ends (the screens show them lost) and
+   * the search stops; its return (onHostRestart) searches and links them again.
+   */
+  private onHostAway(): void {
+    this.log("Device Manager: the device host is away, its links count as lost");
+    this.hostAway = true;
+    if (this.relinkTimer !== null) this.clock.clearTimeout(this.relinkTimer);
+    this.relinkTimer = null;
+    if (this.searching || this.searchTimer !== null) this.stopRefreshingDevices();
+    this.endLinksThroughAwayHost();
+  }
+
+  /** Links that the native side held end here too, whether or not their end was heard. */
+  private endLinksThroughHost(): void {
+    for (const d of [...this.devices.values()]) {
+      if (d.mode === NetworkMode.BLUETOOTH && (d.connected || d.connectingOverBle))
+        this.onCentralDisconnect({ method: "didDisconnect", args: { name: d.name } });
+    }
+  }
+
+  /** The native side is out of reach: every link through it ends here, as none of their ends can be heard. */
+  private endLinksThroughAwayHost(): void {
+    this.endLinksThroughHost();
+    for (const d of [...this.devices.values()]) d.wifiLinkEnded();
   }
 
   /** The page ends: no device is linked again from here. */

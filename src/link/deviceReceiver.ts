@@ -147,6 +147,10 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   private publishRetry: TimerHandle | null = null;
   private publishRetryMs = 0;
   private restartHooked = false;
+  /** Set while the native side is out of reach, until it is back afresh. */
+  private hostAway = false;
+  /** Set once this page stops for good (a newer page of the device took over). */
+  private stopped = false;
   private deviceId: Promise<string | null> | null = null;
 
   constructor(
@@ -197,6 +201,7 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     if (!this.restartHooked && server.onRestart) {
       this.restartHooked = true;
       server.onRestart(() => this.onServerRestart());
+      server.onAway?.(() => this.onServerAway());
     }
     // Listening before the bind: a controller that links the moment the port opens (one that lost
     // this page as it reloaded) must not find its socket taken by nobody.
@@ -251,6 +256,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
    * runs; listen and announce again.
    */
   private onServerRestart(): void {
+    this.hostAway = false;
+    if (this.stopped) return;
     this.log("Device Receiver: the device host started afresh, listening and announcing again");
     for (const socket of [...this.waitingSockets.keys()]) this.forgetWaiting(socket);
     if (this.linkClaimed) this.runDisconnectSteps();
@@ -263,6 +270,26 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
     pending
       .then(() => this.startReceiver())
       .catch((e) => this.log("Starting the receiver again failed: " + errorText(e)));
+  }
+
+  /**
+   * The native side is out of reach (its host died or restarts): the controller's link through it
+   * is lost, as when the controller goes away, and nothing is announced until it is back.
+   */
+  private onServerAway(): void {
+    this.log("Device Receiver: the device host is away, the link through it counts as lost");
+    this.hostAway = true;
+    this.cancelPublishRetry();
+    for (const socket of [...this.waitingSockets.keys()]) this.forgetWaiting(socket);
+    if (this.linkClaimed) this.runDisconnectSteps();
+  }
+
+  /** This page stops for good (a newer page of the device took over): no retry or timer runs on. */
+  stop(): void {
+    this.stopped = true;
+    this.cancelPublishRetry();
+    this.clearClaimTimer();
+    for (const socket of [...this.waitingSockets.keys()]) this.forgetWaiting(socket);
   }
 
   async advertiseDevice(): Promise<boolean> {
@@ -360,6 +387,8 @@ export class DeviceReceiver<S = unknown> extends Notifier implements ReceiverLin
   /** A failed announcement (a name taken on the network, say) is tried again, ever more slowly. */
   private schedulePublishRetry(): void {
     this.cancelPublishRetry();
+    // The host's return announces again.
+    if (this.hostAway || this.stopped) return;
     this.publishRetryMs = Math.min(
       this.publishRetryMs === 0 ? PUBLISH_RETRY_FIRST_MS : this.publishRetryMs * 2,
       PUBLISH_RETRY_MAX_MS,

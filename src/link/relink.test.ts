@@ -121,6 +121,40 @@ describe.each([
   });
 });
 
+describe.each([
+  ["WiFi", NetworkMode.WIFI],
+  ["Bluetooth LE", NetworkMode.BLUETOOTH],
+])("a page cut off from its own host, linked over %s", (_label, mode) => {
+  it("a receiver's shows its controller lost at once, and follows it again once its host is back", async () => {
+    const l = await lab();
+    await linkOver(l, mode);
+    l.net.hostAway("board");
+    await l.net.settle();
+    expect([l.receiver.hasConnection, l.receiver.lostController]).toEqual([false, "Main"]);
+    l.net.restartHost("board");
+    expect(await l.linkedWithin(15_000)).not.toBeNull();
+    expect(l.receiver.lostController).toBeNull();
+    l.manager.stopRelinking();
+  });
+
+  it("a controller's counts its receiver lost, tries nothing while its host is away, and links it again once it is back", async () => {
+    const l = await lab();
+    await linkOver(l, mode);
+    l.net.hostAway("ctl");
+    await l.net.settle();
+    // Ended without its user asking: what the screens show as lost.
+    const d = l.manager.devices.get(NAME);
+    expect([d?.connected, d?.disconnectRequested]).toEqual([false, false]);
+    // Nothing goes through a host that is away (here its channels would still answer).
+    await l.run(10_000);
+    expect([l.receiver.hasConnection, l.manager.searching]).toEqual([false, false]);
+    l.net.restartHost("ctl");
+    expect(await l.linkedWithin(15_000)).not.toBeNull();
+    expect(l.manager.devices.get(NAME)?.connected).toBe(true);
+    l.manager.stopRelinking();
+  });
+});
+
 describe("a WiFi receiver that takes the socket and never answers the connect", () => {
   it("is given up on in time and tried again, so the tile never waits for good", async () => {
     const net = new MemoryNetwork();

@@ -600,6 +600,19 @@ export class RemoteDevice {
   }
 
   /** The Bluetooth LE link ended on the native side. */
+  /** The native side that held this WiFi link is out of reach: the link ends here as at a close. */
+  wifiLinkEnded(): void {
+    const socket = this.socket;
+    if (!socket || this.mode !== NetworkMode.WIFI) return;
+    this.clearWifiReplyDeadline();
+    this.socket = null;
+    this.linkReady = false;
+    // No retry over a host that is away: its return links the device again.
+    this.socketErrored = false;
+    this.socketOpened = true;
+    this.onSocketEnded();
+  }
+
   bleLinkEnded(): void {
     this.clearBleReplyDeadline();
     this.linkReady = false;

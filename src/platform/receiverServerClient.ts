@@ -100,6 +100,9 @@ class ChannelServerSocket implements ServerSocket {
 
 export interface ChannelSocketServer extends SocketServer {
   onRestart(fn: () => void): void;
+  onAway(fn: () => void): void;
+  /** The native side is out of reach: its sockets count as closed, then the away listeners run. */
+  hostAway(): void;
   /** The native side started afresh: its sockets count as closed, then the restart listeners run. */
   hostRestarted(): void;
 }
@@ -115,6 +118,20 @@ export function socketServerFromChannel(
   const sockets = new Map<string, ChannelServerSocket>();
   const connectionFns: ((socket: ServerSocket) => void)[] = [];
   const restartFns: (() => void)[] = [];
+  const awayFns: (() => void)[] = [];
+  /** Every socket counts as closed with `code`, then `fns` run. */
+  const endAll = (code: number, reason: string, fns: readonly (() => void)[], what: string) => {
+    const all = [...sockets.values()];
+    sockets.clear();
+    for (const socket of all) socket.deliverClose(code, reason);
+    for (const fn of fns.slice()) {
+      try {
+        fn();
+      } catch (e) {
+        log(`Receiver server: ${what} listener failed: ${errorText(e)}`);
+      }
+    }
+  };
 
   channel.setMethodCallHandler((method, args) => {
     const id = typeof args?.id === "string" ? args.id : null;
@@ -188,17 +205,14 @@ export function socketServerFromChannel(
     onRestart(fn) {
       restartFns.push(fn);
     },
+    onAway(fn) {
+      awayFns.push(fn);
+    },
     hostRestarted() {
-      const all = [...sockets.values()];
-      sockets.clear();
-      for (const socket of all) socket.deliverClose(1012, "Device host restarted");
-      for (const fn of restartFns.slice()) {
-        try {
-          fn();
-        } catch (e) {
-          log(`Receiver server: restart listener failed: ${errorText(e)}`);
-        }
-      }
+      endAll(1012, "Device host restarted", restartFns, "restart");
+    },
+    hostAway() {
+      endAll(1006, "Device host away", awayFns, "away");
     },
     async close() {
       await channel.invoke(ReceiverServerMethod.close);

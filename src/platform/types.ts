@@ -298,6 +298,9 @@ export interface SocketServer {
   /** Called when the native side started afresh (its host restarted): every socket is gone, the
    * server is no longer bound and what was announced is withdrawn. */
   onRestart?(fn: () => void): void;
+  /** Called when the native side is out of reach (its host stopped or is restarting): the links
+   * through it count as ended, and nothing is asked of it until onRestart's listeners run. */
+  onAway?(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -405,4 +408,6 @@ export interface Platform {
   secureStorage: SecureStorage;
   http: Http;
   oauth: OAuthSignIn;
+  /** Runs `fn` when this page stops for good: a newer page of its device took over. */
+  onTakenOver?(fn: () => void): void;
 }

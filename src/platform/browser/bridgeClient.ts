@@ -32,6 +32,13 @@ const OPEN = 1;
  * is back but whose page has not noticed stays off every link (its controller cannot reach it). */
 export const RECONNECT_FIRST_MS = 500;
 export const RECONNECT_MAX_MS = 1000;
+/**
+ * A host not back this long after a drop is away: the links through it count as ended. The first
+ * retry comes at RECONNECT_FIRST_MS and, on loopback, is through in a few milliseconds; the half
+ * second beyond it covers a loaded machine, so a blip the first retry mends shows nothing, while a
+ * host that is down is shown within a second (the second retry is not due before 1.5 s).
+ */
+export const HOST_AWAY_MS = 1000;
 
 export type BridgeStatus = "connecting" | "open" | "lost" | "refused" | "closed";
 
@@ -56,6 +63,12 @@ export interface BridgeClientOptions {
   refusedRetries?: number;
   retryDelayMs?: number;
   onStatus?: (status: BridgeStatus, detail: string) => void;
+  /**
+   * The address of /platform under a new session, asked once the host was away. A host that only
+   * lost sight of the page (it was stopped, or the socket dropped) then ends what it still held for
+   * it and answers "fresh", as a restarted one does: the page already counted those links ended.
+   */
+  newSessionUrl?: () => string;
 }
 
 interface Pending {
@@ -76,13 +89,24 @@ export class BridgeClient {
   private readonly log: (line: string) => void;
   private readonly restartFns: (() => void)[] = [];
   private everOpen = false;
+  private url: string;
+  private awayTimer: ReturnType<typeof setTimeout> | null = null;
+  private away = false;
+  private readonly awayFns: (() => void)[] = [];
+  private readonly takenOverFns: (() => void)[] = [];
 
   constructor(private readonly opts: BridgeClientOptions) {
     this.log = opts.log ?? ((line) => console.log(line));
+    this.url = opts.url;
   }
 
   get state(): BridgeStatus {
     return this.status;
+  }
+
+  /** True from HOST_AWAY_MS after a drop until the host is back. */
+  get hostAway(): boolean {
+    return this.away;
   }
 
   private setStatus(s: BridgeStatus, detail = ""): void {
@@ -114,8 +138,9 @@ export class BridgeClient {
     return new Promise((resolve, reject) => {
       const create = this.opts.createSocket ?? ((url: string) => new WebSocket(url) as unknown as BridgeSocket);
       let ws: BridgeSocket;
+      const url = this.url;
       try {
-        ws = create(this.opts.url);
+        ws = create(url);
       } catch (e) {
         reject(new Error(`Cannot reach the device host: ${(e as Error).message}`));
         return;
@@ -127,10 +152,23 @@ export class BridgeClient {
         if (!opened) {
           const msg = typeof ev.data === "string" ? parseHostMessage(ev.data) : null;
           if (msg && "ready" in msg) {
+            if (this.away && !msg.fresh && url !== this.url) {
+              // Taken up under the session from before the host was away (the attempt was under way
+              // as it went away): the host still holds links the page counted ended. Under the new
+              // session it ends them, and the page opens them again.
+              ws.onclose = null;
+              ws.onmessage = null;
+              ws.close(1000, "Coming back under a new session");
+              this.open().then(resolve, reject);
+              return;
+            }
             opened = true;
             this.socket = ws;
             this.reconnectDelay = RECONNECT_FIRST_MS;
-            const restarted = this.everOpen && msg.fresh;
+            this.clearAwayTimer();
+            // Whatever the host says, a page that counted its links ended opens them again.
+            const restarted = this.everOpen && (msg.fresh || this.away);
+            this.away = false;
             this.everOpen = true;
             this.setStatus("open");
             if (restarted) this.hostRestarted();
@@ -154,7 +192,7 @@ export class BridgeClient {
         if (ev.code === CLOSE_PAGE_ALREADY_OPEN || ev.code === CLOSE_PAGE_REPLACED || ev.code === CLOSE_REFUSED) {
           const err = new BridgeRefusedError(ev.reason || REASON_PAGE_ALREADY_OPEN, ev.code);
           if (!opened) reject(err);
-          else this.setStatus("refused", err.message);
+          else this.refusedAfterOpen(err);
           return;
         }
         if (!opened) {
@@ -167,9 +205,37 @@ export class BridgeClient {
         }
         this.log(`Device host connection lost (${ev.code}${ev.reason ? ` ${ev.reason}` : ""}); reconnecting`);
         this.setStatus("lost", ev.reason);
+        this.startAwayTimer();
         this.scheduleReconnect();
       };
     });
+  }
+
+  private startAwayTimer(): void {
+    if (this.awayTimer || this.away) return;
+    this.awayTimer = setTimeout(() => {
+      this.awayTimer = null;
+      if (this.stopped || this.status === "open" || this.status === "refused") return;
+      this.away = true;
+      if (this.opts.newSessionUrl) this.url = this.opts.newSessionUrl();
+      this.log(`The device host is away (not back ${HOST_AWAY_MS} ms after the drop): its links count as ended`);
+      this.runListeners(this.awayFns, "Away listener");
+    }, HOST_AWAY_MS);
+  }
+
+  private clearAwayTimer(): void {
+    if (this.awayTimer) clearTimeout(this.awayTimer);
+    this.awayTimer = null;
+  }
+
+  /** The host will not have this page any more (a newer one took over): nothing more is tried. */
+  private refusedAfterOpen(err: BridgeRefusedError): void {
+    this.stopped = true;
+    this.clearAwayTimer();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.setStatus("refused", err.message);
+    this.runListeners(this.takenOverFns, "Taken-over listener");
   }
 
   private scheduleReconnect(): void {
@@ -181,7 +247,7 @@ export class BridgeClient {
       this.open().then(
         () => this.log("Device host connection back"),
         (e) => {
-          if (e instanceof BridgeRefusedError) this.setStatus("refused", e.message);
+          if (e instanceof BridgeRefusedError) this.refusedAfterOpen(e);
           else {
             this.setStatus("lost", "");
             this.scheduleReconnect();
@@ -196,13 +262,27 @@ export class BridgeClient {
     this.restartFns.push(fn);
   }
 
+  /** Runs `fn` once the host has been away HOST_AWAY_MS; the restart listeners run when it is back. */
+  onHostAway(fn: () => void): void {
+    this.awayFns.push(fn);
+  }
+
+  /** Runs `fn` when the host will not have this page any more (a newer page of the device took over). */
+  onTakenOver(fn: () => void): void {
+    this.takenOverFns.push(fn);
+  }
+
   private hostRestarted(): void {
     this.log("The device host started afresh: opening this page's channels again");
-    for (const fn of this.restartFns.slice()) {
+    this.runListeners(this.restartFns, "Restart listener");
+  }
+
+  private runListeners(fns: readonly (() => void)[], what: string): void {
+    for (const fn of fns.slice()) {
       try {
         fn();
       } catch (e) {
-        this.log(`Restart listener failed: ${(e as Error)?.message ?? e}`);
+        this.log(`${what} failed: ${(e as Error)?.message ?? e}`);
       }
     }
   }
@@ -294,6 +374,7 @@ export class BridgeClient {
 
   close(): void {
     this.stopped = true;
+    this.clearAwayTimer();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.socket?.close(1000, "Page closing");

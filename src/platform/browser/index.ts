@@ -104,15 +104,14 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     showHostMessage(msg);
     throw new Error(msg);
   }
-  const query = new URLSearchParams({ session: sessionId(), token });
   const wsBase = `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}`;
-  const wsUrl = `${wsBase}${BRIDGE_PATH}?${query}`;
+  const bridgeUrl = () => `${wsBase}${BRIDGE_PATH}?${new URLSearchParams({ session: sessionId(), token })}`;
   const bridge = new BridgeClient({
-    url: wsUrl,
+    url: bridgeUrl(),
+    newSessionUrl: bridgeUrl,
     log,
     onStatus: (status, detail) => {
       if (status === "open") showHostBanner(null);
-      else if (status === "lost") showHostBanner("Connection to the device host lost, reconnecting…");
       else if (status === "refused") showHostMessage(detail);
     },
   });
@@ -132,6 +131,14 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const websocket = new ChannelSocketConnector(bridge.channel(CHANNEL_CLIENT_SOCKETS), log);
   const receiverServer = socketServerFromChannel(bridge.channel(CHANNEL_RECEIVER_SERVER), log);
   const central = trackCentralLinks(bridge.channel(CHANNEL_BLE_CENTRAL), log);
+  // A host that stays away holds nothing for this page any more: its links end here at once, and
+  // the new session the bridge comes back with has the host end whatever it still held.
+  bridge.onHostAway(() => {
+    showHostBanner("Connection to the device host lost, reconnecting…");
+    receiverServer.hostAway();
+    websocket.dropAll("Device host away");
+    central.dropAll();
+  });
   bridge.onHostRestart(() => {
     websocket.dropAll("Device host restarted");
     central.dropAll();
@@ -183,5 +190,6 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     logger: { log },
     http: new FetchHttp(),
     oauth: new PopupOAuth(window),
+    onTakenOver: (fn) => bridge.onTakenOver(fn),
   };
 }

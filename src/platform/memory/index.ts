@@ -62,6 +62,9 @@ export interface MemoryPlatform extends Platform {
   secureStorage: MemorySecureStorage;
   http: MemoryHttp;
   oauth: MemoryOAuth;
+  onTakenOver(fn: () => void): void;
+  /** A newer page of this device takes over from this one. */
+  takeOver(): void;
 }
 
 export interface MemoryPlatformOptions {
@@ -121,6 +124,7 @@ function noNetwork(): MemoryDeviceNetwork {
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPlatform {
   const net = opts.network ?? noNetwork();
+  const takenOverFns: (() => void)[] = [];
   return {
     flavor: opts.flavor ?? "controller",
     clock: opts.clock ?? new FakeClock(),
@@ -147,5 +151,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}): MemoryPl
     secureStorage: opts.secureStorage ?? new MemorySecureStorage(),
     http: opts.http ?? new MemoryHttp(),
     oauth: new MemoryOAuth(),
+    onTakenOver: (fn) => void takenOverFns.push(fn),
+    takeOver: () => {
+      for (const fn of takenOverFns.slice()) fn();
+    },
   };
 }

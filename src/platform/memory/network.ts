@@ -343,6 +343,7 @@ export class MemorySocketServer implements SocketServer {
   private bound: number | null = null;
   private connectionFns: ((socket: ServerSocket) => void)[] = [];
   private restartFns: (() => void)[] = [];
+  private awayFns: (() => void)[] = [];
   private nextId = 1;
 
   constructor(
@@ -373,6 +374,15 @@ export class MemorySocketServer implements SocketServer {
 
   onRestart(fn: () => void): void {
     this.restartFns.push(fn);
+  }
+
+  onAway(fn: () => void): void {
+    this.awayFns.push(fn);
+  }
+
+  /** The page has lost its host: the listeners hear it at once, before any close of its links. */
+  away(): void {
+    for (const f of this.awayFns.slice()) f();
   }
 
   boundPort(): number | null {
@@ -527,6 +537,27 @@ export class MemoryNetwork {
     d.browsing = null;
     d.discovered.clear();
     d.receiverServer.restarted();
+  }
+
+  /**
+   * The device's host process stops under its page: its peers hear its links end, its page hears
+   * nothing of them, only that its host is away (as the browser's page is told once its bridge
+   * stays down), and its services vanish. `restartHost` brings the host back afresh.
+   */
+  hostAway(name: string): void {
+    const d = this.get(name);
+    d.receiverServer.away();
+    for (const [svc, p] of this.services) if (p.owner === d) this.services.delete(svc);
+    for (const other of this.devices.values()) {
+      for (const [n, p] of other.discovered) if (p === d) other.discovered.delete(n);
+    }
+    for (const p of [...this.pairs]) {
+      if (p.from !== d && p.to !== d) continue;
+      // Only the peer hears the end: nothing of the host reaches its page any more.
+      p.dead = true;
+      p.close(1006, "Device host away", p.from === d ? "server" : "client");
+    }
+    for (const l of [...this.bleLinks]) if (l.central === d || l.peripheral === d) this.endBleLink(l, d);
   }
 
   /** Brings a dropped device back (its old links stay gone). */
