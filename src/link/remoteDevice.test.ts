@@ -72,6 +72,18 @@ describe("connecting over WiFi", () => {
     expect(reqs(wifi!.received).at(-1)).toBe("pause");
   });
 
+  it("builds the connect message when the socket opens, from the game of that moment", async () => {
+    const { net, d, wifi, game } = await rig();
+    game.state = "pregame";
+    d.connectDevice(NetworkMode.WIFI);
+    // The game moves on while the socket opens (a slow link, a loaded receiver).
+    game.state = "period_run";
+    game.previous = "period_ready";
+    await net.settle();
+    const connect = JSON.parse(wifi!.received[0]);
+    expect([connect.req, connect.st, connect.prv_st]).toEqual(["connect", "period_run", "period_ready"]);
+  });
+
   it("connect-and-reset when asked to reset", async () => {
     const { net, d, wifi } = await rig();
     d.connectDevice(NetworkMode.WIFI, true);

@@ -98,8 +98,8 @@ export class RemoteDevice {
 
   /** Messages waiting for the link to carry them. */
   private pending: string[] = [];
-  /** The connect message of the socket being opened; it goes out first. */
-  private connectMessage: string | null = null;
+  /** A connect message is to go first once the socket opens, built then from the game of that moment. */
+  private connectOwed = false;
   /** The link can carry messages now (socket open, or the BLE connect message written). */
   private linkReady = false;
   /** The WiFi address this device last answered "connected" at. */
@@ -207,8 +207,9 @@ export class RemoteDevice {
     this.linkReady = false;
     this.socketOpened = false;
     this.socketErrored = false;
-    // Written at open, ahead of anything sent meanwhile.
-    this.connectMessage = this.manager.buildConnectMessage(this.resetOnConnect);
+    // Sent at open, ahead of anything sent meanwhile; built then, since an open can take seconds
+    // and clocks built now would set the receiver back by that much.
+    this.connectOwed = true;
     let socket: ClientSocket;
     try {
       socket = this.manager.websocket.connect(url);
@@ -224,9 +225,8 @@ export class RemoteDevice {
       if (this.socket !== socket) return;
       this.socketOpened = true;
       this.linkReady = true;
-      const first = this.connectMessage;
-      this.connectMessage = null;
-      if (first !== null) this.writeNow(first);
+      if (this.connectOwed) this.writeNow(this.manager.buildConnectMessage(this.resetOnConnect));
+      this.connectOwed = false;
       this.flushPending();
       if (!this.connected) this.startWifiReplyDeadline(socket);
     });
@@ -253,7 +253,7 @@ export class RemoteDevice {
   private onSocketEnded(): void {
     if (this.disconnectRequested) {
       this.pending = [];
-      this.connectMessage = null;
+      this.connectOwed = false;
       this.manager.onDisconnected(this.name);
       this.mode = null;
       this.manager.notifyListeners();
@@ -267,7 +267,7 @@ export class RemoteDevice {
         return;
       }
       this.pending = [];
-      this.connectMessage = null;
+      this.connectOwed = false;
       this.manager.onDisconnected(this.name);
       this.failedConnections++;
       this.socketRetries = 0;
