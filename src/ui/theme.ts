@@ -19,6 +19,9 @@ const READABLE = fontStack(FONT_TEXT);
 /** The keyboard's place on a control: the same ring on text and icon buttons. */
 export const FOCUS_RING = { outline: `3px solid ${palette.text}`, outlineOffset: "2px" } as const;
 
+/** A phone's window, or a larger one zoomed to 200 %: dialogs keep to narrow margins there. */
+export const SMALL_WINDOW = "@media (max-width: 480px), (max-height: 480px)";
+
 export const appTheme = createTheme({
   palette: {
     mode: "dark",
@@ -67,15 +70,24 @@ export const appTheme = createTheme({
         root: { fontFamily: READABLE },
       },
     },
+    // A small window (a phone, or one zoomed to 200 %) keeps a dialog's margins and paddings narrow,
+    // so its words and buttons get the room.
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          [SMALL_WINDOW]: { margin: 8, maxWidth: "calc(100% - 16px)", maxHeight: "calc(100% - 16px)" },
+        },
+      },
+    },
     // A part given a face of its own (sx) keeps it: sx comes after these in the same rule.
     MuiDialogContent: {
       styleOverrides: {
-        root: { fontFamily: READABLE },
+        root: { fontFamily: READABLE, [SMALL_WINDOW]: { paddingLeft: 16, paddingRight: 16 } },
       },
     },
     MuiDialogTitle: {
       styleOverrides: {
-        root: { fontFamily: READABLE },
+        root: { fontFamily: READABLE, [SMALL_WINDOW]: { padding: "12px 16px" } },
       },
     },
     MuiDialogContentText: {

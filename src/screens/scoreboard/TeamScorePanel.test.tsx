@@ -102,7 +102,8 @@ describe("edit-team dialog", () => {
   it("opens on a long press without adding a point, titled by side", () => {
     const g = makeGame({ ticker: false });
     open(g, false);
-    expect(screen.getByText("Edit Away Team")).toBeTruthy();
+    // Named by its title, as a screen reader announces it.
+    expect(screen.getByRole("dialog", { name: "Edit Away Team" })).toBeTruthy();
     expect(g.gc.teamsData.awayScore).toBe(0);
     g.gc.dispose();
   });

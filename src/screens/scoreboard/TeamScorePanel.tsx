@@ -1,6 +1,6 @@
 // One team's name and score. A tap or an upward swipe adds a point, a downward swipe takes one off,
 // a long press opens the dialog that edits the team's name and colour.
-import { memo, useState } from "react";
+import { memo, useId, useState } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -18,6 +18,7 @@ import { twoDigits } from "../display/format";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
+import { SMALL_WINDOW } from "../../ui/theme";
 import { BLACK, WHITE, fromArgb, outlineColour, outlineShadow, over, parseHex } from "../../ui/contrast";
 
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
@@ -47,6 +48,14 @@ const smallButton = {
   textTransform: "none",
 } as const;
 
+/** Room for both answers side by side in the narrowest dialog. */
+const answerButton = {
+  fontFamily: '"BebasNeue"',
+  fontSize: 30,
+  padding: "4px 12px",
+  [SMALL_WINDOW]: { padding: "4px 6px" },
+} as const;
+
 export interface EditTeamDialogProps {
   isHome: boolean;
   open: boolean;
@@ -62,6 +71,7 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
   const [name, setName] = useState(props.isHome ? t.homeName : t.awayName);
   const [pickerColour, setPickerColour] = useState(hadColour ? teamColour : DEFAULT_PICKER_COLOUR);
   const [chosenColour, setChosenColour] = useState<number | null>(hadColour ? teamColour : null);
+  const titleId = useId();
 
   const update = () => {
     // A controller that connected while the dialog was open drives the teams from now on.
@@ -77,8 +87,8 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
   };
 
   return (
-    <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog">
-      <DialogTitle sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>
+    <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog" aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>
         {props.isHome ? "Edit Home Team" : "Edit Away Team"}
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
@@ -90,12 +100,13 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
             fontFamily: '"BebasNeue"',
             fontSize: 34,
             width: 240,
+            maxWidth: "100%",
             color: palette.text,
             borderBottom: `1px solid ${palette.fieldUnderline}`,
             background: chosenColour === null ? "transparent" : cssColor(chosenColour),
           }}
         />
-        <div style={{ display: "flex", gap: 12 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 12 }}>
           {hadColour && (
             <Button sx={smallButton} onClick={reset}>
               Reset
@@ -114,16 +125,10 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.text, padding: "4px 12px" }}
-          onClick={props.onClose}
-        >
+        <Button sx={{ ...answerButton, color: palette.text }} onClick={props.onClose}>
           Cancel
         </Button>
-        <Button
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.update, padding: "4px 12px" }}
-          onClick={update}
-        >
+        <Button sx={{ ...answerButton, color: palette.update }} onClick={update}>
           Update
         </Button>
       </DialogActions>
