@@ -156,7 +156,8 @@ async function inEditor(page: Page): Promise<void> {
 
 /**
  * A dialog that `open` brings up over a screen, found by its title: its buttons shown whole as it
- * opens; then closed by the first of them, as the user leaves it without an answer.
+ * opens; then closed by the first of them, as the user leaves it without an answer (by Escape
+ * where it has no button for that).
  */
 function dialogState(
   name: string,
@@ -175,7 +176,9 @@ function dialogState(
       await dialog(page).waitFor({ state: "visible", timeout: 10_000 });
     },
     close: async (page) => {
-      await dialog(page).getByRole("button", { name: buttons[0], exact: true }).click({ timeout: 5000 });
+      if (buttons.length > 0)
+        await dialog(page).getByRole("button", { name: buttons[0], exact: true }).click({ timeout: 5000 });
+      else await page.keyboard.press("Escape");
       await dialog(page).waitFor({ state: "detached", timeout: 10_000 });
     },
   };
@@ -337,11 +340,36 @@ function onlineStates(signedIn: boolean): ScreenState[] {
       form("/signup", "Password"),
       form("/forgot-password", "Please enter your email address."),
     ];
+  const photoSheet = async (page: Page) => {
+    await go(page, "/profile");
+    await visible(page, "own-profile");
+    await button(page, "Change photo").click();
+    await page.getByRole("menu", { name: "Photo options" }).waitFor({ state: "visible", timeout: 10_000 });
+  };
+  const photoEntry = (entry: string) => async (page: Page) => {
+    await photoSheet(page);
+    await page.getByRole("menuitem", { name: entry, exact: true }).click();
+  };
   return [
     at("/hub", "hub"),
     at("/profile", "own-profile"),
     at("/profile-edit-name", "edit-profile-name"),
+    at("/profile-edit-hometown", "town-step-home"),
     at("/profile-edit-bio", "edit-profile-bio"),
+    dialogState("online-country-picker", "Country", [], async (page) => {
+      await go(page, "/profile-edit-hometown");
+      await visible(page, "town-step-home");
+      await button(page, "Country").click();
+    }),
+    {
+      name: "online-photo-sheet",
+      open: photoSheet,
+      close: async (page) => {
+        await page.keyboard.press("Escape");
+        await page.getByRole("menu", { name: "Photo options" }).waitFor({ state: "detached", timeout: 10_000 });
+      },
+    },
+    dialogState("online-remove-photo-dialog", "Remove photo?", ["No", "Yes"], photoEntry("Remove photo")),
   ];
 }
 

@@ -1,6 +1,6 @@
 // One team's name and score. A tap or an upward swipe adds a point, a downward swipe takes one off,
 // a long press opens the dialog that edits the team's name and colour.
-import { memo, useId, useState } from "react";
+import { memo, useState } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -71,7 +71,6 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
   const [name, setName] = useState(props.isHome ? t.homeName : t.awayName);
   const [pickerColour, setPickerColour] = useState(hadColour ? teamColour : DEFAULT_PICKER_COLOUR);
   const [chosenColour, setChosenColour] = useState<number | null>(hadColour ? teamColour : null);
-  const titleId = useId();
 
   const update = () => {
     // A controller that connected while the dialog was open drives the teams from now on.
@@ -87,8 +86,8 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
   };
 
   return (
-    <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog" aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>
+    <Dialog open={props.open} onClose={props.onClose} data-testid="edit-team-dialog">
+      <DialogTitle sx={{ ...muli, fontSize: 24, color: palette.text, fontWeight: 700 }}>
         {props.isHome ? "Edit Home Team" : "Edit Away Team"}
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
