@@ -1,8 +1,9 @@
 // Every screen of every role at the sizes people hold them: small and large phones both ways, a
 // tablet, a desktop and a phone at 200 % zoom. One host per role in its own namespace (the receivers
 // linked to the controller, the controller beside an online backend); each page is resized in place
-// and every screen state is checked once its layout has settled: no control overlaps another or
-// words it does not own, none holds words wider than itself, none lies out of reach, and no page
+// and every screen state, the dialogs opened over them included, is checked once its layout has
+// settled: no control overlaps another or words it does not own, none holds words wider than
+// itself, none lies out of reach, no app bar is more than two lines of buttons high, and no page
 // logs an error.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

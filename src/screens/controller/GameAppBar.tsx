@@ -77,7 +77,7 @@ export function buttonCount(camera: boolean, recording: boolean): number {
 }
 
 /** The room the title needs beside the buttons: about six letters. */
-export const TITLE_ROOM = 96;
+const TITLE_ROOM = 96;
 
 /** The widest window in which the buttons leave the title too little room: 40-pixel buttons 2 apart, and the title's room. */
 export function titleLineBelow(buttons: number): number {
