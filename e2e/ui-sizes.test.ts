@@ -1,16 +1,18 @@
 // Every screen of every role at the sizes people hold them: small and large phones both ways, a
 // tablet, a desktop and a phone at 200 % zoom. One host per role in its own namespace (the receivers
 // linked to the controller, the controller beside an online backend); each page is resized in place
-// and every screen state is checked once its layout has settled: no control overlaps another or
-// words it does not own, none holds words wider than itself, none lies out of reach, and no page
+// and every screen state, the dialogs opened over them included, is checked once its layout has
+// settled: no control overlaps another or words it does not own, none holds words wider than
+// itself, none lies out of reach, no app bar is more than two lines of buttons high, and no page
 // logs an error.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FlavorName } from "../src/platform/types";
 import {
   auditSource,
+  barLinesSource,
   settledSource,
   typedIntoSource,
   type AuditOptions,
@@ -30,6 +32,22 @@ const missing = await pageLabMissing();
 if (missing) console.warn(`ui-sizes skipped: ${missing}`);
 
 const PURPLE_HOME = { "home-color-r": 156, "home-color-g": 39, "home-color-b": 176, "home-color-o": 1 };
+
+/**
+ * The controller's presets: the factory ones with FIBA changed, so it can be reset, and one of the
+ * user's own, which can be deleted.
+ */
+function presetsWithOwn(): Record<string, unknown>[] {
+  const factory = JSON.parse(
+    readFileSync(new URL("../assets/data/game-setting-presets.json", import.meta.url), "utf8"),
+  ) as Record<string, unknown>[];
+  const fiba = factory.find((p) => p.name === "FIBA")!;
+  const ids = factory.map((p) => Number(p.id));
+  return [
+    ...factory.map((p) => (p === fiba ? { ...p, periodDuration_min: 9 } : p)),
+    { ...fiba, id: Math.max(...ids) + 1, name: "Club", isDefaultPreset: false },
+  ];
+}
 const EMAIL = "sizes@example.test";
 const PASSWORD = "sizes-password";
 
@@ -71,6 +89,8 @@ interface ScreenState {
   typedInto?: string;
   /** Buttons (by name) the screen shows whole as it opens, without scrolling. */
   inSight?: string[];
+  /** Leaves the state the way a user would, once it is checked (a dialog by its own button). */
+  close?: (page: Page) => Promise<void>;
 }
 
 const SETTLE_MS = 8000;
@@ -128,6 +148,118 @@ async function withBars(page: Page): Promise<void> {
   await button(page, "Open menu").waitFor({ state: "visible", timeout: 5000 });
 }
 
+async function inEditor(page: Page): Promise<void> {
+  if (!(await page.getByTestId("settings-editor").isVisible())) {
+    await go(page, "/edit-settings");
+    await visible(page, "preset-chooser");
+  }
+}
+
+/**
+ * A dialog that `open` brings up over a screen, found by its title: its buttons shown whole as it
+ * opens; then closed by the first of them, as the user leaves it without an answer (by Escape
+ * where it has no button for that).
+ */
+function dialogState(
+  name: string,
+  title: string,
+  buttons: string[],
+  open: (page: Page) => Promise<void>,
+  more: Partial<ScreenState> = {},
+): ScreenState {
+  const dialog = (page: Page) => page.getByRole("dialog", { name: title, exact: true });
+  return {
+    name,
+    inSight: buttons,
+    ...more,
+    open: async (page) => {
+      await open(page);
+      await dialog(page).waitFor({ state: "visible", timeout: 10_000 });
+    },
+    close: async (page) => {
+      if (buttons.length > 0)
+        await dialog(page).getByRole("button", { name: buttons[0], exact: true }).click({ timeout: 5000 });
+      else await page.keyboard.press("Escape");
+      await dialog(page).waitFor({ state: "detached", timeout: 10_000 });
+    },
+  };
+}
+
+/** A long press on the home team's name, which edits the team. */
+async function longPressHomeTeam(page: Page): Promise<void> {
+  await gameScreen(page);
+  await settled(page, "the game screen");
+  const r = await page.getByTestId("team-name-home").boundingBox();
+  if (!r) throw new Error("the home team's name is not drawn");
+  await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
+  await page.mouse.down();
+  try {
+    await page.getByRole("dialog").waitFor({ state: "visible", timeout: 5000 });
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/** The dialogs a role opens from its game screen, its bar, its drawers and its settings editor. */
+function dialogStates(flavor: FlavorName): ScreenState[] {
+  const createPreset = async (page: Page) => {
+    await inEditor(page);
+    await page.getByTestId("preset-chooser").selectOption({ label: "(+) Create New Preset" });
+  };
+  const choosePreset = (preset: string, action: string) => async (page: Page) => {
+    await inEditor(page);
+    await page.getByTestId("preset-chooser").selectOption({ label: preset });
+    await button(page, action).click({ timeout: 5000 });
+  };
+  if (flavor === "camera")
+    return [
+      dialogState("start-recording-dialog", "Start Recording?", ["No", "Yes"], async (page) => {
+        await withBars(page);
+        await button(page, "Start recording").click();
+      }),
+    ];
+  if (flavor !== "controller") return [];
+  return [
+    // Not a dialog but a form among the controls: its fields stay in sight while typed into.
+    {
+      name: "team-names",
+      typedInto: "[data-testid=team-names-form]",
+      open: async (page) => {
+        await gameScreen(page);
+        await page.getByTestId("team-names-form").scrollIntoViewIfNeeded();
+      },
+    },
+    dialogState("exit-game-dialog", "Exit Game", ["No", "Yes"], async (page) => {
+      await gameScreen(page);
+      await button(page, "Exit Game").first().click();
+    }),
+    dialogState("edit-team-dialog", "Edit Home Team", ["Cancel", "Update", "Clear Color"], longPressHomeTeam, {
+      typedInto: "[role=dialog]",
+    }),
+    dialogState("record-on-camera-dialog", "Start Recording on Camera-Court?", ["No", "Yes"], async (page) => {
+      await withBars(page);
+      await button(page, "Connect devices").click();
+      await visible(page, "device-nickname-form");
+      await button(page, "Start recording on Camera-Court").click({ timeout: 10_000 });
+    }),
+    dialogState("preset-create-dialog", "Create New Preset", ["Cancel", "Create"], createPreset, {
+      typedInto: "[role=dialog]",
+    }),
+    dialogState("preset-exists-dialog", "This Preset Exists", ["Ok"], async (page) => {
+      await createPreset(page);
+      await page.getByRole("textbox", { name: "Preset Name" }).fill("NBA");
+      await button(page, "Create").click();
+    }),
+    dialogState(
+      "preset-reset-dialog",
+      'Reset "FIBA" to defaults?',
+      ["No", "Yes"],
+      choosePreset("FIBA", "Reset Factory"),
+    ),
+    dialogState("preset-delete-dialog", 'Delete "Club?"', ["No", "Yes"], choosePreset("Club", "Delete")),
+  ];
+}
+
 function gameStates(flavor: FlavorName): ScreenState[] {
   const editorTabs = ["Basics", "Timeouts", "Fouls", "Misc", ...(flavor === "camera" ? ["Ads"] : [])];
   const states: ScreenState[] = [
@@ -162,6 +294,7 @@ function gameStates(flavor: FlavorName): ScreenState[] {
         await page.getByRole("tabpanel", { name: tab }).waitFor({ state: "visible", timeout: 5000 });
       },
     })),
+    ...dialogStates(flavor),
   ];
   if (flavor === "camera") {
     states.push({
@@ -208,11 +341,36 @@ function onlineStates(signedIn: boolean): ScreenState[] {
       form("/signup", "Password"),
       form("/forgot-password", "Please enter your email address."),
     ];
+  const photoSheet = async (page: Page) => {
+    await go(page, "/profile");
+    await visible(page, "own-profile");
+    await button(page, "Change photo").click();
+    await page.getByRole("menu", { name: "Photo options" }).waitFor({ state: "visible", timeout: 10_000 });
+  };
+  const photoEntry = (entry: string) => async (page: Page) => {
+    await photoSheet(page);
+    await page.getByRole("menuitem", { name: entry, exact: true }).click();
+  };
   return [
     at("/hub", "hub"),
     at("/profile", "own-profile"),
     at("/profile-edit-name", "edit-profile-name"),
+    at("/profile-edit-hometown", "town-step-home"),
     at("/profile-edit-bio", "edit-profile-bio"),
+    dialogState("online-country-picker", "Country", [], async (page) => {
+      await go(page, "/profile-edit-hometown");
+      await visible(page, "town-step-home");
+      await button(page, "Country").click();
+    }),
+    {
+      name: "online-photo-sheet",
+      open: photoSheet,
+      close: async (page) => {
+        await page.keyboard.press("Escape");
+        await page.getByRole("menu", { name: "Photo options" }).waitFor({ state: "detached", timeout: 10_000 });
+      },
+    },
+    dialogState("online-remove-photo-dialog", "Remove photo?", ["No", "Yes"], photoEntry("Remove photo")),
   ];
 }
 
@@ -239,7 +397,14 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
         // A purple home team, on which the score's blue digits would hardly read without their outline.
         prepare:
           i === 0
-            ? (dataDir) => writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME))
+            ? (dataDir) => {
+                writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(PURPLE_HOME));
+                mkdirSync(join(dataDir, "documents"), { recursive: true });
+                writeFileSync(
+                  join(dataDir, "documents", "game-setting-presets.json"),
+                  JSON.stringify(presetsWithOwn()),
+                );
+              }
             : undefined,
       })),
     });
@@ -269,6 +434,10 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     }
     const problems = await d.page.evaluate<LayoutProblem[]>(auditSource(state.audit));
     for (const p of problems) findings.push({ where, problem: `${p.kind}: ${p.what}` });
+    // A bar takes no more than two lines of its buttons, however narrow the window.
+    for (const bar of await d.page.evaluate<{ what: string; lines: number }[]>(barLinesSource()))
+      if (bar.lines > 2.05)
+        findings.push({ where, problem: `the app bar "${bar.what}" is ${bar.lines.toFixed(2)} lines of buttons high` });
     for (const name of state.inSight ?? []) {
       const r = await button(d.page, name).boundingBox();
       const [w, h] = await d.page.evaluate<number[]>("[innerWidth, innerHeight]");
@@ -293,8 +462,13 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
         }
       }
     }
-    for (const line of d.errors.slice(errorsBefore)) findings.push({ where, problem: `page error: ${line}` });
     if (problems.length > 0 || PHOTOGRAPHED.has(size.name)) await d.shot(`${state.name}-${size.name}`);
+    try {
+      await state.close?.(d.page);
+    } catch (e) {
+      findings.push({ where, problem: `could not be closed: ${(e as Error).message.split("\n")[0]}` });
+    }
+    for (const line of d.errors.slice(errorsBefore)) findings.push({ where, problem: `page error: ${line}` });
   }
 
   async function resize(d: PageDevice, size: Size): Promise<void> {

@@ -194,8 +194,10 @@ const SOURCE = String.raw`((opts) => {
       if (seen.has(e) || !shown(e) || e.clientWidth === 0) continue;
       seen.add(e);
       const s = style(e);
-      // A text field scrolls its own text; it only needs room to type in.
+      // A text field scrolls its own text; it only needs room to type in. A slider's or a box's
+      // input is drawn by its styled control.
       if (/^(INPUT|TEXTAREA)$/.test(e.tagName)) {
+        if (/^(range|checkbox|radio|color|file)$/.test(e.type)) continue;
         if (e.clientWidth < Math.max(40, 2 * parseFloat(s.fontSize))) problems.push({ kind: 'clipped', what: name(e) + ' is ' + e.clientWidth + ' px wide' });
         continue;
       }
@@ -287,4 +289,15 @@ export function typedIntoSource(selector: string): string {
     area.scrollTop = 0;
     return problems;
   })()`;
+}
+
+/**
+ * Runs in the page: how many lines' worth of height each app bar shown takes, a line being its
+ * tallest button. Bars with no button are left out.
+ */
+export function barLinesSource(): string {
+  return String.raw`[...document.querySelectorAll('header')].filter((bar) => bar.getClientRects().length > 0).map((bar) => {
+    const line = Math.max(0, ...[...bar.querySelectorAll('button')].map((b) => b.getBoundingClientRect().height));
+    return line > 0 ? { what: (bar.querySelector('[role=heading]')?.textContent || 'a bar').trim(), lines: bar.getBoundingClientRect().height / line } : null;
+  }).filter((b) => b !== null)`;
 }

@@ -1,6 +1,6 @@
 // A selection field: its label and the chosen entry; a tap opens a dialog that lists the entries
 // under a search field.
-import { useId, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import { FONT_TEXT, fontStack } from "../ui/theme";
@@ -34,7 +34,6 @@ export function LocationPicker<P extends Place>(props: {
 }) {
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
-  const searchId = useId();
   const found = useMemo(
     () => searchPlaces(props.places, query, props.searchCodes),
     [props.places, query, props.searchCodes],
@@ -72,11 +71,9 @@ export function LocationPicker<P extends Place>(props: {
         <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
           <DialogTitle>{props.label}</DialogTitle>
           <div style={{ padding: "0 24px 8px" }}>
-            <label htmlFor={searchId} style={{ position: "absolute", left: -10000 }}>
-              Search
-            </label>
+            {/* Named without words drawn off in a corner of the dialog, where they could be scrolled to. */}
             <input
-              id={searchId}
+              aria-label="Search"
               autoFocus
               placeholder="Search"
               value={query}

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { Icon } from "../ui/ControlButton";
-import { FONT_TEXT, fontStack } from "../ui/theme";
+import { FONT_TEXT, dialogParts, fontStack } from "../ui/theme";
 import { BusyVeil, ErrorLine, MainButton } from "./accountUi";
 import { PROFILE_LOAD_FAILED, type OwnProfile } from "./profileEditing";
 import { palette } from "../ui/palette";
@@ -100,6 +100,7 @@ export function ProfileLoadState(props: { own: OwnProfile; retry: () => void }) 
 const PROFILE_THEME = createTheme({
   palette: { mode: "light", primary: { main: palette.profileAction } },
   typography: { fontFamily: fontStack(FONT_TEXT) },
+  components: dialogParts(fontStack(FONT_TEXT)),
 });
 
 export function ProfileTheme(props: { children: ReactNode }) {

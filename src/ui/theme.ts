@@ -19,6 +19,40 @@ const READABLE = fontStack(FONT_TEXT);
 /** The keyboard's place on a control: the same ring on text and icon buttons. */
 export const FOCUS_RING = { outline: `3px solid ${palette.text}`, outlineOffset: "2px" } as const;
 
+/** A phone's window, or a larger one zoomed to 200 %: dialogs keep to narrow margins there. */
+export const SMALL_WINDOW = "@media (max-width: 480px), (max-height: 480px)";
+
+/**
+ * The dialogs of a theme: their words in `face`, and on a small window (a phone, or one zoomed to
+ * 200 %) narrow margins and paddings, so the words and the buttons get the room.
+ */
+export function dialogParts(face: string) {
+  return {
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          [SMALL_WINDOW]: {
+            margin: 8,
+            maxWidth: "calc(100% - 16px)",
+            maxHeight: "calc(100% - 16px)",
+            "&.MuiDialog-paperFullWidth": { width: "calc(100% - 16px)" },
+          },
+        },
+      },
+    },
+    // A part given a face of its own (sx) keeps it: sx comes after these in the same rule.
+    MuiDialogTitle: {
+      styleOverrides: { root: { fontFamily: face, [SMALL_WINDOW]: { padding: "12px 16px" } } },
+    },
+    MuiDialogContent: {
+      styleOverrides: { root: { fontFamily: face, [SMALL_WINDOW]: { paddingLeft: 16, paddingRight: 16 } } },
+    },
+    MuiDialogContentText: {
+      styleOverrides: { root: { fontFamily: face } },
+    },
+  } as const;
+}
+
 export const appTheme = createTheme({
   palette: {
     mode: "dark",
@@ -67,21 +101,6 @@ export const appTheme = createTheme({
         root: { fontFamily: READABLE },
       },
     },
-    // A part given a face of its own (sx) keeps it: sx comes after these in the same rule.
-    MuiDialogContent: {
-      styleOverrides: {
-        root: { fontFamily: READABLE },
-      },
-    },
-    MuiDialogTitle: {
-      styleOverrides: {
-        root: { fontFamily: READABLE },
-      },
-    },
-    MuiDialogContentText: {
-      styleOverrides: {
-        root: { fontFamily: READABLE },
-      },
-    },
+    ...dialogParts(READABLE),
   },
 });

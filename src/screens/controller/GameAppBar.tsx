@@ -76,9 +76,12 @@ export function buttonCount(camera: boolean, recording: boolean): number {
   return 4 + (camera ? 2 + (recording ? 1 : 0) : 0);
 }
 
-/** The widest window in which the title goes below the buttons: 40-pixel buttons 2 apart, and room for about six letters. */
+/** The room the title needs beside the buttons: about six letters. */
+const TITLE_ROOM = 96;
+
+/** The widest window in which the buttons leave the title too little room: 40-pixel buttons 2 apart, and the title's room. */
 export function titleLineBelow(buttons: number): number {
-  return buttons * 42 + 8 + 96;
+  return buttons * 42 + 8 + TITLE_ROOM;
 }
 
 export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: GameAppBarProps) {
@@ -140,10 +143,11 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
           sx={{
             flex: 1,
             minWidth: 0,
-            // Where the buttons leave the title too little room (a zoomed phone), it takes a line of its own below them.
+            // Where the buttons leave the title too little room (a zoomed phone), it goes after them: into
+            // the room the last line of buttons leaves, or onto a line of its own when that is too little.
             [`@media (max-width: ${titleLineBelow(buttonCount(camera, recording))}px)`]: {
               order: 1,
-              flexBasis: "100%",
+              flexBasis: `${TITLE_ROOM}px`,
               paddingBottom: "6px",
             },
           }}

@@ -65,7 +65,11 @@ export function HsvColorPicker(props: HsvColorPickerProps) {
   };
 
   return (
-    <div style={{ width: size, display: "flex", flexDirection: "column", gap: 8 }} data-testid="hsv-picker">
+    // As wide as `size`, or as the room there is where that is less (a dialog on a small window).
+    <div
+      style={{ width: "100%", maxWidth: size, display: "flex", flexDirection: "column", gap: 8 }}
+      data-testid="hsv-picker"
+    >
       <div
         ref={area}
         data-testid="hsv-area"
@@ -81,8 +85,8 @@ export function HsvColorPicker(props: HsvColorPickerProps) {
         onPointerCancel={() => (dragging.current = false)}
         style={{
           position: "relative",
-          width: size,
-          height: size * 0.7,
+          width: "100%",
+          aspectRatio: "10 / 7",
           borderRadius: 4,
           touchAction: "none",
           background: `linear-gradient(to top, #000, transparent), linear-gradient(to right, #fff, hsl(${h}, 100%, 50%))`,

@@ -18,6 +18,7 @@ import { twoDigits } from "../display/format";
 import { useCounterGesture } from "../display/gestures";
 import { cameraVariant, cssColor, isDrivenByController } from "../display/panelAccess";
 import { palette } from "../../ui/palette";
+import { SMALL_WINDOW } from "../../ui/theme";
 import { BLACK, WHITE, fromArgb, outlineColour, outlineShadow, over, parseHex } from "../../ui/contrast";
 
 export const DEFAULT_PICKER_COLOUR = 0xff443a49;
@@ -45,6 +46,14 @@ const smallButton = {
   color: palette.text,
   padding: "6px 12px",
   textTransform: "none",
+} as const;
+
+/** Room for both answers side by side in the narrowest dialog. */
+const answerButton = {
+  fontFamily: '"BebasNeue"',
+  fontSize: 30,
+  padding: "4px 12px",
+  [SMALL_WINDOW]: { padding: "4px 6px" },
 } as const;
 
 export interface EditTeamDialogProps {
@@ -90,12 +99,13 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
             fontFamily: '"BebasNeue"',
             fontSize: 34,
             width: 240,
+            maxWidth: "100%",
             color: palette.text,
             borderBottom: `1px solid ${palette.fieldUnderline}`,
             background: chosenColour === null ? "transparent" : cssColor(chosenColour),
           }}
         />
-        <div style={{ display: "flex", gap: 12 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 12 }}>
           {hadColour && (
             <Button sx={smallButton} onClick={reset}>
               Reset
@@ -114,16 +124,10 @@ export function EditTeamDialog(props: EditTeamDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.text, padding: "4px 12px" }}
-          onClick={props.onClose}
-        >
+        <Button sx={{ ...answerButton, color: palette.text }} onClick={props.onClose}>
           Cancel
         </Button>
-        <Button
-          sx={{ fontFamily: '"BebasNeue"', fontSize: 30, color: palette.update, padding: "4px 12px" }}
-          onClick={update}
-        >
+        <Button sx={{ ...answerButton, color: palette.update }} onClick={update}>
           Update
         </Button>
       </DialogActions>

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import { useId } from "react";
 import { PRESET_NAME_MAX } from "../../core/presetEditing";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
-import { FONT_TEXT, fontStack } from "../../ui/theme";
+import { FONT_TEXT, SMALL_WINDOW, fontStack } from "../../ui/theme";
 
 export const CREATE_TITLE = "Create New Preset";
 export const EXISTS_TITLE = "This Preset Exists";
@@ -42,7 +42,9 @@ export function CreatePresetDialog(p: CreatePresetDialogProps) {
       <DialogTitle id={id} sx={{ fontFamily: TEXT, fontWeight: 700 }}>
         {CREATE_TITLE}
       </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 260 }}>
+      <DialogContent
+        sx={{ display: "flex", flexDirection: "column", gap: 1, minWidth: 260, [SMALL_WINDOW]: { minWidth: 0 } }}
+      >
         <label htmlFor={id + "-name"} style={{ fontFamily: TEXT, fontSize: 14 }}>
           Preset Name
         </label>
