@@ -8,6 +8,7 @@ import {
   BackButton,
   ErrorLine,
   Field,
+  VerificationCodeField,
   MainButton,
   NewPasswordFields,
   SuccessLine,
@@ -17,7 +18,8 @@ import {
 } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
-import { ResendRow, useResendCountdown } from "./ResendCountdown";
+import { ResendRow } from "./ResendCountdown";
+import { useCodeStep } from "./useCodeStep";
 import { rememberEmailForLogin } from "./VerifyRegistration";
 
 export function ForgotPassword() {
@@ -84,20 +86,11 @@ ForgotPassword.buildSubmitButton = () => <MainButton label="Submit" submit />;
 ForgotPassword.buildBackButton = (leave: () => void) => <BackButton onClick={leave} />;
 
 export function PasswordResetVerify() {
-  const appState = useAppState();
-  const navigate = useNavigate();
-  const mounted = useMounted();
-  const countdown = useResendCountdown(appState.platform.clock);
-  const [code, setCode] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const log = (step: string, line: string) => appState.platform.logger.log(`PasswordResetVerify:${step}: ${line}`);
+  const step = useCodeStep("PasswordResetVerify");
+  const { appState, navigate, mounted, countdown, code, setCode, error, setError, busy, setBusy, log } = step;
 
   const verify = async () => {
-    if (!code) {
-      setError("Please enter verification code.");
-      return;
-    }
+    if (!step.codeEntered()) return;
     setBusy(true);
     setError(null);
     try {
@@ -140,14 +133,7 @@ export function PasswordResetVerify() {
     <AccountPage busy={busy} onBack={() => navigate(-1)} testId="password-reset-verify">
       <Title>Password Reset Verification</Title>
       <AccountForm label="Password Reset Verification" onSubmit={verify} busy={busy}>
-        <Field
-          label="Please enter verification code sent to your email."
-          value={code}
-          onChange={setCode}
-          inputMode="numeric"
-          name="code"
-          autoComplete="one-time-code"
-        />
+        <VerificationCodeField value={code} onChange={setCode} />
         <ErrorLine text={error} />
         <MainButton label="Verify Now" submit />
       </AccountForm>

@@ -1,20 +1,11 @@
 // The code mailed at sign-up completes the account; a new code may be asked for once a minute.
 import { useState } from "react";
-import { useNavigate } from "react-router-dom";
-import {
-  AccountForm,
-  AccountPage,
-  ErrorLine,
-  Field,
-  MainButton,
-  SuccessLine,
-  useAppState,
-  useMounted,
-} from "./accountUi";
+import { AccountForm, AccountPage, ErrorLine, VerificationCodeField, MainButton, SuccessLine } from "./accountUi";
 import { palette } from "../ui/palette";
 import { answerLine, refusalText } from "./answers";
 import { USERNAME_KEY } from "./authService";
-import { ResendRow, useResendCountdown } from "./ResendCountdown";
+import { ResendRow } from "./ResendCountdown";
+import { useCodeStep } from "./useCodeStep";
 
 /** Keeps the pending e-mail for the login screen's prefill (none pending: forgets the last one). */
 export function rememberEmailForLogin(appState: {
@@ -28,21 +19,12 @@ export function rememberEmailForLogin(appState: {
 }
 
 export function VerifyRegistration() {
-  const appState = useAppState();
-  const navigate = useNavigate();
-  const mounted = useMounted();
-  const countdown = useResendCountdown(appState.platform.clock);
-  const [code, setCode] = useState("");
-  const [error, setError] = useState<string | null>(null);
+  const step = useCodeStep("VerifyRegistration");
+  const { appState, navigate, mounted, countdown, code, setCode, error, setError, busy, setBusy, log } = step;
   const [success, setSuccess] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const log = (step: string, line: string) => appState.platform.logger.log(`VerifyRegistration:${step}: ${line}`);
 
   const verify = async () => {
-    if (!code) {
-      setError("Please enter verification code.");
-      return;
-    }
+    if (!step.codeEntered()) return;
     setBusy(true);
     setError(null);
     try {
@@ -106,14 +88,7 @@ export function VerifyRegistration() {
         </>
       ) : (
         <AccountForm label="Verify your e-mail" onSubmit={verify} busy={busy}>
-          <Field
-            label="Please enter verification code sent to your email."
-            value={code}
-            onChange={setCode}
-            inputMode="numeric"
-            name="code"
-            autoComplete="one-time-code"
-          />
+          <VerificationCodeField value={code} onChange={setCode} />
           <ErrorLine text={error} />
           <MainButton label="Verify Now" submit />
         </AccountForm>

@@ -219,6 +219,20 @@ export function Field(props: {
   );
 }
 
+/** The field of a mailed one-time code (sign-up and password reset). */
+export function VerificationCodeField(props: { value: string; onChange: (code: string) => void }) {
+  return (
+    <Field
+      label="Please enter verification code sent to your email."
+      value={props.value}
+      onChange={props.onChange}
+      inputMode="numeric"
+      name="code"
+      autoComplete="one-time-code"
+    />
+  );
+}
+
 export function ErrorLine(props: { text: string | null }) {
   if (!props.text) return null;
   return (
