@@ -340,21 +340,14 @@ function recordingStates(flavor: FlavorName): ScreenState[] {
 
 const recordingState = (s: ScreenState): ScreenState => ({ ...s, name: `${s.name}-while-recording` });
 
-/** Starts the camera's recording from its own bar, as a user does; resolves once it records. */
-async function startRecording(page: Page): Promise<void> {
+/** Starts or stops the camera's recording from its own bar, as a user does; resolves once it has. */
+async function setRecording(page: Page, on: boolean): Promise<void> {
+  const [ask, title] = on ? ["Start recording", "Start Recording?"] : ["Stop recording", "Stop Recording?"];
   await withBars(page);
-  await button(page, "Start recording").click();
-  const dialog = page.getByRole("dialog", { name: "Start Recording?", exact: true });
+  await button(page, ask).click();
+  const dialog = page.getByRole("dialog", { name: title, exact: true });
   await dialog.getByRole("button", { name: "Yes", exact: true }).click({ timeout: 10_000 });
-  await button(page, "Stop recording").waitFor({ state: "visible", timeout: 30_000 });
-}
-
-async function stopRecording(page: Page): Promise<void> {
-  await withBars(page);
-  await button(page, "Stop recording").click();
-  const dialog = page.getByRole("dialog", { name: "Stop Recording?", exact: true });
-  await dialog.getByRole("button", { name: "Yes", exact: true }).click({ timeout: 10_000 });
-  await button(page, "Stop recording").waitFor({ state: "detached", timeout: 30_000 });
+  await button(page, "Stop recording").waitFor({ state: on ? "visible" : "detached", timeout: 30_000 });
 }
 
 function onlineStates(signedIn: boolean): ScreenState[] {
@@ -561,12 +554,12 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
     const camera = lab!.devices.find((d) => d.setup.flavor === "camera")!;
     const controller = lab!.devices[0];
     // The sweep before leaves each page at its largest size: the recording starts there.
-    await startRecording(camera.page);
+    await setRecording(camera.page, true);
     try {
       await Promise.all([camera, controller].map((d) => sweep(d, () => recordingStates(d.setup.flavor))));
     } finally {
       await resize(camera, SIZES[SIZES.length - 1]);
-      await stopRecording(camera.page);
+      await setRecording(camera.page, false);
     }
     expect(findings.map((f) => `${f.where}: ${f.problem}`)).toEqual([]);
   }, 600_000);
