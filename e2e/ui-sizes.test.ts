@@ -2,7 +2,8 @@
 // tablet, a desktop and a phone at 200 % zoom. One host per role in its own namespace (the receivers
 // linked to the controller, the controller beside an online backend); each page is resized in place
 // and every screen state, the dialogs opened over them included, is checked once its layout has
-// settled: no control overlaps another or words it does not own, none holds words wider than
+// settled, and the camera's screens once more while it records (with the questions before a stop, on
+// the camera and in the controller's drawer): no control overlaps another or words it does not own, none holds words wider than
 // itself, none lies out of reach, no app bar is more than two lines of buttons high, and no page
 // logs an error.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -20,6 +21,7 @@ import {
 } from "./support/layoutAudit";
 import { LabBackend } from "./support/labBackend";
 import {
+  PAGE_PORT,
   connectFromDrawer,
   pageLabMissing,
   startPageLab,
@@ -311,6 +313,43 @@ function gameStates(flavor: FlavorName): ScreenState[] {
   return states;
 }
 
+/** The camera's page while it records: the Start dialog is out of reach then, the Stop one is not. */
+function recordingStates(flavor: FlavorName): ScreenState[] {
+  const stopOnCamera = dialogState(
+    "stop-on-camera-dialog",
+    "Stop Recording on Camera-Court?",
+    ["No", "Yes"],
+    async (page) => {
+      await withBars(page);
+      await button(page, "Connect devices").click();
+      await visible(page, "device-nickname-form");
+      await button(page, "Stop recording on Camera-Court").click({ timeout: 10_000 });
+    },
+  );
+  if (flavor === "controller")
+    return [gameStates(flavor).find((s) => s.name === "devices-drawer")!, stopOnCamera].map(recordingState);
+  if (flavor !== "camera") return [];
+  return [
+    ...gameStates(flavor).filter((s) => !s.name.endsWith("-dialog") && s.name !== "recent-videos"),
+    dialogState("stop-recording-dialog", "Stop Recording?", ["No", "Yes"], async (page) => {
+      await withBars(page);
+      await button(page, "Stop recording").click();
+    }),
+  ].map(recordingState);
+}
+
+const recordingState = (s: ScreenState): ScreenState => ({ ...s, name: `${s.name}-while-recording` });
+
+/** Starts or stops the camera's recording from its own bar, as a user does; resolves once it has. */
+async function setRecording(page: Page, on: boolean): Promise<void> {
+  const [ask, title] = on ? ["Start recording", "Start Recording?"] : ["Stop recording", "Stop Recording?"];
+  await withBars(page);
+  await button(page, ask).click();
+  const dialog = page.getByRole("dialog", { name: title, exact: true });
+  await dialog.getByRole("button", { name: "Yes", exact: true }).click({ timeout: 10_000 });
+  await button(page, "Stop recording").waitFor({ state: on ? "visible" : "detached", timeout: 30_000 });
+}
+
 function onlineStates(signedIn: boolean): ScreenState[] {
   const at = (path: string, testId: string, audit?: AuditOptions): ScreenState => ({
     name: `online${path.replace(/\//g, "-")}`,
@@ -388,7 +427,12 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
   beforeAll(async () => {
     lab = await startPageLab({
       name: "ui-sizes",
-      browserArgs: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+      // The camera records only on a secure page: the hosts' plain-http origins count as such.
+      browserArgs: (network) => [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        `--unsafely-treat-insecure-origin-as-secure=${network.hosts.map((h) => `http://${h.address}:${PAGE_PORT}`).join(",")}`,
+      ],
       devices: ROLES.map((r, i) => ({
         flavor: r.flavor,
         nickname: r.nickname,
@@ -502,6 +546,21 @@ describe.skipIf(missing !== "")("every screen at every size", () => {
 
   it("shows every game screen, drawer and settings tab of every role whole and within reach", async () => {
     await Promise.all(lab!.devices.map((d) => sweep(d, () => gameStates(d.setup.flavor))));
+    expect(findings.map((f) => `${f.where}: ${f.problem}`)).toEqual([]);
+  }, 600_000);
+
+  it("shows the recording camera's screens and the questions before its stop whole at every size", async () => {
+    findings.length = 0;
+    const camera = lab!.devices.find((d) => d.setup.flavor === "camera")!;
+    const controller = lab!.devices[0];
+    // The sweep before leaves each page at its largest size: the recording starts there.
+    await setRecording(camera.page, true);
+    try {
+      await Promise.all([camera, controller].map((d) => sweep(d, () => recordingStates(d.setup.flavor))));
+    } finally {
+      await resize(camera, SIZES[SIZES.length - 1]);
+      await setRecording(camera.page, false);
+    }
     expect(findings.map((f) => `${f.where}: ${f.problem}`)).toEqual([]);
   }, 600_000);
 

@@ -63,7 +63,13 @@ function BarButton(p: {
   children: React.ReactNode;
 }) {
   const button = (
-    <IconButton aria-label={p.label} onClick={p.onClick} disabled={p.disabled} size="large" sx={{ padding: "8px" }}>
+    <IconButton
+      aria-label={p.label}
+      onClick={p.onClick}
+      disabled={p.disabled}
+      size="large"
+      sx={{ padding: `${(BUTTON - ICON) / 2}px` }}
+    >
       {p.children}
     </IconButton>
   );
@@ -78,10 +84,33 @@ export function buttonCount(camera: boolean, recording: boolean): number {
 
 /** The room the title needs beside the buttons: about six letters. */
 const TITLE_ROOM = 96;
+const BUTTON = 40;
+/** A button on a window too narrow for two lines of 40-pixel ones (a zoomed phone): still a finger wide there. */
+const SMALL_BUTTON = 34;
+const GAP = 2;
+/** The icons keep their size; the padding round them gives way. */
+const ICON = 24;
+/** The bar's own padding, both sides. */
+const PADDING = 8;
 
 /** The widest window in which the buttons leave the title too little room: 40-pixel buttons 2 apart, and the title's room. */
 export function titleLineBelow(buttons: number): number {
-  return buttons * 42 + 8 + TITLE_ROOM;
+  return buttons * (BUTTON + GAP) + PADDING + TITLE_ROOM;
+}
+
+/** How many lines the buttons of `size` pixels and the title after them take in a window `width` wide. */
+export function barLines(width: number, buttons: number, size: number): number {
+  const room = width - PADDING;
+  const perLine = Math.max(1, Math.floor((room + GAP) / (size + GAP)));
+  const lines = Math.ceil(buttons / perLine);
+  const last = buttons - (lines - 1) * perLine;
+  return lines + (room - last * (size + GAP) >= TITLE_ROOM ? 0 : 1);
+}
+
+/** The widest window in which 40-pixel buttons and the title would take a third line (0: none). */
+export function smallButtonsBelow(buttons: number): number {
+  for (let w = titleLineBelow(buttons); w > 0; w--) if (barLines(w, buttons, BUTTON) > 2) return w;
+  return 0;
 }
 
 export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: GameAppBarProps) {
@@ -120,7 +149,18 @@ export function GameAppBar({ routeName, title, onOpenDrawer, onOpenEndDrawer }: 
     <AppBar position="static" elevation={0} sx={{ background: palette.page }}>
       <Toolbar
         disableGutters
-        sx={{ minHeight: 56, paddingX: "4px", gap: "2px", flexWrap: "wrap", justifyContent: "space-between" }}
+        sx={{
+          minHeight: 56,
+          paddingX: `${PADDING / 2}px`,
+          gap: `${GAP}px`,
+          flexWrap: "wrap",
+          justifyContent: "space-between",
+          // Smaller buttons, their lines touching, rather than a third line (a camera's seven buttons on a zoomed phone).
+          [`@media (max-width: ${smallButtonsBelow(buttonCount(camera, recording))}px)`]: {
+            rowGap: 0,
+            "& .MuiIconButton-root": { padding: `${(SMALL_BUTTON - ICON) / 2}px` },
+          },
+        }}
       >
         <BarButton tooltip="Open navigation menu" label="Connect devices" onClick={onOpenDrawer}>
           {/* Green only while every device that was linked still is: a lost one turns it amber. */}
