@@ -207,9 +207,12 @@ describe.skipIf(missing !== "")(
     const recordState = async () => {
       const t = tile();
       if (await t.getByRole("status", { name: "Waiting for Camera-Court" }).count()) return "waiting";
-      const b = t.getByRole("button", { name: /recording on Camera-Court$/ });
-      if (!(await b.count())) return "none";
-      return (await b.getAttribute("data-recording")) === "1" ? "recording" : "idle";
+      // One read that does not wait: the tile may go away between two reads as the camera leaves.
+      const flags = await t
+        .getByRole("button", { name: /recording on Camera-Court$/ })
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-recording")));
+      if (flags.length === 0) return "none";
+      return flags[0] === "1" ? "recording" : "idle";
     };
     const untilState = (want: string, timeoutMs = 20_000) =>
       rig.lab.waitFor(`camera's control ${want}`, recordState, (s) => s === want, { timeoutMs });
