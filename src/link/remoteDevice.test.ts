@@ -59,7 +59,8 @@ describe("connecting over WiFi", () => {
     d.connectDevice(NetworkMode.WIFI); // a second press while connecting
     await net.settle();
     expect(wifi!.connections()).toBe(1);
-    expect(reqs(wifi!.received)).toEqual(["connect", "game-status", "start"]);
+    // The status that waited is left out: the connect message carries the same game, newer.
+    expect(reqs(wifi!.received)).toEqual(["connect", "start"]);
     expect(JSON.parse(wifi!.received[0]).deviceName).toBe("Main");
     expect([d.connected, d.connectingOverWifi, d.failedConnections]).toEqual([true, false, 0]);
     expect(notified[0]).toBe(true);
@@ -260,10 +261,11 @@ describe("connecting over Bluetooth LE", () => {
     const { net, d, ble, manager } = await rig({ ble: true });
     d.connectDevice(NetworkMode.BLUETOOTH);
     expect([d.connectingOverBle, d.connectingOverWifi, d.mode]).toEqual([true, false, NetworkMode.BLUETOOTH]);
-    d.sendText('{"req":"game-status"}'); // before the receiver is ready: waits
+    d.sendText('{"req":"game-status"}'); // before the receiver is ready: waits, then gives way to the connect message
+    d.sendText('{"req":"inc-home-score"}'); // waits, then follows it
     await net.settle();
     expect(d.connected).toBe(true);
-    expect(reqs(ble!.messages)).toEqual(["connect", "game-status"]);
+    expect(reqs(ble!.messages)).toEqual(["connect", "inc-home-score"]);
     expect(ble!.messages[0]).toBe(manager.buildConnectMessage(false));
     expect(ble!.pieces.length).toBeGreaterThan(10);
     expect(ble!.pieces.every((p) => p.length >= 1 && p.length <= 20)).toBe(true);

@@ -68,6 +68,15 @@ export interface RemoteDeviceHost {
   forgetDevice?(name: string): void;
 }
 
+function isGameStatus(text: string): boolean {
+  try {
+    const m: unknown = JSON.parse(text);
+    return typeof m === "object" && m !== null && (m as { req?: unknown }).req === "game-status";
+  } catch {
+    return false;
+  }
+}
+
 function modeText(mode: NetworkMode | null): string {
   return mode === null ? "none" : NetworkMode[mode];
 }
@@ -408,10 +417,15 @@ export class RemoteDevice {
     this.log(`Send queue of ${this.name} full: dropped ${over} old message(s)`);
   }
 
+  /**
+   * Sends what waited for the link, right after its connect message. A game status that waited is
+   * dropped: the connect message carries the same game, newer, and an older status after it would
+   * set the receiver's clocks back by as long as it waited.
+   */
   private flushPending(): void {
     const out = this.pending;
     this.pending = [];
-    for (const t of out) this.writeNow(t);
+    for (const t of out) if (!isGameStatus(t)) this.writeNow(t);
   }
 
   private writeNow(text: string): void {
