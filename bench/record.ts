@@ -20,7 +20,7 @@ import { RecordingsStore } from "../src/host/mediaRecordings";
 import { startRtmpRelay } from "../src/host/testing/rtmpRelay";
 import { RecorderSocketServer } from "../src/host/recorderSocket";
 import { freePort } from "../src/host/testing/freePort";
-import { runTool as run, writeLiveWebm } from "../src/host/testing/mediaTools";
+import { probeMedia, rtmpReceiverArgs, runTool as run, writeLiveWebm } from "../src/host/testing/mediaTools";
 
 // A page asks for its first piece this soon after it starts, then has one each second.
 const FIRST_PIECE_MS = 250;
@@ -143,25 +143,9 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     // RTMP receiver, behind a relay that notes when the stream's first byte and frames arrive.
     const receiverPort = await freePort();
     const received = join(root, "received.flv");
-    const receiver = spawn(
-      "ffmpeg",
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-listen",
-        "1",
-        "-i",
-        `rtmp://127.0.0.1:${receiverPort}/live/bench`,
-        "-c",
-        "copy",
-        "-f",
-        "flv",
-        received,
-      ],
-      { stdio: "ignore" },
-    );
+    const receiver = spawn("ffmpeg", rtmpReceiverArgs(`rtmp://127.0.0.1:${receiverPort}/live/bench`, received), {
+      stdio: "ignore",
+    });
     const receiverDone = new Promise((r) => receiver.once("close", r));
     const relay = await startRtmpRelay(0, receiverPort);
     await sleep(500); // the receiver binds its port
@@ -256,17 +240,7 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
     const duration = Number(probe.format.duration);
     const distinct = await distinctFrames(stopped.path);
     await receiverDone;
-    const rtmp = JSON.parse(
-      await run("ffprobe", [
-        "-v",
-        "error",
-        "-show_entries",
-        "stream=codec_name:format=duration",
-        "-of",
-        "json",
-        received,
-      ]),
-    );
+    const rtmp = await probeMedia(received);
 
     await recorder.close();
     await new Promise((r) => server.close(r));
@@ -280,8 +254,8 @@ export async function measureHostPath(seconds: number, log: (line: string) => vo
       firstVideoMs: since(relay.marks.video, startEpoch),
       firstAudioMs: since(relay.marks.audio, startEpoch),
       cpuPercent: cpuWall > 0 ? (100 * (cpu1 - cpu0)) / cpuWall : NaN,
-      rtmpCodecs: rtmp.streams.map((s: { codec_name: string }) => s.codec_name),
-      rtmpDuration: Number(rtmp.format.duration),
+      rtmpCodecs: rtmp.codecs,
+      rtmpDuration: rtmp.duration,
     };
   } finally {
     await rm(root, { recursive: true, force: true });

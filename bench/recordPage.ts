@@ -10,7 +10,7 @@
 // (root, chromium, ffmpeg).
 //
 //   npx tsx bench/recordPage.ts [--seconds N]
-import { execFile, execFileSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,20 +29,13 @@ import {
   type PageDevice,
 } from "../e2e/support/pageDevices";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
+import { probeMedia, rtmpReceiverArgs, runTool as run, videoPacketTimes } from "../src/host/testing/mediaTools";
 
 function argSeconds(): number {
   const i = process.argv.indexOf("--seconds");
   const n = i >= 0 ? Number(process.argv[i + 1]) : 60;
   if (!Number.isFinite(n) || n < 5) throw new Error("--seconds takes a number of at least 5");
   return Math.round(n);
-}
-
-function run(bin: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) =>
-    execFile(bin, args, { maxBuffer: 64 * 1024 * 1024 }, (e, out, err) =>
-      e ? reject(new Error(`${bin}: ${err}`)) : resolve(String(out)),
-    ),
-  );
 }
 
 /** CPU seconds used so far by the camera host's encoders (the ffmpeg processes in its namespace). */
@@ -107,21 +100,7 @@ async function main(): Promise<void> {
     await connectFromDrawer(controller, "Camera-Court", "WiFi");
 
     const flv = join(lab.artifacts, "rtmp.flv");
-    const receiver = camera.host.spawn("ffmpeg", [
-      "-hide_banner",
-      "-loglevel",
-      "error",
-      "-y",
-      "-listen",
-      "1",
-      "-i",
-      `rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`,
-      "-c",
-      "copy",
-      "-f",
-      "flv",
-      flv,
-    ]);
+    const receiver = camera.host.spawn("ffmpeg", rtmpReceiverArgs(`rtmp://127.0.0.1:${RECEIVER_PORT}/live/court`, flv));
     const relay = camera.host.spawn(process.execPath, [
       "--import",
       "tsx",
@@ -213,22 +192,7 @@ async function main(): Promise<void> {
     const distinct = await distinctFrames(path);
     const capturedFile = join(lab.artifacts, "captured.webm");
     writeFileSync(capturedFile, Buffer.concat(pieces));
-    const times = (
-      await run("ffprobe", [
-        "-v",
-        "error",
-        "-select_streams",
-        "v:0",
-        "-show_entries",
-        "packet=pts_time",
-        "-of",
-        "csv=p=0",
-        capturedFile,
-      ])
-    )
-      .split("\n")
-      .map(Number)
-      .filter(Number.isFinite);
+    const times = await videoPacketTimes(capturedFile);
     const span = times.length > 1 ? Math.max(...times) - Math.min(...times) : NaN;
     const capturedDistinct = await distinctFrames(capturedFile);
     const load = machineLoad();
@@ -239,9 +203,7 @@ async function main(): Promise<void> {
       { timeoutMs: 30_000 },
     );
     relay.kill();
-    const rtmp = JSON.parse(
-      await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", flv]),
-    );
+    const rtmp = await probeMedia(flv);
 
     console.log("");
     console.log(
@@ -257,8 +219,8 @@ async function main(): Promise<void> {
         firstVideoMs: marks.video ? marks.video - t0 : NaN,
         firstAudioMs: marks.audio ? marks.audio - t0 : NaN,
         cpuPercent: cpuWall > 0 ? (100 * (cpu1 - cpu0)) / cpuWall : NaN,
-        rtmpCodecs: rtmp.streams.map((s: { codec_name: string }) => s.codec_name),
-        rtmpDuration: Number(rtmp.format.duration),
+        rtmpCodecs: rtmp.codecs,
+        rtmpDuration: rtmp.duration,
       },
       baseline,
     );

@@ -25,6 +25,7 @@ import {
 } from "./support/pageDevices";
 import { controllerLab } from "./support/controllerLab";
 import { MEANING_SETTLE_MS } from "../src/screens/controller/controls/settledMeaning";
+import { probeMedia as probe, rtmpReceiverArgs, videoPacketTimes } from "../src/host/testing/mediaTools";
 
 function run(bin: string, args: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -53,40 +54,10 @@ const CAMERA_VIEWPORT = { width: 1280, height: 720 };
 const W = CAMERA_VIEWPORT.width;
 const H = CAMERA_VIEWPORT.height;
 
-interface Probe {
-  codecs: string[];
-  duration: number;
-}
-
-async function probe(file: string): Promise<Probe> {
-  const out = JSON.parse(
-    String(
-      await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", file]),
-    ),
-  ) as {
-    streams: { codec_name: string }[];
-    format: { duration?: string };
-  };
-  return { codecs: out.streams.map((s) => s.codec_name).sort(), duration: Number(out.format.duration ?? NaN) };
-}
-
 /** How much video a file holds, read from its packets' times (a cut-off WebM names no duration). */
 async function videoSeconds(file: string): Promise<number> {
-  const out = String(
-    await run("ffprobe", [
-      "-v",
-      "error",
-      "-select_streams",
-      "v:0",
-      "-show_entries",
-      "packet=pts_time",
-      "-of",
-      "csv=p=0",
-      file,
-    ]),
-  );
   // The page's recording starts its clock at 0.
-  return Math.max(0, ...out.split("\n").map(Number).filter(Number.isFinite));
+  return Math.max(0, ...(await videoPacketTimes(file)));
 }
 
 /** The frame at `seconds` as W × H RGB pixels. */
@@ -185,21 +156,7 @@ describe.skipIf(missing !== "")(
 
     /** An RTMP receiver in the camera's namespace that keeps what it gets as flv. */
     function rtmpReceiver(out: string): ChildProcess {
-      const p = camera.host.spawn("ffmpeg", [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-listen",
-        "1",
-        "-i",
-        `rtmp://127.0.0.1:${RTMP_PORT}/live/${STREAM}`,
-        "-c",
-        "copy",
-        "-f",
-        "flv",
-        out,
-      ]);
+      const p = camera.host.spawn("ffmpeg", rtmpReceiverArgs(`rtmp://127.0.0.1:${RTMP_PORT}/live/${STREAM}`, out));
       return p;
     }
 

@@ -23,7 +23,7 @@ import { startRtmpRelay } from "./testing/rtmpRelay";
 import { RecorderSocketServer } from "./recorderSocket";
 import { until } from "./testWait";
 import { freePort } from "./testing/freePort";
-import { runTool as run, writeLiveWebm } from "./testing/mediaTools";
+import { probeMedia as probe, rtmpReceiverArgs, runTool as run, writeLiveWebm } from "./testing/mediaTools";
 
 const TOKEN = "rec-token";
 const SECONDS = 4;
@@ -34,16 +34,6 @@ let recorderServer: RecorderSocketServer;
 let server: Server;
 let port: number;
 const logs: string[] = [];
-
-async function probe(file: string): Promise<{ codecs: string[]; duration: number }> {
-  const out = JSON.parse(
-    await run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", file]),
-  );
-  return {
-    codecs: out.streams.map((s: { codec_name: string }) => s.codec_name).sort(),
-    duration: Number(out.format.duration),
-  };
-}
 
 /** The whole file decodes without an error. */
 async function playable(file: string): Promise<boolean> {
@@ -355,21 +345,7 @@ describe("a stream beside the file", () => {
     const rtmpPort = await freePort();
     const receiver: ChildProcess = spawn(
       "ffmpeg",
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-listen",
-        "1",
-        "-i",
-        `rtmp://127.0.0.1:${rtmpPort}/live/lost`,
-        "-c",
-        "copy",
-        "-f",
-        "flv",
-        join(root, "lost.flv"),
-      ],
+      rtmpReceiverArgs(`rtmp://127.0.0.1:${rtmpPort}/live/lost`, join(root, "lost.flv")),
       { stdio: "ignore" },
     );
     const relay = await startRtmpRelay(0, rtmpPort);
@@ -452,21 +428,7 @@ describe("streaming to RTMP", () => {
     const received = join(root, "received.flv");
     const receiver: ChildProcess = spawn(
       "ffmpeg",
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-listen",
-        "1",
-        "-i",
-        `rtmp://127.0.0.1:${rtmpPort}/live/game-1`,
-        "-c",
-        "copy",
-        "-f",
-        "flv",
-        received,
-      ],
+      rtmpReceiverArgs(`rtmp://127.0.0.1:${rtmpPort}/live/game-1`, received),
       { stdio: "ignore" },
     );
     const exited = new Promise<number | null>((r) => receiver.on("close", r));
@@ -578,21 +540,7 @@ describe("streaming to RTMP", () => {
     const received = join(root, "received-early.flv");
     const receiver: ChildProcess = spawn(
       "ffmpeg",
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-listen",
-        "1",
-        "-i",
-        `rtmp://127.0.0.1:${rtmpPort}/live/early`,
-        "-c",
-        "copy",
-        "-f",
-        "flv",
-        received,
-      ],
+      rtmpReceiverArgs(`rtmp://127.0.0.1:${rtmpPort}/live/early`, received),
       { stdio: "ignore" },
     );
     const exited = new Promise<number | null>((r) => receiver.on("close", r));

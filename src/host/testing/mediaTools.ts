@@ -11,6 +11,43 @@ export function runTool(bin: string, args: string[]): Promise<string> {
   );
 }
 
+/** A file's streams' codecs (sorted) and its duration in seconds (NaN when it names none). */
+export async function probeMedia(file: string): Promise<{ codecs: string[]; duration: number }> {
+  const out = JSON.parse(
+    await runTool("ffprobe", [
+      "-v",
+      "error",
+      "-show_entries",
+      "stream=codec_name:format=duration",
+      "-of",
+      "json",
+      file,
+    ]),
+  ) as { streams: { codec_name: string }[]; format: { duration?: string } };
+  return { codecs: out.streams.map((s) => s.codec_name).sort(), duration: Number(out.format.duration ?? NaN) };
+}
+
+/** The times of a file's video packets, in seconds, in file order. */
+export async function videoPacketTimes(file: string): Promise<number[]> {
+  const out = await runTool("ffprobe", [
+    "-v",
+    "error",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "packet=pts_time",
+    "-of",
+    "csv=p=0",
+    file,
+  ]);
+  return out.split("\n").map(Number).filter(Number.isFinite);
+}
+
+/** ffmpeg's arguments for an RTMP server at `url` that keeps what it is sent, as it came, in `out` (flv). */
+export function rtmpReceiverArgs(url: string, out: string): string[] {
+  return ["-hide_banner", "-loglevel", "error", "-y", "-listen", "1", "-i", url, "-c", "copy", "-f", "flv", out];
+}
+
 /** Writes `seconds` of a live VP8/Opus WebM of `picture` (an ffmpeg test source) to `file`. */
 export async function writeLiveWebm(
   file: string,
