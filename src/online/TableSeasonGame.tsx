@@ -12,7 +12,7 @@ import { useAppState, useMounted } from "./accountUi";
 import { answerLine } from "./answers";
 import type { AppState } from "./appState";
 import { GameCard, TeamTile } from "./seasonLists";
-import { GameResultsCard, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
+import { GameResultsCard, LEAGUE_BAR_BUTTON, StatsHeaderBar, TeamRankingsCard } from "./statsCard";
 import {
   lineFigureTexts,
   positionShortForm,
@@ -201,14 +201,7 @@ export function ViewSeasonGameDetails(props: { leagueId: string; seasonId: strin
   const navigate = useNavigate();
   const [notice, setNotice] = useState(false);
   appState.platform.logger.log("ViewSeasonGameDetails:build:1");
-  const barButton = {
-    background: "none",
-    border: "none",
-    color: palette.leagueBarText,
-    width: 48,
-    height: 56,
-    cursor: "pointer",
-  } as const;
+  const barButton = LEAGUE_BAR_BUTTON;
   return (
     <div
       data-testid="game-details"

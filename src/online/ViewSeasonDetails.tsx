@@ -7,7 +7,7 @@ import { Icon } from "../ui/ControlButton";
 import { FONT_TEXT, fontStack } from "../ui/theme";
 import { useAppState, useMounted } from "./accountUi";
 import { ListSeasonGames, ListSeasonPosts, ListSeasonTeams, ListSeasonUsers } from "./seasonLists";
-import { StatsHeaderBar } from "./statsCard";
+import { LEAGUE_BAR_BUTTON, StatsHeaderBar } from "./statsCard";
 import { seasonLogoUrl } from "./statsFormat";
 import type { SeasonAnswer } from "../wire/backend";
 import { FailureText, Spinner } from "./statsStatus";
@@ -81,15 +81,7 @@ export function ViewSeasonDetails(props: { leagueId: string; seasonId: string })
   if (errorText) return <FailureText text={errorText} />;
   log.log("ViewSeasonDetails:build:3");
   const lists = { appState, leagueId, seasonId };
-  const barButton = {
-    background: "none",
-    border: "none",
-    color: palette.leagueBarText,
-    width: 48,
-    height: 56,
-    cursor: "pointer",
-    flex: "none",
-  } as const;
+  const barButton = { ...LEAGUE_BAR_BUTTON, flex: "none" } as const;
   return (
     <div
       data-testid="season-page"

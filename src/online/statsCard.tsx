@@ -8,6 +8,16 @@ import { countOrZeroText, fractionOrZero, oneDecimal, seasonLogoUrl, shotPercent
 import type { GameRecord, SeasonRegistration, TeamSeason } from "../wire/backend";
 import { palette } from "../ui/palette";
 
+/** An icon button of a league page's top bar. */
+export const LEAGUE_BAR_BUTTON = {
+  background: "none",
+  border: "none",
+  color: palette.leagueBarText,
+  width: 48,
+  height: 56,
+  cursor: "pointer",
+} as const;
+
 export function StatsHeaderBar(props: {
   logo?: string | null;
   title: string;
